@@ -1,0 +1,58 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { defineConfig } from '@playwright/test';
+
+/** Chromium from CHROMIUM_PATH or PATH; the browser tests never download one. */
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser tests. Install it (Debian: apt-get install chromium) ' +
+      'or set CHROMIUM_PATH to its executable.',
+  );
+}
+
+export const E2E_APP_PORT = 4174;
+export const E2E_API_PORT = 4185;
+const vite = 'node_modules/vite/bin/vite.js';
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  fullyParallel: false,
+  workers: 2,
+  retries: 0,
+  reporter: [['list'], ['./scripts/playwright_count_reporter.ts']],
+  globalSetup: './e2e/global_setup.ts',
+  use: {
+    baseURL: `http://localhost:${E2E_APP_PORT}`,
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+    serviceWorkers: 'allow',
+  },
+  webServer: {
+    command: `node ${vite} build --mode e2e --outDir dist-e2e && node ${vite} preview --mode e2e --outDir dist-e2e --port ${E2E_APP_PORT} --strictPort`,
+    url: `http://localhost:${E2E_APP_PORT}`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    env: { VITE_API_BASE_URL: `http://127.0.0.1:${E2E_API_PORT}`, VITE_WEB_HOST: 'localhost' },
+  },
+});

@@ -1,0 +1,58 @@
+import { capability } from '../capability';
+
+/** The time source. Services ask it instead of `new Date()` so tests can fix the time. */
+export interface Clock {
+  now(): Date;
+  /** Milliseconds from a monotonic source: unaffected by the user setting the device clock. */
+  monotonicMs(): number;
+}
+
+export class SystemClock implements Clock {
+  now(): Date {
+    return new Date();
+  }
+
+  monotonicMs(): number {
+    return performance.now();
+  }
+}
+
+/** A clock that only moves when told to. */
+export class FixedClock implements Clock {
+  private current: number;
+  private monotonic = 0;
+
+  constructor(start: Date | string | number = '2026-01-15T10:00:00') {
+    this.current = new Date(start).getTime();
+  }
+
+  now(): Date {
+    return new Date(this.current);
+  }
+
+  monotonicMs(): number {
+    return this.monotonic;
+  }
+
+  set(time: Date | string | number): void {
+    this.current = new Date(time).getTime();
+  }
+
+  advance(ms: number): void {
+    this.current += ms;
+    this.monotonic += Math.max(0, ms);
+  }
+}
+
+export const clockCapability = capability<Clock>(
+  () => new SystemClock(),
+  () => new SystemClock(),
+);
+
+export function clock(): Clock {
+  return clockCapability.get();
+}
+
+export function now(): Date {
+  return clockCapability.get().now();
+}

@@ -1,0 +1,76 @@
+import type { Breadcrumb, CrashReporter, ReportContext, Transaction } from './index';
+import { MemoryCrashReporter, randomHex } from './memory';
+import { scrubBreadcrumb, scrubEvent, type ReportEvent } from './scrub';
+
+type SentryModule = typeof import('@sentry/browser');
+
+/**
+ * The crash reporter over @sentry/browser, loaded only when a DSN is configured. Without one,
+ * nothing leaves the device: reports are dropped, and transactions still give trace headers.
+ */
+export function createWebCrashReporter(dsn: string | undefined): CrashReporter {
+  if (!dsn) return new DisabledCrashReporter();
+  return new SentryCrashReporter(dsn);
+}
+
+class DisabledCrashReporter implements CrashReporter {
+  readonly enabled = false;
+  addBreadcrumb(): void {}
+  captureException(): void {}
+  captureMessage(): void {}
+  startTransaction(name: string, op: string): Transaction {
+    return new MemoryCrashReporter().startTransaction(name, op);
+  }
+}
+
+class SentryCrashReporter implements CrashReporter {
+  readonly enabled = true;
+  private sentry: SentryModule | undefined;
+  private readonly pending: ((s: SentryModule) => void)[] = [];
+
+  constructor(dsn: string) {
+    void import('@sentry/browser').then((sentry) => {
+      sentry.init({
+        dsn,
+        beforeSend: (event) =>
+          scrubEvent(event as unknown as ReportEvent) as unknown as typeof event,
+        beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb as Breadcrumb) as typeof crumb,
+      });
+      this.sentry = sentry;
+      for (const job of this.pending.splice(0)) job(sentry);
+    });
+  }
+
+  private run(job: (s: SentryModule) => void): void {
+    if (this.sentry) job(this.sentry);
+    else this.pending.push(job);
+  }
+
+  addBreadcrumb(breadcrumb: Parameters<CrashReporter['addBreadcrumb']>[0]): void {
+    this.run((s) => s.addBreadcrumb(breadcrumb));
+  }
+
+  captureException(error: unknown, context?: ReportContext): void {
+    this.run((s) => s.captureException(error, context));
+  }
+
+  captureMessage(message: string, context?: ReportContext): void {
+    this.run((s) => s.captureMessage(message, context));
+  }
+
+  startTransaction(name: string, op: string): Transaction {
+    const sentry = this.sentry;
+    if (!sentry) return new MemoryCrashReporter().startTransaction(name, op);
+    const span = sentry.startInactiveSpan({ name, op, forceTransaction: true });
+    return {
+      name,
+      op,
+      traceHeader: () => sentry.spanToTraceHeader(span) || `${randomHex(32)}-${randomHex(16)}-1`,
+      setStatus: (status) =>
+        span.setStatus(status === 'ok' ? { code: 1 } : { code: 2, message: status }),
+      setData: (key, value) =>
+        span.setAttribute(key, typeof value === 'number' ? value : String(value)),
+      finish: () => span.end(),
+    };
+  }
+}
