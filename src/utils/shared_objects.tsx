@@ -1,0 +1,58 @@
+import { ChangeNotifier } from '../providers/change_notifier';
+import { logger } from './logger';
+
+export { logger };
+
+/** The version-4 UUID generator of client-made ids. */
+export const uuid = {
+  v4(): string {
+    return crypto.randomUUID();
+  },
+};
+
+/** The title logo, fitted inside 137 by 32 and centred. */
+export function svgTitle(): React.JSX.Element {
+  return (
+    <img
+      src={`${import.meta.env.BASE_URL}assets/vq-text-32.svg`}
+      alt="Velloq"
+      width={137}
+      height={32}
+      style={{ objectFit: 'contain', objectPosition: 'center', display: 'block', margin: '0 auto' }}
+    />
+  );
+}
+
+/** The settings of the cache of network images (diaper type and brand images). */
+export const cacheManager = {
+  key: 'vqCacheKey',
+  stalePeriodSeconds: 2_592_000,
+  maxNrOfCacheObjects: 2000,
+} as const;
+
+/** The text of a text field, shared by the field and the lists that filter by it. */
+export class TextEditingController extends ChangeNotifier {
+  private value: string;
+
+  constructor(text = '') {
+    super();
+    this.value = text;
+  }
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(text: string) {
+    if (text === this.value) return;
+    this.value = text;
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+}
+
+/** The search field of the main page's app bar; the catalog and stock tabs filter by its text. */
+export const searchControler = new TextEditingController();
