@@ -1,0 +1,31 @@
+import { expect, test } from '@playwright/test';
+import { hashPin } from '../src/utils/pin_hash';
+
+test('a locked app opens only after the right PIN', async ({ page }) => {
+  const lockCode = await hashPin('2580');
+  // The web preferences store keeps each key as "vq." + key with a JSON value.
+  await page.addInitScript((code) => {
+    localStorage.setItem('vq.lock', 'true');
+    localStorage.setItem('vq.lock-code', JSON.stringify(code));
+  }, lockCode);
+  await page.goto('/');
+
+  const keypad = page.getByRole('dialog', { name: 'Please enter passcode.' });
+  const app = page.getByRole('heading', { name: 'Velloq' });
+  await expect(keypad).toBeVisible();
+  await expect(app).toBeHidden();
+
+  const type = async (pin: string) => {
+    for (const digit of pin) await keypad.getByRole('button', { name: digit, exact: true }).click();
+  };
+  await type('1111');
+  await expect(keypad.locator('[data-filled="true"]')).toHaveCount(0);
+  await expect(keypad).toBeVisible();
+  await expect(app).toBeHidden();
+
+  await type('2580');
+  await expect(keypad).toBeHidden();
+  await expect(app).toBeVisible();
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('vq.lockFailedTries'))).toBeNull();
+});

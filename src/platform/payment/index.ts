@@ -1,0 +1,64 @@
+import { capability } from '../capability';
+import { MemoryPaymentSheet } from './memory';
+import { WebPaymentSheet } from './web';
+
+export interface ApplePayRecurring {
+  description: string;
+  managementUrl: string;
+  billingLabel: string;
+  /** The amount with two decimals, as text. */
+  billingAmount: string;
+  intervalUnit: 'month';
+  intervalCount: number;
+}
+
+/** What the payment form is opened with. */
+export interface PaymentSheetParameters {
+  customFlow: boolean;
+  customerId: string;
+  primaryButtonLabel: string;
+  customerEphemeralKeySecret: string;
+  paymentIntentClientSecret?: string;
+  setupIntentClientSecret?: string;
+  merchantDisplayName: string;
+  allowsDelayedPaymentMethods: boolean;
+  billingDetails: { email: string };
+  billingDetailsCollection: {
+    name: 'always';
+    phone: 'never';
+    email: 'automatic';
+    address: 'full';
+  };
+  returnUrl: string;
+  applePay: { merchantCountryCode: string; buttonType: 'donate'; recurring?: ApplePayRecurring };
+  googlePay?: undefined;
+}
+
+export type PaymentSheetResult =
+  { status: 'completed' } | { status: 'canceled' } | { status: 'failed'; message: string };
+
+/** An open payment form; `confirm` pays with what the user entered. */
+export interface PaymentSession {
+  confirm(): Promise<PaymentSheetResult>;
+  /** Closes the form without paying. */
+  close(): void;
+}
+
+/** The payment form of the payment provider. */
+export interface PaymentSheet {
+  /** False when no publishable key is configured: donations are unavailable. */
+  readonly available: boolean;
+  /** Shows the form inside `container`. */
+  present(container: HTMLElement, params: PaymentSheetParameters): Promise<PaymentSession>;
+  /** The https address the provider sends the user back to after a redirect. */
+  returnUrl(): string;
+}
+
+export const paymentSheetCapability = capability<PaymentSheet>(
+  () => new WebPaymentSheet(import.meta.env.VITE_STRIPE_PUBLISHABLE_KEY),
+  () => new MemoryPaymentSheet(),
+);
+
+export function paymentSheet(): PaymentSheet {
+  return paymentSheetCapability.get();
+}

@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BiometricError, type BiometricKind } from '../platform/biometrics';
+import { MemoryBiometrics } from '../platform/biometrics/memory';
+import { FixedClock } from '../platform/clock';
+import type { PreferenceValue, PreferencesStore } from '../platform/preferences';
+import { MemoryPreferencesStore } from '../platform/preferences/memory';
+import { logger } from '../utils/logger';
+import { checkPin, hashPin, isPinHash } from '../utils/pin_hash';
+import { FAILED_TRIES_WAIT_MS, LockProvider } from './lock_provider';
+
+let log: ReturnType<typeof logger.captureForTest>;
+beforeEach(() => {
+  log = logger.captureForTest();
+});
+afterEach(() => log.restore());
+
+function setup(
+  prefs: Record<string, PreferenceValue>,
+  bio: { supported?: boolean; kinds?: BiometricKind[] } = {},
+  store: PreferencesStore = new MemoryPreferencesStore(prefs),
+) {
+  const clock = new FixedClock('2026-03-01T12:00:00');
+  const biometrics = new MemoryBiometrics(bio);
+  const lock = new LockProvider(undefined, { store, biometrics, clock });
+  lock.attachScreen();
+  return { lock, store, clock, biometrics };
+}
+
+/** Leaves the app, lets `seconds` pass, comes back; true when the keypad is shown. */
+async function returnAfter(env: ReturnType<typeof setup>, seconds: number): Promise<boolean> {
+  env.lock.relock();
+  env.clock.advance(seconds * 1000);
+  void env.lock.tryShowScreenLock();
+  await Promise.resolve();
+  return env.lock.showing;
+}
+
+const PIN = '4711';
+let pinHash = '';
+beforeEach(async () => {
+  pinHash ||= await hashPin(PIN);
+});
+
+describe('the lock decision', () => {
+  it.each([
+    { name: 'lock off', prefs: {}, keypad: false },
+    { name: 'lock on without a PIN', prefs: { lock: true }, keypad: false },
+    { name: 'lock on with a PIN', prefs: { lock: true, 'lock-code': 'HASH' }, keypad: true },
+  ])('at start: $name', async ({ prefs, keypad }) => {
+    const env = setup(
+      Object.fromEntries(Object.entries(prefs).map(([k, v]) => [k, v === 'HASH' ? pinHash : v])),
+    );
+    expect(env.lock.starting).toBe(true);
+    const done = env.lock.tryShowScreenLock();
+    expect(env.lock.starting).toBe(false);
+    expect(env.lock.showing).toBe(keypad);
+    expect(env.lock.unlocked).toBe(!keypad);
+    if (!keypad) await done;
+  });
+
+  it.each([
+    { delay: 30, away: 10, keypad: false },
+    { delay: 30, away: 29.9, keypad: false },
+    { delay: 30, away: 30, keypad: true },
+    { delay: 30, away: 45, keypad: true },
+    { delay: 0, away: 1, keypad: true },
+    { delay: -5, away: 1, keypad: true },
+  ])('grace delay $delay s, away $away s: keypad $keypad', async ({ delay, away, keypad }) => {
+    const env = setup({ lock: true, 'lock-code': pinHash, lockMinimalDelay: delay });
+    env.lock.unlock();
+    expect(await returnAfter(env, away)).toBe(keypad);
+  });
+
+  it('keeps the first departure time over several life-cycle events, and clears it on return', async () => {
+    const env = setup({ lock: true, 'lock-code': pinHash, lockMinimalDelay: 30 });
+    env.lock.unlock();
+    env.lock.relock();
+    env.clock.advance(20_000);
+    expect(await returnAfter(env, 15)).toBe(true);
+
+    const again = setup({ lock: true, 'lock-code': pinHash, lockMinimalDelay: 30 });
+    again.lock.unlock();
+    expect(await returnAfter(again, 20)).toBe(false);
+    // The return within the delay started nothing: the next departure has a new delay.
+    expect(await returnAfter(again, 20)).toBe(false);
+  });
+
+  it('setting the device clock back does not skip the lock', async () => {
+    const env = setup({ lock: true, 'lock-code': pinHash, lockMinimalDelay: 30 });
+    env.lock.unlock();
+    env.lock.relock();
+    const left = env.clock.now().getTime();
+    env.clock.advance(300_000);
+    env.clock.set(left + 10_000);
+    void env.lock.tryShowScreenLock();
+    expect(env.lock.showing).toBe(true);
+
+    const back = setup({ lock: true, 'lock-code': pinHash, lockMinimalDelay: 30 });
+    back.lock.unlock();
+    back.lock.relock();
+    back.clock.set(back.clock.now().getTime() - 3_600_000);
+    void back.lock.tryShowScreenLock();
+    expect(back.lock.showing).toBe(true);
+  });
+
+  it('shows the keypad when the check fails with an error, never unlocks', async () => {
+    const store = new MemoryPreferencesStore({ lock: true, 'lock-code': pinHash });
+    store.getBool = () => {
+      throw new Error('store broken');
+    };
+    const env = setup({}, {}, store);
+    void env.lock.tryShowScreenLock();
+    expect(env.lock.showing).toBe(true);
+    expect(env.lock.unlocked).toBe(false);
+    // The code is read again for the keypad, so the right PIN still opens the app.
+    expect(await env.lock.submitPin(PIN)).toBe('ok');
+  });
+
+  it('without a screen to show the keypad stays locked and says why', async () => {
+    const store = new MemoryPreferencesStore({ lock: true, 'lock-code': pinHash });
+    const lock = new LockProvider(undefined, {
+      store,
+      biometrics: new MemoryBiometrics(),
+      clock: new FixedClock(),
+    });
+    await lock.tryShowScreenLock();
+    expect({ showing: lock.showing, unlocked: lock.unlocked }).toEqual({
+      showing: false,
+      unlocked: false,
+    });
+    expect(log.text()).toContain('No nav key context');
+  });
+
+  it('covers the app in the switcher only after the start, while locked and away', async () => {
+    const env = setup({ lock: true });
+    env.lock.setLifecycleState('hidden');
+    expect(env.lock.needShowOverlayLock).toBe(false);
+    await env.lock.tryShowScreenLock();
+    env.lock.relock();
+    expect(env.lock.needShowOverlayLock).toBe(true);
+    env.lock.setLifecycleState('resumed');
+    expect(env.lock.needShowOverlayLock).toBe(false);
+  });
+});
+
+describe('the PIN', () => {
+  it('accepts a bare PIN of an older store once and stores its salted hash instead', async () => {
+    const env = setup({ lock: true, 'lock-code': '1234' });
+    const closed = env.lock.tryShowScreenLock();
+    expect(await env.lock.submitPin('1111')).toBe('wrong');
+    expect(await env.lock.submitPin('1234')).toBe('ok');
+    await closed;
+    const stored = env.store.getString('lock-code') ?? '';
+    expect(isPinHash(stored)).toBe(true);
+    expect(stored).not.toContain('1234');
+    expect(await checkPin('1234', stored)).toEqual({ ok: true });
+
+    env.lock.relock();
+    void env.lock.tryShowScreenLock();
+    expect(await env.lock.submitPin('1234')).toBe('ok');
+    expect(env.store.getString('lock-code')).toBe(stored);
+    expect(log.text()).not.toMatch(/1234|1111/);
+  });
+
+  it('two hashes of one PIN differ by their salt', async () => {
+    expect(await hashPin(PIN)).not.toBe(await hashPin(PIN));
+    expect(await checkPin('0000', pinHash)).toEqual({ ok: false });
+    expect(await checkPin(PIN, 'garbage$1$xx$yy')).toEqual({ ok: false });
+  });
+
+  it('waits 30 s after five wrong PINs in a row, also after a reload', async () => {
+    const env = setup({ lock: true, 'lock-code': pinHash });
+    void env.lock.tryShowScreenLock();
+    const results = [];
+    for (let i = 0; i < 5; i++) results.push(await env.lock.submitPin('0000'));
+    expect(results).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'wait']);
+    expect(await env.lock.submitPin(PIN)).toBe('wait');
+
+    // A new run on the same store (a reload) still waits.
+    const reloaded = new LockProvider(undefined, {
+      store: env.store,
+      biometrics: new MemoryBiometrics(),
+      clock: env.clock,
+    });
+    reloaded.attachScreen();
+    void reloaded.tryShowScreenLock();
+    expect(reloaded.waitRemainingMs()).toBe(FAILED_TRIES_WAIT_MS);
+    expect(await reloaded.submitPin(PIN)).toBe('wait');
+
+    env.clock.advance(FAILED_TRIES_WAIT_MS);
+    expect(await reloaded.submitPin(PIN)).toBe('ok');
+    expect(reloaded.failedTries).toBe(0);
+  });
+});
+
+describe('biometrics', () => {
+  it.each([
+    { case: 'a fingerprint passes', kinds: ['fingerprint'], result: true, unlocked: true },
+    { case: 'the prompt is cancelled', kinds: ['fingerprint'], result: false, unlocked: false },
+    {
+      case: 'the platform fails',
+      kinds: ['strong'],
+      result: new BiometricError('LockedOut', 'too many attempts'),
+      unlocked: false,
+    },
+    { case: 'only a weak check exists', kinds: ['weak'], result: true, unlocked: false },
+  ] as const)('on opening the keypad, when $case', async ({ kinds, result, unlocked }) => {
+    const env = setup({ lock: true, 'lock-code': pinHash }, { supported: true, kinds: [...kinds] });
+    env.biometrics.nextResult = result;
+    void env.lock.tryShowScreenLock();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(env.lock.unlocked).toBe(unlocked);
+    expect(env.lock.showing).toBe(!unlocked);
+    expect(env.biometrics.prompts.length > 0).toBe(kinds[0] !== 'weak');
+    if (result instanceof BiometricError)
+      expect(log.text()).toContain('Error on localAuth.authenticate LockedOut');
+  });
+
+  it('turning the lock on stores a hash and registers the device check; off forgets both', async () => {
+    const env = setup({}, { supported: true, kinds: ['strong'] });
+    env.biometrics.enrolled = false;
+    await env.lock.enableLock('2580');
+    expect(env.store.getBool('lock')).toBe(true);
+    expect(await checkPin('2580', env.store.getString('lock-code') ?? '')).toEqual({ ok: true });
+    expect(env.biometrics.enrolled).toBe(true);
+    await expect(env.lock.enableLock('12a4')).rejects.toThrow();
+    await env.lock.disableLock();
+    expect(env.store.containsKey('lock-code')).toBe(false);
+    expect(env.biometrics.enrolled).toBe(false);
+  });
+});

@@ -1,0 +1,412 @@
+import { I18N } from '../l10n/i18n';
+import { biometrics, BiometricError, type Biometrics } from '../platform/biometrics';
+import { clock, type Clock } from '../platform/clock';
+import { preferences, type PreferencesStore } from '../platform/preferences';
+import { logger } from '../utils/logger';
+import { checkPin, hashPin, isBarePin, isPinHash, isValidPin, PIN_LENGTH } from '../utils/pin_hash';
+import { ChangeNotifier } from './change_notifier';
+import type { SettingsProvider } from './settings_provider';
+
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
+
+/** After this many wrong PINs in a row the keypad waits before it takes another try. */
+export const MAX_FAILED_TRIES = 5;
+export const FAILED_TRIES_WAIT_MS = 30_000;
+/** Kept across reloads so that reloading the page does not skip the wait. */
+const FAILURES_KEY = 'lockFailedTries';
+
+/** The texts of the lock screen and the device prompt. */
+export interface LockTexts {
+  lock_title: string;
+  lock_bio_content: string;
+  lock_bio_title: string;
+  cancel: string;
+  /** Label of the keypad's key that erases the last digit. */
+  lock_delete: string;
+  /** Shown while the keypad waits after too many wrong PINs. */
+  lock_wait: (seconds: number) => string;
+}
+
+/** The one place where the lock reads its texts: the message catalogue of the current language. */
+export function lockTexts(): LockTexts {
+  const messages = I18N.current;
+  return {
+    lock_title: messages.lock_title,
+    lock_bio_content: messages.lock_bio_content,
+    lock_bio_title: messages.lock_bio_title,
+    cancel: messages.cancel,
+    lock_delete: messages.delete,
+    // The catalogue has no text for the wait yet; a number of seconds reads in every language.
+    lock_wait: (seconds) => `${seconds} s`,
+  };
+}
+
+interface LockSettings {
+  locked: boolean;
+  code: string | undefined;
+  delaySeconds: number;
+}
+
+/** The one place where the lock reads and writes its preferences. */
+class LockPreferences {
+  constructor(private readonly store: PreferencesStore) {}
+
+  read(): LockSettings {
+    return {
+      locked: this.store.getBool('lock') ?? false,
+      code: this.store.getString('lock-code'),
+      delaySeconds: this.store.getInt('lockMinimalDelay') ?? 0,
+    };
+  }
+
+  /** Read on every render of the shell: an unreadable value counts as on, never as off. */
+  get lockOn(): boolean {
+    try {
+      return this.store.getBool('lock') ?? false;
+    } catch {
+      return true;
+    }
+  }
+
+  readCode(): string | undefined {
+    return this.store.getString('lock-code');
+  }
+
+  setCode(value: string): Promise<void> {
+    return this.store.setString('lock-code', value);
+  }
+
+  removeCode(): Promise<void> {
+    return this.store.remove('lock-code');
+  }
+
+  setLockOn(value: boolean): Promise<void> {
+    return this.store.setBool('lock', value);
+  }
+
+  readFailures(): { count: number; waitUntil: number } {
+    try {
+      const value: unknown = JSON.parse(this.store.getString(FAILURES_KEY) ?? '{}');
+      if (typeof value === 'object' && value !== null) {
+        const { count, waitUntil } = value as Record<string, unknown>;
+        return {
+          count: typeof count === 'number' && count >= 0 ? Math.floor(count) : 0,
+          waitUntil: typeof waitUntil === 'number' ? waitUntil : 0,
+        };
+      }
+    } catch {
+      // damaged entry: counted from zero
+    }
+    return { count: 0, waitUntil: 0 };
+  }
+
+  writeFailures(count: number, waitUntil: number): Promise<void> {
+    return count === 0
+      ? this.store.remove(FAILURES_KEY)
+      : this.store.setString(FAILURES_KEY, JSON.stringify({ count, waitUntil }));
+  }
+}
+
+export type PinResult = 'ok' | 'wrong' | 'wait';
+
+export interface LockProviderOptions {
+  store?: PreferencesStore;
+  biometrics?: Biometrics;
+  clock?: Clock;
+}
+
+/**
+ * Keeps the app behind a 4-digit PIN (biometrics as a shortcut) when the lock is on. It decides at
+ * start and at each return whether the keypad is shown, and re-arms at each departure; a grace
+ * delay spares the PIN after a short absence.
+ */
+export class LockProvider extends ChangeNotifier {
+  static instance: LockProvider | undefined;
+
+  unlocked = false;
+  showing = false;
+  starting = true;
+  /** The platform's life-cycle state, told by the app shell. */
+  lifecycleState: LifecycleState = 'resumed';
+  /** True once the device check can be offered on the keypad. */
+  biometricAvailable = false;
+
+  /** When the app first left the foreground after the last unlock, on both time sources. */
+  private relockAt: { wall: number; monotonic: number } | undefined;
+  private readonly prefs: LockPreferences;
+  private readonly biometrics: Biometrics;
+  private readonly clock: Clock;
+  private screenHosts = 0;
+  private closeScreen: (() => void) | undefined;
+  private storedCode: string | undefined;
+  /** Deadline of the failed-tries wait on the monotonic clock, for this run. */
+  private waitUntilMonotonic = 0;
+
+  /** `settings` is the app's settings service; the lock reads its own keys from the store. */
+  constructor(
+    readonly settings?: SettingsProvider,
+    options: LockProviderOptions = {},
+  ) {
+    super();
+    this.prefs = new LockPreferences(options.store ?? preferences());
+    this.biometrics = options.biometrics ?? biometrics();
+    this.clock = options.clock ?? clock();
+    LockProvider.instance = this;
+  }
+
+  /** Lets the keypad be shown; the shell calls it while it can display the keypad. */
+  attachScreen(): () => void {
+    this.screenHosts++;
+    return () => {
+      this.screenHosts--;
+    };
+  }
+
+  setLifecycleState(state: LifecycleState): void {
+    if (state === this.lifecycleState) return;
+    this.lifecycleState = state;
+    this.notifyListeners();
+  }
+
+  /** Completes when the keypad, if shown, has closed. */
+  async tryShowScreenLock(): Promise<void> {
+    this.starting = false;
+    this.notifyListeners();
+    logger.info(' ============== LOCK ============== ');
+    let locked: boolean;
+    let code: string | undefined;
+    try {
+      const read = this.prefs.read();
+      locked = read.locked;
+      code = read.code;
+      if (code !== undefined && !isBarePin(code) && !isPinHash(code))
+        logger.warning('The stored PIN is not readable');
+      if (locked && code === undefined) {
+        locked = false;
+      } else if (locked && read.delaySeconds > 0 && this.relockAt) {
+        const elapsed = this.elapsedSinceRelock();
+        if (elapsed !== undefined && elapsed < read.delaySeconds) {
+          logger.info(
+            `App unlocked - too early from last lock (${elapsed} < ${read.delaySeconds}}`,
+          );
+          locked = false;
+        }
+      }
+    } catch (error) {
+      // An error must never open the app: show the keypad.
+      logger.error('Error on lock check', error);
+      locked = true;
+    }
+    logger.info(`app locked ? ${locked} ${this.unlocked} ${this.showing}`);
+    if (!locked) {
+      this.unlock();
+    } else if (!this.unlocked && !this.showing) {
+      logger.info('Lock screen ?');
+      await this.showScreenLock(code);
+    } else if (this.unlocked && !this.showing) {
+      this.unlock();
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Whole seconds since the relock, from the monotonic clock so that setting the device clock
+   * back cannot shorten the lock. Undefined (no grace) when either clock went backwards.
+   */
+  private elapsedSinceRelock(): number | undefined {
+    if (!this.relockAt) return undefined;
+    const monotonicMs = this.clock.monotonicMs() - this.relockAt.monotonic;
+    const wallMs = this.clock.now().getTime() - this.relockAt.wall;
+    if (monotonicMs < 0 || wallMs < 0) {
+      logger.warning('Lock grace refused: the clock went backwards');
+      return undefined;
+    }
+    return Math.trunc(monotonicMs / 1000);
+  }
+
+  unlock(): void {
+    logger.info('Unlock');
+    this.unlocked = true;
+    this.showing = false;
+    this.starting = false;
+    this.relockAt = undefined;
+    this.storedCode = undefined;
+    const close = this.closeScreen;
+    this.closeScreen = undefined;
+    close?.();
+  }
+
+  relock(): void {
+    this.unlocked = false;
+    this.relockAt ??= {
+      wall: this.clock.now().getTime(),
+      monotonic: this.clock.monotonicMs(),
+    };
+    this.notifyListeners();
+  }
+
+  /** The lock is turned on in the settings. */
+  get lockOn(): boolean {
+    return this.prefs.lockOn;
+  }
+
+  get needShowOverlayLock(): boolean {
+    return (
+      this.prefs.lockOn && !this.unlocked && !this.starting && this.lifecycleState !== 'resumed'
+    );
+  }
+
+  /** Digits the keypad asks for. */
+  get pinLength(): number {
+    return this.storedCode !== undefined && isBarePin(this.storedCode)
+      ? this.storedCode.length
+      : PIN_LENGTH;
+  }
+
+  async showScreenLock(storedCode: string | undefined): Promise<void> {
+    if (this.screenHosts <= 0) {
+      logger.info('No nav key context');
+      return;
+    }
+    this.storedCode = storedCode;
+    this.showing = true;
+    this.biometricAvailable = false;
+    const closed = new Promise<void>((resolve) => {
+      this.closeScreen = resolve;
+    });
+    this.notifyListeners();
+    void this.offerBiometricsOnOpen();
+    await closed;
+  }
+
+  private async offerBiometricsOnOpen(): Promise<void> {
+    try {
+      if (!(await this.canUseBiometrics())) return;
+      if (!this.showing) return;
+      this.biometricAvailable = true;
+      this.notifyListeners();
+      await this.localAuth();
+    } catch (error) {
+      logger.error('Error on biometric check', error);
+    }
+  }
+
+  async canUseBiometrics(): Promise<boolean> {
+    if (!(await this.biometrics.isDeviceSupported())) return false;
+    const kinds = await this.biometrics.availableBiometrics();
+    return kinds.some((k) => k === 'face' || k === 'fingerprint' || k === 'iris' || k === 'strong');
+  }
+
+  /** The device check; on success the app unlocks and the keypad closes. */
+  async localAuth(): Promise<void> {
+    if (!(await this.biometrics.isDeviceSupported())) {
+      logger.info('No bio supported');
+      return;
+    }
+    const texts = lockTexts();
+    let passed: boolean;
+    try {
+      passed = await this.biometrics.authenticate({
+        reason: texts.lock_bio_content,
+        title: texts.lock_bio_title,
+        cancelLabel: texts.cancel,
+      });
+    } catch (error) {
+      if (error instanceof BiometricError) {
+        logger.info(`Error on localAuth.authenticate ${error.code}`, error.message);
+        return;
+      }
+      throw error;
+    }
+    if (!passed || !this.showing) return;
+    this.unlock();
+    await this.prefs.writeFailures(0, 0);
+    this.notifyListeners();
+  }
+
+  /** Milliseconds before the keypad takes another try after too many wrong PINs. */
+  waitRemainingMs(): number {
+    const { waitUntil } = this.prefs.readFailures();
+    // The stored deadline is on the wall clock (it must survive a reload); capped so that
+    // setting the clock back cannot lengthen it, and backed by the monotonic deadline of this run.
+    const wall = Math.min(waitUntil - this.clock.now().getTime(), FAILED_TRIES_WAIT_MS);
+    const monotonic = this.waitUntilMonotonic - this.clock.monotonicMs();
+    return Math.max(0, wall, monotonic);
+  }
+
+  get failedTries(): number {
+    return this.prefs.readFailures().count;
+  }
+
+  /** Checks a PIN typed on the keypad. */
+  async submitPin(pin: string): Promise<PinResult> {
+    if (!this.showing) return 'wrong';
+    if (this.waitRemainingMs() > 0) return 'wait';
+    // When the check at opening could not read the code, it is read again here.
+    if (this.storedCode === undefined) {
+      try {
+        this.storedCode = this.prefs.readCode();
+      } catch (error) {
+        logger.error('Error when reading the PIN', error);
+      }
+    }
+    const stored = this.storedCode;
+    let ok = false;
+    let upgradedHash: string | undefined;
+    if (stored !== undefined) {
+      try {
+        const check = await checkPin(pin, stored);
+        ok = check.ok;
+        if (check.ok) upgradedHash = check.upgradedHash;
+      } catch (error) {
+        logger.error('Error on PIN check', error);
+      }
+    }
+    if (!ok) {
+      const count = this.prefs.readFailures().count + 1;
+      logger.info(`Error ${count}`);
+      let waitUntil = 0;
+      if (count % MAX_FAILED_TRIES === 0) {
+        waitUntil = this.clock.now().getTime() + FAILED_TRIES_WAIT_MS;
+        this.waitUntilMonotonic = this.clock.monotonicMs() + FAILED_TRIES_WAIT_MS;
+      }
+      await this.prefs.writeFailures(count, waitUntil);
+      this.notifyListeners();
+      return count % MAX_FAILED_TRIES === 0 ? 'wait' : 'wrong';
+    }
+    if (upgradedHash !== undefined) {
+      try {
+        await this.prefs.setCode(upgradedHash);
+      } catch (error) {
+        // The old value still unlocks; the upgrade is tried again next time.
+        logger.error('Error when storing the PIN hash', error);
+      }
+    }
+    this.waitUntilMonotonic = 0;
+    await this.prefs.writeFailures(0, 0);
+    this.unlock();
+    this.notifyListeners();
+    return 'ok';
+  }
+
+  /** Turns the lock on with a new PIN, and registers the device check where there is one. */
+  async enableLock(pin: string): Promise<void> {
+    if (!isValidPin(pin)) throw new Error(`The PIN must be ${PIN_LENGTH} digits`);
+    await this.prefs.setCode(await hashPin(pin));
+    await this.prefs.setLockOn(true);
+    try {
+      await this.biometrics.enroll();
+    } catch (error) {
+      logger.warning('Device check not registered', error);
+    }
+    this.notifyListeners();
+  }
+
+  async disableLock(): Promise<void> {
+    await this.prefs.setLockOn(false);
+    await this.prefs.removeCode();
+    await this.prefs.writeFailures(0, 0);
+    await this.biometrics.forget();
+    this.notifyListeners();
+  }
+}
