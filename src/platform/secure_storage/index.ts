@@ -1,0 +1,24 @@
+import { capability } from '../capability';
+import { MemorySecureStorage } from './memory';
+import { WebSecureStorage } from './web';
+
+/**
+ * Storage for secrets (the cloud account's secure token). The web implementation keeps them
+ * encrypted at rest; reads are asynchronous, so callers decrypt once at start and keep the value
+ * in memory.
+ */
+export interface SecureStorage {
+  /** The stored text, or undefined when absent or no longer readable. */
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const secureStorageCapability = capability<SecureStorage>(
+  () => new WebSecureStorage(),
+  () => new MemorySecureStorage(),
+);
+
+export function secureStorage(): SecureStorage {
+  return secureStorageCapability.get();
+}

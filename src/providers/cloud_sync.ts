@@ -1,0 +1,144 @@
+import { I18N } from '../l10n/i18n';
+import { logger } from '../utils/logger';
+import type { Messenger } from '../utils/messenger';
+import type { SettingsProvider } from './settings_provider';
+
+/** What a cloud-sync link or QR code carries. */
+export interface CloudSyncToken {
+  readonly userId: string;
+  readonly secureToken: string;
+}
+
+/** The server's view of the account, as the app keeps it. */
+export interface CloudSyncUser {
+  readonly includeCommunityStats: boolean;
+}
+
+/**
+ * The account from a link ("…/cloud-sync/" user id "___" token) or from the older text form
+ * (user id "%%%" token); undefined when there are fewer than two parts. Parts are taken as they
+ * are, without URI decoding; further parts are ignored.
+ */
+export function parseCloudSyncString(text: string): CloudSyncToken | undefined {
+  let parts: string[];
+  if (text.includes('cloud-sync')) {
+    const at = text.indexOf('cloud-sync/');
+    if (at < 0) return undefined;
+    parts = text.slice(at + 'cloud-sync/'.length).split('___');
+  } else {
+    parts = text.split('%%%');
+  }
+  if (parts.length < 2) return undefined;
+  return { userId: parts[0], secureToken: parts[1] };
+}
+
+/** The maker's web host of app links: the build setting, else the host the app is served from. */
+export function makerWebHost(): string {
+  const configured = import.meta.env?.VITE_WEB_HOST;
+  if (typeof configured === 'string' && configured.trim() !== '') return configured.trim();
+  const location = (globalThis as { location?: { host?: string } }).location;
+  return location?.host ?? '';
+}
+
+/** The account link shown as a QR code and given by copy and share. */
+export function buildCloudShareURL(accountText: string, webHost: string = makerWebHost()): string {
+  return encodeURI(`https://${webHost}/cloud-sync/${accountText.replaceAll('$', '___')}`);
+}
+
+/**
+ * The account of a scanned or pasted text. A link is accepted only when its host is exactly the
+ * maker's web host (a host that merely ends with it could be anyone's); the older text form,
+ * which is no link, is read as it is.
+ */
+export function parseCloudSyncLink(
+  text: string,
+  webHost: string = makerWebHost(),
+): CloudSyncToken | undefined {
+  const trimmed = text.trim();
+  if (trimmed.includes('cloud-sync')) {
+    let url: URL;
+    try {
+      url = new URL(trimmed);
+    } catch {
+      return undefined;
+    }
+    if (webHost === '' || url.host.toLowerCase() !== webHost.toLowerCase()) {
+      logger.warning(`Cloud-sync link of another host refused: ${url.host}`);
+      return undefined;
+    }
+    if (!url.pathname.startsWith('/cloud-sync/')) return undefined;
+  }
+  return parseCloudSyncString(trimmed);
+}
+
+/**
+ * What the account flows need of the stock and change core, which plugs in here: the merge of
+ * the device's data with the account after it is created or joined, and the unlinking of the
+ * device's data when sync is left.
+ */
+export interface CloudSyncDataHooks {
+  /** Uploads the device's data to the account, then loads and merges the account's data. */
+  afterCloudSyncJoin(): Promise<void>;
+  /**
+   * Turns the account's records on the device into local ones. `deleteAccount` tells whether the
+   * account is about to be deleted (its data need not stay linked on the server).
+   */
+  unlinkCloudSync(deleteAccount: boolean): Promise<void>;
+}
+
+type AccountFlowResult = 'done' | 'failed';
+
+/** Creates an account; the data merge runs only when the account was created. */
+export async function enableCloudSync(
+  settings: SettingsProvider,
+  hooks: CloudSyncDataHooks,
+  includeCommunityStats: boolean,
+): Promise<AccountFlowResult> {
+  if (!(await settings.setCloud(includeCommunityStats))) return 'failed';
+  await hooks.afterCloudSyncJoin();
+  return 'done';
+}
+
+/** Joins the account of a scanned or opened link; the data merge runs only after a join. */
+export async function joinCloudSyncFromLink(
+  settings: SettingsProvider,
+  hooks: CloudSyncDataHooks,
+  text: string,
+  webHost: string = makerWebHost(),
+): Promise<AccountFlowResult> {
+  const messenger: Messenger = settings.httpOptions.messenger();
+  const l = I18N.current;
+  if (settings.hasCloud) {
+    messenger.show(l.settings_cloud_already_enable, 'red');
+    return 'failed';
+  }
+  const token = parseCloudSyncLink(text, webHost);
+  if (!token) {
+    messenger.show(l.settings_cloud_invalid_link, 'red');
+    return 'failed';
+  }
+  if (!(await settings.joinCloudSync(token))) {
+    messenger.show(l.settings_cloud_failed, 'red');
+    return 'failed';
+  }
+  await hooks.afterCloudSyncJoin();
+  return 'done';
+}
+
+/**
+ * Leaves cloud sync, deleting the account on the server when asked. When the deletion fails the
+ * user is told and the device stays linked, so the deletion can be tried again.
+ */
+export async function leaveCloudSync(
+  settings: SettingsProvider,
+  hooks: CloudSyncDataHooks,
+  deleteAccount: boolean,
+): Promise<AccountFlowResult> {
+  await hooks.unlinkCloudSync(deleteAccount);
+  if (deleteAccount && !(await settings.deleteCloudUser())) {
+    settings.httpOptions.messenger().show(I18N.current.error_server, 'red');
+    return 'failed';
+  }
+  await settings.disableCloud();
+  return 'done';
+}

@@ -1,0 +1,329 @@
+import { I18N } from '../l10n/i18n';
+import { clock, type Clock } from '../platform/clock';
+import { connectivity, type Connectivity } from '../platform/connectivity';
+import { crashReporter, type CrashReporter, type Transaction } from '../platform/crash_reporter';
+import { logger } from '../utils/logger';
+import { Messenger } from '../utils/messenger';
+
+/** No request waits longer than this; then it fails like a lost connection. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** The red message is shown again only after more than this many whole seconds. */
+export const SERVER_ERROR_MESSAGE_INTERVAL_S = 15;
+
+/** Sent in place of an unknown build number or version name. */
+export const UNKNOWN_VERSION = 'app-error';
+
+/**
+ * A transport failure: the connection could not be made or was lost, the TLS handshake failed
+ * (a browser reports both as the same failed fetch), or the request timed out.
+ */
+export class ClientException extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ClientException';
+  }
+}
+
+export class RequestTimeoutException extends ClientException {
+  constructor(readonly timeoutMs: number) {
+    super(`No answer within ${timeoutMs} ms`);
+    this.name = 'RequestTimeoutException';
+  }
+}
+
+/** The build has no server address: the app runs on the device only and calls no server. */
+export class NoServerError extends Error {
+  constructor() {
+    super('No server is configured');
+    this.name = 'NoServerError';
+  }
+}
+
+/** An answer that is not what the operation expects (not JSON, or of the wrong shape). */
+export class RestFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RestFormatError';
+  }
+}
+
+/** Who the requests speak for; read at each request so a join or a leave applies at once. */
+export interface CloudCredentials {
+  /** The cloud user id, else the device id. */
+  readonly getUserId: string | undefined;
+  readonly secureToken: string | undefined;
+}
+
+export interface HttpOptions {
+  /** Scheme and host of the maker's server; undefined: no server call at all. */
+  baseUrl: string | undefined;
+  timeoutMs: number;
+  fetch: typeof fetch;
+  credentials: () => CloudCredentials | undefined;
+  /** Completes once the credentials are in memory (the token is decrypted at start). */
+  credentialsReady: () => Promise<void>;
+  messenger: () => Messenger;
+  connectivity: () => Connectivity;
+  crashReporter: () => CrashReporter;
+  clock: () => Clock;
+}
+
+function envBaseUrl(): string | undefined {
+  const value = import.meta.env?.VITE_API_BASE_URL;
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+let credentialsSource: () => CloudCredentials | undefined = () => undefined;
+let credentialsReadySource: () => Promise<void> = () => Promise.resolve();
+
+/** The settings service registers itself here as the source of every service's credentials. */
+export function setCloudCredentialsSource(
+  source: () => CloudCredentials | undefined,
+  ready: () => Promise<void> = () => Promise.resolve(),
+): void {
+  credentialsSource = source;
+  credentialsReadySource = ready;
+}
+
+const defaults: Omit<HttpOptions, 'credentials' | 'credentialsReady'> = {
+  baseUrl: envBaseUrl(),
+  timeoutMs: REQUEST_TIMEOUT_MS,
+  fetch: (input, init) => globalThis.fetch(input, init),
+  messenger: () => Messenger.instance,
+  connectivity,
+  crashReporter,
+  clock,
+};
+
+/** Changes the options every service starts from (tests point the base address at their server). */
+export function setHttpDefaults(options: Partial<Omit<HttpOptions, 'credentials'>>): void {
+  Object.assign(defaults, options);
+}
+
+export function httpDefaults(): HttpOptions {
+  return {
+    ...defaults,
+    credentials: () => credentialsSource(),
+    credentialsReady: () => credentialsReadySource(),
+  };
+}
+
+export type RestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface RestRequest {
+  method: RestMethod;
+  /** The path after "/rest", starting with "/". */
+  path: string;
+  headers: Record<string, string>;
+  /** Sent as JSON text; absent: no body. */
+  json?: unknown;
+}
+
+export interface RestResponse {
+  status: number;
+  bodyText: string;
+  /** The body decoded as JSON; throws `RestFormatError` when it is not JSON. */
+  json(): unknown;
+}
+
+/** A JSON object, or a `RestFormatError` naming what was expected. */
+export function expectObject(value: unknown, what: string): Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new RestFormatError(`${what}: expected a JSON object`);
+  return value as Record<string, unknown>;
+}
+
+function isTransportFailure(error: unknown): boolean {
+  // fetch rejects with a TypeError for every network-level failure, TLS included.
+  return error instanceof TypeError;
+}
+
+// A mixin's base must be constructible with any arguments; this is the form TypeScript requires.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Constructor = abstract new (...args: any[]) => object;
+
+/**
+ * The REST conventions shared by every service that talks to the maker's server: the address,
+ * the common headers, the timeout, and one red message plus one report for transport failures.
+ * Each object that mixes it in rate-limits its own message.
+ */
+export function MixinHttpProvider<TBase extends Constructor>(Base: TBase) {
+  abstract class HttpProvider extends Base {
+    /** When this object last decided to show the server-error message. */
+    lastServerErrorTime: Date | undefined;
+    versionName: string | undefined;
+    buildNumber: string | undefined;
+    osName = 'android';
+    httpOptions: HttpOptions = httpDefaults();
+
+    setupCloudHeaders(buildNumber: string | undefined, versionName: string | undefined): void {
+      this.buildNumber = buildNumber;
+      this.versionName = versionName;
+    }
+
+    configureHttp(options: Partial<HttpOptions>): void {
+      this.httpOptions = { ...this.httpOptions, ...options };
+    }
+
+    /** False in an offline-only build: operations then return their "nothing" result. */
+    get hasServer(): boolean {
+      return this.httpOptions.baseUrl !== undefined;
+    }
+
+    restUrl(path: string): string {
+      const base = this.httpOptions.baseUrl;
+      if (base === undefined) throw new NoServerError();
+      return `${base.replace(/\/+$/, '')}/rest${path.startsWith('/') ? path : `/${path}`}`;
+    }
+
+    /** Adds the user and app headers to `headers` (replacing any of the same name) and returns it. */
+    cloudHeaders(headers: Record<string, string>, span: Transaction): Record<string, string> {
+      const names = [
+        'X-USER-ID',
+        'X-SECURE-TOKEN',
+        'X-VQ-VERSION-CODE',
+        'X-VQ-VERSION-NAME',
+        'X-VQ-OS-NAME',
+        'sentry-trace',
+      ];
+      for (const key of Object.keys(headers))
+        if (names.some((n) => n.toLowerCase() === key.toLowerCase())) delete headers[key];
+      const credentials = this.httpOptions.credentials();
+      if (credentials?.getUserId !== undefined) headers['X-USER-ID'] = credentials.getUserId;
+      if (credentials?.secureToken !== undefined)
+        headers['X-SECURE-TOKEN'] = credentials.secureToken;
+      this.versionHeaders(headers);
+      headers['X-VQ-OS-NAME'] = this.osName;
+      headers['sentry-trace'] = span.traceHeader();
+      return headers;
+    }
+
+    /** The two version headers alone, for the requests that carry no user headers. */
+    versionHeaders(headers: Record<string, string>): Record<string, string> {
+      headers['X-VQ-VERSION-CODE'] = this.buildNumber ?? UNKNOWN_VERSION;
+      headers['X-VQ-VERSION-NAME'] = this.versionName ?? UNKNOWN_VERSION;
+      return headers;
+    }
+
+    startTransaction(name: string): Transaction {
+      return this.httpOptions.crashReporter().startTransaction(name, 'http.client');
+    }
+
+    /**
+     * Sends one request. Throws `ClientException` on a transport failure or after the timeout,
+     * `NoServerError` when the build has no server; any HTTP status is returned, not thrown.
+     */
+    async sendRest(request: RestRequest): Promise<RestResponse> {
+      const url = this.restUrl(request.path);
+      await this.httpOptions.credentialsReady();
+      const timeoutMs = this.httpOptions.timeoutMs;
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs);
+      try {
+        const response = await this.httpOptions.fetch(url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.json === undefined ? undefined : JSON.stringify(request.json),
+          signal: controller.signal,
+        });
+        const bodyText = await response.text();
+        return {
+          status: response.status,
+          bodyText,
+          json: () => {
+            try {
+              return JSON.parse(bodyText) as unknown;
+            } catch {
+              throw new RestFormatError(`${request.method} ${request.path}: answer is not JSON`);
+            }
+          },
+        };
+      } catch (error) {
+        if (timedOut) throw new RequestTimeoutException(timeoutMs);
+        if (isTransportFailure(error) || (error as { name?: unknown })?.name === 'AbortError')
+          throw new ClientException(`${request.method} ${request.path} failed`, { cause: error });
+        throw error;
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+
+    /**
+     * The common shape of an operation: a named transaction around `send`; a transport failure
+     * goes to `handleClientException`, anything else is reported and logged as `failLog`. The
+     * transaction is finished on every path. Gives `send`'s result, or undefined on failure.
+     */
+    async restOperation<T>(options: {
+      name: string;
+      failLog: string;
+      showError: boolean;
+      send: (span: Transaction) => Promise<T | undefined>;
+    }): Promise<T | undefined> {
+      if (!this.hasServer) return undefined;
+      // The headers are built inside `send`: the token must be in memory by then.
+      await this.httpOptions.credentialsReady();
+      const span = this.startTransaction(options.name);
+      try {
+        const result = await options.send(span);
+        span.setStatus('ok');
+        return result;
+      } catch (error) {
+        span.setStatus('error');
+        if (error instanceof ClientException) {
+          await this.handleClientException(error, span, options.showError);
+        } else {
+          this.httpOptions
+            .crashReporter()
+            .captureException(error, { tags: { transaction: span.name } });
+          logger.error(options.failLog, error);
+        }
+        return undefined;
+      } finally {
+        span.finish();
+      }
+    }
+
+    /**
+     * One transport failure: logged; the red message at most once per interval when
+     * `showError`; reported unless the device is offline.
+     */
+    async handleClientException(
+      error: unknown,
+      span: Transaction | undefined,
+      showError: boolean,
+    ): Promise<void> {
+      const online = this.httpOptions.connectivity().isOnline();
+      const kinds = online ? ['other'] : ['none'];
+      logger.warning(`ClientException connectivities(${kinds.join(',')})`, error);
+      if (showError) {
+        const now = this.httpOptions.clock().now();
+        const last = this.lastServerErrorTime;
+        if (
+          last === undefined ||
+          Math.trunc((now.getTime() - last.getTime()) / 1000) > SERVER_ERROR_MESSAGE_INTERVAL_S
+        ) {
+          const messages = I18N.current;
+          const text = online
+            ? messages.error_server
+            : `${messages.error_server}\n${messages.error_server_no_internet}`;
+          this.httpOptions.messenger().show(text, 'red');
+          this.lastServerErrorTime = now;
+        }
+      }
+      if (!online) return;
+      this.httpOptions.crashReporter().captureException(error, {
+        tags: span ? { transaction: span.name } : undefined,
+        contexts: { connectivity: { connectivity: kinds.join(', ') } },
+      });
+    }
+  }
+  return HttpProvider;
+}
+
+/** A plain object with the REST conventions, for code that has no service of its own. */
+export class HttpClient extends MixinHttpProvider(class {}) {}
