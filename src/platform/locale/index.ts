@@ -1,0 +1,20 @@
+import { capability } from '../capability';
+import { MemoryDeviceLocales } from './memory';
+import { WebDeviceLocales } from './web';
+
+/** The device's language settings, read each time the locale is chosen. */
+export interface DeviceLocales {
+  /** Preferred locale tags, most preferred first ("en-US" or "en_US"); a fresh copy each call. */
+  preferredLocales(): string[];
+  /** The one locale name of the app's process, such as "en_US". */
+  localeName(): string;
+}
+
+export const deviceLocalesCapability = capability<DeviceLocales>(
+  () => new WebDeviceLocales(),
+  () => new MemoryDeviceLocales(),
+);
+
+export function deviceLocales(): DeviceLocales {
+  return deviceLocalesCapability.get();
+}

@@ -1,0 +1,24 @@
+import type { DeviceLocales } from './index';
+
+export class MemoryDeviceLocales implements DeviceLocales {
+  constructor(
+    private preferred: string[] = ['en_US'],
+    private name = 'en_US',
+  ) {}
+
+  preferredLocales(): string[] {
+    return [...this.preferred];
+  }
+
+  localeName(): string {
+    return this.name;
+  }
+
+  setPreferredLocales(tags: string[]): void {
+    this.preferred = [...tags];
+  }
+
+  setLocaleName(name: string): void {
+    this.name = name;
+  }
+}
