@@ -7,6 +7,8 @@ import {
   Typography,
   createTheme,
 } from '@mui/material';
+import { DevGallery, isDevGalleryPath } from './components/dev_gallery';
+import { LockGate } from './components/lock/lock_gate';
 
 const theme = createTheme({ palette: { primary: { main: '#47299B' } } });
 
@@ -15,18 +17,24 @@ export function App() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-        <AppBar position="static">
-          <Toolbar>
-            <Typography variant="h6" component="h1">
-              Velloq
-            </Typography>
-          </Toolbar>
-        </AppBar>
-        <Box component="main" data-testid="app-shell" sx={{ p: 2, flex: 1 }}>
-          <Typography>Stock</Typography>
+      <LockGate>
+        <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+          <AppBar position="static">
+            <Toolbar>
+              <Typography variant="h6" component="h1">
+                Velloq
+              </Typography>
+            </Toolbar>
+          </AppBar>
+          <Box component="main" data-testid="app-shell" sx={{ p: 2, flex: 1 }}>
+            {isDevGalleryPath(window.location.pathname) ? (
+              <DevGallery />
+            ) : (
+              <Typography>Stock</Typography>
+            )}
+          </Box>
         </Box>
-      </Box>
+      </LockGate>
     </ThemeProvider>
   );
 }

@@ -2,6 +2,10 @@ export interface PluralForms {
   /** Used for a count of 0 when given. */
   zero?: string;
   one: string;
+  /** The forms some languages have beside one and other (Czech "few" for 2–4); other when absent. */
+  two?: string;
+  few?: string;
+  many?: string;
   other: string;
 }
 
@@ -39,6 +43,12 @@ export function localeFormats(localeName: string): LocaleFormats {
           return count === 0 ? forms.other : forms.one;
         case 'zero':
           return forms.zero ?? forms.other;
+        case 'two':
+          return forms.two ?? forms.other;
+        case 'few':
+          return forms.few ?? forms.other;
+        case 'many':
+          return forms.many ?? forms.other;
         default:
           return forms.other;
       }

@@ -1,5 +1,15 @@
 import type { RouteModule } from '../server';
+import { donationRoutes } from './donation';
+import { flagsRoutes } from './flags';
+import { inAppNotificationRoutes } from './in_app_notification';
 import { techRoutes } from './tech';
+import { userRoutes } from './user';
 
 /** Every feature's routes; each feature adds its module here. */
-export const allRoutes: RouteModule[] = [techRoutes];
+export const allRoutes: RouteModule[] = [
+  techRoutes,
+  userRoutes,
+  donationRoutes,
+  flagsRoutes,
+  inAppNotificationRoutes,
+];
