@@ -8,6 +8,7 @@ import {
   createTheme,
 } from '@mui/material';
 import { DevGallery, isDevGalleryPath } from './components/dev_gallery';
+import { DialogHost } from './components/dialog_host';
 import { LockGate } from './components/lock/lock_gate';
 
 const theme = createTheme({ palette: { primary: { main: '#47299B' } } });
@@ -34,6 +35,7 @@ export function App() {
             )}
           </Box>
         </Box>
+        <DialogHost />
       </LockGate>
     </ThemeProvider>
   );

@@ -1,0 +1,135 @@
+import { Dialog, type DialogProps } from '@mui/material';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { logger } from '../utils/logger';
+
+/** What a dialog shown through `showDialog` can do with the route it sits on. */
+export interface DialogRoute<T> {
+  /** Closes the dialog and answers `value`; later calls do nothing. */
+  close(value?: T | null): void;
+  /** False once the dialog has closed: late timers and presses check it. */
+  readonly mounted: boolean;
+  /** Whether a tap outside or the back action (Escape) may close the dialog with null. */
+  readonly dismissible: boolean;
+}
+
+export interface ShowDialogOptions {
+  /** A tap outside and the back action close the dialog with null. Default true. */
+  dismissible?: boolean;
+}
+
+interface Entry {
+  id: number;
+  render: () => ReactNode;
+  route: DialogRoute<unknown>;
+}
+
+let entries: readonly Entry[] = [];
+let nextId = 1;
+let mountedHosts = 0;
+const listeners = new Set<() => void>();
+
+function setEntries(next: readonly Entry[]): void {
+  entries = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * Opens a dialog above everything and resolves with the value it closes with, or null when
+ * it is dismissed. `render` is called on every render of the host; the element it returns
+ * reads its route with `useDialogRoute`.
+ */
+export function showDialog<T>(
+  render: () => ReactNode,
+  options: ShowDialogOptions = {},
+): Promise<T | null> {
+  if (mountedHosts === 0) {
+    logger.warning('showDialog called while no DialogHost is mounted; the dialog waits for one');
+  }
+  return new Promise<T | null>((resolve) => {
+    const id = nextId++;
+    let open = true;
+    const route: DialogRoute<T> = {
+      close(value) {
+        if (!open) return;
+        open = false;
+        setEntries(entries.filter((e) => e.id !== id));
+        resolve(value ?? null);
+      },
+      get mounted() {
+        return open;
+      },
+      dismissible: options.dismissible ?? true,
+    };
+    setEntries([...entries, { id, render, route: route as DialogRoute<unknown> }]);
+  });
+}
+
+/** Closes every open dialog with null (tests, and a full reset of the screen). */
+export function closeAllDialogs(): void {
+  for (const entry of [...entries]) entry.route.close(null);
+}
+
+const RouteContext = createContext<DialogRoute<unknown> | null>(null);
+
+/** The route of the dialog being rendered; only valid inside an element given to `showDialog`. */
+export function useDialogRoute<T>(): DialogRoute<T> {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useDialogRoute used outside a dialog shown by showDialog');
+  return route as DialogRoute<T>;
+}
+
+/** Renders the open dialogs; the app mounts it once, inside its theme. */
+export function DialogHost() {
+  const current = useSyncExternalStore(
+    subscribe,
+    () => entries,
+    () => entries,
+  );
+  useHostCount();
+  return (
+    <>
+      {current.map((entry) => (
+        <RouteContext.Provider key={entry.id} value={entry.route}>
+          {entry.render()}
+        </RouteContext.Provider>
+      ))}
+    </>
+  );
+}
+
+function useHostCount(): void {
+  useEffect(() => {
+    mountedHosts++;
+    return () => {
+      mountedHosts--;
+    };
+  }, []);
+}
+
+export type HostedDialogProps = Omit<DialogProps, 'open' | 'onClose'> & {
+  /** Runs instead of closing with null when the user dismisses a dismissible dialog. */
+  onDismiss?: () => void;
+};
+
+/** The MUI dialog wired to its route: dismissal follows the route's dismissible flag. */
+export function HostedDialog({ onDismiss, children, ...props }: HostedDialogProps) {
+  const route = useDialogRoute<unknown>();
+  return (
+    <Dialog
+      open
+      onClose={() => {
+        if (!route.dismissible) return;
+        if (onDismiss) onDismiss();
+        else route.close(null);
+      }}
+      {...props}
+    >
+      {children}
+    </Dialog>
+  );
+}
