@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
+import './database/e2e_hook';
 import { registerServiceWorker } from './platform/service_worker';
 
 const root = document.getElementById('root');

@@ -1,0 +1,99 @@
+import { logger } from '../utils/logger';
+import { QueryRunner, type StatementSender } from './query_runner';
+import type { SqlStatement, StatementResult } from './sql_types';
+
+const begin = 'BEGIN;';
+const commit = 'COMMIT;';
+const rollback = 'ROLLBACK;';
+
+/**
+ * A runner that holds the connection to itself (a transaction, or the schema opening).
+ * Its nested transactions are savepoints.
+ */
+export class BatchRunner extends QueryRunner {
+  protected readonly sender: StatementSender;
+  private ended = false;
+
+  constructor(
+    private readonly batcher: StatementSender,
+    private readonly inTransaction: boolean,
+    private readonly savepointName: () => string,
+  ) {
+    super();
+    this.sender = {
+      send: (statement: SqlStatement): Promise<StatementResult> =>
+        this.ended
+          ? Promise.reject(new Error('This transaction has already ended'))
+          : this.batcher.send(statement),
+    };
+  }
+
+  /** Refuses every later statement: a transaction handle must not outlive its block. */
+  end(): void {
+    this.ended = true;
+  }
+
+  transaction<R>(body: (tx: QueryRunner) => Promise<R>): Promise<R> {
+    if (!this.inTransaction) return runInTransaction(this.sender, body, this.savepointName);
+    const name = this.savepointName();
+    return runBlock(
+      this.sender,
+      body,
+      this.savepointName,
+      `SAVEPOINT ${name};`,
+      `RELEASE ${name};`,
+      [`ROLLBACK TO ${name};`, `RELEASE ${name};`],
+    );
+  }
+}
+
+/** BEGIN, the block's statements, then COMMIT; ROLLBACK when the block or the commit fails. */
+export function runInTransaction<R>(
+  sender: StatementSender,
+  body: (tx: QueryRunner) => Promise<R>,
+  savepointName: () => string,
+): Promise<R> {
+  return runBlock(sender, body, savepointName, begin, commit, [rollback]);
+}
+
+async function runBlock<R>(
+  sender: StatementSender,
+  body: (tx: QueryRunner) => Promise<R>,
+  savepointName: () => string,
+  open: string,
+  close: string,
+  undo: readonly string[],
+): Promise<R> {
+  const tx = new BatchRunner(sender, true, savepointName);
+  // The opening travels in the same batch as the block's first statements.
+  const opened = sender.send({ sql: open, args: [] });
+  opened.catch(() => undefined);
+  let result: R;
+  try {
+    result = await body(tx);
+    await opened;
+  } catch (error) {
+    tx.end();
+    await undoBlock(sender, undo);
+    throw error;
+  }
+  tx.end();
+  try {
+    await sender.send({ sql: close, args: [] });
+  } catch (error) {
+    await undoBlock(sender, undo);
+    throw error;
+  }
+  return result;
+}
+
+async function undoBlock(sender: StatementSender, undo: readonly string[]): Promise<void> {
+  for (const sql of undo) {
+    try {
+      await sender.send({ sql, args: [] });
+    } catch (error) {
+      // Nothing to undo when the block never opened.
+      logger.info(`Could not run ${sql}`, error);
+    }
+  }
+}

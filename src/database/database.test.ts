@@ -1,0 +1,386 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChangeState } from '../object/change_state';
+import { DiaperUsage } from '../object/diaper_usage';
+import { crashReporterCapability } from '../platform/crash_reporter';
+import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
+import { logger } from '../utils/logger';
+import { QueryExecutor } from './executor';
+import { MemoryEngine } from './memory_engine';
+import { MyDatabase } from './my_database';
+import { InvalidDataError } from './table';
+import { SqliteError, type SqlEngine } from './sql_types';
+import { TestDatabase } from './test_tables';
+
+let db: TestDatabase;
+let log: ReturnType<typeof logger.captureForTest>;
+
+beforeEach(() => {
+  db = new TestDatabase();
+  log = logger.captureForTest();
+});
+afterEach(async () => {
+  log.restore();
+  await db.close();
+});
+
+describe('writing and reading rows', () => {
+  it('inserts records and companions, returns the row id, and reads them back in order', async () => {
+    const t = db.changeTable;
+    expect(
+      await db.insert(t, t.companion({ note: 'a', state: ChangeState.wetMessy, tags: ['night'] })),
+    ).toBe(1);
+    expect(await db.insert(t, t.companion())).toBe(2);
+    const rows = await db.select(t, { orderBy: (c) => [c.id.desc()] });
+    expect(rows.map((r) => r.id)).toEqual([2, 1]);
+    expect(rows[1].state).toBe(ChangeState.wetMessy);
+    expect(rows[1].tags).toEqual(['night']);
+    expect(rows[0].note).toBeNull();
+    const stored = await db.customSelect(
+      'SELECT "state", "tags" FROM "Change" WHERE "id" = ?',
+      [1],
+    );
+    expect(stored).toEqual([{ state: 'wetMessy', tags: '["night"]' }]);
+  });
+
+  it('gives a cleared field NULL and leaves an absent one as it was', async () => {
+    const t = db.changeTable;
+    const id = await db.insert(t, t.companion({ note: 'keep', wetness: 2, leak: true }));
+    await db.update(t, t.companion({ wetness: null, leak: undefined }), (c) => c.id.equals(id));
+    const [row] = await db.select(t);
+    expect([row.note, row.wetness, row.leak]).toEqual(['keep', null, true]);
+    expect(await db.update(t, t.companion(), (c) => c.id.equals(id))).toBe(0);
+  });
+
+  it('fills client defaults and SQL defaults on insert', async () => {
+    const t = db.favoriteTable;
+    await db.insert(t, t.insertCompanion({ typeId: 4, securityToken: 'k' }));
+    const [row] = await db.select(t);
+    expect(row.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect([row.label, row.pinned, row.rank, row.variantId]).toEqual(["it's mine", false, 3, null]);
+    expect(Math.abs(row.updatedAt.getTime() - Date.now())).toBeLessThan(5000);
+  });
+
+  it('refuses values that fail the check before any statement runs', async () => {
+    const t = db.favoriteTable;
+    const values = t.companion({ typeId: 1, variantId: 2 });
+    const error = await db.insert(t, values).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(InvalidDataError);
+    expect((error as Error).message).toBe(
+      `Sorry, ${values.toString()} cannot be used for that because: \n` +
+        "• securityToken: This value was required, but isn't present\n",
+    );
+    expect(await db.select(t)).toEqual([]);
+    expect(await db.update(t, values)).toBe(0);
+  });
+
+  it.each([
+    ['insert', 'fails', ['first']],
+    ['insertOrReplace', 'replaces', ['second']],
+    ['replace', 'replaces', ['second']],
+    ['insertOrIgnore', 'keeps', ['first']],
+  ] as const)('a %s on a key clash %s the row', async (mode, _, notes) => {
+    const t = db.wornTable;
+    const key = { change_id: 1, type_id: 2, order: 0 };
+    await db.insert(t, t.record({ ...key, size: 'first' }));
+    const second = db.insert(t, t.record({ ...key, size: 'second' }), { mode });
+    if (mode === 'insert') await expect(second).rejects.toThrow(SqliteError);
+    else await second;
+    expect((await db.select(t)).map((r) => r.size)).toEqual(notes);
+  });
+
+  it('upserts on the primary key, updating with the same values', async () => {
+    const t = db.wornTable;
+    await db.insertOnConflictUpdate(t, t.record({ change_id: 1, type_id: 2, order: 0, size: 'S' }));
+    await db.insertOnConflictUpdate(
+      t,
+      t.record({ change_id: 1, type_id: 2, order: 0, size: 'L', price: 0.5 }),
+    );
+    const rows = await db.select(t);
+    expect(rows.map((r) => [r.size, r.price])).toEqual([['L', 0.5]]);
+  });
+
+  it('selects and deletes with conditions whose values are bound, converted and never SQL text', async () => {
+    const t = db.changeTable;
+    const hostile = `x'); DROP TABLE "Change"; --`;
+    await db.insert(t, t.companion({ note: hostile, state: ChangeState.wet }));
+    await db.insert(t, t.companion({ note: 'b', state: ChangeState.dry }));
+    await db.insert(t, t.companion({ note: 'c' }));
+    const wet = await db.select(t, { where: (c) => c.state.equals(ChangeState.wet) });
+    expect(wet.map((r) => r.note)).toEqual([hostile]);
+    const some = await db.select(t, {
+      where: (c) => c.state.isIn([ChangeState.dry, ChangeState.wet]),
+      limit: 1,
+    });
+    expect(some).toHaveLength(1);
+    expect(await db.delete(t, (c) => c.state.isNull())).toBe(1);
+    expect(await db.delete(t, (c) => c.note.equals(hostile))).toBe(1);
+    expect((await db.select(t)).map((r) => r.note)).toEqual(['b']);
+  });
+
+  it('fails a whole select when one stored value cannot be read', async () => {
+    const t = db.reminderTable;
+    await db.insert(
+      t,
+      t.insertCompanion({ usage: DiaperUsage.reusable, duration: 5, customData: {} }),
+    );
+    await db.customStatement(
+      'INSERT INTO "reminder" ("usage", "duration", "custom_data") VALUES (?, ?, ?)',
+      ['REUSABLE', 5, '{}'],
+    );
+    await expect(db.select(t)).rejects.toThrow(/"REUSABLE" is not a member of DiaperUsage/);
+    await db.customUpdate('UPDATE "reminder" SET "usage" = ?, "custom_data" = ?', [
+      'disposable',
+      '[]',
+    ]);
+    await expect(db.select(t)).rejects.toThrow(/not a JSON object/);
+  });
+});
+
+describe('transactions', () => {
+  it('roll back every statement when the block throws', async () => {
+    const t = db.changeTable;
+    await db.insert(t, t.companion({ note: 'before' }));
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insert(t, t.companion({ note: 'inside' }));
+        await tx.update(t, t.companion({ note: 'changed' }));
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect((await db.select(t)).map((r) => r.note)).toEqual(['before']);
+  });
+
+  it('roll back when a statement inside fails, and refuse a handle used after the block', async () => {
+    const t = db.wornTable;
+    let kept: Parameters<Parameters<typeof db.transaction>[0]>[0] | undefined;
+    await expect(
+      db.transaction(async (tx) => {
+        kept = tx;
+        await tx.insert(t, t.record({ change_id: 1, type_id: 1, order: 0, size: 'M' }));
+        await tx.insert(t, t.record({ change_id: 1, type_id: 1, order: 0, size: 'M' }));
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await db.select(t)).toEqual([]);
+    await expect(kept!.select(t)).rejects.toThrow(/ended/);
+  });
+
+  it('hold back statements sent meanwhile until the block ends', async () => {
+    const t = db.changeTable;
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const inTx = db.transaction(async (tx) => {
+      await tx.insert(t, t.companion({ note: 'tx-1' }));
+      await gate;
+      const seen = await tx.select(t);
+      order.push(`tx sees ${seen.map((r) => r.note).join(',')}`);
+      await tx.insert(t, t.companion({ note: 'tx-2' }));
+    });
+    const outside = db
+      .insert(t, t.companion({ note: 'outside' }))
+      .then(() => order.push('outside'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    order.push('released');
+    release();
+    await Promise.all([inTx, outside]);
+    expect(order).toEqual(['released', 'tx sees tx-1', 'outside']);
+    expect((await db.select(t)).map((r) => r.note)).toEqual(['tx-1', 'tx-2', 'outside']);
+  });
+
+  it('nest as savepoints: an inner failure undoes only the inner block', async () => {
+    const t = db.changeTable;
+    await db.transaction(async (tx) => {
+      await tx.insert(t, t.companion({ note: 'outer' }));
+      await tx
+        .transaction(async (inner) => {
+          await inner.insert(t, t.companion({ note: 'inner' }));
+          throw new Error('inner');
+        })
+        .catch(() => undefined);
+    });
+    expect((await db.select(t)).map((r) => r.note)).toEqual(['outer']);
+  });
+
+  it('send a block of writes without waiting as one batch', async () => {
+    const engine = await MemoryEngine.open();
+    const batches: number[] = [];
+    const counting: SqlEngine = {
+      run: (batch) => {
+        batches.push(batch.length);
+        return engine.run(batch);
+      },
+      close: () => engine.close(),
+    };
+    const local = new TestDatabase({}, 1, new QueryExecutor(() => Promise.resolve(counting)));
+    await local.changeTable.$columns; // nothing opens before the first statement
+    expect(batches).toEqual([]);
+    const t = local.changeTable;
+    await local.transaction((tx) =>
+      Promise.all(
+        Array.from({ length: 100 }, (_, i) => tx.insert(t, t.companion({ note: `n${i}` }))),
+      ),
+    );
+    // opening (version read; create, version write), then BEGIN + 100 inserts, then COMMIT
+    expect(batches.slice(-2)).toEqual([101, 1]);
+    expect(await local.customSelect('SELECT count(*) AS n FROM "Change"')).toEqual([{ n: 100 }]);
+    await local.close();
+  });
+});
+
+describe('opening', () => {
+  it('creates the schema once on the first statement and stores the version', async () => {
+    let creations = 0;
+    const local = new TestDatabase(
+      {
+        onCreate: async (m) => {
+          creations++;
+          await m.createAll();
+          await m.database.insert(
+            local.changeTable,
+            local.changeTable.companion({ note: 'first' }),
+          );
+        },
+      },
+      7,
+    );
+    const [a, b] = await Promise.all([
+      local.select(local.changeTable),
+      local.select(local.wornTable),
+    ]);
+    expect(creations).toBe(1);
+    expect(a.map((r) => r.note)).toEqual(['first']);
+    expect(b).toEqual([]);
+    expect(await local.customSelect('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
+    const names = await local.customSelect(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'",
+    );
+    expect(names.map((r) => r.name)).toEqual(['Change', 'reminder', 'Worn', 'Favorite']);
+    await local.close();
+  });
+
+  it('upgrades from the stored version in one transaction and keeps a failure in force', async () => {
+    const engine = await MemoryEngine.open();
+    const shared: SqlEngine = { run: (b) => engine.run(b), close: () => Promise.resolve() };
+    const v1 = new TestDatabase({}, 1, new QueryExecutor(() => Promise.resolve(shared)));
+    await v1.insert(v1.changeTable, v1.changeTable.companion({ note: 'old' }));
+    // An older "Worn" without "price": copying the current columns from it must fail.
+    await v1.customStatement('DROP TABLE "Worn"');
+    await v1.customStatement(
+      'CREATE TABLE "Worn" ("change_id" INTEGER, "type_id" INTEGER, "order" INTEGER, "size" TEXT)',
+    );
+
+    const calls: string[] = [];
+    const v2: TestDatabase = new TestDatabase(
+      {
+        onUpgrade: async (m, from, to) => {
+          calls.push(`upgrade ${from} ${to}`);
+          await m.database.customStatement('DELETE FROM "Change"');
+          await m.rebuildTable(v2.wornTable);
+        },
+      },
+      2,
+      new QueryExecutor(() => Promise.resolve(shared)),
+    );
+    const first = await v2.select(v2.changeTable).catch((e: unknown) => e);
+    expect(String(first)).toMatch(/no such column: "price"/);
+    expect(
+      await v2.insert(v2.changeTable, v2.changeTable.companion()).catch((e: unknown) => e),
+    ).toBe(first);
+    expect(calls).toEqual(['upgrade 1 2']);
+    const after = await shared.run([
+      { sql: 'SELECT "note" FROM "Change"', args: [] },
+      { sql: 'PRAGMA user_version', args: [] },
+      { sql: 'SELECT count(*) FROM pragma_table_info(?)', args: ['Worn'] },
+    ]);
+    expect(after.map((o) => (o.ok ? o.result.rows : o.error))).toEqual([[['old']], [[1]], [[4]]]);
+
+    const v2ok: TestDatabase = new TestDatabase(
+      {
+        onUpgrade: async (m) => {
+          await m.addColumn(v2ok.wornTable, v2ok.wornTable.price);
+          await m.rebuildTable(v2ok.wornTable);
+        },
+      },
+      2,
+      new QueryExecutor(() => Promise.resolve(shared)),
+    );
+    expect(await v2ok.customSelect('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    await engine.close();
+  });
+
+  it('keeps an engine that failed to open failing, without trying again', async () => {
+    let attempts = 0;
+    const local = new TestDatabase(
+      {},
+      1,
+      new QueryExecutor(() => {
+        attempts++;
+        return Promise.reject(new Error('no storage'));
+      }),
+    );
+    const results = await Promise.allSettled([
+      local.select(local.changeTable),
+      local.customSelect('SELECT 1'),
+    ]);
+    const later = await local.customStatement('SELECT 1').catch((e: unknown) => e);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(String(later)).toBe('Error: no storage');
+    expect(attempts).toBe(1);
+  });
+
+  it('gives the app database version 59 on its first statement and nothing before', async () => {
+    let opened = 0;
+    const app = new MyDatabase(
+      new QueryExecutor(() => {
+        opened++;
+        return MemoryEngine.open();
+      }),
+    );
+    expect([app.schemaVersion, opened, app.executor.opened]).toEqual([59, 0, false]);
+    expect(await app.customSelect('PRAGMA user_version')).toEqual([{ user_version: 59 }]);
+    expect(opened).toBe(1);
+    await app.close();
+  });
+
+  it('runs the before-open step with the opening details', async () => {
+    const seen: unknown[] = [];
+    const local = new TestDatabase({ beforeOpen: async (details) => void seen.push(details) }, 3);
+    await local.customSelect('SELECT 1');
+    expect(seen).toEqual([{ versionBefore: null, versionNow: 3 }]);
+    await local.close();
+  });
+});
+
+describe('the engine', () => {
+  it('treats a double-quoted name that names no column as an error, not a text', async () => {
+    await db.customSelect('SELECT 1');
+    await expect(db.customSelect('SELECT "nope" FROM "Change"')).rejects.toThrow(/no such column/);
+    await expect(db.customStatement('CREATE INDEX "i" ON "Change" ("nope")')).rejects.toThrow(
+      /no such column/,
+    );
+  });
+
+  it('reports tags that cannot be read without failing the row', async () => {
+    const reporter = new MemoryCrashReporter();
+    crashReporterCapability.set(reporter);
+    try {
+      await db.customStatement('INSERT INTO "Change" ("tags") VALUES (?), (?), (?), (NULL)', [
+        'abc',
+        '[1,2]',
+        '[]',
+      ]);
+      const rows = await db.select(db.changeTable);
+      expect(rows.map((r) => r.tags)).toEqual([[], [], [], null]);
+      expect(log.records.map((r) => r.message)).toEqual([
+        'Error when convert data to list ("abc")',
+        'Error when convert data to list ("[1,2]")',
+      ]);
+      expect(reporter.events.map((e) => e.exception?.values?.[0]?.type)).toEqual([
+        'SyntaxError',
+        'TypeError',
+      ]);
+    } finally {
+      crashReporterCapability.reset();
+    }
+  });
+});

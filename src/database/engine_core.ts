@@ -1,0 +1,132 @@
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { EngineErrorInfo, SqlStatement, SqlValue, StatementOutcome } from './sql_types';
+
+/** The set-up statement every fresh connection runs before any other. */
+export const connectionSetupSql = 'pragma journal_mode = WAL;';
+
+const statementCacheSize = 64;
+
+/**
+ * Runs statements on one open connection. Shared by the browser worker and the Node engine,
+ * so both behave the same. Prepared statements are kept by text, as bulk writes repeat one text.
+ */
+export class ConnectionCore {
+  private readonly cache = new Map<string, PreparedStatement>();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    readonly db: Database,
+  ) {}
+
+  /** Double-quoted strings never fall back to literals: a quoted name must name a column. */
+  static configure(sqlite3: Sqlite3Static, db: Database): void {
+    const { capi } = sqlite3;
+    capi.sqlite3_db_config(db.pointer as never, capi.SQLITE_DBCONFIG_DQS_DML, 0, 0);
+    capi.sqlite3_db_config(db.pointer as never, capi.SQLITE_DBCONFIG_DQS_DDL, 0, 0);
+    db.exec(connectionSetupSql);
+  }
+
+  run(batch: readonly SqlStatement[]): StatementOutcome[] {
+    const outcomes: StatementOutcome[] = new Array<StatementOutcome>(batch.length);
+    for (let i = 0; i < batch.length; i++) outcomes[i] = this.runOne(batch[i]);
+    return outcomes;
+  }
+
+  close(): void {
+    for (const stmt of this.cache.values()) stmt.finalize();
+    this.cache.clear();
+    this.db.close();
+  }
+
+  private runOne(statement: SqlStatement): StatementOutcome {
+    let stmt: PreparedStatement;
+    try {
+      stmt = this.prepare(statement.sql);
+    } catch (e) {
+      return { ok: false, error: errorInfo(e) };
+    }
+    try {
+      if (statement.args.length > 0) stmt.bind(statement.args as SqlValue[]);
+      const columnCount = stmt.columnCount;
+      const columns = columnCount > 0 ? stmt.getColumnNames([]) : [];
+      const rows: SqlValue[][] = [];
+      while (stmt.step()) rows.push(this.readRow(stmt, columnCount));
+      const lastId = this.sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer as never);
+      return {
+        ok: true,
+        result: {
+          columns,
+          rows,
+          changes: columnCount > 0 ? 0 : this.db.changes(),
+          lastInsertRowId: Number(lastId),
+        },
+      };
+    } catch (e) {
+      return { ok: false, error: errorInfo(e) };
+    } finally {
+      try {
+        stmt.reset(true);
+      } catch {
+        // a failed step leaves the error on reset too; the outcome already carries it
+      }
+    }
+  }
+
+  /** One result row, read through the C interface: the object wrapper's checks cost as much as the read. */
+  private readRow(stmt: PreparedStatement, columnCount: number): SqlValue[] {
+    const { capi } = this.sqlite3;
+    const p = stmt.pointer as never;
+    const row = new Array<SqlValue>(columnCount);
+    for (let c = 0; c < columnCount; c++) {
+      switch (capi.sqlite3_column_type(p, c)) {
+        case capi.SQLITE_NULL:
+          row[c] = null;
+          break;
+        case capi.SQLITE_INTEGER: {
+          const n = capi.sqlite3_column_double(p, c);
+          row[c] = Number.isSafeInteger(n) ? n : capi.sqlite3_column_int64(p, c);
+          break;
+        }
+        case capi.SQLITE_FLOAT:
+          row[c] = capi.sqlite3_column_double(p, c);
+          break;
+        case capi.SQLITE_TEXT:
+          row[c] = capi.sqlite3_column_text(p, c);
+          break;
+        default:
+          row[c] = stmt.get(c) as SqlValue;
+      }
+    }
+    return row;
+  }
+
+  private prepare(sql: string): PreparedStatement {
+    const cached = this.cache.get(sql);
+    if (cached) return cached;
+    const stmt = this.db.prepare(sql);
+    if (this.cache.size >= statementCacheSize) {
+      const [oldestSql, oldest] = this.cache.entries().next().value as [string, PreparedStatement];
+      oldest.finalize();
+      this.cache.delete(oldestSql);
+    }
+    this.cache.set(sql, stmt);
+    return stmt;
+  }
+}
+
+export function errorInfo(e: unknown): EngineErrorInfo {
+  if (e instanceof Error) {
+    const code = (e as { resultCode?: unknown }).resultCode;
+    return {
+      name: e.name,
+      message: e.message,
+      resultCode: typeof code === 'number' ? code : undefined,
+    };
+  }
+  return { name: 'Error', message: String(e) };
+}
+
+/** Joins the engine's warning arguments into one line for the logger. */
+export function warningText(args: readonly unknown[]): string {
+  return args.map((a) => (typeof a === 'string' ? a : String(a))).join(' ');
+}

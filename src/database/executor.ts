@@ -1,0 +1,155 @@
+import { logger } from '../utils/logger';
+import type { StatementSender } from './query_runner';
+import {
+  SqliteError,
+  type SqlEngine,
+  type SqlStatement,
+  type StatementOutcome,
+  type StatementResult,
+} from './sql_types';
+
+interface Pending {
+  readonly statement: SqlStatement;
+  readonly resolve: (result: StatementResult) => void;
+  readonly reject: (error: Error) => void;
+}
+
+/**
+ * Collects the statements sent during one tick and sends them as one batch: in the browser
+ * each batch is one message to the worker, so a loop of writes costs one round trip.
+ */
+export class Batcher implements StatementSender {
+  private pending: Pending[] = [];
+  private scheduled = false;
+
+  constructor(
+    private readonly runBatch: (batch: readonly SqlStatement[]) => Promise<StatementOutcome[]>,
+  ) {}
+
+  send(statement: SqlStatement): Promise<StatementResult> {
+    return new Promise<StatementResult>((resolve, reject) => {
+      this.pending.push({ statement, resolve, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        queueMicrotask(() => this.flush());
+      }
+    });
+  }
+
+  /** Sends what is waiting now, without waiting for the end of the tick. */
+  flush(): void {
+    this.scheduled = false;
+    const batch = this.pending;
+    if (batch.length === 0) return;
+    this.pending = [];
+    this.runBatch(batch.map((p) => p.statement)).then(
+      (outcomes) => {
+        batch.forEach((p, i) => {
+          const outcome = outcomes[i];
+          if (outcome === undefined) p.reject(new Error('The database gave no answer'));
+          else if (outcome.ok) p.resolve(outcome.result);
+          else p.reject(SqliteError.from(outcome.error, p.statement.sql));
+        });
+      },
+      (error: unknown) => {
+        const e = error instanceof Error ? error : new Error(String(error));
+        for (const p of batch) p.reject(e);
+      },
+    );
+  }
+}
+
+/** Gives work to one holder at a time, in the order asked. */
+class Mutex {
+  private tail: Promise<void> = Promise.resolve();
+
+  run<R>(work: () => Promise<R>): Promise<R> {
+    const result = this.tail.then(work);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
+
+/** Work that runs once the engine is open, before any other statement (the schema opening). */
+export type OpeningStep = (engine: SqlEngine) => Promise<void>;
+
+/**
+ * The main thread's side of the connection. It opens the engine on the first statement,
+ * runs the opening step (creation or migration) before anything else, keeps an opening
+ * failure for the rest of the run, and holds back other statements while a transaction runs.
+ */
+export class QueryExecutor implements StatementSender {
+  private opening?: Promise<SqlEngine>;
+  private readonly mutex = new Mutex();
+  private readonly outer: Batcher;
+  private savepointDepth = 0;
+
+  private openingStep?: OpeningStep;
+
+  constructor(private readonly openEngine: () => Promise<SqlEngine>) {
+    this.outer = new Batcher((batch) =>
+      this.mutex.run(async () => (await this.ready()).run(batch)),
+    );
+  }
+
+  /** Sets the work the opening runs before any statement; only before the first statement. */
+  setOpeningStep(step: OpeningStep): void {
+    if (this.opening) throw new Error('The connection is already open');
+    this.openingStep = step;
+  }
+
+  /** Whether the first statement has started the opening. */
+  get opened(): boolean {
+    return this.opening !== undefined;
+  }
+
+  send(statement: SqlStatement): Promise<StatementResult> {
+    return this.outer.send(statement);
+  }
+
+  /** The open engine; the first call opens it, and a failed opening fails every later call. */
+  ready(): Promise<SqlEngine> {
+    return (this.opening ??= this.open());
+  }
+
+  /**
+   * Runs `body` with the connection to itself: statements sent elsewhere meanwhile wait until
+   * it ends. Statements already sent run first.
+   */
+  exclusive<R>(body: (sender: Batcher) => Promise<R>): Promise<R> {
+    this.outer.flush();
+    return this.mutex.run(async () => {
+      const engine = await this.ready();
+      return body(new Batcher((batch) => engine.run(batch)));
+    });
+  }
+
+  async close(): Promise<void> {
+    if (!this.opening) return;
+    const engine = await this.opening.catch(() => undefined);
+    if (!engine) return;
+    await this.mutex.run(() => engine.close());
+  }
+
+  nextSavepoint(): string {
+    this.savepointDepth += 1;
+    return `s${this.savepointDepth}`;
+  }
+
+  private async open(): Promise<SqlEngine> {
+    const engine = await this.openEngine();
+    if (this.openingStep) {
+      try {
+        await this.openingStep(engine);
+      } catch (error) {
+        logger.info('The database could not be opened', error);
+        await engine.close().catch(() => undefined);
+        throw error;
+      }
+    }
+    return engine;
+  }
+}

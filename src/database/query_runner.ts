@@ -1,0 +1,232 @@
+import { SqlExpression, quoteName, type Expr, type OrderingTerm } from './columns';
+import type { SqlStatement, SqlValue, StatementResult } from './sql_types';
+import {
+  InvalidDataError,
+  type AnyTable,
+  type Insertable,
+  type RecordOfTable,
+  type StoredValues,
+} from './table';
+
+/** Sends one statement and answers with its result; statements sent in one tick travel together. */
+export interface StatementSender {
+  send(statement: SqlStatement): Promise<StatementResult>;
+}
+
+/** How an insert treats a clash on a key. */
+export type InsertMode = 'insert' | 'insertOrReplace' | 'replace' | 'insertOrIgnore';
+
+const insertVerb: Readonly<Record<InsertMode, string>> = {
+  insert: 'INSERT INTO',
+  insertOrReplace: 'INSERT OR REPLACE INTO',
+  replace: 'REPLACE INTO',
+  insertOrIgnore: 'INSERT OR IGNORE INTO',
+};
+
+export interface InsertOptions {
+  readonly mode?: InsertMode;
+  /** On a clash of the primary key, update the existing row with the same values. */
+  readonly onConflictUpdate?: boolean;
+}
+
+export type Where<T> = (table: T) => Expr;
+
+export interface SelectOptions<T> {
+  readonly where?: Where<T>;
+  readonly orderBy?: (table: T) => readonly OrderingTerm[];
+  readonly limit?: number;
+  readonly offset?: number;
+}
+
+export type ResultRow = Record<string, SqlValue>;
+
+/** The statements every database handle offers: the database itself, a transaction, a migration. */
+export abstract class QueryRunner {
+  protected abstract readonly sender: StatementSender;
+
+  /**
+   * Runs `body` in a transaction; it commits when `body` resolves and rolls back when it throws.
+   * Inside the block use `tx`: statements sent through the database object wait for the block
+   * to end, so awaiting one inside the block would never finish.
+   */
+  abstract transaction<R>(body: (tx: QueryRunner) => Promise<R>): Promise<R>;
+
+  async select<T extends AnyTable>(
+    table: T,
+    options: SelectOptions<T> = {},
+  ): Promise<RecordOfTable<T>[]> {
+    const args: SqlValue[] = [];
+    const names = table.$columns.map((c) => quoteName(c.name)).join(', ');
+    const from =
+      table.alias === undefined
+        ? quoteName(table.actualTableName)
+        : `${quoteName(table.actualTableName)} AS ${quoteName(table.alias)}`;
+    let sql = `SELECT ${names} FROM ${from}`;
+    if (options.where) {
+      const where = options.where(table);
+      sql += ` WHERE ${where.sql}`;
+      args.push(...where.args);
+    }
+    if (options.orderBy) {
+      const terms = options.orderBy(table);
+      if (terms.length > 0) {
+        sql += ` ORDER BY ${terms.map((t) => `${t.expression.sql} ${t.mode.toUpperCase()}`).join(', ')}`;
+        for (const t of terms) args.push(...t.expression.args);
+      }
+    }
+    if (options.limit !== undefined) {
+      sql += ' LIMIT ?';
+      args.push(checkCount(options.limit));
+      if (options.offset !== undefined) {
+        sql += ' OFFSET ?';
+        args.push(checkCount(options.offset));
+      }
+    }
+    const result = await this.sender.send({ sql, args });
+    return table.readResult(result) as RecordOfTable<T>[];
+  }
+
+  /** Inserts a record or companion and returns the new row id. */
+  insert(table: AnyTable, values: Insertable, options: InsertOptions = {}): Promise<number> {
+    let statement: SqlStatement;
+    try {
+      statement = insertStatement(table, values, options);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    return this.sender.send(statement).then((r) => r.lastInsertRowId);
+  }
+
+  /** Inserts, or on a clash of the primary key updates the existing row with the same values. */
+  insertOnConflictUpdate(table: AnyTable, values: Insertable): Promise<number> {
+    return this.insert(table, values, { onConflictUpdate: true });
+  }
+
+  /** Writes the present values to the rows the condition selects (all rows without one). */
+  async update<T extends AnyTable>(
+    table: T,
+    values: Insertable,
+    where?: Where<T>,
+  ): Promise<number> {
+    const stored = checkValues(table, values, false);
+    const names = Object.keys(stored);
+    if (names.length === 0) return 0;
+    const args: SqlValue[] = [];
+    const sets = names.map((name) => `${quoteName(name)} = ${valueSql(stored[name], args)}`);
+    let sql = `UPDATE ${quoteName(table.aliasedName)} SET ${sets.join(', ')}`;
+    if (where) {
+      const condition = where(table);
+      sql += ` WHERE ${condition.sql}`;
+      args.push(...condition.args);
+    }
+    const result = await this.sender.send({ sql, args });
+    return result.changes;
+  }
+
+  /** Deletes the rows the condition selects (all rows without one); returns how many. */
+  async delete<T extends AnyTable>(table: T, where?: Where<T>): Promise<number> {
+    const args: SqlValue[] = [];
+    let sql = `DELETE FROM ${quoteName(table.aliasedName)}`;
+    if (where) {
+      const condition = where(table);
+      sql += ` WHERE ${condition.sql}`;
+      args.push(...condition.args);
+    }
+    const result = await this.sender.send({ sql, args });
+    return result.changes;
+  }
+
+  /** A select written by hand; rows come back as maps from column name to value. */
+  async customSelect(sql: string, args: readonly SqlValue[] = []): Promise<ResultRow[]> {
+    const result = await this.sender.send({ sql, args });
+    return result.rows.map((row) => {
+      const out: ResultRow = {};
+      result.columns.forEach((name, i) => {
+        out[name] = row[i];
+      });
+      return out;
+    });
+  }
+
+  /** A statement written by hand, such as a pragma or a schema change. */
+  async customStatement(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    await this.sender.send({ sql, args });
+  }
+
+  /** An update or delete written by hand; returns the number of changed rows. */
+  async customUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    return (await this.sender.send({ sql, args })).changes;
+  }
+}
+
+function checkCount(n: number): number {
+  if (!Number.isInteger(n) || n < 0) throw new RangeError(`Not a row count: ${n}`);
+  return n;
+}
+
+/** The values in stored form, once checked; a failed check throws before any statement. */
+function checkValues(table: AnyTable, values: Insertable, isInserting: boolean): StoredValues {
+  if (values.$tableName !== table.actualTableName) {
+    throw new TypeError(`${values.toString()} is not a row of ${table.actualTableName}`);
+  }
+  const stored = values.toColumns();
+  const failures = table.validateStored(stored, isInserting);
+  if (failures.length > 0) throw new InvalidDataError(values, failures);
+  return stored;
+}
+
+function valueSql(value: SqlValue | SqlExpression, args: SqlValue[]): string {
+  if (value instanceof SqlExpression) {
+    args.push(...value.args);
+    return value.sql;
+  }
+  args.push(value);
+  return '?';
+}
+
+const insertTextCache = new WeakMap<AnyTable, Map<string, string>>();
+
+export function insertStatement(
+  table: AnyTable,
+  values: Insertable,
+  options: InsertOptions,
+): SqlStatement {
+  const stored = checkValues(table, values, true);
+  for (const column of table.$columns) {
+    if (column.spec.clientDefault && !(column.name in stored)) {
+      stored[column.name] = column.toStored(column.spec.clientDefault());
+    }
+  }
+  // Column order, with the companion's rowid cell last.
+  const names = table.$columns.map((c) => c.name).filter((n) => n in stored);
+  if ('rowid' in stored) names.push('rowid');
+  const args: SqlValue[] = [];
+  const hasExpression = names.some((n) => stored[n] instanceof SqlExpression);
+  const mode = options.mode ?? 'insert';
+  const key = `${mode}|${options.onConflictUpdate ? 1 : 0}|${names.join('|')}`;
+  let perTable = insertTextCache.get(table);
+  if (!perTable) insertTextCache.set(table, (perTable = new Map()));
+  const cached = hasExpression ? undefined : perTable.get(key);
+  if (cached !== undefined) {
+    for (const n of names) args.push(stored[n] as SqlValue);
+    if (options.onConflictUpdate) for (const n of names) args.push(stored[n] as SqlValue);
+    return { sql: cached, args };
+  }
+  let sql = `${insertVerb[mode]} ${quoteName(table.aliasedName)} `;
+  if (names.length === 0) {
+    sql += 'DEFAULT VALUES';
+  } else {
+    const placeholders = names.map((n) => valueSql(stored[n], args));
+    sql += `(${names.map(quoteName).join(', ')}) VALUES (${placeholders.join(', ')})`;
+  }
+  if (options.onConflictUpdate) {
+    if (table.$primaryKey.size === 0)
+      throw new Error(`${table.actualTableName} has no primary key`);
+    if (names.length === 0) throw new Error('An upsert needs at least one value');
+    const keyNames = [...table.$primaryKey].map((c) => quoteName(c.name)).join(', ');
+    const sets = names.map((n) => `${quoteName(n)} = ${valueSql(stored[n], args)}`);
+    sql += ` ON CONFLICT(${keyNames}) DO UPDATE SET ${sets.join(', ')}`;
+  }
+  if (!hasExpression) perTable.set(key, sql);
+  return { sql, args };
+}

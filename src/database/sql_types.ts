@@ -1,0 +1,57 @@
+/** A value as SQLite binds and returns it. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** One statement with its bound parameters; no value is ever spliced into the text. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
+export interface StatementResult {
+  /** Result column names, in result order. */
+  readonly columns: readonly string[];
+  /** Result rows as value arrays in the order of `columns`. */
+  readonly rows: readonly (readonly SqlValue[])[];
+  /** Rows changed by the statement (meaningful for writes only). */
+  readonly changes: number;
+  /** SQLite's last inserted row id after the statement. */
+  readonly lastInsertRowId: number;
+}
+
+/** An engine error carried across the worker boundary without its prototype. */
+export interface EngineErrorInfo {
+  readonly name: string;
+  readonly message: string;
+  /** SQLite's result code, when the engine gave one. */
+  readonly resultCode?: number;
+}
+
+export type StatementOutcome =
+  | { readonly ok: true; readonly result: StatementResult }
+  | { readonly ok: false; readonly error: EngineErrorInfo };
+
+/**
+ * The executor interface: one SQLite connection that runs batches of statements in order.
+ * Every statement of a batch runs on its own; a failing one fails only its own outcome.
+ * A batch is one message in the browser, so callers send many statements at once.
+ */
+export interface SqlEngine {
+  run(batch: readonly SqlStatement[]): Promise<StatementOutcome[]>;
+  close(): Promise<void>;
+}
+
+/** The error a failed statement rejects with on the main thread. */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly resultCode: number | undefined,
+    readonly sql: string,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+
+  static from(info: EngineErrorInfo, sql: string): SqliteError {
+    return new SqliteError(info.message, info.resultCode, sql);
+  }
+}

@@ -1,0 +1,128 @@
+// Small tables that exercise the layer in its tests and benchmark; the app's tables live elsewhere.
+import { ChangePeriod } from '../object/change_period';
+import { ChangeState } from '../object/change_state';
+import { DiaperUsage } from '../object/diaper_usage';
+import { boolean, integer, real, text, timestamp } from './columns';
+import { EnumNameConverter, ListInColumnConverter, MapConverter } from './converters';
+import { QueryExecutor } from './executor';
+import { GeneratedDatabase } from './generated_database';
+import type { MigrationStrategy } from './migration';
+import { defineTable, type TableDefinition } from './table';
+
+export const changeStateConverter = new EnumNameConverter('ChangeState', ChangeState.values);
+export const changePeriodConverter = new EnumNameConverter('ChangePeriod', ChangePeriod.values);
+export const usageConverter = new EnumNameConverter('DiaperUsage', DiaperUsage.values);
+
+/** Autoincrement key, nullable converters, booleans with their checks, a timestamp. */
+export const changeDefinition = defineTable({
+  name: 'ChangeTable',
+  sqlName: 'Change',
+  columns: {
+    id: integer().autoIncrement(),
+    startTime: text().nullable(),
+    endTime: text().nullable(),
+    note: text().nullable(),
+    state: text().nullable().map(changeStateConverter),
+    wetness: real().nullable(),
+    messyLevel: real().nullable(),
+    leak: boolean().nullable(),
+    messyOverflow: boolean().nullable(),
+    changePeriod: text().named('change_period').nullable().map(changePeriodConverter),
+    tags: text().nullable().map(ListInColumnConverter.instance),
+    updatedAt: timestamp().nullable(),
+  },
+});
+
+/** A required integer, a non-nullable converter column. */
+export const reminderDefinition = defineTable({
+  name: 'ReminderTable',
+  sqlName: 'reminder',
+  columns: {
+    id: integer().autoIncrement(),
+    usage: text().map(usageConverter),
+    duration: integer(),
+    title: text().nullable(),
+    customData: text().named('custom_data').map(MapConverter.instance),
+  },
+});
+
+/** A composite key, with "order" as a column name. */
+export const wornDefinition = defineTable({
+  name: 'WornTable',
+  sqlName: 'Worn',
+  columns: {
+    change_id: integer(),
+    type_id: integer(),
+    order: integer(),
+    size: text(),
+    price: real().nullable(),
+  },
+  primaryKey: ['change_id', 'type_id', 'order'],
+});
+
+/** A text key, a unique key, SQL and client defaults. */
+export const favoriteDefinition = defineTable({
+  name: 'FavoriteTable',
+  sqlName: 'Favorite',
+  columns: {
+    id: text().clientDefault(() => crypto.randomUUID()),
+    typeId: integer().named('type_id').customConstraint('REFERENCES Kind (id)'),
+    variantId: integer().named('variant_id').nullable(),
+    label: text().withDefault({ constant: "it's mine" }),
+    pinned: boolean()
+      .withDefault({ constant: false })
+      .clientDefault(() => false),
+    rank: integer().withDefault({ constant: 3 }),
+    updatedAt: timestamp()
+      .named('updated_at')
+      .withDefault({ expression: "CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER)" }),
+    securityToken: text().named('security_token'),
+  },
+  primaryKey: ['id'],
+  uniqueKeys: [['typeId', 'variantId']],
+});
+
+const testDefinitions: TableDefinition[] = [
+  changeDefinition,
+  reminderDefinition,
+  wornDefinition,
+  favoriteDefinition,
+] as unknown as TableDefinition[];
+
+/** A database over the in-memory engine with the test tables. */
+export class TestDatabase extends GeneratedDatabase {
+  constructor(
+    private readonly strategy: MigrationStrategy = {},
+    private readonly version = 1,
+    executor: QueryExecutor = new QueryExecutor(async () =>
+      (await import('./memory_engine')).MemoryEngine.open(),
+    ),
+  ) {
+    super(executor);
+  }
+
+  get schemaVersion(): number {
+    return this.version;
+  }
+
+  get tableDefinitions(): readonly TableDefinition[] {
+    return testDefinitions;
+  }
+
+  override get migration(): MigrationStrategy {
+    return this.strategy;
+  }
+
+  get changeTable() {
+    return this.table(changeDefinition);
+  }
+  get reminderTable() {
+    return this.table(reminderDefinition);
+  }
+  get wornTable() {
+    return this.table(wornDefinition);
+  }
+  get favoriteTable() {
+    return this.table(favoriteDefinition);
+  }
+}

@@ -1,0 +1,70 @@
+/**
+ * The database worker: the SQLite WebAssembly engine on one connection to the OPFS file,
+ * through the "opfs-sahpool" VFS (persistent, and needs no cross-origin isolation headers).
+ * Requests are answered strictly in arrival order.
+ */
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { ConnectionCore, errorInfo, warningText } from './engine_core';
+import type { WorkerRequest, WorkerResponse } from './worker_protocol';
+
+interface WorkerScope {
+  postMessage(message: WorkerResponse): void;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+}
+
+const scope = self as unknown as WorkerScope;
+let core: ConnectionCore | undefined;
+let queue: Promise<void> = Promise.resolve();
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function installPool(sqlite3: Sqlite3Static) {
+  // A tab that just closed may still hold the pool's access handles for a moment.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', directory: '.velloq' });
+    } catch (error) {
+      if (attempt >= 10) throw error;
+      await delay(100 * attempt);
+    }
+  }
+}
+
+async function open(fileName: string): Promise<void> {
+  if (core) throw new Error('The database is already open');
+  const sqlite3 = await sqlite3InitModule();
+  sqlite3.config.warn = (...args: unknown[]) =>
+    scope.postMessage({ kind: 'log', message: `SQLite: ${warningText(args)}` });
+  const pool = await installPool(sqlite3);
+  const db = new pool.OpfsSAHPoolDb(fileName);
+  ConnectionCore.configure(sqlite3, db);
+  core = new ConnectionCore(sqlite3, db);
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResponse> {
+  switch (request.kind) {
+    case 'open':
+      await open(request.fileName);
+      return { id: request.id, ok: true };
+    case 'run':
+      if (!core) throw new Error('The database is not open');
+      return { id: request.id, ok: true, outcomes: core.run(request.batch) };
+    case 'close':
+      core?.close();
+      core = undefined;
+      return { id: request.id, ok: true };
+  }
+}
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let response: WorkerResponse;
+    try {
+      response = await handle(request);
+    } catch (error) {
+      response = { id: request.id, ok: false, error: errorInfo(error) };
+    }
+    scope.postMessage(response);
+  });
+};
