@@ -194,15 +194,19 @@ describe('British English', () => {
 
 describe('plural selection', () => {
   it.each(allCatalogues.map((c) => [c.localeName, c] as const))(
-    '%s: count_diaper takes its zero, one and other texts for 0, 1 and 2',
+    '%s: count_diaper gives its own text for 0, 1 and 2, each showing its count',
     (_name, c) => {
-      const english = c.localeName === 'en_GB' ? gb : en;
-      // The other languages carry the English texts until translated.
-      expect([0, 1, 2].map((n) => c.count_diaper(n))).toEqual(
-        [0, 1, 2].map((n) => english.count_diaper(n)),
-      );
+      const texts = [0, 1, 2].map((n) => c.count_diaper(n));
+      expect(new Set(texts).size).toBe(3);
+      expect(texts[1]).toContain('1');
+      expect(texts[2]).toContain('2');
     },
   );
+
+  it('Czech takes its few form for 3 and its other form for 5', () => {
+    const cs = allCatalogues.find((c) => c.localeName === 'cs');
+    expect(cs?.count_diaper(3).replace('3', 'N')).not.toBe(cs?.count_diaper(5).replace('5', 'N'));
+  });
 
   it.each([
     ['en', 0, 'zero'],
