@@ -10,6 +10,7 @@ import {
   type StorageKind,
 } from './columns';
 import type { SqlValue, StatementResult } from './sql_types';
+import { isSecretKey } from '../utils/redact';
 
 // The builders' model types vary per column; `never` and `unknown` keep every one assignable here.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -197,7 +198,7 @@ export class Companion<C extends ColumnsInput = ColumnsInput> implements Inserta
     if (!this.table.hasIntegerRowIdKey) names.push('rowid');
     const parts = names.map((n) => {
       const cell = cells[n];
-      return `${n}: ${cell === undefined ? 'Value.absent()' : `Value(${valueText(cell)})`}`;
+      return `${n}: ${cell === undefined ? 'Value.absent()' : `Value(${secretSafeText(n, cell)})`}`;
     });
     return `${this.table.definition.name}Companion(${parts.join(', ')})`;
   }
@@ -454,6 +455,12 @@ export function bindTable<C extends ColumnsInput, PK extends readonly (keyof C &
   return new TableInfo(definition, database) as Table<C, PK>;
 }
 
+function secretSafeText(fieldName: string, value: unknown): string {
+  return isSecretKey(fieldName) && value !== null && value !== undefined
+    ? '[redacted]'
+    : valueText(value);
+}
+
 function makeRecordProto(table: TableInfo): RecordMethods {
   const columns = table.$columns;
   const className = `${table.definition.name}Data`;
@@ -482,7 +489,8 @@ function makeRecordProto(table: TableInfo): RecordMethods {
       return h;
     },
     toString(this: Record<string, unknown>): string {
-      return `${className}(${columns.map((c) => `${c.fieldName}: ${valueText(this[c.fieldName])}`).join(', ')})`;
+      // The text form reaches error messages and logs: secret cells are never printed.
+      return `${className}(${columns.map((c) => `${c.fieldName}: ${secretSafeText(c.fieldName, this[c.fieldName])}`).join(', ')})`;
     },
     toJson(this: Record<string, unknown>): Record<string, unknown> {
       const out: Record<string, unknown> = {};

@@ -1,7 +1,9 @@
 import type { RouteModule } from '../server';
+import { compatibilityRoutes } from './compatibility';
 import { donationRoutes } from './donation';
 import { flagsRoutes } from './flags';
 import { inAppNotificationRoutes } from './in_app_notification';
+import { pushRoutes } from './push';
 import { techRoutes } from './tech';
 import { userRoutes } from './user';
 
@@ -12,4 +14,6 @@ export const allRoutes: RouteModule[] = [
   donationRoutes,
   flagsRoutes,
   inAppNotificationRoutes,
+  compatibilityRoutes,
+  pushRoutes,
 ];
