@@ -31,6 +31,18 @@ export default defineConfig({
         display: 'standalone',
         start_url: '/',
         scope: '/',
+        share_target: {
+          action: '/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            title: 'title',
+            text: 'text',
+            url: 'url',
+            files: [{ name: 'file', accept: ['.padb', 'application/octet-stream'] }],
+          },
+        },
+        file_handlers: [{ action: '/', accept: { 'application/octet-stream': ['.padb'] } }],
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },

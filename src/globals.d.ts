@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_FLAGSMITH_API_KEY?: string;
   readonly VITE_FLAGSMITH_BASE_URI?: string;
   readonly VITE_SENTRY_DSN?: string;
+  readonly VITE_PUSH_PUBLIC_KEY?: string;
 }

@@ -6,6 +6,8 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { installPushHandlers } from './platform/push/sw_handlers';
+import { installShareTarget } from './share_intent/sw_share_target';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: { url: string; revision: string | null }[];
@@ -16,6 +18,9 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 // Every in-app address (tabs, share links) is answered by the cached shell.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+
+installPushHandlers(self);
+installShareTarget(self);
 
 void self.skipWaiting();
 clientsClaim();

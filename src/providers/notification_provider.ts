@@ -1,0 +1,547 @@
+import type { MyDatabase } from '../database/my_database';
+import type { TableInfo } from '../database/table';
+import {
+  NotificationTable,
+  type NotificationTableData,
+} from '../database/tables/notification_table';
+import type { Change } from '../object/change';
+import { DTType } from '../object/dt_type';
+import type { NotificationType } from '../object/notification_type';
+import { VQNotification } from '../object/vq_notification';
+import { crashReporter } from '../platform/crash_reporter';
+import {
+  localNotifications,
+  type LocalNotifications,
+  type NotificationDetails,
+  type PendingNotificationRequest,
+  type ScheduleMode,
+} from '../platform/local_notifications';
+import { packageInfo } from '../platform/package_info';
+import { DateTime, Duration } from '../utils/date_time';
+import { logger } from '../utils/logger';
+import { durationToString, type Period } from '../utils/time_utils';
+import { ChangeNotifier } from './change_notifier';
+import { SettingsProvider, type NightModeNotificationText } from './settings_provider';
+
+/** What the provider needs of the table "notification". */
+export interface NotificationStorage {
+  selectAll(): Promise<NotificationTableData[]>;
+  /** Inserts a row with only the type and the delay; answers the new row id. */
+  insert(type: NotificationType, minutes: number): Promise<number>;
+  /** Writes every column of the row with this id (a null type id clears it). */
+  update(row: NotificationTableData): Promise<void>;
+  deleteById(id: number): Promise<void>;
+}
+
+export function notificationStorage(db: MyDatabase): NotificationStorage {
+  const table = db.table(NotificationTable);
+  // The layer's write calls take the descriptor without its column types.
+  const untyped = table as unknown as TableInfo;
+  return {
+    selectAll: () => db.select(table),
+    insert: (type, minutes) =>
+      db.insert(untyped, table.insertCompanion({ type, duration: minutes })),
+    async update(row) {
+      const { id, ...cells } = row;
+      await db.update(untyped, table.companion(cells), () => table.id.equals(id));
+    },
+    async deleteById(id) {
+      await db.delete(untyped, () => table.id.equals(id));
+    },
+  };
+}
+
+/** The preferences the reminders read. */
+export interface NotificationSettings {
+  readonly icon: string;
+  readonly notificationNightMode: boolean;
+  readonly notificationNightPeriod: Period;
+  readonly notificationNightPropagate: boolean;
+  readonly notificationNightModeNotifications: ReadonlyMap<string, NightModeNotificationText>;
+}
+
+/** What the scheduling reads of the central state: the open change and the change list. */
+export interface WearingState {
+  readonly currentChange: Change | null | undefined;
+  readonly changes: readonly Change[];
+}
+
+export interface NotificationProviderOptions {
+  localNotifications?: LocalNotifications;
+  settings?: () => NotificationSettings;
+  /** The central state, for the pass that follows a load; the start-up passes its own. */
+  wearingState?: () => WearingState | undefined;
+}
+
+/** Ids of the night-mode notifications. */
+export const NIGHT_START_WEARING_ID = 10;
+export const NIGHT_START_NOT_WEARING_ID = 11;
+export const NIGHT_END_WEARING_ID = 12;
+export const PREVIEW_ID_OFFSET = 256;
+export const PUSH_DEBUG_ID = 999;
+
+/** The id of a wearing reminder: the low 7 bits of both ids enter it. */
+export function wearingNotificationId(reminderId: number, changeId: number | null): number {
+  return ((reminderId & 0x7f) << 16) | ((changeId ?? 0) & 0x7f);
+}
+
+export function notWearingNotificationId(reminderId: number): number {
+  return (reminderId & 0x7f) << 16;
+}
+
+/** An id in the decoded form of the logs. */
+export function decodeNotificationId(id: number): string {
+  return `changeId=${id & 0xff}, nId=${id >> 16}, flags(nightMode=false, notWearing=false)`;
+}
+
+/** The small-icon resource for the "icon" preference. */
+export function notificationIconFor(icon: string): string {
+  switch (icon) {
+    case 'diaper_stack':
+    case 'diaper':
+      return '@drawable/notif_diaper';
+    case 'discreet2':
+      return '@drawable/notif_discreet';
+    default:
+      return '@drawable/notif_default';
+  }
+}
+
+function atMinute(t: DateTime): DateTime {
+  return t.toLocal().copyWith({ second: 0, millisecond: 0, microsecond: 0 });
+}
+
+/**
+ * The first local time at hour:minute that is not before `from`. The next day is the next
+ * calendar day, so a summer-time change keeps the wall time.
+ */
+function nextWallTime(from: DateTime, at: DateTime, strictlyAfter: boolean): DateTime {
+  const local = from.toLocal();
+  const today = local.copyWith({
+    hour: at.hour,
+    minute: at.minute,
+    second: 0,
+    millisecond: 0,
+    microsecond: 0,
+  });
+  const passed = strictlyAfter ? !today.isAfter(local) : today.isBefore(local);
+  return passed ? today.copyWith({ day: today.day + 1 }) : today;
+}
+
+/** The reminders, the three channels, the permission checks and the notifications of the app. */
+export class NotificationProvider extends ChangeNotifier {
+  /** The one provider, set by the constructor; null until the start-up creates it. */
+  static instance: NotificationProvider | null = null;
+
+  readonly service: LocalNotifications;
+  readonly storage: NotificationStorage;
+  /** The configured reminders, in the table's order; each load replaces the list. */
+  notifications: VQNotification[] = [];
+  /** Completes when the constructor's initialisation and first load are done. */
+  readonly ready: Promise<void>;
+  private readonly settings: () => NotificationSettings;
+  private readonly wearingState: () => WearingState | undefined;
+
+  constructor(db: MyDatabase | NotificationStorage, options: NotificationProviderOptions = {}) {
+    super();
+    this.service = options.localNotifications ?? localNotifications();
+    this.storage = 'selectAll' in db ? db : notificationStorage(db);
+    this.settings = options.settings ?? (() => SettingsProvider.instance);
+    this.wearingState = options.wearingState ?? (() => undefined);
+    NotificationProvider.instance = this;
+    logger.info('NotificationProvider constructor');
+    // Zoned times are the engine's own local times: there is no time-zone database to load.
+    const init = this.initializeLocalNotification();
+    const load = this.loadNotification({ setupNotification: false }).catch((error: unknown) => {
+      logger.error('Error when load notifications', error);
+    });
+    this.ready = Promise.all([init, load]).then(() => undefined);
+  }
+
+  static get applicationId(): string {
+    return packageInfo().packageName;
+  }
+
+  get notificationIcon(): string {
+    return notificationIconFor(this.settings().icon);
+  }
+
+  async initializeLocalNotification(): Promise<void> {
+    logger.info('Notif init');
+    let result: boolean | null;
+    try {
+      result = await this.service.initialize((id, payload) => {
+        logger.info(`onDidReceiveNotificationResponse : ${id} ${payload}`);
+      });
+    } catch (error) {
+      crashReporter().captureException(error);
+      logger.error('Error when init notif', error);
+      logger.warning(String(error));
+      result = null;
+    }
+    logger.info(`notif init = ${result}`);
+  }
+
+  async loadNotification({
+    setupNotification = true,
+  }: { setupNotification?: boolean } = {}): Promise<void> {
+    const rows = await this.storage.selectAll();
+    this.notifications = rows.map((row) => VQNotification.fromDB(row));
+    this.notifyListeners();
+    if (!setupNotification) return;
+    if ((await this.service.permissionStatus()) !== 'granted') return;
+    const state = this.wearingState();
+    if (state)
+      await this.computeNotification(state, { requestPermission: false, loadNotifications: false });
+  }
+
+  async createNotification(
+    title: string | null,
+    description: string | null,
+    delay: Duration,
+    type: NotificationType,
+    typeId: number | null = null,
+  ): Promise<VQNotification> {
+    const id = await this.storage.insert(type, delay.inMinutes);
+    const reminder = new VQNotification(id, type, delay, title, description, typeId);
+    this.notifications = [...this.notifications, reminder];
+    this.notifyListeners();
+    return reminder;
+  }
+
+  async saveNotification(reminder: VQNotification): Promise<void> {
+    await this.storage.update(reminder.toDB());
+    await this.loadNotification();
+  }
+
+  async deleteNotification(reminder: VQNotification): Promise<void> {
+    this.notifications = this.notifications.filter((n) => n.id !== reminder.id);
+    await this.storage.deleteById(reminder.id);
+    void this.cancelNotification(reminder).catch((error: unknown) => {
+      logger.error('Error when cancel notification', error);
+    });
+    this.notifyListeners();
+  }
+
+  /** Cancels the pending wearing and not-wearing notifications of one reminder. */
+  private async cancelNotification(reminder: VQNotification): Promise<void> {
+    const pending = await this.service.pendingNotificationRequests();
+    await Promise.all(
+      pending
+        .filter((p) => p.id >> 16 === (reminder.id & 0x7f))
+        .map((p) => this.service.cancel(p.id)),
+    );
+  }
+
+  async notificationPreview(reminder: VQNotification): Promise<void> {
+    if (this.notifications.length === 0) return;
+    if (!(await this.askPermissions(true))) return;
+    const { title, text } = this.reminderTexts(reminder, reminder.duration);
+    await this.service.show(
+      reminder.id + PREVIEW_ID_OFFSET,
+      title,
+      text,
+      this.changeNotificationDetail(title, text),
+    );
+  }
+
+  /** True unless the permission is "denied" and asking (when allowed) does not grant it. */
+  async askPermissions(request: boolean): Promise<boolean> {
+    const status = await this.service.permissionStatus();
+    if (status !== 'denied') return true;
+    if (!request) return false;
+    crashReporter().addBreadcrumb({
+      message: 'Request notification perms',
+      level: 'debug',
+      data: { stackTrace: new Error().stack ?? '' },
+    });
+    if ((await this.service.requestPermission()) === 'granted') return true;
+    logger.info('No perms, no notification');
+    return false;
+  }
+
+  async _canExactNotification(request: boolean): Promise<boolean> {
+    if (!request) return this.service.canScheduleExactNotifications();
+    return this.service.requestExactAlarmsPermission();
+  }
+
+  /** The pending requests that count as change notifications (flags byte without 0x40). */
+  async listPendingChangeNotifications(): Promise<PendingNotificationRequest[]> {
+    const pending = await this.service.pendingNotificationRequests();
+    return pending.filter((p) => VQNotification.testFlags((p.id >> 8) & 0xff));
+  }
+
+  /** A share notification; its id is the current second modulo 1000. */
+  async sendNotification(text: string): Promise<void> {
+    const id = Math.floor(DateTime.now().millisecondsSinceEpoch / 1000) % 1000;
+    await this.service.show(id, 'Velloq', text, this.notificationDetail(text));
+  }
+
+  notificationDetail(text: string): NotificationDetails {
+    return this.details('.notif', 'notif', 'default', 'Velloq', text);
+  }
+
+  changeNotificationDetail(title: string | null, text: string): NotificationDetails {
+    return this.details('.change', 'change', 'default', title, text);
+  }
+
+  notificationDetailPush(text: string): NotificationDetails {
+    return { ...this.details('.push', 'push', 'max', null, text), category: 'event' };
+  }
+
+  private details(
+    suffix: string,
+    channelName: string,
+    priority: 'default' | 'max',
+    contentTitle: string | null,
+    bigText: string,
+  ): NotificationDetails {
+    return {
+      channelId: NotificationProvider.applicationId + suffix,
+      channelName,
+      priority,
+      icon: this.notificationIcon,
+      contentTitle,
+      bigText,
+    };
+  }
+
+  /** The type's texts, or the reminder's own with "%time%" as `elapsed`. */
+  private reminderTexts(
+    reminder: VQNotification,
+    elapsed: Duration,
+  ): { title: string; text: string } {
+    if (reminder.type.customText) {
+      const time = durationToString(elapsed);
+      return {
+        title: (reminder.title ?? '').replaceAll('%time%', time),
+        text: (reminder.description ?? '').replaceAll('%time%', time),
+      };
+    }
+    return {
+      title: reminder.type.localizedTitle,
+      text: reminder.type.localizedDescription(reminder.duration),
+    };
+  }
+
+  // Scheduling.
+
+  /**
+   * Brings the pending notifications in line with the wearing state: the wearing reminders of
+   * the open change, else the not-wearing reminders of the last ended change, then the night
+   * mode.
+   */
+  async computeNotification(
+    state: WearingState,
+    {
+      loadNotifications = true,
+      requestPermission = true,
+    }: { loadNotifications?: boolean; requestPermission?: boolean } = {},
+  ): Promise<void> {
+    const current = state.currentChange;
+    if (current) {
+      await this.setupNotificationsWearing(current, loadNotifications, requestPermission);
+    } else {
+      const sorted = [...state.changes].sort((a, b) => a.startTime.compareTo(b.startTime));
+      const last = sorted.at(-1);
+      if (!last || last.endTime === null)
+        await this.cancelUnwantedNotificationsChange(requestPermission, []);
+      else await this.setupNotificationsNotWearing(last, loadNotifications, requestPermission);
+    }
+    await this.setupNotificationNightMode(state, requestPermission);
+  }
+
+  private startReload(loadNotifications: boolean): void {
+    if (!loadNotifications) return;
+    void this.loadNotification({ setupNotification: false }).catch((error: unknown) => {
+      logger.error('Error when load notifications', error);
+    });
+  }
+
+  private async setupNotificationsWearing(
+    change: Change,
+    loadNotifications: boolean,
+    requestPermission: boolean,
+  ): Promise<void> {
+    const reminders = this.notifications;
+    this.startReload(loadNotifications);
+    const wearing = reminders.filter((n) => n.type.whileWearing);
+    const diaper = change.diapers.find((d) => d.type.type === DTType.diaper);
+    let chosen: VQNotification[] = [];
+    if (wearing.length > 0 && diaper) {
+      if (!(await this.askPermissions(requestPermission))) return;
+      chosen = wearing.filter((n) => n.typeId === diaper.type.id);
+      if (chosen.length === 0) chosen = wearing.filter((n) => n.typeId === null);
+    }
+    if (chosen.length === 0) {
+      await this.cancelUnwantedNotificationsChange(requestPermission, []);
+      return;
+    }
+    await this.scheduleReminders(chosen, change.startTime, requestPermission, {
+      id: (n) => wearingNotificationId(n.id, change.id),
+      already: 'Wearing notification ',
+      schedule: 'schedule wearing ',
+    });
+  }
+
+  private async setupNotificationsNotWearing(
+    change: Change,
+    loadNotifications: boolean,
+    requestPermission: boolean,
+  ): Promise<void> {
+    const end = change.endTime;
+    if (end === null) return;
+    const reminders = this.notifications;
+    this.startReload(loadNotifications);
+    const notWearing = reminders.filter((n) => !n.type.whileWearing);
+    if (notWearing.length === 0) {
+      await this.cancelUnwantedNotificationsChange(requestPermission, []);
+      return;
+    }
+    if (!(await this.askPermissions(requestPermission))) return;
+    await this.scheduleReminders(notWearing, end, requestPermission, {
+      id: (n) => notWearingNotificationId(n.id),
+      already: 'Non Wearing notification ',
+      schedule: 'schedule non wearing ',
+    });
+  }
+
+  /** Schedules each reminder `delay` after `base`, keeping what is already pending. */
+  private async scheduleReminders(
+    reminders: readonly VQNotification[],
+    base: DateTime,
+    requestPermission: boolean,
+    pass: { id: (n: VQNotification) => number; already: string; schedule: string },
+  ): Promise<void> {
+    const settings = this.settings();
+    const period =
+      settings.notificationNightMode && settings.notificationNightPeriod.isSet
+        ? settings.notificationNightPeriod
+        : null;
+    const propagate = settings.notificationNightPropagate;
+    const mode: ScheduleMode = (await this._canExactNotification(requestPermission))
+      ? 'exactAllowWhileIdle'
+      : 'inexactAllowWhileIdle';
+    const keep: number[] = [];
+    const pending = new Set((await this.listPendingChangeNotifications()).map((p) => p.id));
+    const now = DateTime.now();
+    for (const reminder of reminders) {
+      let time = atMinute(base.add(reminder.duration));
+      const id = pass.id(reminder);
+      keep.push(id);
+      if (time.isBefore(now)) continue;
+      if (period && period.isInclude(time)) {
+        if (!propagate) continue;
+        // Moved to the end of the night the reminder falls in.
+        time = nextWallTime(time, period.end as DateTime, true);
+      }
+      const { title, text } = this.reminderTexts(reminder, time.difference(base));
+      if (pending.has(id)) {
+        logger.info(
+          `${pass.already}${reminder.id} (${id}) at ${time.toIso8601String()} is already schedule`,
+        );
+        logger.info(decodeNotificationId(id));
+        continue;
+      }
+      logger.info(`${pass.schedule}${reminder.id} (${id}) at ${time.toIso8601String()}`);
+      logger.info(decodeNotificationId(id));
+      await this.service.zonedSchedule(
+        id,
+        title,
+        text,
+        time,
+        this.changeNotificationDetail(title, text),
+        mode,
+      );
+      // A later reminder with the same id (same low bits) keeps this one.
+      pending.add(id);
+    }
+    await this.cancelUnwantedNotificationsChange(requestPermission, keep);
+  }
+
+  private async cancelUnwantedNotificationsChange(
+    requestPermission: boolean,
+    keep: readonly number[],
+  ): Promise<void> {
+    if (!(await this.askPermissions(requestPermission))) return;
+    for (const request of await this.listPendingChangeNotifications()) {
+      if (keep.includes(request.id)) continue;
+      logger.info(`Cancel ${request.id} (${decodeNotificationId(request.id)})`);
+      await this.service.cancel(request.id);
+    }
+  }
+
+  private async cancelNotificationNightMode(): Promise<void> {
+    const night = [NIGHT_START_NOT_WEARING_ID, NIGHT_START_WEARING_ID, NIGHT_END_WEARING_ID];
+    const pending = await this.service.pendingNotificationRequests();
+    await Promise.all(
+      pending
+        .filter((p) => night.includes(p.id))
+        .map((p) => {
+          logger.info(`Cancel ${p.id} night notifs`);
+          return this.service.cancel(p.id);
+        }),
+    );
+  }
+
+  private async setupNotificationNightMode(
+    state: WearingState,
+    requestPermission: boolean,
+  ): Promise<void> {
+    await this.cancelNotificationNightMode();
+    const settings = this.settings();
+    const period = settings.notificationNightPeriod;
+    if (!settings.notificationNightMode || period.start === null || period.end === null) return;
+    if (!(await this.askPermissions(false))) return;
+    const mode: ScheduleMode = (await this._canExactNotification(requestPermission))
+      ? 'exactAllowWhileIdle'
+      : 'inexactAllowWhileIdle';
+    const texts = settings.notificationNightModeNotifications;
+    const now = DateTime.now();
+    const wearing = Boolean(state.currentChange);
+    const schedule = async (
+      id: number,
+      entry: NightModeNotificationText,
+      at: DateTime,
+      log: string,
+    ) => {
+      logger.info(`${log}${at.toIso8601String()}`);
+      await this.service.zonedSchedule(
+        id,
+        entry.title,
+        entry.description,
+        at,
+        this.changeNotificationDetail(entry.title, entry.description),
+        mode,
+      );
+    };
+    const startNoWearing = texts.get('start_no_wearing');
+    const startWearing = texts.get('start_wearing');
+    const endWearing = texts.get('end_wearing');
+    const start = nextWallTime(now, period.start, false);
+    if (!wearing && startNoWearing) {
+      await schedule(
+        NIGHT_START_NOT_WEARING_ID,
+        startNoWearing,
+        start,
+        'Setup notification night mode start no wearing at ',
+      );
+    } else if (wearing && startWearing) {
+      await schedule(
+        NIGHT_START_WEARING_ID,
+        startWearing,
+        start,
+        'Setup notification night mode start wearing at ',
+      );
+    }
+    if (wearing && endWearing) {
+      const end = nextWallTime(now, period.end, false);
+      await schedule(
+        NIGHT_END_WEARING_ID,
+        endWearing,
+        end,
+        'Setup notification night mode end wearing at ',
+      );
+    }
+  }
+}

@@ -1,0 +1,428 @@
+import type { Change } from '../object/change';
+import type { DiaperType } from '../object/diaper_type';
+import { crashReporter } from '../platform/crash_reporter';
+import { pushMessaging, type PushMessage, type PushMessaging } from '../platform/push';
+import { I18N } from '../l10n/i18n';
+import { logger } from '../utils/logger';
+import { toCapitalize } from '../utils/general';
+import { ChangeNotifier } from './change_notifier';
+import { featureFlagPushShared } from './feature_flags';
+import { MixinHttpProvider } from './mixin_http_provider';
+import { NotificationProvider, PUSH_DEBUG_ID, type WearingState } from './notification_provider';
+import { SettingsProvider } from './settings_provider';
+
+/** The user's own stock share, as push reads it. */
+export interface PushSharedStock {
+  readonly id: number;
+  /** The recipient's name. */
+  readonly toName: string | null;
+  readonly receivePushNotification: boolean;
+}
+
+/** A received history share, as push reads it. */
+export interface PushSharedHistoryAccess {
+  readonly id: number;
+  readonly securityToken: string;
+  /** The owner's name. */
+  readonly fromName: string | null;
+  readonly receivePushNotification: boolean;
+}
+
+/** What push needs of the central state. */
+export interface PushCentralState extends WearingState {
+  readonly types: readonly DiaperType[];
+  readonly sharedStocks: readonly PushSharedStock[];
+  readonly sharedHistoryAccesses: readonly PushSharedHistoryAccess[];
+  loadOfflineData(options: { doNotifyListeners: boolean }): Promise<unknown>;
+  loadChangeRemote(options: { notify: boolean; count: number }): Promise<unknown>;
+  loadSharedStock(): Promise<unknown>;
+  loadSharedHistoryAccess(options: {
+    doRemote: boolean;
+  }): Promise<readonly PushSharedHistoryAccess[]>;
+  updateWearingWidget(options: { force: boolean }): Promise<unknown>;
+}
+
+/** The preferences push reads. */
+export interface PushSettings {
+  readonly pushUpdate: boolean;
+  readonly debugPush: boolean;
+  readonly hasCloud: boolean;
+}
+
+export interface PushProviderOptions {
+  messaging?: PushMessaging;
+  settings?: () => PushSettings;
+  /** The central state; the start-up passes its own. */
+  centralState?: () => PushCentralState | undefined;
+  notifications?: () => NotificationProvider | null;
+  pushSharedFlag?: () => boolean;
+}
+
+/** A push message whose data is not what the server sends. */
+export class PushDataError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PushDataError';
+  }
+}
+
+/** The data part with every value checked to be text. */
+export function checkPushData(data: Readonly<Record<string, unknown>>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (typeof value !== 'string') throw new PushDataError(`Push data "${key}" is not text`);
+    out[key] = value;
+  }
+  return out;
+}
+
+/** A decimal integer text; anything else (a missing key included) is null and matches nothing. */
+function idOf(data: Record<string, string>, key: string): number | null {
+  const text = data[key] ?? '';
+  return /^[+-]?\d{1,15}$/.test(text) ? Number(text) : null;
+}
+
+/** An outside value as it may appear in a log line: short, on one line. */
+function forLog(text: string): string {
+  const line = text.replace(/\s+/g, ' ');
+  return line.length > 40 ? `${line.slice(0, 40)}…` : line;
+}
+
+const USER_ACTIONS = new Set(['startChange', 'endChange']);
+
+/**
+ * Push messaging with the maker's server: the token's registration with the user's wishes, the
+ * notices of the start and end of a change, and every incoming message. A message's fields are
+ * checked before use; nothing in one is opened, run or shown as markup.
+ */
+export class PushProvider extends MixinHttpProvider(ChangeNotifier) {
+  static instance: PushProvider | null = null;
+
+  /** False until a token is known. */
+  enabled = false;
+  /** True while `onMessage` is registered with the messaging service. */
+  handlers = false;
+  token: string | null = null;
+  private readonly messaging: PushMessaging;
+  private readonly settings: () => PushSettings;
+  private readonly centralState: () => PushCentralState | undefined;
+  private readonly notifications: () => NotificationProvider | null;
+  private readonly pushSharedFlag: () => boolean;
+  private tokenSubscription: (() => void) | undefined;
+  private readonly background = new Set<Promise<unknown>>();
+
+  constructor(
+    buildNumber: string | undefined,
+    versionName: string | undefined,
+    options: PushProviderOptions = {},
+  ) {
+    super();
+    this.messaging = options.messaging ?? pushMessaging();
+    this.settings = options.settings ?? (() => SettingsProvider.instance);
+    this.centralState = options.centralState ?? (() => undefined);
+    this.notifications = options.notifications ?? (() => NotificationProvider.instance);
+    this.pushSharedFlag = options.pushSharedFlag ?? featureFlagPushShared;
+    this.setupCloudHeaders(buildNumber, versionName);
+    this.setHandlers();
+    PushProvider.instance = this;
+  }
+
+  /** Completes when the work started without waiting (registrations, notices) is done. */
+  async whenIdle(): Promise<void> {
+    while (this.background.size > 0) await Promise.allSettled([...this.background]);
+  }
+
+  private start(work: Promise<unknown>): void {
+    const tracked = work.catch((error: unknown) =>
+      logger.error('Push background work failed', error),
+    );
+    this.background.add(tracked);
+    void tracked.finally(() => this.background.delete(tracked));
+  }
+
+  setHandlers(): void {
+    const handler = (message: PushMessage) => this.onMessage(message);
+    this.messaging.onBackgroundMessage(handler);
+    this.messaging.onMessage(handler);
+    this.handlers = true;
+  }
+
+  async initPush(): Promise<void> {
+    this.token = await this.messaging.getToken();
+    if (this.token === null) {
+      // One subscription to new tokens, however often push is turned on.
+      this.tokenSubscription ??= this.messaging.onTokenRefresh((token) => {
+        this.enabled = true;
+        this.token = token;
+        this.start(this.register());
+      });
+      return;
+    }
+    this.enabled = true;
+    this.start(this.register());
+  }
+
+  private async register(): Promise<void> {
+    await this._notifyToken();
+    if (!this.handlers) this.setHandlers();
+    const state = this.centralState();
+    if (!state) return;
+    const accesses = await state.loadSharedHistoryAccess({ doRemote: true });
+    for (const access of accesses) {
+      this.start(
+        access.receivePushNotification
+          ? this.registerSharedHistoryAccessForReceive(access)
+          : this.revokeSharedHistoryAccessForReceive(access),
+      );
+    }
+  }
+
+  private tokenBody(): Record<string, unknown> {
+    const stocks = this.centralState()?.sharedStocks ?? [];
+    return {
+      platform: this.messaging.platformName,
+      token: this.token,
+      receiveForSharedStock: stocks.filter((s) => s.receivePushNotification).map((s) => s.id),
+    };
+  }
+
+  private post(name: string, path: string, body: () => unknown): Promise<void> {
+    return this.restOperation({
+      name,
+      failLog: 'Fail send cloud token',
+      showError: false,
+      send: async (span) => {
+        await this.sendRest({
+          method: 'POST',
+          path,
+          headers: this.cloudHeaders({ 'Content-Type': 'application/json' }, span),
+          json: body(),
+        });
+        return undefined;
+      },
+    });
+  }
+
+  async _notifyToken(): Promise<void> {
+    if (!this.enabled) return;
+    logger.info('Notify token');
+    await this.post('_notifyToken', '/push/register', () => this.tokenBody());
+  }
+
+  async disable(): Promise<void> {
+    this.messaging.resetHandlers();
+    this.handlers = false;
+    await this._revoke();
+  }
+
+  async _revoke(): Promise<void> {
+    if (!this.enabled) return;
+    this.start(this.messaging.deleteToken());
+    await this.post('_revoke', '/push/revoke', () => this.tokenBody());
+  }
+
+  private historyBody(access: PushSharedHistoryAccess): Record<string, unknown> {
+    return {
+      platform: this.messaging.platformName,
+      token: this.token,
+      sharedHistoryAccessId: access.id,
+      securityToken: access.securityToken,
+    };
+  }
+
+  async registerSharedHistoryAccessForReceive(access: PushSharedHistoryAccess): Promise<void> {
+    if (!this.enabled || !this.pushSharedFlag()) return;
+    await this.post(
+      'registerSharedHistoryAccessForReceive',
+      '/push/register/shared-history-access',
+      () => this.historyBody(access),
+    );
+  }
+
+  async revokeSharedHistoryAccessForReceive(access: PushSharedHistoryAccess): Promise<void> {
+    if (!this.enabled || !this.pushSharedFlag()) return;
+    await this.post(
+      'revokeSharedHistoryAccessForReceive',
+      '/push/revoke/shared-history-access',
+      () => this.historyBody(access),
+    );
+  }
+
+  /** Whether the change notices may go out: a token, cloud sync, and push not turned off. */
+  private mayNotifyChange(): boolean {
+    const settings = this.settings();
+    return this.enabled && settings.hasCloud && settings.pushUpdate;
+  }
+
+  notifyStartChange(change: Change): Promise<void> {
+    if (this.mayNotifyChange()) {
+      this.start(this.sendNotifyChange('_sendNotifyStartChange', '/push/notify/change', change));
+    }
+    return Promise.resolve();
+  }
+
+  notifyEndChange(change: Change): Promise<void> {
+    if (this.mayNotifyChange()) {
+      this.start(this.sendNotifyChange('_sendNotifyEndChange', '/push/notify/change/end', change));
+    }
+    return Promise.resolve();
+  }
+
+  private sendNotifyChange(name: string, path: string, change: Change): Promise<void> {
+    // The body is built inside the operation, so a change that cannot be written fails like a request.
+    return this.post(name, path, () => ({
+      platform: this.messaging.platformName,
+      token: this.token,
+      change: change.toCloud(),
+    }));
+  }
+
+  async onMessage(message: PushMessage): Promise<void> {
+    const notification = message.notification ? JSON.stringify(message.notification) : 'null';
+    const dataText = message.data ? JSON.stringify(message.data) : 'null';
+    logger.info(`Receive message (notif: ${notification} - data ${dataText})`);
+    const context = { contexts: { pushData: { ...(message.data ?? {}) } } };
+    crashReporter().captureMessage('Receive push message', { level: 'info', ...context });
+    if (!message.data) return;
+    try {
+      await this.parseBackgroundMessage(message.data);
+    } catch (error) {
+      logger.error('Error processing push data', error);
+      crashReporter().captureException(error, context);
+    }
+  }
+
+  private async parseBackgroundMessage(raw: Readonly<Record<string, unknown>>): Promise<void> {
+    const notifications = this.notifications();
+    if (this.settings().debugPush && notifications) {
+      try {
+        const text = JSON.stringify(raw);
+        await notifications.service.show(
+          PUSH_DEBUG_ID,
+          'Push notification debug',
+          text,
+          notifications.notificationDetailPush(text),
+        );
+      } catch (error) {
+        crashReporter().captureException(error);
+      }
+    }
+    const data = checkPushData(raw);
+    const action = data.action;
+    if (action === undefined) {
+      crashReporter().captureMessage('Push no action data', {
+        level: 'error',
+        contexts: { pushData: { ...data } },
+      });
+      return;
+    }
+    if (USER_ACTIONS.has(action)) {
+      const state = this.centralState();
+      if (!state) throw new PushDataError('The central state is not ready');
+      await state.loadOfflineData({ doNotifyListeners: false });
+      await state.loadChangeRemote({ notify: false, count: 3 });
+      const current = this.notifications();
+      if (current) {
+        await current.computeNotification(state, {
+          loadNotifications: true,
+          requestPermission: false,
+        });
+      }
+      await state.updateWearingWidget({ force: true });
+      return;
+    }
+    const shareActions: Record<string, (data: Record<string, string>) => Promise<void>> = {
+      shared_stock_use: (d) => this.parseSharedStockUse(d),
+      start_change_shared_history: (d) => this.parseSharedHistoryStartChange(d),
+      end_change_shared_history: (d) => this.parseSharedHistoryEndChange(d),
+    };
+    const handle = Object.hasOwn(shareActions, action) ? shareActions[action] : undefined;
+    if (!handle) {
+      logger.warning(`Push action "${forLog(action)}" is unknown and ignored`);
+      return;
+    }
+    if (!this.pushSharedFlag()) {
+      logger.info(`Push action "${action}" ignored: share messages are off`);
+      return;
+    }
+    await handle(data);
+  }
+
+  /** The notification service when share notifications may be shown. */
+  private async shareNotifications(): Promise<NotificationProvider | null> {
+    const notifications = this.notifications();
+    if (!notifications) return null;
+    return (await notifications.askPermissions(false)) ? notifications : null;
+  }
+
+  private typeName(state: PushCentralState, data: Record<string, string>): string | null {
+    const typeId = idOf(data, 'diaperTypeId');
+    const type = typeId === null ? undefined : state.types.find((t) => t.id === typeId);
+    if (!type) return null;
+    const variantId = data.variantId ?? '';
+    if (type.variants.length > 0 && variantId !== '') {
+      const variant = type.variants.find((v) => v.id === variantId);
+      if (variant) return `${type.name} (${variant.name})`;
+    }
+    return type.name;
+  }
+
+  private requireState(): PushCentralState {
+    const state = this.centralState();
+    if (!state) throw new PushDataError('The central state is not ready');
+    return state;
+  }
+
+  private async parseSharedStockUse(data: Record<string, string>): Promise<void> {
+    const notifications = await this.shareNotifications();
+    if (!notifications) return;
+    const state = this.requireState();
+    if (state.sharedStocks.length === 0) await state.loadSharedStock();
+    const id = idOf(data, 'sharedStockId');
+    const share = state.sharedStocks.find((s) => s.id === id);
+    const l = I18N.current;
+    const person = share?.toName ?? l.push_friends_generic;
+    const type = this.typeName(state, data);
+    const text =
+      type === null
+        ? l.stock_sharing_notification(person)
+        : l.stock_sharing_notification_with_type(person, type);
+    await notifications.sendNotification(toCapitalize(text));
+  }
+
+  private async historySender(
+    state: PushCentralState,
+    data: Record<string, string>,
+  ): Promise<string> {
+    if (state.sharedHistoryAccesses.length === 0) {
+      await state.loadSharedHistoryAccess({ doRemote: false });
+    }
+    const id = idOf(data, 'sharedHistoryId');
+    const access = state.sharedHistoryAccesses.find((a) => a.id === id);
+    return access?.fromName ?? I18N.current.push_friends_generic;
+  }
+
+  private async parseSharedHistoryStartChange(data: Record<string, string>): Promise<void> {
+    const notifications = await this.shareNotifications();
+    if (!notifications) return;
+    const state = this.requireState();
+    const person = await this.historySender(state, data);
+    const type = this.typeName(state, data);
+    const l = I18N.current;
+    const text =
+      type === null
+        ? toCapitalize(l.history_sharing_notification_start(person))
+        : l.history_sharing_notification_start_with_type(person, type);
+    await notifications.sendNotification(text);
+  }
+
+  private async parseSharedHistoryEndChange(data: Record<string, string>): Promise<void> {
+    const notifications = await this.shareNotifications();
+    if (!notifications) return;
+    const state = this.requireState();
+    const person = await this.historySender(state, data);
+    await notifications.sendNotification(
+      toCapitalize(I18N.current.history_sharing_notification_end(person)),
+    );
+  }
+}
