@@ -80,8 +80,9 @@ export abstract class GeneratedDatabase extends QueryRunner implements AttachedD
         { versionBefore: before === 0 ? null : before, versionNow: version },
         db,
       );
-      // The version is this code's own integer constant; pragmas take no bound parameter.
-      if (before !== version) await db.customStatement(`PRAGMA user_version = ${version};`);
+      // A file made by a newer app keeps its version. The version is this code's own integer
+      // constant; pragmas take no bound parameter.
+      if (before < version) await db.customStatement(`PRAGMA user_version = ${version};`);
     };
     if (strategy.inOneTransaction ?? true) await root.transaction(work);
     else await work(root);

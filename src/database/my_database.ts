@@ -2,7 +2,28 @@ import { onWebPlatform } from '../platform/capability';
 import { QueryExecutor } from './executor';
 import { GeneratedDatabase } from './generated_database';
 import type { MigrationStrategy } from './migration';
+import { schemaMigration } from './migrations';
 import type { TableDefinition } from './table';
+import { ChangeTable } from './tables/change_table';
+import { CustomInformationDataTable } from './tables/custom_information_data_table';
+import { CustomInformationTable } from './tables/custom_information_table';
+import { DiaperBrandTable } from './tables/diaper_brand_table';
+import { DiaperChangeTable } from './tables/diaper_change_table';
+import { DiaperStockTable } from './tables/diaper_stock_table';
+import { DiaperTypeProposalTable } from './tables/diaper_type_proposal_table';
+import { DiaperTypeTable } from './tables/diaper_type_table';
+import { DisposableDiaperStockTable } from './tables/disposable_diaper_stock_table';
+import { FavoriteTypeTable } from './tables/favorite_type_table';
+import { FavoriteTypeV1Table } from './tables/favorite_type_v1_table';
+import { InAppNotificationTable } from './tables/in_app_notificaton';
+import { NotificationTable } from './tables/notification_table';
+import { ReusableDiaperStockTable } from './tables/reusable_diaper_stock_table';
+import { SettingsTable } from './tables/settings_table';
+import { SharedHistoryAccessTable } from './tables/shared_history_access_table';
+import { SharedStockAccessTable } from './tables/shared_stock_access_table';
+import { StockTable } from './tables/stock_table';
+import { TypeInfoTable } from './tables/type_info_table';
+import { UserRatingTable } from './tables/user_rating_table';
 
 /** The database file's name. */
 export const databaseFileName = 'velloq.db';
@@ -24,15 +45,32 @@ export function createConnection(): QueryExecutor {
   });
 }
 
-/**
- * The schema's tables in accessor order, which is also the order a new file creates them in.
- * Each table's definition is added here, with its accessor on `MyDatabase`:
- * `get changeTable() { return this.table(changeTableDefinition); }`.
- */
-const tableDefinitions: TableDefinition[] = [];
+/** The schema's tables in accessor order, which is also the order a new file creates them in. */
+const tableDefinitions: readonly TableDefinition[] = [
+  DiaperTypeTable,
+  DiaperBrandTable,
+  StockTable,
+  DisposableDiaperStockTable,
+  ReusableDiaperStockTable,
+  DiaperStockTable,
+  SettingsTable,
+  ChangeTable,
+  DiaperChangeTable,
+  DiaperTypeProposalTable,
+  SharedHistoryAccessTable,
+  FavoriteTypeTable,
+  FavoriteTypeV1Table,
+  NotificationTable,
+  SharedStockAccessTable,
+  TypeInfoTable,
+  UserRatingTable,
+  CustomInformationTable,
+  CustomInformationDataTable,
+  InAppNotificationTable,
+] as unknown as readonly TableDefinition[];
 
-/** The migration strategy; the schema's creation and upgrade steps plug in here. */
-let migrationStrategy: MigrationStrategy = {};
+/** The migration strategy: the schema's creation, upgrade ladder and before-open step. */
+let migrationStrategy: MigrationStrategy = schemaMigration;
 
 /** Puts the schema's migration strategy in place; only before the database first opens. */
 export function useMigrationStrategy(strategy: MigrationStrategy): void {
@@ -55,6 +93,67 @@ export class MyDatabase extends GeneratedDatabase {
 
   override get migration(): MigrationStrategy {
     return migrationStrategy;
+  }
+
+  get diaperTypeTable() {
+    return this.table(DiaperTypeTable);
+  }
+  get diaperBrandTable() {
+    return this.table(DiaperBrandTable);
+  }
+  get stockTable() {
+    return this.table(StockTable);
+  }
+  get disposableDiaperStockTable() {
+    return this.table(DisposableDiaperStockTable);
+  }
+  get reusableDiaperStockTable() {
+    return this.table(ReusableDiaperStockTable);
+  }
+  get diaperStockTable() {
+    return this.table(DiaperStockTable);
+  }
+  get settingsTable() {
+    return this.table(SettingsTable);
+  }
+  get changeTable() {
+    return this.table(ChangeTable);
+  }
+  get diaperChangeTable() {
+    return this.table(DiaperChangeTable);
+  }
+  get diaperTypeProposalTable() {
+    return this.table(DiaperTypeProposalTable);
+  }
+  get sharedHistoryAccessTable() {
+    return this.table(SharedHistoryAccessTable);
+  }
+  get favoriteTypeTable() {
+    return this.table(FavoriteTypeTable);
+  }
+  get favoriteTypeV1Table() {
+    return this.table(FavoriteTypeV1Table);
+  }
+  get notificationTable() {
+    return this.table(NotificationTable);
+  }
+  get sharedStockAccessTable() {
+    return this.table(SharedStockAccessTable);
+  }
+  get typeInfoTable() {
+    return this.table(TypeInfoTable);
+  }
+  get userRatingTable() {
+    return this.table(UserRatingTable);
+  }
+  get customInformationTable() {
+    return this.table(CustomInformationTable);
+  }
+  get customInformationDataTable() {
+    return this.table(CustomInformationDataTable);
+  }
+  get inAppNotificationTable() {
+    return this.table(InAppNotificationTable);
   }
 }
 

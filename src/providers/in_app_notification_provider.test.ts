@@ -5,8 +5,6 @@ import {
   type InAppNotificationTableData,
 } from '../object/in_app_notification';
 import { MyDatabase } from '../database/my_database';
-import { createTableStatement, type TableInfo } from '../database/table';
-import { InAppNotificationTable } from '../database/tables/in_app_notificaton';
 import { FixedClock, clockCapability } from '../platform/clock';
 import { crashReporterCapability } from '../platform/crash_reporter';
 import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
@@ -54,11 +52,11 @@ beforeEach(async () => {
   clockCapability.set(clock);
   reporter = new MemoryCrashReporter();
   crashReporterCapability.set(reporter);
-  log = logger.captureForTest();
+  new SettingsProvider(new MemoryPreferencesStore({ deviceId: 'd' }));
+  // A new file creates every table, the in-app one included; the log is read from here on.
   db = new MyDatabase();
-  await db.customStatement(
-    createTableStatement(db.table(InAppNotificationTable) as unknown as TableInfo),
-  );
+  await db.customSelect('SELECT 1');
+  log = logger.captureForTest();
   storage = inAppNotificationStorage(db);
 });
 afterEach(async () => {
