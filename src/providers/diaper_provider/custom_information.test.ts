@@ -1,0 +1,358 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  customInformationRoutes,
+  customInformationState,
+} from '../../../test/server/routes/custom_information';
+import { startTestServer, type TestServer } from '../../../test/server/server';
+import {
+  BooleanCustomInformation,
+  DateCustomInformation,
+  TextCustomInformation,
+  type AnyCustomInformation,
+} from '../../object/custom_information';
+import { at, makeKit, types, type Kit } from './stock_test_kit';
+
+let server: TestServer;
+let kit: Kit;
+
+beforeAll(async () => {
+  server = await startTestServer([customInformationRoutes]);
+});
+afterAll(() => server.stop());
+beforeEach(() => server.reset());
+afterEach(() => kit.close());
+
+const serverState = () => customInformationState(server);
+
+/** The stored definitions as "id:kind:name", sorted. */
+async function definitionRows(): Promise<string[]> {
+  const rows = await kit.db.select(kit.db.customInformationTable);
+  return rows.map((r) => `${r.id}:${r.type.name}:${r.name}`).sort();
+}
+
+/** The stored values as "type id:field id:raw", sorted. */
+async function valueRows(): Promise<string[]> {
+  const rows = await kit.db.select(kit.db.customInformationDataTable);
+  return rows.map((r) => `${r.type_id}:${r.custom_information_id}:${r.raw}`).sort();
+}
+
+function memoryDefinitions(): string[] {
+  return kit.provider.customInformations.map((d) => `${d.id}:${d.type.name}:${d.name}`).sort();
+}
+
+/** Stores definitions and puts nothing in memory, as a previous run would have left them. */
+async function stored(...definitions: AnyCustomInformation[]): Promise<void> {
+  await kit.provider.saveSpecificCustomInformation(definitions, false, { doRemote: false });
+}
+
+async function loadBoth(): Promise<void> {
+  await kit.provider.loadCustomInformation();
+  await kit.provider.loadCustomInformationData();
+}
+
+describe('loading and merging definitions', () => {
+  it('merges the server list into memory and the table over two loads without duplicates', async () => {
+    kit = await makeKit({ server, cloud: true });
+    const colour = TextCustomInformation.build({
+      id: 'a',
+      name: 'Colour',
+      updatedAt: at('2026-03-01T10:00:00'),
+    });
+    const waterproof = BooleanCustomInformation.build({
+      id: 'b',
+      name: 'Waterproof',
+      updatedAt: at('2026-03-01T10:00:00'),
+    });
+    const gone = TextCustomInformation.build({ id: 'e', name: 'Old field' });
+    const kept = TextCustomInformation.build({
+      id: 'f',
+      name: 'Keep me',
+      updatedAt: at('2026-03-01T10:00:00'),
+    });
+    await stored(colour, waterproof, gone, kept);
+    await kit.provider.saveSpecificCustomInformationData(
+      [colour.toData(types.night, 'blue'), gone.toData(types.night, 'x')],
+      { doRemote: false },
+    );
+    // A value of a field this device does not know is skipped and kept.
+    await kit.db.insert(
+      kit.db.customInformationDataTable,
+      kit.db.customInformationDataTable.record({
+        type_id: 1,
+        custom_information_id: 'unknown',
+        raw: 'y',
+        updatedAt: new Date(),
+      }),
+    );
+    serverState().definitions.push(
+      {
+        id: 'a',
+        type: 'text',
+        name: 'Color',
+        customData: { filterable: true },
+        updatedAt: '2026-03-05T10:00:00.000',
+      },
+      {
+        id: 'b',
+        type: 'boolean',
+        name: 'Older',
+        customData: {},
+        updatedAt: '2026-02-01T10:00:00.000',
+      },
+      {
+        id: 'c',
+        type: 'date',
+        name: 'Bought',
+        customData: null,
+        updatedAt: '2026-03-02T10:00:00.000',
+      },
+      { type: 'text', name: 'Shop', customData: {}, updatedAt: '2026-03-02T10:00:00.000' },
+      { id: 'e', deleted: true },
+      { id: 'f', type: 'text', name: 'Server name', customData: {}, updatedAt: 'yesterday' },
+      { id: 'g', type: 'text', name: 'Fresh', customData: {}, updatedAt: 'yesterday' },
+    );
+
+    await loadBoth();
+    const shop = kit.provider.customInformations.find((d) => d.name === 'Shop');
+    const expected = [
+      'a:text:Color',
+      'b:boolean:Waterproof',
+      'c:date:Bought',
+      'f:text:Keep me',
+      'g:text:Fresh',
+      `${shop?.id}:text:Shop`,
+    ].sort();
+    expect(memoryDefinitions()).toEqual(expected);
+    expect(await definitionRows()).toEqual(expected);
+    const entries = [...kit.provider.customInformations];
+    const values = [...kit.provider.customInformationDatas];
+
+    await loadBoth();
+    expect(memoryDefinitions()).toEqual(expected);
+    expect(await definitionRows()).toEqual(expected);
+    // Nothing newer came in: the entries are the same records.
+    expect(kit.provider.customInformations).toEqual(entries);
+    kit.provider.customInformations.forEach((d, i) => expect(d).toBe(entries[i]));
+    expect(kit.provider.customInformationDatas).toHaveLength(values.length);
+
+    // The value of the renamed field shows the server's name and options.
+    const [colourValue] = kit.provider.customInformationDatas;
+    expect([colourValue.customInformation.name, colourValue.raw]).toEqual(['Color', 'blue']);
+    expect(kit.provider.customInformations.find((d) => d.id === 'a')?.customData).toEqual({
+      filterable: true,
+    });
+    // The deleted field's value stays stored, as does the one of the unknown field.
+    expect(kit.provider.customInformationDatas.map((v) => v.customInformation.id)).toEqual(['a']);
+    expect(await valueRows()).toEqual(['1:a:blue', '1:e:x', '1:unknown:y']);
+    expect(kit.log.text()).toContain('No custom information found for id unknown');
+    expect(server.requestsTo('/rest/customs-informations/many')).toEqual([]);
+  });
+
+  it.each([
+    ['without cloud sync', false, true],
+    ['without the server step', true, false],
+  ])('loads the table only %s', async (_what, cloud, doRemote) => {
+    kit = await makeKit({ server, cloud });
+    await stored(DateCustomInformation.build({ id: 'd', name: 'Bought' }));
+    await kit.provider.loadCustomInformation({ doRemote });
+    await kit.provider.loadCustomInformationData({ doRemote });
+    expect(memoryDefinitions()).toEqual(['d:date:Bought']);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('keeps and stores what merged before a malformed object, and reports it', async () => {
+    kit = await makeKit({ server, cloud: true });
+    serverState().definitions.push(
+      {
+        id: 'c',
+        type: 'date',
+        name: 'Bought',
+        customData: {},
+        updatedAt: '2026-03-02T10:00:00.000',
+      },
+      {
+        id: 'x',
+        type: 'colour',
+        name: 'Bad',
+        customData: {},
+        updatedAt: '2026-03-02T10:00:00.000',
+      },
+      {
+        id: 'y',
+        type: 'text',
+        name: 'After',
+        customData: {},
+        updatedAt: '2026-03-02T10:00:00.000',
+      },
+    );
+    await kit.provider.loadCustomInformation();
+    expect(memoryDefinitions()).toEqual(['c:date:Bought']);
+    expect(await definitionRows()).toEqual(['c:date:Bought']);
+    expect(kit.log.text()).toContain('Fail when load custom info');
+    expect(kit.reporter.events).toHaveLength(1);
+    expect(kit.reporter.transactions.map((t) => [t.name, t.finished])).toEqual([
+      ['loadCustomInformationRemote', true],
+    ]);
+  });
+
+  it.each([
+    ['a "deleted" that is no boolean', { id: 'x', deleted: 'yes' }],
+    ['no "updatedAt"', { id: 'x', type: 'text', name: 'N', customData: {} }],
+    ['no "name"', { id: 'x', type: 'text', customData: {}, updatedAt: '2026-03-02T10:00:00' }],
+    [
+      'options that are no object',
+      { id: 'x', type: 'text', name: 'N', customData: [], updatedAt: '2026-03-02T10:00:00' },
+    ],
+  ])('ends the merge on %s', async (_what, bad) => {
+    kit = await makeKit({ server, cloud: true });
+    serverState().definitions.push(bad as Record<string, unknown>);
+    await kit.provider.loadCustomInformation();
+    expect(memoryDefinitions()).toEqual([]);
+    expect(kit.log.text()).toContain('Fail when load custom info');
+  });
+});
+
+describe('saving and removing', () => {
+  it.each([true, false])(
+    'saves and removes definitions and values (cloud sync %s)',
+    async (cloud) => {
+      kit = await makeKit({ server, cloud });
+      const field = BooleanCustomInformation.build({ id: 'w', name: 'Waterproof' });
+      kit.provider.customInformations.push(field);
+      await kit.provider.saveSpecificCustomInformation([field], true);
+      expect(kit.notified()).toBe(1);
+      const value = field.toData(types.night, true);
+      kit.provider.customInformationDatas.push(value);
+      await kit.provider.saveSpecificCustomInformationData([value]);
+      expect(await definitionRows()).toEqual(['w:boolean:Waterproof']);
+      expect(await valueRows()).toEqual(['1:w:true']);
+      const restValue = {
+        customInformationId: 'w',
+        typeId: 1,
+        raw: 'true',
+        updatedAt: '2026-03-10T12:00:00.000',
+      };
+      if (cloud) {
+        await vi.waitFor(() => {
+          expect(serverState().values.size).toBe(1);
+          expect(serverState().definitions).toHaveLength(1);
+        });
+        expect(server.requestsTo('/rest/customs-informations/many')[0].json).toEqual([
+          {
+            id: 'w',
+            type: 'boolean',
+            name: 'Waterproof',
+            customData: {},
+            updatedAt: '2026-03-10T12:00:00.000',
+          },
+        ]);
+        expect(server.requestsTo('/rest/customs-informations/data/many')[0].json).toEqual([
+          restValue,
+        ]);
+      }
+
+      await kit.provider.removeCustomInformationData(value);
+      await kit.provider.removeCustomInformation(field);
+      expect([kit.provider.customInformations, kit.provider.customInformationDatas]).toEqual([
+        [],
+        [],
+      ]);
+      expect([await definitionRows(), await valueRows()]).toEqual([[], []]);
+      if (cloud) {
+        expect(server.requestsTo('/rest/customs-informations/data', 'DELETE')[0].json).toEqual(
+          restValue,
+        );
+        expect(serverState().values.size).toBe(0);
+        expect(serverState().definitions).toEqual([{ id: 'w', deleted: true }]);
+        const sent = server.requestsTo('/rest/customs-informations', 'DELETE')[0];
+        expect(sent.headers['content-type']).toBe('application/json');
+        expect(sent.headers['x-user-id']).toBe('user-1');
+      } else {
+        expect(server.requests).toEqual([]);
+      }
+    },
+  );
+
+  it('uploads everything when joining cloud sync, and nothing when there is nothing', async () => {
+    kit = await makeKit({ server, cloud: true });
+    await kit.provider.saveCustomInformationRemote();
+    await kit.provider.saveCustomInformationDataRemote();
+    expect(server.requests).toEqual([]);
+    const a = TextCustomInformation.build({ id: 'a', name: 'Shop' });
+    const b = DateCustomInformation.build({ id: 'b', name: 'Bought' });
+    kit.provider.customInformations.push(a, b);
+    kit.provider.customInformationDatas.push(a.toData(types.night, 'Corner'));
+    await kit.provider.saveCustomInformationRemote();
+    await kit.provider.saveCustomInformationDataRemote();
+    expect(serverState().definitions.map((d) => d.id)).toEqual(['a', 'b']);
+    expect([...serverState().values.keys()]).toEqual(['1/a']);
+  });
+
+  it('keeps the local change when an upload or a delete fails', async () => {
+    kit = await makeKit({ server, cloud: true });
+    server.fault('POST', '/rest/customs-informations/many', { drop: true });
+    server.fault('DELETE', '/rest/customs-informations/data', { status: 500 });
+    const field = TextCustomInformation.build({ id: 't', name: 'Shop' });
+    await kit.provider.saveSpecificCustomInformation([field], false);
+    await vi.waitFor(() => expect(kit.log.text()).toContain('ClientException'));
+    expect(await definitionRows()).toEqual(['t:text:Shop']);
+    await kit.provider.removeCustomInformationData(field.toData(types.day, 'x'));
+    expect(await definitionRows()).toEqual(['t:text:Shop']);
+  });
+});
+
+describe('leaving cloud sync', () => {
+  it('keeping the account: every field and value is made anew under new ids', async () => {
+    kit = await makeKit({ server, cloud: true });
+    const waterproof = BooleanCustomInformation.build({ id: 'w', name: 'Waterproof' });
+    waterproof.filterable = true;
+    const shop = TextCustomInformation.build({ id: 't', name: 'Shop' });
+    const notListed = TextCustomInformation.build({ id: 'n', name: 'Not listed' });
+    kit.provider.customInformations.push(waterproof, shop);
+    kit.provider.customInformationDatas.push(
+      waterproof.toData(types.night, true),
+      waterproof.toData(types.day, null),
+      shop.toData(types.night, 'Corner'),
+      notListed.toData(types.night, 'dropped'),
+    );
+    await kit.provider.saveSpecificCustomInformation(kit.provider.customInformations, false, {
+      doRemote: false,
+    });
+    kit.clock.set('2026-03-11T09:00:00');
+
+    await kit.provider.unlinkCustomInformationToCloudSync(true);
+    const [newWaterproof, newShop] = kit.provider.customInformations;
+    expect(newWaterproof.id).not.toBe('w');
+    expect(newShop.id).not.toBe('t');
+    expect([newWaterproof.name, newWaterproof.customData, newShop.name]).toEqual([
+      'Waterproof',
+      { filterable: true },
+      'Shop',
+    ]);
+    expect(
+      kit.provider.customInformationDatas.map((v) => [v.customInformation, v.type.id, v.raw]),
+    ).toEqual([
+      [newWaterproof, 1, 'true'],
+      [newWaterproof, 5, null],
+      [newShop, 1, 'Corner'],
+    ]);
+    expect(kit.provider.customInformationDatas[0].updatedAt).toEqual(at('2026-03-11T09:00:00'));
+    expect(await definitionRows()).toEqual(memoryDefinitions());
+    expect(await valueRows()).toEqual(
+      [`1:${newWaterproof.id}:true`, `5:${newWaterproof.id}:null`, `1:${newShop.id}:Corner`].sort(),
+    );
+    expect(server.requests).toEqual([]);
+  });
+
+  it('deleting the account: the server unlinks everything and the device keeps it all', async () => {
+    kit = await makeKit({ server, cloud: true });
+    const shop = TextCustomInformation.build({ id: 't', name: 'Shop' });
+    kit.provider.customInformations.push(shop);
+    await stored(shop);
+    await kit.provider.unlinkCustomInformationToCloudSync(false);
+    expect(serverState().unlinkedAll).toBe(1);
+    expect(server.requestsTo('/rest/customs-informations/unlink/all')[0].bodyText).toBe('');
+    expect(memoryDefinitions()).toEqual(['t:text:Shop']);
+    expect(await definitionRows()).toEqual(['t:text:Shop']);
+  });
+});

@@ -1,0 +1,399 @@
+// User-defined information fields and their values per type.
+import { and } from '../../database/columns';
+import type { JsonMap } from '../../database/converters';
+import type { QueryRunner } from '../../database/query_runner';
+import { selectReadableRows } from '../../database/readable_rows';
+import {
+  BooleanCustomInformation,
+  BooleanCustomInformationData,
+  CustomInformation,
+  CustomInformationData,
+  CustomInformationType,
+  DateCustomInformation,
+  DateCustomInformationData,
+  TextCustomInformation,
+  TextCustomInformationData,
+  type AnyCustomInformation,
+  type AnyCustomInformationData,
+} from '../../object/custom_information';
+import { JsonReader, asJsonArray } from '../../object/json_fields';
+import { DateTime } from '../../utils/date_time';
+import type { RestMethod } from '../mixin_http_provider';
+import { DiaperProvider, extendDiaperProvider } from './diaper_provider';
+
+declare module './diaper_provider' {
+  // Members of this feature (DiaperProviderCustomInformation); see diaper_provider.ts for the pattern.
+  interface DiaperProvider {
+    /** Reads the stored definitions (a newer row wins), then merges the server's with cloud sync. */
+    loadCustomInformation(options?: { doRemote?: boolean }): Promise<void>;
+    /** Reads the stored values (a newer row wins), then merges the server's definitions again. */
+    loadCustomInformationData(options?: { doRemote?: boolean }): Promise<void>;
+    /**
+     * Writes the definitions' rows and starts their upload. The caller has already put them in
+     * `customInformations`.
+     */
+    saveSpecificCustomInformation(
+      definitions: readonly AnyCustomInformation[],
+      notify: boolean,
+      options?: { doRemote?: boolean },
+    ): Promise<void>;
+    /** Writes the values' rows and starts their upload; the caller has put them in the list. */
+    saveSpecificCustomInformationData(
+      values: readonly AnyCustomInformationData[],
+      options?: { doRemote?: boolean },
+    ): Promise<void>;
+    /** Removes a definition from memory and the table, then on the server (with cloud sync). */
+    removeCustomInformation(definition: AnyCustomInformation): Promise<void>;
+    /** Removes a value from memory and the table, then on the server. */
+    removeCustomInformationData(
+      value: AnyCustomInformationData,
+      options?: { doRemote?: boolean },
+    ): Promise<void>;
+    /** Uploads every definition; nothing is sent when there is none. */
+    saveCustomInformationRemote(): Promise<void>;
+    /** Uploads every value; nothing is sent when there is none. */
+    saveCustomInformationDataRemote(): Promise<void>;
+    /**
+     * On leaving cloud sync: with `keepLocal` every definition and value is made anew under new
+     * ids on the device (the server keeps the old ones); without it the server unlinks them all.
+     */
+    unlinkCustomInformationToCloudSync(keepLocal: boolean): Promise<void>;
+    loadCustomInformationRemote(): Promise<void>;
+    saveSpecificCustomInformationRemote(
+      definitions: readonly AnyCustomInformation[],
+    ): Promise<void>;
+    saveSpecificCustomInformationDataRemote(
+      values: readonly AnyCustomInformationData[],
+    ): Promise<void>;
+    removeCustomInformationRemote(definition: AnyCustomInformation): Promise<void>;
+    removeCustomInformationDataRemote(value: AnyCustomInformationData): Promise<void>;
+    unlinkAllData(): Promise<void>;
+  }
+}
+
+/** One object of the server's definition list. */
+type RemoteDefinition =
+  | { deleted: true; id: string }
+  | {
+      deleted: false;
+      kind: CustomInformationType;
+      id: string | null;
+      name: string;
+      customData: JsonMap;
+      /** Null when the server's time text does not read. */
+      updatedAt: DateTime | null;
+    };
+
+/** Throws `JsonFormatError` (or `UnknownEnumNameError`) on a malformed object. */
+function readRemoteDefinition(json: unknown): RemoteDefinition {
+  const r = JsonReader.of(json, 'CustomInformation');
+  if (r.has('deleted') && r.bool('deleted')) return { deleted: true, id: r.string('id') };
+  const customData = r.hasValue('customData') ? r.object('customData') : {};
+  return {
+    deleted: false,
+    kind: CustomInformationType.byName(r.string('type')),
+    id: r.optString('id'),
+    name: r.string('name'),
+    // Decoded JSON: its values are JSON values.
+    customData: customData as JsonMap,
+    updatedAt: DateTime.tryParse(r.string('updatedAt')),
+  };
+}
+
+function buildDefinition(
+  kind: CustomInformationType,
+  args: { id?: string; name: string; customData: JsonMap; updatedAt?: DateTime },
+): AnyCustomInformation {
+  // Each kind's builder makes that kind's class.
+  return kind.builder(args) as AnyCustomInformation;
+}
+
+/** A value of `definition` for the old value's type, carrying its typed value at the current time. */
+function carryValue(
+  definition: AnyCustomInformation,
+  old: AnyCustomInformationData,
+): AnyCustomInformationData {
+  if (definition instanceof TextCustomInformation && old instanceof TextCustomInformationData)
+    return definition.toData(old.type, old.value);
+  if (definition instanceof BooleanCustomInformation && old instanceof BooleanCustomInformationData)
+    return definition.toData(old.type, old.value);
+  if (definition instanceof DateCustomInformation && old instanceof DateCustomInformationData)
+    return definition.toData(old.type, old.value);
+  return definition.toDataRaw(null, old.type);
+}
+
+/**
+ * Puts `definition` at `index` of the list and points the values of that field at it, so no
+ * value keeps the replaced record's name and options.
+ */
+function replaceDefinition(
+  provider: DiaperProvider,
+  index: number,
+  definition: AnyCustomInformation,
+): void {
+  provider.customInformations[index] = definition;
+  const values = provider.customInformationDatas;
+  values.forEach((value, i) => {
+    if (value.customInformation.id !== definition.id) return;
+    values[i] = definition.toDataRaw(value.raw, value.type, {
+      updatedAt: value.updatedAt,
+    }) as AnyCustomInformationData;
+  });
+}
+
+async function writeDefinitions(
+  db: QueryRunner,
+  provider: DiaperProvider,
+  definitions: readonly AnyCustomInformation[],
+): Promise<void> {
+  const table = provider.database.customInformationTable;
+  // Sent in one tick, so the rows travel to the engine as one batch, in order.
+  await Promise.all(
+    definitions.map((d) => db.insert(table, table.record(d.toDB()), { mode: 'insertOrReplace' })),
+  );
+}
+
+async function writeValues(
+  db: QueryRunner,
+  provider: DiaperProvider,
+  values: readonly AnyCustomInformationData[],
+): Promise<void> {
+  const table = provider.database.customInformationDataTable;
+  await Promise.all(
+    values.map((v) => db.insert(table, table.record(v.toDB()), { mode: 'insertOrReplace' })),
+  );
+}
+
+/** One write call of this feature: sent only with cloud sync; its answer is not read. */
+async function sendWrite(
+  provider: DiaperProvider,
+  step: { name: string; failLog: string; method: RestMethod; path: string; json?: unknown },
+): Promise<void> {
+  if (!provider.hasCloud) return;
+  await provider.restOperation({
+    name: step.name,
+    failLog: step.failLog,
+    showError: true,
+    send: async (span) => {
+      await provider.sendRest({
+        method: step.method,
+        path: step.path,
+        headers: provider.cloudHeaders({ 'Content-Type': 'application/json' }, span),
+        json: step.json,
+      });
+      return true;
+    },
+  });
+}
+
+extendDiaperProvider({
+  async loadCustomInformation(options = {}) {
+    const { records } = await selectReadableRows(
+      this.database,
+      this.database.customInformationTable,
+    );
+    for (const row of records) {
+      const definition = CustomInformation.fromDB(row);
+      const index = this.customInformations.findIndex((d) => d.id === definition.id);
+      if (index < 0) this.customInformations.push(definition);
+      else if (this.customInformations[index].updatedAt.isBefore(definition.updatedAt))
+        replaceDefinition(this, index, definition);
+    }
+    if (options.doRemote ?? true) await this.loadCustomInformationRemote();
+  },
+
+  async loadCustomInformationData(options = {}) {
+    const { records } = await selectReadableRows(
+      this.database,
+      this.database.customInformationDataTable,
+    );
+    for (const row of records) {
+      // Logs and gives null when the field or the type is not loaded; the row stays stored.
+      const value = CustomInformationData.fromDB(row, this.customInformations, this.types);
+      if (value === null) continue;
+      const index = this.customInformationDatas.findIndex((d) => d.equals(value));
+      if (index < 0) this.customInformationDatas.push(value);
+      else if (this.customInformationDatas[index].updatedAt.isBefore(value.updatedAt))
+        this.customInformationDatas[index] = value;
+    }
+    // Values are never downloaded; the definitions are merged once more.
+    if (options.doRemote ?? true) await this.loadCustomInformationRemote();
+  },
+
+  async loadCustomInformationRemote() {
+    if (!this.hasCloud) return;
+    await this.restOperation({
+      name: 'loadCustomInformationRemote',
+      failLog: 'Fail when load custom info',
+      showError: false,
+      send: async (span) => {
+        const response = await this.sendRest({
+          method: 'GET',
+          path: '/customs-informations',
+          headers: this.cloudHeaders({}, span),
+        });
+        if (response.status !== 200) return false;
+        const list = asJsonArray(response.json(), 'GET /customs-informations');
+        const toSave: AnyCustomInformation[] = [];
+        try {
+          for (const item of list) {
+            const remote = readRemoteDefinition(item);
+            if (remote.deleted) {
+              const index = this.customInformations.findIndex((d) => d.id === remote.id);
+              if (index >= 0) this.customInformations.splice(index, 1);
+              const table = this.database.customInformationTable;
+              await this.database.delete(table, (t) => t.id.equals(remote.id));
+              continue;
+            }
+            // A definition the server holds without id is the one an earlier load made of it.
+            const index =
+              remote.id === null
+                ? this.customInformations.findIndex(
+                    (d) => d.type === remote.kind && d.name === remote.name,
+                  )
+                : this.customInformations.findIndex((d) => d.id === remote.id);
+            const local = index < 0 ? undefined : this.customInformations[index];
+            // A time that does not read is no evidence of a newer edit: it never replaces one.
+            if (local !== undefined && remote.updatedAt === null) continue;
+            const definition = buildDefinition(remote.kind, {
+              id: remote.id ?? local?.id,
+              name: remote.name,
+              customData: remote.customData,
+              updatedAt: remote.updatedAt ?? undefined,
+            });
+            if (local === undefined) {
+              this.customInformations.push(definition);
+              toSave.push(definition);
+            } else if (local.updatedAt.isBefore(definition.updatedAt)) {
+              replaceDefinition(this, index, definition);
+              toSave.push(definition);
+            }
+          }
+        } finally {
+          // Merged definitions are stored even when a later object of the list is malformed.
+          if (toSave.length > 0)
+            await this.saveSpecificCustomInformation(toSave, false, { doRemote: false });
+        }
+        return true;
+      },
+    });
+  },
+
+  async saveSpecificCustomInformation(definitions, notify, options = {}) {
+    await writeDefinitions(this.database, this, definitions);
+    if (options.doRemote ?? true) void this.saveSpecificCustomInformationRemote([...definitions]);
+    if (notify) this.doNotifyListeners();
+  },
+
+  async saveSpecificCustomInformationData(values, options = {}) {
+    await writeValues(this.database, this, values);
+    if (options.doRemote ?? true) void this.saveSpecificCustomInformationDataRemote([...values]);
+  },
+
+  async removeCustomInformationData(value, options = {}) {
+    const kept = this.customInformationDatas.filter((d) => !d.equals(value));
+    this.customInformationDatas.splice(0, this.customInformationDatas.length, ...kept);
+    const table = this.database.customInformationDataTable;
+    await this.database.delete(table, (t) =>
+      and(
+        t.type_id.equals(value.type.id),
+        t.custom_information_id.equals(value.customInformation.id),
+      ),
+    );
+    if (options.doRemote ?? true) await this.removeCustomInformationDataRemote(value);
+  },
+
+  async removeCustomInformation(definition) {
+    const kept = this.customInformations.filter((d) => d.id !== definition.id);
+    this.customInformations.splice(0, this.customInformations.length, ...kept);
+    const table = this.database.customInformationTable;
+    await this.database.delete(table, (t) => t.id.equals(definition.id));
+    await this.removeCustomInformationRemote(definition);
+  },
+
+  async saveCustomInformationRemote() {
+    if (this.customInformations.length === 0) return;
+    await this.saveSpecificCustomInformationRemote([...this.customInformations]);
+  },
+
+  async saveCustomInformationDataRemote() {
+    if (this.customInformationDatas.length === 0) return;
+    await this.saveSpecificCustomInformationDataRemote([...this.customInformationDatas]);
+  },
+
+  async saveSpecificCustomInformationRemote(definitions) {
+    await sendWrite(this, {
+      name: 'saveSpecificCustomInformationRemote',
+      failLog: 'Fail when save custom info on remote',
+      method: 'POST',
+      path: '/customs-informations/many',
+      json: definitions.map((d) => d.toRest()),
+    });
+  },
+
+  async saveSpecificCustomInformationDataRemote(values) {
+    await sendWrite(this, {
+      name: 'saveSpecificCustomInformationRemote',
+      failLog: 'Fail when save custom info on remote',
+      method: 'POST',
+      path: '/customs-informations/data/many',
+      json: values.map((v) => v.toRest()),
+    });
+  },
+
+  async removeCustomInformationRemote(definition) {
+    await sendWrite(this, {
+      name: 'removeCustomInformationRemote',
+      failLog: 'Fail when delete custom info data',
+      method: 'DELETE',
+      path: '/customs-informations',
+      json: definition.toRest(),
+    });
+  },
+
+  async removeCustomInformationDataRemote(value) {
+    await sendWrite(this, {
+      name: 'removeCustomInformationDataRemote',
+      failLog: 'Fail when delete custom info data',
+      method: 'DELETE',
+      path: '/customs-informations/data',
+      json: value.toRest(),
+    });
+  },
+
+  async unlinkAllData() {
+    await sendWrite(this, {
+      name: 'unlinkAllData',
+      failLog: 'Fail when delete unlink all',
+      method: 'DELETE',
+      path: '/customs-informations/unlink/all',
+    });
+  },
+
+  async unlinkCustomInformationToCloudSync(keepLocal) {
+    if (!keepLocal) {
+      await this.unlinkAllData();
+      return;
+    }
+    const definitions: AnyCustomInformation[] = [];
+    const values: AnyCustomInformationData[] = [];
+    for (const old of this.customInformations) {
+      const definition = buildDefinition(old.type, {
+        name: old.name,
+        customData: structuredClone(old.customData),
+      });
+      definitions.push(definition);
+      for (const value of this.customInformationDatas)
+        if (value.customInformation.equals(old)) values.push(carryValue(definition, value));
+    }
+    // One transaction: the device never holds the rows half replaced.
+    await this.database.transaction(async (tx) => {
+      await tx.delete(this.database.customInformationTable);
+      await tx.delete(this.database.customInformationDataTable);
+      await writeDefinitions(tx, this, definitions);
+      await writeValues(tx, this, values);
+    });
+    this.customInformations.splice(0, this.customInformations.length, ...definitions);
+    this.customInformationDatas.splice(0, this.customInformationDatas.length, ...values);
+  },
+});
