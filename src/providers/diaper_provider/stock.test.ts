@@ -1,0 +1,247 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Change } from '../../object/change';
+import { ReusableDiaperState } from '../../object/reusable_diaper_state';
+import { DateTime } from '../../utils/date_time';
+import { RandomExclusions } from '../settings_provider/random_exclusions';
+import { DiaperProvider } from './index';
+import { extendDiaperProvider } from './diaper_provider';
+import { ERROR_STOCK_ID } from './stock';
+import {
+  at,
+  disposable,
+  itemRows,
+  makeKit,
+  memoryRows,
+  reusable,
+  rowOf,
+  stock,
+  types,
+  type Kit,
+} from './stock_test_kit';
+
+let kit: Kit;
+afterEach(() => kit.close());
+
+/** A provider on the same database, with nothing in memory. */
+function freshProvider(): DiaperProvider {
+  const fresh = new DiaperProvider(kit.db, '7', '1.0.0');
+  fresh.settingsProvider = kit.settings;
+  fresh.types.push(...Object.values(types));
+  return fresh;
+}
+
+describe('the central state', () => {
+  it('keeps itself as the instance, gives the first open change, and serves the exclusions', async () => {
+    kit = await makeKit({});
+    const open = (id: number) =>
+      new Change({
+        id,
+        startTime: at('2026-03-10T10:00:00'),
+        updatedAt: at('2026-03-10T10:00:00'),
+      });
+    const closed = open(1);
+    closed.endTime = at('2026-03-10T11:00:00');
+    kit.provider.changes.push(closed, open(2), open(3));
+    expect(DiaperProvider.instance).toBe(kit.provider);
+    expect(kit.provider.currentChange?.id).toBe(2);
+    expect(RandomExclusions.catalogSource()).toBe(kit.provider);
+    kit.provider.doNotifyListeners();
+    expect(kit.notified()).toBe(1);
+  });
+
+  it('keeps feature getters as getters and refuses a member defined twice', async () => {
+    kit = await makeKit({});
+    const descriptor = Object.getOwnPropertyDescriptor(DiaperProvider.prototype, 'principalStock');
+    expect(typeof descriptor?.get).toBe('function');
+    expect(() => extendDiaperProvider({ fixStockOrder() {} })).toThrow(/defined twice/);
+  });
+
+  it('refuses a read of the settings before they are set', async () => {
+    kit = await makeKit({});
+    expect(() => freshProviderWithoutSettings().settingsProvider).toThrow(/before it is set/);
+  });
+});
+
+function freshProviderWithoutSettings(): DiaperProvider {
+  return new DiaperProvider(kit.db);
+}
+
+describe('saving and loading stocks', () => {
+  it('rewrites the rows of a stock from memory and reads them back into a fresh provider', async () => {
+    kit = await makeKit({});
+    const home = stock('Home', { principal: true, order: 0 });
+    const a = disposable(home, types.night, { variantId: 'blue', price: 1.5 });
+    const b = reusable(home, types.cover, { lastUse: at('2026-03-09T08:00:00') });
+    kit.provider.stocks.push(home);
+    await kit.provider.saveSpecificStocks(true, [home]);
+    expect(kit.notified()).toBe(1);
+    expect(await itemRows(kit.db)).toEqual([rowOf(a), rowOf(b)].sort());
+
+    // Emptied lists leave no rows; a cleared price is written as NULL.
+    a.price = null;
+    home.diapers.set(types.cover, []);
+    await kit.provider.saveStocks(false);
+    expect(await itemRows(kit.db)).toEqual([rowOf(a)]);
+
+    const fresh = freshProvider();
+    await fresh.loadStock(false);
+    expect(fresh.stocks.map((s) => [s.name, s.principal, s.order])).toEqual([['Home', true, 0]]);
+    const [loaded] = fresh.stocks[0].flatDiapers;
+    expect(loaded.price).toBeNull();
+    expect(loaded.variant).toBe(types.night.variants[0]);
+    expect(loaded.stock).toBe(fresh.stocks[0]);
+    await fresh.loadStock(false);
+    expect(memoryRows(fresh)).toEqual([rowOf(a)]);
+  });
+
+  it('merges rows into memory by update time and never drops what only memory holds', async () => {
+    kit = await makeKit({});
+    const home = stock('Home');
+    const old = disposable(home, types.night, { left: 4 });
+    kit.provider.stocks.push(home);
+    await kit.provider.saveStocks(false);
+
+    const fresh = freshProvider();
+    const newer = stock('Home renamed', { id: home.id, updatedAt: '2026-03-10T13:00:00' });
+    const memoryOnly = disposable(newer, types.day);
+    const newerItem = disposable(newer, types.night, {
+      id: old.id,
+      left: 2,
+      updatedAt: at('2026-03-10T13:00:00'),
+    });
+    fresh.stocks.push(newer, stock('Trip'));
+    await fresh.loadStock(true);
+    expect(fresh.stocks.map((s) => s.name)).toEqual(['Home renamed', 'Trip']);
+    expect(fresh.stocks[0].flatDiapers).toEqual([memoryOnly, newerItem]);
+    expect(newerItem.left).toBe(2);
+  });
+
+  it('skips and logs rows whose stock or type is unknown', async () => {
+    kit = await makeKit({});
+    const home = stock('Home');
+    kit.provider.stocks.push(home);
+    await kit.provider.saveStocks(false);
+    const ghost = stock('Ghost');
+    disposable(ghost, types.night, { id: 'orphan' });
+    const gone = disposable(home, types.night, { id: 'typeless' });
+    await kit.provider.saveSpecificStocks(false, [ghost, home]);
+    await kit.db.delete(kit.db.stockTable, (t) => t.id.equals(ghost.id));
+    await kit.db.update(
+      kit.db.disposableDiaperStockTable,
+      kit.db.disposableDiaperStockTable.companion({ typeId: 777 }),
+      (t) => t.id.equals(gone.id),
+    );
+    const fresh = freshProvider();
+    await fresh.loadStock(false);
+    expect(memoryRows(fresh)).toEqual([]);
+    expect(kit.log.text()).toContain(`Stock ${ghost.id} not found`);
+    expect(kit.log.text()).toContain('Type 777 not found');
+  });
+
+  it.each([3, 4, 5, 6])(
+    'keeps every item when the save fails at its statement %i (between the delete and the inserts)',
+    async (failing) => {
+      kit = await makeKit({});
+      const home = stock('Home');
+      const first = disposable(home, types.night);
+      disposable(home, types.day, { left: 3 });
+      reusable(home, types.cover);
+      kit.provider.stocks.push(home);
+      await kit.provider.saveStocks(false);
+      const before = await itemRows(kit.db);
+
+      first.left = 9;
+      kit.engine.failStatement(failing);
+      await expect(kit.provider.saveStocks(false)).rejects.toThrow(/disk I\/O error/);
+      expect(await itemRows(kit.db)).toEqual(before);
+      const fresh = freshProvider();
+      await fresh.loadStock(false);
+      expect(memoryRows(fresh)).toEqual(before);
+    },
+  );
+
+  it('removes a stock with every row that refers to it', async () => {
+    kit = await makeKit({});
+    const home = stock('Home');
+    const trip = stock('Trip');
+    disposable(home, types.night);
+    reusable(home, types.cover);
+    const kept = disposable(trip, types.night);
+    kit.provider.stocks.push(home, trip);
+    await kit.provider.saveStocks(false);
+    await kit.provider.removeStock(home, true, true);
+    expect(kit.provider.stocks).toEqual([trip]);
+    expect(await itemRows(kit.db)).toEqual([rowOf(kept)]);
+    expect((await kit.db.select(kit.db.stockTable)).map((r) => r.id)).toEqual([trip.id]);
+    expect(kit.notified()).toBe(1);
+  });
+});
+
+describe('items changed in place', () => {
+  it('saves them with a new update time through their stock, and an item without stock by its row', async () => {
+    kit = await makeKit({});
+    const home = stock('Home');
+    const item = reusable(home, types.cover);
+    kit.provider.stocks.push(home);
+    await kit.provider.saveStocks(false);
+    kit.clock.set('2026-03-10T12:30:00');
+    item.state = ReusableDiaperState.dirty;
+    const orphan = reusable(stock('Elsewhere'), types.cover);
+    await kit.provider.saveSpecificAbstractDiaperStock([item, orphan], true);
+    expect(item.updatedAt.equals(DateTime.parse('2026-03-10T12:30:00'))).toBe(true);
+    expect(await itemRows(kit.db)).toEqual([rowOf(item), rowOf(orphan)].sort());
+    expect(kit.notified()).toBe(1);
+
+    await kit.provider.saveSpecificAbstractDiaperStock([], true);
+    expect(kit.notified()).toBe(1);
+  });
+
+  it('deletes one item from memory and its row, and never asks the server for a local custom type', async () => {
+    kit = await makeKit({});
+    const home = stock('Home');
+    const mine = disposable(home, types.custom);
+    const kept = disposable(home, types.night);
+    kit.provider.stocks.push(home);
+    await kit.provider.saveStocks(false);
+    await kit.provider.deleteAbstractDiaperStock(mine, true);
+    expect(home.flatDiapers).toEqual([kept]);
+    expect(await itemRows(kit.db)).toEqual([rowOf(kept)]);
+  });
+});
+
+describe('principal stock and order', () => {
+  it('gives the principal stock, else the first, else an "Error" stock that is not kept', async () => {
+    kit = await makeKit({});
+    const p = kit.provider;
+    const fallback = p.principalStock;
+    expect([fallback.id, fallback.name, fallback.updatedAt.year]).toEqual([
+      ERROR_STOCK_ID,
+      'Error',
+      0,
+    ]);
+    expect(p.stocks).toEqual([]);
+    const a = stock('A');
+    const b = stock('B', { principal: true });
+    p.stocks.push(a);
+    expect(p.principalStock).toBe(a);
+    p.stocks.push(b);
+    expect(p.principalStock).toBe(b);
+  });
+
+  it.each([
+    ['in order already', [0, 1], [0, 1], 0],
+    ['with gaps', [3, 5], [0, 1], 2],
+  ])('renumbers stocks %s', async (_name, orders, expected, logs) => {
+    kit = await makeKit({});
+    const p = kit.provider;
+    p.stocks.push(stock('Y', { order: orders[1] }), stock('X', { order: orders[0] }));
+    p.fixStockOrder();
+    expect(p.stocks.map((s) => s.order)).toEqual(expected);
+    expect(p.stocks.map((s) => s.name)).toEqual(['X', 'Y']);
+    expect(kit.log.records.filter((r) => r.message.startsWith('Update stock order'))).toHaveLength(
+      logs,
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await kit.db.select(kit.db.stockTable)).length).toBe(logs === 0 ? 0 : 2);
+  });
+});

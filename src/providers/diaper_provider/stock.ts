@@ -1,0 +1,294 @@
+// Stocks on the device: saving, loading, removing and ordering them and their item rows.
+import type { QueryRunner } from '../../database/query_runner';
+import type { MyDatabase } from '../../database/my_database';
+import { wholeRow } from '../../database/tables/whole_row';
+import {
+  type AbstractDiaperStock,
+  DisposableDiaperStock,
+  ReusableDiaperStock,
+} from '../../object/diaper_stock';
+import type { DiaperType } from '../../object/diaper_type';
+import { Stock } from '../../object/stock';
+import { DateTime } from '../../utils/date_time';
+import { logger } from '../../utils/logger';
+import { putStockAtItsPlace } from '../../utils/stocks/stock_helpers';
+import { extendDiaperProvider } from './diaper_provider';
+
+/** The id of the stand-in stock that `principalStock` gives when the user has none. */
+export const ERROR_STOCK_ID = '00000000-0000-0000-0000-000000000000';
+
+export interface SaveStocksOptions {
+  /** Also upload to the server (with cloud sync) and merge its answer; default true. */
+  doRemote?: boolean;
+  /** Notify once the rows are written, before the upload; default false. */
+  doNotifyListenersBeforeRemote?: boolean;
+}
+
+export interface RemoteOption {
+  /** Also tell the server, when cloud sync is on; default true. */
+  doRemote?: boolean;
+}
+
+declare module './diaper_provider' {
+  interface DiaperProvider {
+    /**
+     * Writes each stock's row and rewrites all its item rows from memory, in one transaction: an
+     * interruption leaves the previous rows in place. Then uploads and merges (`doRemote`).
+     */
+    saveSpecificStocks(
+      notify: boolean,
+      stocks: readonly Stock[],
+      options?: SaveStocksOptions,
+    ): Promise<void>;
+    /** `saveSpecificStocks` of every stock. */
+    saveStocks(notify: boolean, options?: RemoteOption): Promise<void>;
+    /** Merges the stock tables into `stocks` (rows win unless memory is strictly newer); never removes. */
+    loadStock(notify: boolean, options?: RemoteOption): Promise<void>;
+    /** Removes the stock and its rows; tells the server when `remote`. */
+    removeStock(stock: Stock, notify: boolean, remote: boolean): Promise<void>;
+    /** Saves items changed in place, with a new update time, and then the stocks that hold them. */
+    saveSpecificAbstractDiaperStock(
+      items: readonly AbstractDiaperStock[],
+      notify: boolean,
+    ): Promise<void>;
+    /** Removes one item from its stock and its row; tells the server for catalog types. */
+    deleteAbstractDiaperStock(
+      item: AbstractDiaperStock,
+      notify: boolean,
+      options?: RemoteOption,
+    ): Promise<void>;
+    /** The principal stock, else the first, else a stand-in "Error" stock that is not kept. */
+    readonly principalStock: Stock;
+    /** Sorts `stocks` and renumbers their order from 0; saves them all when an order changed. */
+    fixStockOrder(): void;
+  }
+}
+
+/** The statements that write one item's whole row (insert, or update every column on its id). */
+export function writeItemRow(
+  runner: QueryRunner,
+  db: MyDatabase,
+  item: AbstractDiaperStock,
+): Promise<number> | undefined {
+  if (item instanceof DisposableDiaperStock) {
+    const table = db.disposableDiaperStockTable;
+    return runner.insertOnConflictUpdate(table, wholeRow(table, item.toDB()));
+  }
+  if (item instanceof ReusableDiaperStock) {
+    const table = db.reusableDiaperStockTable;
+    return runner.insertOnConflictUpdate(table, wholeRow(table, item.toDB()));
+  }
+  return undefined;
+}
+
+/** Deletes one item's row by id from the table of its kind. */
+export function deleteItemRow(
+  runner: QueryRunner,
+  db: MyDatabase,
+  item: AbstractDiaperStock,
+): Promise<number> | undefined {
+  if (item instanceof DisposableDiaperStock)
+    return runner.delete(db.disposableDiaperStockTable, (t) => t.id.equals(item.id));
+  if (item instanceof ReusableDiaperStock)
+    return runner.delete(db.reusableDiaperStockTable, (t) => t.id.equals(item.id));
+  return undefined;
+}
+
+export function writeStockRow(runner: QueryRunner, db: MyDatabase, stock: Stock): Promise<number> {
+  const table = db.stockTable;
+  return runner.insert(table, wholeRow(table, stock.toDB()), { mode: 'insertOrReplace' });
+}
+
+/**
+ * Sends the statements of one stock's save. They are all sent before any is awaited, so a
+ * transaction's statements travel to the database as one batch.
+ */
+export function stockSaveStatements(
+  runner: QueryRunner,
+  db: MyDatabase,
+  stock: Stock,
+): Promise<unknown>[] {
+  const sent: Promise<unknown>[] = [
+    writeStockRow(runner, db, stock),
+    runner.delete(db.disposableDiaperStockTable, (t) => t.stockId.equals(stock.id)),
+    runner.delete(db.reusableDiaperStockTable, (t) => t.stockId.equals(stock.id)),
+  ];
+  for (const item of stock.flatDiapers) {
+    const written = writeItemRow(runner, db, item);
+    if (written) sent.push(written);
+  }
+  return sent;
+}
+
+/** Waits for every statement; the first failure is thrown once all have settled. */
+export async function settleAll(sent: readonly Promise<unknown>[]): Promise<void> {
+  const outcomes = await Promise.allSettled(sent);
+  const failed = outcomes.find((o) => o.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/** Merges one item into the list of its type: replaced unless the held one is strictly newer. */
+function mergeLoadedItem(stock: Stock, type: DiaperType, item: AbstractDiaperStock): void {
+  const list = stock.diapers.get(type);
+  if (!list) {
+    stock.diapers.set(type, [item]);
+    return;
+  }
+  const at = list.findIndex((i) => i.id === item.id);
+  if (at < 0) list.push(item);
+  else if (!list[at].updatedAt.isAfter(item.updatedAt)) list[at] = item;
+}
+
+extendDiaperProvider({
+  async saveSpecificStocks(notify, stocks, options = {}) {
+    const { doRemote = true, doNotifyListenersBeforeRemote = false } = options;
+    // The statements are built from a copy: a list that changes during the save cannot break it.
+    const toSave = [...stocks];
+    if (toSave.length > 0) {
+      await this.database.transaction((tx) =>
+        settleAll(toSave.flatMap((stock) => stockSaveStatements(tx, this.database, stock))),
+      );
+    }
+    if (doNotifyListenersBeforeRemote) this.notifyListeners();
+    if (doRemote) await this.saveSpecificStocksRemote(false, toSave);
+    if (notify) this.notifyListeners();
+  },
+
+  async saveStocks(notify, options = {}) {
+    await this.saveSpecificStocks(notify, this.stocks, options);
+  },
+
+  async loadStock(notify, options = {}) {
+    const { doRemote = true } = options;
+    const db = this.database;
+    const [stockRows, disposableRows, reusableRows] = await Promise.all([
+      db.select(db.stockTable),
+      db.select(db.disposableDiaperStockTable),
+      db.select(db.reusableDiaperStockTable),
+    ]);
+    const byId = new Map(this.stocks.map((s, i) => [s.id, i]));
+    for (const row of stockRows) {
+      const loaded = Stock.fromDB(row);
+      const at = byId.get(loaded.id);
+      if (at === undefined) {
+        byId.set(loaded.id, this.stocks.length);
+        this.stocks.push(loaded);
+      } else if (!this.stocks[at].updatedAt.isAfter(loaded.updatedAt)) {
+        this.stocks[at] = loaded;
+      }
+    }
+    const typesById = new Map(this.types.map((t) => [t.id, t]));
+    const place = (
+      stockId: string,
+      typeId: number,
+      build: (s: Stock, t: DiaperType) => AbstractDiaperStock,
+    ) => {
+      const at = byId.get(stockId);
+      if (at === undefined) {
+        logger.info(`Stock ${stockId} not found`);
+        return;
+      }
+      const type = typesById.get(typeId);
+      if (!type) {
+        logger.info(`Type ${typeId} not found`);
+        return;
+      }
+      const stock = this.stocks[at];
+      mergeLoadedItem(stock, type, build(stock, type));
+    };
+    for (const row of disposableRows)
+      place(row.stockId, row.typeId, (s, t) => DisposableDiaperStock.fromDB(row, s, t));
+    for (const row of reusableRows)
+      place(row.stockId, row.typeId, (s, t) => ReusableDiaperStock.fromDB(row, s, t));
+    if (doRemote) await this.loadStockRemote(false);
+    if (notify) this.notifyListeners();
+  },
+
+  async removeStock(stock, notify, remote) {
+    const at = this.stocks.findIndex((s) => s.id === stock.id);
+    if (at >= 0) this.stocks.splice(at, 1);
+    const db = this.database;
+    await db.transaction((tx) =>
+      settleAll([
+        tx.delete(db.disposableDiaperStockTable, (t) => t.stockId.equals(stock.id)),
+        tx.delete(db.reusableDiaperStockTable, (t) => t.stockId.equals(stock.id)),
+        tx.delete(db.stockTable, (t) => t.id.equals(stock.id)),
+      ]),
+    );
+    if (remote) await this.removeStockRemote(stock);
+    if (notify) this.notifyListeners();
+  },
+
+  async saveSpecificAbstractDiaperStock(items, notify) {
+    const touched: Stock[] = [];
+    const orphans: AbstractDiaperStock[] = [];
+    const now = DateTime.now();
+    for (const item of items) {
+      item.updatedAt = now;
+      const stock =
+        touched.find((s) => s.id === item.stock.id) ??
+        this.stocks.find((s) => s.id === item.stock.id);
+      if (!stock) {
+        orphans.push(item);
+        continue;
+      }
+      const list = stock.diapers.get(item.type);
+      if (!list) stock.diapers.set(item.type, [item]);
+      else {
+        const at = list.findIndex((i) => i.id === item.id);
+        if (at >= 0) list[at] = item;
+      }
+      if (!touched.includes(stock)) touched.push(stock);
+    }
+    // Items of a held stock are written by the stock's save below; the others only by their row.
+    if (orphans.length > 0) {
+      const db = this.database;
+      await db.transaction((tx) =>
+        settleAll(orphans.map((item) => writeItemRow(tx, db, item) ?? Promise.resolve())),
+      );
+    }
+    for (const stock of touched) putStockAtItsPlace(this.stocks, stock);
+    if (touched.length === 0) return;
+    await this.saveSpecificStocks(false, touched);
+    if (notify) this.notifyListeners();
+  },
+
+  async deleteAbstractDiaperStock(item, notify, options = {}) {
+    const { doRemote = true } = options;
+    // The item may still point to a stock record that a load has since replaced.
+    const held = this.stocks.find((s) => s.id === item.stock.id);
+    for (const stock of new Set([held ?? item.stock, item.stock])) {
+      const list = stock.diapers.get(item.type);
+      if (!list) continue;
+      const at = list.findIndex((i) => i.id === item.id);
+      if (at >= 0) list.splice(at, 1);
+    }
+    await deleteItemRow(this.database, this.database, item);
+    if (doRemote && item.type.id >= 0) await this.deleteAbstractDiaperStockRemote(item);
+    if (notify) this.notifyListeners();
+  },
+
+  get principalStock(): Stock {
+    return (
+      this.stocks.find((s) => s.principal) ??
+      this.stocks[0] ??
+      new Stock(ERROR_STOCK_ID, 'Error', DateTime.local({ year: 0 }))
+    );
+  },
+
+  fixStockOrder() {
+    this.stocks.sort((a, b) => a.compareTo(b));
+    let changed = false;
+    this.stocks.forEach((stock, i) => {
+      if (stock.order === i) return;
+      logger.info(`Update stock order ${stock.order} => ${i}`);
+      stock.order = i;
+      changed = true;
+    });
+    if (changed) {
+      this.saveStocks(true).catch((error: unknown) => {
+        logger.error('Fail when save stocks after the order fix', error);
+      });
+    }
+  },
+});

@@ -1,0 +1,326 @@
+// Stock items: adding packs and reusable diapers, taking one out, and moving items.
+import {
+  type AbstractDiaperStock,
+  DisposableDiaperStock,
+  ReusableDiaperStock,
+  UNLIMITED_COUNT,
+} from '../../object/diaper_stock';
+import type { DiaperType } from '../../object/diaper_type';
+import type { DiaperTypeVariant } from '../../object/diaper_type_variant';
+import { DiaperUsage } from '../../object/diaper_usage';
+import { ReusableDiaperState } from '../../object/reusable_diaper_state';
+import type { Stock } from '../../object/stock';
+import { DateTime } from '../../utils/date_time';
+import { copyItem, putStockAtItsPlace } from '../../utils/stocks/stock_helpers';
+import { extendDiaperProvider } from './diaper_provider';
+import {
+  deleteItemRow,
+  settleAll,
+  stockSaveStatements,
+  writeItemRow,
+  type RemoteOption,
+} from './stock';
+
+declare module './diaper_provider' {
+  interface DiaperProvider {
+    /**
+     * Adds a pack of `count` diapers (-888: unlimited). An unlimited pack replaces the packs of
+     * the same size and variant of that type in the stock; other sizes and variants stay.
+     */
+    addDisposableDiaperStock(
+      stock: Stock,
+      type: DiaperType,
+      size: string,
+      variantId: string | null,
+      count: number,
+      price: number | null,
+      putBack: boolean,
+      addedAt: DateTime | null,
+      notify: boolean,
+      options?: RemoteOption,
+    ): Promise<void>;
+    /** Adds one clean reusable diaper, last in its type's list (first with `insertFirst`). */
+    addReusableDiaperStock(
+      stock: Stock,
+      type: DiaperType,
+      size: string,
+      variantId: string | null,
+      needWash: boolean,
+      options?: { insertFirst?: boolean },
+    ): Promise<void>;
+    /**
+     * Takes one diaper from the pack (none from an unlimited one) and saves its stock. False, with
+     * nothing changed, when the pack is empty or is not in its stock.
+     */
+    useDisposableDiaperStockItem(
+      item: DisposableDiaperStock,
+      notify: boolean,
+      options?: RemoteOption,
+    ): Promise<boolean>;
+    /** Puts a clean reusable diaper in use and saves its stock; false, with nothing changed, otherwise. */
+    useReusableDiaperStockItem(
+      item: ReusableDiaperStock,
+      notify: boolean,
+      options?: RemoteOption,
+    ): Promise<boolean>;
+    /** Moves one item into `target` as a copy under a new id (a pack keeps what is left of it). */
+    transferAbstractDiaperStock(item: AbstractDiaperStock, target: Stock): Promise<void>;
+    /** Moves `count` diapers of one type and size, oldest packs first, into new packs in `target`. */
+    transferDisposableDiaperCountToAnotherStock(
+      count: number,
+      target: Stock,
+      source: Stock,
+      size: string,
+      type: DiaperType,
+      variantId: string | null,
+    ): Promise<void>;
+    /** Copies every item of `source` into `target`; the caller removes the source afterwards. */
+    transfertDiaperStockToAnotherStock(
+      notify: boolean,
+      target: Stock,
+      source: Stock,
+    ): Promise<void>;
+    /** Moves the items of a type (or one of its variants) to another type of the same usage, in every stock. */
+    transferTypeToAnotherTypeInAllStocks(
+      remote: boolean,
+      newType: DiaperType,
+      newVariant: DiaperTypeVariant | null,
+      oldType: DiaperType,
+      oldVariant: DiaperTypeVariant | null,
+    ): Promise<void>;
+  }
+}
+
+/** The stock of `stocks` holding the item, its type's list and the item's place, or null. */
+function locate(stocks: readonly Stock[], item: AbstractDiaperStock) {
+  const stock = stocks.find((s) => s.id === item.stock.id);
+  const list = stock?.diapers.get(item.type);
+  const at = list ? list.findIndex((i) => i.id === item.id) : -1;
+  return stock && list && at >= 0 ? { stock, list, at } : null;
+}
+
+const byCreatedAt = (a: AbstractDiaperStock, b: AbstractDiaperStock) =>
+  a.createdAt.compareTo(b.createdAt);
+
+extendDiaperProvider({
+  async addDisposableDiaperStock(
+    stock,
+    type,
+    size,
+    variantId,
+    count,
+    price,
+    putBack,
+    addedAt,
+    notify,
+    options = {},
+  ) {
+    const now = DateTime.now();
+    const item = new DisposableDiaperStock({
+      id: crypto.randomUUID(),
+      stock,
+      type,
+      size,
+      variantId,
+      price,
+      putBack,
+      addedAt,
+      totalCount: count,
+      left: count,
+      createdAt: now,
+      updatedAt: now,
+    });
+    const old = stock.diapers.get(type);
+    if (!old) {
+      stock.diapers.set(type, [item]);
+    } else {
+      // An unlimited pack stands for every pack of its size and variant, and for those only.
+      const kept =
+        count === UNLIMITED_COUNT
+          ? old.filter((i) => i.size !== size || i.variantId !== variantId)
+          : old;
+      stock.diapers.set(
+        type,
+        [...kept, item].sort((a, b) => a.compareTo(b)),
+      );
+    }
+    await this.saveSpecificStocks(notify, [stock], options);
+  },
+
+  async addReusableDiaperStock(stock, type, size, variantId, needWash, options = {}) {
+    const now = DateTime.now();
+    const item = new ReusableDiaperStock({
+      id: crypto.randomUUID(),
+      stock,
+      type,
+      size,
+      variantId,
+      needWash,
+      state: ReusableDiaperState.clean,
+      createdAt: now,
+      updatedAt: now,
+    });
+    const list = stock.diapers.putIfAbsent(type, () => []);
+    if (options.insertFirst) list.unshift(item);
+    else list.push(item);
+    await this.saveSpecificStocks(true, [stock]);
+  },
+
+  async useDisposableDiaperStockItem(item, notify, options = {}) {
+    // Every check comes first: a use that cannot be done changes nothing.
+    if (item.isEmpty) return false;
+    const found = locate(this.stocks, item);
+    if (!found) return false;
+    const now = DateTime.now();
+    item.updatedAt = now;
+    if (!item.isUnlimited) item.left -= 1;
+    found.list[found.at] = item;
+    found.stock.updatedAt = now;
+    putStockAtItsPlace(this.stocks, found.stock);
+    await this.saveSpecificStocks(notify, [found.stock], options);
+    return true;
+  },
+
+  async useReusableDiaperStockItem(item, notify, options = {}) {
+    if (item.state !== ReusableDiaperState.clean) return false;
+    const found = locate(this.stocks, item);
+    if (!found) return false;
+    const now = DateTime.now();
+    item.updatedAt = now;
+    item.state = ReusableDiaperState.using;
+    item.lastUse = now;
+    found.list[found.at] = item;
+    found.stock.updatedAt = now;
+    putStockAtItsPlace(this.stocks, found.stock);
+    await this.saveSpecificStocks(notify, [found.stock], options);
+    return true;
+  },
+
+  async transferAbstractDiaperStock(item, target) {
+    const copy = copyItem(item, {
+      stock: target,
+      updatedAt: DateTime.now(),
+      count: item instanceof DisposableDiaperStock ? item.left : undefined,
+    });
+    if (!copy) return;
+    const held = this.stocks.find((s) => s.id === item.stock.id);
+    for (const stock of new Set([held ?? item.stock, item.stock])) {
+      const list = stock.diapers.get(item.type);
+      const at = list ? list.findIndex((i) => i.id === item.id) : -1;
+      if (list && at >= 0) list.splice(at, 1);
+    }
+    const list = target.diapers.get(copy.type);
+    if (list) list.splice(0, list.length, ...[...list, copy].sort(byCreatedAt));
+    else target.diapers.set(copy.type, [copy]);
+    // The moved item's deletion and the target's rows are written together: an interruption
+    // never loses the item in between.
+    const db = this.database;
+    await db.transaction((tx) =>
+      settleAll([
+        deleteItemRow(tx, db, item) ?? Promise.resolve(),
+        ...stockSaveStatements(tx, db, target),
+      ]),
+    );
+    if (item.type.id >= 0) await this.deleteAbstractDiaperStockRemote(item);
+    await this.saveSpecificStocksRemote(false, [target]);
+    this.notifyListeners();
+  },
+
+  async transferDisposableDiaperCountToAnotherStock(count, target, source, size, type, variantId) {
+    const candidates = (source.diapers.get(type) ?? [])
+      .filter(
+        (i): i is DisposableDiaperStock =>
+          i instanceof DisposableDiaperStock && i.size === size && !i.isUnlimited && i.left >= 1,
+      )
+      .sort(byCreatedAt);
+    if (candidates.length === 0) return;
+    const now = DateTime.now();
+    const made: DisposableDiaperStock[] = [];
+    let remaining = count;
+    for (const candidate of candidates) {
+      if (remaining <= 0) break;
+      const moved = Math.min(remaining, candidate.left);
+      candidate.left -= moved;
+      candidate.updatedAt = now;
+      remaining -= moved;
+      made.push(
+        new DisposableDiaperStock({
+          id: crypto.randomUUID(),
+          stock: target,
+          type,
+          size,
+          variantId,
+          price: candidate.price,
+          putBack: candidate.putBack,
+          addedAt: candidate.addedAt,
+          createdAt: candidate.createdAt,
+          updatedAt: now,
+          totalCount: moved,
+          left: moved,
+        }),
+      );
+    }
+    target.diapers.putIfAbsent(type, () => []).push(...made);
+    await this.saveSpecificStocks(true, [target, source]);
+  },
+
+  async transfertDiaperStockToAnotherStock(notify, target, source) {
+    const now = DateTime.now();
+    const flat = source.flatDiapers;
+    const ordered = [
+      ...flat.filter((i) => i instanceof DisposableDiaperStock),
+      ...flat.filter((i) => i instanceof ReusableDiaperStock),
+    ];
+    for (const item of ordered) {
+      const copy = copyItem(item, { stock: target, updatedAt: now });
+      if (copy) target.add(copy);
+    }
+    await this.saveSpecificStocks(notify, [target]);
+  },
+
+  async transferTypeToAnotherTypeInAllStocks(remote, newType, newVariant, oldType, oldVariant) {
+    const db = this.database;
+    const moved: AbstractDiaperStock[] = [];
+    const copies: AbstractDiaperStock[] = [];
+    const changed: Stock[] = [];
+    const kindFits = (item: AbstractDiaperStock) =>
+      (item instanceof DisposableDiaperStock && newType.usage === DiaperUsage.disposable) ||
+      (item instanceof ReusableDiaperStock && newType.usage === DiaperUsage.reusable);
+    for (const stock of this.stocks) {
+      const oldList = stock.diapers.get(oldType);
+      if (!oldList) continue;
+      const made: AbstractDiaperStock[] = [];
+      for (const item of [...oldList]) {
+        if (oldVariant !== null && item.variantId !== oldVariant.id) continue;
+        if (!kindFits(item)) continue;
+        const copy = copyItem(item, {
+          stock,
+          type: newType,
+          variantId: newVariant !== null ? newVariant.id : item.variantId,
+          updatedAt: item.updatedAt,
+        });
+        if (!copy) continue;
+        oldList.splice(oldList.indexOf(item), 1);
+        made.push(copy);
+        moved.push(item);
+      }
+      if (made.length === 0) continue;
+      const current = stock.diapers.get(newType);
+      stock.diapers.set(newType, current ? [...current, ...made] : made);
+      copies.push(...made);
+      changed.push(stock);
+    }
+    if (moved.length === 0) return;
+    await db.transaction((tx) =>
+      settleAll([
+        ...copies.map((c) => writeItemRow(tx, db, c) ?? Promise.resolve()),
+        ...moved.map((m) => deleteItemRow(tx, db, m) ?? Promise.resolve()),
+      ]),
+    );
+    if (!remote) return;
+    for (const item of moved)
+      if (item.type.id >= 0) await this.deleteAbstractDiaperStockRemote(item);
+    // The copies reach the server now, not with some later upload of their stock.
+    await this.saveSpecificStocksRemote(false, changed);
+  },
+});
