@@ -1,0 +1,420 @@
+// Favourite types and variants: the set, its rows, and its copy on the server.
+import type { QueryRunner } from '../../database/query_runner';
+import { selectReadableRows } from '../../database/readable_rows';
+import { deleteFavoriteRows, saveFavoriteRow } from '../../database/tables/favorite_type_table';
+import { findType } from '../../object/catalog_source';
+import { DisposableDiaperStock } from '../../object/diaper_stock';
+import type { DiaperType } from '../../object/diaper_type';
+import { DiaperTypeElement } from '../../object/diaper_type_element';
+import type { DiaperTypeVariant } from '../../object/diaper_type_variant';
+import { JsonReader, asJsonArray } from '../../object/json_fields';
+import { logger } from '../../utils/logger';
+import type { RestMethod } from '../mixin_http_provider';
+import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+import { KeyedSet } from './keyed_set';
+import {
+  entryOf,
+  forgetRemovedFavorites,
+  isSplitSource,
+  readRemovedFavorites,
+  rememberRemovedFavorites,
+  sameEntry,
+  type FavoriteEntry,
+} from './favorite_removed';
+
+interface FavoriteOptions {
+  /** Also tell the server, when cloud sync is on; default true. */
+  doRemote?: boolean;
+}
+
+declare module './diaper_provider' {
+  // Members of this feature (DiaperProviderFavorite); see diaper_provider.ts for the pattern.
+  interface DiaperProvider {
+    /**
+     * Reads the rows into `favoriteTypes` (never removing from it), splits type-level favourites
+     * of types with variants, then (`doRemote`) merges the server's list.
+     */
+    loadFavorites(notify: boolean, options?: FavoriteOptions): Promise<void>;
+    addToFavorite(
+      element: DiaperTypeElement,
+      notify: boolean,
+      options?: FavoriteOptions,
+    ): Promise<void>;
+    /** Removes the favourite and every row that loads as it. */
+    removeFromFavorite(
+      element: DiaperTypeElement,
+      notify: boolean,
+      options?: FavoriteOptions,
+    ): Promise<void>;
+    /** Uploads the whole set in set order; nothing is sent when it is empty. */
+    sendAllRemoteFavorites(): Promise<void>;
+    /** Exact match of type and variant (no variant matches no variant only). */
+    isFavoriteType(element: DiaperTypeElement): boolean;
+    isFavoriteTypeSplit(type: DiaperType, variant: DiaperTypeVariant | null): boolean;
+    /** Any favourite of this type, with or without variant. */
+    isFavoriteTypeEvenVariant(type: DiaperType): boolean;
+    /** A sort term: favourites first; 0 when both or neither are favourites. */
+    compareFavoriteType(a: DiaperTypeElement, b: DiaperTypeElement): number;
+    /** GET of the server list, merged into the set, then the union is uploaded (cloud sync only). */
+    loadRemoteFavorites(): Promise<void>;
+    addRemoteFavorites(element: DiaperTypeElement): Promise<void>;
+    removeRemoteFavorites(element: DiaperTypeElement): Promise<void>;
+    /** Tells the server of a local split: drops the type-level entries, then adds the variants. */
+    removeFavoriteTypeAfterSplit(
+      removed: readonly DiaperTypeElement[],
+      created: readonly DiaperTypeElement[],
+    ): Promise<void>;
+  }
+}
+
+/** The variants a type-level favourite becomes: those the user stocks, else all of them. */
+export function variantsToCreateWhenSplit(
+  provider: DiaperProvider,
+  type: DiaperType,
+): DiaperTypeVariant[] {
+  const found = new Map<string, DiaperTypeVariant>();
+  for (const stock of provider.stocks) {
+    for (const item of stock.flatDiapers) {
+      if (item instanceof DisposableDiaperStock && !item.isNotEmpty) continue;
+      if (item.type.id !== type.id) continue;
+      const variant = type.variantById(item.variantId);
+      if (variant !== null && !found.has(variant.id)) found.set(variant.id, variant);
+    }
+  }
+  return found.size === 0 ? [...type.variants] : [...found.values()];
+}
+
+/** A local write that failed: logged and reported; the operation goes on. */
+function reportLocalFailure(provider: DiaperProvider, message: string, error: unknown): void {
+  logger.error(message, error);
+  provider.httpOptions.crashReporter().captureException(error, { tags: { feature: 'favorite' } });
+}
+
+async function saveFavorite(provider: DiaperProvider, element: DiaperTypeElement): Promise<void> {
+  try {
+    await saveElementRow(provider.database, provider, element);
+  } catch (error) {
+    reportLocalFailure(provider, `Error when saving fav ${element.toString()}`, error);
+  }
+}
+
+function saveElementRow(
+  runner: QueryRunner,
+  provider: DiaperProvider,
+  element: DiaperTypeElement,
+): Promise<void> {
+  const table = provider.database.favoriteTypeTable;
+  return saveFavoriteRow(runner, table, element.type.id, element.variant?.id ?? null);
+}
+
+/** Row writes collected by a load; they run in order in one transaction. */
+type RowWrite = (tx: QueryRunner) => Promise<unknown>;
+
+async function runWrites(provider: DiaperProvider, writes: readonly RowWrite[]): Promise<void> {
+  if (writes.length === 0) return;
+  await provider.database.transaction(async (tx) => {
+    for (const write of writes) await write(tx);
+  });
+}
+
+/**
+ * Deletes every row that loads as `element`. For a type-level element that includes rows whose
+ * variant the type no longer has (they load as the type alone); those go by their own id.
+ * Gives the number of rows deleted and the variant ids of those stale rows.
+ */
+async function deleteElementRows(
+  runner: QueryRunner,
+  provider: DiaperProvider,
+  element: DiaperTypeElement,
+): Promise<{ deleted: number; staleVariantIds: string[] }> {
+  const table = provider.database.favoriteTypeTable;
+  const { type, variant } = element;
+  if (variant !== null) {
+    const deleted = await deleteFavoriteRows(runner, table, type.id, variant.id);
+    return { deleted, staleVariantIds: [] };
+  }
+  return runner.transaction(async (tx: QueryRunner) => {
+    const rows = await tx.select(table, { where: (t) => t.type_id.equals(type.id) });
+    const stale = rows.filter(
+      (r) => r.variant_id !== null && type.variantById(r.variant_id) === null,
+    );
+    let deleted = await deleteFavoriteRows(tx, table, type.id, null);
+    if (stale.length > 0)
+      deleted += await tx.delete(table, (t) => t.id.isIn(stale.map((r) => r.id)));
+    return { deleted, staleVariantIds: stale.map((r) => r.variant_id ?? '') };
+  });
+}
+
+/** One writing call of this feature; its answer is not read. Cloud sync only. */
+async function sendFavoriteWrite(
+  provider: DiaperProvider,
+  step: { name: string; failLog: string; method: RestMethod; path: string; json: unknown },
+): Promise<void> {
+  if (!provider.hasCloud) return;
+  await provider.restOperation({
+    name: step.name,
+    failLog: step.failLog,
+    showError: true,
+    send: async (span) => {
+      await provider.sendRest({
+        method: step.method,
+        path: step.path,
+        headers: provider.cloudHeaders({ 'Content-Type': 'application/json' }, span),
+        json: step.json,
+      });
+      return true;
+    },
+  });
+}
+
+function sendRemove(provider: DiaperProvider, entry: FavoriteEntry): Promise<void> {
+  return sendFavoriteWrite(provider, {
+    name: 'removeRemoteFavorites',
+    failLog: 'Error when remove fav from cloud ',
+    method: 'DELETE',
+    path: '/favorites',
+    json: entry,
+  });
+}
+
+/** Drops a type-level entry that its variant favourites replaced. */
+function dropRemoteFavorites(provider: DiaperProvider, entry: FavoriteEntry): Promise<void> {
+  logger.info(`Drop ${entry.type_id} - ${entry.variantId ?? 'null'}`);
+  return sendFavoriteWrite(provider, {
+    name: 'dropRemoteFavorites',
+    failLog: 'Error when remove fav from cloud ',
+    method: 'DELETE',
+    path: '/favorites/drop',
+    json: entry,
+  });
+}
+
+/** Started without waiting; its failures are already handled inside. */
+function background(work: Promise<unknown>): void {
+  work.catch((error: unknown) => logger.warning('Favourite background step failed', error));
+}
+
+interface ServerFavorite extends FavoriteEntry {
+  active: boolean;
+}
+
+function readServerFavorite(json: unknown): ServerFavorite {
+  const r = JsonReader.of(json, 'Favorite');
+  return {
+    type_id: r.int('type_id'),
+    variantId: r.optString('variantId'),
+    active: r.optBool('active') ?? true,
+  };
+}
+
+/**
+ * Merges the server's list into the set. An active entry of a favourite the user removed here
+ * is not taken back: the removal is sent again until the server no longer lists it as active.
+ */
+async function mergeServerFavorites(provider: DiaperProvider, list: readonly unknown[]) {
+  const removed = readRemovedFavorites(provider);
+  const resend: FavoriteEntry[] = [];
+  const activeEntries: FavoriteEntry[] = [];
+  const writes: RowWrite[] = [];
+  try {
+    await mergeEntries();
+  } finally {
+    // What was merged before a malformed entry stays, in memory and in the table.
+    await runWrites(provider, writes);
+  }
+  // The whole list was read: a removal the server no longer lists as active is settled.
+  const settled = removed.filter(
+    (r) => !activeEntries.some((e) => sameEntry(e, r) || isSplitSource(provider.types, e, r)),
+  );
+  await forgetRemovedFavorites(provider, settled);
+  for (const entry of resend) await sendRemove(provider, entry);
+
+  async function mergeEntries(): Promise<void> {
+    for (const json of list) {
+      const entry = readServerFavorite(json);
+      if (entry.active) activeEntries.push(entry);
+      const type = findType(provider.types, entry.type_id);
+      if (!type) continue;
+      if (entry.active && removed.some((r) => sameEntry(r, entry))) {
+        resend.push(entry);
+        continue;
+      }
+      const variant = type.variantById(entry.variantId);
+      if (variant === null && type.variants.length > 0) {
+        logger.info(`Need to split this favorite type=${type.id}`);
+        if (entry.active) {
+          for (const v of variantsToCreateWhenSplit(provider, type)) {
+            const element = new DiaperTypeElement(type, v);
+            if (removed.some((r) => sameEntry(r, entryOf(element)))) continue;
+            provider.favoriteTypes.add(element);
+            writes.push((tx) => saveElementRow(tx, provider, element));
+          }
+        }
+        background(
+          provider.removeFromFavorite(new DiaperTypeElement(type), false, { doRemote: false }),
+        );
+        // The entry as the server holds it, so a stale variant id does not split again each load.
+        background(
+          dropRemoteFavorites(provider, { type_id: entry.type_id, variantId: entry.variantId }),
+        );
+        continue;
+      }
+      const element = new DiaperTypeElement(type, variant);
+      if (entry.active) {
+        provider.favoriteTypes.add(element);
+        writes.push((tx) => saveElementRow(tx, provider, element));
+      } else {
+        provider.favoriteTypes.delete(element);
+        writes.push(async (tx) => {
+          const { deleted } = await deleteElementRows(tx, provider, element);
+          logger.info(`${deleted} deleted fav typeElem`);
+        });
+      }
+    }
+  }
+}
+
+extendDiaperProvider({
+  async loadFavorites(notify, options = {}) {
+    const created = new KeyedSet<DiaperTypeElement>();
+    const removed = new KeyedSet<DiaperTypeElement>();
+    const db = this.database;
+    const writes: RowWrite[] = [];
+    try {
+      const { records } = await selectReadableRows(db, db.favoriteTypeTable);
+      for (const row of records) {
+        const type = findType(this.types, row.type_id);
+        if (!type) continue;
+        if (row.variant_id === null && type.variants.length > 0) {
+          const typeLevel = new DiaperTypeElement(type);
+          if (removed.has(typeLevel)) continue;
+          for (const variant of variantsToCreateWhenSplit(this, type)) {
+            const element = new DiaperTypeElement(type, variant);
+            this.favoriteTypes.add(element);
+            created.add(element);
+            writes.push((tx) => saveElementRow(tx, this, element));
+          }
+          this.favoriteTypes.delete(typeLevel);
+          writes.push((tx) => deleteFavoriteRows(tx, db.favoriteTypeTable, type.id, null));
+          removed.add(typeLevel);
+          continue;
+        }
+        // A variant id the type no longer knows loads as the type alone; the row keeps it.
+        this.favoriteTypes.add(new DiaperTypeElement(type, type.variantById(row.variant_id)));
+      }
+      await runWrites(this, writes);
+    } catch (error) {
+      reportLocalFailure(this, 'Error when loading fav from database', error);
+    }
+    if (options.doRemote ?? true) {
+      await this.loadRemoteFavorites();
+      if (created.size > 0 || removed.size > 0)
+        background(this.removeFavoriteTypeAfterSplit([...removed], [...created]));
+    }
+    if (notify) this.notifyListeners();
+  },
+
+  async addToFavorite(element, notify, options = {}) {
+    if (this.favoriteTypes.add(element)) await saveFavorite(this, element);
+    // Added again by the user: the server's copy is wanted from now on.
+    await forgetRemovedFavorites(this, [entryOf(element)]);
+    if (options.doRemote ?? true) await this.addRemoteFavorites(element);
+    if (notify) this.notifyListeners();
+  },
+
+  async removeFromFavorite(element, notify, options = {}) {
+    const doRemote = options.doRemote ?? true;
+    // Out of the set before the first wait, so the queries answer at once.
+    const held = this.favoriteTypes.delete(element);
+    let staleVariantIds: string[] = [];
+    if (held) {
+      try {
+        ({ staleVariantIds } = await deleteElementRows(this.database, this, element));
+      } catch (error) {
+        reportLocalFailure(this, `Error when deleting fav ${element.toString()}`, error);
+      }
+    }
+    if (doRemote && this.hasCloud) {
+      const entries = [
+        entryOf(element),
+        ...staleVariantIds.map((variantId) => ({ type_id: element.type.id, variantId })),
+      ];
+      // Kept until the server's list no longer holds them as active, so a lost request or an
+      // older entry on the server cannot bring the favourite back.
+      await rememberRemovedFavorites(this, entries);
+      for (const entry of entries) await sendRemove(this, entry);
+    }
+    if (notify) this.notifyListeners();
+  },
+
+  async sendAllRemoteFavorites() {
+    if (this.favoriteTypes.size === 0) return;
+    await sendFavoriteWrite(this, {
+      name: 'sendAllRemoteFavorites',
+      failLog: 'Error when send all fav from cloud ',
+      method: 'POST',
+      path: '/favorites/all',
+      json: [...this.favoriteTypes].map(entryOf),
+    });
+  },
+
+  isFavoriteType(element) {
+    return this.isFavoriteTypeSplit(element.type, element.variant);
+  },
+
+  isFavoriteTypeSplit(type, variant) {
+    return this.favoriteTypes.has(new DiaperTypeElement(type, variant ?? null));
+  },
+
+  isFavoriteTypeEvenVariant(type) {
+    for (const element of this.favoriteTypes) if (element.type.id === type.id) return true;
+    return false;
+  },
+
+  compareFavoriteType(a, b) {
+    const fa = this.isFavoriteType(a);
+    const fb = this.isFavoriteType(b);
+    if (fa === fb) return 0;
+    return fa ? -10000 : 10000;
+  },
+
+  async loadRemoteFavorites() {
+    if (!this.hasCloud) return;
+    await this.restOperation({
+      name: 'loadRemoteFavorites',
+      failLog: 'Error when loading fav from cloud ',
+      showError: false,
+      send: async (span) => {
+        const answer = await this.sendRest({
+          method: 'GET',
+          path: '/favorites',
+          headers: this.cloudHeaders({}, span),
+        });
+        if (answer.status === 200)
+          await mergeServerFavorites(this, asJsonArray(answer.json(), 'GET /rest/favorites'));
+        // Favourites of this device that the server lacks; skipped when the GET failed.
+        await this.sendAllRemoteFavorites();
+        return true;
+      },
+    });
+  },
+
+  async addRemoteFavorites(element) {
+    await sendFavoriteWrite(this, {
+      name: 'addRemoteFavorites',
+      failLog: 'Error when add fav from cloud ',
+      method: 'POST',
+      path: '/favorites/one',
+      json: entryOf(element),
+    });
+  },
+
+  async removeRemoteFavorites(element) {
+    await sendRemove(this, entryOf(element));
+  },
+
+  async removeFavoriteTypeAfterSplit(removed, created) {
+    for (const element of removed) await dropRemoteFavorites(this, entryOf(element));
+    for (const element of created) await this.addRemoteFavorites(element);
+  },
+});

@@ -1,0 +1,251 @@
+// The user's per-type notes, low-stock thresholds and custom images.
+import { selectReadableRows } from '../../database/readable_rows';
+import { wholeRow } from '../../database/tables/whole_row';
+import type { AnyCustomInformationData } from '../../object/custom_information';
+import type { DiaperType } from '../../object/diaper_type';
+import { DiaperTypeElement } from '../../object/diaper_type_element';
+import { asJsonArray } from '../../object/json_fields';
+import { TypeInfo } from '../../object/type_info';
+import { logger } from '../../utils/logger';
+import { openableWebAddress } from '../../utils/web_address';
+import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+
+interface TypeInfoOptions {
+  /** Also tell the server, when cloud sync is on; default true. */
+  doRemote?: boolean;
+}
+
+declare module './diaper_provider' {
+  // Members of this feature (DiaperProviderTypeInfo); see diaper_provider.ts for the pattern.
+  interface DiaperProvider {
+    /** Reads the rows into `typeInfos`, then (`doRemote`) merges the server's list into memory. */
+    loadDiaperTypeInfo(options?: TypeInfoOptions): Promise<void>;
+    /** The stored entry of the type (to change in place), or a fresh empty one that is not stored. */
+    getTypeInfo(type: DiaperType): TypeInfo;
+    /** Puts the entry in `typeInfos` in place of the type's entry, writes its row, then sends it. */
+    saveTypeInfo(entry: TypeInfo, notify: boolean, options?: TypeInfoOptions): Promise<void>;
+    /** Removes the type's entry and its row; with cloud sync the server's copy is cleared too. */
+    deleteTypeInfo(entry: TypeInfo, options?: TypeInfoOptions): Promise<void>;
+    /** Uploads every entry in list order (an empty list when there is none). */
+    saveTypeInfosRemote(): Promise<void>;
+    loadDiaperTypeInfoRemote(): Promise<void>;
+    saveTypeInfoRemote(entry: TypeInfo): Promise<void>;
+    /**
+     * Moves what belongs to a replaced type to its successor: note and threshold (not the
+     * pictures), custom values, a type-level favourite and a random-pick exclusion.
+     */
+    convertTypeInfoWithoutVariant(
+      doRemote: boolean,
+      newType: DiaperType,
+      oldType: DiaperType,
+    ): Promise<void>;
+  }
+}
+
+function indexOfType(provider: DiaperProvider, type: DiaperType): number {
+  return provider.typeInfos.findIndex((t) => t.type === type || t.type.id === type.id);
+}
+
+/** Replaces the first entry of the same type, or appends. */
+function putEntry(provider: DiaperProvider, entry: TypeInfo): void {
+  const index = indexOfType(provider, entry.type);
+  if (index < 0) provider.typeInfos.push(entry);
+  else provider.typeInfos[index] = entry;
+}
+
+function isEmptyEntry(entry: TypeInfo): boolean {
+  return (
+    entry.thresholdLowStock === null &&
+    entry.note === null &&
+    entry.customImage === null &&
+    entry.customVariantImage.size === 0
+  );
+}
+
+/**
+ * Drops picture addresses that may not be opened: only http and https are kept, so a stored or
+ * received "javascript:" or "file:" address never reaches an image.
+ */
+function keepWebImages(entry: TypeInfo): void {
+  if (entry.customImage !== null && openableWebAddress(entry.customImage) === null) {
+    logger.warning(`Custom image of type ${entry.type.id} dropped: not an http(s) address`);
+    entry.customImage = null;
+  }
+  for (const [variant, image] of [...entry.customVariantImage]) {
+    if (openableWebAddress(image) !== null) continue;
+    logger.warning(
+      `Custom image of type ${entry.type.id} variant ${variant.id} dropped: not an http(s) address`,
+    );
+    entry.customVariantImage.delete(variant);
+  }
+}
+
+function reportLocalFailure(provider: DiaperProvider, message: string, error: unknown): void {
+  logger.error(message, error);
+  provider.httpOptions.crashReporter().captureException(error, { tags: { feature: 'typeInfo' } });
+}
+
+async function postTypeInfo(
+  provider: DiaperProvider,
+  step: { name: string; failLog: string; path: string; json: unknown },
+): Promise<void> {
+  if (!provider.hasCloud) return;
+  await provider.restOperation({
+    name: step.name,
+    failLog: step.failLog,
+    showError: true,
+    send: async (span) => {
+      await provider.sendRest({
+        method: 'POST',
+        path: step.path,
+        headers: provider.cloudHeaders({ 'Content-Type': 'application/json' }, span),
+        json: step.json,
+      });
+      return true;
+    },
+  });
+}
+
+extendDiaperProvider({
+  async loadDiaperTypeInfo(options = {}) {
+    try {
+      const db = this.database;
+      const { records } = await selectReadableRows(db, db.typeInfoTable);
+      for (const row of records) {
+        const entry = TypeInfo.fromDB(row, this.types);
+        if (entry === null) continue;
+        keepWebImages(entry);
+        putEntry(this, entry);
+      }
+    } catch (error) {
+      reportLocalFailure(this, 'Fail when load type info from database', error);
+    }
+    if (options.doRemote ?? true) await this.loadDiaperTypeInfoRemote();
+  },
+
+  getTypeInfo(type) {
+    const index = indexOfType(this, type);
+    return index < 0 ? new TypeInfo(type) : this.typeInfos[index];
+  },
+
+  async saveTypeInfo(entry, notify, options = {}) {
+    keepWebImages(entry);
+    putEntry(this, entry);
+    const table = this.database.typeInfoTable;
+    try {
+      await this.database.insert(table, wholeRow(table, entry.toDB()), {
+        mode: 'insertOrReplace',
+      });
+    } catch (error) {
+      reportLocalFailure(this, `Fail when save type info ${entry.type.id} in database`, error);
+    }
+    if (options.doRemote ?? true) await this.saveTypeInfoRemote(entry);
+    if (notify) this.notifyListeners();
+  },
+
+  async deleteTypeInfo(entry, options = {}) {
+    const index = indexOfType(this, entry.type);
+    if (index < 0) return;
+    const typeId = this.typeInfos[index].type.id;
+    try {
+      await this.database.delete(this.database.typeInfoTable, (t) => t.typeId.equals(typeId));
+    } catch (error) {
+      reportLocalFailure(this, `Fail when delete type info ${typeId} in database`, error);
+      return;
+    }
+    // Looked up again: the list may have changed during the wait.
+    const at = indexOfType(this, entry.type);
+    if (at >= 0) this.typeInfos.splice(at, 1);
+    // The server keeps what it was sent last: without a cleared copy the entry would come back.
+    if (options.doRemote ?? true) await this.saveTypeInfoRemote(new TypeInfo(entry.type));
+  },
+
+  async saveTypeInfosRemote() {
+    await postTypeInfo(this, {
+      name: 'saveTypeInfosRemote',
+      failLog: 'Fail when save multi type info',
+      path: '/user-diaper-type-info/many',
+      json: this.typeInfos.map((t) => t.toRest()),
+    });
+  },
+
+  async saveTypeInfoRemote(entry) {
+    await postTypeInfo(this, {
+      name: 'saveTypeInfoRemote',
+      failLog: 'Fail when save type info',
+      path: '/user-diaper-type-info',
+      json: entry.toRest(),
+    });
+  },
+
+  async loadDiaperTypeInfoRemote() {
+    if (!this.hasCloud) return;
+    await this.restOperation({
+      name: 'loadDiaperTypeInfoRemote',
+      failLog: 'Fail when load type info',
+      showError: false,
+      send: async (span) => {
+        const answer = await this.sendRest({
+          method: 'GET',
+          path: '/user-diaper-type-info',
+          headers: this.cloudHeaders({}, span),
+        });
+        if (answer.status !== 200) return false;
+        const list = asJsonArray(answer.json(), 'GET /rest/user-diaper-type-info');
+        // Memory only: the table keeps what this device saved.
+        for (const json of list) {
+          const entry = TypeInfo.fromRest(json, this.types);
+          if (entry === null) continue;
+          keepWebImages(entry);
+          if (isEmptyEntry(entry)) {
+            // A copy cleared on the server: the type has no information any more.
+            const index = indexOfType(this, entry.type);
+            if (index >= 0) this.typeInfos.splice(index, 1);
+          } else {
+            putEntry(this, entry);
+          }
+        }
+        return true;
+      },
+    });
+  },
+
+  async convertTypeInfoWithoutVariant(doRemote, newType, oldType) {
+    const index = indexOfType(this, oldType);
+    if (index >= 0) {
+      const old = this.typeInfos[index];
+      await this.deleteTypeInfo(old, { doRemote });
+      await this.saveTypeInfo(new TypeInfo(newType, old.thresholdLowStock, old.note), false, {
+        doRemote,
+      });
+    }
+
+    const oldValues = this.customInformationDatas.filter((d) => d.type.id === oldType.id);
+    const moved = oldValues.map(
+      (old) => old.customInformation.toDataRaw(old.raw, newType) as AnyCustomInformationData,
+    );
+    for (const old of oldValues) await this.removeCustomInformationData(old, { doRemote });
+    if (moved.length > 0) {
+      // The save writes rows only; the list has to hold the moved values too.
+      for (const value of moved) {
+        const at = this.customInformationDatas.findIndex((d) => d.equals(value));
+        if (at < 0) this.customInformationDatas.push(value);
+        else this.customInformationDatas[at] = value;
+      }
+      await this.saveSpecificCustomInformationData(moved, { doRemote });
+    }
+
+    if (this.isFavoriteType(new DiaperTypeElement(oldType))) {
+      await this.addToFavorite(new DiaperTypeElement(newType), false, { doRemote });
+      await this.removeFromFavorite(new DiaperTypeElement(oldType), false, { doRemote });
+    }
+
+    const exclusions = this.settingsProvider.randomExclusions;
+    const excluded = exclusions.excludesTypes.findIndex((t) => t.id === oldType.id);
+    if (excluded >= 0) {
+      exclusions.excludesTypes.splice(excluded, 1);
+      exclusions.excludesTypes.push(newType);
+      await this.settingsProvider.setRandomExclusions(exclusions);
+    }
+  },
+});
