@@ -118,6 +118,8 @@ export interface RestRequest {
   headers: Record<string, string>;
   /** Sent as JSON text; absent: no body. */
   json?: unknown;
+  /** Sent form-encoded (UTF-8), the content type set by the client; used when `json` is absent. */
+  form?: Record<string, string>;
 }
 
 export interface RestResponse {
@@ -228,7 +230,12 @@ export function MixinHttpProvider<TBase extends Constructor>(Base: TBase) {
         const response = await this.httpOptions.fetch(url, {
           method: request.method,
           headers: request.headers,
-          body: request.json === undefined ? undefined : JSON.stringify(request.json),
+          body:
+            request.json !== undefined
+              ? JSON.stringify(request.json)
+              : request.form !== undefined
+                ? new URLSearchParams(request.form)
+                : undefined,
           signal: controller.signal,
         });
         const bodyText = await response.text();

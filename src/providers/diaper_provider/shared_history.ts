@@ -1,0 +1,456 @@
+// Histories shared by the user and histories shared with the user.
+import { selectReadableRows } from '../../database/readable_rows';
+import { I18N } from '../../l10n/i18n';
+import { Change } from '../../object/change';
+import { JsonReader } from '../../object/json_fields';
+import { SharedHistory, SharedHistoryAccess } from '../../object/sharing';
+import type { Transaction } from '../../platform/crash_reporter';
+import { logger } from '../../utils/logger';
+import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+import {
+  answerArray,
+  answerObject,
+  endedAccessIds,
+  hideSecrets,
+  jsonOrUndefined,
+  okOf,
+  runStep,
+  scrubBody,
+  serverErrorCode,
+  type AccessCheck,
+} from './shared_stock_rest';
+
+declare module './diaper_provider' {
+  // Members of this feature (DiaperProviderSharedHistory); see diaper_provider.ts for the pattern.
+  interface DiaperProvider {
+    /** Owner: creates a history share; null on any failure. */
+    createSharingHistory(toName: string): Promise<SharedHistory | null>;
+    /**
+     * Owner: sends the share's push choice. When the server does not take it, the red message
+     * shows and the share is put back as the server last gave it.
+     */
+    updateSharingHistory(share: SharedHistory): Promise<void>;
+    /** Owner: refills `sharedHistories` from the server (empty without cloud sync). */
+    loadSharedHistory(): Promise<SharedHistory[]>;
+    /** Both sides: ends a share; true when the server confirmed. Notifies in every case. */
+    revokeSharingHistoryAccess(id: number, securityToken: string): Promise<boolean>;
+    /** Recipient: links a received share; null on success, else an error code. */
+    linkSharingHistory(id: number, securityToken: string, fromName: string): Promise<string | null>;
+    /** Recipient: true when the server accepts the access. */
+    validateSharingHistoryAccess(id: number, securityToken: string): Promise<boolean>;
+    /**
+     * Recipient: checks the stored accesses not yet listed, then merges the server's list; a
+     * load with the server step also refreshes the looked-up histories. With `doRemote` false
+     * nothing is sent and the stored accesses are taken as they are. Does not notify.
+     */
+    loadSharedHistoryAccess(options?: { doRemote?: boolean }): Promise<SharedHistoryAccess[]>;
+    /** Recipient: stores and sends the access's push choice; nothing for an unlisted access. */
+    updateSharingHistoryAccess(access: SharedHistoryAccess): Promise<void>;
+    /**
+     * Recipient: the owner's changes. One look-up per access, kept until `refresh` or the next
+     * load of the accesses with the server step; a failed look-up is not kept.
+     */
+    getSharedHistory(
+      access: SharedHistoryAccess,
+      options?: { refresh?: boolean },
+    ): Promise<Change[]>;
+  }
+}
+
+const BASE = '/shared-history';
+
+/** Headers of a form body: the client sets the form's content type itself. */
+function formHeaders(provider: DiaperProvider, span: Transaction): Record<string, string> {
+  return provider.cloudHeaders({}, span);
+}
+
+function jsonHeaders(provider: DiaperProvider, span: Transaction): Record<string, string> {
+  return provider.cloudHeaders({ 'Content-Type': 'application/json' }, span);
+}
+
+/** Per provider: each share's REST form as the server last gave it, by share id. */
+const serverShares = new WeakMap<DiaperProvider, Map<number, unknown>>();
+
+function serverShareForms(provider: DiaperProvider): Map<number, unknown> {
+  let forms = serverShares.get(provider);
+  if (forms === undefined) serverShares.set(provider, (forms = new Map()));
+  return forms;
+}
+
+function readShare(provider: DiaperProvider, json: unknown): SharedHistory {
+  const share = SharedHistory.fromRest(json);
+  serverShareForms(provider).set(share.id, json);
+  return share;
+}
+
+function restoreServerShare(provider: DiaperProvider, share: SharedHistory): void {
+  const form = serverShareForms(provider).get(share.id);
+  if (form === undefined) return;
+  const server = SharedHistory.fromRest(form);
+  for (const target of [share, ...provider.sharedHistories.filter((s) => s.id === share.id)]) {
+    target.toName = server.toName;
+    target.state = server.state;
+    target.sendPushNotification = server.sendPushNotification;
+  }
+}
+
+/** Per provider: the pending or completed look-up of each access, by access id. */
+const lookups = new WeakMap<DiaperProvider, Map<number, Promise<Change[]>>>();
+
+function historyLookups(provider: DiaperProvider): Map<number, Promise<Change[]>> {
+  let map = lookups.get(provider);
+  if (map === undefined) lookups.set(provider, (map = new Map()));
+  return map;
+}
+
+function removeById<T extends { id: number }>(list: T[], id: number): void {
+  for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) list.splice(i, 1);
+}
+
+async function deleteAccessRow(provider: DiaperProvider, id: number): Promise<void> {
+  const db = provider.database;
+  await db.delete(db.sharedHistoryAccessTable, (t) => t.id.equals(id));
+}
+
+/** Forgets an access the server ended: its token is not sent again in this run. */
+async function dropEndedAccess(provider: DiaperProvider, id: number): Promise<void> {
+  endedAccessIds(provider, 'history').add(id);
+  historyLookups(provider).delete(id);
+  removeById(provider.sharedHistoryAccesses, id);
+  await deleteAccessRow(provider, id);
+}
+
+async function checkHistoryAccess(
+  provider: DiaperProvider,
+  id: number,
+  securityToken: string,
+): Promise<AccessCheck<true>> {
+  const outcome = await runStep<AccessCheck<true>>(provider, {
+    name: 'validateSharingHistoryAccess',
+    showError: true,
+    failLog: 'Error when validate SHA from cloud ',
+    send: async (span) => {
+      const response = await provider.sendRest({
+        method: 'POST',
+        path: `${BASE}/validate/access`,
+        headers: formHeaders(provider, span),
+        form: { id: String(id), securityToken },
+      });
+      const body = () => scrubBody(response.bodyText, [securityToken]);
+      if (response.status !== 200) {
+        logger.warning(
+          `No valid response when validate history access statusCode=${response.status} ${body()}`,
+        );
+        return { kind: 'failed' };
+      }
+      const ok = okOf(answerObject(response, 'validate shared history access'));
+      if (ok === true) return { kind: 'valid', access: true };
+      // Only an explicit refusal ends an access; an answer that says neither is no verdict.
+      if (ok === false) {
+        logger.error(`Shared history access ${id} refused: ${body()}`);
+        return { kind: 'refused' };
+      }
+      logger.warning(`Validate shared history access ${id}: no "ok" in ${body()}`);
+      return { kind: 'failed' };
+    },
+  });
+  return outcome.kind === 'done' ? outcome.value : { kind: 'failed' };
+}
+
+/** One look-up of the owner's changes; `complete` tells whether it may be kept. */
+async function lookUpHistory(
+  provider: DiaperProvider,
+  access: SharedHistoryAccess,
+): Promise<{ changes: Change[]; complete: boolean }> {
+  const changes: Change[] = [];
+  const outcome = await runStep(provider, {
+    name: 'getSharedHistory',
+    showError: false,
+    failLog: 'Error when loading SHA changes from cloud ',
+    send: async (span) => {
+      const response = await provider.sendRest({
+        method: 'POST',
+        path: `${BASE}/history/lookup`,
+        headers: formHeaders(provider, span),
+        form: { id: String(access.id), securityToken: access.securityToken },
+      });
+      if (response.status !== 200) {
+        logger.warning(`getSharedHistory ${access.id}: status ${response.status}`);
+        return false;
+      }
+      const answer = answerObject(response, 'shared history');
+      if (!Object.prototype.hasOwnProperty.call(answer, 'user')) return true;
+      const user = JsonReader.of(answer.user, 'shared history "user"');
+      for (const json of user.array('changes')) changes.push(Change.fromCloud(json, provider));
+      return true;
+    },
+  });
+  return { changes, complete: outcome.kind === 'done' && outcome.value };
+}
+
+extendDiaperProvider({
+  async createSharingHistory(toName) {
+    const outcome = await runStep(this, {
+      name: 'createSharingHistory',
+      showError: true,
+      failLog: 'Error when create shared history ',
+      send: async (span) => {
+        const response = await this.sendRest({
+          method: 'PUT',
+          path: `${BASE}/generate`,
+          headers: formHeaders(this, span),
+          form: { toName },
+        });
+        if (response.status !== 200) {
+          logger.warning(`createSharingHistory: status ${response.status}`);
+          return null;
+        }
+        const share = readShare(this, response.json());
+        this.sharedHistories.push(share);
+        return share;
+      },
+    });
+    return outcome.kind === 'done' ? outcome.value : null;
+  },
+
+  async updateSharingHistory(share) {
+    const outcome = await runStep(this, {
+      name: 'updateSharingHistory',
+      showError: true,
+      failLog: 'Failed when update SharingHistory',
+      send: async (span) => {
+        const response = await this.sendRest({
+          method: 'POST',
+          path: `${BASE}/update`,
+          headers: jsonHeaders(this, span),
+          json: share.toRest(),
+        });
+        if (response.status !== 200) {
+          logger.warning(`updateSharingHistory: status ${response.status}`);
+          return false;
+        }
+        const updated = readShare(this, response.json());
+        const index = this.sharedHistories.findIndex((s) => s.id === updated.id);
+        if (index >= 0) this.sharedHistories[index] = updated;
+        return true;
+      },
+    });
+    if (!(outcome.kind === 'done' && outcome.value)) {
+      // A transport failure has shown its own message.
+      if (outcome.kind === 'done' || outcome.kind === 'failed')
+        this.httpOptions.messenger().show(I18N.current.unknown_error, 'red');
+      restoreServerShare(this, share);
+    }
+    this.notifyListeners();
+  },
+
+  async loadSharedHistory() {
+    this.sharedHistories.length = 0;
+    if (!this.hasCloud) return this.sharedHistories;
+    await runStep(this, {
+      name: 'loadSharedHistory',
+      showError: false,
+      failLog: 'Error when loading SHA from cloud ',
+      send: async (span) => {
+        const response = await this.sendRest({
+          method: 'GET',
+          path: `${BASE}/list/mines`,
+          headers: this.cloudHeaders({}, span),
+        });
+        if (response.status !== 200) return;
+        for (const json of answerArray(response, 'shared histories')) {
+          const share = SharedHistory.fromRest(json);
+          // The first share of an id wins.
+          if (this.sharedHistories.some((s) => s.id === share.id)) continue;
+          serverShareForms(this).set(share.id, json);
+          this.sharedHistories.push(share);
+        }
+      },
+    });
+    return this.sharedHistories;
+  },
+
+  async revokeSharingHistoryAccess(id, securityToken) {
+    const outcome = await runStep(this, {
+      name: 'revokeSharingHistoryAccess',
+      showError: true,
+      failLog: 'Error when revoke shared history access ',
+      send: async (span) => {
+        const response = await this.sendRest({
+          method: 'POST',
+          path: `${BASE}/revoke`,
+          headers: formHeaders(this, span),
+          form: { id: String(id), securityToken },
+        });
+        if (response.status !== 200 || okOf(jsonOrUndefined(response)) !== true) {
+          logger.warning(`revokeSharingHistoryAccess ${id}: status ${response.status}`);
+          return false;
+        }
+        removeById(this.sharedHistories, id);
+        serverShareForms(this).delete(id);
+        await dropEndedAccess(this, id);
+        return true;
+      },
+    });
+    this.notifyListeners();
+    return outcome.kind === 'done' && outcome.value;
+  },
+
+  async linkSharingHistory(id, securityToken, fromName) {
+    const outcome = await runStep<string | null>(this, {
+      name: 'linkSharingHistory',
+      showError: true,
+      failLog: 'Error when link SHA from cloud ',
+      send: async (span) => {
+        const response = await this.sendRest({
+          method: 'POST',
+          path: `${BASE}/link/access`,
+          headers: formHeaders(this, span),
+          form: { id: String(id), securityToken, fromName },
+        });
+        const answer = response.status === 200 ? response.json() : undefined;
+        if (okOf(answer) === true) {
+          const sharedId = JsonReader.of(answer, 'link answer').int('sh_id');
+          const access = new SharedHistoryAccess(sharedId, securityToken, fromName, true);
+          const table = this.database.sharedHistoryAccessTable;
+          // A row left by an earlier link of the same share is replaced, not a failure.
+          await this.database.insert(table, table.record(access.toDB()), {
+            mode: 'insertOrReplace',
+          });
+          endedAccessIds(this, 'history').delete(sharedId);
+          const index = this.sharedHistoryAccesses.findIndex((a) => a.id === sharedId);
+          if (index < 0) this.sharedHistoryAccesses.push(access);
+          else this.sharedHistoryAccesses[index] = access;
+          return null;
+        }
+        const code =
+          response.status === 200
+            ? (serverErrorCode(answer) ?? 'error-not-ok')
+            : 'error-status-code';
+        this.httpOptions.crashReporter().captureMessage('Error when link shared history access', {
+          level: 'error',
+          extra: {
+            id,
+            fromName,
+            statusCode: response.status,
+            body: scrubBody(response.bodyText, [securityToken]),
+            errorCode: hideSecrets(code, [securityToken]),
+          },
+        });
+        return code;
+      },
+    });
+    switch (outcome.kind) {
+      case 'done':
+        return outcome.value;
+      case 'failed':
+        return 'error-other-exception';
+      default:
+        return 'error';
+    }
+  },
+
+  async validateSharingHistoryAccess(id, securityToken) {
+    return (await checkHistoryAccess(this, id, securityToken)).kind === 'valid';
+  },
+
+  async loadSharedHistoryAccess(options = {}) {
+    const doRemote = options.doRemote ?? true;
+    const ended = endedAccessIds(this, 'history');
+    const db = this.database;
+    const { records } = await selectReadableRows(db, db.sharedHistoryAccessTable);
+    for (const row of records) {
+      if (ended.has(row.id)) {
+        await dropEndedAccess(this, row.id);
+        continue;
+      }
+      if (this.sharedHistoryAccesses.some((a) => a.id === row.id)) continue;
+      if (doRemote) {
+        const check = await checkHistoryAccess(this, row.id, row.securityToken);
+        if (check.kind === 'refused') {
+          logger.info(`SHA revoked ? ${row.id}`);
+          await dropEndedAccess(this, row.id);
+          continue;
+        }
+      }
+      // Accepted, or not checked (offline, server trouble, no server step): the stored access.
+      if (!this.sharedHistoryAccesses.some((a) => a.id === row.id))
+        this.sharedHistoryAccesses.push(SharedHistoryAccess.fromDB(row));
+    }
+
+    if (doRemote) {
+      // A refresh: the owners' histories are looked up again.
+      historyLookups(this).clear();
+      if (this.hasCloud)
+        await runStep(this, {
+          name: 'loadSharedHistoryAccess',
+          showError: false,
+          failLog: 'Error when loading SHA from cloud ',
+          send: async (span) => {
+            const response = await this.sendRest({
+              method: 'GET',
+              path: `${BASE}/list/access`,
+              headers: this.cloudHeaders({}, span),
+            });
+            if (response.status !== 200) return;
+            for (const element of answerArray(response, 'shared history accesses')) {
+              const access = SharedHistoryAccess.fromRest(
+                JsonReader.of(element, 'shared history access').object('sharedHistory'),
+              );
+              if (ended.has(access.id)) continue;
+              if (!this.sharedHistoryAccesses.some((a) => a.id === access.id))
+                this.sharedHistoryAccesses.push(access);
+            }
+          },
+        });
+    }
+    return this.sharedHistoryAccesses;
+  },
+
+  async updateSharingHistoryAccess(access) {
+    const index = this.sharedHistoryAccesses.findIndex((a) => a.id === access.id);
+    if (index < 0) return;
+    this.sharedHistoryAccesses[index] = access;
+    const db = this.database;
+    await db.update(
+      db.sharedHistoryAccessTable,
+      db.sharedHistoryAccessTable.companion(access.toDB()),
+      (t) => t.id.equals(access.id),
+    );
+    if (!this.hasCloud) return;
+    await runStep(this, {
+      name: 'updateSharingHistoryAccess',
+      showError: true,
+      failLog: 'Failed when update SharingHistoryAccess',
+      send: async (span) => {
+        const response = await this.sendRest({
+          method: 'POST',
+          path: `${BASE}/update/access`,
+          headers: jsonHeaders(this, span),
+          json: access.toRest(),
+        });
+        if (response.status !== 200) {
+          logger.warning(`updateSharingHistoryAccess ${access.id}: status ${response.status}`);
+          return;
+        }
+        const updated = SharedHistoryAccess.fromRest(response.json());
+        const at = this.sharedHistoryAccesses.findIndex((a) => a.id === updated.id);
+        if (at >= 0) this.sharedHistoryAccesses[at] = updated;
+      },
+    });
+  },
+
+  async getSharedHistory(access, options = {}) {
+    if (endedAccessIds(this, 'history').has(access.id)) return [];
+    const cache = historyLookups(this);
+    const kept = options.refresh === true ? undefined : cache.get(access.id);
+    if (kept !== undefined) return [...(await kept)];
+    const pending = lookUpHistory(this, access).then(({ changes, complete }) => {
+      // A failed look-up is tried again at the next call.
+      if (!complete && cache.get(access.id) === pending) cache.delete(access.id);
+      return changes;
+    });
+    cache.set(access.id, pending);
+    return [...(await pending)];
+  },
+});

@@ -1,0 +1,616 @@
+// Stocks shared by the user and stocks shared with the user.
+import { I18N } from '../../l10n/i18n';
+import { Change, toLocalMinute } from '../../object/change';
+import {
+  DisposableDiaperStock,
+  ReusableDiaperStock,
+  type AbstractDiaperStock,
+} from '../../object/diaper_stock';
+import { DTType } from '../../object/dt_type';
+import { JsonReader } from '../../object/json_fields';
+import { ReusableDiaperState } from '../../object/reusable_diaper_state';
+import { SharedStock, SharedStockAccess, type SharedStockAccessStock } from '../../object/sharing';
+import type { Stock } from '../../object/stock';
+import type { Transaction } from '../../platform/crash_reporter';
+import { selectReadableRows } from '../../database/readable_rows';
+import { DateTime } from '../../utils/date_time';
+import { logger } from '../../utils/logger';
+import { endChange, sendOwnerNotices, type OwnerNotice } from './change_life_cycle';
+import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+import { readSharedStockElement } from './shared_stock_lookup';
+import {
+  answerArray,
+  answerObject,
+  endedAccessIds,
+  hideSecrets,
+  jsonOrUndefined,
+  okOf,
+  runStep,
+  scrubBody,
+  serverErrorCode,
+  type AccessCheck,
+} from './shared_stock_rest';
+
+declare module './diaper_provider' {
+  // Members of this feature (DiaperProviderSharedStock); see diaper_provider.ts for the pattern.
+  interface DiaperProvider {
+    /** Owner: creates a share of `stocks` (each with its read-only flag); null on any failure. */
+    createSharingStock(toName: string, stocks: Map<Stock, boolean>): Promise<SharedStock | null>;
+    /**
+     * Owner: sends the share's new name, stocks and push choice. When the server does not take
+     * them, the red message shows and the share is put back as the server last gave it.
+     */
+    updateSharingStock(share: SharedStock): Promise<void>;
+    /** Owner: refills `sharedStocks` from the server (empty without cloud sync). */
+    loadSharedStock(): Promise<SharedStock[]>;
+    /** Both sides: ends a share; true when the server confirmed. Notifies in every case. */
+    revokeSharingStockAccess(id: number, securityToken: string): Promise<boolean>;
+    /** Recipient: links a received share; null on success, else an error code. */
+    linkSharingStock(id: number, securityToken: string, fromName: string): Promise<string | null>;
+    /** Recipient: the access as the server describes it, or null (refused or not checked). */
+    validateSharingStockAccess(
+      id: number,
+      securityToken: string,
+    ): Promise<SharedStockAccess | null>;
+    /**
+     * Recipient: checks every stored access with the server, then merges the server's list.
+     * With `doRemote` false nothing is sent and the stored accesses are taken as they are.
+     */
+    loadSharedStockAccess(
+      notify: boolean,
+      options?: { doRemote?: boolean },
+    ): Promise<SharedStockAccess[]>;
+    /** Recipient: the stocks behind an access, as far as they could be read. */
+    getSharedStock(access: SharedStockAccess): Promise<SharedStockAccessStock[]>;
+    /**
+     * Recipient: takes a shared item on the server and starts a change with it, or adds a
+     * booster to the change in progress. Null when nothing was taken.
+     */
+    useSharingStock(access: SharedStockAccess, item: AbstractDiaperStock): Promise<Change | null>;
+    /** Recipient: asks the server for the item; true when it was given (the item is updated). */
+    useSharingStockRemote(
+      access: SharedStockAccess,
+      item: AbstractDiaperStock,
+      span?: Transaction | null,
+    ): Promise<boolean>;
+    /** Recipient: tells the owner that a change worn with the item ended. */
+    notifyEndOfChangeSharingStockRemote(
+      access: SharedStockAccess,
+      itemId: string,
+    ): Promise<boolean>;
+  }
+}
+
+const BASE = '/v2/shared-stock';
+
+function jsonHeaders(provider: DiaperProvider, span: Transaction): Record<string, string> {
+  return provider.cloudHeaders({ 'Content-Type': 'application/json' }, span);
+}
+
+/** Per provider: each share's REST form as the server last gave it, by share id. */
+const serverShares = new WeakMap<DiaperProvider, Map<number, unknown>>();
+
+function serverShareForms(provider: DiaperProvider): Map<number, unknown> {
+  let forms = serverShares.get(provider);
+  if (forms === undefined) serverShares.set(provider, (forms = new Map()));
+  return forms;
+}
+
+/** Reads a share of an answer and remembers its form as the server's. */
+function readShare(provider: DiaperProvider, json: unknown): SharedStock {
+  const share = SharedStock.fromRest(json, provider.stocks);
+  serverShareForms(provider).set(share.id, json);
+  return share;
+}
+
+/** Puts the server's last values back into `share` and into the listed entry of its id. */
+function restoreServerShare(provider: DiaperProvider, share: SharedStock): void {
+  const form = serverShareForms(provider).get(share.id);
+  if (form === undefined) return;
+  const server = SharedStock.fromRest(form, provider.stocks);
+  const listed = provider.sharedStocks.find((s) => s.id === share.id);
+  for (const target of listed && listed !== share ? [share, listed] : [share]) {
+    target.toName = server.toName;
+    target.state = server.state;
+    target.receivePushNotification = server.receivePushNotification;
+    target.stocks.clear();
+    for (const [stock, readonly] of server.stocks) target.stocks.set(stock, readonly);
+  }
+}
+
+/** Per provider: the read-only flag of each stock seen through an access, by the last lookup. */
+const lookedUpFlags = new WeakMap<DiaperProvider, Map<string, boolean>>();
+
+function readonlyFlags(provider: DiaperProvider): Map<string, boolean> {
+  let flags = lookedUpFlags.get(provider);
+  if (flags === undefined) lookedUpFlags.set(provider, (flags = new Map()));
+  return flags;
+}
+
+const flagKey = (accessId: number, stockId: string) => `${accessId}/${stockId}`;
+
+function forgetAccess(provider: DiaperProvider, id: number): void {
+  const flags = readonlyFlags(provider);
+  for (const key of [...flags.keys()]) if (key.startsWith(`${id}/`)) flags.delete(key);
+}
+
+function removeById<T extends { id: number }>(list: T[], id: number): void {
+  for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) list.splice(i, 1);
+}
+
+async function deleteAccessRow(provider: DiaperProvider, id: number): Promise<void> {
+  const db = provider.database;
+  await db.delete(db.sharedStockAccessTable, (t) => t.id.equals(id));
+}
+
+async function storeAccessRow(provider: DiaperProvider, access: SharedStockAccess): Promise<void> {
+  const table = provider.database.sharedStockAccessTable;
+  await provider.database.insert(table, table.record(access.toDB()), { mode: 'insertOrReplace' });
+}
+
+/** The server's answer on an access: valid (with its description), refused, or not checked. */
+async function checkStockAccess(
+  provider: DiaperProvider,
+  id: number,
+  securityToken: string,
+): Promise<AccessCheck<SharedStockAccess>> {
+  const outcome = await runStep<AccessCheck<SharedStockAccess>>(provider, {
+    name: 'validateSharingStockAccess',
+    showError: true,
+    failLog: 'Error when validate SHA from cloud ',
+    send: async (span) => {
+      const response = await provider.sendRest({
+        method: 'POST',
+        path: `${BASE}/validate/access`,
+        headers: jsonHeaders(provider, span),
+        json: { id: String(id), securityToken },
+      });
+      const body = () => scrubBody(response.bodyText, [securityToken]);
+      if (response.status !== 200) {
+        logger.warning(
+          `No valid response when validate access statusCode=${response.status} ${body()}`,
+        );
+        return { kind: 'failed' };
+      }
+      const answer = answerObject(response, 'validate shared stock access');
+      const ok = okOf(answer);
+      if (ok === true) {
+        const access = SharedStockAccess.fromRest(
+          JsonReader.of(answer, 'validate answer').object('sharedstock'),
+        );
+        return { kind: 'valid', access };
+      }
+      // Only an explicit refusal ends an access; an answer that says neither is no verdict.
+      if (ok === false) {
+        logger.error(`Shared stock access ${id} refused: ${body()}`);
+        return { kind: 'refused' };
+      }
+      logger.warning(`Validate shared stock access ${id}: no "ok" in ${body()}`);
+      return { kind: 'failed' };
+    },
+  });
+  return outcome.kind === 'done' ? outcome.value : { kind: 'failed' };
+}
+
+/** The server's access in place of a stored one; a name the server leaves empty keeps the user's. */
+function withKeptName(server: SharedStockAccess, storedName: string): SharedStockAccess {
+  return server.fromName === ''
+    ? new SharedStockAccess(server.id, server.securityToken, storedName)
+    : server;
+}
+
+function putAccess(list: SharedStockAccess[], access: SharedStockAccess): void {
+  const index = list.findIndex((a) => a.id === access.id);
+  if (index < 0) list.push(access);
+  else list[index] = access;
+}
+
+/** Applies the answer of a use to the item in memory; false when the answer cannot be read. */
+function applyUse(item: AbstractDiaperStock, answer: unknown): boolean {
+  try {
+    const r = JsonReader.of(answer, 'use shared stock answer');
+    if (item instanceof DisposableDiaperStock) {
+      item.left = r.truncInt('left');
+    } else if (item instanceof ReusableDiaperStock) {
+      const state = r.raw('state');
+      item.state = ReusableDiaperState.parseRestValue(typeof state === 'string' ? state : '');
+      item.lastUse = r.time('lastUse');
+    }
+    return true;
+  } catch (error) {
+    logger.warning(`The answer of the use of shared item ${item.id} could not be read`, error);
+    return false;
+  }
+}
+
+extendDiaperProvider({
+  async createSharingStock(toName, stocks) {
+    const outcome = await runStep(this, {
+      name: 'createSharingStock',
+      showError: true,
+      failLog: 'Error when create shared stock ',
+      send: async (span) => {
+        const response = await this.sendRest({
+          method: 'PUT',
+          path: `${BASE}/generate`,
+          headers: jsonHeaders(this, span),
+          json: {
+            toName,
+            stocks: [...stocks].map(([stock, readonly]) => ({ stockId: stock.id, readonly })),
+          },
+        });
+        if (response.status !== 200) {
+          logger.warning(`createSharingStock: status ${response.status}`);
+          return null;
+        }
+        const share = readShare(this, response.json());
+        this.sharedStocks.push(share);
+        return share;
+      },
+    });
+    return outcome.kind === 'done' ? outcome.value : null;
+  },
+
+  async updateSharingStock(share) {
+    const outcome = await runStep(this, {
+      name: 'updateSharingStock',
+      showError: true,
+      failLog: 'Failed when update SharingStock',
+      send: async (span) => {
+        const response = await this.sendRest({
+          method: 'POST',
+          path: `${BASE}/update`,
+          headers: jsonHeaders(this, span),
+          json: share.toRest(),
+        });
+        if (response.status !== 200) {
+          logger.warning(`updateSharingStock: status ${response.status}`);
+          return false;
+        }
+        const updated = readShare(this, response.json());
+        // Found by id: a load may have refilled the list meanwhile; an unlisted share is dropped.
+        const index = this.sharedStocks.findIndex((s) => s.id === updated.id);
+        if (index >= 0) this.sharedStocks[index] = updated;
+        return true;
+      },
+    });
+    const taken = outcome.kind === 'done' && outcome.value;
+    if (!taken) {
+      // A transport failure has shown its own message.
+      if (outcome.kind === 'done' || outcome.kind === 'failed')
+        this.httpOptions.messenger().show(I18N.current.unknown_error, 'red');
+      restoreServerShare(this, share);
+    }
+    this.notifyListeners();
+  },
+
+  async loadSharedStock() {
+    this.sharedStocks.length = 0;
+    if (!this.hasCloud) return this.sharedStocks;
+    await runStep(this, {
+      name: 'loadSharedStock',
+      showError: false,
+      failLog: 'Error when loading SHA from cloud ',
+      send: async (span) => {
+        const response = await this.sendRest({
+          method: 'GET',
+          path: `${BASE}/list/mines`,
+          headers: this.cloudHeaders({}, span),
+        });
+        if (response.status !== 200) return;
+        for (const json of answerArray(response, 'shared stocks'))
+          this.sharedStocks.push(readShare(this, json));
+      },
+    });
+    return this.sharedStocks;
+  },
+
+  async revokeSharingStockAccess(id, securityToken) {
+    const outcome = await runStep(this, {
+      name: 'revokeSharingStockAccess',
+      showError: true,
+      failLog: 'Error when revoke shared stock access ',
+      send: async (span) => {
+        const response = await this.sendRest({
+          method: 'POST',
+          path: `${BASE}/revoke`,
+          headers: jsonHeaders(this, span),
+          json: { id: String(id), securityToken },
+        });
+        if (response.status !== 200 || okOf(jsonOrUndefined(response)) !== true) {
+          logger.warning(`revokeSharingStockAccess ${id}: status ${response.status}`);
+          return false;
+        }
+        // Memory first: whatever happens to the row, the token is not sent again in this run.
+        endedAccessIds(this, 'stock').add(id);
+        forgetAccess(this, id);
+        removeById(this.sharedStocks, id);
+        removeById(this.sharedStockAccesses, id);
+        serverShareForms(this).delete(id);
+        await deleteAccessRow(this, id);
+        return true;
+      },
+    });
+    this.notifyListeners();
+    return outcome.kind === 'done' && outcome.value;
+  },
+
+  async linkSharingStock(id, securityToken, fromName) {
+    const outcome = await runStep<string | null>(this, {
+      name: 'linkSharingStock',
+      showError: true,
+      failLog: 'Error when link SSA from cloud ',
+      send: async (span) => {
+        const response = await this.sendRest({
+          method: 'POST',
+          path: `${BASE}/link/access`,
+          headers: jsonHeaders(this, span),
+          json: { id: String(id), securityToken, fromName },
+        });
+        // An answer of 200 that is not JSON is an exception like any other unreadable answer.
+        const answer = response.status === 200 ? response.json() : undefined;
+        if (okOf(answer) === true) {
+          const sharedId = JsonReader.of(answer, 'link answer').int('sh_id');
+          const access = new SharedStockAccess(sharedId, securityToken, fromName);
+          // A row left by an earlier link of the same share is replaced, not a failure.
+          await storeAccessRow(this, access);
+          endedAccessIds(this, 'stock').delete(sharedId);
+          putAccess(this.sharedStockAccesses, access);
+          return null;
+        }
+        const code =
+          response.status === 200
+            ? (serverErrorCode(answer) ?? 'error-not-ok')
+            : 'error-status-code';
+        this.httpOptions.crashReporter().captureMessage('Error when link shared-stock access', {
+          level: 'error',
+          extra: {
+            id,
+            fromName,
+            statusCode: response.status,
+            body: scrubBody(response.bodyText, [securityToken]),
+            errorCode: hideSecrets(code, [securityToken]),
+          },
+        });
+        return code;
+      },
+    });
+    switch (outcome.kind) {
+      case 'done':
+        return outcome.value;
+      case 'network':
+        return outcome.handshake ? 'error-HandshakeException' : 'error-ClientException';
+      case 'noServer':
+        return 'error-ClientException';
+      default:
+        return 'error-other-exception';
+    }
+  },
+
+  async validateSharingStockAccess(id, securityToken) {
+    const check = await checkStockAccess(this, id, securityToken);
+    return check.kind === 'valid' ? check.access : null;
+  },
+
+  async loadSharedStockAccess(notify, options = {}) {
+    const doRemote = options.doRemote ?? true;
+    const db = this.database;
+    const ended = endedAccessIds(this, 'stock');
+    const { records } = await selectReadableRows(db, db.sharedStockAccessTable);
+    for (const row of records) {
+      if (ended.has(row.id)) {
+        // The server ended it in this run: its token is not sent again.
+        removeById(this.sharedStockAccesses, row.id);
+        await deleteAccessRow(this, row.id);
+        continue;
+      }
+      const stored = SharedStockAccess.fromDB(row);
+      if (!doRemote) {
+        if (!this.sharedStockAccesses.some((a) => a.id === row.id))
+          this.sharedStockAccesses.push(stored);
+        continue;
+      }
+      const check = await checkStockAccess(this, row.id, row.securityToken);
+      if (check.kind === 'valid') {
+        const access = withKeptName(check.access, row.fromName);
+        if (
+          access.id !== row.id ||
+          access.securityToken !== row.securityToken ||
+          access.fromName !== row.fromName
+        )
+          await db.update(
+            db.sharedStockAccessTable,
+            db.sharedStockAccessTable.companion(access.toDB()),
+            (t) => t.id.equals(row.id),
+          );
+        const index = this.sharedStockAccesses.findIndex((a) => a.id === row.id);
+        if (index < 0) this.sharedStockAccesses.push(access);
+        else this.sharedStockAccesses[index] = access;
+      } else if (check.kind === 'refused') {
+        logger.info(`SHA revoked ? ${row.id}`);
+        ended.add(row.id);
+        forgetAccess(this, row.id);
+        removeById(this.sharedStockAccesses, row.id);
+        await deleteAccessRow(this, row.id);
+      } else if (!this.sharedStockAccesses.some((a) => a.id === row.id)) {
+        // Not checked (offline, server trouble): the stored access stays usable as it is.
+        this.sharedStockAccesses.push(stored);
+      }
+    }
+
+    if (doRemote && this.hasCloud) {
+      await runStep(this, {
+        name: 'loadSharedStockAccess',
+        showError: false,
+        failLog: 'Error when loading SHA from cloud ',
+        send: async (span) => {
+          const response = await this.sendRest({
+            method: 'GET',
+            path: `${BASE}/list/access`,
+            headers: this.cloudHeaders({}, span),
+          });
+          if (response.status !== 200) return;
+          for (const element of answerArray(response, 'shared stock accesses')) {
+            const access = SharedStockAccess.fromRest(
+              JsonReader.of(element, 'shared stock access').object('sharedStock'),
+            );
+            if (ended.has(access.id)) continue;
+            const listed = this.sharedStockAccesses.find((a) => a.id === access.id);
+            const kept = listed ? withKeptName(access, listed.fromName) : access;
+            putAccess(this.sharedStockAccesses, kept);
+            await storeAccessRow(this, kept);
+          }
+        },
+      });
+    }
+    if (notify) this.notifyListeners();
+    return this.sharedStockAccesses;
+  },
+
+  async getSharedStock(access) {
+    const read: SharedStockAccessStock[] = [];
+    if (endedAccessIds(this, 'stock').has(access.id)) return read;
+    await runStep(this, {
+      name: 'getSharedStock',
+      showError: false,
+      failLog: 'Error when lookup shared stock ',
+      send: async (span) => {
+        const response = await this.sendRest({
+          method: 'POST',
+          path: `${BASE}/stock/lookup`,
+          headers: jsonHeaders(this, span),
+          json: { id: String(access.id), securityToken: access.securityToken },
+        });
+        if (response.status !== 200) {
+          logger.warning(`getSharedStock ${access.id}: status ${response.status}`);
+          return;
+        }
+        forgetAccess(this, access.id);
+        const flags = readonlyFlags(this);
+        for (const element of answerArray(response, 'shared stocks')) {
+          const shared = readSharedStockElement(element, this.types);
+          if (shared === null) continue;
+          flags.set(flagKey(access.id, shared.stock.id), shared.readonly);
+          read.push(shared);
+        }
+      },
+    });
+    return read;
+  },
+
+  async useSharingStockRemote(access, item, span = null) {
+    if (readonlyFlags(this).get(flagKey(access.id, item.stock.id)) === true) {
+      logger.warning(`Shared stock ${item.stock.id} is read-only: item ${item.id} not used`);
+      return false;
+    }
+    if (endedAccessIds(this, 'stock').has(access.id)) return false;
+    let key: string;
+    if (item instanceof DisposableDiaperStock) key = 'disposableDiaperStockId';
+    else if (item instanceof ReusableDiaperStock) key = 'reusableDiaperStockId';
+    else return false;
+    const outcome = await runStep(this, {
+      name: 'useSharingStockRemote',
+      span,
+      showError: true,
+      failLog: 'Failed to use shared stock',
+      send: async (s) => {
+        const response = await this.sendRest({
+          method: 'POST',
+          path: `${BASE}/stock/use`,
+          headers: jsonHeaders(this, s),
+          json: { id: access.id, securityToken: access.securityToken, [key]: item.id },
+        });
+        if (response.status !== 200) {
+          logger.warning(`useSharingStockRemote ${access.id}: status ${response.status}`);
+          return false;
+        }
+        const answer = answerObject(response, 'use shared stock');
+        if (okOf(answer) !== true) return false;
+        // The server gave the item: a count it does not state leaves the local one as it is.
+        applyUse(item, answer);
+        return true;
+      },
+    });
+    return outcome.kind === 'done' && outcome.value;
+  },
+
+  async useSharingStock(access, item) {
+    const isBooster = item.type.type === DTType.booster;
+    // A booster needs a change to go into: without one, nothing is taken from the owner.
+    if (isBooster && this.currentChange === null) return null;
+    const span = this.startTransaction('useSharingStock');
+    try {
+      if (!(await this.useSharingStockRemote(access, item, span))) return null;
+      if (isBooster) {
+        const current = this.currentChange;
+        if (current === null) return null;
+        current.addDiaper(
+          item.type,
+          item.size,
+          item.variantId,
+          item.price,
+          item,
+          null,
+          item.stock.id,
+          {
+            sharedStockAccessId: access.id,
+          },
+        );
+        current.updatedAt = DateTime.now();
+        await this.saveSpecificChanges(false, [current]);
+        return current;
+      }
+
+      // One minute for both: the new change starts where the ended ones end.
+      const start = toLocalMinute(DateTime.now());
+      const released: AbstractDiaperStock[] = [];
+      const ended: Change[] = [];
+      const notices: OwnerNotice[] = [];
+      for (const open of this.changes.filter((c) => c.endTime === null)) {
+        open.endTime = start;
+        released.push(...endChange(this, open, notices));
+        ended.push(open);
+      }
+      if (released.length > 0)
+        void this.saveSpecificAbstractDiaperStock(released, false).catch((error: unknown) => {
+          logger.info('Saving the released reusable items failed', error);
+        });
+
+      const change = new Change({ startTime: start, tags: [] });
+      change.addDiaper(item.type, item.size, item.variantId, item.price, item, 1, item.stock.id, {
+        sharedStockAccessId: access.id,
+      });
+      this.changes.push(change);
+      this.changes.sort((a, b) => b.startTime.compareTo(a.startTime));
+      await this.saveSpecificChanges(false, [...ended, change]);
+      sendOwnerNotices(this, notices);
+      this.notifyListeners();
+      return change;
+    } finally {
+      span.finish();
+    }
+  },
+
+  async notifyEndOfChangeSharingStockRemote(access, itemId) {
+    if (endedAccessIds(this, 'stock').has(access.id)) return false;
+    const outcome = await runStep(this, {
+      name: 'notifyEndOfChangeSharingStockRemote',
+      showError: true,
+      failLog: 'Error when notify the end of a change to the shared stock ',
+      send: async (span) => {
+        const response = await this.sendRest({
+          method: 'POST',
+          path: `${BASE}/stock/notifyEnd`,
+          headers: jsonHeaders(this, span),
+          json: {
+            id: access.id,
+            securityToken: access.securityToken,
+            abstractDiaperStockId: itemId,
+          },
+        });
+        return response.status === 200 && okOf(jsonOrUndefined(response)) === true;
+      },
+    });
+    return outcome.kind === 'done' && outcome.value;
+  },
+});
