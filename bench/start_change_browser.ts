@@ -1,0 +1,107 @@
+// The page of start_change_browser.mjs: the same measurement as start_change.bench.ts, with the
+// database on its worker in the browser.
+import { change, makeFixture } from '../src/providers/diaper_provider/change_test_fixture';
+import {
+  startNewDiaperChange,
+  type ChangeRoadScreen,
+} from '../src/providers/diaper_provider/change_start';
+import { changeStatements } from '../src/providers/diaper_provider/change';
+import { stockSaveStatements } from '../src/providers/diaper_provider/stock';
+import { logger } from '../src/utils/logger';
+import { Messenger } from '../src/utils/messenger';
+
+interface Figures {
+  historySize: number;
+  committed: number[];
+  road: number[];
+  /** Parts of the start, for finding where the time goes. */
+  parts: Record<string, number[]>;
+}
+
+async function measure(
+  historySize: number,
+  runs: number,
+  pragmas: string[] = [],
+): Promise<Figures> {
+  const f = await makeFixture();
+  for (const pragma of pragmas) await f.db.customStatement(pragma);
+  f.log.restore();
+  logger.setSinks([]);
+  f.pack.totalCount = -888;
+  f.pack.left = -888;
+  const first = Date.UTC(2023, 0, 1);
+  const history = Array.from({ length: historySize }, (_, i) =>
+    change(
+      i + 1,
+      new Date(first + i * 3 * 3600_000).toISOString(),
+      new Date(first + i * 3 * 3600_000 + 2 * 3600_000).toISOString(),
+    ),
+  );
+  f.provider.changes = history.reverse();
+  await f.provider.saveSpecificChanges(false, f.provider.changes, {
+    doRemote: false,
+    canUpdateWearingWidget: false,
+  });
+  const screen: ChangeRoadScreen = {
+    mounted: true,
+    provider: f.provider,
+    messenger: new Messenger(),
+    askEditChange: () => Promise.resolve('no'),
+    showEditChangePage: () => Promise.resolve(),
+  };
+  const committed: number[] = [];
+  const road: number[] = [];
+  for (let i = 0; i < runs + 5; i++) {
+    f.clock.advance(60_000);
+    let t = performance.now();
+    await f.provider.startNewChange(f.pack);
+    if (i >= 5) committed.push(performance.now() - t);
+    f.clock.advance(60_000);
+    t = performance.now();
+    await startNewDiaperChange(f.pack, screen, null);
+    if (i >= 5) road.push(performance.now() - t);
+  }
+  const parts: Record<string, number[]> = {
+    emptyTransaction: [],
+    stockSave: [],
+    changeSave: [],
+    widget: [],
+    sort: [],
+    stockAndChangesInOneTransaction: [],
+  };
+  const time = async (name: string, work: () => Promise<unknown> | unknown) => {
+    const t = performance.now();
+    await work();
+    parts[name].push(performance.now() - t);
+  };
+  const mode = await f.db.customSelect('PRAGMA journal_mode');
+  const sync = await f.db.customSelect('PRAGMA synchronous');
+  parts[`journal ${String(Object.values(mode[0])[0])} sync ${String(Object.values(sync[0])[0])}`] =
+    [0];
+  for (let i = 0; i < 10; i++) {
+    await time('emptyTransaction', () => f.db.transaction((tx) => tx.customSelect('SELECT 1')));
+    await time('stockSave', () =>
+      f.provider.saveSpecificStocks(false, [f.stock], { doRemote: false }),
+    );
+    const open = f.provider.changes.slice(0, 2);
+    await time('changeSave', () =>
+      f.provider.saveSpecificChanges(false, open, {
+        doRemote: false,
+        canUpdateWearingWidget: false,
+      }),
+    );
+    await time('stockAndChangesInOneTransaction', () =>
+      f.db.transaction((tx) =>
+        Promise.all([
+          ...stockSaveStatements(tx, f.db, f.stock),
+          ...open.flatMap((c) => changeStatements(f.provider, tx, c, false)),
+        ]),
+      ),
+    );
+    await time('widget', () => f.provider.updateWearingWidget());
+    await time('sort', () => f.provider.changes.sort((a, b) => b.startTime.compareTo(a.startTime)));
+  }
+  return { historySize, committed, road, parts };
+}
+
+(globalThis as { __startChangeBench?: typeof measure }).__startChangeBench = measure;

@@ -1,0 +1,300 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { changeRoutes, changeState, putServerChange } from '../../../test/server/routes/changes';
+import { startTestServer, type TestServer } from '../../../test/server/server';
+import { Change } from '../../object/change';
+import { DiaperType } from '../../object/diaper_type';
+import {
+  at,
+  booster,
+  change,
+  makeFixture,
+  storedChanges,
+  superDry,
+  type Fixture,
+} from './change_test_fixture';
+
+let server: TestServer;
+let f: Fixture;
+
+beforeAll(async () => {
+  server = await startTestServer([changeRoutes]);
+});
+afterAll(() => server.stop());
+afterEach(() => f.close());
+
+/** The server's form of a change of SuperDry M (one diaper of order 1). */
+function serverChange(id: number, start: string, end: string | null, updatedAt: string) {
+  return {
+    id,
+    startTime: new Date(start).toISOString(),
+    endTime: end === null ? null : new Date(end).toISOString(),
+    diapers: [{ type_id: 7, size: 'M', order: 1, price: 0.5 }],
+    note: `server ${id}`,
+    state: 'WET',
+    tags: ['night'],
+    updatedAt: new Date(updatedAt).toISOString(),
+  };
+}
+
+describe('the change store on the device', () => {
+  beforeEach(async () => {
+    f = await makeFixture();
+  });
+
+  it('a new change gets the next row id, its diapers carry it, and an open change stores no end', async () => {
+    const first = change(null, '2026-03-14T07:10:45', '2026-03-14T08:30:00');
+    const open = change(null, '2026-03-14T08:30:00', null);
+    open.addDiaper(booster, 'M', null, null, null, null, null);
+    await f.provider.saveSpecificChanges(false, [first, null, open]);
+    expect([first.id, open.id]).toEqual([1, 2]);
+    expect(await storedChanges(f.db)).toEqual([
+      '1 2026-03-14T06:10:00.000Z..2026-03-14T07:30:00.000Z 7#1 M',
+      '2 2026-03-14T07:30:00.000Z..null 7#1 M',
+      '2 2026-03-14T07:30:00.000Z..null 9#2 M',
+    ]);
+    // Opening a stored change again clears its stored end.
+    first.endTime = null;
+    await f.provider.saveSpecificChanges(false, [first]);
+    expect((await storedChanges(f.db))[0]).toBe('1 2026-03-14T06:10:00.000Z..null 7#1 M');
+  });
+
+  it('a failed write keeps the change with all its diapers as they were stored', async () => {
+    const c = change(null, '2026-03-14T07:00:00', null);
+    c.addDiaper(booster, 'M', null, null, null, null, null);
+    await f.provider.saveSpecificChanges(false, [c]);
+    const before = await storedChanges(f.db);
+    c.endTime = at('2026-03-14T09:00:00');
+    // A diaper without size cannot be written: the whole save is refused.
+    c.addDiaper(superDry, null as unknown as string, null, null, null, null, null);
+    await expect(f.provider.saveSpecificChanges(false, [c])).rejects.toThrow(/size/);
+    expect(await storedChanges(f.db)).toEqual(before);
+  });
+
+  it('loading adds and replaces by update time, never removes, and skips diapers of unknown types', async () => {
+    const stored = change(null, '2026-03-14T07:00:00', '2026-03-14T08:00:00');
+    stored.addDiaper(new DiaperType({ ...superDry, id: 99, name: 'Gone' }), 'M', null, null, null);
+    const newerInMemory = change(null, '2026-03-14T05:00:00', '2026-03-14T06:00:00');
+    await f.provider.saveSpecificChanges(false, [stored, newerInMemory]);
+
+    const memoryOnly = change(50, '2026-03-14T09:00:00', null);
+    const held = change(newerInMemory.id, '2026-03-14T05:00:00', '2026-03-14T06:30:00');
+    held.updatedAt = at('2026-03-14T10:00:00');
+    f.provider.changes = [held, memoryOnly];
+    await f.provider.loadChange();
+    await f.provider.loadChange();
+
+    expect(f.provider.changes.map((c) => `${c.id} ${c.endTime?.toIso8601String() ?? '-'}`)).toEqual(
+      ['50 -', '1 2026-03-14T08:00:00.000', '2 2026-03-14T06:30:00.000'],
+    );
+    expect(f.provider.changes[1].diapers.map((d) => d.type.id)).toEqual([7]);
+    expect(f.provider.changes[0]).toBe(memoryOnly);
+    expect(f.provider.changes[2]).toBe(held);
+  });
+
+  it('removing a change that is not listed, or has no id, changes nothing', async () => {
+    const c = change(null, '2026-03-14T07:00:00', null);
+    await f.provider.saveSpecificChanges(false, [c]);
+    await f.provider.removeChange(change(c.id, '2026-03-14T07:00:00', null));
+    await f.provider.removeChange(change(null, '2026-03-14T07:00:00', null));
+    expect(await storedChanges(f.db)).toHaveLength(1);
+    f.provider.changes = [c];
+    await f.provider.removeChange(c);
+    expect(await storedChanges(f.db)).toEqual([]);
+    expect(f.provider.changes).toEqual([]);
+  });
+
+  it('counts tags in order of first use, twice when listed twice, without the import tag', () => {
+    const a = change(1, '2026-03-14T07:00:00', null);
+    a.tags = ['night', 'crinkles', 'leak', 'night'];
+    const b = change(2, '2026-03-14T06:00:00', null);
+    b.tags = null;
+    const c = change(3, '2026-03-14T05:00:00', null);
+    c.tags = ['Leak', 'leak'];
+    f.provider.changes = [a, b, c];
+    expect([...f.provider.tagsWithCount]).toEqual([
+      ['night', 2],
+      ['leak', 2],
+      ['Leak', 1],
+    ]);
+  });
+});
+
+describe('the merge with the server', () => {
+  beforeEach(async () => {
+    server.reset();
+    f = await makeFixture({ server });
+  });
+
+  const uploadedIds = () =>
+    server
+      .requestsTo('/rest/changes', 'POST')
+      .flatMap((r) => (r.json as { changes: { id: number }[] }).changes.map((c) => c.id));
+
+  it('merges by update time, keeps local changes the server lacks, and uploads them', async () => {
+    const local = [
+      change(1, '2026-03-14T01:00:00', '2026-03-14T02:00:00'), // older than the server's
+      change(2, '2026-03-14T02:00:00', '2026-03-14T03:00:00'), // newer than the server's
+      change(3, '2026-03-14T03:00:00', '2026-03-14T04:00:00'), // same time: the server wins
+      change(4, '2026-03-14T04:00:00', '2026-03-14T05:00:00'), // the server has no diaper
+      change(5, '2026-03-14T05:00:00', null), // unknown to the server
+    ];
+    local[1].updatedAt = at('2026-03-14T09:00:00');
+    local[2].updatedAt = at('2026-03-14T08:00:00');
+    f.provider.changes = [...local];
+    await f.provider.saveSpecificChanges(false, local, { doRemote: false });
+    putServerChange(
+      server,
+      serverChange(1, '2026-03-14T01:00', '2026-03-14T02:30', '2026-03-14T08:00'),
+    );
+    putServerChange(
+      server,
+      serverChange(2, '2026-03-14T02:00', '2026-03-14T02:45', '2026-03-14T08:00'),
+    );
+    putServerChange(
+      server,
+      serverChange(3, '2026-03-14T03:00', '2026-03-14T03:15', '2026-03-14T08:00'),
+    );
+    putServerChange(server, {
+      ...serverChange(4, '2026-03-14T04:00', '2026-03-14T04:01', '2026-03-14T08:00'),
+      diapers: [],
+    });
+    putServerChange(
+      server,
+      serverChange(6, '2026-03-13T22:00', '2026-03-14T01:00', '2026-03-14T08:00'),
+    );
+    putServerChange(server, {
+      ...serverChange(7, '2026-03-13T20:00', '2026-03-13T21:00', '2026-03-14T08:00'),
+      diapers: [],
+    });
+
+    await f.provider.loadChangeRemote(true);
+
+    const ends = Object.fromEntries(
+      f.provider.changes.map((c) => [c.id, c.endTime?.toIso8601String().slice(11, 16) ?? null]),
+    );
+    expect(ends).toEqual({
+      1: '02:30',
+      2: '03:00',
+      3: '03:15',
+      4: '05:00',
+      5: null,
+      6: '01:00',
+      7: '21:00',
+    });
+    expect(f.provider.changes[0]).toBe(local[0]);
+    expect(local[0].note).toBe('server 1');
+    expect(local[0].diapers.every((d) => d.change === local[0])).toBe(true);
+    // The server's copies are stored; the new server change comes last in the list.
+    expect(f.provider.changes.slice(-2).map((c) => c.id)).toEqual([6, 7]);
+    expect(await storedChanges(f.db)).toContain(
+      '6 2026-03-13T21:00:00.000Z..2026-03-14T00:00:00.000Z 7#1 M',
+    );
+    expect(uploadedIds()).toEqual([2, 4, 5]);
+    const uploaded = server.requestsTo('/rest/changes', 'POST')[0].json as {
+      changes: { startTime: string; endTime: string | null }[];
+    };
+    expect(uploaded.changes[0]).toMatchObject({
+      startTime: '2026-03-14T01:00:00.000Z',
+      endTime: '2026-03-14T02:00:00.000Z',
+    });
+  });
+
+  it('a change deleted on another device leaves the list and the database', async () => {
+    const kept = change(1, '2026-03-14T01:00:00', '2026-03-14T02:00:00');
+    const gone = change(2, '2026-03-14T02:00:00', '2026-03-14T03:00:00');
+    f.provider.changes = [gone, kept];
+    await f.provider.saveSpecificChanges(false, [kept, gone], { doRemote: false });
+    server.fault('GET', '/rest/changes/user/deleted', {
+      body: '[{"changeId": 2}, {"changeId": "1"}]',
+      status: 200,
+      times: 1,
+    });
+    await f.provider.checkDeletedChange(false);
+    expect(f.provider.changes).toEqual([gone, kept]);
+    expect(f.reporter.dump()).toContain('is not an integer');
+    changeState(server).deleted.push(2, 77);
+    await f.provider.checkDeletedChange(false);
+    expect(f.provider.changes).toEqual([kept]);
+    expect((await storedChanges(f.db)).map((r) => r.split(' ')[0])).toEqual(['1']);
+  });
+
+  it('a latest-N load asks for N and uploads nothing', async () => {
+    f.provider.changes = [change(5, '2026-03-14T05:00:00', null)];
+    putServerChange(
+      server,
+      serverChange(6, '2026-03-14T04:00', '2026-03-14T05:00', '2026-03-14T08:00'),
+    );
+    await f.provider.loadChangeRemote(false, { count: 10 });
+    expect(server.requestsTo('/rest/changes/latest')[0].query.get('_count')).toBe('10');
+    expect(f.provider.changes.map((c) => c.id)).toEqual([5, 6]);
+    expect(uploadedIds()).toEqual([]);
+  });
+
+  it.each([
+    ['an error status', { status: 500 }],
+    ['a body that is not JSON', { malformed: true }],
+    ['a dropped connection', { drop: true }],
+  ])('after %s nothing is uploaded and nothing local is lost', async (_name, fault) => {
+    const local = change(5, '2026-03-14T05:00:00', null);
+    f.provider.changes = [local];
+    await f.provider.saveSpecificChanges(false, [local], { doRemote: false });
+    server.fault('GET', '/rest/changes', fault);
+    await f.provider.loadChangeRemote(false);
+    expect(uploadedIds()).toEqual([]);
+    expect(f.provider.changes).toEqual([local]);
+    expect(await storedChanges(f.db)).toHaveLength(1);
+    // Only a load that got its answer goes on to the deleted changes.
+    expect(server.requestsTo('/rest/changes/user/deleted')).toHaveLength('status' in fault ? 1 : 0);
+  });
+
+  it('a failed upload keeps what was written on the device', async () => {
+    server.fault('POST', '/rest/changes', { drop: true });
+    const c = change(null, '2026-03-14T05:00:00', null);
+    await f.provider.saveSpecificChanges(false, [c]);
+    expect(await storedChanges(f.db)).toEqual(['1 2026-03-14T04:00:00.000Z..null 7#1 M']);
+    expect(f.log.text()).toContain('ClientException');
+    server.fault('POST', '/rest/changes', { status: 500 });
+    await f.provider.saveSpecificChanges(false, [c]);
+    expect(f.log.text()).toContain('Error when save change status=500');
+  });
+
+  it('a newer local change with diapers without order takes the server order and is saved', async () => {
+    const local = new Change({
+      id: 8,
+      startTime: at('2026-03-14T05:00:00'),
+      updatedAt: at('2026-03-14T10:00:00'),
+    });
+    local.addDiaper(superDry, 'M', null, null, null, 1);
+    local.addDiaper(booster, 'M', null, null, null, 1);
+    local.diapers[1].order = null;
+    f.provider.changes = [local];
+    putServerChange(server, {
+      ...serverChange(8, '2026-03-14T05:00', '2026-03-14T06:00', '2026-03-14T08:00'),
+      diapers: [
+        { type_id: 7, size: 'M', order: 2 },
+        { type_id: 9, size: 'M', order: 1 },
+      ],
+    });
+    await f.provider.loadChangeRemote(false);
+    expect(local.diapers.map((d) => `${d.type.id}#${d.order}`)).toEqual(['9#1', '7#2']);
+    expect(local.endTime).toBeNull();
+    expect(await storedChanges(f.db)).toEqual([
+      '8 2026-03-14T04:00:00.000Z..null 9#1 M',
+      '8 2026-03-14T04:00:00.000Z..null 7#2 M',
+    ]);
+  });
+
+  it('removing and clearing reach the server', async () => {
+    const c = change(3, '2026-03-14T05:00:00', null);
+    f.provider.changes = [c];
+    await f.provider.saveSpecificChanges(false, [c]);
+    await f.provider.removeChange(c);
+    expect(server.requestsTo('/rest/changes', 'DELETE')[0].json).toMatchObject({ id: 3 });
+    expect(changeState(server).deleted).toEqual([3]);
+    f.provider.changes = [change(4, '2026-03-14T05:00:00', null)];
+    await f.provider.resetChangeHistory();
+    expect(server.requestsTo('/rest/changes/clear', 'POST')).toHaveLength(1);
+    expect(f.provider.changes).toEqual([]);
+    expect(await storedChanges(f.db)).toEqual([]);
+  });
+});

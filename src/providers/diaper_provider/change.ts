@@ -1,0 +1,473 @@
+// Changes: the change store, its cloud sync, the change life cycle and the home-screen widget.
+import type { QueryRunner } from '../../database/query_runner';
+import { wholeRow } from '../../database/tables/whole_row';
+import { Change, changeTimeToDB, type ChangeCloud } from '../../object/change';
+import { DiaperChange } from '../../object/diaper_change';
+import { JsonFormatError } from '../../object/json_fields';
+import { crashReporter, type Transaction } from '../../platform/crash_reporter';
+import { clock } from '../../platform/clock';
+import { compareWithNull } from '../../utils/time_utils';
+import { logger } from '../../utils/logger';
+import { RestFormatError } from '../mixin_http_provider';
+import { NotificationProvider, type WearingState } from '../notification_provider';
+import { PushProvider } from '../push_provider';
+import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+import './change_life_cycle';
+import './widget';
+
+export interface SaveChangesOptions {
+  /** Also send the changes to the server when cloud sync is on; default true. */
+  doRemote?: boolean;
+  /** Refresh the home-screen widget afterwards (without force); default true. */
+  canUpdateWearingWidget?: boolean;
+}
+
+export interface LoadChangeRemoteOptions {
+  /** Refresh the widget after the merge; default true. */
+  canUpdateWearingWidget?: boolean;
+  /** Merge only the latest `count` changes, and upload nothing. */
+  count?: number;
+}
+
+declare module './diaper_provider' {
+  interface DiaperProvider {
+    /** Merges the database's changes into `changes`, then the server's (`doRemote`). Never fails. */
+    loadChange(options?: { doRemote?: boolean }): Promise<void>;
+    /** Merges the server's changes into `changes`; a full load then uploads what the server lacks. */
+    loadChangeRemote(notify: boolean, options?: LoadChangeRemoteOptions): Promise<void>;
+    /**
+     * The one writer of changes: each change's row and its worn-diaper rows, in one transaction.
+     * Does not add the changes to `changes`.
+     */
+    saveSpecificChanges(
+      notify: boolean,
+      changes: readonly (Change | null | undefined)[] | null,
+      options?: SaveChangesOptions,
+    ): Promise<void>;
+    saveSpecificChangesRemote(
+      changes: readonly (Change | null | undefined)[] | null,
+    ): Promise<void>;
+    /** Removes the changes deleted on another device of the account. */
+    checkDeletedChange(notify: boolean): Promise<void>;
+    /** Gives the local worn diapers the server's order when some local one lacks an order. */
+    fixOrderFromRemote(local: Change, server: Change): boolean;
+    removeChange(change: Change): Promise<void>;
+    removeChangeRemote(change: Change): Promise<void>;
+    resetChangeHistory(): Promise<void>;
+    resetChangeHistoryRemote(): Promise<void>;
+    /** Rewrites every change locally, without the server or the widget. */
+    saveChanges(): Promise<void>;
+    /** Each tag in use, in order of first appearance, with how often it occurs. */
+    readonly tagsWithCount: Map<string, number>;
+  }
+}
+
+/** What the change feature asks of the reminder service. */
+export interface ChangeReminders {
+  computeNotification(
+    state: WearingState,
+    options?: { requestPermission?: boolean; loadNotifications?: boolean },
+  ): Promise<unknown>;
+}
+
+/** What the change feature asks of the push service. */
+export interface ChangePushNotices {
+  notifyStartChange(change: Change): Promise<unknown>;
+}
+
+/** Where the change feature finds the reminder and push services; tests may put others here. */
+export const changeServices = {
+  reminders: (): ChangeReminders | null => NotificationProvider.instance,
+  push: (): ChangePushNotices | null => PushProvider.instance,
+};
+
+/** The tag the other app's import adds to every change; it is not offered as a tag. */
+const IMPORT_TAG = 'crinkles';
+
+const jsonHeaders = (): Record<string, string> => ({ 'Content-Type': 'application/json' });
+
+/** The cloud form with both times as UTC minutes, as the server keeps them. */
+export function changeToCloud(change: Change): ChangeCloud {
+  return {
+    ...change.toCloud(),
+    startTime: changeTimeToDB(change.startTime),
+    endTime: change.endTime === null ? null : changeTimeToDB(change.endTime),
+  };
+}
+
+function elapsedSeconds(startMs: number): number {
+  return Math.trunc((clock().monotonicMs() - startMs) / 1000);
+}
+
+/** Waits for every statement, then fails with the first failure: none is left running. */
+async function settleAll(sent: readonly Promise<unknown>[]): Promise<void> {
+  const outcomes = await Promise.allSettled(sent);
+  const failed = outcomes.find((o) => o.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/**
+ * Deletes changes with their worn-diaper rows, in one transaction. The statements of all of them
+ * travel together to the database.
+ */
+async function deleteChangeRows(provider: DiaperProvider, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  const db = provider.database;
+  await db.transaction((tx) =>
+    settleAll(
+      ids.flatMap((id) => [
+        tx.delete(db.diaperChangeTable, (t) => t.change_id.equals(id)),
+        tx.delete(db.changeTable, (t) => t.id.equals(id)),
+      ]),
+    ),
+  );
+}
+
+/** The statements that write one change that has an id: its row, then its worn-diaper rows. */
+export function changeStatements(
+  provider: DiaperProvider,
+  tx: QueryRunner,
+  change: Change,
+  rowWritten: boolean,
+): Promise<unknown>[] {
+  const db = provider.database;
+  const id = change.id;
+  if (id === null) throw new Error('A change is written only once it has an id');
+  const sent: Promise<unknown>[] = [];
+  if (!rowWritten)
+    sent.push(
+      tx.insert(db.changeTable, change.toCompanion(db.changeTable), { mode: 'insertOrReplace' }),
+    );
+  sent.push(tx.delete(db.diaperChangeTable, (t) => t.change_id.equals(id)));
+  for (const row of change.toDiaperChangeRows())
+    sent.push(
+      tx.insert(db.diaperChangeTable, wholeRow(db.diaperChangeTable, row), {
+        mode: 'insertOrReplace',
+      }),
+    );
+  return sent;
+}
+
+/** Reads the JSON list of an answer; anything else is a format error. */
+function answerList(json: unknown, what: string): unknown[] {
+  if (!Array.isArray(json)) throw new RestFormatError(`${what}: expected a JSON list`);
+  return json;
+}
+
+/** The local change takes every field of the server's change but its id. */
+function takeServerFields(local: Change, server: Change): void {
+  local.startTime = server.startTime;
+  local.endTime = server.endTime;
+  local.diapers = server.diapers;
+  for (const d of local.diapers) d.change = local;
+  local.note = server.note;
+  local.state = server.state;
+  local.tags = server.tags;
+  local.wetness = server.wetness;
+  local.messyLevel = server.messyLevel;
+  local.leak = server.leak;
+  local.messyOverflow = server.messyOverflow;
+  local.changePeriod = server.changePeriod;
+  local.updatedAt = server.updatedAt;
+}
+
+function sortNewestFirst(changes: Change[]): void {
+  changes.sort((a, b) => b.startTime.compareTo(a.startTime));
+}
+
+extendDiaperProvider({
+  async loadChange({ doRemote = true }: { doRemote?: boolean } = {}): Promise<void> {
+    logger.info(`Load Change doRemote=${doRemote}`);
+    try {
+      const db = this.database;
+      const rows = await db.select(db.changeTable);
+      const byId = new Map<number, number>();
+      this.changes.forEach((c, i) => {
+        if (c.id !== null && !byId.has(c.id)) byId.set(c.id, i);
+      });
+      for (const row of rows) {
+        const change = Change.fromDB(row);
+        const at = change.id === null ? undefined : byId.get(change.id);
+        if (at === undefined) {
+          if (change.id !== null) byId.set(change.id, this.changes.length);
+          this.changes.push(change);
+        } else if (
+          row.updatedAt !== null &&
+          this.changes[at].updatedAt.isBefore(change.updatedAt)
+        ) {
+          this.changes[at] = change;
+        }
+      }
+      const typesById = new Map<number, (typeof this.types)[number]>();
+      for (const t of this.types) if (!typesById.has(t.id)) typesById.set(t.id, t);
+      const touched = new Set<Change>();
+      for (const row of await db.select(db.diaperChangeTable)) {
+        const type = typesById.get(row.type_id);
+        const at = byId.get(row.change_id);
+        if (type === undefined || at === undefined) continue;
+        const change = this.changes[at];
+        const entry = DiaperChange.fromDB(row, change, type);
+        if (change.diapers.some((d) => d.equals(entry))) continue;
+        change.diapers.push(entry);
+        touched.add(change);
+      }
+      for (const change of touched) change.sortDiapers();
+      if (doRemote) await this.loadChangeRemote(false, { canUpdateWearingWidget: false });
+      sortNewestFirst(this.changes);
+      const reminders = changeServices.reminders();
+      if (reminders)
+        void reminders
+          .computeNotification(this, { requestPermission: false })
+          .catch((error: unknown) => logger.error('Error when compute notifications', error));
+    } catch (error) {
+      logger.info('Error when load change', error);
+      crashReporter().captureException(error);
+    }
+    await this.updateWearingWidget();
+  },
+
+  async loadChangeRemote(
+    notify: boolean,
+    { canUpdateWearingWidget = true, count }: LoadChangeRemoteOptions = {},
+  ): Promise<void> {
+    if (!this.hasCloud) return;
+    logger.info('loadChangeRemote');
+    const started = clock().monotonicMs();
+    if (this.settingsProvider.getUserId !== undefined) {
+      const path = count === undefined ? '/changes' : `/changes/latest?_count=${count}`;
+      await this.restOperation({
+        name: 'loadChangeRemote',
+        failLog: 'Fail when cloud load change',
+        showError: false,
+        send: async (span: Transaction) => {
+          const answer = await this.sendRest({
+            method: 'GET',
+            path,
+            headers: this.cloudHeaders({}, span),
+          });
+          const merged = new Set<Change>();
+          if (answer.status === 200) {
+            const byId = new Map<number, Change>();
+            for (const c of this.changes) if (c.id !== null && !byId.has(c.id)) byId.set(c.id, c);
+            for (const entry of answerList(answer.json(), `GET /rest${path}`)) {
+              const server = Change.fromCloud(entry, this);
+              const local = server.id === null ? undefined : byId.get(server.id);
+              if (local === undefined) {
+                this.changes.push(server);
+                if (server.id !== null) byId.set(server.id, server);
+                merged.add(server);
+              } else if (server.diapers.length === 0) {
+                continue;
+              } else if (!local.updatedAt.isAfter(server.updatedAt)) {
+                takeServerFields(local, server);
+                merged.add(local);
+              } else if (this.fixOrderFromRemote(local, server)) {
+                merged.add(local);
+                await this.saveSpecificChanges(true, [local], { doRemote: false });
+              }
+            }
+          }
+          await this.saveSpecificChanges(notify, [...merged], {
+            doRemote: false,
+            canUpdateWearingWidget,
+          });
+          await this.checkDeletedChange(notify);
+          // A failed load is not an empty server: only a full answer shows what it lacks.
+          if (count === undefined && answer.status === 200)
+            await this.saveSpecificChangesRemote(this.changes.filter((c) => !merged.has(c)));
+          return true;
+        },
+      });
+    }
+    logger.info(`loadChangeRemote - done ${elapsedSeconds(started)}`);
+  },
+
+  async saveSpecificChanges(
+    notify: boolean,
+    changes: readonly (Change | null | undefined)[] | null,
+    { doRemote = true, canUpdateWearingWidget = true }: SaveChangesOptions = {},
+  ): Promise<void> {
+    const list = (changes ?? []).filter((c): c is Change => c !== null && c !== undefined);
+    if (list.length > 0) {
+      const db = this.database;
+      await db.transaction(async (tx) => {
+        const sent: Promise<unknown>[] = [];
+        try {
+          for (const change of list) {
+            let rowWritten = false;
+            if (change.id === null) {
+              // Its worn-diaper rows need the id the database gives the new row.
+              const companion = change.toCompanion(db.changeTable);
+              change.id = await tx.insert(db.changeTable, companion, { mode: 'insertOrReplace' });
+              rowWritten = true;
+            }
+            sent.push(...changeStatements(this, tx, change, rowWritten));
+          }
+        } finally {
+          await Promise.allSettled(sent);
+        }
+        await settleAll(sent);
+      });
+    }
+    if (doRemote) await this.saveSpecificChangesRemote(list);
+    if (canUpdateWearingWidget) await this.updateWearingWidget();
+    if (notify) this.notifyListeners();
+  },
+
+  async saveSpecificChangesRemote(
+    changes: readonly (Change | null | undefined)[] | null,
+  ): Promise<void> {
+    const list = (changes ?? []).filter((c): c is Change => c !== null && c !== undefined);
+    if (!this.hasCloud || list.length === 0) return;
+    logger.info('saveSpecificChangesRemote');
+    const started = clock().monotonicMs();
+    await this.restOperation({
+      name: 'saveSpecificChangesRemote',
+      failLog: 'Fail when cloud save changes',
+      showError: true,
+      send: async (span: Transaction) => {
+        const answer = await this.sendRest({
+          method: 'POST',
+          path: '/changes',
+          headers: this.cloudHeaders(jsonHeaders(), span),
+          json: { changes: list.map(changeToCloud) },
+        });
+        if (answer.status !== 200) {
+          logger.info(`Error when save change status=${answer.status}`);
+          logger.info(answer.bodyText);
+        }
+        return true;
+      },
+    });
+    logger.info(`saveSpecificChangesRemote Done ${elapsedSeconds(started)}`);
+  },
+
+  async checkDeletedChange(notify: boolean): Promise<void> {
+    if (!this.hasCloud) return;
+    await this.restOperation({
+      name: 'checkDeletedChange',
+      failLog: 'Error when remove deleted change',
+      showError: false,
+      send: async (span: Transaction) => {
+        const answer = await this.sendRest({
+          method: 'GET',
+          path: '/changes/user/deleted',
+          headers: this.cloudHeaders({}, span),
+        });
+        if (answer.status !== 200) return true;
+        const deleted: number[] = [];
+        for (const [i, entry] of answerList(
+          answer.json(),
+          'GET /rest/changes/user/deleted',
+        ).entries()) {
+          const id =
+            typeof entry === 'object' && entry !== null
+              ? (entry as Record<string, unknown>).changeId
+              : undefined;
+          if (typeof id !== 'number' || !Number.isInteger(id))
+            throw new JsonFormatError(`Deleted change [${i}]: "changeId" is not an integer`);
+          deleted.push(id);
+        }
+        const gone = new Set(deleted.filter((id) => this.changes.some((c) => c.id === id)));
+        if (gone.size === 0) return true;
+        const kept = this.changes.filter((c) => c.id === null || !gone.has(c.id));
+        this.changes.splice(0, this.changes.length, ...kept);
+        await deleteChangeRows(this, [...gone]);
+        return true;
+      },
+    });
+    if (notify) this.notifyListeners();
+  },
+
+  fixOrderFromRemote(local: Change, server: Change): boolean {
+    if (!local.diapers.some((d) => d.order === null)) return false;
+    const byTypeDesc = (a: DiaperChange, b: DiaperChange): number => b.type.id - a.type.id;
+    const localCopy = [...local.diapers].sort(byTypeDesc);
+    const serverCopy = [...server.diapers].sort(byTypeDesc);
+    let changed = false;
+    for (let i = 0; i < Math.min(localCopy.length, serverCopy.length); i++) {
+      if (localCopy[i].order !== serverCopy[i].order) {
+        localCopy[i].order = serverCopy[i].order;
+        changed = true;
+      }
+    }
+    localCopy.sort((a, b) =>
+      compareWithNull(a.order, b.order, (x, y) => x - y, { nullBefore: true }),
+    );
+    local.diapers = localCopy;
+    return changed;
+  },
+
+  async removeChange(change: Change): Promise<void> {
+    const id = change.id;
+    if (id === null) return;
+    const kept = this.changes.filter((c) => !c.equals(change));
+    if (kept.length === this.changes.length) return;
+    this.changes.splice(0, this.changes.length, ...kept);
+    await deleteChangeRows(this, [id]);
+    await this.removeChangeRemote(change);
+    this.notifyListeners();
+  },
+
+  async removeChangeRemote(change: Change): Promise<void> {
+    if (!this.hasCloud) return;
+    await this.restOperation({
+      name: 'removeChangeRemote',
+      failLog: 'Fail when cloud save changes',
+      showError: true,
+      send: async (span: Transaction) => {
+        await this.sendRest({
+          method: 'DELETE',
+          path: '/changes',
+          headers: this.cloudHeaders(jsonHeaders(), span),
+          json: changeToCloud(change),
+        });
+        return true;
+      },
+    });
+  },
+
+  async resetChangeHistory(): Promise<void> {
+    const db = this.database;
+    await db.transaction(async (tx) => {
+      await tx.delete(db.diaperChangeTable);
+      await tx.delete(db.changeTable);
+    });
+    await this.resetChangeHistoryRemote();
+    this.changes.length = 0;
+    await this.loadChange({ doRemote: true });
+    this.notifyListeners();
+  },
+
+  async resetChangeHistoryRemote(): Promise<void> {
+    if (!this.hasCloud) return;
+    await this.restOperation({
+      name: 'resetChangeHistoryRemote',
+      failLog: 'Fail when cloud clear changes',
+      showError: true,
+      send: async (span: Transaction) => {
+        await this.sendRest({
+          method: 'POST',
+          path: '/changes/clear',
+          headers: this.cloudHeaders(jsonHeaders(), span),
+        });
+        return true;
+      },
+    });
+  },
+
+  async saveChanges(): Promise<void> {
+    await this.saveSpecificChanges(true, this.changes, {
+      doRemote: false,
+      canUpdateWearingWidget: false,
+    });
+  },
+
+  get tagsWithCount(): Map<string, number> {
+    const counts = new Map<string, number>();
+    for (const change of this.changes)
+      for (const tag of change.tags ?? []) counts.set(tag, (counts.get(tag) ?? 0) + 1);
+    counts.delete(IMPORT_TAG);
+    return counts;
+  },
+});

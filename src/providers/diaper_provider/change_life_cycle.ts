@@ -1,0 +1,142 @@
+// The change life cycle: starting a change from an own stock item and ending changes.
+import { Change, toLocalMinute } from '../../object/change';
+import {
+  DisposableDiaperStock,
+  ReusableDiaperStock,
+  type AbstractDiaperStock,
+} from '../../object/diaper_stock';
+import { ReusableDiaperState } from '../../object/reusable_diaper_state';
+import type { SharedStockAccess } from '../../object/sharing';
+import { DateTime } from '../../utils/date_time';
+import { logger } from '../../utils/logger';
+import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+
+declare module './diaper_provider' {
+  interface DiaperProvider {
+    /**
+     * Takes the item from stock, ends every open change at the current minute and stores the new
+     * change with that one diaper. Null, with nothing changed, when the item cannot be used.
+     * Nothing of the changes goes to the server here: the caller decides when.
+     */
+    startNewChange(item: AbstractDiaperStock): Promise<Change | null>;
+    /**
+     * Ends the change (an existing end time stays) and gives the reusable items it releases.
+     * Changes memory only; the owners of shared items worn in it are told.
+     */
+    computeEndOfChange(change: Change): AbstractDiaperStock[];
+  }
+}
+
+/** A notice to a share's owner that a change wearing one of its items ended. */
+export interface OwnerNotice {
+  readonly access: SharedStockAccess;
+  readonly itemId: string;
+}
+
+/** Tells each owner, without waiting; a failed notice is only logged. */
+export function sendOwnerNotices(provider: DiaperProvider, notices: readonly OwnerNotice[]): void {
+  for (const { access, itemId } of notices)
+    void provider.notifyEndOfChangeSharingStockRemote(access, itemId).catch((error: unknown) => {
+      logger.info('Notice of the end of a change to the share owner failed', error);
+    });
+}
+
+/** The item of the user's own stocks a worn diaper came from, by its recorded id, else by its link. */
+export function findOwnItem(
+  provider: DiaperProvider,
+  id: string | null,
+): AbstractDiaperStock | null {
+  if (id === null) return null;
+  for (const stock of provider.stocks)
+    for (const item of stock.flatDiapers) if (item.id === id) return item;
+  return null;
+}
+
+/**
+ * Ends the change; the owners' notices are collected in `notices` instead of being sent, so that
+ * a start the user may still cancel tells no owner before the answer.
+ */
+export function endChange(
+  provider: DiaperProvider,
+  change: Change,
+  notices: OwnerNotice[],
+): AbstractDiaperStock[] {
+  const now = DateTime.now();
+  if (change.endTime === null) change.endTime = toLocalMinute(now);
+  const released: AbstractDiaperStock[] = [];
+  for (const worn of change.diapers) {
+    const lookup = worn.abstractDiaperStockId ?? worn.stockItem?.id ?? null;
+    const item = findOwnItem(provider, lookup);
+    const itemId = item?.id ?? worn.abstractDiaperStockId;
+    if (worn.sharedStockAccessId !== null && itemId !== null) {
+      const access = provider.sharedStockAccesses.find((a) => a.id === worn.sharedStockAccessId);
+      if (access) notices.push({ access, itemId });
+      continue;
+    }
+    if (item instanceof ReusableDiaperStock && item.state === ReusableDiaperState.using) {
+      item.state = item.needWash ? ReusableDiaperState.dirty : ReusableDiaperState.clean;
+      item.updatedAt = now;
+      released.push(item);
+    }
+  }
+  change.updatedAt = now;
+  return released;
+}
+
+/** What a start leaves for its caller: the new change, and the owners' notices not yet sent. */
+export interface StartedChange {
+  readonly change: Change;
+  readonly ownerNotices: readonly OwnerNotice[];
+}
+
+/** `startNewChange`, with the owners of shared items worn in the ended changes not yet told. */
+export async function startChangeHoldingNotices(
+  provider: DiaperProvider,
+  item: AbstractDiaperStock,
+): Promise<StartedChange | null> {
+  let used: boolean;
+  if (item instanceof DisposableDiaperStock)
+    used = await provider.useDisposableDiaperStockItem(item, false, { doRemote: false });
+  else if (item instanceof ReusableDiaperStock)
+    used = await provider.useReusableDiaperStockItem(item, false, { doRemote: false });
+  else used = false;
+  if (!used) return null;
+
+  const start = toLocalMinute(DateTime.now());
+  const released: AbstractDiaperStock[] = [];
+  const ended: Change[] = [];
+  const ownerNotices: OwnerNotice[] = [];
+  for (const open of provider.changes.filter((c) => c.endTime === null)) {
+    released.push(...endChange(provider, open, ownerNotices));
+    ended.push(open);
+  }
+
+  const change = new Change({ startTime: start, tags: [] });
+  change.addDiaper(item.type, item.size, item.variantId, item.price, item, 1, item.stock.id);
+  provider.changes.push(change);
+  provider.changes.sort((a, b) => b.startTime.compareTo(a.startTime));
+
+  if (released.length > 0)
+    void provider.saveSpecificAbstractDiaperStock(released, false).catch((error: unknown) => {
+      logger.info('Saving the released reusable items failed', error);
+    });
+  await provider.saveSpecificChanges(false, [...ended, change], { doRemote: false });
+  provider.notifyListeners();
+  return { change, ownerNotices };
+}
+
+extendDiaperProvider({
+  async startNewChange(item: AbstractDiaperStock): Promise<Change | null> {
+    const started = await startChangeHoldingNotices(this, item);
+    if (!started) return null;
+    sendOwnerNotices(this, started.ownerNotices);
+    return started.change;
+  },
+
+  computeEndOfChange(change: Change): AbstractDiaperStock[] {
+    const notices: OwnerNotice[] = [];
+    const released = endChange(this, change, notices);
+    sendOwnerNotices(this, notices);
+    return released;
+  },
+});

@@ -1,0 +1,400 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changeRoutes } from '../../../test/server/routes/changes';
+import { pushRoutes, pushState } from '../../../test/server/routes/push';
+import { stockRoutes } from '../../../test/server/routes/stock';
+import { startTestServer, type TestServer } from '../../../test/server/server';
+import { Change } from '../../object/change';
+import { DisposableDiaperStock, ReusableDiaperStock } from '../../object/diaper_stock';
+import { DiaperUsage } from '../../object/diaper_usage';
+import { NotificationType } from '../../object/notification_type';
+import { ReusableDiaperState } from '../../object/reusable_diaper_state';
+import { SharedStockAccess } from '../../object/sharing';
+import { Stock } from '../../object/stock';
+import { MemoryLocalNotifications } from '../../platform/local_notifications/memory';
+import { MemoryPushMessaging } from '../../platform/push/memory';
+import { Duration } from '../../utils/date_time';
+import { Messenger } from '../../utils/messenger';
+import { NotificationProvider, wearingNotificationId } from '../notification_provider';
+import { PushProvider } from '../push_provider';
+import { SettingsActionButtonStartNewChange } from '../settings_provider';
+import { changeServices } from './change';
+import {
+  canAskSizeAction,
+  getFirstAvailableDiaperStock,
+  startNewDiaperChange,
+  useStock,
+  type AskEditChangeAnswer,
+  type ChangeRoadScreen,
+} from './change_start';
+import {
+  at,
+  cloth,
+  makeFixture,
+  storedChanges,
+  superDry,
+  type Fixture,
+} from './change_test_fixture';
+
+let server: TestServer;
+let f: Fixture;
+let messenger: Messenger;
+let local: MemoryLocalNotifications;
+let reminders: NotificationProvider;
+let push: PushProvider;
+let reminderId: number;
+
+beforeAll(async () => {
+  server = await startTestServer([changeRoutes, stockRoutes, pushRoutes]);
+});
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  server.reset();
+  f = await makeFixture({ server, prefs: { pushUpdate: true } });
+  messenger = new Messenger();
+  messenger.attachHost();
+  local = new MemoryLocalNotifications();
+  reminders = new NotificationProvider(f.db, { localNotifications: local });
+  await reminders.ready;
+  reminderId = (
+    await reminders.createNotification(
+      null,
+      null,
+      new Duration({ hours: 3 }),
+      NotificationType.REMINDER,
+    )
+  ).id;
+  const messaging = new MemoryPushMessaging();
+  messaging.token = 'push-token-1';
+  push = new PushProvider('1', '1.0.0', { messaging });
+  push.configureHttp({ baseUrl: server.baseUrl });
+  await push.initPush();
+  await push.whenIdle();
+  changeServices.reminders = () => reminders;
+  changeServices.push = () => push;
+  server.requests.length = 0;
+});
+afterEach(async () => {
+  await push.whenIdle();
+  NotificationProvider.instance = null;
+  PushProvider.instance = null;
+  await f.close();
+});
+
+/** What the server got, as "METHOD path" lines, in order of arrival. */
+const requestLines = () => server.requests.map((r) => `${r.method} ${r.path}`);
+const changeRequests = () =>
+  requestLines().filter((l) => / \/rest\/(changes|push\/notify)/.test(l));
+
+/** A screen whose dialog records the state it was opened on, then gives `answer`. */
+function screen(
+  answer: AskEditChangeAnswer | null,
+  onAsk: (previous: Change | null) => Promise<void> | void = () => undefined,
+) {
+  const seen = {
+    asked: [] as (Change | null)[],
+    edited: [] as Change[],
+    requestsAtAsk: [] as string[],
+    widgetAtAsk: {} as Record<string, unknown>,
+  };
+  const s: ChangeRoadScreen = {
+    mounted: true,
+    provider: f.provider,
+    messenger,
+    async askEditChange(previous) {
+      // The forced widget refresh runs on its own; let it land before looking.
+      await vi.waitFor(() => expect(f.widget.redraws.length).toBeGreaterThan(0));
+      seen.asked.push(previous);
+      seen.requestsAtAsk = requestLines();
+      seen.widgetAtAsk = f.widget.snapshot();
+      await onAsk(previous);
+      return answer;
+    },
+    showEditChangePage(change) {
+      seen.edited.push(change);
+      return Promise.resolve();
+    },
+  };
+  return { screen: s, seen };
+}
+
+const epoch = (text: string) => Math.trunc(at(text).millisecondsSinceEpoch / 1000);
+const openChange = () => f.provider.currentChange;
+const stockRows = () =>
+  f.db.customSelect(
+    'SELECT id, "left" AS v FROM "DisposableDiaperStock" UNION ALL SELECT id, state FROM "ReusableDiaperStockTable" ORDER BY id',
+  );
+
+describe('starting a change shows the road in full', () => {
+  it('walks disposable, reusable, booster and unlimited items, with a cancel at the end', async () => {
+    // 1. A disposable pack with nothing worn: no previous change to complete.
+    const first = screen('no');
+    await startNewDiaperChange(f.pack, first.screen, null);
+    expect(first.seen.asked).toEqual([null]);
+    expect(first.seen.requestsAtAsk).toEqual([]);
+    expect(first.seen.widgetAtAsk).toMatchObject({
+      wearing: true,
+      startDate: epoch('2026-03-14T09:20:00'),
+      pastDuration: -1,
+      diaperName: 'SuperDry',
+      diaperSize: 'M',
+    });
+    const a = openChange();
+    expect(a?.id).toBe(1);
+    expect(a?.startTime.toIso8601String()).toBe('2026-03-14T09:20:00.000');
+    expect(f.pack.left).toBe(9);
+    expect(local.pendingSummary()).toEqual([
+      `${wearingNotificationId(reminderId, 1)}@2026-03-14T12:20`,
+    ]);
+    await push.whenIdle();
+    expect(changeRequests()).toEqual(['POST /rest/changes', 'POST /rest/push/notify/change']);
+    expect(requestLines().indexOf('POST /rest/v2/stock')).toBeGreaterThan(
+      requestLines().indexOf('POST /rest/changes'),
+    );
+    expect(server.requestsTo('/rest/changes', 'POST')[0].json).toMatchObject({
+      changes: [{ id: 1, startTime: '2026-03-14T08:20:00.000Z', endTime: null }],
+    });
+
+    // 2. Two hours later a clean reusable diaper: the first change ends at the current minute.
+    f.clock.advance((2 * 60 + 1) * 60_000 + 15_000);
+    server.requests.length = 0;
+    const second = screen('yes', async (previous) => {
+      // The dialog completes the previous change and saves it on the device only.
+      if (previous) previous.note = 'completed';
+      await f.provider.saveSpecificChanges(true, [previous], { doRemote: false });
+    });
+    await startNewDiaperChange(f.clothItem, second.screen, null);
+    expect(second.seen.asked).toEqual([a]);
+    expect(second.seen.requestsAtAsk.filter((l) => l.includes('/rest/changes'))).toEqual([]);
+    expect(second.seen.widgetAtAsk).toMatchObject({
+      wearing: true,
+      diaperName: 'Cloth',
+      diaperImageURL: '',
+      pastDuration: 2 * 3600 + 60,
+    });
+    expect(a?.endTime?.toIso8601String()).toBe('2026-03-14T11:21:00.000');
+    const b = openChange();
+    expect(b?.id).toBe(2);
+    expect(f.clothItem.state).toBe(ReusableDiaperState.using);
+    // With the preference on, "yes" opens the editor on the previous change.
+    expect(second.seen.edited).toEqual([a]);
+    const posted = server.requestsTo('/rest/changes', 'POST').at(-1)?.json as {
+      changes: { id: number; note: string | null }[];
+    };
+    expect(posted.changes.map((c) => [c.id, c.note])).toEqual([
+      [2, null],
+      [1, 'completed'],
+    ]);
+
+    // 3. A booster goes into the change in progress.
+    server.requests.length = 0;
+    await useStock(f.boosters, screen('no').screen, false, null);
+    expect(openChange()).toBe(b);
+    expect(b?.diapers.map((d) => `${d.type.name}#${d.order}`)).toEqual(['Cloth#1', 'Boost#2']);
+    expect(f.boosters.left).toBe(4);
+    expect(f.widget.data.get('diaperName')).toBe('Cloth');
+    expect(messenger.messages.at(-1)).toMatchObject({
+      text: 'Booster added to your current change.',
+      color: 'green',
+    });
+    await vi.waitFor(() =>
+      expect(requestLines().sort()).toEqual(['POST /rest/changes', 'POST /rest/v2/stock']),
+    );
+
+    // 4. An unlimited pack, then the user cancels: everything is as before the tap.
+    f.clock.advance(60 * 60_000);
+    const before = {
+      rows: await storedChanges(f.db),
+      stock: await stockRows(),
+      widget: f.widget.snapshot(),
+      reminders: local.pendingSummary(),
+    };
+    server.requests.length = 0;
+    f.widget.redraws.length = 0;
+    const third = screen('cancel');
+    await startNewDiaperChange(f.unlimited, third.screen, null);
+    expect(third.seen.asked).toEqual([b]);
+    expect(third.seen.widgetAtAsk).toMatchObject({ diaperName: 'SuperDry', diaperSize: 'L' });
+    expect(third.seen.requestsAtAsk.filter((l) => / \/rest\/(changes|push)/.test(l))).toEqual([]);
+    expect(openChange()).toBe(b);
+    expect(b?.endTime).toBeNull();
+    expect(f.provider.changes.map((c) => c.id)).toEqual([2, 1]);
+    expect(f.unlimited.left).toBe(-888);
+    expect(f.clothItem.state).toBe(ReusableDiaperState.using);
+    expect(await storedChanges(f.db)).toEqual(before.rows);
+    expect(await stockRows()).toEqual(before.stock);
+    expect({ ...f.widget.snapshot(), lastUpdate: 0 }).toEqual({ ...before.widget, lastUpdate: 0 });
+    expect(local.pendingSummary()).toEqual(before.reminders);
+    await push.whenIdle();
+    expect(changeRequests()).toEqual(['DELETE /rest/changes', 'POST /rest/changes']);
+    expect(server.requestsTo('/rest/changes', 'DELETE')[0].json).toMatchObject({ id: 3 });
+    expect(pushState(server).notices.map((n) => (n.change as { id: number }).id)).toEqual([1, 2]);
+    expect(
+      requestLines()
+        .filter((l) => !l.includes('/push/'))
+        .at(-1),
+    ).toBe('POST /rest/v2/stock');
+  });
+
+  it('a tap returns at once while the question is open; a screen gone by then saves and tells push', async () => {
+    let answer: (value: AskEditChangeAnswer | null) => void = () => undefined;
+    const { screen: s } = screen(null);
+    s.askEditChange = () => new Promise((resolve) => (answer = resolve));
+    await useStock(f.pack, s, false, null);
+    await vi.waitFor(() => expect(openChange()?.id).toBe(1));
+    expect(changeRequests()).toEqual([]);
+    answer(null);
+    await vi.waitFor(() => expect(requestLines()).toContain('POST /rest/v2/stock'));
+
+    const gone = screen('cancel');
+    (gone.screen as { mounted: boolean }).mounted = false;
+    f.clock.advance(60_000);
+    await startNewDiaperChange(f.pack, gone.screen, null);
+    expect(gone.seen.asked).toEqual([]);
+    expect(openChange()?.id).toBe(2);
+    await push.whenIdle();
+    expect(pushState(server).notices).toHaveLength(2);
+  });
+
+  it.each([
+    ['an empty pack', () => Object.assign(f.pack, { left: 0 }), 'Unknown error...'],
+    [
+      'a reusable diaper in use',
+      () => Object.assign(f.clothItem, { state: ReusableDiaperState.using }),
+      'Unknown error...',
+    ],
+  ])('%s starts nothing and says so', async (_name, prepare, message) => {
+    const item = prepare();
+    const open = new Change({ id: 9, startTime: at('2026-03-14T08:00:00') });
+    f.provider.changes = [open];
+    await startNewDiaperChange(item, screen('no').screen, null);
+    expect(f.provider.changes).toEqual([open]);
+    expect(open.endTime).toBeNull();
+    expect(messenger.messages.at(-1)).toMatchObject({ text: message, color: 'red' });
+    expect(requestLines()).toEqual([]);
+  });
+
+  it('a read-only share does nothing; a booster without a change only says so', async () => {
+    await useStock(f.pack, screen('no').screen, true, null);
+    await useStock(f.boosters, screen('no').screen, false, null);
+    expect(f.provider.changes).toEqual([]);
+    expect([f.pack.left, f.boosters.left]).toEqual([10, 5]);
+    expect(messenger.messages.map((m) => m.text)).toEqual([
+      'You cannot use a booster without a diaper.',
+    ]);
+  });
+
+  it('cancelling a start from a received share puts the item back in its copy only', async () => {
+    const access = new SharedStockAccess(40, 'share-secret', 'Alice');
+    const shared = new Stock(
+      '22222222-2222-4222-8222-222222222222',
+      'Alice',
+      at('2026-03-01T08:00:00'),
+    );
+    const item = new DisposableDiaperStock({
+      id: 'alice-pack',
+      stock: shared,
+      type: superDry,
+      size: 'M',
+      totalCount: 4,
+      left: 4,
+      createdAt: at('2026-03-01T08:00:00'),
+      updatedAt: at('2026-03-01T08:00:00'),
+    });
+    shared.add(item);
+    // The shared-stock feature's start: the owner's server takes the item, the change is stored.
+    Object.assign(f.provider, {
+      async useSharingStock(a: SharedStockAccess, taken: DisposableDiaperStock) {
+        taken.left -= 1;
+        const c = new Change({ startTime: at('2026-03-14T09:20:30'), tags: [] });
+        c.addDiaper(taken.type, taken.size, null, null, taken, 1, taken.stock.id, {
+          sharedStockAccessId: a.id,
+        });
+        f.provider.changes.push(c);
+        await f.provider.saveSpecificChanges(false, [c]);
+        return c;
+      },
+    });
+    const before = await stockRows();
+    await startNewDiaperChange(item, screen('cancel').screen, access);
+    expect(item.left).toBe(4);
+    expect(f.provider.changes).toEqual([]);
+    expect(await stockRows()).toEqual(before);
+    expect(await storedChanges(f.db)).toEqual([]);
+    expect(requestLines()).not.toContain('POST /rest/v2/stock');
+  });
+
+  it('the owner of a shared diaper worn before is told only once the start is confirmed', async () => {
+    const told: string[] = [];
+    f.provider.sharedStockAccesses = [new SharedStockAccess(40, 'share-secret', 'Alice')];
+    Object.assign(f.provider, {
+      notifyEndOfChangeSharingStockRemote(a: SharedStockAccess, itemId: string) {
+        told.push(`${a.id}/${itemId}`);
+        return Promise.resolve(true);
+      },
+    });
+    const worn = new Change({ id: 9, startTime: at('2026-03-14T08:00:00'), tags: [] });
+    worn.addDiaper(superDry, 'M', null, null, null, 1, null, { sharedStockAccessId: 40 });
+    worn.diapers[0].abstractDiaperStockId = 'alice-pack';
+    f.provider.changes = [worn];
+    await startNewDiaperChange(
+      f.pack,
+      screen('cancel', () => void expect(told).toEqual([])).screen,
+      null,
+    );
+    expect(told).toEqual([]);
+    await startNewDiaperChange(
+      f.pack,
+      screen('no', () => void expect(told).toEqual([])).screen,
+      null,
+    );
+    expect(told).toEqual(['40/alice-pack']);
+  });
+});
+
+describe('the item a size button uses', () => {
+  const item = (id: string, putBack: boolean, added: string, left = 3) =>
+    new DisposableDiaperStock({
+      id,
+      stock: f.stock,
+      type: superDry,
+      size: 'M',
+      totalCount: 10,
+      left,
+      putBack,
+      addedAt: at(added),
+      createdAt: at(added),
+      updatedAt: at(added),
+    });
+
+  beforeEach(async () => {
+    f = await makeFixture();
+  });
+
+  it('prefers a put-back pack, then the oldest, and skips empty and unclean items', () => {
+    const older = item('older', false, '2026-01-01T08:00:00');
+    const putBack = item('put-back', true, '2026-02-01T08:00:00');
+    const empty = item('empty', true, '2025-01-01T08:00:00', 0);
+    expect(getFirstAvailableDiaperStock([older, empty, putBack], DiaperUsage.disposable)).toBe(
+      putBack,
+    );
+    const dirty = new ReusableDiaperStock({
+      ...f.clothItem,
+      id: 'dirty',
+      state: ReusableDiaperState.dirty,
+    });
+    expect(getFirstAvailableDiaperStock([dirty], DiaperUsage.reusable)).toBeNull();
+    expect(getFirstAvailableDiaperStock([dirty, f.clothItem], DiaperUsage.reusable)).toBe(
+      f.clothItem,
+    );
+  });
+
+  it.each([
+    [SettingsActionButtonStartNewChange.never, [false, false]],
+    [SettingsActionButtonStartNewChange.onlyReusable, [false, true]],
+    [SettingsActionButtonStartNewChange.always, [true, true]],
+  ])('offers the action menu with the setting %s', async (setting, expected) => {
+    await f.settings.setActionButtonStartNewChange(setting);
+    expect([superDry, cloth].map((t) => canAskSizeAction(f.settings, t))).toEqual(expected);
+  });
+});
