@@ -18,9 +18,8 @@ import { NotificationProvider, wearingNotificationId } from '../notification_pro
 import { PushProvider } from '../push_provider';
 import { SettingsActionButtonStartNewChange } from '../settings_provider';
 import { changeServices } from './change';
+import { canAskSizeAction, getFirstAvailableDiaperStock } from '../../utils/stocks/stock_helpers';
 import {
-  canAskSizeAction,
-  getFirstAvailableDiaperStock,
   startNewDiaperChange,
   useStock,
   type AskEditChangeAnswer,

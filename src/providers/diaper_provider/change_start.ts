@@ -8,7 +8,6 @@ import {
   type AbstractDiaperStock,
 } from '../../object/diaper_stock';
 import type { DiaperType } from '../../object/diaper_type';
-import { DiaperUsage } from '../../object/diaper_usage';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import type { SharedStockAccess } from '../../object/sharing';
 import { crashReporter } from '../../platform/crash_reporter';
@@ -16,7 +15,6 @@ import { DateTime } from '../../utils/date_time';
 import { describeError, logger } from '../../utils/logger';
 import type { MessageColor } from '../../utils/messenger';
 import type { MountedContext } from '../../utils/general';
-import { SettingsActionButtonStartNewChange, type SettingsProvider } from '../settings_provider';
 import { changeServices } from './change';
 import { findOwnItem, sendOwnerNotices, startChangeHoldingNotices } from './change_life_cycle';
 import type { DiaperProvider } from './diaper_provider';
@@ -238,30 +236,4 @@ async function undoStart(
     previous.updatedAt = now;
     await provider.saveSpecificChanges(true, [previous]);
   }
-}
-
-/** The item a size button uses: the first usable one in use order, or none. */
-export function getFirstAvailableDiaperStock(
-  items: readonly AbstractDiaperStock[],
-  usage: DiaperUsage,
-): AbstractDiaperStock | null {
-  let usable: AbstractDiaperStock[];
-  if (usage === DiaperUsage.disposable)
-    usable = items.filter((i) => i instanceof DisposableDiaperStock && i.isNotEmpty);
-  else if (usage === DiaperUsage.reusable)
-    usable = items.filter(
-      (i) => i instanceof ReusableDiaperStock && i.state === ReusableDiaperState.clean,
-    );
-  else usable = [...items];
-  usable.sort((a, b) => a.compareTo(b));
-  return usable[0] ?? null;
-}
-
-/** Whether a size button may offer its action menu. */
-export function canAskSizeAction(settings: SettingsProvider, type: DiaperType): boolean {
-  const setting = settings.actionButtonStartNewChange;
-  if (setting === SettingsActionButtonStartNewChange.never) return false;
-  if (setting === SettingsActionButtonStartNewChange.onlyReusable)
-    return type.usage === DiaperUsage.reusable;
-  return true;
 }
