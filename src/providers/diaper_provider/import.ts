@@ -1,0 +1,436 @@
+// The import of the Crinkles export file: the server converts it, the device stores the result.
+import { I18N } from '../../l10n/i18n';
+import { findBrand } from '../../object/catalog_source';
+import { Change } from '../../object/change';
+import { DisposableDiaperStock } from '../../object/diaper_stock';
+import { DiaperType } from '../../object/diaper_type';
+import { JsonFormatError, JsonReader } from '../../object/json_fields';
+import type { Stock } from '../../object/stock';
+import type { Transaction } from '../../platform/crash_reporter';
+import { DateTime } from '../../utils/date_time';
+import { describeError, logger } from '../../utils/logger';
+import { scrubSecrets } from '../../utils/redact';
+import { ClientException, RequestTimeoutException, RestFormatError } from '../mixin_http_provider';
+import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+
+/** The name ending of a Crinkles export file. */
+export const CRINKLES_FILE_EXTENSION = '.padb';
+
+/** The tag that marks the changes an import brought; a later import of the same file skips them. */
+export const CRINKLES_TAG = 'crinkles';
+
+/** A refused import: the file is not an export, or the server needs a newer app. */
+export class CrinklesException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CrinklesException';
+  }
+
+  override toString(): string {
+    return `CrinklesException(${this.message})`;
+  }
+}
+
+/** What the server's converter made of an export file; nothing of it is stored yet. */
+export interface CrinklesConversion {
+  /** New packs of the principal stock, one per type, size and variant. */
+  stocks: DisposableDiaperStock[];
+  /** The file's changes, without ids. */
+  changes: Change[];
+  /** The converter's type id to the user's matching custom type, or to a new type. */
+  customsTypes: Map<number, DiaperType>;
+  /** The converter ids of `customsTypes` that the user already has. */
+  knownCustomsTypes: Set<number>;
+}
+
+export interface CrinklesImportOptions {
+  /** Adds the stock packs to the principal stock; default true. */
+  stocks?: boolean;
+  /** Adds the changes that earlier imports did not bring; default true. */
+  history?: boolean;
+}
+
+/** What an import wrote, and what it found already there. */
+export interface CrinklesImportResult {
+  customTypesCreated: number;
+  customTypesKnown: number;
+  stockItemsAdded: number;
+  changesImported: number;
+  changesAlreadyImported: number;
+}
+
+declare module './diaper_provider' {
+  // Members of this feature (DiaperProviderCrinkles); see diaper_provider.ts for the pattern.
+  interface DiaperProvider {
+    /**
+     * Sends the export file to the server's converter and reads its answer. Throws
+     * `CrinklesException` for a file that is not an export (before any upload) and when the
+     * server needs a newer app; null after any other failure. Stores nothing.
+     */
+    uploadCrinkleFile(fileName: string, content: Blob): Promise<CrinklesConversion | null>;
+    /** How many of the converted custom types the user already has. */
+    countAlreadyKnowCustomsTypes(conversion: CrinklesConversion): number;
+    /**
+     * The converted changes that earlier imports did not bring, ready to store. Types are
+     * replaced through `typeMap` (converted type to stored type) where it has them.
+     */
+    computeChangeToImport(
+      changes: readonly Change[],
+      typeMap?: ReadonlyMap<DiaperType, DiaperType>,
+    ): Change[];
+    /**
+     * Stores a conversion: the new custom types, then the stock packs, then the changes, and
+     * notifies once. Null (logged and reported) when a step failed; the steps done stay done.
+     */
+    importCrinklesConversion(
+      conversion: CrinklesConversion,
+      options?: CrinklesImportOptions,
+    ): Promise<CrinklesImportResult | null>;
+  }
+}
+
+/** Why a file cannot be an export, or null when it may be one. */
+export function crinklesFileProblem(fileName: string, content: Blob): string | null {
+  if (!fileName.toLowerCase().endsWith(CRINKLES_FILE_EXTENSION))
+    return `"${fileName}" is not a Crinkles export: its name must end in "${CRINKLES_FILE_EXTENSION}".`;
+  if (content.size === 0) return `"${fileName}" is empty: it is not a Crinkles export.`;
+  return null;
+}
+
+/** The last segment of a name that may still carry a path. */
+function baseName(fileName: string): string {
+  return fileName.split(/[/\\]/).pop() ?? fileName;
+}
+
+/**
+ * One multipart POST with the client's timeout and failure kinds; the client's JSON sender has
+ * no form-data body, and the browser must set the multipart content type with its boundary.
+ */
+async function postForm(
+  provider: DiaperProvider,
+  path: string,
+  headers: Record<string, string>,
+  form: FormData,
+): Promise<{ status: number; bodyText: string }> {
+  const url = provider.restUrl(path);
+  const timeoutMs = provider.httpOptions.timeoutMs;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const response = await provider.httpOptions.fetch(url, {
+      method: 'POST',
+      headers,
+      body: form,
+      signal: controller.signal,
+    });
+    return { status: response.status, bodyText: await response.text() };
+  } catch (error) {
+    if (timedOut) throw new RequestTimeoutException(timeoutMs);
+    if (error instanceof TypeError || (error as { name?: unknown })?.name === 'AbortError')
+      throw new ClientException(`POST ${path} failed`, { cause: error });
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function buildCode(provider: DiaperProvider): number {
+  const text = provider.buildNumber ?? '';
+  if (!/^\d+$/.test(text)) throw new Error(`The app's build number is not a number: "${text}"`);
+  return Number(text);
+}
+
+/** The converted type for an id: a converted custom type first, else the catalog's. */
+function typeFor(
+  provider: DiaperProvider,
+  customsTypes: ReadonlyMap<number, DiaperType>,
+  id: number,
+): DiaperType | undefined {
+  return customsTypes.get(id) ?? provider.types.find((t) => t.id === id);
+}
+
+/**
+ * Reads the converter's answer in full before anything is kept. The build code comes first:
+ * an answer for a newer app is refused before anything else of it is read.
+ */
+function readConversion(provider: DiaperProvider, json: unknown): CrinklesConversion {
+  const r = JsonReader.of(json, 'Crinkles conversion');
+  if (buildCode(provider) < r.int('minBuildCode'))
+    throw new CrinklesException(I18N.current.convert_crinkles_error_minimal_version);
+
+  const customsTypes = new Map<number, DiaperType>();
+  const knownCustomsTypes = new Set<number>();
+  for (const item of r.array('customsTypes')) {
+    const converted = DiaperType.fromMap(item);
+    const known = provider.types.find(
+      (t) => !t.official && t.name === converted.name && t.brandCode === converted.brandCode,
+    );
+    if (known) {
+      customsTypes.set(converted.id, known);
+      knownCustomsTypes.add(converted.id);
+    } else {
+      converted.brand = findBrand(provider.brands, converted.brandCode) ?? null;
+      customsTypes.set(converted.id, converted);
+      knownCustomsTypes.delete(converted.id);
+    }
+  }
+
+  const principal = provider.principalStock;
+  const now = DateTime.now();
+  const stocks: DisposableDiaperStock[] = [];
+  for (const item of r.array('stocks')) {
+    const s = JsonReader.of(item, 'Crinkles stock');
+    const typeId = s.int('diaperTypeId');
+    const variantId = s.optString('variantId');
+    const counts = Object.entries(s.object('counts')).map(([size, count]) => {
+      if (typeof count !== 'number' || !Number.isInteger(count))
+        throw new JsonFormatError(`Crinkles stock ${typeId}: the count of "${size}" is no integer`);
+      return { size, count };
+    });
+    const type = typeFor(provider, customsTypes, typeId);
+    if (!type) continue;
+    for (const { size, count } of counts) {
+      // A size with no diaper left is nothing to add.
+      if (count < 1) continue;
+      stocks.push(
+        new DisposableDiaperStock({
+          id: crypto.randomUUID(),
+          stock: principal,
+          type,
+          size,
+          variantId,
+          totalCount: count,
+          left: count,
+          putBack: false,
+          price: null,
+          addedAt: null,
+          createdAt: now,
+          updatedAt: now,
+        }),
+      );
+    }
+  }
+
+  const changes: Change[] = [];
+  for (const item of r.array('changes')) {
+    const change = Change.fromCloud(item, provider);
+    change.id = null;
+    change.diapers = [];
+    const c = JsonReader.of(item, 'Crinkles change');
+    for (const [i, entry] of c.array('diapers').entries()) {
+      const typeId = JsonReader.of(entry, `Crinkles change diapers[${i}]`).int('type_id');
+      const type = typeFor(provider, customsTypes, typeId) ?? DiaperType.unknown();
+      change.addDiaperFromMap(entry, type, null);
+    }
+    changes.push(change);
+  }
+  return { stocks, changes, customsTypes, knownCustomsTypes };
+}
+
+function sameTime(a: DateTime | null, b: DateTime | null): boolean {
+  return a === null || b === null ? a === b : a.isAtSameMomentAs(b);
+}
+
+/** Answers other than 200: logged and reported with their body (scrubbed of secrets). */
+function reportRefusal(
+  provider: DiaperProvider,
+  span: Transaction,
+  answer: { status: number; bodyText: string },
+): void {
+  const body = scrubSecrets(answer.bodyText);
+  const text = `Error on call upload crinkles ${body}`;
+  logger.error(text);
+  provider.httpOptions.crashReporter().captureMessage(text, {
+    level: 'error',
+    tags: { transaction: span.name },
+    extra: { body, statusCode: answer.status },
+  });
+}
+
+/**
+ * Creates each converted custom type the user does not have. A type the catalog refused stops
+ * the import: packs and changes of a type that does not exist would be lost at the next load.
+ */
+async function importCustomTypes(
+  provider: DiaperProvider,
+  conversion: CrinklesConversion,
+): Promise<{ typeMap: Map<DiaperType, DiaperType>; created: number }> {
+  const typeMap = new Map<DiaperType, DiaperType>();
+  let created = 0;
+  for (const [id, type] of conversion.customsTypes) {
+    if (conversion.knownCustomsTypes.has(id) || typeMap.has(type)) continue;
+    // Without cloud sync a local type needs no catalog refresh from the server.
+    const stored = await provider.createType(type, false, { doRemote: provider.hasCloud });
+    if (!stored) throw new Error(`The custom type "${type.name}" could not be created`);
+    typeMap.set(type, stored);
+    created++;
+  }
+  return { typeMap, created };
+}
+
+/** Adds the packs to the principal stock in one save; on a failed write memory is as before. */
+async function importStock(
+  provider: DiaperProvider,
+  items: readonly DisposableDiaperStock[],
+  typeMap: ReadonlyMap<DiaperType, DiaperType>,
+): Promise<number> {
+  if (items.length === 0) return 0;
+  const principal: Stock = provider.principalStock;
+  const now = DateTime.now();
+  const added = items.map(
+    (item) =>
+      new DisposableDiaperStock({
+        id: crypto.randomUUID(),
+        stock: principal,
+        type: typeMap.get(item.type) ?? item.type,
+        size: item.size,
+        variantId: item.variantId,
+        totalCount: item.totalCount,
+        left: item.left,
+        putBack: false,
+        price: null,
+        addedAt: null,
+        createdAt: now,
+        updatedAt: now,
+      }),
+  );
+  for (const item of added) principal.add(item);
+  for (const type of new Set(added.map((i) => i.type)))
+    principal.diapers.get(type)?.sort((a, b) => a.compareTo(b));
+  try {
+    await provider.saveSpecificStocks(false, [principal]);
+  } catch (error) {
+    for (const item of added) {
+      const list = principal.diapers.get(item.type);
+      const at = list ? list.indexOf(item) : -1;
+      if (list && at >= 0) list.splice(at, 1);
+    }
+    throw error;
+  }
+  return added.length;
+}
+
+extendDiaperProvider({
+  async uploadCrinkleFile(fileName, content) {
+    const name = baseName(fileName);
+    const problem = crinklesFileProblem(name, content);
+    if (problem !== null) {
+      logger.info(`Crinkles import refused: ${problem}`);
+      throw new CrinklesException(problem);
+    }
+    if (!this.hasServer) return null;
+    await this.httpOptions.credentialsReady();
+    const span = this.startTransaction('uploadCrinkleFile');
+    try {
+      const form = new FormData();
+      form.append('crinkles', content.slice(0, content.size, 'application/octet-stream'), name);
+      const answer = await postForm(this, '/crinkles/convert', this.cloudHeaders({}, span), form);
+      if (answer.status !== 200) {
+        span.setStatus('error');
+        reportRefusal(this, span, answer);
+        return null;
+      }
+      let json: unknown;
+      try {
+        json = JSON.parse(answer.bodyText) as unknown;
+      } catch {
+        throw new RestFormatError('POST /crinkles/convert: answer is not JSON');
+      }
+      const conversion = readConversion(this, json);
+      span.setStatus('ok');
+      return conversion;
+    } catch (error) {
+      span.setStatus('error');
+      if (error instanceof CrinklesException) throw error;
+      if (error instanceof ClientException) {
+        // The user asked for this conversion: a lost connection is shown.
+        await this.handleClientException(error, span, true);
+        return null;
+      }
+      logger.error('Error on convert crinkles', error);
+      logger.error(`${describeError(error)}\n${error instanceof Error ? error.stack : ''}`);
+      this.httpOptions
+        .crashReporter()
+        .captureException(error, { tags: { transaction: span.name } });
+      return null;
+    } finally {
+      span.finish();
+    }
+  },
+
+  countAlreadyKnowCustomsTypes(conversion) {
+    let count = 0;
+    for (const id of conversion.customsTypes.keys())
+      if (conversion.knownCustomsTypes.has(id)) count++;
+    return count;
+  },
+
+  computeChangeToImport(changes, typeMap = new Map()) {
+    const mapped = (type: DiaperType) => typeMap.get(type) ?? type;
+    const result: Change[] = [];
+    for (const converted of changes) {
+      const earlier = this.changes.find(
+        (e) =>
+          (e.tags ?? []).includes(CRINKLES_TAG) &&
+          sameTime(e.startTime, converted.startTime) &&
+          sameTime(e.endTime, converted.endTime),
+      );
+      let change: Change;
+      if (!earlier) {
+        change = converted.clone();
+        change.id = null;
+        for (const d of change.diapers) {
+          d.type = mapped(d.type);
+          d.stockItem = null;
+        }
+        // The tag is what lets a later import of the same file recognise this change.
+        const tags = change.tags ?? [];
+        if (!tags.includes(CRINKLES_TAG)) change.tags = [...tags, CRINKLES_TAG];
+      } else if (earlier.diapers.length > 0) {
+        continue;
+      } else {
+        change = earlier.clone();
+        for (const d of converted.diapers)
+          change.addDiaper(mapped(d.type), d.size, d.variantId, d.price, null, d.order);
+        change.updatedAt = DateTime.now();
+      }
+      change.fixDiapersOrder();
+      result.push(change);
+    }
+    return result;
+  },
+
+  async importCrinklesConversion(conversion, options = {}) {
+    const { stocks = true, history = true } = options;
+    const customTypesKnown = this.countAlreadyKnowCustomsTypes(conversion);
+    try {
+      // Checked first: without a stock of the user's, nothing of the file is written.
+      if (stocks && conversion.stocks.length > 0 && !this.stocks.includes(this.principalStock))
+        throw new Error('There is no stock to add the imported packs to');
+      const { typeMap, created } = await importCustomTypes(this, conversion);
+      const stockItemsAdded = stocks ? await importStock(this, conversion.stocks, typeMap) : 0;
+      const toImport = this.computeChangeToImport(conversion.changes, typeMap);
+      if (history) await this.saveSpecificChanges(false, toImport);
+      await this.loadChange({ doRemote: false });
+      await this.loadStock(false, { doRemote: false });
+      this.doNotifyListeners();
+      return {
+        customTypesCreated: created,
+        customTypesKnown,
+        stockItemsAdded,
+        changesImported: history ? toImport.length : 0,
+        changesAlreadyImported: conversion.changes.length - toImport.length,
+      };
+    } catch (error) {
+      logger.error('Error when import crinkles data', error);
+      this.httpOptions.crashReporter().captureException(error);
+      // Custom types created before the failure stay, and screens must show them.
+      this.doNotifyListeners();
+      return null;
+    }
+  },
+});
