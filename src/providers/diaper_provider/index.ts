@@ -15,5 +15,6 @@ import './shared_history';
 import './stats';
 import './import';
 import './stock_v1';
+import './load';
 
 export { DiaperProvider } from './diaper_provider';

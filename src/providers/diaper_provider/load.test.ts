@@ -1,0 +1,264 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { userTypes } from '../../../test/server/routes/catalog';
+import { changeState, putServerChange } from '../../../test/server/routes/changes';
+import { type ServerStock, stockState } from '../../../test/server/routes/stock';
+import { stockV1State } from '../../../test/server/routes/stock_v1';
+import { addCloudUser, userState } from '../../../test/server/routes/user';
+import type { TestServer } from '../../../test/server/server';
+import { wholeRow } from '../../database/tables/whole_row';
+import { DiaperType } from '../../object/diaper_type';
+import { DiaperTypeElement } from '../../object/diaper_type_element';
+import type { Stock } from '../../object/stock';
+import { joinCloudSyncFromLink, leaveCloudSync } from '../cloud_sync';
+import { cloudSyncDataHooks } from './load';
+import { disposable, type Kit, stock } from './stock_test_kit';
+import {
+  catalogServer,
+  emptyCatalogKit,
+  fixtureCatalogKit,
+  holdType,
+  typeOf,
+  typeRows,
+} from './type_test_kit';
+
+let server: TestServer;
+let kit: Kit;
+
+beforeAll(async () => {
+  server = await catalogServer();
+});
+afterAll(() => server.stop());
+beforeEach(() => server.reset());
+afterEach(() => kit.close());
+
+const HOST = 'app.example.test';
+
+/** The distinct request paths in order of first use. */
+const paths = () => [...new Set(server.requests.map((r) => r.path))];
+
+/** The app started again on the same database: memory is empty, the rows stay. */
+function restart(): void {
+  const p = kit.provider;
+  p.brands.length = 0;
+  p.types.length = 0;
+  p.stocks.length = 0;
+  p.changes.length = 0;
+  p.typeInfos.length = 0;
+}
+
+/** A stock of the account, as another device uploaded it. */
+function accountStock(name: string, principal: boolean, type?: DiaperType): Stock {
+  const s = stock(name, { principal, order: 1 });
+  if (type) disposable(s, type, { size: 'L', left: 5, totalCount: 5 });
+  stockState(server).stocks.set(s.id, s.toRestMap() as unknown as ServerStock);
+  return s;
+}
+
+async function join(user = addCloudUser(server)): Promise<void> {
+  const link = `https://${HOST}/cloud-sync/${user.id}___${user.secureToken}`;
+  const hooks = cloudSyncDataHooks(kit.provider);
+  expect(await joinCloudSyncFromLink(kit.settings, hooks, link, HOST)).toBe('done');
+}
+
+/** Stocks as "name:principal:type ids of the items". */
+const stocks = () =>
+  kit.provider.stocks.map(
+    (s) => `${s.name}:${s.principal}:${s.flatDiapers.map((i) => i.type.id).join(',')}`,
+  );
+
+describe('local load', () => {
+  it.each([
+    ['no stock at all', 'none', ['My Stash:true:']],
+    ['version 1 and a stock with an item', 'item', ['Home:true:103']],
+    ['version 1, every stock empty and old records', 'empty', ['Home:true:104']],
+  ] as const)('with %s', async (_name, setup, expected) => {
+    kit = await fixtureCatalogKit({ server });
+    if (setup !== 'none') {
+      const home = stock('Home', { principal: true, order: 0 });
+      if (setup === 'item') disposable(home, typeOf(kit, 103));
+      kit.provider.stocks.push(home);
+      await kit.provider.saveSpecificStocks(false, [home], { doRemote: false });
+      const table = kit.db.diaperStockTable;
+      const row = { type_id: 104, counts: '{"M": 2}', prices: '{}', updatedAt: null };
+      await kit.db.insert(table, wholeRow(table, row));
+    }
+    restart();
+    await kit.provider.loadOfflineData();
+    expect(stocks()).toEqual(expected);
+    expect(kit.provider.types).toHaveLength(30);
+    expect(kit.settings.stockVersion).toBe(2);
+    expect(kit.log.text().includes('Convert to V2')).toBe(setup !== 'item');
+    expect(server.requests).toEqual([]);
+    expect(kit.notified()).toBeGreaterThan(0);
+
+    // Converted once: the next start finds the items and adds nothing.
+    restart();
+    await kit.provider.loadOfflineData({ doNotifyListeners: false });
+    expect(stocks()).toEqual(expected);
+  });
+});
+
+describe('first start and resume', () => {
+  it('first start online without cloud sync: local load, then the catalog from the server', async () => {
+    kit = await emptyCatalogKit({ server });
+    await kit.provider.loadOfflineData();
+    expect([kit.provider.brands.length, kit.provider.types.length]).toEqual([0, 0]);
+    await kit.provider.loadCatalog(true);
+    expect(kit.provider.types).toHaveLength(30);
+    expect(await typeRows(kit)).toHaveLength(30);
+    expect(stocks()).toEqual(['My Stash:true:']);
+    expect(paths()).toEqual([
+      '/rest/diaper-brand',
+      '/rest/diaper-type',
+      '/rest/diaper-type/replaced',
+    ]);
+  });
+
+  it('first start with the server unreachable: the local load completes, the catalog stays empty', async () => {
+    kit = await emptyCatalogKit({ server });
+    for (const path of ['/rest/diaper-brand', '/rest/diaper-type', '/rest/diaper-type/replaced'])
+      server.fault('GET', path, { drop: true });
+    await kit.provider.loadOfflineData();
+    await kit.provider.loadCatalog(true);
+    expect([kit.provider.types.length, kit.provider.lastReplacedTypeCheck]).toEqual([0, null]);
+    expect(stocks()).toEqual(['My Stash:true:']);
+    expect(kit.log.text()).not.toContain('error ');
+  });
+
+  it('a resume without cloud sync rereads the device and asks only for public data', async () => {
+    kit = await fixtureCatalogKit({ server });
+    await holdType(kit, typeOf(kit, 103));
+    const before = kit.notified();
+    await kit.provider.loadFromResume();
+    expect(paths()).toEqual([
+      '/rest/diaper-brand',
+      '/rest/diaper-type',
+      '/rest/rating/community',
+      '/rest/diaper-type/replaced',
+    ]);
+    expect(stocks()).toEqual(['Home:true:103']);
+    expect(kit.provider.changes).toHaveLength(1);
+    expect(kit.notified()).toBeGreaterThan(before);
+    expect(kit.log.text()).toContain('<- Load Data');
+  });
+
+  it('a resume with cloud sync merges the latest changes and stocks before the full reload', async () => {
+    kit = await fixtureCatalogKit({ server, cloud: true });
+    accountStock('Away', false, typeOf(kit, 104));
+    await kit.provider.loadFromResume();
+    const order = paths();
+    const at = (path: string) => order.indexOf(path);
+    expect(at('/rest/changes/latest')).toBeGreaterThanOrEqual(0);
+    expect(at('/rest/changes/latest')).toBeLessThan(at('/rest/v2/stock/latest'));
+    expect(at('/rest/v2/stock/latest')).toBeLessThan(at('/rest/diaper-brand'));
+    expect(order).toContain('/rest/diaper-type/user/deleted');
+    expect(stocks()).toContain('Away:false:104');
+  });
+});
+
+describe('cloud join', () => {
+  it('joining an account with data on both sides leaves one principal holding both', async () => {
+    kit = await fixtureCatalogKit({ server });
+    const p = kit.provider;
+    // The device: a principal stock, a custom type, a change and a favourite.
+    const custom = await p.createType(copyAsCustom(typeOf(kit, 103)), false);
+    if (custom === null) throw new Error('not created');
+    await holdType(kit, typeOf(kit, 103));
+    await holdType(kit, custom);
+    await p.addToFavorite(new DiaperTypeElement(custom), false);
+    // The account: three principal stocks, the first with an item, and a change.
+    accountStock('Account', true, typeOf(kit, 104));
+    accountStock('Second', true);
+    accountStock('Third', true, typeOf(kit, 105));
+    putServerChange(server, {
+      id: 900,
+      startTime: '2026-03-09T08:00:00.000Z',
+      endTime: '2026-03-09T10:00:00.000Z',
+      diapers: [{ type_id: 104, size: 'L', order: 1 }],
+      updatedAt: '2026-03-09T10:00:00.000Z',
+    });
+
+    await join();
+
+    expect(stocks().sort()).toEqual([
+      'Account:true:104,103,5000',
+      'Second:false:',
+      'Third:false:105',
+    ]);
+    expect(p.stocks.some((s) => s.name === 'Home')).toBe(false);
+    expect((await kit.db.select(kit.db.stockTable)).map((r) => r.name).sort()).toEqual([
+      'Account',
+      'Second',
+      'Third',
+    ]);
+    const serverStocks = [...stockState(server).stocks.values()];
+    expect(serverStocks.find((s) => s.name === 'Home')?.deleted).toBe(true);
+    expect(serverStocks.filter((s) => s.principal && !s.deleted).map((s) => s.name)).toEqual([
+      'Account',
+    ]);
+    // The custom type is the account's now, and so is everything that named it.
+    expect(p.getTypeById(-10)).toBeNull();
+    expect(userTypes(server, String(userState(server).nextId - 1)).map((t) => t.id)).toEqual([
+      5000,
+    ]);
+    expect([...p.favoriteTypes].map((e) => e.type.id)).toEqual([5000]);
+    expect(p.changes.map((c) => c.id).sort()).toEqual([1, 2, 900]);
+    expect([...changeState(server).changes.keys()].sort()).toEqual([1, 2, 900]);
+  });
+
+  it('joining an account whose principal holds nothing moves and removes nothing', async () => {
+    kit = await fixtureCatalogKit({ server });
+    await holdType(kit, typeOf(kit, 103));
+    accountStock('Account', true);
+    await join();
+    expect(stocks().sort()).toEqual(['Account:true:', 'Home:true:103']);
+  });
+
+  it('joining with every stock empty converts the old record the account still holds', async () => {
+    kit = await fixtureCatalogKit({ server });
+    await kit.provider.loadOfflineData();
+    expect(stocks()).toEqual(['My Stash:true:']);
+    const user = addCloudUser(server);
+    stockV1State(server).set(String(user.id), [
+      { diaperTypeId: 104, counts: { M: 7 }, prices: {} },
+    ]);
+    const before = kit.notified();
+    await join(user);
+    expect(stocks()).toEqual(['My Stash:true:104']);
+    expect(kit.notified()).toBeGreaterThan(before);
+  });
+});
+
+describe('leaving cloud sync', () => {
+  it('keeping the account: custom types become local ones and the stocks are unlinked', async () => {
+    kit = await fixtureCatalogKit({ server });
+    await join();
+    const cloudType = await kit.provider.createType(copyAsCustom(typeOf(kit, 103)), false);
+    if (cloudType === null) throw new Error('not created');
+    await holdType(kit, cloudType);
+    const linkedIds = kit.provider.stocks.map((s) => s.id);
+
+    expect(await leaveCloudSync(kit.settings, cloudSyncDataHooks(kit.provider), false)).toBe(
+      'done',
+    );
+    expect(kit.provider.types.filter((t) => !t.official).map((t) => t.id)).toEqual([-10]);
+    expect(stocks()).toEqual(['Home:true:-10']);
+    expect(kit.provider.stocks.map((s) => s.id)).not.toEqual(linkedIds);
+    expect(kit.settings.hasCloud).toBe(false);
+    expect(kit.log.text()).toContain('end unlink');
+    expect(server.requestsTo('/rest/user/delete')).toEqual([]);
+  });
+
+  it('deleting the account asks the server once and reports the confirmed deletion', async () => {
+    kit = await fixtureCatalogKit({ server });
+    await join();
+    expect(await leaveCloudSync(kit.settings, cloudSyncDataHooks(kit.provider), true)).toBe('done');
+    expect(server.requestsTo('/rest/user/delete', 'DELETE')).toHaveLength(1);
+    expect(userState(server).users.size).toBe(0);
+    expect(kit.settings.hasCloud).toBe(false);
+  });
+});
+
+function copyAsCustom(type: DiaperType): DiaperType {
+  return new DiaperType({ ...type, id: 0, official: false, name: `My ${type.name}` });
+}

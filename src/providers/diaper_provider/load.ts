@@ -1,0 +1,178 @@
+// The load sequences of the whole state, and moving the state into and out of a cloud account.
+import type { Stock } from '../../object/stock';
+import { logger } from '../../utils/logger';
+import type { CloudSyncDataHooks } from '../cloud_sync';
+import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+
+declare module './diaper_provider' {
+  interface DiaperProvider {
+    /** The local load of the whole state; notifies at the end unless told not to. */
+    loadOfflineData(options?: { doNotifyListeners?: boolean }): Promise<void>;
+    /** Brands, then types, from the tables only, without notifying. */
+    loadOfflineCatalog(): Promise<void>;
+    /** Converts the old single-stock format when there is no stock or every stock is empty. */
+    lookingForConvertStockV1ToV2(): Promise<void>;
+    /** The full reload: each step reads the database, then the server as its own rules say. */
+    loadData(options?: { doNotifyListeners?: boolean }): Promise<void>;
+    /** The reload when the app comes back to the foreground. */
+    loadFromResume(): Promise<void>;
+    /** The catalog with what the user keeps about its types, and the replaced types. */
+    loadCatalog(notify: boolean): Promise<void>;
+    /** Uploads the device's data to a freshly joined account. */
+    sendDataToCloud(): Promise<void>;
+    /** Uploads the device's data, loads the account's, and leaves one principal stock. */
+    afterCloudSyncJoin(): Promise<void>;
+    /**
+     * Makes the account's records local ones. With `deleteAccount` the account flow deletes the
+     * account right after and checks the answer; otherwise the stocks are unlinked from it.
+     */
+    unlinkCloudSync(deleteAccount: boolean): Promise<void>;
+    /** Deletes the cloud user on the server; never throws. True when the server confirmed it. */
+    deleteCloudUser(): Promise<boolean>;
+  }
+}
+
+/** Stocks flagged principal, in list order, other than `local`. */
+function otherPrincipals(provider: DiaperProvider, local: Stock | undefined): Stock[] {
+  return provider.stocks.filter((s) => s.principal && s.id !== local?.id);
+}
+
+/**
+ * After a join: the device's principal gives its items to the account's principal (the first
+ * other principal that holds an item) and goes; of the other principals only the first stays one.
+ */
+async function keepOnePrincipal(provider: DiaperProvider, local: Stock | undefined): Promise<void> {
+  const accountPrincipal = otherPrincipals(provider, local).find((s) => s.isNotEmpty);
+  if (local !== undefined && accountPrincipal !== undefined) {
+    logger.info('Remove local principal stock');
+    await provider.transfertDiaperStockToAnotherStock(false, accountPrincipal, local);
+    await provider.removeStock(local, true, true);
+  }
+  const flagged = otherPrincipals(provider, local);
+  if (flagged.length > 1) {
+    const demoted = flagged.slice(1);
+    for (const stock of demoted) stock.principal = false;
+    await provider.saveSpecificStocks(true, demoted);
+  }
+}
+
+extendDiaperProvider({
+  async loadOfflineData(options = {}) {
+    logger.info('-> loadOfflineData');
+    await this.loadOfflineCatalog();
+    await this.loadStock(false, { doRemote: false });
+    await this.lookingForConvertStockV1ToV2();
+    await this.loadChange({ doRemote: false });
+    await this.loadFavorites(true, { doRemote: false });
+    await this.loadDiaperTypeInfo({ doRemote: false });
+    await this.loadCustomInformation({ doRemote: false });
+    await this.loadCustomInformationData({ doRemote: false });
+    await this.loadSharedHistoryAccess({ doRemote: false });
+    await this.loadSharedStockAccess(false, { doRemote: false });
+    await this.loadUserRating({ doRemote: false });
+    if (options.doNotifyListeners ?? true) this.notifyListeners();
+  },
+
+  async loadOfflineCatalog() {
+    await this.loadBrands({ doRemote: false });
+    await this.loadTypes(false, { doRemote: false });
+  },
+
+  async lookingForConvertStockV1ToV2() {
+    if (this.stocks.length === 0) {
+      await this.convertV1StockToV2(false);
+    } else if (this.settingsProvider.stockVersion < 2) {
+      if (this.stocks.every((s) => s.isEmpty)) await this.convertV1StockToV2(false);
+      else await this.settingsProvider.setStockVersion();
+    }
+  },
+
+  async loadData(options = {}) {
+    logger.info('-> Load Data');
+    await this.loadBrands();
+    await this.loadTypes(false);
+    await this.loadStock(false);
+    await this.loadFavorites(false);
+    await this.loadDiaperTypeInfo();
+    await this.loadChange();
+    await this.loadSharedHistoryAccess();
+    await this.loadSharedStockAccess(false);
+    await this.sendCustomTypeToCloud();
+    await this.checkDeletedDiaperType();
+    await this.loadUserRating();
+    await this.loadCommunityRating();
+    await this.loadCustomInformation();
+    await this.loadCustomInformationData();
+    await this.handleReplacedType();
+    if (options.doNotifyListeners ?? true) this.notifyListeners();
+    logger.info('<- Load Data');
+  },
+
+  async loadFromResume() {
+    await this.loadChange({ doRemote: false });
+    await this.loadChangeRemote(true, { count: 10 });
+    await this.loadStock(false, { doRemote: false });
+    await this.loadStockRemote(true, { count: 10 });
+    await this.loadData({ doNotifyListeners: true });
+  },
+
+  async loadCatalog(notify) {
+    await this.loadBrands();
+    await this.loadTypes(false);
+    await this.loadFavorites(false);
+    await this.loadDiaperTypeInfo();
+    await this.loadCustomInformation();
+    await this.loadCustomInformationData();
+    await this.handleReplacedType();
+    if (notify) this.notifyListeners();
+  },
+
+  async sendDataToCloud() {
+    await this.sendCustomTypeToCloud();
+    await this.sendAllRemoteFavorites();
+    await this.saveTypeInfosRemote();
+    await this.linkUserRatingToCloudSync();
+    await this.saveCustomInformationRemote();
+    await this.saveCustomInformationDataRemote();
+    await this.saveStocksRemote();
+  },
+
+  async afterCloudSyncJoin() {
+    await this.sendDataToCloud();
+    // Only a principal that is really in the list is the device's own; the stand-in is not kept.
+    const local = this.stocks.find((s) => s === this.principalStock);
+    await this.loadData({ doNotifyListeners: false });
+    if (this.stocks.length > 1) await keepOnePrincipal(this, local);
+    if (this.stocks.every((s) => s.isEmpty) && (await this.hadRemoteV1Stock()))
+      await this.convertV1StockToV2(true);
+  },
+
+  async unlinkCloudSync(deleteAccount) {
+    await this.unlinkUserRatingToCloudSync(!deleteAccount);
+    await this.unlinkCustomInformationToCloudSync(!deleteAccount);
+    await this.transferCloudCustomTypeToLocal();
+    // The account flow deletes the account itself once this returns, and tells the user when
+    // the server refuses: deleting here too would make that second request fail.
+    if (!deleteAccount) await this.unlinkStockFromCloud();
+    this.notifyListeners();
+    logger.info('end unlink');
+  },
+
+  async deleteCloudUser() {
+    try {
+      return await this.settingsProvider.deleteCloudUser();
+    } catch (error) {
+      logger.error('Error when disable cloud ', error);
+      this.httpOptions.crashReporter().captureException(error, { tags: { feature: 'cloud' } });
+      return false;
+    }
+  },
+});
+
+/** The stock and change core as the account flows of cloud sync need it. */
+export function cloudSyncDataHooks(provider: DiaperProvider): CloudSyncDataHooks {
+  return {
+    afterCloudSyncJoin: () => provider.afterCloudSyncJoin(),
+    unlinkCloudSync: (deleteAccount) => provider.unlinkCloudSync(deleteAccount),
+  };
+}

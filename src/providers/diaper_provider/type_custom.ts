@@ -1,0 +1,222 @@
+// Custom types: local ones (ids -10 and below) and cloud ones (server ids), and moving between the two.
+import { wholeRow } from '../../database/tables/whole_row';
+import { nextLocalTypeId, nextLocalTypeIdQuery } from '../../database/tables/diaper_type_table';
+import { DiaperType } from '../../object/diaper_type';
+import { logger } from '../../utils/logger';
+import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+import { linkBrand, writeTypeRow } from './type_rows';
+
+declare module './diaper_provider' {
+  interface DiaperProvider {
+    /**
+     * With cloud sync (and `doRemote`) the server creates the type first and the catalog is
+     * reloaded with listeners notified; otherwise the type gets the next local id and a row.
+     * Gives the created type, or null when the server refused or failed.
+     */
+    createType(
+      type: DiaperType,
+      notify: boolean,
+      options?: { doRemote?: boolean },
+    ): Promise<DiaperType | null>;
+    /** The type as the server created it (not added to `types`), or null. */
+    createTypeToCloud(type: DiaperType): Promise<DiaperType | null>;
+    /** Stores an edited type (on the server first with cloud sync), reloads the types, notifies. */
+    updateType(type: DiaperType): Promise<void>;
+    /** Hides the type (its row stays, so stocks and changes still find it) and tells the server. */
+    deleteCustomType(type: DiaperType, notify: boolean): Promise<void>;
+    /** With cloud sync, moves every local custom type to the server; then rewrites the type rows. */
+    sendCustomTypeToCloud(): Promise<void>;
+    /** Drops the type from `types` and deletes its row. */
+    removeLocalType(type: DiaperType): Promise<void>;
+    /** Turns the account's custom types into local ones, with everything that names them. */
+    transferCloudCustomTypeToLocal(): Promise<void>;
+    /** Removes the cached pictures of the type and of each of its variants. */
+    invalidTypeImageCache(type: DiaperType): Promise<void>;
+  }
+}
+
+/** The app's cache of network pictures, keyed as the type and its variants name them. */
+export interface TypeImageCache {
+  removeFile(key: string): Promise<void>;
+}
+
+let imageCache: TypeImageCache = { removeFile: () => Promise.resolve() };
+
+/** Set by the app shell to the picture cache it uses; the default keeps nothing. */
+export function setTypeImageCache(cache: TypeImageCache): void {
+  imageCache = cache;
+}
+
+const jsonHeaders = (): Record<string, string> => ({ 'Content-Type': 'application/json' });
+
+/** The same type under another id. */
+function withId(type: DiaperType, id: number): DiaperType {
+  return new DiaperType({ ...type, id, brand: type.brand, brandCode: type.brandCode });
+}
+
+async function nextLocalId(provider: DiaperProvider): Promise<number> {
+  const [row] = await provider.database.customSelect(nextLocalTypeIdQuery);
+  const value = row?.n_id;
+  return nextLocalTypeId(typeof value === 'number' ? value : null);
+}
+
+/** The REST form names the brand by its object: link it first so the brand code is sent. */
+function restForm(provider: DiaperProvider, type: DiaperType): ReturnType<DiaperType['toMap']> {
+  return linkBrand(provider, type).toMap();
+}
+
+/** Reads a type answer of the custom-type endpoints, linked to its brand. */
+function typeOfAnswer(provider: DiaperProvider, json: unknown): DiaperType {
+  return linkBrand(provider, DiaperType.fromMap(json));
+}
+
+extendDiaperProvider({
+  async createType(type, notify, options = {}) {
+    const doRemote = options.doRemote ?? true;
+    if (this.hasCloud && doRemote) {
+      const created = await this.createTypeToCloud(type);
+      if (created === null) return null;
+      await this.loadTypes(true);
+      return this.types.find((t) => t.id === created.id) ?? created;
+    }
+    const local = withId(type, await nextLocalId(this));
+    await writeTypeRow(this, local);
+    await this.loadTypes(notify, { doRemote });
+    return this.types.find((t) => t.id === local.id) ?? local;
+  },
+
+  async createTypeToCloud(type) {
+    const created = await this.restOperation({
+      name: 'createTypeToCloud',
+      failLog: 'Fail when cloud create diaper',
+      showError: true,
+      send: async (span) => {
+        const answer = await this.sendRest({
+          method: 'PUT',
+          path: '/diaper-type/user',
+          headers: this.cloudHeaders(jsonHeaders(), span),
+          json: restForm(this, type),
+        });
+        if (answer.status !== 200) return undefined;
+        return typeOfAnswer(this, answer.json());
+      },
+    });
+    return created ?? null;
+  },
+
+  async updateType(type) {
+    if (this.hasCloud) {
+      const stored = await this.restOperation({
+        name: 'updateType',
+        failLog: 'Fail when cloud save changes',
+        showError: true,
+        send: async (span) => {
+          const answer = await this.sendRest({
+            method: 'POST',
+            path: '/diaper-type/user',
+            headers: this.cloudHeaders(jsonHeaders(), span),
+            json: restForm(this, type),
+          });
+          if (answer.status !== 200) return undefined;
+          return typeOfAnswer(this, answer.json());
+        },
+      });
+      if (stored !== undefined) {
+        await updateRow(this, stored);
+        await this.loadTypes(false);
+      }
+    } else {
+      await updateRow(this, type);
+      await this.loadTypes(false);
+    }
+    this.notifyListeners();
+  },
+
+  async deleteCustomType(type, notify) {
+    type.hidden = true;
+    await updateRow(this, type);
+    if (this.hasCloud) {
+      await this.restOperation({
+        name: 'deleteCustomType',
+        failLog: 'Fail when cloud save changes',
+        showError: true,
+        send: async (span) => {
+          await this.sendRest({
+            method: 'DELETE',
+            path: '/diaper-type/user',
+            headers: this.cloudHeaders(jsonHeaders(), span),
+            json: type.toMap(),
+          });
+          return true;
+        },
+      });
+    }
+    await this.loadChange({ doRemote: true });
+    await this.loadTypes(false, { doRemote: true });
+    if (notify) this.notifyListeners();
+  },
+
+  async sendCustomTypeToCloud() {
+    if (this.hasCloud) {
+      const locals = this.types.filter(
+        (t) => !t.official && t.id < 0 && t.id !== DiaperType.unknownId,
+      );
+      for (const local of locals) {
+        try {
+          const cloud = await this.createTypeToCloud(local);
+          if (cloud === null) {
+            logger.info('Error when transefer local custom type to cloud');
+            continue;
+          }
+          await this.transfertTypeToNewType(local, cloud, false);
+          // The moved stocks and changes name the cloud type: it needs its row before the local
+          // row goes, or an offline start would no longer know it.
+          await writeTypeRow(this, cloud);
+          await this.removeLocalType(local);
+        } catch (error) {
+          logger.error('Error when transfer local custom type to cloud', error);
+        }
+      }
+    }
+    await this.saveTypes();
+  },
+
+  async removeLocalType(type) {
+    const index = this.types.findIndex((t) => t.id === type.id);
+    if (index >= 0) this.types.splice(index, 1);
+    const id = type.id;
+    await this.database.delete(this.database.diaperTypeTable, (t) => t.id.equals(id));
+  },
+
+  async transferCloudCustomTypeToLocal() {
+    const clouds = this.types.filter((t) => !t.official && t.id >= 1);
+    for (const cloud of clouds) {
+      logger.info(`Transfert type ${cloud.id}`);
+      // The REST form names the brand by its object; keep the code of a type not linked yet.
+      const copy = DiaperType.fromMap({ ...cloud.toMap(), brand_code: cloud.brandCode });
+      copy.brand = cloud.brand;
+      const local = await this.createType(copy, false, { doRemote: false });
+      if (local === null) {
+        const text = 'Error when create type when transfering cloud to local';
+        logger.info(text);
+        this.httpOptions.crashReporter().captureMessage(text, { level: 'debug' });
+        continue;
+      }
+      await this.transfertTypeToNewType(cloud, local, false, { doRemote: false });
+      await this.removeLocalType(cloud);
+    }
+    await this.saveChanges();
+    await this.saveStocks(true, { doRemote: false });
+  },
+
+  async invalidTypeImageCache(type) {
+    await imageCache.removeFile(type.imageCacheKey);
+    for (const variant of type.variants) await imageCache.removeFile(variant.imageCacheKey(type));
+  },
+});
+
+async function updateRow(provider: DiaperProvider, type: DiaperType): Promise<void> {
+  const table = provider.database.diaperTypeTable;
+  const id = type.id;
+  await provider.database.update(table, wholeRow(table, type.toDB()), (t) => t.id.equals(id));
+}

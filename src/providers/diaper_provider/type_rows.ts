@@ -1,0 +1,25 @@
+// Helpers shared by the catalog's feature files: brand links, list placement and type rows.
+import { wholeRow } from '../../database/tables/whole_row';
+import type { DiaperType } from '../../object/diaper_type';
+import type { DiaperProvider } from './diaper_provider';
+
+/** The brand of a type that names a brand code but holds no brand object yet. */
+export function linkBrand(provider: DiaperProvider, type: DiaperType): DiaperType {
+  if (type.brand === null && type.brandCode !== null)
+    type.brand = provider.brands.find((b) => b.code === type.brandCode) ?? null;
+  return type;
+}
+
+/** Puts `type` in place of the type of the same id, or appends it; gives its index. */
+export function putType(provider: DiaperProvider, type: DiaperType): number {
+  const index = provider.types.findIndex((t) => t.id === type.id);
+  if (index < 0) return provider.types.push(type) - 1;
+  provider.types[index] = type;
+  return index;
+}
+
+/** Writes the whole row of a type, creating it when missing. */
+export async function writeTypeRow(provider: DiaperProvider, type: DiaperType): Promise<void> {
+  const table = provider.database.diaperTypeTable;
+  await provider.database.insert(table, wholeRow(table, type.toDB()), { mode: 'insertOrReplace' });
+}

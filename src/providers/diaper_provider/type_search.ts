@@ -1,0 +1,121 @@
+// Lookups over the catalog: the stock lists' text search, a type by id, a package by its barcode.
+import Fuse from 'fuse.js';
+import { DiaperPackage } from '../../object/diaper_package';
+import type { DiaperType } from '../../object/diaper_type';
+import type { DiaperTypeElement } from '../../object/diaper_type_element';
+import { catalogSearchSettings } from '../../utils/catalog_search';
+import { logger } from '../../utils/logger';
+import { searchControler } from '../../utils/shared_objects';
+import { extendDiaperProvider } from './diaper_provider';
+
+declare module './diaper_provider' {
+  interface DiaperProvider {
+    /**
+     * The elements that match `pattern` (by default the text of the shared search field) by
+     * type name, variant name, brand name or brand code, best match first.
+     */
+    filterBySearch(elements: readonly DiaperTypeElement[], pattern?: string): DiaperTypeElement[];
+    /** The first type of `types` with that id, or null. */
+    getTypeById(id: number): DiaperType | null;
+    /**
+     * The package of a scanned barcode (8 to 14 digits), asked of the server; null when the code
+     * is refused, unknown, or names a type or variant that this catalog lacks.
+     */
+    searchByEAN(code: string): Promise<DiaperPackage | null>;
+  }
+}
+
+/** The search keys of an element with their weights; an empty text never matches. */
+const elementKeys: { name: string; weight: number; value: (e: DiaperTypeElement) => string }[] = [
+  { name: 'name', weight: 1, value: (e) => e.type.name },
+  { name: 'variant_name', weight: 1, value: (e) => e.variant?.name ?? '' },
+  { name: 'brand_name', weight: 0.5, value: (e) => e.type.brand?.name ?? '' },
+  { name: 'brand_code', weight: 0.1, value: (e) => e.type.brand?.code ?? '' },
+];
+
+const totalWeight = elementKeys.reduce((sum, key) => sum + key.weight, 0);
+
+/**
+ * The fuzzy score (0 is exact) of each distinct text that matches `pattern`. The elements of
+ * one type share its name, and brands and variant names repeat: each text is matched once.
+ */
+function textScores(texts: Iterable<string>, pattern: string): Map<string, number> {
+  const distinct = [...new Set(texts)];
+  const fuse = new Fuse(distinct, { ...catalogSearchSettings, shouldSort: false });
+  return new Map(fuse.search(pattern).map((r) => [r.item, r.score ?? 0]));
+}
+
+/**
+ * The elements with a matching key, best first: the element's score is the product of its
+ * matching keys' scores, each raised to the key's share of the weights (an exact match counts
+ * as the smallest positive number, so a better key always lowers the product). Ties keep the
+ * given order.
+ */
+export function searchElements(
+  elements: readonly DiaperTypeElement[],
+  pattern: string,
+): DiaperTypeElement[] {
+  if (elements.length === 0 || pattern === '') return [];
+  const values = elementKeys.map((key) => elements.map(key.value));
+  const scores = values.map((texts) => textScores(texts, pattern));
+  const found: { index: number; score: number }[] = [];
+  for (let index = 0; index < elements.length; index++) {
+    let score = 1;
+    let matched = false;
+    for (let k = 0; k < elementKeys.length; k++) {
+      const keyScore = scores[k].get(values[k][index]);
+      if (keyScore === undefined) continue;
+      matched = true;
+      score *= Math.pow(
+        keyScore === 0 ? Number.EPSILON : keyScore,
+        elementKeys[k].weight / totalWeight,
+      );
+    }
+    if (matched) found.push({ index, score });
+  }
+  found.sort((a, b) => a.score - b.score || a.index - b.index);
+  return found.map((f) => elements[f.index]);
+}
+
+/** A barcode the package lookup accepts: EAN-8 to GTIN-14, digits only. */
+export const BARCODE_PATTERN = /^[0-9]{8,14}$/;
+
+/** Why a barcode is refused, or null when it is accepted. */
+export function barcodeProblem(code: string): string | null {
+  return BARCODE_PATTERN.test(code)
+    ? null
+    : `Barcode refused: expected 8 to 14 digits, got ${code.length} characters`;
+}
+
+extendDiaperProvider({
+  filterBySearch(elements, pattern = searchControler.text) {
+    return searchElements(elements, pattern);
+  },
+
+  getTypeById(id) {
+    return this.types.find((t) => t.id === id) ?? null;
+  },
+
+  async searchByEAN(code) {
+    const problem = barcodeProblem(code);
+    if (problem !== null) {
+      logger.warning(problem);
+      return null;
+    }
+    const found = await this.restOperation({
+      name: 'searchByEAN',
+      failLog: 'Error when search package',
+      showError: false,
+      send: async (span) => {
+        const answer = await this.sendRest({
+          method: 'GET',
+          path: `/diaper-package/ean/${encodeURIComponent(code)}`,
+          headers: this.cloudHeaders({}, span),
+        });
+        if (answer.status !== 200) return null;
+        return DiaperPackage.fromRest(answer.json(), this.types);
+      },
+    });
+    return found ?? null;
+  },
+});
