@@ -1,42 +1,233 @@
-import {
-  AppBar,
-  Box,
-  CssBaseline,
-  ThemeProvider,
-  Toolbar,
-  Typography,
-  createTheme,
-} from '@mui/material';
+import { Alert, Box, CssBaseline, Snackbar, ThemeProvider, useMediaQuery } from '@mui/material';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { RouterProvider } from 'react-router';
+import { appLifecycle, type AppLifecycleState } from './app_lifecycle';
+import { AppServicesProvider, type AppServices } from './app_services';
 import { DevGallery, isDevGalleryPath } from './components/dev_gallery';
 import { DialogHost } from './components/dialog_host';
-import { LockGate } from './components/lock/lock_gate';
+import { LockScreen } from './components/lock/lock_screen';
+import { globalNavigatorKey, scaffoldMessengerKey } from './global_handles';
+import { AppNavigatorProvider, type AppNavigator } from './navigation';
+import { afterFirstFrame } from './pages/after_frame';
+import { runLockStep } from './pages/init_page';
+import { crashReporter } from './platform/crash_reporter';
+import type { PreferencesStore } from './platform/preferences';
+import type { LockProvider } from './providers/lock_provider';
+import { getThemeMode, lockOverlayColor, themeFor } from './theme';
+import { setGlobalNavigatorContext } from './utils/general';
+import { logger } from './utils/logger';
+import { Messenger, type MessageColor } from './utils/messenger';
+import { useListenable } from './utils/use_listenable';
 
-const theme = createTheme({ palette: { primary: { main: '#47299B' } } });
+/** The supported locales of the app, in order. */
+export const supportedLocales = [
+  'en',
+  'en_GB',
+  'fr',
+  'es',
+  'nl',
+  'de',
+  'it',
+  'ko',
+  'sv',
+  'cs',
+  'hu',
+  'no',
+  'da',
+  'zh',
+] as const;
 
-/** The app shell; the start-up sequence and the routes fill it. */
-export function App() {
+/**
+ * The stored "language" choice: null for "system" (the device decides), else the locale tag;
+ * undefined when it cannot be read, so the locale in force stays.
+ */
+export function getLocale(store: PreferencesStore): string | null | undefined {
+  try {
+    const language = store.getString('language') ?? 'system';
+    return language === 'system' ? null : language;
+  } catch (error) {
+    logger.error('Bla bla', error);
+    return undefined;
+  }
+}
+
+/**
+ * The app's answer to each life-cycle change: re-arm the lock when it leaves the foreground;
+ * on return, try the lock and reload reminders and data; every time, recompute the reminders.
+ * Failures go to the crash reporter; the user sees nothing.
+ */
+export function onLifecycleChange(services: AppServices, state: AppLifecycleState): void {
+  logger.info(`set State ${state}`);
+  const { lock, notifications, diapers } = services;
+  if (state !== 'detached') lock.setLifecycleState(state);
+  if (state === 'paused' || state === 'hidden' || state === 'inactive') lock.relock();
+  else if (state === 'resumed') {
+    void runLockStep(lock);
+    notifications.loadNotification().catch((e: unknown) => crashReporter().captureException(e));
+    diapers.loadFromResume().catch((e: unknown) => crashReporter().captureException(e));
+  }
+  notifications
+    .computeNotification(diapers, { loadNotifications: false, requestPermission: false })
+    .catch((e: unknown) => crashReporter().captureException(e));
+}
+
+/**
+ * The app object: theme, locale, the lock over everything, the messages at the bottom, the
+ * dialogs, and the router with its pages.
+ */
+export function MyApp({ services, navigator }: { services: AppServices; navigator: AppNavigator }) {
+  const settings = useListenable(services.settings);
+  const lock = useListenable(services.lock);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const store = settings.spInstance;
+  const theme = themeFor(getThemeMode(store), systemDark);
+
+  // A language change rebuilds every page below, deep pages included.
+  const chosen = getLocale(store);
+  const [locale, setLocale] = useState<string | null>(chosen ?? null);
+  const [generation, setGeneration] = useState(0);
+  if (chosen !== undefined && chosen !== locale) {
+    logger.info(`getLocal ${locale ?? 'null'} -> ${chosen ?? 'null'}`);
+    setLocale(chosen);
+    setGeneration((g) => g + 1);
+  }
+  useEffect(() => {
+    document.documentElement.lang = (locale ?? navigatorLanguage()).replace(/_/g, '-');
+  }, [locale]);
+
+  useEffect(() => {
+    logger.info('init');
+    globalNavigatorKey.current = { mounted: true, navigator };
+    setGlobalNavigatorContext(() => globalNavigatorKey.current);
+    const stop = appLifecycle().addObserver((state) => onLifecycleChange(services, state));
+    return () => {
+      stop();
+      globalNavigatorKey.current = null;
+    };
+  }, [services, navigator]);
+
+  return (
+    <AppServicesProvider value={services}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <AppLock lock={lock} startsOnInit={navigator.location.pathname === '/init'}>
+          <AppNavigatorProvider value={navigator}>
+            <RouterProvider key={generation} router={navigator.router} />
+          </AppNavigatorProvider>
+        </AppLock>
+        <MessageHost />
+        <DialogHost />
+      </ThemeProvider>
+    </AppServicesProvider>
+  );
+}
+
+function navigatorLanguage(): string {
+  return typeof navigator !== 'undefined' ? navigator.language : 'en';
+}
+
+/**
+ * Keeps the app behind the lock: while the lock is on and not passed, nothing of the app can be
+ * seen or reached; the keypad shows over everything, and a blur tinted in the app's colour covers
+ * it while the app is away. A start on a location other than "/init" runs the lock step here.
+ */
+function AppLock({
+  lock,
+  startsOnInit,
+  children,
+}: {
+  lock: LockProvider;
+  startsOnInit: boolean;
+  children: ReactNode;
+}) {
+  const startedOnInit = useRef(startsOnInit);
+  useEffect(() => {
+    const detach = lock.attachScreen();
+    const cancel = startedOnInit.current
+      ? () => {}
+      : afterFirstFrame(() => {
+          if (lock.starting) void runLockStep(lock);
+        });
+    return () => {
+      cancel();
+      detach();
+    };
+  }, [lock]);
+
+  const covered = lock.showing || lock.needShowOverlayLock || (lock.lockOn && !lock.unlocked);
+  return (
+    <>
+      <Box inert={covered} aria-hidden={covered || undefined} sx={{ display: 'contents' }}>
+        {children}
+      </Box>
+      {covered && !lock.showing && (
+        <Box
+          data-testid="lock-overlay"
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: (theme) => theme.zIndex.modal + 99,
+            backdropFilter: 'blur(10px)',
+            bgcolor: lockOverlayColor,
+          }}
+        />
+      )}
+      {lock.showing && createPortal(<LockScreen provider={lock} />, document.body)}
+    </>
+  );
+}
+
+const severity: Record<MessageColor, 'error' | 'warning' | 'success'> = {
+  red: 'error',
+  redAccent: 'warning',
+  green: 'success',
+};
+
+/** Shows the services' short messages one after another at the bottom of the screen. */
+function MessageHost() {
+  const messenger = useListenable(Messenger.instance);
+  useEffect(() => {
+    const detach = messenger.attachHost();
+    scaffoldMessengerKey.current = messenger;
+    return () => {
+      detach();
+      scaffoldMessengerKey.current = null;
+    };
+  }, [messenger]);
+  const message = messenger.messages[0];
+  return (
+    <Snackbar
+      key={message?.id}
+      open={message !== undefined}
+      autoHideDuration={4000}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway' && message) messenger.dismiss(message.id);
+      }}
+    >
+      {message ? (
+        <Alert
+          variant="filled"
+          severity={severity[message.color]}
+          onClose={() => messenger.dismiss(message.id)}
+        >
+          {message.text}
+        </Alert>
+      ) : undefined}
+    </Snackbar>
+  );
+}
+
+/** The page of the browser-test build that shows one control alone. */
+export function DevApp() {
+  const theme = useMemo(() => themeFor('light', false), []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <LockGate>
-        <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-          <AppBar position="static">
-            <Toolbar>
-              <Typography variant="h6" component="h1">
-                Velloq
-              </Typography>
-            </Toolbar>
-          </AppBar>
-          <Box component="main" data-testid="app-shell" sx={{ p: 2, flex: 1 }}>
-            {isDevGalleryPath(window.location.pathname) ? (
-              <DevGallery />
-            ) : (
-              <Typography>Stock</Typography>
-            )}
-          </Box>
-        </Box>
-        <DialogHost />
-      </LockGate>
+      <DevGallery />
+      <DialogHost />
     </ThemeProvider>
   );
 }
+
+export { isDevGalleryPath };

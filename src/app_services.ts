@@ -1,0 +1,74 @@
+import { createContext, useContext } from 'react';
+import type { Change } from './object/change';
+import type { DiaperBrand } from './object/diaper_brand';
+import type { DiaperType } from './object/diaper_type';
+import type { Stock } from './object/stock';
+import type { ChangeNotifier } from './providers/change_notifier';
+import { InAppNotificationProvider } from './providers/in_app_notification_provider';
+import { LockProvider } from './providers/lock_provider';
+import { SettingsProvider } from './providers/settings_provider';
+import { DiaperProvider, NotificationProvider, PushProvider } from './service_stand_ins';
+
+export { DiaperProvider, InAppNotificationProvider, LockProvider, NotificationProvider };
+export { PushProvider, SettingsProvider };
+
+/** What the shell needs of the central state of catalog, stocks and changes. */
+export interface DiaperState extends ChangeNotifier {
+  readonly brands: readonly DiaperBrand[];
+  readonly types: readonly DiaperType[];
+  readonly stocks: readonly Stock[];
+  readonly changes: readonly Change[];
+  readonly currentChange: Change | null | undefined;
+  readonly totalDiaperCount: number;
+  readonly totalDisposableDiaperCount: number;
+  readonly totalBoosterCount: number;
+  readonly totalDisposableBoosterCount: number;
+  loadOfflineData(): Promise<unknown>;
+  loadCatalog(notify: boolean): Promise<unknown>;
+  loadChange(): Promise<unknown>;
+  loadChangeRemote(count: number): Promise<unknown>;
+  loadStock(notify: boolean): Promise<unknown>;
+  loadStockRemote(count: number): Promise<unknown>;
+  loadSharedStockAccess(notify: boolean): Promise<unknown>;
+  loadSharedHistoryAccess(): Promise<unknown>;
+  loadFromResume(): Promise<unknown>;
+  doNotifyListeners(): void;
+}
+
+/** What the shell needs of the reminders service. */
+export interface ReminderService extends ChangeNotifier {
+  loadNotification(): Promise<unknown>;
+  computeNotification(
+    provider: DiaperState,
+    options: { loadNotifications: boolean; requestPermission: boolean },
+  ): Promise<unknown>;
+}
+
+/** What the start-up needs of the push service. */
+export interface PushService extends ChangeNotifier {
+  initPush(): Promise<unknown>;
+}
+
+/**
+ * The six long-lived services handed to the screens, in the order the start-up hands them over.
+ * Each also keeps itself in its class's static `instance`.
+ */
+export interface AppServices {
+  settings: SettingsProvider;
+  notifications: ReminderService;
+  diapers: DiaperState;
+  inAppNotifications: InAppNotificationProvider;
+  lock: LockProvider;
+  push: PushService;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export const AppServicesProvider = ServicesContext.Provider;
+
+/** The services of the running app; only inside the tree that the start-up renders. */
+export function useAppServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('The app services are not provided');
+  return services;
+}

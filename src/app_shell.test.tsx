@@ -1,0 +1,211 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MyApp, onLifecycleChange } from './app';
+import {
+  DiaperProvider,
+  InAppNotificationProvider,
+  NotificationProvider,
+  PushProvider,
+  SettingsProvider,
+  type AppServices,
+} from './app_services';
+import { MemoryBiometrics } from './platform/biometrics/memory';
+import { FixedClock } from './platform/clock';
+import { crashReporterCapability } from './platform/crash_reporter';
+import { MemoryCrashReporter } from './platform/crash_reporter/memory';
+import { MemoryPreferencesStore } from './platform/preferences/memory';
+import { MemorySecureStorage } from './platform/secure_storage/memory';
+import { LockProvider } from './providers/lock_provider';
+import { CatalogTypePageArgs } from './route_extra_codec';
+import { createTestRouter } from './router';
+import { DiaperType } from './object/diaper_type';
+import { DiaperUsage } from './object/diaper_usage';
+import { logger } from './utils/logger';
+import { hashPin } from './utils/pin_hash';
+import type { AppNavigator } from './navigation';
+
+let log: ReturnType<typeof logger.captureForTest>;
+let reporter: MemoryCrashReporter;
+beforeEach(() => {
+  log = logger.captureForTest();
+  reporter = new MemoryCrashReporter();
+  crashReporterCapability.set(reporter);
+});
+afterEach(() => {
+  cleanup();
+  log.restore();
+  crashReporterCapability.reset();
+});
+
+const storage = {
+  selectAll: async () => [],
+  upsertAll: async () => {},
+  deleteById: async () => {},
+  markRead: async () => {},
+};
+
+function services(
+  prefs: Record<string, unknown> = {},
+  makeLock?: (s: SettingsProvider, store: MemoryPreferencesStore) => LockProvider,
+): AppServices {
+  const store = new MemoryPreferencesStore(prefs as never);
+  const settings = new SettingsProvider(store, '1', '1.0.0', {
+    secureStorage: new MemorySecureStorage(),
+  });
+  const lock =
+    makeLock?.(settings, store) ??
+    new LockProvider(settings, {
+      store,
+      biometrics: new MemoryBiometrics(),
+      clock: new FixedClock(),
+    });
+  return {
+    settings,
+    notifications: new NotificationProvider(),
+    diapers: new DiaperProvider(),
+    inAppNotifications: new InAppNotificationProvider(storage as never),
+    lock,
+    push: new PushProvider(),
+  };
+}
+
+function renderApp(s: AppServices, start = '/init'): AppNavigator {
+  const navigator = createTestRouter(start);
+  render(<MyApp services={s} navigator={navigator} />);
+  return navigator;
+}
+
+const stockTitle = () => screen.findByRole('heading', { name: 'Stock', level: 2 });
+
+describe('start', () => {
+  it('leaves /init for the stock tab once the lock step is done', async () => {
+    const navigator = renderApp(services());
+    await stockTitle();
+    expect(navigator.location.pathname).toBe('/');
+    expect(log.text()).toContain('Unlocked');
+  });
+
+  it('shows the keypad, not the app, when the lock step fails with the lock on', async () => {
+    const s = services(
+      { lock: true, 'lock-code': await hashPin('2468', 1000) },
+      (settings, store) => {
+        const lock = new LockProvider(settings, {
+          store,
+          biometrics: new MemoryBiometrics(),
+          clock: new FixedClock(),
+        });
+        lock.tryShowScreenLock = () => Promise.reject(new Error('lock check broke'));
+        return lock;
+      },
+    );
+    renderApp(s);
+    await screen.findByTestId('lock-screen');
+    expect(screen.queryByRole('heading', { name: 'Stock' })).toBeNull();
+    expect(log.text()).toContain('Error unlock');
+    expect(reporter.dump()).toContain('lock check broke');
+    for (const digit of '2468') fireEvent.click(screen.getByRole('button', { name: digit }));
+    await stockTitle();
+  });
+
+  it('runs the lock step itself on a start away from /init', async () => {
+    const s = services({ lock: true, 'lock-code': await hashPin('2468', 1000) });
+    renderApp(s, '/catalog');
+    await screen.findByTestId('lock-screen');
+    expect(screen.queryByRole('heading', { name: 'Catalog' })).toBeNull();
+  });
+});
+
+describe('pop operations', () => {
+  async function onCatalogWithPage(): Promise<AppNavigator> {
+    const navigator = renderApp(services());
+    await stockTitle();
+    await act(() => navigator.go('/catalog'));
+    await act(() => navigator.pushNamed('CustomTypeNew'));
+    await screen.findByRole('heading', { name: 'New custom type' });
+    return navigator;
+  }
+
+  it('pops back to a tab that is in the stack', async () => {
+    const navigator = await onCatalogWithPage();
+    expect(navigator.canPop()).toBe(true);
+    act(() => navigator.popUntilMainPageCatalog());
+    await waitFor(() => expect(navigator.location.pathname).toBe('/catalog'));
+    act(() => navigator.popUntilMainPageStock());
+    await waitFor(() => expect(navigator.location.pathname).toBe('/'));
+  });
+
+  it('replaces the location with a tab that is not in the stack', async () => {
+    const navigator = await onCatalogWithPage();
+    act(() => navigator.popUntilMainPageSettings());
+    await waitFor(() => expect(navigator.location.pathname).toBe('/settings'));
+    // Replaced, not pushed: the page below is still the catalog tab.
+    act(() => navigator.pop());
+    await waitFor(() => expect(navigator.location.pathname).toBe('/catalog'));
+  });
+});
+
+describe('route extras', () => {
+  const type = new DiaperType({
+    id: 3,
+    name: 'Day',
+    usage: DiaperUsage.disposable,
+    official: true,
+    hidden: false,
+    discontinued: false,
+    availableSizes: [],
+    target: [],
+    fasteners: [],
+    variants: [],
+  });
+
+  it('gives the pushed record back, and sends a page without its record elsewhere', async () => {
+    const s = services();
+    const navigator = renderApp(s);
+    await stockTitle();
+    await act(() => navigator.pushNamed('CatalogType', { extra: new CatalogTypePageArgs(type) }));
+    const result = navigator.extraOf();
+    expect(result.ok && result.extra).toBeInstanceOf(CatalogTypePageArgs);
+
+    await act(() => navigator.push('/type/custom/edit'));
+    await waitFor(() => expect(navigator.location.pathname).toBe('/catalog'));
+    expect(log.text()).toContain('Redirect to main because no extra');
+  });
+
+  it('treats a restored record whose type is gone as missing', async () => {
+    const navigator = renderApp(services(), '/');
+    await stockTitle();
+    // As after a reload: only the plain list is left in the history state.
+    await act(() =>
+      navigator.router.navigate('/type/custom/submit', {
+        state: { vqDepth: 1, vqExtra: ['SubmitOfficialArgs', 999] },
+      }),
+    );
+    await waitFor(() => expect(navigator.location.pathname).toBe('/catalog'));
+    expect(log.text()).toContain('Route extra not restored: No type 999');
+  });
+});
+
+describe('life cycle', () => {
+  it('re-arms the lock on leaving and tries it on return', async () => {
+    const s = services({ lock: true, 'lock-code': await hashPin('2468', 1000) });
+    s.lock.unlock();
+    onLifecycleChange(s, 'hidden');
+    expect(s.lock.unlocked).toBe(false);
+    expect(s.lock.needShowOverlayLock).toBe(true);
+    onLifecycleChange(s, 'inactive');
+    expect(s.lock.needShowOverlayLock).toBe(true);
+    s.lock.attachScreen();
+    onLifecycleChange(s, 'resumed');
+    await waitFor(() => expect(s.lock.showing).toBe(true));
+  });
+});
+
+describe('not-found page', () => {
+  it('reports the location without the secret part of a share path', async () => {
+    renderApp(services(), '/stock-sharing/abc/TOKEN123/extra');
+    await screen.findByText('Unknown route');
+    expect(reporter.dump()).toContain('Going on not found page');
+    expect(reporter.dump()).not.toContain('TOKEN123');
+    expect(log.text()).not.toContain('TOKEN123');
+  });
+});

@@ -1,0 +1,103 @@
+import LockOpen from '@mui/icons-material/LockOpen';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef } from 'react';
+import { LockProvider } from '../providers/lock_provider';
+import { globalNavigatorKey } from '../global_handles';
+import { useAppNavigator, type AppNavigator } from '../navigation';
+import { crashReporter } from '../platform/crash_reporter';
+import { logger } from '../utils/logger';
+import { svgTitle } from '../utils/shared_objects';
+import { afterFirstFrame } from './after_frame';
+
+/**
+ * The lock step of the start. When the check itself fails, the keypad is shown: an error must
+ * never let the app open without the PIN. Only a lock that is plainly off skips the keypad then.
+ */
+export async function runLockStep(lock: LockProvider): Promise<void> {
+  try {
+    await lock.tryShowScreenLock();
+  } catch (error) {
+    logger.error('Error unlock', error);
+    crashReporter().captureException(error);
+    if (lock.unlocked || !lock.lockOn) return;
+    await lock.showScreenLock(undefined);
+  }
+}
+
+/** The first page of a normal start: runs the app lock, then shows the stock tab in its place. */
+export function InitializePage() {
+  const navigator = useAppNavigator();
+  const mounted = useRef(false);
+
+  const unlock = useCallback(() => unlockTo(mounted.current ? navigator : undefined), [navigator]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const cancel = afterFirstFrame(() => {
+      logger.info('Builder ?');
+      logger.warning('Start-up lock check');
+      const lock = LockProvider.instance;
+      if (!lock) {
+        unlock();
+        return;
+      }
+      void runLockStep(lock).then(() => {
+        logger.info('Unlocked');
+        unlock();
+      });
+    });
+    return () => {
+      mounted.current = false;
+      cancel();
+    };
+  }, [unlock]);
+
+  const retry = async () => {
+    const lock = LockProvider.instance;
+    if (!lock) return;
+    try {
+      await lock.tryShowScreenLock();
+      logger.info('Unlocked');
+      unlock();
+    } catch (error) {
+      logger.error('Error on widget', error);
+      crashReporter().captureException(error);
+    }
+  };
+
+  return (
+    <Box>
+      <AppBar position="static">
+        <Toolbar sx={{ justifyContent: 'center' }}>{svgTitle()}</Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          minHeight: '60dvh',
+        }}
+      >
+        <Typography>Loading...</Typography>
+        <IconButton aria-label="Unlock" onClick={() => void retry()}>
+          <LockOpen />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+/** Leaves the init page for "/", through the page's own navigator or else the root one. */
+function unlockTo(navigator: AppNavigator | undefined): void {
+  if (navigator) {
+    void navigator.replace('/');
+    return;
+  }
+  const root = globalNavigatorKey.current;
+  if (root?.mounted) {
+    void root.navigator.replace('/');
+    return;
+  }
+  logger.error('No navigator left to leave the start page');
+}

@@ -1,0 +1,312 @@
+import Notifications from '@mui/icons-material/Notifications';
+import { AppBar, Badge, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { useAppServices, type DiaperState } from '../app_services';
+import { I18N } from '../l10n/i18n';
+import { useAppNavigator } from '../navigation';
+import { crashReporter } from '../platform/crash_reporter';
+import {
+  featureFlagAskCommunityStats,
+  featureFlagBarcodeScanning,
+} from '../providers/feature_flags';
+import { InAppNotificationProvider } from '../providers/in_app_notification_provider';
+import { appLifecycle } from '../app_lifecycle';
+import { DateTime } from '../utils/date_time';
+import { currentWearingKey } from '../utils/global_keys';
+import { logger } from '../utils/logger';
+import { svgTitle } from '../utils/shared_objects';
+import { useListenable } from '../utils/use_listenable';
+import { useMobileLayout } from '../utils/use_mobile_layout';
+import { afterFirstFrame } from './after_frame';
+import { MainBottomNavigation, MainSideNavigation } from './main/bottom_navigation';
+import { MainEndDrawer } from './main/end_drawer';
+import { FloatingButtons } from './main/floating_buttons';
+import {
+  catalogLabelsShown,
+  catalogReloadDue,
+  dirtyReusableCount,
+  mainTabs,
+  shouldAddRecap,
+  totalsLine,
+  updatedExpandedFab,
+} from './main/main_page_logic';
+import { catalogItemPositionsListener, mainPageHooks } from './main/main_page_hooks';
+import { tabPages } from './main/tab_pages';
+
+/** The name of the performance mark set once the main page has painted its first frame. */
+export const MAIN_FIRST_PAINT_MARK = 'vq-main-first-paint';
+
+/** The part of the current-wearing panel's state that the main page uses. */
+interface ClosablePanel {
+  close?: () => void;
+}
+
+/**
+ * The five-tab main page: app bar with the stock totals, the kept-alive tab pages, the tab bar
+ * (bottom on a phone, a side rail on a wide screen), the floating buttons and the end drawer.
+ * `tabIndex` is the shell's current branch; `active` is false while a page is shown above it.
+ */
+export function MainPage({ tabIndex, active = true }: { tabIndex: number; active?: boolean }) {
+  const services = useAppServices();
+  const diapers = useListenable(services.diapers);
+  const settings = useListenable(services.settings);
+  const navigator = useAppNavigator();
+  const mobile = useMobileLayout();
+  const [showFab] = useState(true);
+  const [extendedStockFab, setExtendedStockFab] = useState(true);
+  const [extendedCatalogFab, setExtendedCatalogFab] = useState(true);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([tabIndex]));
+  const [, rebuild] = useState(0);
+  const indexRef = useRef(tabIndex);
+  const lastCatalogLoad = useRef<DateTime | undefined>(undefined);
+  const mounted = useRef(false);
+  const branchRefs = useRef<(HTMLDivElement | null)[]>([]);
+
+  useEffect(() => {
+    indexRef.current = tabIndex;
+  }, [tabIndex]);
+  if (!visited.has(tabIndex)) setVisited(new Set([...visited, tabIndex]));
+
+  // Creation: listeners for shares and links, then the loading sequence and the community
+  // question after the first frame.
+  useEffect(() => {
+    mounted.current = true;
+    const stopShares = mainPageHooks.initShareIntent();
+    const stopLinks = mainPageHooks.initDeepLinks();
+    const cancel = afterFirstFrame(() => {
+      if (typeof performance !== 'undefined') performance.mark(MAIN_FIRST_PAINT_MARK);
+      runLoadingSequence(services.diapers, services.inAppNotifications, () => mounted.current);
+      void askCommunityStats(services.settings, () => mounted.current);
+    });
+    const stopLifecycle = appLifecycle().addObserver((state) => {
+      if (state !== 'resumed' || !mounted.current) return;
+      services.inAppNotifications.loadGlobalRemoteNotification().catch((error: unknown) => {
+        crashReporter().captureException(error);
+      });
+    });
+    return () => {
+      mounted.current = false;
+      cancel();
+      stopShares();
+      stopLinks();
+      stopLifecycle();
+    };
+  }, [services]);
+
+  const loadDataSpecificTab = useCallback(async (provider: DiaperState) => {
+    if (indexRef.current === 0) {
+      await provider.loadStock(false);
+      await provider.loadSharedStockAccess(false);
+    }
+    await provider.loadChange();
+    if (indexRef.current === 2) await provider.loadSharedHistoryAccess();
+    const now = DateTime.now();
+    if (catalogReloadDue(lastCatalogLoad.current, now)) {
+      logger.info('Load catalog data');
+      lastCatalogLoad.current = now;
+      await provider.loadCatalog(false);
+    } else if (provider.brands.length === 0 || provider.types.length === 0) {
+      await provider.loadCatalog(false);
+    }
+    provider.doNotifyListeners();
+  }, []);
+
+  const setSelectedIndex = (index: number) => {
+    const previous = indexRef.current;
+    (currentWearingKey.current as ClosablePanel | null)?.close?.();
+    rebuild((n) => n + 1);
+    loadDataSpecificTab(services.diapers).catch(() => {});
+    const tab = mainTabs[index];
+    if (tab && index !== previous) void navigator.go(tab.path);
+    crashReporter().addBreadcrumb({
+      category: 'navigation',
+      data: { to: index, from: previous, state: 'bottomNavigationBarIndexChange' },
+    });
+  };
+
+  const handleScroll = (event: UIEvent<HTMLElement>) => {
+    const target = event.target as HTMLElement;
+    const stockBranch = branchRefs.current[0];
+    if (stockBranch && target === stockBranch) {
+      const next = updatedExpandedFab(stockBranch.scrollTop);
+      if (next !== extendedStockFab) setExtendedStockFab(next);
+    }
+    try {
+      const catalogBranch = branchRefs.current[1];
+      if (catalogBranch && target === catalogBranch) {
+        const positions = catalogItemPositionsListener.firstVisibleIndex;
+        const next = positions
+          ? catalogLabelsShown(positions())
+          : updatedExpandedFab(catalogBranch.scrollTop);
+        if (next !== extendedCatalogFab) setExtendedCatalogFab(next);
+      }
+    } catch (error) {
+      logger.error('Error when handle scroll notif', error);
+    }
+  };
+
+  const includeCloth = settings.includeClothDiaperInStockCount;
+  const totals =
+    tabIndex === 0
+      ? totalsLine(
+          includeCloth
+            ? { diapers: diapers.totalDiaperCount, boosters: diapers.totalBoosterCount }
+            : {
+                diapers: diapers.totalDisposableDiaperCount,
+                boosters: diapers.totalDisposableBoosterCount,
+              },
+          I18N.current,
+        )
+      : null;
+  const wearing = (diapers.currentChange?.diapers.length ?? 0) > 0;
+  const bottomBar = mobile ? 56 : 0;
+  const unread = services.inAppNotifications.notifications.filter((n) => !n.read).length;
+
+  return (
+    <Box
+      data-testid="app-shell"
+      inert={!active}
+      aria-hidden={!active || undefined}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <Box
+            component="h1"
+            aria-label="Velloq"
+            sx={{ m: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+          >
+            <Box role="img" aria-label={I18N.current.a11y_velloq_logo}>
+              {svgTitle()}
+            </Box>
+            {totals && (
+              <Typography
+                component="span"
+                sx={{ fontSize: totals.fontSize }}
+                data-testid="stock-totals"
+              >
+                {totals.text}
+              </Typography>
+            )}
+          </Box>
+          <Box sx={{ flex: 1 }} />
+          <IconButton
+            color="inherit"
+            aria-label="Notifications"
+            onClick={() => setDrawerOpen(true)}
+          >
+            <Badge color="error" badgeContent={unread} invisible={unread === 0}>
+              <Notifications />
+            </Badge>
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
+        {!mobile && <MainSideNavigation index={tabIndex} onSelect={setSelectedIndex} />}
+        <Box
+          component="main"
+          sx={{ flex: 1, position: 'relative', minHeight: 0 }}
+          onScrollCapture={handleScroll}
+        >
+          {mainTabs.map((tab) =>
+            visited.has(tab.index) ? (
+              <Box
+                key={tab.index}
+                ref={(el: HTMLDivElement | null) => {
+                  branchRefs.current[tab.index] = el;
+                }}
+                data-testid={`tab-${tab.name}`}
+                inert={tab.index !== tabIndex}
+                aria-hidden={tab.index !== tabIndex || undefined}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  overflowY: 'auto',
+                  visibility: tab.index === tabIndex ? 'visible' : 'hidden',
+                }}
+              >
+                {tabPages[tab.index]()}
+              </Box>
+            ) : null,
+          )}
+        </Box>
+      </Box>
+      {mobile && <MainBottomNavigation index={tabIndex} onSelect={setSelectedIndex} />}
+      {showFab && (
+        <Box
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 16 + bottomBar + (wearing ? 85 : 0),
+            zIndex: (theme) => theme.zIndex.speedDial,
+          }}
+        >
+          <FloatingButtons
+            tab={tabIndex}
+            dirtyCount={dirtyReusableCount(diapers.stocks)}
+            barcodeScanning={featureFlagBarcodeScanning()}
+            extendedStock={extendedStockFab}
+            extendedCatalog={extendedCatalogFab}
+            onLaundry={() => void navigator.pushNamed('Laundry')}
+            onScan={() => logger.info('Barcode scanner not available yet')}
+            onNewCustomType={() => void navigator.pushNamed('CustomTypeNew')}
+          />
+        </Box>
+      )}
+      <MainEndDrawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        provider={services.inAppNotifications}
+      />
+    </Box>
+  );
+}
+
+/** The loading sequence after the first frame; nothing waits for it, each load reports its own failures. */
+export function runLoadingSequence(
+  diapers: DiaperState,
+  inApp: InAppNotificationProvider,
+  isMounted: () => boolean,
+  now: () => DateTime = DateTime.now,
+): void {
+  const ignore = (what: string) => (error: unknown) => logger.warning(`${what} failed`, error);
+  diapers
+    .loadOfflineData()
+    .then(async () => {
+      if (diapers.brands.length === 0 || diapers.types.length === 0)
+        await diapers.loadCatalog(true);
+      diapers.loadChangeRemote(10).catch(ignore('Latest changes'));
+      diapers.loadStockRemote(10).catch(ignore('Latest stocks'));
+      if (isMounted()) mainPageHooks.searchApprovedProposals().catch(ignore('Proposal check'));
+      const recap = inApp.rewindNotification;
+      if (
+        !inApp.notifications.some((n) => n.id === recap.id) &&
+        shouldAddRecap(diapers.changes, now(), InAppNotificationProvider.endRewind2025)
+      )
+        inApp.notifications.push(recap);
+    })
+    .catch(ignore('Offline data'));
+  inApp.loadGlobalRemoteNotification().catch(ignore('In-app notifications'));
+  mainPageHooks.checkShowUpdateRequiredDialog().catch(ignore('Update check'));
+  mainPageHooks.showDialogWarningWeb().catch(ignore('Web warning'));
+}
+
+async function askCommunityStats(
+  settings: ReturnType<typeof useAppServices>['settings'],
+  isMounted: () => boolean,
+): Promise<void> {
+  if (
+    !featureFlagAskCommunityStats() ||
+    !settings.hasCloud ||
+    !settings.askIncludeCommunityStatsDialog
+  )
+    return;
+  try {
+    const user = await settings.getCloudSyncSettings();
+    if (user && user.includeCommunityStats !== true && isMounted())
+      await mainPageHooks.showAskIncludeCommunityStats();
+  } catch {
+    // The question is optional: any failure leaves it for another start.
+  }
+}

@@ -1,0 +1,31 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { PreferencesStore } from './platform/preferences';
+import { logger } from './utils/logger';
+
+export type ThemeMode = 'light' | 'dark' | 'system';
+
+/** The toolkit's own light and dark themes; the app adds no colours of its own. */
+export const lightTheme: Theme = createTheme({ palette: { mode: 'light' } });
+export const darkTheme: Theme = createTheme({ palette: { mode: 'dark' } });
+
+/** The lock overlay's tint: the app's purple at alpha 235. */
+export const lockOverlayColor = 'rgba(71, 41, 155, 0.9216)';
+
+/** The stored "theme" choice: "light" and "dark" as named, anything else follows the system. */
+export function getThemeMode(store: PreferencesStore): ThemeMode {
+  let stored: string;
+  try {
+    stored = store.getString('theme') ?? 'no';
+  } catch {
+    stored = 'no';
+  }
+  const mode: ThemeMode = stored === 'light' ? 'light' : stored === 'dark' ? 'dark' : 'system';
+  logger.info(`theme: ${mode} (${stored})`);
+  return mode;
+}
+
+export function themeFor(mode: ThemeMode, systemDark: boolean): Theme {
+  if (mode === 'light') return lightTheme;
+  if (mode === 'dark') return darkTheme;
+  return systemDark ? darkTheme : lightTheme;
+}
