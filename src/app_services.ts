@@ -7,7 +7,9 @@ import type { ChangeNotifier } from './providers/change_notifier';
 import { InAppNotificationProvider } from './providers/in_app_notification_provider';
 import { LockProvider } from './providers/lock_provider';
 import { SettingsProvider } from './providers/settings_provider';
-import { DiaperProvider, NotificationProvider, PushProvider } from './service_stand_ins';
+import { DiaperProvider } from './providers/diaper_provider';
+import { NotificationProvider } from './providers/notification_provider';
+import { PushProvider } from './providers/push_provider';
 
 export { DiaperProvider, InAppNotificationProvider, LockProvider, NotificationProvider };
 export { PushProvider, SettingsProvider };
@@ -26,9 +28,9 @@ export interface DiaperState extends ChangeNotifier {
   loadOfflineData(): Promise<unknown>;
   loadCatalog(notify: boolean): Promise<unknown>;
   loadChange(): Promise<unknown>;
-  loadChangeRemote(count: number): Promise<unknown>;
+  loadChangeRemote(notify: boolean, options?: { count?: number }): Promise<unknown>;
   loadStock(notify: boolean): Promise<unknown>;
-  loadStockRemote(count: number): Promise<unknown>;
+  loadStockRemote(notify: boolean, options?: { count?: number }): Promise<unknown>;
   loadSharedStockAccess(notify: boolean): Promise<unknown>;
   loadSharedHistoryAccess(): Promise<unknown>;
   loadFromResume(): Promise<unknown>;

@@ -9,6 +9,7 @@ import {
   SettingsProvider,
   type AppServices,
 } from './app_services';
+import { MyDatabase } from './database/my_database';
 import { MemoryBiometrics } from './platform/biometrics/memory';
 import { FixedClock } from './platform/clock';
 import { crashReporterCapability } from './platform/crash_reporter';
@@ -59,13 +60,16 @@ function services(
       biometrics: new MemoryBiometrics(),
       clock: new FixedClock(),
     });
+  const db = new MyDatabase();
+  const diapers = new DiaperProvider(db, '1', '1.0.0');
+  diapers.settingsProvider = settings;
   return {
     settings,
-    notifications: new NotificationProvider(),
-    diapers: new DiaperProvider(),
+    notifications: new NotificationProvider(db, { wearingState: () => diapers }),
+    diapers,
     inAppNotifications: new InAppNotificationProvider(storage as never),
     lock,
-    push: new PushProvider(),
+    push: new PushProvider('1', '1.0.0'),
   };
 }
 

@@ -16,6 +16,7 @@ import { setupProxy } from './platform/proxy/http_overrides';
 import { FlagsmithConfigError, initFlagsmith } from './providers/feature_flags';
 import { httpDefaults } from './providers/mixin_http_provider';
 import { logger } from './utils/logger';
+import { setCompatibilityClient } from './object/app_compactibility';
 
 /** The build's configuration: Vite's environment, every value optional. */
 export interface AppEnvironment {
@@ -84,10 +85,15 @@ export async function initProviders(options: StartupOptions = {}): Promise<AppSe
   );
   const diapers = new DiaperProvider(db, info.buildNumber, info.version);
   diapers.settingsProvider = settings;
-  const notifications = new NotificationProvider(db);
+  setCompatibilityClient(() => DiaperProvider.instance);
+  const notifications = new NotificationProvider(db, {
+    wearingState: () => DiaperProvider.instance,
+  });
   const inAppNotifications = new InAppNotificationProvider(db);
   const lock = new LockProvider(settings);
-  const push = new PushProvider(info.buildNumber, info.version);
+  const push = new PushProvider(info.buildNumber, info.version, {
+    centralState: () => DiaperProvider.instance,
+  });
   if (settings.pushUpdate) {
     push.initPush().catch((error: unknown) => {
       logger.error('Error on push registration', error);

@@ -276,8 +276,8 @@ export function runLoadingSequence(
     .then(async () => {
       if (diapers.brands.length === 0 || diapers.types.length === 0)
         await diapers.loadCatalog(true);
-      diapers.loadChangeRemote(10).catch(ignore('Latest changes'));
-      diapers.loadStockRemote(10).catch(ignore('Latest stocks'));
+      diapers.loadChangeRemote(true, { count: 10 }).catch(ignore('Latest changes'));
+      diapers.loadStockRemote(true, { count: 10 }).catch(ignore('Latest stocks'));
       if (isMounted()) mainPageHooks.searchApprovedProposals().catch(ignore('Proposal check'));
       const recap = inApp.rewindNotification;
       if (

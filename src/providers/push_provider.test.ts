@@ -71,8 +71,8 @@ class FakeState implements PushCentralState {
     this.calls.push('loadOfflineData');
     return Promise.resolve();
   }
-  loadChangeRemote(o: { notify: boolean; count: number }) {
-    this.calls.push(`loadChangeRemote(${o.notify},${o.count})`);
+  loadChangeRemote(notify: boolean, options?: { count?: number }) {
+    this.calls.push(`loadChangeRemote(${notify},${options?.count})`);
     const c = new Change({ id: 5, startTime: DateTime.parse('2026-03-10T11:30:00') });
     c.addDiaper(superDry, 'M', null, null, null);
     this.currentChange = c;

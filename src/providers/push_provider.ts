@@ -34,7 +34,7 @@ export interface PushCentralState extends WearingState {
   readonly sharedStocks: readonly PushSharedStock[];
   readonly sharedHistoryAccesses: readonly PushSharedHistoryAccess[];
   loadOfflineData(options: { doNotifyListeners: boolean }): Promise<unknown>;
-  loadChangeRemote(options: { notify: boolean; count: number }): Promise<unknown>;
+  loadChangeRemote(notify: boolean, options?: { count?: number }): Promise<unknown>;
   loadSharedStock(): Promise<unknown>;
   loadSharedHistoryAccess(options: {
     doRemote: boolean;
@@ -320,7 +320,7 @@ export class PushProvider extends MixinHttpProvider(ChangeNotifier) {
       const state = this.centralState();
       if (!state) throw new PushDataError('The central state is not ready');
       await state.loadOfflineData({ doNotifyListeners: false });
-      await state.loadChangeRemote({ notify: false, count: 3 });
+      await state.loadChangeRemote(false, { count: 3 });
       const current = this.notifications();
       if (current) {
         await current.computeNotification(state, {

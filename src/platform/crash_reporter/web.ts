@@ -1,3 +1,4 @@
+import { packageInfo } from '../package_info';
 import type { Breadcrumb, CrashReporter, ReportContext, Transaction } from './index';
 import { MemoryCrashReporter, randomHex } from './memory';
 import { scrubBreadcrumb, scrubEvent, type ReportEvent } from './scrub';
@@ -32,6 +33,8 @@ class SentryCrashReporter implements CrashReporter {
     void import('@sentry/browser').then((sentry) => {
       sentry.init({
         dsn,
+        environment: 'production',
+        dist: packageInfo().buildNumber,
         beforeSend: (event) =>
           scrubEvent(event as unknown as ReportEvent) as unknown as typeof event,
         beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb as Breadcrumb) as typeof crumb,
