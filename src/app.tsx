@@ -20,24 +20,6 @@ import { logger } from './utils/logger';
 import { Messenger, type MessageColor } from './utils/messenger';
 import { useListenable } from './utils/use_listenable';
 
-/** The supported locales of the app, in order. */
-export const supportedLocales = [
-  'en',
-  'en_GB',
-  'fr',
-  'es',
-  'nl',
-  'de',
-  'it',
-  'ko',
-  'sv',
-  'cs',
-  'hu',
-  'no',
-  'da',
-  'zh',
-] as const;
-
 /**
  * The stored "language" choice: null for "system" (the device decides), else the locale tag;
  * undefined when it cannot be read, so the locale in force stays.

@@ -10,7 +10,6 @@ import {
 } from 'react-router';
 import { appLinkHandlers } from './app_link_handlers';
 import { DiaperProvider } from './app_services';
-import { I18N } from './l10n/i18n';
 import { AppNavigator, useAppNavigator, type DataRouter, type RouteHandle } from './navigation';
 import { DialogPage } from './pages/dialog_page';
 import { InitializePage } from './pages/init_page';
@@ -294,10 +293,4 @@ export function createAppRouter(): AppNavigator {
 export function createTestRouter(initial = '/init'): AppNavigator {
   const router = createMemoryRouter(appRoutes(), { initialEntries: [initialLocation(initial)] });
   return new AppNavigator(router, namedPaths(), lookup);
-}
-
-/** The title of each tab, for screens that name them. */
-export function tabTitle(index: number): string {
-  const l = I18N.current;
-  return [l.stock, l.catalog, l.history, l.stats, l.settings][index] ?? '';
 }
