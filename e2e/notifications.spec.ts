@@ -79,9 +79,10 @@ test('a reminder scheduled a few seconds ahead is shown once, by its id as tag',
       typeof import('../src/utils/date_time');
     const service = new WebLocalNotifications();
     await service.initialize(() => undefined);
+    // Flag byte 0x40: not a change reminder, so the running app's own reminder pass leaves it.
     const when = DateTime.fromMillisecondsSinceEpoch(Date.now() + 3000);
     await service.zonedSchedule(
-      65541,
+      16384,
       'Time to change!',
       'Three hours',
       when,
@@ -96,13 +97,13 @@ test('a reminder scheduled a few seconds ahead is shown once, by its id as tag',
   }, details);
   expect(pending).toEqual({
     status: 'granted',
-    pending: [{ id: 65541, title: 'Time to change!', body: 'Three hours' }],
+    pending: [{ id: 16384, title: 'Time to change!', body: 'Three hours' }],
   });
   expect(await shownTags(page)).toEqual([]);
 
   await expect
     .poll(() => shownTags(page), { timeout: 10_000 })
-    .toEqual(['65541:Time to change!:Three hours']);
+    .toEqual(['16384:Time to change!:Three hours']);
   const left = await page.evaluate(async () => {
     const service = (
       window as unknown as { service: { pendingNotificationRequests(): Promise<unknown[]> } }
