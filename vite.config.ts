@@ -65,6 +65,7 @@ export default defineConfig({
     // Tests see Paris time, with its summer-time changes.
     env: { TZ: 'Europe/Paris' },
     reporters: ['default', './scripts/count_reporter.ts'],
+    setupFiles: ['./test/quiet_logger.ts'],
     projects: [
       {
         extends: true,
