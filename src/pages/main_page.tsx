@@ -1,5 +1,4 @@
-import Notifications from '@mui/icons-material/Notifications';
-import { AppBar, Badge, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { useAppServices, type DiaperState } from '../app_services';
 import { I18N } from '../l10n/i18n';
@@ -14,7 +13,10 @@ import { appLifecycle } from '../app_lifecycle';
 import { DateTime } from '../utils/date_time';
 import { currentWearingKey } from '../utils/global_keys';
 import { logger } from '../utils/logger';
-import { svgTitle } from '../utils/shared_objects';
+import { searchControler, svgTitle } from '../utils/shared_objects';
+import { SearcheableAppBar } from '../components/appbar/searcheable_app_bar';
+import { InAppNotificationDrawerButton } from '../components/in_app_notifications/in_app_notification_drawer';
+import { getActions } from './main/tab_actions';
 import { useListenable } from '../utils/use_listenable';
 import { useMobileLayout } from '../utils/use_mobile_layout';
 import { afterFirstFrame } from './after_frame';
@@ -161,7 +163,6 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
       : null;
   const wearing = (diapers.currentChange?.diapers.length ?? 0) > 0;
   const bottomBar = mobile ? 56 : 0;
-  const unread = services.inAppNotifications.notifications.filter((n) => !n.read).length;
 
   return (
     <Box
@@ -170,8 +171,8 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
       aria-hidden={!active || undefined}
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
-      <AppBar position="static">
-        <Toolbar>
+      <SearcheableAppBar
+        title={
           <Box
             component="h1"
             aria-label="Velloq"
@@ -190,18 +191,17 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
               </Typography>
             )}
           </Box>
-          <Box sx={{ flex: 1 }} />
-          <IconButton
-            color="inherit"
-            aria-label="Notifications"
-            onClick={() => setDrawerOpen(true)}
-          >
-            <Badge color="error" badgeContent={unread} invisible={unread === 0}>
-              <Notifications />
-            </Badge>
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+        searchEnabled={tabIndex === 0 || tabIndex === 1}
+        searchController={searchControler}
+        actions={getActions(tabIndex, { diapers, settings, navigator })}
+        notificationButton={
+          <InAppNotificationDrawerButton
+            provider={services.inAppNotifications}
+            onOpen={() => setDrawerOpen(true)}
+          />
+        }
+      />
       <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
         {!mobile && <MainSideNavigation index={tabIndex} onSelect={setSelectedIndex} />}
         <Box

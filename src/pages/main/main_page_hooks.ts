@@ -1,4 +1,44 @@
+import { openAppLink } from '../../app_links';
 import { showDialogWarningWeb } from '../../components/web_warning_dialog';
+import { DiaperProvider } from '../../providers/diaper_provider';
+import { InAppNotificationProvider } from '../../providers/in_app_notification_provider';
+import { SettingsProvider } from '../../providers/settings_provider';
+import { ShareIntent } from '../../share_intent/share_intent';
+import { logger } from '../../utils/logger';
+import {
+  LAST_SUB_CHECK_KEY,
+  approvedProposalsDialog,
+  searchApprovedProposals,
+} from './approved_proposal_check';
+
+/** Where a shared ".padb" file goes; the import screen puts its opener here. */
+export const sharedFileImporter: { open: (file: File | null) => void } = {
+  open: () => logger.info('Shared export file: no importer yet'),
+};
+
+function startShareIntent(): () => void {
+  const intent = new ShareIntent({
+    openAppLink: (url) => openAppLink(url.href),
+    openImporter: (item) => sharedFileImporter.open(item.file),
+  });
+  intent.initShareIntent();
+  return () => intent.dispose();
+}
+
+async function runProposalCheck(): Promise<void> {
+  const diapers = DiaperProvider.instance;
+  if (!diapers) return;
+  const settings = SettingsProvider.instance;
+  const inApp = InAppNotificationProvider.instance;
+  await searchApprovedProposals({
+    getOwnProposals: () => diapers.getOwnProposals(),
+    notifications: inApp.notifications,
+    saveNotification: (item) => inApp.saveNotification(item),
+    getLastSubCheck: () => settings.lastsubcheck,
+    setLastSubCheck: (text) => settings.spInstance.setString(LAST_SUB_CHECK_KEY, text),
+    showApprovedProposals: (approved) => approvedProposalsDialog.show(approved),
+  });
+}
 
 /**
  * The work of neighbouring screens that the main page starts at fixed moments. Each entry is a
@@ -6,13 +46,17 @@ import { showDialogWarningWeb } from '../../components/web_warning_dialog';
  */
 export const mainPageHooks = {
   /** Listens to files and links shared into the app; returns the way to stop. */
-  initShareIntent: (): (() => void) => () => {},
-  /** Listens to the app links that open the app; returns the way to stop. */
+  initShareIntent: (): (() => void) => startShareIntent(),
+  /**
+   * Listens to the app links that open the app; returns the way to stop. On the web the app is
+   * served on the links' own host, so a link is the address the app opens with and the router
+   * takes it directly: there is nothing else to listen to.
+   */
   initDeepLinks: (): (() => void) => () => {},
   /** Shows the update dialog when the server says this build is too old. */
   checkShowUpdateRequiredDialog: async (): Promise<void> => {},
   /** Looks for proposals the catalog has approved. */
-  searchApprovedProposals: async (): Promise<void> => {},
+  searchApprovedProposals: (): Promise<void> => runProposalCheck(),
   /** Asks whether to include the user's data in the community statistics. */
   showAskIncludeCommunityStats: async (): Promise<void> => {},
   showDialogWarningWeb: (): Promise<void> => showDialogWarningWeb(),

@@ -5,6 +5,7 @@ import { compatibilityRoutes } from './compatibility';
 import { crinklesRoutes } from './crinkles';
 import { customInformationRoutes } from './custom_information';
 import { donationRoutes } from './donation';
+import { e2eSeedRoutes } from './e2e_seed';
 import { favoritesRoutes } from './favorites';
 import { flagsRoutes } from './flags';
 import { inAppNotificationRoutes } from './in_app_notification';
@@ -42,4 +43,5 @@ export const allRoutes: RouteModule[] = [
   sharedHistoryRoutes,
   catalogRoutes,
   stockV1Routes,
+  e2eSeedRoutes,
 ];

@@ -1,0 +1,94 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const API = 'http://127.0.0.1:4185/rest/e2e';
+
+test.use({ viewport: { width: 390, height: 800 } });
+
+async function seed(page: Page, kind: 'shared-stock' | 'shared-history') {
+  const response = await page.request.post(`${API}/${kind}`);
+  return (await response.json()) as { id: number; securityToken: string };
+}
+
+async function serverShare(page: Page, kind: 'shared-stock' | 'shared-history', id: number) {
+  const response = await page.request.get(`${API}/${kind}/${id}`);
+  return (await response.json()) as { recipientId: string | null; fromName: string };
+}
+
+/** Puts items in the share target's inbox, as the service worker does for a share. */
+async function shareIn(page: Page, links: string[]) {
+  await page.evaluate(async (values) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('vq_share_target', 1);
+      request.onupgradeneeded = () =>
+        request.result.createObjectStore('inbox', { autoIncrement: true });
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('inbox', 'readwrite');
+      tx.objectStore('inbox').add(values.map((value) => ({ type: 'url', value, file: null })));
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+    });
+    db.close();
+  }, links);
+}
+
+for (const { kind, title } of [
+  { kind: 'shared-stock', title: 'Stock sharing' },
+  { kind: 'shared-history', title: 'History sharing' },
+] as const) {
+  test(`opening the app on a ${kind} link links the share and wipes the token`, async ({
+    page,
+  }) => {
+    const share = await seed(page, kind);
+    const path = kind === 'shared-stock' ? 'stock-sharing' : 'history-sharing';
+    await page.goto(`/${path}/${share.id}/${share.securityToken}`);
+    const dialog = page.getByRole('dialog', { name: title });
+    await expect(dialog).toBeVisible();
+    // The token has left the address bar while the dialog is still open.
+    expect(page.url()).not.toContain(share.securityToken);
+    await dialog.getByLabel('Name of the share').fill('From Robin');
+    await dialog.getByRole('button', { name: 'Add the share' }).click();
+    await expect(dialog).toBeHidden();
+    await expect
+      .poll(async () => (await serverShare(page, kind, share.id)).fromName)
+      .toBe('From Robin');
+    expect((await serverShare(page, kind, share.id)).recipientId).not.toBeNull();
+    await expect(page.getByRole('main').getByRole('heading', { name: 'Stock' })).toBeVisible();
+    expect(page.url()).not.toContain(share.securityToken);
+    await page.goBack();
+    expect(page.url()).not.toContain(share.securityToken);
+  });
+}
+
+test('a look-alike host and an http link shared in are refused; the maker host is followed', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  const share = await seed(page, 'shared-stock');
+  const tail = `stock-sharing/${share.id}/${share.securityToken}`;
+  await page.goto('/');
+  await expect(page.getByRole('main').getByRole('heading', { name: 'Stock' })).toBeVisible();
+
+  await shareIn(page, [`https://evil-localhost/${tail}`, `http://localhost/${tail}`]);
+  await page.reload();
+  await expect(page.getByRole('main').getByRole('heading', { name: 'Stock' })).toBeVisible();
+  await expect
+    .poll(() => lines.filter((l) => l.includes('ignored: not an app link')).length)
+    .toBe(2);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect((await serverShare(page, 'shared-stock', share.id)).recipientId).toBeNull();
+  expect(lines.join('\n')).not.toContain(share.securityToken);
+
+  await shareIn(page, [`https://localhost/${tail}`]);
+  await page.reload();
+  const dialog = page.getByRole('dialog', { name: 'Stock sharing' });
+  await expect(dialog).toBeVisible();
+  expect(page.url()).not.toContain(share.securityToken);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  // Cancelling links nothing.
+  expect((await serverShare(page, 'shared-stock', share.id)).recipientId).toBeNull();
+});

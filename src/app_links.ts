@@ -1,0 +1,103 @@
+import { globalNavigatorKey } from './global_handles';
+import { makerWebHost } from './providers/cloud_sync';
+import { logger } from './utils/logger';
+
+/** The first path segment of each kind of app link. */
+export const APP_LINK_KINDS = ['stock-sharing', 'history-sharing', 'cloud-sync'] as const;
+export type AppLinkKind = (typeof APP_LINK_KINDS)[number];
+
+function isKind(segment: string | undefined): segment is AppLinkKind {
+  return (APP_LINK_KINDS as readonly string[]).includes(segment ?? '');
+}
+
+/**
+ * Whether `host` is the maker's web host or one of its subdomains. The dot boundary matters:
+ * "evil-velloq.app" ends with "velloq.app" but belongs to someone else.
+ */
+export function isMakerHost(host: string, webHost: string = makerWebHost()): boolean {
+  const h = host.toLowerCase();
+  const w = webHost.toLowerCase();
+  if (w === '') return false;
+  return h === w || h.endsWith(`.${w}`);
+}
+
+/** The path segments of a path, each decoded; undefined when one is not valid URI encoding. */
+export function pathSegments(path: string): string[] | undefined {
+  const raw = path.split('?')[0].split('#')[0];
+  try {
+    return raw
+      .split('/')
+      .filter((s) => s !== '')
+      .map((s) => decodeURIComponent(s));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The path to hand to the router for a link pasted, scanned or shared into the app; undefined
+ * for anything that is not an https link of the maker's host with a known kind and at least two
+ * segments. Only the host and the kind are logged: ids, tokens and account codes are secrets.
+ */
+export function appLinkPath(link: string, webHost: string = makerWebHost()): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(link.trim());
+  } catch {
+    logger.info('open key <not a link>');
+    return undefined;
+  }
+  const segments = url.pathname.split('/').filter((s) => s !== '');
+  logger.info(`open key ${url.host} ${segments[0] ?? ''}`);
+  if (url.protocol !== 'https:' || !isMakerHost(url.host, webHost)) return undefined;
+  if (url.username !== '' || url.password !== '') return undefined;
+  if (segments.length < 2 || !isKind(segments[0])) return undefined;
+  return url.pathname;
+}
+
+/** Where an accepted link goes; the root navigator in the app. */
+export type AppLinkNavigate = (path: string) => Promise<void> | void;
+
+function rootNavigate(path: string): Promise<void> | void {
+  const handle = globalNavigatorKey.current;
+  if (!handle?.mounted) {
+    logger.warning('App link dropped: no navigator');
+    return;
+  }
+  // In place of the current location, so the link's page does not stay in the history.
+  return handle.navigator.replace(path);
+}
+
+/** Checks a link and, when it is an app link, sends the router to its path; true when it did. */
+export async function openAppLink(
+  link: string,
+  navigate: AppLinkNavigate = rootNavigate,
+  webHost: string = makerWebHost(),
+): Promise<boolean> {
+  const path = appLinkPath(link, webHost);
+  if (path === undefined) return false;
+  await navigate(path);
+  return true;
+}
+
+/** What the address bar and the history may hold in place of a link's secrets. */
+export const CLEANED_LOCATION = '/';
+
+/**
+ * Takes a share or account link's secrets out of the address bar and the current history entry
+ * once they are read, so they are neither left on screen nor offered again by back and forward.
+ */
+export function removeSecretsFromAddressBar(
+  history: Pick<History, 'state' | 'replaceState'> | undefined = globalHistory(),
+  path: string | undefined = globalThis.location?.pathname,
+): void {
+  if (!history || path === undefined) return;
+  // Undecodable segments are still a link's: its kind is read from the raw text.
+  const kind = path.split('/').filter((s) => s !== '')[0];
+  if (!isKind(kind)) return;
+  history.replaceState(history.state, '', CLEANED_LOCATION);
+}
+
+function globalHistory(): History | undefined {
+  return typeof window !== 'undefined' ? window.history : undefined;
+}

@@ -1,0 +1,363 @@
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import Block from '@mui/icons-material/Block';
+import Check from '@mui/icons-material/Check';
+import DoneAll from '@mui/icons-material/DoneAll';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Notifications from '@mui/icons-material/Notifications';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import Update from '@mui/icons-material/Update';
+import {
+  Badge,
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Drawer,
+  IconButton,
+  Link,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { globalNavigatorKey } from '../../global_handles';
+import { I18N } from '../../l10n/i18n';
+import { InAppNotificationType, type InAppNotification } from '../../object/in_app_notification';
+import type { Proposal } from '../../object/proposal';
+import { DiaperProvider } from '../../providers/diaper_provider';
+import type { InAppNotificationProvider } from '../../providers/in_app_notification_provider';
+import { DateTime } from '../../utils/date_time';
+import { logger } from '../../utils/logger';
+import { useListenable } from '../../utils/use_listenable';
+import { HostedDialog, showDialog, useDialogRoute } from '../dialog_host';
+import {
+  badgeLabel,
+  buildNumberOf,
+  convertString,
+  globalInformationTarget,
+  openExternal,
+  shownNotifications,
+  unreadCount,
+} from './in_app_notification_logic';
+
+/** What the drawer opens that other screens own; each screen puts its own opener here. */
+export const inAppNotificationTargets = {
+  /** The what's-new dialog between two build numbers. */
+  openWhatsNew: async (from: number | undefined, to: number | undefined): Promise<void> => {
+    logger.info(`What's new ${from ?? 'none'} -> ${to ?? 'none'}`);
+  },
+  getProposal: async (id: string): Promise<Proposal | null> =>
+    DiaperProvider.instance ? DiaperProvider.instance.getProposal(id) : null,
+  /** The recap page. */
+  openRewind: async (): Promise<void> => {
+    await globalNavigatorKey.current?.navigator.push('/wrapped');
+  },
+  /** Opens a web address; the default is a new tab without opener or referrer. */
+  openUrl: (url: URL): void => openExternal(url),
+  now: (): DateTime => DateTime.now(),
+};
+
+/** The bell of the app bar: shows the unread count and opens the drawer. */
+export function InAppNotificationDrawerButton({
+  provider,
+  onOpen,
+}: {
+  provider: InAppNotificationProvider;
+  onOpen: () => void;
+}) {
+  useListenable(provider);
+  const label = badgeLabel(unreadCount(provider.notifications, inAppNotificationTargets.now()));
+  return (
+    <Tooltip title={I18N.current.a11y_iap_notification_menu}>
+      <IconButton
+        color="inherit"
+        aria-label={I18N.current.a11y_iap_notification_menu}
+        onClick={onOpen}
+        data-testid="notification-bell"
+      >
+        {label === null ? (
+          <NotificationsNone />
+        ) : (
+          <Badge color="error" badgeContent={label} data-testid="notification-badge">
+            <Notifications />
+          </Badge>
+        )}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+const typeIcons = new Map<InAppNotificationType, ReactNode>([
+  [InAppNotificationType.whatsNew, <Update key="u" />],
+  [InAppNotificationType.proposalRejected, <Block key="b" />],
+  [InAppNotificationType.rewind2024, <AutoAwesome key="a" />],
+  [InAppNotificationType.globalInformation, <InfoOutlined key="i" />],
+]);
+
+function formatDate(time: DateTime): string {
+  return new Intl.DateTimeFormat(undefined, {
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+  }).format(time.toDate());
+}
+
+/** The end drawer: the due messages, newest first, each marked read when opened. */
+export function InAppNotificationDrawer({
+  open,
+  onClose,
+  provider,
+}: {
+  open: boolean;
+  onClose: () => void;
+  provider: InAppNotificationProvider;
+}) {
+  return (
+    <Drawer anchor="right" open={open} onClose={onClose}>
+      {open && <DrawerContent provider={provider} />}
+    </Drawer>
+  );
+}
+
+function DrawerContent({ provider }: { provider: InAppNotificationProvider }) {
+  useListenable(provider);
+  const mounted = useRef(false);
+  const titleId = useId();
+  useEffect(() => {
+    mounted.current = true;
+    // Each opening refreshes the list from the server; failures are handled by the provider.
+    provider.loadGlobalRemoteNotification().catch((error: unknown) => {
+      logger.warning('In-app notifications not refreshed', error);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, [provider]);
+
+  const l = I18N.current;
+  const items = shownNotifications(provider.notifications, inAppNotificationTargets.now());
+  const anyUnread = items.some((n) => !n.read);
+
+  const markAll = async () => {
+    for (const item of items) item.setAsRead();
+    await provider.saveAllNotifications();
+  };
+  const markOne = async (item: InAppNotification) => {
+    item.setAsRead();
+    await provider.saveNotification(item);
+  };
+  const tap = async (item: InAppNotification) => {
+    await markOne(item);
+    if (mounted.current) await openNotification(item);
+  };
+
+  return (
+    <Box
+      sx={{
+        width: 340,
+        maxWidth: '85vw',
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+      }}
+      role="region"
+      aria-labelledby={titleId}
+    >
+      <Box
+        sx={{
+          pt: 'env(safe-area-inset-top)',
+          px: 1,
+          py: 1,
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <Typography id={titleId} variant="h5" component="h2" sx={{ flex: 1, textAlign: 'center' }}>
+          Notifications
+        </Typography>
+        <Tooltip title="Mark all as read">
+          <span>
+            <IconButton aria-label="Mark all as read" disabled={!anyUnread} onClick={markAll}>
+              <DoneAll />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+      {items.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography>{l.in_app_notification_no_notification}</Typography>
+        </Box>
+      ) : (
+        <List sx={{ flex: 1, overflowY: 'auto', p: 0 }}>
+          {items.map((item) => (
+            <Box key={item.id} sx={{ display: 'flex', alignItems: 'flex-start' }}>
+              <ListItemButton
+                onClick={() => void tap(item)}
+                data-testid="in-app-notification"
+                data-read={item.read}
+              >
+                <ListItemIcon>
+                  <Badge color="error" variant="dot" invisible={item.read}>
+                    {typeIcons.get(item.type)}
+                  </Badge>
+                </ListItemIcon>
+                <ListItemText
+                  primary={convertString(item.title, l)}
+                  slotProps={{
+                    primary: { variant: 'body1', sx: { fontWeight: item.read ? undefined : 700 } },
+                    secondary: { component: 'div' },
+                  }}
+                  secondary={
+                    <>
+                      <Typography
+                        variant="body2"
+                        sx={{
+                          fontWeight: item.read ? undefined : 500,
+                          display: '-webkit-box',
+                          WebkitLineClamp: 4,
+                          WebkitBoxOrient: 'vertical',
+                          overflow: 'hidden',
+                          whiteSpace: 'pre-line',
+                        }}
+                      >
+                        {convertString(item.content, l)}
+                      </Typography>
+                      <Typography
+                        variant="caption"
+                        component="div"
+                        sx={{ color: 'grey.600', fontWeight: 300 }}
+                      >
+                        {formatDate(item.createdAt)}
+                      </Typography>
+                    </>
+                  }
+                />
+              </ListItemButton>
+              <IconButton
+                aria-label="Mark as read"
+                disabled={item.read}
+                onClick={() => void markOne(item)}
+                sx={{ mt: 1 }}
+              >
+                <Check />
+              </IconButton>
+            </Box>
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+}
+
+/** Opens what a message points to; the drawer stays open behind it. */
+export async function openNotification(item: InAppNotification): Promise<void> {
+  switch (item.type) {
+    case InAppNotificationType.whatsNew:
+      await inAppNotificationTargets.openWhatsNew(
+        buildNumberOf(item.customData.from),
+        buildNumberOf(item.customData.to),
+      );
+      return;
+    case InAppNotificationType.proposalRejected:
+      await openProposalRejected(item);
+      return;
+    case InAppNotificationType.rewind2024:
+      await inAppNotificationTargets.openRewind();
+      return;
+    case InAppNotificationType.globalInformation:
+      await openGlobalInformation(item);
+      return;
+    default:
+      return;
+  }
+}
+
+async function openProposalRejected(item: InAppNotification): Promise<void> {
+  const id = item.customData.id;
+  if (typeof id !== 'string' || id === '') return;
+  const proposal = await inAppNotificationTargets.getProposal(id);
+  if (!proposal) return;
+  await showDialog<void>(() => <ProposalRejectedDialog proposal={proposal} />);
+}
+
+function ProposalRejectedDialog({ proposal }: { proposal: Proposal }) {
+  const route = useDialogRoute<void>();
+  const titleId = useId();
+  const l = I18N.current;
+  return (
+    <HostedDialog aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{l.in_app_notification_rejectedProposal_title}</DialogTitle>
+      <DialogContent>
+        <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
+          {proposal.name}
+        </Typography>
+        {proposal.reason && (
+          <>
+            <Typography variant="h6">{l.reason}</Typography>
+            <Typography sx={{ width: '100%', whiteSpace: 'pre-line' }}>
+              {proposal.reason}
+            </Typography>
+          </>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close()}>{l.close}</Button>
+      </DialogActions>
+    </HostedDialog>
+  );
+}
+
+async function openGlobalInformation(item: InAppNotification): Promise<void> {
+  const target = globalInformationTarget(item.customData, I18N.current);
+  if (target.kind === 'url') {
+    inAppNotificationTargets.openUrl(target.url);
+    return;
+  }
+  if (target.kind === 'dialog') await showDialog<void>(() => <GlobalInfoDialog target={target} />);
+}
+
+function GlobalInfoDialog({
+  target,
+}: {
+  target: Extract<ReturnType<typeof globalInformationTarget>, { kind: 'dialog' }>;
+}) {
+  const route = useDialogRoute<void>();
+  const titleId = useId();
+  const { readMore } = target;
+  return (
+    <HostedDialog aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{target.title}</DialogTitle>
+      <DialogContent>
+        {target.imageUrl && (
+          <Box
+            component="img"
+            src={target.imageUrl.href}
+            alt=""
+            referrerPolicy="no-referrer"
+            sx={{ maxWidth: '100%', display: 'block', mb: 1 }}
+          />
+        )}
+        <Typography sx={{ width: '100%', whiteSpace: 'pre-line' }}>{target.content}</Typography>
+        {readMore && (
+          <Box sx={{ textAlign: 'right', mt: 1 }}>
+            <Link
+              component="button"
+              underline="always"
+              sx={{ color: '#448AFF' }}
+              onClick={() => inAppNotificationTargets.openUrl(readMore)}
+            >
+              {target.readMoreLabel}
+            </Link>
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close()}>{I18N.current.close}</Button>
+      </DialogActions>
+    </HostedDialog>
+  );
+}

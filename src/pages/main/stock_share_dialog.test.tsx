@@ -1,0 +1,70 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { sharedStockRoutes, sharedStockState } from '../../../test/server/routes/shared_stock';
+import { startTestServer, type TestServer } from '../../../test/server/server';
+import { closeAllDialogs, DialogHost } from '../../components/dialog_host';
+import { makeFixture, type Fixture } from '../../providers/diaper_provider/change_test_fixture';
+import { createTestRouter } from '../../router';
+import { getActionsStock, tabActionScreens } from './tab_actions';
+
+let server: TestServer;
+let fixture: Fixture;
+const savedShare = tabActionScreens.shareText;
+
+beforeAll(async () => {
+  server = await startTestServer([sharedStockRoutes]);
+});
+afterAll(() => server.stop());
+afterEach(async () => {
+  closeAllDialogs();
+  cleanup();
+  tabActionScreens.shareText = savedShare;
+  await fixture.close();
+});
+
+it('creates a stock share only with a name and a stock, read-only unless cleared', async () => {
+  fixture = await makeFixture({ server });
+  const shared: string[] = [];
+  tabActionScreens.shareText = async (text) => void shared.push(text);
+  const ctx = {
+    diapers: fixture.provider,
+    settings: fixture.settings,
+    navigator: createTestRouter('/'),
+  };
+  render(<DialogHost />);
+  const friend = getActionsStock(ctx).at(-1)?.subActions?.at(-1);
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = Promise.resolve(friend?.onTap?.());
+  });
+  const dialog = await screen.findByRole('dialog', { name: 'Stock sharing' });
+  const create = within(dialog).getByRole('button', { name: 'Create the share' });
+  expect(create).toHaveProperty('disabled', true);
+  fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: 'Sam' } });
+  expect(create).toHaveProperty('disabled', true);
+
+  const toggle = () => fireEvent.click(within(dialog).getByRole('switch'));
+  const readOnly = () => within(dialog).queryByRole('checkbox') as HTMLInputElement | null;
+  toggle();
+  expect(readOnly()?.checked).toBe(true);
+  fireEvent.click(readOnly() as HTMLInputElement);
+  expect(readOnly()?.checked).toBe(false);
+  // Off and on again starts read-only anew.
+  toggle();
+  expect(readOnly()).toBeNull();
+  toggle();
+  expect(readOnly()?.checked).toBe(true);
+  fireEvent.click(readOnly() as HTMLInputElement);
+
+  await act(async () => {
+    fireEvent.click(create);
+    await closed;
+  });
+  const shares = [...sharedStockState(server).shares.values()];
+  expect(shares.map((s) => [s.toName, s.stocks])).toEqual([
+    ['Sam', [{ stockId: fixture.stock.id, readonly: false }]],
+  ]);
+  expect(shared).toHaveLength(1);
+  expect(shared[0]).toContain(`/stock-sharing/${shares[0].id}/`);
+  expect(screen.queryByRole('dialog')).toBeNull();
+});

@@ -1,0 +1,35 @@
+import type { RouteModule } from '../server';
+import { inAppNotificationState } from './in_app_notification';
+import { putServerHistoryShare, sharedHistoryState } from './shared_history';
+import { putServerStockShare, sharedStockState } from './shared_stock';
+
+/**
+ * Browser tests set up the server's state through these routes, as the other side of a share
+ * (an owner on another device) or the maker's notification feed would.
+ */
+export const e2eSeedRoutes: RouteModule = (server) => {
+  server.route('POST', '/rest/e2e/shared-stock', (_req, s) => {
+    const share = putServerStockShare(s, { stocks: [] });
+    return { json: { id: share.id, securityToken: share.securityToken } };
+  });
+  server.route('GET', '/rest/e2e/shared-stock/{id}', (req, s) => {
+    const share = sharedStockState(s).shares.get(Number(req.path.split('/').pop()));
+    return share
+      ? { json: { recipientId: share.recipientId, fromName: share.fromName } }
+      : { status: 404, json: {} };
+  });
+  server.route('POST', '/rest/e2e/shared-history', (_req, s) => {
+    const share = putServerHistoryShare(s);
+    return { json: { id: share.id, securityToken: share.securityToken } };
+  });
+  server.route('GET', '/rest/e2e/shared-history/{id}', (req, s) => {
+    const share = sharedHistoryState(s).shares.get(Number(req.path.split('/').pop()));
+    return share
+      ? { json: { recipientId: share.recipientId, fromName: share.fromName } }
+      : { status: 404, json: {} };
+  });
+  server.route('PUT', '/rest/e2e/in-app-notifications', (req, s) => {
+    inAppNotificationState(s).messages = Array.isArray(req.json) ? req.json : [];
+    return { json: { ok: true } };
+  });
+};
