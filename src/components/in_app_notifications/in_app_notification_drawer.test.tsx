@@ -168,6 +168,11 @@ describe('the drawer and its button', () => {
     const stored = new Map((await provider.database.selectAll()).map((r) => [r.id, r.read]));
     expect(stored.get('recap')).toBe(true);
 
+    // A refresh that replaced the entries before the screen redrew must not swallow the marks.
+    const replaced = provider.notifications.findIndex((n) => n.id === 'old');
+    provider.notifications[replaced] = InAppNotification.fromDB(
+      provider.notifications[replaced].toDB(),
+    );
     const markAll = screen.getByRole('button', { name: 'Mark all as read' });
     await act(async () => {
       fireEvent.click(markAll);

@@ -142,13 +142,19 @@ function DrawerContent({ provider }: { provider: InAppNotificationProvider }) {
   const items = shownNotifications(provider.notifications, inAppNotificationTargets.now());
   const anyUnread = items.some((n) => !n.read);
 
+  // A refresh may have replaced the shown objects meanwhile: marks go to the provider's
+  // current entries of the same ids, so none is lost.
   const markAll = async () => {
+    const ids = new Set(items.map((n) => n.id));
     for (const item of items) item.setAsRead();
+    for (const n of provider.notifications) if (ids.has(n.id)) n.setAsRead();
     await provider.saveAllNotifications();
   };
   const markOne = async (item: InAppNotification) => {
     item.setAsRead();
-    await provider.saveNotification(item);
+    const current = provider.notifications.find((n) => n.id === item.id) ?? item;
+    current.setAsRead();
+    await provider.saveNotification(current);
   };
   const tap = async (item: InAppNotification) => {
     await markOne(item);
