@@ -120,6 +120,11 @@ export interface RestRequest {
   json?: unknown;
   /** Sent form-encoded (UTF-8), the content type set by the client; used when `json` is absent. */
   form?: Record<string, string>;
+  /**
+   * Sent as multipart form data when `json` and `form` are absent; the client sets the content
+   * type with its boundary, so `headers` must not name one.
+   */
+  formData?: FormData;
 }
 
 export interface RestResponse {
@@ -235,7 +240,7 @@ export function MixinHttpProvider<TBase extends Constructor>(Base: TBase) {
               ? JSON.stringify(request.json)
               : request.form !== undefined
                 ? new URLSearchParams(request.form)
-                : undefined,
+                : request.formData,
           signal: controller.signal,
         });
         const bodyText = await response.text();

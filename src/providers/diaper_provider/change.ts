@@ -11,6 +11,7 @@ import { logger } from '../../utils/logger';
 import { RestFormatError } from '../mixin_http_provider';
 import { NotificationProvider, type WearingState } from '../notification_provider';
 import { PushProvider } from '../push_provider';
+import { getWithCloudHeaders, jsonHeaders, latestPath, sendCloudWrite } from './remote_steps';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import './change_life_cycle';
 import './widget';
@@ -83,8 +84,6 @@ export const changeServices = {
 
 /** The tag the other app's import adds to every change; it is not offered as a tag. */
 const IMPORT_TAG = 'crinkles';
-
-const jsonHeaders = (): Record<string, string> => ({ 'Content-Type': 'application/json' });
 
 /** The cloud form with both times as UTC minutes, as the server keeps them. */
 export function changeToCloud(change: Change): ChangeCloud {
@@ -234,17 +233,13 @@ extendDiaperProvider({
     logger.info('loadChangeRemote');
     const started = clock().monotonicMs();
     if (this.settingsProvider.getUserId !== undefined) {
-      const path = count === undefined ? '/changes' : `/changes/latest?_count=${count}`;
+      const path = latestPath('/changes', count);
       await this.restOperation({
         name: 'loadChangeRemote',
         failLog: 'Fail when cloud load change',
         showError: false,
         send: async (span: Transaction) => {
-          const answer = await this.sendRest({
-            method: 'GET',
-            path,
-            headers: this.cloudHeaders({}, span),
-          });
+          const answer = await getWithCloudHeaders(this, span, path);
           const merged = new Set<Change>();
           if (answer.status === 200) {
             const byId = new Map<number, Change>();
@@ -349,11 +344,7 @@ extendDiaperProvider({
       failLog: 'Error when remove deleted change',
       showError: false,
       send: async (span: Transaction) => {
-        const answer = await this.sendRest({
-          method: 'GET',
-          path: '/changes/user/deleted',
-          headers: this.cloudHeaders({}, span),
-        });
+        const answer = await getWithCloudHeaders(this, span, '/changes/user/deleted');
         if (answer.status !== 200) return true;
         const deleted: number[] = [];
         for (const [i, entry] of answerList(
@@ -410,20 +401,12 @@ extendDiaperProvider({
   },
 
   async removeChangeRemote(change: Change): Promise<void> {
-    if (!this.hasCloud) return;
-    await this.restOperation({
+    await sendCloudWrite(this, {
       name: 'removeChangeRemote',
       failLog: 'Fail when cloud save changes',
-      showError: true,
-      send: async (span: Transaction) => {
-        await this.sendRest({
-          method: 'DELETE',
-          path: '/changes',
-          headers: this.cloudHeaders(jsonHeaders(), span),
-          json: changeToCloud(change),
-        });
-        return true;
-      },
+      method: 'DELETE',
+      path: '/changes',
+      makeJson: () => changeToCloud(change),
     });
   },
 
@@ -440,19 +423,11 @@ extendDiaperProvider({
   },
 
   async resetChangeHistoryRemote(): Promise<void> {
-    if (!this.hasCloud) return;
-    await this.restOperation({
+    await sendCloudWrite(this, {
       name: 'resetChangeHistoryRemote',
       failLog: 'Fail when cloud clear changes',
-      showError: true,
-      send: async (span: Transaction) => {
-        await this.sendRest({
-          method: 'POST',
-          path: '/changes/clear',
-          headers: this.cloudHeaders(jsonHeaders(), span),
-        });
-        return true;
-      },
+      method: 'POST',
+      path: '/changes/clear',
     });
   },
 

@@ -16,10 +16,10 @@ import {
   type AnyCustomInformation,
   type AnyCustomInformationData,
 } from '../../object/custom_information';
-import { JsonReader, asJsonArray } from '../../object/json_fields';
+import { JsonReader } from '../../object/json_fields';
 import { DateTime } from '../../utils/date_time';
-import type { RestMethod } from '../mixin_http_provider';
 import { DiaperProvider, extendDiaperProvider } from './diaper_provider';
+import { loadCloudList, sendCloudWrite } from './remote_steps';
 
 declare module './diaper_provider' {
   // Members of this feature (DiaperProviderCustomInformation); see diaper_provider.ts for the pattern.
@@ -164,28 +164,6 @@ async function writeValues(
   );
 }
 
-/** One write call of this feature: sent only with cloud sync; its answer is not read. */
-async function sendWrite(
-  provider: DiaperProvider,
-  step: { name: string; failLog: string; method: RestMethod; path: string; json?: unknown },
-): Promise<void> {
-  if (!provider.hasCloud) return;
-  await provider.restOperation({
-    name: step.name,
-    failLog: step.failLog,
-    showError: true,
-    send: async (span) => {
-      await provider.sendRest({
-        method: step.method,
-        path: step.path,
-        headers: provider.cloudHeaders({ 'Content-Type': 'application/json' }, span),
-        json: step.json,
-      });
-      return true;
-    },
-  });
-}
-
 extendDiaperProvider({
   async loadCustomInformation(options = {}) {
     const { records } = await selectReadableRows(
@@ -221,19 +199,12 @@ extendDiaperProvider({
   },
 
   async loadCustomInformationRemote() {
-    if (!this.hasCloud) return;
-    await this.restOperation({
+    await loadCloudList(this, {
       name: 'loadCustomInformationRemote',
       failLog: 'Fail when load custom info',
-      showError: false,
-      send: async (span) => {
-        const response = await this.sendRest({
-          method: 'GET',
-          path: '/customs-informations',
-          headers: this.cloudHeaders({}, span),
-        });
-        if (response.status !== 200) return false;
-        const list = asJsonArray(response.json(), 'GET /customs-informations');
+      path: '/customs-informations',
+      what: 'GET /customs-informations',
+      merge: async (list) => {
         const toSave: AnyCustomInformation[] = [];
         try {
           for (const item of list) {
@@ -274,7 +245,6 @@ extendDiaperProvider({
           if (toSave.length > 0)
             await this.saveSpecificCustomInformation(toSave, false, { doRemote: false });
         }
-        return true;
       },
     });
   },
@@ -322,7 +292,7 @@ extendDiaperProvider({
   },
 
   async saveSpecificCustomInformationRemote(definitions) {
-    await sendWrite(this, {
+    await sendCloudWrite(this, {
       name: 'saveSpecificCustomInformationRemote',
       failLog: 'Fail when save custom info on remote',
       method: 'POST',
@@ -332,7 +302,7 @@ extendDiaperProvider({
   },
 
   async saveSpecificCustomInformationDataRemote(values) {
-    await sendWrite(this, {
+    await sendCloudWrite(this, {
       name: 'saveSpecificCustomInformationRemote',
       failLog: 'Fail when save custom info on remote',
       method: 'POST',
@@ -342,7 +312,7 @@ extendDiaperProvider({
   },
 
   async removeCustomInformationRemote(definition) {
-    await sendWrite(this, {
+    await sendCloudWrite(this, {
       name: 'removeCustomInformationRemote',
       failLog: 'Fail when delete custom info data',
       method: 'DELETE',
@@ -352,7 +322,7 @@ extendDiaperProvider({
   },
 
   async removeCustomInformationDataRemote(value) {
-    await sendWrite(this, {
+    await sendCloudWrite(this, {
       name: 'removeCustomInformationDataRemote',
       failLog: 'Fail when delete custom info data',
       method: 'DELETE',
@@ -362,7 +332,7 @@ extendDiaperProvider({
   },
 
   async unlinkAllData() {
-    await sendWrite(this, {
+    await sendCloudWrite(this, {
       name: 'unlinkAllData',
       failLog: 'Fail when delete unlink all',
       method: 'DELETE',

@@ -9,7 +9,7 @@ import { DiaperTypeElement } from '../../object/diaper_type_element';
 import type { DiaperTypeVariant } from '../../object/diaper_type_variant';
 import { JsonReader, asJsonArray } from '../../object/json_fields';
 import { logger } from '../../utils/logger';
-import type { RestMethod } from '../mixin_http_provider';
+import { getWithCloudHeaders, sendCloudWrite } from './remote_steps';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { KeyedSet } from './keyed_set';
 import {
@@ -145,30 +145,8 @@ async function deleteElementRows(
   });
 }
 
-/** One writing call of this feature; its answer is not read. Cloud sync only. */
-async function sendFavoriteWrite(
-  provider: DiaperProvider,
-  step: { name: string; failLog: string; method: RestMethod; path: string; json: unknown },
-): Promise<void> {
-  if (!provider.hasCloud) return;
-  await provider.restOperation({
-    name: step.name,
-    failLog: step.failLog,
-    showError: true,
-    send: async (span) => {
-      await provider.sendRest({
-        method: step.method,
-        path: step.path,
-        headers: provider.cloudHeaders({ 'Content-Type': 'application/json' }, span),
-        json: step.json,
-      });
-      return true;
-    },
-  });
-}
-
 function sendRemove(provider: DiaperProvider, entry: FavoriteEntry): Promise<void> {
-  return sendFavoriteWrite(provider, {
+  return sendCloudWrite(provider, {
     name: 'removeRemoteFavorites',
     failLog: 'Error when remove fav from cloud ',
     method: 'DELETE',
@@ -180,7 +158,7 @@ function sendRemove(provider: DiaperProvider, entry: FavoriteEntry): Promise<voi
 /** Drops a type-level entry that its variant favourites replaced. */
 function dropRemoteFavorites(provider: DiaperProvider, entry: FavoriteEntry): Promise<void> {
   logger.info(`Drop ${entry.type_id} - ${entry.variantId ?? 'null'}`);
-  return sendFavoriteWrite(provider, {
+  return sendCloudWrite(provider, {
     name: 'dropRemoteFavorites',
     failLog: 'Error when remove fav from cloud ',
     method: 'DELETE',
@@ -349,7 +327,7 @@ extendDiaperProvider({
 
   async sendAllRemoteFavorites() {
     if (this.favoriteTypes.size === 0) return;
-    await sendFavoriteWrite(this, {
+    await sendCloudWrite(this, {
       name: 'sendAllRemoteFavorites',
       failLog: 'Error when send all fav from cloud ',
       method: 'POST',
@@ -385,11 +363,7 @@ extendDiaperProvider({
       failLog: 'Error when loading fav from cloud ',
       showError: false,
       send: async (span) => {
-        const answer = await this.sendRest({
-          method: 'GET',
-          path: '/favorites',
-          headers: this.cloudHeaders({}, span),
-        });
+        const answer = await getWithCloudHeaders(this, span, '/favorites');
         if (answer.status === 200)
           await mergeServerFavorites(this, asJsonArray(answer.json(), 'GET /rest/favorites'));
         // Favourites of this device that the server lacks; skipped when the GET failed.
@@ -400,7 +374,7 @@ extendDiaperProvider({
   },
 
   async addRemoteFavorites(element) {
-    await sendFavoriteWrite(this, {
+    await sendCloudWrite(this, {
       name: 'addRemoteFavorites',
       failLog: 'Error when add fav from cloud ',
       method: 'POST',

@@ -10,7 +10,7 @@ import type { Transaction } from '../../platform/crash_reporter';
 import { DateTime } from '../../utils/date_time';
 import { describeError, logger } from '../../utils/logger';
 import { scrubSecrets } from '../../utils/redact';
-import { ClientException, RequestTimeoutException, RestFormatError } from '../mixin_http_provider';
+import { ClientException } from '../mixin_http_provider';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 
 /** The name ending of a Crinkles export file. */
@@ -100,42 +100,6 @@ export function crinklesFileProblem(fileName: string, content: Blob): string | n
 /** The last segment of a name that may still carry a path. */
 function baseName(fileName: string): string {
   return fileName.split(/[/\\]/).pop() ?? fileName;
-}
-
-/**
- * One multipart POST with the client's timeout and failure kinds; the client's JSON sender has
- * no form-data body, and the browser must set the multipart content type with its boundary.
- */
-async function postForm(
-  provider: DiaperProvider,
-  path: string,
-  headers: Record<string, string>,
-  form: FormData,
-): Promise<{ status: number; bodyText: string }> {
-  const url = provider.restUrl(path);
-  const timeoutMs = provider.httpOptions.timeoutMs;
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
-  try {
-    const response = await provider.httpOptions.fetch(url, {
-      method: 'POST',
-      headers,
-      body: form,
-      signal: controller.signal,
-    });
-    return { status: response.status, bodyText: await response.text() };
-  } catch (error) {
-    if (timedOut) throw new RequestTimeoutException(timeoutMs);
-    if (error instanceof TypeError || (error as { name?: unknown })?.name === 'AbortError')
-      throw new ClientException(`POST ${path} failed`, { cause: error });
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 function buildCode(provider: DiaperProvider): number {
@@ -328,19 +292,18 @@ extendDiaperProvider({
     try {
       const form = new FormData();
       form.append('crinkles', content.slice(0, content.size, 'application/octet-stream'), name);
-      const answer = await postForm(this, '/crinkles/convert', this.cloudHeaders({}, span), form);
+      const answer = await this.sendRest({
+        method: 'POST',
+        path: '/crinkles/convert',
+        headers: this.cloudHeaders({}, span),
+        formData: form,
+      });
       if (answer.status !== 200) {
         span.setStatus('error');
         reportRefusal(this, span, answer);
         return null;
       }
-      let json: unknown;
-      try {
-        json = JSON.parse(answer.bodyText) as unknown;
-      } catch {
-        throw new RestFormatError('POST /crinkles/convert: answer is not JSON');
-      }
-      const conversion = readConversion(this, json);
+      const conversion = readConversion(this, answer.json());
       span.setStatus('ok');
       return conversion;
     } catch (error) {

@@ -1,6 +1,5 @@
 // Histories shared by the user and histories shared with the user.
 import { selectReadableRows } from '../../database/readable_rows';
-import { I18N } from '../../l10n/i18n';
 import { Change } from '../../object/change';
 import { JsonReader } from '../../object/json_fields';
 import { SharedHistory, SharedHistoryAccess } from '../../object/sharing';
@@ -10,13 +9,16 @@ import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import {
   answerArray,
   answerObject,
+  checkAccess,
   endedAccessIds,
-  hideSecrets,
-  jsonOrUndefined,
-  okOf,
+  linkAccess,
+  perProvider,
+  postFields,
+  removeById,
+  revokeAccess,
   runStep,
-  scrubBody,
-  serverErrorCode,
+  createShare,
+  updateShare,
   type AccessCheck,
 } from './shared_stock_rest';
 
@@ -59,23 +61,12 @@ declare module './diaper_provider' {
 
 const BASE = '/shared-history';
 
-/** Headers of a form body: the client sets the form's content type itself. */
-function formHeaders(provider: DiaperProvider, span: Transaction): Record<string, string> {
-  return provider.cloudHeaders({}, span);
-}
-
 function jsonHeaders(provider: DiaperProvider, span: Transaction): Record<string, string> {
   return provider.cloudHeaders({ 'Content-Type': 'application/json' }, span);
 }
 
 /** Per provider: each share's REST form as the server last gave it, by share id. */
-const serverShares = new WeakMap<DiaperProvider, Map<number, unknown>>();
-
-function serverShareForms(provider: DiaperProvider): Map<number, unknown> {
-  let forms = serverShares.get(provider);
-  if (forms === undefined) serverShares.set(provider, (forms = new Map()));
-  return forms;
-}
+const serverShareForms = perProvider(() => new Map<number, unknown>());
 
 function readShare(provider: DiaperProvider, json: unknown): SharedHistory {
   const share = SharedHistory.fromRest(json);
@@ -95,17 +86,7 @@ function restoreServerShare(provider: DiaperProvider, share: SharedHistory): voi
 }
 
 /** Per provider: the pending or completed look-up of each access, by access id. */
-const lookups = new WeakMap<DiaperProvider, Map<number, Promise<Change[]>>>();
-
-function historyLookups(provider: DiaperProvider): Map<number, Promise<Change[]>> {
-  let map = lookups.get(provider);
-  if (map === undefined) lookups.set(provider, (map = new Map()));
-  return map;
-}
-
-function removeById<T extends { id: number }>(list: T[], id: number): void {
-  for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) list.splice(i, 1);
-}
+const historyLookups = perProvider(() => new Map<number, Promise<Change[]>>());
 
 async function deleteAccessRow(provider: DiaperProvider, id: number): Promise<void> {
   const db = provider.database;
@@ -120,41 +101,21 @@ async function dropEndedAccess(provider: DiaperProvider, id: number): Promise<vo
   await deleteAccessRow(provider, id);
 }
 
-async function checkHistoryAccess(
+function checkHistoryAccess(
   provider: DiaperProvider,
   id: number,
   securityToken: string,
 ): Promise<AccessCheck<true>> {
-  const outcome = await runStep<AccessCheck<true>>(provider, {
+  return checkAccess(provider, {
     name: 'validateSharingHistoryAccess',
-    showError: true,
-    failLog: 'Error when validate SHA from cloud ',
-    send: async (span) => {
-      const response = await provider.sendRest({
-        method: 'POST',
-        path: `${BASE}/validate/access`,
-        headers: formHeaders(provider, span),
-        form: { id: String(id), securityToken },
-      });
-      const body = () => scrubBody(response.bodyText, [securityToken]);
-      if (response.status !== 200) {
-        logger.warning(
-          `No valid response when validate history access statusCode=${response.status} ${body()}`,
-        );
-        return { kind: 'failed' };
-      }
-      const ok = okOf(answerObject(response, 'validate shared history access'));
-      if (ok === true) return { kind: 'valid', access: true };
-      // Only an explicit refusal ends an access; an answer that says neither is no verdict.
-      if (ok === false) {
-        logger.error(`Shared history access ${id} refused: ${body()}`);
-        return { kind: 'refused' };
-      }
-      logger.warning(`Validate shared history access ${id}: no "ok" in ${body()}`);
-      return { kind: 'failed' };
-    },
+    encoding: 'form',
+    path: `${BASE}/validate/access`,
+    id,
+    securityToken,
+    label: 'shared history access',
+    statusLabel: 'history access',
+    valid: () => true,
   });
-  return outcome.kind === 'done' ? outcome.value : { kind: 'failed' };
 }
 
 /** One look-up of the owner's changes; `complete` tells whether it may be kept. */
@@ -168,11 +129,9 @@ async function lookUpHistory(
     showError: false,
     failLog: 'Error when loading SHA changes from cloud ',
     send: async (span) => {
-      const response = await provider.sendRest({
-        method: 'POST',
-        path: `${BASE}/history/lookup`,
-        headers: formHeaders(provider, span),
-        form: { id: String(access.id), securityToken: access.securityToken },
+      const response = await postFields(provider, span, 'form', `${BASE}/history/lookup`, {
+        id: String(access.id),
+        securityToken: access.securityToken,
       });
       if (response.status !== 200) {
         logger.warning(`getSharedHistory ${access.id}: status ${response.status}`);
@@ -189,59 +148,32 @@ async function lookUpHistory(
 }
 
 extendDiaperProvider({
-  async createSharingHistory(toName) {
-    const outcome = await runStep(this, {
+  createSharingHistory(toName) {
+    return createShare(this, {
       name: 'createSharingHistory',
-      showError: true,
       failLog: 'Error when create shared history ',
-      send: async (span) => {
-        const response = await this.sendRest({
+      send: (span) =>
+        this.sendRest({
           method: 'PUT',
           path: `${BASE}/generate`,
-          headers: formHeaders(this, span),
+          headers: this.cloudHeaders({}, span),
           form: { toName },
-        });
-        if (response.status !== 200) {
-          logger.warning(`createSharingHistory: status ${response.status}`);
-          return null;
-        }
-        const share = readShare(this, response.json());
-        this.sharedHistories.push(share);
-        return share;
-      },
+        }),
+      read: (json) => readShare(this, json),
+      list: () => this.sharedHistories,
     });
-    return outcome.kind === 'done' ? outcome.value : null;
   },
 
-  async updateSharingHistory(share) {
-    const outcome = await runStep(this, {
+  updateSharingHistory(share) {
+    return updateShare(this, {
       name: 'updateSharingHistory',
-      showError: true,
       failLog: 'Failed when update SharingHistory',
-      send: async (span) => {
-        const response = await this.sendRest({
-          method: 'POST',
-          path: `${BASE}/update`,
-          headers: jsonHeaders(this, span),
-          json: share.toRest(),
-        });
-        if (response.status !== 200) {
-          logger.warning(`updateSharingHistory: status ${response.status}`);
-          return false;
-        }
-        const updated = readShare(this, response.json());
-        const index = this.sharedHistories.findIndex((s) => s.id === updated.id);
-        if (index >= 0) this.sharedHistories[index] = updated;
-        return true;
-      },
+      path: `${BASE}/update`,
+      share,
+      read: (json) => readShare(this, json),
+      list: () => this.sharedHistories,
+      restore: () => restoreServerShare(this, share),
     });
-    if (!(outcome.kind === 'done' && outcome.value)) {
-      // A transport failure has shown its own message.
-      if (outcome.kind === 'done' || outcome.kind === 'failed')
-        this.httpOptions.messenger().show(I18N.current.unknown_error, 'red');
-      restoreServerShare(this, share);
-    }
-    this.notifyListeners();
   },
 
   async loadSharedHistory() {
@@ -270,74 +202,42 @@ extendDiaperProvider({
     return this.sharedHistories;
   },
 
-  async revokeSharingHistoryAccess(id, securityToken) {
-    const outcome = await runStep(this, {
+  revokeSharingHistoryAccess(id, securityToken) {
+    return revokeAccess(this, {
       name: 'revokeSharingHistoryAccess',
-      showError: true,
       failLog: 'Error when revoke shared history access ',
-      send: async (span) => {
-        const response = await this.sendRest({
-          method: 'POST',
-          path: `${BASE}/revoke`,
-          headers: formHeaders(this, span),
-          form: { id: String(id), securityToken },
-        });
-        if (response.status !== 200 || okOf(jsonOrUndefined(response)) !== true) {
-          logger.warning(`revokeSharingHistoryAccess ${id}: status ${response.status}`);
-          return false;
-        }
+      encoding: 'form',
+      path: `${BASE}/revoke`,
+      id,
+      securityToken,
+      ended: async () => {
         removeById(this.sharedHistories, id);
         serverShareForms(this).delete(id);
         await dropEndedAccess(this, id);
-        return true;
       },
     });
-    this.notifyListeners();
-    return outcome.kind === 'done' && outcome.value;
   },
 
   async linkSharingHistory(id, securityToken, fromName) {
-    const outcome = await runStep<string | null>(this, {
+    const outcome = await linkAccess(this, {
       name: 'linkSharingHistory',
-      showError: true,
       failLog: 'Error when link SHA from cloud ',
-      send: async (span) => {
-        const response = await this.sendRest({
-          method: 'POST',
-          path: `${BASE}/link/access`,
-          headers: formHeaders(this, span),
-          form: { id: String(id), securityToken, fromName },
+      encoding: 'form',
+      path: `${BASE}/link/access`,
+      id,
+      securityToken,
+      fromName,
+      reportMessage: 'Error when link shared history access',
+      store: async (sharedId) => {
+        const access = new SharedHistoryAccess(sharedId, securityToken, fromName, true);
+        const table = this.database.sharedHistoryAccessTable;
+        await this.database.insert(table, table.record(access.toDB()), {
+          mode: 'insertOrReplace',
         });
-        const answer = response.status === 200 ? response.json() : undefined;
-        if (okOf(answer) === true) {
-          const sharedId = JsonReader.of(answer, 'link answer').int('sh_id');
-          const access = new SharedHistoryAccess(sharedId, securityToken, fromName, true);
-          const table = this.database.sharedHistoryAccessTable;
-          // A row left by an earlier link of the same share is replaced, not a failure.
-          await this.database.insert(table, table.record(access.toDB()), {
-            mode: 'insertOrReplace',
-          });
-          endedAccessIds(this, 'history').delete(sharedId);
-          const index = this.sharedHistoryAccesses.findIndex((a) => a.id === sharedId);
-          if (index < 0) this.sharedHistoryAccesses.push(access);
-          else this.sharedHistoryAccesses[index] = access;
-          return null;
-        }
-        const code =
-          response.status === 200
-            ? (serverErrorCode(answer) ?? 'error-not-ok')
-            : 'error-status-code';
-        this.httpOptions.crashReporter().captureMessage('Error when link shared history access', {
-          level: 'error',
-          extra: {
-            id,
-            fromName,
-            statusCode: response.status,
-            body: scrubBody(response.bodyText, [securityToken]),
-            errorCode: hideSecrets(code, [securityToken]),
-          },
-        });
-        return code;
+        endedAccessIds(this, 'history').delete(sharedId);
+        const index = this.sharedHistoryAccesses.findIndex((a) => a.id === sharedId);
+        if (index < 0) this.sharedHistoryAccesses.push(access);
+        else this.sharedHistoryAccesses[index] = access;
       },
     });
     switch (outcome.kind) {

@@ -1,5 +1,4 @@
 // Stocks shared by the user and stocks shared with the user.
-import { I18N } from '../../l10n/i18n';
 import { Change, toLocalMinute } from '../../object/change';
 import {
   DisposableDiaperStock,
@@ -21,13 +20,18 @@ import { readSharedStockElement } from './shared_stock_lookup';
 import {
   answerArray,
   answerObject,
+  checkAccess,
   endedAccessIds,
-  hideSecrets,
   jsonOrUndefined,
+  linkAccess,
   okOf,
+  perProvider,
+  postFields,
+  removeById,
+  revokeAccess,
   runStep,
-  scrubBody,
-  serverErrorCode,
+  createShare,
+  updateShare,
   type AccessCheck,
 } from './shared_stock_rest';
 
@@ -88,13 +92,7 @@ function jsonHeaders(provider: DiaperProvider, span: Transaction): Record<string
 }
 
 /** Per provider: each share's REST form as the server last gave it, by share id. */
-const serverShares = new WeakMap<DiaperProvider, Map<number, unknown>>();
-
-function serverShareForms(provider: DiaperProvider): Map<number, unknown> {
-  let forms = serverShares.get(provider);
-  if (forms === undefined) serverShares.set(provider, (forms = new Map()));
-  return forms;
-}
+const serverShareForms = perProvider(() => new Map<number, unknown>());
 
 /** Reads a share of an answer and remembers its form as the server's. */
 function readShare(provider: DiaperProvider, json: unknown): SharedStock {
@@ -119,23 +117,13 @@ function restoreServerShare(provider: DiaperProvider, share: SharedStock): void 
 }
 
 /** Per provider: the read-only flag of each stock seen through an access, by the last lookup. */
-const lookedUpFlags = new WeakMap<DiaperProvider, Map<string, boolean>>();
-
-function readonlyFlags(provider: DiaperProvider): Map<string, boolean> {
-  let flags = lookedUpFlags.get(provider);
-  if (flags === undefined) lookedUpFlags.set(provider, (flags = new Map()));
-  return flags;
-}
+const readonlyFlags = perProvider(() => new Map<string, boolean>());
 
 const flagKey = (accessId: number, stockId: string) => `${accessId}/${stockId}`;
 
 function forgetAccess(provider: DiaperProvider, id: number): void {
   const flags = readonlyFlags(provider);
   for (const key of [...flags.keys()]) if (key.startsWith(`${id}/`)) flags.delete(key);
-}
-
-function removeById<T extends { id: number }>(list: T[], id: number): void {
-  for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) list.splice(i, 1);
 }
 
 async function deleteAccessRow(provider: DiaperProvider, id: number): Promise<void> {
@@ -149,47 +137,22 @@ async function storeAccessRow(provider: DiaperProvider, access: SharedStockAcces
 }
 
 /** The server's answer on an access: valid (with its description), refused, or not checked. */
-async function checkStockAccess(
+function checkStockAccess(
   provider: DiaperProvider,
   id: number,
   securityToken: string,
 ): Promise<AccessCheck<SharedStockAccess>> {
-  const outcome = await runStep<AccessCheck<SharedStockAccess>>(provider, {
+  return checkAccess(provider, {
     name: 'validateSharingStockAccess',
-    showError: true,
-    failLog: 'Error when validate SHA from cloud ',
-    send: async (span) => {
-      const response = await provider.sendRest({
-        method: 'POST',
-        path: `${BASE}/validate/access`,
-        headers: jsonHeaders(provider, span),
-        json: { id: String(id), securityToken },
-      });
-      const body = () => scrubBody(response.bodyText, [securityToken]);
-      if (response.status !== 200) {
-        logger.warning(
-          `No valid response when validate access statusCode=${response.status} ${body()}`,
-        );
-        return { kind: 'failed' };
-      }
-      const answer = answerObject(response, 'validate shared stock access');
-      const ok = okOf(answer);
-      if (ok === true) {
-        const access = SharedStockAccess.fromRest(
-          JsonReader.of(answer, 'validate answer').object('sharedstock'),
-        );
-        return { kind: 'valid', access };
-      }
-      // Only an explicit refusal ends an access; an answer that says neither is no verdict.
-      if (ok === false) {
-        logger.error(`Shared stock access ${id} refused: ${body()}`);
-        return { kind: 'refused' };
-      }
-      logger.warning(`Validate shared stock access ${id}: no "ok" in ${body()}`);
-      return { kind: 'failed' };
-    },
+    encoding: 'json',
+    path: `${BASE}/validate/access`,
+    id,
+    securityToken,
+    label: 'shared stock access',
+    statusLabel: 'access',
+    valid: (answer) =>
+      SharedStockAccess.fromRest(JsonReader.of(answer, 'validate answer').object('sharedstock')),
   });
-  return outcome.kind === 'done' ? outcome.value : { kind: 'failed' };
 }
 
 /** The server's access in place of a stored one; a name the server leaves empty keeps the user's. */
@@ -224,13 +187,12 @@ function applyUse(item: AbstractDiaperStock, answer: unknown): boolean {
 }
 
 extendDiaperProvider({
-  async createSharingStock(toName, stocks) {
-    const outcome = await runStep(this, {
+  createSharingStock(toName, stocks) {
+    return createShare(this, {
       name: 'createSharingStock',
-      showError: true,
       failLog: 'Error when create shared stock ',
-      send: async (span) => {
-        const response = await this.sendRest({
+      send: (span) =>
+        this.sendRest({
           method: 'PUT',
           path: `${BASE}/generate`,
           headers: jsonHeaders(this, span),
@@ -238,50 +200,22 @@ extendDiaperProvider({
             toName,
             stocks: [...stocks].map(([stock, readonly]) => ({ stockId: stock.id, readonly })),
           },
-        });
-        if (response.status !== 200) {
-          logger.warning(`createSharingStock: status ${response.status}`);
-          return null;
-        }
-        const share = readShare(this, response.json());
-        this.sharedStocks.push(share);
-        return share;
-      },
+        }),
+      read: (json) => readShare(this, json),
+      list: () => this.sharedStocks,
     });
-    return outcome.kind === 'done' ? outcome.value : null;
   },
 
-  async updateSharingStock(share) {
-    const outcome = await runStep(this, {
+  updateSharingStock(share) {
+    return updateShare(this, {
       name: 'updateSharingStock',
-      showError: true,
       failLog: 'Failed when update SharingStock',
-      send: async (span) => {
-        const response = await this.sendRest({
-          method: 'POST',
-          path: `${BASE}/update`,
-          headers: jsonHeaders(this, span),
-          json: share.toRest(),
-        });
-        if (response.status !== 200) {
-          logger.warning(`updateSharingStock: status ${response.status}`);
-          return false;
-        }
-        const updated = readShare(this, response.json());
-        // Found by id: a load may have refilled the list meanwhile; an unlisted share is dropped.
-        const index = this.sharedStocks.findIndex((s) => s.id === updated.id);
-        if (index >= 0) this.sharedStocks[index] = updated;
-        return true;
-      },
+      path: `${BASE}/update`,
+      share,
+      read: (json) => readShare(this, json),
+      list: () => this.sharedStocks,
+      restore: () => restoreServerShare(this, share),
     });
-    const taken = outcome.kind === 'done' && outcome.value;
-    if (!taken) {
-      // A transport failure has shown its own message.
-      if (outcome.kind === 'done' || outcome.kind === 'failed')
-        this.httpOptions.messenger().show(I18N.current.unknown_error, 'red');
-      restoreServerShare(this, share);
-    }
-    this.notifyListeners();
   },
 
   async loadSharedStock() {
@@ -305,22 +239,15 @@ extendDiaperProvider({
     return this.sharedStocks;
   },
 
-  async revokeSharingStockAccess(id, securityToken) {
-    const outcome = await runStep(this, {
+  revokeSharingStockAccess(id, securityToken) {
+    return revokeAccess(this, {
       name: 'revokeSharingStockAccess',
-      showError: true,
       failLog: 'Error when revoke shared stock access ',
-      send: async (span) => {
-        const response = await this.sendRest({
-          method: 'POST',
-          path: `${BASE}/revoke`,
-          headers: jsonHeaders(this, span),
-          json: { id: String(id), securityToken },
-        });
-        if (response.status !== 200 || okOf(jsonOrUndefined(response)) !== true) {
-          logger.warning(`revokeSharingStockAccess ${id}: status ${response.status}`);
-          return false;
-        }
+      encoding: 'json',
+      path: `${BASE}/revoke`,
+      id,
+      securityToken,
+      ended: async () => {
         // Memory first: whatever happens to the row, the token is not sent again in this run.
         endedAccessIds(this, 'stock').add(id);
         forgetAccess(this, id);
@@ -328,51 +255,25 @@ extendDiaperProvider({
         removeById(this.sharedStockAccesses, id);
         serverShareForms(this).delete(id);
         await deleteAccessRow(this, id);
-        return true;
       },
     });
-    this.notifyListeners();
-    return outcome.kind === 'done' && outcome.value;
   },
 
   async linkSharingStock(id, securityToken, fromName) {
-    const outcome = await runStep<string | null>(this, {
+    const outcome = await linkAccess(this, {
       name: 'linkSharingStock',
-      showError: true,
       failLog: 'Error when link SSA from cloud ',
-      send: async (span) => {
-        const response = await this.sendRest({
-          method: 'POST',
-          path: `${BASE}/link/access`,
-          headers: jsonHeaders(this, span),
-          json: { id: String(id), securityToken, fromName },
-        });
-        // An answer of 200 that is not JSON is an exception like any other unreadable answer.
-        const answer = response.status === 200 ? response.json() : undefined;
-        if (okOf(answer) === true) {
-          const sharedId = JsonReader.of(answer, 'link answer').int('sh_id');
-          const access = new SharedStockAccess(sharedId, securityToken, fromName);
-          // A row left by an earlier link of the same share is replaced, not a failure.
-          await storeAccessRow(this, access);
-          endedAccessIds(this, 'stock').delete(sharedId);
-          putAccess(this.sharedStockAccesses, access);
-          return null;
-        }
-        const code =
-          response.status === 200
-            ? (serverErrorCode(answer) ?? 'error-not-ok')
-            : 'error-status-code';
-        this.httpOptions.crashReporter().captureMessage('Error when link shared-stock access', {
-          level: 'error',
-          extra: {
-            id,
-            fromName,
-            statusCode: response.status,
-            body: scrubBody(response.bodyText, [securityToken]),
-            errorCode: hideSecrets(code, [securityToken]),
-          },
-        });
-        return code;
+      encoding: 'json',
+      path: `${BASE}/link/access`,
+      id,
+      securityToken,
+      fromName,
+      reportMessage: 'Error when link shared-stock access',
+      store: async (sharedId) => {
+        const access = new SharedStockAccess(sharedId, securityToken, fromName);
+        await storeAccessRow(this, access);
+        endedAccessIds(this, 'stock').delete(sharedId);
+        putAccess(this.sharedStockAccesses, access);
       },
     });
     switch (outcome.kind) {
@@ -475,11 +376,9 @@ extendDiaperProvider({
       showError: false,
       failLog: 'Error when lookup shared stock ',
       send: async (span) => {
-        const response = await this.sendRest({
-          method: 'POST',
-          path: `${BASE}/stock/lookup`,
-          headers: jsonHeaders(this, span),
-          json: { id: String(access.id), securityToken: access.securityToken },
+        const response = await postFields(this, span, 'json', `${BASE}/stock/lookup`, {
+          id: String(access.id),
+          securityToken: access.securityToken,
         });
         if (response.status !== 200) {
           logger.warning(`getSharedStock ${access.id}: status ${response.status}`);

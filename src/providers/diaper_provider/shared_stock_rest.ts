@@ -1,5 +1,6 @@
 // The request steps that stock and history sharing have in common.
-import { isJsonMap, type JsonMap } from '../../object/json_fields';
+import { I18N } from '../../l10n/i18n';
+import { isJsonMap, JsonReader, type JsonMap } from '../../object/json_fields';
 import type { Transaction } from '../../platform/crash_reporter';
 import { logger } from '../../utils/logger';
 import { scrubSecrets } from '../../utils/redact';
@@ -146,15 +147,10 @@ export function jsonOrUndefined(response: RestResponse): unknown {
  * Per provider: share ids whose access the server has ended (revoked or refused). Their tokens
  * are not sent again until the user links the share anew.
  */
-const endedAccesses = new WeakMap<DiaperProvider, { stock: Set<number>; history: Set<number> }>();
+const endedAccesses = perProvider(() => ({ stock: new Set<number>(), history: new Set<number>() }));
 
 export function endedAccessIds(provider: DiaperProvider, kind: 'stock' | 'history'): Set<number> {
-  let entry = endedAccesses.get(provider);
-  if (entry === undefined) {
-    entry = { stock: new Set(), history: new Set() };
-    endedAccesses.set(provider, entry);
-  }
-  return entry[kind];
+  return endedAccesses(provider)[kind];
 }
 
 /** The three outcomes of checking a stored access with the server. */
@@ -162,3 +158,268 @@ export type AccessCheck<A> =
   | { readonly kind: 'valid'; readonly access: A }
   | { readonly kind: 'refused' }
   | { readonly kind: 'failed' };
+
+/** A value kept per provider, made on first use. */
+export function perProvider<V>(make: () => V): (provider: DiaperProvider) => V {
+  const values = new WeakMap<DiaperProvider, V>();
+  return (provider) => {
+    let value = values.get(provider);
+    if (value === undefined) values.set(provider, (value = make()));
+    return value;
+  };
+}
+
+export function removeById<T extends { id: number }>(list: T[], id: number): void {
+  for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) list.splice(i, 1);
+}
+
+/** How a feature sends its access fields: history as a form, stock as JSON. */
+export type BodyEncoding = 'form' | 'json';
+
+/** A POST of string fields, encoded the feature's way. */
+export function postFields(
+  provider: DiaperProvider,
+  span: Transaction,
+  encoding: BodyEncoding,
+  path: string,
+  fields: Record<string, string>,
+): Promise<RestResponse> {
+  return encoding === 'form'
+    ? provider.sendRest({
+        method: 'POST',
+        path,
+        // The client sets the form's content type itself.
+        headers: provider.cloudHeaders({}, span),
+        form: fields,
+      })
+    : provider.sendRest({
+        method: 'POST',
+        path,
+        headers: provider.cloudHeaders({ 'Content-Type': 'application/json' }, span),
+        json: fields,
+      });
+}
+
+/** One step on a share's access: the trace's name, where it goes, and which access. */
+interface AccessStep {
+  readonly name: string;
+  readonly encoding: BodyEncoding;
+  readonly path: string;
+  readonly id: number;
+  readonly securityToken: string;
+}
+
+/**
+ * Posts the access's id and token (with `more` fields) in a trace that may show the red message;
+ * `read` turns the answer into the step's value.
+ */
+function postAccessStep<T>(
+  provider: DiaperProvider,
+  step: AccessStep & { readonly failLog: string },
+  more: Record<string, string>,
+  read: (response: RestResponse) => Promise<T> | T,
+): Promise<StepOutcome<T>> {
+  return runStep<T>(provider, {
+    name: step.name,
+    showError: true,
+    failLog: step.failLog,
+    send: async (span) =>
+      read(
+        await postFields(provider, span, step.encoding, step.path, {
+          id: String(step.id),
+          securityToken: step.securityToken,
+          ...more,
+        }),
+      ),
+  });
+}
+
+/** Checks one stored access with the server; `valid` reads what an accepting answer describes. */
+export async function checkAccess<A>(
+  provider: DiaperProvider,
+  options: AccessStep & {
+    /** What is checked, in log lines: "shared stock access". */
+    readonly label: string;
+    /** What a refusing status is logged as: "No valid response when validate <this>". */
+    readonly statusLabel: string;
+    readonly valid: (answer: JsonMap) => A;
+  },
+): Promise<AccessCheck<A>> {
+  const { id, securityToken, label } = options;
+  const outcome = await postAccessStep<AccessCheck<A>>(
+    provider,
+    { ...options, failLog: 'Error when validate SHA from cloud ' },
+    {},
+    (response) => {
+      const body = () => scrubBody(response.bodyText, [securityToken]);
+      if (response.status !== 200) {
+        logger.warning(
+          `No valid response when validate ${options.statusLabel} statusCode=${response.status} ${body()}`,
+        );
+        return { kind: 'failed' };
+      }
+      const answer = answerObject(response, `validate ${label}`);
+      const ok = okOf(answer);
+      if (ok === true) return { kind: 'valid', access: options.valid(answer) };
+      // Only an explicit refusal ends an access; an answer that says neither is no verdict.
+      if (ok === false) {
+        logger.error(`${label.charAt(0).toUpperCase()}${label.slice(1)} ${id} refused: ${body()}`);
+        return { kind: 'refused' };
+      }
+      logger.warning(`Validate ${label} ${id}: no "ok" in ${body()}`);
+      return { kind: 'failed' };
+    },
+  );
+  return outcome.kind === 'done' ? outcome.value : { kind: 'failed' };
+}
+
+/**
+ * Links a received share: `store` keeps the access of the linked id. The step's value is null
+ * on success, else the error code, which is reported with the scrubbed answer.
+ */
+export function linkAccess(
+  provider: DiaperProvider,
+  options: AccessStep & {
+    readonly failLog: string;
+    readonly fromName: string;
+    /** The report's message when the server does not link. */
+    readonly reportMessage: string;
+    readonly store: (sharedId: number) => Promise<void>;
+  },
+): Promise<StepOutcome<string | null>> {
+  const { id, securityToken, fromName } = options;
+  return postAccessStep<string | null>(provider, options, { fromName }, async (response) => {
+    // An answer of 200 that is not JSON is an exception like any other unreadable answer.
+    const answer = response.status === 200 ? response.json() : undefined;
+    if (okOf(answer) === true) {
+      // A row left by an earlier link of the same share is replaced, not a failure.
+      await options.store(JsonReader.of(answer, 'link answer').int('sh_id'));
+      return null;
+    }
+    const code =
+      response.status === 200 ? (serverErrorCode(answer) ?? 'error-not-ok') : 'error-status-code';
+    provider.httpOptions.crashReporter().captureMessage(options.reportMessage, {
+      level: 'error',
+      extra: {
+        id,
+        fromName,
+        statusCode: response.status,
+        body: scrubBody(response.bodyText, [securityToken]),
+        errorCode: hideSecrets(code, [securityToken]),
+      },
+    });
+    return code;
+  });
+}
+
+/**
+ * Ends a share; `ended` forgets it locally once the server confirmed. Notifies in every case;
+ * true when the server confirmed.
+ */
+export async function revokeAccess(
+  provider: DiaperProvider,
+  options: AccessStep & {
+    readonly failLog: string;
+    readonly ended: () => Promise<void>;
+  },
+): Promise<boolean> {
+  const { id } = options;
+  const outcome = await postAccessStep(provider, options, {}, async (response) => {
+    if (response.status !== 200 || okOf(jsonOrUndefined(response)) !== true) {
+      logger.warning(`${options.name} ${id}: status ${response.status}`);
+      return false;
+    }
+    await options.ended();
+    return true;
+  });
+  provider.notifyListeners();
+  return outcome.kind === 'done' && outcome.value;
+}
+
+/** An owner's share as the sharing steps handle it. */
+interface OwnedShare {
+  readonly id: number;
+  toRest(): unknown;
+}
+
+/**
+ * Owner: creates a share with the request `send` makes; `read` reads (and remembers) the
+ * answer's share, which joins `list`. Null on any failure.
+ */
+export async function createShare<S extends OwnedShare>(
+  provider: DiaperProvider,
+  options: {
+    readonly name: string;
+    readonly failLog: string;
+    readonly send: (span: Transaction) => Promise<RestResponse>;
+    readonly read: (json: unknown) => S;
+    /** The owner's list, read when the answer comes. */
+    readonly list: () => S[];
+  },
+): Promise<S | null> {
+  const outcome = await runStep(provider, {
+    name: options.name,
+    showError: true,
+    failLog: options.failLog,
+    send: async (span) => {
+      const response = await options.send(span);
+      if (response.status !== 200) {
+        logger.warning(`${options.name}: status ${response.status}`);
+        return null;
+      }
+      const share = options.read(response.json());
+      options.list().push(share);
+      return share;
+    },
+  });
+  return outcome.kind === 'done' ? outcome.value : null;
+}
+
+/**
+ * Owner: sends `share` as JSON to `path`; the answer's share (read by `read`) replaces the listed
+ * one of its id. When the server does not take it: the red message (a transport failure has
+ * shown its own) and `restore` puts the server's values back. Notifies.
+ */
+export async function updateShare<S extends OwnedShare>(
+  provider: DiaperProvider,
+  options: {
+    readonly name: string;
+    readonly failLog: string;
+    readonly path: string;
+    readonly share: S;
+    readonly read: (json: unknown) => S;
+    /** The owner's list, read when the answer comes. */
+    readonly list: () => S[];
+    readonly restore: () => void;
+  },
+): Promise<void> {
+  const outcome = await runStep(provider, {
+    name: options.name,
+    showError: true,
+    failLog: options.failLog,
+    send: async (span) => {
+      const response = await provider.sendRest({
+        method: 'POST',
+        path: options.path,
+        headers: provider.cloudHeaders({ 'Content-Type': 'application/json' }, span),
+        json: options.share.toRest(),
+      });
+      if (response.status !== 200) {
+        logger.warning(`${options.name}: status ${response.status}`);
+        return false;
+      }
+      const updated = options.read(response.json());
+      // Found by id: a load may have refilled the list meanwhile; an unlisted share is dropped.
+      const list = options.list();
+      const index = list.findIndex((s) => s.id === updated.id);
+      if (index >= 0) list[index] = updated;
+      return true;
+    },
+  });
+  if (!(outcome.kind === 'done' && outcome.value)) {
+    if (outcome.kind === 'done' || outcome.kind === 'failed')
+      provider.httpOptions.messenger().show(I18N.current.unknown_error, 'red');
+    options.restore();
+  }
+  provider.notifyListeners();
+}

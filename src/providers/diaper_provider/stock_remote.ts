@@ -12,6 +12,7 @@ import type { Transaction } from '../../platform/crash_reporter';
 import { logger } from '../../utils/logger';
 import { copyItem, indexItems, type HeldItem } from '../../utils/stocks/stock_helpers';
 import type { QueryRunner } from '../../database/query_runner';
+import { getWithCloudHeaders, jsonHeaders, latestPath, sendCloudWrite } from './remote_steps';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { settleAll, writeItemRow, writeStockRow } from './stock';
 
@@ -33,8 +34,6 @@ declare module './diaper_provider' {
     unlinkStockFromCloud(): Promise<void>;
   }
 }
-
-const jsonHeaders = (): Record<string, string> => ({ 'Content-Type': 'application/json' });
 
 /** The row writes a merge collects; they run together in one transaction. */
 type RowWrite = (tx: QueryRunner) => Promise<unknown> | undefined;
@@ -178,17 +177,13 @@ extendDiaperProvider({
   async loadStockRemote(notify, options = {}) {
     if (!this.hasCloud) return;
     const { count } = options;
-    const path = count === undefined ? '/v2/stock' : `/v2/stock/latest?_count=${count}`;
+    const path = latestPath('/v2/stock', count);
     await this.restOperation({
       name: 'loadStockRemote',
       failLog: 'Fail when load stock remote',
       showError: false,
       send: async (span: Transaction) => {
-        const answer = await this.sendRest({
-          method: 'GET',
-          path,
-          headers: this.cloudHeaders({}, span),
-        });
+        const answer = await getWithCloudHeaders(this, span, path);
         if (answer.status === 200) await mergeAnswer(this, answer, 'GET /rest/v2/stock');
         return true;
       },
@@ -222,20 +217,12 @@ extendDiaperProvider({
   },
 
   async removeStockRemote(stock) {
-    if (!this.hasCloud) return;
-    await this.restOperation({
+    await sendCloudWrite(this, {
       name: 'removeStockRemote',
       failLog: `Fail when delete stock (${stock.id}) remote`,
-      showError: true,
-      send: async (span: Transaction) => {
-        await this.sendRest({
-          method: 'DELETE',
-          path: '/v2/stock',
-          headers: this.cloudHeaders(jsonHeaders(), span),
-          json: stock.toRestMap(),
-        });
-        return true;
-      },
+      method: 'DELETE',
+      path: '/v2/stock',
+      makeJson: () => stock.toRestMap(),
     });
   },
 
@@ -249,19 +236,12 @@ extendDiaperProvider({
     if (item instanceof DisposableDiaperStock) path = '/v2/stock/disposable-diaper-stock';
     else if (item instanceof ReusableDiaperStock) path = '/v2/stock/reusable-diaper-stock';
     else return;
-    await this.restOperation({
+    await sendCloudWrite(this, {
       name: 'deleteAbstractDiaperStockRemote',
       failLog: `Fail when delete dds (${item.id}) remote`,
-      showError: true,
-      send: async (span: Transaction) => {
-        await this.sendRest({
-          method: 'DELETE',
-          path,
-          headers: this.cloudHeaders(jsonHeaders(), span),
-          json: item.toRestMap(),
-        });
-        return true;
-      },
+      method: 'DELETE',
+      path,
+      makeJson: () => item.toRestMap(),
     });
   },
 

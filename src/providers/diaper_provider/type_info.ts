@@ -4,10 +4,10 @@ import { wholeRow } from '../../database/tables/whole_row';
 import type { AnyCustomInformationData } from '../../object/custom_information';
 import type { DiaperType } from '../../object/diaper_type';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
-import { asJsonArray } from '../../object/json_fields';
 import { TypeInfo } from '../../object/type_info';
 import { logger } from '../../utils/logger';
 import { openableWebAddress } from '../../utils/web_address';
+import { loadCloudList, sendCloudWrite } from './remote_steps';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 
 interface TypeInfoOptions {
@@ -85,27 +85,6 @@ function reportLocalFailure(provider: DiaperProvider, message: string, error: un
   provider.httpOptions.crashReporter().captureException(error, { tags: { feature: 'typeInfo' } });
 }
 
-async function postTypeInfo(
-  provider: DiaperProvider,
-  step: { name: string; failLog: string; path: string; json: unknown },
-): Promise<void> {
-  if (!provider.hasCloud) return;
-  await provider.restOperation({
-    name: step.name,
-    failLog: step.failLog,
-    showError: true,
-    send: async (span) => {
-      await provider.sendRest({
-        method: 'POST',
-        path: step.path,
-        headers: provider.cloudHeaders({ 'Content-Type': 'application/json' }, span),
-        json: step.json,
-      });
-      return true;
-    },
-  });
-}
-
 extendDiaperProvider({
   async loadDiaperTypeInfo(options = {}) {
     try {
@@ -161,7 +140,8 @@ extendDiaperProvider({
   },
 
   async saveTypeInfosRemote() {
-    await postTypeInfo(this, {
+    await sendCloudWrite(this, {
+      method: 'POST',
       name: 'saveTypeInfosRemote',
       failLog: 'Fail when save multi type info',
       path: '/user-diaper-type-info/many',
@@ -170,7 +150,8 @@ extendDiaperProvider({
   },
 
   async saveTypeInfoRemote(entry) {
-    await postTypeInfo(this, {
+    await sendCloudWrite(this, {
+      method: 'POST',
       name: 'saveTypeInfoRemote',
       failLog: 'Fail when save type info',
       path: '/user-diaper-type-info',
@@ -179,19 +160,12 @@ extendDiaperProvider({
   },
 
   async loadDiaperTypeInfoRemote() {
-    if (!this.hasCloud) return;
-    await this.restOperation({
+    await loadCloudList(this, {
       name: 'loadDiaperTypeInfoRemote',
       failLog: 'Fail when load type info',
-      showError: false,
-      send: async (span) => {
-        const answer = await this.sendRest({
-          method: 'GET',
-          path: '/user-diaper-type-info',
-          headers: this.cloudHeaders({}, span),
-        });
-        if (answer.status !== 200) return false;
-        const list = asJsonArray(answer.json(), 'GET /rest/user-diaper-type-info');
+      path: '/user-diaper-type-info',
+      what: 'GET /rest/user-diaper-type-info',
+      merge: (list) => {
         // Memory only: the table keeps what this device saved.
         for (const json of list) {
           const entry = TypeInfo.fromRest(json, this.types);
@@ -205,7 +179,6 @@ extendDiaperProvider({
             putEntry(this, entry);
           }
         }
-        return true;
       },
     });
   },
