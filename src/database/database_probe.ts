@@ -1,5 +1,6 @@
 import { ChangeState } from '../object/change_state';
 import { database } from './my_database';
+import type { ResultRow } from './query_runner';
 import type { SqlStatement } from './sql_types';
 import { createTableStatement, defineTable } from './table';
 import { changeDefinition } from './test_tables';
@@ -19,6 +20,11 @@ export interface DatabaseProbe {
   /** What the engine says to a double-quoted name that names no column. */
   unknownQuotedName(): Promise<string>;
   openElsewhere(): boolean;
+  /**
+   * Runs the statements on the app's tables in one transaction, sent as one message; gives
+   * each statement's rows. Lets a benchmark fill a profile with a large data set at once.
+   */
+  run(statements: SqlStatement[]): Promise<ResultRow[][]>;
   /** Milliseconds for writing `rows` rows in one transaction and reading them back. */
   measure(rows: number): Promise<{ layer: number; bare: number }>;
 }
@@ -63,6 +69,8 @@ export function installDatabaseProbe(): void {
         return error instanceof Error ? error.message : String(error);
       }
     },
+    run: (statements) =>
+      db.transaction((tx) => Promise.all(statements.map((s) => tx.customSelect(s.sql, s.args)))),
     openElsewhere: () => DatabaseAvailability.instance.openElsewhere,
     async measure(rows) {
       await open();
