@@ -1,8 +1,7 @@
 // Measures the start of a change in Chromium, with the database on its worker: 20,000 changes in
 // the history, from the tap to the rows committed, and the whole road answered at once.
 // Run by hand: node bench/start_change_browser.mjs   (target: under 50 ms)
-import { execFileSync, spawn } from 'node:child_process';
-import { chromium } from '@playwright/test';
+import { withViteAndChromium } from './browser_harness.mjs';
 
 const port = Number(process.env.PORT ?? 4193);
 const historySize = Number(process.env.HISTORY ?? 20_000);
@@ -13,74 +12,49 @@ const pragmas = (process.env.PRAGMAS ?? '')
   .map((p) => p.trim())
   .filter(Boolean);
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found; set CHROMIUM_PATH');
-}
-
-const server = spawn(
-  'node',
-  ['node_modules/vite/bin/vite.js', '--port', String(port), '--strictPort', '--host', 'localhost'],
-  { stdio: 'ignore' },
-);
 const sorted = (values) => [...values].sort((a, b) => a - b);
 const pick = (values, q) =>
   sorted(values)[Math.min(values.length - 1, Math.floor(values.length * q))];
 
-try {
-  for (let waited = 0; ; waited += 250) {
-    const up = await fetch(`http://localhost:${port}/bench/start_change_browser.html`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) break;
-    if (waited > 30_000) throw new Error('The dev server did not start');
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu'],
-  });
-  const page = await browser.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  page.on('console', (m) => m.type() === 'error' && console.error('console:', m.text()));
-  // The dev server may reload the page once while it prepares the dependencies: try again then.
-  let figures;
-  for (let attempt = 1; figures === undefined; attempt++) {
-    try {
-      await page.goto(`http://localhost:${port}/bench/start_change_browser.html`);
-      await page.waitForFunction(() => globalThis.__startChangeBench !== undefined, null, {
-        timeout: 30_000,
-      });
-      figures = await page.evaluate(
-        ([n, r, p]) => globalThis.__startChangeBench(n, r, p),
-        [historySize, runs, pragmas],
-      );
-    } catch (error) {
-      if (attempt >= 3) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 2000));
+await withViteAndChromium(
+  {
+    port,
+    viteArgs: ['--host', 'localhost'],
+    readyPath: '/bench/start_change_browser.html',
+    waitMs: 30_000,
+    name: 'dev server',
+  },
+  async (browser, origin) => {
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    page.on('console', (m) => m.type() === 'error' && console.error('console:', m.text()));
+    // The dev server may reload the page once while it prepares the dependencies: try again then.
+    let figures;
+    for (let attempt = 1; figures === undefined; attempt++) {
+      try {
+        await page.goto(`${origin}/bench/start_change_browser.html`);
+        await page.waitForFunction(() => globalThis.__startChangeBench !== undefined, null, {
+          timeout: 30_000,
+        });
+        figures = await page.evaluate(
+          ([n, r, p]) => globalThis.__startChangeBench(n, r, p),
+          [historySize, runs, pragmas],
+        );
+      } catch (error) {
+        if (attempt >= 3) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+      }
     }
-  }
-  await browser.close();
-  console.log(`browser worker, ${figures.historySize} changes in the history, ${runs} runs:`);
-  for (const [name, values] of [
-    ['tap to rows committed', figures.committed],
-    ['whole road, answered at once', figures.road],
-  ]) {
-    console.log(
-      `  ${name.padEnd(30)} median ${pick(values, 0.5).toFixed(1)} ms, p95 ${pick(values, 0.95).toFixed(1)} ms (target under 50 ms)`,
-    );
-  }
-  for (const [name, values] of Object.entries(figures.parts))
-    console.log(`  part ${name.padEnd(24)} median ${pick(values, 0.5).toFixed(1)} ms`);
-} finally {
-  server.kill();
-}
+    console.log(`browser worker, ${figures.historySize} changes in the history, ${runs} runs:`);
+    for (const [name, values] of [
+      ['tap to rows committed', figures.committed],
+      ['whole road, answered at once', figures.road],
+    ]) {
+      console.log(
+        `  ${name.padEnd(30)} median ${pick(values, 0.5).toFixed(1)} ms, p95 ${pick(values, 0.95).toFixed(1)} ms (target under 50 ms)`,
+      );
+    }
+    for (const [name, values] of Object.entries(figures.parts))
+      console.log(`  part ${name.padEnd(24)} median ${pick(values, 0.5).toFixed(1)} ms`);
+  },
+);

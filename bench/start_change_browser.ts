@@ -1,14 +1,9 @@
 // The page of start_change_browser.mjs: the same measurement as start_change.bench.ts, with the
 // database on its worker in the browser.
-import { change, makeFixture } from '../src/providers/diaper_provider/change_test_fixture';
-import {
-  startNewDiaperChange,
-  type ChangeRoadScreen,
-} from '../src/providers/diaper_provider/change_start';
+import { startNewDiaperChange } from '../src/providers/diaper_provider/change_start';
 import { changeStatements } from '../src/providers/diaper_provider/change';
 import { stockSaveStatements } from '../src/providers/diaper_provider/stock';
-import { logger } from '../src/utils/logger';
-import { Messenger } from '../src/utils/messenger';
+import { startChangeHistory } from './start_change_history';
 
 interface Figures {
   historySize: number;
@@ -23,32 +18,7 @@ async function measure(
   runs: number,
   pragmas: string[] = [],
 ): Promise<Figures> {
-  const f = await makeFixture();
-  for (const pragma of pragmas) await f.db.customStatement(pragma);
-  f.log.restore();
-  logger.setSinks([]);
-  f.pack.totalCount = -888;
-  f.pack.left = -888;
-  const first = Date.UTC(2023, 0, 1);
-  const history = Array.from({ length: historySize }, (_, i) =>
-    change(
-      i + 1,
-      new Date(first + i * 3 * 3600_000).toISOString(),
-      new Date(first + i * 3 * 3600_000 + 2 * 3600_000).toISOString(),
-    ),
-  );
-  f.provider.changes = history.reverse();
-  await f.provider.saveSpecificChanges(false, f.provider.changes, {
-    doRemote: false,
-    canUpdateWearingWidget: false,
-  });
-  const screen: ChangeRoadScreen = {
-    mounted: true,
-    provider: f.provider,
-    messenger: new Messenger(),
-    askEditChange: () => Promise.resolve('no'),
-    showEditChangePage: () => Promise.resolve(),
-  };
+  const { f, screen } = await startChangeHistory(historySize, pragmas);
   const committed: number[] = [];
   const road: number[] = [];
   for (let i = 0; i < runs + 5; i++) {

@@ -1,3 +1,4 @@
+import { idbQueue } from '../platform/idb_queue';
 import type { SharedMediaType } from './shared_media';
 
 /**
@@ -10,32 +11,11 @@ export interface StoredSharedItem {
   readonly file: File | null;
 }
 
-const DB_NAME = 'vq_share_target';
-const STORE = 'inbox';
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-async function open(): Promise<IDBDatabase> {
-  const request = indexedDB.open(DB_NAME, 1);
-  request.onupgradeneeded = () => {
-    request.result.createObjectStore(STORE, { autoIncrement: true });
-  };
-  return done(request);
-}
+const queue = idbQueue('vq_share_target');
 
 /** Adds one shared batch. */
 export async function addSharedBatch(items: StoredSharedItem[]): Promise<void> {
-  const db = await open();
-  try {
-    await done(db.transaction(STORE, 'readwrite').objectStore(STORE).add(items));
-  } finally {
-    db.close();
-  }
+  await queue.add(items);
 }
 
 const TYPES: readonly SharedMediaType[] = ['file', 'url', 'text', 'image', 'video'];
@@ -52,17 +32,9 @@ function isStoredItem(value: unknown): value is StoredSharedItem {
 
 /** Takes every stored batch out, oldest first, as one list of items. */
 export async function takeSharedItems(): Promise<StoredSharedItem[]> {
-  const db = await open();
-  try {
-    const store = db.transaction(STORE, 'readwrite').objectStore(STORE);
-    const all = done(store.getAll());
-    store.clear();
-    const items: StoredSharedItem[] = [];
-    for (const batch of await all) {
-      if (Array.isArray(batch)) items.push(...batch.filter(isStoredItem));
-    }
-    return items;
-  } finally {
-    db.close();
+  const items: StoredSharedItem[] = [];
+  for (const batch of await queue.takeAll()) {
+    if (Array.isArray(batch)) items.push(...batch.filter(isStoredItem));
   }
+  return items;
 }

@@ -38,6 +38,7 @@ import { ReusableDiaperStockTable } from './reusable_diaper_stock_table';
 import { StockTable } from './stock_table';
 import { TypeInfoTable } from './type_info_table';
 import { UserRatingTable } from './user_rating_table';
+import { ddlOf } from './schema_test_fixture';
 import { wholeRow } from './whole_row';
 
 const definitions = [
@@ -112,52 +113,21 @@ afterEach(async () => {
 });
 
 describe('table definitions', () => {
-  it.each([
+  it.each(
     [
       DiaperTypeTable,
-      `CREATE TABLE IF NOT EXISTS "DiaperType" ("id" INTEGER NOT NULL, "brand_code" TEXT NULL, "name" TEXT NOT NULL, "image" TEXT NULL, "availableSizes" TEXT NULL, "official" INTEGER NOT NULL CHECK ("official" IN (0, 1)), "type" TEXT NOT NULL DEFAULT 'diaper', "usage" TEXT NOT NULL DEFAULT 'disposable', "style" TEXT NULL, "target" TEXT NULL DEFAULT '[]', "fasteners" TEXT NULL DEFAULT '[]', "hidden" INTEGER NOT NULL DEFAULT 0 CHECK ("hidden" IN (0, 1)), "discontinued" INTEGER NOT NULL DEFAULT 0 CHECK ("discontinued" IN (0, 1)), "variants" TEXT NOT NULL DEFAULT '[]', PRIMARY KEY ("id"));`,
-    ],
-    [
       DiaperBrandTable,
-      `CREATE TABLE IF NOT EXISTS "DiaperBrand" ("code" TEXT NOT NULL, "name" TEXT NOT NULL, "image" TEXT NULL, PRIMARY KEY ("code"));`,
-    ],
-    [
       FavoriteTypeTable,
-      `CREATE TABLE IF NOT EXISTS "FavoriteTypeTableV2" ("id" TEXT NOT NULL, "type_id" INTEGER NOT NULL REFERENCES DiaperType (id), "variant_id" TEXT NULL, PRIMARY KEY ("id"), UNIQUE ("type_id", "variant_id"));`,
-    ],
-    [
       TypeInfoTable,
-      `CREATE TABLE IF NOT EXISTS "typeinfo" ("type_id" INTEGER NOT NULL, "threshold_low_stock" INTEGER NULL, "note" TEXT NULL, "custom_image" TEXT NULL, "custom_variant_image" TEXT NOT NULL DEFAULT '{}', PRIMARY KEY ("type_id"));`,
-    ],
-    [
       UserRatingTable,
-      `CREATE TABLE IF NOT EXISTS "user_rating" ("id" TEXT NOT NULL, "type_id" INTEGER NOT NULL, "criteria" TEXT NOT NULL, "note" REAL NOT NULL, "updated_at" INTEGER NOT NULL DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER)), PRIMARY KEY ("id"));`,
-    ],
-    [
       DiaperTypeProposalTable,
-      `CREATE TABLE IF NOT EXISTS "DiaperTypeProposal" ("type_id" INTEGER NOT NULL, "proposal_id" TEXT NOT NULL, PRIMARY KEY ("type_id"));`,
-    ],
-    [
       StockTable,
-      `CREATE TABLE IF NOT EXISTS "Stock" ("id" TEXT NOT NULL, "name" TEXT NOT NULL, "principal" INTEGER NOT NULL DEFAULT 0 CHECK ("principal" IN (0, 1)), "updated_at" INTEGER NOT NULL, "order" INTEGER NULL, "threshold_low_stock" INTEGER NULL, PRIMARY KEY ("id"));`,
-    ],
-    [
       DisposableDiaperStockTable,
-      `CREATE TABLE IF NOT EXISTS "DisposableDiaperStock" ("id" TEXT NOT NULL, "stock_id" TEXT NOT NULL, "type_id" INTEGER NOT NULL, "size" TEXT NOT NULL, "variant_id" TEXT NULL, "total_count" INTEGER NOT NULL, "left" INTEGER NOT NULL, "price" REAL NULL, "put_back" INTEGER NOT NULL DEFAULT 0 CHECK ("put_back" IN (0, 1)), "added_at" INTEGER NULL, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, PRIMARY KEY ("id"));`,
-    ],
-    [
       ReusableDiaperStockTable,
-      `CREATE TABLE IF NOT EXISTS "ReusableDiaperStockTable" ("id" TEXT NOT NULL, "stock_id" TEXT NOT NULL, "type_id" INTEGER NOT NULL, "size" TEXT NOT NULL, "variant_id" TEXT NULL, "need_wash" INTEGER NOT NULL CHECK ("need_wash" IN (0, 1)), "state" TEXT NOT NULL, "price" REAL NULL, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, "last_wash" INTEGER NULL, "last_use" INTEGER NULL, PRIMARY KEY ("id"));`,
-    ],
-    [
       ChangeTable,
-      `CREATE TABLE IF NOT EXISTS "Change" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "startTime" TEXT NULL, "endTime" TEXT NULL, "note" TEXT NULL, "state" TEXT NULL, "wetness" REAL NULL, "messyLevel" REAL NULL, "leak" INTEGER NULL CHECK ("leak" IN (0, 1)), "messyOverflow" INTEGER NULL CHECK ("messyOverflow" IN (0, 1)), "change_period" TEXT NULL, "tags" TEXT NULL, "updatedAt" INTEGER NULL);`,
-    ],
-    [
       DiaperChangeTable,
-      `CREATE TABLE IF NOT EXISTS "DiaperChange" ("change_id" INTEGER NOT NULL, "type_id" INTEGER NOT NULL, "size" TEXT NOT NULL, "variant_id" TEXT NULL, "price" REAL NULL, "order" INTEGER NULL, "stock_id" TEXT NULL, "abstract_diaper_stock_id" TEXT NULL, "shared_stock_access_id" INTEGER NULL, PRIMARY KEY ("change_id", "type_id", "order"));`,
-    ],
-  ])('%s writes its exact definition', (definition, ddl) => {
+    ].map((d) => [d, ddlOf(d as unknown as TableDefinition)] as const),
+  )('%s writes its exact definition', (definition, ddl) => {
     expect(
       createTableStatement(
         db.table(definition as unknown as TableDefinition) as unknown as TableInfo,

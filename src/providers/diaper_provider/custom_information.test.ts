@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   customInformationRoutes,
   customInformationState,
@@ -10,17 +10,14 @@ import {
   TextCustomInformation,
   type AnyCustomInformation,
 } from '../../object/custom_information';
-import { at, makeKit, types, type Kit } from './stock_test_kit';
+import { at, makeKit, types, type Kit, registerKitServer } from './stock_test_kit';
 
 let server: TestServer;
 let kit: Kit;
-
-beforeAll(async () => {
-  server = await startTestServer([customInformationRoutes]);
+registerKitServer(() => startTestServer([customInformationRoutes]), {
+  server: (s) => (server = s),
+  kit: () => kit,
 });
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
-afterEach(() => kit.close());
 
 const serverState = () => customInformationState(server);
 

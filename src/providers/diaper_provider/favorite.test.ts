@@ -1,26 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fixtureCatalog } from '../../../test/fixtures/load';
 import {
   favoritesRoutes,
   serverFavorites,
   type ServerFavorite,
 } from '../../../test/server/routes/favorites';
-import { startTestServer, type TestServer } from '../../../test/server/server';
+import type { TestServer } from '../../../test/server/server';
 import { MyDatabase } from '../../database/my_database';
 import { DisposableDiaperStock, ReusableDiaperStock } from '../../object/diaper_stock';
 import { DiaperType } from '../../object/diaper_type';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import { Stock } from '../../object/stock';
-import { crashReporterCapability } from '../../platform/crash_reporter';
 import { MemoryCrashReporter } from '../../platform/crash_reporter/memory';
 import { MemoryPreferencesStore } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import { DateTime } from '../../utils/date_time';
-import { logger } from '../../utils/logger';
 import { Messenger } from '../../utils/messenger';
 import { SettingsProvider } from '../settings_provider';
 import { DiaperProvider } from './diaper_provider';
+import { registerServerSuite, type ServerSuite } from './type_test_kit';
 import './favorite';
 import { REMOVED_FAVORITES_KEY } from './favorite_removed';
 
@@ -30,27 +29,8 @@ let server: TestServer;
 let db: MyDatabase;
 let prefs: MemoryPreferencesStore;
 let reporter: MemoryCrashReporter;
-let log: ReturnType<typeof logger.captureForTest>;
-
-beforeAll(async () => {
-  server = await startTestServer([favoritesRoutes]);
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  reporter = new MemoryCrashReporter();
-  crashReporterCapability.set(reporter);
-  log = logger.captureForTest();
-  db = new MyDatabase();
-  prefs = new MemoryPreferencesStore({ deviceId: 'device-1', userId: USER });
-});
-afterEach(async () => {
-  // Steps started without waiting end before the next test reads the server.
-  await vi.waitFor(() => expect(reporter.transactions.every((t) => t.finished)).toBe(true));
-  await db.close();
-  log.restore();
-  crashReporterCapability.reset();
-});
+let log: ServerSuite['log'];
+registerServerSuite([favoritesRoutes], USER, (s) => ({ server, db, prefs, reporter, log } = s));
 
 /** A type with three variants, for the splits. */
 const triple = () =>

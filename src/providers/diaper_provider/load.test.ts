@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userTypes } from '../../../test/server/routes/catalog';
 import { changeState, putServerChange } from '../../../test/server/routes/changes';
 import { type ServerStock, stockState } from '../../../test/server/routes/stock';
@@ -11,7 +11,7 @@ import { DiaperTypeElement } from '../../object/diaper_type_element';
 import type { Stock } from '../../object/stock';
 import { joinCloudSyncFromLink, leaveCloudSync } from '../cloud_sync';
 import { cloudSyncDataHooks } from './load';
-import { disposable, type Kit, stock } from './stock_test_kit';
+import { disposable, type Kit, stock, registerKitServer } from './stock_test_kit';
 import {
   catalogServer,
   emptyCatalogKit,
@@ -23,13 +23,7 @@ import {
 
 let server: TestServer;
 let kit: Kit;
-
-beforeAll(async () => {
-  server = await catalogServer();
-});
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
-afterEach(() => kit.close());
+registerKitServer(catalogServer, { server: (s) => (server = s), kit: () => kit });
 
 const HOST = 'app.example.test';
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   decideProposal,
   proposalRoutes,
@@ -9,17 +9,14 @@ import { DiaperType } from '../../object/diaper_type';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { DiaperUsage } from '../../object/diaper_usage';
 import { Proposal, ProposalState } from '../../object/proposal';
-import { blue, makeKit, types, type Kit } from './stock_test_kit';
+import { blue, makeKit, types, type Kit, registerKitServer } from './stock_test_kit';
 
 let server: TestServer;
 let kit: Kit;
-
-beforeAll(async () => {
-  server = await startTestServer([proposalRoutes]);
+registerKitServer(() => startTestServer([proposalRoutes]), {
+  server: (s) => (server = s),
+  kit: () => kit,
 });
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
-afterEach(() => kit.close());
 
 function customType(id: number, name: string): DiaperType {
   return new DiaperType({

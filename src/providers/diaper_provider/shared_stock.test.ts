@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   putServerStockShare,
   sharedStockState,
@@ -14,38 +14,11 @@ import { Messenger } from '../../utils/messenger';
 import { startNewDiaperChange, type ChangeRoadScreen } from './change_start';
 import { at, change } from './change_test_fixture';
 import { DiaperProvider } from './index';
-import {
-  OWNER_SECRET,
-  RECIPIENT_SECRET,
-  makeSharingKit,
-  startSharingServer,
-  type SharingKit,
-} from './shared_stock_test_kit';
+import { registerSharingSuite, type SharingKit } from './shared_stock_test_kit';
 
 let server: TestServer;
 let kit: SharingKit;
-let detachHost: () => void;
-const tokens: string[] = [];
-
-beforeAll(async () => {
-  server = await startSharingServer();
-});
-afterAll(() => server.stop());
-beforeEach(async () => {
-  server.reset();
-  tokens.length = 0;
-  detachHost = Messenger.instance.attachHost();
-  kit = await makeSharingKit(server);
-});
-afterEach(async () => {
-  // No token reaches a log line or a report, whatever the server echoed.
-  const logged = kit.log.text() + kit.reporter.dump();
-  for (const secret of [...tokens, OWNER_SECRET, RECIPIENT_SECRET])
-    expect(logged).not.toContain(secret);
-  detachHost();
-  for (const m of Messenger.instance.messages) Messenger.instance.dismiss(m.id);
-  await kit.close();
-});
+const tokens = registerSharingSuite({ server: (s) => (server = s), kit: (k) => (kit = k) });
 
 const base = '/rest/v2/shared-stock';
 const bodies = (path: string) => server.requestsTo(`${base}${path}`).map((r) => r.json);

@@ -1,6 +1,7 @@
 // Set-up of the sharing tests: the recipient is the change tests' fixture (its own stock, cloud
 // sync on the REST test server); the owner is a second provider with its own database whose
 // stock is on the server.
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/server/server';
 import { changeRoutes } from '../../../test/server/routes/changes';
 import { sharedHistoryRoutes } from '../../../test/server/routes/shared_history';
@@ -11,6 +12,7 @@ import { DisposableDiaperStock, ReusableDiaperStock } from '../../object/diaper_
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import { Stock } from '../../object/stock';
 import { booster, cloth, makeFixture, superDry, at, type Fixture } from './change_test_fixture';
+import { Messenger } from '../../utils/messenger';
 import { DiaperProvider } from './index';
 
 export const OWNER_SECRET = 'owner-secure-secret';
@@ -121,4 +123,41 @@ export async function makeSharingKit(
       await fixture.close();
     },
   };
+}
+
+/**
+ * Registers the hooks of a sharing test file: one server for the file, a fresh kit and messenger
+ * host for each test, and after each test the check that no token reached a log line or a
+ * report, whatever the server echoed. The returned list takes the share tokens a test sees.
+ */
+export function registerSharingSuite(use: {
+  server: (server: TestServer) => void;
+  kit: (kit: SharingKit) => void;
+}): string[] {
+  let server: TestServer;
+  let kit: SharingKit;
+  let detachHost: () => void;
+  const tokens: string[] = [];
+
+  beforeAll(async () => {
+    server = await startSharingServer();
+    use.server(server);
+  });
+  afterAll(() => server.stop());
+  beforeEach(async () => {
+    server.reset();
+    tokens.length = 0;
+    detachHost = Messenger.instance.attachHost();
+    kit = await makeSharingKit(server);
+    use.kit(kit);
+  });
+  afterEach(async () => {
+    const logged = kit.log.text() + kit.reporter.dump();
+    for (const secret of [...tokens, OWNER_SECRET, RECIPIENT_SECRET])
+      expect(logged).not.toContain(secret);
+    detachHost();
+    for (const m of Messenger.instance.messages) Messenger.instance.dismiss(m.id);
+    await kit.close();
+  });
+  return tokens;
 }

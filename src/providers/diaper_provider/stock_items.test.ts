@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   type AbstractDiaperStock,
   DisposableDiaperStock,
@@ -11,6 +11,7 @@ import { DateTime } from '../../utils/date_time';
 import { startTestServer, type TestServer } from '../../../test/server/server';
 import { stockRoutes, stockState } from '../../../test/server/routes/stock';
 import {
+  registerKitServer,
   at,
   blue,
   disposable,
@@ -27,12 +28,10 @@ import {
 
 let server: TestServer;
 let kit: Kit;
-beforeAll(async () => {
-  server = await startTestServer([stockRoutes]);
+registerKitServer(() => startTestServer([stockRoutes]), {
+  server: (s) => (server = s),
+  kit: () => kit,
 });
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
-afterEach(() => kit.close());
 
 /** The items the server holds (not marked deleted), by stock id, in the form of `rowOf`. */
 function serverItems(): Record<string, string[]> {

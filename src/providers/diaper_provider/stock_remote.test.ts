@@ -1,10 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DisposableDiaperStock } from '../../object/diaper_stock';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import type { Stock } from '../../object/stock';
 import { startTestServer, type TestServer } from '../../../test/server/server';
 import { stockRoutes, stockState, type ServerStock } from '../../../test/server/routes/stock';
 import {
+  registerKitServer,
   at,
   disposable,
   itemRows,
@@ -19,12 +20,10 @@ import {
 
 let server: TestServer;
 let kit: Kit;
-beforeAll(async () => {
-  server = await startTestServer([stockRoutes]);
+registerKitServer(() => startTestServer([stockRoutes]), {
+  server: (s) => (server = s),
+  kit: () => kit,
 });
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
-afterEach(() => kit.close());
 
 /** The device holds `stocks`, saved locally, and the server holds the same (uploaded). */
 async function synced(...stocks: Stock[]): Promise<void> {

@@ -23,6 +23,7 @@ import { MemoryPreferencesStore } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { TestServer } from '../../../test/server/server';
 import { SettingsProvider } from '../settings_provider';
 import { DiaperProvider } from './index';
@@ -249,4 +250,22 @@ export function rowOf(item: AbstractDiaperStock): string {
 /** The in-memory items of the provider in the form of `itemRows`. */
 export function memoryRows(provider: DiaperProvider): string[] {
   return provider.stocks.flatMap((s) => s.flatDiapers.map(rowOf)).sort();
+}
+
+/**
+ * Registers the hooks of a test file whose tests each make a kit against one server: the server
+ * is started once by `start` and reset before each test, and the test's kit is closed after it.
+ */
+export function registerKitServer(
+  start: () => Promise<TestServer>,
+  use: { server: (server: TestServer) => void; kit: () => Kit },
+): void {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await start();
+    use.server(server);
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => server.reset());
+  afterEach(() => use.kit().close());
 }

@@ -1,20 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { stockV1State } from '../../../test/server/routes/stock_v1';
 import type { TestServer } from '../../../test/server/server';
 import { wholeRow } from '../../database/tables/whole_row';
 import { DisposableDiaperStock } from '../../object/diaper_stock';
-import type { Kit } from './stock_test_kit';
+import { registerKitServer, type Kit } from './stock_test_kit';
 import { catalogServer, fixtureCatalogKit } from './type_test_kit';
 
 let server: TestServer;
 let kit: Kit;
-
-beforeAll(async () => {
-  server = await catalogServer();
-});
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
-afterEach(() => kit.close());
+registerKitServer(catalogServer, { server: (s) => (server = s), kit: () => kit });
 
 async function oldRow(
   typeId: number,

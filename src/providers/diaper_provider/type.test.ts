@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { catalogState, userTypes } from '../../../test/server/routes/catalog';
 import type { TestServer } from '../../../test/server/server';
 import { DiaperType } from '../../object/diaper_type';
-import type { Kit } from './stock_test_kit';
+import { registerKitServer, type Kit } from './stock_test_kit';
 import {
   catalogServer,
   emptyCatalogKit,
@@ -13,13 +13,7 @@ import {
 
 let server: TestServer;
 let kit: Kit;
-
-beforeAll(async () => {
-  server = await catalogServer();
-});
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
-afterEach(() => kit.close());
+registerKitServer(catalogServer, { server: (s) => (server = s), kit: () => kit });
 
 const customJson = (id: number, name: string, hidden = false) => ({
   id,

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { catalogState, userTypes } from '../../../test/server/routes/catalog';
 import type { TestServer } from '../../../test/server/server';
 import { wholeRow } from '../../database/tables/whole_row';
 import { DiaperType } from '../../object/diaper_type';
 import { DiaperTypeVariant } from '../../object/diaper_type_variant';
 import { DiaperUsage } from '../../object/diaper_usage';
-import type { Kit } from './stock_test_kit';
+import { registerKitServer, type Kit } from './stock_test_kit';
 import { setTypeImageCache } from './type_custom';
 import {
   catalogServer,
@@ -18,13 +18,7 @@ import {
 
 let server: TestServer;
 let kit: Kit;
-
-beforeAll(async () => {
-  server = await catalogServer();
-});
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
-afterEach(() => kit.close());
+registerKitServer(catalogServer, { server: (s) => (server = s), kit: () => kit });
 
 function mine(name = 'Mine', variants: DiaperTypeVariant[] = []): DiaperType {
   return new DiaperType({

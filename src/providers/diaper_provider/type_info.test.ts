@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fixture, fixtureCatalog } from '../../../test/fixtures/load';
 import { serverTypeInfos, typeInfoRoutes } from '../../../test/server/routes/type_info';
-import { startTestServer, type TestServer } from '../../../test/server/server';
+import type { TestServer } from '../../../test/server/server';
 import { MyDatabase } from '../../database/my_database';
 import type { TypeInfoTableData } from '../../database/tables/type_info_table';
 import { wholeRow } from '../../database/tables/whole_row';
@@ -10,15 +10,14 @@ import type { DiaperType } from '../../object/diaper_type';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { KeyedMap } from '../../object/keyed_map';
 import { TypeInfo } from '../../object/type_info';
-import { crashReporterCapability } from '../../platform/crash_reporter';
 import { MemoryCrashReporter } from '../../platform/crash_reporter/memory';
 import { MemoryPreferencesStore } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';
-import { logger } from '../../utils/logger';
 import { Messenger } from '../../utils/messenger';
 import { SettingsProvider } from '../settings_provider';
 import { RandomExclusions } from '../settings_provider/random_exclusions';
 import { DiaperProvider } from './diaper_provider';
+import { registerServerSuite, type ServerSuite } from './type_test_kit';
 import './custom_information';
 import './favorite';
 import './type_info';
@@ -29,27 +28,8 @@ let server: TestServer;
 let db: MyDatabase;
 let prefs: MemoryPreferencesStore;
 let reporter: MemoryCrashReporter;
-let log: ReturnType<typeof logger.captureForTest>;
-
-beforeAll(async () => {
-  server = await startTestServer([typeInfoRoutes]);
-});
-afterAll(() => server.stop());
-beforeEach(() => {
-  server.reset();
-  reporter = new MemoryCrashReporter();
-  crashReporterCapability.set(reporter);
-  log = logger.captureForTest();
-  db = new MyDatabase();
-  prefs = new MemoryPreferencesStore({ deviceId: 'device-1', userId: USER });
-});
-afterEach(async () => {
-  // Steps started without waiting end before the next test reads the server.
-  await vi.waitFor(() => expect(reporter.transactions.every((t) => t.finished)).toBe(true));
-  await db.close();
-  log.restore();
-  crashReporterCapability.reset();
-});
+let log: ServerSuite['log'];
+registerServerSuite([typeInfoRoutes], USER, (s) => ({ server, db, prefs, reporter, log } = s));
 
 /** A provider on `db` with the fixture catalog; a second call is the app started again. */
 function provider(cloud: boolean): DiaperProvider {

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { catalogState } from '../../../test/server/routes/catalog';
 import type { TestServer } from '../../../test/server/server';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { TypeInfo } from '../../object/type_info';
-import type { Kit } from './stock_test_kit';
+import { registerKitServer, type Kit } from './stock_test_kit';
 import {
   catalogServer,
   fixtureCatalogKit,
@@ -14,13 +14,7 @@ import {
 
 let server: TestServer;
 let kit: Kit;
-
-beforeAll(async () => {
-  server = await catalogServer();
-});
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
-afterEach(() => kit.close());
+registerKitServer(catalogServer, { server: (s) => (server = s), kit: () => kit });
 
 const replacedRequests = () => server.requestsTo('/rest/diaper-type/replaced');
 

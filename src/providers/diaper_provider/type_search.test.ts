@@ -1,21 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { TestServer } from '../../../test/server/server';
 import { DiaperType } from '../../object/diaper_type';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { DiaperUsage } from '../../object/diaper_usage';
 import { searchControler } from '../../utils/shared_objects';
-import type { Kit } from './stock_test_kit';
+import { registerKitServer, type Kit } from './stock_test_kit';
 import { catalogServer, fixtureCatalogKit } from './type_test_kit';
 
 let server: TestServer;
 let kit: Kit;
-
-beforeAll(async () => {
-  server = await catalogServer();
-});
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
-afterEach(() => kit.close());
+registerKitServer(catalogServer, { server: (s) => (server = s), kit: () => kit });
 
 /** Every type of the catalog, without variant and in each of its variants. */
 function elements(): DiaperTypeElement[] {

@@ -1,12 +1,18 @@
 // Set-up of the catalog's tests: the stock kit with an empty catalog and the fixture catalog on the server.
 import { catalogRecords } from '../../../test/fixtures/catalog';
 import { allRoutes } from '../../../test/server/routes';
-import { startTestServer, type TestServer } from '../../../test/server/server';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
+import { startTestServer, type RouteModule, type TestServer } from '../../../test/server/server';
+import { MyDatabase } from '../../database/my_database';
 import { wholeRow } from '../../database/tables/whole_row';
 import { Change } from '../../object/change';
 import type { DiaperType } from '../../object/diaper_type';
 import type { Stock } from '../../object/stock';
+import { crashReporterCapability } from '../../platform/crash_reporter';
+import { MemoryCrashReporter } from '../../platform/crash_reporter/memory';
 import type { PreferenceValue } from '../../platform/preferences';
+import { MemoryPreferencesStore } from '../../platform/preferences/memory';
+import { logger } from '../../utils/logger';
 import { at, disposable, type Kit, makeKit, stock } from './stock_test_kit';
 
 export { catalogRecords };
@@ -41,6 +47,50 @@ export async function fixtureCatalogKit(options: {
     await db.insert(db.diaperTypeTable, wholeRow(db.diaperTypeTable, type.toDB()));
   await kit.provider.loadOfflineCatalog();
   return kit;
+}
+
+/** What each test of a suite on its own server and database gets. */
+export interface ServerSuite {
+  server: TestServer;
+  db: MyDatabase;
+  prefs: MemoryPreferencesStore;
+  reporter: MemoryCrashReporter;
+  log: ReturnType<typeof logger.captureForTest>;
+}
+
+/**
+ * Registers the hooks of a test file on `routes`: one server for the file; for each test a fresh
+ * database, preferences of `userId` on device-1, a crash reporter and a captured log, handed to
+ * `use` before the test.
+ */
+export function registerServerSuite(
+  routes: RouteModule[],
+  userId: string,
+  use: (suite: ServerSuite) => void,
+): void {
+  let server: TestServer;
+  let suite: ServerSuite;
+  beforeAll(async () => {
+    server = await startTestServer(routes);
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.reset();
+    const reporter = new MemoryCrashReporter();
+    crashReporterCapability.set(reporter);
+    const log = logger.captureForTest();
+    const db = new MyDatabase();
+    const prefs = new MemoryPreferencesStore({ deviceId: 'device-1', userId });
+    suite = { server, db, prefs, reporter, log };
+    use(suite);
+  });
+  afterEach(async () => {
+    // Steps started without waiting end before the next test reads the server.
+    await vi.waitFor(() => expect(suite.reporter.transactions.every((t) => t.finished)).toBe(true));
+    await suite.db.close();
+    suite.log.restore();
+    crashReporterCapability.reset();
+  });
 }
 
 export function typeOf(kit: Kit, id: number): DiaperType {

@@ -1,5 +1,6 @@
 import { catalogJson } from '../../fixtures/catalog';
 import type { RecordedRequest, Reply, RouteModule, TestServer } from '../server';
+import { userOf } from './common';
 
 type Json = Record<string, unknown>;
 
@@ -41,10 +42,6 @@ export function userTypes(server: TestServer, userId: string): Json[] {
   let list = state.userTypes.get(userId);
   if (!list) state.userTypes.set(userId, (list = []));
   return list;
-}
-
-function userOf(req: RecordedRequest): string | undefined {
-  return req.headers['x-user-id'] || undefined;
 }
 
 function typeBody(req: RecordedRequest): Json | undefined {

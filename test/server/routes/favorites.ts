@@ -1,4 +1,5 @@
-import type { RecordedRequest, Reply, RouteModule, TestServer } from '../server';
+import type { Reply, RouteModule, TestServer } from '../server';
+import { userOf } from './common';
 
 /** One favourite as the server keeps it. */
 export interface ServerFavorite {
@@ -28,11 +29,6 @@ function entryOf(value: unknown): { type_id: number; variantId: string | null } 
   if (typeof typeId !== 'number' || !Number.isInteger(typeId)) return undefined;
   if (variantId !== null && typeof variantId !== 'string') return undefined;
   return { type_id: typeId, variantId };
-}
-
-function userOf(req: RecordedRequest): string | undefined {
-  const id = req.headers['x-user-id'];
-  return id ? id : undefined;
 }
 
 const badRequest: Reply = { status: 400, json: { error: 'bad request' } };

@@ -1,5 +1,6 @@
 import type { RecordedRequest, Reply, RouteModule, TestServer } from '../server';
 import { changeState } from './changes';
+import { bad, formBody, isReply, jsonBody, userOf, type Body } from './common';
 
 /** One history share as the server keeps it. The shared history is the account's changes. */
 export interface ServerHistoryShare {
@@ -51,38 +52,6 @@ export function putServerHistoryShare(
   };
   state.shares.set(full.id, full);
   return full;
-}
-
-type Body = Record<string, unknown>;
-
-/** The refusals built here, told apart from request bodies by identity. */
-const refusals = new WeakSet<object>();
-
-function bad(error: string, status = 400): Reply {
-  const reply = { status, json: { ok: false, error } };
-  refusals.add(reply);
-  return reply;
-}
-
-const isReply = (value: object): value is Reply => refusals.has(value);
-
-/** The fields of a form body (UTF-8 URL encoding); a JSON body is refused. */
-function formBody(req: RecordedRequest): URLSearchParams | Reply {
-  if (!req.contentType.includes('application/x-www-form-urlencoded') || req.form === undefined)
-    return bad('expected a form body', 415);
-  return req.form;
-}
-
-function jsonBody(req: RecordedRequest): Body | Reply {
-  if (!req.contentType.includes('application/json')) return bad('expected a JSON body', 415);
-  const json = req.json;
-  if (typeof json !== 'object' || json === null || Array.isArray(json))
-    return bad('expected a JSON object');
-  return json as Body;
-}
-
-function userOf(req: RecordedRequest): string | null {
-  return req.headers['x-user-id'] || null;
 }
 
 /** The share the form's "id" (decimal text) and "securityToken" open, or the refusal. */

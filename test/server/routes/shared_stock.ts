@@ -1,4 +1,5 @@
 import type { RecordedRequest, Reply, RouteModule, TestServer } from '../server';
+import { bad, isReply, jsonBody, userOf, type Body } from './common';
 import { stockState, type ServerItem, type ServerStock } from './stock';
 
 /** One stock share as the server keeps it. The shared stocks are the account's (`stockState`). */
@@ -56,28 +57,6 @@ export function putServerStockShare(
   return full;
 }
 
-type Body = Record<string, unknown>;
-
-/** The refusals built here, told apart from request bodies by identity. */
-const refusals = new WeakSet<object>();
-
-function bad(error: string, status = 400): Reply {
-  const reply = { status, json: { ok: false, error } };
-  refusals.add(reply);
-  return reply;
-}
-
-/** The JSON object of a request, or the reason it is refused. */
-function jsonBody(req: RecordedRequest): Body | Reply {
-  if (!req.contentType.includes('application/json')) return bad('expected a JSON body', 415);
-  const json = req.json;
-  if (typeof json !== 'object' || json === null || Array.isArray(json))
-    return bad('expected a JSON object');
-  return json as Body;
-}
-
-const isReply = (value: object): value is Reply => refusals.has(value);
-
 /** The share id: as decimal text on the calls that send it so, as an integer on the others. */
 function shareId(body: Body, form: 'text' | 'integer'): number | Reply {
   const id = body.id;
@@ -87,10 +66,6 @@ function shareId(body: Body, form: 'text' | 'integer'): number | Reply {
   }
   if (typeof id !== 'number' || !Number.isInteger(id)) return bad('"id" must be an integer');
   return id;
-}
-
-function userOf(req: RecordedRequest): string | null {
-  return req.headers['x-user-id'] || null;
 }
 
 /** The share that the id and token of the body open, or the refusal. */

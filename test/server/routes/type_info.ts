@@ -1,4 +1,5 @@
-import type { RecordedRequest, Reply, RouteModule, TestServer } from '../server';
+import type { Reply, RouteModule, TestServer } from '../server';
+import { userOf } from './common';
 
 /** The REST form of one type's information, as the server stores what it was sent. */
 export type ServerTypeInfo = Record<string, unknown> & { typeId: number };
@@ -23,11 +24,6 @@ function entryOf(value: unknown): ServerTypeInfo | undefined {
   const { typeId } = value as Record<string, unknown>;
   if (typeof typeId !== 'number' || !Number.isInteger(typeId)) return undefined;
   return value as ServerTypeInfo;
-}
-
-function userOf(req: RecordedRequest): string | undefined {
-  const id = req.headers['x-user-id'];
-  return id ? id : undefined;
 }
 
 const badRequest: Reply = { status: 400, json: { error: 'bad request' } };
