@@ -167,16 +167,17 @@ function Redirect({ to, log }: { to: string; log?: string }) {
 function ExtraPage({ entry }: { entry: RouteEntry & { name: string } }) {
   const navigator = useAppNavigator();
   const location = useLocation();
-  const spec = entry.extra;
+  const routeExtra = entry.extra;
   const result = navigator.extraOf(location);
-  const extra = result.ok && spec && result.extra instanceof spec.type ? result.extra : null;
+  const extra =
+    result.ok && routeExtra && result.extra instanceof routeExtra.type ? result.extra : null;
   const missing = extra === null;
   useEffect(() => {
-    if (missing && spec?.goBackOnMissing) goBackMainOnError(navigator);
-  }, [missing, spec, navigator]);
+    if (missing && routeExtra?.goBackOnMissing) goBackMainOnError(navigator);
+  }, [missing, routeExtra, navigator]);
   if (missing) {
-    if (spec?.redirectTo)
-      return <Redirect to={spec.redirectTo} log="Redirect to main because no extra" />;
+    if (routeExtra?.redirectTo)
+      return <Redirect to={routeExtra.redirectTo} log="Redirect to main because no extra" />;
     return <NotFoundPage unknownRoute />;
   }
   return <>{page(entry.name, entry.name)(extra)}</>;

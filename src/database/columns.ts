@@ -35,7 +35,7 @@ export class SqlExpression {
   ) {}
 }
 
-export interface ColumnSpec {
+export interface ColumnShape {
   readonly kind: StorageKind;
   readonly sqlName?: string;
   readonly nullable: boolean;
@@ -57,38 +57,38 @@ export class ColumnBuilder<T, N extends boolean, D extends boolean, K extends St
   declare readonly $hasDefault: D;
   declare readonly $kind: K;
 
-  constructor(readonly spec: ColumnSpec) {}
+  constructor(readonly shape: ColumnShape) {}
 
   /** The SQL name, when it differs from the field name. */
   named(sqlName: string): ColumnBuilder<T, N, D, K> {
-    return new ColumnBuilder({ ...this.spec, sqlName });
+    return new ColumnBuilder({ ...this.shape, sqlName });
   }
 
   nullable(): ColumnBuilder<T, true, D, K> {
-    return new ColumnBuilder({ ...this.spec, nullable: true });
+    return new ColumnBuilder({ ...this.shape, nullable: true });
   }
 
   withDefault(sqlDefault: SqlDefault): ColumnBuilder<T, N, true, K> {
-    return new ColumnBuilder({ ...this.spec, sqlDefault });
+    return new ColumnBuilder({ ...this.shape, sqlDefault });
   }
 
   clientDefault(make: () => T): ColumnBuilder<T, N, true, K> {
-    return new ColumnBuilder({ ...this.spec, clientDefault: make });
+    return new ColumnBuilder({ ...this.shape, clientDefault: make });
   }
 
   autoIncrement(): ColumnBuilder<T, N, true, K> {
-    return new ColumnBuilder({ ...this.spec, autoIncrement: true });
+    return new ColumnBuilder({ ...this.shape, autoIncrement: true });
   }
 
   /** Constraint text written after the type, such as a foreign-key reference. */
   customConstraint(text: string): ColumnBuilder<T, N, D, K> {
-    return new ColumnBuilder({ ...this.spec, customConstraint: text });
+    return new ColumnBuilder({ ...this.shape, customConstraint: text });
   }
 
   /** Stores the model value through a converter; the column's field then holds `M`. */
   map<M>(converter: TypeConverter<M, KindValues[K]>): ColumnBuilder<M, N, D, K> {
     return new ColumnBuilder({
-      ...this.spec,
+      ...this.shape,
       converter: converter as TypeConverter<unknown, unknown>,
     });
   }
@@ -188,55 +188,55 @@ export class GeneratedColumn<T = unknown> implements Expr {
   constructor(
     readonly fieldName: string,
     readonly tableName: string,
-    readonly spec: ColumnSpec,
+    readonly shape: ColumnShape,
     singleIntegerPrimaryKey: boolean,
   ) {
     this.sql = `${quoteName(tableName)}.${quoteName(this.name)}`;
     this.requiredOnInsert =
-      !spec.nullable &&
-      spec.sqlDefault === undefined &&
-      spec.clientDefault === undefined &&
-      !spec.autoIncrement &&
+      !shape.nullable &&
+      shape.sqlDefault === undefined &&
+      shape.clientDefault === undefined &&
+      !shape.autoIncrement &&
       !singleIntegerPrimaryKey;
   }
 
   /** The SQL name. */
   get name(): string {
-    return this.spec.sqlName ?? this.fieldName;
+    return this.shape.sqlName ?? this.fieldName;
   }
 
   get nullable(): boolean {
-    return this.spec.nullable;
+    return this.shape.nullable;
   }
 
   get kind(): StorageKind {
-    return this.spec.kind;
+    return this.shape.kind;
   }
 
   /** The converter; a nullable column never passes it a null (its null guard is `nullAwareConverter`). */
   get converter(): TypeConverter<unknown, unknown> | undefined {
-    return this.spec.converter;
+    return this.shape.converter;
   }
 
   /** The converter wrapped in the null guard of a nullable column. */
   get nullAwareConverter(): TypeConverter<unknown, unknown> | undefined {
-    if (!this.spec.converter || !this.spec.nullable) return undefined;
-    return (this.guard ??= new NullAwareConverter(this.spec.converter));
+    if (!this.shape.converter || !this.shape.nullable) return undefined;
+    return (this.guard ??= new NullAwareConverter(this.shape.converter));
   }
   private guard?: NullAwareConverter<unknown, unknown>;
 
   /** The model value in stored form. */
   toStored(value: T | null): SqlValue {
     if (value === null || value === undefined) return null;
-    const converted = this.spec.converter ? this.spec.converter.toSql(value) : value;
-    return writeKind(this.spec.kind, converted);
+    const converted = this.shape.converter ? this.shape.converter.toSql(value) : value;
+    return writeKind(this.shape.kind, converted);
   }
 
   /** A stored value as the model value; throws when it cannot be read. */
   fromStored(value: SqlValue): T | null {
-    const read = readKind(this.spec.kind, value, this.fieldName);
+    const read = readKind(this.shape.kind, value, this.fieldName);
     if (read === null) return null;
-    return (this.spec.converter ? this.spec.converter.fromSql(read) : read) as T;
+    return (this.shape.converter ? this.shape.converter.fromSql(read) : read) as T;
   }
 
   equals(value: T): Expr {

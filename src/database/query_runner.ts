@@ -193,8 +193,8 @@ export function insertStatement(
 ): SqlStatement {
   const stored = checkValues(table, values, true);
   for (const column of table.$columns) {
-    if (column.spec.clientDefault && !(column.name in stored)) {
-      stored[column.name] = column.toStored(column.spec.clientDefault());
+    if (column.shape.clientDefault && !(column.name in stored)) {
+      stored[column.name] = column.toStored(column.shape.clientDefault());
     }
   }
   // Column order, with the companion's rowid cell last.

@@ -104,7 +104,7 @@ export class TableDefinition<
 
   constructor(readonly options: TableOptions<C, PK>) {
     this.fieldNames = Object.keys(options.columns);
-    const auto = this.fieldNames.filter((f) => options.columns[f].spec.autoIncrement);
+    const auto = this.fieldNames.filter((f) => options.columns[f].shape.autoIncrement);
     this.primaryKeyFields = options.primaryKey ?? auto;
     for (const f of [...this.primaryKeyFields, ...(options.uniqueKeys ?? []).flat()]) {
       if (!(f in options.columns)) throw new Error(`${options.name}: no column ${f} for a key`);
@@ -302,12 +302,12 @@ export class TableInfo<
     const { columns } = definition.options;
     const keyFields = definition.primaryKeyFields;
     this.hasIntegerRowIdKey =
-      keyFields.length === 1 && columns[keyFields[0]].spec.kind === 'integer';
+      keyFields.length === 1 && columns[keyFields[0]].shape.kind === 'integer';
     this.$columns = definition.fieldNames.map((field) => {
       const column = new GeneratedColumn(
         field,
         this.aliasedName,
-        columns[field].spec,
+        columns[field].shape,
         this.hasIntegerRowIdKey && keyFields[0] === field,
       );
       this.byField.set(field, column);
@@ -509,13 +509,13 @@ function makeRecordProto(table: TableInfo): RecordMethods {
 
 /** One column's definition, as CREATE TABLE and ADD COLUMN write it. */
 export function columnDefinition(column: GeneratedColumn): string {
-  const { spec } = column;
-  let text = `${quoteName(column.name)} ${sqlTypeOfKind[spec.kind]}${spec.nullable ? ' NULL' : ' NOT NULL'}`;
-  if (spec.sqlDefault !== undefined) text += ` DEFAULT ${defaultText(spec.sqlDefault)}`;
+  const { shape } = column;
+  let text = `${quoteName(column.name)} ${sqlTypeOfKind[shape.kind]}${shape.nullable ? ' NULL' : ' NOT NULL'}`;
+  if (shape.sqlDefault !== undefined) text += ` DEFAULT ${defaultText(shape.sqlDefault)}`;
   const constraints: string[] = [];
-  if (spec.autoIncrement) constraints.push('PRIMARY KEY AUTOINCREMENT');
-  if (spec.kind === 'boolean') constraints.push(`CHECK (${quoteName(column.name)} IN (0, 1))`);
-  if (spec.customConstraint !== undefined) constraints.push(spec.customConstraint);
+  if (shape.autoIncrement) constraints.push('PRIMARY KEY AUTOINCREMENT');
+  if (shape.kind === 'boolean') constraints.push(`CHECK (${quoteName(column.name)} IN (0, 1))`);
+  if (shape.customConstraint !== undefined) constraints.push(shape.customConstraint);
   if (constraints.length > 0) text += ` ${constraints.join(' ')}`;
   return text;
 }
@@ -531,7 +531,7 @@ function defaultText(sqlDefault: SqlDefault): string {
 /** The table's CREATE TABLE statement. */
 export function createTableStatement(table: AnyTable): string {
   const parts = table.$columns.map(columnDefinition);
-  const hasAuto = table.$columns.some((c) => c.spec.autoIncrement);
+  const hasAuto = table.$columns.some((c) => c.shape.autoIncrement);
   if (!hasAuto && table.$primaryKey.size > 0) {
     parts.push(`PRIMARY KEY (${[...table.$primaryKey].map((c) => quoteName(c.name)).join(', ')})`);
   }
