@@ -1,37 +1,17 @@
 // Small tables that exercise the layer in its tests and benchmark; the app's tables live elsewhere.
-import { ChangePeriod } from '../object/change_period';
-import { ChangeState } from '../object/change_state';
 import { DiaperUsage } from '../object/diaper_usage';
 import { boolean, integer, real, text, timestamp } from './columns';
-import { EnumNameConverter, ListInColumnConverter, MapConverter } from './converters';
+import { EnumNameConverter, MapConverter } from './converters';
 import { QueryExecutor } from './executor';
 import { GeneratedDatabase } from './generated_database';
 import type { MigrationStrategy } from './migration';
 import { defineTable, type TableDefinition } from './table';
+import { ChangeTable } from './tables/change_table';
 
-export const changeStateConverter = new EnumNameConverter('ChangeState', ChangeState.values);
-export const changePeriodConverter = new EnumNameConverter('ChangePeriod', ChangePeriod.values);
 export const usageConverter = new EnumNameConverter('DiaperUsage', DiaperUsage.values);
 
-/** Autoincrement key, nullable converters, booleans with their checks, a timestamp. */
-export const changeDefinition = defineTable({
-  name: 'ChangeTable',
-  sqlName: 'Change',
-  columns: {
-    id: integer().autoIncrement(),
-    startTime: text().nullable(),
-    endTime: text().nullable(),
-    note: text().nullable(),
-    state: text().nullable().map(changeStateConverter),
-    wetness: real().nullable(),
-    messyLevel: real().nullable(),
-    leak: boolean().nullable(),
-    messyOverflow: boolean().nullable(),
-    changePeriod: text().named('change_period').nullable().map(changePeriodConverter),
-    tags: text().nullable().map(ListInColumnConverter.instance),
-    updatedAt: timestamp().nullable(),
-  },
-});
+/** Autoincrement key, nullable converters, booleans with their checks, a timestamp: the app's own. */
+export const changeDefinition = ChangeTable;
 
 /** A required integer, a non-nullable converter column. */
 export const reminderDefinition = defineTable({
