@@ -20,8 +20,8 @@ function findChromium(): string {
   );
 }
 
-export const E2E_APP_PORT = 4174;
-export const E2E_API_PORT = 4185;
+export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 4174);
+export const E2E_API_PORT = Number(process.env.E2E_API_PORT ?? 4185);
 const vite = 'node_modules/vite/bin/vite.js';
 
 export default defineConfig({

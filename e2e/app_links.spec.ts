@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-const API = 'http://127.0.0.1:4185/rest/e2e';
+const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4185}/rest/e2e`;
 
 test.use({ viewport: { width: 390, height: 800 } });
 
