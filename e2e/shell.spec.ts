@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './axe';
 
 test('the app opens on its shell and still starts offline after the first visit', async ({
   page,
@@ -7,6 +8,7 @@ test('the app opens on its shell and still starts offline after the first visit'
   await page.goto('/');
   await expect(page.getByTestId('app-shell')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Velloq' })).toBeVisible();
+  await expectAccessible(page, 'the shell');
   // Wait until the service worker controls the page, so the shell is cached.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
