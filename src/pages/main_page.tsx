@@ -57,7 +57,7 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
   const mobile = useMobileLayout();
   const [showFab, setShowFab] = useState(true);
   useListenable(statsTabChange);
-  const shellHeight = useElementHeight();
+  const [measureShell, shellHeight] = useElementHeight();
   const [extendedStockFab, setExtendedStockFab] = useState(true);
   const [extendedCatalogFab, setExtendedCatalogFab] = useState(true);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -170,7 +170,7 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
   return (
     <Box
       data-testid="app-shell"
-      ref={shellHeight.ref}
+      ref={measureShell}
       inert={!active}
       aria-hidden={!active || undefined}
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
@@ -237,7 +237,7 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
         </Box>
       </Box>
       {mainPageHooks.currentWearingPanel({
-        maxHeight: 0.9 * Math.max(0, shellHeight.height - appBarHeight - bottomBar),
+        maxHeight: 0.9 * Math.max(0, shellHeight - appBarHeight - bottomBar),
         onOpenChange: (open) => setShowFab(!open),
       })}
       {mobile && <MainBottomNavigation index={tabIndex} onSelect={setSelectedIndex} />}
@@ -275,7 +275,7 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
 const appBarHeight = 56;
 
 /** The height of an element, followed as it resizes; the window's until it is measured. */
-function useElementHeight(): { ref: (el: HTMLDivElement | null) => void; height: number } {
+function useElementHeight(): [(el: HTMLDivElement | null) => void, number] {
   const [height, setHeight] = useState(() =>
     typeof window !== 'undefined' ? window.innerHeight : 0,
   );
@@ -289,7 +289,7 @@ function useElementHeight(): { ref: (el: HTMLDivElement | null) => void; height:
     });
     observer.current.observe(el);
   }, []);
-  return { ref, height };
+  return [ref, height];
 }
 
 /** The loading sequence after the first frame; nothing waits for it, each load reports its own failures. */
