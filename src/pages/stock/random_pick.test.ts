@@ -50,7 +50,8 @@ describe('random candidates', () => {
     disposable(home, types.day, { left: 2 });
     disposable(home, types.day, { totalCount: -888, left: -888 });
     const shown = randomCandidates([home], exclusions(fields), diapersOnly).map(
-      (i) => `Day ${i instanceof DisposableDiaperStock && i.isUnlimited ? '∞' : String((i as DisposableDiaperStock).left)}`,
+      (i) =>
+        `Day ${i instanceof DisposableDiaperStock && i.isUnlimited ? '∞' : String((i as DisposableDiaperStock).left)}`,
     );
     expect(shown).toEqual(expected);
   });
@@ -64,7 +65,9 @@ describe('random weights', () => {
     ['only unlimited', [-888, -888], [1, 1]],
   ])('%s', (_, lefts, expected) => {
     const home = stock('Home');
-    const items = lefts.map((left) => disposable(home, types.day, { totalCount: left === -888 ? -888 : 50, left }));
+    const items = lefts.map((left) =>
+      disposable(home, types.day, { totalCount: left === -888 ? -888 : 50, left }),
+    );
     expect(candidateWeights(items, averageWeight(items))).toEqual(expected);
   });
 

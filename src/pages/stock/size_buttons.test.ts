@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
-import {
-  disposable,
-  reusable,
-  stock,
-  types,
-} from '../../providers/diaper_provider/stock_test_kit';
+import { disposable, reusable, stock, types } from '../../providers/diaper_provider/stock_test_kit';
 import { lowStockThreshold } from '../../utils/stocks/stock_helpers';
 import { TypeInfo } from '../../object/type_info';
 import {
@@ -53,7 +48,6 @@ describe('size button colours', () => {
       total: null,
       threshold: 5,
       boosterIdle: false,
-      count: 0,
       ...over,
     };
     expect(sizeButtonColor(input)).toBe(expected);
@@ -129,11 +123,14 @@ describe('card rows and replacement items', () => {
     ['favorite', false, false, false],
     ['favorite', true, false, true],
     ['favorite', true, true, false],
-  ])('a stock of empty packs under "%s" (favourite %s, shared %s) gets a row: %s', (keep, fav, shared, expected) => {
-    const home = stock('Home');
-    disposable(home, types.day, { left: 0 });
-    expect(stockGetsRow(home, types.day, null, keep, fav, shared)).toBe(expected);
-  });
+  ])(
+    'a stock of empty packs under "%s" (favourite %s, shared %s) gets a row: %s',
+    (keep, fav, shared, expected) => {
+      const home = stock('Home');
+      disposable(home, types.day, { left: 0 });
+      expect(stockGetsRow(home, types.day, null, keep, fav, shared)).toBe(expected);
+    },
+  );
 
   it('a dirty-only reusable size still has something to take for the row', () => {
     const home = stock('Home');

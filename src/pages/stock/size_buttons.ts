@@ -144,9 +144,7 @@ export function sizeLabel(
 export function sizeButtons(input: SizeButtonsInput): SizeButtonModel[] {
   const { stock, type, variant, readOnly, keepZero, favorite, threshold } = input;
   const all = itemsOfElement(stock, type, variant);
-  const sizes = [...new Set([...all.map((i) => i.size), ...type.availableSizes])].sort(
-    compareSize,
-  );
+  const sizes = [...new Set([...all.map((i) => i.size), ...type.availableSizes])].sort(compareSize);
   const boosterIdle = type.type.isBooster && !input.changeInProgress;
   const out: SizeButtonModel[] = [];
 
@@ -159,7 +157,14 @@ export function sizeButtons(input: SizeButtonsInput): SizeButtonModel[] {
     needWash: boolean,
     nothingToTake: boolean,
   ) => {
-    const color = sizeButtonColor({ readOnly, nothingToTake, count, total, threshold, boosterIdle });
+    const color = sizeButtonColor({
+      readOnly,
+      nothingToTake,
+      count,
+      total,
+      threshold,
+      boosterIdle,
+    });
     out.push({
       key,
       size,
@@ -184,7 +189,15 @@ export function sizeButtons(input: SizeButtonsInput): SizeButtonModel[] {
         const group = reusable.filter((i) => i.needWash === needWash);
         if (group.length === 0) continue;
         const clean = group.filter((i) => i.state === ReusableDiaperState.clean).length;
-        push(`${size}-${needWash ? 'wash' : 'plain'}`, size, group, clean, group.length, needWash, clean === 0);
+        push(
+          `${size}-${needWash ? 'wash' : 'plain'}`,
+          size,
+          group,
+          clean,
+          group.length,
+          needWash,
+          clean === 0,
+        );
       }
       continue;
     }
@@ -195,7 +208,15 @@ export function sizeButtons(input: SizeButtonsInput): SizeButtonModel[] {
     let count = unlimited ? UNLIMITED_COUNT : packs.reduce((s, p) => s + p.left, 0);
     if (count < 1 && !unlimited) count = 0;
     if (count === 0 && !keepsZero(keepZero, favorite)) continue;
-    push(size, size, packs, count, null, false, packs.every((p) => p.isEmpty));
+    push(
+      size,
+      size,
+      packs,
+      count,
+      null,
+      false,
+      packs.every((p) => p.isEmpty),
+    );
   }
   return out;
 }

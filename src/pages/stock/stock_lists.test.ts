@@ -87,7 +87,10 @@ describe('lists', () => {
     disposable(home, types.night, { left: 4 });
     const shown = async (keep: string) => {
       await kit.settings.spInstance.setString('keepZeroStockDiaper', keep);
-      return names(groupedByStock(kit.provider, [home], { shared: false, search: '', includeCloth: true })[0].elements).sort();
+      return names(
+        groupedByStock(kit.provider, [home], { shared: false, search: '', includeCloth: true })[0]
+          .elements,
+      ).sort();
     };
     expect(await shown('never')).toEqual(['Night']);
     expect(await shown('always')).toEqual(['Day', 'Night']);

@@ -119,7 +119,11 @@ export function groupedByType(
     for (const type of stock.diapers.keys()) {
       if (types.has(type)) continue;
       const element = new DiaperTypeElement(type, null);
-      if (stocks.some((s) => s.diapers.has(type) && provider.filterStock(s, element, { withVariant: false })))
+      if (
+        stocks.some(
+          (s) => s.diapers.has(type) && provider.filterStock(s, element, { withVariant: false }),
+        )
+      )
         types.set(type, true);
     }
   }
@@ -133,7 +137,11 @@ export function groupedByType(
   }
   const showing = (element: DiaperTypeElement) =>
     stocks.filter((s) => provider.filterStock(s, element));
-  return ordered(provider, merged, !options.shared, options.search, (e) => showing(e).length > 0).map(
-    (element) => ({ element, stocks: showing(element) }),
-  );
+  return ordered(
+    provider,
+    merged,
+    !options.shared,
+    options.search,
+    (e) => showing(e).length > 0,
+  ).map((element) => ({ element, stocks: showing(element) }));
 }
