@@ -2,6 +2,7 @@ import Add from '@mui/icons-material/Add';
 import ListIcon from '@mui/icons-material/List';
 import { Box, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
+import { visuallyHidden } from '@mui/utils';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../app_services';
@@ -304,12 +305,22 @@ export const StockPage = memo(function StockPage() {
   const accesses = provider?.sharedStockAccesses ?? [];
   const { answers, lookup } = useSharedStocks(accesses);
   const [tab, setTab] = useState(0);
-  if (!provider) return null;
+  const l = I18N.current;
+  const title = (
+    <Typography component="h2" sx={visuallyHidden}>
+      {l.stock}
+    </Typography>
+  );
+  if (!provider) return title;
   const own = <DisplayStocks key="own" stocks={provider.stocks} readOnly={new Map()} ssa={null} />;
   if (accesses.length === 0) {
-    return <ChangeRoadContext.Provider value={screen}>{own}</ChangeRoadContext.Provider>;
+    return (
+      <ChangeRoadContext.Provider value={screen}>
+        {title}
+        {own}
+      </ChangeRoadContext.Provider>
+    );
   }
-  const l = I18N.current;
   const last = ownTabLast(provider.stocks);
   const tabs: { label: string; access: SharedStockAccess | null }[] = accesses.map((a) => ({
     label: a.fromName,
@@ -337,6 +348,7 @@ export const StockPage = memo(function StockPage() {
   }
   return (
     <ChangeRoadContext.Provider value={screen}>
+      {title}
       <Box
         sx={{
           position: 'sticky',
