@@ -814,6 +814,9 @@ export function messagesEn(f: LocaleFormats): AppMessages {
       minutes: number,
     ) => `${f.decimal(years)}y ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     ...lastWordTexts(lastWordKeys),
+    a11y_catalog_clear_search: 'Clear search',
+    a11y_catalog_brand_index: 'Brand index',
+    a11y_catalog_back: 'Back',
   };
 }
 

@@ -826,6 +826,9 @@ export function messagesFr(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}j ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    a11y_catalog_clear_search: 'Effacer la recherche',
+    a11y_catalog_brand_index: 'Index des marques',
+    a11y_catalog_back: 'Retour',
   };
 }
 

@@ -823,6 +823,9 @@ export function messagesHu(f: LocaleFormats): AppMessages {
       minutes: number,
     ) =>
       `${f.decimal(years)} év ${f.decimal(days)} nap ${f.twoDigits(hours)} ó ${f.twoDigits(minutes)} p`,
+    a11y_catalog_clear_search: 'Keresés törlése',
+    a11y_catalog_brand_index: 'Márkamutató',
+    a11y_catalog_back: 'Vissza',
   };
 }
 

@@ -830,6 +830,9 @@ export function messagesIt(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}g ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    a11y_catalog_clear_search: 'Cancella ricerca',
+    a11y_catalog_brand_index: 'Indice dei marchi',
+    a11y_catalog_back: 'Indietro',
   };
 }
 

@@ -710,6 +710,9 @@ export interface AppMessages {
     hours: number,
     minutes: number,
   ): string;
+  readonly a11y_catalog_clear_search: string;
+  readonly a11y_catalog_brand_index: string;
+  readonly a11y_catalog_back: string;
 }
 
 /** The keys of the messages without values. */

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { I18N } from '../../l10n/i18n';
+import { CatalogPage } from '../catalog/catalog_page';
 import { PlaceholderPage } from '../placeholder_page';
 
 /**
@@ -8,7 +9,7 @@ import { PlaceholderPage } from '../placeholder_page';
  */
 export const tabPages: readonly (() => ReactNode)[] = [
   () => <PlaceholderPage inTab title={I18N.current.stock} />,
-  () => <PlaceholderPage inTab title={I18N.current.catalog} />,
+  () => <CatalogPage />,
   () => <PlaceholderPage inTab title={I18N.current.history} />,
   () => <PlaceholderPage inTab title={I18N.current.stats} />,
   () => <PlaceholderPage inTab title={I18N.current.settings} />,
