@@ -122,15 +122,18 @@ export const CatalogTypeWidget = memo(function CatalogTypeWidget({
   };
   const content = (
     <>
-      <TypeImageWidget
-        type={type}
-        variant={variant}
-        size={width}
-        radius={10}
-        useCache
-        decorated
-        showVariants={showVariants}
-      />
+      {/* The name follows as text: the picture would only repeat it. */}
+      <Box aria-hidden sx={{ display: 'contents' }}>
+        <TypeImageWidget
+          type={type}
+          variant={variant}
+          size={width}
+          radius={10}
+          useCache
+          decorated
+          showVariants={showVariants}
+        />
+      </Box>
       <Typography
         component="span"
         sx={{
