@@ -25,16 +25,20 @@ async function disposableRows(page: Page): Promise<string[]> {
   const rows = await page.evaluate(() =>
     globalThis.__velloqDb!.run([
       {
-        sql: 'SELECT typeId, size, variantId, "left" FROM DisposableDiaperStock ORDER BY typeId, size, variantId',
+        sql:
+          'SELECT type_id, size, variant_id, "left" FROM DisposableDiaperStock' +
+          ' ORDER BY type_id, size, variant_id',
         args: [],
       },
     ]),
   );
   const list = (rows as unknown as Record<string, unknown>[][])[0];
-  return list.map((r) => `${r.typeId}/${r.size}/${r.variantId ?? '-'}=${r.left}`);
+  return list.map((r) => `${r.type_id}/${r.size}/${r.variant_id ?? '-'}=${r.left}`);
 }
 
-test('the catalog lists brands with an index, searches and warns of the filter', async ({ page }) => {
+test('the catalog lists brands with an index, searches and warns of the filter', async ({
+  page,
+}) => {
   await openCatalog(page);
   await expect(page.getByRole('navigation', { name: 'Brand index' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Favorite', level: 3 })).toHaveCount(0);
@@ -66,10 +70,15 @@ test('a favourite type puts the favourites first, and sizes go into the stock', 
   page,
 }) => {
   await openCatalog(page);
-  await page.getByTestId('catalog-list').getByRole('button', { name: /^Day Slim/ }).click();
+  await page
+    .getByTestId('catalog-list')
+    .getByRole('button', { name: /^Day Slim/ })
+    .click();
   await expect(page.getByRole('heading', { name: 'Day Slim', level: 1 })).toBeVisible();
   await page.getByRole('button', { name: 'Mark as favorite' }).click();
   await expect(page.getByRole('button', { name: 'Remove as favorite' })).toBeVisible();
+  await page.mouse.move(0, 400);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
   await shot(page, 'type-page');
   await expectAccessible(page, 'the type page');
 
@@ -87,14 +96,22 @@ test('a favourite type puts the favourites first, and sizes go into the stock', 
   await expect.poll(() => disposableRows(page)).toEqual(['103/L/-=30']);
 
   await page.getByRole('button', { name: 'Back' }).click();
+  await page
+    .getByRole('navigation', { name: 'Brand index' })
+    .getByRole('button', { name: 'Favorite' })
+    .click();
   await expect(page.getByRole('heading', { level: 3 }).first()).toHaveText('Favorite');
+  await expect(page.getByRole('heading', { name: 'Favorite', level: 3 })).toBeInViewport();
   await expectAccessible(page, 'the catalog with a favourite');
 });
 
 test('unlimited applies to one size and variant only', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('vq.allowInfiniteStock', 'true'));
   await openCatalog(page);
-  await page.getByTestId('catalog-list').getByRole('button', { name: /^Snug Fit/ }).click();
+  await page
+    .getByTestId('catalog-list')
+    .getByRole('button', { name: /^Snug Fit/ })
+    .click();
   const grey = page.getByRole('region', { name: 'Variant: Grey' });
   await grey.getByRole('button', { name: /^L, / }).click();
   let dialog = page.getByRole('dialog', { name: 'Number of diapers to add' });
@@ -104,10 +121,10 @@ test('unlimited applies to one size and variant only', async ({ page }) => {
 
   await grey.getByRole('button', { name: /^M, / }).click();
   dialog = page.getByRole('dialog', { name: 'Number of diapers to add' });
-  await dialog.getByRole('checkbox', { name: 'Infinite stock' }).check();
+  await dialog.getByRole('switch', { name: 'Infinite stock' }).check();
   await expect(dialog.getByRole('textbox', { name: 'Number of diapers' })).toBeDisabled();
   await expectAccessible(page, 'the count dialog with unlimited');
-  await dialog.getByRole('button', { name: 'Add' }).click();
+  await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('This diaper now has an infinite stock')).toBeVisible();
   await expect.poll(() => disposableRows(page)).toEqual(['129/L/sf-grey=30', '129/M/sf-grey=-888']);
 });
@@ -117,7 +134,10 @@ test('on a wide screen the type shows beside the list until the window narrows',
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await openCatalog(page);
-  await page.getByTestId('catalog-list').getByRole('button', { name: /^Day Slim/ }).click();
+  await page
+    .getByTestId('catalog-list')
+    .getByRole('button', { name: /^Day Slim/ })
+    .click();
   const pane = page.getByTestId('catalog-pane');
   await expect(pane.getByRole('heading', { name: 'Day Slim' })).toBeVisible();
   await shot(page, 'wide');

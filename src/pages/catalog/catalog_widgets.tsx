@@ -281,7 +281,7 @@ export function CatalogTypeErrorWidget() {
     <Typography variant="body2" sx={{ p: 1 }}>
       {before}
       {at >= 0 && (
-        <Link href={address} target="_blank" rel="noopener noreferrer" sx={{ color: '#2979FF' }}>
+        <Link href={address} target="_blank" rel="noopener noreferrer" sx={{ color: '#1565C0' }}>
           {address}
         </Link>
       )}
