@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { I18N } from '../../l10n/i18n';
+import { CatalogPage } from '../catalog/catalog_page';
 import { PlaceholderPage } from '../placeholder_page';
 import { SettingsPage } from '../settings/settings_page';
 import { StockPage } from '../stock/stock_page';
@@ -9,9 +10,14 @@ import { StockPage } from '../stock/stock_page';
  * the tab's title; the screen's work replaces its entry here.
  */
 export const tabPages: readonly (() => ReactNode)[] = [
+  // stock
   () => <StockPage />,
-  () => <PlaceholderPage inTab title={I18N.current.catalog} />,
+  // catalog
+  () => <CatalogPage />,
+  // history
   () => <PlaceholderPage inTab title={I18N.current.history} />,
+  // statistics
   () => <PlaceholderPage inTab title={I18N.current.stats} />,
+  // settings
   () => <SettingsPage />,
 ];
