@@ -85,7 +85,9 @@ describe('owner side', () => {
       ],
     });
     expect(request.headers['x-user-id']).toBe('owner');
-    expect(request.headers['sentry-trace']).toMatch(/-1$/);
+    expect(request.headers['sentry-trace']).toBe(
+      '00000000000000000000000000000000-0000000000000000-0',
+    );
     expect(owner.sharedStocks).toEqual([share]);
     expect([...share!.stocks].map(([s, ro]) => `${s.name}:${ro}`)).toEqual([
       'Attic:true',
