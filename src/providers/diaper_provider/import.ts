@@ -158,8 +158,8 @@ function readConversion(provider: DiaperProvider, json: unknown): CrinklesConver
     const type = typeFor(provider, customsTypes, typeId);
     if (!type) continue;
     for (const { size, count } of counts) {
-      // A size with no diaper left is nothing to add.
-      if (count < 1) continue;
+      // A count of 0 is an empty pack, kept as the file has it; a negative count means nothing.
+      if (count < 0) continue;
       stocks.push(
         new DisposableDiaperStock({
           id: crypto.randomUUID(),
