@@ -710,6 +710,8 @@ export interface AppMessages {
     hours: number,
     minutes: number,
   ): string;
+  readonly a11y_go_back: string;
+  readonly lock_code_mismatch: string;
 }
 
 /** The keys of the messages without values. */
