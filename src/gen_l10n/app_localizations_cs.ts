@@ -834,6 +834,18 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     ) => `${f.decimal(years)}r ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     a11y_go_back: 'Zpět',
     lock_code_mismatch: 'Kódy se neshodují. Zkuste to znovu.',
+    in_app_notification_drawer_title: 'Oznámení',
+    in_app_notification_mark_all_read: 'Označit vše jako přečtené',
+    in_app_notification_mark_read: 'Označit jako přečtené',
+    app_bar_more: 'Více',
+    cloud_sync_join_notice:
+      'Připojíš se k účtu z tohoto odkazu a data z tohoto zařízení se do něj nahrají.',
+    push_generic_notification: 'Stalo se něco nového. Otevři Velloq a podívej se.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `„${fileName}“ není export z aplikace Crinkles: jeho název musí končit na „${extension}“.`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `„${fileName}“ je prázdný: není to export z aplikace Crinkles.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
   };
 }
 

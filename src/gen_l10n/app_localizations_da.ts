@@ -821,6 +821,18 @@ export function messagesDa(f: LocaleFormats): AppMessages {
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}t${f.twoDigits(minutes)}`,
     a11y_go_back: 'Tilbage',
     lock_code_mismatch: 'Koderne stemmer ikke overens. Prøv igen.',
+    in_app_notification_drawer_title: 'Notifikationer',
+    in_app_notification_mark_all_read: 'Markér alle som læst',
+    in_app_notification_mark_read: 'Markér som læst',
+    app_bar_more: 'Mere',
+    cloud_sync_join_notice:
+      'Du tilslutter dig kontoen i dette link, og dataene på denne enhed bliver uploadet til den.',
+    push_generic_notification: 'Der er sket noget nyt. Åbn Velloq for at se det.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `"${fileName}" er ikke en Crinkles-eksport: navnet skal ende på "${extension}".`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `"${fileName}" er tom: det er ikke en Crinkles-eksport.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
   };
 }
 

@@ -832,6 +832,18 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     ) => `${f.decimal(years)}J ${f.decimal(days)}T ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     a11y_go_back: 'Zurück',
     lock_code_mismatch: 'Die Codes stimmen nicht überein. Bitte versuche es erneut.',
+    in_app_notification_drawer_title: 'Benachrichtigungen',
+    in_app_notification_mark_all_read: 'Alle als gelesen markieren',
+    in_app_notification_mark_read: 'Als gelesen markieren',
+    app_bar_more: 'Mehr',
+    cloud_sync_join_notice:
+      'Du trittst dem Konto aus diesem Link bei, und die Daten auf diesem Gerät werden dorthin hochgeladen.',
+    push_generic_notification: 'Es gibt Neuigkeiten. Öffne Velloq, um sie zu sehen.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `„${fileName}“ ist kein Crinkles-Export: Der Name muss auf „${extension}“ enden.`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `„${fileName}“ ist leer: Es ist kein Crinkles-Export.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
   };
 }
 

@@ -827,6 +827,18 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     ) => `${f.decimal(years)}a ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     a11y_go_back: 'Atrás',
     lock_code_mismatch: 'Los códigos no coinciden. Inténtalo de nuevo.',
+    in_app_notification_drawer_title: 'Notificaciones',
+    in_app_notification_mark_all_read: 'Marcar todo como leído',
+    in_app_notification_mark_read: 'Marcar como leído',
+    app_bar_more: 'Más',
+    cloud_sync_join_notice:
+      'Te unirás a la cuenta de este enlace y los datos de este dispositivo se subirán a ella.',
+    push_generic_notification: 'Hay novedades. Abre Velloq para verlas.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `«${fileName}» no es una exportación de Crinkles: su nombre debe terminar en «${extension}».`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `«${fileName}» está vacío: no es una exportación de Crinkles.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
   };
 }
 

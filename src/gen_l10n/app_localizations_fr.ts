@@ -828,6 +828,19 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     ) => `${f.decimal(years)}a ${f.decimal(days)}j ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     a11y_go_back: 'Retour',
     lock_code_mismatch: 'Les codes ne correspondent pas. Veuillez réessayer.',
+    in_app_notification_drawer_title: 'Notifications',
+    in_app_notification_mark_all_read: 'Tout marquer comme lu',
+    in_app_notification_mark_read: 'Marquer comme lu',
+    app_bar_more: 'Plus',
+    cloud_sync_join_notice:
+      'Vous allez rejoindre le compte de ce lien, et les données de cet appareil y seront envoyées.',
+    push_generic_notification:
+      'Il s’est passé quelque chose de nouveau. Ouvrez Velloq pour le voir.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `« ${fileName} » n’est pas un export Crinkles : son nom doit se terminer par « ${extension} ».`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `« ${fileName} » est vide : ce n’est pas un export Crinkles.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
   };
 }
 

@@ -825,6 +825,18 @@ export function messagesHu(f: LocaleFormats): AppMessages {
       `${f.decimal(years)} év ${f.decimal(days)} nap ${f.twoDigits(hours)} ó ${f.twoDigits(minutes)} p`,
     a11y_go_back: 'Vissza',
     lock_code_mismatch: 'A kódok nem egyeznek. Próbáld újra.',
+    in_app_notification_drawer_title: 'Értesítések',
+    in_app_notification_mark_all_read: 'Összes megjelölése olvasottként',
+    in_app_notification_mark_read: 'Megjelölés olvasottként',
+    app_bar_more: 'Továbbiak',
+    cloud_sync_join_notice:
+      'Csatlakozol a hivatkozásban szereplő fiókhoz, és az eszközön lévő adatok feltöltődnek oda.',
+    push_generic_notification: 'Valami új történt. Nyisd meg a Velloqot, és nézd meg.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `A(z) „${fileName}” nem Crinkles-export: a nevének „${extension}” végződésűnek kell lennie.`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `A(z) „${fileName}” üres: nem Crinkles-export.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} mp`,
   };
 }
 

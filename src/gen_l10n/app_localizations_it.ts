@@ -832,6 +832,18 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     ) => `${f.decimal(years)}a ${f.decimal(days)}g ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     a11y_go_back: 'Indietro',
     lock_code_mismatch: 'I codici non corrispondono. Riprova.',
+    in_app_notification_drawer_title: 'Notifiche',
+    in_app_notification_mark_all_read: 'Segna tutte come lette',
+    in_app_notification_mark_read: 'Segna come letta',
+    app_bar_more: 'Altro',
+    cloud_sync_join_notice:
+      'Entrerai nell’account di questo link e i dati di questo dispositivo verranno caricati su di esso.',
+    push_generic_notification: 'Ci sono novità. Apri Velloq per vederle.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `"${fileName}" non è un’esportazione di Crinkles: il nome deve terminare con "${extension}".`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `"${fileName}" è vuoto: non è un’esportazione di Crinkles.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
   };
 }
 

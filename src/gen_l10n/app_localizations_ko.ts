@@ -808,6 +808,18 @@ export function messagesKo(f: LocaleFormats): AppMessages {
       `${f.decimal(years)}년 ${f.decimal(days)}일 ${f.twoDigits(hours)}시간 ${f.twoDigits(minutes)}분`,
     a11y_go_back: '뒤로',
     lock_code_mismatch: '암호가 일치하지 않습니다. 다시 시도해 주세요.',
+    in_app_notification_drawer_title: '알림',
+    in_app_notification_mark_all_read: '모두 읽음으로 표시',
+    in_app_notification_mark_read: '읽음으로 표시',
+    app_bar_more: '더보기',
+    cloud_sync_join_notice:
+      '이 링크의 계정에 참여하며, 이 기기의 데이터가 해당 계정으로 업로드됩니다.',
+    push_generic_notification: '새로운 소식이 있습니다. Velloq을 열어 확인하세요.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `"${fileName}" 파일은 Crinkles 내보내기 파일이 아닙니다. 파일 이름은 "${extension}"(으)로 끝나야 합니다.`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `"${fileName}" 파일이 비어 있습니다. Crinkles 내보내기 파일이 아닙니다.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)}초`,
   };
 }
 

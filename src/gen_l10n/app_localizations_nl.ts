@@ -825,6 +825,18 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     ) => `${f.decimal(years)}j ${f.decimal(days)}d ${f.twoDigits(hours)}u${f.twoDigits(minutes)}`,
     a11y_go_back: 'Terug',
     lock_code_mismatch: 'De toegangscodes komen niet overeen. Probeer het opnieuw.',
+    in_app_notification_drawer_title: 'Meldingen',
+    in_app_notification_mark_all_read: 'Alles als gelezen markeren',
+    in_app_notification_mark_read: 'Als gelezen markeren',
+    app_bar_more: 'Meer',
+    cloud_sync_join_notice:
+      'Je wordt lid van het account in deze link en de gegevens op dit apparaat worden ernaar geüpload.',
+    push_generic_notification: 'Er is iets nieuws. Open Velloq om het te bekijken.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `"${fileName}" is geen Crinkles-export: de naam moet eindigen op "${extension}".`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `"${fileName}" is leeg: het is geen Crinkles-export.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
   };
 }
 

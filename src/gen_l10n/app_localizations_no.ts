@@ -821,6 +821,18 @@ export function messagesNo(f: LocaleFormats): AppMessages {
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}t${f.twoDigits(minutes)}`,
     a11y_go_back: 'Tilbake',
     lock_code_mismatch: 'Kodene samsvarer ikke. Prøv igjen.',
+    in_app_notification_drawer_title: 'Varsler',
+    in_app_notification_mark_all_read: 'Merk alle som lest',
+    in_app_notification_mark_read: 'Merk som lest',
+    app_bar_more: 'Mer',
+    cloud_sync_join_notice:
+      'Du blir med i kontoen i denne lenken, og dataene på denne enheten lastes opp til den.',
+    push_generic_notification: 'Noe nytt har skjedd. Åpne Velloq for å se det.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `«${fileName}» er ikke en Crinkles-eksport: navnet må slutte på «${extension}».`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `«${fileName}» er tom: den er ikke en Crinkles-eksport.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
   };
 }
 

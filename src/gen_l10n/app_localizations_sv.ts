@@ -820,6 +820,18 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     a11y_go_back: 'Tillbaka',
     lock_code_mismatch: 'Koderna stämmer inte överens. Försök igen.',
+    in_app_notification_drawer_title: 'Aviseringar',
+    in_app_notification_mark_all_read: 'Markera alla som lästa',
+    in_app_notification_mark_read: 'Markera som läst',
+    app_bar_more: 'Mer',
+    cloud_sync_join_notice:
+      'Du ansluter till kontot i den här länken, och data på den här enheten laddas upp till det.',
+    push_generic_notification: 'Något nytt har hänt. Öppna Velloq för att se det.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `”${fileName}” är ingen Crinkles-export: namnet måste sluta på ”${extension}”.`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `”${fileName}” är tom: den är ingen Crinkles-export.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
   };
 }
 

@@ -778,6 +778,17 @@ export function messagesZh(f: LocaleFormats): AppMessages {
       `${f.decimal(years)}年 ${f.decimal(days)}天 ${f.twoDigits(hours)}小时${f.twoDigits(minutes)}分`,
     a11y_go_back: '返回',
     lock_code_mismatch: '两次输入的密码不一致，请重试。',
+    in_app_notification_drawer_title: '通知',
+    in_app_notification_mark_all_read: '全部标为已读',
+    in_app_notification_mark_read: '标为已读',
+    app_bar_more: '更多',
+    cloud_sync_join_notice: '将加入此链接中的账户，并将此设备上的数据上传到该账户。',
+    push_generic_notification: '有新动态。打开 Velloq 查看。',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `“${fileName}”不是 Crinkles 导出文件：文件名必须以“${extension}”结尾。`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `“${fileName}”是空文件：不是 Crinkles 导出文件。`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} 秒`,
   };
 }
 

@@ -120,6 +120,9 @@ const samples: { [K in ValueMessageKey]: ValueArgs<K> } = {
   duration_hour_minutes_format: [17, 58],
   duration_date_hour_minutes_format: [6543, 17, 58],
   duration_year_date_hour_minutes_format: [29, 6543, 17, 58],
+  convert_crinkles_file_wrong_name: ['night-log.padb', '.padb'],
+  convert_crinkles_file_empty: ['night-log.padb'],
+  lock_wait_seconds: [7391],
 };
 const sampleEntries = Object.entries(samples) as [ValueMessageKey, (string | number)[]][];
 
