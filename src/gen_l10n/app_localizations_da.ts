@@ -313,7 +313,7 @@ export function messagesDa(f: LocaleFormats): AppMessages {
       'Du kan foreslå, at oplysningerne om denne pakke bliver tilføjet til kataloget.',
     barcode_no_package_propose_add: 'Indsend pakkeoplysninger',
     package_submit_absorbtions_invalid: 'Ugyldig værdi',
-    package_submit_barcode: 'Stregkode (EAN13 / GTIC)',
+    package_submit_barcode: 'Stregkode (EAN13 / GTIN)',
     package_submit_comment_helper:
       'Tilføj alle oplysninger, der kan hjælpe med at behandle pakkeforslaget (links, detaljer)...',
     package_submit_item_per_package: 'Stk. pr. pakke',

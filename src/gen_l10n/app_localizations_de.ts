@@ -129,7 +129,7 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     random_no_element: 'Kein Vorrat für die Zufallsauswahl verfügbar',
     random_diaper: 'Zufällige Windel',
     random_booster: 'Zufälliger Booster',
-    dates: 'Daten',
+    dates: 'Zeitraum',
     history_unsaved_dialog_stay: 'Bleiben',
     change_state: 'Zustand',
     change_state_dry: 'Trocken',

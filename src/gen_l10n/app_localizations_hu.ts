@@ -312,7 +312,7 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     barcode_no_package_explain_2: 'Javasolhatod a csomag adatainak felvételét a katalógusba.',
     barcode_no_package_propose_add: 'Csomagadatok beküldése',
     package_submit_absorbtions_invalid: 'Érvénytelen érték',
-    package_submit_barcode: 'Vonalkód (EAN13 / GTIC)',
+    package_submit_barcode: 'Vonalkód (EAN13 / GTIN)',
     package_submit_comment_helper:
       'Adj meg minden információt, ami segít a csomagjavaslat feldolgozásában (linkek, részletek)...',
     package_submit_item_per_package: 'Darab csomagonként',

@@ -313,7 +313,7 @@ export function messagesNo(f: LocaleFormats): AppMessages {
       'Du kan foreslå at informasjonen om denne pakken legges til i katalogen.',
     barcode_no_package_propose_add: 'Send inn pakkeinformasjon',
     package_submit_absorbtions_invalid: 'Ugyldig verdi',
-    package_submit_barcode: 'Strekkode (EAN13 / GTIC)',
+    package_submit_barcode: 'Strekkode (EAN13 / GTIN)',
     package_submit_comment_helper:
       'Legg til all informasjon som kan hjelpe med å behandle pakkeforslaget (lenker, detaljer)...',
     package_submit_item_per_package: 'Stk. per pakke',

@@ -308,7 +308,7 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     barcode_no_package_explain_2: '你可以建议将此包装的信息添加到目录中。',
     barcode_no_package_propose_add: '提交包装信息',
     package_submit_absorbtions_invalid: '无效的值',
-    package_submit_barcode: '条形码 (EAN13 / GTIC)',
+    package_submit_barcode: '条形码 (EAN13 / GTIN)',
     package_submit_comment_helper: '添加有助于处理包装建议的任何信息（链接、详情）...',
     package_submit_item_per_package: '每包数量',
     package_submit_item_per_package_invalid: '无效的数量',
@@ -733,13 +733,13 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     notification_desc_wear: (duration: string) => `你已经 ${duration} 没穿尿布了。要不要穿上尿布？`,
     notification_desc_wear_discreet: (duration: string) =>
       `你已经 ${duration} 什么都没穿了。要不要穿上一片？`,
-    stock_sharing_notification: (person: string) => `${person} 使用了你的一片尿布`,
+    stock_sharing_notification: (person: string) => `${person}使用了你的一片尿布`,
     stock_sharing_notification_with_type: (person: string, typeName: string) =>
-      `${person} 使用了你的一片 ${typeName}`,
-    history_sharing_notification_start: (person: string) => `${person} 开始了新的更换`,
+      `${person}使用了你的一片 ${typeName}`,
+    history_sharing_notification_start: (person: string) => `${person}开始了新的更换`,
     history_sharing_notification_start_with_type: (person: string, typeName: string) =>
-      `${person} 现在穿着 ${typeName}`,
-    history_sharing_notification_end: (person: string) => `${person} 结束了当前的更换`,
+      `${person}现在穿着 ${typeName}`,
+    history_sharing_notification_end: (person: string) => `${person}结束了当前的更换`,
     catalog_error_data: (link: string) => `如果发现错误或缺少的类型，欢迎为目录做贡献：${link}`,
     custom_type_diaper_merge_confirm_text: (customName: string, targetName: string) =>
       `要将 ${customName} 与 ${targetName} 合并吗？`,
