@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { DTType } from '../../object/dt_type';
-import { sizeButtonTexts } from './size_button';
+import { legibleBackground, sizeButtonTexts } from './size_button';
 
 export interface ButtonSizeTypeWidgetProps {
   /** The size label; "b" with the type `BOOSTER` reads as the booster label. */
@@ -73,7 +73,7 @@ export function ButtonSizeTypeWidget({
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        background: color,
+        background: legibleBackground(color),
         border: '1px solid rgba(255, 255, 255, 0.5)',
         color: '#FFFFFF',
         lineHeight: 1.2,
