@@ -90,7 +90,6 @@ export function HistoryChangeWidget({
                   style={{
                     display: 'flex',
                     flexWrap: 'wrap',
-                    gap: 2,
                     marginTop: 2,
                     width: imageSize,
                   }}
