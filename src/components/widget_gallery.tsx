@@ -107,10 +107,13 @@ export function WidgetGallery() {
     setUpServices();
     return true;
   });
-  const [change] = useState(
-    () => new Change({ startTime: at(1), state: ChangeState.wet, wetness: 2, messyLevel: null }),
-  );
-  const [, redraw] = useState(0);
+  const [levels, setLevels] = useState<{
+    state: ChangeState;
+    wetness: number | null;
+    messyLevel: number | null;
+  }>({ state: ChangeState.wet, wetness: 2, messyLevel: null });
+  const [startTime] = useState(() => at(1));
+  const change = new Change({ startTime, ...levels });
   const [reports, setReports] = useState<string[]>([]);
   const setReported = (what: string) => setReports((all) => [...all, what]);
   const [changes] = useState(() => [
@@ -177,25 +180,22 @@ export function WidgetGallery() {
           <StateToggleButtons
             change={change}
             onChange={(state) => {
-              change.state = state;
+              setLevels({ ...levels, state });
               setReported(state.restValue);
-              redraw((n) => n + 1);
             }}
           />
           <WetnessLevelSelector
             level={change.wetness}
             onChange={(level) => {
-              change.wetness = level === 0 ? null : level;
+              setLevels({ ...levels, wetness: level === 0 ? null : level });
               setReported(`wetness ${level}`);
-              redraw((n) => n + 1);
             }}
           />
           <MessyLevelSelector
             level={change.messyLevel}
             onChange={(level) => {
-              change.messyLevel = level === 0 ? null : level;
+              setLevels({ ...levels, messyLevel: level === 0 ? null : level });
               setReported(`messy ${level}`);
-              redraw((n) => n + 1);
             }}
           />
           <Typography data-testid="reported">{reports.join(', ')}</Typography>

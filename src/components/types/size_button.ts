@@ -106,6 +106,17 @@ function relativeLuminance(r: number, g: number, b: number): number {
  * colours that already read well, and colours not written as "#rrggbb", stay as they are.
  */
 export function legibleBackground(color: string): string {
+  let shown = legible.get(color);
+  if (shown === undefined) {
+    shown = darkenedForWhite(color);
+    legible.set(color, shown);
+  }
+  return shown;
+}
+
+const legible = new Map<string, string>();
+
+function darkenedForWhite(color: string): string {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
   if (!match) return color;
   const [r, g, b] = match.slice(1).map((h) => parseInt(h, 16));
