@@ -15,6 +15,8 @@ import { DialogPage } from './pages/dialog_page';
 import { InitializePage } from './pages/init_page';
 import { MainPage } from './pages/main_page';
 import { NotFoundPage } from './pages/not_found_page';
+import { CustomTypePage } from './pages/catalog/custom_type/custom_type_page';
+import { SubmitOfficialPage } from './pages/catalog/custom_type/submit_official_page';
 import { PlaceholderPage } from './pages/placeholder_page';
 import {
   CatalogTypePageArgs,
@@ -34,7 +36,11 @@ type ExtraClass = abstract new (...args: never[]) => RouteExtra;
  * The pages of the routes above the main page, by route name. Each is a placeholder until its
  * screen is built; that screen's work replaces its entry.
  */
-export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode> = {};
+export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode> = {
+  CustomTypeNew: () => <CustomTypePage />,
+  customTypeEdit: (extra) => <CustomTypePage type={(extra as CustomTypePageArgs).type} />,
+  customTypeSubmit: (extra) => <SubmitOfficialPage type={(extra as SubmitOfficialArgs).type} />,
+};
 
 function page(name: string, title: string): (extra: RouteExtra | null) => ReactNode {
   return (routePages[name] ??= () => <PlaceholderPage title={title} />);

@@ -1,5 +1,4 @@
 import AddIcon from '@mui/icons-material/Add';
-import CancelIcon from '@mui/icons-material/Cancel';
 import {
   Autocomplete,
   Box,
@@ -14,6 +13,7 @@ import { useState } from 'react';
 import { DiaperProvider } from '../app_services';
 import { I18N } from '../l10n/i18n';
 import { HexColor } from '../utils/general';
+import { NamedDeleteIcon } from './named_delete_icon';
 import {
   addTag,
   readableTagColor,
@@ -126,7 +126,7 @@ export function TagEditorWidget({ tags, onChanged, showTitle, tagCounts }: TagEd
             label={tag}
             variant="outlined"
             onDelete={() => remove(tag)}
-            deleteIcon={<DeleteTagIcon label={`${l.remove} ${tag}`} />}
+            deleteIcon={<NamedDeleteIcon label={`${l.remove} ${tag}`} />}
             sx={{ color: colorOf(tag), borderColor: colorOf(tag) }}
           />
         ))}
@@ -142,21 +142,6 @@ export function TagEditorWidget({ tags, onChanged, showTitle, tagCounts }: TagEd
           />
         ))}
       </Box>
-    </Box>
-  );
-}
-
-/** The chip's delete icon, named for screen readers (MUI leaves it unnamed). */
-function DeleteTagIcon({ label, ...props }: { label: string }) {
-  return (
-    <Box
-      component="span"
-      role="button"
-      aria-label={label}
-      {...props}
-      sx={{ display: 'inline-flex' }}
-    >
-      <CancelIcon fontSize="small" />
     </Box>
   );
 }

@@ -814,6 +814,8 @@ export function messagesEn(f: LocaleFormats): AppMessages {
       minutes: number,
     ) => `${f.decimal(years)}y ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     ...lastWordTexts(lastWordKeys),
+    a11y_back: 'Back',
+    custom_type_error_update: 'The changes could not be saved. They are still here: try again.',
   };
 }
 

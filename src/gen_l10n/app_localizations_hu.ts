@@ -823,6 +823,8 @@ export function messagesHu(f: LocaleFormats): AppMessages {
       minutes: number,
     ) =>
       `${f.decimal(years)} év ${f.decimal(days)} nap ${f.twoDigits(hours)} ó ${f.twoDigits(minutes)} p`,
+    a11y_back: 'Vissza',
+    custom_type_error_update: 'A módosításokat nem sikerült menteni. Még itt vannak: próbáld újra.',
   };
 }
 

@@ -710,6 +710,8 @@ export interface AppMessages {
     hours: number,
     minutes: number,
   ): string;
+  readonly a11y_back: string;
+  readonly custom_type_error_update: string;
 }
 
 /** The keys of the messages without values. */
