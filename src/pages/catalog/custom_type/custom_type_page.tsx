@@ -109,6 +109,9 @@ function currentType(provider: DiaperProvider, type: DiaperType): DiaperType {
   return provider.types.find((t) => t.id === type.id) ?? type;
 }
 
+/** The fixed usage of an existing type: lighter than a choice, still legible in white. */
+const LOCKED_USAGE_COLOR = '#6B5AAE';
+
 function LabelledChips({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
@@ -256,6 +259,7 @@ export function CustomTypePage({ type = null }: { type?: DiaperType | null }) {
           <ChipOptionsList2
             items={DiaperUsage.values.map((u) => ({ value: u, label: u.localizedNamed() }))}
             selected={one(draft.usage)}
+            disabledSelectedColor={LOCKED_USAGE_COLOR}
             onChanged={
               type === null
                 ? (s) => {
