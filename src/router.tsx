@@ -18,6 +18,8 @@ import { NotFoundPage } from './pages/not_found_page';
 import { CustomTypePage } from './pages/catalog/custom_type/custom_type_page';
 import { SubmitOfficialPage } from './pages/catalog/custom_type/submit_official_page';
 import { PlaceholderPage } from './pages/placeholder_page';
+import { SettingsAppearancesPage } from './pages/settings/general/settings_appearances_page';
+import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
 import {
   CatalogTypePageArgs,
   CustomTypePageArgs,
@@ -40,6 +42,8 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   CustomTypeNew: () => <CustomTypePage />,
   customTypeEdit: (extra) => <CustomTypePage type={(extra as CustomTypePageArgs).type} />,
   customTypeSubmit: (extra) => <SubmitOfficialPage type={(extra as SubmitOfficialArgs).type} />,
+  SettingsGeneralAppearances: () => <SettingsAppearancesPage />,
+  SettingsGeneralLanguage: () => <SettingsLanguagePage />,
 };
 
 function page(name: string, title: string): (extra: RouteExtra | null) => ReactNode {

@@ -833,6 +833,8 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     a11y_back: 'Zurück',
     custom_type_error_update:
       'Die Änderungen konnten nicht gespeichert werden. Sie sind noch da: Versuche es erneut.',
+    a11y_go_back: 'Zurück',
+    lock_code_mismatch: 'Die Codes stimmen nicht überein. Bitte versuche es erneut.',
   };
 }
 

@@ -816,6 +816,8 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     ...lastWordTexts(lastWordKeys),
     a11y_back: 'Back',
     custom_type_error_update: 'The changes could not be saved. They are still here: try again.',
+    a11y_go_back: 'Back',
+    lock_code_mismatch: 'The passcodes do not match. Please try again.',
   };
 }
 

@@ -828,6 +828,8 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     a11y_back: 'Atrás',
     custom_type_error_update:
       'No se pudieron guardar los cambios. Siguen aquí: inténtalo de nuevo.',
+    a11y_go_back: 'Atrás',
+    lock_code_mismatch: 'Los códigos no coinciden. Inténtalo de nuevo.',
   };
 }
 

@@ -829,6 +829,8 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     a11y_back: 'Retour',
     custom_type_error_update:
       'Les modifications n\'ont pas pu être enregistrées. Elles sont toujours là : réessayez.',
+    a11y_go_back: 'Retour',
+    lock_code_mismatch: 'Les codes ne correspondent pas. Veuillez réessayer.',
   };
 }
 

@@ -833,6 +833,8 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     a11y_back: 'Indietro',
     custom_type_error_update:
       'Non è stato possibile salvare le modifiche. Sono ancora qui: riprova.',
+    a11y_go_back: 'Indietro',
+    lock_code_mismatch: 'I codici non corrispondono. Riprova.',
   };
 }
 

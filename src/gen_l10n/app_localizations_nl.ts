@@ -826,6 +826,8 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     a11y_back: 'Terug',
     custom_type_error_update:
       'De wijzigingen konden niet worden opgeslagen. Ze staan er nog: probeer het opnieuw.',
+    a11y_go_back: 'Terug',
+    lock_code_mismatch: 'De toegangscodes komen niet overeen. Probeer het opnieuw.',
   };
 }
 

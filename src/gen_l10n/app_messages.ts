@@ -712,6 +712,8 @@ export interface AppMessages {
   ): string;
   readonly a11y_back: string;
   readonly custom_type_error_update: string;
+  readonly a11y_go_back: string;
+  readonly lock_code_mismatch: string;
 }
 
 /** The keys of the messages without values. */
