@@ -110,7 +110,8 @@ test('a custom type is proposed to the official catalog', async ({ page }) => {
 
   await page.getByRole('button', { name: 'Propose addition to official catalog' }).click();
   await expect(page).toHaveURL(/\/type\/custom\/submit$/);
-  await expect(page.getByRole('heading', { name: 'Night Brief' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Night Brief' })).toBeVisible();
+  await expect(page.getByRole('main')).toContainText('Size M');
   const comment = page.getByLabel('Comments');
   const submit = page.getByRole('button', { name: 'Submit', exact: true });
   await comment.fill('  abc  ');

@@ -12,7 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { I18N } from '../l10n/i18n';
+import { useMessages } from '../l10n/locale_context';
 import type { DiaperTypeVariant } from '../object/diaper_type_variant';
 import { canSaveVariant, variantOfForm, variantPreview } from './diaper_variant_edit_rules';
 import { NetImage } from './net_image';
@@ -25,7 +25,7 @@ export interface DiaperVariantEditWidgetProps {
 
 /** One variant of a custom type, or the row that adds one; stores nothing itself. */
 export function DiaperVariantEditWidget({ variant = null, onSaved }: DiaperVariantEditWidgetProps) {
-  const l = I18N.current;
+  const l = useMessages();
   const [name, setName] = useState(variant?.name ?? '');
   const [image, setImage] = useState(variant?.image ?? '');
   const [discontinued, setDiscontinued] = useState(variant?.discontinued ?? false);

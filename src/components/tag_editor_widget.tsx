@@ -11,7 +11,7 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { DiaperProvider } from '../app_services';
-import { I18N } from '../l10n/i18n';
+import { useMessages } from '../l10n/locale_context';
 import { HexColor } from '../utils/general';
 import { NamedDeleteIcon } from './named_delete_icon';
 import {
@@ -44,7 +44,7 @@ function useTagColor(): (tag: string) => string {
 
 /** Edits the free-text tags of a change, suggesting the tags used most in the history. */
 export function TagEditorWidget({ tags, onChanged, showTitle, tagCounts }: TagEditorWidgetProps) {
-  const l = I18N.current;
+  const l = useMessages();
   const colorOf = useTagColor();
   const [list, setList] = useState<readonly string[]>(() => tags ?? []);
   const [typed, setTyped] = useState('');

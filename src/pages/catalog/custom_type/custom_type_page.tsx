@@ -17,9 +17,10 @@ import { AsyncElevatedButton } from '../../../components/async_buttons';
 import { ChipOptionsList2 } from '../../../components/chip_options_list';
 import { DiaperVariantEditWidget } from '../../../components/diaper_variant_edit_widget';
 import { NamedDeleteIcon } from '../../../components/named_delete_icon';
-import { NetImage } from '../../../components/net_image';
+import { TypeImageWidget } from '../../../components/types/type_image_widget';
 import { showDialogYesNo, ResultDialogYesNo } from '../../../components/yes_or_no_dialog';
 import { I18N } from '../../../l10n/i18n';
+import { useMessages } from '../../../l10n/locale_context';
 import { useAppNavigator } from '../../../navigation';
 import { DiaperFastener } from '../../../object/diaper_fastener';
 import { DiaperStyle } from '../../../object/diaper_style';
@@ -133,7 +134,7 @@ function firstOf<T>(selected: Set<T>): T | undefined {
 
 /** The form that creates a custom type, or edits one (`type` given). */
 export function CustomTypePage({ type = null }: { type?: DiaperType | null }) {
-  const l = I18N.current;
+  const l = useMessages();
   const provider = useDiaperProvider();
   const navigator = useAppNavigator();
   const mounted = useMounted();
@@ -246,12 +247,15 @@ export function CustomTypePage({ type = null }: { type?: DiaperType | null }) {
             slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none' } }}
             sx={{ flex: 1 }}
           />
-          {draft.image !== '' && imageProblem === null && (
-            <Box
-              sx={{ borderRadius: '10px', overflow: 'hidden', border: 1, borderColor: 'divider' }}
-            >
-              <NetImage key={draft.image} src={draft.image} size={100} />
-            </Box>
+          {draft.image !== '' && (
+            <TypeImageWidget
+              key={draft.image}
+              type={previewType(draft, draft.image)}
+              size={100}
+              radius={10}
+              useCache={false}
+              showVariants={false}
+            />
           )}
         </Box>
 
@@ -444,7 +448,7 @@ function ProposalRow({
   lookup: ProposalLookup | null;
   provider: DiaperProvider;
 }) {
-  const l = I18N.current;
+  const l = useMessages();
   const navigator = useAppNavigator();
   const merge = proposalViews.showMergeDialog;
   const press = useLongPress(

@@ -1,6 +1,6 @@
 import { Box, Chip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { I18N } from '../../../l10n/i18n';
+import { useMessages } from '../../../l10n/locale_context';
 import type { DiaperType } from '../../../object/diaper_type';
 import type { Proposal } from '../../../object/proposal';
 import { ProposalState } from '../../../object/proposal_state';
@@ -22,7 +22,7 @@ export const proposalViews: ProposalViews = {
 };
 
 function ProposalStateChip({ proposal }: { proposal: Proposal }) {
-  const l = I18N.current;
+  const l = useMessages();
   const [label, color] =
     proposal.state === ProposalState.APPROVED
       ? [l.proposal_approved, 'success' as const]

@@ -1,12 +1,13 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { I18N } from '../../../l10n/i18n';
+import { useMessages } from '../../../l10n/locale_context';
 import { useAppNavigator } from '../../../navigation';
 
 /** A page above the main page: its app bar with a way back, and its scrolling body. */
 export function PushedPageFrame({ title, children }: { title: string; children: ReactNode }) {
   const navigator = useAppNavigator();
+  const l = useMessages();
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
@@ -14,7 +15,7 @@ export function PushedPageFrame({ title, children }: { title: string; children: 
           <IconButton
             edge="start"
             color="inherit"
-            aria-label={I18N.current.a11y_back}
+            aria-label={l.a11y_back}
             onClick={() =>
               navigator.canPop() ? navigator.pop() : navigator.popUntilMainPageCatalog()
             }

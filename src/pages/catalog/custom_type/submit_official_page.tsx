@@ -1,6 +1,8 @@
 import { Box, Button, Chip, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { I18N } from '../../../l10n/i18n';
+import { ButtonSizeTypeWidget } from '../../../components/types/button_size_type_widget';
+import { TypeCardWidget } from '../../../components/types/type_card_widget';
+import { useMessages } from '../../../l10n/locale_context';
 import { useAppNavigator } from '../../../navigation';
 import type { DiaperType } from '../../../object/diaper_type';
 import { Proposal } from '../../../object/proposal';
@@ -11,11 +13,13 @@ import { useDiaperProvider } from './custom_type_page';
 import { proposalViews } from './proposal_views';
 import { PushedPageFrame } from './pushed_page_frame';
 import { canSubmitComment, submittedSizes } from './submit_official_form';
-import { TypeSummaryCard } from './type_summary_card';
+
+/** The purple of the size chips on the proposed type's card. */
+const SIZE_COLOR = '#7B1FA2';
 
 /** Proposes a custom type for the official catalog, with a comment for the reviewers. */
 export function SubmitOfficialPage({ type }: { type: DiaperType }) {
-  const l = I18N.current;
+  const l = useMessages();
   const provider = useDiaperProvider();
   const navigator = useAppNavigator();
   const [comment, setComment] = useState('');
@@ -66,7 +70,17 @@ export function SubmitOfficialPage({ type }: { type: DiaperType }) {
   return (
     <PushedPageFrame title={l.submit_type}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-        <TypeSummaryCard type={type} sizes={submittedSizes(type, l.booster)} width={100} />
+        <TypeCardWidget
+          type={type}
+          imageSize={100}
+          bottom={
+            <Box sx={{ display: 'flex', flexWrap: 'wrap' }}>
+              {submittedSizes(type, l.booster).map((size) => (
+                <ButtonSizeTypeWidget key={size} size={size} color={SIZE_COLOR} compact />
+              ))}
+            </Box>
+          }
+        />
         <TextField
           label={l.custom_type_submit_comments}
           value={comment}
