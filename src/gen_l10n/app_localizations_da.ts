@@ -819,7 +819,6 @@ export function messagesDa(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}t${f.twoDigits(minutes)}`,
-    a11y_back: 'Tilbage',
     custom_type_error_update: 'Ændringerne kunne ikke gemmes. De er her stadig: prøv igen.',
     a11y_go_back: 'Tilbage',
     lock_code_mismatch: 'Koderne stemmer ikke overens. Prøv igen.',

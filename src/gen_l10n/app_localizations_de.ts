@@ -830,7 +830,6 @@ export function messagesDe(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}J ${f.decimal(days)}T ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
-    a11y_back: 'Zurück',
     custom_type_error_update:
       'Die Änderungen konnten nicht gespeichert werden. Sie sind noch da: Versuche es erneut.',
     a11y_go_back: 'Zurück',

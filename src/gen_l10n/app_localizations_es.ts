@@ -825,7 +825,6 @@ export function messagesEs(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
-    a11y_back: 'Atrás',
     custom_type_error_update:
       'No se pudieron guardar los cambios. Siguen aquí: inténtalo de nuevo.',
     a11y_go_back: 'Atrás',

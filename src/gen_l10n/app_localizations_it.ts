@@ -830,7 +830,6 @@ export function messagesIt(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}g ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
-    a11y_back: 'Indietro',
     custom_type_error_update:
       'Non è stato possibile salvare le modifiche. Sono ancora qui: riprova.',
     a11y_go_back: 'Indietro',

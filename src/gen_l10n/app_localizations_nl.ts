@@ -823,7 +823,6 @@ export function messagesNl(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}j ${f.decimal(days)}d ${f.twoDigits(hours)}u${f.twoDigits(minutes)}`,
-    a11y_back: 'Terug',
     custom_type_error_update:
       'De wijzigingen konden niet worden opgeslagen. Ze staan er nog: probeer het opnieuw.',
     a11y_go_back: 'Terug',

@@ -819,7 +819,6 @@ export function messagesNo(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}t${f.twoDigits(minutes)}`,
-    a11y_back: 'Tilbake',
     custom_type_error_update: 'Endringene kunne ikke lagres. De er her fortsatt: prøv igjen.',
     a11y_go_back: 'Tilbake',
     lock_code_mismatch: 'Kodene samsvarer ikke. Prøv igjen.',

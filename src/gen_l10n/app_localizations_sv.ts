@@ -818,7 +818,6 @@ export function messagesSv(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
-    a11y_back: 'Tillbaka',
     custom_type_error_update: 'Ändringarna kunde inte sparas. De finns kvar här: försök igen.',
     a11y_go_back: 'Tillbaka',
     lock_code_mismatch: 'Koderna stämmer inte överens. Försök igen.',

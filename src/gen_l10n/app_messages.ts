@@ -710,7 +710,6 @@ export interface AppMessages {
     hours: number,
     minutes: number,
   ): string;
-  readonly a11y_back: string;
   readonly custom_type_error_update: string;
   readonly a11y_go_back: string;
   readonly lock_code_mismatch: string;

@@ -15,7 +15,7 @@ export function PushedPageFrame({ title, children }: { title: string; children: 
           <IconButton
             edge="start"
             color="inherit"
-            aria-label={l.a11y_back}
+            aria-label={l.a11y_go_back}
             onClick={() =>
               navigator.canPop() ? navigator.pop() : navigator.popUntilMainPageCatalog()
             }
