@@ -156,7 +156,7 @@ describe('pop operations', () => {
     await stockTitle();
     await act(() => navigator.go('/catalog'));
     await act(() => navigator.pushNamed('CustomTypeNew'));
-    await screen.findByRole('heading', { name: 'New custom type' });
+    await screen.findByRole('heading', { name: 'Custom Type' });
     return navigator;
   }
 

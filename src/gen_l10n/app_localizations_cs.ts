@@ -832,6 +832,7 @@ export function messagesCs(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}r ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    custom_type_error_update: 'Změny se nepodařilo uložit. Zůstávají zde: zkuste to znovu.',
     a11y_go_back: 'Zpět',
     lock_code_mismatch: 'Kódy se neshodují. Zkuste to znovu.',
     a11y_catalog_clear_search: 'Vymazat hledání',

@@ -830,6 +830,8 @@ export function messagesDe(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}J ${f.decimal(days)}T ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    custom_type_error_update:
+      'Die Änderungen konnten nicht gespeichert werden. Sie sind noch da: Versuche es erneut.',
     a11y_go_back: 'Zurück',
     lock_code_mismatch: 'Die Codes stimmen nicht überein. Bitte versuche es erneut.',
     a11y_catalog_clear_search: 'Suche löschen',

@@ -814,6 +814,7 @@ export function messagesEn(f: LocaleFormats): AppMessages {
       minutes: number,
     ) => `${f.decimal(years)}y ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     ...lastWordTexts(lastWordKeys),
+    custom_type_error_update: 'The changes could not be saved. They are still here: try again.',
     a11y_go_back: 'Back',
     lock_code_mismatch: 'The passcodes do not match. Please try again.',
     a11y_catalog_clear_search: 'Clear search',

@@ -826,6 +826,8 @@ export function messagesFr(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}j ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    custom_type_error_update:
+      "Les modifications n'ont pas pu être enregistrées. Elles sont toujours là : réessayez.",
     a11y_go_back: 'Retour',
     lock_code_mismatch: 'Les codes ne correspondent pas. Veuillez réessayer.',
     a11y_catalog_clear_search: 'Effacer la recherche',

@@ -830,6 +830,8 @@ export function messagesIt(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}g ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    custom_type_error_update:
+      'Non è stato possibile salvare le modifiche. Sono ancora qui: riprova.',
     a11y_go_back: 'Indietro',
     lock_code_mismatch: 'I codici non corrispondono. Riprova.',
     a11y_catalog_clear_search: 'Cancella ricerca',

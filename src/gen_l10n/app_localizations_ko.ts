@@ -817,6 +817,8 @@ export function messagesKo(f: LocaleFormats): AppMessages {
       minutes: number,
     ) =>
       `${f.decimal(years)}년 ${f.decimal(days)}일 ${f.twoDigits(hours)}시간 ${f.twoDigits(minutes)}분`,
+    custom_type_error_update:
+      '변경 사항을 저장하지 못했습니다. 변경 사항은 그대로 남아 있습니다. 다시 시도하세요.',
     a11y_go_back: '뒤로',
     lock_code_mismatch: '암호가 일치하지 않습니다. 다시 시도해 주세요.',
     a11y_catalog_clear_search: '검색 지우기',

@@ -823,6 +823,8 @@ export function messagesNl(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}j ${f.decimal(days)}d ${f.twoDigits(hours)}u${f.twoDigits(minutes)}`,
+    custom_type_error_update:
+      'De wijzigingen konden niet worden opgeslagen. Ze staan er nog: probeer het opnieuw.',
     a11y_go_back: 'Terug',
     lock_code_mismatch: 'De toegangscodes komen niet overeen. Probeer het opnieuw.',
     a11y_catalog_clear_search: 'Zoekopdracht wissen',

@@ -819,6 +819,7 @@ export function messagesNo(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}t${f.twoDigits(minutes)}`,
+    custom_type_error_update: 'Endringene kunne ikke lagres. De er her fortsatt: prøv igjen.',
     a11y_go_back: 'Tilbake',
     lock_code_mismatch: 'Kodene samsvarer ikke. Prøv igjen.',
     a11y_catalog_clear_search: 'Tøm søket',

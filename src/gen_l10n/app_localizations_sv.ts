@@ -818,6 +818,7 @@ export function messagesSv(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    custom_type_error_update: 'Ändringarna kunde inte sparas. De finns kvar här: försök igen.',
     a11y_go_back: 'Tillbaka',
     lock_code_mismatch: 'Koderna stämmer inte överens. Försök igen.',
     a11y_catalog_clear_search: 'Rensa sökning',

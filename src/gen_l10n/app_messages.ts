@@ -710,6 +710,7 @@ export interface AppMessages {
     hours: number,
     minutes: number,
   ): string;
+  readonly custom_type_error_update: string;
   readonly a11y_go_back: string;
   readonly lock_code_mismatch: string;
   readonly a11y_catalog_clear_search: string;
