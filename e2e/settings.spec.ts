@@ -47,7 +47,8 @@ test('the lock is set with a new code and its minimal delay', async ({ page }) =
   // Reload: the keypad first, then the page again.
   await page.reload();
   const keypad = page.getByRole('dialog', { name: 'Please enter passcode.' });
-  for (const digit of '1234') await keypad.getByRole('button', { name: digit, exact: true }).click();
+  for (const digit of '1234')
+    await keypad.getByRole('button', { name: digit, exact: true }).click();
   await expect(keypad).toBeHidden();
   await expect(lockSwitch(page)).toBeChecked();
 
