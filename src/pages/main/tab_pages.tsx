@@ -2,13 +2,14 @@ import type { ReactNode } from 'react';
 import { I18N } from '../../l10n/i18n';
 import { PlaceholderPage } from '../placeholder_page';
 import { SettingsPage } from '../settings/settings_page';
+import { StockPage } from '../stock/stock_page';
 
 /**
  * The page of each tab, by tab index. Until a tab's own screen is built it is a placeholder with
  * the tab's title; the screen's work replaces its entry here.
  */
 export const tabPages: readonly (() => ReactNode)[] = [
-  () => <PlaceholderPage inTab title={I18N.current.stock} />,
+  () => <StockPage />,
   () => <PlaceholderPage inTab title={I18N.current.catalog} />,
   () => <PlaceholderPage inTab title={I18N.current.history} />,
   () => <PlaceholderPage inTab title={I18N.current.stats} />,
