@@ -135,3 +135,28 @@ test('the dark theme applies at once', async ({ page }) => {
   await expectAccessible(page, 'appearance page, dark');
   await page.screenshot({ path: '/tmp/shots_38/appearance_dark.png', fullPage: true });
 });
+
+test('the stock sorting dialog of the general section writes the stock order', async ({ page }) => {
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Stock sorting/grouping' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Stock sorting/grouping' });
+  await expect(dialog.getByRole('heading', { name: 'Sorting criteria' })).toBeVisible();
+  await expectAccessible(page, 'stock sorting dialog');
+  await dialog.getByRole('button', { name: /^name$/i }).click();
+  await expect(dialog.getByRole('button', { name: /^name$/i })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  expect(await page.evaluate(() => localStorage.getItem('vq.sort_stock_type'))).toBe('"name"');
+  await dialog.getByRole('button', { name: 'Reset' }).click();
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: /^name$/i })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('vq.sort_stock_type')))
+    .toBe('"count"');
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toBeHidden();
+});
