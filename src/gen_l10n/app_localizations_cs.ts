@@ -832,6 +832,10 @@ export function messagesCs(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}r ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    stats_period_previous: 'Předchozí období',
+    stats_period_next: 'Další období',
+    stats_calendar_previous_month: 'Předchozí měsíc',
+    stats_calendar_next_month: 'Další měsíc',
   };
 }
 

@@ -819,6 +819,10 @@ export function messagesDa(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}t${f.twoDigits(minutes)}`,
+    stats_period_previous: 'Forrige periode',
+    stats_period_next: 'Næste periode',
+    stats_calendar_previous_month: 'Forrige måned',
+    stats_calendar_next_month: 'Næste måned',
   };
 }
 

@@ -830,6 +830,10 @@ export function messagesDe(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}J ${f.decimal(days)}T ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    stats_period_previous: 'Vorheriger Zeitraum',
+    stats_period_next: 'Nächster Zeitraum',
+    stats_calendar_previous_month: 'Vorheriger Monat',
+    stats_calendar_next_month: 'Nächster Monat',
   };
 }
 

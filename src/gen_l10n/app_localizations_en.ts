@@ -814,6 +814,10 @@ export function messagesEn(f: LocaleFormats): AppMessages {
       minutes: number,
     ) => `${f.decimal(years)}y ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     ...lastWordTexts(lastWordKeys),
+    stats_period_previous: 'Previous period',
+    stats_period_next: 'Next period',
+    stats_calendar_previous_month: 'Previous month',
+    stats_calendar_next_month: 'Next month',
   };
 }
 

@@ -825,6 +825,10 @@ export function messagesEs(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    stats_period_previous: 'Periodo anterior',
+    stats_period_next: 'Periodo siguiente',
+    stats_calendar_previous_month: 'Mes anterior',
+    stats_calendar_next_month: 'Mes siguiente',
   };
 }
 

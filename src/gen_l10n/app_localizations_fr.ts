@@ -826,6 +826,10 @@ export function messagesFr(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}j ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    stats_period_previous: 'Période précédente',
+    stats_period_next: 'Période suivante',
+    stats_calendar_previous_month: 'Mois précédent',
+    stats_calendar_next_month: 'Mois suivant',
   };
 }
 

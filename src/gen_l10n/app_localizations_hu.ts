@@ -823,6 +823,10 @@ export function messagesHu(f: LocaleFormats): AppMessages {
       minutes: number,
     ) =>
       `${f.decimal(years)} év ${f.decimal(days)} nap ${f.twoDigits(hours)} ó ${f.twoDigits(minutes)} p`,
+    stats_period_previous: 'Előző időszak',
+    stats_period_next: 'Következő időszak',
+    stats_calendar_previous_month: 'Előző hónap',
+    stats_calendar_next_month: 'Következő hónap',
   };
 }
 

@@ -830,6 +830,10 @@ export function messagesIt(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}g ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    stats_period_previous: 'Periodo precedente',
+    stats_period_next: 'Periodo successivo',
+    stats_calendar_previous_month: 'Mese precedente',
+    stats_calendar_next_month: 'Mese successivo',
   };
 }
 

@@ -806,6 +806,10 @@ export function messagesKo(f: LocaleFormats): AppMessages {
       minutes: number,
     ) =>
       `${f.decimal(years)}년 ${f.decimal(days)}일 ${f.twoDigits(hours)}시간 ${f.twoDigits(minutes)}분`,
+    stats_period_previous: '이전 기간',
+    stats_period_next: '다음 기간',
+    stats_calendar_previous_month: '이전 달',
+    stats_calendar_next_month: '다음 달',
   };
 }
 

@@ -823,6 +823,10 @@ export function messagesNl(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}j ${f.decimal(days)}d ${f.twoDigits(hours)}u${f.twoDigits(minutes)}`,
+    stats_period_previous: 'Vorige periode',
+    stats_period_next: 'Volgende periode',
+    stats_calendar_previous_month: 'Vorige maand',
+    stats_calendar_next_month: 'Volgende maand',
   };
 }
 

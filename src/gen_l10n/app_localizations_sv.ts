@@ -818,6 +818,10 @@ export function messagesSv(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    stats_period_previous: 'Föregående period',
+    stats_period_next: 'Nästa period',
+    stats_calendar_previous_month: 'Föregående månad',
+    stats_calendar_next_month: 'Nästa månad',
   };
 }
 

@@ -776,6 +776,10 @@ export function messagesZh(f: LocaleFormats): AppMessages {
       minutes: number,
     ) =>
       `${f.decimal(years)}年 ${f.decimal(days)}天 ${f.twoDigits(hours)}小时${f.twoDigits(minutes)}分`,
+    stats_period_previous: '上一时段',
+    stats_period_next: '下一时段',
+    stats_calendar_previous_month: '上个月',
+    stats_calendar_next_month: '下个月',
   };
 }
 

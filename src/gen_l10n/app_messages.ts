@@ -710,6 +710,10 @@ export interface AppMessages {
     hours: number,
     minutes: number,
   ): string;
+  readonly stats_period_previous: string;
+  readonly stats_period_next: string;
+  readonly stats_calendar_previous_month: string;
+  readonly stats_calendar_next_month: string;
 }
 
 /** The keys of the messages without values. */

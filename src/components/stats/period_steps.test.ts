@@ -10,6 +10,7 @@ import {
   previousRange,
   type PeriodChoice,
 } from './period_steps';
+import { firstDayOfWeek, monthCells, weekdayColumns } from './month_grid';
 
 const at = (text: string) => DateTime.parse(text);
 const firstDate = at('2023-01-01T00:00');
@@ -119,5 +120,24 @@ describe('period steps', () => {
   it('gives the custom chip the 30 days up to the current minute', () => {
     const r = customChipRange(at('2025-06-18T12:34'));
     expect(text(r)).toBe('2025-05-19T12:34:00.000 2025-06-18T12:34:00.000');
+  });
+});
+
+describe('month grid', () => {
+  it.each([
+    // June 2025 begins on a Sunday.
+    [2025, 6, 1, 6, 30],
+    [2025, 6, 7, 0, 30],
+    [2024, 2, 1, 3, 29],
+    [2023, 2, 1, 2, 28],
+  ])('%i-%i with weeks from weekday %i: %i blanks, %i days', (y, m, first, blanks, length) => {
+    const cells = monthCells(y, m, first);
+    expect(cells.findIndex((c) => c !== null)).toBe(blanks);
+    expect(cells.length - blanks).toBe(length);
+  });
+
+  it('starts the week as the language does', () => {
+    expect([firstDayOfWeek('en-US'), firstDayOfWeek('fr-FR')]).toEqual([7, 1]);
+    expect(weekdayColumns(7)).toEqual([7, 1, 2, 3, 4, 5, 6]);
   });
 });

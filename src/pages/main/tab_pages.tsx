@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { I18N } from '../../l10n/i18n';
 import { PlaceholderPage } from '../placeholder_page';
+import { StatsPage } from '../stats/stats_page';
 
 /**
  * The page of each tab, by tab index. Until a tab's own screen is built it is a placeholder with
@@ -10,6 +11,6 @@ export const tabPages: readonly (() => ReactNode)[] = [
   () => <PlaceholderPage inTab title={I18N.current.stock} />,
   () => <PlaceholderPage inTab title={I18N.current.catalog} />,
   () => <PlaceholderPage inTab title={I18N.current.history} />,
-  () => <PlaceholderPage inTab title={I18N.current.stats} />,
+  () => <StatsPage />,
   () => <PlaceholderPage inTab title={I18N.current.settings} />,
 ];
