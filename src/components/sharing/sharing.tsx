@@ -2,7 +2,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import Save from '@mui/icons-material/Save';
 import Share from '@mui/icons-material/Share';
 import { Box, Button, CircularProgress, Drawer, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { scaffoldMessengerKey } from '../../global_handles';
 import { I18N } from '../../l10n/i18n';
 import { fileShare } from '../../platform/file_share';
@@ -16,7 +16,7 @@ export type PngBytes = Uint8Array<ArrayBuffer>;
 export interface CreditedSharingWidgetProps {
   children: ReactNode;
   /** Attached to the framed box, the area a capture renders. */
-  screenshotController?: Ref<HTMLDivElement>;
+  screenshotController?: RefObject<HTMLDivElement | null>;
   /** False: the child alone. True: the framed, capturable form with the credit line. */
   credited: boolean;
   width: number;
@@ -31,7 +31,8 @@ export interface CreditedSharingWidgetProps {
 export function CreditedSharingWidget(props: CreditedSharingWidgetProps) {
   const { children, screenshotController, credited, width, footer, padding } = props;
   const outer = useRef<HTMLDivElement | null>(null);
-  const inner = useRef<HTMLDivElement | null>(null);
+  const ownInner = useRef<HTMLDivElement | null>(null);
+  const inner = screenshotController ?? ownInner;
   const [fit, setFit] = useState({ scale: 1, height: 0 });
 
   useEffect(() => {
@@ -47,18 +48,13 @@ export function CreditedSharingWidget(props: CreditedSharingWidgetProps) {
     if (outer.current) observer.observe(outer.current);
     if (inner.current) observer.observe(inner.current);
     return () => observer.disconnect();
-  }, [credited, width]);
+  }, [credited, width, inner]);
 
   if (!credited) return <>{children}</>;
-  const setInner = (node: HTMLDivElement | null) => {
-    inner.current = node;
-    if (typeof screenshotController === 'function') screenshotController(node);
-    else if (screenshotController) screenshotController.current = node;
-  };
   return (
     <Box ref={outer} sx={{ width: '100%', height: fit.height || undefined, overflow: 'hidden' }}>
       <Box
-        ref={setInner}
+        ref={inner}
         data-testid="credited-sharing"
         sx={{
           width,
@@ -83,7 +79,8 @@ export function CreditedSharingWidget(props: CreditedSharingWidgetProps) {
   );
 }
 
-type SheetState = { kind: 'waiting' } | { kind: 'done'; bytes: PngBytes } | { kind: 'failed' };
+type SheetState =
+  { kind: 'waiting' } | { kind: 'done'; bytes: PngBytes; preview: string } | { kind: 'failed' };
 
 /**
  * The sharing sheet: runs `capture` once, shows a preview, and offers to share the PNG or save
@@ -107,7 +104,6 @@ function SharingSheet({
   const l = I18N.current;
   const [state, setState] = useState<SheetState>({ kind: 'waiting' });
   const started = useRef(false);
-  const [preview, setPreview] = useState<string | null>(null);
 
   useEffect(() => {
     if (started.current) return;
@@ -115,8 +111,10 @@ function SharingSheet({
     capture().then(
       (bytes) => {
         if (!route.mounted) return;
-        if (bytes && bytes.length > 0) setState({ kind: 'done', bytes });
-        else {
+        if (bytes && bytes.length > 0) {
+          const preview = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
+          setState({ kind: 'done', bytes, preview });
+        } else {
           logger.info('Error generate image');
           setState({ kind: 'failed' });
         }
@@ -128,12 +126,8 @@ function SharingSheet({
     );
   }, [capture, route]);
 
-  useEffect(() => {
-    if (state.kind !== 'done') return;
-    const url = URL.createObjectURL(new Blob([state.bytes], { type: 'image/png' }));
-    setPreview(url);
-    return () => URL.revokeObjectURL(url);
-  }, [state]);
+  const preview = state.kind === 'done' ? state.preview : null;
+  useEffect(() => (preview ? () => URL.revokeObjectURL(preview) : undefined), [preview]);
 
   logger.info(`Sharing state ${state.kind}`);
   const file = (bytes: PngBytes) => ({ name: `${prefix}.png`, type: 'image/png', bytes });

@@ -20,7 +20,8 @@ import { DateTime } from '../../utils/date_time';
 import { statsPageKey } from '../../utils/global_keys';
 import { useListenable } from '../../utils/use_listenable';
 import { PlaceholderPage } from '../placeholder_page';
-import { statsPageHooks, statsDataKey } from './stats_page_logic';
+import { statsTabChange } from '../main/stats_tab_change';
+import { statsDataKey } from './stats_page_logic';
 
 declare module '../../utils/global_keys' {
   interface StatsPageState {
@@ -115,12 +116,12 @@ export const StatsPage = memo(function StatsPage() {
   // The app bar reads the share state through the key and follows the notifier.
   useEffect(() => {
     statsPageKey.current = { canScreenshot, shareImage };
-    statsPageHooks.tabStateChanged();
+    statsTabChange.notifyListeners();
   }, [canScreenshot, shareImage]);
   useEffect(
     () => () => {
       statsPageKey.current = null;
-      statsPageHooks.tabStateChanged();
+      statsTabChange.notifyListeners();
     },
     [],
   );

@@ -2,12 +2,6 @@ import type { DateTimeRange } from '../../object/stats_data';
 import { StatsPeriod } from '../../object/stats_data';
 import type { DateTime } from '../../utils/date_time';
 
-/** What the statistics page tells the shell; the shell puts its own operation here. */
-export const statsPageHooks = {
-  /** The page's share state (`canScreenshot`) may have changed. */
-  tabStateChanged: (): void => {},
-};
-
 /**
  * The identity of one statistics object: the history and settings revisions, the period and
  * range, and for every period but `all` the minute of now (the relative ranges and the time up
