@@ -24,7 +24,7 @@ export const largeProfileTables = {
 type Row = readonly (SqlValue | boolean)[];
 
 /** One insert of many rows: `columns` taken in order from each JSON array of the parameter. */
-function bulkInsert(table: string, columns: readonly string[], rows: readonly Row[]): SqlStatement {
+export function bulkInsert(table: string, columns: readonly string[], rows: readonly Row[]): SqlStatement {
   const names = columns.map((c) => `"${c}"`).join(', ');
   const values = columns.map((_, i) => `value ->> ${i}`).join(', ');
   return {

@@ -13,6 +13,9 @@ import { sharingFileName } from './sharing_file_name';
 
 export type PngBytes = Uint8Array<ArrayBuffer>;
 
+/** The app's brand colour (its theme colour in the web manifest). */
+const brandColor = '#47299B';
+
 export interface CreditedSharingWidgetProps {
   children: ReactNode;
   /** Attached to the framed box, the area a capture renders. */
@@ -53,27 +56,48 @@ export function CreditedSharingWidget(props: CreditedSharingWidgetProps) {
   if (!credited) return <>{children}</>;
   return (
     <Box ref={outer} sx={{ width: '100%', height: fit.height || undefined, overflow: 'hidden' }}>
+      {/* The scaling sits outside the captured box, so the image keeps the full width. */}
       <Box
-        ref={inner}
-        data-testid="credited-sharing"
         sx={{
           width,
-          p: padding === undefined ? 0 : `${padding}px`,
-          bgcolor: 'background.default',
-          color: 'text.primary',
           transform: fit.scale < 1 ? `scale(${fit.scale})` : undefined,
           transformOrigin: 'top left',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
         }}
       >
-        {children}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, alignSelf: 'center', my: 1 }}>
-          <Typography component="span">Generated with</Typography>
-          {svgTitle()}
+        <Box
+          ref={inner}
+          data-testid="credited-sharing"
+          sx={{
+            width,
+            p: padding === undefined ? 0 : `${padding}px`,
+            bgcolor: 'background.default',
+            color: 'text.primary',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+          }}
+        >
+          {children}
+          {/* The logo is drawn in white: the credit sits on the brand colour in both themes. */}
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              alignSelf: 'center',
+              my: 1,
+              px: 2,
+              py: 0.5,
+              borderRadius: 3,
+              bgcolor: brandColor,
+              color: '#fff',
+            }}
+          >
+            <Typography component="span">Generated with</Typography>
+            {svgTitle()}
+          </Box>
+          {footer}
         </Box>
-        {footer}
       </Box>
     </Box>
   );
@@ -180,7 +204,7 @@ function SharingSheet({
                 <img
                   src={preview}
                   alt={l.share}
-                  style={{ maxHeight: 300, maxWidth: '100%', objectFit: 'contain' }}
+                  style={{ height: 300, maxWidth: '100%', objectFit: 'contain' }}
                 />
               )}
             </Box>
