@@ -13,8 +13,9 @@ export async function seedYear(
   const changes = yearOfChanges(today);
   // Local wall times become instants in the page's own time zone.
   const times = await page.evaluate((list) => {
-    const iso = ([y, mo, d, h, mi]: number[]) => new Date(y!, mo! - 1, d, h, mi).toISOString();
-    return list.map((c) => [iso(c.start as number[]), iso(c.end as number[])]);
+    const iso = ([y, mo, d, h, mi]: readonly number[]) =>
+      new Date(y!, mo! - 1, d, h, mi).toISOString();
+    return list.map((c) => [iso(c.start), iso(c.end)]);
   }, changes);
   const rows = changes.map((c, i) => [
     i + 1,

@@ -148,23 +148,70 @@ function appendTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   else map.set(key, [value]);
 }
 
-function appendToKeyed<K extends { mapKey: string }, V>(
-  map: KeyedMap<K, V[]>,
+/** The changes listed under one type or brand, and its entries that count as favourites. */
+interface Group<K> {
+  key: K;
+  changes: Change[];
+  favoriteCount: number;
+}
+
+function addToGroup<I, K>(
+  groups: Map<I, Group<K>>,
+  id: I,
   key: K,
-  value: V,
+  change: Change,
+  favorite: boolean,
 ): void {
-  map.putIfAbsent(key, () => []).push(value);
+  let group = groups.get(id);
+  if (!group) {
+    group = { key, changes: [], favoriteCount: 0 };
+    groups.set(id, group);
+  }
+  group.changes.push(change);
+  if (favorite) group.favoriteCount++;
 }
 
-/** Keys sorted by the size of their groups, largest first; equal sizes keep first-seen order. */
-function byCountDescending<K extends { mapKey: string }>(groups: KeyedMap<K, number>): K[] {
-  return [...groups].sort((a, b) => b[1] - a[1]).map(([k]) => k);
+/** Keys by their favourite entries, most first; equal numbers keep first-seen order. */
+function byCountDescending<K>(groups: Map<unknown, Group<K>>): K[] {
+  return [...groups.values()]
+    .filter((g) => g.favoriteCount > 0)
+    .sort((a, b) => b.favoriteCount - a.favoriteCount)
+    .map((g) => g.key);
 }
 
-/** The local calendar day of a time, as a sortable number (yyyymmdd). */
-function dayKey(t: DateTime): number {
-  const local = t.toLocal().toDate();
-  return local.getFullYear() * 10_000 + (local.getMonth() + 1) * 100 + local.getDate();
+const MS_PER_DAY = 86_400_000;
+
+/** Milliseconds to subtract from an instant for the device's wall time at that instant. */
+function zoneOffsetMs(ms: number): number {
+  return new Date(ms).getTimezoneOffset() * 60_000;
+}
+
+/**
+ * Local calendar days (whole days since 1 January 1970) of ascending instants. Reading the time
+ * zone is the costly part, so it is read about twice per day instead of once per instant: each
+ * day is kept with the instant of the next local midnight.
+ */
+class LocalDays {
+  private day = 0;
+  private nextMidnight = -Infinity;
+  private first = Infinity;
+
+  dayOf(ms: number): number {
+    if (ms >= this.first && ms < this.nextMidnight) return this.day;
+    this.day = Math.floor((ms - zoneOffsetMs(ms)) / MS_PER_DAY);
+    const next = (this.day + 1) * MS_PER_DAY;
+    this.nextMidnight = next + zoneOffsetMs(next + zoneOffsetMs(ms));
+    this.first = ms;
+    return this.day;
+  }
+}
+
+/** The changes of one local start day. */
+interface DayFigures {
+  weekday: number;
+  changes: number;
+  /** Diaper entries without boosters and inserts. */
+  diapers: number;
 }
 
 const MINUTE = new Duration({ minutes: 1 });
@@ -193,6 +240,8 @@ export class StatsData {
   favoriteTypes: DiaperType[] = [];
   favoriteBrands: DiaperBrand[] = [];
   private readonly hasEnded: boolean;
+  /** Per local start day, in order of first appearance. */
+  private days: DayFigures[] = [];
 
   constructor(
     diaperProvider: StatsSource,
@@ -244,28 +293,41 @@ export class StatsData {
     }
     changes.sort((a, b) => a.startTime.compareTo(b.startTime));
     this.changes = changes;
+    const days = new Map<number, DayFigures>();
+    const localDays = new LocalDays();
 
-    const typeCounts = new KeyedMap<DiaperType, number>();
-    const brandCounts = new KeyedMap<DiaperBrand, number>();
+    // Grouped by id and code first (cheap keys); the keyed maps are filled once per group.
+    const types = new Map<number, Group<DiaperType>>();
+    const brands = new Map<string, Group<DiaperBrand>>();
     for (let d = 1; d <= 7; d++) this.byWeekday.set(d, []);
     for (const change of changes) {
       for (const entry of change.diapers) {
         const type = entry.type;
         const brand = type.brand;
-        appendToKeyed(this.byType, type, change);
-        if (brand) {
-          appendToKeyed(this.byBrand, brand, change);
-          brandCounts.set(brand, (brandCounts.get(brand) ?? 0) + 1);
-        }
-        if (!isBoosterType(type)) typeCounts.set(type, (typeCounts.get(type) ?? 0) + 1);
+        addToGroup(types, type.id, type, change, !isBoosterType(type));
+        if (brand) addToGroup(brands, brand.code, brand, change, true);
         if (type.type === DTType.booster) this.boosterCount++;
         else this.diaperCount++;
       }
       if (change.tags) for (const tag of change.tags) appendTo(this.byTag, tag, change);
-      this.byWeekday.get(change.startTime.toLocal().weekday)?.push(change);
+      // One read of the local calendar per change, for the weekday and the per-day figures.
+      const key = localDays.dayOf(change.startTime.millisecondsSinceEpoch);
+      // 1 January 1970, day 0, was a Thursday.
+      const weekday = ((((key + 3) % 7) + 7) % 7) + 1;
+      this.byWeekday.get(weekday)?.push(change);
+      let day = days.get(key);
+      if (!day) {
+        day = { weekday, changes: 0, diapers: 0 };
+        days.set(key, day);
+      }
+      day.changes++;
+      for (const d of change.diapers) if (!isBoosterType(d.type)) day.diapers++;
     }
-    this.favoriteTypes = byCountDescending(typeCounts);
-    this.favoriteBrands = byCountDescending(brandCounts);
+    this.days = [...days.values()];
+    for (const g of types.values()) this.byType.set(g.key, g.changes);
+    for (const g of brands.values()) this.byBrand.set(g.key, g.changes);
+    this.favoriteTypes = byCountDescending(types);
+    this.favoriteBrands = byCountDescending(brands);
     // Tags the import of another app's file adds to every change.
     this.byTag.delete('crinkles');
     this.computeDurations(range);
@@ -291,7 +353,9 @@ export class StatsData {
       }
     };
     const addPrice = (c: Change) => {
-      const price = c.price;
+      // Change.price without its intermediate lists: this runs once per change.
+      let price: number | null = null;
+      for (const d of c.diapers) if (d.price !== null) price = (price ?? 0) + d.price;
       if (price !== null) this.changePrices.push(price);
     };
 
@@ -465,38 +529,20 @@ export class StatsData {
     return this.countWhere((c) => c.changePeriod === ChangePeriod.night);
   }
 
-  /** Per local start day, in order of first appearance: [day, changes, diapers without boosters]. */
-  private perDay(): Map<number, { weekday: number; changes: number; diapers: number }> {
-    const days = new Map<number, { weekday: number; changes: number; diapers: number }>();
-    for (const c of this.changes) {
-      const key = dayKey(c.startTime);
-      let day = days.get(key);
-      if (!day) {
-        day = { weekday: c.startTime.toLocal().weekday, changes: 0, diapers: 0 };
-        days.set(key, day);
-      }
-      day.changes++;
-      for (const d of c.diapers) if (!isBoosterType(d.type)) day.diapers++;
-    }
-    return days;
-  }
-
   /** The mean number of changes per day that has any; NaN without changes (check `noData`). */
   get averageChangePerDay(): number {
-    const days = [...this.perDay().values()];
-    return days.reduce((sum, d) => sum + d.changes, 0) / days.length;
+    return this.days.reduce((sum, d) => sum + d.changes, 0) / this.days.length;
   }
 
   /** The mean number of diapers (boosters and inserts left out) per day that has a change. */
   get averageDiaperPerDay(): number {
-    const days = [...this.perDay().values()];
-    return days.reduce((sum, d) => sum + d.diapers, 0) / days.length;
+    return this.days.reduce((sum, d) => sum + d.diapers, 0) / this.days.length;
   }
 
   /** Weekday 1 (Monday) to 7 to the mean number of changes per day of that weekday. */
   get averageChangePerDayPerWeekDay(): Map<number, number> {
     const groups = new Map<number, number[]>();
-    for (const day of this.perDay().values()) appendTo(groups, day.weekday, day.changes);
+    for (const day of this.days) appendTo(groups, day.weekday, day.changes);
     const result = new Map<number, number>();
     for (const [weekday, counts] of groups) {
       result.set(weekday, counts.reduce((a, b) => a + b, 0) / counts.length);
