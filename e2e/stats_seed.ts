@@ -1,6 +1,11 @@
 // Seeds the browser's database with the one-year history of the statistics tests.
 import type { Page } from '@playwright/test';
-import { bulkInsert } from '../bench/large_profile';
+import {
+  bulkInsert,
+  changeColumns,
+  diaperChangeColumns,
+  diaperTypeColumns,
+} from '../bench/large_profile';
 import { yearOfChanges, type YearChange } from '../test/fixtures/stats_year';
 
 export const seedType = { id: 501, name: 'Night Guard', brand: 'Acme' } as const;
@@ -38,76 +43,26 @@ export async function seedYear(
       args: [],
     })),
     bulkInsert('DiaperBrand', ['code', 'name', 'image'], [['ACME', seedType.brand, null]]),
-    bulkInsert(
-      'DiaperType',
+    bulkInsert('DiaperType', diaperTypeColumns, [
       [
-        'id',
-        'brand_code',
-        'name',
-        'image',
-        'availableSizes',
-        'official',
-        'type',
-        'usage',
-        'style',
-        'target',
-        'fasteners',
-        'hidden',
-        'discontinued',
-        'variants',
+        seedType.id,
+        'ACME',
+        seedType.name,
+        null,
+        '["M","L"]',
+        true,
+        'diaper',
+        'disposable',
+        'tabs',
+        '[]',
+        '[]',
+        false,
+        false,
+        '[]',
       ],
-      [
-        [
-          seedType.id,
-          'ACME',
-          seedType.name,
-          null,
-          '["M","L"]',
-          true,
-          'diaper',
-          'disposable',
-          'tabs',
-          '[]',
-          '[]',
-          false,
-          false,
-          '[]',
-        ],
-      ],
-    ),
-    bulkInsert(
-      'Change',
-      [
-        'id',
-        'startTime',
-        'endTime',
-        'note',
-        'state',
-        'wetness',
-        'messyLevel',
-        'leak',
-        'messyOverflow',
-        'change_period',
-        'tags',
-        'updatedAt',
-      ],
-      rows,
-    ),
-    bulkInsert(
-      'DiaperChange',
-      [
-        'change_id',
-        'type_id',
-        'size',
-        'variant_id',
-        'price',
-        'order',
-        'stock_id',
-        'abstract_diaper_stock_id',
-        'shared_stock_access_id',
-      ],
-      worn,
-    ),
+    ]),
+    bulkInsert('Change', changeColumns, rows),
+    bulkInsert('DiaperChange', diaperChangeColumns, worn),
   ];
   await page.evaluate((s) => globalThis.__velloqDb!.run(s), statements);
   return { changes, startsUtc: times.map((t) => t[0]!) };
