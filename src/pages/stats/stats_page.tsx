@@ -8,6 +8,7 @@ import {
   type PngBytes,
 } from '../../components/sharing/sharing';
 import { StatsCardsContent, StatsCardsTab } from '../../components/stats/stats_cards_tab';
+import { StatsDetailedTab } from '../../components/stats/stats_detailed_tab';
 import { deviceLocaleTag } from '../../components/stats/stats_formats';
 import { VQPeriodSelector } from '../../components/stats/vq_period_selector';
 import { statsAccentColor } from '../../components/stats_card_widget';
@@ -53,7 +54,7 @@ export const statsTabContents: {
   graphs: () => <PlaceholderPage inTab title={I18N.current.stats_tabs_graphs} />,
   calendar: () => <PlaceholderPage inTab title={I18N.current.stats_tabs_calendar} />,
   community: () => <PlaceholderPage inTab title={I18N.current.rating_community} />,
-  detailed: () => <PlaceholderPage inTab title={I18N.current.stats_tabs_detailed} />,
+  detailed: (stats) => <StatsDetailedTab statsData={stats} />,
 };
 
 /**
