@@ -850,6 +850,10 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `„${fileName}“ je prázdný: není to export z aplikace Crinkles.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    stats_period_previous: 'Předchozí období',
+    stats_period_next: 'Další období',
+    stats_calendar_previous_month: 'Předchozí měsíc',
+    stats_calendar_next_month: 'Další měsíc',
   };
 }
 

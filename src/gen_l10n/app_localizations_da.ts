@@ -837,6 +837,10 @@ export function messagesDa(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `"${fileName}" er tom: det er ikke en Crinkles-eksport.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    stats_period_previous: 'Forrige periode',
+    stats_period_next: 'Næste periode',
+    stats_calendar_previous_month: 'Forrige måned',
+    stats_calendar_next_month: 'Næste måned',
   };
 }
 

@@ -849,6 +849,10 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `„${fileName}“ ist leer: Es ist kein Crinkles-Export.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    stats_period_previous: 'Vorheriger Zeitraum',
+    stats_period_next: 'Nächster Zeitraum',
+    stats_calendar_previous_month: 'Vorheriger Monat',
+    stats_calendar_next_month: 'Nächster Monat',
   };
 }
 

@@ -832,6 +832,10 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `"${fileName}" is empty: it is not a Crinkles export.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    stats_period_previous: 'Previous period',
+    stats_period_next: 'Next period',
+    stats_calendar_previous_month: 'Previous month',
+    stats_calendar_next_month: 'Next month',
   };
 }
 

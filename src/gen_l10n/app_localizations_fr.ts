@@ -846,6 +846,10 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `« ${fileName} » est vide : ce n’est pas un export Crinkles.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    stats_period_previous: 'Période précédente',
+    stats_period_next: 'Période suivante',
+    stats_calendar_previous_month: 'Mois précédent',
+    stats_calendar_next_month: 'Mois suivant',
   };
 }
 

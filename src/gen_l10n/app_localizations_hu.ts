@@ -841,6 +841,10 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `A(z) „${fileName}” üres: nem Crinkles-export.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} mp`,
+    stats_period_previous: 'Előző időszak',
+    stats_period_next: 'Következő időszak',
+    stats_calendar_previous_month: 'Előző hónap',
+    stats_calendar_next_month: 'Következő hónap',
   };
 }
 

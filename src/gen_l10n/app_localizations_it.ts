@@ -849,6 +849,10 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `"${fileName}" è vuoto: non è un’esportazione di Crinkles.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    stats_period_previous: 'Periodo precedente',
+    stats_period_next: 'Periodo successivo',
+    stats_calendar_previous_month: 'Mese precedente',
+    stats_calendar_next_month: 'Mese successivo',
   };
 }
 

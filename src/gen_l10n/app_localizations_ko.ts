@@ -836,6 +836,10 @@ export function messagesKo(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `"${fileName}" 파일이 비어 있습니다. Crinkles 내보내기 파일이 아닙니다.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)}초`,
+    stats_period_previous: '이전 기간',
+    stats_period_next: '다음 기간',
+    stats_calendar_previous_month: '이전 달',
+    stats_calendar_next_month: '다음 달',
   };
 }
 

@@ -842,6 +842,10 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `"${fileName}" is leeg: het is geen Crinkles-export.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    stats_period_previous: 'Vorige periode',
+    stats_period_next: 'Volgende periode',
+    stats_calendar_previous_month: 'Vorige maand',
+    stats_calendar_next_month: 'Volgende maand',
   };
 }
 

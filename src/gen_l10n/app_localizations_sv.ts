@@ -836,6 +836,10 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `”${fileName}” är tom: den är ingen Crinkles-export.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    stats_period_previous: 'Föregående period',
+    stats_period_next: 'Nästa period',
+    stats_calendar_previous_month: 'Föregående månad',
+    stats_calendar_next_month: 'Nästa månad',
   };
 }
 

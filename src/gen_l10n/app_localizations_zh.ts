@@ -793,6 +793,10 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `“${fileName}”是空文件：不是 Crinkles 导出文件。`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} 秒`,
+    stats_period_previous: '上一时段',
+    stats_period_next: '下一时段',
+    stats_calendar_previous_month: '上个月',
+    stats_calendar_next_month: '下个月',
   };
 }
 

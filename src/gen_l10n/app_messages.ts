@@ -725,6 +725,10 @@ export interface AppMessages {
   convert_crinkles_file_wrong_name(fileName: string, extension: string): string;
   convert_crinkles_file_empty(fileName: string): string;
   lock_wait_seconds(seconds: number): string;
+  readonly stats_period_previous: string;
+  readonly stats_period_next: string;
+  readonly stats_calendar_previous_month: string;
+  readonly stats_calendar_next_month: string;
 }
 
 /** The keys of the messages without values. */
