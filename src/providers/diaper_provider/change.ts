@@ -7,7 +7,7 @@ import { JsonFormatError } from '../../object/json_fields';
 import { crashReporter, type Transaction } from '../../platform/crash_reporter';
 import { clock } from '../../platform/clock';
 import { compareWithNull } from '../../utils/time_utils';
-import { logger } from '../../utils/logger';
+import { describeError, logger } from '../../utils/logger';
 import { RestFormatError } from '../mixin_http_provider';
 import { NotificationProvider, type WearingState } from '../notification_provider';
 import { PushProvider } from '../push_provider';
@@ -281,8 +281,16 @@ extendDiaperProvider({
           if (answer.status === 200) {
             const byId = new Map<number, Change>();
             for (const c of this.changes) if (c.id !== null && !byId.has(c.id)) byId.set(c.id, c);
-            for (const entry of answerList(answer.json(), `GET /rest${path}`)) {
-              const server = Change.fromCloud(entry, this);
+            // The whole answer is read and checked before memory changes; a bad entry is skipped.
+            const received: Change[] = [];
+            for (const [i, entry] of answerList(answer.json(), `GET /rest${path}`).entries()) {
+              try {
+                received.push(Change.fromCloud(entry, this));
+              } catch (error) {
+                logger.info(`Change [${i}] of the server is skipped: ${describeError(error)}`);
+              }
+            }
+            for (const server of received) {
               const local = server.id === null ? undefined : byId.get(server.id);
               if (local === undefined) {
                 this.changes.push(server);
