@@ -33,7 +33,10 @@ afterAll(() => server.stop());
 /** Records every preference write in order, to check what is written before what. */
 class RecordingStore extends MemoryPreferencesStore {
   readonly writes: string[] = [];
+  /** Keys whose writes the storage refuses, as a full one does. */
+  readonly refused = new Set<string>();
   protected override persistSet(key: string, value: PreferenceValue): Promise<void> {
+    if (this.refused.has(key)) return Promise.reject(new Error('QuotaExceededError'));
     this.writes.push(`${key}=${String(value)}`);
     return Promise.resolve();
   }
@@ -404,6 +407,22 @@ describe('an interrupted account write', () => {
       undefined,
     ]);
     expect(r.settings.getUserId).toBe(r.store.getString('deviceId'));
+  });
+});
+
+describe('an interrupted account write, at the last step', () => {
+  it('leaves sync off when "cloud" itself cannot be stored', async () => {
+    const user = addCloudUser(server);
+    const r = rig();
+    r.store.refused.add('cloud');
+    expect(
+      await r.settings.joinCloudSync({ userId: String(user.id), secureToken: user.secureToken }),
+    ).toBe(false);
+    expect([r.settings.hasCloud, r.store.containsKey('userId'), r.settings.secureToken]).toEqual([
+      false,
+      false,
+      undefined,
+    ]);
   });
 });
 
