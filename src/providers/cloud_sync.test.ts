@@ -209,7 +209,7 @@ describe('joining an account', () => {
     expect(r.hooks.calls).toEqual(['afterCloudSyncJoin']);
   });
 
-  it('a refused join shows the error, reports status and body without the token, changes nothing', async () => {
+  it('a refused join shows the error, reports status and body size, changes nothing', async () => {
     const user = addCloudUser(server);
     const r = rig();
     const ok = await r.settings.joinCloudSync({
@@ -223,7 +223,7 @@ describe('joining an account', () => {
     expect(r.reporter.events[0]).toMatchObject({
       message: 'Error when join device',
       contexts: {
-        joinData: { userId: String(user.id), httpBody: '{"join":false}', httpStatus: 200 },
+        joinData: { userId: String(user.id), httpBodySize: 14, httpStatus: 200 },
       },
     });
     expect(log.records.some((l) => l.level === 'warning' && l.message === 'Fail to join')).toBe(

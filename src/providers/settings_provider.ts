@@ -833,10 +833,10 @@ export class SettingsProvider extends MixinHttpProvider(ChangeNotifier) {
       }
       fail();
       logger.warning('Fail to join');
-      // The answer could echo what was sent: the token is cut out before the body is reported.
+      // The answer could echo what was sent: it is reported by status and size only.
       const joinData = {
         userId: token.userId,
-        httpBody: response.bodyText.split(token.secureToken).join('[redacted]'),
+        httpBodySize: response.bodyText.length,
         httpStatus: response.status,
       };
       this.httpOptions.crashReporter().captureMessage('Error when join device', {

@@ -111,3 +111,14 @@ export function scrubError<E extends Error>(error: E): E {
   Object.defineProperty(copy, 'stack', { value: stack, writable: true, configurable: true });
   return copy;
 }
+
+/**
+ * How an answer body appears in a log line or a report: by status and size, never its text,
+ * which may echo tokens, ids or addresses.
+ */
+export function answerForLog(answer: {
+  readonly status: number;
+  readonly bodyText: string;
+}): string {
+  return `status=${answer.status} size=${new TextEncoder().encode(answer.bodyText).length}`;
+}

@@ -290,9 +290,13 @@ describe('the merge with the server', () => {
     await f.provider.saveSpecificChanges(false, [c]);
     expect(await storedChanges(f.db)).toEqual(['1 2026-03-14T04:00:00.000Z..null 7#1 M']);
     expect(f.log.text()).toContain('ClientException');
-    server.fault('POST', '/rest/changes', { status: 500 });
+    server.fault('POST', '/rest/changes', {
+      status: 500,
+      body: '{"echo":{"securityToken":"T0KEN","user":"robin@example.org"}}',
+    });
     await f.provider.saveSpecificChanges(false, [c]);
-    expect(f.log.text()).toContain('Error when save change status=500');
+    expect(f.log.text()).toContain('Error when save change status=500 size=61');
+    expect(f.log.text()).not.toMatch(/T0KEN|robin|echo/);
   });
 
   it('a newer local change with diapers without order takes the server order and is saved', async () => {

@@ -1,5 +1,6 @@
 // Changes: the change store, its cloud sync, the change life cycle and the home-screen widget.
 import type { QueryRunner } from '../../database/query_runner';
+import { answerForLog } from '../../utils/redact';
 import { wholeRow } from '../../database/tables/whole_row';
 import { Change, changeTimeToDB, type ChangeCloud } from '../../object/change';
 import { DiaperChange } from '../../object/diaper_change';
@@ -355,10 +356,7 @@ extendDiaperProvider({
           headers: this.cloudHeaders(jsonHeaders(), span),
           json: { changes: list.map(changeToCloud) },
         });
-        if (answer.status !== 200) {
-          logger.info(`Error when save change status=${answer.status}`);
-          logger.info(answer.bodyText);
-        }
+        if (answer.status !== 200) logger.info(`Error when save change ${answerForLog(answer)}`);
         return true;
       },
     });

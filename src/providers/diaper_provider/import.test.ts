@@ -237,15 +237,11 @@ describe('uploadCrinkleFile', () => {
     expect(kit.reporter.events.length).toBeGreaterThan(0);
   });
 
-  it('reports a refused upload with its body and status, and shows a lost connection', async () => {
+  it('reports a refused upload by its status and size, and shows a lost connection', async () => {
     server.fault('POST', CONVERT, { status: 400, body: '{"error":"not a padb"}', times: 1 });
     await upload();
     expect(kit.reporter.events.map((e) => [e.message, e.level, e.extra])).toEqual([
-      [
-        'Error on call upload crinkles {"error":"not a padb"}',
-        'error',
-        { body: '{"error":"not a padb"}', statusCode: 400 },
-      ],
+      ['Error on call upload crinkles status=400 size=22', 'error', { statusCode: 400, size: 22 }],
     ]);
     expect(messenger.messages).toEqual([]);
 

@@ -9,7 +9,7 @@ import type { Stock } from '../../object/stock';
 import type { Transaction } from '../../platform/crash_reporter';
 import { DateTime } from '../../utils/date_time';
 import { describeError, logger } from '../../utils/logger';
-import { scrubSecrets } from '../../utils/redact';
+import { answerForLog } from '../../utils/redact';
 import { ClientException } from '../mixin_http_provider';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 
@@ -199,19 +199,18 @@ function sameTime(a: DateTime | null, b: DateTime | null): boolean {
   return a === null || b === null ? a === b : a.isAtSameMomentAs(b);
 }
 
-/** Answers other than 200: logged and reported with their body (scrubbed of secrets). */
+/** Answers other than 200: logged and reported by status and size. */
 function reportRefusal(
   provider: DiaperProvider,
   span: Transaction,
   answer: { status: number; bodyText: string },
 ): void {
-  const body = scrubSecrets(answer.bodyText);
-  const text = `Error on call upload crinkles ${body}`;
+  const text = `Error on call upload crinkles ${answerForLog(answer)}`;
   logger.error(text);
   provider.httpOptions.crashReporter().captureMessage(text, {
     level: 'error',
     tags: { transaction: span.name },
-    extra: { body, statusCode: answer.status },
+    extra: { statusCode: answer.status, size: answer.bodyText.length },
   });
 }
 
