@@ -1,5 +1,7 @@
 import { globalNavigatorKey } from './global_handles';
-import { makerWebHost } from './providers/cloud_sync';
+import { isMakerHost, makerWebHost } from './providers/cloud_sync';
+
+export { isMakerHost };
 import { logger } from './utils/logger';
 
 /** The first path segment of each kind of app link. */
@@ -29,17 +31,6 @@ export function appLinkKindOf(path: string): AppLinkKind | undefined {
   }
   const kind = decoded.toLowerCase();
   return isKind(kind) ? kind : undefined;
-}
-
-/**
- * Whether `host` is the maker's web host or one of its subdomains. The dot boundary matters:
- * "evil-velloq.app" ends with "velloq.app" but belongs to someone else.
- */
-export function isMakerHost(host: string, webHost: string = makerWebHost()): boolean {
-  const h = host.toLowerCase();
-  const w = webHost.toLowerCase();
-  if (w === '') return false;
-  return h === w || h.endsWith(`.${w}`);
 }
 
 /** The path segments of a path, each decoded; undefined when one is not valid URI encoding. */
