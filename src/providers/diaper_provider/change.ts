@@ -1,6 +1,5 @@
 // Changes: the change store, its cloud sync, the change life cycle and the home-screen widget.
 import type { QueryRunner } from '../../database/query_runner';
-import { answerForLog } from '../../utils/redact';
 import { wholeRow } from '../../database/tables/whole_row';
 import { Change, changeTimeToDB, type ChangeCloud } from '../../object/change';
 import { DiaperChange } from '../../object/diaper_change';
@@ -279,7 +278,13 @@ extendDiaperProvider({
         send: async (span: Transaction) => {
           const answer = await getWithCloudHeaders(this, span, path);
           const merged = new Set<Change>();
-          if (answer.status === 200) {
+          if (answer.status !== 200)
+            this.reportFailedAnswer(
+              { failLog: 'Fail when cloud load change', showError: false },
+              span,
+              answer,
+            );
+          else {
             const byId = new Map<number, Change>();
             for (const c of this.changes) if (c.id !== null && !byId.has(c.id)) byId.set(c.id, c);
             // The whole answer is read and checked before memory changes; a bad entry is skipped.
@@ -356,7 +361,12 @@ extendDiaperProvider({
           headers: this.cloudHeaders(jsonHeaders(), span),
           json: { changes: list.map(changeToCloud) },
         });
-        if (answer.status !== 200) logger.info(`Error when save change ${answerForLog(answer)}`);
+        if (answer.status !== 200)
+          this.reportFailedAnswer(
+            { failLog: 'Error when save change', showError: true },
+            span,
+            answer,
+          );
         return true;
       },
     });
