@@ -319,6 +319,16 @@ describe('importCrinklesConversion', () => {
     expect(kit.provider.changes).toHaveLength(3);
   });
 
+  it('refuses a conversion whose pack count is past any real stock', async () => {
+    crinklesState(server).answer = {
+      ...conversionAnswer(),
+      customsTypes: [customType(501, 'Mine', null)],
+      stocks: [{ diaperTypeId: 501, counts: { M: 1e15 } }],
+    };
+    expect(await upload()).toBeNull();
+    expect(kit.log.text()).toContain('the count of "M" is more than 10000');
+  });
+
   it('keeps memory and rows as they were when the stock cannot be written', async () => {
     crinklesState(server).answer = {
       ...conversionAnswer(),

@@ -13,6 +13,9 @@ import { answerForLog } from '../../utils/redact';
 import { ClientException } from '../mixin_http_provider';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 
+/** The most diapers one imported pack may hold; a larger count is no real stock. */
+export const MAX_IMPORTED_PACK_COUNT = 10_000;
+
 /** The name ending of a Crinkles export file. */
 export const CRINKLES_FILE_EXTENSION = '.padb';
 
@@ -153,6 +156,10 @@ function readConversion(provider: DiaperProvider, json: unknown): CrinklesConver
     const counts = Object.entries(s.object('counts')).map(([size, count]) => {
       if (typeof count !== 'number' || !Number.isInteger(count))
         throw new JsonFormatError(`Crinkles stock ${typeId}: the count of "${size}" is no integer`);
+      if (count > MAX_IMPORTED_PACK_COUNT)
+        throw new JsonFormatError(
+          `Crinkles stock ${typeId}: the count of "${size}" is more than ${MAX_IMPORTED_PACK_COUNT}`,
+        );
       return { size, count };
     });
     const type = typeFor(provider, customsTypes, typeId);
