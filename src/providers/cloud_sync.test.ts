@@ -406,10 +406,16 @@ describe('account texts', () => {
 });
 
 describe('an interrupted account write', () => {
-  it('leaves the device local when the token cannot be stored', async () => {
+  it.each([
+    [
+      'the token cannot be stored',
+      (r: Rig) => (r.backend.put = () => Promise.reject(new Error('storage full'))),
+    ],
+    ['"cloud" itself cannot be stored', (r: Rig) => r.store.refused.add('cloud')],
+  ])('leaves the device local when %s', async (_name, refuse) => {
     const user = addCloudUser(server);
     const r = rig();
-    r.backend.put = () => Promise.reject(new Error('storage full'));
+    refuse(r);
     expect(
       await r.settings.joinCloudSync({ userId: String(user.id), secureToken: user.secureToken }),
     ).toBe(false);
@@ -419,22 +425,6 @@ describe('an interrupted account write', () => {
       undefined,
     ]);
     expect(r.settings.getUserId).toBe(r.store.getString('deviceId'));
-  });
-});
-
-describe('an interrupted account write, at the last step', () => {
-  it('leaves sync off when "cloud" itself cannot be stored', async () => {
-    const user = addCloudUser(server);
-    const r = rig();
-    r.store.refused.add('cloud');
-    expect(
-      await r.settings.joinCloudSync({ userId: String(user.id), secureToken: user.secureToken }),
-    ).toBe(false);
-    expect([r.settings.hasCloud, r.store.containsKey('userId'), r.settings.secureToken]).toEqual([
-      false,
-      false,
-      undefined,
-    ]);
   });
 });
 
