@@ -40,7 +40,7 @@ import { DateTime } from '../../utils/date_time';
 import { useListenable } from '../../utils/use_listenable';
 import { changedNote, pictureField, thresholdValue } from './catalog_type_model';
 import { CatalogTypeErrorWidget, openCustomTypeEditor, SizeChips } from './catalog_widgets';
-import { TypeImageWidget } from './type_widgets';
+import { TypeImageWidget } from '../../components/types/type_image_widget';
 
 /**
  * Parts of the type page that other screens fill in: the rating controls, the custom pictures

@@ -28,7 +28,8 @@ import { makerWebHost } from '../../providers/cloud_sync';
 import { toCapitalize } from '../../utils/general';
 import { showDialogSelectType } from './catalog_list_dialog';
 import { chipSizes, customSizeName } from './catalog_type_model';
-import { ButtonSizeTypeWidget, TypeImageWidget } from './type_widgets';
+import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
+import { TypeImageWidget } from '../../components/types/type_image_widget';
 
 /** A size picked for a type: the type, the size label and the variant's id. */
 export type QuickAddAction = (type: DiaperType, size: string, variantId: string | null) => void;
