@@ -13,6 +13,7 @@ import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { DiaperTypeVariant } from '../../object/diaper_type_variant';
 import { DiaperUsage } from '../../object/diaper_usage';
 import { DTType } from '../../object/dt_type';
+import { catalogRecords } from '../../../test/fixtures/catalog';
 import { filterDiaperTypeBySearchText } from '../../utils/catalog_search';
 import {
   CatalogSearchIndex,
@@ -307,20 +308,26 @@ describe('index bar', () => {
 });
 
 describe('search index', () => {
-  it('finds what a search over the visible types alone finds, and is built once per catalog', () => {
-    const types = [
-      type('Night Max', { brand: alpha }),
-      type('Nightly', { brand: beta }),
-      type('Day', { brand: alpha }),
-      type('Knight', { hidden: true }),
-    ];
+  const { types } = catalogRecords();
+  const visible = types.filter((t) => t.id % 4 !== 0);
+
+  it.each(['nig', 'norda', 'Tidy', 'paws cl', 'x', 'lune ove', 'GENERIC', 'zzzz'])(
+    'finds for %j what the catalog search over the visible types finds, in its order',
+    (pattern) => {
+      const index = new CatalogSearchIndex();
+      expect(index.search(types, visible, pattern).map((t) => t.id)).toEqual(
+        filterDiaperTypeBySearchText(visible, pattern).map((t) => t.id),
+      );
+    },
+  );
+
+  it('is built once per catalog, not per keystroke', () => {
     const index = new CatalogSearchIndex();
-    const among = types.slice(0, 3);
-    expect(index.search(types, among, 'nig')).toEqual(filterDiaperTypeBySearchText(among, 'nig'));
-    const built = (index as unknown as { fuse: unknown }).fuse;
-    index.search(types, among, 'nigh');
-    expect((index as unknown as { fuse: unknown }).fuse).toBe(built);
-    index.search([...types, type('Nightfall')], among, 'nigh');
-    expect((index as unknown as { fuse: unknown }).fuse).not.toBe(built);
+    index.search(types, visible, 'nig');
+    const built = (index as unknown as { keyFuses: unknown }).keyFuses;
+    index.search(types, visible, 'nigh');
+    expect((index as unknown as { keyFuses: unknown }).keyFuses).toBe(built);
+    index.search([...types, type('Nightfall')], visible, 'nigh');
+    expect((index as unknown as { keyFuses: unknown }).keyFuses).not.toBe(built);
   });
 });
