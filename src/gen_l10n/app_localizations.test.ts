@@ -110,10 +110,10 @@ describe('completeness', () => {
         .map(([k, v]) => [k, typeof v]),
     );
 
-  it('English has 648 plain texts and 53 functions', () => {
+  it('English has 651 plain texts and 53 functions', () => {
     const byKind = Object.values(kinds(en));
-    expect(englishKeys).toHaveLength(701);
-    expect(byKind.filter((k) => k === 'string')).toHaveLength(648);
+    expect(englishKeys).toHaveLength(704);
+    expect(byKind.filter((k) => k === 'string')).toHaveLength(651);
     expect(byKind.filter((k) => k === 'function')).toHaveLength(53);
   });
 

@@ -4,23 +4,10 @@ import {
   DateCustomInformation,
   TextCustomInformation,
 } from '../../object/custom_information';
-import { DiaperType } from '../../object/diaper_type';
-import { DiaperUsage } from '../../object/diaper_usage';
 import { customInformationGroups, toggledCustomFilter } from './catalog_filter';
+import { testType } from './catalog_test_types';
 
-const type = (id: number) =>
-  new DiaperType({
-    id,
-    name: `T${id}`,
-    usage: DiaperUsage.disposable,
-    availableSizes: [],
-    official: true,
-    fasteners: [],
-    target: [],
-    hidden: false,
-    discontinued: false,
-    variants: [],
-  });
+const type = (id: number) => testType(`T${id}`, { id });
 
 function field<T extends { filterable: boolean }>(made: T, filterable = true): T {
   made.filterable = filterable;

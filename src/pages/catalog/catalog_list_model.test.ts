@@ -8,7 +8,7 @@ import { DiaperBrand } from '../../object/diaper_brand';
 import { DiaperFastener } from '../../object/diaper_fastener';
 import { DiaperStyle } from '../../object/diaper_style';
 import { DiaperTarget } from '../../object/diaper_target';
-import { DiaperType, type DiaperTypeFields } from '../../object/diaper_type';
+import type { DiaperType } from '../../object/diaper_type';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { DiaperTypeVariant } from '../../object/diaper_type_variant';
 import { DiaperUsage } from '../../object/diaper_usage';
@@ -28,29 +28,14 @@ import {
   type CatalogFilterValues,
   type FavoriteSource,
 } from './catalog_list_model';
+import { testType } from './catalog_test_types';
 
 const alpha = new DiaperBrand('AL', 'alpha');
 const beta = new DiaperBrand('BE', 'Beta');
 const blue = new DiaperTypeVariant('blue', 'Blue');
 const red = new DiaperTypeVariant('red', 'Red');
 
-let nextId = 1;
-function type(name: string, fields: Partial<DiaperTypeFields> = {}): DiaperType {
-  return new DiaperType({
-    id: nextId++,
-    name,
-    usage: DiaperUsage.disposable,
-    type: DTType.diaper,
-    availableSizes: ['M', 'L'],
-    official: true,
-    fasteners: [],
-    target: [],
-    hidden: false,
-    discontinued: false,
-    variants: [],
-    ...fields,
-  });
-}
+const type = testType;
 
 const noFilter: CatalogFilterValues = {
   usages: DiaperUsage.values,
