@@ -153,7 +153,11 @@ export class CatalogSearchIndex {
     this.brands = types.map((t) => t.brand);
     this.keyFuses = searchKeys.map((key) => {
       const texts = [...new Set(types.map(key.text))].filter((t) => t !== '');
-      return new Fuse(texts, { ...catalogSearchSettings, shouldSort: false, ignoreFieldNorm: true });
+      return new Fuse(texts, {
+        ...catalogSearchSettings,
+        shouldSort: false,
+        ignoreFieldNorm: true,
+      });
     });
     return this.keyFuses;
   }
