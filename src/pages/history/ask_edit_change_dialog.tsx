@@ -26,7 +26,7 @@ import {
   MessyLevelSelector,
   StateToggleButtons,
   WetnessLevelSelector,
-} from '../stock/type_widgets';
+} from '../../components/history/state_level_selectors';
 import {
   canPutBack,
   changeEdits,
@@ -82,8 +82,8 @@ function AskEditChangeContent({
       </Typography>
       <Box sx={{ overflowX: 'auto', maxWidth: '100%' }}>
         <StateToggleButtons
-          state={state}
-          onChanged={(s) => edit(() => setChangeState(change, s))}
+          change={change}
+          onChange={(s) => edit(() => setChangeState(change, s))}
         />
       </Box>
       {canPutBack(change) && (
@@ -110,7 +110,7 @@ function AskEditChangeContent({
           <Box sx={{ alignSelf: 'center' }}>
             <WetnessLevelSelector
               level={change.wetness}
-              onChanged={(v) => edit(() => changeEdits.wetness(change, v))}
+              onChange={(v) => edit(() => changeEdits.wetness(change, v))}
             />
           </Box>
           <FormControlLabel
@@ -130,7 +130,7 @@ function AskEditChangeContent({
           <Box sx={{ alignSelf: 'center' }}>
             <MessyLevelSelector
               level={change.messyLevel}
-              onChanged={(v) => edit(() => changeEdits.messyLevel(change, v))}
+              onChange={(v) => edit(() => changeEdits.messyLevel(change, v))}
             />
           </Box>
           <FormControlLabel

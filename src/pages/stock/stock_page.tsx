@@ -29,7 +29,8 @@ import {
   showsEmptyGuide,
   sortStocks,
 } from './stock_lists';
-import { ButtonSizeTypeWidget, TypeCardWidget } from './type_widgets';
+import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
+import { TypeCardWidget } from '../../components/types/type_card_widget';
 
 const TAB_BAR_HEIGHT = 35;
 const CARD_ESTIMATE = 170;
