@@ -217,41 +217,44 @@ function StockList({
 /** The faded guide of an empty stock: where to find a type and how a tap starts a change. */
 export function StockNoItem() {
   const l = I18N.current;
+  // Faded, yet every text keeps a readable contrast.
+  const faded = { opacity: 0.7, pointerEvents: 'none' } as const;
+  const text = (content: string, variant: 'h4' | 'h6') => (
+    <Typography variant={variant} component="p" sx={{ color: 'text.secondary' }}>
+      {content}
+    </Typography>
+  );
   return (
     <Box
       data-testid="stock-no-item"
-      aria-hidden={false}
       sx={{
-        opacity: 0.3,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         textAlign: 'center',
         gap: 1,
         p: 2,
-        pointerEvents: 'none',
       }}
     >
-      <Typography variant="h4" component="p" sx={{ mb: '30px' }}>
-        {l.empty_stock_add_first_diaper}
-      </Typography>
-      <Typography variant="h6" component="p">
-        {l.empty_stock_goto_catalog}
-      </Typography>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }} aria-hidden>
+      {text(l.empty_stock_add_first_diaper, 'h4')}
+      <Box sx={{ height: 30 }} />
+      {text(l.empty_stock_goto_catalog, 'h6')}
+      <Box
+        sx={{ ...faded, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        aria-hidden
+      >
         <ListIcon sx={{ fontSize: 32 }} />
         <Typography>{l.catalog}</Typography>
       </Box>
-      <Typography variant="h6" component="p">
-        {l.empty_stock_tap_diaper}
-      </Typography>
-      <Box sx={{ width: '100%', maxWidth: 300 }} aria-hidden>
+      {text(l.empty_stock_tap_diaper, 'h6')}
+      <Box sx={{ ...faded, width: '100%', maxWidth: 300 }} aria-hidden>
         <TypeCardWidget type={demoType} variant={null} imageSize={100} showFavorite={false} />
       </Box>
-      <Typography variant="h6" component="p">
-        {l.empty_stock_tap_size}
-      </Typography>
-      <Box sx={{ maxWidth: 300, display: 'flex', justifyContent: 'center' }} aria-hidden>
+      {text(l.empty_stock_tap_size, 'h6')}
+      <Box
+        sx={{ pointerEvents: 'none', maxWidth: 300, display: 'flex', justifyContent: 'center' }}
+        aria-hidden
+      >
         <ButtonSizeTypeWidget size="M" color="#47299B" icon={<Add />} />
       </Box>
     </Box>
