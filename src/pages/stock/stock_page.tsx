@@ -4,7 +4,7 @@ import { Box, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { visuallyHidden } from '@mui/utils';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../app_services';
 import { I18N } from '../../l10n/i18n';
 import type { DiaperTypeElement } from '../../object/diaper_type_element';
@@ -33,6 +33,8 @@ import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_wi
 import { TypeCardWidget } from '../../components/types/type_card_widget';
 
 const TAB_BAR_HEIGHT = 35;
+/** The read-only flags of the user's own stocks: none. */
+const NOT_SHARED: ReadonlyMap<string, boolean> = new Map();
 const CARD_ESTIMATE = 170;
 
 type Row =
@@ -94,6 +96,42 @@ function rowsOf(provider: DiaperProvider, stocks: Stock[], shared: boolean, sear
   return rows;
 }
 
+interface CardProps {
+  row: Extract<Row, { kind: 'card' }>;
+  readOnly: ReadonlyMap<string, boolean>;
+  ssa: SharedStockAccess | null;
+  canAskSize: boolean;
+  /** Changes with every notification of the services: the card then draws its counts again. */
+  revision: number;
+}
+
+/** A card drawn again only when the services notified or it shows something else. */
+const StockCard = memo(
+  function StockCard({ row, readOnly, ssa, canAskSize }: CardProps) {
+    return (
+      <DiaperStockWidget
+        stocks={row.stocks}
+        element={row.element}
+        readOnlyStocks={readOnly}
+        groupedByType={row.groupedByType}
+        sharedStockAccess={ssa}
+        imageSize={100}
+        canOpenTypePage={ssa === null}
+        canAskSize={canAskSize}
+        showFavorite={row.groupedByType || ssa === null}
+      />
+    );
+  },
+  (a, b) =>
+    a.revision === b.revision &&
+    a.row.key === b.row.key &&
+    a.row.stocks.length === b.row.stocks.length &&
+    a.row.stocks.every((s, i) => s === b.row.stocks[i]) &&
+    a.readOnly === b.readOnly &&
+    a.ssa === b.ssa &&
+    a.canAskSize === b.canAskSize,
+);
+
 /** The list of one tab: stock headers that stick while their cards scroll under them. */
 function StockList({
   stocks,
@@ -112,7 +150,8 @@ function StockList({
   const provider = DiaperProvider.instance;
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  useEffect(() => setScrollEl(scrollParent(listRef.current)), []);
+  // Found before the first paint, so the first frame already shows the cards.
+  useLayoutEffect(() => setScrollEl(scrollParent(listRef.current)), []);
 
   const revision = diapers.notifyRevision + settings.notifyRevision * 1e6;
   const rows = useMemo(
@@ -145,7 +184,7 @@ function StockList({
     count: rows.length,
     getScrollElement: () => scrollEl,
     estimateSize: (i) => (rows[i]?.kind === 'card' ? CARD_ESTIMATE : 60),
-    overscan: 4,
+    overscan: 3,
     getItemKey: (i) => rows[i]?.key ?? i,
     rangeExtractor,
     scrollMargin: listRef.current?.offsetTop ?? 0,
@@ -194,16 +233,12 @@ function StockList({
             )}
             {row.kind === 'card' && (
               <Box sx={{ py: 0.5 }}>
-                <DiaperStockWidget
-                  stocks={row.stocks}
-                  element={row.element}
-                  readOnlyStocks={readOnly}
-                  groupedByType={row.groupedByType}
-                  sharedStockAccess={ssa}
-                  imageSize={100}
-                  canOpenTypePage={ssa === null}
+                <StockCard
+                  row={row}
+                  readOnly={readOnly}
+                  ssa={ssa}
                   canAskSize={canAskSizeAction(settings, row.element.type)}
-                  showFavorite={row.groupedByType || ssa === null}
+                  revision={revision}
                 />
               </Box>
             )}
@@ -316,7 +351,7 @@ export const StockPage = memo(function StockPage() {
     </Typography>
   );
   if (!provider) return title;
-  const own = <DisplayStocks key="own" stocks={provider.stocks} readOnly={new Map()} ssa={null} />;
+  const own = <DisplayStocks key="own" stocks={provider.stocks} readOnly={NOT_SHARED} ssa={null} />;
   if (accesses.length === 0) {
     return (
       <ChangeRoadContext.Provider value={screen}>
