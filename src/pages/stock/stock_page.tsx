@@ -132,16 +132,15 @@ const StockCard = memo(
     a.canAskSize === b.canAskSize,
 );
 
-/** The list of one tab: stock headers that stick while their cards scroll under them. */
-function StockList({
-  stocks,
-  readOnly,
-  ssa,
-}: {
+/** What a tab's list is given: its stocks, their read-only flags by id, and the share. */
+interface StockListProps {
   stocks: Stock[];
   readOnly: ReadonlyMap<string, boolean>;
   ssa: SharedStockAccess | null;
-}) {
+}
+
+/** The list of one tab: stock headers that stick while their cards scroll under them. */
+function StockList({ stocks, readOnly, ssa }: StockListProps) {
   const services = useAppServices();
   const diapers = useListenable(services.diapers);
   const settings = useListenable(services.settings);
@@ -296,15 +295,7 @@ export function StockNoItem() {
   );
 }
 
-function DisplayStocks({
-  stocks,
-  readOnly,
-  ssa,
-}: {
-  stocks: Stock[];
-  readOnly: ReadonlyMap<string, boolean>;
-  ssa: SharedStockAccess | null;
-}) {
+function DisplayStocks({ stocks, readOnly, ssa }: StockListProps) {
   sortStocks(stocks);
   if (showsEmptyGuide(stocks)) return <StockNoItem />;
   return <StockList stocks={stocks} readOnly={readOnly} ssa={ssa} />;
