@@ -18,6 +18,8 @@ import { NotFoundPage } from './pages/not_found_page';
 import { PlaceholderPage } from './pages/placeholder_page';
 import { SettingsAppearancesPage } from './pages/settings/general/settings_appearances_page';
 import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
+import { SettingsGuidesMain } from './pages/settings/guides/settings_guides_main';
+import { SettingsSupportVQF } from './pages/settings/support/settings_support_vqf';
 import {
   CatalogTypePageArgs,
   CustomTypePageArgs,
@@ -39,6 +41,8 @@ type ExtraClass = abstract new (...args: never[]) => RouteExtra;
 export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode> = {
   SettingsGeneralAppearances: () => <SettingsAppearancesPage />,
   SettingsGeneralLanguage: () => <SettingsLanguagePage />,
+  SettingsSupportVQF: () => <SettingsSupportVQF />,
+  SettingsGuides: () => <SettingsGuidesMain />,
 };
 
 function page(name: string, title: string): (extra: RouteExtra | null) => ReactNode {
