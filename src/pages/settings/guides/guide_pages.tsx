@@ -24,7 +24,12 @@ function GuideLink({ label, path }: { label: string; path: string }) {
   const navigator = useAppNavigator();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-      <Button onClick={() => void navigator.push(path)}>{label}</Button>
+      <Button
+        onClick={() => void navigator.push(path)}
+        sx={{ color: 'text.primary', fontWeight: 700, textDecoration: 'underline' }}
+      >
+        {label}
+      </Button>
     </Box>
   );
 }

@@ -148,7 +148,7 @@ export function SettingsGuideBase({ entry, children }: { entry: GuideEntry; chil
           </Typography>
         </Toolbar>
       </AppBar>
-      <VQScrollbar sx={{ flex: 1 }}>
+      <VQScrollbar sx={{ flex: 1 }} label={entry.shortTitle ?? entry.title}>
         <Box component="main" sx={{ m: '10px', pb: 'env(safe-area-inset-bottom)' }}>
           {children}
         </Box>

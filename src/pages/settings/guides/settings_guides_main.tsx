@@ -1,6 +1,6 @@
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
-import { Accordion, AccordionDetails, AccordionSummary, Box, Typography } from '@mui/material';
+import { Accordion, AccordionDetails, AccordionSummary, ListItem, Typography } from '@mui/material';
 import {
   SettingsNavTile,
   SettingsSection,
@@ -28,7 +28,7 @@ export function SettingsGuidesMain() {
         ))}
       </SettingsSection>
       <SettingsSection title={l.settings_faq}>
-        <Box>
+        <ListItem disablePadding sx={{ display: 'block' }}>
           {questionEntires.map((q) => (
             <Accordion key={q.question} disableGutters elevation={0} square>
               <AccordionSummary expandIcon={<ExpandMore />}>
@@ -37,7 +37,7 @@ export function SettingsGuidesMain() {
               <AccordionDetails sx={{ p: 1 }}>{q.answer()}</AccordionDetails>
             </Accordion>
           ))}
-        </Box>
+        </ListItem>
       </SettingsSection>
     </SettingsSubPage>
   );

@@ -220,7 +220,7 @@ export function SettingsSupportVQF() {
         <ImageCard
           picture={<VqfPicture />}
           content={
-            <CardContent>
+            <CardContent sx={{ pt: 7 }}>
               <Typography sx={{ textAlign: 'justify' }}>{l.support_vqf_desc}</Typography>
             </CardContent>
           }
