@@ -832,8 +832,12 @@ export function messagesCs(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}r ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    custom_type_error_update: 'Změny se nepodařilo uložit. Zůstávají zde: zkuste to znovu.',
     a11y_go_back: 'Zpět',
     lock_code_mismatch: 'Kódy se neshodují. Zkuste to znovu.',
+    a11y_catalog_clear_search: 'Vymazat hledání',
+    a11y_catalog_brand_index: 'Rejstřík značek',
+    a11y_catalog_back: 'Zpět',
     in_app_notification_drawer_title: 'Oznámení',
     in_app_notification_mark_all_read: 'Označit vše jako přečtené',
     in_app_notification_mark_read: 'Označit jako přečtené',
@@ -849,6 +853,10 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     support_vqf_budget_annual: 'Roční rozpočet',
     support_vqf_unavailable: 'Dary nejsou v této verzi aplikace k dispozici.',
     settings_closing_line: 'Vytvořeno s péčí pro všechny, kdo je nosí.',
+    stats_period_previous: 'Předchozí období',
+    stats_period_next: 'Další období',
+    stats_calendar_previous_month: 'Předchozí měsíc',
+    stats_calendar_next_month: 'Další měsíc',
   };
 }
 

@@ -819,8 +819,12 @@ export function messagesDa(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}t${f.twoDigits(minutes)}`,
+    custom_type_error_update: 'Ændringerne kunne ikke gemmes. De er her stadig: prøv igen.',
     a11y_go_back: 'Tilbage',
     lock_code_mismatch: 'Koderne stemmer ikke overens. Prøv igen.',
+    a11y_catalog_clear_search: 'Ryd søgning',
+    a11y_catalog_brand_index: 'Mærkeindeks',
+    a11y_catalog_back: 'Tilbage',
     in_app_notification_drawer_title: 'Notifikationer',
     in_app_notification_mark_all_read: 'Markér alle som læst',
     in_app_notification_mark_read: 'Markér som læst',
@@ -836,6 +840,10 @@ export function messagesDa(f: LocaleFormats): AppMessages {
     support_vqf_budget_annual: 'Årligt budget',
     support_vqf_unavailable: 'Donationer er ikke tilgængelige i denne version af appen.',
     settings_closing_line: 'Lavet med omhu, til alle, der bruger dem.',
+    stats_period_previous: 'Forrige periode',
+    stats_period_next: 'Næste periode',
+    stats_calendar_previous_month: 'Forrige måned',
+    stats_calendar_next_month: 'Næste måned',
   };
 }
 

@@ -830,8 +830,13 @@ export function messagesDe(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}J ${f.decimal(days)}T ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    custom_type_error_update:
+      'Die Änderungen konnten nicht gespeichert werden. Sie sind noch da: Versuche es erneut.',
     a11y_go_back: 'Zurück',
     lock_code_mismatch: 'Die Codes stimmen nicht überein. Bitte versuche es erneut.',
+    a11y_catalog_clear_search: 'Suche löschen',
+    a11y_catalog_brand_index: 'Markenindex',
+    a11y_catalog_back: 'Zurück',
     in_app_notification_drawer_title: 'Benachrichtigungen',
     in_app_notification_mark_all_read: 'Alle als gelesen markieren',
     in_app_notification_mark_read: 'Als gelesen markieren',
@@ -847,6 +852,10 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     support_vqf_budget_annual: 'Jahresbudget',
     support_vqf_unavailable: 'Spenden sind in dieser Version der App nicht verfügbar.',
     settings_closing_line: 'Mit Sorgfalt gemacht, für alle, die sie tragen.',
+    stats_period_previous: 'Vorheriger Zeitraum',
+    stats_period_next: 'Nächster Zeitraum',
+    stats_calendar_previous_month: 'Vorheriger Monat',
+    stats_calendar_next_month: 'Nächster Monat',
   };
 }
 

@@ -814,8 +814,12 @@ export function messagesEn(f: LocaleFormats): AppMessages {
       minutes: number,
     ) => `${f.decimal(years)}y ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     ...lastWordTexts(lastWordKeys),
+    custom_type_error_update: 'The changes could not be saved. They are still here: try again.',
     a11y_go_back: 'Back',
     lock_code_mismatch: 'The passcodes do not match. Please try again.',
+    a11y_catalog_clear_search: 'Clear search',
+    a11y_catalog_brand_index: 'Brand index',
+    a11y_catalog_back: 'Back',
     in_app_notification_drawer_title: 'Notifications',
     in_app_notification_mark_all_read: 'Mark all as read',
     in_app_notification_mark_read: 'Mark as read',
@@ -831,6 +835,10 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     support_vqf_budget_annual: 'Annual budget',
     support_vqf_unavailable: 'Donations are not available in this version of the app.',
     settings_closing_line: 'Made with care, for everyone who wears them.',
+    stats_period_previous: 'Previous period',
+    stats_period_next: 'Next period',
+    stats_calendar_previous_month: 'Previous month',
+    stats_calendar_next_month: 'Next month',
   };
 }
 

@@ -825,8 +825,13 @@ export function messagesEs(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    custom_type_error_update:
+      'No se pudieron guardar los cambios. Siguen aquí: inténtalo de nuevo.',
     a11y_go_back: 'Atrás',
     lock_code_mismatch: 'Los códigos no coinciden. Inténtalo de nuevo.',
+    a11y_catalog_clear_search: 'Borrar búsqueda',
+    a11y_catalog_brand_index: 'Índice de marcas',
+    a11y_catalog_back: 'Atrás',
     in_app_notification_drawer_title: 'Notificaciones',
     in_app_notification_mark_all_read: 'Marcar todo como leído',
     in_app_notification_mark_read: 'Marcar como leído',
@@ -843,6 +848,10 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     support_vqf_unavailable:
       'Las donaciones no están disponibles en esta versión de la aplicación.',
     settings_closing_line: 'Hecho con cariño, para todas las personas que los usan.',
+    stats_period_previous: 'Periodo anterior',
+    stats_period_next: 'Periodo siguiente',
+    stats_calendar_previous_month: 'Mes anterior',
+    stats_calendar_next_month: 'Mes siguiente',
   };
 }
 

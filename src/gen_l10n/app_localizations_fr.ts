@@ -826,8 +826,13 @@ export function messagesFr(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}j ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    custom_type_error_update:
+      "Les modifications n'ont pas pu être enregistrées. Elles sont toujours là : réessayez.",
     a11y_go_back: 'Retour',
     lock_code_mismatch: 'Les codes ne correspondent pas. Veuillez réessayer.',
+    a11y_catalog_clear_search: 'Effacer la recherche',
+    a11y_catalog_brand_index: 'Index des marques',
+    a11y_catalog_back: 'Retour',
     in_app_notification_drawer_title: 'Notifications',
     in_app_notification_mark_all_read: 'Tout marquer comme lu',
     in_app_notification_mark_read: 'Marquer comme lu',
@@ -845,6 +850,10 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     support_vqf_unavailable:
       'Les dons ne sont pas disponibles dans cette version de l’application.',
     settings_closing_line: 'Fait avec soin, pour toutes celles et ceux qui en portent.',
+    stats_period_previous: 'Période précédente',
+    stats_period_next: 'Période suivante',
+    stats_calendar_previous_month: 'Mois précédent',
+    stats_calendar_next_month: 'Mois suivant',
   };
 }
 

@@ -823,8 +823,12 @@ export function messagesHu(f: LocaleFormats): AppMessages {
       minutes: number,
     ) =>
       `${f.decimal(years)} év ${f.decimal(days)} nap ${f.twoDigits(hours)} ó ${f.twoDigits(minutes)} p`,
+    custom_type_error_update: 'A módosításokat nem sikerült menteni. Még itt vannak: próbáld újra.',
     a11y_go_back: 'Vissza',
     lock_code_mismatch: 'A kódok nem egyeznek. Próbáld újra.',
+    a11y_catalog_clear_search: 'Keresés törlése',
+    a11y_catalog_brand_index: 'Márkamutató',
+    a11y_catalog_back: 'Vissza',
     in_app_notification_drawer_title: 'Értesítések',
     in_app_notification_mark_all_read: 'Összes megjelölése olvasottként',
     in_app_notification_mark_read: 'Megjelölés olvasottként',
@@ -840,6 +844,10 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     support_vqf_budget_annual: 'Éves költségvetés',
     support_vqf_unavailable: 'Az alkalmazás ezen verziójában nem lehet adományozni.',
     settings_closing_line: 'Gondossággal készült mindenkinek, aki viseli.',
+    stats_period_previous: 'Előző időszak',
+    stats_period_next: 'Következő időszak',
+    stats_calendar_previous_month: 'Előző hónap',
+    stats_calendar_next_month: 'Következő hónap',
   };
 }
 

@@ -830,8 +830,13 @@ export function messagesIt(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}g ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    custom_type_error_update:
+      'Non è stato possibile salvare le modifiche. Sono ancora qui: riprova.',
     a11y_go_back: 'Indietro',
     lock_code_mismatch: 'I codici non corrispondono. Riprova.',
+    a11y_catalog_clear_search: 'Cancella ricerca',
+    a11y_catalog_brand_index: 'Indice dei marchi',
+    a11y_catalog_back: 'Indietro',
     in_app_notification_drawer_title: 'Notifiche',
     in_app_notification_mark_all_read: 'Segna tutte come lette',
     in_app_notification_mark_read: 'Segna come letta',
@@ -847,6 +852,10 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     support_vqf_budget_annual: 'Budget annuale',
     support_vqf_unavailable: 'Le donazioni non sono disponibili in questa versione dell’app.',
     settings_closing_line: 'Fatto con cura, per tutti quelli che li indossano.',
+    stats_period_previous: 'Periodo precedente',
+    stats_period_next: 'Periodo successivo',
+    stats_calendar_previous_month: 'Mese precedente',
+    stats_calendar_next_month: 'Mese successivo',
   };
 }
 

@@ -817,8 +817,13 @@ export function messagesKo(f: LocaleFormats): AppMessages {
       minutes: number,
     ) =>
       `${f.decimal(years)}년 ${f.decimal(days)}일 ${f.twoDigits(hours)}시간 ${f.twoDigits(minutes)}분`,
+    custom_type_error_update:
+      '변경 사항을 저장하지 못했습니다. 변경 사항은 그대로 남아 있습니다. 다시 시도하세요.',
     a11y_go_back: '뒤로',
     lock_code_mismatch: '암호가 일치하지 않습니다. 다시 시도해 주세요.',
+    a11y_catalog_clear_search: '검색 지우기',
+    a11y_catalog_brand_index: '브랜드 색인',
+    a11y_catalog_back: '뒤로',
     in_app_notification_drawer_title: '알림',
     in_app_notification_mark_all_read: '모두 읽음으로 표시',
     in_app_notification_mark_read: '읽음으로 표시',
@@ -834,6 +839,10 @@ export function messagesKo(f: LocaleFormats): AppMessages {
     support_vqf_budget_annual: '연간 예산',
     support_vqf_unavailable: '이 버전의 앱에서는 후원할 수 없습니다.',
     settings_closing_line: '착용하는 모든 분을 위해 정성껏 만들었습니다.',
+    stats_period_previous: '이전 기간',
+    stats_period_next: '다음 기간',
+    stats_calendar_previous_month: '이전 달',
+    stats_calendar_next_month: '다음 달',
   };
 }
 

@@ -823,8 +823,13 @@ export function messagesNl(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}j ${f.decimal(days)}d ${f.twoDigits(hours)}u${f.twoDigits(minutes)}`,
+    custom_type_error_update:
+      'De wijzigingen konden niet worden opgeslagen. Ze staan er nog: probeer het opnieuw.',
     a11y_go_back: 'Terug',
     lock_code_mismatch: 'De toegangscodes komen niet overeen. Probeer het opnieuw.',
+    a11y_catalog_clear_search: 'Zoekopdracht wissen',
+    a11y_catalog_brand_index: 'Merkenindex',
+    a11y_catalog_back: 'Terug',
     in_app_notification_drawer_title: 'Meldingen',
     in_app_notification_mark_all_read: 'Alles als gelezen markeren',
     in_app_notification_mark_read: 'Als gelezen markeren',
@@ -840,6 +845,10 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     support_vqf_budget_annual: 'Jaarbudget',
     support_vqf_unavailable: 'Donaties zijn niet beschikbaar in deze versie van de app.',
     settings_closing_line: 'Met zorg gemaakt, voor iedereen die ze draagt.',
+    stats_period_previous: 'Vorige periode',
+    stats_period_next: 'Volgende periode',
+    stats_calendar_previous_month: 'Vorige maand',
+    stats_calendar_next_month: 'Volgende maand',
   };
 }
 

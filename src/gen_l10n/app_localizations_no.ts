@@ -819,8 +819,12 @@ export function messagesNo(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}t${f.twoDigits(minutes)}`,
+    custom_type_error_update: 'Endringene kunne ikke lagres. De er her fortsatt: prøv igjen.',
     a11y_go_back: 'Tilbake',
     lock_code_mismatch: 'Kodene samsvarer ikke. Prøv igjen.',
+    a11y_catalog_clear_search: 'Tøm søket',
+    a11y_catalog_brand_index: 'Merkeregister',
+    a11y_catalog_back: 'Tilbake',
     in_app_notification_drawer_title: 'Varsler',
     in_app_notification_mark_all_read: 'Merk alle som lest',
     in_app_notification_mark_read: 'Merk som lest',
@@ -836,6 +840,10 @@ export function messagesNo(f: LocaleFormats): AppMessages {
     support_vqf_budget_annual: 'Årsbudsjett',
     support_vqf_unavailable: 'Donasjoner er ikke tilgjengelige i denne versjonen av appen.',
     settings_closing_line: 'Laget med omtanke, for alle som bruker dem.',
+    stats_period_previous: 'Forrige periode',
+    stats_period_next: 'Neste periode',
+    stats_calendar_previous_month: 'Forrige måned',
+    stats_calendar_next_month: 'Neste måned',
   };
 }
 

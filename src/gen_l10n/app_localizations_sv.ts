@@ -818,8 +818,12 @@ export function messagesSv(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    custom_type_error_update: 'Ändringarna kunde inte sparas. De finns kvar här: försök igen.',
     a11y_go_back: 'Tillbaka',
     lock_code_mismatch: 'Koderna stämmer inte överens. Försök igen.',
+    a11y_catalog_clear_search: 'Rensa sökning',
+    a11y_catalog_brand_index: 'Märkesregister',
+    a11y_catalog_back: 'Tillbaka',
     in_app_notification_drawer_title: 'Aviseringar',
     in_app_notification_mark_all_read: 'Markera alla som lästa',
     in_app_notification_mark_read: 'Markera som läst',
@@ -835,6 +839,10 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     support_vqf_budget_annual: 'Årsbudget',
     support_vqf_unavailable: 'Donationer är inte tillgängliga i den här versionen av appen.',
     settings_closing_line: 'Gjord med omsorg, för alla som bär dem.',
+    stats_period_previous: 'Föregående period',
+    stats_period_next: 'Nästa period',
+    stats_calendar_previous_month: 'Föregående månad',
+    stats_calendar_next_month: 'Nästa månad',
   };
 }
 

@@ -776,8 +776,12 @@ export function messagesZh(f: LocaleFormats): AppMessages {
       minutes: number,
     ) =>
       `${f.decimal(years)}年 ${f.decimal(days)}天 ${f.twoDigits(hours)}小时${f.twoDigits(minutes)}分`,
+    custom_type_error_update: '无法保存更改。更改仍保留在此处：请重试。',
     a11y_go_back: '返回',
     lock_code_mismatch: '两次输入的密码不一致，请重试。',
+    a11y_catalog_clear_search: '清除搜索',
+    a11y_catalog_brand_index: '品牌索引',
+    a11y_catalog_back: '返回',
     in_app_notification_drawer_title: '通知',
     in_app_notification_mark_all_read: '全部标为已读',
     in_app_notification_mark_read: '标为已读',
@@ -792,6 +796,10 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     support_vqf_budget_annual: '年度预算',
     support_vqf_unavailable: '此版本的应用无法进行捐赠。',
     settings_closing_line: '用心打造，献给每一位穿戴者。',
+    stats_period_previous: '上一时段',
+    stats_period_next: '下一时段',
+    stats_calendar_previous_month: '上个月',
+    stats_calendar_next_month: '下个月',
   };
 }
 

@@ -710,8 +710,12 @@ export interface AppMessages {
     hours: number,
     minutes: number,
   ): string;
+  readonly custom_type_error_update: string;
   readonly a11y_go_back: string;
   readonly lock_code_mismatch: string;
+  readonly a11y_catalog_clear_search: string;
+  readonly a11y_catalog_brand_index: string;
+  readonly a11y_catalog_back: string;
   readonly in_app_notification_drawer_title: string;
   readonly in_app_notification_mark_all_read: string;
   readonly in_app_notification_mark_read: string;
@@ -724,6 +728,10 @@ export interface AppMessages {
   readonly support_vqf_budget_annual: string;
   readonly support_vqf_unavailable: string;
   readonly settings_closing_line: string;
+  readonly stats_period_previous: string;
+  readonly stats_period_next: string;
+  readonly stats_calendar_previous_month: string;
+  readonly stats_calendar_next_month: string;
 }
 
 /** The keys of the messages without values. */
