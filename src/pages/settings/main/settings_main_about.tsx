@@ -92,29 +92,21 @@ function PackageInfoTile({
   );
 }
 
-/** Our own drawing of the threads mark: an at sign in a ring. */
-function ThreadsGlyph() {
+/** One of our own glyphs, drawn in the text colour at the text size. */
+function Glyph({ d }: { d: string }) {
   return (
     <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden focusable="false">
-      <path
-        fill="currentColor"
-        d="M12 2a10 10 0 1 0 6.2 17.85l-1.24-1.57A8 8 0 1 1 20 12v1.2a1.8 1.8 0 0 1-3.6 0V12a4.4 4.4 0 1 0-1.3 3.12A3.8 3.8 0 0 0 22 13.2V12A10 10 0 0 0 12 2Zm0 12.4a2.4 2.4 0 1 1 0-4.8 2.4 2.4 0 0 1 0 4.8Z"
-      />
+      <path fill="currentColor" d={d} />
     </svg>
   );
 }
 
-/** Our own drawing of a butterfly, for the Bluesky account. */
-function ButterflyGlyph() {
-  return (
-    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden focusable="false">
-      <path
-        fill="currentColor"
-        d="M12 10.5C10.6 7.8 6.9 3 3.9 3 2.2 3 2 5 2 6.3 2 8 3 12 5.5 12.6 3.7 13 2.3 14.6 4.2 16.8c2.8 3.1 5.6-.4 7.8-4.6 2.2 4.2 5 7.7 7.8 4.6 1.9-2.2.5-3.8-1.3-4.2C21 12 22 8 22 6.3 22 5 21.8 3 20.1 3c-3 0-6.7 4.8-8.1 7.5Z"
-      />
-    </svg>
-  );
-}
+/** The threads mark: an at sign in a ring. */
+const threadsPath =
+  'M12 2a10 10 0 1 0 6.2 17.85l-1.24-1.57A8 8 0 1 1 20 12v1.2a1.8 1.8 0 0 1-3.6 0V12a4.4 4.4 0 1 0-1.3 3.12A3.8 3.8 0 0 0 22 13.2V12A10 10 0 0 0 12 2Zm0 12.4a2.4 2.4 0 1 1 0-4.8 2.4 2.4 0 0 1 0 4.8Z';
+/** A butterfly, for the Bluesky account. */
+const butterflyPath =
+  'M12 10.5C10.6 7.8 6.9 3 3.9 3 2.2 3 2 5 2 6.3 2 8 3 12 5.5 12.6 3.7 13 2.3 14.6 4.2 16.8c2.8 3.1 5.6-.4 7.8-4.6 2.2 4.2 5 7.7 7.8 4.6 1.9-2.2.5-3.8-1.3-4.2C21 12 22 8 22 6.3 22 5 21.8 3 20.1 3c-3 0-6.7 4.8-8.1 7.5Z';
 
 /** The translated languages with their translators, in the credits' order. */
 const translators: readonly [keyof AppMessages, string][] = [
@@ -139,11 +131,11 @@ export function SettingsAboutSection() {
   const taps = useRef(new TapSeries());
   const social: [string, string, ReactNode][] = [
     ['Instagram', links.instagram, <Instagram key="i" />],
-    ['Threads', links.threads, <ThreadsGlyph key="t" />],
+    ['Threads', links.threads, <Glyph key="t" d={threadsPath} />],
     ['Twitter', links.twitter, <X key="x" />],
     ['Reddit', links.reddit, <Reddit key="r" />],
     ['Discord', links.discord, <Forum key="d" />],
-    ['Bluesky', links.bluesky, <ButterflyGlyph key="b" />],
+    ['Bluesky', links.bluesky, <Glyph key="b" d={butterflyPath} />],
   ];
   return (
     <>

@@ -1,5 +1,4 @@
-import { allowsThisPlatform, APP_PLATFORM, WhatsNewLog } from '../../../object/in_app_notification';
-import { asJsonArray, asJsonMap } from '../../../object/json_fields';
+import { WhatsNewLog } from '../../../object/in_app_notification';
 import type { RestResponse } from '../../../providers/mixin_http_provider';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { logger } from '../../../utils/logger';
@@ -12,17 +11,7 @@ import { centralRestClient, type SettingsRestClient } from '../settings_rest';
 export function parseWhatsNewsLog(response: RestResponse, list: WhatsNewLog[]): void {
   if (response.status !== 200) return;
   try {
-    for (const item of asJsonArray(response.json(), 'release notes')) {
-      const log = WhatsNewLog.fromJson(item);
-      const platforms = asJsonMap(item, 'WhatsNewLog').platforms;
-      if (!allowsThisPlatform(platforms)) {
-        logger.info(
-          `${log.buildCode} (${log.title}) will not display on this device ${APP_PLATFORM} - only allowed ${JSON.stringify(platforms)} `,
-        );
-        continue;
-      }
-      list.push(log);
-    }
+    WhatsNewLog.listFromJson(response.json(), list);
   } catch (error) {
     logger.error('Fail load whats news', error);
     crashReporter().captureException(error, { tags: { feature: 'whatsNew' } });
