@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { hashPin } from '../src/utils/pin_hash';
 import { expectAccessible as axeCheck } from './axe';
 
 /**
@@ -40,8 +41,6 @@ function note(buildCode: number, extra: Record<string, unknown> = {}) {
 test.afterEach(async ({ page }) => {
   await put(page, 'whats-new', []);
   await put(page, 'budget', null);
-  await put(page, 'in-app-notifications', []);
-  await put(page, 'compatibility', { minBuildVersion: 1, requiredBuildVersion: null });
 });
 
 async function openSettings(page: Page) {
@@ -125,17 +124,21 @@ test("what's new: the drawer's message pages through its builds; the about tile 
     note(11),
     note(1),
   ]);
-  await put(page, 'in-app-notifications', [
-    {
-      id: 'e2e-whats-new',
-      type: 'whatsNew',
-      title: 'New version',
-      content: 'See what changed',
-      customData: { from: 10, to: 14 },
-      createdAt: '2026-01-03T10:00:00Z',
-      translation: [],
-    },
-  ]);
+  await page.route('**/rest/in-app-notification*', (route) =>
+    route.fulfill({
+      json: [
+        {
+          id: 'e2e-whats-new',
+          type: 'whatsNew',
+          title: 'New version',
+          content: 'See what changed',
+          customData: { from: 10, to: 14 },
+          createdAt: '2026-01-03T10:00:00Z',
+          translation: [],
+        },
+      ],
+    }),
+  );
   await page.goto('/');
   await page.getByRole('button', { name: 'Notification menu' }).click();
   await page
@@ -170,7 +173,10 @@ test("what's new: the drawer's message pages through its builds; the about tile 
 test('update: required with cloud sync below the required build, else optional', async ({
   page,
 }) => {
-  await put(page, 'compatibility', { minBuildVersion: 5, requiredBuildVersion: 5 });
+  // Answered for this page only: the server's answer would reach the journeys of other workers.
+  await page.route('**/rest/tech/app/compatibility', (route) =>
+    route.fulfill({ json: { minBuildVersion: 5, requiredBuildVersion: 5 } }),
+  );
   await page.goto('/');
   const optional = page.getByRole('dialog', { name: 'Update available' });
   await expect(optional).toBeVisible();
@@ -188,6 +194,22 @@ test('update: required with cloud sync below the required build, else optional',
   await expect(required).toBeVisible();
   await expectAccessible(page, 'required update');
   await page.screenshot({ path: `${shots}/update_required.png` });
+
+  // With the lock on, the dialog waits until the keypad is passed.
+  const code = await hashPin('2580');
+  await page.addInitScript((c) => {
+    localStorage.setItem('vq.lock', 'true');
+    localStorage.setItem('vq.lock-code', JSON.stringify(c));
+  }, code);
+  await page.reload();
+  const keypad = page.getByRole('dialog', { name: 'Please enter passcode.' });
+  await expect(keypad).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(required).toHaveCount(0);
+  for (const digit of '2580')
+    await keypad.getByRole('button', { name: digit, exact: true }).click();
+  await expect(keypad).toBeHidden();
+  await expect(required).toBeVisible();
 });
 
 test('guides: each opens with its title; the stock and history guides lead to each other', async ({

@@ -1,5 +1,4 @@
 import type { RouteModule, TestServer } from '../server';
-import { compatibilityState } from './compatibility';
 
 /** One release-notes entry as the server keeps it (sent as stored, so tests can send odd ones). */
 export type ServerReleaseNote = Record<string, unknown> & { buildCode: number };
@@ -17,7 +16,7 @@ export function releaseNotesState(server: TestServer): ReleaseNotesState {
 const int = (text: string | null) => (text !== null && /^\d+$/.test(text) ? Number(text) : null);
 
 /**
- * The release notes, the builds the server accepts and the foundation's budget. Ranges keep the stored order (which need not be
+ * The release notes and the foundation's budget. Ranges keep the stored order (which need not be
  * ascending); browser tests set both through the seed routes.
  */
 export const releaseNotesRoutes: RouteModule = (server) => {
@@ -45,10 +44,6 @@ export const releaseNotesRoutes: RouteModule = (server) => {
   });
   server.route('PUT', '/rest/e2e/whats-new', (req, s) => {
     releaseNotesState(s).notes = Array.isArray(req.json) ? (req.json as ServerReleaseNote[]) : [];
-    return { json: { ok: true } };
-  });
-  server.route('PUT', '/rest/e2e/compatibility', (req, s) => {
-    compatibilityState(s).answer = req.json;
     return { json: { ok: true } };
   });
   server.route('PUT', '/rest/e2e/budget', (req, s) => {

@@ -15,6 +15,7 @@ import { globalNavigatorKey } from '../../../global_handles';
 import { AppCompactibility } from '../../../object/app_compactibility';
 import type { WhatsNewLog } from '../../../object/in_app_notification';
 import { packageInfo } from '../../../platform/package_info';
+import { LockProvider } from '../../../providers/lock_provider';
 import { SettingsProvider } from '../../../providers/settings_provider';
 import { logger } from '../../../utils/logger';
 import { openableWebAddress } from '../../../utils/web_address';
@@ -155,7 +156,28 @@ function openAppUpdate(): void {
     .finally(() => window.location.reload());
 }
 
-/** Asks the server whether this build is too old, and says so. */
+/** Whether the app lock hides the app now (keypad shown, or locked and not yet passed). */
+function lockCovers(lock: LockProvider): boolean {
+  return lock.showing || lock.needShowOverlayLock || (lock.lockOn && !lock.unlocked);
+}
+
+/**
+ * Resolves once the app lock no longer hides the app: a dialog opened over the keypad would
+ * take the focus and hide the keypad from assistive technology.
+ */
+function untilUnlocked(lock: LockProvider | undefined): Promise<void> {
+  if (!lock || !lockCovers(lock)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const listener = () => {
+      if (lockCovers(lock)) return;
+      lock.removeListener(listener);
+      resolve();
+    };
+    lock.addListener(listener);
+  });
+}
+
+/** Asks the server whether this build is too old, and says so once the app is unlocked. */
 export async function checkShowUpdateRequiredDialog(): Promise<void> {
   const compatibility = await AppCompactibility.get();
   const settings = SettingsProvider.instance;
@@ -164,7 +186,9 @@ export async function checkShowUpdateRequiredDialog(): Promise<void> {
     hasCloud: settings.hasCloud,
     lastUpdateRequiredDialogClose: settings.lastUpdateRequiredDialogClose,
   });
-  if (offer === 'none' || !globalNavigatorKey.current?.mounted) return;
+  if (offer === 'none') return;
+  await untilUnlocked(LockProvider.instance);
+  if (!globalNavigatorKey.current?.mounted) return;
   const required = offer === 'required';
   logger.info(`Update dialog (${offer}) for build ${buildNumber}`);
   await showDialog<void>(
