@@ -140,18 +140,30 @@ test("what's new: the drawer's message pages through its builds; the about tile 
     }),
   );
   await page.goto('/');
-  await page.getByRole('button', { name: 'Notification menu' }).click();
-  await page
-    .getByRole('region', { name: 'Notifications' })
-    .getByTestId('in-app-notification')
-    .first()
-    .click();
-  const dialog = page.getByRole('dialog', { name: /1\.13\.0/ });
-  await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText('Release 13');
+  const openFromDrawer = async () => {
+    await page.getByRole('button', { name: 'Notification menu' }).click();
+    await page
+      .getByRole('region', { name: 'Notifications' })
+      .getByTestId('in-app-notification')
+      .first()
+      .click();
+  };
+  await openFromDrawer();
+  const first = page.getByRole('dialog', { name: /1\.13\.0/ });
+  await expect(first).toContainText('Release 13');
   await expectAccessible(page, "what's new");
   await page.screenshot({ path: `${shots}/whats_new.png` });
-  await dialog.getByRole('button', { name: 'Next (1/3)' }).click();
+  // Closing on page 1 marks every build read, up to the highest, though the list ends with 11.
+  await first.getByRole('button', { name: 'Close' }).click();
+  await expect(first).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('vq.whatsNewLast'))).toBe('14');
+
+  await page.keyboard.press('Escape');
+  await openFromDrawer();
+  await page
+    .getByRole('dialog', { name: /1\.13\.0/ })
+    .getByRole('button', { name: 'Next (1/3)' })
+    .click();
   await expect(page.getByRole('dialog', { name: /1\.14\.0/ })).toContainText('Fourteen');
   await page.getByRole('button', { name: 'Next (2/3)' }).click();
   const last = page.getByRole('dialog', { name: /1\.11\.0/ });
@@ -159,9 +171,6 @@ test("what's new: the drawer's message pages through its builds; the about tile 
   await expect(last.getByRole('button', { name: /Next/ })).toHaveCount(0);
   await expect(page.getByText('Release 12')).toHaveCount(0);
   await last.getByRole('button', { name: 'Close' }).click();
-  await expect(last).toBeHidden();
-  // The highest build is stored, though the list ends with 11.
-  expect(await page.evaluate(() => localStorage.getItem('vq.whatsNewLast'))).toBe('14');
 
   await openSettings(page);
   const tile = page.getByRole('button', { name: /What's new/i });
