@@ -22,6 +22,8 @@ import { SubmitOfficialPage } from './pages/catalog/custom_type/submit_official_
 import { PlaceholderPage } from './pages/placeholder_page';
 import { SettingsAppearancesPage } from './pages/settings/general/settings_appearances_page';
 import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
+import { SettingsGuidesMain } from './pages/settings/guides/settings_guides_main';
+import { SettingsSupportVQF } from './pages/settings/support/settings_support_vqf';
 import {
   CatalogTypePageArgs,
   CustomTypePageArgs,
@@ -45,6 +47,8 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   customTypeSubmit: (extra) => <SubmitOfficialPage type={(extra as SubmitOfficialArgs).type} />,
   SettingsGeneralAppearances: () => <SettingsAppearancesPage />,
   SettingsGeneralLanguage: () => <SettingsLanguagePage />,
+  SettingsSupportVQF: () => <SettingsSupportVQF />,
+  SettingsGuides: () => <SettingsGuidesMain />,
   CatalogType: (extra) =>
     extra instanceof CatalogTypePageArgs ? <CatalogTypePage type={extra.type} /> : null,
 };
