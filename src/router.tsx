@@ -20,6 +20,7 @@ import { SubmitOfficialPage } from './pages/catalog/custom_type/submit_official_
 import { PlaceholderPage } from './pages/placeholder_page';
 import { SettingsAppearancesPage } from './pages/settings/general/settings_appearances_page';
 import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
+import { SettingsStocksPage } from './pages/settings/general/settings_stocks_page';
 import {
   CatalogTypePageArgs,
   CustomTypePageArgs,
@@ -44,6 +45,7 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   customTypeSubmit: (extra) => <SubmitOfficialPage type={(extra as SubmitOfficialArgs).type} />,
   SettingsGeneralAppearances: () => <SettingsAppearancesPage />,
   SettingsGeneralLanguage: () => <SettingsLanguagePage />,
+  SettingsGeneralStocks: () => <SettingsStocksPage />,
 };
 
 function page(name: string, title: string): (extra: RouteExtra | null) => ReactNode {

@@ -835,6 +835,8 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     custom_type_error_update: 'Změny se nepodařilo uložit. Zůstávají zde: zkuste to znovu.',
     a11y_go_back: 'Zpět',
     lock_code_mismatch: 'Kódy se neshodují. Zkuste to znovu.',
+    a11y_stock_move_up: 'Posunout nahoru',
+    a11y_stock_move_down: 'Posunout dolů',
   };
 }
 

@@ -822,6 +822,8 @@ export function messagesDa(f: LocaleFormats): AppMessages {
     custom_type_error_update: 'Ændringerne kunne ikke gemmes. De er her stadig: prøv igen.',
     a11y_go_back: 'Tilbage',
     lock_code_mismatch: 'Koderne stemmer ikke overens. Prøv igen.',
+    a11y_stock_move_up: 'Flyt op',
+    a11y_stock_move_down: 'Flyt ned',
   };
 }
 

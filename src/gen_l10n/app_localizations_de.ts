@@ -834,6 +834,8 @@ export function messagesDe(f: LocaleFormats): AppMessages {
       'Die Änderungen konnten nicht gespeichert werden. Sie sind noch da: Versuche es erneut.',
     a11y_go_back: 'Zurück',
     lock_code_mismatch: 'Die Codes stimmen nicht überein. Bitte versuche es erneut.',
+    a11y_stock_move_up: 'Nach oben',
+    a11y_stock_move_down: 'Nach unten',
   };
 }
 

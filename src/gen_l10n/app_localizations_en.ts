@@ -817,6 +817,8 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     custom_type_error_update: 'The changes could not be saved. They are still here: try again.',
     a11y_go_back: 'Back',
     lock_code_mismatch: 'The passcodes do not match. Please try again.',
+    a11y_stock_move_up: 'Move up',
+    a11y_stock_move_down: 'Move down',
   };
 }
 

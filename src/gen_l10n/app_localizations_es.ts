@@ -829,6 +829,8 @@ export function messagesEs(f: LocaleFormats): AppMessages {
       'No se pudieron guardar los cambios. Siguen aquí: inténtalo de nuevo.',
     a11y_go_back: 'Atrás',
     lock_code_mismatch: 'Los códigos no coinciden. Inténtalo de nuevo.',
+    a11y_stock_move_up: 'Subir',
+    a11y_stock_move_down: 'Bajar',
   };
 }
 

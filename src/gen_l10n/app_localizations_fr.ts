@@ -830,6 +830,8 @@ export function messagesFr(f: LocaleFormats): AppMessages {
       "Les modifications n'ont pas pu être enregistrées. Elles sont toujours là : réessayez.",
     a11y_go_back: 'Retour',
     lock_code_mismatch: 'Les codes ne correspondent pas. Veuillez réessayer.',
+    a11y_stock_move_up: 'Monter',
+    a11y_stock_move_down: 'Descendre',
   };
 }
 

@@ -826,6 +826,8 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     custom_type_error_update: 'A módosításokat nem sikerült menteni. Még itt vannak: próbáld újra.',
     a11y_go_back: 'Vissza',
     lock_code_mismatch: 'A kódok nem egyeznek. Próbáld újra.',
+    a11y_stock_move_up: 'Feljebb',
+    a11y_stock_move_down: 'Lejjebb',
   };
 }
 

@@ -834,6 +834,8 @@ export function messagesIt(f: LocaleFormats): AppMessages {
       'Non è stato possibile salvare le modifiche. Sono ancora qui: riprova.',
     a11y_go_back: 'Indietro',
     lock_code_mismatch: 'I codici non corrispondono. Riprova.',
+    a11y_stock_move_up: 'Sposta su',
+    a11y_stock_move_down: 'Sposta giù',
   };
 }
 

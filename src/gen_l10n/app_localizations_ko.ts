@@ -810,6 +810,8 @@ export function messagesKo(f: LocaleFormats): AppMessages {
       '변경 사항을 저장하지 못했습니다. 변경 사항은 그대로 남아 있습니다. 다시 시도하세요.',
     a11y_go_back: '뒤로',
     lock_code_mismatch: '암호가 일치하지 않습니다. 다시 시도해 주세요.',
+    a11y_stock_move_up: '위로 이동',
+    a11y_stock_move_down: '아래로 이동',
   };
 }
 

@@ -827,6 +827,8 @@ export function messagesNl(f: LocaleFormats): AppMessages {
       'De wijzigingen konden niet worden opgeslagen. Ze staan er nog: probeer het opnieuw.',
     a11y_go_back: 'Terug',
     lock_code_mismatch: 'De toegangscodes komen niet overeen. Probeer het opnieuw.',
+    a11y_stock_move_up: 'Omhoog',
+    a11y_stock_move_down: 'Omlaag',
   };
 }
 

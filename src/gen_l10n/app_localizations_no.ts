@@ -822,6 +822,8 @@ export function messagesNo(f: LocaleFormats): AppMessages {
     custom_type_error_update: 'Endringene kunne ikke lagres. De er her fortsatt: prøv igjen.',
     a11y_go_back: 'Tilbake',
     lock_code_mismatch: 'Kodene samsvarer ikke. Prøv igjen.',
+    a11y_stock_move_up: 'Flytt opp',
+    a11y_stock_move_down: 'Flytt ned',
   };
 }
 

@@ -821,6 +821,8 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     custom_type_error_update: 'Ändringarna kunde inte sparas. De finns kvar här: försök igen.',
     a11y_go_back: 'Tillbaka',
     lock_code_mismatch: 'Koderna stämmer inte överens. Försök igen.',
+    a11y_stock_move_up: 'Flytta upp',
+    a11y_stock_move_down: 'Flytta ned',
   };
 }
 

@@ -779,6 +779,8 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     custom_type_error_update: '无法保存更改。更改仍保留在此处：请重试。',
     a11y_go_back: '返回',
     lock_code_mismatch: '两次输入的密码不一致，请重试。',
+    a11y_stock_move_up: '上移',
+    a11y_stock_move_down: '下移',
   };
 }
 
