@@ -20,6 +20,7 @@ import { SubmitOfficialPage } from './pages/catalog/custom_type/submit_official_
 import { PlaceholderPage } from './pages/placeholder_page';
 import { SettingsAppearancesPage } from './pages/settings/general/settings_appearances_page';
 import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
+import { SettingsNotificationsPage } from './pages/settings/general/settings_notifications_page';
 import { SettingsStocksPage } from './pages/settings/general/settings_stocks_page';
 import {
   CatalogTypePageArgs,
@@ -46,6 +47,7 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   SettingsGeneralAppearances: () => <SettingsAppearancesPage />,
   SettingsGeneralLanguage: () => <SettingsLanguagePage />,
   SettingsGeneralStocks: () => <SettingsStocksPage />,
+  SettingsGeneralNotifications: () => <SettingsNotificationsPage />,
 };
 
 function page(name: string, title: string): (extra: RouteExtra | null) => ReactNode {

@@ -837,6 +837,7 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     lock_code_mismatch: 'Kódy se neshodují. Zkuste to znovu.',
     a11y_stock_move_up: 'Posunout nahoru',
     a11y_stock_move_down: 'Posunout dolů',
+    a11y_notification_test: 'Dlouhým stisknutím zobrazíte zkušební oznámení',
   };
 }
 

@@ -824,6 +824,7 @@ export function messagesDa(f: LocaleFormats): AppMessages {
     lock_code_mismatch: 'Koderne stemmer ikke overens. Prøv igen.',
     a11y_stock_move_up: 'Flyt op',
     a11y_stock_move_down: 'Flyt ned',
+    a11y_notification_test: 'Tryk længe for at vise en testnotifikation',
   };
 }
 

@@ -836,6 +836,7 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     lock_code_mismatch: 'Die Codes stimmen nicht überein. Bitte versuche es erneut.',
     a11y_stock_move_up: 'Nach oben',
     a11y_stock_move_down: 'Nach unten',
+    a11y_notification_test: 'Lange drücken, um eine Testbenachrichtigung anzuzeigen',
   };
 }
 

@@ -819,6 +819,7 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     lock_code_mismatch: 'The passcodes do not match. Please try again.',
     a11y_stock_move_up: 'Move up',
     a11y_stock_move_down: 'Move down',
+    a11y_notification_test: 'Long press to show a test notification',
   };
 }
 

@@ -831,6 +831,7 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     lock_code_mismatch: 'Los códigos no coinciden. Inténtalo de nuevo.',
     a11y_stock_move_up: 'Subir',
     a11y_stock_move_down: 'Bajar',
+    a11y_notification_test: 'Mantén pulsado para mostrar una notificación de prueba',
   };
 }
 

@@ -832,6 +832,7 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     lock_code_mismatch: 'Les codes ne correspondent pas. Veuillez réessayer.',
     a11y_stock_move_up: 'Monter',
     a11y_stock_move_down: 'Descendre',
+    a11y_notification_test: 'Appui long pour afficher une notification de test',
   };
 }
 

@@ -828,6 +828,7 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     lock_code_mismatch: 'A kódok nem egyeznek. Próbáld újra.',
     a11y_stock_move_up: 'Feljebb',
     a11y_stock_move_down: 'Lejjebb',
+    a11y_notification_test: 'Nyomd hosszan egy próbaértesítés megjelenítéséhez',
   };
 }
 

@@ -836,6 +836,7 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     lock_code_mismatch: 'I codici non corrispondono. Riprova.',
     a11y_stock_move_up: 'Sposta su',
     a11y_stock_move_down: 'Sposta giù',
+    a11y_notification_test: 'Tieni premuto per mostrare una notifica di prova',
   };
 }
 

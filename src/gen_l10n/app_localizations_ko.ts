@@ -812,6 +812,7 @@ export function messagesKo(f: LocaleFormats): AppMessages {
     lock_code_mismatch: '암호가 일치하지 않습니다. 다시 시도해 주세요.',
     a11y_stock_move_up: '위로 이동',
     a11y_stock_move_down: '아래로 이동',
+    a11y_notification_test: '길게 눌러 테스트 알림 표시',
   };
 }
 

@@ -829,6 +829,7 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     lock_code_mismatch: 'De toegangscodes komen niet overeen. Probeer het opnieuw.',
     a11y_stock_move_up: 'Omhoog',
     a11y_stock_move_down: 'Omlaag',
+    a11y_notification_test: 'Lang indrukken om een testmelding te tonen',
   };
 }
 

@@ -824,6 +824,7 @@ export function messagesNo(f: LocaleFormats): AppMessages {
     lock_code_mismatch: 'Kodene samsvarer ikke. Prøv igjen.',
     a11y_stock_move_up: 'Flytt opp',
     a11y_stock_move_down: 'Flytt ned',
+    a11y_notification_test: 'Trykk lenge for å vise et testvarsel',
   };
 }
 

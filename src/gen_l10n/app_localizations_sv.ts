@@ -823,6 +823,7 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     lock_code_mismatch: 'Koderna stämmer inte överens. Försök igen.',
     a11y_stock_move_up: 'Flytta upp',
     a11y_stock_move_down: 'Flytta ned',
+    a11y_notification_test: 'Tryck länge för att visa en testavisering',
   };
 }
 

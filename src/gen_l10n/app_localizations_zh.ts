@@ -781,6 +781,7 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     lock_code_mismatch: '两次输入的密码不一致，请重试。',
     a11y_stock_move_up: '上移',
     a11y_stock_move_down: '下移',
+    a11y_notification_test: '长按以显示测试通知',
   };
 }
 
