@@ -146,3 +146,77 @@ test('without the permission every control is disabled and the red tile asks for
   await expect(page.getByRole('switch', { name: 'Night mode' })).toBeDisabled();
   await expectAccessible(page, 'reminder settings without permission');
 });
+
+/** Runs one statement through the app's database probe and gives its rows. */
+async function sql(page: Page, text: string, args: (string | number)[] = []) {
+  await page.waitForFunction(() => globalThis.__velloqDb !== undefined);
+  const [rows] = await page.evaluate(
+    ([s, a]) => globalThis.__velloqDb!.run([{ sql: s, args: a }]),
+    [text, args] as const,
+  );
+  return rows as Record<string, unknown>[];
+}
+
+const stockNames = (page: Page) =>
+  page.getByRole('main').locator('[data-testid^="stock-"]').locator('.MuiListItemText-primary');
+
+test('stocks are added, reordered and deleted with their items moved', async ({ page }) => {
+  await openGeneralPage(page, 'Your stocks', 'Your stocks');
+  await expect(stockNames(page)).toHaveCount(1);
+  const [first] = await sql(page, 'SELECT id, name FROM Stock');
+  await sql(
+    page,
+    'INSERT INTO DiaperType (id, brand_code, name, image, availableSizes, official, type, usage, style, target, fasteners, hidden, discontinued, variants) VALUES (-10, NULL, ?, NULL, ?, 0, ?, ?, NULL, ?, ?, 0, 0, ?)',
+    ['Night Brief', '["M"]', 'diaper', 'disposable', '[]', '[]', '[]'],
+  );
+  await sql(
+    page,
+    'INSERT INTO DisposableDiaperStock (id, stock_id, type_id, size, total_count, "left", put_back, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 0, 1700000000, 1700000000)',
+    ['item-1', String(first.id), -10, 'M', 10, 6],
+  );
+  await openGeneralPage(page, 'Your stocks', 'Your stocks');
+  await expect(stockNames(page)).toHaveText([String(first.name)]);
+  await expectAccessible(page, 'stocks settings');
+
+  const addStock = async (name: string) => {
+    await page.getByRole('button', { name: 'Add new stock location' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Stock name').fill(name.trim().slice(0, 3));
+    await expect(dialog.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await dialog.getByLabel('Stock name').fill(name);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  };
+  const tile = (name: string) =>
+    page.getByRole('main').locator('[data-testid^="stock-"]').filter({ hasText: name });
+
+  await addStock('Work');
+  await expect(stockNames(page)).toHaveText([String(first.name), 'Work']);
+  await tile('Work').getByRole('button', { name: 'Move up' }).click();
+  await expect(stockNames(page)).toHaveText(['Work', String(first.name)]);
+  await expect(tile('Work')).toContainText('Main stock');
+  await expect
+    .poll(() => sql(page, 'SELECT name, principal, "order" FROM Stock ORDER BY "order"'))
+    .toEqual([
+      { name: 'Work', principal: 1, order: 0 },
+      { name: String(first.name), principal: 0, order: 1 },
+    ]);
+
+  // Three letters are too short; a space after them counts, and the stored name is trimmed.
+  await addStock('Car ');
+  await expect(stockNames(page)).toHaveText(['Work', String(first.name), 'Car']);
+  await tile('Car').getByRole('button', { name: 'Move up' }).click();
+  await expect(stockNames(page)).toHaveText(['Work', 'Car', String(first.name)]);
+
+  await tile(String(first.name)).getByRole('button').first().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  const confirm = page.getByRole('dialog');
+  await expect(confirm).toContainText('Confirm stock location deletion');
+  await expectAccessible(page, 'stock deletion question');
+  await confirm.getByRole('button', { name: 'Delete' }).click();
+  await expect(stockNames(page)).toHaveText(['Work', 'Car']);
+  const work = await sql(page, "SELECT id FROM Stock WHERE name = 'Work'");
+  await expect
+    .poll(() => sql(page, 'SELECT stock_id, "left" FROM DisposableDiaperStock'))
+    .toEqual([{ stock_id: work[0].id, left: 6 }]);
+});
