@@ -220,3 +220,59 @@ test('stocks are added, reordered and deleted with their items moved', async ({ 
     .poll(() => sql(page, 'SELECT stock_id, "left" FROM DisposableDiaperStock'))
     .toEqual([{ stock_id: work[0].id, left: 6 }]);
 });
+
+test('a custom information changed to a date field loses its values and filter entry', async ({
+  page,
+}) => {
+  await openGeneralPage(page, "Type's custom information", 'Custom information');
+  const main = page.getByRole('main');
+  await expect(main.getByRole('listitem')).toHaveCount(1);
+  await main.getByRole('button', { name: 'Add new custom information' }).click();
+  const dialog = page.getByRole('dialog');
+  const add = dialog.getByRole('button', { name: 'Add' });
+  await expect(add).toBeDisabled();
+  await dialog.getByLabel('Name').fill('Size');
+  await dialog.getByRole('checkbox', { name: 'Filterable' }).check();
+  await expectAccessible(page, 'custom information dialog');
+  await add.click();
+  await expect(main.getByRole('button', { name: 'Size' })).toBeVisible();
+
+  // A value for a type, and a catalog filter entry on it.
+  const [definition] = await sql(page, 'SELECT id FROM custom_information');
+  const id = String(definition.id);
+  await sql(
+    page,
+    'INSERT INTO DiaperType (id, brand_code, name, image, availableSizes, official, type, usage, style, target, fasteners, hidden, discontinued, variants) VALUES (-10, NULL, ?, NULL, ?, 0, ?, ?, NULL, ?, ?, 0, 0, ?)',
+    ['Night Brief', '["M"]', 'diaper', 'disposable', '[]', '[]', '[]'],
+  );
+  await sql(
+    page,
+    'INSERT INTO custom_information_data (type_id, custom_information_id, raw, updated_at) VALUES (-10, ?, ?, 1700000000)',
+    [id, 'XL'],
+  );
+  await page.evaluate(
+    (key) =>
+      localStorage.setItem(
+        'vq.filterCustomInformations',
+        JSON.stringify(JSON.stringify({ [key]: ['XL'] })),
+      ),
+    id,
+  );
+  await openGeneralPage(page, "Type's custom information", 'Custom information');
+
+  await main.getByRole('button', { name: 'Size' }).click();
+  await dialog.getByRole('combobox', { name: 'Type' }).click();
+  await page.getByRole('option', { name: 'Date' }).click();
+  await dialog.getByRole('button', { name: 'Edit' }).click();
+  const question = page.getByRole('dialog').last();
+  await expect(question).toContainText('Reset custom information data');
+  await question.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect.poll(() => sql(page, 'SELECT raw FROM custom_information_data')).toEqual([]);
+  expect(await sql(page, 'SELECT type FROM custom_information')).toEqual([{ type: 'date' }]);
+  expect(
+    await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('vq.filterCustomInformations') ?? '""'),
+    ),
+  ).toBe('{}');
+});

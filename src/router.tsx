@@ -19,6 +19,7 @@ import { CustomTypePage } from './pages/catalog/custom_type/custom_type_page';
 import { SubmitOfficialPage } from './pages/catalog/custom_type/submit_official_page';
 import { PlaceholderPage } from './pages/placeholder_page';
 import { SettingsAppearancesPage } from './pages/settings/general/settings_appearances_page';
+import { SettingsCustomInformationsPage } from './pages/settings/general/settings_custom_informations_page';
 import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
 import { SettingsNotificationsPage } from './pages/settings/general/settings_notifications_page';
 import { SettingsStocksPage } from './pages/settings/general/settings_stocks_page';
@@ -48,6 +49,7 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   SettingsGeneralLanguage: () => <SettingsLanguagePage />,
   SettingsGeneralStocks: () => <SettingsStocksPage />,
   SettingsGeneralNotifications: () => <SettingsNotificationsPage />,
+  SettingsGeneralCustomInformation: () => <SettingsCustomInformationsPage />,
 };
 
 function page(name: string, title: string): (extra: RouteExtra | null) => ReactNode {
