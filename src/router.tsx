@@ -13,6 +13,7 @@ import { DiaperProvider } from './app_services';
 import { AppNavigator, useAppNavigator, type DataRouter, type RouteHandle } from './navigation';
 import { DialogPage } from './pages/dialog_page';
 import { InitializePage } from './pages/init_page';
+import { CatalogTypePage } from './pages/catalog/catalog_type_page';
 import { MainPage } from './pages/main_page';
 import { NotFoundPage } from './pages/not_found_page';
 import { CustomTypePage } from './pages/catalog/custom_type/custom_type_page';
@@ -50,6 +51,8 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   SettingsGeneralStocks: () => <SettingsStocksPage />,
   SettingsGeneralNotifications: () => <SettingsNotificationsPage />,
   SettingsGeneralCustomInformation: () => <SettingsCustomInformationsPage />,
+  CatalogType: (extra) =>
+    extra instanceof CatalogTypePageArgs ? <CatalogTypePage type={extra.type} /> : null,
 };
 
 function page(name: string, title: string): (extra: RouteExtra | null) => ReactNode {

@@ -838,6 +838,9 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Posunout nahoru',
     a11y_stock_move_down: 'Posunout dolů',
     a11y_notification_test: 'Dlouhým stisknutím zobrazíte zkušební oznámení',
+    a11y_catalog_clear_search: 'Vymazat hledání',
+    a11y_catalog_brand_index: 'Rejstřík značek',
+    a11y_catalog_back: 'Zpět',
   };
 }
 

@@ -825,6 +825,9 @@ export function messagesDa(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Flyt op',
     a11y_stock_move_down: 'Flyt ned',
     a11y_notification_test: 'Tryk længe for at vise en testnotifikation',
+    a11y_catalog_clear_search: 'Ryd søgning',
+    a11y_catalog_brand_index: 'Mærkeindeks',
+    a11y_catalog_back: 'Tilbage',
   };
 }
 

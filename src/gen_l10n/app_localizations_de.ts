@@ -837,6 +837,9 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Nach oben',
     a11y_stock_move_down: 'Nach unten',
     a11y_notification_test: 'Lange drücken, um eine Testbenachrichtigung anzuzeigen',
+    a11y_catalog_clear_search: 'Suche löschen',
+    a11y_catalog_brand_index: 'Markenindex',
+    a11y_catalog_back: 'Zurück',
   };
 }
 

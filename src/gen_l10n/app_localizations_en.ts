@@ -820,6 +820,9 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Move up',
     a11y_stock_move_down: 'Move down',
     a11y_notification_test: 'Long press to show a test notification',
+    a11y_catalog_clear_search: 'Clear search',
+    a11y_catalog_brand_index: 'Brand index',
+    a11y_catalog_back: 'Back',
   };
 }
 

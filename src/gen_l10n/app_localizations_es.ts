@@ -832,6 +832,9 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Subir',
     a11y_stock_move_down: 'Bajar',
     a11y_notification_test: 'Mantén pulsado para mostrar una notificación de prueba',
+    a11y_catalog_clear_search: 'Borrar búsqueda',
+    a11y_catalog_brand_index: 'Índice de marcas',
+    a11y_catalog_back: 'Atrás',
   };
 }
 

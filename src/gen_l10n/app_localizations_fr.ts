@@ -833,6 +833,9 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Monter',
     a11y_stock_move_down: 'Descendre',
     a11y_notification_test: 'Appui long pour afficher une notification de test',
+    a11y_catalog_clear_search: 'Effacer la recherche',
+    a11y_catalog_brand_index: 'Index des marques',
+    a11y_catalog_back: 'Retour',
   };
 }
 

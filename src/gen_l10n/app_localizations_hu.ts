@@ -829,6 +829,9 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Feljebb',
     a11y_stock_move_down: 'Lejjebb',
     a11y_notification_test: 'Nyomd hosszan egy próbaértesítés megjelenítéséhez',
+    a11y_catalog_clear_search: 'Keresés törlése',
+    a11y_catalog_brand_index: 'Márkamutató',
+    a11y_catalog_back: 'Vissza',
   };
 }
 

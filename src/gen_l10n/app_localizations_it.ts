@@ -837,6 +837,9 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Sposta su',
     a11y_stock_move_down: 'Sposta giù',
     a11y_notification_test: 'Tieni premuto per mostrare una notifica di prova',
+    a11y_catalog_clear_search: 'Cancella ricerca',
+    a11y_catalog_brand_index: 'Indice dei marchi',
+    a11y_catalog_back: 'Indietro',
   };
 }
 

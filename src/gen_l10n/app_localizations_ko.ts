@@ -813,6 +813,9 @@ export function messagesKo(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: '위로 이동',
     a11y_stock_move_down: '아래로 이동',
     a11y_notification_test: '길게 눌러 테스트 알림 표시',
+    a11y_catalog_clear_search: '검색 지우기',
+    a11y_catalog_brand_index: '브랜드 색인',
+    a11y_catalog_back: '뒤로',
   };
 }
 

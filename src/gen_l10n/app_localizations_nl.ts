@@ -830,6 +830,9 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Omhoog',
     a11y_stock_move_down: 'Omlaag',
     a11y_notification_test: 'Lang indrukken om een testmelding te tonen',
+    a11y_catalog_clear_search: 'Zoekopdracht wissen',
+    a11y_catalog_brand_index: 'Merkenindex',
+    a11y_catalog_back: 'Terug',
   };
 }
 

@@ -825,6 +825,9 @@ export function messagesNo(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Flytt opp',
     a11y_stock_move_down: 'Flytt ned',
     a11y_notification_test: 'Trykk lenge for å vise et testvarsel',
+    a11y_catalog_clear_search: 'Tøm søket',
+    a11y_catalog_brand_index: 'Merkeregister',
+    a11y_catalog_back: 'Tilbake',
   };
 }
 

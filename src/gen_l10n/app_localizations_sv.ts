@@ -824,6 +824,9 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Flytta upp',
     a11y_stock_move_down: 'Flytta ned',
     a11y_notification_test: 'Tryck länge för att visa en testavisering',
+    a11y_catalog_clear_search: 'Rensa sökning',
+    a11y_catalog_brand_index: 'Märkesregister',
+    a11y_catalog_back: 'Tillbaka',
   };
 }
 

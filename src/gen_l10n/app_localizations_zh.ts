@@ -782,6 +782,9 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: '上移',
     a11y_stock_move_down: '下移',
     a11y_notification_test: '长按以显示测试通知',
+    a11y_catalog_clear_search: '清除搜索',
+    a11y_catalog_brand_index: '品牌索引',
+    a11y_catalog_back: '返回',
   };
 }
 

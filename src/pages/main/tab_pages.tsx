@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { I18N } from '../../l10n/i18n';
+import { CatalogPage } from '../catalog/catalog_page';
 import { PlaceholderPage } from '../placeholder_page';
 import { SettingsPage } from '../settings/settings_page';
 import { StockPage } from '../stock/stock_page';
@@ -10,7 +11,7 @@ import { StockPage } from '../stock/stock_page';
  */
 export const tabPages: readonly (() => ReactNode)[] = [
   () => <StockPage />,
-  () => <PlaceholderPage inTab title={I18N.current.catalog} />,
+  () => <CatalogPage />,
   () => <PlaceholderPage inTab title={I18N.current.history} />,
   () => <PlaceholderPage inTab title={I18N.current.stats} />,
   () => <SettingsPage />,
