@@ -34,25 +34,26 @@ test('the five tabs switch, keep their pages, and the back button walks them bac
   // A mark on the stock tab's page survives the switches only if the page is kept.
   await page.getByTestId('tab-MainStock').evaluate((el) => el.setAttribute('data-mark', 'kept'));
 
-  for (const [name, path] of [
-    ['Catalog', '/catalog'],
-    ['History', '/history'],
-    ['Stats', '/stats'],
-    ['Settings', '/settings'],
-    ['Stock', '/'],
+  // Each tab's own page is shown; the branches are named after their routes.
+  for (const [name, path, route] of [
+    ['Catalog', '/catalog', 'MainCatalog'],
+    ['History', '/history', 'MainHistory'],
+    ['Stats', '/stats', 'MainStats'],
+    ['Settings', '/settings', 'MainSettings'],
+    ['Stock', '/', 'MainStock'],
   ] as const) {
     await tab(page, name).click();
     await expect(page).toHaveURL(new RegExp(`${path}$`));
-    await expect(tabTitle(page, name)).toBeVisible();
+    await expect(page.getByTestId(`tab-${route}`)).toBeVisible();
   }
   await expect(page.getByTestId('tab-MainStock')).toHaveAttribute('data-mark', 'kept');
 
   await page.goBack();
   await expect(page).toHaveURL(/\/settings$/);
-  await expect(tabTitle(page, 'Settings')).toBeVisible();
+  await expect(page.getByTestId('tab-MainSettings')).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/stats$/);
-  await expect(tabTitle(page, 'Stats')).toBeVisible();
+  await expect(page.getByTestId('tab-MainStats')).toBeVisible();
 });
 
 test('a page pushed over a tab returns to it with the tab as it was', async ({ page }) => {
@@ -153,7 +154,7 @@ test.describe('on a wide screen', () => {
     const rail = page.getByRole('navigation', { name: 'Tabs' });
     await rail.getByRole('tab', { name: 'Stats' }).click();
     await expect(page).toHaveURL(/\/stats$/);
-    await expect(tabTitle(page, 'Stats')).toBeVisible();
+    await expect(page.getByTestId('tab-MainStats')).toBeVisible();
     await expect(rail.getByRole('tab', { name: 'Stats' })).toHaveAttribute('aria-selected', 'true');
   });
 });
