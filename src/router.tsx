@@ -23,6 +23,7 @@ import { SettingsAppearancesPage } from './pages/settings/general/settings_appea
 import { SettingsCustomInformationsPage } from './pages/settings/general/settings_custom_informations_page';
 import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
 import { SettingsNotificationsPage } from './pages/settings/general/settings_notifications_page';
+import { SettingsRandomsPage } from './pages/settings/general/settings_randoms_page';
 import { SettingsStocksPage } from './pages/settings/general/settings_stocks_page';
 import {
   CatalogTypePageArgs,
@@ -51,6 +52,7 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   SettingsGeneralStocks: () => <SettingsStocksPage />,
   SettingsGeneralNotifications: () => <SettingsNotificationsPage />,
   SettingsGeneralCustomInformation: () => <SettingsCustomInformationsPage />,
+  SettingsGeneralRandom: () => <SettingsRandomsPage />,
   CatalogType: (extra) =>
     extra instanceof CatalogTypePageArgs ? <CatalogTypePage type={extra.type} /> : null,
 };

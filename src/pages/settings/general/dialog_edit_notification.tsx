@@ -1,5 +1,4 @@
 import {
-  Autocomplete,
   Box,
   Button,
   DialogActions,
@@ -14,6 +13,7 @@ import { HostedDialog, showDialog, useDialogRoute } from '../../../components/di
 import { DurationPickerUnit } from '../../../components/duration_dial';
 import { DurationPickerField } from '../../../components/duration_picker_field';
 import { useMessages } from '../../../l10n/locale_context';
+import { SelectTypeWidget } from '../../catalog/catalog_widgets';
 import type { DiaperType } from '../../../object/diaper_type';
 import { NotificationType } from '../../../object/notification_type';
 import type { VQNotification } from '../../../object/vq_notification';
@@ -100,16 +100,7 @@ export function DialogEditNotification({
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          {withType && (
-            <Autocomplete<DiaperType>
-              options={(provider?.types ?? []).filter((t) => !t.hidden)}
-              value={diaperType}
-              onChange={(_e, value) => setDiaperType(value)}
-              getOptionLabel={(t) => (t.brand ? `${t.name} (${t.brand.name})` : t.name)}
-              isOptionEqualToValue={(a, b) => a.id === b.id}
-              renderInput={(params) => <TextField {...params} label={l.type} />}
-            />
-          )}
+          {withType && <SelectTypeWidget type={diaperType} onChanged={setDiaperType} />}
           <TextField
             select
             label={l.type}
