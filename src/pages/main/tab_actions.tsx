@@ -221,7 +221,10 @@ function Sheet({ heading, body }: { heading: string; body: () => ReactNode }) {
       open
       onClose={() => route.close()}
       slotProps={{
-        paper: { 'aria-label': heading, sx: { maxHeight: '80vh', pb: 'env(safe-area-inset-bottom)' } },
+        paper: {
+          'aria-label': heading,
+          sx: { maxHeight: '80vh', pb: 'env(safe-area-inset-bottom)' },
+        },
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
