@@ -2,7 +2,7 @@ import Warning from '@mui/icons-material/Warning';
 import { Box, Tab, Tabs, Typography } from '@mui/material';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../app_services';
-import { visuallyHidden } from '../../components/types/button_size_type_widget';
+import { visuallyHidden } from '@mui/utils';
 import { I18N } from '../../l10n/i18n';
 import type { DiaperType } from '../../object/diaper_type';
 import { DiaperProvider } from '../../providers/diaper_provider';
