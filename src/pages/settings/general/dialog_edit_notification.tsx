@@ -53,6 +53,45 @@ function writeReminder(
   return reminder;
 }
 
+/** A reminder's own title (2 lines, 65 characters) and description (3 lines, 400). */
+export function NotificationTextFields({
+  title,
+  description,
+  onTitle,
+  onDescription,
+  helperText,
+}: {
+  title: string;
+  description: string;
+  onTitle: (text: string) => void;
+  onDescription: (text: string) => void;
+  helperText?: string;
+}) {
+  const l = useMessages();
+  return (
+    <>
+      <TextField
+        label={l.notification_title}
+        value={title}
+        onChange={(e) => onTitle(e.target.value)}
+        multiline
+        maxRows={2}
+        slotProps={{ htmlInput: { maxLength: 65 } }}
+        helperText={helperText}
+      />
+      <TextField
+        label={l.notification_description}
+        value={description}
+        onChange={(e) => onDescription(e.target.value)}
+        multiline
+        maxRows={3}
+        slotProps={{ htmlInput: { maxLength: 400 } }}
+        helperText={helperText}
+      />
+    </>
+  );
+}
+
 /** Opens the reminder editor; completes when it closes. */
 export async function showDialogEditNotification(props: DialogEditNotificationProps) {
   await showDialog<void>(() => <DialogEditNotification {...props} />);
@@ -143,26 +182,13 @@ export function DialogEditNotification({
             )}
           </Box>
           {kind.customText && (
-            <>
-              <TextField
-                label={l.notification_title}
-                value={text}
-                onChange={(e) => setText(e.target.value)}
-                multiline
-                maxRows={2}
-                slotProps={{ htmlInput: { maxLength: 65 } }}
-                helperText={l.notification_delay_help}
-              />
-              <TextField
-                label={l.notification_description}
-                value={description}
-                onChange={(e) => setDescription(e.target.value)}
-                multiline
-                maxRows={3}
-                slotProps={{ htmlInput: { maxLength: 400 } }}
-                helperText={l.notification_delay_help}
-              />
-            </>
+            <NotificationTextFields
+              title={text}
+              description={description}
+              onTitle={setText}
+              onDescription={setDescription}
+              helperText={l.notification_delay_help}
+            />
           )}
         </Box>
       </DialogContent>

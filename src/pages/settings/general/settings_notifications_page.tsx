@@ -38,7 +38,7 @@ import { Period, durationToString } from '../../../utils/time_utils';
 import { useListenable } from '../../../utils/use_listenable';
 import { useLongPress } from '../../../utils/use_long_press';
 import { useDiaperProvider } from '../../catalog/custom_type/custom_type_page';
-import { showDialogEditNotification } from './dialog_edit_notification';
+import { NotificationTextFields, showDialogEditNotification } from './dialog_edit_notification';
 import { groupTitle, nightTilesEnabled, reminderGroups } from './settings_notifications_logic';
 
 /** The three night notifications, by their stored key. */
@@ -57,6 +57,17 @@ function useNotificationService(): NotificationProvider {
   const service = NotificationProvider.instance;
   if (!service) throw new Error('The notification service is not started');
   return useListenable(service);
+}
+
+/** The reminder editor on `reminder` (null to create one); its save stores through the service. */
+function openEditor(reminder: VQNotification | null, withType: boolean): Promise<void> {
+  const l = I18N.current;
+  return showDialogEditNotification({
+    title: reminder === null ? l.notification_dialog_create : l.notification_dialog_edit,
+    notification: reminder,
+    onSave: (r) => NotificationProvider.instance?.saveNotification(r) ?? Promise.resolve(),
+    withType,
+  });
 }
 
 /** Whether reminders may be shown; true while the answer is pending. */
@@ -82,7 +93,6 @@ export function SettingsNotificationsPage() {
   const provider = useDiaperProvider();
   const [allowed, recheck] = usePermission(service);
   const { general, groups } = reminderGroups(service.notifications, provider.types);
-  const save = (reminder: VQNotification) => service.saveNotification(reminder);
 
   return (
     <SettingsSubPage title={l.settings_notification}>
@@ -95,14 +105,7 @@ export function SettingsNotificationsPage() {
           icon={<AddIcon />}
           title={l.settings_notification_add}
           enabled={allowed}
-          onPress={() =>
-            void showDialogEditNotification({
-              title: l.notification_dialog_create,
-              notification: null,
-              onSave: save,
-              withType: false,
-            })
-          }
+          onPress={() => void openEditor(null, false)}
         />
       </SettingsSection>
       {groups.map((g) => (
@@ -118,14 +121,7 @@ export function SettingsNotificationsPage() {
           title={l.settings_notification_add_type}
           description={l.settings_notification_add_type_desc}
           enabled={allowed}
-          onPress={() =>
-            void showDialogEditNotification({
-              title: l.notification_dialog_create,
-              notification: null,
-              onSave: save,
-              withType: true,
-            })
-          }
+          onPress={() => void openEditor(null, true)}
         />
       </SettingsSection>
       <NightModeSection allowed={allowed} />
@@ -226,15 +222,7 @@ function ReminderTile({
           <IconButton
             aria-label={l.edit}
             disabled={!enabled}
-            onClick={() =>
-              void showDialogEditNotification({
-                title: l.notification_dialog_edit,
-                notification: reminder,
-                onSave: (r) =>
-                  NotificationProvider.instance?.saveNotification(r) ?? Promise.resolve(),
-                withType,
-              })
-            }
+            onClick={() => void openEditor(reminder, withType)}
           >
             <EditIcon />
           </IconButton>
@@ -507,21 +495,11 @@ function NightTextsDialog({ nightKey, title }: { nightKey: NightKey; title: stri
       </DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <TextField
-            label={l.notification_title}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            multiline
-            maxRows={2}
-            slotProps={{ htmlInput: { maxLength: 65 } }}
-          />
-          <TextField
-            label={l.notification_description}
-            value={description}
-            onChange={(e) => setDescription(e.target.value)}
-            multiline
-            maxRows={3}
-            slotProps={{ htmlInput: { maxLength: 400 } }}
+          <NotificationTextFields
+            title={text}
+            description={description}
+            onTitle={setText}
+            onDescription={setDescription}
           />
         </Box>
       </DialogContent>

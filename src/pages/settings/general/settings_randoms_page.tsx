@@ -14,7 +14,7 @@ import {
   MenuItem,
   TextField,
 } from '@mui/material';
-import { useId, useMemo, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { DiaperProvider, SettingsProvider } from '../../../app_services';
 import { DialogAskText } from '../../../components/ask_text_dialog';
 import { HostedDialog, showDialog, useDialogRoute } from '../../../components/dialog_host';
@@ -27,14 +27,12 @@ import { TypeImageWidget } from '../../../components/types/type_image_widget';
 import { I18N } from '../../../l10n/i18n';
 import { useMessages } from '../../../l10n/locale_context';
 import type { AnyCustomInformation } from '../../../object/custom_information';
-import type { DiaperType } from '../../../object/diaper_type';
 import { DiaperUsage } from '../../../object/diaper_usage';
 import type { FilterableCustomInformation } from '../../../object/custom_information';
 import type { RandomExclusions } from '../../../providers/settings_provider/random_exclusions';
 import { useListenable } from '../../../utils/use_listenable';
 import { useDiaperProvider } from '../../catalog/custom_type/custom_type_page';
-import { CatalogListDialogContent } from '../../catalog/catalog_list_dialog';
-import type { SelectAction } from '../../catalog/catalog_widgets';
+import { showDialogSelectType } from '../../catalog/catalog_list_dialog';
 import {
   canExcludeStock,
   canExcludeUsage,
@@ -262,35 +260,11 @@ async function showDialogLowStockThreshold(exclusions: RandomExclusions) {
 }
 
 async function showDialogAddTypeExclusion(exclusions: RandomExclusions) {
-  const type = await showDialog<DiaperType>(() => <TypeExclusionDialog />);
+  const type = await showDialogSelectType({
+    title: I18N.current.settings_random_settings_exclusions_add,
+    itemWidth: 100,
+  });
   if (type) exclusions.addExclusionType(type);
-}
-
-function TypeExclusionDialog() {
-  const l = useMessages();
-  const route = useDialogRoute<DiaperType>();
-  const titleId = useId();
-  const onSelect = useMemo<SelectAction>(() => (type) => route.close(type), [route]);
-  return (
-    <HostedDialog
-      aria-labelledby={titleId}
-      maxWidth={false}
-      slotProps={{ paper: { sx: { width: 'min(90vw, 420px)', height: '85vh', m: 1 } } }}
-    >
-      <DialogTitle id={titleId}>{l.settings_random_settings_exclusions_add}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column' }}>
-        <CatalogListDialogContent
-          allowCustom
-          expandVariants={false}
-          itemWidth={100}
-          onSelect={onSelect}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close(null)}>{l.cancel}</Button>
-      </DialogActions>
-    </HostedDialog>
-  );
 }
 
 /** A drop-down over the candidates, the first chosen; answers the chosen one's key. */
