@@ -25,6 +25,19 @@ async function setDelay(page: Page, hours: number, minutes: number): Promise<voi
   await expect(dial).toHaveCount(0);
 }
 
+/** Waits until every open dialog has faded in, so its colours are the final ones. */
+async function dialogsShown(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.MuiDialog-container')].every(
+          (e) => getComputedStyle(e).opacity === '1',
+        ),
+      ),
+    )
+    .toBe(true);
+}
+
 const section = (page: Page, title: string) => page.getByRole('region', { name: title });
 
 test.describe('reminders', () => {
@@ -48,6 +61,7 @@ test.describe('reminders', () => {
     await expect(dialog.getByRole('heading', { name: 'Create notification' })).toBeVisible();
     await expect(dialog.getByRole('combobox', { name: 'Type' })).toHaveText('Change Reminder');
     await expect(dialog.getByRole('textbox', { name: 'Delay' })).toHaveValue('06h00');
+    await dialogsShown(page);
     await expectAccessible(page, 'reminder editor');
 
     await setDelay(page, 0, 1);
@@ -102,6 +116,7 @@ test.describe('reminders', () => {
     await period.click();
     await page.getByRole('dialog').getByLabel('Start', { exact: true }).fill('23:00');
     await page.getByRole('dialog').getByLabel('End', { exact: true }).fill('07:00');
+    await dialogsShown(page);
     await expectAccessible(page, 'night period dialog');
     await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
     await expect(night.getByTestId('night-period')).toHaveText('23:00 → 07:00');
@@ -212,6 +227,7 @@ test('stocks are added, reordered and deleted with their items moved', async ({ 
   await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
   const confirm = page.getByRole('dialog');
   await expect(confirm).toContainText('Confirm stock location deletion');
+  await dialogsShown(page);
   await expectAccessible(page, 'stock deletion question');
   await confirm.getByRole('button', { name: 'Delete' }).click();
   await expect(stockNames(page)).toHaveText(['Work', 'Car']);
@@ -233,6 +249,7 @@ test('a custom information changed to a date field loses its values and filter e
   await expect(add).toBeDisabled();
   await dialog.getByLabel('Name').fill('Size');
   await dialog.getByRole('checkbox', { name: 'Filterable' }).check();
+  await dialogsShown(page);
   await expectAccessible(page, 'custom information dialog');
   await add.click();
   await expect(main.getByRole('button', { name: 'Size' })).toBeVisible();
