@@ -19,7 +19,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { HostedDialog, showDialog, useDialogRoute } from '../../../components/dialog_host';
 import {
   SettingsNavTile,
@@ -42,7 +42,11 @@ export function SettingsStocksPage() {
   const l = useMessages();
   const provider = useDiaperProvider();
   const stocks = sortedStocks(provider.stocks);
-  if (provider.stocks.some((s) => s.order === null)) provider.fixStockOrder();
+  const missingOrder = provider.stocks.some((s) => s.order === null);
+  // Stocks without an order are numbered first; the renumbered list notifies and redraws.
+  useEffect(() => {
+    if (missingOrder) provider.fixStockOrder();
+  }, [missingOrder, provider]);
   const principals = stocks.filter((s) => s.principal).length;
 
   const move = (index: number, step: -1 | 1) => {
