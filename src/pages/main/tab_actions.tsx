@@ -215,6 +215,7 @@ function showSheet(heading: string, body: () => ReactNode): Promise<void> {
 
 function Sheet({ heading, body }: { heading: string; body: () => ReactNode }) {
   const route = useDialogRoute<void>();
+  const headingId = useId();
   return (
     <Drawer
       anchor="bottom"
@@ -222,7 +223,7 @@ function Sheet({ heading, body }: { heading: string; body: () => ReactNode }) {
       onClose={() => route.close()}
       slotProps={{
         paper: {
-          'aria-label': heading,
+          'aria-labelledby': headingId,
           sx: { maxHeight: '80vh', pb: 'env(safe-area-inset-bottom)' },
         },
       }}
@@ -231,7 +232,7 @@ function Sheet({ heading, body }: { heading: string; body: () => ReactNode }) {
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'grey.400' }} />
       </Box>
       <Box sx={{ p: 2, overflowY: 'auto' }}>
-        <Typography variant="h5" component="h2">
+        <Typography variant="h5" component="h2" id={headingId}>
           {heading}
         </Typography>
         {body()}
