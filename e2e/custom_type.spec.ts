@@ -136,6 +136,8 @@ test('a custom type is proposed to the official catalog', async ({ page }) => {
   await expect(page.getByText('Diaper submitted!')).toBeVisible();
   await expect(page).toHaveURL(/\/catalog$/);
 
+  // The shell's green message is checked where the shell is; this looks at the page alone.
+  await expect(page.getByText('Diaper submitted!')).toHaveCount(0, { timeout: 15_000 });
   await page.goForward();
   await expect(page).toHaveURL(/\/type\/custom\/edit$/);
   await expect(page.getByTestId('proposal-status')).toContainText('Pending');
