@@ -21,9 +21,13 @@ import { CustomTypePage } from './pages/catalog/custom_type/custom_type_page';
 import { SubmitOfficialPage } from './pages/catalog/custom_type/submit_official_page';
 import { PlaceholderPage } from './pages/placeholder_page';
 import { SettingsAppearancesPage } from './pages/settings/general/settings_appearances_page';
+import { SettingsCustomInformationsPage } from './pages/settings/general/settings_custom_informations_page';
 import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
 import { SettingsGuidesMain } from './pages/settings/guides/settings_guides_main';
 import { SettingsSupportVQF } from './pages/settings/support/settings_support_vqf';
+import { SettingsNotificationsPage } from './pages/settings/general/settings_notifications_page';
+import { SettingsRandomsPage } from './pages/settings/general/settings_randoms_page';
+import { SettingsStocksPage } from './pages/settings/general/settings_stocks_page';
 import {
   CatalogTypePageArgs,
   CustomTypePageArgs,
@@ -49,6 +53,10 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   SettingsGeneralLanguage: () => <SettingsLanguagePage />,
   SettingsSupportVQF: () => <SettingsSupportVQF />,
   SettingsGuides: () => <SettingsGuidesMain />,
+  SettingsGeneralStocks: () => <SettingsStocksPage />,
+  SettingsGeneralNotifications: () => <SettingsNotificationsPage />,
+  SettingsGeneralCustomInformation: () => <SettingsCustomInformationsPage />,
+  SettingsGeneralRandom: () => <SettingsRandomsPage />,
   CatalogType: (extra) =>
     extra instanceof CatalogTypePageArgs ? <CatalogTypePage type={extra.type} /> : null,
 };

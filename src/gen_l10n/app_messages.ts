@@ -711,6 +711,9 @@ export interface AppMessages {
     minutes: number,
   ): string;
   readonly custom_type_error_update: string;
+  readonly a11y_stock_move_up: string;
+  readonly a11y_stock_move_down: string;
+  readonly a11y_notification_test: string;
   readonly a11y_go_back: string;
   readonly lock_code_mismatch: string;
   readonly a11y_catalog_clear_search: string;
