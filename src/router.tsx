@@ -23,11 +23,11 @@ import { PlaceholderPage } from './pages/placeholder_page';
 import { SettingsAppearancesPage } from './pages/settings/general/settings_appearances_page';
 import { SettingsCustomInformationsPage } from './pages/settings/general/settings_custom_informations_page';
 import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
-import { SettingsGuidesMain } from './pages/settings/guides/settings_guides_main';
-import { SettingsSupportVQF } from './pages/settings/support/settings_support_vqf';
 import { SettingsNotificationsPage } from './pages/settings/general/settings_notifications_page';
 import { SettingsRandomsPage } from './pages/settings/general/settings_randoms_page';
 import { SettingsStocksPage } from './pages/settings/general/settings_stocks_page';
+import { SettingsGuidesMain } from './pages/settings/guides/settings_guides_main';
+import { SettingsSupportVQF } from './pages/settings/support/settings_support_vqf';
 import {
   CatalogTypePageArgs,
   CustomTypePageArgs,
@@ -51,12 +51,12 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   customTypeSubmit: (extra) => <SubmitOfficialPage type={(extra as SubmitOfficialArgs).type} />,
   SettingsGeneralAppearances: () => <SettingsAppearancesPage />,
   SettingsGeneralLanguage: () => <SettingsLanguagePage />,
-  SettingsSupportVQF: () => <SettingsSupportVQF />,
-  SettingsGuides: () => <SettingsGuidesMain />,
   SettingsGeneralStocks: () => <SettingsStocksPage />,
   SettingsGeneralNotifications: () => <SettingsNotificationsPage />,
   SettingsGeneralCustomInformation: () => <SettingsCustomInformationsPage />,
   SettingsGeneralRandom: () => <SettingsRandomsPage />,
+  SettingsSupportVQF: () => <SettingsSupportVQF />,
+  SettingsGuides: () => <SettingsGuidesMain />,
   CatalogType: (extra) =>
     extra instanceof CatalogTypePageArgs ? <CatalogTypePage type={extra.type} /> : null,
 };
@@ -234,12 +234,9 @@ function AppFrame() {
   const handles = matches.map((m) => m.handle as RouteHandle | undefined);
   const inShell = handles.some((h) => h?.shell === true);
   const tab = handles.find((h) => h?.tab !== undefined)?.tab;
-  // Outside "/init" the main page is always below: a start on a pushed page (a reload, a link)
-  // still runs its loading sequence, so the page above finds the user's data.
-  const atInit = handles.some((h) => h?.name === 'initialize');
   const [shellSeen, setShellSeen] = useState(false);
   const [lastTab, setLastTab] = useState(0);
-  if ((inShell || !atInit) && !shellSeen) setShellSeen(true);
+  if (inShell && !shellSeen) setShellSeen(true);
   if (tab !== undefined && tab !== lastTab) setLastTab(tab);
   const shownTab = tab ?? lastTab;
   return (
