@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { SettingsDataSection } from './main/settings_main_data';
 import { SettingsGeneralSection } from './main/settings_main_general';
 import { SettingsGuidesSection } from './main/settings_main_guides';
 import { SettingsSecuritySection } from './main/settings_main_security';
@@ -17,7 +18,7 @@ export const settingsSections: readonly SettingsSectionEntry[] = [
   { name: 'general', build: () => <SettingsGeneralSection /> },
   { name: 'security', build: () => <SettingsSecuritySection /> },
   { name: 'cloud', build: () => null },
-  { name: 'data', build: () => null },
+  { name: 'data', build: () => <SettingsDataSection /> },
   { name: 'foundation', build: () => null },
   { name: 'guides', build: () => <SettingsGuidesSection /> },
   { name: 'about', build: () => null },
