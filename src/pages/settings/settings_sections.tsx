@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { SettingsCloudSection } from './main/settings_main_cloud';
 import { SettingsDataSection } from './main/settings_main_data';
 import { SettingsGeneralSection } from './main/settings_main_general';
 import { SettingsGuidesSection } from './main/settings_main_guides';
@@ -17,7 +18,7 @@ export interface SettingsSectionEntry {
 export const settingsSections: readonly SettingsSectionEntry[] = [
   { name: 'general', build: () => <SettingsGeneralSection /> },
   { name: 'security', build: () => <SettingsSecuritySection /> },
-  { name: 'cloud', build: () => null },
+  { name: 'cloud', build: () => <SettingsCloudSection /> },
   { name: 'data', build: () => <SettingsDataSection /> },
   { name: 'foundation', build: () => null },
   { name: 'guides', build: () => <SettingsGuidesSection /> },
