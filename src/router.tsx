@@ -18,6 +18,7 @@ import { NotFoundPage } from './pages/not_found_page';
 import { PlaceholderPage } from './pages/placeholder_page';
 import { SettingsAppearancesPage } from './pages/settings/general/settings_appearances_page';
 import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
+import { SettingsDebugPage } from './pages/settings/general/settings_debug_page';
 import {
   CatalogTypePageArgs,
   CustomTypePageArgs,
@@ -39,6 +40,7 @@ type ExtraClass = abstract new (...args: never[]) => RouteExtra;
 export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode> = {
   SettingsGeneralAppearances: () => <SettingsAppearancesPage />,
   SettingsGeneralLanguage: () => <SettingsLanguagePage />,
+  SettingsDebug: () => <SettingsDebugPage />,
 };
 
 function page(name: string, title: string): (extra: RouteExtra | null) => ReactNode {

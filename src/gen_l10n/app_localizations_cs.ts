@@ -834,6 +834,14 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     ) => `${f.decimal(years)}r ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     a11y_go_back: 'Zpět',
     lock_code_mismatch: 'Kódy se neshodují. Zkuste to znovu.',
+    settings_debug_title: 'Ladění',
+    settings_debug_warning:
+      'Pozor! Každá akce může mít vážné následky pro vaše data. Proveďte ji jen tehdy, když vás o to požádá tým podpory aplikace!',
+    settings_debug_actions: 'Akce ladění',
+    settings_debug_generate_dump: 'Vytvořit výpis pro podporu',
+    settings_debug_convert_stock: 'Převést zásobu v1 na v2',
+    settings_debug_push: 'Ladění push oznámení',
+    settings_debug_user_id: 'ID uživatele',
   };
 }
 

@@ -821,6 +821,14 @@ export function messagesDa(f: LocaleFormats): AppMessages {
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}t${f.twoDigits(minutes)}`,
     a11y_go_back: 'Tilbage',
     lock_code_mismatch: 'Koderne stemmer ikke overens. Prøv igen.',
+    settings_debug_title: 'Fejlfinding',
+    settings_debug_warning:
+      'Advarsel! Hver handling kan få alvorlige følger for dine data. Gør det kun, hvis appens supportteam beder dig om det!',
+    settings_debug_actions: 'Fejlfindingshandlinger',
+    settings_debug_generate_dump: 'Opret supportrapport',
+    settings_debug_convert_stock: 'Konverter lager v1 til v2',
+    settings_debug_push: 'Fejlfinding af push',
+    settings_debug_user_id: 'Bruger-ID',
   };
 }
 

@@ -832,6 +832,14 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     ) => `${f.decimal(years)}J ${f.decimal(days)}T ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     a11y_go_back: 'Zurück',
     lock_code_mismatch: 'Die Codes stimmen nicht überein. Bitte versuche es erneut.',
+    settings_debug_title: 'Fehlersuche',
+    settings_debug_warning:
+      'Achtung! Jede Aktion kann gravierende Auswirkungen auf deine Daten haben. Führe sie nur aus, wenn das Support-Team der App dich darum bittet!',
+    settings_debug_actions: 'Aktionen zur Fehlersuche',
+    settings_debug_generate_dump: 'Support-Bericht erstellen',
+    settings_debug_convert_stock: 'Vorrat v1 in v2 umwandeln',
+    settings_debug_push: 'Push-Fehlersuche',
+    settings_debug_user_id: 'Benutzer-ID',
   };
 }
 

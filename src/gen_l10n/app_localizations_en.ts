@@ -816,6 +816,14 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     ...lastWordTexts(lastWordKeys),
     a11y_go_back: 'Back',
     lock_code_mismatch: 'The passcodes do not match. Please try again.',
+    settings_debug_title: 'Debug',
+    settings_debug_warning:
+      'Warning! Every action can have dramatic effects on your data. Do it only if you are asked from the application support team!',
+    settings_debug_actions: 'Debug actions',
+    settings_debug_generate_dump: 'Generate support dump',
+    settings_debug_convert_stock: 'Convert stock v1 to v2',
+    settings_debug_push: 'Push debug',
+    settings_debug_user_id: 'User ID',
   };
 }
 

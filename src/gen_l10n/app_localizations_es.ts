@@ -827,6 +827,14 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     ) => `${f.decimal(years)}a ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     a11y_go_back: 'Atrás',
     lock_code_mismatch: 'Los códigos no coinciden. Inténtalo de nuevo.',
+    settings_debug_title: 'Depuración',
+    settings_debug_warning:
+      '¡Atención! Cada acción puede tener efectos graves en tus datos. ¡Hazlo solo si te lo pide el equipo de soporte de la aplicación!',
+    settings_debug_actions: 'Acciones de depuración',
+    settings_debug_generate_dump: 'Generar informe de soporte',
+    settings_debug_convert_stock: 'Convertir el stock v1 a v2',
+    settings_debug_push: 'Depuración de notificaciones push',
+    settings_debug_user_id: 'ID de usuario',
   };
 }
 

@@ -828,6 +828,14 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     ) => `${f.decimal(years)}a ${f.decimal(days)}j ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     a11y_go_back: 'Retour',
     lock_code_mismatch: 'Les codes ne correspondent pas. Veuillez réessayer.',
+    settings_debug_title: 'Débogage',
+    settings_debug_warning:
+      'Attention ! Chaque action peut avoir des effets graves sur vos données. Ne le faites que si l’équipe d’assistance de l’application vous le demande !',
+    settings_debug_actions: 'Actions de débogage',
+    settings_debug_generate_dump: 'Générer le rapport d’assistance',
+    settings_debug_convert_stock: 'Convertir le stock v1 en v2',
+    settings_debug_push: 'Débogage des notifications push',
+    settings_debug_user_id: 'Identifiant utilisateur',
   };
 }
 

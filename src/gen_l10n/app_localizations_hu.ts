@@ -825,6 +825,14 @@ export function messagesHu(f: LocaleFormats): AppMessages {
       `${f.decimal(years)} év ${f.decimal(days)} nap ${f.twoDigits(hours)} ó ${f.twoDigits(minutes)} p`,
     a11y_go_back: 'Vissza',
     lock_code_mismatch: 'A kódok nem egyeznek. Próbáld újra.',
+    settings_debug_title: 'Hibakeresés',
+    settings_debug_warning:
+      'Figyelem! Minden művelet súlyosan érintheti az adataidat. Csak akkor tedd, ha az alkalmazás ügyfélszolgálata kéri!',
+    settings_debug_actions: 'Hibakeresési műveletek',
+    settings_debug_generate_dump: 'Támogatási jelentés készítése',
+    settings_debug_convert_stock: 'Készlet átalakítása v1-ről v2-re',
+    settings_debug_push: 'Push hibakeresés',
+    settings_debug_user_id: 'Felhasználói azonosító',
   };
 }
 

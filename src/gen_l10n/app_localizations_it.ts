@@ -832,6 +832,14 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     ) => `${f.decimal(years)}a ${f.decimal(days)}g ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     a11y_go_back: 'Indietro',
     lock_code_mismatch: 'I codici non corrispondono. Riprova.',
+    settings_debug_title: 'Debug',
+    settings_debug_warning:
+      'Attenzione! Ogni azione può avere effetti gravi sui tuoi dati. Procedi solo se te lo chiede il team di assistenza dell’applicazione!',
+    settings_debug_actions: 'Azioni di debug',
+    settings_debug_generate_dump: 'Genera il rapporto per l’assistenza',
+    settings_debug_convert_stock: 'Converti la scorta v1 in v2',
+    settings_debug_push: 'Debug delle notifiche push',
+    settings_debug_user_id: 'ID utente',
   };
 }
 

@@ -808,6 +808,14 @@ export function messagesKo(f: LocaleFormats): AppMessages {
       `${f.decimal(years)}년 ${f.decimal(days)}일 ${f.twoDigits(hours)}시간 ${f.twoDigits(minutes)}분`,
     a11y_go_back: '뒤로',
     lock_code_mismatch: '암호가 일치하지 않습니다. 다시 시도해 주세요.',
+    settings_debug_title: '디버그',
+    settings_debug_warning:
+      '경고! 모든 작업은 데이터에 심각한 영향을 줄 수 있습니다. 앱 지원팀이 요청한 경우에만 실행하세요!',
+    settings_debug_actions: '디버그 작업',
+    settings_debug_generate_dump: '지원용 데이터 생성',
+    settings_debug_convert_stock: '재고 v1을 v2로 변환',
+    settings_debug_push: '푸시 디버그',
+    settings_debug_user_id: '사용자 ID',
   };
 }
 

@@ -825,6 +825,14 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     ) => `${f.decimal(years)}j ${f.decimal(days)}d ${f.twoDigits(hours)}u${f.twoDigits(minutes)}`,
     a11y_go_back: 'Terug',
     lock_code_mismatch: 'De toegangscodes komen niet overeen. Probeer het opnieuw.',
+    settings_debug_title: 'Foutopsporing',
+    settings_debug_warning:
+      'Let op! Elke actie kan ingrijpende gevolgen hebben voor je gegevens. Doe dit alleen als het ondersteuningsteam van de app erom vraagt!',
+    settings_debug_actions: 'Foutopsporingsacties',
+    settings_debug_generate_dump: 'Ondersteuningsrapport maken',
+    settings_debug_convert_stock: 'Voorraad v1 omzetten naar v2',
+    settings_debug_push: 'Foutopsporing pushmeldingen',
+    settings_debug_user_id: 'Gebruikers-ID',
   };
 }
 

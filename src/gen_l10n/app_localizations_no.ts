@@ -821,6 +821,14 @@ export function messagesNo(f: LocaleFormats): AppMessages {
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}t${f.twoDigits(minutes)}`,
     a11y_go_back: 'Tilbake',
     lock_code_mismatch: 'Kodene samsvarer ikke. Prøv igjen.',
+    settings_debug_title: 'Feilsøking',
+    settings_debug_warning:
+      'Advarsel! Hver handling kan få alvorlige følger for dataene dine. Gjør det bare hvis appens kundestøtte ber deg om det!',
+    settings_debug_actions: 'Feilsøkingshandlinger',
+    settings_debug_generate_dump: 'Lag støtterapport',
+    settings_debug_convert_stock: 'Konverter lager v1 til v2',
+    settings_debug_push: 'Feilsøking av push',
+    settings_debug_user_id: 'Bruker-ID',
   };
 }
 

@@ -820,6 +820,14 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     a11y_go_back: 'Tillbaka',
     lock_code_mismatch: 'Koderna stämmer inte överens. Försök igen.',
+    settings_debug_title: 'Felsökning',
+    settings_debug_warning:
+      'Varning! Varje åtgärd kan få allvarliga följder för dina data. Gör det bara om appens supportteam ber dig!',
+    settings_debug_actions: 'Felsökningsåtgärder',
+    settings_debug_generate_dump: 'Skapa supportrapport',
+    settings_debug_convert_stock: 'Konvertera lager v1 till v2',
+    settings_debug_push: 'Felsökning av push',
+    settings_debug_user_id: 'Användar-ID',
   };
 }
 

@@ -778,6 +778,14 @@ export function messagesZh(f: LocaleFormats): AppMessages {
       `${f.decimal(years)}年 ${f.decimal(days)}天 ${f.twoDigits(hours)}小时${f.twoDigits(minutes)}分`,
     a11y_go_back: '返回',
     lock_code_mismatch: '两次输入的密码不一致，请重试。',
+    settings_debug_title: '调试',
+    settings_debug_warning:
+      '警告！每项操作都可能对您的数据造成严重影响。仅在应用支持团队要求时才执行！',
+    settings_debug_actions: '调试操作',
+    settings_debug_generate_dump: '生成支持数据',
+    settings_debug_convert_stock: '将库存 v1 转换为 v2',
+    settings_debug_push: '推送调试',
+    settings_debug_user_id: '用户 ID',
   };
 }
 

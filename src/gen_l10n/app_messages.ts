@@ -712,6 +712,13 @@ export interface AppMessages {
   ): string;
   readonly a11y_go_back: string;
   readonly lock_code_mismatch: string;
+  readonly settings_debug_title: string;
+  readonly settings_debug_warning: string;
+  readonly settings_debug_actions: string;
+  readonly settings_debug_generate_dump: string;
+  readonly settings_debug_convert_stock: string;
+  readonly settings_debug_push: string;
+  readonly settings_debug_user_id: string;
 }
 
 /** The keys of the messages without values. */
