@@ -19,6 +19,7 @@ import { PlaceholderPage } from './pages/placeholder_page';
 import { SettingsAppearancesPage } from './pages/settings/general/settings_appearances_page';
 import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
 import { SettingsDebugPage } from './pages/settings/general/settings_debug_page';
+import { SettingsManageSharingPage } from './pages/settings/general/settings_manage_sharing_page';
 import {
   CatalogTypePageArgs,
   CustomTypePageArgs,
@@ -41,6 +42,7 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   SettingsGeneralAppearances: () => <SettingsAppearancesPage />,
   SettingsGeneralLanguage: () => <SettingsLanguagePage />,
   SettingsDebug: () => <SettingsDebugPage />,
+  SettingsDataManageSharing: () => <SettingsManageSharingPage />,
 };
 
 function page(name: string, title: string): (extra: RouteExtra | null) => ReactNode {

@@ -842,6 +842,10 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     settings_debug_convert_stock: 'Převést zásobu v1 na v2',
     settings_debug_push: 'Ladění push oznámení',
     settings_debug_user_id: 'ID uživatele',
+    settings_sharing_stocks: 'Zásoby',
+    settings_sharing_notifications: 'Oznámení',
+    history_sharing_confirm_revoke_desc_other:
+      'Už nebudeš mít přístup k historii, která je s tebou sdílená',
   };
 }
 

@@ -829,6 +829,10 @@ export function messagesDa(f: LocaleFormats): AppMessages {
     settings_debug_convert_stock: 'Konverter lager v1 til v2',
     settings_debug_push: 'Fejlfinding af push',
     settings_debug_user_id: 'Bruger-ID',
+    settings_sharing_stocks: 'Lagre',
+    settings_sharing_notifications: 'Notifikationer',
+    history_sharing_confirm_revoke_desc_other:
+      'Du har ikke længere adgang til den historik, der er delt med dig',
   };
 }
 

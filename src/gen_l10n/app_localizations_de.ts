@@ -840,6 +840,10 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     settings_debug_convert_stock: 'Vorrat v1 in v2 umwandeln',
     settings_debug_push: 'Push-Fehlersuche',
     settings_debug_user_id: 'Benutzer-ID',
+    settings_sharing_stocks: 'Vorräte',
+    settings_sharing_notifications: 'Benachrichtigungen',
+    history_sharing_confirm_revoke_desc_other:
+      'Du hast dann keinen Zugang mehr zu dem mit dir geteilten Verlauf',
   };
 }
 

@@ -824,6 +824,10 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     settings_debug_convert_stock: 'Convert stock v1 to v2',
     settings_debug_push: 'Push debug',
     settings_debug_user_id: 'User ID',
+    settings_sharing_stocks: 'Stocks',
+    settings_sharing_notifications: 'Notifications',
+    history_sharing_confirm_revoke_desc_other:
+      'You will no longer have access to the history shared with you',
   };
 }
 

@@ -835,6 +835,10 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     settings_debug_convert_stock: 'Convertir el stock v1 a v2',
     settings_debug_push: 'Depuración de notificaciones push',
     settings_debug_user_id: 'ID de usuario',
+    settings_sharing_stocks: 'Inventarios',
+    settings_sharing_notifications: 'Notificaciones',
+    history_sharing_confirm_revoke_desc_other:
+      'Ya no tendrás acceso al historial que compartieron contigo',
   };
 }
 

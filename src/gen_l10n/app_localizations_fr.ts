@@ -836,6 +836,10 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     settings_debug_convert_stock: 'Convertir le stock v1 en v2',
     settings_debug_push: 'Débogage des notifications push',
     settings_debug_user_id: 'Identifiant utilisateur',
+    settings_sharing_stocks: 'Stocks',
+    settings_sharing_notifications: 'Notifications',
+    history_sharing_confirm_revoke_desc_other:
+      'Vous n’aurez plus accès à l’historique partagé avec vous',
   };
 }
 

@@ -833,6 +833,10 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     settings_debug_convert_stock: 'Készlet átalakítása v1-ről v2-re',
     settings_debug_push: 'Push hibakeresés',
     settings_debug_user_id: 'Felhasználói azonosító',
+    settings_sharing_stocks: 'Készletek',
+    settings_sharing_notifications: 'Értesítések',
+    history_sharing_confirm_revoke_desc_other:
+      'Többé nem férsz hozzá a veled megosztott előzményekhez',
   };
 }
 

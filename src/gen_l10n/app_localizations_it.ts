@@ -840,6 +840,10 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     settings_debug_convert_stock: 'Converti la scorta v1 in v2',
     settings_debug_push: 'Debug delle notifiche push',
     settings_debug_user_id: 'ID utente',
+    settings_sharing_stocks: 'Scorte',
+    settings_sharing_notifications: 'Notifiche',
+    history_sharing_confirm_revoke_desc_other:
+      'Non avrai più accesso alla cronologia condivisa con te',
   };
 }
 

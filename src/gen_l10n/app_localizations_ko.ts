@@ -816,6 +816,9 @@ export function messagesKo(f: LocaleFormats): AppMessages {
     settings_debug_convert_stock: '재고 v1을 v2로 변환',
     settings_debug_push: '푸시 디버그',
     settings_debug_user_id: '사용자 ID',
+    settings_sharing_stocks: '재고',
+    settings_sharing_notifications: '알림',
+    history_sharing_confirm_revoke_desc_other: '나에게 공유된 기록에 더 이상 접근할 수 없어요',
   };
 }
 

@@ -833,6 +833,10 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     settings_debug_convert_stock: 'Voorraad v1 omzetten naar v2',
     settings_debug_push: 'Foutopsporing pushmeldingen',
     settings_debug_user_id: 'Gebruikers-ID',
+    settings_sharing_stocks: 'Voorraden',
+    settings_sharing_notifications: 'Meldingen',
+    history_sharing_confirm_revoke_desc_other:
+      'Je hebt dan geen toegang meer tot de geschiedenis die met je is gedeeld',
   };
 }
 

@@ -829,6 +829,10 @@ export function messagesNo(f: LocaleFormats): AppMessages {
     settings_debug_convert_stock: 'Konverter lager v1 til v2',
     settings_debug_push: 'Feilsøking av push',
     settings_debug_user_id: 'Bruker-ID',
+    settings_sharing_stocks: 'Lagre',
+    settings_sharing_notifications: 'Varsler',
+    history_sharing_confirm_revoke_desc_other:
+      'Du får ikke lenger tilgang til historikken som er delt med deg',
   };
 }
 

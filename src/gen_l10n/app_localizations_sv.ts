@@ -828,6 +828,10 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     settings_debug_convert_stock: 'Konvertera lager v1 till v2',
     settings_debug_push: 'Felsökning av push',
     settings_debug_user_id: 'Användar-ID',
+    settings_sharing_stocks: 'Lager',
+    settings_sharing_notifications: 'Aviseringar',
+    history_sharing_confirm_revoke_desc_other:
+      'Du har inte längre åtkomst till historiken som delats med dig',
   };
 }
 

@@ -786,6 +786,9 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     settings_debug_convert_stock: '将库存 v1 转换为 v2',
     settings_debug_push: '推送调试',
     settings_debug_user_id: '用户 ID',
+    settings_sharing_stocks: '库存',
+    settings_sharing_notifications: '通知',
+    history_sharing_confirm_revoke_desc_other: '你将无法再访问与你共享的历史记录',
   };
 }
 

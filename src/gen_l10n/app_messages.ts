@@ -719,6 +719,9 @@ export interface AppMessages {
   readonly settings_debug_convert_stock: string;
   readonly settings_debug_push: string;
   readonly settings_debug_user_id: string;
+  readonly settings_sharing_stocks: string;
+  readonly settings_sharing_notifications: string;
+  readonly history_sharing_confirm_revoke_desc_other: string;
 }
 
 /** The keys of the messages without values. */
