@@ -2,6 +2,7 @@ import type { RouteModule } from '../server';
 import { inAppNotificationState } from './in_app_notification';
 import { putServerHistoryShare, sharedHistoryState } from './shared_history';
 import { putServerStockShare, sharedStockState } from './shared_stock';
+import { userState } from './user';
 
 /**
  * Browser tests set up the server's state through these routes, as the other side of a share
@@ -27,6 +28,10 @@ export const e2eSeedRoutes: RouteModule = (server) => {
     return share
       ? { json: { recipientId: share.recipientId, fromName: share.fromName } }
       : { status: 404, json: {} };
+  });
+  server.route('GET', '/rest/e2e/user/{id}', (req, s) => {
+    const exists = userState(s).users.has(req.path.split('/').pop() ?? '');
+    return { json: { exists } };
   });
   server.route('PUT', '/rest/e2e/in-app-notifications', (req, s) => {
     inAppNotificationState(s).messages = Array.isArray(req.json) ? req.json : [];
