@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp, onLifecycleChange } from './app';
 import {
   DiaperProvider,
@@ -27,8 +27,19 @@ import type { AppNavigator } from './navigation';
 import { Change } from './object/change';
 import { DateTime } from './utils/date_time';
 import { mainPageHooks } from './pages/main/main_page_hooks';
-import { statsTabChange } from './pages/main/stats_tab_change';
 import { statsPageKey } from './utils/global_keys';
+
+// The stock tab's page counts its renders; it draws the placeholder it wraps.
+const tabRenders = vi.hoisted(() => ({ stock: 0 }));
+vi.mock('./pages/main/tab_pages', async (importOriginal) => {
+  const { tabPages } = await importOriginal<typeof import('./pages/main/tab_pages')>();
+  const [StockPage, ...others] = tabPages;
+  function CountedStockPage() {
+    tabRenders.stock++;
+    return <StockPage />;
+  }
+  return { tabPages: [CountedStockPage, ...others] };
+});
 
 let log: ReturnType<typeof logger.captureForTest>;
 let reporter: MemoryCrashReporter;
@@ -124,13 +135,27 @@ describe('start', () => {
   });
 });
 
+describe('tab pages', () => {
+  it('are not redrawn by what redraws the main page', async () => {
+    const s = services();
+    const navigator = renderApp(s);
+    await stockTitle();
+    const before = tabRenders.stock;
+    act(() => s.diapers.doNotifyListeners());
+    act(() => s.settings.notifyListeners());
+    await act(() => navigator.go('/catalog'));
+    await screen.findByRole('heading', { name: 'Catalog', level: 2 });
+    expect(tabRenders.stock).toBe(before);
+  });
+});
+
 describe('pop operations', () => {
   async function onCatalogWithPage(): Promise<AppNavigator> {
     const navigator = renderApp(services());
     await stockTitle();
     await act(() => navigator.go('/catalog'));
     await act(() => navigator.pushNamed('CustomTypeNew'));
-    await screen.findByRole('heading', { name: 'New custom type' });
+    await screen.findByRole('heading', { name: 'Custom Type' });
     return navigator;
   }
 
@@ -267,15 +292,14 @@ describe('main page slots', () => {
         endTime: DateTime.parse('2026-03-10T12:00:00'),
       }),
     );
-    const page = { canScreenshot: false, shareImage: async () => {} };
-    statsPageKey.current = page;
     renderApp(s, '/stats');
-    const share = await screen.findByRole('button', { name: 'Share' });
-    expect(share).toHaveProperty('disabled', true);
-    page.canScreenshot = true;
-    act(() => statsTabChange.notifyListeners());
+    // The cards tab with an ended change: the action may share; the community tab: it may not.
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Share' })).toHaveProperty('disabled', false),
+    );
+    fireEvent.click(screen.getByRole('tab', { name: 'Community' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Share' })).toHaveProperty('disabled', true),
     );
   });
 });

@@ -13,8 +13,11 @@ import { DiaperProvider } from './app_services';
 import { AppNavigator, useAppNavigator, type DataRouter, type RouteHandle } from './navigation';
 import { DialogPage } from './pages/dialog_page';
 import { InitializePage } from './pages/init_page';
+import { CatalogTypePage } from './pages/catalog/catalog_type_page';
 import { MainPage } from './pages/main_page';
 import { NotFoundPage } from './pages/not_found_page';
+import { CustomTypePage } from './pages/catalog/custom_type/custom_type_page';
+import { SubmitOfficialPage } from './pages/catalog/custom_type/submit_official_page';
 import { PlaceholderPage } from './pages/placeholder_page';
 import { SettingsAppearancesPage } from './pages/settings/general/settings_appearances_page';
 import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
@@ -39,10 +42,15 @@ type ExtraClass = abstract new (...args: never[]) => RouteExtra;
  * screen is built; that screen's work replaces its entry.
  */
 export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode> = {
+  CustomTypeNew: () => <CustomTypePage />,
+  customTypeEdit: (extra) => <CustomTypePage type={(extra as CustomTypePageArgs).type} />,
+  customTypeSubmit: (extra) => <SubmitOfficialPage type={(extra as SubmitOfficialArgs).type} />,
   SettingsGeneralAppearances: () => <SettingsAppearancesPage />,
   SettingsGeneralLanguage: () => <SettingsLanguagePage />,
   SettingsDebug: () => <SettingsDebugPage />,
   SettingsDataManageSharing: () => <SettingsManageSharingPage />,
+  CatalogType: (extra) =>
+    extra instanceof CatalogTypePageArgs ? <CatalogTypePage type={extra.type} /> : null,
 };
 
 function page(name: string, title: string): (extra: RouteExtra | null) => ReactNode {

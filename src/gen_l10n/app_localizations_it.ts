@@ -189,14 +189,14 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     diaper_usage_reusable: 'Lavabile',
     diaper_style: 'Modello',
     style_pad: 'Assorbente',
-    diaper_target: 'Destinazione',
+    diaper_target: 'Destinatari',
     target_medical: 'Medico',
     target_youth: 'Ragazzi',
     diaper_fastener: 'Chiusura',
     diaper_fastener_snap: 'Bottoni a pressione',
     diaper_fastener_elastic: 'Elastico',
     diaper_fastener_drawstring: 'Coulisse',
-    diaper_fastener_pin: 'Spilla',
+    diaper_fastener_pin: 'Spilla da balia',
     diaper_type_cover: 'Copripannolone',
     type_note: 'Nota',
     diaper_type_variant: 'Variante',
@@ -312,7 +312,7 @@ export function messagesIt(f: LocaleFormats): AppMessages {
       'Puoi proporre di aggiungere al catalogo le informazioni di questa confezione.',
     barcode_no_package_propose_add: 'Invia le informazioni della confezione',
     package_submit_absorbtions_invalid: 'Valore non valido',
-    package_submit_barcode: 'Codice a barre (EAN13 / GTIC)',
+    package_submit_barcode: 'Codice a barre (EAN13 / GTIN)',
     package_submit_comment_helper:
       'Aggiungi ogni informazione utile per gestire la proposta della confezione (link, dettagli)...',
     package_submit_item_per_package: 'Pezzi per confezione',
@@ -758,12 +758,12 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     stocks_added: (date: string) => `Aggiunto il ${date}`,
     price_value_per_diaper: (price: string) => `${price}/pannolone`,
     price_reuse_suggestion: (price: string) => `Suggerimento: ${price}/pannolone`,
-    laundry_cleaned: (count: number) => `${count} lavati`,
+    laundry_cleaned: (count: number) => `Lavati: ${count}`,
     laundry_to_wash: (count: number) => `${count} da lavare`,
     laundry_last_used: (time: string) => `Ultimo uso: ${time}`,
     a11y_size: (size: string) => `Taglia ${size}`,
-    a11y_count_left: (count: number) => `${count} rimasti`,
-    a11y_count_left_with_total: (left: number, total: number) => `${left} rimasti su ${total}`,
+    a11y_count_left: (count: number) => `Rimanenti: ${count}`,
+    a11y_count_left_with_total: (left: number, total: number) => `Rimanenti: ${left} su ${total}`,
     barcode_barcode: (code: string) => `Codice a barre: ${code}`,
     diaper_type_variants_count: (count: number) => `${count} varianti`,
     change_ask_propagate_date_next_text: (time: string) =>
@@ -830,6 +830,8 @@ export function messagesIt(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}g ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    custom_type_error_update:
+      'Non è stato possibile salvare le modifiche. Sono ancora qui: riprova.',
     a11y_go_back: 'Indietro',
     lock_code_mismatch: 'I codici non corrispondono. Riprova.',
     settings_debug_title: 'Debug',
@@ -844,6 +846,25 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     settings_sharing_notifications: 'Notifiche',
     history_sharing_confirm_revoke_desc_other:
       'Non avrai più accesso alla cronologia condivisa con te',
+    a11y_catalog_clear_search: 'Cancella ricerca',
+    a11y_catalog_brand_index: 'Indice dei marchi',
+    a11y_catalog_back: 'Indietro',
+    in_app_notification_drawer_title: 'Notifiche',
+    in_app_notification_mark_all_read: 'Segna tutte come lette',
+    in_app_notification_mark_read: 'Segna come letta',
+    app_bar_more: 'Altro',
+    cloud_sync_join_notice:
+      'Entrerai nell’account di questo link e i dati di questo dispositivo verranno caricati su di esso.',
+    push_generic_notification: 'Ci sono novità. Apri Velloq per vederle.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `"${fileName}" non è un’esportazione di Crinkles: il nome deve terminare con "${extension}".`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `"${fileName}" è vuoto: non è un’esportazione di Crinkles.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    stats_period_previous: 'Periodo precedente',
+    stats_period_next: 'Periodo successivo',
+    stats_calendar_previous_month: 'Mese precedente',
+    stats_calendar_next_month: 'Mese successivo',
   };
 }
 

@@ -114,6 +114,34 @@ export class SettingsProvider extends MixinHttpProvider(ChangeNotifier) {
       });
     }
     this.secretsLoaded = this.loadSecrets();
+    this.reportCloudSyncScope();
+  }
+
+  /** Every notification may follow a change of cloud sync: the crash reporter's scope follows. */
+  override notifyListeners(): void {
+    this.reportCloudSyncScope();
+    super.notifyListeners();
+  }
+
+  private reportedCloudScope: string | undefined;
+
+  /**
+   * Puts the "cloudSync" context (whether sync is on, the user id) on the crash reporter's
+   * scope, and its user while sync is on, whenever either value differs from the last told.
+   */
+  private reportCloudSyncScope(): void {
+    try {
+      const hasCloud = this.hasCloud;
+      const userId = this.getUserId ?? '';
+      const scope = `${hasCloud}|${userId}`;
+      if (scope === this.reportedCloudScope) return;
+      this.reportedCloudScope = scope;
+      const reporter = this.httpOptions.crashReporter();
+      reporter.setContext('cloudSync', { hasCloud: String(hasCloud), userId });
+      reporter.setUser(hasCloud ? userId : null);
+    } catch (error) {
+      logger.warning('Crash reporter scope not set', error);
+    }
   }
 
   /** Completes once the secure token has been read from the secure storage. */

@@ -50,6 +50,49 @@ function useRunningClock(change: Change): void {
   }, [change, running]);
 }
 
+/**
+ * A level glyph; with a leak or an overflow (`spill`, its spoken name) it is drawn smaller,
+ * over a puddle.
+ */
+function StateMark({
+  label,
+  spill,
+  font,
+  code,
+  color,
+  spilt,
+}: {
+  label: string;
+  spill: string | null;
+  font: 'WaterDrop' | 'PoopLevel';
+  code: number;
+  color: string;
+  spilt: { size: number; left: number; puddleTop: number };
+}) {
+  return (
+    <span
+      role="img"
+      aria-label={spill === null ? label : `${label}, ${spill}`}
+      style={{ position: 'relative', width: 24, height: 24, color }}
+    >
+      {spill !== null && (
+        <LevelGlyph
+          font="Puddle"
+          code={puddleGlyph}
+          size={24}
+          style={{ position: 'absolute', top: spilt.puddleTop, left: 0 }}
+        />
+      )}
+      <LevelGlyph
+        font={font}
+        code={code}
+        size={spill === null ? 24 : spilt.size}
+        style={{ position: 'absolute', top: 0, left: spill === null ? 0 : spilt.left }}
+      />
+    </span>
+  );
+}
+
 export interface HistoryChangeWidgetProps {
   change: Change;
   /** Draw the line that says the change's dates overlap a neighbour's. */
@@ -90,7 +133,6 @@ export function HistoryChangeWidget({
                   style={{
                     display: 'flex',
                     flexWrap: 'wrap',
-                    gap: 2,
                     marginTop: 2,
                     width: imageSize,
                   }}
@@ -207,48 +249,24 @@ export function HistoryChangeWidget({
             {(row.wet || row.messy) && (
               <div style={{ display: 'flex', gap: 2 }}>
                 {row.wet && (
-                  <span
-                    role="img"
-                    aria-label={`${l.change_wetness_level} ${row.wet.level}${row.wet.leak ? `, ${l.change_leak}` : ''}`}
-                    style={{ position: 'relative', width: 24, height: 24, color: wetnessColor }}
-                  >
-                    {row.wet.leak && (
-                      <LevelGlyph
-                        font="Puddle"
-                        code={puddleGlyph}
-                        size={24}
-                        style={{ position: 'absolute', top: 2, left: 0 }}
-                      />
-                    )}
-                    <LevelGlyph
-                      font="WaterDrop"
-                      code={row.wet.glyph}
-                      size={row.wet.leak ? 22 : 24}
-                      style={{ position: 'absolute', top: 0, left: row.wet.leak ? 1 : 0 }}
-                    />
-                  </span>
+                  <StateMark
+                    label={`${l.change_wetness_level} ${row.wet.level}`}
+                    spill={row.wet.leak ? l.change_leak : null}
+                    font="WaterDrop"
+                    code={row.wet.glyph}
+                    color={wetnessColor}
+                    spilt={{ size: 22, left: 1, puddleTop: 2 }}
+                  />
                 )}
                 {row.messy && (
-                  <span
-                    role="img"
-                    aria-label={`${l.change_messy_level} ${row.messy.level}${row.messy.overflow ? `, ${l.change_messy_overflow}` : ''}`}
-                    style={{ position: 'relative', width: 24, height: 24, color: messyColor }}
-                  >
-                    {row.messy.overflow && (
-                      <LevelGlyph
-                        font="Puddle"
-                        code={puddleGlyph}
-                        size={24}
-                        style={{ position: 'absolute', top: 1, left: 0 }}
-                      />
-                    )}
-                    <LevelGlyph
-                      font="PoopLevel"
-                      code={row.messy.glyph}
-                      size={row.messy.overflow ? 20 : 24}
-                      style={{ position: 'absolute', top: 0, left: row.messy.overflow ? 2 : 0 }}
-                    />
-                  </span>
+                  <StateMark
+                    label={`${l.change_messy_level} ${row.messy.level}`}
+                    spill={row.messy.overflow ? l.change_messy_overflow : null}
+                    font="PoopLevel"
+                    code={row.messy.glyph}
+                    color={messyColor}
+                    spilt={{ size: 20, left: 2, puddleTop: 1 }}
+                  />
                 )}
               </div>
             )}

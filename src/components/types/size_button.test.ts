@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { I18N } from '../../l10n/i18n';
 import { DTType } from '../../object/dt_type';
-import { displayPrice, sizeButtonTexts, type SizeButtonInput } from './size_button';
+import {
+  displayPrice,
+  legibleBackground,
+  sizeButtonTexts,
+  type SizeButtonInput,
+} from './size_button';
 
 describe('sizeButtonTexts', () => {
   const l = I18N.current;
@@ -37,5 +42,17 @@ describe('sizeButtonTexts', () => {
     expect(displayPrice(2, 'en_GB')).toBe('(£2.00)');
     // A locale that names no currency falls back to the default format.
     expect(displayPrice(2, 'en')).toBe('($2.00)');
+  });
+});
+
+describe('legibleBackground', () => {
+  it.each([
+    ['#659AF0', '#4d75b6'],
+    ['#D43737', '#D43737'],
+    ['#47299B', '#47299B'],
+    ['#FFFFFF', '#757575'],
+    ['purple', 'purple'],
+  ])('%s under white text becomes %s', (color, shown) => {
+    expect(legibleBackground(color)).toBe(shown);
   });
 });

@@ -92,3 +92,40 @@ export function displayPrice(
   }
   return `(${format.format(price)})`;
 }
+
+function relativeLuminance(r: number, g: number, b: number): number {
+  const linear = (v: number) => {
+    const s = v / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/**
+ * The chip's background, darkened just enough for its white texts to read (contrast 4.5:1);
+ * colours that already read well, and colours not written as "#rrggbb", stay as they are.
+ */
+export function legibleBackground(color: string): string {
+  let shown = legible.get(color);
+  if (shown === undefined) {
+    shown = darkenedForWhite(color);
+    legible.set(color, shown);
+  }
+  return shown;
+}
+
+const legible = new Map<string, string>();
+
+function darkenedForWhite(color: string): string {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (!match) return color;
+  const [r, g, b] = match.slice(1).map((h) => parseInt(h, 16));
+  for (let k = 1; k > 0; k -= 0.02) {
+    const [dr, dg, db] = [r, g, b].map((c) => Math.round(c * k));
+    if (1.05 / (relativeLuminance(dr, dg, db) + 0.05) >= 4.5)
+      return k === 1
+        ? color
+        : `#${[dr, dg, db].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  }
+  return '#000000';
+}

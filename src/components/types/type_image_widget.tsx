@@ -1,11 +1,12 @@
 import AddIcon from '@mui/icons-material/Add';
-import { memo, useState, type CSSProperties } from 'react';
+import { memo, useState } from 'react';
 import type { DiaperType } from '../../object/diaper_type';
 import type { DiaperTypeVariant } from '../../object/diaper_type_variant';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { FallbackDiaperPicture } from './fallback_picture';
 import { thumbnailRow, typeImageChoice, typeImageLabel } from './type_image_choice';
 import { useCachedPicture } from './use_cached_picture';
+import './type_widgets.css';
 
 export interface TypeImageWidgetProps {
   type: DiaperType;
@@ -22,17 +23,8 @@ export interface TypeImageWidgetProps {
 
 const accent = '#47299B';
 
-function frame(decorated: boolean, radius: number): CSSProperties {
-  return decorated
-    ? {
-        background: 'rgba(255, 255, 255, 0.196)',
-        border: '1px solid #9E9E9E',
-        borderRadius: radius,
-        overflow: 'hidden',
-        boxSizing: 'border-box',
-      }
-    : {};
-}
+const frameClass = (decorated: boolean) =>
+  decorated ? 'vq-type-image-frame vq-decorated' : 'vq-type-image-frame';
 
 /** One picture fitted in a fixed box; the fallback drawing when there is none or it fails. */
 const Picture = memo(function Picture({
@@ -65,7 +57,7 @@ const Picture = memo(function Picture({
       decoding="async"
       draggable={false}
       onError={() => setFailed(src)}
-      style={{ objectFit: 'contain', display: 'block', width, height }}
+      style={{ width, height }}
     />
   );
 });
@@ -92,27 +84,12 @@ export function TypeImageWidget({
   const inner = decorated ? 2 : 0;
   const label = typeImageLabel(type, variant);
   return (
-    <div
-      style={{
-        width: size,
-        height: size,
-        flex: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-between',
-      }}
-    >
+    <div className="vq-type-image" style={{ width: size, height: size }}>
       <div
         role="img"
         aria-label={label}
-        style={{
-          ...frame(decorated, radius),
-          width: size,
-          height: mainHeight,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        className={frameClass(decorated)}
+        style={{ width: size, height: mainHeight, borderRadius: decorated ? radius : undefined }}
       >
         <Picture
           cacheKey={choice.cacheKey}
@@ -127,13 +104,19 @@ export function TypeImageWidget({
         <div
           aria-hidden="true"
           data-testid="variant-thumbnails"
-          style={{ height: tile, display: 'flex', justifyContent: 'space-evenly' }}
+          className="vq-thumbnails"
+          style={{ height: tile }}
         >
           {row.variants.map((v) => (
             <div
               key={v.id}
               data-testid="variant-thumbnail"
-              style={{ ...frame(decorated, radius / 4), width: tile, height: tile }}
+              className={frameClass(decorated)}
+              style={{
+                width: tile,
+                height: tile,
+                borderRadius: decorated ? radius / 4 : undefined,
+              }}
             >
               <Picture
                 cacheKey={`${choice.cacheKey}-${v.id}`}
@@ -148,13 +131,11 @@ export function TypeImageWidget({
           {row.more && (
             <div
               data-testid="variant-more"
+              className={frameClass(decorated)}
               style={{
-                ...frame(decorated, radius / 4),
                 width: tile,
                 height: tile,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
+                borderRadius: decorated ? radius / 4 : undefined,
               }}
             >
               <AddIcon sx={{ color: accent, fontSize: tile * 0.8 }} />

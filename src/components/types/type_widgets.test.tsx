@@ -76,13 +76,17 @@ describe('ButtonSizeTypeWidget', () => {
   it.each([
     [
       { size: 'M', count: 3, total: 10 },
-      `${l.a11y_size('M')} ${l.a11y_count_left_with_total(3, 10)}`,
+      `${l.a11y_size('M')}, ${l.a11y_count_left_with_total(3, 10)}`,
       '∞',
     ],
-    [{ size: 'L', count: -888, total: 10 }, `${l.a11y_size('L')} ${l.a11y_count_infinity}`, '3/10'],
+    [
+      { size: 'L', count: -888, total: 10 },
+      `${l.a11y_size('L')}, ${l.a11y_count_infinity}`,
+      '3/10',
+    ],
     [
       { size: 'b', type: DTType.booster, count: 2 },
-      `${l.a11y_add_booster} ${l.a11y_count_left(2)}`,
+      `${l.a11y_add_booster}, ${l.a11y_count_left(2)}`,
       'b',
     ],
   ])('speaks %o as "%s"', (props, name, absent) => {
