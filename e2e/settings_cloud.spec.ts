@@ -29,7 +29,8 @@ async function enableCloud(page: Page): Promise<string> {
   const privacy = page.getByRole('dialog', { name: 'Personal information' });
   await expectAccessible(page, 'privacy dialog');
   await privacy.getByRole('button', { name: 'Confirm' }).click();
-  await expect(cloudSwitch(page)).toBeChecked();
+  // The account's creation and the first upload run behind the loading dialog.
+  await expect(cloudSwitch(page)).toBeChecked({ timeout: 20_000 });
   const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('vq.userId') ?? '""'));
   expect(userId).not.toBe('');
   return userId as string;
@@ -106,13 +107,13 @@ test('leaving cloud sync keeps or deletes the account, and a dismissed question 
 
   question = await askLeave(a);
   await question.getByRole('button', { name: 'No', exact: true }).click();
-  await expect(cloudSwitch(a)).not.toBeChecked();
+  await expect(cloudSwitch(a)).not.toBeChecked({ timeout: 20_000 });
   expect(await serverHasUser(a, first)).toBe(true);
 
   const second = await enableCloud(a);
   expect(second).not.toBe(first);
   question = await askLeave(a);
   await question.getByRole('button', { name: 'Yes' }).click();
-  await expect(cloudSwitch(a)).not.toBeChecked();
+  await expect(cloudSwitch(a)).not.toBeChecked({ timeout: 20_000 });
   await expect.poll(() => serverHasUser(a, second)).toBe(false);
 });

@@ -2,6 +2,7 @@ import type { RouteModule } from '../server';
 import { inAppNotificationState } from './in_app_notification';
 import { putServerHistoryShare, sharedHistoryState } from './shared_history';
 import { putServerStockShare, sharedStockState } from './shared_stock';
+import { stockState } from './stock';
 import { userState } from './user';
 
 /**
@@ -16,8 +17,27 @@ export const e2eSeedRoutes: RouteModule = (server) => {
   server.route('GET', '/rest/e2e/shared-stock/{id}', (req, s) => {
     const share = sharedStockState(s).shares.get(Number(req.path.split('/').pop()));
     return share
-      ? { json: { recipientId: share.recipientId, fromName: share.fromName } }
+      ? {
+          json: {
+            recipientId: share.recipientId,
+            fromName: share.fromName,
+            revoked: share.revoked,
+            stocks: share.stocks,
+          },
+        }
       : { status: 404, json: {} };
+  });
+  server.route('POST', '/rest/e2e/own-shared-stock', (req, s) => {
+    // A share of one of the account's uploaded stocks.
+    const body = (req.json ?? {}) as { ownerId?: unknown; stockId?: unknown };
+    const stockId = typeof body.stockId === 'string' ? body.stockId : '';
+    if (typeof body.ownerId !== 'string' || !stockState(s).stocks.has(stockId))
+      return { status: 400, json: { error: 'ownerId and an uploaded stock' } };
+    const share = putServerStockShare(s, {
+      ownerId: body.ownerId,
+      stocks: [{ stockId, readonly: true }],
+    });
+    return { json: { id: share.id, stockId } };
   });
   server.route('POST', '/rest/e2e/shared-history', (_req, s) => {
     const share = putServerHistoryShare(s);

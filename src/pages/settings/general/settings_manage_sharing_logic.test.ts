@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { isPendingShare, setPushFlag, setStockShared } from './settings_manage_sharing_logic';
+import {
+  isPendingShare,
+  setPushFlag,
+  setStockReadOnly,
+  setStockShared,
+} from './settings_manage_sharing_logic';
 
 describe('share rules', () => {
   it.each([
@@ -28,9 +33,17 @@ describe('share rules', () => {
     ['keeps the last stock', ['a'], 'a', false, false, [['a', false]]],
     ['ignores a stock not in it', ['a'], 'c', false, false, [['a', false]]],
   ] as const)('%s', (_case, start, stock, shared, changed, after) => {
-    const stocks = new Map<string, boolean>(start.map((s) => [s, false]));
-    expect(setStockShared(stocks, stock, shared)).toBe(changed);
-    expect([...stocks]).toEqual(after);
+    const stocks = new Map(start.map((id) => [{ id }, false]));
+    // A fresh object for the stock: the share is matched by id, as after a reload.
+    expect(setStockShared(stocks, { id: stock }, shared)).toBe(changed);
+    expect([...stocks].map(([s, ro]) => [s.id, ro])).toEqual(after);
+  });
+
+  it('clears the read-only flag of a stock found by id', () => {
+    const stocks = new Map([[{ id: 'a' }, true]]);
+    expect(setStockReadOnly(stocks, { id: 'a' }, false)).toBe(true);
+    expect(setStockReadOnly(stocks, { id: 'z' }, false)).toBe(false);
+    expect([...stocks.values()]).toEqual([false]);
   });
 
   it('sets the push flag of either side of a share', () => {

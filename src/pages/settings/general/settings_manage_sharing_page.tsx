@@ -31,7 +31,14 @@ import {
 import { NotificationProvider } from '../../../providers/notification_provider';
 import { PushProvider } from '../../../providers/push_provider';
 import { logger } from '../../../utils/logger';
-import { isPendingShare, setPushFlag, setStockShared } from './settings_manage_sharing_logic';
+import { useListenable } from '../../../utils/use_listenable';
+import {
+  isPendingShare,
+  setPushFlag,
+  setStockReadOnly,
+  setStockShared,
+  shareEntry,
+} from './settings_manage_sharing_logic';
 
 interface Shares {
   stocks: SharedStock[];
@@ -54,10 +61,12 @@ const pushFlags = () => featureFlagPushNotification() && featureFlagPushShared()
 
 /**
  * Everything the user shares and everything shared with the user. The four lists are loaded
- * when the page opens and again after a revoke, not on every redraw.
+ * when the page opens, after a revoke and when the stock list changes, not on every redraw.
  */
 export function SettingsManageSharingPage() {
-  useAppServices();
+  const diapers = useListenable(useAppServices().diapers);
+  // Own shares name their stocks by id: read again when the stock list itself changes.
+  const stocksKey = diapers.stocks.map((s) => s.id).join(',');
   const l = I18N.current;
   const [shares, setShares] = useState<Shares | null>(null);
   const [generation, setGeneration] = useState(0);
@@ -75,7 +84,7 @@ export function SettingsManageSharingPage() {
     return () => {
       live = false;
     };
-  }, [generation]);
+  }, [generation, stocksKey]);
 
   const changed = () => redraw((n) => n + 1);
   const section = (title: string, none: string, rows: ReactNode[]) => (
@@ -334,13 +343,14 @@ function SettingsStockSharingControl({
     onChange();
     void DiaperProvider.instance?.updateSharingStock(share);
   };
-  const sharedCount = stocks.filter((s) => share.stocks.has(s)).length;
+  const sharedCount = stocks.filter((s) => shareEntry(share.stocks, s) !== undefined).length;
   return (
     <Box>
       <Caption>{l.settings_sharing_stocks}</Caption>
       <List dense disablePadding>
         {stocks.map((stock) => {
-          const shared = share.stocks.has(stock);
+          const entry = shareEntry(share.stocks, stock);
+          const shared = entry !== undefined;
           const last = shared && sharedCount <= 1;
           return (
             <ListItem
@@ -362,10 +372,9 @@ function SettingsStockSharingControl({
                   sx={{ pl: 2 }}
                   control={
                     <Checkbox
-                      checked={share.stocks.get(stock) ?? true}
+                      checked={entry?.[1] ?? true}
                       onChange={(_e, v) => {
-                        share.stocks.set(stock, v);
-                        send();
+                        if (setStockReadOnly(share.stocks, stock, v)) send();
                       }}
                     />
                   }
