@@ -5,6 +5,7 @@ import {
   Button,
   CircularProgress,
   Drawer,
+  List,
   ListItem,
   ListItemText,
   Stack,
@@ -27,15 +28,21 @@ export function openCrinklesImporter(file: File): Promise<void> {
 
 function ImporterSheet({ file }: { file: File }) {
   const route = useDialogRoute<void>();
+  const titleId = useId();
   return (
     <Drawer
       anchor="bottom"
       open
       onClose={() => route.close()}
-      slotProps={{ paper: { sx: { maxHeight: '90vh', pb: 'env(safe-area-inset-bottom)' } } }}
+      slotProps={{
+        paper: {
+          'aria-labelledby': titleId,
+          sx: { maxHeight: '90vh', pb: 'env(safe-area-inset-bottom)' },
+        },
+      }}
     >
       <Box sx={{ p: 2, overflowY: 'auto' }}>
-        <CrinklesImporterWidget file={file} onDone={() => route.close()} />
+        <CrinklesImporterWidget file={file} titleId={titleId} onDone={() => route.close()} />
       </Box>
     </Drawer>
   );
@@ -60,7 +67,16 @@ async function callBackend(file: File): Promise<ImporterState> {
   }
 }
 
-export function CrinklesImporterWidget({ file, onDone }: { file: File; onDone: () => void }) {
+export function CrinklesImporterWidget({
+  file,
+  titleId,
+  onDone,
+}: {
+  file: File;
+  /** The id its headline takes, so the sheet is named by it. */
+  titleId?: string;
+  onDone: () => void;
+}) {
   const [state, setState] = useState<ImporterState>({ kind: 'converting' });
   // One conversion per opening of the sheet, whatever redraws it.
   const conversion = useMemo(() => callBackend(file), [file]);
@@ -78,7 +94,7 @@ export function CrinklesImporterWidget({ file, onDone }: { file: File; onDone: (
   if (state.kind === 'converting') {
     return (
       <Stack spacing={2} sx={{ alignItems: 'center', py: 2 }}>
-        <Typography variant="h5" component="h2">
+        <Typography id={titleId} variant="h5" component="h2">
           {l.convert_crinkles_conversion}
         </Typography>
         <CircularProgress color="info" aria-label={l.convert_crinkles_conversion} />
@@ -89,7 +105,7 @@ export function CrinklesImporterWidget({ file, onDone }: { file: File; onDone: (
     logger.info(`Crinkles import error shown: ${state.message}`);
     return (
       <Stack spacing={2} sx={{ alignItems: 'center', py: 2 }} role="alert">
-        <Typography variant="h5" component="h2">
+        <Typography id={titleId} variant="h5" component="h2">
           {l.convert_crinkles_error}
         </Typography>
         <HighlightOff sx={{ fontSize: 100, color: 'error.main' }} aria-hidden />
@@ -97,7 +113,7 @@ export function CrinklesImporterWidget({ file, onDone }: { file: File; onDone: (
       </Stack>
     );
   }
-  return <ImportPreviewView conversionState={state} onDone={onDone} />;
+  return <ImportPreviewView conversionState={state} titleId={titleId} onDone={onDone} />;
 }
 
 function SwitchLine({
@@ -129,9 +145,11 @@ function SwitchLine({
 
 function ImportPreviewView({
   conversionState,
+  titleId,
   onDone,
 }: {
   conversionState: Extract<ImporterState, { kind: 'preview' }>;
+  titleId?: string;
   onDone: () => void;
 }) {
   const { conversion, toImport } = conversionState;
@@ -164,7 +182,7 @@ function ImportPreviewView({
 
   return (
     <Stack spacing={1}>
-      <Typography variant="h5" component="h2">
+      <Typography id={titleId} variant="h5" component="h2">
         {l.convert_crinkles_conversion_ready}
       </Typography>
       <Box>
@@ -175,20 +193,22 @@ function ImportPreviewView({
           {l.convert_crinkles_conversion_custom_types_already(initial.knownCustomTypes)}
         </Typography>
       </Box>
-      <SwitchLine
-        title={l.convert_crinkles_conversion_stocks(initial.stockEntries)}
-        subtitle={l.convert_crinkles_conversion_stocks_merge}
-        checked={stockOn}
-        enabled={initial.stockEntries > 0 && !importing}
-        onChange={setStockOn}
-      />
-      <SwitchLine
-        title={l.convert_crinkles_conversion_changes(initial.changesToImport)}
-        subtitle={l.convert_crinkles_conversion_changes_already(initial.changesAlready)}
-        checked={historyOn}
-        enabled={initial.changesToImport > 0 && !importing}
-        onChange={setHistoryOn}
-      />
+      <List disablePadding>
+        <SwitchLine
+          title={l.convert_crinkles_conversion_stocks(initial.stockEntries)}
+          subtitle={l.convert_crinkles_conversion_stocks_merge}
+          checked={stockOn}
+          enabled={initial.stockEntries > 0 && !importing}
+          onChange={setStockOn}
+        />
+        <SwitchLine
+          title={l.convert_crinkles_conversion_changes(initial.changesToImport)}
+          subtitle={l.convert_crinkles_conversion_changes_already(initial.changesAlready)}
+          checked={historyOn}
+          enabled={initial.changesToImport > 0 && !importing}
+          onChange={setHistoryOn}
+        />
+      </List>
       {failed && <Alert severity="error">{l.convert_crinkles_error_text}</Alert>}
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
         <Button

@@ -1,4 +1,5 @@
 import type { RouteModule } from '../server';
+import { crinklesState } from './crinkles';
 import { inAppNotificationState } from './in_app_notification';
 import { putServerHistoryShare, sharedHistoryState } from './shared_history';
 import { putServerStockShare, sharedStockState } from './shared_stock';
@@ -52,6 +53,20 @@ export const e2eSeedRoutes: RouteModule = (server) => {
   server.route('GET', '/rest/e2e/user/{id}', (req, s) => {
     const exists = userState(s).users.has(req.path.split('/').pop() ?? '');
     return { json: { exists } };
+  });
+  server.route('PUT', '/rest/e2e/crinkles-answer', (req, s) => {
+    crinklesState(s).answer = (req.json ?? {}) as Record<string, unknown>;
+    return { json: { ok: true } };
+  });
+  server.route('PUT', '/rest/e2e/fault', (req, s) => {
+    const body = (req.json ?? {}) as { method?: unknown; pattern?: unknown; status?: unknown };
+    if (typeof body.method !== 'string' || typeof body.pattern !== 'string')
+      return { status: 400, json: { error: 'method and pattern' } };
+    s.fault(body.method, body.pattern, {
+      status: typeof body.status === 'number' ? body.status : 500,
+      times: 1,
+    });
+    return { json: { ok: true } };
   });
   server.route('PUT', '/rest/e2e/in-app-notifications', (req, s) => {
     inAppNotificationState(s).messages = Array.isArray(req.json) ? req.json : [];
