@@ -147,7 +147,7 @@ async function askSetAllChangePeriods(stillShown: () => boolean): Promise<void> 
     (async () => {
       // Resolved now, not at the tap: a reload in between replaces the change objects.
       const filled = fillChangePeriods(provider.changes);
-      await provider.saveSpecificChanges(true, filled);
+      await provider.saveChangePeriods(filled);
     })(),
   );
 }
