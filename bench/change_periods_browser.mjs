@@ -35,10 +35,14 @@ await withViteAndChromium(
         await new Promise((resolve) => setTimeout(resolve, 2000));
       }
     }
-    const sorted = [...times].sort((a, b) => a - b);
-    console.log(`set all change periods, ${historySize} changes, ${runs} runs:`);
+    // The first run is the real case: each row grows by its new period. Later runs rewrite rows
+    // that already hold one.
+    const [first, ...repeats] = times;
+    const sorted = [...repeats].sort((a, b) => a - b);
+    console.log(`set all change periods, ${historySize} changes:`);
     console.log(
-      `  fill and save at once          median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, max ${sorted.at(-1).toFixed(0)} ms (target under 2000 ms)`,
+      `  first fill and save            ${first.toFixed(0)} ms (target under 2000 ms); ` +
+        `repeated, median ${sorted.length ? sorted[Math.floor(sorted.length / 2)].toFixed(0) : '-'} ms`,
     );
   },
 );
