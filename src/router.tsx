@@ -24,6 +24,8 @@ import { SettingsAppearancesPage } from './pages/settings/general/settings_appea
 import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
 import { SettingsDebugPage } from './pages/settings/general/settings_debug_page';
 import { SettingsManageSharingPage } from './pages/settings/general/settings_manage_sharing_page';
+import { SettingsGuidesMain } from './pages/settings/guides/settings_guides_main';
+import { SettingsSupportVQF } from './pages/settings/support/settings_support_vqf';
 import {
   CatalogTypePageArgs,
   CustomTypePageArgs,
@@ -49,6 +51,8 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   SettingsGeneralLanguage: () => <SettingsLanguagePage />,
   SettingsDebug: () => <SettingsDebugPage />,
   SettingsDataManageSharing: () => <SettingsManageSharingPage />,
+  SettingsSupportVQF: () => <SettingsSupportVQF />,
+  SettingsGuides: () => <SettingsGuidesMain />,
   CatalogType: (extra) =>
     extra instanceof CatalogTypePageArgs ? <CatalogTypePage type={extra.type} /> : null,
 };

@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 import { SettingsCloudSection } from './main/settings_main_cloud';
 import { SettingsDataSection } from './main/settings_main_data';
 import { SettingsGeneralSection } from './main/settings_main_general';
+import { SettingsAboutSection } from './main/settings_main_about';
 import { SettingsGuidesSection } from './main/settings_main_guides';
 import { SettingsSecuritySection } from './main/settings_main_security';
+import { SettingsVQFSection } from './main/settings_main_vqf';
 
 /** One section of the settings page. */
 export interface SettingsSectionEntry {
@@ -20,7 +22,7 @@ export const settingsSections: readonly SettingsSectionEntry[] = [
   { name: 'security', build: () => <SettingsSecuritySection /> },
   { name: 'cloud', build: () => <SettingsCloudSection /> },
   { name: 'data', build: () => <SettingsDataSection /> },
-  { name: 'foundation', build: () => null },
+  { name: 'foundation', build: () => <SettingsVQFSection /> },
   { name: 'guides', build: () => <SettingsGuidesSection /> },
-  { name: 'about', build: () => null },
+  { name: 'about', build: () => <SettingsAboutSection /> },
 ];
