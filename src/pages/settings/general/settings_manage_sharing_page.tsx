@@ -181,17 +181,33 @@ function StateBadge({ state }: { state: string }) {
   );
 }
 
-/** Asks before a revoke; only yes goes on. */
-async function confirmRevoke(
-  title: string,
-  content: string,
-  revoke: () => Promise<boolean>,
-  onRevoked: () => void,
-): Promise<void> {
-  const answer = await showDialogYesNo({ title, content, showCancel: false });
-  if (answer !== ResultDialogYesNo.yes) return;
-  await revoke();
-  onRevoked();
+/** Revokes a share or removes an access after asking; only yes goes on. */
+function RevokeButton({
+  label,
+  name,
+  title,
+  content,
+  revoke,
+  onRevoked,
+}: {
+  label: string;
+  name: string;
+  title: string;
+  content: string;
+  revoke: () => Promise<boolean>;
+  onRevoked: () => void;
+}) {
+  const ask = async () => {
+    const answer = await showDialogYesNo({ title, content, showCancel: false });
+    if (answer !== ResultDialogYesNo.yes) return;
+    await revoke();
+    onRevoked();
+  };
+  return (
+    <Button size="small" aria-label={`${label} ${name}`} onClick={() => void ask()}>
+      {label}
+    </Button>
+  );
 }
 
 function ShareTile({
@@ -230,24 +246,17 @@ function SettingsTileSharedStock({
       end={
         <>
           <StateBadge state={share.state} />
-          <Button
-            size="small"
-            aria-label={`${l.revoke} ${share.toName}`}
-            onClick={() =>
-              void confirmRevoke(
-                l.stock_sharing_confirm_revoke_title,
-                l.stock_sharing_confirm_revoke_desc_self,
-                () =>
-                  DiaperProvider.instance?.revokeSharingStockAccess(
-                    share.id,
-                    share.securityToken,
-                  ) ?? Promise.resolve(false),
-                onRevoked,
-              )
+          <RevokeButton
+            label={l.revoke}
+            name={share.toName}
+            title={l.stock_sharing_confirm_revoke_title}
+            content={l.stock_sharing_confirm_revoke_desc_self}
+            revoke={() =>
+              DiaperProvider.instance?.revokeSharingStockAccess(share.id, share.securityToken) ??
+              Promise.resolve(false)
             }
-          >
-            {l.revoke}
-          </Button>
+            onRevoked={onRevoked}
+          />
         </>
       }
     >
@@ -424,24 +433,17 @@ function SettingsTileSharedStockAccess({
     <ShareTile
       name={access.fromName}
       end={
-        <Button
-          size="small"
-          aria-label={`${l.remove} ${access.fromName}`}
-          onClick={() =>
-            void confirmRevoke(
-              l.stock_sharing_confirm_revoke_title,
-              l.stock_sharing_confirm_revoke_desc_other,
-              () =>
-                DiaperProvider.instance?.revokeSharingStockAccess(
-                  access.id,
-                  access.securityToken,
-                ) ?? Promise.resolve(false),
-              onRevoked,
-            )
+        <RevokeButton
+          label={l.remove}
+          name={access.fromName}
+          title={l.stock_sharing_confirm_revoke_title}
+          content={l.stock_sharing_confirm_revoke_desc_other}
+          revoke={() =>
+            DiaperProvider.instance?.revokeSharingStockAccess(access.id, access.securityToken) ??
+            Promise.resolve(false)
           }
-        >
-          {l.remove}
-        </Button>
+          onRevoked={onRevoked}
+        />
       }
     >
       {pushFlags() && (
@@ -470,24 +472,17 @@ function SettingsTileSharedHistory({
       end={
         <>
           <StateBadge state={share.state} />
-          <Button
-            size="small"
-            aria-label={`${l.revoke} ${share.toName}`}
-            onClick={() =>
-              void confirmRevoke(
-                l.history_sharing_confirm_revoke_title,
-                l.history_sharing_confirm_revoke_desc_self,
-                () =>
-                  DiaperProvider.instance?.revokeSharingHistoryAccess(
-                    share.id,
-                    share.securityToken,
-                  ) ?? Promise.resolve(false),
-                onRevoked,
-              )
+          <RevokeButton
+            label={l.revoke}
+            name={share.toName}
+            title={l.history_sharing_confirm_revoke_title}
+            content={l.history_sharing_confirm_revoke_desc_self}
+            revoke={() =>
+              DiaperProvider.instance?.revokeSharingHistoryAccess(share.id, share.securityToken) ??
+              Promise.resolve(false)
             }
-          >
-            {l.revoke}
-          </Button>
+            onRevoked={onRevoked}
+          />
         </>
       }
     >
@@ -521,24 +516,17 @@ function SettingsTileSharedHistoryAccess({
     <ShareTile
       name={access.fromName}
       end={
-        <Button
-          size="small"
-          aria-label={`${l.remove} ${access.fromName}`}
-          onClick={() =>
-            void confirmRevoke(
-              l.history_sharing_confirm_revoke_title,
-              l.history_sharing_confirm_revoke_desc_other,
-              () =>
-                DiaperProvider.instance?.revokeSharingHistoryAccess(
-                  access.id,
-                  access.securityToken,
-                ) ?? Promise.resolve(false),
-              onRevoked,
-            )
+        <RevokeButton
+          label={l.remove}
+          name={access.fromName}
+          title={l.history_sharing_confirm_revoke_title}
+          content={l.history_sharing_confirm_revoke_desc_other}
+          revoke={() =>
+            DiaperProvider.instance?.revokeSharingHistoryAccess(access.id, access.securityToken) ??
+            Promise.resolve(false)
           }
-        >
-          {l.remove}
-        </Button>
+          onRevoked={onRevoked}
+        />
       }
     >
       <SettingsHistorySharingAccessControl access={access} onChange={onChange} />
