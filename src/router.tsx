@@ -26,6 +26,8 @@ import { SettingsLanguagePage } from './pages/settings/general/settings_language
 import { SettingsNotificationsPage } from './pages/settings/general/settings_notifications_page';
 import { SettingsRandomsPage } from './pages/settings/general/settings_randoms_page';
 import { SettingsStocksPage } from './pages/settings/general/settings_stocks_page';
+import { SettingsDebugPage } from './pages/settings/general/settings_debug_page';
+import { SettingsManageSharingPage } from './pages/settings/general/settings_manage_sharing_page';
 import { SettingsGuidesMain } from './pages/settings/guides/settings_guides_main';
 import { SettingsSupportVQF } from './pages/settings/support/settings_support_vqf';
 import {
@@ -55,6 +57,8 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   SettingsGeneralNotifications: () => <SettingsNotificationsPage />,
   SettingsGeneralCustomInformation: () => <SettingsCustomInformationsPage />,
   SettingsGeneralRandom: () => <SettingsRandomsPage />,
+  SettingsDebug: () => <SettingsDebugPage />,
+  SettingsDataManageSharing: () => <SettingsManageSharingPage />,
   SettingsSupportVQF: () => <SettingsSupportVQF />,
   SettingsGuides: () => <SettingsGuidesMain />,
   CatalogType: (extra) =>
