@@ -41,17 +41,9 @@ import { useListenable } from '../../utils/use_listenable';
 import { changedNote, pictureField, thresholdValue } from './catalog_type_model';
 import { CatalogTypeErrorWidget, openCustomTypeEditor, SizeChips } from './catalog_widgets';
 import { TypeImageWidget } from '../../components/types/type_image_widget';
+import { ProposalStatusWidget, showMergeDialog } from './proposal_status';
 import { RatingTypeWidget } from './rating_type_widget';
-
-/**
- * Parts of the type page that other screens fill in: the custom pictures of variants, the
- * proposal status and the merge dialog. Each draws nothing until then.
- */
-export const catalogTypeSlots = {
-  variantCustomImages: (_type: DiaperType): ReactNode => null,
-  proposalStatus: (_proposalId: string): ReactNode => null,
-  showMergeDialog: async (_type: DiaperType): Promise<void> => {},
-};
+import { VariantCustomImageWidget } from './variant_custom_image_widget';
 
 function report(error: unknown): void {
   crashReporter().captureException(error);
@@ -220,7 +212,7 @@ export function CatalogTypePageContent({
           )}
           <Button
             variant="contained"
-            onClick={() => void catalogTypeSlots.showMergeDialog(type).catch(report)}
+            onClick={() => void showMergeDialog(false, type).catch(report)}
           >
             {l.custom_type_diaper_merge_to_catalog}
           </Button>
@@ -447,7 +439,7 @@ function UserInfo({ provider, type }: { provider: DiaperProvider; type: DiaperTy
           {field.preview && <PicturePreview key={field.preview} address={field.preview} />}
         </Box>
       )}
-      {type.official && type.variants.length > 0 && catalogTypeSlots.variantCustomImages(type)}
+      {type.official && type.variants.length > 0 && <VariantCustomImageWidget type={type} />}
     </Box>
   );
 }
@@ -558,5 +550,9 @@ function ProposalStatus({ provider, type }: { provider: DiaperProvider; type: Di
     };
   }, [provider, type]);
   if (id === null) return null;
-  return <Box data-testid="proposal-status-slot">{catalogTypeSlots.proposalStatus(id)}</Box>;
+  return (
+    <Box data-testid="proposal-status-slot">
+      <ProposalStatusWidget proposalId={id} showMerge={false} />
+    </Box>
+  );
 }
