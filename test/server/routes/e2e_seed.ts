@@ -1,5 +1,6 @@
 import type { RouteModule } from '../server';
 import { inAppNotificationState } from './in_app_notification';
+import { ratingState } from './rating';
 import { putServerHistoryShare, sharedHistoryState } from './shared_history';
 import { putServerStockShare, sharedStockState } from './shared_stock';
 
@@ -27,6 +28,20 @@ export const e2eSeedRoutes: RouteModule = (server) => {
     return share
       ? { json: { recipientId: share.recipientId, fromName: share.fromName } }
       : { status: 404, json: {} };
+  });
+  server.route('PUT', '/rest/e2e/community-ratings', (req, s) => {
+    ratingState(s).community = Array.isArray(req.json)
+      ? (req.json as Record<string, unknown>[])
+      : [];
+    return { json: { ok: true } };
+  });
+  // What the app sent to one path, for a browser test to check (the seed routes left out).
+  server.route('GET', '/rest/e2e/requests', (req) => {
+    const path = req.query.get('path') ?? '';
+    const method = req.query.get('method') ?? undefined;
+    return {
+      json: server.requestsTo(path, method).map((r) => ({ method: r.method, json: r.json })),
+    };
   });
   server.route('PUT', '/rest/e2e/in-app-notifications', (req, s) => {
     inAppNotificationState(s).messages = Array.isArray(req.json) ? req.json : [];
