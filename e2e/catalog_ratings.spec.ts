@@ -5,10 +5,14 @@ const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4185}`;
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris' });
 
-async function sent(page: Page, path: string, method?: string): Promise<unknown[]> {
+async function sent(
+  page: Page,
+  path: string,
+  method?: string,
+): Promise<{ method: string; json: unknown }[]> {
   const query = new URLSearchParams({ path, ...(method ? { method } : {}) });
   const answer = await page.request.get(`${API}/rest/e2e/requests?${query}`);
-  return (await answer.json()) as unknown[];
+  return (await answer.json()) as { method: string; json: unknown }[];
 }
 
 async function openType(page: Page, name: string): Promise<void> {
