@@ -110,11 +110,11 @@ describe('completeness', () => {
         .map(([k, v]) => [k, typeof v]),
     );
 
-  it('English has 651 plain texts and 53 functions', () => {
+  it('English has 652 plain texts and 54 functions', () => {
     const byKind = Object.values(kinds(en));
-    expect(englishKeys).toHaveLength(704);
-    expect(byKind.filter((k) => k === 'string')).toHaveLength(651);
-    expect(byKind.filter((k) => k === 'function')).toHaveLength(53);
+    expect(englishKeys).toHaveLength(706);
+    expect(byKind.filter((k) => k === 'string')).toHaveLength(652);
+    expect(byKind.filter((k) => k === 'function')).toHaveLength(54);
   });
 
   it.each(allCatalogues.map((c) => [c.localeName, c] as const))(

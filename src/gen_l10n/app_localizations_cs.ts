@@ -835,6 +835,8 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Vymazat hledání',
     a11y_catalog_brand_index: 'Rejstřík značek',
     a11y_catalog_back: 'Zpět',
+    barcode_retry: 'Zkusit znovu',
+    catalog_merge_only_usage: (usage: string) => `Zobrazeny jsou pouze pleny typu ${usage}`,
   };
 }
 

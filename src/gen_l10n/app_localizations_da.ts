@@ -822,6 +822,8 @@ export function messagesDa(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Ryd søgning',
     a11y_catalog_brand_index: 'Mærkeindeks',
     a11y_catalog_back: 'Tilbage',
+    barcode_retry: 'Prøv igen',
+    catalog_merge_only_usage: (usage: string) => `Kun ${usage} bleer vises`,
   };
 }
 

@@ -833,6 +833,8 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Suche löschen',
     a11y_catalog_brand_index: 'Markenindex',
     a11y_catalog_back: 'Zurück',
+    barcode_retry: 'Erneut versuchen',
+    catalog_merge_only_usage: (usage: string) => `Es werden nur ${usage} Windeln angezeigt`,
   };
 }
 

@@ -817,6 +817,8 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Clear search',
     a11y_catalog_brand_index: 'Brand index',
     a11y_catalog_back: 'Back',
+    barcode_retry: 'Try again',
+    catalog_merge_only_usage: (usage: string) => `Only ${usage} diapers are displayed`,
   };
 }
 

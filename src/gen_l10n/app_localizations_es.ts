@@ -828,6 +828,8 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Borrar búsqueda',
     a11y_catalog_brand_index: 'Índice de marcas',
     a11y_catalog_back: 'Atrás',
+    barcode_retry: 'Reintentar',
+    catalog_merge_only_usage: (usage: string) => `Solo se muestran pañales ${usage}`,
   };
 }
 

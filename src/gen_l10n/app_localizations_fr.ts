@@ -829,6 +829,8 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Effacer la recherche',
     a11y_catalog_brand_index: 'Index des marques',
     a11y_catalog_back: 'Retour',
+    barcode_retry: 'Réessayer',
+    catalog_merge_only_usage: (usage: string) => `Seules les couches ${usage} sont affichées`,
   };
 }
 

@@ -826,6 +826,8 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Keresés törlése',
     a11y_catalog_brand_index: 'Márkamutató',
     a11y_catalog_back: 'Vissza',
+    barcode_retry: 'Újra',
+    catalog_merge_only_usage: (usage: string) => `Csak a(z) ${usage} pelenkák láthatók`,
   };
 }
 

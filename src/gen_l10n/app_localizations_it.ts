@@ -833,6 +833,8 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Cancella ricerca',
     a11y_catalog_brand_index: 'Indice dei marchi',
     a11y_catalog_back: 'Indietro',
+    barcode_retry: 'Riprova',
+    catalog_merge_only_usage: (usage: string) => `Vengono mostrati solo i pannolini ${usage}`,
   };
 }
 

@@ -809,6 +809,8 @@ export function messagesKo(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: '검색 지우기',
     a11y_catalog_brand_index: '브랜드 색인',
     a11y_catalog_back: '뒤로',
+    barcode_retry: '다시 시도',
+    catalog_merge_only_usage: (usage: string) => `${usage} 기저귀만 표시됩니다`,
   };
 }
 

@@ -826,6 +826,8 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Zoekopdracht wissen',
     a11y_catalog_brand_index: 'Merkenindex',
     a11y_catalog_back: 'Terug',
+    barcode_retry: 'Opnieuw proberen',
+    catalog_merge_only_usage: (usage: string) => `Alleen ${usage} luiers worden getoond`,
   };
 }
 

@@ -822,6 +822,8 @@ export function messagesNo(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Tøm søket',
     a11y_catalog_brand_index: 'Merkeregister',
     a11y_catalog_back: 'Tilbake',
+    barcode_retry: 'Prøv igjen',
+    catalog_merge_only_usage: (usage: string) => `Bare ${usage} bleier vises`,
   };
 }
 

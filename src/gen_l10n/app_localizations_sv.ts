@@ -821,6 +821,8 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Rensa sökning',
     a11y_catalog_brand_index: 'Märkesregister',
     a11y_catalog_back: 'Tillbaka',
+    barcode_retry: 'Försök igen',
+    catalog_merge_only_usage: (usage: string) => `Endast ${usage} blöjor visas`,
   };
 }
 

@@ -779,6 +779,8 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: '清除搜索',
     a11y_catalog_brand_index: '品牌索引',
     a11y_catalog_back: '返回',
+    barcode_retry: '重试',
+    catalog_merge_only_usage: (usage: string) => `仅显示${usage}纸尿裤`,
   };
 }
 

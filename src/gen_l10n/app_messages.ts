@@ -713,6 +713,8 @@ export interface AppMessages {
   readonly a11y_catalog_clear_search: string;
   readonly a11y_catalog_brand_index: string;
   readonly a11y_catalog_back: string;
+  readonly barcode_retry: string;
+  catalog_merge_only_usage(usage: string): string;
 }
 
 /** The keys of the messages without values. */

@@ -120,6 +120,7 @@ const samples: { [K in ValueMessageKey]: ValueArgs<K> } = {
   duration_hour_minutes_format: [17, 58],
   duration_date_hour_minutes_format: [6543, 17, 58],
   duration_year_date_hour_minutes_format: [29, 6543, 17, 58],
+  catalog_merge_only_usage: ['Zqusage'],
 };
 const sampleEntries = Object.entries(samples) as [ValueMessageKey, (string | number)[]][];
 

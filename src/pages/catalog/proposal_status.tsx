@@ -191,7 +191,7 @@ function MergeDialog({ allowCustom, custom }: { allowCustom: boolean; custom: Di
       <DialogTitle id={titleId}>
         {l.select_type}
         <Typography variant="subtitle2" component="span" sx={{ display: 'block' }}>
-          {`Only ${custom.usage.localizedNamed()} diapers are displayed`}
+          {l.catalog_merge_only_usage(custom.usage.localizedNamed())}
         </Typography>
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column' }}>
