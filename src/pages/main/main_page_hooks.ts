@@ -60,6 +60,8 @@ export const mainPageHooks = {
   /** Asks whether to include the user's data in the community statistics. */
   showAskIncludeCommunityStats: async (): Promise<void> => {},
   showDialogWarningWeb: (): Promise<void> => showDialogWarningWeb(),
+  /** Opens the barcode scanner of the catalog tab's scan button. */
+  openBarcodeScanner: async (): Promise<void> => {},
 };
 
 /** The catalog list's visible items, which fold the catalog buttons' labels; set by the catalog tab. */
