@@ -11,6 +11,8 @@ import { searchControler } from '../../utils/shared_objects';
 import { useListenable } from '../../utils/use_listenable';
 import { useMobileLayout } from '../../utils/use_mobile_layout';
 import { catalogItemPositionsListener, mainPageHooks } from '../main/main_page_hooks';
+import { approvedProposalsDialog } from '../main/approved_proposal_check';
+import { showApprovedProposalsDialog } from './approved_proposals_dialog';
 import { showBarcodeScanner } from './barcode_scanner';
 import { tabActionScreens } from '../main/tab_actions';
 import { getCatalogFilter } from './catalog_filter';
@@ -30,6 +32,7 @@ const ITEM_WIDTH = 90;
 
 tabActionScreens.catalogFilter = getCatalogFilter;
 mainPageHooks.openBarcodeScanner = showBarcodeScanner;
+approvedProposalsDialog.show = showApprovedProposalsDialog;
 
 function emptyModel(): CatalogTabModel {
   return { hasCustomTab: false, officialBrands: [], customBrands: [], elements: [] };
