@@ -1,5 +1,6 @@
 import type { RouteModule } from '../server';
 import { inAppNotificationState } from './in_app_notification';
+import { proposalState, type StoredProposal } from './proposal';
 import { ratingState } from './rating';
 import { putServerHistoryShare, sharedHistoryState } from './shared_history';
 import { putServerStockShare, sharedStockState } from './shared_stock';
@@ -28,6 +29,12 @@ export const e2eSeedRoutes: RouteModule = (server) => {
     return share
       ? { json: { recipientId: share.recipientId, fromName: share.fromName } }
       : { status: 404, json: {} };
+  });
+  // A proposal as the reviewers left it (the user's device holds its link).
+  server.route('PUT', '/rest/e2e/proposal', (req, s) => {
+    const stored = req.json as StoredProposal;
+    proposalState(s).proposals.set(stored.id, stored);
+    return { json: { ok: true } };
   });
   server.route('PUT', '/rest/e2e/community-ratings', (req, s) => {
     ratingState(s).community = Array.isArray(req.json)
