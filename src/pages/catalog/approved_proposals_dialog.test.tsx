@@ -86,6 +86,18 @@ describe('approved proposals dialog', () => {
     expect(await links()).toEqual(['p11']);
   });
 
+  it('later on a step keeps the proposal for the next look-up', async () => {
+    const mine = custom(-11, 'Mine A');
+    await setUp([mine]);
+    act(() => showApprovedProposalsDialog([approved('p11', mine, types.day)]));
+    fireEvent.click(await screen.findByRole('button', { name: /^Start merge/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Later' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await links()).toEqual(['p11']);
+    expect(mine.hidden).toBe(false);
+    expect(kit!.settings.spInstance.getString('lastsubcheck')).toBeUndefined();
+  });
+
   it("don't merge drops the link only; two merges back to back both move their items", async () => {
     const a = custom(-11, 'Mine A');
     const b = custom(-12, 'Mine B');

@@ -70,6 +70,17 @@ describe('type page fields', () => {
     await waitFor(() => expect(provider.getTypeInfo(types.day).note).toBeNull());
   });
 
+  it('stores a threshold typed for a type without information of its own', async () => {
+    const { provider } = await renderType(<CatalogTypePageContent type={types.day} isPage />);
+    fireEvent.click(screen.getByRole('switch', { name: 'Custom low stock threshold' }));
+    await waitFor(() => expect(provider.getTypeInfo(types.day).thresholdLowStock).toBe(5));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Low stock threshold' }), {
+      target: { value: '12' },
+    });
+    await waitFor(() => expect(provider.getTypeInfo(types.day).thresholdLowStock).toBe(12));
+    expect(await typeInfoRows()).toBe(1);
+  });
+
   it('adds a typed size trimmed, and refuses an empty one', async () => {
     const { home } = await renderType(<CatalogTypePageContent type={types.day} isPage />);
     fireEvent.click(screen.getByRole('button', { name: '?, Add in stock' }));

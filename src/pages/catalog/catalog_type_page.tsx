@@ -340,7 +340,6 @@ function UserInfo({ provider, type }: { provider: DiaperProvider; type: DiaperTy
   const [custom, setCustom] = useState(info.thresholdLowStock !== null);
   const field = pictureField(picture, info.customImage);
 
-  const save = () => provider.saveTypeInfo(provider.getTypeInfo(type), true).catch(report);
   const saveNote = () => {
     const current = provider.getTypeInfo(type);
     const change = changedNote(note, current.note);
@@ -398,8 +397,9 @@ function UserInfo({ provider, type }: { provider: DiaperProvider; type: DiaperTy
             setThreshold(text);
             const value = thresholdValue(text);
             if (value === null) return;
-            provider.getTypeInfo(type).thresholdLowStock = value;
-            void save();
+            const current = provider.getTypeInfo(type);
+            current.thresholdLowStock = value;
+            void provider.saveTypeInfo(current, true).catch(report);
           }}
           slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
         />

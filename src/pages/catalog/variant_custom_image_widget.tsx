@@ -20,6 +20,7 @@ import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialo
 import { I18N } from '../../l10n/i18n';
 import type { DiaperType } from '../../object/diaper_type';
 import type { DiaperTypeVariant } from '../../object/diaper_type_variant';
+import type { KeyedMap } from '../../object/keyed_map';
 import { crashReporter } from '../../platform/crash_reporter';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { useListenable } from '../../utils/use_listenable';
@@ -53,10 +54,20 @@ function Preview({ address }: { address: string }) {
   );
 }
 
-/** Stores the type's information and drops the cached pictures, so the new one shows at once. */
-function save(provider: DiaperProvider, type: DiaperType): void {
+/**
+ * Changes the type's pictures of variants and stores its information (the stored record, or the
+ * new one `getTypeInfo` gives until its first save), and drops the cached pictures so the new
+ * one shows at once.
+ */
+function change(
+  provider: DiaperProvider,
+  type: DiaperType,
+  edit: (pictures: KeyedMap<DiaperTypeVariant, string>) => void,
+): void {
+  const info = provider.getTypeInfo(type);
+  edit(info.customVariantImage);
   void provider.invalidTypeImageCache(type).catch(report);
-  void provider.saveTypeInfo(provider.getTypeInfo(type), true).catch(report);
+  void provider.saveTypeInfo(info, true).catch(report);
 }
 
 /** The user's own pictures of the variants of an official type: list, edit, remove, add. */
@@ -80,8 +91,7 @@ export function VariantCustomImageWidget({ type }: { type: DiaperType }) {
             onClick={() =>
               void showDialogEditVariantImage(address).then((next) => {
                 if (next === null) return;
-                provider.getTypeInfo(type).customVariantImage.set(variant, next);
-                save(provider, type);
+                change(provider, type, (pictures) => pictures.set(variant, next));
               })
             }
           >
@@ -90,8 +100,7 @@ export function VariantCustomImageWidget({ type }: { type: DiaperType }) {
           <IconButton
             aria-label={`${l.delete} ${variant.name}`}
             onClick={() => {
-              provider.getTypeInfo(type).customVariantImage.delete(variant);
-              save(provider, type);
+              change(provider, type, (pictures) => pictures.delete(variant));
             }}
           >
             <Delete />
@@ -103,8 +112,7 @@ export function VariantCustomImageWidget({ type }: { type: DiaperType }) {
           void showDialogAddVariantImage(free).then((pair) => {
             const live = DiaperProvider.instance;
             if (pair === null || !live) return;
-            live.getTypeInfo(type).customVariantImage.set(pair.variant, pair.address);
-            save(live, type);
+            change(live, type, (pictures) => pictures.set(pair.variant, pair.address));
           })
         }
       >
