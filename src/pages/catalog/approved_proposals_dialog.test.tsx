@@ -1,7 +1,6 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppServicesProvider, type AppServices } from '../../app_services';
-import { closeAllDialogs, DialogHost } from '../../components/dialog_host';
+import { closeAllDialogs } from '../../components/dialog_host';
 import { DiaperType } from '../../object/diaper_type';
 import { Proposal } from '../../object/proposal';
 import { ProposalState } from '../../object/proposal_state';
@@ -13,6 +12,7 @@ import {
   type Kit,
 } from '../../providers/diaper_provider/stock_test_kit';
 import { showApprovedProposalsDialog } from './approved_proposals_dialog';
+import { renderWithServices } from './catalog_test_render';
 
 let kit: Kit | undefined;
 afterEach(async () => {
@@ -59,12 +59,7 @@ async function setUp(customs: DiaperType[]) {
       db.diaperTypeProposalTable.record({ type_id: c.id, proposal_id: `p${-c.id}` }),
     );
   }
-  const services = { settings: kit.settings, diapers: kit.provider } as unknown as AppServices;
-  render(
-    <AppServicesProvider value={services}>
-      <DialogHost />
-    </AppServicesProvider>,
-  );
+  renderWithServices(kit);
   return home;
 }
 

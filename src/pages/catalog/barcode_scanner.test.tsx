@@ -1,13 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../../test/server/server';
-import { AppServicesProvider, type AppServices } from '../../app_services';
-import { closeAllDialogs, DialogHost } from '../../components/dialog_host';
+import { closeAllDialogs } from '../../components/dialog_host';
 import { cameraCapability } from '../../platform/camera';
 import { MemoryCamera } from '../../platform/camera/memory';
 import { registerKitServer, stock, type Kit } from '../../providers/diaper_provider/stock_test_kit';
 import { catalogServer, fixtureCatalogKit } from '../../providers/diaper_provider/type_test_kit';
 import { showBarcodeScanner } from './barcode_scanner';
+import { renderWithServices } from './catalog_test_render';
 
 let server: TestServer;
 let kit: Kit;
@@ -23,12 +23,7 @@ async function openScanner(): Promise<MemoryCamera> {
   kit.provider.stocks.push(stock('Home', { principal: true }));
   const memory = new MemoryCamera({ torch: true });
   cameraCapability.set(memory);
-  const services = { settings: kit.settings, diapers: kit.provider } as unknown as AppServices;
-  render(
-    <AppServicesProvider value={services}>
-      <DialogHost />
-    </AppServicesProvider>,
-  );
+  renderWithServices(kit);
   act(() => void showBarcodeScanner());
   await screen.findByRole('heading', { name: 'Barcode scanning...' });
   await waitFor(() => expect([...memory.scanners][0]?.state.running).toBe(true));

@@ -36,7 +36,7 @@ import { crashReporter } from '../../platform/crash_reporter';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { logger } from '../../utils/logger';
 import { checkPackageForm, paddedBarcode } from './barcode_model';
-import { CatalogListDialogContent } from './catalog_list_dialog';
+import { CatalogListDialogContent, pickDialogSlots } from './catalog_list_dialog';
 import type { SelectAction } from './catalog_widgets';
 
 const ACCENT = '#47299B';
@@ -355,11 +355,7 @@ function PackageTypePicker() {
     [route],
   );
   return (
-    <HostedDialog
-      aria-label={l.select_type}
-      maxWidth={false}
-      slotProps={{ paper: { sx: { width: '90vw', height: '85vh', m: 1 } } }}
-    >
+    <HostedDialog aria-label={l.select_type} maxWidth={false} slotProps={pickDialogSlots}>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column' }}>
         <CatalogListDialogContent
           allowCustom={false}

@@ -1,12 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppServicesProvider, type AppServices } from '../../app_services';
-import { closeAllDialogs, DialogHost } from '../../components/dialog_host';
-import { AppNavigatorProvider } from '../../navigation';
+import { closeAllDialogs } from '../../components/dialog_host';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
-import { createTestRouter } from '../../router';
 import { makeKit, stock, types, type Kit } from '../../providers/diaper_provider/stock_test_kit';
 import { CatalogTypePageContent } from './catalog_type_page';
+import { renderWithServices } from './catalog_test_render';
 import { showDialogType } from './catalog_widgets';
 
 let kit: Kit | undefined;
@@ -21,13 +19,7 @@ async function renderType(node: React.ReactNode = null) {
   kit = await makeKit({});
   const home = stock('Home', { principal: true });
   kit.provider.stocks.push(home);
-  const services = { settings: kit.settings, diapers: kit.provider } as unknown as AppServices;
-  render(
-    <AppServicesProvider value={services}>
-      <AppNavigatorProvider value={createTestRouter('/')}>{node}</AppNavigatorProvider>
-      <DialogHost />
-    </AppServicesProvider>,
-  );
+  renderWithServices(kit, node);
   return { provider: kit.provider, db: kit.db, home };
 }
 

@@ -43,7 +43,7 @@ import { CatalogTypeErrorWidget, openCustomTypeEditor, SizeChips } from './catal
 import { TypeImageWidget } from '../../components/types/type_image_widget';
 import { ProposalStatusWidget, showMergeDialog } from './proposal_status';
 import { RatingTypeWidget } from './rating_type_widget';
-import { VariantCustomImageWidget } from './variant_custom_image_widget';
+import { PicturePreview, VariantCustomImageWidget } from './variant_custom_image_widget';
 
 function report(error: unknown): void {
   crashReporter().captureException(error);
@@ -440,24 +440,6 @@ function UserInfo({ provider, type }: { provider: DiaperProvider; type: DiaperTy
         </Box>
       )}
       {type.official && type.variants.length > 0 && <VariantCustomImageWidget type={type} />}
-    </Box>
-  );
-}
-
-function PicturePreview({ address }: { address: string }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <Box sx={{ width: 48, height: 48, flex: 'none', mt: 1 }}>
-      {!failed && (
-        <img
-          src={address}
-          alt=""
-          width={48}
-          height={48}
-          style={{ objectFit: 'contain' }}
-          onError={() => setFailed(true)}
-        />
-      )}
     </Box>
   );
 }

@@ -23,7 +23,7 @@ import { ProposalState } from '../../object/proposal_state';
 import { crashReporter } from '../../platform/crash_reporter';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { toCapitalize } from '../../utils/general';
-import { CatalogListDialogContent } from './catalog_list_dialog';
+import { CatalogListDialogContent, pickDialogSlots } from './catalog_list_dialog';
 import type { SelectAction } from './catalog_widgets';
 
 function report(error: unknown): void {
@@ -183,11 +183,7 @@ function MergeDialog({ allowCustom, custom }: { allowCustom: boolean; custom: Di
     [custom, l, route],
   );
   return (
-    <HostedDialog
-      aria-labelledby={titleId}
-      maxWidth={false}
-      slotProps={{ paper: { sx: { width: '90vw', height: '85vh', m: 1 } } }}
-    >
+    <HostedDialog aria-labelledby={titleId} maxWidth={false} slotProps={pickDialogSlots}>
       <DialogTitle id={titleId}>
         {l.select_type}
         <Typography variant="subtitle2" component="span" sx={{ display: 'block' }}>

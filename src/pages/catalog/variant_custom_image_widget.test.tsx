@@ -1,7 +1,6 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppServicesProvider, type AppServices } from '../../app_services';
-import { closeAllDialogs, DialogHost } from '../../components/dialog_host';
+import { closeAllDialogs } from '../../components/dialog_host';
 import {
   blue,
   makeKit,
@@ -10,6 +9,7 @@ import {
   type Kit,
 } from '../../providers/diaper_provider/stock_test_kit';
 import { VariantCustomImageWidget } from './variant_custom_image_widget';
+import { renderWithServices } from './catalog_test_render';
 
 let kit: Kit | undefined;
 afterEach(async () => {
@@ -21,13 +21,7 @@ afterEach(async () => {
 
 async function renderWidget() {
   kit = await makeKit({});
-  const services = { settings: kit.settings, diapers: kit.provider } as unknown as AppServices;
-  render(
-    <AppServicesProvider value={services}>
-      <VariantCustomImageWidget type={types.night} />
-      <DialogHost />
-    </AppServicesProvider>,
-  );
+  renderWithServices(kit, <VariantCustomImageWidget type={types.night} />);
   return kit.provider;
 }
 

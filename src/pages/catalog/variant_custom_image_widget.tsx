@@ -35,7 +35,8 @@ function pictureAddress(text: string): string | null {
   return openableWebAddress(text)?.href ?? null;
 }
 
-function Preview({ address }: { address: string }) {
+/** A 48 × 48 preview of a picture address; nothing where it cannot be loaded. */
+export function PicturePreview({ address }: { address: string }) {
   const [failed, setFailed] = useState(false);
   return (
     <Box sx={{ width: 48, height: 48, m: '5px', flex: 'none' }}>
@@ -84,7 +85,7 @@ export function VariantCustomImageWidget({ type }: { type: DiaperType }) {
     <Box sx={{ width: '100%' }}>
       {entries.map(([variant, address]) => (
         <Box key={variant.id} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Preview key={address} address={address} />
+          <PicturePreview key={address} address={address} />
           <Typography sx={{ flex: 1, minWidth: 0 }}>{variant.name}</Typography>
           <IconButton
             aria-label={`${l.edit} ${variant.name}`}
@@ -134,7 +135,7 @@ function AddressField({ text, onChange }: { text: string; onChange: (text: strin
         onChange={(e) => onChange(e.target.value)}
         slotProps={{ htmlInput: { inputMode: 'url' } }}
       />
-      {address && <Preview key={address} address={address} />}
+      {address && <PicturePreview key={address} address={address} />}
     </Box>
   );
 }
