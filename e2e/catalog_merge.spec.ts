@@ -87,12 +87,16 @@ test('an approved proposal merges the custom type into the official one', async 
   const dialog = page.getByRole('dialog', { name: 'Thanks !' });
   // The look-up runs once the start-up's loading is done.
   await expect(dialog).toBeVisible({ timeout: 20_000 });
+  if (process.env.CATALOG_SHOTS)
+    await page.screenshot({ path: `${process.env.CATALOG_SHOTS}/merge-intro.png` });
   await expectAccessible(page, 'the approved proposals introduction');
   await dialog.getByRole('button', { name: 'Start merge (1)' }).click();
   const step = page.getByRole('dialog', { name: /1\/1/ });
   await expect(
     step.getByRole('combobox', { name: /Select variant for Ocean print/ }),
   ).toContainText('Ocean print');
+  if (process.env.CATALOG_SHOTS)
+    await page.screenshot({ path: `${process.env.CATALOG_SHOTS}/merge-step.png` });
   await expectAccessible(page, 'a merge step');
   await step.getByRole('button', { name: 'Merge (1/1)', exact: true }).click();
   await expect(step).toBeHidden();

@@ -67,7 +67,15 @@ function VariantMenuItem({ variant }: { variant: DiaperTypeVariant }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       {variant.image && (
-        <img src={variant.image} alt="" width={32} height={32} style={{ objectFit: 'contain' }} />
+        <img
+          src={variant.image}
+          alt=""
+          width={32}
+          height={32}
+          style={{ objectFit: 'contain' }}
+          // A picture that cannot be loaded leaves its place empty.
+          onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+        />
       )}
       {variant.name}
     </Box>
