@@ -874,6 +874,8 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     stats_calendar_next_month: 'Další měsíc',
     a11y_unlock: 'Odemknout',
     a11y_tabs: 'Karty',
+    barcode_retry: 'Zkusit znovu',
+    catalog_merge_only_usage: (usage: string) => `Zobrazeny jsou pouze pleny typu ${usage}`,
   };
 }
 

@@ -873,6 +873,8 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     stats_calendar_next_month: 'Nächster Monat',
     a11y_unlock: 'Entsperren',
     a11y_tabs: 'Tabs',
+    barcode_retry: 'Erneut versuchen',
+    catalog_merge_only_usage: (usage: string) => `Es werden nur ${usage} Windeln angezeigt`,
   };
 }
 

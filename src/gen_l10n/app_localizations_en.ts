@@ -856,6 +856,8 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     stats_calendar_next_month: 'Next month',
     a11y_unlock: 'Unlock',
     a11y_tabs: 'Tabs',
+    barcode_retry: 'Try again',
+    catalog_merge_only_usage: (usage: string) => `Only ${usage} diapers are displayed`,
   };
 }
 

@@ -869,6 +869,8 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     stats_calendar_next_month: 'Mes siguiente',
     a11y_unlock: 'Desbloquear',
     a11y_tabs: 'Pestañas',
+    barcode_retry: 'Reintentar',
+    catalog_merge_only_usage: (usage: string) => `Solo se muestran pañales ${usage}`,
   };
 }
 

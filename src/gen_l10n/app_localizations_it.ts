@@ -873,6 +873,8 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     stats_calendar_next_month: 'Mese successivo',
     a11y_unlock: 'Sblocca',
     a11y_tabs: 'Schede',
+    barcode_retry: 'Riprova',
+    catalog_merge_only_usage: (usage: string) => `Vengono mostrati solo i pannolini ${usage}`,
   };
 }
 

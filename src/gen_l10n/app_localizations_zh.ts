@@ -816,6 +816,8 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     stats_calendar_next_month: '下个月',
     a11y_unlock: '解锁',
     a11y_tabs: '标签页',
+    barcode_retry: '重试',
+    catalog_merge_only_usage: (usage: string) => `仅显示${usage}纸尿裤`,
   };
 }
 
