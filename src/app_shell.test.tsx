@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp, onLifecycleChange } from './app';
 import {
   DiaperProvider,
@@ -24,6 +24,22 @@ import { DiaperUsage } from './object/diaper_usage';
 import { logger } from './utils/logger';
 import { hashPin } from './utils/pin_hash';
 import type { AppNavigator } from './navigation';
+import { Change } from './object/change';
+import { DateTime } from './utils/date_time';
+import { mainPageHooks } from './pages/main/main_page_hooks';
+import { statsPageKey } from './utils/global_keys';
+
+// The stock tab's page counts its renders; it draws the placeholder it wraps.
+const tabRenders = vi.hoisted(() => ({ stock: 0 }));
+vi.mock('./pages/main/tab_pages', async (importOriginal) => {
+  const { tabPages } = await importOriginal<typeof import('./pages/main/tab_pages')>();
+  const [StockPage, ...others] = tabPages;
+  function CountedStockPage() {
+    tabRenders.stock++;
+    return <StockPage />;
+  }
+  return { tabPages: [CountedStockPage, ...others] };
+});
 
 let log: ReturnType<typeof logger.captureForTest>;
 let reporter: MemoryCrashReporter;
@@ -119,13 +135,27 @@ describe('start', () => {
   });
 });
 
+describe('tab pages', () => {
+  it('are not redrawn by what redraws the main page', async () => {
+    const s = services();
+    const navigator = renderApp(s);
+    await stockTitle();
+    const before = tabRenders.stock;
+    act(() => s.diapers.doNotifyListeners());
+    act(() => s.settings.notifyListeners());
+    await act(() => navigator.go('/catalog'));
+    await screen.findByRole('heading', { name: 'Catalog', level: 2 });
+    expect(tabRenders.stock).toBe(before);
+  });
+});
+
 describe('pop operations', () => {
   async function onCatalogWithPage(): Promise<AppNavigator> {
     const navigator = renderApp(services());
     await stockTitle();
     await act(() => navigator.go('/catalog'));
     await act(() => navigator.pushNamed('CustomTypeNew'));
-    await screen.findByRole('heading', { name: 'New custom type' });
+    await screen.findByRole('heading', { name: 'Custom Type' });
     return navigator;
   }
 
@@ -211,5 +241,65 @@ describe('not-found page', () => {
     expect(reporter.dump()).toContain('Going on not found page');
     expect(reporter.dump()).not.toContain('TOKEN123');
     expect(log.text()).not.toContain('TOKEN123');
+  });
+});
+
+describe('language change', () => {
+  it('re-renders open pages in the new language without remounting them', async () => {
+    const s = services();
+    renderApp(s, '/catalog');
+    const heading = await screen.findByRole('heading', { name: 'Catalog', level: 2 });
+    await act(() => s.settings.setLanguage('fr'));
+    await waitFor(() => expect(heading.textContent).toBe('Catalogue'));
+    expect(heading.isConnected).toBe(true);
+    expect(log.text()).toContain('getLocal null -> fr');
+  });
+});
+
+describe('main page slots', () => {
+  const panel = mainPageHooks.currentWearingPanel;
+  afterEach(() => {
+    mainPageHooks.currentWearingPanel = panel;
+    statsPageKey.current = null;
+  });
+
+  it('hides the floating buttons while the current-wearing panel is open', async () => {
+    const heights: number[] = [];
+    mainPageHooks.currentWearingPanel = ({ maxHeight, onOpenChange }) => {
+      heights.push(maxHeight);
+      return (
+        <>
+          <button onClick={() => onOpenChange(true)}>open panel</button>
+          <button onClick={() => onOpenChange(false)}>close panel</button>
+        </>
+      );
+    };
+    renderApp(services(), '/catalog');
+    const fab = () => screen.queryByRole('button', { name: 'Create custom diaper' });
+    await waitFor(() => expect(fab()).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'open panel' }));
+    expect(fab()).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'close panel' }));
+    expect(fab()).not.toBeNull();
+    expect(heights.every((h) => h > 0)).toBe(true);
+  });
+
+  it("follows the statistics page's tab for the share action", async () => {
+    const s = services();
+    (s.diapers.changes as Change[]).push(
+      new Change({
+        startTime: DateTime.parse('2026-03-10T08:00:00'),
+        endTime: DateTime.parse('2026-03-10T12:00:00'),
+      }),
+    );
+    renderApp(s, '/stats');
+    // The cards tab with an ended change: the action may share; the community tab: it may not.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Share' })).toHaveProperty('disabled', false),
+    );
+    fireEvent.click(screen.getByRole('tab', { name: 'Community' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Share' })).toHaveProperty('disabled', true),
+    );
   });
 });

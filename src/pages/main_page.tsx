@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { useAppServices, type DiaperState } from '../app_services';
 import { I18N } from '../l10n/i18n';
 import { useAppNavigator } from '../navigation';
@@ -33,7 +33,14 @@ import {
   updatedExpandedFab,
 } from './main/main_page_logic';
 import { catalogItemPositionsListener, mainPageHooks } from './main/main_page_hooks';
+import { statsTabChange } from './main/stats_tab_change';
 import { tabPages } from './main/tab_pages';
+
+/**
+ * The tab pages, each memoised: they subscribe to the services they read themselves, so a
+ * notification that redraws the main page does not redraw a tab page's whole list.
+ */
+const memoTabPages = tabPages.map((page) => memo(page));
 
 /** The name of the performance mark set once the main page has painted its first frame. */
 export const MAIN_FIRST_PAINT_MARK = 'vq-main-first-paint';
@@ -54,7 +61,9 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
   const settings = useListenable(services.settings);
   const navigator = useAppNavigator();
   const mobile = useMobileLayout();
-  const [showFab] = useState(true);
+  const [showFab, setShowFab] = useState(true);
+  useListenable(statsTabChange);
+  const [measureShell, shellHeight] = useElementHeight();
   const [extendedStockFab, setExtendedStockFab] = useState(true);
   const [extendedCatalogFab, setExtendedCatalogFab] = useState(true);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -167,6 +176,7 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
   return (
     <Box
       data-testid="app-shell"
+      ref={measureShell}
       inert={!active}
       aria-hidden={!active || undefined}
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
@@ -226,12 +236,16 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
                   visibility: tab.index === tabIndex ? 'visible' : 'hidden',
                 }}
               >
-                {tabPages[tab.index]()}
+                <TabPage index={tab.index} />
               </Box>
             ) : null,
           )}
         </Box>
       </Box>
+      {mainPageHooks.currentWearingPanel({
+        maxHeight: 0.9 * Math.max(0, shellHeight - appBarHeight - bottomBar),
+        onOpenChange: (open) => setShowFab(!open),
+      })}
       {mobile && <MainBottomNavigation index={tabIndex} onSelect={setSelectedIndex} />}
       {showFab && (
         <Box
@@ -261,6 +275,32 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
       />
     </Box>
   );
+}
+
+/** The app bar's height, which the current-wearing panel's room leaves out. */
+const appBarHeight = 56;
+
+/** The height of an element, followed as it resizes; the window's until it is measured. */
+function useElementHeight(): [(el: HTMLDivElement | null) => void, number] {
+  const [height, setHeight] = useState(() =>
+    typeof window !== 'undefined' ? window.innerHeight : 0,
+  );
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver(([entry]) => {
+      if (entry && entry.contentRect.height > 0) setHeight(entry.contentRect.height);
+    });
+    observer.current.observe(el);
+  }, []);
+  return [ref, height];
+}
+
+function TabPage({ index }: { index: number }) {
+  const Page = memoTabPages[index];
+  return Page ? <Page /> : null;
 }
 
 /** The loading sequence after the first frame; nothing waits for it, each load reports its own failures. */

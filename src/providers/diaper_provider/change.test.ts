@@ -223,18 +223,17 @@ describe('the merge with the server', () => {
     const gone = change(2, '2026-03-14T02:00:00', '2026-03-14T03:00:00');
     f.provider.changes = [gone, kept];
     await f.provider.saveSpecificChanges(false, [kept, gone], { doRemote: false });
+    // Malformed entries are skipped one by one; the readable deletion still applies.
     server.fault('GET', '/rest/changes/user/deleted', {
-      body: '[{"changeId": 2}, {"changeId": "1"}]',
+      body: '[{"changeId": "1"}, null, {"changeId": 2}, {"changeId": 77}]',
       status: 200,
       times: 1,
     });
     await f.provider.checkDeletedChange(false);
-    expect(f.provider.changes).toEqual([gone, kept]);
-    expect(f.reporter.dump()).toContain('is not an integer');
-    changeState(server).deleted.push(2, 77);
-    await f.provider.checkDeletedChange(false);
     expect(f.provider.changes).toEqual([kept]);
     expect((await storedChanges(f.db)).map((r) => r.split(' ')[0])).toEqual(['1']);
+    expect(f.log.text()).toContain('Skipped deleted change [0]');
+    expect(f.log.text()).toContain('Skipped deleted change [1]');
   });
 
   it('a malformed entry after a good one is skipped alone: memory and database agree', async () => {

@@ -3,7 +3,6 @@ import type { QueryRunner } from '../../database/query_runner';
 import { wholeRow } from '../../database/tables/whole_row';
 import { Change, changeTimeToDB, type ChangeCloud } from '../../object/change';
 import { DiaperChange } from '../../object/diaper_change';
-import { JsonFormatError } from '../../object/json_fields';
 import { crashReporter, type Transaction } from '../../platform/crash_reporter';
 import { clock } from '../../platform/clock';
 import { compareWithNull } from '../../utils/time_utils';
@@ -391,8 +390,11 @@ extendDiaperProvider({
             typeof entry === 'object' && entry !== null
               ? (entry as Record<string, unknown>).changeId
               : undefined;
-          if (typeof id !== 'number' || !Number.isInteger(id))
-            throw new JsonFormatError(`Deleted change [${i}]: "changeId" is not an integer`);
+          // One malformed entry must not keep the other deletions from this device.
+          if (typeof id !== 'number' || !Number.isInteger(id)) {
+            logger.warning(`Skipped deleted change [${i}]: "changeId" is not an integer`);
+            continue;
+          }
           deleted.push(id);
         }
         const gone = new Set(deleted.filter((id) => this.changes.some((c) => c.id === id)));

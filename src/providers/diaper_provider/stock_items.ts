@@ -39,14 +39,17 @@ declare module './diaper_provider' {
       notify: boolean,
       options?: RemoteOption,
     ): Promise<void>;
-    /** Adds one clean reusable diaper, last in its type's list (first with `insertFirst`). */
+    /**
+     * Adds clean reusable diapers (one, or `count`), last in their type's list (first with
+     * `insertFirst`), in one write and one upload.
+     */
     addReusableDiaperStock(
       stock: Stock,
       type: DiaperType,
       size: string,
       variantId: string | null,
       needWash: boolean,
-      options?: { insertFirst?: boolean },
+      options?: { insertFirst?: boolean; count?: number },
     ): Promise<void>;
     /**
      * Takes one diaper from the pack (none from an unlimited one) and saves its stock. False, with
@@ -205,20 +208,25 @@ extendDiaperProvider({
 
   async addReusableDiaperStock(stock, type, size, variantId, needWash, options = {}) {
     const now = DateTime.now();
-    const item = new ReusableDiaperStock({
-      id: crypto.randomUUID(),
-      stock,
-      type,
-      size,
-      variantId,
-      needWash,
-      state: ReusableDiaperState.clean,
-      createdAt: now,
-      updatedAt: now,
-    });
+    const items = Array.from(
+      { length: options.count ?? 1 },
+      () =>
+        new ReusableDiaperStock({
+          id: crypto.randomUUID(),
+          stock,
+          type,
+          size,
+          variantId,
+          needWash,
+          state: ReusableDiaperState.clean,
+          createdAt: now,
+          updatedAt: now,
+        }),
+    );
+    if (items.length === 0) return;
     const list = stock.diapers.putIfAbsent(type, () => []);
-    if (options.insertFirst) list.unshift(item);
-    else list.push(item);
+    if (options.insertFirst) list.unshift(...items);
+    else list.push(...items);
     await this.saveSpecificStocks(true, [stock]);
   },
 
