@@ -3,7 +3,7 @@
 // Run by hand: node bench/browser_migration.mjs  (RUNS, CHANGES and PORT may be set)
 import { median, withViteAndChromium } from './browser_harness.mjs';
 
-const port = Number(process.env.PORT ?? 4177);
+const port = Number(process.env.BENCH_PORT ?? process.env.PORT ?? 4177);
 const runs = Number(process.env.RUNS ?? 5);
 const changes = Number(process.env.CHANGES ?? 10_000);
 

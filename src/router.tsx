@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -14,14 +14,10 @@ import { DiaperProvider } from './app_services';
 import { AppNavigator, useAppNavigator, type DataRouter, type RouteHandle } from './navigation';
 import { DialogPage } from './pages/dialog_page';
 import { InitializePage } from './pages/init_page';
-import { CatalogTypePage } from './pages/catalog/catalog_type_page';
+import { lazyPage } from './pages/lazy_page';
 import { MainPage } from './pages/main_page';
 import { NotFoundPage } from './pages/not_found_page';
-import { CustomTypePage } from './pages/catalog/custom_type/custom_type_page';
-import { SubmitOfficialPage } from './pages/catalog/custom_type/submit_official_page';
 import { PlaceholderPage } from './pages/placeholder_page';
-import { SettingsAppearancesPage } from './pages/settings/general/settings_appearances_page';
-import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
 import {
   CatalogTypePageArgs,
   CustomTypePageArgs,
@@ -34,6 +30,28 @@ import { guidesEntries } from './utils/guides';
 import { logger } from './utils/logger';
 
 type ExtraClass = abstract new (...args: never[]) => RouteExtra;
+
+// The pages above the main page load with their own chunks, when first shown.
+const CatalogTypePage = lazyPage(
+  () => import('./pages/catalog/catalog_type_page'),
+  'CatalogTypePage',
+);
+const CustomTypePage = lazyPage(
+  () => import('./pages/catalog/custom_type/custom_type_page'),
+  'CustomTypePage',
+);
+const SubmitOfficialPage = lazyPage(
+  () => import('./pages/catalog/custom_type/submit_official_page'),
+  'SubmitOfficialPage',
+);
+const SettingsAppearancesPage = lazyPage(
+  () => import('./pages/settings/general/settings_appearances_page'),
+  'SettingsAppearancesPage',
+);
+const SettingsLanguagePage = lazyPage(
+  () => import('./pages/settings/general/settings_language_page'),
+  'SettingsLanguagePage',
+);
 
 /**
  * The pages of the routes above the main page, by route name. Each is a placeholder until its
@@ -241,7 +259,9 @@ function AppFrame() {
             minHeight: '100dvh',
           }}
         >
-          <Outlet />
+          <Suspense fallback={null}>
+            <Outlet />
+          </Suspense>
         </Box>
       )}
     </>
