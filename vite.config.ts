@@ -96,6 +96,7 @@ export default defineConfig({
           name: 'component',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
+          setupFiles: ['./test/quiet_logger.ts', './test/component_setup.ts'],
           benchmark: { include: [] },
         },
       },
