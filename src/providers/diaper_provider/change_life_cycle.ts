@@ -7,7 +7,7 @@ import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { giveChangeIds, writeChangeRows } from './change';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
-import { settleAll, stockWrite, writeItemRow } from './stock';
+import { commitStockWrites, settleAll, stockWrite, writeItemRow } from './stock';
 import { takeFromItem } from './stock_items';
 
 declare module './diaper_provider' {
@@ -152,7 +152,7 @@ export async function startChangeHoldingNotices(
         await settleAll(sent);
       }
     });
-    for (const w of writes) w.commit();
+    commitStockWrites(db, writes);
     giveChangeIds(newIds);
   } catch (error) {
     for (const step of undo.reverse()) step();

@@ -216,6 +216,15 @@ describe('saving and loading stocks', () => {
     kit.engine.statements.length = 0;
     await kit.provider.saveStocks(false, { doRemote: false });
     expect(writes()).toEqual([]);
+
+    // Two saves in flight, the second after memory went back: the tables follow memory.
+    const left = pack.left;
+    pack.left = left - 1;
+    const first = kit.provider.saveSpecificStocks(false, [home], { doRemote: false });
+    pack.left = left;
+    await Promise.all([first, kit.provider.saveSpecificStocks(false, [home], { doRemote: false })]);
+    await kit.provider.saveSpecificStocks(false, [home], { doRemote: false });
+    expect(await itemRows(kit.db)).toEqual(memoryRows(kit.provider));
   });
 
   it('removes a stock with every row that refers to it', async () => {

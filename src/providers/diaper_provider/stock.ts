@@ -77,17 +77,39 @@ interface StoredStock {
 }
 
 const storedStocks = new WeakMap<MyDatabase, Map<string, StoredStock>>();
+/** Counts the changes of what is known, so a save built on an older view does not overwrite it. */
+const storedVersions = new WeakMap<MyDatabase, number>();
 
 /** Forgets what the stock tables are known to hold: the next save of each stock is whole. */
 export function forgetStoredStocks(db: MyDatabase): void {
   storedStocks.delete(db);
+  storedVersions.set(db, (storedVersions.get(db) ?? 0) + 1);
 }
 
 /** The statements of one stock's save, and what the tables hold once they are committed. */
 export interface StockWrite {
   readonly sent: Promise<unknown>[];
-  /** Call once the transaction has committed. */
-  commit(): void;
+  readonly stockId: string;
+  readonly stored: StoredStock;
+  /** What was known when the statements were built. */
+  readonly version: number;
+}
+
+/**
+ * Records what the writes of one committed transaction left in the tables. When another save
+ * committed since they were built, what the tables hold is no longer known, and is forgotten.
+ */
+export function commitStockWrites(db: MyDatabase, writes: readonly StockWrite[]): void {
+  if (writes.length === 0) return;
+  const now = storedVersions.get(db) ?? 0;
+  if (writes.some((w) => w.version !== now)) {
+    forgetStoredStocks(db);
+    return;
+  }
+  let held = storedStocks.get(db);
+  if (!held) storedStocks.set(db, (held = new Map()));
+  for (const w of writes) held.set(w.stockId, w.stored);
+  storedVersions.set(db, now + 1);
 }
 
 /**
@@ -97,6 +119,7 @@ export interface StockWrite {
  */
 export function stockWrite(runner: QueryRunner, db: MyDatabase, stock: Stock): StockWrite {
   const known = storedStocks.get(db)?.get(stock.id);
+  const version = storedVersions.get(db) ?? 0;
   const sent: Promise<unknown>[] = [];
   const stockRow = wholeRow(db.stockTable, stock.toDB());
   const stockKey = JSON.stringify(stockRow.toColumns());
@@ -137,14 +160,7 @@ export function stockWrite(runner: QueryRunner, db: MyDatabase, stock: Stock): S
           ),
     );
   }
-  return {
-    sent,
-    commit() {
-      let held = storedStocks.get(db);
-      if (!held) storedStocks.set(db, (held = new Map()));
-      held.set(stock.id, { row: stockKey, items });
-    },
-  };
+  return { sent, stockId: stock.id, stored: { row: stockKey, items }, version };
 }
 
 /** The statements that write one item's whole row (insert, or update every column on its id). */
@@ -238,7 +254,7 @@ extendDiaperProvider({
         await settleAll(list.flatMap((w) => w.sent));
         return list;
       });
-      for (const w of writes) w.commit();
+      commitStockWrites(db, writes);
     }
     if (doNotifyListenersBeforeRemote) this.notifyListeners();
     if (doRemote) await this.saveSpecificStocksRemote(false, toSave);
