@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MyApp } from '../../app';
 import {
   DiaperProvider,
@@ -66,6 +66,9 @@ function services(prefs: Record<string, PreferenceValue>): {
   };
   return { s, store };
 }
+
+// The settings tab loads with its own chunk: it is loaded once here, not inside the first test.
+beforeAll(() => import('./settings_page'));
 
 async function open(path: string, prefs: Record<string, PreferenceValue> = {}) {
   const { s, store } = services(prefs);
