@@ -52,6 +52,30 @@ const SettingsLanguagePage = lazyPage(
   () => import('./pages/settings/general/settings_language_page'),
   'SettingsLanguagePage',
 );
+const SettingsCustomInformationsPage = lazyPage(
+  () => import('./pages/settings/general/settings_custom_informations_page'),
+  'SettingsCustomInformationsPage',
+);
+const SettingsGuidesMain = lazyPage(
+  () => import('./pages/settings/guides/settings_guides_main'),
+  'SettingsGuidesMain',
+);
+const SettingsSupportVQF = lazyPage(
+  () => import('./pages/settings/support/settings_support_vqf'),
+  'SettingsSupportVQF',
+);
+const SettingsNotificationsPage = lazyPage(
+  () => import('./pages/settings/general/settings_notifications_page'),
+  'SettingsNotificationsPage',
+);
+const SettingsRandomsPage = lazyPage(
+  () => import('./pages/settings/general/settings_randoms_page'),
+  'SettingsRandomsPage',
+);
+const SettingsStocksPage = lazyPage(
+  () => import('./pages/settings/general/settings_stocks_page'),
+  'SettingsStocksPage',
+);
 
 /**
  * The pages of the routes above the main page, by route name. Each is a placeholder until its
@@ -63,6 +87,12 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   customTypeSubmit: (extra) => <SubmitOfficialPage type={(extra as SubmitOfficialArgs).type} />,
   SettingsGeneralAppearances: () => <SettingsAppearancesPage />,
   SettingsGeneralLanguage: () => <SettingsLanguagePage />,
+  SettingsSupportVQF: () => <SettingsSupportVQF />,
+  SettingsGuides: () => <SettingsGuidesMain />,
+  SettingsGeneralStocks: () => <SettingsStocksPage />,
+  SettingsGeneralNotifications: () => <SettingsNotificationsPage />,
+  SettingsGeneralCustomInformation: () => <SettingsCustomInformationsPage />,
+  SettingsGeneralRandom: () => <SettingsRandomsPage />,
   CatalogType: (extra) =>
     extra instanceof CatalogTypePageArgs ? <CatalogTypePage type={extra.type} /> : null,
 };

@@ -829,6 +829,9 @@ export function messagesEs(f: LocaleFormats): AppMessages {
       'No se pudieron guardar los cambios. Siguen aquí: inténtalo de nuevo.',
     a11y_go_back: 'Atrás',
     lock_code_mismatch: 'Los códigos no coinciden. Inténtalo de nuevo.',
+    a11y_stock_move_up: 'Subir',
+    a11y_stock_move_down: 'Bajar',
+    a11y_notification_test: 'Mantén pulsado para mostrar una notificación de prueba',
     a11y_catalog_clear_search: 'Borrar búsqueda',
     a11y_catalog_brand_index: 'Índice de marcas',
     a11y_catalog_back: 'Atrás',
@@ -844,6 +847,10 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `«${fileName}» está vacío: no es una exportación de Crinkles.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    support_vqf_budget_annual: 'Presupuesto anual',
+    support_vqf_unavailable:
+      'Las donaciones no están disponibles en esta versión de la aplicación.',
+    settings_closing_line: 'Hecho con cariño, para todas las personas que los usan.',
     stats_period_previous: 'Periodo anterior',
     stats_period_next: 'Periodo siguiente',
     stats_calendar_previous_month: 'Mes anterior',

@@ -830,6 +830,9 @@ export function messagesFr(f: LocaleFormats): AppMessages {
       "Les modifications n'ont pas pu être enregistrées. Elles sont toujours là : réessayez.",
     a11y_go_back: 'Retour',
     lock_code_mismatch: 'Les codes ne correspondent pas. Veuillez réessayer.',
+    a11y_stock_move_up: 'Monter',
+    a11y_stock_move_down: 'Descendre',
+    a11y_notification_test: 'Appui long pour afficher une notification de test',
     a11y_catalog_clear_search: 'Effacer la recherche',
     a11y_catalog_brand_index: 'Index des marques',
     a11y_catalog_back: 'Retour',
@@ -846,6 +849,10 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `« ${fileName} » est vide : ce n’est pas un export Crinkles.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    support_vqf_budget_annual: 'Budget annuel',
+    support_vqf_unavailable:
+      'Les dons ne sont pas disponibles dans cette version de l’application.',
+    settings_closing_line: 'Fait avec soin, pour toutes celles et ceux qui en portent.',
     stats_period_previous: 'Période précédente',
     stats_period_next: 'Période suivante',
     stats_calendar_previous_month: 'Mois précédent',

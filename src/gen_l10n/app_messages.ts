@@ -711,6 +711,9 @@ export interface AppMessages {
     minutes: number,
   ): string;
   readonly custom_type_error_update: string;
+  readonly a11y_stock_move_up: string;
+  readonly a11y_stock_move_down: string;
+  readonly a11y_notification_test: string;
   readonly a11y_go_back: string;
   readonly lock_code_mismatch: string;
   readonly a11y_catalog_clear_search: string;
@@ -725,6 +728,9 @@ export interface AppMessages {
   convert_crinkles_file_wrong_name(fileName: string, extension: string): string;
   convert_crinkles_file_empty(fileName: string): string;
   lock_wait_seconds(seconds: number): string;
+  readonly support_vqf_budget_annual: string;
+  readonly support_vqf_unavailable: string;
+  readonly settings_closing_line: string;
   readonly stats_period_previous: string;
   readonly stats_period_next: string;
   readonly stats_calendar_previous_month: string;
