@@ -67,8 +67,8 @@ function services(prefs: Record<string, PreferenceValue>): {
   return { s, store };
 }
 
-// The settings tab loads with its own chunk: it is loaded once here, not inside the first test.
-beforeAll(() => import('./settings_page'));
+// The settings tab and its pages load with their own chunks: loaded once here, not inside a test.
+beforeAll(() => Promise.all([import('./settings_page'), import('./general/settings_stocks_page')]));
 
 async function open(path: string, prefs: Record<string, PreferenceValue> = {}) {
   const { s, store } = services(prefs);
