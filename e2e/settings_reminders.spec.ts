@@ -141,26 +141,29 @@ test.describe('reminders', () => {
   });
 });
 
-test('without the permission every control is disabled and the red tile asks for it', async ({
-  page,
-  context,
-}) => {
-  await context.clearPermissions();
-  await page.addInitScript(() => {
-    Object.defineProperty(Notification, 'permission', { get: () => 'default' });
-    Notification.requestPermission = () => Promise.resolve('default');
+for (const permission of ['default', 'denied'] as const)
+  test(`with the permission ${permission}, every control is disabled and the red tile asks for it`, async ({
+    page,
+    context,
+  }) => {
+    await context.clearPermissions();
+    await page.addInitScript((state) => {
+      Object.defineProperty(Notification, 'permission', { get: () => state });
+      Notification.requestPermission = () => Promise.resolve(state);
+    }, permission);
+    await openGeneralPage(page, 'Notification', 'Notification');
+    await expect(page.getByTestId('notification-not-allowed')).toContainText(
+      'Notifications are not allowed',
+    );
+    await expect(
+      page.getByRole('button', { name: 'Add new notification', exact: true }),
+    ).toBeDisabled();
+    await expect(
+      page.getByRole('button', { name: /^Add new notification on type/ }),
+    ).toBeDisabled();
+    await expect(page.getByRole('switch', { name: 'Night mode' })).toBeDisabled();
+    await expectAccessible(page, 'reminder settings without permission');
   });
-  await openGeneralPage(page, 'Notification', 'Notification');
-  await expect(page.getByTestId('notification-not-allowed')).toContainText(
-    'Notifications are not allowed',
-  );
-  await expect(
-    page.getByRole('button', { name: 'Add new notification', exact: true }),
-  ).toBeDisabled();
-  await expect(page.getByRole('button', { name: /^Add new notification on type/ })).toBeDisabled();
-  await expect(page.getByRole('switch', { name: 'Night mode' })).toBeDisabled();
-  await expectAccessible(page, 'reminder settings without permission');
-});
 
 /** Runs one statement through the app's database probe and gives its rows. */
 async function sql(page: Page, text: string, args: (string | number)[] = []) {

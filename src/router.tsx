@@ -76,6 +76,14 @@ const SettingsStocksPage = lazyPage(
   () => import('./pages/settings/general/settings_stocks_page'),
   'SettingsStocksPage',
 );
+const SettingsDebugPage = lazyPage(
+  () => import('./pages/settings/general/settings_debug_page'),
+  'SettingsDebugPage',
+);
+const SettingsManageSharingPage = lazyPage(
+  () => import('./pages/settings/general/settings_manage_sharing_page'),
+  'SettingsManageSharingPage',
+);
 
 /**
  * The pages of the routes above the main page, by route name. Each is a placeholder until its
@@ -87,12 +95,14 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   customTypeSubmit: (extra) => <SubmitOfficialPage type={(extra as SubmitOfficialArgs).type} />,
   SettingsGeneralAppearances: () => <SettingsAppearancesPage />,
   SettingsGeneralLanguage: () => <SettingsLanguagePage />,
-  SettingsSupportVQF: () => <SettingsSupportVQF />,
-  SettingsGuides: () => <SettingsGuidesMain />,
   SettingsGeneralStocks: () => <SettingsStocksPage />,
   SettingsGeneralNotifications: () => <SettingsNotificationsPage />,
   SettingsGeneralCustomInformation: () => <SettingsCustomInformationsPage />,
   SettingsGeneralRandom: () => <SettingsRandomsPage />,
+  SettingsDebug: () => <SettingsDebugPage />,
+  SettingsDataManageSharing: () => <SettingsManageSharingPage />,
+  SettingsSupportVQF: () => <SettingsSupportVQF />,
+  SettingsGuides: () => <SettingsGuidesMain />,
   CatalogType: (extra) =>
     extra instanceof CatalogTypePageArgs ? <CatalogTypePage type={extra.type} /> : null,
 };

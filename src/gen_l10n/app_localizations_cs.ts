@@ -838,6 +838,18 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Posunout nahoru',
     a11y_stock_move_down: 'Posunout dolů',
     a11y_notification_test: 'Dlouhým stisknutím zobrazíte zkušební oznámení',
+    settings_debug_title: 'Ladění',
+    settings_debug_warning:
+      'Pozor! Každá akce může mít vážné následky pro vaše data. Proveďte ji jen tehdy, když vás o to požádá tým podpory aplikace!',
+    settings_debug_actions: 'Akce ladění',
+    settings_debug_generate_dump: 'Vytvořit výpis pro podporu',
+    settings_debug_convert_stock: 'Převést zásobu v1 na v2',
+    settings_debug_push: 'Ladění push oznámení',
+    settings_debug_user_id: 'ID uživatele',
+    settings_sharing_stocks: 'Zásoby',
+    settings_sharing_notifications: 'Oznámení',
+    history_sharing_confirm_revoke_desc_other:
+      'Už nebudeš mít přístup k historii, která je s tebou sdílená',
     a11y_catalog_clear_search: 'Vymazat hledání',
     a11y_catalog_brand_index: 'Rejstřík značek',
     a11y_catalog_back: 'Zpět',

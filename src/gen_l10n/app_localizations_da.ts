@@ -825,6 +825,18 @@ export function messagesDa(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Flyt op',
     a11y_stock_move_down: 'Flyt ned',
     a11y_notification_test: 'Tryk længe for at vise en testnotifikation',
+    settings_debug_title: 'Fejlfinding',
+    settings_debug_warning:
+      'Advarsel! Hver handling kan få alvorlige følger for dine data. Gør det kun, hvis appens supportteam beder dig om det!',
+    settings_debug_actions: 'Fejlfindingshandlinger',
+    settings_debug_generate_dump: 'Opret supportrapport',
+    settings_debug_convert_stock: 'Konverter lager v1 til v2',
+    settings_debug_push: 'Fejlfinding af push',
+    settings_debug_user_id: 'Bruger-ID',
+    settings_sharing_stocks: 'Lagre',
+    settings_sharing_notifications: 'Notifikationer',
+    history_sharing_confirm_revoke_desc_other:
+      'Du har ikke længere adgang til den historik, der er delt med dig',
     a11y_catalog_clear_search: 'Ryd søgning',
     a11y_catalog_brand_index: 'Mærkeindeks',
     a11y_catalog_back: 'Tilbage',

@@ -837,6 +837,18 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Nach oben',
     a11y_stock_move_down: 'Nach unten',
     a11y_notification_test: 'Lange drücken, um eine Testbenachrichtigung anzuzeigen',
+    settings_debug_title: 'Fehlersuche',
+    settings_debug_warning:
+      'Achtung! Jede Aktion kann gravierende Auswirkungen auf deine Daten haben. Führe sie nur aus, wenn das Support-Team der App dich darum bittet!',
+    settings_debug_actions: 'Aktionen zur Fehlersuche',
+    settings_debug_generate_dump: 'Support-Bericht erstellen',
+    settings_debug_convert_stock: 'Vorrat v1 in v2 umwandeln',
+    settings_debug_push: 'Push-Fehlersuche',
+    settings_debug_user_id: 'Benutzer-ID',
+    settings_sharing_stocks: 'Vorräte',
+    settings_sharing_notifications: 'Benachrichtigungen',
+    history_sharing_confirm_revoke_desc_other:
+      'Du hast dann keinen Zugang mehr zu dem mit dir geteilten Verlauf',
     a11y_catalog_clear_search: 'Suche löschen',
     a11y_catalog_brand_index: 'Markenindex',
     a11y_catalog_back: 'Zurück',

@@ -820,6 +820,18 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Move up',
     a11y_stock_move_down: 'Move down',
     a11y_notification_test: 'Long press to show a test notification',
+    settings_debug_title: 'Debug',
+    settings_debug_warning:
+      'Warning! Every action can have dramatic effects on your data. Do it only if you are asked from the application support team!',
+    settings_debug_actions: 'Debug actions',
+    settings_debug_generate_dump: 'Generate support dump',
+    settings_debug_convert_stock: 'Convert stock v1 to v2',
+    settings_debug_push: 'Push debug',
+    settings_debug_user_id: 'User ID',
+    settings_sharing_stocks: 'Stocks',
+    settings_sharing_notifications: 'Notifications',
+    history_sharing_confirm_revoke_desc_other:
+      'You will no longer have access to the history shared with you',
     a11y_catalog_clear_search: 'Clear search',
     a11y_catalog_brand_index: 'Brand index',
     a11y_catalog_back: 'Back',

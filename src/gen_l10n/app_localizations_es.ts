@@ -832,6 +832,18 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Subir',
     a11y_stock_move_down: 'Bajar',
     a11y_notification_test: 'Mantén pulsado para mostrar una notificación de prueba',
+    settings_debug_title: 'Depuración',
+    settings_debug_warning:
+      '¡Atención! Cada acción puede tener efectos graves en tus datos. ¡Hazlo solo si te lo pide el equipo de soporte de la aplicación!',
+    settings_debug_actions: 'Acciones de depuración',
+    settings_debug_generate_dump: 'Generar informe de soporte',
+    settings_debug_convert_stock: 'Convertir el stock v1 a v2',
+    settings_debug_push: 'Depuración de notificaciones push',
+    settings_debug_user_id: 'ID de usuario',
+    settings_sharing_stocks: 'Inventarios',
+    settings_sharing_notifications: 'Notificaciones',
+    history_sharing_confirm_revoke_desc_other:
+      'Ya no tendrás acceso al historial que compartieron contigo',
     a11y_catalog_clear_search: 'Borrar búsqueda',
     a11y_catalog_brand_index: 'Índice de marcas',
     a11y_catalog_back: 'Atrás',

@@ -833,6 +833,18 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Monter',
     a11y_stock_move_down: 'Descendre',
     a11y_notification_test: 'Appui long pour afficher une notification de test',
+    settings_debug_title: 'Débogage',
+    settings_debug_warning:
+      'Attention ! Chaque action peut avoir des effets graves sur vos données. Ne le faites que si l’équipe d’assistance de l’application vous le demande !',
+    settings_debug_actions: 'Actions de débogage',
+    settings_debug_generate_dump: 'Générer le rapport d’assistance',
+    settings_debug_convert_stock: 'Convertir le stock v1 en v2',
+    settings_debug_push: 'Débogage des notifications push',
+    settings_debug_user_id: 'Identifiant utilisateur',
+    settings_sharing_stocks: 'Stocks',
+    settings_sharing_notifications: 'Notifications',
+    history_sharing_confirm_revoke_desc_other:
+      'Vous n’aurez plus accès à l’historique partagé avec vous',
     a11y_catalog_clear_search: 'Effacer la recherche',
     a11y_catalog_brand_index: 'Index des marques',
     a11y_catalog_back: 'Retour',

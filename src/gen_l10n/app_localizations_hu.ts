@@ -829,6 +829,18 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Feljebb',
     a11y_stock_move_down: 'Lejjebb',
     a11y_notification_test: 'Nyomd hosszan egy próbaértesítés megjelenítéséhez',
+    settings_debug_title: 'Hibakeresés',
+    settings_debug_warning:
+      'Figyelem! Minden művelet súlyosan érintheti az adataidat. Csak akkor tedd, ha az alkalmazás ügyfélszolgálata kéri!',
+    settings_debug_actions: 'Hibakeresési műveletek',
+    settings_debug_generate_dump: 'Támogatási jelentés készítése',
+    settings_debug_convert_stock: 'Készlet átalakítása v1-ről v2-re',
+    settings_debug_push: 'Push hibakeresés',
+    settings_debug_user_id: 'Felhasználói azonosító',
+    settings_sharing_stocks: 'Készletek',
+    settings_sharing_notifications: 'Értesítések',
+    history_sharing_confirm_revoke_desc_other:
+      'Többé nem férsz hozzá a veled megosztott előzményekhez',
     a11y_catalog_clear_search: 'Keresés törlése',
     a11y_catalog_brand_index: 'Márkamutató',
     a11y_catalog_back: 'Vissza',

@@ -837,6 +837,18 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Sposta su',
     a11y_stock_move_down: 'Sposta giù',
     a11y_notification_test: 'Tieni premuto per mostrare una notifica di prova',
+    settings_debug_title: 'Debug',
+    settings_debug_warning:
+      'Attenzione! Ogni azione può avere effetti gravi sui tuoi dati. Procedi solo se te lo chiede il team di assistenza dell’applicazione!',
+    settings_debug_actions: 'Azioni di debug',
+    settings_debug_generate_dump: 'Genera il rapporto per l’assistenza',
+    settings_debug_convert_stock: 'Converti la scorta v1 in v2',
+    settings_debug_push: 'Debug delle notifiche push',
+    settings_debug_user_id: 'ID utente',
+    settings_sharing_stocks: 'Scorte',
+    settings_sharing_notifications: 'Notifiche',
+    history_sharing_confirm_revoke_desc_other:
+      'Non avrai più accesso alla cronologia condivisa con te',
     a11y_catalog_clear_search: 'Cancella ricerca',
     a11y_catalog_brand_index: 'Indice dei marchi',
     a11y_catalog_back: 'Indietro',

@@ -830,6 +830,18 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Omhoog',
     a11y_stock_move_down: 'Omlaag',
     a11y_notification_test: 'Lang indrukken om een testmelding te tonen',
+    settings_debug_title: 'Foutopsporing',
+    settings_debug_warning:
+      'Let op! Elke actie kan ingrijpende gevolgen hebben voor je gegevens. Doe dit alleen als het ondersteuningsteam van de app erom vraagt!',
+    settings_debug_actions: 'Foutopsporingsacties',
+    settings_debug_generate_dump: 'Ondersteuningsrapport maken',
+    settings_debug_convert_stock: 'Voorraad v1 omzetten naar v2',
+    settings_debug_push: 'Foutopsporing pushmeldingen',
+    settings_debug_user_id: 'Gebruikers-ID',
+    settings_sharing_stocks: 'Voorraden',
+    settings_sharing_notifications: 'Meldingen',
+    history_sharing_confirm_revoke_desc_other:
+      'Je hebt dan geen toegang meer tot de geschiedenis die met je is gedeeld',
     a11y_catalog_clear_search: 'Zoekopdracht wissen',
     a11y_catalog_brand_index: 'Merkenindex',
     a11y_catalog_back: 'Terug',

@@ -825,6 +825,18 @@ export function messagesNo(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Flytt opp',
     a11y_stock_move_down: 'Flytt ned',
     a11y_notification_test: 'Trykk lenge for å vise et testvarsel',
+    settings_debug_title: 'Feilsøking',
+    settings_debug_warning:
+      'Advarsel! Hver handling kan få alvorlige følger for dataene dine. Gjør det bare hvis appens kundestøtte ber deg om det!',
+    settings_debug_actions: 'Feilsøkingshandlinger',
+    settings_debug_generate_dump: 'Lag støtterapport',
+    settings_debug_convert_stock: 'Konverter lager v1 til v2',
+    settings_debug_push: 'Feilsøking av push',
+    settings_debug_user_id: 'Bruker-ID',
+    settings_sharing_stocks: 'Lagre',
+    settings_sharing_notifications: 'Varsler',
+    history_sharing_confirm_revoke_desc_other:
+      'Du får ikke lenger tilgang til historikken som er delt med deg',
     a11y_catalog_clear_search: 'Tøm søket',
     a11y_catalog_brand_index: 'Merkeregister',
     a11y_catalog_back: 'Tilbake',

@@ -824,6 +824,18 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     a11y_stock_move_up: 'Flytta upp',
     a11y_stock_move_down: 'Flytta ned',
     a11y_notification_test: 'Tryck länge för att visa en testavisering',
+    settings_debug_title: 'Felsökning',
+    settings_debug_warning:
+      'Varning! Varje åtgärd kan få allvarliga följder för dina data. Gör det bara om appens supportteam ber dig!',
+    settings_debug_actions: 'Felsökningsåtgärder',
+    settings_debug_generate_dump: 'Skapa supportrapport',
+    settings_debug_convert_stock: 'Konvertera lager v1 till v2',
+    settings_debug_push: 'Felsökning av push',
+    settings_debug_user_id: 'Användar-ID',
+    settings_sharing_stocks: 'Lager',
+    settings_sharing_notifications: 'Aviseringar',
+    history_sharing_confirm_revoke_desc_other:
+      'Du har inte längre åtkomst till historiken som delats med dig',
     a11y_catalog_clear_search: 'Rensa sökning',
     a11y_catalog_brand_index: 'Märkesregister',
     a11y_catalog_back: 'Tillbaka',
