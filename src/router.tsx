@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -14,10 +14,22 @@ import { DiaperProvider } from './app_services';
 import { AppNavigator, useAppNavigator, type DataRouter, type RouteHandle } from './navigation';
 import { DialogPage } from './pages/dialog_page';
 import { InitializePage } from './pages/init_page';
-import { lazyPage } from './pages/lazy_page';
+import { CatalogTypePage } from './pages/catalog/catalog_type_page';
 import { MainPage } from './pages/main_page';
 import { NotFoundPage } from './pages/not_found_page';
+import { CustomTypePage } from './pages/catalog/custom_type/custom_type_page';
+import { SubmitOfficialPage } from './pages/catalog/custom_type/submit_official_page';
 import { PlaceholderPage } from './pages/placeholder_page';
+import { SettingsAppearancesPage } from './pages/settings/general/settings_appearances_page';
+import { SettingsCustomInformationsPage } from './pages/settings/general/settings_custom_informations_page';
+import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
+import { SettingsNotificationsPage } from './pages/settings/general/settings_notifications_page';
+import { SettingsRandomsPage } from './pages/settings/general/settings_randoms_page';
+import { SettingsStocksPage } from './pages/settings/general/settings_stocks_page';
+import { SettingsDebugPage } from './pages/settings/general/settings_debug_page';
+import { SettingsManageSharingPage } from './pages/settings/general/settings_manage_sharing_page';
+import { SettingsGuidesMain } from './pages/settings/guides/settings_guides_main';
+import { SettingsSupportVQF } from './pages/settings/support/settings_support_vqf';
 import {
   CatalogTypePageArgs,
   CustomTypePageArgs,
@@ -30,60 +42,6 @@ import { guidesEntries } from './utils/guides';
 import { logger } from './utils/logger';
 
 type ExtraClass = abstract new (...args: never[]) => RouteExtra;
-
-// The pages above the main page load with their own chunks, when first shown.
-const CatalogTypePage = lazyPage(
-  () => import('./pages/catalog/catalog_type_page'),
-  'CatalogTypePage',
-);
-const CustomTypePage = lazyPage(
-  () => import('./pages/catalog/custom_type/custom_type_page'),
-  'CustomTypePage',
-);
-const SubmitOfficialPage = lazyPage(
-  () => import('./pages/catalog/custom_type/submit_official_page'),
-  'SubmitOfficialPage',
-);
-const SettingsAppearancesPage = lazyPage(
-  () => import('./pages/settings/general/settings_appearances_page'),
-  'SettingsAppearancesPage',
-);
-const SettingsLanguagePage = lazyPage(
-  () => import('./pages/settings/general/settings_language_page'),
-  'SettingsLanguagePage',
-);
-const SettingsCustomInformationsPage = lazyPage(
-  () => import('./pages/settings/general/settings_custom_informations_page'),
-  'SettingsCustomInformationsPage',
-);
-const SettingsGuidesMain = lazyPage(
-  () => import('./pages/settings/guides/settings_guides_main'),
-  'SettingsGuidesMain',
-);
-const SettingsSupportVQF = lazyPage(
-  () => import('./pages/settings/support/settings_support_vqf'),
-  'SettingsSupportVQF',
-);
-const SettingsNotificationsPage = lazyPage(
-  () => import('./pages/settings/general/settings_notifications_page'),
-  'SettingsNotificationsPage',
-);
-const SettingsRandomsPage = lazyPage(
-  () => import('./pages/settings/general/settings_randoms_page'),
-  'SettingsRandomsPage',
-);
-const SettingsStocksPage = lazyPage(
-  () => import('./pages/settings/general/settings_stocks_page'),
-  'SettingsStocksPage',
-);
-const SettingsDebugPage = lazyPage(
-  () => import('./pages/settings/general/settings_debug_page'),
-  'SettingsDebugPage',
-);
-const SettingsManageSharingPage = lazyPage(
-  () => import('./pages/settings/general/settings_manage_sharing_page'),
-  'SettingsManageSharingPage',
-);
 
 /**
  * The pages of the routes above the main page, by route name. Each is a placeholder until its
@@ -299,9 +257,7 @@ function AppFrame() {
             minHeight: '100dvh',
           }}
         >
-          <Suspense fallback={null}>
-            <Outlet />
-          </Suspense>
+          <Outlet />
         </Box>
       )}
     </>

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { memo, Suspense, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { useAppServices, type DiaperState } from '../app_services';
 import { I18N } from '../l10n/i18n';
 import { useAppNavigator } from '../navigation';
@@ -300,11 +300,7 @@ function useElementHeight(): [(el: HTMLDivElement | null) => void, number] {
 
 function TabPage({ index }: { index: number }) {
   const Page = memoTabPages[index];
-  return Page ? (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
-  ) : null;
+  return Page ? <Page /> : null;
 }
 
 /** The loading sequence after the first frame; nothing waits for it, each load reports its own failures. */

@@ -1,13 +1,10 @@
 import type { ComponentType } from 'react';
+import { CatalogPage } from '../catalog/catalog_page';
 import { I18N } from '../../l10n/i18n';
-import { lazyPage } from '../lazy_page';
 import { PlaceholderPage } from '../placeholder_page';
+import { SettingsPage } from '../settings/settings_page';
+import { StatsPage } from '../stats/stats_page';
 import { StockPage } from '../stock/stock_page';
-
-// The stock tab is drawn at start; the other tabs load with their own chunks when first shown.
-const CatalogPage = lazyPage(() => import('../catalog/catalog_page'), 'CatalogPage');
-const StatsPage = lazyPage(() => import('../stats/stats_page'), 'StatsPage');
-const SettingsPage = lazyPage(() => import('../settings/settings_page'), 'SettingsPage');
 
 /**
  * The page of each tab, by tab index: a component that subscribes itself to what it reads (the

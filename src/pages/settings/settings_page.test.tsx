@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../../app';
 import {
   DiaperProvider,
@@ -69,9 +69,6 @@ function services(prefs: Record<string, PreferenceValue>): {
   };
   return { s, store };
 }
-
-// The settings tab and its pages load with their own chunks: loaded once here, not inside a test.
-beforeAll(() => Promise.all([import('./settings_page'), import('./general/settings_stocks_page')]));
 
 async function open(path: string, prefs: Record<string, PreferenceValue> = {}) {
   const { s, store } = services(prefs);

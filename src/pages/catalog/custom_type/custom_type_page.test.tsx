@@ -16,9 +16,6 @@ import { createTestRouter } from '../../../router';
 import { Messenger } from '../../../utils/messenger';
 import { CustomTypePage } from './custom_type_page';
 
-// The catalog tab and this page load with their own chunks: loaded once here, not inside a test.
-beforeAll(() => Promise.all([import('../catalog_page'), import('./custom_type_page')]));
-
 let server: TestServer;
 let kit: Kit;
 let detach: () => void;
