@@ -872,6 +872,8 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     stats_period_next: 'Další období',
     stats_calendar_previous_month: 'Předchozí měsíc',
     stats_calendar_next_month: 'Další měsíc',
+    a11y_unlock: 'Odemknout',
+    a11y_tabs: 'Karty',
   };
 }
 

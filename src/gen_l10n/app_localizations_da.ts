@@ -859,6 +859,8 @@ export function messagesDa(f: LocaleFormats): AppMessages {
     stats_period_next: 'Næste periode',
     stats_calendar_previous_month: 'Forrige måned',
     stats_calendar_next_month: 'Næste måned',
+    a11y_unlock: 'Lås op',
+    a11y_tabs: 'Faner',
   };
 }
 

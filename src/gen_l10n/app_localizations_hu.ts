@@ -863,6 +863,8 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     stats_period_next: 'Következő időszak',
     stats_calendar_previous_month: 'Előző hónap',
     stats_calendar_next_month: 'Következő hónap',
+    a11y_unlock: 'Feloldás',
+    a11y_tabs: 'Lapok',
   };
 }
 

@@ -745,6 +745,8 @@ export interface AppMessages {
   readonly stats_period_next: string;
   readonly stats_calendar_previous_month: string;
   readonly stats_calendar_next_month: string;
+  readonly a11y_unlock: string;
+  readonly a11y_tabs: string;
 }
 
 /** The keys of the messages without values. */
