@@ -51,6 +51,13 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,webmanifest}'],
+        // What the page never fetches: the engine of Node, the proxy of a VFS the app does not
+        // use, and the crash reporter of a build without a DSN.
+        globIgnores: [
+          '**/memory_engine-*.js',
+          '**/sqlite3-opfs-async-proxy-*.js',
+          ...(process.env.VITE_SENTRY_DSN ? [] : ['**/crash-reporter-*.js']),
+        ],
         maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
       },
       devOptions: { enabled: false },
@@ -58,7 +65,13 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: 'crash-reporter', test: /@sentry/ }] } },
+    },
+  },
   preview: { port: 4173, strictPort: true, host: 'localhost' },
   server: { port: 5173 },
   test: {
