@@ -54,7 +54,7 @@ export interface PriceChart {
 
 const DAY_MS = 86_400_000;
 /** The smallest value step: with every price under 1.05 the drawn rule would give 0. */
-export const MIN_PRICE_STEP = 0.25;
+export const MIN_PRICE_STEP = 0.5;
 
 /** Days between two time labels for priced changes spread over `days` whole days. */
 export function intervalDay(days: number): number {

@@ -1,6 +1,16 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import { Box, Tab, Tabs, Typography } from '@mui/material';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Box, LinearProgress, Tab, Tabs, Typography } from '@mui/material';
+import {
+  Suspense,
+  lazy,
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useAppServices } from '../../app_services';
 import {
   CreditedSharingWidget,
@@ -32,6 +42,9 @@ declare module '../../utils/global_keys' {
   }
 }
 
+// The charts load with their tab: the charting library stays out of the first load.
+const StatsGraphTab = lazy(() => import('../../components/stats/stats_graph_tab'));
+
 /** The text style of the detailed table's cells. */
 export const statsContentStyle = { fontSize: 18 } as const;
 
@@ -51,7 +64,11 @@ export const statsTabContents: {
   community: () => ReactNode;
   detailed: (stats: StatsData) => ReactNode;
 } = {
-  graphs: () => <PlaceholderPage inTab title={I18N.current.stats_tabs_graphs} />,
+  graphs: (stats) => (
+    <Suspense fallback={<LinearProgress aria-label={I18N.current.stats_tabs_graphs} />}>
+      <StatsGraphTab statsData={stats} />
+    </Suspense>
+  ),
   calendar: () => <PlaceholderPage inTab title={I18N.current.stats_tabs_calendar} />,
   community: () => <PlaceholderPage inTab title={I18N.current.rating_community} />,
   detailed: (stats) => <StatsDetailedTab statsData={stats} />,
