@@ -62,7 +62,7 @@ test('a page pushed over a tab returns to it with the tab as it was', async ({ p
   await page.getByTestId('tab-MainCatalog').evaluate((el) => el.setAttribute('data-mark', 'kept'));
   await page.getByRole('button', { name: 'Create custom diaper' }).click();
   await expect(page).toHaveURL(/\/type\/custom$/);
-  await expect(page.getByRole('heading', { name: 'New custom type' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Custom Type' })).toBeVisible();
   await expect(tabTitle(page, 'Catalog')).toBeHidden();
 
   await page.goBack();
@@ -90,7 +90,7 @@ test('a reload keeps the route', async ({ page }) => {
   await page.getByRole('button', { name: 'Create custom diaper' }).click();
   await page.reload();
   await expect(page).toHaveURL(/\/type\/custom$/);
-  await expect(page.getByRole('heading', { name: 'New custom type' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Custom Type' })).toBeVisible();
 });
 
 test('unknown and incomplete locations', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp, onLifecycleChange } from './app';
 import {
   DiaperProvider,
@@ -28,6 +28,18 @@ import { Change } from './object/change';
 import { DateTime } from './utils/date_time';
 import { mainPageHooks } from './pages/main/main_page_hooks';
 import { statsPageKey } from './utils/global_keys';
+
+// The stock tab's page counts its renders; it draws the placeholder it wraps.
+const tabRenders = vi.hoisted(() => ({ stock: 0 }));
+vi.mock('./pages/main/tab_pages', async (importOriginal) => {
+  const { tabPages } = await importOriginal<typeof import('./pages/main/tab_pages')>();
+  const [StockPage, ...others] = tabPages;
+  function CountedStockPage() {
+    tabRenders.stock++;
+    return <StockPage />;
+  }
+  return { tabPages: [CountedStockPage, ...others] };
+});
 
 let log: ReturnType<typeof logger.captureForTest>;
 let reporter: MemoryCrashReporter;
@@ -123,13 +135,27 @@ describe('start', () => {
   });
 });
 
+describe('tab pages', () => {
+  it('are not redrawn by what redraws the main page', async () => {
+    const s = services();
+    const navigator = renderApp(s);
+    await stockTitle();
+    const before = tabRenders.stock;
+    act(() => s.diapers.doNotifyListeners());
+    act(() => s.settings.notifyListeners());
+    await act(() => navigator.go('/catalog'));
+    await screen.findByRole('heading', { name: 'Catalog', level: 2 });
+    expect(tabRenders.stock).toBe(before);
+  });
+});
+
 describe('pop operations', () => {
   async function onCatalogWithPage(): Promise<AppNavigator> {
     const navigator = renderApp(services());
     await stockTitle();
     await act(() => navigator.go('/catalog'));
     await act(() => navigator.pushNamed('CustomTypeNew'));
-    await screen.findByRole('heading', { name: 'New custom type' });
+    await screen.findByRole('heading', { name: 'Custom Type' });
     return navigator;
   }
 

@@ -11,12 +11,14 @@ import {
 import { crashReporter } from './platform/crash_reporter';
 import { packageInfo } from './platform/package_info';
 import { paymentSheet } from './platform/payment';
+import { pictureCache } from './platform/picture_cache';
 import { preferences } from './platform/preferences';
 import { setupProxy } from './platform/proxy/http_overrides';
 import { FlagsmithConfigError, initFlagsmith } from './providers/feature_flags';
 import { httpDefaults } from './providers/mixin_http_provider';
 import { logger } from './utils/logger';
 import { setCompatibilityClient } from './object/app_compactibility';
+import { setTypeImageCache } from './providers/diaper_provider/type_custom';
 
 /** The build's configuration: Vite's environment, every value optional. */
 export interface AppEnvironment {
@@ -86,6 +88,7 @@ export async function initProviders(options: StartupOptions = {}): Promise<AppSe
   const diapers = new DiaperProvider(db, info.buildNumber, info.version);
   diapers.settingsProvider = settings;
   setCompatibilityClient(() => DiaperProvider.instance);
+  setTypeImageCache(pictureCache());
   const notifications = new NotificationProvider(db, {
     wearingState: () => DiaperProvider.instance,
   });

@@ -6,6 +6,7 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { installPictureRoute } from './platform/picture_cache/sw_route';
 import { installPushHandlers } from './platform/push/sw_handlers';
 import { installShareTarget } from './share_intent/sw_share_target';
 
@@ -19,6 +20,7 @@ cleanupOutdatedCaches();
 // Every in-app address (tabs, share links) is answered by the cached shell.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
+installPictureRoute();
 installPushHandlers(self);
 installShareTarget(self);
 

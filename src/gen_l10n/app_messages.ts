@@ -710,6 +710,21 @@ export interface AppMessages {
     hours: number,
     minutes: number,
   ): string;
+  readonly custom_type_error_update: string;
+  readonly a11y_go_back: string;
+  readonly lock_code_mismatch: string;
+  readonly a11y_catalog_clear_search: string;
+  readonly a11y_catalog_brand_index: string;
+  readonly a11y_catalog_back: string;
+  readonly in_app_notification_drawer_title: string;
+  readonly in_app_notification_mark_all_read: string;
+  readonly in_app_notification_mark_read: string;
+  readonly app_bar_more: string;
+  readonly cloud_sync_join_notice: string;
+  readonly push_generic_notification: string;
+  convert_crinkles_file_wrong_name(fileName: string, extension: string): string;
+  convert_crinkles_file_empty(fileName: string): string;
+  lock_wait_seconds(seconds: number): string;
   readonly stats_period_previous: string;
   readonly stats_period_next: string;
   readonly stats_calendar_previous_month: string;

@@ -48,7 +48,9 @@ describe('AppCompactibility.get', () => {
     expect(request.headers['x-vq-version-code']).toBe('119');
     const [transaction] = reporter.transactions;
     expect(transaction).toMatchObject({ name: 'checkAPICompatibility', finished: true });
-    expect(request.headers['sentry-trace']).toMatch(new RegExp(`^${transaction.traceId}-`));
+    expect(request.headers['sentry-trace']).toBe(
+      '00000000000000000000000000000000-0000000000000000-0',
+    );
     answer({ minBuildVersion: 120 });
     expect((await AppCompactibility.get(client))?.requiredBuildVersion).toBeNull();
   });

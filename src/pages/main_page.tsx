@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { useAppServices, type DiaperState } from '../app_services';
 import { I18N } from '../l10n/i18n';
 import { useAppNavigator } from '../navigation';
@@ -35,6 +35,12 @@ import {
 import { catalogItemPositionsListener, mainPageHooks } from './main/main_page_hooks';
 import { statsTabChange } from './main/stats_tab_change';
 import { tabPages } from './main/tab_pages';
+
+/**
+ * The tab pages, each memoised: they subscribe to the services they read themselves, so a
+ * notification that redraws the main page does not redraw a tab page's whole list.
+ */
+const memoTabPages = tabPages.map((page) => memo(page));
 
 /** The name of the performance mark set once the main page has painted its first frame. */
 export const MAIN_FIRST_PAINT_MARK = 'vq-main-first-paint';
@@ -230,7 +236,7 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
                   visibility: tab.index === tabIndex ? 'visible' : 'hidden',
                 }}
               >
-                {tabPages[tab.index]()}
+                <TabPage index={tab.index} />
               </Box>
             ) : null,
           )}
@@ -290,6 +296,11 @@ function useElementHeight(): [(el: HTMLDivElement | null) => void, number] {
     observer.current.observe(el);
   }, []);
   return [ref, height];
+}
+
+function TabPage({ index }: { index: number }) {
+  const Page = memoTabPages[index];
+  return Page ? <Page /> : null;
 }
 
 /** The loading sequence after the first frame; nothing waits for it, each load reports its own failures. */

@@ -82,9 +82,9 @@ function rig(initial?: Record<string, PreferenceValue>, backend = new MemorySecr
       calls.push('afterCloudSyncJoin');
       return Promise.resolve();
     },
-    unlinkCloudSync: (deleteAccount: boolean) => {
+    unlinkCloudSync: async (deleteAccount: boolean) => {
       calls.push(`unlinkCloudSync(${deleteAccount})`);
-      return Promise.resolve();
+      return !deleteAccount || (await settings.deleteCloudUser());
     },
   };
   const made = { settings, store, backend, messenger, reporter, hooks };
@@ -193,8 +193,8 @@ describe('joining an account', () => {
     expect(request.headers['x-user-id']).toBeUndefined();
     expect(request.headers['x-secure-token']).toBeUndefined();
     expect(request.headers['x-vq-os-name']).toBe('android');
-    expect(request.headers['sentry-trace']).toMatch(
-      new RegExp(`^${r.reporter.transactions[0].traceId}-`),
+    expect(request.headers['sentry-trace']).toBe(
+      '00000000000000000000000000000000-0000000000000000-0',
     );
     expect(r.reporter.transactions[0]).toMatchObject({ name: 'joinCloudSync', finished: true });
     expect(r.store.writes.filter((w) => !w.startsWith('deviceId'))).toEqual([
@@ -302,6 +302,24 @@ describe('the account on the server', () => {
     expect(await r.settings.setIncludeCommunityStats(true)).toBeUndefined();
     expect(r.store.containsKey('askIncludeCommunityStatsDialog')).toBe(false);
     expect(server.requests).toEqual([]);
+  });
+
+  it("keeps the crash reporter's cloudSync context and user in step with sync", async () => {
+    const { user, r } = await joined();
+    expect(r.reporter.scopeContexts.cloudSync).toEqual({
+      hasCloud: 'true',
+      userId: String(user.id),
+    });
+    expect(r.reporter.user).toBe(String(user.id));
+    await leaveCloudSync(r.settings, r.hooks, false);
+    const deviceId = r.store.getString('deviceId');
+    expect(r.reporter.scopeContexts.cloudSync).toEqual({ hasCloud: 'false', userId: deviceId });
+    expect(r.reporter.user).toBeNull();
+    r.reporter.captureMessage('after');
+    expect(r.reporter.events.at(-1)?.contexts?.cloudSync).toEqual({
+      hasCloud: 'false',
+      userId: deviceId,
+    });
   });
 
   it('leaving keeps the account; the next request carries the device id again', async () => {

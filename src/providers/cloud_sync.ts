@@ -80,10 +80,10 @@ export interface CloudSyncDataHooks {
   /** Uploads the device's data to the account, then loads and merges the account's data. */
   afterCloudSyncJoin(): Promise<void>;
   /**
-   * Turns the account's records on the device into local ones. `deleteAccount` tells whether the
-   * account is about to be deleted (its data need not stay linked on the server).
+   * Turns the account's records on the device into local ones; with `deleteAccount`, only after
+   * the server has deleted the account. False when the deletion was refused: nothing changed.
    */
-  unlinkCloudSync(deleteAccount: boolean): Promise<void>;
+  unlinkCloudSync(deleteAccount: boolean): Promise<boolean>;
 }
 
 type AccountFlowResult = 'done' | 'failed';
@@ -134,8 +134,7 @@ export async function leaveCloudSync(
   hooks: CloudSyncDataHooks,
   deleteAccount: boolean,
 ): Promise<AccountFlowResult> {
-  await hooks.unlinkCloudSync(deleteAccount);
-  if (deleteAccount && !(await settings.deleteCloudUser())) {
+  if (!(await hooks.unlinkCloudSync(deleteAccount))) {
     settings.httpOptions.messenger().show(I18N.current.error_server, 'red');
     return 'failed';
   }

@@ -36,8 +36,7 @@ export function lockTexts(): LockTexts {
     lock_bio_title: messages.lock_bio_title,
     cancel: messages.cancel,
     lock_delete: messages.delete,
-    // The catalogue has no text for the wait yet; a number of seconds reads in every language.
-    lock_wait: (seconds) => `${seconds} s`,
+    lock_wait: (seconds) => messages.lock_wait_seconds(seconds),
   };
 }
 

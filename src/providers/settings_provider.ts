@@ -114,6 +114,34 @@ export class SettingsProvider extends MixinHttpProvider(ChangeNotifier) {
       });
     }
     this.secretsLoaded = this.loadSecrets();
+    this.reportCloudSyncScope();
+  }
+
+  /** Every notification may follow a change of cloud sync: the crash reporter's scope follows. */
+  override notifyListeners(): void {
+    this.reportCloudSyncScope();
+    super.notifyListeners();
+  }
+
+  private reportedCloudScope: string | undefined;
+
+  /**
+   * Puts the "cloudSync" context (whether sync is on, the user id) on the crash reporter's
+   * scope, and its user while sync is on, whenever either value differs from the last told.
+   */
+  private reportCloudSyncScope(): void {
+    try {
+      const hasCloud = this.hasCloud;
+      const userId = this.getUserId ?? '';
+      const scope = `${hasCloud}|${userId}`;
+      if (scope === this.reportedCloudScope) return;
+      this.reportedCloudScope = scope;
+      const reporter = this.httpOptions.crashReporter();
+      reporter.setContext('cloudSync', { hasCloud: String(hasCloud), userId });
+      reporter.setUser(hasCloud ? userId : null);
+    } catch (error) {
+      logger.warning('Crash reporter scope not set', error);
+    }
   }
 
   /** Completes once the secure token has been read from the secure storage. */
@@ -246,6 +274,11 @@ export class SettingsProvider extends MixinHttpProvider(ChangeNotifier) {
     return this.spInstance.getString('theme') ?? 'system';
   }
 
+  /** "system", "light" or "dark"; the app's theme follows at the notification. */
+  setTheme(value: string): Promise<boolean> {
+    return this.setString('theme', value);
+  }
+
   get icon(): string {
     const value = this.spInstance.getString('icon') ?? 'default';
     return value === 'discret' ? 'default' : value;
@@ -269,6 +302,11 @@ export class SettingsProvider extends MixinHttpProvider(ChangeNotifier) {
   /** The stored 24-hour choice: "system", "true" or "false". */
   get use24HourFormatSetting(): string {
     return this.spInstance.getString('use24HourFormat') ?? 'system';
+  }
+
+  /** "system", "true" or "false"; every time shown follows at the notification. */
+  setUse24HourFormat(value: string): Promise<boolean> {
+    return this.setString('use24HourFormat', value);
   }
 
   // Stock tab.
@@ -408,6 +446,10 @@ export class SettingsProvider extends MixinHttpProvider(ChangeNotifier) {
 
   get allowInfiniteStock(): boolean {
     return this.spInstance.getBool('allowInfiniteStock') ?? false;
+  }
+
+  setAllowInfiniteStock(value: boolean): Promise<boolean> {
+    return this._setBool('allowInfiniteStock', value);
   }
 
   /** The bag sizes offered when adding to a stock; a damaged list reads as the default. */

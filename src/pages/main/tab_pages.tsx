@@ -1,16 +1,25 @@
-import type { ReactNode } from 'react';
+import type { ComponentType } from 'react';
+import { CatalogPage } from '../catalog/catalog_page';
 import { I18N } from '../../l10n/i18n';
 import { PlaceholderPage } from '../placeholder_page';
+import { SettingsPage } from '../settings/settings_page';
 import { StatsPage } from '../stats/stats_page';
+import { StockPage } from '../stock/stock_page';
 
 /**
- * The page of each tab, by tab index. Until a tab's own screen is built it is a placeholder with
- * the tab's title; the screen's work replaces its entry here.
+ * The page of each tab, by tab index: a component that subscribes itself to what it reads (the
+ * main page memoises it, so the main page's own redraws leave it alone). Until a tab's own
+ * screen is built it is a placeholder with the tab's title; the screen's work replaces its entry.
  */
-export const tabPages: readonly (() => ReactNode)[] = [
-  () => <PlaceholderPage inTab title={I18N.current.stock} />,
-  () => <PlaceholderPage inTab title={I18N.current.catalog} />,
+export const tabPages: readonly ComponentType[] = [
+  // stock
+  () => <StockPage />,
+  // catalog
+  () => <CatalogPage />,
+  // history
   () => <PlaceholderPage inTab title={I18N.current.history} />,
+  // statistics
   () => <StatsPage />,
-  () => <PlaceholderPage inTab title={I18N.current.settings} />,
+  // settings
+  () => <SettingsPage />,
 ];

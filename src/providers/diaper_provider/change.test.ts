@@ -70,6 +70,25 @@ describe('the change store on the device', () => {
     expect(await storedChanges(f.db)).toEqual(before);
   });
 
+  it('a rolled-back save gives no id: the next new change cannot share the row of the failed one', async () => {
+    // A real engine failure at the worn-diaper rows, after the change row got its id.
+    await f.db.customStatement(
+      'CREATE TEMP TRIGGER fail_worn BEFORE INSERT ON "DiaperChange" BEGIN SELECT RAISE(ABORT, \'disk I/O error\'); END',
+    );
+    const a = change(null, '2026-03-14T07:00:00', '2026-03-14T08:00:00');
+    await expect(f.provider.saveSpecificChanges(false, [a])).rejects.toThrow(/disk I\/O/);
+    expect(a.id).toBeNull();
+    await f.db.customStatement('DROP TRIGGER fail_worn');
+    const b = change(null, '2026-03-14T09:00:00', null);
+    await f.provider.saveSpecificChanges(false, [b]);
+    await f.provider.saveSpecificChanges(false, [a]);
+    expect(await storedChanges(f.db)).toEqual([
+      `${b.id} 2026-03-14T08:00:00.000Z..null 7#1 M`,
+      `${a.id} 2026-03-14T06:00:00.000Z..2026-03-14T07:00:00.000Z 7#1 M`,
+    ]);
+    expect(a.id).not.toBe(b.id);
+  });
+
   it('loading adds and replaces by update time, never removes, and skips diapers of unknown types', async () => {
     const stored = change(null, '2026-03-14T07:00:00', '2026-03-14T08:00:00');
     stored.addDiaper(new DiaperType({ ...superDry, id: 99, name: 'Gone' }), 'M', null, null, null);
@@ -204,18 +223,17 @@ describe('the merge with the server', () => {
     const gone = change(2, '2026-03-14T02:00:00', '2026-03-14T03:00:00');
     f.provider.changes = [gone, kept];
     await f.provider.saveSpecificChanges(false, [kept, gone], { doRemote: false });
+    // Malformed entries are skipped one by one; the readable deletion still applies.
     server.fault('GET', '/rest/changes/user/deleted', {
-      body: '[{"changeId": 2}, {"changeId": "1"}]',
+      body: '[{"changeId": "1"}, null, {"changeId": 2}, {"changeId": 77}]',
       status: 200,
       times: 1,
     });
     await f.provider.checkDeletedChange(false);
-    expect(f.provider.changes).toEqual([gone, kept]);
-    expect(f.reporter.dump()).toContain('is not an integer');
-    changeState(server).deleted.push(2, 77);
-    await f.provider.checkDeletedChange(false);
     expect(f.provider.changes).toEqual([kept]);
     expect((await storedChanges(f.db)).map((r) => r.split(' ')[0])).toEqual(['1']);
+    expect(f.log.text()).toContain('Skipped deleted change [0]');
+    expect(f.log.text()).toContain('Skipped deleted change [1]');
   });
 
   it('a latest-N load asks for N and uploads nothing', async () => {

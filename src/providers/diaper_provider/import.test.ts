@@ -86,7 +86,8 @@ function conversionAnswer(): Record<string, unknown> {
       customType(503, 'Fresh', null),
     ],
     stocks: [
-      { diaperTypeId: 503, counts: { S: 4, M: 6 }, variantId: null },
+      // A count of 0 is an empty pack; a negative one means nothing and is dropped.
+      { diaperTypeId: 503, counts: { S: 4, M: 6, L: 0, XL: -2 }, variantId: null },
       { diaperTypeId: 1, counts: { L: 2 }, variantId: 'blue' },
       { diaperTypeId: 777, counts: { M: 3 } },
       { diaperTypeId: 501, counts: { M: 1 } },
@@ -181,11 +182,12 @@ describe('uploadCrinkleFile', () => {
     ).toEqual([
       ['Fresh', 'S', null, 4, 4],
       ['Fresh', 'M', null, 6, 6],
+      ['Fresh', 'L', null, 0, 0],
       ['Night', 'L', 'blue', 2, 2],
       ['Mine', 'M', null, 1, 1],
     ]);
     expect(conversion.stocks.every((i) => i.stock === principal && !i.putBack)).toBe(true);
-    expect(new Set(conversion.stocks.map((i) => i.id)).size).toBe(4);
+    expect(new Set(conversion.stocks.map((i) => i.id)).size).toBe(5);
 
     const [first] = conversion.changes;
     expect(conversion.changes.map((c) => c.id)).toEqual([null, null, null]);
@@ -266,7 +268,7 @@ describe('importCrinklesConversion', () => {
     expect(await kit.provider.importCrinklesConversion(conversion)).toEqual({
       customTypesCreated: 2,
       customTypesKnown: 1,
-      stockItemsAdded: 4,
+      stockItemsAdded: 5,
       changesImported: 2,
       changesAlreadyImported: 1,
     });
@@ -283,6 +285,7 @@ describe('importCrinklesConversion', () => {
       [
         `${principal}:${freshId}:S:4/4`,
         `${principal}:${freshId}:M:6/6`,
+        `${principal}:${freshId}:L:0/0`,
         `${principal}:1:L:2/2`,
         `${principal}:${types.custom.id}:M:1/1`,
       ].sort(),
@@ -319,7 +322,7 @@ describe('importCrinklesConversion', () => {
       changesImported: 0,
       changesAlreadyImported: 3,
     });
-    expect(await itemRows(kit.db)).toHaveLength(4);
+    expect(await itemRows(kit.db)).toHaveLength(5);
     expect(kit.provider.changes).toHaveLength(3);
   });
 
@@ -367,7 +370,7 @@ describe('importCrinklesConversion', () => {
       serverItems()
         .map((i) => i.diaperTypeId)
         .sort(),
-    ).toEqual([1, 5001, 5001, types.custom.id].sort());
+    ).toEqual([1, 5001, 5001, 5001, types.custom.id].sort());
     expect(changeState(server).changes.size).toBe(3);
     expect(kit.provider.changes.map((c) => c.diapers.map((d) => d.type.id))).toEqual([
       [types.custom.id],

@@ -91,9 +91,10 @@ declare module './diaper_provider' {
 
 /** Why a file cannot be an export, or null when it may be one. */
 export function crinklesFileProblem(fileName: string, content: Blob): string | null {
+  const l = I18N.current;
   if (!fileName.toLowerCase().endsWith(CRINKLES_FILE_EXTENSION))
-    return `"${fileName}" is not a Crinkles export: its name must end in "${CRINKLES_FILE_EXTENSION}".`;
-  if (content.size === 0) return `"${fileName}" is empty: it is not a Crinkles export.`;
+    return l.convert_crinkles_file_wrong_name(fileName, CRINKLES_FILE_EXTENSION);
+  if (content.size === 0) return l.convert_crinkles_file_empty(fileName);
   return null;
 }
 
@@ -158,8 +159,8 @@ function readConversion(provider: DiaperProvider, json: unknown): CrinklesConver
     const type = typeFor(provider, customsTypes, typeId);
     if (!type) continue;
     for (const { size, count } of counts) {
-      // A size with no diaper left is nothing to add.
-      if (count < 1) continue;
+      // A count of 0 is an empty pack, kept as the file has it; a negative count means nothing.
+      if (count < 0) continue;
       stocks.push(
         new DisposableDiaperStock({
           id: crypto.randomUUID(),

@@ -85,7 +85,9 @@ describe('owner side', () => {
       ],
     });
     expect(request.headers['x-user-id']).toBe('owner');
-    expect(request.headers['sentry-trace']).toMatch(/-1$/);
+    expect(request.headers['sentry-trace']).toBe(
+      '00000000000000000000000000000000-0000000000000000-0',
+    );
     expect(owner.sharedStocks).toEqual([share]);
     expect([...share!.stocks].map(([s, ro]) => `${s.name}:${ro}`)).toEqual([
       'Attic:true',
@@ -455,10 +457,18 @@ describe('using a shared item', () => {
     });
     expect(asText.status).toBe(400);
 
-    server.fault('POST', `${base}/stock/use`, { status: 200, body: '{"ok":false}', times: 1 });
-    expect(await kit.provider.useSharingStockRemote(access, pack)).toBe(false);
-    server.fault('POST', `${base}/stock/use`, { drop: true, times: 1 });
-    expect(await kit.provider.useSharingStockRemote(access, pack)).toBe(false);
+    for (const fault of [
+      { status: 200, body: '{"ok":false}' },
+      // "ok" without a count that can be read is no use either: reported, the count kept.
+      { status: 200, body: '{"ok":true}' },
+      { status: 200, body: '{"ok":true,"left":"many"}' },
+      { drop: true },
+    ]) {
+      server.fault('POST', `${base}/stock/use`, { ...fault, times: 1 });
+      expect(await kit.provider.useSharingStockRemote(access, pack)).toBe(false);
+    }
+    expect(pack.left).toBe(3);
+    expect(kit.log.text()).toContain('Failed to use shared stock');
   });
 
   it('starts and ends changes from a shared disposable and a shared reusable item', async () => {

@@ -1,0 +1,150 @@
+import { Rating, ToggleButton, ToggleButtonGroup } from '@mui/material';
+import { blue, brown } from '@mui/material/colors';
+import { useId, type HTMLAttributes } from 'react';
+import { I18N } from '../../l10n/i18n';
+import type { Change } from '../../object/change';
+import { ChangeState } from '../../object/change_state';
+import { LevelGlyph, messyGlyph, wetnessGlyph } from './level_glyphs';
+
+/** The material blue accent and brown of the level glyphs. */
+export const wetnessColor = blue.A200;
+export const messyColor = brown[500];
+
+/**
+ * The four states of a change as toggles. Pressing a toggle reports its state, also when it is
+ * the change's state already: the control never reports "no state".
+ */
+export function StateToggleButtons({
+  change,
+  onChange,
+}: {
+  change: Change;
+  onChange: (state: ChangeState) => void;
+}) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      size="small"
+      color="primary"
+      value={change.state?.name ?? null}
+      aria-label={I18N.current.change_state}
+    >
+      {ChangeState.values.map((state) => (
+        <ToggleButton key={state.name} value={state.name} onClick={() => onChange(state)}>
+          {state.localizedName}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
+}
+
+/** A level as the rating bar shows it: whole steps, an absent level as 0. */
+export function shownLevel(level: number | null | undefined, max: number): number {
+  if (level === null || level === undefined || !Number.isFinite(level)) return 0;
+  return Math.max(0, Math.min(max, Math.trunc(level)));
+}
+
+/**
+ * The level a tap reports. The rating bar answers null for a tap on the current level; that
+ * tap chooses the current level again.
+ */
+export function tappedLevel(value: number | null, current: number): number | null {
+  if (value !== null) return value;
+  return current > 0 ? current : null;
+}
+
+type IconProps = HTMLAttributes<HTMLSpanElement> & { value: number; ownerState?: unknown };
+
+/** The icon at position k of a rating bar draws the glyph of level k. */
+const icons = {
+  WaterDrop: function WaterDropIcon({ value, ownerState: _o, ...other }: IconProps) {
+    return (
+      <span {...other}>
+        <LevelGlyph font="WaterDrop" code={wetnessGlyph(value)} />
+      </span>
+    );
+  },
+  PoopLevel: function PoopLevelIcon({ value, ownerState: _o, ...other }: IconProps) {
+    return (
+      <span {...other}>
+        <LevelGlyph font="PoopLevel" code={messyGlyph(value)} />
+      </span>
+    );
+  },
+};
+
+interface LevelSelectorProps {
+  level: number | null | undefined;
+  onChange: (level: number) => void;
+}
+
+function LevelSelector({
+  level,
+  onChange,
+  max,
+  font,
+  color,
+  label,
+  name,
+}: LevelSelectorProps & {
+  max: number;
+  font: 'WaterDrop' | 'PoopLevel';
+  color: string;
+  label: string;
+  name: string;
+}) {
+  const current = shownLevel(level, max);
+  const id = useId();
+  return (
+    <div role="radiogroup" aria-label={label}>
+      <Rating
+        name={`${name}${id}`}
+        max={max}
+        precision={1}
+        value={current}
+        onChange={(_event, value) => {
+          const chosen = tappedLevel(value, current);
+          if (chosen !== null) onChange(chosen);
+        }}
+        getLabelText={(value) => String(value)}
+        emptyLabelText="0"
+        slots={{ icon: icons[font] }}
+        sx={{
+          fontSize: 36,
+          '& .MuiRating-icon': { display: 'flex' },
+          '& .MuiRating-iconFilled': { color },
+          '& .MuiRating-iconEmpty': { color: 'rgba(0, 0, 0, 0.26)' },
+          '& .MuiRating-iconHover': { transform: 'none' },
+        }}
+      />
+    </div>
+  );
+}
+
+/** The wetness of a change, 1 to 5 drops. */
+export function WetnessLevelSelector(props: LevelSelectorProps) {
+  return (
+    <LevelSelector
+      {...props}
+      max={5}
+      font="WaterDrop"
+      color={wetnessColor}
+      label={I18N.current.change_wetness_level}
+      name="wetness-level"
+    />
+  );
+}
+
+/** How messy a change was, 1 to 3. */
+export function MessyLevelSelector(props: LevelSelectorProps) {
+  return (
+    <LevelSelector
+      {...props}
+      max={3}
+      font="PoopLevel"
+      color={messyColor}
+      label={I18N.current.change_messy_level}
+      name="messy-level"
+    />
+  );
+}

@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import type { DTType } from '../../object/dt_type';
+import { legibleBackground, sizeButtonTexts } from './size_button';
+import './type_widgets.css';
+
+export interface ButtonSizeTypeWidgetProps {
+  /** The size label; "b" with the type `BOOSTER` reads as the booster label. */
+  size: string;
+  /** Drawn after the count, in white. */
+  countIcon?: ReactNode;
+  /** The chip's background. */
+  color: string;
+  /** Drawn in white under the texts. */
+  icon?: ReactNode;
+  /** The count under the size; -888 is an unlimited count. */
+  count?: number | null;
+  compact?: boolean;
+  /** Shown in the normal form only. */
+  price?: number | null;
+  type?: DTType | null;
+  /** Shown after the count, behind a "/". */
+  total?: number | null;
+}
+
+/**
+ * A coloured chip for one size, with an optional count, total, price and icons. It handles no
+ * tap: callers wrap it in their own button.
+ */
+export function ButtonSizeTypeWidget({
+  size,
+  countIcon,
+  color,
+  icon,
+  count,
+  compact = false,
+  price,
+  type,
+  total,
+}: ButtonSizeTypeWidgetProps) {
+  const texts = sizeButtonTexts({ size, count, total, price, type, compact });
+  // One spoken line for the chip; the drawn lines are hidden from screen readers.
+  const spoken =
+    texts.countLabel === null ? texts.sizeLabel : `${texts.sizeLabel}, ${texts.countLabel}`;
+  return (
+    <span
+      data-size-chip=""
+      className={compact ? 'vq-size-chip vq-compact' : 'vq-size-chip'}
+      style={{ background: legibleBackground(color) }}
+    >
+      <span className="vq-size" aria-hidden="true">
+        {texts.sizeText}
+      </span>
+      {texts.countText !== null && (
+        <span className="vq-count" aria-hidden="true">
+          {texts.countText}
+          {countIcon}
+        </span>
+      )}
+      {icon}
+      {texts.priceText !== null && <span className="vq-price">{texts.priceText}</span>}
+      <span className="vq-visually-hidden">{spoken}</span>
+    </span>
+  );
+}

@@ -1,0 +1,148 @@
+import AddIcon from '@mui/icons-material/Add';
+import { memo, useState } from 'react';
+import type { DiaperType } from '../../object/diaper_type';
+import type { DiaperTypeVariant } from '../../object/diaper_type_variant';
+import { DiaperProvider } from '../../providers/diaper_provider';
+import { FallbackDiaperPicture } from './fallback_picture';
+import { thumbnailRow, typeImageChoice, typeImageLabel } from './type_image_choice';
+import { useCachedPicture } from './use_cached_picture';
+import './type_widgets.css';
+
+export interface TypeImageWidgetProps {
+  type: DiaperType;
+  variant?: DiaperTypeVariant | null;
+  /** Side of the square box, in pixels. */
+  size: number;
+  radius?: number;
+  /** Load network pictures through the picture cache (false shows a just-typed address at once). */
+  useCache?: boolean;
+  /** Draw the frame: light background, grey border, rounded corners. */
+  decorated?: boolean;
+  showVariants?: boolean;
+}
+
+const accent = '#47299B';
+
+const frameClass = (decorated: boolean) =>
+  decorated ? 'vq-type-image-frame vq-decorated' : 'vq-type-image-frame';
+
+/** One picture fitted in a fixed box; the fallback drawing when there is none or it fails. */
+const Picture = memo(function Picture({
+  cacheKey,
+  address,
+  useCache,
+  width,
+  height,
+  alt,
+}: {
+  cacheKey: string;
+  address: string | null;
+  useCache: boolean;
+  width: number;
+  height: number;
+  alt: string;
+}) {
+  const { src, loading } = useCachedPicture(cacheKey, address, useCache);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (loading) return null;
+  if (src === null || failed === src)
+    return <FallbackDiaperPicture size={Math.min(width, height)} />;
+  return (
+    <img
+      src={src}
+      alt={alt}
+      width={width}
+      height={height}
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onError={() => setFailed(src)}
+      style={{ width, height }}
+    />
+  );
+});
+
+/**
+ * The picture of a type or of one of its variants, with the user's own pictures, in a
+ * `size` × `size` box; optionally a row of variant thumbnails under it. It reads the user's
+ * pictures at each render (they change in place), so it is not memoised itself.
+ */
+export function TypeImageWidget({
+  type,
+  variant = null,
+  size,
+  radius = 10,
+  useCache = true,
+  decorated = true,
+  showVariants = false,
+}: TypeImageWidgetProps) {
+  const info = DiaperProvider.instance?.getTypeInfo(type) ?? null;
+  const choice = typeImageChoice(type, variant, info);
+  const row = showVariants ? thumbnailRow(type) : null;
+  const tile = size / 4;
+  const mainHeight = row ? size - tile - 5 : size;
+  const inner = decorated ? 2 : 0;
+  const label = typeImageLabel(type, variant);
+  return (
+    <div className="vq-type-image" style={{ width: size, height: size }}>
+      <div
+        role="img"
+        aria-label={label}
+        className={frameClass(decorated)}
+        style={{ width: size, height: mainHeight, borderRadius: decorated ? radius : undefined }}
+      >
+        <Picture
+          cacheKey={choice.cacheKey}
+          address={choice.address}
+          useCache={useCache}
+          width={size - inner}
+          height={mainHeight - inner}
+          alt=""
+        />
+      </div>
+      {row && (
+        <div
+          aria-hidden="true"
+          data-testid="variant-thumbnails"
+          className="vq-thumbnails"
+          style={{ height: tile }}
+        >
+          {row.variants.map((v) => (
+            <div
+              key={v.id}
+              data-testid="variant-thumbnail"
+              className={frameClass(decorated)}
+              style={{
+                width: tile,
+                height: tile,
+                borderRadius: decorated ? radius / 4 : undefined,
+              }}
+            >
+              <Picture
+                cacheKey={`${choice.cacheKey}-${v.id}`}
+                address={v.image}
+                useCache={useCache}
+                width={tile - inner}
+                height={tile - inner}
+                alt=""
+              />
+            </div>
+          ))}
+          {row.more && (
+            <div
+              data-testid="variant-more"
+              className={frameClass(decorated)}
+              style={{
+                width: tile,
+                height: tile,
+                borderRadius: decorated ? radius / 4 : undefined,
+              }}
+            >
+              <AddIcon sx={{ color: accent, fontSize: tile * 0.8 }} />
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,135 @@
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DiaperTypeElement } from '../../object/diaper_type_element';
+import { DiaperTypeVariant } from '../../object/diaper_type_variant';
+import { DTType } from '../../object/dt_type';
+import { KeyedMap } from '../../object/keyed_map';
+import { TypeInfo } from '../../object/type_info';
+import { I18N } from '../../l10n/i18n';
+import { makeKit, types, type Kit } from '../../providers/diaper_provider/stock_test_kit';
+import { ButtonSizeTypeWidget } from './button_size_type_widget';
+import { TypeCardWidget } from './type_card_widget';
+import { TypeImageWidget } from './type_image_widget';
+
+let kit: Kit;
+beforeAll(async () => {
+  kit = await makeKit({});
+});
+afterAll(() => kit.close());
+afterEach(cleanup);
+
+const l = I18N.current;
+const night = types.night;
+const blue = night.variants[0];
+
+function img(name: string) {
+  return screen.getByRole('img', { name });
+}
+
+describe('TypeImageWidget', () => {
+  it('names the picture and draws the one the user set, refreshed with its parent', () => {
+    const info = new TypeInfo(night, null, null, 'https://me.test/night.png', new KeyedMap());
+    kit.provider.typeInfos.push(info);
+    const { rerender } = render(<TypeImageWidget type={night} size={100} useCache={false} />);
+    expect(img('Night').querySelector('img')?.getAttribute('src')).toBe(
+      'https://me.test/night.png',
+    );
+    // The user's picture is changed in place; the parent's next render shows the new one.
+    info.customImage = 'javascript:alert(1)';
+    rerender(<TypeImageWidget type={night} size={100} useCache={false} />);
+    expect(img('Night').querySelector('img')).toBeNull();
+    expect(img('Night').querySelector('svg')).not.toBeNull();
+    kit.provider.typeInfos.length = 0;
+  });
+
+  it('draws the fallback picture when the picture fails to load', () => {
+    const withPic = new DiaperTypeVariant('v9', 'Star', 'https://img.test/v9.png');
+    const type = Object.assign(Object.create(Object.getPrototypeOf(night)), night, {
+      variants: [withPic, ...night.variants],
+    });
+    render(<TypeImageWidget type={type} variant={withPic} size={64} useCache={false} />);
+    const picture = img('Night Star');
+    const tag = picture.querySelector('img');
+    expect(tag).toHaveProperty('loading', 'lazy');
+    expect(tag?.getAttribute('decoding')).toBe('async');
+    fireEvent.error(tag as HTMLImageElement);
+    expect(picture.querySelector('img')).toBeNull();
+    expect(picture.querySelector('svg')).not.toBeNull();
+  });
+
+  it('hides the variant thumbnails from screen readers and shrinks the main picture for them', () => {
+    const variants = [1, 2, 3, 4, 5].map(
+      (i) => new DiaperTypeVariant(`v${i}`, `V${i}`, i === 1 ? 'https://img.test/1.png' : null),
+    );
+    const type = Object.assign(Object.create(Object.getPrototypeOf(night)), night, { variants });
+    const { container } = render(
+      <TypeImageWidget type={type} size={100} showVariants useCache={false} />,
+    );
+    expect(screen.getAllByRole('img')).toHaveLength(1);
+    expect(container.querySelectorAll('[data-testid="variant-thumbnail"]')).toHaveLength(1);
+    expect(container.querySelector('[data-testid="variant-more"]')).not.toBeNull();
+    expect(img('Night').style.height).toBe(`${100 - 25 - 5}px`);
+  });
+});
+
+describe('ButtonSizeTypeWidget', () => {
+  it.each([
+    [
+      { size: 'M', count: 3, total: 10 },
+      `${l.a11y_size('M')}, ${l.a11y_count_left_with_total(3, 10)}`,
+      '∞',
+    ],
+    [
+      { size: 'L', count: -888, total: 10 },
+      `${l.a11y_size('L')}, ${l.a11y_count_infinity}`,
+      '3/10',
+    ],
+    [
+      { size: 'b', type: DTType.booster, count: 2 },
+      `${l.a11y_add_booster}, ${l.a11y_count_left(2)}`,
+      'b',
+    ],
+  ])('speaks %o as "%s"', (props, name, absent) => {
+    render(
+      <button type="button">
+        <ButtonSizeTypeWidget color="#659AF0" {...props} />
+      </button>,
+    );
+    const button = screen.getByRole('button', { name });
+    expect(within(button).queryByText(absent)).toBeNull();
+  });
+
+  it('shows the price in the normal form only', () => {
+    const { rerender } = render(<ButtonSizeTypeWidget color="#659AF0" size="M" price={1.5} />);
+    expect(screen.getByText(/1[.,]50/)).toBeTruthy();
+    rerender(<ButtonSizeTypeWidget color="#659AF0" size="M" price={1.5} compact />);
+    expect(screen.queryByText(/1[.,]50/)).toBeNull();
+  });
+});
+
+describe('TypeCardWidget', () => {
+  it('shows name, variant and brand, opens the type, and stars a favourite pair only', () => {
+    const onOpen = vi.fn();
+    kit.provider.favoriteTypes.add(new DiaperTypeElement(night, blue));
+    const { rerender } = render(
+      <TypeCardWidget
+        type={night}
+        variant={blue}
+        onOpen={onOpen}
+        showFavorite
+        bottom={<i>extra</i>}
+      />,
+    );
+    expect(screen.getByText('Norda')).toBeTruthy();
+    expect(screen.getByText('extra')).toBeTruthy();
+    expect(img(`Night ${blue.name}`)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: l.a11y_stock_open_type_page }));
+    expect(onOpen).toHaveBeenCalledOnce();
+    expect(img(l.favorite)).toBeTruthy();
+
+    rerender(<TypeCardWidget type={night} showFavorite />);
+    expect(screen.queryByRole('img', { name: l.favorite })).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    kit.provider.favoriteTypes.clear();
+  });
+});
