@@ -55,3 +55,23 @@ test('detailed: rows by count, a tap on the mean sorts ascending', async ({ page
   await shot(page, 'detailed');
   await expectAccessible(page, 'the detailed table');
 });
+
+test('calendar: opens on the latest month with icons; scrolling up reaches earlier months', async ({
+  page,
+}) => {
+  await page.getByRole('tab', { name: 'Calendar' }).click();
+  const june = page.getByRole('region', { name: 'June 2025' });
+  await expect(june).toBeInViewport();
+  // 17 June: two day changes and a night change, a wet drop in each row.
+  await expect(june.getByRole('img', { name: /Wet/ }).first()).toBeVisible();
+  await shot(page, 'calendar');
+  await expectAccessible(page, 'the calendar');
+  await expect(page.getByRole('region', { name: 'January 2025' })).toHaveCount(0);
+  const january = page.getByRole('region', { name: 'January 2025' });
+  await page.mouse.move(195, 500);
+  for (let i = 0; i < 40 && (await january.count()) === 0; i++) {
+    await page.mouse.wheel(0, -800);
+    await page.waitForTimeout(50);
+  }
+  await expect(january).toBeVisible();
+});

@@ -17,6 +17,7 @@ import {
   showModalSharing,
   type PngBytes,
 } from '../../components/sharing/sharing';
+import { StatsCalendarTab, StatsScrollContext } from '../../components/stats/stats_calendar_tab';
 import { StatsCardsContent, StatsCardsTab } from '../../components/stats/stats_cards_tab';
 import { StatsDetailedTab } from '../../components/stats/stats_detailed_tab';
 import { deviceLocaleTag } from '../../components/stats/stats_formats';
@@ -69,7 +70,7 @@ export const statsTabContents: {
       <StatsGraphTab statsData={stats} />
     </Suspense>
   ),
-  calendar: () => <PlaceholderPage inTab title={I18N.current.stats_tabs_calendar} />,
+  calendar: (stats) => <StatsCalendarTab statsData={stats} />,
   community: () => <PlaceholderPage inTab title={I18N.current.rating_community} />,
   detailed: (stats) => <StatsDetailedTab statsData={stats} />,
 };
@@ -89,6 +90,7 @@ export const StatsPage = memo(function StatsPage() {
   });
   const [takingScreenshot, setTakingScreenshot] = useState(false);
   const captureArea = useRef<HTMLDivElement | null>(null);
+  const scrollBox = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(true);
 
   // One statistics object per history, settings, period and range, and for the periods that
@@ -230,15 +232,17 @@ export const StatsPage = memo(function StatsPage() {
         ))}
       </Tabs>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
-        <VQScrollbar sx={{ flex: 1 }}>
-          <Box
-            role="tabpanel"
-            id={`stats-tabpanel-${tab}`}
-            aria-labelledby={`stats-tab-${tab}`}
-            sx={{ pt: '48px', px: '5px', pb: 2 }}
-          >
-            {content()}
-          </Box>
+        <VQScrollbar sx={{ flex: 1 }} controller={scrollBox}>
+          <StatsScrollContext.Provider value={scrollBox}>
+            <Box
+              role="tabpanel"
+              id={`stats-tabpanel-${tab}`}
+              aria-labelledby={`stats-tab-${tab}`}
+              sx={{ pt: '48px', px: '5px', pb: 2 }}
+            >
+              {content()}
+            </Box>
+          </StatsScrollContext.Provider>
         </VQScrollbar>
         <Box
           sx={{
