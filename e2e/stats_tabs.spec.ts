@@ -75,3 +75,19 @@ test('calendar: opens on the latest month with icons; scrolling up reaches earli
   }
   await expect(january).toBeVisible();
 });
+
+test('community: the last-year pill, the server figures, share disabled', async ({ page }) => {
+  await page.getByRole('tab', { name: 'Community' }).click();
+  await expect(page.getByText('Last year', { exact: false }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Previous period' })).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Total of change' })).toContainText('80');
+  await expect(page.getByRole('region', { name: 'Wet', exact: true })).toContainText('75.00%');
+  await expect(page.getByRole('banner').getByRole('button', { name: 'Share' })).toBeDisabled();
+  await page.getByRole('region', { name: 'Favorite wearing day' }).getByRole('button').click();
+  const sheet = page.getByRole('dialog', { name: 'Favorite wearing day' });
+  await expect(sheet.locator('.MuiBarChart-label')).toHaveCount(7);
+  await expect(sheet.locator('.MuiBarChart-label').first()).toBeVisible();
+  await page.waitForTimeout(500);
+  await shot(page, 'community');
+  await expectAccessible(page, 'the community tab');
+});

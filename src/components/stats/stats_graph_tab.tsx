@@ -19,7 +19,11 @@ import {
   priceChart,
   weekdayBars,
   type ClockFace,
+  type WeekdayBars,
 } from './stats_graph_logic';
+import type { CommunityStatsData } from '../../object/community_stats_data';
+import { weekdaysRatio } from './community_stats_model';
+import { firstDayOfWeek } from './month_grid';
 import { deviceLocaleTag } from './stats_formats';
 
 const PURPLE = '#9C27B0';
@@ -53,14 +57,18 @@ function WeekdayBarChart(props: {
   values: ReadonlyMap<number, number>;
   label: (value: number) => string;
   id: string;
+  /** The bars in their order, with their base; Sunday first from the smallest over 1.5 by default. */
+  layout?: WeekdayBars;
+  /** False where the chart stands under a heading of its own. */
+  showTitle?: boolean;
 }) {
-  const { bars, base, max } = weekdayBars(props.values);
+  const { bars, base, max } = props.layout ?? weekdayBars(props.values);
   const dayName = new Intl.DateTimeFormat(deviceLocaleTag(), { weekday: 'short' });
   // 5 January 2025 was a Sunday.
   const names = bars.map((b) => dayName.format(new Date(2025, 0, 5 + (b.weekday % 7))));
   return (
     <Box component="section" aria-label={props.title} sx={{ width: '100%', maxWidth: 600 }}>
-      <Title>{props.title}</Title>
+      {props.showTitle !== false && <Title>{props.title}</Title>}
       <svg width="0" height="0" aria-hidden style={{ position: 'absolute' }}>
         <defs>
           <linearGradient id={props.id} x1="0" y1="1" x2="0" y2="0">
@@ -98,6 +106,31 @@ function WeekdayBarChart(props: {
         sx={{ '& .MuiBarChart-label': { fontWeight: 'bold' } }}
       />
     </Box>
+  );
+}
+
+/**
+ * The community's share of changes per weekday, from the first day of the app language's week,
+ * bars from the smallest share over 1.05.
+ */
+export function CommunityGraphChangeWeekDay({ data }: { data: CommunityStatsData }) {
+  const ratios = weekdaysRatio(data);
+  const first = firstDayOfWeek(I18N.current.localeName.replace(/_/g, '-')) % 7;
+  // Weekdays here count 0 (Sunday) to 6; the bars take 1 (Monday) to 7 (Sunday).
+  const bars = [0, 1, 2, 3, 4, 5, 6].map((i) => {
+    const weekday = (first + i) % 7;
+    return { weekday: weekday === 0 ? 7 : weekday, value: ratios.get(weekday) ?? 0 };
+  });
+  const values = bars.map((b) => b.value);
+  return (
+    <WeekdayBarChart
+      id="vq-bars-community"
+      title={I18N.current.stats_community_favorite_day}
+      values={new Map()}
+      layout={{ bars, base: Math.min(...values) / 1.05, max: Math.max(...values) }}
+      label={(v) => `${v.toFixed(2)}%`}
+      showTitle={false}
+    />
   );
 }
 

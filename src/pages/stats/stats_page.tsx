@@ -19,6 +19,11 @@ import {
 } from '../../components/sharing/sharing';
 import { StatsCalendarTab, StatsScrollContext } from '../../components/stats/stats_calendar_tab';
 import { StatsCardsContent, StatsCardsTab } from '../../components/stats/stats_cards_tab';
+import {
+  StatsCommunityTab,
+  showAskIncludeCommunityStats,
+} from '../../components/stats/stats_community_tab';
+import { mainPageHooks } from '../main/main_page_hooks';
 import { StatsDetailedTab } from '../../components/stats/stats_detailed_tab';
 import { deviceLocaleTag } from '../../components/stats/stats_formats';
 import { VQPeriodSelector } from '../../components/stats/vq_period_selector';
@@ -31,7 +36,6 @@ import { DateFormat } from '../../utils/date_format';
 import { DateTime } from '../../utils/date_time';
 import { statsPageKey } from '../../utils/global_keys';
 import { useListenable } from '../../utils/use_listenable';
-import { PlaceholderPage } from '../placeholder_page';
 import { statsTabChange } from '../main/stats_tab_change';
 import { statsDataKey } from './stats_page_logic';
 
@@ -48,6 +52,9 @@ const StatsGraphTab = lazy(() => import('../../components/stats/stats_graph_tab'
 
 /** The text style of the detailed table's cells. */
 export const statsContentStyle = { fontSize: 18 } as const;
+
+// The main page asks once after start-up whether the user's data may join the community figures.
+mainPageHooks.showAskIncludeCommunityStats = showAskIncludeCommunityStats;
 
 /** The earliest date the period selector reaches. */
 const FIRST_DATE = DateTime.local({ year: 2023, month: 1, day: 1 });
@@ -71,7 +78,7 @@ export const statsTabContents: {
     </Suspense>
   ),
   calendar: (stats) => <StatsCalendarTab statsData={stats} />,
-  community: () => <PlaceholderPage inTab title={I18N.current.rating_community} />,
+  community: () => <StatsCommunityTab />,
   detailed: (stats) => <StatsDetailedTab statsData={stats} />,
 };
 
