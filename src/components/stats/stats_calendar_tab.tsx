@@ -7,6 +7,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   createContext,
   memo,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -19,7 +20,6 @@ import { useAppServices } from '../../app_services';
 import { I18N } from '../../l10n/i18n';
 import type { StatsData } from '../../object/stats_data';
 import { viewCapture } from '../../platform/capture';
-import { DateFormat } from '../../utils/date_format';
 import { DateTime } from '../../utils/date_time';
 import { useListenable } from '../../utils/use_listenable';
 import { LevelGlyph, messyGlyphDefault, puddleGlyph, wetnessGlyph } from '../history/level_glyphs';
@@ -43,6 +43,52 @@ export const StatsScrollContext = createContext<RefObject<HTMLDivElement | null>
 const BORDER = '1px solid rgba(158, 158, 158, 0.5)';
 const CAPTURE_DELAY_MS = 250;
 
+const cellStyle = { borderRight: BORDER, borderBottom: BORDER } as const;
+const firstCellStyle = { ...cellStyle, borderLeft: BORDER } as const;
+const dayCellStyle = {
+  ...cellStyle,
+  height: 80,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  overflow: 'hidden',
+} as const;
+const firstDayCellStyle = { ...dayCellStyle, borderLeft: BORDER } as const;
+const dayNumberStyle = { fontSize: 12 } as const;
+const dayContentStyle = {
+  flex: 1,
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+const rowStyle = { display: 'flex', alignItems: 'center', padding: '0 2px' } as const;
+const iconsStyle = {
+  display: 'flex',
+  flex: 1,
+  justifyContent: 'space-evenly',
+  alignItems: 'center',
+} as const;
+
+/** The date formats of the months, made once per language: a cell writes its date with them. */
+const formatsByLanguage = new Map<
+  string,
+  { month: Intl.DateTimeFormat; weekday: Intl.DateTimeFormat; day: Intl.DateTimeFormat }
+>();
+function calendarFormats(language: string) {
+  let formats = formatsByLanguage.get(language);
+  if (!formats) {
+    formats = {
+      month: new Intl.DateTimeFormat(language, { month: 'long' }),
+      weekday: new Intl.DateTimeFormat(language, { weekday: 'long' }),
+      // "Md": month and day.
+      day: new Intl.DateTimeFormat(language, { month: 'numeric', day: 'numeric' }),
+    };
+    formatsByLanguage.set(language, formats);
+  }
+  return formats;
+}
+
 function appLanguage(): string {
   return I18N.current.localeName.replace(/_/g, '-');
 }
@@ -65,16 +111,15 @@ export const StatsCalendarTab = memo(function StatsCalendarTab({
     const first = statsData.changes[0]!;
     return calendarMonths(range?.start ?? first.startTime, range?.end, statsData.now, firstDay);
   }, [statsData, firstDay]);
+  const renderDay = useCallback(
+    (year: number, month: number, day: number) => (
+      <DayIcons content={dayContent(byDay.get(dayKey(year, month, day)), useChangePeriod)} />
+    ),
+    [byDay, useChangePeriod],
+  );
   if (statsData.noData) return <StatsNoData />;
   return (
-    <VQCalendar
-      months={months}
-      firstDay={firstDay}
-      language={language}
-      renderDay={(year, month, day) => (
-        <DayIcons content={dayContent(byDay.get(dayKey(year, month, day)), useChangePeriod)} />
-      )}
-    />
+    <VQCalendar months={months} firstDay={firstDay} language={language} renderDay={renderDay} />
   );
 });
 
@@ -98,6 +143,11 @@ export function VQCalendar(props: {
     estimateSize: (i) => monthHeight(months[i]!),
     overscan: 1,
     scrollMargin: margin,
+    // Opens on the latest month without drawing the earliest ones first.
+    initialOffset: () =>
+      margin +
+      months.reduce((sum, m) => sum + monthHeight(m), 0) -
+      (scroll?.current?.clientHeight ?? 0),
   });
   useEffect(() => {
     if (months.length > 0) virtualizer.scrollToIndex(months.length - 1, { align: 'end' });
@@ -134,7 +184,7 @@ export function VQCalendar(props: {
 }
 
 /** One month: its name with a share button, the weekday strip and the day grid. */
-export function VQCalendarMonth({
+export const VQCalendarMonth = memo(function VQCalendarMonth({
   month,
   firstDay,
   language,
@@ -155,9 +205,9 @@ export function VQCalendarMonth({
     };
   }, []);
   const first = DateTime.local({ year: month.year, month: month.month, day: 1 });
-  const title = new Intl.DateTimeFormat(language, { month: 'long' }).format(first.toDate());
-  const weekdayName = new Intl.DateTimeFormat(language, { weekday: 'long' });
-  const dayFormat = DateFormat.skeleton('Md', language);
+  const formats = calendarFormats(language);
+  const title = formats.month.format(first.toDate());
+  const weekdayName = formats.weekday;
   const l = I18N.current;
 
   const capture = async (): Promise<PngBytes | null> => {
@@ -171,49 +221,23 @@ export function VQCalendarMonth({
     }
   };
 
+  // Day cells are plain elements with fixed styles: a month has up to 37 of them.
   const cells: React.ReactNode[] = [];
   for (let i = 0; i < month.blanks; i++) {
-    cells.push(
-      <Box
-        key={`blank-${i}`}
-        sx={{ borderRight: BORDER, borderBottom: BORDER, borderLeft: i === 0 ? BORDER : undefined }}
-      />,
-    );
+    cells.push(<div key={`blank-${i}`} style={i === 0 ? firstCellStyle : cellStyle} />);
   }
   for (const day of month.days) {
     const date = DateTime.local({ year: month.year, month: month.month, day });
     cells.push(
-      <Box
-        key={day}
-        sx={{
-          borderRight: BORDER,
-          borderBottom: BORDER,
-          borderLeft: date.weekday === firstDay ? BORDER : undefined,
-          height: 80,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          overflow: 'hidden',
-        }}
-      >
-        <Typography sx={{ fontSize: 12 }}>{dayFormat.format(date)}</Typography>
-        <Box
-          sx={{
-            flex: 1,
-            width: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {renderDay(month.year, month.month, day)}
-        </Box>
-      </Box>,
+      <div key={day} style={date.weekday === firstDay ? firstDayCellStyle : dayCellStyle}>
+        <span style={dayNumberStyle}>{formats.day.format(date.toDate())}</span>
+        <div style={dayContentStyle}>{renderDay(month.year, month.month, day)}</div>
+      </div>,
     );
   }
 
   return (
-    <Box component="section" aria-label={`${title} ${month.year}`} sx={{ pb: 1 }}>
+    <Box component="section" aria-label={`${title} ${month.year}`}>
       <CreditedSharingWidget credited={isCapturing} width={750} screenshotController={area}>
         <Box sx={{ width: '100%' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: 48 }}>
@@ -270,7 +294,7 @@ export function VQCalendarMonth({
       </CreditedSharingWidget>
     </Box>
   );
-}
+});
 
 const WET = '#448AFF';
 const MESSY = '#795548';
@@ -291,14 +315,14 @@ function MarkedGlyph({
 }) {
   if (!marked) return <LevelGlyph font={font} code={code} size={size} color={color} />;
   return (
-    <Box sx={{ position: 'relative', width: size, height: size }}>
-      <Box sx={{ position: 'absolute', top: 2, left: 0 }}>
+    <div style={{ position: 'relative', width: size, height: size }}>
+      <div style={{ position: 'absolute', top: 2, left: 0 }}>
         <LevelGlyph font="Puddle" code={puddleGlyph} size={size} color={color} />
-      </Box>
-      <Box sx={{ position: 'absolute', top: 0, left: 1 }}>
+      </div>
+      <div style={{ position: 'absolute', top: 0, left: 1 }}>
         <LevelGlyph font={font} code={code} size={size - 2} color={color} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -318,11 +342,7 @@ function Icons({ icons, size }: { icons: StateIcons; size: number }) {
     icons.dry ? l.change_state_dry : null,
   ].filter((n): n is string => n !== null);
   return (
-    <Box
-      role="img"
-      aria-label={names.join(', ')}
-      sx={{ display: 'flex', flex: 1, justifyContent: 'space-evenly', alignItems: 'center' }}
-    >
+    <div role="img" aria-label={names.join(', ')} style={iconsStyle}>
       {icons.wet && (
         <MarkedGlyph
           font="WaterDrop"
@@ -341,8 +361,8 @@ function Icons({ icons, size }: { icons: StateIcons; size: number }) {
           size={size}
         />
       )}
-      {icons.dry && <StarBorder sx={{ fontSize: size, color: DRY }} />}
-    </Box>
+      {icons.dry && <StarBorder fontSize="inherit" style={{ fontSize: size, color: DRY }} />}
+    </div>
   );
 }
 
@@ -351,26 +371,30 @@ function DayIcons({ content }: { content: ReturnType<typeof dayContent> }) {
   if (content.kind === 'simple') return <Icons icons={content.icons} size={18} />;
   const l = I18N.current;
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         display: 'flex',
         flexDirection: 'column',
         width: '100%',
-        gap: content.night && content.day ? '10px' : 0,
+        gap: content.night && content.day ? 10 : 0,
       }}
     >
       {content.night && (
-        <Box sx={{ display: 'flex', alignItems: 'center', px: 0.25 }}>
-          <NightlightOutlined aria-label={l.change_period_night} sx={{ fontSize: 14 }} />
+        <div style={rowStyle}>
+          <NightlightOutlined
+            aria-label={l.change_period_night}
+            fontSize="inherit"
+            style={{ fontSize: 14 }}
+          />
           <Icons icons={content.night} size={14} />
-        </Box>
+        </div>
       )}
       {content.day && (
-        <Box sx={{ display: 'flex', alignItems: 'center', px: 0.25 }}>
-          <WbSunny aria-label={l.change_period_day} sx={{ fontSize: 16 }} />
+        <div style={rowStyle}>
+          <WbSunny aria-label={l.change_period_day} fontSize="inherit" style={{ fontSize: 16 }} />
           <Icons icons={content.day} size={14} />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
