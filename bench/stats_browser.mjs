@@ -4,6 +4,8 @@
 // Run: node bench/stats_browser.mjs
 import { median, withViteAndChromium } from './browser_harness.mjs';
 
+// Measured with React's production build, as users run it.
+process.env.NODE_ENV = 'production';
 const port = Number(process.env.PORT ?? 4363);
 const runs = Number(process.env.RUNS ?? 20);
 

@@ -67,8 +67,9 @@ export function changesByDay(changes: readonly Change[]): Map<string, Change[]> 
   const map = new Map<string, Change[]>();
   for (const c of changes) {
     if (c.state === null) continue;
-    const t = c.startTime.toLocal();
-    const key = dayKey(t.year, t.month, t.day);
+    // One local date read per change: this runs over the whole period's changes.
+    const t = new Date(c.startTime.millisecondsSinceEpoch);
+    const key = dayKey(t.getFullYear(), t.getMonth() + 1, t.getDate());
     const list = map.get(key);
     if (list) list.push(c);
     else map.set(key, [c]);
