@@ -9,6 +9,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { appLinkHandlers } from './app_link_handlers';
+import { removeSecretsFromAddressBar } from './app_links';
 import { DiaperProvider } from './app_services';
 import { AppNavigator, useAppNavigator, type DataRouter, type RouteHandle } from './navigation';
 import { DialogPage } from './pages/dialog_page';
@@ -21,6 +22,8 @@ import { SubmitOfficialPage } from './pages/catalog/custom_type/submit_official_
 import { PlaceholderPage } from './pages/placeholder_page';
 import { SettingsAppearancesPage } from './pages/settings/general/settings_appearances_page';
 import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
+import { SettingsGuidesMain } from './pages/settings/guides/settings_guides_main';
+import { SettingsSupportVQF } from './pages/settings/support/settings_support_vqf';
 import {
   CatalogTypePageArgs,
   CustomTypePageArgs,
@@ -31,7 +34,6 @@ import {
 } from './route_extra_codec';
 import { guidesEntries } from './utils/guides';
 import { logger } from './utils/logger';
-import { redactSecretPaths } from './utils/redact';
 
 type ExtraClass = abstract new (...args: never[]) => RouteExtra;
 
@@ -45,6 +47,8 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   customTypeSubmit: (extra) => <SubmitOfficialPage type={(extra as SubmitOfficialArgs).type} />,
   SettingsGeneralAppearances: () => <SettingsAppearancesPage />,
   SettingsGeneralLanguage: () => <SettingsLanguagePage />,
+  SettingsSupportVQF: () => <SettingsSupportVQF />,
+  SettingsGuides: () => <SettingsGuidesMain />,
   CatalogType: (extra) =>
     extra instanceof CatalogTypePageArgs ? <CatalogTypePage type={extra.type} /> : null,
 };
@@ -159,7 +163,9 @@ function AppLinkDialogPage({
   const location = useLocation();
   const full = `${location.pathname}${location.search}`;
   const [action] = useState(() => async () => {
-    if (log) logger.info(`${log}${redactSecretPaths(full)}`);
+    removeSecretsFromAddressBar();
+    // The kind of link only: what follows it is secret.
+    if (log) logger.info(log.trim());
     await handler(full);
     return true;
   });
@@ -300,6 +306,8 @@ export function createAppRouter(): AppNavigator {
   const first = initialLocation(pathname);
   if (first !== pathname) window.history.replaceState(null, '', `${first}${search}${hash}`);
   const router = createBrowserRouter(appRoutes()) as unknown as DataRouter;
+  // The router has read the first location: a link's token leaves the address bar at once.
+  removeSecretsFromAddressBar();
   return new AppNavigator(router, namedPaths(), lookup);
 }
 

@@ -850,6 +850,9 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `„${fileName}“ je prázdný: není to export z aplikace Crinkles.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    support_vqf_budget_annual: 'Roční rozpočet',
+    support_vqf_unavailable: 'Dary nejsou v této verzi aplikace k dispozici.',
+    settings_closing_line: 'Vytvořeno s péčí pro všechny, kdo je nosí.',
     stats_period_previous: 'Předchozí období',
     stats_period_next: 'Další období',
     stats_calendar_previous_month: 'Předchozí měsíc',

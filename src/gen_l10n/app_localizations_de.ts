@@ -849,6 +849,9 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `„${fileName}“ ist leer: Es ist kein Crinkles-Export.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    support_vqf_budget_annual: 'Jahresbudget',
+    support_vqf_unavailable: 'Spenden sind in dieser Version der App nicht verfügbar.',
+    settings_closing_line: 'Mit Sorgfalt gemacht, für alle, die sie tragen.',
     stats_period_previous: 'Vorheriger Zeitraum',
     stats_period_next: 'Nächster Zeitraum',
     stats_calendar_previous_month: 'Vorheriger Monat',

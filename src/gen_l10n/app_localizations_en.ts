@@ -832,6 +832,9 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `"${fileName}" is empty: it is not a Crinkles export.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    support_vqf_budget_annual: 'Annual budget',
+    support_vqf_unavailable: 'Donations are not available in this version of the app.',
+    settings_closing_line: 'Made with care, for everyone who wears them.',
     stats_period_previous: 'Previous period',
     stats_period_next: 'Next period',
     stats_calendar_previous_month: 'Previous month',

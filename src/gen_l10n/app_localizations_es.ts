@@ -844,6 +844,10 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `«${fileName}» está vacío: no es una exportación de Crinkles.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    support_vqf_budget_annual: 'Presupuesto anual',
+    support_vqf_unavailable:
+      'Las donaciones no están disponibles en esta versión de la aplicación.',
+    settings_closing_line: 'Hecho con cariño, para todas las personas que los usan.',
     stats_period_previous: 'Periodo anterior',
     stats_period_next: 'Periodo siguiente',
     stats_calendar_previous_month: 'Mes anterior',

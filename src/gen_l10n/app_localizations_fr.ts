@@ -846,6 +846,10 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `« ${fileName} » est vide : ce n’est pas un export Crinkles.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    support_vqf_budget_annual: 'Budget annuel',
+    support_vqf_unavailable:
+      'Les dons ne sont pas disponibles dans cette version de l’application.',
+    settings_closing_line: 'Fait avec soin, pour toutes celles et ceux qui en portent.',
     stats_period_previous: 'Période précédente',
     stats_period_next: 'Période suivante',
     stats_calendar_previous_month: 'Mois précédent',

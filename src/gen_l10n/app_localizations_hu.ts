@@ -841,6 +841,9 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `A(z) „${fileName}” üres: nem Crinkles-export.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} mp`,
+    support_vqf_budget_annual: 'Éves költségvetés',
+    support_vqf_unavailable: 'Az alkalmazás ezen verziójában nem lehet adományozni.',
+    settings_closing_line: 'Gondossággal készült mindenkinek, aki viseli.',
     stats_period_previous: 'Előző időszak',
     stats_period_next: 'Következő időszak',
     stats_calendar_previous_month: 'Előző hónap',

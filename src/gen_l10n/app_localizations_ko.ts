@@ -836,6 +836,9 @@ export function messagesKo(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `"${fileName}" 파일이 비어 있습니다. Crinkles 내보내기 파일이 아닙니다.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)}초`,
+    support_vqf_budget_annual: '연간 예산',
+    support_vqf_unavailable: '이 버전의 앱에서는 후원할 수 없습니다.',
+    settings_closing_line: '착용하는 모든 분을 위해 정성껏 만들었습니다.',
     stats_period_previous: '이전 기간',
     stats_period_next: '다음 기간',
     stats_calendar_previous_month: '이전 달',

@@ -842,6 +842,9 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `"${fileName}" is leeg: het is geen Crinkles-export.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    support_vqf_budget_annual: 'Jaarbudget',
+    support_vqf_unavailable: 'Donaties zijn niet beschikbaar in deze versie van de app.',
+    settings_closing_line: 'Met zorg gemaakt, voor iedereen die ze draagt.',
     stats_period_previous: 'Vorige periode',
     stats_period_next: 'Volgende periode',
     stats_calendar_previous_month: 'Vorige maand',

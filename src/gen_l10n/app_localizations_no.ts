@@ -837,6 +837,9 @@ export function messagesNo(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `«${fileName}» er tom: den er ikke en Crinkles-eksport.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    support_vqf_budget_annual: 'Årsbudsjett',
+    support_vqf_unavailable: 'Donasjoner er ikke tilgjengelige i denne versjonen av appen.',
+    settings_closing_line: 'Laget med omtanke, for alle som bruker dem.',
     stats_period_previous: 'Forrige periode',
     stats_period_next: 'Neste periode',
     stats_calendar_previous_month: 'Forrige måned',

@@ -725,6 +725,9 @@ export interface AppMessages {
   convert_crinkles_file_wrong_name(fileName: string, extension: string): string;
   convert_crinkles_file_empty(fileName: string): string;
   lock_wait_seconds(seconds: number): string;
+  readonly support_vqf_budget_annual: string;
+  readonly support_vqf_unavailable: string;
+  readonly settings_closing_line: string;
   readonly stats_period_previous: string;
   readonly stats_period_next: string;
   readonly stats_calendar_previous_month: string;

@@ -239,15 +239,11 @@ describe('uploadCrinkleFile', () => {
     expect(kit.reporter.events.length).toBeGreaterThan(0);
   });
 
-  it('reports a refused upload with its body and status, and shows a lost connection', async () => {
+  it('reports a refused upload by its status and size, and shows a lost connection', async () => {
     server.fault('POST', CONVERT, { status: 400, body: '{"error":"not a padb"}', times: 1 });
     await upload();
     expect(kit.reporter.events.map((e) => [e.message, e.level, e.extra])).toEqual([
-      [
-        'Error on call upload crinkles {"error":"not a padb"}',
-        'error',
-        { body: '{"error":"not a padb"}', statusCode: 400 },
-      ],
+      ['Error on call upload crinkles status=400 size=22', 'error', { statusCode: 400, size: 22 }],
     ]);
     expect(messenger.messages).toEqual([]);
 
@@ -324,6 +320,16 @@ describe('importCrinklesConversion', () => {
     });
     expect(await itemRows(kit.db)).toHaveLength(5);
     expect(kit.provider.changes).toHaveLength(3);
+  });
+
+  it('refuses a conversion whose pack count is past any real stock', async () => {
+    crinklesState(server).answer = {
+      ...conversionAnswer(),
+      customsTypes: [customType(501, 'Mine', null)],
+      stocks: [{ diaperTypeId: 501, counts: { M: 1e15 } }],
+    };
+    expect(await upload()).toBeNull();
+    expect(kit.log.text()).toContain('the count of "M" is more than 10000');
   });
 
   it('keeps memory and rows as they were when the stock cannot be written', async () => {

@@ -296,7 +296,7 @@ describe('stored accesses', () => {
     const valid = await kit.provider.validateSharingStockAccess(share.id, share.securityToken);
     expect(valid).toEqual(new SharedStockAccess(share.id, share.securityToken, 'Named'));
     expect(await kit.provider.validateSharingStockAccess(share.id, 'wrong-token')).toBeNull();
-    // Answers that echo the token: logged with the body, the token hidden.
+    // Answers that echo the token: logged by status and size, never their text.
     for (const status of [200, 502]) {
       const echo = {
         ok: false,
@@ -312,8 +312,9 @@ describe('stored accesses', () => {
         await kit.provider.validateSharingStockAccess(share.id, share.securityToken),
       ).toBeNull();
     }
-    expect(kit.log.text()).toMatch(/refused: .*no \[redacted\]/);
-    expect(kit.log.text()).toMatch(/statusCode=502 .*no \[redacted\]/);
+    expect(kit.log.text()).toMatch(/refused: status=200 size=\d+/);
+    expect(kit.log.text()).toMatch(/statusCode=502 status=502 size=\d+/);
+    expect(kit.log.text()).not.toContain(share.securityToken);
   });
 });
 
