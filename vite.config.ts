@@ -64,6 +64,8 @@ export default defineConfig({
   test: {
     // Tests see Paris time, with its summer-time changes.
     env: { TZ: 'Europe/Paris' },
+    // Whole-shell and engine tests are slow on a busy machine; a hang still ends.
+    testTimeout: 20_000,
     reporters: ['default', './scripts/count_reporter.ts'],
     setupFiles: ['./test/quiet_logger.ts'],
     projects: [

@@ -47,3 +47,29 @@ export async function withViteAndChromium({ port, viteArgs, readyPath, waitMs, n
     server.kill();
   }
 }
+
+/** The value at quantile `q` (0 to 1) of `values`. */
+export const quantile = (values, q) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
+
+/**
+ * Opens `path` of `origin`, waits for the page to publish its measuring function under
+ * `globalName`, and gives what that function answers for `arg`; a page that fails to come up
+ * (the dev server still optimising) is tried up to three times.
+ */
+export async function measureInPage(browser, origin, path, globalName, arg) {
+  const page = await browser.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.goto(`${origin}${path}`);
+      await page.waitForFunction((name) => globalThis[name] !== undefined, globalName, {
+        timeout: 30_000,
+      });
+      return await page.evaluate(([name, a]) => globalThis[name](a), [globalName, arg]);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+    }
+  }
+}

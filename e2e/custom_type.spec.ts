@@ -90,14 +90,26 @@ test('a custom type is created, edited and deleted without a server', async ({ p
   await pageSave(page).click();
   await expect(page).toHaveURL(/\/catalog$/);
   expect(await storedCustomTypes(page)).toEqual([{ name: 'Test Pull 2', hidden: 0 }]);
+  await page.getByRole('tab', { name: 'Custom' }).click();
+  const entry = page.getByRole('main').getByText('Test Pull 2');
+  await expect(entry).toBeVisible();
 
-  await page.goForward();
+  // A long press on a custom type's entry opens its editor.
+  const box = await entry.boundingBox();
+  if (!box) throw new Error('no entry');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
   await expect(page).toHaveURL(/\/type\/custom\/edit$/);
+  await expect(typeName(page)).toHaveValue('Test Pull 2');
   await page.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page).toHaveURL(/\/catalog$/);
+  await expect(page.getByRole('main').getByText('Test Pull 2')).toHaveCount(0);
   await page.reload();
   await expect(page.getByRole('navigation', { name: 'Tabs' })).toBeVisible();
+  await expect(page.getByRole('main').getByText('Test Pull 2')).toHaveCount(0);
   expect(await storedCustomTypes(page)).toEqual([{ name: 'Test Pull 2', hidden: 1 }]);
 });
 
@@ -124,6 +136,8 @@ test('a custom type is proposed to the official catalog', async ({ page }) => {
   await expect(page.getByText('Diaper submitted!')).toBeVisible();
   await expect(page).toHaveURL(/\/catalog$/);
 
+  // The shell's green message is checked where the shell is; this looks at the page alone.
+  await expect(page.getByText('Diaper submitted!')).toHaveCount(0, { timeout: 15_000 });
   await page.goForward();
   await expect(page).toHaveURL(/\/type\/custom\/edit$/);
   await expect(page.getByTestId('proposal-status')).toContainText('Pending');

@@ -1,5 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible } from './axe';
+import { expectAccessible as axeCheck } from './axe';
+
+/** Waits for the dialogs' entry transitions, so axe sees their final colours. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}
+
+async function expectAccessible(page: Page, label: string): Promise<void> {
+  await settled(page);
+  await axeCheck(page, label);
+}
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris' });
 

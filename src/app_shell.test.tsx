@@ -133,6 +133,13 @@ describe('start', () => {
     await screen.findByTestId('lock-screen');
     expect(screen.queryByRole('heading', { name: 'Catalog' })).toBeNull();
   });
+
+  it('loads the offline data on a start on a pushed page, as on a start on a tab', async () => {
+    const s = services();
+    const load = vi.spyOn(s.diapers, 'loadOfflineData');
+    renderApp(s, '/settings/general/stocks');
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+  });
 });
 
 describe('tab pages', () => {

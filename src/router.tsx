@@ -22,7 +22,13 @@ import { SubmitOfficialPage } from './pages/catalog/custom_type/submit_official_
 import { PlaceholderPage } from './pages/placeholder_page';
 import { Wrapped2024 } from './pages/wrapped/wrapped_2024';
 import { SettingsAppearancesPage } from './pages/settings/general/settings_appearances_page';
+import { SettingsCustomInformationsPage } from './pages/settings/general/settings_custom_informations_page';
 import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
+import { SettingsNotificationsPage } from './pages/settings/general/settings_notifications_page';
+import { SettingsRandomsPage } from './pages/settings/general/settings_randoms_page';
+import { SettingsStocksPage } from './pages/settings/general/settings_stocks_page';
+import { SettingsDebugPage } from './pages/settings/general/settings_debug_page';
+import { SettingsManageSharingPage } from './pages/settings/general/settings_manage_sharing_page';
 import { SettingsGuidesMain } from './pages/settings/guides/settings_guides_main';
 import { SettingsSupportVQF } from './pages/settings/support/settings_support_vqf';
 import {
@@ -48,6 +54,12 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   customTypeSubmit: (extra) => <SubmitOfficialPage type={(extra as SubmitOfficialArgs).type} />,
   SettingsGeneralAppearances: () => <SettingsAppearancesPage />,
   SettingsGeneralLanguage: () => <SettingsLanguagePage />,
+  SettingsGeneralStocks: () => <SettingsStocksPage />,
+  SettingsGeneralNotifications: () => <SettingsNotificationsPage />,
+  SettingsGeneralCustomInformation: () => <SettingsCustomInformationsPage />,
+  SettingsGeneralRandom: () => <SettingsRandomsPage />,
+  SettingsDebug: () => <SettingsDebugPage />,
+  SettingsDataManageSharing: () => <SettingsManageSharingPage />,
   SettingsSupportVQF: () => <SettingsSupportVQF />,
   SettingsGuides: () => <SettingsGuidesMain />,
   Wrapped: () => <Wrapped2024 />,

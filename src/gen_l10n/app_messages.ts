@@ -711,8 +711,21 @@ export interface AppMessages {
     minutes: number,
   ): string;
   readonly custom_type_error_update: string;
+  readonly a11y_stock_move_up: string;
+  readonly a11y_stock_move_down: string;
+  readonly a11y_notification_test: string;
   readonly a11y_go_back: string;
   readonly lock_code_mismatch: string;
+  readonly settings_debug_title: string;
+  readonly settings_debug_warning: string;
+  readonly settings_debug_actions: string;
+  readonly settings_debug_generate_dump: string;
+  readonly settings_debug_convert_stock: string;
+  readonly settings_debug_push: string;
+  readonly settings_debug_user_id: string;
+  readonly settings_sharing_stocks: string;
+  readonly settings_sharing_notifications: string;
+  readonly history_sharing_confirm_revoke_desc_other: string;
   readonly a11y_catalog_clear_search: string;
   readonly a11y_catalog_brand_index: string;
   readonly a11y_catalog_back: string;

@@ -249,7 +249,7 @@ describe('shown at once', () => {
 
   it.each<[NotificationPermissionStatus, boolean, NotificationPermissionStatus, boolean, number]>([
     ['granted', true, 'granted', true, 0],
-    ['permanentlyDenied', true, 'granted', true, 0],
+    ['permanentlyDenied', true, 'granted', false, 0],
     ['limited', false, 'granted', true, 0],
     ['denied', false, 'granted', false, 0],
     ['denied', true, 'granted', true, 1],

@@ -245,9 +245,13 @@ export class NotificationProvider extends ChangeNotifier {
     );
   }
 
-  /** True unless the permission is "denied" and asking (when allowed) does not grant it. */
+  /**
+   * True unless the permission is refused: "denied" that asking (when allowed) does not grant, or
+   * "permanentlyDenied" (a browser's blocked permission), which cannot be asked again.
+   */
   async askPermissions(request: boolean): Promise<boolean> {
     const status = await this.service.permissionStatus();
+    if (status === 'permanentlyDenied') return false;
     if (status !== 'denied') return true;
     if (!request) return false;
     crashReporter().addBreadcrumb({

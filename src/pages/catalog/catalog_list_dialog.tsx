@@ -129,12 +129,17 @@ export function CatalogListDialogContent(props: CatalogListDialogContentProps) {
   );
 }
 
-/** Opens the pick list in a dialog 90 % of the screen wide; answers the picked type or null. */
-export function showDialogSelectType(): Promise<DiaperType | null> {
-  return showDialog<DiaperType>(() => <SelectTypeDialog />);
+/**
+ * Opens the pick list in a dialog 90 % of the screen wide; answers the picked type or null.
+ * `title` and `itemWidth` default to the type picker's.
+ */
+export function showDialogSelectType(
+  options: { title?: string; itemWidth?: number } = {},
+): Promise<DiaperType | null> {
+  return showDialog<DiaperType>(() => <SelectTypeDialog {...options} />);
 }
 
-function SelectTypeDialog() {
+function SelectTypeDialog({ title, itemWidth = 80 }: { title?: string; itemWidth?: number }) {
   const route = useDialogRoute<DiaperType>();
   const titleId = useId();
   const l = I18N.current;
@@ -145,12 +150,12 @@ function SelectTypeDialog() {
       maxWidth={false}
       slotProps={{ paper: { sx: { width: '90vw', height: '85vh', m: 1 } } }}
     >
-      <DialogTitle id={titleId}>{l.select_type}</DialogTitle>
+      <DialogTitle id={titleId}>{title ?? l.select_type}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column' }}>
         <CatalogListDialogContent
           allowCustom
           expandVariants={false}
-          itemWidth={80}
+          itemWidth={itemWidth}
           onSelect={onSelect}
         />
       </DialogContent>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { openAppLink } from '../../app_links';
+import { openCrinklesImporter } from '../../components/crinkles/crinkles_importer';
 import { showDialogWarningWeb } from '../../components/web_warning_dialog';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { InAppNotificationProvider } from '../../providers/in_app_notification_provider';
@@ -14,7 +15,10 @@ import {
 
 /** Where a shared ".padb" file goes; the import screen puts its opener here. */
 export const sharedFileImporter: { open: (file: File | null) => void } = {
-  open: () => logger.info('Shared export file: no importer yet'),
+  open: (file) => {
+    if (file) void openCrinklesImporter(file);
+    else logger.info('Shared export file without its content');
+  },
 };
 
 function startShareIntent(): () => void {

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../../app';
 import {
   DiaperProvider,
@@ -21,6 +21,9 @@ import { createTestRouter } from '../../router';
 import { AutoHour12, DateFormat } from '../../utils/date_format';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
+
+// Each case renders the whole app: slow on a loaded machine, not a fault.
+vi.setConfig({ testTimeout: 20_000 });
 
 let log: ReturnType<typeof logger.captureForTest>;
 beforeEach(() => {

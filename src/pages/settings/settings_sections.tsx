@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { SettingsCloudSection } from './main/settings_main_cloud';
+import { SettingsDataSection } from './main/settings_main_data';
 import { SettingsGeneralSection } from './main/settings_main_general';
 import { SettingsAboutSection } from './main/settings_main_about';
 import { SettingsGuidesSection } from './main/settings_main_guides';
@@ -18,8 +20,8 @@ export interface SettingsSectionEntry {
 export const settingsSections: readonly SettingsSectionEntry[] = [
   { name: 'general', build: () => <SettingsGeneralSection /> },
   { name: 'security', build: () => <SettingsSecuritySection /> },
-  { name: 'cloud', build: () => null },
-  { name: 'data', build: () => null },
+  { name: 'cloud', build: () => <SettingsCloudSection /> },
+  { name: 'data', build: () => <SettingsDataSection /> },
   { name: 'foundation', build: () => <SettingsVQFSection /> },
   { name: 'guides', build: () => <SettingsGuidesSection /> },
   { name: 'about', build: () => <SettingsAboutSection /> },

@@ -19,6 +19,8 @@ export interface PictureCache {
   load(key: string, source: string): Promise<string>;
   /** Forgets the key's picture (the next load fetches it again). */
   removeFile(key: string): Promise<void>;
+  /** Forgets every picture: each is fetched again when next shown. */
+  emptyCache(): Promise<void>;
 }
 
 export const pictureCacheCapability = capability<PictureCache>(

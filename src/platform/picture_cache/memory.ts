@@ -20,4 +20,9 @@ export class MemoryPictureCache implements PictureCache {
     this.entries.delete(key);
     return Promise.resolve();
   }
+
+  emptyCache(): Promise<void> {
+    this.entries.clear();
+    return Promise.resolve();
+  }
 }

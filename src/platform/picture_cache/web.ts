@@ -72,6 +72,12 @@ export class WebPictureCache implements PictureCache {
     await cache.delete(this.requestUrl(key));
   }
 
+  async emptyCache(): Promise<void> {
+    for (const key of [...this.made.keys()]) this.forget(key);
+    this.opened = undefined;
+    await this.storage.delete(PICTURE_CACHE_NAME);
+  }
+
   private cache(): Promise<Cache> {
     return (this.opened ??= this.storage.open(PICTURE_CACHE_NAME));
   }

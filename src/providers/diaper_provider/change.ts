@@ -47,6 +47,11 @@ declare module './diaper_provider' {
     saveSpecificChangesRemote(
       changes: readonly (Change | null | undefined)[] | null,
     ): Promise<void>;
+    /**
+     * Stores the day-or-night period of stored changes whose period alone changed, in one
+     * statement; then as `saveSpecificChanges` does: the server, the widget, the listeners.
+     */
+    saveChangePeriods(changes: readonly Change[]): Promise<void>;
     /** Removes the changes deleted on another device of the account. */
     checkDeletedChange(notify: boolean): Promise<void>;
     /** Gives the local worn diapers the server's order when some local one lacks an order. */
@@ -340,6 +345,22 @@ extendDiaperProvider({
     if (doRemote) await this.saveSpecificChangesRemote(list);
     if (canUpdateWearingWidget) await this.updateWearingWidget();
     if (notify) this.notifyListeners();
+  },
+
+  async saveChangePeriods(changes: readonly Change[]): Promise<void> {
+    const stored = changes.filter((c) => c.id !== null);
+    if (stored.length > 0) {
+      // One statement over a JSON list: the worn-diaper rows are left as they are.
+      const rows = stored.map((c) => [c.id, c.changePeriod?.name ?? null]);
+      await this.database.customUpdate(
+        'UPDATE "Change" SET "change_period" = j.value ->> 1 FROM json_each(?) AS j ' +
+          'WHERE "Change"."id" = j.value ->> 0',
+        [JSON.stringify(rows)],
+      );
+    }
+    await this.saveSpecificChangesRemote(stored);
+    await this.updateWearingWidget();
+    this.notifyListeners();
   },
 
   async saveSpecificChangesRemote(

@@ -203,8 +203,10 @@ function readConversion(provider: DiaperProvider, json: unknown): CrinklesConver
   return { stocks, changes, customsTypes, knownCustomsTypes };
 }
 
-function sameTime(a: DateTime | null, b: DateTime | null): boolean {
-  return a === null || b === null ? a === b : a.isAtSameMomentAs(b);
+/** The start and end instants of a change as one key; an open change has no end. */
+function timesKey(change: Change): string {
+  const end = change.endTime === null ? '' : String(change.endTime.microsecondsSinceEpoch);
+  return `${change.startTime.microsecondsSinceEpoch}|${end}`;
 }
 
 /** Answers other than 200: logged and reported by status and size. */
@@ -341,14 +343,16 @@ extendDiaperProvider({
 
   computeChangeToImport(changes, typeMap = new Map()) {
     const mapped = (type: DiaperType) => typeMap.get(type) ?? type;
+    // The earlier imports, indexed once by their times: the first one of each pair is kept.
+    const imported = new Map<string, Change>();
+    for (const e of this.changes) {
+      if (!(e.tags ?? []).includes(CRINKLES_TAG)) continue;
+      const key = timesKey(e);
+      if (!imported.has(key)) imported.set(key, e);
+    }
     const result: Change[] = [];
     for (const converted of changes) {
-      const earlier = this.changes.find(
-        (e) =>
-          (e.tags ?? []).includes(CRINKLES_TAG) &&
-          sameTime(e.startTime, converted.startTime) &&
-          sameTime(e.endTime, converted.endTime),
-      );
+      const earlier = imported.get(timesKey(converted));
       let change: Change;
       if (!earlier) {
         change = converted.clone();

@@ -1,7 +1,10 @@
 import type { RouteModule } from '../server';
+import { crinklesState } from './crinkles';
 import { inAppNotificationState } from './in_app_notification';
 import { putServerHistoryShare, sharedHistoryState } from './shared_history';
 import { putServerStockShare, sharedStockState } from './shared_stock';
+import { stockState } from './stock';
+import { userState } from './user';
 
 /**
  * Browser tests set up the server's state through these routes, as the other side of a share
@@ -15,8 +18,27 @@ export const e2eSeedRoutes: RouteModule = (server) => {
   server.route('GET', '/rest/e2e/shared-stock/{id}', (req, s) => {
     const share = sharedStockState(s).shares.get(Number(req.path.split('/').pop()));
     return share
-      ? { json: { recipientId: share.recipientId, fromName: share.fromName } }
+      ? {
+          json: {
+            recipientId: share.recipientId,
+            fromName: share.fromName,
+            revoked: share.revoked,
+            stocks: share.stocks,
+          },
+        }
       : { status: 404, json: {} };
+  });
+  server.route('POST', '/rest/e2e/own-shared-stock', (req, s) => {
+    // A share of one of the account's uploaded stocks.
+    const body = (req.json ?? {}) as { ownerId?: unknown; stockId?: unknown };
+    const stockId = typeof body.stockId === 'string' ? body.stockId : '';
+    if (typeof body.ownerId !== 'string' || !stockState(s).stocks.has(stockId))
+      return { status: 400, json: { error: 'ownerId and an uploaded stock' } };
+    const share = putServerStockShare(s, {
+      ownerId: body.ownerId,
+      stocks: [{ stockId, readonly: true }],
+    });
+    return { json: { id: share.id, stockId } };
   });
   server.route('POST', '/rest/e2e/shared-history', (_req, s) => {
     const share = putServerHistoryShare(s);
@@ -27,6 +49,24 @@ export const e2eSeedRoutes: RouteModule = (server) => {
     return share
       ? { json: { recipientId: share.recipientId, fromName: share.fromName } }
       : { status: 404, json: {} };
+  });
+  server.route('GET', '/rest/e2e/user/{id}', (req, s) => {
+    const exists = userState(s).users.has(req.path.split('/').pop() ?? '');
+    return { json: { exists } };
+  });
+  server.route('PUT', '/rest/e2e/crinkles-answer', (req, s) => {
+    crinklesState(s).answer = (req.json ?? {}) as Record<string, unknown>;
+    return { json: { ok: true } };
+  });
+  server.route('PUT', '/rest/e2e/fault', (req, s) => {
+    const body = (req.json ?? {}) as { method?: unknown; pattern?: unknown; status?: unknown };
+    if (typeof body.method !== 'string' || typeof body.pattern !== 'string')
+      return { status: 400, json: { error: 'method and pattern' } };
+    s.fault(body.method, body.pattern, {
+      status: typeof body.status === 'number' ? body.status : 500,
+      times: 1,
+    });
+    return { json: { ok: true } };
   });
   server.route('PUT', '/rest/e2e/in-app-notifications', (req, s) => {
     inAppNotificationState(s).messages = Array.isArray(req.json) ? req.json : [];

@@ -1,0 +1,119 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible as axeCheck } from './axe';
+
+const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4185}/rest/e2e`;
+
+async function expectAccessible(page: Page, label: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  await axeCheck(page, label);
+}
+
+test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris' });
+
+const fresh = {
+  id: 503,
+  name: 'Fresh',
+  image: null,
+  brand_code: null,
+  availableSizes: ['S', 'M'],
+  official: false,
+  hidden: false,
+  discontinued: false,
+  variants: [],
+};
+
+/** The converter's answer: one new custom type, one pack, two changes. */
+const answer = {
+  minBuildCode: 0,
+  customsTypes: [fresh],
+  stocks: [{ diaperTypeId: 503, counts: { M: 6 }, variantId: null }],
+  changes: [
+    {
+      id: 1,
+      startTime: '2026-03-01T07:00:00.000Z',
+      endTime: '2026-03-01T11:00:00.000Z',
+      state: 'WET',
+      diapers: [{ type_id: 503, count: 1, size: 'M', variantId: null, order: 1 }],
+    },
+    {
+      id: 2,
+      startTime: '2026-03-02T07:00:00.000Z',
+      endTime: '2026-03-02T11:00:00.000Z',
+      state: 'DRY',
+      diapers: [{ type_id: 503, count: 1, size: 'S', variantId: null, order: 1 }],
+    },
+  ],
+};
+
+/** Shares the export file into the app, as the share target does, and opens the app on it. */
+async function shareFile(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('vq_share_target', 1);
+      request.onupgradeneeded = () =>
+        request.result.createObjectStore('inbox', { autoIncrement: true });
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    const file = new File(['PADB export bytes'], 'export.padb');
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('inbox', 'readwrite');
+      tx.objectStore('inbox').add([{ type: 'file', value: 'export.padb', file }]);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+    });
+    db.close();
+  });
+  await page.reload();
+}
+
+async function changeCount(page: Page): Promise<number> {
+  const [[row]] = (await page.evaluate(() =>
+    globalThis.__velloqDb!.run([{ sql: 'SELECT count(*) AS n FROM "Change"', args: [] }]),
+  )) as unknown as { n: number }[][];
+  return row.n;
+}
+
+test('an export file shared into the app is imported once, and a server failure is shown', async ({
+  page,
+}) => {
+  await page.request.put(`${API}/crinkles-answer`, { data: answer });
+  await shareFile(page);
+  await expect(page.getByRole('heading', { name: 'Ready to import' })).toBeVisible();
+  await expect(page.getByText('Custom Types: 1 items')).toBeVisible();
+  await expect(page.getByText('History: 2 items')).toBeVisible();
+  await expectAccessible(page, 'import preview');
+  await page.screenshot({ path: '/tmp/shots_38/import.png' });
+  const stock = page.getByRole('switch', { name: 'Stocks: 1 items' });
+  await expect(stock).toBeChecked();
+  await stock.click();
+  await page.getByRole('button', { name: 'Import' }).click();
+  await expect(page.getByRole('heading', { name: 'Ready to import' })).toBeHidden();
+  await page.waitForFunction(() => globalThis.__velloqDb !== undefined);
+  await expect.poll(() => changeCount(page)).toBe(2);
+  const [[items]] = (await page.evaluate(() =>
+    globalThis.__velloqDb!.run([
+      { sql: 'SELECT count(*) AS n FROM "DisposableDiaperStock"', args: [] },
+    ]),
+  )) as unknown as { n: number }[][];
+  expect(items.n).toBe(0);
+
+  // The same file again: nothing left to import.
+  await shareFile(page);
+  await expect(page.getByText('History: 0 items')).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'History: 0 items' })).not.toBeChecked();
+  await expect(page.getByRole('switch', { name: 'History: 0 items' })).toBeDisabled();
+  await page.keyboard.press('Escape');
+
+  await page.request.put(`${API}/fault`, {
+    data: { method: 'POST', pattern: '/rest/crinkles/convert', status: 500 },
+  });
+  await shareFile(page);
+  await expect(page.getByRole('heading', { name: 'Error' })).toBeVisible();
+  await expect(page.getByText('An error occurred during file conversion.')).toBeVisible();
+  await expectAccessible(page, 'import error');
+  expect(await changeCount(page)).toBe(2);
+});

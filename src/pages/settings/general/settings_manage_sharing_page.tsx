@@ -1,0 +1,569 @@
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import {
+  Box,
+  Button,
+  Checkbox,
+  CircularProgress,
+  FormControlLabel,
+  List,
+  ListItem,
+  ListItemText,
+  Stack,
+  Switch,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
+import { useAppServices } from '../../../app_services';
+import { SettingsSection, SettingsSubPage } from '../../../components/settings/settings_list';
+import { ResultDialogYesNo, showDialogYesNo } from '../../../components/yes_or_no_dialog';
+import { I18N } from '../../../l10n/i18n';
+import type {
+  SharedHistory,
+  SharedHistoryAccess,
+  SharedStock,
+  SharedStockAccess,
+} from '../../../object/sharing';
+import { DiaperProvider } from '../../../providers/diaper_provider';
+import {
+  featureFlagPushNotification,
+  featureFlagPushShared,
+} from '../../../providers/feature_flags';
+import { NotificationProvider } from '../../../providers/notification_provider';
+import { PushProvider } from '../../../providers/push_provider';
+import { logger } from '../../../utils/logger';
+import { useListenable } from '../../../utils/use_listenable';
+import {
+  isPendingShare,
+  setPushFlag,
+  setStockReadOnly,
+  setStockShared,
+  shareEntry,
+} from './settings_manage_sharing_logic';
+
+interface Shares {
+  stocks: SharedStock[];
+  stockAccesses: SharedStockAccess[];
+  histories: SharedHistory[];
+  historyAccesses: SharedHistoryAccess[];
+}
+
+async function loadShares(provider: DiaperProvider): Promise<Shares> {
+  const [stocks, stockAccesses, histories, historyAccesses] = await Promise.all([
+    provider.loadSharedStock(),
+    provider.loadSharedStockAccess(false, { doRemote: false }),
+    provider.loadSharedHistory(),
+    provider.loadSharedHistoryAccess(),
+  ]);
+  return { stocks, stockAccesses, histories, historyAccesses };
+}
+
+const pushFlags = () => featureFlagPushNotification() && featureFlagPushShared();
+
+/**
+ * Everything the user shares and everything shared with the user. The four lists are loaded
+ * when the page opens, after a revoke and when the stock list changes, not on every redraw.
+ */
+export function SettingsManageSharingPage() {
+  const diapers = useListenable(useAppServices().diapers);
+  // Own shares name their stocks by id: read again when the stock list itself changes.
+  const stocksKey = diapers.stocks.map((s) => s.id).join(',');
+  const l = I18N.current;
+  const [shares, setShares] = useState<Shares | null>(null);
+  const [generation, setGeneration] = useState(0);
+  const [, redraw] = useState(0);
+  const reload = useCallback(() => setGeneration((g) => g + 1), []);
+
+  useEffect(() => {
+    const provider = DiaperProvider.instance;
+    if (!provider) return;
+    let live = true;
+    loadShares(provider).then(
+      (loaded) => live && setShares(loaded),
+      (error: unknown) => logger.error('Shares not loaded', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [generation, stocksKey]);
+
+  const changed = () => redraw((n) => n + 1);
+  const section = (title: string, none: string, rows: ReactNode[]) => (
+    <SettingsSection title={title}>
+      {rows.length === 0 ? (
+        <ListItem sx={{ bgcolor: 'action.hover' }}>
+          <ListItemText
+            primary={none}
+            slotProps={{ primary: { sx: { color: 'text.secondary' } } }}
+          />
+        </ListItem>
+      ) : (
+        rows
+      )}
+    </SettingsSection>
+  );
+
+  return (
+    <SettingsSubPage title={l.settings_data_manage_sharing}>
+      {shares === null ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+          <CircularProgress aria-label={l.settings_data_manage_sharing} />
+        </Box>
+      ) : (
+        <>
+          {section(
+            l.stock_sharing_settings_your_share,
+            l.stock_sharing_settings_no_shared,
+            shares.stocks.map((share) => (
+              <SettingsTileSharedStock
+                key={share.id}
+                share={share}
+                onRevoked={reload}
+                onChange={changed}
+              />
+            )),
+          )}
+          {section(
+            l.stock_sharing_settings_your_access,
+            l.stock_sharing_settings_no_share_access,
+            shares.stockAccesses.map((access) => (
+              <SettingsTileSharedStockAccess key={access.id} access={access} onRevoked={reload} />
+            )),
+          )}
+          {section(
+            l.history_sharing_settings_your_share,
+            l.history_sharing_settings_no_shared,
+            shares.histories.map((share) => (
+              <SettingsTileSharedHistory
+                key={share.id}
+                share={share}
+                onRevoked={reload}
+                onChange={changed}
+              />
+            )),
+          )}
+          {section(
+            l.history_sharing_settings_your_access,
+            l.history_sharing_settings_no_share_access,
+            shares.historyAccesses.map((access) => (
+              <SettingsTileSharedHistoryAccess
+                key={access.id}
+                access={access}
+                onRevoked={reload}
+                onChange={changed}
+              />
+            )),
+          )}
+        </>
+      )}
+    </SettingsSubPage>
+  );
+}
+
+function StateBadge({ state }: { state: string }) {
+  const l = I18N.current;
+  const pending = isPendingShare(state);
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: 1,
+        fontSize: 12,
+        fontWeight: 600,
+        color: 'common.white',
+        // Dark enough shades for white text to stay readable.
+        bgcolor: pending ? '#b45309' : '#2e7d32',
+      }}
+    >
+      {pending ? l.stock_sharing_settings_PENDING : l.stock_sharing_settings_ACTIVE}
+    </Box>
+  );
+}
+
+/** Revokes a share or removes an access after asking; only yes goes on. */
+function RevokeButton({
+  label,
+  name,
+  title,
+  content,
+  revoke,
+  onRevoked,
+}: {
+  label: string;
+  name: string;
+  title: string;
+  content: string;
+  revoke: () => Promise<boolean>;
+  onRevoked: () => void;
+}) {
+  const ask = async () => {
+    const answer = await showDialogYesNo({ title, content, showCancel: false });
+    if (answer !== ResultDialogYesNo.yes) return;
+    await revoke();
+    onRevoked();
+  };
+  return (
+    <Button size="small" aria-label={`${label} ${name}`} onClick={() => void ask()}>
+      {label}
+    </Button>
+  );
+}
+
+function ShareTile({
+  name,
+  end,
+  children,
+}: {
+  name: string;
+  end: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <ListItem sx={{ flexDirection: 'column', alignItems: 'stretch' }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+        <ListItemText primary={name} />
+        {end}
+      </Stack>
+      {children && <Box sx={{ pl: 2 }}>{children}</Box>}
+    </ListItem>
+  );
+}
+
+function SettingsTileSharedStock({
+  share,
+  onRevoked,
+  onChange,
+}: {
+  share: SharedStock;
+  onRevoked: () => void;
+  onChange: () => void;
+}) {
+  const l = I18N.current;
+  return (
+    <ShareTile
+      name={share.toName}
+      end={
+        <>
+          <StateBadge state={share.state} />
+          <RevokeButton
+            label={l.revoke}
+            name={share.toName}
+            title={l.stock_sharing_confirm_revoke_title}
+            content={l.stock_sharing_confirm_revoke_desc_self}
+            revoke={() =>
+              DiaperProvider.instance?.revokeSharingStockAccess(share.id, share.securityToken) ??
+              Promise.resolve(false)
+            }
+            onRevoked={onRevoked}
+          />
+        </>
+      }
+    >
+      <SettingsStockSharingControl share={share} onChange={onChange} />
+    </ShareTile>
+  );
+}
+
+function Caption({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h3" sx={{ fontSize: 12, color: 'text.secondary', mt: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** Whether notifications may be shown, asked once per control without prompting. */
+function useNotificationsAllowed(): boolean | null {
+  const [allowed, setAllowed] = useState<boolean | null>(() =>
+    NotificationProvider.instance ? null : false,
+  );
+  useEffect(() => {
+    let live = true;
+    const notifications = NotificationProvider.instance;
+    if (!notifications) return;
+    notifications.askPermissions(false).then(
+      (ok) => live && setAllowed(ok),
+      () => live && setAllowed(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return allowed;
+}
+
+function NotAllowedHint() {
+  return (
+    <Typography variant="body2" sx={{ color: 'error.main', pl: 1 }}>
+      {I18N.current.settings_notification_not_allowed}
+    </Typography>
+  );
+}
+
+function SwitchRow({
+  title,
+  subtitle,
+  checked,
+  disabled,
+  onChange,
+}: {
+  title: string;
+  subtitle?: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const id = useId();
+  return (
+    <Stack direction="row" sx={{ alignItems: 'center', py: 0.5 }}>
+      <Box sx={{ flex: 1 }}>
+        <Typography id={id} variant="body2">
+          {title}
+        </Typography>
+        {subtitle && (
+          <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+            {subtitle}
+          </Typography>
+        )}
+      </Box>
+      <Switch
+        checked={checked}
+        disabled={disabled}
+        onChange={(_e, v) => onChange(v)}
+        slotProps={{ input: { 'aria-labelledby': id, role: 'switch' } }}
+      />
+    </Stack>
+  );
+}
+
+/** Which stocks a stock share covers, whether each is read-only, and its notifications. */
+function SettingsStockSharingControl({
+  share,
+  onChange,
+}: {
+  share: SharedStock;
+  onChange: () => void;
+}) {
+  const l = I18N.current;
+  const allowed = useNotificationsAllowed();
+  const stocks = DiaperProvider.instance?.stocks ?? [];
+  const send = () => {
+    onChange();
+    void DiaperProvider.instance?.updateSharingStock(share);
+  };
+  const sharedCount = stocks.filter((s) => shareEntry(share.stocks, s) !== undefined).length;
+  return (
+    <Box>
+      <Caption>{l.settings_sharing_stocks}</Caption>
+      <List dense disablePadding>
+        {stocks.map((stock) => {
+          const entry = shareEntry(share.stocks, stock);
+          const shared = entry !== undefined;
+          const last = shared && sharedCount <= 1;
+          return (
+            <ListItem
+              key={stock.id}
+              disableGutters
+              sx={{ flexDirection: 'column', alignItems: 'stretch' }}
+            >
+              <SwitchRow
+                title={stock.name}
+                subtitle={last ? l.stock_to_share_at_least : undefined}
+                checked={shared}
+                disabled={last}
+                onChange={(on) => {
+                  if (setStockShared(share.stocks, stock, on)) send();
+                }}
+              />
+              {shared && (
+                <FormControlLabel
+                  sx={{ pl: 2 }}
+                  control={
+                    <Checkbox
+                      checked={entry?.[1] ?? true}
+                      onChange={(_e, v) => {
+                        if (setStockReadOnly(share.stocks, stock, v)) send();
+                      }}
+                    />
+                  }
+                  label={
+                    <Box>
+                      <Typography variant="body2">{l.stock_sharing_read_only}</Typography>
+                      <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+                        {l.stock_sharing_read_only_hint}
+                      </Typography>
+                    </Box>
+                  }
+                />
+              )}
+            </ListItem>
+          );
+        })}
+      </List>
+      {pushFlags() && (
+        <>
+          <Caption>{l.settings_sharing_notifications}</Caption>
+          <SwitchRow
+            title={l.stock_sharing_receive_notification_title}
+            subtitle={l.stock_sharing_receive_notification_subtitle}
+            checked={share.receivePushNotification}
+            disabled={allowed !== true}
+            onChange={(on) => {
+              setPushFlag(share, on);
+              send();
+            }}
+          />
+          {allowed === false && <NotAllowedHint />}
+        </>
+      )}
+    </Box>
+  );
+}
+
+function SettingsTileSharedStockAccess({
+  access,
+  onRevoked,
+}: {
+  access: SharedStockAccess;
+  onRevoked: () => void;
+}) {
+  const l = I18N.current;
+  return (
+    <ShareTile
+      name={access.fromName}
+      end={
+        <RevokeButton
+          label={l.remove}
+          name={access.fromName}
+          title={l.stock_sharing_confirm_revoke_title}
+          content={l.stock_sharing_confirm_revoke_desc_other}
+          revoke={() =>
+            DiaperProvider.instance?.revokeSharingStockAccess(access.id, access.securityToken) ??
+            Promise.resolve(false)
+          }
+          onRevoked={onRevoked}
+        />
+      }
+    >
+      {pushFlags() && (
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          <WarningAmber fontSize="small" color="warning" aria-hidden />
+          <Typography variant="caption">{l.stock_sharing_friends_can_be_notified}</Typography>
+        </Stack>
+      )}
+    </ShareTile>
+  );
+}
+
+function SettingsTileSharedHistory({
+  share,
+  onRevoked,
+  onChange,
+}: {
+  share: SharedHistory;
+  onRevoked: () => void;
+  onChange: () => void;
+}) {
+  const l = I18N.current;
+  return (
+    <ShareTile
+      name={share.toName}
+      end={
+        <>
+          <StateBadge state={share.state} />
+          <RevokeButton
+            label={l.revoke}
+            name={share.toName}
+            title={l.history_sharing_confirm_revoke_title}
+            content={l.history_sharing_confirm_revoke_desc_self}
+            revoke={() =>
+              DiaperProvider.instance?.revokeSharingHistoryAccess(share.id, share.securityToken) ??
+              Promise.resolve(false)
+            }
+            onRevoked={onRevoked}
+          />
+        </>
+      }
+    >
+      {pushFlags() && (
+        <SwitchRow
+          title={l.history_sharing_send_notification_title}
+          subtitle={l.history_sharing_send_notification_subtitle}
+          checked={share.sendPushNotification}
+          onChange={(on) => {
+            setPushFlag(share, on);
+            onChange();
+            void DiaperProvider.instance?.updateSharingHistory(share);
+          }}
+        />
+      )}
+    </ShareTile>
+  );
+}
+
+function SettingsTileSharedHistoryAccess({
+  access,
+  onRevoked,
+  onChange,
+}: {
+  access: SharedHistoryAccess;
+  onRevoked: () => void;
+  onChange: () => void;
+}) {
+  const l = I18N.current;
+  return (
+    <ShareTile
+      name={access.fromName}
+      end={
+        <RevokeButton
+          label={l.remove}
+          name={access.fromName}
+          title={l.history_sharing_confirm_revoke_title}
+          content={l.history_sharing_confirm_revoke_desc_other}
+          revoke={() =>
+            DiaperProvider.instance?.revokeSharingHistoryAccess(access.id, access.securityToken) ??
+            Promise.resolve(false)
+          }
+          onRevoked={onRevoked}
+        />
+      }
+    >
+      <SettingsHistorySharingAccessControl access={access} onChange={onChange} />
+    </ShareTile>
+  );
+}
+
+function SettingsHistorySharingAccessControl({
+  access,
+  onChange,
+}: {
+  access: SharedHistoryAccess;
+  onChange: () => void;
+}) {
+  const l = I18N.current;
+  const allowed = useNotificationsAllowed();
+  if (!pushFlags()) return null;
+  return (
+    <>
+      <SwitchRow
+        title={l.history_sharing_receive_notification_title}
+        subtitle={l.history_sharing_receive_notification_subtitle}
+        checked={access.receivePushNotification}
+        disabled={allowed !== true}
+        onChange={(on) => {
+          setPushFlag(access, on);
+          onChange();
+          void DiaperProvider.instance?.updateSharingHistoryAccess(access);
+          const push = PushProvider.instance;
+          if (push) {
+            void (on
+              ? push.registerSharedHistoryAccessForReceive(access)
+              : push.revokeSharedHistoryAccessForReceive(access));
+          }
+        }}
+      />
+      {allowed === false && <NotAllowedHint />}
+    </>
+  );
+}

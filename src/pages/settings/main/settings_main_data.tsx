@@ -1,0 +1,153 @@
+import CloudDownloadOutlined from '@mui/icons-material/CloudDownloadOutlined';
+import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import PeopleOutline from '@mui/icons-material/PeopleOutlined';
+import WbTwilightOutlined from '@mui/icons-material/WbTwilightOutlined';
+import { useEffect, useRef } from 'react';
+import { useAppServices } from '../../../app_services';
+import { showLoadingDialog } from '../../../components/loading_dialog';
+import { SettingsNavTile, SettingsSection } from '../../../components/settings/settings_list';
+import { ResultDialogYesNo, showDialogYesNo } from '../../../components/yes_or_no_dialog';
+import { I18N } from '../../../l10n/i18n';
+import { useAppNavigator } from '../../../navigation';
+import { historyCsv } from '../../../object/change_csv';
+import { stockCsv } from '../../../object/stock_csv';
+import { crashReporter } from '../../../platform/crash_reporter';
+import { fileShare } from '../../../platform/file_share';
+import { pictureCache } from '../../../platform/picture_cache';
+import { DiaperProvider } from '../../../providers/diaper_provider';
+import { logger } from '../../../utils/logger';
+import { useListenable } from '../../../utils/use_listenable';
+import { fillChangePeriods, showsSetAllChangePeriods } from './settings_data_logic';
+
+/** The data section: reload, sharing, the CSV exports, history reset and change periods. */
+export function SettingsDataSection() {
+  const services = useAppServices();
+  const settings = useListenable(services.settings);
+  useListenable(services.diapers);
+  const navigator = useAppNavigator();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const l = I18N.current;
+  const provider = DiaperProvider.instance;
+  const changes = provider?.changes ?? [];
+
+  return (
+    <SettingsSection title={l.settings_data}>
+      <SettingsNavTile
+        icon={<CloudDownloadOutlined />}
+        title={l.settings_data_force_reload_cloud}
+        onPress={() => forceReload()}
+      />
+      <SettingsNavTile
+        icon={<PeopleOutline />}
+        title={l.settings_data_manage_sharing}
+        onPress={() => void navigator.pushNamed('SettingsDataManageSharing')}
+      />
+      <SettingsNavTile
+        icon={<FileDownloadOutlined />}
+        title={l.settings_data_export_history}
+        onPress={() => void exportHistoryCSV()}
+      />
+      <SettingsNavTile
+        icon={<FileDownloadOutlined />}
+        title={l.settings_data_export_stock}
+        onPress={() => void exportStockCSV()}
+      />
+      <SettingsNavTile
+        icon={<DeleteForeverOutlined />}
+        title={l.settings_data_clear_history}
+        onPress={() => void askResetHistory()}
+      />
+      {showsSetAllChangePeriods(settings.useChangePeriod, changes) && (
+        <SettingsNavTile
+          icon={<WbTwilightOutlined />}
+          title={l.settings_data_set_all_change_period}
+          description={l.settings_data_set_all_change_period_desc}
+          onPress={() => void askSetAllChangePeriods(() => mounted.current)}
+        />
+      )}
+    </SettingsSection>
+  );
+}
+
+function forceReload(): void {
+  pictureCache()
+    .emptyCache()
+    .catch((error: unknown) => logger.warning('Picture cache not emptied', error));
+  DiaperProvider.instance?.loadData().catch((error: unknown) => {
+    logger.error('Reload failed', error);
+    crashReporter().captureException(error);
+  });
+}
+
+/** Hands one CSV file to the share sheet (or a download); failures are logged and reported only. */
+async function exportCsv(
+  build: () => string,
+  file: { name: string; subject: string; failure: string },
+): Promise<void> {
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    bytes = new TextEncoder().encode(build());
+  } catch (error) {
+    logger.error(file.failure, error);
+    crashReporter().captureException(error);
+    return;
+  }
+  try {
+    await fileShare().shareFiles([{ name: file.name, type: 'text/csv', bytes }], {
+      subject: file.subject,
+    });
+  } catch (error) {
+    logger.error(file.failure, error);
+    crashReporter().captureException(error);
+  }
+}
+
+export function exportHistoryCSV(): Promise<void> {
+  return exportCsv(() => historyCsv(DiaperProvider.instance?.changes ?? []), {
+    name: 'velloq-history.csv',
+    subject: 'Velloq history',
+    failure: 'Error on export csv ',
+  });
+}
+
+export function exportStockCSV(): Promise<void> {
+  return exportCsv(() => stockCsv(DiaperProvider.instance?.stocks ?? []), {
+    name: 'velloq-stock.csv',
+    subject: 'Velloq stock',
+    failure: 'Error on export stock csv ',
+  });
+}
+
+async function askResetHistory(): Promise<void> {
+  const l = I18N.current;
+  const answer = await showDialogYesNo({
+    title: l.settings_data_clear_history,
+    content: l.settings_data_clear_history_confirm,
+    showCancel: false,
+  });
+  if (answer === ResultDialogYesNo.yes) await DiaperProvider.instance?.resetChangeHistory();
+}
+
+async function askSetAllChangePeriods(stillShown: () => boolean): Promise<void> {
+  const l = I18N.current;
+  const answer = await showDialogYesNo({
+    title: l.settings_data_set_all_change_period_confirm,
+    showCancel: false,
+  });
+  const provider = DiaperProvider.instance;
+  if (answer !== ResultDialogYesNo.yes || !stillShown() || !provider) return;
+  await showLoadingDialog(
+    (async () => {
+      // Resolved now, not at the tap: a reload in between replaces the change objects.
+      const filled = fillChangePeriods(provider.changes);
+      await provider.saveChangePeriods(filled);
+    })(),
+  );
+}
