@@ -1,8 +1,11 @@
 // Measures the statistics in Chromium: StatsData over 20,000 changes for "all" and "last year"
-// (target under 100 ms) and the statistics tab's first paint over them (target under 300 ms).
+// (target under 100 ms), the statistics tab's first paint over them (target under 300 ms), the
+// calendar's latest month (under 100 ms) and the cost chart of 20,000 changes (under 200 ms).
 // Run: node bench/stats_browser.mjs
 import { median, withViteAndChromium } from './browser_harness.mjs';
 
+// Measured with React's production build, as users run it.
+process.env.NODE_ENV = 'production';
 const port = Number(process.env.PORT ?? 4363);
 const runs = Number(process.env.RUNS ?? 20);
 
@@ -42,5 +45,11 @@ await withViteAndChromium(
     console.log(
       `  stats tab first paint  first ${figures.paint[0].toFixed(1)} ms, median ${median(figures.paint).toFixed(1)} ms (target under 300 ms)`,
     );
+    const targets = { 'calendar latest month': 100, 'cost chart': 200 };
+    for (const [name, values] of Object.entries(figures.viewPaint)) {
+      console.log(
+        `  ${name.padEnd(22)} first ${values[0].toFixed(1)} ms, median ${median(values).toFixed(1)} ms (target under ${targets[name]} ms)`,
+      );
+    }
   },
 );

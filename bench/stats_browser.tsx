@@ -3,6 +3,9 @@
 import { createRoot } from 'react-dom/client';
 import { AppServicesProvider, type AppServices } from '../src/app_services';
 import { StatsData, StatsPeriod } from '../src/object/stats_data';
+import { StatsCalendarTab, StatsScrollContext } from '../src/components/stats/stats_calendar_tab';
+import { useRef } from 'react';
+import type { StatsData as Stats } from '../src/object/stats_data';
 import { StatsPage } from '../src/pages/stats/stats_page';
 import {
   booster,
@@ -13,6 +16,18 @@ import {
 import { DateTime } from '../src/utils/date_time';
 import { logger } from '../src/utils/logger';
 import { statsHistory } from './stats_history';
+
+/** The calendar in a scroll box of the phone's height, as the statistics page gives it one. */
+function ScrolledCalendar({ statsData }: { statsData: Stats }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  return (
+    <div ref={box} style={{ height: 800, overflowY: 'scroll' }}>
+      <StatsScrollContext.Provider value={box}>
+        <StatsCalendarTab statsData={statsData} />
+      </StatsScrollContext.Provider>
+    </div>
+  );
+}
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
 
@@ -49,7 +64,34 @@ async function measure(runs: number) {
     paint.push(performance.now() - t);
     root.unmount();
   }
-  return { historySize: f.provider.changes.length, data, paint };
+  // One view at a time over the same statistics: the calendar's latest month, the cost chart.
+  const stats = new StatsData(f.provider, undefined, f.settings, StatsPeriod.all, now);
+  const { PriceOverTimeStatsGraph } = await import('../src/components/stats/stats_graph_tab');
+  const views: Record<string, { render: () => React.ReactNode; ready: string }> = {
+    'calendar latest month': {
+      render: () => <ScrolledCalendar statsData={stats} />,
+      ready: 'section[aria-label]',
+    },
+    'cost chart': {
+      render: () => <PriceOverTimeStatsGraph statsData={stats} dayInMilliseconds={86_400_000} />,
+      ready: '.MuiLineChart-line',
+    },
+  };
+  const viewPaint: Record<string, number[]> = {};
+  for (const [name, view] of Object.entries(views)) {
+    viewPaint[name] = [];
+    for (let i = 0; i < 6; i++) {
+      const root = createRoot(host);
+      await frame();
+      const t = performance.now();
+      root.render(<AppServicesProvider value={services}>{view.render()}</AppServicesProvider>);
+      while (!host.querySelector(view.ready)) await new Promise((r) => setTimeout(r, 0));
+      await frame();
+      viewPaint[name].push(performance.now() - t);
+      root.unmount();
+    }
+  }
+  return { historySize: f.provider.changes.length, data, paint, viewPaint };
 }
 
 declare global {

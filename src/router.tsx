@@ -20,6 +20,7 @@ import { NotFoundPage } from './pages/not_found_page';
 import { CustomTypePage } from './pages/catalog/custom_type/custom_type_page';
 import { SubmitOfficialPage } from './pages/catalog/custom_type/submit_official_page';
 import { PlaceholderPage } from './pages/placeholder_page';
+import { Wrapped2024 } from './pages/wrapped/wrapped_2024';
 import { SettingsAppearancesPage } from './pages/settings/general/settings_appearances_page';
 import { SettingsCustomInformationsPage } from './pages/settings/general/settings_custom_informations_page';
 import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
@@ -61,6 +62,7 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   SettingsDataManageSharing: () => <SettingsManageSharingPage />,
   SettingsSupportVQF: () => <SettingsSupportVQF />,
   SettingsGuides: () => <SettingsGuidesMain />,
+  Wrapped: () => <Wrapped2024 />,
   CatalogType: (extra) =>
     extra instanceof CatalogTypePageArgs ? <CatalogTypePage type={extra.type} /> : null,
 };

@@ -1,13 +1,29 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import { Box, Tab, Tabs, Typography } from '@mui/material';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Box, LinearProgress, Tab, Tabs, Typography } from '@mui/material';
+import {
+  Suspense,
+  lazy,
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useAppServices } from '../../app_services';
 import {
   CreditedSharingWidget,
   showModalSharing,
   type PngBytes,
 } from '../../components/sharing/sharing';
+import { StatsCalendarTab, StatsScrollContext } from '../../components/stats/stats_calendar_tab';
 import { StatsCardsContent, StatsCardsTab } from '../../components/stats/stats_cards_tab';
+import {
+  StatsCommunityTab,
+  showAskIncludeCommunityStats,
+} from '../../components/stats/stats_community_tab';
+import { mainPageHooks } from '../main/main_page_hooks';
 import { StatsDetailedTab } from '../../components/stats/stats_detailed_tab';
 import { deviceLocaleTag } from '../../components/stats/stats_formats';
 import { VQPeriodSelector } from '../../components/stats/vq_period_selector';
@@ -20,7 +36,6 @@ import { DateFormat } from '../../utils/date_format';
 import { DateTime } from '../../utils/date_time';
 import { statsPageKey } from '../../utils/global_keys';
 import { useListenable } from '../../utils/use_listenable';
-import { PlaceholderPage } from '../placeholder_page';
 import { statsTabChange } from '../main/stats_tab_change';
 import { statsDataKey } from './stats_page_logic';
 
@@ -32,8 +47,14 @@ declare module '../../utils/global_keys' {
   }
 }
 
+// The charts load with their tab: the charting library stays out of the first load.
+const StatsGraphTab = lazy(() => import('../../components/stats/stats_graph_tab'));
+
 /** The text style of the detailed table's cells. */
 export const statsContentStyle = { fontSize: 18 } as const;
+
+// The main page asks once after start-up whether the user's data may join the community figures.
+mainPageHooks.showAskIncludeCommunityStats = showAskIncludeCommunityStats;
 
 /** The earliest date the period selector reaches. */
 const FIRST_DATE = DateTime.local({ year: 2023, month: 1, day: 1 });
@@ -51,9 +72,13 @@ export const statsTabContents: {
   community: () => ReactNode;
   detailed: (stats: StatsData) => ReactNode;
 } = {
-  graphs: () => <PlaceholderPage inTab title={I18N.current.stats_tabs_graphs} />,
-  calendar: () => <PlaceholderPage inTab title={I18N.current.stats_tabs_calendar} />,
-  community: () => <PlaceholderPage inTab title={I18N.current.rating_community} />,
+  graphs: (stats) => (
+    <Suspense fallback={<LinearProgress aria-label={I18N.current.stats_tabs_graphs} />}>
+      <StatsGraphTab statsData={stats} />
+    </Suspense>
+  ),
+  calendar: (stats) => <StatsCalendarTab statsData={stats} />,
+  community: () => <StatsCommunityTab />,
   detailed: (stats) => <StatsDetailedTab statsData={stats} />,
 };
 
@@ -72,6 +97,7 @@ export const StatsPage = memo(function StatsPage() {
   });
   const [takingScreenshot, setTakingScreenshot] = useState(false);
   const captureArea = useRef<HTMLDivElement | null>(null);
+  const scrollBox = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(true);
 
   // One statistics object per history, settings, period and range, and for the periods that
@@ -213,15 +239,17 @@ export const StatsPage = memo(function StatsPage() {
         ))}
       </Tabs>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
-        <VQScrollbar sx={{ flex: 1 }}>
-          <Box
-            role="tabpanel"
-            id={`stats-tabpanel-${tab}`}
-            aria-labelledby={`stats-tab-${tab}`}
-            sx={{ pt: '48px', px: '5px', pb: 2 }}
-          >
-            {content()}
-          </Box>
+        <VQScrollbar sx={{ flex: 1 }} controller={scrollBox}>
+          <StatsScrollContext.Provider value={scrollBox}>
+            <Box
+              role="tabpanel"
+              id={`stats-tabpanel-${tab}`}
+              aria-labelledby={`stats-tab-${tab}`}
+              sx={{ pt: '48px', px: '5px', pb: 2 }}
+            >
+              {content()}
+            </Box>
+          </StatsScrollContext.Provider>
         </VQScrollbar>
         <Box
           sx={{

@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { seedType, seedYear } from './stats_seed';
+
+test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris', locale: 'en-US' });
+
+const shots = process.env.STATS_SHOTS;
+async function shot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png`, fullPage: true });
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2025-06-18T12:00:00+02:00'));
+  await page.goto('/');
+  await page.waitForFunction(() => globalThis.__velloqDb !== undefined);
+  await seedYear(page, [2025, 6, 18]);
+  await page.goto('/stats');
+  await expect(page.getByRole('region', { name: 'Total diapers used', exact: true })).toBeVisible();
+});
+
+test('graphs: weekday bars from Sunday, the cost line, the clock face on 12 h and 24 h', async ({
+  page,
+}) => {
+  await page.getByRole('tab', { name: 'Graphs' }).click();
+  const perWeekday = page.getByRole('region', { name: 'Change per weekday', exact: true });
+  await expect(perWeekday).toBeVisible();
+  const labels = perWeekday.locator('.MuiChartsAxis-tickLabel');
+  await expect(labels.first()).toHaveText('Sun');
+  await expect(labels.nth(1)).toHaveText('Mon');
+  // Every price is 0.90: the chart draws instead of hanging on a zero step.
+  // A flat line has no height, so it is checked for its path rather than its box.
+  const cost = page.getByRole('region', { name: 'Cost of changes' }).locator('.MuiLineChart-line');
+  await expect(cost).toHaveAttribute('d', /^M.+L|C/);
+  const clock = page.getByRole('region', { name: 'Duration of change' });
+  const line = clock.getByTestId('clock-line');
+  const at12 = await line.getAttribute('d');
+  await clock.getByRole('button', { name: 'over 12h' }).click();
+  await expect(clock.getByRole('button', { name: 'over 24h' })).toBeVisible();
+  expect(await line.getAttribute('d')).not.toBe(at12);
+  await page.getByRole('region', { name: 'Cost of changes' }).scrollIntoViewIfNeeded();
+  await shot(page, 'graphs');
+  await expectAccessible(page, 'the statistics graphs');
+});
+
+test('detailed: rows by count, a tap on the mean sorts ascending', async ({ page }) => {
+  await page.getByRole('tab', { name: 'Detailed' }).click();
+  const rows = page.getByRole('row');
+  await expect(rows.nth(1)).toContainText(seedType.name);
+  await expect(rows.nth(1)).toContainText('1095');
+  await page.getByRole('button', { name: 'Average' }).click();
+  await expect(page.getByRole('columnheader', { name: 'Average' })).toHaveAttribute(
+    'aria-sort',
+    'ascending',
+  );
+  await shot(page, 'detailed');
+  await expectAccessible(page, 'the detailed table');
+});
+
+test('calendar: opens on the latest month with icons; scrolling up reaches earlier months', async ({
+  page,
+}) => {
+  await page.getByRole('tab', { name: 'Calendar' }).click();
+  const june = page.getByRole('region', { name: 'June 2025' });
+  await expect(june).toBeInViewport();
+  // 17 June: two day changes and a night change, a wet drop in each row.
+  await expect(june.getByRole('img', { name: /Wet/ }).first()).toBeVisible();
+  await shot(page, 'calendar');
+  await expectAccessible(page, 'the calendar');
+  await expect(page.getByRole('region', { name: 'January 2025' })).toHaveCount(0);
+  const january = page.getByRole('region', { name: 'January 2025' });
+  await page.mouse.move(195, 500);
+  for (let i = 0; i < 40 && (await january.count()) === 0; i++) {
+    await page.mouse.wheel(0, -800);
+    await page.waitForTimeout(50);
+  }
+  await expect(january).toBeVisible();
+});
+
+test('community: the last-year pill, the server figures, share disabled', async ({ page }) => {
+  await page.getByRole('tab', { name: 'Community' }).click();
+  await expect(page.getByText('Last year', { exact: false }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Previous period' })).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Total of change' })).toContainText('80');
+  await expect(page.getByRole('region', { name: 'Wet', exact: true })).toContainText('75.00%');
+  await expect(page.getByRole('banner').getByRole('button', { name: 'Share' })).toBeDisabled();
+  await page.getByRole('region', { name: 'Favorite wearing day' }).getByRole('button').click();
+  const sheet = page.getByRole('dialog', { name: 'Favorite wearing day' });
+  await expect(sheet.locator('.MuiBarChart-label')).toHaveCount(7);
+  await expect(sheet.locator('.MuiBarChart-label').first()).toBeVisible();
+  await page.waitForTimeout(500);
+  await shot(page, 'community');
+  await expectAccessible(page, 'the community tab');
+});

@@ -1,0 +1,93 @@
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  AppServicesProvider,
+  DiaperProvider,
+  SettingsProvider,
+  type AppServices,
+} from '../../app_services';
+import { MyDatabase } from '../../database/my_database';
+import { I18N } from '../../l10n/i18n';
+import { StatsData, StatsPeriod } from '../../object/stats_data';
+import { breakOf, change, makeType, source } from '../../object/stats_test_kit';
+import { FixedClock, clockCapability } from '../../platform/clock';
+import { MemoryPreferencesStore } from '../../platform/preferences/memory';
+import { MemorySecureStorage } from '../../platform/secure_storage/memory';
+import { logger } from '../../utils/logger';
+import { CommunityStatsInfoNotJoined } from './stats_community_tab';
+import { StatsDetailedTab } from './stats_detailed_tab';
+
+let log: ReturnType<typeof logger.captureForTest>;
+beforeEach(() => {
+  log = logger.captureForTest();
+  clockCapability.set(new FixedClock('2025-06-18T12:00:00'));
+});
+afterEach(() => {
+  cleanup();
+  log.restore();
+  clockCapability.reset();
+});
+
+const l = I18N.current;
+const a = makeType(1);
+const b = makeType(2);
+
+describe('detailed tab', () => {
+  it('takes the rows of new statistics and keeps the chosen sort', () => {
+    const history = [
+      change('2025-06-10T08:00', '2025-06-10T09:00', { types: [a] }),
+      change('2025-06-10T10:00', '2025-06-10T14:00', { types: [b] }),
+      change('2025-06-11T08:00', '2025-06-11T09:00', { types: [b] }),
+    ];
+    const stats = () => new StatsData(source(history), undefined, breakOf(null), StatsPeriod.all);
+    const { rerender } = render(<StatsDetailedTab statsData={stats()} />);
+    const firstCells = () =>
+      screen
+        .getAllByRole('row')
+        .slice(1)
+        .map((r) => within(r).getAllByRole('cell')[0]?.textContent);
+    expect(firstCells()).toEqual(['Type 2', 'Type 1']);
+    fireEvent.click(screen.getByRole('button', { name: l.stats_mean }));
+    expect(firstCells()).toEqual(['Type 1', 'Type 2']);
+    // A change ends elsewhere: same period, new statistics, a new count.
+    history.push(change('2025-06-12T08:00', '2025-06-12T09:00', { types: [a] }));
+    rerender(<StatsDetailedTab statsData={stats()} />);
+    expect(firstCells()).toEqual(['Type 1', 'Type 2']);
+    expect(within(screen.getAllByRole('row')[1]!).getAllByRole('cell')[2]?.textContent).toBe('2');
+  });
+});
+
+describe('community join card', () => {
+  it('asks the server once per showing, not on every render, and hides once included', async () => {
+    const settings = new SettingsProvider(
+      new MemoryPreferencesStore({ cloud: true, userId: 'u' }),
+      '1',
+      '1.0.0',
+      {
+        secureStorage: new MemorySecureStorage(),
+      },
+    );
+    let asked = 0;
+    let included = false;
+    settings.getCloudSyncSettings = () => {
+      asked++;
+      return Promise.resolve({ includeCommunityStats: included } as never);
+    };
+    const diapers = new DiaperProvider(new MyDatabase(), '1', '1.0.0');
+    const services = { settings, diapers } as unknown as AppServices;
+    const view = (
+      <AppServicesProvider value={services}>
+        <CommunityStatsInfoNotJoined />
+      </AppServicesProvider>
+    );
+    const { rerender } = render(view);
+    expect(await screen.findByText('Information')).toBeTruthy();
+    rerender(view);
+    rerender(view);
+    expect(asked).toBe(1);
+    included = true;
+    settings.notifyListeners();
+    await waitFor(() => expect(screen.queryByText('Information')).toBeNull());
+    expect(asked).toBe(2);
+  });
+});
