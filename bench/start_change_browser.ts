@@ -64,7 +64,7 @@ async function measure(
       f.db.transaction((tx) =>
         Promise.all([
           ...stockSaveStatements(tx, f.db, f.stock),
-          ...open.flatMap((c) => changeStatements(f.provider, tx, c, false)),
+          ...open.flatMap((c) => changeStatements(f.provider, tx, c, c.id!, false)),
         ]),
       ),
     );

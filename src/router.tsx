@@ -13,9 +13,12 @@ import { DiaperProvider } from './app_services';
 import { AppNavigator, useAppNavigator, type DataRouter, type RouteHandle } from './navigation';
 import { DialogPage } from './pages/dialog_page';
 import { InitializePage } from './pages/init_page';
+import { CatalogTypePage } from './pages/catalog/catalog_type_page';
 import { MainPage } from './pages/main_page';
 import { NotFoundPage } from './pages/not_found_page';
 import { PlaceholderPage } from './pages/placeholder_page';
+import { SettingsAppearancesPage } from './pages/settings/general/settings_appearances_page';
+import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
 import {
   CatalogTypePageArgs,
   CustomTypePageArgs,
@@ -34,7 +37,12 @@ type ExtraClass = abstract new (...args: never[]) => RouteExtra;
  * The pages of the routes above the main page, by route name. Each is a placeholder until its
  * screen is built; that screen's work replaces its entry.
  */
-export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode> = {};
+export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode> = {
+  SettingsGeneralAppearances: () => <SettingsAppearancesPage />,
+  SettingsGeneralLanguage: () => <SettingsLanguagePage />,
+  CatalogType: (extra) =>
+    extra instanceof CatalogTypePageArgs ? <CatalogTypePage type={extra.type} /> : null,
+};
 
 function page(name: string, title: string): (extra: RouteExtra | null) => ReactNode {
   return (routePages[name] ??= () => <PlaceholderPage title={title} />);

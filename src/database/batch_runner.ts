@@ -13,6 +13,7 @@ const rollback = 'ROLLBACK;';
 export class BatchRunner extends QueryRunner {
   protected readonly sender: StatementSender;
   private ended = false;
+  private failure?: Error;
 
   constructor(
     private readonly batcher: StatementSender,
@@ -23,13 +24,19 @@ export class BatchRunner extends QueryRunner {
     this.sender = {
       send: (statement: SqlStatement): Promise<StatementResult> =>
         this.ended
-          ? Promise.reject(new Error('This transaction has already ended'))
-          : this.batcher.send(statement),
+          ? Promise.reject(this.failure ?? new Error('This transaction has already ended'))
+          : this.batcher.send(inTransaction ? { ...statement, inTransaction } : statement),
     };
   }
 
   /** Refuses every later statement: a transaction handle must not outlive its block. */
   end(): void {
+    this.ended = true;
+  }
+
+  /** Ends the handle on a failure its block must not go past: later statements fail with it. */
+  fail(error: Error): void {
+    this.failure ??= error;
     this.ended = true;
   }
 
@@ -67,14 +74,24 @@ async function runBlock<R>(
   const tx = new BatchRunner(sender, true, savepointName);
   // The opening travels in the same batch as the block's first statements.
   const opened = sender.send({ sql: open, args: [] });
-  opened.catch(() => undefined);
+  // A block that could not open runs nothing more.
+  opened.catch((error: unknown) =>
+    tx.fail(error instanceof Error ? error : new Error(String(error))),
+  );
   let result: R;
   try {
     result = await body(tx);
     await opened;
   } catch (error) {
     tx.end();
-    await undoBlock(sender, undo);
+    // A block that never opened has nothing to undo, and must not undo another's.
+    if (
+      await opened.then(
+        () => true,
+        () => false,
+      )
+    )
+      await undoBlock(sender, undo);
     throw error;
   }
   tx.end();

@@ -227,6 +227,75 @@ describe('transactions', () => {
   });
 });
 
+describe('a failure inside a transaction', () => {
+  /** A database whose engine accepts no new page: every write that grows the file is SQLITE_FULL. */
+  async function full(): Promise<void> {
+    const [{ page_count }] = await db.customSelect('PRAGMA page_count');
+    await db.customSelect(`PRAGMA max_page_count = ${Number(page_count)}`);
+  }
+  const big = (i: number) => `${i}`.padEnd(3000, 'x');
+
+  it('stops at a full disk: nothing of the block stays, not even what it sends afterwards', async () => {
+    const t = db.changeTable;
+    await db.insert(t, t.companion({ note: 'before' }));
+    await full();
+    const error = await db
+      .transaction(async (tx) => {
+        await Promise.allSettled(
+          Array.from({ length: 20 }, (_, i) => tx.insert(t, t.companion({ note: big(i) }))),
+        );
+        // The engine has rolled back by now; these would commit one by one on their own.
+        await tx.insert(t, t.companion({ note: 'after' }));
+      })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SqliteError);
+    expect((error as SqliteError).message).toMatch(/SQLITE_FULL|transaction has already ended/);
+    await db.customSelect('PRAGMA max_page_count = 100000');
+    expect((await db.select(t)).map((r) => r.note)).toEqual(['before']);
+  });
+
+  it('fails the whole block with the engine error when a batch hits a full disk', async () => {
+    const t = db.changeTable;
+    await full();
+    const error = await db
+      .transaction((tx) =>
+        Promise.all(
+          Array.from({ length: 20 }, (_, i) => tx.insert(t, t.companion({ note: big(i) }))),
+        ),
+      )
+      .catch((e: unknown) => e);
+    expect(String(error)).toMatch(/SQLITE_FULL/);
+    await db.customSelect('PRAGMA max_page_count = 100000');
+    expect(await db.select(t)).toEqual([]);
+  });
+
+  it('runs nothing of a block whose BEGIN failed', async () => {
+    const t = db.changeTable;
+    // A transaction already open makes the block's BEGIN fail.
+    await db.customStatement('BEGIN');
+    const error = await db
+      .transaction(async (tx) => {
+        await tx.insert(t, t.companion({ note: 'first' })).catch(() => undefined);
+        await tx.insert(t, t.companion({ note: 'second' }));
+      })
+      .catch((e: unknown) => e);
+    expect(String(error)).toMatch(/within a transaction/);
+    await db.customStatement('COMMIT');
+    expect(await db.select(t)).toEqual([]);
+  });
+
+  it('outside a transaction, a failing statement does not stop the others of its batch', async () => {
+    const t = db.changeTable;
+    const results = await Promise.allSettled([
+      db.insert(t, t.companion({ note: 'one' })),
+      db.customSelect('SELECT * FROM "no_such_table"'),
+      db.insert(t, t.companion({ note: 'two' })),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((await db.select(t)).map((r) => r.note)).toEqual(['one', 'two']);
+  });
+});
+
 describe('opening', () => {
   it('creates the schema once on the first statement and stores the version', async () => {
     let creations = 0;
@@ -305,6 +374,40 @@ describe('opening', () => {
       new QueryExecutor(() => Promise.resolve(shared)),
     );
     expect(await v2ok.customSelect('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    await engine.close();
+  });
+
+  it('keeps the old version when the disk fills in an upgrade step that goes on after an error', async () => {
+    const engine = await MemoryEngine.open();
+    const shared: SqlEngine = { run: (b) => engine.run(b), close: () => Promise.resolve() };
+    const v1 = new TestDatabase({}, 1, new QueryExecutor(() => Promise.resolve(shared)));
+    await v1.insert(v1.changeTable, v1.changeTable.companion({ note: 'old' }));
+    const [{ page_count }] = await v1.customSelect('PRAGMA page_count');
+    await v1.customStatement(`PRAGMA max_page_count = ${Number(page_count)}`);
+    const v2: TestDatabase = new TestDatabase(
+      {
+        onUpgrade: async (m) => {
+          const t = v2.changeTable;
+          // A step that tolerates its own failure, as some upgrade steps do.
+          await Promise.all(
+            Array.from({ length: 10 }, () =>
+              m.database.insert(t, t.companion({ note: 'x'.repeat(3000) })),
+            ),
+          ).catch(() => undefined);
+          await m.database.customStatement('DELETE FROM "Change"');
+        },
+      },
+      2,
+      new QueryExecutor(() => Promise.resolve(shared)),
+    );
+    expect(String(await v2.customSelect('SELECT 1').catch((e: unknown) => e))).toMatch(
+      /transaction has already ended/,
+    );
+    const after = await shared.run([
+      { sql: 'SELECT "note" FROM "Change"', args: [] },
+      { sql: 'PRAGMA user_version', args: [] },
+    ]);
+    expect(after.map((o) => (o.ok ? o.result.rows : o.error))).toEqual([[['old']], [[1]]]);
     await engine.close();
   });
 

@@ -6,6 +6,20 @@ export const connectionSetupSql = 'pragma journal_mode = WAL;';
 
 const statementCacheSize = 64;
 
+const notRunOutcome: StatementOutcome = {
+  ok: false,
+  error: {
+    name: 'SqliteError',
+    message: 'Not run: an earlier statement of the batch failed',
+    notRun: true,
+  },
+};
+
+const transactionEndedOutcome: StatementOutcome = {
+  ok: false,
+  error: { name: 'SqliteError', message: 'Not run: the transaction has already ended' },
+};
+
 /**
  * Runs statements on one open connection. Shared by the browser worker and the Node engine,
  * so both behave the same. Prepared statements are kept by text, as bulk writes repeat one text.
@@ -26,10 +40,25 @@ export class ConnectionCore {
     db.exec(connectionSetupSql);
   }
 
+  /**
+   * Runs the batch in order and stops at the first failure: the statements after it are not
+   * run, so a transaction the engine ended on an error is never carried on in autocommit.
+   */
   run(batch: readonly SqlStatement[]): StatementOutcome[] {
     const outcomes: StatementOutcome[] = new Array<StatementOutcome>(batch.length);
-    for (let i = 0; i < batch.length; i++) outcomes[i] = this.runOne(batch[i]);
+    let i = 0;
+    for (; i < batch.length; i++) {
+      const outcome = this.runOne(batch[i]);
+      outcomes[i] = outcome;
+      if (!outcome.ok) break;
+    }
+    for (i += 1; i < batch.length; i++) outcomes[i] = notRunOutcome;
     return outcomes;
+  }
+
+  /** True while a transaction is open on the connection. */
+  private get inTransaction(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer as never) === 0;
   }
 
   close(): void {
@@ -39,6 +68,7 @@ export class ConnectionCore {
   }
 
   private runOne(statement: SqlStatement): StatementOutcome {
+    if (statement.inTransaction && !this.inTransaction) return transactionEndedOutcome;
     let stmt: PreparedStatement;
     try {
       stmt = this.prepare(statement.sql);

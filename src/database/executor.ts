@@ -22,8 +22,13 @@ export class Batcher implements StatementSender {
   private pending: Pending[] = [];
   private scheduled = false;
 
+  /**
+   * With `resendNotRun`, statements the engine skipped after another one's failure are sent
+   * again: outside a transaction the statements of one batch are unrelated to each other.
+   */
   constructor(
     private readonly runBatch: (batch: readonly SqlStatement[]) => Promise<StatementOutcome[]>,
+    private readonly resendNotRun = false,
   ) {}
 
   send(statement: SqlStatement): Promise<StatementResult> {
@@ -44,12 +49,18 @@ export class Batcher implements StatementSender {
     this.pending = [];
     this.runBatch(batch.map((p) => p.statement)).then(
       (outcomes) => {
+        const again: Pending[] = [];
         batch.forEach((p, i) => {
           const outcome = outcomes[i];
           if (outcome === undefined) p.reject(new Error('The database gave no answer'));
           else if (outcome.ok) p.resolve(outcome.result);
+          else if (this.resendNotRun && outcome.error.notRun) again.push(p);
           else p.reject(SqliteError.from(outcome.error, p.statement.sql));
         });
+        if (again.length > 0) {
+          this.pending = [...again, ...this.pending];
+          this.flush();
+        }
       },
       (error: unknown) => {
         const e = error instanceof Error ? error : new Error(String(error));
@@ -90,8 +101,9 @@ export class QueryExecutor implements StatementSender {
   private openingStep?: OpeningStep;
 
   constructor(private readonly openEngine: () => Promise<SqlEngine>) {
-    this.outer = new Batcher((batch) =>
-      this.mutex.run(async () => (await this.ready()).run(batch)),
+    this.outer = new Batcher(
+      (batch) => this.mutex.run(async () => (await this.ready()).run(batch)),
+      true,
     );
   }
 

@@ -5,6 +5,12 @@ export type SqlValue = string | number | bigint | Uint8Array | null;
 export interface SqlStatement {
   readonly sql: string;
   readonly args: readonly SqlValue[];
+  /**
+   * Sent inside a transaction: the engine runs it only while a transaction is open, so a
+   * transaction the engine ended itself (a full disk, an I/O error) is never continued in
+   * autocommit.
+   */
+  readonly inTransaction?: boolean;
 }
 
 export interface StatementResult {
@@ -24,6 +30,8 @@ export interface EngineErrorInfo {
   readonly message: string;
   /** SQLite's result code, when the engine gave one. */
   readonly resultCode?: number;
+  /** The statement was not run because an earlier statement of its batch failed. */
+  readonly notRun?: boolean;
 }
 
 export type StatementOutcome =
@@ -32,8 +40,9 @@ export type StatementOutcome =
 
 /**
  * The executor interface: one SQLite connection that runs batches of statements in order.
- * Every statement of a batch runs on its own; a failing one fails only its own outcome.
- * A batch is one message in the browser, so callers send many statements at once.
+ * A batch stops at its first failure: that statement's outcome carries the error, and every
+ * later one is marked not run. A batch is one message in the browser, so callers send many
+ * statements at once.
  */
 export interface SqlEngine {
   run(batch: readonly SqlStatement[]): Promise<StatementOutcome[]>;
@@ -46,12 +55,13 @@ export class SqliteError extends Error {
     message: string,
     readonly resultCode: number | undefined,
     readonly sql: string,
+    readonly notRun = false,
   ) {
     super(message);
     this.name = 'SqliteError';
   }
 
   static from(info: EngineErrorInfo, sql: string): SqliteError {
-    return new SqliteError(info.message, info.resultCode, sql);
+    return new SqliteError(info.message, info.resultCode, sql, info.notRun ?? false);
   }
 }

@@ -832,6 +832,11 @@ export function messagesCs(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}r ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    a11y_go_back: 'Zpět',
+    lock_code_mismatch: 'Kódy se neshodují. Zkuste to znovu.',
+    a11y_catalog_clear_search: 'Vymazat hledání',
+    a11y_catalog_brand_index: 'Rejstřík značek',
+    a11y_catalog_back: 'Zpět',
   };
 }
 

@@ -819,6 +819,11 @@ export function messagesDa(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}t${f.twoDigits(minutes)}`,
+    a11y_go_back: 'Tilbage',
+    lock_code_mismatch: 'Koderne stemmer ikke overens. Prøv igen.',
+    a11y_catalog_clear_search: 'Ryd søgning',
+    a11y_catalog_brand_index: 'Mærkeindeks',
+    a11y_catalog_back: 'Tilbage',
   };
 }
 

@@ -830,6 +830,11 @@ export function messagesDe(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}J ${f.decimal(days)}T ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    a11y_go_back: 'Zurück',
+    lock_code_mismatch: 'Die Codes stimmen nicht überein. Bitte versuche es erneut.',
+    a11y_catalog_clear_search: 'Suche löschen',
+    a11y_catalog_brand_index: 'Markenindex',
+    a11y_catalog_back: 'Zurück',
   };
 }
 

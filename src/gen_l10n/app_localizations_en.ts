@@ -814,6 +814,11 @@ export function messagesEn(f: LocaleFormats): AppMessages {
       minutes: number,
     ) => `${f.decimal(years)}y ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     ...lastWordTexts(lastWordKeys),
+    a11y_go_back: 'Back',
+    lock_code_mismatch: 'The passcodes do not match. Please try again.',
+    a11y_catalog_clear_search: 'Clear search',
+    a11y_catalog_brand_index: 'Brand index',
+    a11y_catalog_back: 'Back',
   };
 }
 

@@ -825,6 +825,11 @@ export function messagesEs(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    a11y_go_back: 'Atrás',
+    lock_code_mismatch: 'Los códigos no coinciden. Inténtalo de nuevo.',
+    a11y_catalog_clear_search: 'Borrar búsqueda',
+    a11y_catalog_brand_index: 'Índice de marcas',
+    a11y_catalog_back: 'Atrás',
   };
 }
 

@@ -826,6 +826,11 @@ export function messagesFr(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}j ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    a11y_go_back: 'Retour',
+    lock_code_mismatch: 'Les codes ne correspondent pas. Veuillez réessayer.',
+    a11y_catalog_clear_search: 'Effacer la recherche',
+    a11y_catalog_brand_index: 'Index des marques',
+    a11y_catalog_back: 'Retour',
   };
 }
 

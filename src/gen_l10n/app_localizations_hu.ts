@@ -823,6 +823,11 @@ export function messagesHu(f: LocaleFormats): AppMessages {
       minutes: number,
     ) =>
       `${f.decimal(years)} év ${f.decimal(days)} nap ${f.twoDigits(hours)} ó ${f.twoDigits(minutes)} p`,
+    a11y_go_back: 'Vissza',
+    lock_code_mismatch: 'A kódok nem egyeznek. Próbáld újra.',
+    a11y_catalog_clear_search: 'Keresés törlése',
+    a11y_catalog_brand_index: 'Márkamutató',
+    a11y_catalog_back: 'Vissza',
   };
 }
 

@@ -830,6 +830,11 @@ export function messagesIt(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}g ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    a11y_go_back: 'Indietro',
+    lock_code_mismatch: 'I codici non corrispondono. Riprova.',
+    a11y_catalog_clear_search: 'Cancella ricerca',
+    a11y_catalog_brand_index: 'Indice dei marchi',
+    a11y_catalog_back: 'Indietro',
   };
 }
 

@@ -806,6 +806,11 @@ export function messagesKo(f: LocaleFormats): AppMessages {
       minutes: number,
     ) =>
       `${f.decimal(years)}년 ${f.decimal(days)}일 ${f.twoDigits(hours)}시간 ${f.twoDigits(minutes)}분`,
+    a11y_go_back: '뒤로',
+    lock_code_mismatch: '암호가 일치하지 않습니다. 다시 시도해 주세요.',
+    a11y_catalog_clear_search: '검색 지우기',
+    a11y_catalog_brand_index: '브랜드 색인',
+    a11y_catalog_back: '뒤로',
   };
 }
 

@@ -823,6 +823,11 @@ export function messagesNl(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}j ${f.decimal(days)}d ${f.twoDigits(hours)}u${f.twoDigits(minutes)}`,
+    a11y_go_back: 'Terug',
+    lock_code_mismatch: 'De toegangscodes komen niet overeen. Probeer het opnieuw.',
+    a11y_catalog_clear_search: 'Zoekopdracht wissen',
+    a11y_catalog_brand_index: 'Merkenindex',
+    a11y_catalog_back: 'Terug',
   };
 }
 

@@ -819,6 +819,11 @@ export function messagesNo(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}t${f.twoDigits(minutes)}`,
+    a11y_go_back: 'Tilbake',
+    lock_code_mismatch: 'Kodene samsvarer ikke. Prøv igjen.',
+    a11y_catalog_clear_search: 'Tøm søket',
+    a11y_catalog_brand_index: 'Merkeregister',
+    a11y_catalog_back: 'Tilbake',
   };
 }
 

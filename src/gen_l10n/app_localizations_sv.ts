@@ -818,6 +818,11 @@ export function messagesSv(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    a11y_go_back: 'Tillbaka',
+    lock_code_mismatch: 'Koderna stämmer inte överens. Försök igen.',
+    a11y_catalog_clear_search: 'Rensa sökning',
+    a11y_catalog_brand_index: 'Märkesregister',
+    a11y_catalog_back: 'Tillbaka',
   };
 }
 

@@ -776,6 +776,11 @@ export function messagesZh(f: LocaleFormats): AppMessages {
       minutes: number,
     ) =>
       `${f.decimal(years)}年 ${f.decimal(days)}天 ${f.twoDigits(hours)}小时${f.twoDigits(minutes)}分`,
+    a11y_go_back: '返回',
+    lock_code_mismatch: '两次输入的密码不一致，请重试。',
+    a11y_catalog_clear_search: '清除搜索',
+    a11y_catalog_brand_index: '品牌索引',
+    a11y_catalog_back: '返回',
   };
 }
 

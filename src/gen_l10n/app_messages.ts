@@ -710,6 +710,11 @@ export interface AppMessages {
     hours: number,
     minutes: number,
   ): string;
+  readonly a11y_go_back: string;
+  readonly lock_code_mismatch: string;
+  readonly a11y_catalog_clear_search: string;
+  readonly a11y_catalog_brand_index: string;
+  readonly a11y_catalog_back: string;
 }
 
 /** The keys of the messages without values. */

@@ -296,8 +296,9 @@ export class Change {
    * The rows of table "DiaperChange" for this stored change. Two diapers of one type with the
    * same order (copies of one cloud entry, or entries that share an order) would share the
    * row key and one would be lost, so the diapers are renumbered first when that happens.
+   * `changeId` is the id the rows are written under (the change's own by default).
    */
-  toDiaperChangeRows(): DiaperChangeTableData[] {
+  toDiaperChangeRows(changeId: number | null = this.id): DiaperChangeTableData[] {
     const keys = new Set<string>();
     const clash = this.diapers.some((d) => {
       const key = `${d.type.id}/${d.order ?? ''}`;
@@ -306,7 +307,7 @@ export class Change {
       return false;
     });
     if (clash) this.fixDiapersOrder();
-    return this.diapers.map((d) => d.toDB());
+    return this.diapers.map((d) => d.toDB(changeId));
   }
 
   /** A deep copy; the diapers belong to the copy. */

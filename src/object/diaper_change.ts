@@ -82,8 +82,7 @@ export class DiaperChange {
   }
 
   /** The row of table "DiaperChange"; the change must have been stored (it has an id). */
-  toDB(): DiaperChangeTableData {
-    const changeId = this.change.id;
+  toDB(changeId: number | null = this.change.id): DiaperChangeTableData {
     if (changeId === null)
       throw new Error('A worn diaper is stored only after its change has an id');
     return {

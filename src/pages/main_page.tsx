@@ -1,7 +1,17 @@
 import { Box, Typography } from '@mui/material';
-import { memo, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type UIEvent,
+} from 'react';
 import { useAppServices, type DiaperState } from '../app_services';
 import { I18N } from '../l10n/i18n';
+import { LocaleContext } from '../l10n/locale_context';
 import { useAppNavigator } from '../navigation';
 import { crashReporter } from '../platform/crash_reporter';
 import {
@@ -33,13 +43,14 @@ import {
   updatedExpandedFab,
 } from './main/main_page_logic';
 import { catalogItemPositionsListener, mainPageHooks } from './main/main_page_hooks';
+import { statsTabChange } from './main/stats_tab_change';
 import { tabPages } from './main/tab_pages';
 
 /**
  * The tab pages, each memoised: they subscribe to the services they read themselves, so a
  * notification that redraws the main page does not redraw a tab page's whole list.
  */
-const memoTabPages = tabPages.map((page) => memo(page));
+const memoTabPages = tabPages.map((page) => memo(page as ComponentType<{ language: string }>));
 
 /** The name of the performance mark set once the main page has painted its first frame. */
 export const MAIN_FIRST_PAINT_MARK = 'vq-main-first-paint';
@@ -60,7 +71,9 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
   const settings = useListenable(services.settings);
   const navigator = useAppNavigator();
   const mobile = useMobileLayout();
-  const [showFab] = useState(true);
+  const [showFab, setShowFab] = useState(true);
+  useListenable(statsTabChange);
+  const [measureShell, shellHeight] = useElementHeight();
   const [extendedStockFab, setExtendedStockFab] = useState(true);
   const [extendedCatalogFab, setExtendedCatalogFab] = useState(true);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -173,6 +186,7 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
   return (
     <Box
       data-testid="app-shell"
+      ref={measureShell}
       inert={!active}
       aria-hidden={!active || undefined}
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
@@ -238,6 +252,10 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
           )}
         </Box>
       </Box>
+      {mainPageHooks.currentWearingPanel({
+        maxHeight: 0.9 * Math.max(0, shellHeight - appBarHeight - bottomBar),
+        onOpenChange: (open) => setShowFab(!open),
+      })}
       {mobile && <MainBottomNavigation index={tabIndex} onSelect={setSelectedIndex} />}
       {showFab && (
         <Box
@@ -269,9 +287,35 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
   );
 }
 
+/**
+ * One tab's page. It is handed the language in force, so a change of language redraws it (with
+ * the new texts, keeping its state) while other redraws of the main page pass it by.
+ */
 function TabPage({ index }: { index: number }) {
+  const language = useContext(LocaleContext);
   const Page = memoTabPages[index];
-  return Page ? <Page /> : null;
+  return Page ? <Page language={language} /> : null;
+}
+
+/** The app bar's height, which the current-wearing panel's room leaves out. */
+const appBarHeight = 56;
+
+/** The height of an element, followed as it resizes; the window's until it is measured. */
+function useElementHeight(): [(el: HTMLDivElement | null) => void, number] {
+  const [height, setHeight] = useState(() =>
+    typeof window !== 'undefined' ? window.innerHeight : 0,
+  );
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver(([entry]) => {
+      if (entry && entry.contentRect.height > 0) setHeight(entry.contentRect.height);
+    });
+    observer.current.observe(el);
+  }, []);
+  return [ref, height];
 }
 
 /** The loading sequence after the first frame; nothing waits for it, each load reports its own failures. */

@@ -246,6 +246,11 @@ export class SettingsProvider extends MixinHttpProvider(ChangeNotifier) {
     return this.spInstance.getString('theme') ?? 'system';
   }
 
+  /** "system", "light" or "dark"; the app's theme follows at the notification. */
+  setTheme(value: string): Promise<boolean> {
+    return this.setString('theme', value);
+  }
+
   get icon(): string {
     const value = this.spInstance.getString('icon') ?? 'default';
     return value === 'discret' ? 'default' : value;
@@ -269,6 +274,11 @@ export class SettingsProvider extends MixinHttpProvider(ChangeNotifier) {
   /** The stored 24-hour choice: "system", "true" or "false". */
   get use24HourFormatSetting(): string {
     return this.spInstance.getString('use24HourFormat') ?? 'system';
+  }
+
+  /** "system", "true" or "false"; every time shown follows at the notification. */
+  setUse24HourFormat(value: string): Promise<boolean> {
+    return this.setString('use24HourFormat', value);
   }
 
   // Stock tab.
@@ -408,6 +418,10 @@ export class SettingsProvider extends MixinHttpProvider(ChangeNotifier) {
 
   get allowInfiniteStock(): boolean {
     return this.spInstance.getBool('allowInfiniteStock') ?? false;
+  }
+
+  setAllowInfiniteStock(value: boolean): Promise<boolean> {
+    return this._setBool('allowInfiniteStock', value);
   }
 
   /** The bag sizes offered when adding to a stock; a damaged list reads as the default. */

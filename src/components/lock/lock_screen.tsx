@@ -1,12 +1,10 @@
-import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import HourglassTop from '@mui/icons-material/HourglassTop';
-import { Box, Button, IconButton, Stack, Typography } from '@mui/material';
+import { Box, IconButton, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { lockTexts, type LockProvider } from '../../providers/lock_provider';
 import { useListenable } from '../../utils/use_listenable';
-
-const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
+import { PinDots, PinKeys } from './pin_pad';
 
 /**
  * The PIN keypad over the whole app: dots for the digits typed, no cancel, back blocked. It
@@ -74,29 +72,16 @@ export function LockScreen({ provider }: { provider: LockProvider }) {
     return () => window.removeEventListener('popstate', hold);
   }, []);
 
+  // Escape does not dismiss the keypad.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (/^\d$/.test(event.key)) press(event.key);
-      else if (event.key === 'Backspace') erase();
-      else if (event.key === 'Escape') event.preventDefault();
+      if (event.key === 'Escape') event.preventDefault();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [press, erase]);
+  }, []);
 
   const waiting = waitMs > 0;
-  const keyButton = (digit: string) => (
-    <Button
-      key={digit}
-      variant="text"
-      onClick={() => press(digit)}
-      disabled={waiting || busy}
-      sx={{ color: 'common.white', fontSize: 28, width: 72, height: 72, borderRadius: '50%' }}
-    >
-      {digit}
-    </Button>
-  );
-
   return (
     <Box
       ref={rootRef}
@@ -120,27 +105,7 @@ export function LockScreen({ provider }: { provider: LockProvider }) {
       <Typography id="lock-title" variant="h6" component="h2">
         {texts.lock_title}
       </Typography>
-      <Stack
-        direction="row"
-        spacing={2}
-        role="status"
-        aria-label={`${digits.length} / ${length}`}
-        data-testid="lock-dots"
-      >
-        {Array.from({ length }, (_, i) => (
-          <Box
-            key={i}
-            data-filled={i < digits.length}
-            sx={{
-              width: 16,
-              height: 16,
-              borderRadius: '50%',
-              border: '2px solid white',
-              bgcolor: i < digits.length ? 'common.white' : 'transparent',
-            }}
-          />
-        ))}
-      </Stack>
+      <PinDots typed={digits.length} length={length} />
       {waiting && (
         <Stack
           direction="row"
@@ -153,10 +118,14 @@ export function LockScreen({ provider }: { provider: LockProvider }) {
           <Typography>{texts.lock_wait(Math.ceil(waitMs / 1000))}</Typography>
         </Stack>
       )}
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 72px)', gap: 2 }}>
-        {KEYS.map(keyButton)}
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {provider.biometricAvailable && (
+      <PinKeys
+        onDigit={press}
+        onErase={erase}
+        disabled={waiting || busy}
+        canErase={digits.length > 0}
+        eraseLabel={texts.lock_delete}
+        extraKey={
+          provider.biometricAvailable && (
             <IconButton
               aria-label={texts.lock_bio_title}
               onClick={() => void provider.localAuth().catch(() => undefined)}
@@ -164,20 +133,9 @@ export function LockScreen({ provider }: { provider: LockProvider }) {
             >
               <Fingerprint fontSize="large" />
             </IconButton>
-          )}
-        </Box>
-        {keyButton('0')}
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <IconButton
-            aria-label={texts.lock_delete}
-            onClick={erase}
-            disabled={digits.length === 0}
-            sx={{ color: 'common.white' }}
-          >
-            <BackspaceOutlined />
-          </IconButton>
-        </Box>
-      </Box>
+          )
+        }
+      />
     </Box>
   );
 }

@@ -220,7 +220,9 @@ function Sheet({ heading, body }: { heading: string; body: () => ReactNode }) {
       anchor="bottom"
       open
       onClose={() => route.close()}
-      slotProps={{ paper: { sx: { maxHeight: '80vh', pb: 'env(safe-area-inset-bottom)' } } }}
+      slotProps={{
+        paper: { 'aria-label': heading, sx: { maxHeight: '80vh', pb: 'env(safe-area-inset-bottom)' } },
+      }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'grey.400' }} />

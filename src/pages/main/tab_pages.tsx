@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 import { I18N } from '../../l10n/i18n';
+import { CatalogPage } from '../catalog/catalog_page';
 import { PlaceholderPage } from '../placeholder_page';
+import { SettingsPage } from '../settings/settings_page';
+import { StockPage } from '../stock/stock_page';
 
 /**
  * The page of each tab, by tab index: a component that subscribes itself to what it reads (the
@@ -8,9 +11,14 @@ import { PlaceholderPage } from '../placeholder_page';
  * screen is built it is a placeholder with the tab's title; the screen's work replaces its entry.
  */
 export const tabPages: readonly ComponentType[] = [
-  () => <PlaceholderPage inTab title={I18N.current.stock} />,
-  () => <PlaceholderPage inTab title={I18N.current.catalog} />,
+  // stock
+  () => <StockPage />,
+  // catalog
+  () => <CatalogPage />,
+  // history
   () => <PlaceholderPage inTab title={I18N.current.history} />,
+  // statistics
   () => <PlaceholderPage inTab title={I18N.current.stats} />,
-  () => <PlaceholderPage inTab title={I18N.current.settings} />,
+  // settings
+  () => <SettingsPage />,
 ];

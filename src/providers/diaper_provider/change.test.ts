@@ -70,6 +70,25 @@ describe('the change store on the device', () => {
     expect(await storedChanges(f.db)).toEqual(before);
   });
 
+  it('a rolled-back save gives no id: the next new change cannot share the row of the failed one', async () => {
+    // A real engine failure at the worn-diaper rows, after the change row got its id.
+    await f.db.customStatement(
+      'CREATE TEMP TRIGGER fail_worn BEFORE INSERT ON "DiaperChange" BEGIN SELECT RAISE(ABORT, \'disk I/O error\'); END',
+    );
+    const a = change(null, '2026-03-14T07:00:00', '2026-03-14T08:00:00');
+    await expect(f.provider.saveSpecificChanges(false, [a])).rejects.toThrow(/disk I\/O/);
+    expect(a.id).toBeNull();
+    await f.db.customStatement('DROP TRIGGER fail_worn');
+    const b = change(null, '2026-03-14T09:00:00', null);
+    await f.provider.saveSpecificChanges(false, [b]);
+    await f.provider.saveSpecificChanges(false, [a]);
+    expect(await storedChanges(f.db)).toEqual([
+      `${b.id} 2026-03-14T08:00:00.000Z..null 7#1 M`,
+      `${a.id} 2026-03-14T06:00:00.000Z..2026-03-14T07:00:00.000Z 7#1 M`,
+    ]);
+    expect(a.id).not.toBe(b.id);
+  });
+
   it('loading adds and replaces by update time, never removes, and skips diapers of unknown types', async () => {
     const stored = change(null, '2026-03-14T07:00:00', '2026-03-14T08:00:00');
     stored.addDiaper(new DiaperType({ ...superDry, id: 99, name: 'Gone' }), 'M', null, null, null);

@@ -122,29 +122,66 @@ async function deleteChangeRows(provider: DiaperProvider, ids: readonly number[]
   );
 }
 
-/** The statements that write one change that has an id: its row, then its worn-diaper rows. */
+/** The statements that write one change under `id`: its row, then its worn-diaper rows. */
 export function changeStatements(
   provider: DiaperProvider,
   tx: QueryRunner,
   change: Change,
+  id: number,
   rowWritten: boolean,
 ): Promise<unknown>[] {
   const db = provider.database;
-  const id = change.id;
-  if (id === null) throw new Error('A change is written only once it has an id');
   const sent: Promise<unknown>[] = [];
   if (!rowWritten)
     sent.push(
       tx.insert(db.changeTable, change.toCompanion(db.changeTable), { mode: 'insertOrReplace' }),
     );
   sent.push(tx.delete(db.diaperChangeTable, (t) => t.change_id.equals(id)));
-  for (const row of change.toDiaperChangeRows())
+  for (const row of change.toDiaperChangeRows(id))
     sent.push(
       tx.insert(db.diaperChangeTable, wholeRow(db.diaperChangeTable, row), {
         mode: 'insertOrReplace',
       }),
     );
   return sent;
+}
+
+/**
+ * Writes the changes inside `tx`. The ids the database gives new rows are answered, not set on
+ * the changes: the caller gives them once the transaction has committed, so a rollback leaves
+ * no change holding the id of a row that does not exist.
+ */
+export async function writeChangeRows(
+  provider: DiaperProvider,
+  tx: QueryRunner,
+  changes: readonly Change[],
+): Promise<Map<Change, number>> {
+  const db = provider.database;
+  const newIds = new Map<Change, number>();
+  const sent: Promise<unknown>[] = [];
+  try {
+    // The changes that have an id travel first, in one batch with what the caller sent.
+    for (const change of changes)
+      if (change.id !== null)
+        sent.push(...changeStatements(provider, tx, change, change.id, false));
+    for (const change of changes) {
+      if (change.id !== null || newIds.has(change)) continue;
+      // Its worn-diaper rows need the id the database gives the new row.
+      const companion = change.toCompanion(db.changeTable);
+      const id = await tx.insert(db.changeTable, companion, { mode: 'insertOrReplace' });
+      newIds.set(change, id);
+      sent.push(...changeStatements(provider, tx, change, id, true));
+    }
+  } finally {
+    await Promise.allSettled(sent);
+  }
+  await settleAll(sent);
+  return newIds;
+}
+
+/** Gives the changes the ids of their new rows, once these are committed. */
+export function giveChangeIds(newIds: ReadonlyMap<Change, number>): void {
+  for (const [change, id] of newIds) change.id = id;
 }
 
 /** Reads the JSON list of an answer; anything else is a format error. */
@@ -285,24 +322,7 @@ extendDiaperProvider({
     const list = (changes ?? []).filter((c): c is Change => c !== null && c !== undefined);
     if (list.length > 0) {
       const db = this.database;
-      await db.transaction(async (tx) => {
-        const sent: Promise<unknown>[] = [];
-        try {
-          for (const change of list) {
-            let rowWritten = false;
-            if (change.id === null) {
-              // Its worn-diaper rows need the id the database gives the new row.
-              const companion = change.toCompanion(db.changeTable);
-              change.id = await tx.insert(db.changeTable, companion, { mode: 'insertOrReplace' });
-              rowWritten = true;
-            }
-            sent.push(...changeStatements(this, tx, change, rowWritten));
-          }
-        } finally {
-          await Promise.allSettled(sent);
-        }
-        await settleAll(sent);
-      });
+      giveChangeIds(await db.transaction((tx) => writeChangeRows(this, tx, list)));
     }
     if (doRemote) await this.saveSpecificChangesRemote(list);
     if (canUpdateWearingWidget) await this.updateWearingWidget();

@@ -1,15 +1,14 @@
 // The change life cycle: starting a change from an own stock item and ending changes.
 import { Change, toLocalMinute } from '../../object/change';
-import {
-  DisposableDiaperStock,
-  ReusableDiaperStock,
-  type AbstractDiaperStock,
-} from '../../object/diaper_stock';
+import { ReusableDiaperStock, type AbstractDiaperStock } from '../../object/diaper_stock';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import type { SharedStockAccess } from '../../object/sharing';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
+import { giveChangeIds, writeChangeRows } from './change';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+import { settleAll, stockSaveStatements, writeItemRow } from './stock';
+import { takeFromItem } from './stock_items';
 
 declare module './diaper_provider' {
   interface DiaperProvider {
@@ -54,14 +53,21 @@ export function findOwnItem(
 
 /**
  * Ends the change; the owners' notices are collected in `notices` instead of being sent, so that
- * a start the user may still cancel tells no owner before the answer.
+ * a start the user may still cancel tells no owner before the answer. With `undo`, the way back
+ * to memory as it was is added to it.
  */
 export function endChange(
   provider: DiaperProvider,
   change: Change,
   notices: OwnerNotice[],
+  undo?: (() => void)[],
 ): AbstractDiaperStock[] {
   const now = DateTime.now();
+  const { endTime, updatedAt } = change;
+  undo?.push(() => {
+    change.endTime = endTime;
+    change.updatedAt = updatedAt;
+  });
   if (change.endTime === null) change.endTime = toLocalMinute(now);
   const released: AbstractDiaperStock[] = [];
   for (const worn of change.diapers) {
@@ -74,6 +80,11 @@ export function endChange(
       continue;
     }
     if (item instanceof ReusableDiaperStock && item.state === ReusableDiaperState.using) {
+      const before = { state: item.state, updatedAt: item.updatedAt };
+      undo?.push(() => {
+        item.state = before.state;
+        item.updatedAt = before.updatedAt;
+      });
       item.state = item.needWash ? ReusableDiaperState.dirty : ReusableDiaperState.clean;
       item.updatedAt = now;
       released.push(item);
@@ -89,25 +100,27 @@ export interface StartedChange {
   readonly ownerNotices: readonly OwnerNotice[];
 }
 
-/** `startNewChange`, with the owners of shared items worn in the ended changes not yet told. */
+/**
+ * `startNewChange`, with the owners of shared items worn in the ended changes not yet told.
+ * The item's stock, the released reusable items, the ended changes and the new change are
+ * written in one transaction; when it fails, memory is put back as it was and the error thrown.
+ */
 export async function startChangeHoldingNotices(
   provider: DiaperProvider,
   item: AbstractDiaperStock,
 ): Promise<StartedChange | null> {
-  let used: boolean;
-  if (item instanceof DisposableDiaperStock)
-    used = await provider.useDisposableDiaperStockItem(item, false, { doRemote: false });
-  else if (item instanceof ReusableDiaperStock)
-    used = await provider.useReusableDiaperStockItem(item, false, { doRemote: false });
-  else used = false;
-  if (!used) return null;
+  const taken = takeFromItem(provider.stocks, item);
+  if (!taken) return null;
+  const undo: (() => void)[] = [() => taken.undo()];
+  const changesBefore = [...provider.changes];
+  undo.push(() => provider.changes.splice(0, provider.changes.length, ...changesBefore));
 
   const start = toLocalMinute(DateTime.now());
   const released: AbstractDiaperStock[] = [];
   const ended: Change[] = [];
   const ownerNotices: OwnerNotice[] = [];
   for (const open of provider.changes.filter((c) => c.endTime === null)) {
-    released.push(...endChange(provider, open, ownerNotices));
+    released.push(...endChange(provider, open, ownerNotices, undo));
     ended.push(open);
   }
 
@@ -116,11 +129,40 @@ export async function startChangeHoldingNotices(
   provider.changes.push(change);
   provider.changes.sort((a, b) => b.startTime.compareTo(a.startTime));
 
-  if (released.length > 0)
-    void provider.saveSpecificAbstractDiaperStock(released, false).catch((error: unknown) => {
-      logger.info('Saving the released reusable items failed', error);
+  // The stocks holding the released items are written whole; an item of no held stock by its row.
+  const stocks = [taken.stock];
+  const orphans: AbstractDiaperStock[] = [];
+  for (const r of released) {
+    const stock = provider.stocks.find((s) => s.id === r.stock.id);
+    if (!stock) orphans.push(r);
+    else if (!stocks.includes(stock)) stocks.push(stock);
+  }
+  const db = provider.database;
+  try {
+    const newIds = await db.transaction(async (tx) => {
+      const sent = [
+        ...stocks.flatMap((stock) => stockSaveStatements(tx, db, stock)),
+        ...orphans.map((orphan) => writeItemRow(tx, db, orphan) ?? Promise.resolve()),
+      ];
+      try {
+        return await writeChangeRows(provider, tx, [...ended, change]);
+      } finally {
+        await settleAll(sent);
+      }
     });
-  await provider.saveSpecificChanges(false, [...ended, change], { doRemote: false });
+    giveChangeIds(newIds);
+  } catch (error) {
+    for (const step of undo.reverse()) step();
+    provider.notifyListeners();
+    throw error;
+  }
+
+  const releasedStocks = stocks.slice(1);
+  if (releasedStocks.length > 0)
+    void provider.saveSpecificStocksRemote(false, releasedStocks).catch((error: unknown) => {
+      logger.info('Uploading the stocks of the released reusable items failed', error);
+    });
+  await provider.updateWearingWidget();
   provider.notifyListeners();
   return { change, ownerNotices };
 }

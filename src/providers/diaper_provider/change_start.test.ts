@@ -235,6 +235,39 @@ describe('starting a change shows the road in full', () => {
     ).toBe('POST /rest/v2/stock');
   });
 
+  it('a start whose write fails leaves stock, changes and memory as before, and says so', async () => {
+    // A reusable diaper worn, so the failed start also ended a change and released an item.
+    await startNewDiaperChange(f.clothItem, screen('no').screen, null);
+    const worn = openChange();
+    f.clock.advance(60 * 60_000);
+    const before = {
+      rows: await storedChanges(f.db),
+      stock: await stockRows(),
+      left: f.pack.left,
+      ids: f.provider.changes.map((c) => c.id),
+    };
+    server.requests.length = 0;
+    const shown = messenger.messages.length;
+    // A real engine failure at the change row, after the stock rows were sent.
+    await f.db.customStatement(
+      'CREATE TEMP TRIGGER fail_change BEFORE INSERT ON "Change" BEGIN SELECT RAISE(ABORT, \'disk I/O error\'); END',
+    );
+    const asked = screen('no');
+    await startNewDiaperChange(f.pack, asked.screen, null);
+    await f.db.customStatement('DROP TRIGGER fail_change');
+
+    expect(asked.seen.asked).toEqual([]);
+    expect(messenger.messages.slice(shown)).toEqual([expect.objectContaining({ color: 'red' })]);
+    expect(f.pack.left).toBe(before.left);
+    expect(f.clothItem.state).toBe(ReusableDiaperState.using);
+    expect(openChange()).toBe(worn);
+    expect(worn?.endTime).toBeNull();
+    expect(f.provider.changes.map((c) => c.id)).toEqual(before.ids);
+    expect(await storedChanges(f.db)).toEqual(before.rows);
+    expect(await stockRows()).toEqual(before.stock);
+    expect(changeRequests()).toEqual([]);
+  });
+
   it('a tap returns at once while the question is open; a screen gone by then saves and tells push', async () => {
     let answer: (value: AskEditChangeAnswer | null) => void = () => undefined;
     const { screen: s } = screen(null);

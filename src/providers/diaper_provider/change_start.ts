@@ -131,7 +131,16 @@ export async function startNewDiaperChange(
   let change: Change | null;
   let ownerNotices: Parameters<typeof sendOwnerNotices>[1] = [];
   if (access === null) {
-    const started = await startChangeHoldingNotices(provider, item);
+    let started: Awaited<ReturnType<typeof startChangeHoldingNotices>>;
+    try {
+      started = await startChangeHoldingNotices(provider, item);
+    } catch (error) {
+      // Nothing of the start was kept: the user is told, and may tap again.
+      logger.error('The start of a change could not be saved', error);
+      crashReporter().captureException(error);
+      messenger.show(l.unknown_error, 'red');
+      return;
+    }
     if (!started) {
       messenger.show(l.unknown_error, 'red');
       return;

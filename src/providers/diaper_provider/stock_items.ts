@@ -39,14 +39,17 @@ declare module './diaper_provider' {
       notify: boolean,
       options?: RemoteOption,
     ): Promise<void>;
-    /** Adds one clean reusable diaper, last in its type's list (first with `insertFirst`). */
+    /**
+     * Adds clean reusable diapers (one, or `count`), last in their type's list (first with
+     * `insertFirst`), in one write and one upload.
+     */
     addReusableDiaperStock(
       stock: Stock,
       type: DiaperType,
       size: string,
       variantId: string | null,
       needWash: boolean,
-      options?: { insertFirst?: boolean },
+      options?: { insertFirst?: boolean; count?: number },
     ): Promise<void>;
     /**
      * Takes one diaper from the pack (none from an unlimited one) and saves its stock. False, with
@@ -99,6 +102,62 @@ function locate(stocks: readonly Stock[], item: AbstractDiaperStock) {
   return stock && list && at >= 0 ? { stock, list, at } : null;
 }
 
+/** An item taken in memory: the stock to write, and how to put memory back when the write fails. */
+export interface TakenItem {
+  readonly stock: Stock;
+  undo(): void;
+}
+
+/**
+ * Takes one diaper from the item in memory: one less in a pack (none from an unlimited one), a
+ * clean reusable diaper in use. Null, with nothing changed, when the item cannot be used: an
+ * empty pack, a reusable diaper that is not clean, an item its stock does not hold.
+ */
+export function takeFromItem(stocks: Stock[], item: AbstractDiaperStock): TakenItem | null {
+  // Every check comes first: a use that cannot be done changes nothing.
+  if (item instanceof DisposableDiaperStock) {
+    if (item.isEmpty) return null;
+  } else if (item instanceof ReusableDiaperStock) {
+    if (item.state !== ReusableDiaperState.clean) return null;
+  } else return null;
+  const found = locate(stocks, item);
+  if (!found) return null;
+  const held = found.list[found.at];
+  const { updatedAt } = item;
+  const stockUpdatedAt = found.stock.updatedAt;
+  const order = [...stocks];
+  const now = DateTime.now();
+  let undoItem: () => void;
+  if (item instanceof DisposableDiaperStock) {
+    const { left } = item;
+    if (!item.isUnlimited) item.left -= 1;
+    undoItem = () => (item.left = left);
+  } else {
+    const reusable = item as ReusableDiaperStock;
+    const { state, lastUse } = reusable;
+    reusable.state = ReusableDiaperState.using;
+    reusable.lastUse = now;
+    undoItem = () => {
+      reusable.state = state;
+      reusable.lastUse = lastUse;
+    };
+  }
+  item.updatedAt = now;
+  found.list[found.at] = item;
+  found.stock.updatedAt = now;
+  putStockAtItsPlace(stocks, found.stock);
+  return {
+    stock: found.stock,
+    undo() {
+      undoItem();
+      item.updatedAt = updatedAt;
+      found.list[found.at] = held;
+      found.stock.updatedAt = stockUpdatedAt;
+      stocks.splice(0, stocks.length, ...order);
+    },
+  };
+}
+
 const byCreatedAt = (a: AbstractDiaperStock, b: AbstractDiaperStock) =>
   a.createdAt.compareTo(b.createdAt);
 
@@ -149,50 +208,39 @@ extendDiaperProvider({
 
   async addReusableDiaperStock(stock, type, size, variantId, needWash, options = {}) {
     const now = DateTime.now();
-    const item = new ReusableDiaperStock({
-      id: crypto.randomUUID(),
-      stock,
-      type,
-      size,
-      variantId,
-      needWash,
-      state: ReusableDiaperState.clean,
-      createdAt: now,
-      updatedAt: now,
-    });
+    const items = Array.from(
+      { length: options.count ?? 1 },
+      () =>
+        new ReusableDiaperStock({
+          id: crypto.randomUUID(),
+          stock,
+          type,
+          size,
+          variantId,
+          needWash,
+          state: ReusableDiaperState.clean,
+          createdAt: now,
+          updatedAt: now,
+        }),
+    );
+    if (items.length === 0) return;
     const list = stock.diapers.putIfAbsent(type, () => []);
-    if (options.insertFirst) list.unshift(item);
-    else list.push(item);
+    if (options.insertFirst) list.unshift(...items);
+    else list.push(...items);
     await this.saveSpecificStocks(true, [stock]);
   },
 
   async useDisposableDiaperStockItem(item, notify, options = {}) {
-    // Every check comes first: a use that cannot be done changes nothing.
-    if (item.isEmpty) return false;
-    const found = locate(this.stocks, item);
-    if (!found) return false;
-    const now = DateTime.now();
-    item.updatedAt = now;
-    if (!item.isUnlimited) item.left -= 1;
-    found.list[found.at] = item;
-    found.stock.updatedAt = now;
-    putStockAtItsPlace(this.stocks, found.stock);
-    await this.saveSpecificStocks(notify, [found.stock], options);
+    const taken = takeFromItem(this.stocks, item);
+    if (!taken) return false;
+    await this.saveSpecificStocks(notify, [taken.stock], options);
     return true;
   },
 
   async useReusableDiaperStockItem(item, notify, options = {}) {
-    if (item.state !== ReusableDiaperState.clean) return false;
-    const found = locate(this.stocks, item);
-    if (!found) return false;
-    const now = DateTime.now();
-    item.updatedAt = now;
-    item.state = ReusableDiaperState.using;
-    item.lastUse = now;
-    found.list[found.at] = item;
-    found.stock.updatedAt = now;
-    putStockAtItsPlace(this.stocks, found.stock);
-    await this.saveSpecificStocks(notify, [found.stock], options);
+    const taken = takeFromItem(this.stocks, item);
+    if (!taken) return false;
+    await this.saveSpecificStocks(notify, [taken.stock], options);
     return true;
   },
 

@@ -1,0 +1,488 @@
+import Add from '@mui/icons-material/Add';
+import Star from '@mui/icons-material/Star';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Link,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { purple } from '@mui/material/colors';
+import { memo, useId, useRef, useState, type ReactNode } from 'react';
+import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
+import { globalNavigatorKey } from '../../global_handles';
+import { I18N } from '../../l10n/i18n';
+import { DiaperBrand } from '../../object/diaper_brand';
+import type { DiaperType } from '../../object/diaper_type';
+import { DiaperTypeElement } from '../../object/diaper_type_element';
+import { DiaperUsage } from '../../object/diaper_usage';
+import { DTType } from '../../object/dt_type';
+import { crashReporter } from '../../platform/crash_reporter';
+import { DiaperProvider } from '../../providers/diaper_provider';
+import { CatalogTypePageArgs, CustomTypePageArgs } from '../../route_extra_codec';
+import { makerWebHost } from '../../providers/cloud_sync';
+import { toCapitalize } from '../../utils/general';
+import { showDialogSelectType } from './catalog_list_dialog';
+import { chipSizes, customSizeName } from './catalog_type_model';
+import { ButtonSizeTypeWidget, TypeImageWidget } from './type_widgets';
+
+/** A size picked for a type: the type, the size label and the variant's id. */
+export type QuickAddAction = (type: DiaperType, size: string, variantId: string | null) => void;
+export type SelectAction = (type: DiaperType, variantId: string | null) => void;
+
+const ACCENT = '#47299B';
+const LONG_PRESS_MS = 500;
+
+function navigator() {
+  return globalNavigatorKey.current?.navigator ?? null;
+}
+
+export function openCatalogTypePage(type: DiaperType): void {
+  void navigator()?.pushNamed('CatalogType', { extra: new CatalogTypePageArgs(type) });
+}
+
+export function openCustomTypeEditor(type: DiaperType): void {
+  void navigator()?.pushNamed('customTypeEdit', { extra: new CustomTypePageArgs(type) });
+}
+
+/** The address of the catalog's contribution page on the maker's web host. */
+export function catalogWebPage(): string {
+  return `https://${makerWebHost()}/catalog`;
+}
+
+/** A tap after a long press is not a tap. */
+function useLongPress(onLongPress: (() => void) | null) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const clear = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    fired,
+    handlers: onLongPress
+      ? {
+          onPointerDown: () => {
+            fired.current = false;
+            clear();
+            timer.current = setTimeout(() => {
+              fired.current = true;
+              onLongPress();
+            }, LONG_PRESS_MS);
+          },
+          onPointerUp: clear,
+          onPointerLeave: clear,
+          onPointerCancel: clear,
+          onContextMenu: (e: { preventDefault(): void }) => {
+            e.preventDefault();
+            clear();
+            fired.current = true;
+            onLongPress();
+          },
+        }
+      : {},
+  };
+}
+
+export interface CatalogTypeWidgetProps {
+  element: DiaperTypeElement;
+  allowEdit?: boolean;
+  onQuickAdd?: QuickAddAction | null;
+  onSelect?: SelectAction | null;
+  width: number;
+  enabled?: boolean;
+  showVariants?: boolean;
+}
+
+const smallLabel = { color: 'text.secondary', fontStyle: 'italic', lineHeight: 1.2 } as const;
+
+/** One type entry of a catalog list: picture, name and small labels. */
+export const CatalogTypeWidget = memo(function CatalogTypeWidget({
+  element,
+  allowEdit = false,
+  onQuickAdd,
+  onSelect,
+  width,
+  enabled = true,
+  showVariants = false,
+}: CatalogTypeWidgetProps) {
+  const l = I18N.current;
+  const { type, variant } = element;
+  const canEdit = enabled && allowEdit && !type.official;
+  const press = useLongPress(canEdit ? () => openCustomTypeEditor(type) : null);
+  const tap = () => {
+    if (press.fired.current) return;
+    if (onQuickAdd) void showDialogType(element, onQuickAdd);
+    else if (!onSelect) openCatalogTypePage(type);
+    else onSelect(type, variant?.id ?? null);
+  };
+  const content = (
+    <>
+      {/* The name follows as text: the picture would only repeat it. */}
+      <Box aria-hidden sx={{ display: 'contents' }}>
+        <TypeImageWidget
+          type={type}
+          variant={variant}
+          size={width}
+          radius={10}
+          useCache
+          decorated
+          showVariants={showVariants}
+        />
+      </Box>
+      <Typography
+        component="span"
+        sx={{
+          display: '-webkit-box',
+          WebkitLineClamp: 4,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          textAlign: 'center',
+          fontSize: 14,
+          mt: 0.5,
+          wordBreak: 'break-word',
+        }}
+      >
+        {type.name}
+        {variant && <i> {variant.name}</i>}
+      </Typography>
+      {type.variants.length > 0 && !variant && (
+        <Typography
+          component="span"
+          noWrap
+          sx={{ fontStyle: 'italic', fontSize: 12, color: ACCENT }}
+        >
+          {l.diaper_type_variants_count(type.variants.length)}
+        </Typography>
+      )}
+      {type.type === DTType.booster && (
+        <Typography component="span" sx={{ ...smallLabel, fontSize: 12 }}>
+          ({l.booster.toLowerCase()})
+        </Typography>
+      )}
+      {type.usage === DiaperUsage.reusable && (
+        <Typography component="span" sx={{ ...smallLabel, fontSize: 12 }}>
+          {toCapitalize(l.diaper_usage_reusable.toLowerCase())}
+        </Typography>
+      )}
+      {type.discontinued && (
+        <Typography component="span" sx={{ ...smallLabel, fontSize: 10 }}>
+          ({l.state_discontinued.toLowerCase()})
+        </Typography>
+      )}
+    </>
+  );
+  const box = {
+    width,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    borderRadius: 1,
+  } as const;
+  if (!enabled) return <Box sx={box}>{content}</Box>;
+  return (
+    <ButtonBase sx={box} onClick={tap} {...press.handlers} data-testid="catalog-type">
+      {content}
+    </ButtonBase>
+  );
+});
+
+/** The header of a brand section: logo, name and, for the favourites, a star. */
+export function CatalogBrandHeader({ brand }: { brand: DiaperBrand }) {
+  const favorite = brand.code === DiaperBrand.favoriteCode;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 1.5, pb: 1 }}>
+      {brand.image && <BrandLogo address={brand.image} />}
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
+        {favorite && <Star sx={{ fontSize: 48, color: 'orange' }} aria-hidden />}
+        <Typography
+          component="h3"
+          sx={{
+            fontSize: 24,
+            textAlign: 'center',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {brand.name}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function BrandLogo({ address }: { address: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Box sx={{ height: 75, maxWidth: '50vw', display: 'flex', justifyContent: 'center' }}>
+      {!failed && (
+        <img
+          src={address}
+          alt=""
+          aria-hidden
+          loading="lazy"
+          decoding="async"
+          onError={() => setFailed(true)}
+          style={{ maxHeight: 75, maxWidth: '50vw', objectFit: 'contain' }}
+        />
+      )}
+    </Box>
+  );
+}
+
+export interface EntryOptions {
+  onQuickAdd?: QuickAddAction | null;
+  onSelect?: SelectAction | null;
+  itemWidth: number;
+}
+
+/** One line of entries of a brand section. */
+export function CatalogEntryRow({
+  entries,
+  options,
+}: {
+  entries: readonly { element: DiaperTypeElement; showVariants: boolean }[];
+  options: EntryOptions;
+}) {
+  return (
+    <Box
+      sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'flex-start', pb: '20px' }}
+    >
+      {entries.map((e) => (
+        <CatalogTypeWidget
+          key={e.element.mapKey}
+          element={e.element}
+          showVariants={e.showVariants}
+          allowEdit
+          enabled
+          onQuickAdd={options.onQuickAdd}
+          onSelect={options.onSelect}
+          width={options.itemWidth}
+        />
+      ))}
+    </Box>
+  );
+}
+
+/** The footer of the official list: an invitation to report missing catalog data. */
+export function CatalogTypeErrorWidget() {
+  const address = catalogWebPage();
+  const text = I18N.current.catalog_error_data(address);
+  const at = text.indexOf(address);
+  const before = at < 0 ? text : text.slice(0, at);
+  const after = at < 0 ? '' : text.slice(at + address.length);
+  return (
+    <Typography variant="body2" sx={{ p: 1 }}>
+      {before}
+      {at >= 0 && (
+        <Link href={address} target="_blank" rel="noopener noreferrer" sx={{ color: '#1565C0' }}>
+          {address}
+        </Link>
+      )}
+      {after}
+    </Typography>
+  );
+}
+
+/** Asks for a size name; the name is trimmed and an empty one cannot be added. */
+export function showDialogSizeName(): Promise<string | null> {
+  crashReporter().addBreadcrumb({ category: 'navigation', data: { openDialog: 'dialogName' } });
+  return showDialog<string>(() => <SizeNameDialog />);
+}
+
+function SizeNameDialog() {
+  const route = useDialogRoute<string>();
+  const titleId = useId();
+  const [text, setText] = useState('');
+  const l = I18N.current;
+  const name = customSizeName(text);
+  return (
+    <HostedDialog aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{l.catalog_dialog_indicate_size_name}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="standard"
+          value={text}
+          placeholder={l.catalog_dialog_hint_custom_size_name}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && name !== null) route.close(name);
+          }}
+          slotProps={{ htmlInput: { 'aria-label': l.catalog_dialog_hint_custom_size_name } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close(null)}>{l.cancel}</Button>
+        <Button disabled={name === null} onClick={() => route.close(name)}>
+          {l.add}
+        </Button>
+      </DialogActions>
+    </HostedDialog>
+  );
+}
+
+/** A purple size chip with the add icon, as one button. */
+export function AddSizeChip({
+  label,
+  size,
+  kind,
+  onTap,
+}: {
+  label: string;
+  size: string;
+  kind: DTType;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={`${label}, ${I18N.current.a11y_add_in_stock}`}
+      sx={{ borderRadius: '10px' }}
+    >
+      <ButtonSizeTypeWidget
+        size={size}
+        color={purple[500]}
+        icon={<Add aria-hidden />}
+        type={kind}
+      />
+    </ButtonBase>
+  );
+}
+
+/** The size chips of a type (or one variant) and the "?" chip; `onSize` gets the chosen size. */
+export function SizeChips({
+  type,
+  onSize,
+}: {
+  type: DiaperType;
+  onSize: (size: string) => void;
+}): ReactNode {
+  const chips = chipSizes(type);
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}>
+      {chips.map((chip) => (
+        <AddSizeChip
+          key={chip.size}
+          label={chip.label}
+          size={chip.size === 'b' ? chip.label : chip.size}
+          kind={type.type}
+          onTap={() => onSize(chip.size)}
+        />
+      ))}
+      <AddSizeChip
+        label="?"
+        size="?"
+        kind={type.type}
+        onTap={() => {
+          void showDialogSizeName().then((name) => {
+            if (name !== null) onSize(name);
+          });
+        }}
+      />
+    </Box>
+  );
+}
+
+/** Opens the quick type dialog of an entry. */
+export function showDialogType(element: DiaperTypeElement, onAdd: QuickAddAction): Promise<void> {
+  crashReporter().addBreadcrumb({
+    category: 'navigation',
+    data: { openDialog: 'showDialogCatalogType' },
+  });
+  return showDialog<void>(() => <DiaperTypeDialogWidget element={element} onAdd={onAdd} />).then(
+    () => undefined,
+  );
+}
+
+/**
+ * Picks a size of a type (a typed size included) and shows the user's note on it. It has no
+ * field, so closing it saves nothing.
+ */
+export function DiaperTypeDialogWidget({
+  element,
+  onAdd,
+}: {
+  element: DiaperTypeElement;
+  onAdd: QuickAddAction;
+}) {
+  const route = useDialogRoute<void>();
+  const titleId = useId();
+  const l = I18N.current;
+  const { type, variant } = element;
+  const note = DiaperProvider.instance?.getTypeInfo(type).note ?? null;
+  const variantId = variant?.id ?? null;
+  const hasImage = type.image !== null || (variant?.image ?? null) !== null;
+  return (
+    <HostedDialog aria-labelledby={titleId} scroll="paper">
+      <DialogTitle id={titleId}>
+        {variant ? `${type.name} - ${variant.name}` : type.name}
+      </DialogTitle>
+      <DialogContent>
+        {hasImage && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
+            <TypeImageWidget
+              type={type}
+              variant={variant}
+              size={150}
+              radius={10}
+              useCache
+              decorated={false}
+            />
+          </Box>
+        )}
+        <SizeChips
+          type={type}
+          onSize={(size) => {
+            route.close();
+            onAdd(type, size, variantId);
+          }}
+        />
+        {note !== null && note !== '' && (
+          <Box sx={{ mt: 2 }}>
+            <Typography sx={{ fontWeight: 'bold', fontSize: 14 }}>{l.type_note}</Typography>
+            <Typography sx={{ whiteSpace: 'pre-wrap' }}>{note}</Typography>
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close()}>{l.close}</Button>
+      </DialogActions>
+    </HostedDialog>
+  );
+}
+
+/** Shows the chosen type and picks another in the catalog pick dialog. */
+export function SelectTypeWidget({
+  type,
+  onChanged,
+}: {
+  type: DiaperType | null;
+  onChanged: (type: DiaperType) => void;
+}) {
+  const l = I18N.current;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      {type && (
+        <CatalogTypeWidget element={new DiaperTypeElement(type)} width={150} enabled={false} />
+      )}
+      <Button
+        variant="contained"
+        onClick={() => {
+          void showDialogSelectType().then((picked) => {
+            if (picked) onChanged(picked);
+          });
+        }}
+      >
+        {l.select_type}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,240 @@
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import LightMode from '@mui/icons-material/LightMode';
+import NightlightRound from '@mui/icons-material/NightlightRound';
+import {
+  Box,
+  FormControlLabel,
+  IconButton,
+  Switch,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import { grey } from '@mui/material/colors';
+import { useState } from 'react';
+import { showDialogYesNo } from '../../components/yes_or_no_dialog';
+import { I18N } from '../../l10n/i18n';
+import type { Change } from '../../object/change';
+import { ChangePeriod } from '../../object/change_period';
+import { crashReporter } from '../../platform/crash_reporter';
+import { DiaperProvider } from '../../providers/diaper_provider';
+import type { AskEditChangeAnswer } from '../../providers/diaper_provider/change_start';
+import { Duration } from '../../utils/date_time';
+import { logger } from '../../utils/logger';
+import {
+  MessyLevelSelector,
+  StateToggleButtons,
+  WetnessLevelSelector,
+} from '../stock/type_widgets';
+import {
+  canPutBack,
+  changeEdits,
+  putBackInStock,
+  putsBack,
+  setChangeState,
+} from './ask_edit_change';
+
+/** The seconds after which the question answers "no" by itself. */
+export const ASK_EDIT_CHANGE_COUNTDOWN_SECONDS = 15;
+
+/** The put-back switch's value while the question is open. */
+class PutBackChoice {
+  private value = false;
+  on(): boolean {
+    return this.value;
+  }
+  set(on: boolean): void {
+    this.value = on;
+  }
+}
+
+function AskEditChangeContent({
+  change,
+  choice,
+  useChangePeriod,
+  startUnfolded,
+}: {
+  change: Change;
+  choice: PutBackChoice;
+  useChangePeriod: boolean;
+  startUnfolded: boolean;
+}) {
+  const l = I18N.current;
+  const [, redraw] = useState(0);
+  const [unfolded, setUnfolded] = useState(startUnfolded);
+  const edit = (apply: () => void) => {
+    apply();
+    redraw((n) => n + 1);
+  };
+  const state = change.state;
+  const periodLabel =
+    change.changePeriod === ChangePeriod.day
+      ? l.change_period_it_is_day_change
+      : change.changePeriod === ChangePeriod.night
+        ? l.change_period_it_is_night_change
+        : l.change_period;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
+      <Typography sx={{ color: grey[700], alignSelf: 'flex-end' }}>
+        {l.change_state_previous}
+      </Typography>
+      <Box sx={{ overflowX: 'auto', maxWidth: '100%' }}>
+        <StateToggleButtons
+          state={state}
+          onChanged={(s) => edit(() => setChangeState(change, s))}
+        />
+      </Box>
+      {canPutBack(change) && (
+        <FormControlLabel
+          control={
+            <Switch
+              checked={choice.on()}
+              onChange={(e) => edit(() => choice.set(e.target.checked))}
+            />
+          }
+          label={
+            <Box>
+              <Typography>{l.change_put_back}</Typography>
+              <Typography variant="body2" color="text.secondary">
+                {l.change_put_back_desc}
+              </Typography>
+            </Box>
+          }
+        />
+      )}
+      {state?.isWet && (
+        <>
+          <Typography>{l.change_wetness_level}</Typography>
+          <Box sx={{ alignSelf: 'center' }}>
+            <WetnessLevelSelector
+              level={change.wetness}
+              onChanged={(v) => edit(() => changeEdits.wetness(change, v))}
+            />
+          </Box>
+          <FormControlLabel
+            control={
+              <Switch
+                checked={change.leak === true}
+                onChange={(e) => edit(() => changeEdits.leak(change, e.target.checked))}
+              />
+            }
+            label={l.change_leak}
+          />
+        </>
+      )}
+      {state?.isMessy && (
+        <>
+          <Typography>{l.change_messy_level}</Typography>
+          <Box sx={{ alignSelf: 'center' }}>
+            <MessyLevelSelector
+              level={change.messyLevel}
+              onChanged={(v) => edit(() => changeEdits.messyLevel(change, v))}
+            />
+          </Box>
+          <FormControlLabel
+            control={
+              <Switch
+                checked={change.messyOverflow === true}
+                onChange={(e) => edit(() => changeEdits.messyOverflow(change, e.target.checked))}
+              />
+            }
+            label={l.change_messy_overflow}
+          />
+        </>
+      )}
+      {useChangePeriod && (
+        <>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              width: '100%',
+            }}
+          >
+            <Typography>{periodLabel}</Typography>
+            <IconButton
+              aria-label={l.change_period}
+              aria-expanded={unfolded}
+              onClick={() => setUnfolded(!unfolded)}
+            >
+              {unfolded ? <ExpandLess /> : <ExpandMore />}
+            </IconButton>
+          </Box>
+          {unfolded && (
+            <ToggleButtonGroup
+              exclusive
+              aria-label={l.change_period}
+              value={change.changePeriod?.name ?? null}
+              onChange={(_, name: string | null) => {
+                const period = ChangePeriod.values.find((p) => p.name === name);
+                // The selection cannot be emptied.
+                if (period) edit(() => changeEdits.period(change, period));
+              }}
+            >
+              <ToggleButton value={ChangePeriod.day.name}>
+                <LightMode sx={{ mr: 1 }} />
+                {l.change_period_day}
+              </ToggleButton>
+              <ToggleButton value={ChangePeriod.night.name}>
+                <NightlightRound sx={{ mr: 1 }} />
+                {l.change_period_night}
+              </ToggleButton>
+            </ToggleButtonGroup>
+          )}
+        </>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * Asks how the change that has just ended went (none when nothing was worn), stores the edits
+ * locally, puts its diapers back when asked, and answers the button pressed.
+ */
+export async function dialogAskEditChange(
+  change: Change | null,
+): Promise<AskEditChangeAnswer | null> {
+  const provider = DiaperProvider.instance;
+  const settings = provider?.settingsProvider;
+  const l = I18N.current;
+  const useChangePeriod = settings?.useChangePeriod ?? true;
+  if (change && useChangePeriod && change.changePeriod === null)
+    change.changePeriod = change.computeChangePeriod();
+  crashReporter().addBreadcrumb({ message: 'dialogAskEditChange', level: 'info' });
+  const choice = new PutBackChoice();
+  const content = change ? (
+    <AskEditChangeContent
+      change={change}
+      choice={choice}
+      useChangePeriod={useChangePeriod}
+      startUnfolded={change.changePeriod === null}
+    />
+  ) : undefined;
+  const answer = await showDialogYesNo(
+    {
+      title: l.change_ask_edit,
+      content,
+      showCancel: true,
+      cancelText: l.undo,
+      countdown: new Duration({ seconds: ASK_EDIT_CHANGE_COUNTDOWN_SECONDS }),
+    },
+    { dismissible: false },
+  );
+  if (provider && change) {
+    try {
+      await provider.saveSpecificChanges(true, [change], { doRemote: false });
+      await putBackInStock(provider, putsBack(choice.on(), answer), change);
+    } catch (error) {
+      logger.error('Error when storing the answer about the previous change', error);
+      crashReporter().captureException(error);
+    }
+  }
+  crashReporter().addBreadcrumb({
+    message: `dialogAskEditChange result=${answer === null ? 'null' : `ResultDialogYesNo.${answer}`}`,
+    level: 'info',
+  });
+  return answer;
+}

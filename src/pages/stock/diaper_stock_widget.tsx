@@ -1,0 +1,516 @@
+import LocalLaundryService from '@mui/icons-material/LocalLaundryService';
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  DialogActions,
+  DialogTitle,
+  IconButton,
+  Popover,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type MouseEvent,
+} from 'react';
+import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
+import { I18N } from '../../l10n/i18n';
+import { useAppNavigator } from '../../navigation';
+import {
+  type AbstractDiaperStock,
+  DisposableDiaperStock,
+  ReusableDiaperStock,
+} from '../../object/diaper_stock';
+import type { DiaperTypeElement } from '../../object/diaper_type_element';
+import { DTType } from '../../object/dt_type';
+import type { SharedStockAccess } from '../../object/sharing';
+import type { Stock } from '../../object/stock';
+import { crashReporter } from '../../platform/crash_reporter';
+import { DiaperProvider } from '../../providers/diaper_provider';
+import {
+  useStock as takeFromStock,
+  type ChangeRoadScreen,
+} from '../../providers/diaper_provider/change_start';
+import { StockTypePageArgs } from '../../route_extra_codec';
+import { DateTime } from '../../utils/date_time';
+import { logger } from '../../utils/logger';
+import { lowStockThreshold } from '../../utils/stocks/stock_helpers';
+import {
+  firstUsable,
+  itemsOfElement,
+  replacementItem,
+  SizeButtonColor,
+  sizeButtons,
+  stockGetsRow,
+  type SizeButtonModel,
+} from './size_buttons';
+import { ButtonSizeTypeWidget, TypeCardWidget } from './type_widgets';
+
+/** What a tap on a size asks for. */
+export enum SizeStockButtonAction {
+  startNewChange = 'startNewChange',
+  addCurrentChange = 'addCurrentChange',
+}
+
+/** The change road of the page that shows the cards; the page provides it. */
+export const ChangeRoadContext = createContext<ChangeRoadScreen | null>(null);
+
+/** The brand colour of the popover's squares. */
+const ACTION_COLOR = '#47299B';
+/** How long a touch must stay down to count as a long press. */
+const LONG_PRESS_MS = 500;
+
+export interface DiaperStockWidgetProps {
+  stocks: readonly Stock[];
+  element: DiaperTypeElement;
+  readOnlyStocks: ReadonlyMap<string, boolean>;
+  groupedByType: boolean;
+  sharedStockAccess: SharedStockAccess | null;
+  onSelect?: (item: AbstractDiaperStock) => void;
+  imageSize: number;
+  titleSize?: number;
+  canOpenTypePage: boolean;
+  canAskSize: boolean;
+  showFavorite: boolean;
+}
+
+function provider(): DiaperProvider {
+  const p = DiaperProvider.instance;
+  if (!p) throw new Error('The central state is not started');
+  return p;
+}
+
+/** The item as the provider holds it now (a reload replaces the objects). */
+function current(item: AbstractDiaperStock): AbstractDiaperStock {
+  return provider().findAbstractDiaperStock(item.id) ?? item;
+}
+
+/** The stock as the provider holds it now; a received share's stock is its own. */
+function currentStock(stock: Stock): Stock {
+  return provider().stocks.find((s) => s.id === stock.id) ?? stock;
+}
+
+/**
+ * One type and variant with, for each stock that shows it, its row of size buttons: a tap takes
+ * a diaper, a long press offers to forget empty packs or to choose how to take one.
+ */
+export function DiaperStockWidget(props: DiaperStockWidgetProps) {
+  const { stocks, element, readOnlyStocks, groupedByType, sharedStockAccess } = props;
+  const navigator = useAppNavigator();
+  const screen = useContext(ChangeRoadContext);
+  const [, redraw] = useState(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const l = I18N.current;
+  const p = provider();
+  const keepZero = p.settingsProvider.keepZeroStockDiaper;
+  const favorite = p.isFavoriteTypeSplit(element.type, element.variant);
+  const isReadOnly = (stock: Stock) => readOnlyStocks.get(stock.id) === true;
+
+  const done = () => {
+    if (mounted.current) redraw((n) => n + 1);
+  };
+
+  const startNewChange = async (stock: Stock, item: AbstractDiaperStock) => {
+    const now = current(item);
+    const chosen = replacementItem(currentStock(stock), now);
+    if (chosen && screen) await takeFromStock(chosen, screen, isReadOnly(stock), sharedStockAccess);
+    done();
+  };
+
+  const addDiaperToCurrent = async (item: AbstractDiaperStock) => {
+    const p = provider();
+    const change = p.currentChange;
+    if (!change) return done();
+    const now = current(item);
+    let used = false;
+    if (now instanceof DisposableDiaperStock)
+      used = await p.useDisposableDiaperStockItem(now, true);
+    else if (now instanceof ReusableDiaperStock)
+      used = await p.useReusableDiaperStockItem(now, true);
+    if (used)
+      change.addDiaper(now.type, now.size, now.variantId, now.price, now, null, now.stock.id);
+    else screen?.messenger.show(l.unknown_error, 'red');
+    change.updatedAt = DateTime.now();
+    await p.saveSpecificChanges(true, [change]);
+    done();
+  };
+
+  const onSizeTap = (stock: Stock, item: AbstractDiaperStock, action: SizeStockButtonAction) => {
+    if (isReadOnly(stock)) return;
+    if (props.onSelect) return props.onSelect(item);
+    const run =
+      action === SizeStockButtonAction.addCurrentChange
+        ? addDiaperToCurrent(item)
+        : startNewChange(stock, item);
+    run.catch((error: unknown) => {
+      logger.error('Error when using a stock item', error);
+      crashReporter().captureException(error);
+    });
+  };
+
+  const onSizeLongPress = (stock: Stock, size: string) => {
+    const mayStart =
+      (!isReadOnly(stock) || props.onSelect !== undefined) &&
+      stockGetsRow(stock, element.type, element.variant, 'never', false, false) &&
+      element.type.type !== DTType.booster;
+    const items = itemsOfElement(stock, element.type, element.variant).filter(
+      (i) => i.size === size,
+    );
+    const empty = items.filter((i) => i instanceof DisposableDiaperStock && i.isEmpty);
+    if (!mayStart && empty.length === 0) return;
+    const usable = firstUsable(items);
+    void showDialog<void>(() => (
+      <LongPressDialog
+        canForget={empty.length > 0}
+        canStart={mayStart && usable !== null}
+        inProgress={provider().currentChange != null}
+        onForget={async () => {
+          const p = provider();
+          for (const item of empty) await p.deleteAbstractDiaperStock(current(item), false);
+          p.doNotifyListeners();
+        }}
+        onNewChange={() => usable && onSizeTap(stock, usable, SizeStockButtonAction.startNewChange)}
+        onAddCurrent={() =>
+          usable && onSizeTap(stock, usable, SizeStockButtonAction.addCurrentChange)
+        }
+      />
+    ));
+  };
+
+  const openDialogEditStock = (stock: Stock) => {
+    crashReporter().addBreadcrumb({
+      category: 'navigation',
+      data: { openDialog: 'dialogEditStock' },
+    });
+    const readOnly = sharedStockAccess !== null || isReadOnly(stock);
+    void navigator.pushNamed('StockType', {
+      extra: new StockTypePageArgs(stock, element.type, element.variant, readOnly),
+    });
+  };
+
+  const rows = stocks.filter((stock) =>
+    stockGetsRow(
+      stock,
+      element.type,
+      element.variant,
+      keepZero,
+      favorite,
+      sharedStockAccess !== null,
+    ),
+  );
+  const canAsk = props.canAskSize && sharedStockAccess === null;
+
+  return (
+    <TypeCardWidget
+      type={element.type}
+      variant={element.variant}
+      imageSize={props.imageSize}
+      titleSize={props.titleSize}
+      showFavorite={props.showFavorite}
+      elevation={1}
+      onOpen={
+        props.canOpenTypePage && !groupedByType && stocks[0]
+          ? () => openDialogEditStock(stocks[0])
+          : undefined
+      }
+      bottom={
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+          {rows.map((stock) => {
+            const list = (
+              <StockTypeSizesButtonsList
+                key={stock.id}
+                stock={stock}
+                element={element}
+                readOnly={isReadOnly(stock)}
+                canAskSize={canAsk}
+                keepZero={keepZero}
+                favorite={favorite}
+                semanticLabel={isReadOnly(stock) ? null : l.a11y_use_diaper}
+                onSizeTap={(item, action) => onSizeTap(stock, item, action)}
+                onSizeLongPress={(size) => onSizeLongPress(stock, size)}
+              />
+            );
+            if (!groupedByType) return list;
+            return (
+              <Box key={stock.id} role="group" aria-label={stock.name}>
+                <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                  <Typography variant="body2">{stock.name}</Typography>
+                  {props.canOpenTypePage && (
+                    <Tooltip title={l.a11y_stock_open_type_page}>
+                      <IconButton
+                        size="small"
+                        aria-label={`${l.a11y_stock_open_type_page} ${stock.name}`}
+                        onClick={() => openDialogEditStock(stock)}
+                      >
+                        <OpenInNew fontSize="small" />
+                      </IconButton>
+                    </Tooltip>
+                  )}
+                </Box>
+                {list}
+              </Box>
+            );
+          })}
+        </Box>
+      }
+    />
+  );
+}
+
+interface SizesListProps {
+  stock: Stock;
+  element: DiaperTypeElement;
+  readOnly: boolean;
+  canAskSize: boolean;
+  keepZero: string;
+  favorite: boolean;
+  semanticLabel: string | null;
+  onSizeTap: (item: AbstractDiaperStock, action: SizeStockButtonAction) => void;
+  onSizeLongPress: (size: string) => void;
+}
+
+/** One stock's size buttons for the element, or the "none left" text. */
+export function StockTypeSizesButtonsList(props: SizesListProps) {
+  const { stock, element, readOnly } = props;
+  const p = provider();
+  const changeInProgress = p.currentChange != null;
+  const buttons = sizeButtons({
+    stock,
+    type: element.type,
+    variant: element.variant,
+    readOnly,
+    keepZero: props.keepZero,
+    favorite: props.favorite,
+    threshold: lowStockThreshold(p.typeInfos, element.type, stock, p.settingsProvider),
+    changeInProgress,
+  });
+  if (buttons.length === 0)
+    return (
+      <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+        {I18N.current.no_diaper_left}
+      </Typography>
+    );
+  // Direct mode: a tap starts at once. A received share also starts at once, as its items
+  // cannot go into the change in progress from here.
+  const direct = !changeInProgress || element.type.type.isBooster || !props.canAskSize || readOnly;
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap' }} data-testid={`sizes-${stock.id}`}>
+      {buttons.map((b) => (
+        <SizeButton
+          key={b.key}
+          model={b}
+          direct={direct}
+          semanticLabel={props.semanticLabel}
+          onTap={(action) => {
+            const item = firstUsable(b.items);
+            if (item) props.onSizeTap(item, action);
+          }}
+          onLongPress={() => {
+            const isBooster = element.type.type === DTType.booster;
+            if ((b.tappable && !isBooster) || b.hasEmptyPack) props.onSizeLongPress(b.size);
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function SizeButton({
+  model,
+  direct,
+  semanticLabel,
+  onTap,
+  onLongPress,
+}: {
+  model: SizeButtonModel;
+  direct: boolean;
+  semanticLabel: string | null;
+  onTap: (action: SizeStockButtonAction) => void;
+  onLongPress: () => void;
+}) {
+  const l = I18N.current;
+  const [anchor, setAnchor] = useState<{ el: HTMLElement; above: boolean } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const clearTimer = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  const tap = (event: MouseEvent<HTMLElement>) => {
+    if (longPressed.current) {
+      longPressed.current = false;
+      return;
+    }
+    if (direct) {
+      if (model.tappable) onTap(SizeStockButtonAction.startNewChange);
+      return;
+    }
+    if (model.nothingToTake || model.count === 0) return;
+    const el = event.currentTarget;
+    const rect = el.getBoundingClientRect();
+    const above = rect.height > 0 && rect.top > window.innerHeight - 300;
+    setAnchor({ el, above });
+  };
+
+  const choose = (action: SizeStockButtonAction) => {
+    setAnchor(null);
+    onTap(action);
+  };
+
+  const countText =
+    model.count === -888
+      ? '∞'
+      : model.total !== null
+        ? `${model.count}/${model.total}`
+        : String(model.count);
+  const name = [semanticLabel, l.a11y_size(model.label), countText].filter(Boolean).join(', ');
+
+  return (
+    <>
+      <ButtonBase
+        aria-label={name}
+        aria-disabled={!model.tappable || undefined}
+        data-count={model.count}
+        data-color={model.color}
+        sx={{ borderRadius: '10px' }}
+        onClick={tap}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          clearTimer();
+          if (!longPressed.current) onLongPress();
+          longPressed.current = false;
+        }}
+        onPointerDown={(e) => {
+          if (e.pointerType !== 'touch') return;
+          longPressed.current = false;
+          clearTimer();
+          timer.current = setTimeout(() => {
+            longPressed.current = true;
+            onLongPress();
+          }, LONG_PRESS_MS);
+        }}
+        onPointerUp={clearTimer}
+        onPointerCancel={clearTimer}
+        onPointerLeave={clearTimer}
+      >
+        <ButtonSizeTypeWidget
+          size={model.label}
+          color={SizeButtonColor[model.color]}
+          count={model.count}
+          total={model.total}
+          countIcon={model.needWash ? <LocalLaundryService fontSize="small" /> : undefined}
+          compact={false}
+        />
+      </ButtonBase>
+      <Popover
+        open={anchor !== null}
+        anchorEl={anchor?.el}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: anchor?.above ? 'top' : 'bottom', horizontal: 'center' }}
+        transformOrigin={{ vertical: anchor?.above ? 'bottom' : 'top', horizontal: 'center' }}
+        slotProps={{
+          backdrop: { invisible: false, sx: { backgroundColor: 'rgba(255, 255, 255, 0.29)' } },
+          paper: { sx: { p: '5px', bgcolor: 'transparent', boxShadow: 'none' } },
+        }}
+      >
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '5px' }}>
+          {[
+            [SizeStockButtonAction.addCurrentChange, l.stock_what_do_add_current],
+            [SizeStockButtonAction.startNewChange, l.stock_what_do_new_change],
+          ].map(([action, text]) => (
+            <ButtonBase
+              key={action}
+              onClick={() => choose(action as SizeStockButtonAction)}
+              sx={{
+                width: 80,
+                height: 80,
+                borderRadius: '10px',
+                bgcolor: ACTION_COLOR,
+                color: '#fff',
+                p: 1,
+                fontSize: 14,
+                lineHeight: 1.15,
+                textAlign: 'center',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {text}
+            </ButtonBase>
+          ))}
+        </Box>
+      </Popover>
+    </>
+  );
+}
+
+function LongPressDialog({
+  canForget,
+  canStart,
+  inProgress,
+  onForget,
+  onNewChange,
+  onAddCurrent,
+}: {
+  canForget: boolean;
+  canStart: boolean;
+  inProgress: boolean;
+  onForget: () => Promise<void>;
+  onNewChange: () => void;
+  onAddCurrent: () => void;
+}) {
+  const route = useDialogRoute<void>();
+  const titleId = useId();
+  const l = I18N.current;
+  return (
+    <HostedDialog aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{l.stock_what_do_title}</DialogTitle>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+        {canForget && (
+          <Button
+            onClick={async () => {
+              await onForget();
+              if (route.mounted) route.close();
+            }}
+          >
+            {l.stocks_forget_empty_count}
+          </Button>
+        )}
+        {canStart && (
+          <Button
+            onClick={() => {
+              route.close();
+              onNewChange();
+            }}
+          >
+            {l.stock_what_do_new_change}
+          </Button>
+        )}
+        {canStart && (
+          <Button
+            disabled={!inProgress}
+            onClick={() => {
+              route.close();
+              onAddCurrent();
+            }}
+          >
+            {l.stock_what_do_add_current}
+          </Button>
+        )}
+      </DialogActions>
+    </HostedDialog>
+  );
+}

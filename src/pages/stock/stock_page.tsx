@@ -1,0 +1,385 @@
+import Add from '@mui/icons-material/Add';
+import ListIcon from '@mui/icons-material/List';
+import { Box, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import { visuallyHidden } from '@mui/utils';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAppServices } from '../../app_services';
+import { I18N } from '../../l10n/i18n';
+import type { DiaperTypeElement } from '../../object/diaper_type_element';
+import type { SharedStockAccess, SharedStockAccessStock } from '../../object/sharing';
+import type { Stock } from '../../object/stock';
+import { DiaperProvider } from '../../providers/diaper_provider';
+import { demoType } from '../../utils/demo';
+import { searchControler } from '../../utils/shared_objects';
+import { canAskSizeAction } from '../../utils/stocks/stock_helpers';
+import { useListenable } from '../../utils/use_listenable';
+import { tabActionScreens } from '../main/tab_actions';
+import { useStock as takeFromStock } from '../../providers/diaper_provider/change_start';
+import { appChangeRoadScreen, useChangeRoadScreen } from './change_road_screen';
+import { showDialogRandomStock } from './random_stock_dialog';
+import { getStockSorting } from './stock_sorting';
+import { ChangeRoadContext, DiaperStockWidget } from './diaper_stock_widget';
+import {
+  groupedByStock,
+  groupedByType,
+  headerText,
+  ownTabLast,
+  showsEmptyGuide,
+  sortStocks,
+} from './stock_lists';
+import { ButtonSizeTypeWidget, TypeCardWidget } from './type_widgets';
+
+const TAB_BAR_HEIGHT = 35;
+const CARD_ESTIMATE = 170;
+
+type Row =
+  | { kind: 'header'; key: string; stock: Stock; text: string }
+  | { kind: 'empty'; key: string }
+  | {
+      kind: 'card';
+      key: string;
+      stocks: Stock[];
+      element: DiaperTypeElement;
+      groupedByType: boolean;
+    };
+
+/** The nearest ancestor that scrolls: the tab's own box. */
+function scrollParent(el: HTMLElement | null): HTMLElement | null {
+  for (let node = el?.parentElement ?? null; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+function rowsOf(provider: DiaperProvider, stocks: Stock[], shared: boolean, search: string): Row[] {
+  const settings = provider.settingsProvider;
+  if (settings.showStocksGroupByType) {
+    return groupedByType(provider, stocks, { shared, search }).map((card) => ({
+      kind: 'card',
+      key: `type-${card.element.mapKey}`,
+      stocks: card.stocks,
+      element: card.element,
+      groupedByType: true,
+    }));
+  }
+  const rows: Row[] = [];
+  const sections = groupedByStock(provider, stocks, {
+    shared,
+    search,
+    includeCloth: settings.includeClothDiaperInStockCount,
+  });
+  for (const section of sections) {
+    const id = section.stock.id;
+    if (stocks.length >= 2)
+      rows.push({
+        kind: 'header',
+        key: `h-${id}`,
+        stock: section.stock,
+        text: headerText(section.counts),
+      });
+    if (section.elements.length === 0) rows.push({ kind: 'empty', key: `e-${id}` });
+    for (const element of section.elements)
+      rows.push({
+        kind: 'card',
+        key: `c-${id}-${element.mapKey}`,
+        stocks: [section.stock],
+        element,
+        groupedByType: false,
+      });
+  }
+  return rows;
+}
+
+/** The list of one tab: stock headers that stick while their cards scroll under them. */
+function StockList({
+  stocks,
+  readOnly,
+  ssa,
+}: {
+  stocks: Stock[];
+  readOnly: ReadonlyMap<string, boolean>;
+  ssa: SharedStockAccess | null;
+}) {
+  const services = useAppServices();
+  const diapers = useListenable(services.diapers);
+  const settings = useListenable(services.settings);
+  const search = useListenable(searchControler).text;
+  const theme = useTheme();
+  const provider = DiaperProvider.instance;
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  useEffect(() => setScrollEl(scrollParent(listRef.current)), []);
+
+  const revision = diapers.notifyRevision + settings.notifyRevision * 1e6;
+  const rows = useMemo(
+    () => (provider ? rowsOf(provider, stocks, ssa !== null, search) : []),
+    // The lists change in place: the revisions say when.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [provider, stocks, ssa, search, revision],
+  );
+  const headerIndexes = useMemo(
+    () => rows.flatMap((r, i) => (r.kind === 'header' ? [i] : [])),
+    [rows],
+  );
+  const activeHeader = useRef(0);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const active = [...headerIndexes].reverse().find((i) => range.startIndex >= i);
+      activeHeader.current = active ?? -1;
+      const next = new Set([
+        ...(active !== undefined ? [active] : []),
+        ...defaultRangeExtractor(range),
+      ]);
+      return [...next].sort((a, b) => a - b);
+    },
+    [headerIndexes],
+  );
+
+  // The virtualizer's functions change on every scroll: this component is not memoised by the compiler.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollEl,
+    estimateSize: (i) => (rows[i]?.kind === 'card' ? CARD_ESTIMATE : 60),
+    overscan: 4,
+    getItemKey: (i) => rows[i]?.key ?? i,
+    rangeExtractor,
+    scrollMargin: listRef.current?.offsetTop ?? 0,
+  });
+  const margin = virtualizer.options.scrollMargin;
+  const l = I18N.current;
+
+  return (
+    <Box ref={listRef} sx={{ position: 'relative', height: virtualizer.getTotalSize(), px: 1 }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const row = rows[item.index];
+        if (!row) return null;
+        const sticky = row.kind === 'header' && activeHeader.current === item.index;
+        return (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{
+              left: 0,
+              width: '100%',
+              top: 0,
+              ...(sticky
+                ? { position: 'sticky', zIndex: 2 }
+                : { position: 'absolute', transform: `translateY(${item.start - margin}px)` }),
+              ...(row.kind === 'header' ? { zIndex: 2 } : {}),
+            }}
+          >
+            {row.kind === 'header' && (
+              <Box
+                component="header"
+                sx={{
+                  textAlign: 'center',
+                  py: 0.5,
+                  bgcolor: alpha(theme.palette.background.paper, 200 / 255),
+                }}
+              >
+                <Typography variant="h5" component="h2">
+                  {row.stock.name}
+                </Typography>
+                {row.text !== '' && <Typography variant="body2">{row.text}</Typography>}
+              </Box>
+            )}
+            {row.kind === 'empty' && (
+              <Typography sx={{ textAlign: 'center', py: 1 }}>{l.no_diaper_left}</Typography>
+            )}
+            {row.kind === 'card' && (
+              <Box sx={{ py: 0.5 }}>
+                <DiaperStockWidget
+                  stocks={row.stocks}
+                  element={row.element}
+                  readOnlyStocks={readOnly}
+                  groupedByType={row.groupedByType}
+                  sharedStockAccess={ssa}
+                  imageSize={100}
+                  canOpenTypePage={ssa === null}
+                  canAskSize={canAskSizeAction(settings, row.element.type)}
+                  showFavorite={row.groupedByType || ssa === null}
+                />
+              </Box>
+            )}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The faded guide of an empty stock: where to find a type and how a tap starts a change. */
+export function StockNoItem() {
+  const l = I18N.current;
+  return (
+    <Box
+      data-testid="stock-no-item"
+      aria-hidden={false}
+      sx={{
+        opacity: 0.3,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: 1,
+        p: 2,
+        pointerEvents: 'none',
+      }}
+    >
+      <Typography variant="h4" component="p" sx={{ mb: '30px' }}>
+        {l.empty_stock_add_first_diaper}
+      </Typography>
+      <Typography variant="h6" component="p">
+        {l.empty_stock_goto_catalog}
+      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }} aria-hidden>
+        <ListIcon sx={{ fontSize: 32 }} />
+        <Typography>{l.catalog}</Typography>
+      </Box>
+      <Typography variant="h6" component="p">
+        {l.empty_stock_tap_diaper}
+      </Typography>
+      <Box sx={{ width: '100%', maxWidth: 300 }} aria-hidden>
+        <TypeCardWidget type={demoType} variant={null} imageSize={100} showFavorite={false} />
+      </Box>
+      <Typography variant="h6" component="p">
+        {l.empty_stock_tap_size}
+      </Typography>
+      <Box sx={{ maxWidth: 300, display: 'flex', justifyContent: 'center' }} aria-hidden>
+        <ButtonSizeTypeWidget size="M" color="#47299B" icon={<Add />} />
+      </Box>
+    </Box>
+  );
+}
+
+function DisplayStocks({
+  stocks,
+  readOnly,
+  ssa,
+}: {
+  stocks: Stock[];
+  readOnly: ReadonlyMap<string, boolean>;
+  ssa: SharedStockAccess | null;
+}) {
+  sortStocks(stocks);
+  if (showsEmptyGuide(stocks)) return <StockNoItem />;
+  return <StockList stocks={stocks} readOnly={readOnly} ssa={ssa} />;
+}
+
+/** The stocks of a received share: looked up once per access, again when its tab is tapped. */
+function useSharedStocks(accesses: readonly SharedStockAccess[]) {
+  const [answers, setAnswers] = useState<ReadonlyMap<number, SharedStockAccessStock[]>>(new Map());
+  const asked = useRef(new Map<number, number>());
+  const lookup = useCallback((access: SharedStockAccess) => {
+    const provider = DiaperProvider.instance;
+    if (!provider) return;
+    const ticket = (asked.current.get(access.id) ?? 0) + 1;
+    asked.current.set(access.id, ticket);
+    void provider.getSharedStock(access).then((found) => {
+      if (asked.current.get(access.id) !== ticket) return;
+      setAnswers((old) => new Map(old).set(access.id, found));
+    });
+  }, []);
+  const ids = accesses.map((a) => a.id).join(',');
+  useEffect(() => {
+    for (const access of accesses) if (!asked.current.has(access.id)) lookup(access);
+    // Looked up when the set of accesses changes, never on a rebuild.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ids, lookup]);
+  return { answers, lookup };
+}
+
+/**
+ * The stock tab: the user's stocks, and one tab per received share when there are any.
+ */
+export const StockPage = memo(function StockPage() {
+  const services = useAppServices();
+  useListenable(services.diapers);
+  const screen = useChangeRoadScreen();
+  const provider = DiaperProvider.instance;
+  const accesses = provider?.sharedStockAccesses ?? [];
+  const { answers, lookup } = useSharedStocks(accesses);
+  const [tab, setTab] = useState(0);
+  const l = I18N.current;
+  const title = (
+    <Typography component="h2" sx={visuallyHidden}>
+      {l.stock}
+    </Typography>
+  );
+  if (!provider) return title;
+  const own = <DisplayStocks key="own" stocks={provider.stocks} readOnly={new Map()} ssa={null} />;
+  if (accesses.length === 0) {
+    return (
+      <ChangeRoadContext.Provider value={screen}>
+        {title}
+        {own}
+      </ChangeRoadContext.Provider>
+    );
+  }
+  const last = ownTabLast(provider.stocks);
+  const tabs: { label: string; access: SharedStockAccess | null }[] = accesses.map((a) => ({
+    label: a.fromName,
+    access: a,
+  }));
+  if (last) tabs.push({ label: l.stock_tab_your, access: null });
+  else tabs.unshift({ label: l.stock_tab_your, access: null });
+  const selected = Math.min(tab, tabs.length - 1);
+  const view = tabs[selected];
+  let body = own;
+  if (view.access) {
+    const found = answers.get(view.access.id);
+    body = found ? (
+      <DisplayStocks
+        key={`share-${view.access.id}`}
+        stocks={found.map((s) => s.stock)}
+        readOnly={new Map(found.map((s) => [s.stock.id, s.readonly]))}
+        ssa={view.access}
+      />
+    ) : (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress aria-label={view.label} />
+      </Box>
+    );
+  }
+  return (
+    <ChangeRoadContext.Provider value={screen}>
+      {title}
+      <Box
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 3,
+          bgcolor: 'background.paper',
+          height: TAB_BAR_HEIGHT,
+        }}
+      >
+        <Tabs
+          value={selected}
+          variant="scrollable"
+          sx={{ minHeight: TAB_BAR_HEIGHT, '& .MuiTab-root': { minHeight: TAB_BAR_HEIGHT, py: 0 } }}
+          onChange={(_, index: number) => {
+            setTab(index);
+            if (index === 0) return;
+            const access = tabs[index]?.access;
+            if (access) lookup(access);
+            void provider.loadSharedStockAccess(true, { doRemote: true });
+          }}
+        >
+          {tabs.map((t, i) => (
+            <Tab key={t.access?.id ?? 'own'} label={t.label} value={i} />
+          ))}
+        </Tabs>
+      </Box>
+      {body}
+    </ChangeRoadContext.Provider>
+  );
+});
+
+tabActionScreens.stockSorting = getStockSorting;
+tabActionScreens.showDialogRandomStock = async () =>
+  showDialogRandomStock((item) => takeFromStock(item, appChangeRoadScreen(), false, null));
