@@ -28,6 +28,7 @@ import {
   type RouteExtra,
 } from './route_extra_codec';
 import { guidesEntries } from './utils/guides';
+import { StockTypePage } from './pages/stock/stock_type_page';
 import { logger } from './utils/logger';
 import { redactSecretPaths } from './utils/redact';
 
@@ -42,6 +43,8 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   SettingsGeneralLanguage: () => <SettingsLanguagePage />,
   CatalogType: (extra) =>
     extra instanceof CatalogTypePageArgs ? <CatalogTypePage type={extra.type} /> : null,
+  StockType: (extra) =>
+    extra instanceof StockTypePageArgs ? <StockTypePage args={extra} /> : null,
 };
 
 function page(name: string, title: string): (extra: RouteExtra | null) => ReactNode {

@@ -47,6 +47,7 @@ export function ButtonSizeTypeWidget({
       className={compact ? 'vq-size-chip vq-compact' : 'vq-size-chip'}
       style={{ background: legibleBackground(color) }}
     >
+      <span className="vq-visually-hidden">{spoken}</span>
       <span className="vq-size" aria-hidden="true">
         {texts.sizeText}
       </span>
@@ -58,7 +59,6 @@ export function ButtonSizeTypeWidget({
       )}
       {icon}
       {texts.priceText !== null && <span className="vq-price">{texts.priceText}</span>}
-      <span className="vq-visually-hidden">{spoken}</span>
     </span>
   );
 }

@@ -218,3 +218,15 @@ export function applyPackEdit(
 export function canTransfer(count: number | null, maximum: number): boolean {
   return count !== null && count >= 1 && (maximum === unlimited || count <= maximum);
 }
+
+/** Ends the use of a reusable item: dirty when it needs a wash, else clean; its last use stays. */
+export function endReusableUse(item: ReusableDiaperStock): void {
+  item.state = item.needWash ? ReusableDiaperState.dirty : ReusableDiaperState.clean;
+}
+
+/** Washes a reusable item now. */
+export function washReusable(item: ReusableDiaperStock, now: DateTime): void {
+  item.state = ReusableDiaperState.clean;
+  item.lastWash = now;
+  item.updatedAt = now;
+}
