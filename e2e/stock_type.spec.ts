@@ -122,3 +122,58 @@ test('the type page counts, edits, removes and moves packs of one size', async (
   await expect(sizeM(page)).toHaveAccessibleName(/13 left/);
   await page.screenshot({ path: '/tmp/shots_34/stock_type_390.png', fullPage: true });
 });
+
+test('the laundry washes what was worn, and the size sheet shows it clean', async ({ page }) => {
+  await page.goto('/catalog');
+  await expect(page.getByRole('heading', { name: 'Norda Care', level: 3 })).toBeVisible();
+  const t = now();
+  await page.evaluate(
+    async ([t]) => {
+      const run = (sql: string, args: (string | number | null)[] = []) =>
+        globalThis.__velloqDb!.run([{ sql, args }]);
+      await run('DELETE FROM DisposableDiaperStock');
+      await run('DELETE FROM ReusableDiaperStockTable');
+      await run('DELETE FROM Stock');
+      await run(
+        'INSERT INTO Stock (id, name, principal, updated_at, "order") VALUES (?, ?, 1, ?, 0)',
+        ['home', 'Home', t],
+      );
+      for (const [id, state, lastUse] of [
+        ['cloth-1', 'clean', null],
+        ['cloth-2', 'dirty', t - 7200],
+        ['cloth-3', 'clean', null],
+      ] as const)
+        await run(
+          'INSERT INTO ReusableDiaperStockTable (id, stock_id, type_id, size, variant_id, need_wash, state, created_at, updated_at, last_use)' +
+            ' VALUES (?, ?, 116, ?, NULL, 1, ?, ?, ?, ?)',
+          [id, 'home', 'M', state, t - 86400, t - 86400, lastUse],
+        );
+    },
+    [t],
+  );
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Laundry' })).toContainText('1 to wash');
+  await page.getByRole('button', { name: 'Laundry' }).click();
+  await expect(page.getByRole('heading', { name: 'Laundry', level: 1 })).toBeVisible();
+  await expect(page.getByRole('checkbox')).toHaveCount(1);
+  await expectAccessible(page, 'the laundry');
+  const selectAll = page.getByRole('button', { name: 'Select all' });
+  await selectAll.click();
+  await expect(selectAll).toBeDisabled();
+  await expect(page.getByRole('checkbox')).toBeChecked();
+  await page.getByRole('button', { name: 'Wash' }).click();
+  await expect(page.getByText('1 cleaned')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Laundry', level: 1 })).toHaveCount(0);
+
+  await page.getByRole('button', { name: "Open type's page for this stock" }).first().click();
+  await page
+    .getByTestId('stock-type-sizes')
+    .getByRole('button', { name: /^Size M, 3 out of 3/ })
+    .click();
+  const sheet = page.getByRole('dialog', { name: 'M' });
+  await expect(sheet.getByTestId('reusable-item')).toHaveCount(3);
+  await expect(sheet.getByTestId('last-washed').nth(1)).toContainText(/Last washed: \d{2}:\d{2}/);
+  await expect(sheet.getByText('Clean')).toHaveCount(3);
+  await expectAccessible(page, 'the reusable size sheet');
+  await page.screenshot({ path: '/tmp/shots_34/reusable_sheet_390.png' });
+});

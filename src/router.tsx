@@ -28,6 +28,7 @@ import {
   type RouteExtra,
 } from './route_extra_codec';
 import { guidesEntries } from './utils/guides';
+import { LaundryPage } from './pages/stock/laundry_page';
 import { StockTypePage } from './pages/stock/stock_type_page';
 import { logger } from './utils/logger';
 import { redactSecretPaths } from './utils/redact';
@@ -45,6 +46,7 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
     extra instanceof CatalogTypePageArgs ? <CatalogTypePage type={extra.type} /> : null,
   StockType: (extra) =>
     extra instanceof StockTypePageArgs ? <StockTypePage args={extra} /> : null,
+  Laundry: () => <LaundryPage />,
 };
 
 function page(name: string, title: string): (extra: RouteExtra | null) => ReactNode {

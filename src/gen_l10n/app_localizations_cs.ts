@@ -837,6 +837,7 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Vymazat hledání',
     a11y_catalog_brand_index: 'Rejstřík značek',
     a11y_catalog_back: 'Zpět',
+    laundry_select_all: 'Vybrat vše',
   };
 }
 

@@ -835,6 +835,7 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Suche löschen',
     a11y_catalog_brand_index: 'Markenindex',
     a11y_catalog_back: 'Zurück',
+    laundry_select_all: 'Alle auswählen',
   };
 }
 

@@ -828,6 +828,7 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Keresés törlése',
     a11y_catalog_brand_index: 'Márkamutató',
     a11y_catalog_back: 'Vissza',
+    laundry_select_all: 'Összes kijelölése',
   };
 }
 

@@ -835,6 +835,7 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Cancella ricerca',
     a11y_catalog_brand_index: 'Indice dei marchi',
     a11y_catalog_back: 'Indietro',
+    laundry_select_all: 'Seleziona tutto',
   };
 }
 

@@ -811,6 +811,7 @@ export function messagesKo(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: '검색 지우기',
     a11y_catalog_brand_index: '브랜드 색인',
     a11y_catalog_back: '뒤로',
+    laundry_select_all: '모두 선택',
   };
 }
 

@@ -828,6 +828,7 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Zoekopdracht wissen',
     a11y_catalog_brand_index: 'Merkenindex',
     a11y_catalog_back: 'Terug',
+    laundry_select_all: 'Alles selecteren',
   };
 }
 

@@ -823,6 +823,7 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Rensa sökning',
     a11y_catalog_brand_index: 'Märkesregister',
     a11y_catalog_back: 'Tillbaka',
+    laundry_select_all: 'Markera alla',
   };
 }
 

@@ -781,6 +781,7 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: '清除搜索',
     a11y_catalog_brand_index: '品牌索引',
     a11y_catalog_back: '返回',
+    laundry_select_all: '全选',
   };
 }
 

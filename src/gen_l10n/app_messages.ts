@@ -715,6 +715,7 @@ export interface AppMessages {
   readonly a11y_catalog_clear_search: string;
   readonly a11y_catalog_brand_index: string;
   readonly a11y_catalog_back: string;
+  readonly laundry_select_all: string;
 }
 
 /** The keys of the messages without values. */

@@ -557,7 +557,7 @@ function EditPackDialog({
 }
 
 const stateBadges = {
-  clean: { color: green[700], text: '#FFFFFF' },
+  clean: { color: green[800], text: '#FFFFFF' },
   using: { color: grey[600], text: '#FFFFFF' },
   dirty: { color: brown[500], text: '#FFFFFF' },
 } as const;
