@@ -177,3 +177,23 @@ test('the laundry washes what was worn, and the size sheet shows it clean', asyn
   await expectAccessible(page, 'the reusable size sheet');
   await page.screenshot({ path: '/tmp/shots_34/reusable_sheet_390.png' });
 });
+
+test('the stock picture is captured and saved as a PNG', async ({ page }) => {
+  await page.goto('/catalog');
+  await expect(page.getByRole('heading', { name: 'Norda Care', level: 3 })).toBeVisible();
+  await seed(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Share in image' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Share' });
+  await expect(sheet.getByTestId('share-preview')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('share-card')).toHaveCount(1);
+  await expectAccessible(page, 'the sharing sheet');
+  await page.screenshot({ path: '/tmp/shots_34/share_390.png' });
+  const download = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  expect((await download).suggestedFilename()).toMatch(
+    /^stocks_\d{4}-\d{2}-\d{2} \d{2}-\d{2}-\d{2}\.\d{3}\.png$/,
+  );
+  await expect(page.getByTestId('share-grid')).toHaveCount(0);
+});

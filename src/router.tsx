@@ -29,6 +29,7 @@ import {
 } from './route_extra_codec';
 import { guidesEntries } from './utils/guides';
 import { LaundryPage } from './pages/stock/laundry_page';
+import { StockSharingPage } from './pages/stock/stock_sharing_page';
 import { StockTypePage } from './pages/stock/stock_type_page';
 import { logger } from './utils/logger';
 import { redactSecretPaths } from './utils/redact';
@@ -47,6 +48,7 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   StockType: (extra) =>
     extra instanceof StockTypePageArgs ? <StockTypePage args={extra} /> : null,
   Laundry: () => <LaundryPage />,
+  shareStockImage: () => <StockSharingPage />,
 };
 
 function page(name: string, title: string): (extra: RouteExtra | null) => ReactNode {

@@ -838,6 +838,7 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     a11y_catalog_brand_index: 'Rejstřík značek',
     a11y_catalog_back: 'Zpět',
     laundry_select_all: 'Vybrat vše',
+    share_generated_with: 'Vytvořeno pomocí',
   };
 }
 

@@ -825,6 +825,7 @@ export function messagesDa(f: LocaleFormats): AppMessages {
     a11y_catalog_brand_index: 'Mærkeindeks',
     a11y_catalog_back: 'Tilbage',
     laundry_select_all: 'Vælg alle',
+    share_generated_with: 'Lavet med',
   };
 }
 

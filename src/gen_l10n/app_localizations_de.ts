@@ -836,6 +836,7 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     a11y_catalog_brand_index: 'Markenindex',
     a11y_catalog_back: 'Zurück',
     laundry_select_all: 'Alle auswählen',
+    share_generated_with: 'Erstellt mit',
   };
 }
 

@@ -820,6 +820,7 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     a11y_catalog_brand_index: 'Brand index',
     a11y_catalog_back: 'Back',
     laundry_select_all: 'Select all',
+    share_generated_with: 'Generated with',
   };
 }
 

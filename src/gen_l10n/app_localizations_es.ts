@@ -831,6 +831,7 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     a11y_catalog_brand_index: 'Índice de marcas',
     a11y_catalog_back: 'Atrás',
     laundry_select_all: 'Seleccionar todo',
+    share_generated_with: 'Generado con',
   };
 }
 

@@ -832,6 +832,7 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     a11y_catalog_brand_index: 'Index des marques',
     a11y_catalog_back: 'Retour',
     laundry_select_all: 'Tout sélectionner',
+    share_generated_with: 'Généré avec',
   };
 }
 

@@ -829,6 +829,7 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     a11y_catalog_brand_index: 'Márkamutató',
     a11y_catalog_back: 'Vissza',
     laundry_select_all: 'Összes kijelölése',
+    share_generated_with: 'Készült ezzel:',
   };
 }
 

@@ -836,6 +836,7 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     a11y_catalog_brand_index: 'Indice dei marchi',
     a11y_catalog_back: 'Indietro',
     laundry_select_all: 'Seleziona tutto',
+    share_generated_with: 'Generato con',
   };
 }
 

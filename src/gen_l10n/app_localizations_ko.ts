@@ -812,6 +812,7 @@ export function messagesKo(f: LocaleFormats): AppMessages {
     a11y_catalog_brand_index: '브랜드 색인',
     a11y_catalog_back: '뒤로',
     laundry_select_all: '모두 선택',
+    share_generated_with: '다음으로 생성됨',
   };
 }
 

@@ -829,6 +829,7 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     a11y_catalog_brand_index: 'Merkenindex',
     a11y_catalog_back: 'Terug',
     laundry_select_all: 'Alles selecteren',
+    share_generated_with: 'Gemaakt met',
   };
 }
 

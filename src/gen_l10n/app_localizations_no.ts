@@ -825,6 +825,7 @@ export function messagesNo(f: LocaleFormats): AppMessages {
     a11y_catalog_brand_index: 'Merkeregister',
     a11y_catalog_back: 'Tilbake',
     laundry_select_all: 'Velg alle',
+    share_generated_with: 'Laget med',
   };
 }
 

@@ -824,6 +824,7 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     a11y_catalog_brand_index: 'Märkesregister',
     a11y_catalog_back: 'Tillbaka',
     laundry_select_all: 'Markera alla',
+    share_generated_with: 'Skapad med',
   };
 }
 

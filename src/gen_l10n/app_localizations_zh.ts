@@ -782,6 +782,7 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     a11y_catalog_brand_index: '品牌索引',
     a11y_catalog_back: '返回',
     laundry_select_all: '全选',
+    share_generated_with: '生成自',
   };
 }
 

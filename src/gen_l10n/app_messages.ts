@@ -716,6 +716,7 @@ export interface AppMessages {
   readonly a11y_catalog_brand_index: string;
   readonly a11y_catalog_back: string;
   readonly laundry_select_all: string;
+  readonly share_generated_with: string;
 }
 
 /** The keys of the messages without values. */

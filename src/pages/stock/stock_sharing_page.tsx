@@ -1,0 +1,121 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import StarIcon from '@mui/icons-material/Star';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { orange } from '@mui/material/colors';
+import { useEffect, useRef } from 'react';
+import { useAppServices } from '../../app_services';
+import { CreditedSharingWidget, showModalSharing } from '../../components/sharing/modal_sharing';
+import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
+import { TypeImageWidget } from '../../components/types/type_image_widget';
+import { I18N } from '../../l10n/i18n';
+import { useAppNavigator } from '../../navigation';
+import { viewCapture } from '../../platform/capture';
+import { DiaperProvider } from '../../providers/diaper_provider';
+import { useListenable } from '../../utils/use_listenable';
+import { itemsByElement, shareCards, shareColumns } from './stock_share_model';
+import { chipColors } from './stock_type_page';
+
+/** The capture waits this long so the cards' pictures are in. */
+const captureDelayMs = 2000;
+
+/** The whole stock as one picture, then the sheet that shares or saves it; closing it leaves. */
+export function StockSharingPage() {
+  const services = useAppServices();
+  useListenable(services.diapers);
+  const settings = useListenable(services.settings);
+  const navigator = useAppNavigator();
+  const frame = useRef<HTMLDivElement | null>(null);
+  const opened = useRef(false);
+  const l = I18N.current;
+  const provider = DiaperProvider.instance;
+
+  useEffect(() => {
+    // Once per opening of the page.
+    if (opened.current) return;
+    opened.current = true;
+    const capture = () => {
+      const node = frame.current;
+      return node
+        ? viewCapture().capturePng(node, { pixelRatio: 3, delayMs: captureDelayMs })
+        : Promise.resolve(null);
+    };
+    void showModalSharing(capture, 'stocks').then(() => {
+      if (navigator.canPop()) navigator.pop();
+      else void navigator.go('/');
+    });
+  }, [navigator]);
+
+  if (!provider) return null;
+  const byElement = itemsByElement(provider.stocks);
+  const cards = shareCards(
+    byElement,
+    provider.sortStockDiaperType(byElement),
+    settings.thresholdLowStock,
+  );
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={l.a11y_go_back}
+            onClick={() => (navigator.canPop() ? navigator.pop() : void navigator.go('/'))}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" variant="h6">
+            {l.stock_share_in_image}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ p: 1 }}>
+        <CreditedSharingWidget captureRef={(node) => (frame.current = node)}>
+          <Box
+            data-testid="share-grid"
+            sx={{ columnCount: shareColumns(cards.length), columnGap: 0 }}
+          >
+            {cards.map(({ element, chips }) => (
+              <Box
+                key={`${element.type.id}-${element.variant?.id ?? ''}`}
+                data-testid="share-card"
+                sx={{
+                  width: 130,
+                  breakInside: 'avoid',
+                  p: 0.5,
+                  display: 'inline-flex',
+                  flexDirection: 'column',
+                  gap: 0.5,
+                }}
+              >
+                <Typography sx={{ fontWeight: 700 }}>{element.type.name}</Typography>
+                {element.variant && <Typography variant="body2">{element.variant.name}</Typography>}
+                {element.type.brand && (
+                  <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                    {element.type.brand.name}
+                  </Typography>
+                )}
+                {provider.isFavoriteTypeSplit(element.type, element.variant) && (
+                  <StarIcon aria-label={l.favorite} sx={{ color: orange[500] }} />
+                )}
+                <TypeImageWidget type={element.type} variant={element.variant} size={50} />
+                <Box sx={{ display: 'flex', flexWrap: 'wrap' }}>
+                  {chips.map((chip) => (
+                    <ButtonSizeTypeWidget
+                      key={chip.size}
+                      size={chip.size}
+                      type={element.type.type}
+                      count={chip.count}
+                      color={chip.low ? chipColors.red : chipColors.blue}
+                      compact
+                    />
+                  ))}
+                </Box>
+              </Box>
+            ))}
+          </Box>
+        </CreditedSharingWidget>
+      </Box>
+    </Box>
+  );
+}
