@@ -197,3 +197,50 @@ test('the stock picture is captured and saved as a PNG', async ({ page }) => {
   );
   await expect(page.getByTestId('share-grid')).toHaveCount(0);
 });
+
+test("a transfer from one variant's page never touches another variant's packs", async ({
+  page,
+}) => {
+  await page.goto('/catalog');
+  await expect(page.getByRole('heading', { name: 'Norda Care', level: 3 })).toBeVisible();
+  const t = now();
+  await page.evaluate(
+    async ([t]) => {
+      const run = (sql: string, args: (string | number | null)[] = []) =>
+        globalThis.__velloqDb!.run([{ sql, args }]);
+      await run('DELETE FROM DisposableDiaperStock');
+      await run('DELETE FROM ReusableDiaperStockTable');
+      await run('DELETE FROM Stock');
+      await run(
+        'INSERT INTO Stock (id, name, principal, updated_at, "order") VALUES (?, ?, 1, ?, 0), (?, ?, 0, ?, 1)',
+        ['home', 'Home', t, 'work', 'Work', t],
+      );
+      // The pink pack is the older one.
+      for (const [id, variant, age] of [
+        ['pack-pink', 'nm-pink', 5 * 86400],
+        ['pack-blue', 'nm-blue', 86400],
+      ] as const)
+        await run(
+          'INSERT INTO DisposableDiaperStock (id, stock_id, type_id, size, variant_id, total_count, "left", put_back, added_at, created_at, updated_at)' +
+            ' VALUES (?, ?, 101, ?, ?, 10, 10, 0, ?, ?, ?)',
+          [id, 'home', 'M', variant, t - age, t - age, t - age],
+        );
+    },
+    [t],
+  );
+  await page.goto('/');
+  const blueCard = page
+    .getByRole('img', { name: 'Night Max Blue print' })
+    .locator('xpath=ancestor::div[contains(@class,"MuiCard-root")]');
+  await blueCard.getByRole('button', { name: "Open type's page for this stock" }).click();
+  await expect(page.getByText('Night Max - Blue print')).toBeVisible();
+  await sizeM(page).click();
+  const sheet = page.getByRole('dialog', { name: 'M' });
+  await sheet.getByRole('button', { name: 'Transfer a quantity of diapers' }).click();
+  const transfer = page.getByRole('dialog', { name: 'Transfer to another stock' });
+  await transfer.getByLabel('Number of diapers').fill('10');
+  await transfer.getByRole('button', { name: 'Transfer' }).click();
+  await expect
+    .poll(() => packs(page))
+    .toEqual(['home:pack-pink=10/10', 'home:pack-blue=0/10', 'work:new=10/10']);
+});
