@@ -11,6 +11,7 @@ import { I18N } from '../../l10n/i18n';
 import { useAppNavigator } from '../../navigation';
 import { viewCapture } from '../../platform/capture';
 import { DiaperProvider } from '../../providers/diaper_provider';
+import type { Stock } from '../../object/stock';
 import { useListenable } from '../../utils/use_listenable';
 import { itemsByElement, shareCards, shareColumns } from './stock_share_model';
 import { chipColors } from './stock_type_page';
@@ -45,13 +46,6 @@ export function StockSharingPage() {
     });
   }, [navigator]);
 
-  if (!provider) return null;
-  const byElement = itemsByElement(provider.stocks);
-  const cards = shareCards(
-    byElement,
-    provider.sortStockDiaperType(byElement),
-    settings.thresholdLowStock,
-  );
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <AppBar position="sticky">
@@ -70,52 +64,73 @@ export function StockSharingPage() {
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ p: 1 }}>
-        <CreditedSharingWidget captureRef={(node) => (frame.current = node)}>
-          <Box
-            data-testid="share-grid"
-            sx={{ columnCount: shareColumns(cards.length), columnGap: 0 }}
-          >
-            {cards.map(({ element, chips }) => (
-              <Box
-                key={`${element.type.id}-${element.variant?.id ?? ''}`}
-                data-testid="share-card"
-                sx={{
-                  width: 130,
-                  breakInside: 'avoid',
-                  p: 0.5,
-                  display: 'inline-flex',
-                  flexDirection: 'column',
-                  gap: 0.5,
-                }}
-              >
-                <Typography sx={{ fontWeight: 700 }}>{element.type.name}</Typography>
-                {element.variant && <Typography variant="body2">{element.variant.name}</Typography>}
-                {element.type.brand && (
-                  <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                    {element.type.brand.name}
-                  </Typography>
-                )}
-                {provider.isFavoriteTypeSplit(element.type, element.variant) && (
-                  <StarIcon aria-label={l.favorite} sx={{ color: orange[500] }} />
-                )}
-                <TypeImageWidget type={element.type} variant={element.variant} size={50} />
-                <Box sx={{ display: 'flex', flexWrap: 'wrap' }}>
-                  {chips.map((chip) => (
-                    <ButtonSizeTypeWidget
-                      key={chip.size}
-                      size={chip.size}
-                      type={element.type.type}
-                      count={chip.count}
-                      color={chip.low ? chipColors.red : chipColors.blue}
-                      compact
-                    />
-                  ))}
-                </Box>
-              </Box>
-            ))}
-          </Box>
-        </CreditedSharingWidget>
+        <StockShareWidget
+          stocks={provider?.stocks ?? []}
+          threshold={settings.thresholdLowStock}
+          captureRef={(node) => (frame.current = node)}
+        />
       </Box>
     </Box>
+  );
+}
+
+/** The stock picture: a card per type and variant in stock, in the credited frame. */
+export function StockShareWidget({
+  stocks,
+  threshold,
+  captureRef,
+}: {
+  stocks: readonly Stock[];
+  threshold: number;
+  captureRef?: (node: HTMLDivElement | null) => void;
+}) {
+  const l = I18N.current;
+  const provider = DiaperProvider.instance;
+  if (!provider) return null;
+  const byElement = itemsByElement(stocks);
+  const cards = shareCards(byElement, provider.sortStockDiaperType(byElement), threshold);
+  return (
+    <CreditedSharingWidget captureRef={captureRef}>
+      <Box data-testid="share-grid" sx={{ columnCount: shareColumns(cards.length), columnGap: 0 }}>
+        {cards.map(({ element, chips }) => (
+          <Box
+            key={`${element.type.id}-${element.variant?.id ?? ''}`}
+            data-testid="share-card"
+            sx={{
+              width: 130,
+              breakInside: 'avoid',
+              p: 0.5,
+              display: 'inline-flex',
+              flexDirection: 'column',
+              gap: 0.5,
+            }}
+          >
+            <Typography sx={{ fontWeight: 700 }}>{element.type.name}</Typography>
+            {element.variant && <Typography variant="body2">{element.variant.name}</Typography>}
+            {element.type.brand && (
+              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                {element.type.brand.name}
+              </Typography>
+            )}
+            {provider.isFavoriteTypeSplit(element.type, element.variant) && (
+              <StarIcon aria-label={l.favorite} sx={{ color: orange[500] }} />
+            )}
+            <TypeImageWidget type={element.type} variant={element.variant} size={50} />
+            <Box sx={{ display: 'flex', flexWrap: 'wrap' }}>
+              {chips.map((chip) => (
+                <ButtonSizeTypeWidget
+                  key={chip.size}
+                  size={chip.size}
+                  type={element.type.type}
+                  count={chip.count}
+                  color={chip.low ? chipColors.red : chipColors.blue}
+                  compact
+                />
+              ))}
+            </Box>
+          </Box>
+        ))}
+      </Box>
+    </CreditedSharingWidget>
   );
 }
