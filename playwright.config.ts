@@ -1,22 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
+import { findChromium, installCommand } from './scripts/find_chromium.mjs';
 
 /** Chromium from CHROMIUM_PATH or PATH; the browser tests never download one. */
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not this one
-    }
-  }
+function chromiumPath(): string {
+  const path = findChromium();
+  if (path) return path;
   throw new Error(
-    'No Chromium found for the browser tests. Install it (Debian: apt-get install chromium) ' +
-      'or set CHROMIUM_PATH to its executable.',
+    `No Chromium found for the browser tests. Run: ${installCommand} ` +
+      '(or set CHROMIUM_PATH to its executable).',
   );
 }
 
@@ -36,7 +27,7 @@ export default defineConfig({
     baseURL: `http://localhost:${E2E_APP_PORT}`,
     browserName: 'chromium',
     launchOptions: {
-      executablePath: findChromium(),
+      executablePath: chromiumPath(),
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -83,6 +83,7 @@ export default defineConfig({
           name: 'component',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
+          setupFiles: ['./test/quiet_logger.ts', './test/component_setup.ts'],
           benchmark: { include: [] },
         },
       },

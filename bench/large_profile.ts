@@ -24,7 +24,11 @@ export const largeProfileTables = {
 type Row = readonly (SqlValue | boolean)[];
 
 /** One insert of many rows: `columns` taken in order from each JSON array of the parameter. */
-function bulkInsert(table: string, columns: readonly string[], rows: readonly Row[]): SqlStatement {
+export function bulkInsert(
+  table: string,
+  columns: readonly string[],
+  rows: readonly Row[],
+): SqlStatement {
   const names = columns.map((c) => `"${c}"`).join(', ');
   const values = columns.map((_, i) => `value ->> ${i}`).join(', ');
   return {
@@ -32,6 +36,53 @@ function bulkInsert(table: string, columns: readonly string[], rows: readonly Ro
     args: [JSON.stringify(rows.map((r) => r.map((v) => (typeof v === 'boolean' ? Number(v) : v))))],
   };
 }
+
+/** The columns filled in the DiaperType table, in the order of each row's values. */
+export const diaperTypeColumns = [
+  'id',
+  'brand_code',
+  'name',
+  'image',
+  'availableSizes',
+  'official',
+  'type',
+  'usage',
+  'style',
+  'target',
+  'fasteners',
+  'hidden',
+  'discontinued',
+  'variants',
+] as const;
+
+/** The columns filled in the Change table, in the order of each row's values. */
+export const changeColumns = [
+  'id',
+  'startTime',
+  'endTime',
+  'note',
+  'state',
+  'wetness',
+  'messyLevel',
+  'leak',
+  'messyOverflow',
+  'change_period',
+  'tags',
+  'updatedAt',
+] as const;
+
+/** The columns filled in the DiaperChange table, in the order of each row's values. */
+export const diaperChangeColumns = [
+  'change_id',
+  'type_id',
+  'size',
+  'variant_id',
+  'price',
+  'order',
+  'stock_id',
+  'abstract_diaper_stock_id',
+  'shared_stock_access_id',
+] as const;
 
 const sizes = ['XS', 'S', 'M', 'L', 'XL', 'XXL'];
 const styles = ['tabs', 'pullups', 'pads'];
@@ -149,26 +200,7 @@ export function largeProfileStatements(nowMs: number): SqlStatement[] {
       'DiaperBrand',
     ].map((table) => ({ sql: `DELETE FROM "${table}"`, args: [] })),
     bulkInsert('DiaperBrand', ['code', 'name', 'image'], brands),
-    bulkInsert(
-      'DiaperType',
-      [
-        'id',
-        'brand_code',
-        'name',
-        'image',
-        'availableSizes',
-        'official',
-        'type',
-        'usage',
-        'style',
-        'target',
-        'fasteners',
-        'hidden',
-        'discontinued',
-        'variants',
-      ],
-      types,
-    ),
+    bulkInsert('DiaperType', diaperTypeColumns, types),
     bulkInsert(
       'Stock',
       ['id', 'name', 'principal', 'updated_at', 'order', 'threshold_low_stock'],
@@ -192,39 +224,8 @@ export function largeProfileStatements(nowMs: number): SqlStatement[] {
       ],
       items,
     ),
-    bulkInsert(
-      'Change',
-      [
-        'id',
-        'startTime',
-        'endTime',
-        'note',
-        'state',
-        'wetness',
-        'messyLevel',
-        'leak',
-        'messyOverflow',
-        'change_period',
-        'tags',
-        'updatedAt',
-      ],
-      changes,
-    ),
-    bulkInsert(
-      'DiaperChange',
-      [
-        'change_id',
-        'type_id',
-        'size',
-        'variant_id',
-        'price',
-        'order',
-        'stock_id',
-        'abstract_diaper_stock_id',
-        'shared_stock_access_id',
-      ],
-      worn,
-    ),
+    bulkInsert('Change', changeColumns, changes),
+    bulkInsert('DiaperChange', diaperChangeColumns, worn),
   ];
 }
 

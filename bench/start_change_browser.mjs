@@ -3,7 +3,7 @@
 // Run by hand: node bench/start_change_browser.mjs   (target: under 50 ms)
 import { withViteAndChromium } from './browser_harness.mjs';
 
-const port = Number(process.env.PORT ?? 4193);
+const port = Number(process.env.BENCH_PORT ?? process.env.PORT ?? 4193);
 const historySize = Number(process.env.HISTORY ?? 20_000);
 const runs = Number(process.env.RUNS ?? 30);
 // Statements run before measuring, to compare connection settings: PRAGMAS='pragma a; pragma b'.
@@ -54,6 +54,8 @@ await withViteAndChromium(
         `  ${name.padEnd(30)} median ${pick(values, 0.5).toFixed(1)} ms, p95 ${pick(values, 0.95).toFixed(1)} ms (target under 50 ms)`,
       );
     }
+    // The figure before the start wrote its stock and its change in one transaction, for comparison.
+    console.log('  (tap to rows committed, two transactions: median 70–82 ms on a quiet machine)');
     for (const [name, values] of Object.entries(figures.parts))
       console.log(`  part ${name.padEnd(24)} median ${pick(values, 0.5).toFixed(1)} ms`);
   },

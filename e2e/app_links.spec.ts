@@ -92,3 +92,37 @@ test('a look-alike host and an http link shared in are refused; the maker host i
   // Cancelling links nothing.
   expect((await serverShare(page, 'shared-stock', share.id)).recipientId).toBeNull();
 });
+
+test('a token in any spelling of a link path leaves the address bar, the history and the log', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  const share = await seed(page, 'shared-stock');
+  const token = share.securityToken;
+  await page.goto('/');
+  await expect(page.getByRole('main').getByRole('heading', { name: 'Stock' })).toBeVisible();
+  for (const { path, shows } of [
+    { path: `/Stock-Sharing/${share.id}/${token}`, shows: 'dialog' },
+    { path: `/stock%2Dsharing/${share.id}/${token}`, shows: 'dialog' },
+    { path: `/HISTORY-SHARING/${share.id}/${token}/x`, shows: 'not found' },
+    { path: `/cloud-sync/7___${token}/x`, shows: 'not found' },
+  ]) {
+    await page.goto(path);
+    if (shows === 'dialog') {
+      const dialog = page.getByRole('dialog', { name: 'Stock sharing' });
+      await expect(dialog).toBeVisible();
+      expect(page.url(), path).not.toContain(token);
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toBeHidden();
+    } else {
+      await expect(page.getByText('Unknown route')).toBeVisible();
+      await expect.poll(() => page.url(), { message: path }).not.toContain(token);
+    }
+    await page.goBack();
+    expect(page.url(), path).not.toContain(token);
+    await page.goForward();
+    expect(page.url(), path).not.toContain(token);
+  }
+  expect(lines.join('\n')).not.toContain(token);
+});

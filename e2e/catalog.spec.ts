@@ -146,3 +146,23 @@ test('on a wide screen the type shows beside the list until the window narrows',
   await expect(pane).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Norda Care', level: 3 })).toBeVisible();
 });
+
+test('unticking reusable in the filter narrows the list at once, and reset restores it', async ({
+  page,
+}) => {
+  await openCatalog(page);
+  const list = page.getByTestId('catalog-list');
+  await expect(list.getByText('Generic Cloth', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Filter' }).click();
+  const sheet = page.getByTestId('catalog-filter');
+  await sheet.getByRole('button', { name: 'Reusable' }).click();
+  await expect(list.getByText('Generic Cloth', { exact: true })).toHaveCount(0);
+  await expect(sheet.getByRole('heading', { name: 'Fastener' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Reset' }).click();
+  await expect(sheet.getByRole('button', { name: 'Reusable' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(list.getByText('Generic Cloth', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the filter sheet after reset');
+});

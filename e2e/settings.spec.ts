@@ -78,6 +78,13 @@ test('the language changes at once, stays after a reload, and returns to the sys
   page,
 }) => {
   await openSettings(page);
+  // A text typed in the threshold field is held by the settings page: it must outlive the switch.
+  await page.getByRole('button', { name: /^Low stock threshold/ }).click();
+  const threshold = page.getByRole('dialog', { name: 'Low stock threshold' });
+  await threshold.getByRole('textbox').fill('12');
+  await threshold.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByTestId('tab-MainSettings').evaluate((el) => el.setAttribute('data-mark', 'kept'));
+
   await page.getByRole('button', { name: /^Language/ }).click();
   await expect(page.getByRole('heading', { name: 'Language', level: 1 })).toBeVisible();
   await expect(page.getByRole('checkbox', { name: /^System/ })).toHaveAttribute(
@@ -94,7 +101,18 @@ test('the language changes at once, stays after a reload, and returns to the sys
     'aria-checked',
     'true',
   );
-  await page.reload();
+  await expectAccessible(page, 'language page in French');
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(tab(page, 'Paramètres')).toBeVisible();
+  await expect(tab(page, 'Historique')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Sécurité' })).toBeVisible();
+  await expect(page.getByTestId('tab-MainSettings')).toHaveAttribute('data-mark', 'kept');
+  await page.getByRole('button', { name: /^Seuil de stock bas/ }).click();
+  const seuil = page.getByRole('dialog', { name: 'Seuil de stock bas' });
+  await expect(seuil.getByRole('textbox')).toHaveValue('12');
+  await seuil.getByRole('button', { name: 'Annuler' }).click();
+
+  await page.goto('/settings/general/language');
   await expect(page.getByRole('heading', { name: 'Langue', level: 1 })).toBeVisible();
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(tab(page, 'Paramètres')).toBeVisible();
@@ -116,4 +134,29 @@ test('the dark theme applies at once', async ({ page }) => {
     .not.toBe('rgb(255, 255, 255)');
   await expectAccessible(page, 'appearance page, dark');
   await page.screenshot({ path: '/tmp/shots_38/appearance_dark.png', fullPage: true });
+});
+
+test('the stock sorting dialog of the general section writes the stock order', async ({ page }) => {
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Stock sorting/grouping' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Stock sorting/grouping' });
+  await expect(dialog.getByRole('heading', { name: 'Sorting criteria' })).toBeVisible();
+  await expectAccessible(page, 'stock sorting dialog');
+  await dialog.getByRole('button', { name: /^name$/i }).click();
+  await expect(dialog.getByRole('button', { name: /^name$/i })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  expect(await page.evaluate(() => localStorage.getItem('vq.sort_stock_type'))).toBe('"name"');
+  await dialog.getByRole('button', { name: 'Reset' }).click();
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: /^name$/i })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('vq.sort_stock_type')))
+    .toBe('"count"');
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toBeHidden();
 });

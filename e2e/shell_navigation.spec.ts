@@ -34,25 +34,26 @@ test('the five tabs switch, keep their pages, and the back button walks them bac
   // A mark on the stock tab's page survives the switches only if the page is kept.
   await page.getByTestId('tab-MainStock').evaluate((el) => el.setAttribute('data-mark', 'kept'));
 
-  for (const [name, path] of [
-    ['Catalog', '/catalog'],
-    ['History', '/history'],
-    ['Stats', '/stats'],
-    ['Settings', '/settings'],
-    ['Stock', '/'],
+  // Each tab's own page is shown; the branches are named after their routes.
+  for (const [name, path, route] of [
+    ['Catalog', '/catalog', 'MainCatalog'],
+    ['History', '/history', 'MainHistory'],
+    ['Stats', '/stats', 'MainStats'],
+    ['Settings', '/settings', 'MainSettings'],
+    ['Stock', '/', 'MainStock'],
   ] as const) {
     await tab(page, name).click();
     await expect(page).toHaveURL(new RegExp(`${path}$`));
-    await expect(tabTitle(page, name)).toBeVisible();
+    await expect(page.getByTestId(`tab-${route}`)).toBeVisible();
   }
   await expect(page.getByTestId('tab-MainStock')).toHaveAttribute('data-mark', 'kept');
 
   await page.goBack();
   await expect(page).toHaveURL(/\/settings$/);
-  await expect(tabTitle(page, 'Settings')).toBeVisible();
+  await expect(page.getByTestId('tab-MainSettings')).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/stats$/);
-  await expect(tabTitle(page, 'Stats')).toBeVisible();
+  await expect(page.getByTestId('tab-MainStats')).toBeVisible();
 });
 
 test('a page pushed over a tab returns to it with the tab as it was', async ({ page }) => {
@@ -61,7 +62,7 @@ test('a page pushed over a tab returns to it with the tab as it was', async ({ p
   await page.getByTestId('tab-MainCatalog').evaluate((el) => el.setAttribute('data-mark', 'kept'));
   await page.getByRole('button', { name: 'Create custom diaper' }).click();
   await expect(page).toHaveURL(/\/type\/custom$/);
-  await expect(page.getByRole('heading', { name: 'New custom type' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Custom Type' })).toBeVisible();
   await expect(tabTitle(page, 'Catalog')).toBeHidden();
 
   await page.goBack();
@@ -89,7 +90,7 @@ test('a reload keeps the route', async ({ page }) => {
   await page.getByRole('button', { name: 'Create custom diaper' }).click();
   await page.reload();
   await expect(page).toHaveURL(/\/type\/custom$/);
-  await expect(page.getByRole('heading', { name: 'New custom type' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Custom Type' })).toBeVisible();
 });
 
 test('unknown and incomplete locations', async ({ page }) => {
@@ -153,7 +154,7 @@ test.describe('on a wide screen', () => {
     const rail = page.getByRole('navigation', { name: 'Tabs' });
     await rail.getByRole('tab', { name: 'Stats' }).click();
     await expect(page).toHaveURL(/\/stats$/);
-    await expect(tabTitle(page, 'Stats')).toBeVisible();
+    await expect(page.getByTestId('tab-MainStats')).toBeVisible();
     await expect(rail.getByRole('tab', { name: 'Stats' })).toHaveAttribute('aria-selected', 'true');
   });
 });

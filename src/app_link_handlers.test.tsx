@@ -5,7 +5,7 @@ import { putServerStockShare, sharedStockRoutes } from '../test/server/routes/sh
 import { allRoutes } from '../test/server/routes';
 import { addCloudUser } from '../test/server/routes/user';
 import { startTestServer, type TestServer } from '../test/server/server';
-import { appLinkHandlers, appLinkServices, CLOUD_SYNC_JOIN_NOTICE } from './app_link_handlers';
+import { appLinkHandlers, appLinkServices } from './app_link_handlers';
 import { closeAllDialogs, DialogHost } from './components/dialog_host';
 import { scaffoldMessengerKey } from './global_handles';
 import { makeFixture, type Fixture } from './providers/diaper_provider/change_test_fixture';
@@ -159,7 +159,9 @@ describe('cloud-sync links', () => {
     await setUp(false);
     const done = appLinkHandlers.openAppLinkCloudSync('/cloud-sync/user-9___secret-9');
     const dialog = await screen.findByRole('dialog');
-    expect(dialog.textContent).toContain(CLOUD_SYNC_JOIN_NOTICE);
+    expect(dialog.textContent).toContain(
+      'The account in this link will be joined, and the data on this device will be uploaded to it.',
+    );
     await act(async () => {
       fireEvent.click(within(dialog).getByRole('button', { name: /^No/ }));
     });

@@ -118,7 +118,11 @@ async function openCloudSyncLink(location: string): Promise<void> {
       'span',
       null,
       createElement('span', { style: { display: 'block' } }, l.cloud_sync_app_links_content),
-      createElement('span', { style: { display: 'block', marginTop: 8 } }, CLOUD_SYNC_JOIN_NOTICE),
+      createElement(
+        'span',
+        { style: { display: 'block', marginTop: 8 } },
+        I18N.current.cloud_sync_join_notice,
+      ),
     ),
     showCancel: false,
   });
@@ -134,10 +138,6 @@ async function openCloudSyncLink(location: string): Promise<void> {
     if (error instanceof RangeError) snack(l.settings_cloud_invalid_link, 'red');
   }
 }
-
-/** Said before joining: the link names someone's account, and this device's data goes into it. */
-export const CLOUD_SYNC_JOIN_NOTICE =
-  'The account in this link will be joined, and the data on this device will be uploaded to it.';
 
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : 'error';

@@ -17,6 +17,7 @@ describe('app links pasted, scanned or shared in', () => {
     ['https://velloq.app@evil.com/stock-sharing/12/tok', undefined],
     ['https://user:pw@velloq.app/stock-sharing/12/tok', undefined],
     ['https://velloq.app/stock-sharing', undefined],
+    ['https://velloq.app/Stock-Sharing/12/tok', '/Stock-Sharing/12/tok'],
     ['https://velloq.app/settings/debug', undefined],
     ['javascript:alert(1)//velloq.app/stock-sharing/1/2', undefined],
     ['not a link', undefined],
@@ -53,7 +54,13 @@ describe('removeSecretsFromAddressBar', () => {
     ['/history-sharing/1/tok', '/'],
     ['/cloud-sync/u___s', '/'],
     ['/cloud-sync/%E0%A4%A', '/'],
+    ['/Stock-Sharing/13/tok', '/'],
+    ['/HISTORY-SHARING/2/tok', '/'],
+    ['/stock%2Dsharing/14/tok', '/'],
+    ['/stock-sharing/1/tok/x', '/'],
+    ['/cloud-sync/u___tok/x', '/'],
     ['/settings', undefined],
+    ['/stock', undefined],
   ])('%s → %s', (path, replaced) => {
     const calls: (string | URL | null | undefined)[] = [];
     const state = { idx: 3 };

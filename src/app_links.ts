@@ -1,5 +1,7 @@
 import { globalNavigatorKey } from './global_handles';
-import { makerWebHost } from './providers/cloud_sync';
+import { isMakerHost, makerWebHost } from './providers/cloud_sync';
+
+export { isMakerHost };
 import { logger } from './utils/logger';
 
 /** The first path segment of each kind of app link. */
@@ -11,14 +13,24 @@ function isKind(segment: string | undefined): segment is AppLinkKind {
 }
 
 /**
- * Whether `host` is the maker's web host or one of its subdomains. The dot boundary matters:
- * "evil-velloq.app" ends with "velloq.app" but belongs to someone else.
+ * The kind of app link a path names by its first segment, compared as the router compares it:
+ * without regard to case, after decoding. Undefined for any other path.
  */
-export function isMakerHost(host: string, webHost: string = makerWebHost()): boolean {
-  const h = host.toLowerCase();
-  const w = webHost.toLowerCase();
-  if (w === '') return false;
-  return h === w || h.endsWith(`.${w}`);
+export function appLinkKindOf(path: string): AppLinkKind | undefined {
+  const first = path
+    .split('?')[0]
+    .split('#')[0]
+    .split('/')
+    .find((s) => s !== '');
+  if (first === undefined) return undefined;
+  let decoded = first;
+  try {
+    decoded = decodeURIComponent(first);
+  } catch {
+    // an undecodable segment is compared as it stands
+  }
+  const kind = decoded.toLowerCase();
+  return isKind(kind) ? kind : undefined;
 }
 
 /** The path segments of a path, each decoded; undefined when one is not valid URI encoding. */
@@ -48,10 +60,11 @@ export function appLinkPath(link: string, webHost: string = makerWebHost()): str
     return undefined;
   }
   const segments = url.pathname.split('/').filter((s) => s !== '');
-  logger.info(`open key ${url.host} ${segments[0] ?? ''}`);
+  const kind = appLinkKindOf(url.pathname);
+  logger.info(`open key ${url.host} ${kind ?? '<other>'}`);
   if (url.protocol !== 'https:' || !isMakerHost(url.host, webHost)) return undefined;
   if (url.username !== '' || url.password !== '') return undefined;
-  if (segments.length < 2 || !isKind(segments[0])) return undefined;
+  if (segments.length < 2 || kind === undefined) return undefined;
   return url.pathname;
 }
 
@@ -84,17 +97,16 @@ export async function openAppLink(
 export const CLEANED_LOCATION = '/';
 
 /**
- * Takes a share or account link's secrets out of the address bar and the current history entry
- * once they are read, so they are neither left on screen nor offered again by back and forward.
+ * Takes a share or account link's secrets out of the address bar and the current history entry,
+ * so they are neither left on screen nor offered again by back and forward. Any path of a link's
+ * kind is cleaned, whatever follows it: the router has already read it.
  */
 export function removeSecretsFromAddressBar(
   history: Pick<History, 'state' | 'replaceState'> | undefined = globalHistory(),
   path: string | undefined = globalThis.location?.pathname,
 ): void {
   if (!history || path === undefined) return;
-  // Undecodable segments are still a link's: its kind is read from the raw text.
-  const kind = path.split('/').filter((s) => s !== '')[0];
-  if (!isKind(kind)) return;
+  if (appLinkKindOf(path) === undefined) return;
   history.replaceState(history.state, '', CLEANED_LOCATION);
 }
 

@@ -27,7 +27,6 @@ import type { AppNavigator } from './navigation';
 import { Change } from './object/change';
 import { DateTime } from './utils/date_time';
 import { mainPageHooks } from './pages/main/main_page_hooks';
-import { statsTabChange } from './pages/main/stats_tab_change';
 import { statsPageKey } from './utils/global_keys';
 
 // The stock tab's page counts its renders; it draws the placeholder it wraps.
@@ -156,7 +155,7 @@ describe('pop operations', () => {
     await stockTitle();
     await act(() => navigator.go('/catalog'));
     await act(() => navigator.pushNamed('CustomTypeNew'));
-    await screen.findByRole('heading', { name: 'New custom type' });
+    await screen.findByRole('heading', { name: 'Custom Type' });
     return navigator;
   }
 
@@ -293,15 +292,14 @@ describe('main page slots', () => {
         endTime: DateTime.parse('2026-03-10T12:00:00'),
       }),
     );
-    const page = { canScreenshot: false, shareImage: async () => {} };
-    statsPageKey.current = page;
     renderApp(s, '/stats');
-    const share = await screen.findByRole('button', { name: 'Share' });
-    expect(share).toHaveProperty('disabled', true);
-    page.canScreenshot = true;
-    act(() => statsTabChange.notifyListeners());
+    // The cards tab with an ended change: the action may share; the community tab: it may not.
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Share' })).toHaveProperty('disabled', false),
+    );
+    fireEvent.click(screen.getByRole('tab', { name: 'Community' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Share' })).toHaveProperty('disabled', true),
     );
   });
 });

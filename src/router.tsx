@@ -9,6 +9,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { appLinkHandlers } from './app_link_handlers';
+import { removeSecretsFromAddressBar } from './app_links';
 import { DiaperProvider } from './app_services';
 import { AppNavigator, useAppNavigator, type DataRouter, type RouteHandle } from './navigation';
 import { DialogPage } from './pages/dialog_page';
@@ -16,9 +17,13 @@ import { InitializePage } from './pages/init_page';
 import { CatalogTypePage } from './pages/catalog/catalog_type_page';
 import { MainPage } from './pages/main_page';
 import { NotFoundPage } from './pages/not_found_page';
+import { CustomTypePage } from './pages/catalog/custom_type/custom_type_page';
+import { SubmitOfficialPage } from './pages/catalog/custom_type/submit_official_page';
 import { PlaceholderPage } from './pages/placeholder_page';
 import { SettingsAppearancesPage } from './pages/settings/general/settings_appearances_page';
 import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
+import { SettingsGuidesMain } from './pages/settings/guides/settings_guides_main';
+import { SettingsSupportVQF } from './pages/settings/support/settings_support_vqf';
 import {
   CatalogTypePageArgs,
   CustomTypePageArgs,
@@ -32,7 +37,6 @@ import { LaundryPage } from './pages/stock/laundry_page';
 import { StockSharingPage } from './pages/stock/stock_sharing_page';
 import { StockTypePage } from './pages/stock/stock_type_page';
 import { logger } from './utils/logger';
-import { redactSecretPaths } from './utils/redact';
 
 type ExtraClass = abstract new (...args: never[]) => RouteExtra;
 
@@ -41,8 +45,13 @@ type ExtraClass = abstract new (...args: never[]) => RouteExtra;
  * screen is built; that screen's work replaces its entry.
  */
 export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode> = {
+  CustomTypeNew: () => <CustomTypePage />,
+  customTypeEdit: (extra) => <CustomTypePage type={(extra as CustomTypePageArgs).type} />,
+  customTypeSubmit: (extra) => <SubmitOfficialPage type={(extra as SubmitOfficialArgs).type} />,
   SettingsGeneralAppearances: () => <SettingsAppearancesPage />,
   SettingsGeneralLanguage: () => <SettingsLanguagePage />,
+  SettingsSupportVQF: () => <SettingsSupportVQF />,
+  SettingsGuides: () => <SettingsGuidesMain />,
   CatalogType: (extra) =>
     extra instanceof CatalogTypePageArgs ? <CatalogTypePage type={extra.type} /> : null,
   StockType: (extra) =>
@@ -161,7 +170,9 @@ function AppLinkDialogPage({
   const location = useLocation();
   const full = `${location.pathname}${location.search}`;
   const [action] = useState(() => async () => {
-    if (log) logger.info(`${log}${redactSecretPaths(full)}`);
+    removeSecretsFromAddressBar();
+    // The kind of link only: what follows it is secret.
+    if (log) logger.info(log.trim());
     await handler(full);
     return true;
   });
@@ -302,6 +313,8 @@ export function createAppRouter(): AppNavigator {
   const first = initialLocation(pathname);
   if (first !== pathname) window.history.replaceState(null, '', `${first}${search}${hash}`);
   const router = createBrowserRouter(appRoutes()) as unknown as DataRouter;
+  // The router has read the first location: a link's token leaves the address bar at once.
+  removeSecretsFromAddressBar();
   return new AppNavigator(router, namedPaths(), lookup);
 }
 

@@ -1,5 +1,4 @@
 import AddIcon from '@mui/icons-material/Add';
-import CancelIcon from '@mui/icons-material/Cancel';
 import {
   Autocomplete,
   Box,
@@ -12,8 +11,9 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { DiaperProvider } from '../app_services';
-import { I18N } from '../l10n/i18n';
+import { useMessages } from '../l10n/locale_context';
 import { HexColor } from '../utils/general';
+import { NamedDeleteIcon } from './named_delete_icon';
 import {
   addTag,
   readableTagColor,
@@ -44,7 +44,7 @@ function useTagColor(): (tag: string) => string {
 
 /** Edits the free-text tags of a change, suggesting the tags used most in the history. */
 export function TagEditorWidget({ tags, onChanged, showTitle, tagCounts }: TagEditorWidgetProps) {
-  const l = I18N.current;
+  const l = useMessages();
   const colorOf = useTagColor();
   const [list, setList] = useState<readonly string[]>(() => tags ?? []);
   const [typed, setTyped] = useState('');
@@ -126,7 +126,7 @@ export function TagEditorWidget({ tags, onChanged, showTitle, tagCounts }: TagEd
             label={tag}
             variant="outlined"
             onDelete={() => remove(tag)}
-            deleteIcon={<DeleteTagIcon label={`${l.remove} ${tag}`} />}
+            deleteIcon={<NamedDeleteIcon label={`${l.remove} ${tag}`} />}
             sx={{ color: colorOf(tag), borderColor: colorOf(tag) }}
           />
         ))}
@@ -142,21 +142,6 @@ export function TagEditorWidget({ tags, onChanged, showTitle, tagCounts }: TagEd
           />
         ))}
       </Box>
-    </Box>
-  );
-}
-
-/** The chip's delete icon, named for screen readers (MUI leaves it unnamed). */
-function DeleteTagIcon({ label, ...props }: { label: string }) {
-  return (
-    <Box
-      component="span"
-      role="button"
-      aria-label={label}
-      {...props}
-      sx={{ display: 'inline-flex' }}
-    >
-      <CancelIcon fontSize="small" />
     </Box>
   );
 }

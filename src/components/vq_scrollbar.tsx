@@ -6,16 +6,21 @@ export interface VQScrollbarProps {
   /** The scrolling element, for owners that scroll it themselves. */
   controller?: Ref<HTMLDivElement>;
   sx?: SxProps<Theme>;
+  /** A name for the scroll area; it then takes the keyboard focus, so keys can scroll it. */
+  label?: string;
 }
 
 /**
  * The app's scroll area: thumb and track always shown, thumb corners of radius 5 and at
  * least 30 long, no margins; the thumb can be dragged.
  */
-export function VQScrollbar({ children, controller, sx }: VQScrollbarProps) {
+export function VQScrollbar({ children, controller, sx, label }: VQScrollbarProps) {
   return (
     <Box
       ref={controller}
+      tabIndex={label === undefined ? undefined : 0}
+      role={label === undefined ? undefined : 'region'}
+      aria-label={label}
       sx={[
         (theme) => ({
           overflowY: 'scroll',

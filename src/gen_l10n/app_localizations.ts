@@ -135,6 +135,20 @@ export function lookupAppLocalizations(locale: Locale): AppLocalizations {
 }
 
 /**
+ * The catalogue for a list of browser language tags ("fr-CA", "nb"), best first, where no
+ * preference can be read (the service worker): the first supported language, else English.
+ */
+export function catalogueForLanguages(tags: readonly string[]): AppLocalizations {
+  for (const tag of tags) {
+    const [language = '', country] = tag.split(/[-_]/);
+    const code = ['nb', 'nn'].includes(language.toLowerCase()) ? 'no' : language.toLowerCase();
+    if (Object.hasOwn(byLanguage, code))
+      return lookupAppLocalizations(new Locale(code, undefined, country?.toUpperCase()));
+  }
+  return new AppLocalizationsEn();
+}
+
+/**
  * A value that is already there: `then` runs its continuation at once, inside the call, so a
  * caller gets the result before `then` returns. (A Promise would defer it to a later task.)
  */

@@ -130,7 +130,7 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     random_no_element: 'Žádná zásoba není vhodná pro náhodný výběr',
     random_diaper: 'Náhodná plena',
     random_booster: 'Náhodná přídavná vložka',
-    dates: 'Data',
+    dates: 'Datum a čas',
     history_unsaved_dialog_stay: 'Zůstat',
     change_state: 'Stav',
     change_state_dry: 'Suchá',
@@ -311,7 +311,7 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     barcode_no_package_explain_2: 'Můžeš navrhnout přidání informací o tomto balení do katalogu.',
     barcode_no_package_propose_add: 'Odeslat informace o balení',
     package_submit_absorbtions_invalid: 'Neplatná hodnota',
-    package_submit_barcode: 'Čárový kód (EAN13 / GTIC)',
+    package_submit_barcode: 'Čárový kód (EAN13 / GTIN)',
     package_submit_comment_helper:
       'Přidej jakékoli informace užitečné pro zpracování návrhu balení (odkazy, podrobnosti)...',
     package_submit_item_per_package: 'Kusů v balení',
@@ -566,7 +566,7 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     history_sharing_receive_notification_title: 'Dostávat oznámení od přítele',
     history_sharing_receive_notification_subtitle:
       'Umožní ti dostat oznámení, když tvůj přítel začne nebo ukončí výměnu',
-    push_friends_generic: 'přítel',
+    push_friends_generic: 'někdo z přátel',
     settings_cloud_desc:
       'Synchronizace s cloudem ti umožní synchronizovat data mezi více zařízeními. Po jejím zapnutí se na náš server budou posílat (pouze) data aplikace. \nSynchronizace s cloudem je nutná pro sdílení zásoby a historie.',
     settings_personnal_data: 'Osobní údaje',
@@ -832,6 +832,7 @@ export function messagesCs(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}r ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    custom_type_error_update: 'Změny se nepodařilo uložit. Zůstávají zde: zkuste to znovu.',
     a11y_go_back: 'Zpět',
     lock_code_mismatch: 'Kódy se neshodují. Zkuste to znovu.',
     a11y_catalog_clear_search: 'Vymazat hledání',
@@ -839,6 +840,25 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     a11y_catalog_back: 'Zpět',
     laundry_select_all: 'Vybrat vše',
     share_generated_with: 'Vytvořeno pomocí',
+    in_app_notification_drawer_title: 'Oznámení',
+    in_app_notification_mark_all_read: 'Označit vše jako přečtené',
+    in_app_notification_mark_read: 'Označit jako přečtené',
+    app_bar_more: 'Více',
+    cloud_sync_join_notice:
+      'Připojíš se k účtu z tohoto odkazu a data z tohoto zařízení se do něj nahrají.',
+    push_generic_notification: 'Stalo se něco nového. Otevři Velloq a podívej se.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `„${fileName}“ není export z aplikace Crinkles: jeho název musí končit na „${extension}“.`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `„${fileName}“ je prázdný: není to export z aplikace Crinkles.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    support_vqf_budget_annual: 'Roční rozpočet',
+    support_vqf_unavailable: 'Dary nejsou v této verzi aplikace k dispozici.',
+    settings_closing_line: 'Vytvořeno s péčí pro všechny, kdo je nosí.',
+    stats_period_previous: 'Předchozí období',
+    stats_period_next: 'Další období',
+    stats_calendar_previous_month: 'Předchozí měsíc',
+    stats_calendar_next_month: 'Další měsíc',
   };
 }
 

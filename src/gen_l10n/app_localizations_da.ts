@@ -313,7 +313,7 @@ export function messagesDa(f: LocaleFormats): AppMessages {
       'Du kan foreslå, at oplysningerne om denne pakke bliver tilføjet til kataloget.',
     barcode_no_package_propose_add: 'Indsend pakkeoplysninger',
     package_submit_absorbtions_invalid: 'Ugyldig værdi',
-    package_submit_barcode: 'Stregkode (EAN13 / GTIC)',
+    package_submit_barcode: 'Stregkode (EAN13 / GTIN)',
     package_submit_comment_helper:
       'Tilføj alle oplysninger, der kan hjælpe med at behandle pakkeforslaget (links, detaljer)...',
     package_submit_item_per_package: 'Stk. pr. pakke',
@@ -819,6 +819,7 @@ export function messagesDa(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}t${f.twoDigits(minutes)}`,
+    custom_type_error_update: 'Ændringerne kunne ikke gemmes. De er her stadig: prøv igen.',
     a11y_go_back: 'Tilbage',
     lock_code_mismatch: 'Koderne stemmer ikke overens. Prøv igen.',
     a11y_catalog_clear_search: 'Ryd søgning',
@@ -826,6 +827,25 @@ export function messagesDa(f: LocaleFormats): AppMessages {
     a11y_catalog_back: 'Tilbage',
     laundry_select_all: 'Vælg alle',
     share_generated_with: 'Lavet med',
+    in_app_notification_drawer_title: 'Notifikationer',
+    in_app_notification_mark_all_read: 'Markér alle som læst',
+    in_app_notification_mark_read: 'Markér som læst',
+    app_bar_more: 'Mere',
+    cloud_sync_join_notice:
+      'Du tilslutter dig kontoen i dette link, og dataene på denne enhed bliver uploadet til den.',
+    push_generic_notification: 'Der er sket noget nyt. Åbn Velloq for at se det.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `"${fileName}" er ikke en Crinkles-eksport: navnet skal ende på "${extension}".`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `"${fileName}" er tom: det er ikke en Crinkles-eksport.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    support_vqf_budget_annual: 'Årligt budget',
+    support_vqf_unavailable: 'Donationer er ikke tilgængelige i denne version af appen.',
+    settings_closing_line: 'Lavet med omhu, til alle, der bruger dem.',
+    stats_period_previous: 'Forrige periode',
+    stats_period_next: 'Næste periode',
+    stats_calendar_previous_month: 'Forrige måned',
+    stats_calendar_next_month: 'Næste måned',
   };
 }
 

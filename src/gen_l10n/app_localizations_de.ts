@@ -129,7 +129,7 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     random_no_element: 'Kein Vorrat für die Zufallsauswahl verfügbar',
     random_diaper: 'Zufällige Windel',
     random_booster: 'Zufälliger Booster',
-    dates: 'Daten',
+    dates: 'Zeitraum',
     history_unsaved_dialog_stay: 'Bleiben',
     change_state: 'Zustand',
     change_state_dry: 'Trocken',
@@ -830,6 +830,8 @@ export function messagesDe(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}J ${f.decimal(days)}T ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    custom_type_error_update:
+      'Die Änderungen konnten nicht gespeichert werden. Sie sind noch da: Versuche es erneut.',
     a11y_go_back: 'Zurück',
     lock_code_mismatch: 'Die Codes stimmen nicht überein. Bitte versuche es erneut.',
     a11y_catalog_clear_search: 'Suche löschen',
@@ -837,6 +839,25 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     a11y_catalog_back: 'Zurück',
     laundry_select_all: 'Alle auswählen',
     share_generated_with: 'Erstellt mit',
+    in_app_notification_drawer_title: 'Benachrichtigungen',
+    in_app_notification_mark_all_read: 'Alle als gelesen markieren',
+    in_app_notification_mark_read: 'Als gelesen markieren',
+    app_bar_more: 'Mehr',
+    cloud_sync_join_notice:
+      'Du trittst dem Konto aus diesem Link bei, und die Daten auf diesem Gerät werden dorthin hochgeladen.',
+    push_generic_notification: 'Es gibt Neuigkeiten. Öffne Velloq, um sie zu sehen.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `„${fileName}“ ist kein Crinkles-Export: Der Name muss auf „${extension}“ enden.`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `„${fileName}“ ist leer: Es ist kein Crinkles-Export.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    support_vqf_budget_annual: 'Jahresbudget',
+    support_vqf_unavailable: 'Spenden sind in dieser Version der App nicht verfügbar.',
+    settings_closing_line: 'Mit Sorgfalt gemacht, für alle, die sie tragen.',
+    stats_period_previous: 'Vorheriger Zeitraum',
+    stats_period_next: 'Nächster Zeitraum',
+    stats_calendar_previous_month: 'Vorheriger Monat',
+    stats_calendar_next_month: 'Nächster Monat',
   };
 }
 

@@ -814,6 +814,7 @@ export function messagesEn(f: LocaleFormats): AppMessages {
       minutes: number,
     ) => `${f.decimal(years)}y ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     ...lastWordTexts(lastWordKeys),
+    custom_type_error_update: 'The changes could not be saved. They are still here: try again.',
     a11y_go_back: 'Back',
     lock_code_mismatch: 'The passcodes do not match. Please try again.',
     a11y_catalog_clear_search: 'Clear search',
@@ -821,6 +822,25 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     a11y_catalog_back: 'Back',
     laundry_select_all: 'Select all',
     share_generated_with: 'Generated with',
+    in_app_notification_drawer_title: 'Notifications',
+    in_app_notification_mark_all_read: 'Mark all as read',
+    in_app_notification_mark_read: 'Mark as read',
+    app_bar_more: 'More',
+    cloud_sync_join_notice:
+      'The account in this link will be joined, and the data on this device will be uploaded to it.',
+    push_generic_notification: 'Something new happened. Open Velloq to see it.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `"${fileName}" is not a Crinkles export: its name must end in "${extension}".`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `"${fileName}" is empty: it is not a Crinkles export.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    support_vqf_budget_annual: 'Annual budget',
+    support_vqf_unavailable: 'Donations are not available in this version of the app.',
+    settings_closing_line: 'Made with care, for everyone who wears them.',
+    stats_period_previous: 'Previous period',
+    stats_period_next: 'Next period',
+    stats_calendar_previous_month: 'Previous month',
+    stats_calendar_next_month: 'Next month',
   };
 }
 

@@ -65,7 +65,7 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     a11y_add_suggested_tag: 'Añadir etiqueta sugerida',
     a11y_count_infinity: 'Cantidad ilimitada',
     a11y_velloq_logo: 'Logotipo de Velloq',
-    a11y_drag_handle_order_diaper: 'Controlador para reordenar los pañales',
+    a11y_drag_handle_order_diaper: 'Arrastra para reordenar los pañales',
     a11y_edit_diaper_price: 'Editar el precio del pañal',
     a11y_iap_notification_menu: 'Menú de notificaciones',
     a11y_mark_as_favorite: 'Marcar como favorito',
@@ -754,12 +754,12 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     stocks_added: (date: string) => `Añadido el ${date}`,
     price_value_per_diaper: (price: string) => `${price}/pañal`,
     price_reuse_suggestion: (price: string) => `Sugerencia: ${price}/pañal`,
-    laundry_cleaned: (count: number) => `${count} lavados`,
+    laundry_cleaned: (count: number) => `Lavados: ${count}`,
     laundry_to_wash: (count: number) => `${count} por lavar`,
     laundry_last_used: (time: string) => `Último uso: ${time}`,
     a11y_size: (size: string) => `Talla ${size}`,
-    a11y_count_left: (count: number) => `Quedan ${count}`,
-    a11y_count_left_with_total: (left: number, total: number) => `Quedan ${left} de ${total}`,
+    a11y_count_left: (count: number) => `Restantes: ${count}`,
+    a11y_count_left_with_total: (left: number, total: number) => `Restantes: ${left} de ${total}`,
     barcode_barcode: (code: string) => `Código de barras: ${code}`,
     diaper_type_variants_count: (count: number) => `${count} variantes`,
     change_ask_propagate_date_next_text: (time: string) =>
@@ -825,6 +825,8 @@ export function messagesEs(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    custom_type_error_update:
+      'No se pudieron guardar los cambios. Siguen aquí: inténtalo de nuevo.',
     a11y_go_back: 'Atrás',
     lock_code_mismatch: 'Los códigos no coinciden. Inténtalo de nuevo.',
     a11y_catalog_clear_search: 'Borrar búsqueda',
@@ -832,6 +834,26 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     a11y_catalog_back: 'Atrás',
     laundry_select_all: 'Seleccionar todo',
     share_generated_with: 'Generado con',
+    in_app_notification_drawer_title: 'Notificaciones',
+    in_app_notification_mark_all_read: 'Marcar todo como leído',
+    in_app_notification_mark_read: 'Marcar como leído',
+    app_bar_more: 'Más',
+    cloud_sync_join_notice:
+      'Te unirás a la cuenta de este enlace y los datos de este dispositivo se subirán a ella.',
+    push_generic_notification: 'Hay novedades. Abre Velloq para verlas.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `«${fileName}» no es una exportación de Crinkles: su nombre debe terminar en «${extension}».`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `«${fileName}» está vacío: no es una exportación de Crinkles.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    support_vqf_budget_annual: 'Presupuesto anual',
+    support_vqf_unavailable:
+      'Las donaciones no están disponibles en esta versión de la aplicación.',
+    settings_closing_line: 'Hecho con cariño, para todas las personas que los usan.',
+    stats_period_previous: 'Periodo anterior',
+    stats_period_next: 'Periodo siguiente',
+    stats_calendar_previous_month: 'Mes anterior',
+    stats_calendar_next_month: 'Mes siguiente',
   };
 }
 

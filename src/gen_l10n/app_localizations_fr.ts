@@ -196,9 +196,9 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     diaper_fastener_snap: 'Pressions',
     diaper_fastener_elastic: 'Élastique',
     diaper_fastener_drawstring: 'Cordon',
-    diaper_fastener_pin: 'Épingle',
+    diaper_fastener_pin: 'Épingle à nourrice',
     diaper_type_cover: 'Culotte de protection',
-    type_note: 'Note',
+    type_note: 'Remarque',
     diaper_type_variant: 'Variante',
     diaper_type_variant_name: 'Nom',
     diaper_type_variant_image: 'Image',
@@ -754,12 +754,12 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     stocks_added: (date: string) => `Ajoutée le ${date}`,
     price_value_per_diaper: (price: string) => `${price}/couche`,
     price_reuse_suggestion: (price: string) => `Suggestion : ${price}/couche`,
-    laundry_cleaned: (count: number) => `${count} lavées`,
+    laundry_cleaned: (count: number) => `Lavées : ${count}`,
     laundry_to_wash: (count: number) => `${count} à laver`,
     laundry_last_used: (time: string) => `Dernière utilisation : ${time}`,
     a11y_size: (size: string) => `Taille ${size}`,
-    a11y_count_left: (count: number) => `${count} restantes`,
-    a11y_count_left_with_total: (left: number, total: number) => `${left} restantes sur ${total}`,
+    a11y_count_left: (count: number) => `Il en reste ${count}`,
+    a11y_count_left_with_total: (left: number, total: number) => `Il en reste ${left} sur ${total}`,
     barcode_barcode: (code: string) => `Code-barres : ${code}`,
     diaper_type_variants_count: (count: number) => `${count} variantes`,
     change_ask_propagate_date_next_text: (time: string) =>
@@ -826,6 +826,8 @@ export function messagesFr(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}j ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    custom_type_error_update:
+      "Les modifications n'ont pas pu être enregistrées. Elles sont toujours là : réessayez.",
     a11y_go_back: 'Retour',
     lock_code_mismatch: 'Les codes ne correspondent pas. Veuillez réessayer.',
     a11y_catalog_clear_search: 'Effacer la recherche',
@@ -833,6 +835,27 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     a11y_catalog_back: 'Retour',
     laundry_select_all: 'Tout sélectionner',
     share_generated_with: 'Généré avec',
+    in_app_notification_drawer_title: 'Notifications',
+    in_app_notification_mark_all_read: 'Tout marquer comme lu',
+    in_app_notification_mark_read: 'Marquer comme lu',
+    app_bar_more: 'Plus',
+    cloud_sync_join_notice:
+      'Vous allez rejoindre le compte de ce lien, et les données de cet appareil y seront envoyées.',
+    push_generic_notification:
+      'Il s’est passé quelque chose de nouveau. Ouvrez Velloq pour le voir.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `« ${fileName} » n’est pas un export Crinkles : son nom doit se terminer par « ${extension} ».`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `« ${fileName} » est vide : ce n’est pas un export Crinkles.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    support_vqf_budget_annual: 'Budget annuel',
+    support_vqf_unavailable:
+      'Les dons ne sont pas disponibles dans cette version de l’application.',
+    settings_closing_line: 'Fait avec soin, pour toutes celles et ceux qui en portent.',
+    stats_period_previous: 'Période précédente',
+    stats_period_next: 'Période suivante',
+    stats_calendar_previous_month: 'Mois précédent',
+    stats_calendar_next_month: 'Mois suivant',
   };
 }
 

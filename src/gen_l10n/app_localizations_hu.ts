@@ -312,7 +312,7 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     barcode_no_package_explain_2: 'Javasolhatod a csomag adatainak felvételét a katalógusba.',
     barcode_no_package_propose_add: 'Csomagadatok beküldése',
     package_submit_absorbtions_invalid: 'Érvénytelen érték',
-    package_submit_barcode: 'Vonalkód (EAN13 / GTIC)',
+    package_submit_barcode: 'Vonalkód (EAN13 / GTIN)',
     package_submit_comment_helper:
       'Adj meg minden információt, ami segít a csomagjavaslat feldolgozásában (linkek, részletek)...',
     package_submit_item_per_package: 'Darab csomagonként',
@@ -823,6 +823,7 @@ export function messagesHu(f: LocaleFormats): AppMessages {
       minutes: number,
     ) =>
       `${f.decimal(years)} év ${f.decimal(days)} nap ${f.twoDigits(hours)} ó ${f.twoDigits(minutes)} p`,
+    custom_type_error_update: 'A módosításokat nem sikerült menteni. Még itt vannak: próbáld újra.',
     a11y_go_back: 'Vissza',
     lock_code_mismatch: 'A kódok nem egyeznek. Próbáld újra.',
     a11y_catalog_clear_search: 'Keresés törlése',
@@ -830,6 +831,25 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     a11y_catalog_back: 'Vissza',
     laundry_select_all: 'Összes kijelölése',
     share_generated_with: 'Készült ezzel:',
+    in_app_notification_drawer_title: 'Értesítések',
+    in_app_notification_mark_all_read: 'Összes megjelölése olvasottként',
+    in_app_notification_mark_read: 'Megjelölés olvasottként',
+    app_bar_more: 'Továbbiak',
+    cloud_sync_join_notice:
+      'Csatlakozol a hivatkozásban szereplő fiókhoz, és az eszközön lévő adatok feltöltődnek oda.',
+    push_generic_notification: 'Valami új történt. Nyisd meg a Velloqot, és nézd meg.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `A(z) „${fileName}” nem Crinkles-export: a nevének „${extension}” végződésűnek kell lennie.`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `A(z) „${fileName}” üres: nem Crinkles-export.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} mp`,
+    support_vqf_budget_annual: 'Éves költségvetés',
+    support_vqf_unavailable: 'Az alkalmazás ezen verziójában nem lehet adományozni.',
+    settings_closing_line: 'Gondossággal készült mindenkinek, aki viseli.',
+    stats_period_previous: 'Előző időszak',
+    stats_period_next: 'Következő időszak',
+    stats_calendar_previous_month: 'Előző hónap',
+    stats_calendar_next_month: 'Következő hónap',
   };
 }
 

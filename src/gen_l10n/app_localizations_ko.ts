@@ -10,6 +10,14 @@ import { makerContactEmail } from './maker_contact';
  * before a word that takes the particle, since the particle would depend on the value's last
  * sound.
  */
+/** The sender of a notification without a name: "a friend". */
+const koGenericFriend = '친구';
+
+/** The subject of a notification: the honorific 님 for a name, none for the generic sender. */
+function koSubject(person: string): string {
+  return person === koGenericFriend ? `${person}가` : `${person}님이`;
+}
+
 export function messagesKo(f: LocaleFormats): AppMessages {
   return {
     add: '추가',
@@ -311,7 +319,7 @@ export function messagesKo(f: LocaleFormats): AppMessages {
     barcode_no_package_explain_2: '이 패키지 정보를 카탈로그에 추가하도록 제안할 수 있어요.',
     barcode_no_package_propose_add: '패키지 정보 제출',
     package_submit_absorbtions_invalid: '잘못된 값',
-    package_submit_barcode: '바코드 (EAN13 / GTIC)',
+    package_submit_barcode: '바코드 (EAN13 / GTIN)',
     package_submit_comment_helper:
       '패키지 제안을 처리하는 데 도움이 되는 정보를 적어 주세요(링크, 세부 사항)...',
     package_submit_item_per_package: '패키지당 개수',
@@ -561,7 +569,7 @@ export function messagesKo(f: LocaleFormats): AppMessages {
     history_sharing_receive_notification_title: '친구의 알림 받기',
     history_sharing_receive_notification_subtitle:
       '친구가 교체를 시작하거나 끝내면 알림을 받을 수 있어요',
-    push_friends_generic: '친구',
+    push_friends_generic: koGenericFriend,
     settings_cloud_desc:
       '클라우드 동기화를 사용하면 여러 기기에서 데이터를 동기화할 수 있어요. 클라우드 동기화를 켜면 앱 데이터(만)가 서버로 전송돼요. \n재고 공유와 기록 공유 기능을 사용하려면 클라우드 동기화를 켜야 해요.',
     settings_personnal_data: '개인 정보',
@@ -760,13 +768,16 @@ export function messagesKo(f: LocaleFormats): AppMessages {
       `기저귀를 차지 않은 지 ${duration} 지났어요. 기저귀를 차 볼까요?`,
     notification_desc_wear_discreet: (duration: string) =>
       `아무것도 착용하지 않은 지 ${duration} 지났어요. 하나 착용해 볼까요?`,
-    stock_sharing_notification: (person: string) => `${person}님이 내 기저귀를 하나 사용했어요`,
+    stock_sharing_notification: (person: string) =>
+      `${koSubject(person)} 내 기저귀를 하나 사용했어요`,
     stock_sharing_notification_with_type: (person: string, typeName: string) =>
-      `${person}님이 내 ${typeName} 하나를 사용했어요`,
-    history_sharing_notification_start: (person: string) => `${person}님이 새 교체를 시작했어요`,
+      `${koSubject(person)} 내 ${typeName} 하나를 사용했어요`,
+    history_sharing_notification_start: (person: string) =>
+      `${koSubject(person)} 새 교체를 시작했어요`,
     history_sharing_notification_start_with_type: (person: string, typeName: string) =>
-      `${person}님이 지금 ${typeName} 착용 중이에요`,
-    history_sharing_notification_end: (person: string) => `${person}님이 현재 교체를 끝냈어요`,
+      `${koSubject(person)} 지금 ${typeName} 착용 중이에요`,
+    history_sharing_notification_end: (person: string) =>
+      `${koSubject(person)} 현재 교체를 끝냈어요`,
     catalog_error_data: (link: string) =>
       `오류나 빠진 유형을 발견하면 카탈로그에 기여해 주세요: ${link}`,
     custom_type_diaper_merge_confirm_text: (customName: string, targetName: string) =>
@@ -806,6 +817,8 @@ export function messagesKo(f: LocaleFormats): AppMessages {
       minutes: number,
     ) =>
       `${f.decimal(years)}년 ${f.decimal(days)}일 ${f.twoDigits(hours)}시간 ${f.twoDigits(minutes)}분`,
+    custom_type_error_update:
+      '변경 사항을 저장하지 못했습니다. 변경 사항은 그대로 남아 있습니다. 다시 시도하세요.',
     a11y_go_back: '뒤로',
     lock_code_mismatch: '암호가 일치하지 않습니다. 다시 시도해 주세요.',
     a11y_catalog_clear_search: '검색 지우기',
@@ -813,6 +826,25 @@ export function messagesKo(f: LocaleFormats): AppMessages {
     a11y_catalog_back: '뒤로',
     laundry_select_all: '모두 선택',
     share_generated_with: '다음으로 생성됨',
+    in_app_notification_drawer_title: '알림',
+    in_app_notification_mark_all_read: '모두 읽음으로 표시',
+    in_app_notification_mark_read: '읽음으로 표시',
+    app_bar_more: '더보기',
+    cloud_sync_join_notice:
+      '이 링크의 계정에 참여하며, 이 기기의 데이터가 해당 계정으로 업로드됩니다.',
+    push_generic_notification: '새로운 소식이 있습니다. Velloq을 열어 확인하세요.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `"${fileName}" 파일은 Crinkles 내보내기 파일이 아닙니다. 파일 이름은 "${extension}"(으)로 끝나야 합니다.`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `"${fileName}" 파일이 비어 있습니다. Crinkles 내보내기 파일이 아닙니다.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)}초`,
+    support_vqf_budget_annual: '연간 예산',
+    support_vqf_unavailable: '이 버전의 앱에서는 후원할 수 없습니다.',
+    settings_closing_line: '착용하는 모든 분을 위해 정성껏 만들었습니다.',
+    stats_period_previous: '이전 기간',
+    stats_period_next: '다음 기간',
+    stats_calendar_previous_month: '이전 달',
+    stats_calendar_next_month: '다음 달',
   };
 }
 

@@ -196,7 +196,7 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     diaper_fastener_snap: 'Drukknopen',
     diaper_fastener_elastic: 'Elastiek',
     diaper_fastener_drawstring: 'Trekkoord',
-    diaper_fastener_pin: 'Speld',
+    diaper_fastener_pin: 'Veiligheidsspeld',
     diaper_type_cover: 'Overbroek',
     type_note: 'Notitie',
     diaper_type_variant: 'Variant',
@@ -313,7 +313,7 @@ export function messagesNl(f: LocaleFormats): AppMessages {
       'Je kunt voorstellen om de gegevens van deze verpakking aan de catalogus toe te voegen.',
     barcode_no_package_propose_add: 'Verpakkingsgegevens indienen',
     package_submit_absorbtions_invalid: 'Ongeldige waarde',
-    package_submit_barcode: 'Barcode (EAN13 / GTIC)',
+    package_submit_barcode: 'Barcode (EAN13 / GTIN)',
     package_submit_comment_helper:
       'Voeg alle informatie toe die helpt bij het verwerken van het verpakkingsvoorstel (links, details)...',
     package_submit_item_per_package: 'Stuks per verpakking',
@@ -359,7 +359,7 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     stats_period_last7d: 'Afgelopen 7 dagen',
     stats_period_last30d: 'Afgelopen 30 dagen',
     stats_period_last365d: 'Afgelopen 365 dagen',
-    stats_period_all_time: 'Altijd',
+    stats_period_all_time: 'Vanaf het begin',
     stats_period_community_last_year: 'Afgelopen jaar',
     stats_changes_required:
       'Statistieken zijn gebaseerd op je geschiedenis. Rond je eerste verschoning af om de statistieken te zien',
@@ -823,6 +823,8 @@ export function messagesNl(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}j ${f.decimal(days)}d ${f.twoDigits(hours)}u${f.twoDigits(minutes)}`,
+    custom_type_error_update:
+      'De wijzigingen konden niet worden opgeslagen. Ze staan er nog: probeer het opnieuw.',
     a11y_go_back: 'Terug',
     lock_code_mismatch: 'De toegangscodes komen niet overeen. Probeer het opnieuw.',
     a11y_catalog_clear_search: 'Zoekopdracht wissen',
@@ -830,6 +832,25 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     a11y_catalog_back: 'Terug',
     laundry_select_all: 'Alles selecteren',
     share_generated_with: 'Gemaakt met',
+    in_app_notification_drawer_title: 'Meldingen',
+    in_app_notification_mark_all_read: 'Alles als gelezen markeren',
+    in_app_notification_mark_read: 'Als gelezen markeren',
+    app_bar_more: 'Meer',
+    cloud_sync_join_notice:
+      'Je wordt lid van het account in deze link en de gegevens op dit apparaat worden ernaar geüpload.',
+    push_generic_notification: 'Er is iets nieuws. Open Velloq om het te bekijken.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `"${fileName}" is geen Crinkles-export: de naam moet eindigen op "${extension}".`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `"${fileName}" is leeg: het is geen Crinkles-export.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    support_vqf_budget_annual: 'Jaarbudget',
+    support_vqf_unavailable: 'Donaties zijn niet beschikbaar in deze versie van de app.',
+    settings_closing_line: 'Met zorg gemaakt, voor iedereen die ze draagt.',
+    stats_period_previous: 'Vorige periode',
+    stats_period_next: 'Volgende periode',
+    stats_calendar_previous_month: 'Vorige maand',
+    stats_calendar_next_month: 'Volgende maand',
   };
 }
 

@@ -313,7 +313,7 @@ export function messagesNo(f: LocaleFormats): AppMessages {
       'Du kan foreslå at informasjonen om denne pakken legges til i katalogen.',
     barcode_no_package_propose_add: 'Send inn pakkeinformasjon',
     package_submit_absorbtions_invalid: 'Ugyldig verdi',
-    package_submit_barcode: 'Strekkode (EAN13 / GTIC)',
+    package_submit_barcode: 'Strekkode (EAN13 / GTIN)',
     package_submit_comment_helper:
       'Legg til all informasjon som kan hjelpe med å behandle pakkeforslaget (lenker, detaljer)...',
     package_submit_item_per_package: 'Stk. per pakke',
@@ -819,6 +819,7 @@ export function messagesNo(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}t${f.twoDigits(minutes)}`,
+    custom_type_error_update: 'Endringene kunne ikke lagres. De er her fortsatt: prøv igjen.',
     a11y_go_back: 'Tilbake',
     lock_code_mismatch: 'Kodene samsvarer ikke. Prøv igjen.',
     a11y_catalog_clear_search: 'Tøm søket',
@@ -826,6 +827,25 @@ export function messagesNo(f: LocaleFormats): AppMessages {
     a11y_catalog_back: 'Tilbake',
     laundry_select_all: 'Velg alle',
     share_generated_with: 'Laget med',
+    in_app_notification_drawer_title: 'Varsler',
+    in_app_notification_mark_all_read: 'Merk alle som lest',
+    in_app_notification_mark_read: 'Merk som lest',
+    app_bar_more: 'Mer',
+    cloud_sync_join_notice:
+      'Du blir med i kontoen i denne lenken, og dataene på denne enheten lastes opp til den.',
+    push_generic_notification: 'Noe nytt har skjedd. Åpne Velloq for å se det.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `«${fileName}» er ikke en Crinkles-eksport: navnet må slutte på «${extension}».`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `«${fileName}» er tom: den er ikke en Crinkles-eksport.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    support_vqf_budget_annual: 'Årsbudsjett',
+    support_vqf_unavailable: 'Donasjoner er ikke tilgjengelige i denne versjonen av appen.',
+    settings_closing_line: 'Laget med omtanke, for alle som bruker dem.',
+    stats_period_previous: 'Forrige periode',
+    stats_period_next: 'Neste periode',
+    stats_calendar_previous_month: 'Forrige måned',
+    stats_calendar_next_month: 'Neste måned',
   };
 }
 

@@ -311,7 +311,7 @@ export function messagesSv(f: LocaleFormats): AppMessages {
       'Du kan föreslå att informationen om det här paketet läggs till i katalogen.',
     barcode_no_package_propose_add: 'Skicka paketinformation',
     package_submit_absorbtions_invalid: 'Ogiltigt värde',
-    package_submit_barcode: 'Streckkod (EAN13 / GTIC)',
+    package_submit_barcode: 'Streckkod (EAN13 / GTIN)',
     package_submit_comment_helper:
       'Lägg till all information som kan hjälpa till att behandla paketförslaget (länkar, detaljer)...',
     package_submit_item_per_package: 'St. per paket',
@@ -356,7 +356,7 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     stats_period_last7d: 'Senaste 7 dagarna',
     stats_period_last30d: 'Senaste 30 dagarna',
     stats_period_last365d: 'Senaste 365 dagarna',
-    stats_period_all_time: 'Hela tiden',
+    stats_period_all_time: 'Sedan start',
     stats_period_community_last_year: 'Senaste året',
     stats_changes_required:
       'Statistiken bygger på din historik. Slutför ditt första byte för att se statistiken',
@@ -748,7 +748,7 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     stocks_added: (date: string) => `Tillagd ${date}`,
     price_value_per_diaper: (price: string) => `${price}/blöja`,
     price_reuse_suggestion: (price: string) => `Förslag: ${price}/blöja`,
-    laundry_cleaned: (count: number) => `${count} tvättade`,
+    laundry_cleaned: (count: number) => `Tvättade: ${count}`,
     laundry_to_wash: (count: number) => `${count} att tvätta`,
     laundry_last_used: (time: string) => `Senast använd: ${time}`,
     a11y_size: (size: string) => `Storlek ${size}`,
@@ -818,6 +818,7 @@ export function messagesSv(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    custom_type_error_update: 'Ändringarna kunde inte sparas. De finns kvar här: försök igen.',
     a11y_go_back: 'Tillbaka',
     lock_code_mismatch: 'Koderna stämmer inte överens. Försök igen.',
     a11y_catalog_clear_search: 'Rensa sökning',
@@ -825,6 +826,25 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     a11y_catalog_back: 'Tillbaka',
     laundry_select_all: 'Markera alla',
     share_generated_with: 'Skapad med',
+    in_app_notification_drawer_title: 'Aviseringar',
+    in_app_notification_mark_all_read: 'Markera alla som lästa',
+    in_app_notification_mark_read: 'Markera som läst',
+    app_bar_more: 'Mer',
+    cloud_sync_join_notice:
+      'Du ansluter till kontot i den här länken, och data på den här enheten laddas upp till det.',
+    push_generic_notification: 'Något nytt har hänt. Öppna Velloq för att se det.',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `”${fileName}” är ingen Crinkles-export: namnet måste sluta på ”${extension}”.`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `”${fileName}” är tom: den är ingen Crinkles-export.`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    support_vqf_budget_annual: 'Årsbudget',
+    support_vqf_unavailable: 'Donationer är inte tillgängliga i den här versionen av appen.',
+    settings_closing_line: 'Gjord med omsorg, för alla som bär dem.',
+    stats_period_previous: 'Föregående period',
+    stats_period_next: 'Nästa period',
+    stats_calendar_previous_month: 'Föregående månad',
+    stats_calendar_next_month: 'Nästa månad',
   };
 }
 

@@ -308,7 +308,7 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     barcode_no_package_explain_2: '你可以建议将此包装的信息添加到目录中。',
     barcode_no_package_propose_add: '提交包装信息',
     package_submit_absorbtions_invalid: '无效的值',
-    package_submit_barcode: '条形码 (EAN13 / GTIC)',
+    package_submit_barcode: '条形码 (EAN13 / GTIN)',
     package_submit_comment_helper: '添加有助于处理包装建议的任何信息（链接、详情）...',
     package_submit_item_per_package: '每包数量',
     package_submit_item_per_package_invalid: '无效的数量',
@@ -733,13 +733,13 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     notification_desc_wear: (duration: string) => `你已经 ${duration} 没穿尿布了。要不要穿上尿布？`,
     notification_desc_wear_discreet: (duration: string) =>
       `你已经 ${duration} 什么都没穿了。要不要穿上一片？`,
-    stock_sharing_notification: (person: string) => `${person} 使用了你的一片尿布`,
+    stock_sharing_notification: (person: string) => `${person}使用了你的一片尿布`,
     stock_sharing_notification_with_type: (person: string, typeName: string) =>
-      `${person} 使用了你的一片 ${typeName}`,
-    history_sharing_notification_start: (person: string) => `${person} 开始了新的更换`,
+      `${person}使用了你的一片 ${typeName}`,
+    history_sharing_notification_start: (person: string) => `${person}开始了新的更换`,
     history_sharing_notification_start_with_type: (person: string, typeName: string) =>
-      `${person} 现在穿着 ${typeName}`,
-    history_sharing_notification_end: (person: string) => `${person} 结束了当前的更换`,
+      `${person}现在穿着 ${typeName}`,
+    history_sharing_notification_end: (person: string) => `${person}结束了当前的更换`,
     catalog_error_data: (link: string) => `如果发现错误或缺少的类型，欢迎为目录做贡献：${link}`,
     custom_type_diaper_merge_confirm_text: (customName: string, targetName: string) =>
       `要将 ${customName} 与 ${targetName} 合并吗？`,
@@ -776,6 +776,7 @@ export function messagesZh(f: LocaleFormats): AppMessages {
       minutes: number,
     ) =>
       `${f.decimal(years)}年 ${f.decimal(days)}天 ${f.twoDigits(hours)}小时${f.twoDigits(minutes)}分`,
+    custom_type_error_update: '无法保存更改。更改仍保留在此处：请重试。',
     a11y_go_back: '返回',
     lock_code_mismatch: '两次输入的密码不一致，请重试。',
     a11y_catalog_clear_search: '清除搜索',
@@ -783,6 +784,24 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     a11y_catalog_back: '返回',
     laundry_select_all: '全选',
     share_generated_with: '生成自',
+    in_app_notification_drawer_title: '通知',
+    in_app_notification_mark_all_read: '全部标为已读',
+    in_app_notification_mark_read: '标为已读',
+    app_bar_more: '更多',
+    cloud_sync_join_notice: '将加入此链接中的账户，并将此设备上的数据上传到该账户。',
+    push_generic_notification: '有新动态。打开 Velloq 查看。',
+    convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
+      `“${fileName}”不是 Crinkles 导出文件：文件名必须以“${extension}”结尾。`,
+    convert_crinkles_file_empty: (fileName: string) =>
+      `“${fileName}”是空文件：不是 Crinkles 导出文件。`,
+    lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} 秒`,
+    support_vqf_budget_annual: '年度预算',
+    support_vqf_unavailable: '此版本的应用无法进行捐赠。',
+    settings_closing_line: '用心打造，献给每一位穿戴者。',
+    stats_period_previous: '上一时段',
+    stats_period_next: '下一时段',
+    stats_calendar_previous_month: '上个月',
+    stats_calendar_next_month: '下个月',
   };
 }
 

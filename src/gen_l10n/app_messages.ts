@@ -710,6 +710,7 @@ export interface AppMessages {
     hours: number,
     minutes: number,
   ): string;
+  readonly custom_type_error_update: string;
   readonly a11y_go_back: string;
   readonly lock_code_mismatch: string;
   readonly a11y_catalog_clear_search: string;
@@ -717,6 +718,22 @@ export interface AppMessages {
   readonly a11y_catalog_back: string;
   readonly laundry_select_all: string;
   readonly share_generated_with: string;
+  readonly in_app_notification_drawer_title: string;
+  readonly in_app_notification_mark_all_read: string;
+  readonly in_app_notification_mark_read: string;
+  readonly app_bar_more: string;
+  readonly cloud_sync_join_notice: string;
+  readonly push_generic_notification: string;
+  convert_crinkles_file_wrong_name(fileName: string, extension: string): string;
+  convert_crinkles_file_empty(fileName: string): string;
+  lock_wait_seconds(seconds: number): string;
+  readonly support_vqf_budget_annual: string;
+  readonly support_vqf_unavailable: string;
+  readonly settings_closing_line: string;
+  readonly stats_period_previous: string;
+  readonly stats_period_next: string;
+  readonly stats_calendar_previous_month: string;
+  readonly stats_calendar_next_month: string;
 }
 
 /** The keys of the messages without values. */

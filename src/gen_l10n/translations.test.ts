@@ -120,6 +120,9 @@ const samples: { [K in ValueMessageKey]: ValueArgs<K> } = {
   duration_hour_minutes_format: [17, 58],
   duration_date_hour_minutes_format: [6543, 17, 58],
   duration_year_date_hour_minutes_format: [29, 6543, 17, 58],
+  convert_crinkles_file_wrong_name: ['night-log.padb', '.padb'],
+  convert_crinkles_file_empty: ['night-log.padb'],
+  lock_wait_seconds: [7391],
 };
 const sampleEntries = Object.entries(samples) as [ValueMessageKey, (string | number)[]][];
 
@@ -222,6 +225,20 @@ describe('rendered messages in every language', () => {
       expect(c.support_vqf_custom_amount_min(price)).toContain(price);
     }
   });
+
+  it.each([
+    ['ko', '친구가 새 교체를 시작했어요', 'Zq1님이 새 교체를 시작했어요'],
+    ['zh', '一位朋友开始了新的更换', 'Zq1开始了新的更换'],
+    ['cs', 'někdo z přátel začal(a) novou výměnu', 'Zq1 začal(a) novou výměnu'],
+  ])(
+    '%s: a notification reads well from the generic sender and from a name',
+    (name, generic, named) => {
+      const c = catalogues.find((x) => x.localeName === name);
+      if (!c) throw new Error(name);
+      expect(c.history_sharing_notification_start(c.push_friends_generic)).toBe(generic);
+      expect(c.history_sharing_notification_start('Zq1')).toBe(named);
+    },
+  );
 
   it.each(byName)('%s: a translated catalogue translates its sentences', (_name, c) => {
     if (!isTranslated(c)) return;

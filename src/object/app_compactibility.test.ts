@@ -48,16 +48,18 @@ describe('AppCompactibility.get', () => {
     expect(request.headers['x-vq-version-code']).toBe('119');
     const [transaction] = reporter.transactions;
     expect(transaction).toMatchObject({ name: 'checkAPICompatibility', finished: true });
-    expect(request.headers['sentry-trace']).toMatch(new RegExp(`^${transaction.traceId}-`));
+    expect(request.headers['sentry-trace']).toBe(
+      '00000000000000000000000000000000-0000000000000000-0',
+    );
     answer({ minBuildVersion: 120 });
     expect((await AppCompactibility.get(client))?.requiredBuildVersion).toBeNull();
   });
 
-  it('gives nothing on another status and logs the status and the body', async () => {
+  it('gives nothing on another status and logs the status and the size of the body', async () => {
     server.fault('GET', '/rest/tech/app/compatibility', { status: 503, body: 'down' });
     expect(await AppCompactibility.get(client)).toBeNull();
     expect(log.records.map((r) => r.message)).toContain(
-      'Error when load apiCompactibility status=503 body=down',
+      'Error when load apiCompactibility status=503 size=4',
     );
     expect(reporter.events).toEqual([]);
     expect(reporter.transactions[0].finished).toBe(true);

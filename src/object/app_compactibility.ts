@@ -6,7 +6,7 @@ import {
 } from '../providers/mixin_http_provider';
 import { crashReporter, type Transaction } from '../platform/crash_reporter';
 import { logger } from '../utils/logger';
-import { redactSecretPaths } from '../utils/redact';
+import { answerForLog } from '../utils/redact';
 import { JsonReader } from './json_fields';
 
 export const COMPATIBILITY_PATH = '/tech/app/compatibility';
@@ -71,9 +71,7 @@ export class AppCompactibility {
         headers: client.cloudHeaders({}, span),
       });
       if (response.status !== 200) {
-        logger.info(
-          `Error when load apiCompactibility status=${response.status} body=${redactSecretPaths(response.bodyText)}`,
-        );
+        logger.info(`Error when load apiCompactibility ${answerForLog(response)}`);
         span.setStatus('error');
         return null;
       }

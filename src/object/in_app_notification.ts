@@ -96,9 +96,11 @@ export class WhatsNewLog {
     );
   }
 
-  /** The entries of a server answer meant for this platform, in the answer's order. */
-  static listFromJson(answer: unknown): WhatsNewLog[] {
-    const kept: WhatsNewLog[] = [];
+  /**
+   * The entries of a server answer meant for this platform, in the answer's order, appended to
+   * `kept`: when an entry cannot be read it throws, and those before it stay in `kept`.
+   */
+  static listFromJson(answer: unknown, kept: WhatsNewLog[] = []): WhatsNewLog[] {
     for (const item of asJsonArray(answer, 'release notes')) {
       const log = WhatsNewLog.fromJson(item);
       const platforms = asJsonMap(item, 'WhatsNewLog').platforms;

@@ -2,6 +2,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useLocation } from 'react-router';
+import { removeSecretsFromAddressBar } from '../app_links';
 import { useAppNavigator } from '../navigation';
 import { crashReporter } from '../platform/crash_reporter';
 import { logger } from '../utils/logger';
@@ -25,6 +26,8 @@ export function NotFoundPage({ unknownRoute }: { unknownRoute: boolean }) {
   const navigator = useAppNavigator();
   const full = `${location.pathname}${location.search}${location.hash}`;
   useEffect(() => {
+    // A link's path with something more is no page, but its token is still secret.
+    removeSecretsFromAddressBar();
     reportNotFound(location.pathname, full);
   }, [location.pathname, full]);
 

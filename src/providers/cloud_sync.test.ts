@@ -33,7 +33,10 @@ afterAll(() => server.stop());
 /** Records every preference write in order, to check what is written before what. */
 class RecordingStore extends MemoryPreferencesStore {
   readonly writes: string[] = [];
+  /** Keys whose writes the storage refuses, as a full one does. */
+  readonly refused = new Set<string>();
   protected override persistSet(key: string, value: PreferenceValue): Promise<void> {
+    if (this.refused.has(key)) return Promise.reject(new Error('QuotaExceededError'));
     this.writes.push(`${key}=${String(value)}`);
     return Promise.resolve();
   }
@@ -82,9 +85,9 @@ function rig(initial?: Record<string, PreferenceValue>, backend = new MemorySecr
       calls.push('afterCloudSyncJoin');
       return Promise.resolve();
     },
-    unlinkCloudSync: (deleteAccount: boolean) => {
+    unlinkCloudSync: async (deleteAccount: boolean) => {
       calls.push(`unlinkCloudSync(${deleteAccount})`);
-      return Promise.resolve();
+      return !deleteAccount || (await settings.deleteCloudUser());
     },
   };
   const made = { settings, store, backend, messenger, reporter, hooks };
@@ -193,8 +196,8 @@ describe('joining an account', () => {
     expect(request.headers['x-user-id']).toBeUndefined();
     expect(request.headers['x-secure-token']).toBeUndefined();
     expect(request.headers['x-vq-os-name']).toBe('android');
-    expect(request.headers['sentry-trace']).toMatch(
-      new RegExp(`^${r.reporter.transactions[0].traceId}-`),
+    expect(request.headers['sentry-trace']).toBe(
+      '00000000000000000000000000000000-0000000000000000-0',
     );
     expect(r.reporter.transactions[0]).toMatchObject({ name: 'joinCloudSync', finished: true });
     expect(r.store.writes.filter((w) => !w.startsWith('deviceId'))).toEqual([
@@ -206,7 +209,7 @@ describe('joining an account', () => {
     expect(r.hooks.calls).toEqual(['afterCloudSyncJoin']);
   });
 
-  it('a refused join shows the error, reports status and body without the token, changes nothing', async () => {
+  it('a refused join shows the error, reports status and body size, changes nothing', async () => {
     const user = addCloudUser(server);
     const r = rig();
     const ok = await r.settings.joinCloudSync({
@@ -220,7 +223,7 @@ describe('joining an account', () => {
     expect(r.reporter.events[0]).toMatchObject({
       message: 'Error when join device',
       contexts: {
-        joinData: { userId: String(user.id), httpBody: '{"join":false}', httpStatus: 200 },
+        joinData: { userId: String(user.id), httpBodySize: 14, httpStatus: 200 },
       },
     });
     expect(log.records.some((l) => l.level === 'warning' && l.message === 'Fail to join')).toBe(
@@ -237,7 +240,8 @@ describe('joining an account', () => {
 
   it.each([
     ['a host that only ends with the maker host', `https://evil-${WEB_HOST}/cloud-sync/1___t`],
-    ['a subdomain of the maker host', `https://x.${WEB_HOST}/cloud-sync/1___t`],
+    ['an http link', `http://${WEB_HOST}/cloud-sync/1___t`],
+    ['a link with user information', `https://evil@${WEB_HOST}/cloud-sync/1___t`],
     ['a link without the separator', `https://${WEB_HOST}/cloud-sync/1$t`],
   ])('refuses %s without a request', async (_name, link) => {
     const r = rig();
@@ -304,6 +308,24 @@ describe('the account on the server', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it("keeps the crash reporter's cloudSync context and user in step with sync", async () => {
+    const { user, r } = await joined();
+    expect(r.reporter.scopeContexts.cloudSync).toEqual({
+      hasCloud: 'true',
+      userId: String(user.id),
+    });
+    expect(r.reporter.user).toBe(String(user.id));
+    await leaveCloudSync(r.settings, r.hooks, false);
+    const deviceId = r.store.getString('deviceId');
+    expect(r.reporter.scopeContexts.cloudSync).toEqual({ hasCloud: 'false', userId: deviceId });
+    expect(r.reporter.user).toBeNull();
+    r.reporter.captureMessage('after');
+    expect(r.reporter.events.at(-1)?.contexts?.cloudSync).toEqual({
+      hasCloud: 'false',
+      userId: deviceId,
+    });
+  });
+
   it('leaving keeps the account; the next request carries the device id again', async () => {
     const { user, r } = await joined();
     expect(await leaveCloudSync(r.settings, r.hooks, false)).toBe('done');
@@ -360,27 +382,38 @@ describe('the account on the server', () => {
 
 describe('account texts', () => {
   it.each([
-    ['a link', 'https://host/cloud-sync/12___tok', { userId: '12', secureToken: 'tok' }],
+    ['a link', `https://${WEB_HOST}/cloud-sync/12___tok`, { userId: '12', secureToken: 'tok' }],
     [
       'a link with more parts',
-      'https://host/cloud-sync/12___tok___x',
+      `https://${WEB_HOST}/cloud-sync/12___tok___x`,
       { userId: '12', secureToken: 'tok' },
     ],
+    ['the path of a link', '/cloud-sync/12___tok', { userId: '12', secureToken: 'tok' }],
+    ['a path with a segment more', '/cloud-sync/12___tok/x', { userId: '12', secureToken: 'tok' }],
     ['the older text form', '12%%%tok', { userId: '12', secureToken: 'tok' }],
     ['the account text with "$"', '12$tok', undefined],
-    ['a link without "___"', 'https://host/cloud-sync/12tok', undefined],
+    ['a link without "___"', `https://${WEB_HOST}/cloud-sync/12tok`, undefined],
     [
       'encoded parts stay as they are',
-      'https://host/cloud-sync/a%20b___t',
+      `https://${WEB_HOST}/cloud-sync/a%20b___t`,
       { userId: 'a%20b', secureToken: 't' },
     ],
+    ['an http link', `http://${WEB_HOST}/cloud-sync/12___tok`, undefined],
+    ['an ftp link', `ftp://${WEB_HOST}/cloud-sync/12___tok`, undefined],
+    ['a link with user information', `https://evil@${WEB_HOST}/cloud-sync/12___tok`, undefined],
+    ['a link of another host', 'https://evil.test/cloud-sync/12___tok', undefined],
+    ['a host without a scheme', `${WEB_HOST}/cloud-sync/12___tok`, undefined],
   ])('parseCloudSyncString of %s', (_name, text, expected) => {
-    expect(parseCloudSyncString(text)).toEqual(expected);
+    expect(parseCloudSyncString(text, WEB_HOST)).toEqual(expected);
   });
 
   it.each([
     [`https://${WEB_HOST}/cloud-sync/1___t`, { userId: '1', secureToken: 't' }],
     [`https://${WEB_HOST.toUpperCase()}/cloud-sync/1___t`, { userId: '1', secureToken: 't' }],
+    // The app-link host rule: the maker host or a subdomain of it, by whole labels.
+    [`https://x.${WEB_HOST}/cloud-sync/1___t`, { userId: '1', secureToken: 't' }],
+    [`https://evil-${WEB_HOST}/cloud-sync/1___t`, undefined],
+    [` https://${WEB_HOST}/CLOUD-SYNC/1___t `, { userId: '1', secureToken: 't' }],
     [`https://${WEB_HOST}.evil.test/cloud-sync/1___t`, undefined],
     [`https://evil.test/${WEB_HOST}/cloud-sync/1___t`, undefined],
     [`https://${WEB_HOST}/stock-sharing/cloud-sync/1___t`, undefined],
@@ -391,10 +424,16 @@ describe('account texts', () => {
 });
 
 describe('an interrupted account write', () => {
-  it('leaves the device local when the token cannot be stored', async () => {
+  it.each([
+    [
+      'the token cannot be stored',
+      (r: Rig) => (r.backend.put = () => Promise.reject(new Error('storage full'))),
+    ],
+    ['"cloud" itself cannot be stored', (r: Rig) => r.store.refused.add('cloud')],
+  ])('leaves the device local when %s', async (_name, refuse) => {
     const user = addCloudUser(server);
     const r = rig();
-    r.backend.put = () => Promise.reject(new Error('storage full'));
+    refuse(r);
     expect(
       await r.settings.joinCloudSync({ userId: String(user.id), secureToken: user.secureToken }),
     ).toBe(false);

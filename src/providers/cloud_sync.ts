@@ -15,21 +15,65 @@ export interface CloudSyncUser {
 }
 
 /**
- * The account from a link ("…/cloud-sync/" user id "___" token) or from the older text form
- * (user id "%%%" token); undefined when there are fewer than two parts. Parts are taken as they
- * are, without URI decoding; further parts are ignored.
+ * The account from a link ("https://" maker host "/cloud-sync/" user id "___" token), from the
+ * router's path of such a link ("/cloud-sync/…"), or from the older text form (user id "%%%"
+ * token); undefined when there are fewer than two parts. A link is taken only over https, from
+ * the maker's web host or one of its subdomains, without user information. Parts are taken as
+ * they are, without URI decoding; further parts are ignored.
  */
-export function parseCloudSyncString(text: string): CloudSyncToken | undefined {
+export function parseCloudSyncString(
+  text: string,
+  webHost: string = makerWebHost(),
+): CloudSyncToken | undefined {
   let parts: string[];
-  if (text.includes('cloud-sync')) {
-    const at = text.indexOf('cloud-sync/');
-    if (at < 0) return undefined;
-    parts = text.slice(at + 'cloud-sync/'.length).split('___');
+  if (/cloud-sync/i.test(text)) {
+    const code = cloudSyncCode(text, webHost);
+    if (code === undefined) return undefined;
+    parts = code.split('___');
   } else {
     parts = text.split('%%%');
   }
   if (parts.length < 2) return undefined;
   return { userId: parts[0], secureToken: parts[1] };
+}
+
+/** The account segment of a cloud-sync link or path, as it stands; undefined when refused. */
+function cloudSyncCode(text: string, webHost: string): string | undefined {
+  let pathname: string;
+  if (text.startsWith('/')) {
+    pathname = text;
+  } else {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      return undefined;
+    }
+    if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') {
+      logger.warning('Cloud-sync link refused: not a plain https link');
+      return undefined;
+    }
+    if (!isMakerHost(url.host, webHost)) {
+      logger.warning(`Cloud-sync link of another host refused: ${url.host}`);
+      return undefined;
+    }
+    pathname = url.pathname;
+  }
+  const segments = pathname.split(/[?#]/)[0].split('/');
+  if (segments[0] !== '' || !/^cloud(?:-|%2d)sync$/i.test(segments[1] ?? '')) return undefined;
+  return segments[2];
+}
+
+/**
+ * Whether `host` is the maker's web host or one of its subdomains, by whole labels: the host
+ * equals it or ends with "." and it ("evil-velloq.app" ends with "velloq.app" but is another's).
+ * The one host rule of app links, pasted and scanned links and the account join.
+ */
+export function isMakerHost(host: string, webHost: string = makerWebHost()): boolean {
+  const h = host.toLowerCase();
+  const w = webHost.toLowerCase();
+  if (w === '') return false;
+  return h === w || h.endsWith(`.${w}`);
 }
 
 /** The maker's web host of app links: the build setting, else the host the app is served from. */
@@ -45,30 +89,12 @@ export function buildCloudShareURL(accountText: string, webHost: string = makerW
   return encodeURI(`https://${webHost}/cloud-sync/${accountText.replaceAll('$', '___')}`);
 }
 
-/**
- * The account of a scanned or pasted text. A link is accepted only when its host is exactly the
- * maker's web host (a host that merely ends with it could be anyone's); the older text form,
- * which is no link, is read as it is.
- */
+/** The account of a scanned or pasted text: `parseCloudSyncString` of the trimmed text. */
 export function parseCloudSyncLink(
   text: string,
   webHost: string = makerWebHost(),
 ): CloudSyncToken | undefined {
-  const trimmed = text.trim();
-  if (trimmed.includes('cloud-sync')) {
-    let url: URL;
-    try {
-      url = new URL(trimmed);
-    } catch {
-      return undefined;
-    }
-    if (webHost === '' || url.host.toLowerCase() !== webHost.toLowerCase()) {
-      logger.warning(`Cloud-sync link of another host refused: ${url.host}`);
-      return undefined;
-    }
-    if (!url.pathname.startsWith('/cloud-sync/')) return undefined;
-  }
-  return parseCloudSyncString(trimmed);
+  return parseCloudSyncString(text.trim(), webHost);
 }
 
 /**
@@ -80,10 +106,10 @@ export interface CloudSyncDataHooks {
   /** Uploads the device's data to the account, then loads and merges the account's data. */
   afterCloudSyncJoin(): Promise<void>;
   /**
-   * Turns the account's records on the device into local ones. `deleteAccount` tells whether the
-   * account is about to be deleted (its data need not stay linked on the server).
+   * Turns the account's records on the device into local ones; with `deleteAccount`, only after
+   * the server has deleted the account. False when the deletion was refused: nothing changed.
    */
-  unlinkCloudSync(deleteAccount: boolean): Promise<void>;
+  unlinkCloudSync(deleteAccount: boolean): Promise<boolean>;
 }
 
 type AccountFlowResult = 'done' | 'failed';
@@ -134,8 +160,7 @@ export async function leaveCloudSync(
   hooks: CloudSyncDataHooks,
   deleteAccount: boolean,
 ): Promise<AccountFlowResult> {
-  await hooks.unlinkCloudSync(deleteAccount);
-  if (deleteAccount && !(await settings.deleteCloudUser())) {
+  if (!(await hooks.unlinkCloudSync(deleteAccount))) {
     settings.httpOptions.messenger().show(I18N.current.error_server, 'red');
     return 'failed';
   }

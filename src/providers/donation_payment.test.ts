@@ -102,16 +102,16 @@ describe('payment preparation', () => {
       path: INIT,
       error: 'Failed to _setupIntent : {"error":"amount too small"}',
       log: 'Error on  _setupIntent status=400',
-      report: 'Error on setupIntent (status=400) : {"error":"amount too small"} ',
+      report: 'Error on setupIntent (status=400 size=28)',
     },
     {
       call: setupIntentRecurent,
       path: RECURRENT,
       error: 'Failed to _setupIntentRecurent',
       log: 'Error on  _setupIntentRecurent status=400',
-      report: 'Error on setupIntentRecurent (status=400) : {"error":"amount too small"} ',
+      report: 'Error on setupIntentRecurent (status=400 size=28)',
     },
-  ])('status 400 on $path fails, logs and reports the body', async (c) => {
+  ])('status 400 on $path fails, logs and reports the status', async (c) => {
     server.fault('POST', c.path, { status: 400, body: '{"error":"amount too small"}' });
     const failure = await c.call('EUR', null, 'a@b.org', 3).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);

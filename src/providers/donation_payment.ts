@@ -7,7 +7,7 @@ import {
   type PaymentSheetResult,
 } from '../platform/payment';
 import { logger } from '../utils/logger';
-import { scrubSecrets } from '../utils/redact';
+import { answerForLog, scrubSecrets } from '../utils/redact';
 import { currencyOfLocale } from '../utils/region_currency';
 import { HttpClient } from './mixin_http_provider';
 
@@ -115,9 +115,8 @@ async function prepare(
   const text = response.bodyText;
   if (response.status !== 200) {
     const body = scrubPaymentText(text);
-    logger.error(`Error on  _${name} status=${response.status}`);
-    logger.error(body);
-    crashReporter().captureMessage(`Error on ${name} (status=${response.status}) : ${body} `, {
+    logger.error(`Error on  _${name} ${answerForLog(response)}`);
+    crashReporter().captureMessage(`Error on ${name} (${answerForLog(response)})`, {
       level: 'error',
     });
     throw new Error(bodyInFailure ? `Failed to _${name} : ${body}` : `Failed to _${name}`);

@@ -193,6 +193,77 @@ describe('the PIN', () => {
   });
 });
 
+describe('the lock against clock changes and floods', () => {
+  /** Five wrong PINs on a fresh keypad: the wait has begun. */
+  async function waiting() {
+    const env = setup({ lock: true, 'lock-code': pinHash });
+    void env.lock.tryShowScreenLock();
+    for (let i = 0; i < 5; i++) await env.lock.submitPin('0000');
+    return env;
+  }
+  const reload = (env: Awaited<ReturnType<typeof waiting>>) => {
+    const again = new LockProvider(undefined, {
+      store: env.store,
+      biometrics: new MemoryBiometrics(),
+      clock: env.clock,
+    });
+    again.attachScreen();
+    void again.tryShowScreenLock();
+    return again;
+  };
+
+  it('a clock set back restarts the wait, never longer than 30 s from then', async () => {
+    const env = await waiting();
+    env.clock.advance(10_000);
+    env.clock.set(env.clock.now().getTime() - 3_600_000);
+    expect(env.lock.waitRemainingMs()).toBe(FAILED_TRIES_WAIT_MS);
+    env.clock.advance(FAILED_TRIES_WAIT_MS);
+    expect(await env.lock.submitPin(PIN)).toBe('ok');
+  });
+
+  it('a clock set forward skips no wait, before or after a reload', async () => {
+    const env = await waiting();
+    env.clock.set(env.clock.now().getTime() + 3_600_000);
+    expect(env.lock.waitRemainingMs()).toBe(FAILED_TRIES_WAIT_MS);
+    const reloaded = reload(env);
+    expect(await reloaded.submitPin(PIN)).toBe('wait');
+    env.clock.advance(FAILED_TRIES_WAIT_MS);
+    expect(await reloaded.submitPin(PIN)).toBe('ok');
+  });
+
+  it('a phone asleep past the grace delay asks for the PIN', async () => {
+    const env = setup({ lock: true, 'lock-code': pinHash, lockMinimalDelay: 600 });
+    env.lock.unlock();
+    env.lock.relock();
+    // Asleep: the wall clock moves, the monotonic one does not.
+    env.clock.set(env.clock.now().getTime() + 2 * 3_600_000);
+    void env.lock.tryShowScreenLock();
+    expect(env.lock.showing).toBe(true);
+  });
+
+  it.each([
+    ['the text "true"', 'true'],
+    ['the number 1', 1],
+    ['a list', ['x']],
+  ])('a lock preference stored as %s keeps the lock on', (_name, value) => {
+    const env = setup({ lock: value as PreferenceValue, 'lock-code': pinHash });
+    void env.lock.tryShowScreenLock();
+    expect([env.lock.showing, env.lock.lockOn]).toEqual([true, true]);
+  });
+
+  it('twenty wrong PINs and the right one sent at once are checked in turn: it does not unlock', async () => {
+    const env = setup({ lock: true, 'lock-code': pinHash });
+    void env.lock.tryShowScreenLock();
+    const results = await Promise.all([
+      ...Array.from({ length: 20 }, () => env.lock.submitPin('0000')),
+      env.lock.submitPin(PIN),
+    ]);
+    expect(results.slice(0, 5)).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'wait']);
+    expect(new Set(results.slice(5))).toEqual(new Set(['wait']));
+    expect([env.lock.unlocked, env.lock.failedTries]).toEqual([false, 5]);
+  });
+});
+
 describe('biometrics', () => {
   it.each([
     { case: 'a fingerprint passes', kinds: ['fingerprint'], result: true, unlocked: true },

@@ -36,8 +36,7 @@ export function lockTexts(): LockTexts {
     lock_bio_title: messages.lock_bio_title,
     cancel: messages.cancel,
     lock_delete: messages.delete,
-    // The catalogue has no text for the wait yet; a number of seconds reads in every language.
-    lock_wait: (seconds) => `${seconds} s`,
+    lock_wait: (seconds) => messages.lock_wait_seconds(seconds),
   };
 }
 
@@ -53,7 +52,7 @@ class LockPreferences {
 
   read(): LockSettings {
     return {
-      locked: this.store.getBool('lock') ?? false,
+      locked: this.readLockFlag(),
       code: this.store.getString('lock-code'),
       delaySeconds: this.store.getInt('lockMinimalDelay') ?? 0,
     };
@@ -62,10 +61,16 @@ class LockPreferences {
   /** Read on every render of the shell: an unreadable value counts as on, never as off. */
   get lockOn(): boolean {
     try {
-      return this.store.getBool('lock') ?? false;
+      return this.readLockFlag();
     } catch {
       return true;
     }
+  }
+
+  /** Off only when absent or stored as false: a value of another kind keeps the lock on. */
+  private readLockFlag(): boolean {
+    if (!this.store.containsKey('lock')) return false;
+    return this.store.getBool('lock') ?? true;
   }
 
   readCode(): string | undefined {
@@ -139,8 +144,10 @@ export class LockProvider extends ChangeNotifier {
   private screenHosts = 0;
   private closeScreen: (() => void) | undefined;
   private storedCode: string | undefined;
-  /** Deadline of the failed-tries wait on the monotonic clock, for this run. */
-  private waitUntilMonotonic = 0;
+  /** When the failed-tries wait began on both clocks, in this run. */
+  private waitStart: { wall: number; monotonic: number } | undefined;
+  /** PIN checks run one after another, each wrong one counted before the next is looked at. */
+  private pinQueue: Promise<unknown> = Promise.resolve();
 
   /** `settings` is the app's settings service; the lock reads its own keys from the store. */
   constructor(
@@ -210,8 +217,9 @@ export class LockProvider extends ChangeNotifier {
   }
 
   /**
-   * Whole seconds since the relock, from the monotonic clock so that setting the device clock
-   * back cannot shorten the lock. Undefined (no grace) when either clock went backwards.
+   * Whole seconds since the relock: the larger of the monotonic and the wall-clock times, as the
+   * monotonic clock does not advance while a phone sleeps and the wall clock can be set back.
+   * Undefined (no grace) when either clock went backwards.
    */
   private elapsedSinceRelock(): number | undefined {
     if (!this.relockAt) return undefined;
@@ -221,7 +229,7 @@ export class LockProvider extends ChangeNotifier {
       logger.warning('Lock grace refused: the clock went backwards');
       return undefined;
     }
-    return Math.trunc(monotonicMs / 1000);
+    return Math.trunc(Math.max(monotonicMs, wallMs) / 1000);
   }
 
   unlock(): void {
@@ -324,22 +332,45 @@ export class LockProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Milliseconds before the keypad takes another try after too many wrong PINs. */
+  /**
+   * Milliseconds before the keypad takes another try after too many wrong PINs. The wait is over
+   * when 30 s have passed on both clocks, and is never longer than 30 s from now. A wait stored
+   * by an earlier run starts again in full (a clock set forward before a reload cannot skip it),
+   * and so does one whose wall clock went backwards.
+   */
   waitRemainingMs(): number {
-    const { waitUntil } = this.prefs.readFailures();
-    // The stored deadline is on the wall clock (it must survive a reload); capped so that
-    // setting the clock back cannot lengthen it, and backed by the monotonic deadline of this run.
-    const wall = Math.min(waitUntil - this.clock.now().getTime(), FAILED_TRIES_WAIT_MS);
-    const monotonic = this.waitUntilMonotonic - this.clock.monotonicMs();
-    return Math.max(0, wall, monotonic);
+    const stored = this.prefs.readFailures();
+    if (stored.waitUntil === 0) {
+      this.waitStart = undefined;
+      return 0;
+    }
+    const wall = this.clock.now().getTime();
+    const monotonic = this.clock.monotonicMs();
+    if (!this.waitStart || wall < this.waitStart.wall) this.waitStart = { wall, monotonic };
+    const elapsed = Math.min(wall - this.waitStart.wall, monotonic - this.waitStart.monotonic);
+    const remaining = Math.max(0, FAILED_TRIES_WAIT_MS - elapsed);
+    if (remaining === 0) {
+      // Served: a reload from here on does not wait again.
+      this.waitStart = undefined;
+      this.prefs
+        .writeFailures(stored.count, 0)
+        .catch((error: unknown) => logger.error('Error when storing the served wait', error));
+    }
+    return remaining;
   }
 
   get failedTries(): number {
     return this.prefs.readFailures().count;
   }
 
-  /** Checks a PIN typed on the keypad. */
-  async submitPin(pin: string): Promise<PinResult> {
+  /** Checks a PIN typed on the keypad, after the checks already asked for. */
+  submitPin(pin: string): Promise<PinResult> {
+    const result = this.pinQueue.then(() => this.checkSubmittedPin(pin));
+    this.pinQueue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async checkSubmittedPin(pin: string): Promise<PinResult> {
     if (!this.showing) return 'wrong';
     if (this.waitRemainingMs() > 0) return 'wait';
     // When the check at opening could not read the code, it is read again here.
@@ -367,8 +398,9 @@ export class LockProvider extends ChangeNotifier {
       logger.info(`Error ${count}`);
       let waitUntil = 0;
       if (count % MAX_FAILED_TRIES === 0) {
-        waitUntil = this.clock.now().getTime() + FAILED_TRIES_WAIT_MS;
-        this.waitUntilMonotonic = this.clock.monotonicMs() + FAILED_TRIES_WAIT_MS;
+        const wall = this.clock.now().getTime();
+        this.waitStart = { wall, monotonic: this.clock.monotonicMs() };
+        waitUntil = wall + FAILED_TRIES_WAIT_MS;
       }
       await this.prefs.writeFailures(count, waitUntil);
       this.notifyListeners();
@@ -382,7 +414,7 @@ export class LockProvider extends ChangeNotifier {
         logger.error('Error when storing the PIN hash', error);
       }
     }
-    this.waitUntilMonotonic = 0;
+    this.waitStart = undefined;
     await this.prefs.writeFailures(0, 0);
     this.unlock();
     this.notifyListeners();

@@ -105,7 +105,10 @@ describe('REST headers', () => {
     expect(request.headers['x-vq-os-name']).toBe('android');
     const [transaction] = reporter.transactions;
     expect(transaction).toMatchObject({ name: 'testOperation', finished: true, status: 'ok' });
-    expect(request.headers['sentry-trace']).toMatch(new RegExp(`^${transaction.traceId}-`));
+    // Tracing is off: the no-op trace value, whatever the operation.
+    expect(request.headers['sentry-trace']).toBe(
+      '00000000000000000000000000000000-0000000000000000-0',
+    );
   });
 
   it('sends nothing when the build has no server address', async () => {

@@ -2,6 +2,7 @@ import { I18N } from '../l10n/i18n';
 import { clock, type Clock } from '../platform/clock';
 import { connectivity, type Connectivity } from '../platform/connectivity';
 import { crashReporter, type CrashReporter, type Transaction } from '../platform/crash_reporter';
+import { answerForLog } from '../utils/redact';
 import { logger } from '../utils/logger';
 import { Messenger } from '../utils/messenger';
 
@@ -301,6 +302,42 @@ export function MixinHttpProvider<TBase extends Constructor>(Base: TBase) {
     }
 
     /**
+     * An answer whose status says the server failed: logged and reported by status and size
+     * like any failure of the operation; the red message (at most once per interval) when the
+     * user started it (`showError`).
+     */
+    reportFailedAnswer(
+      options: { readonly failLog: string; readonly showError: boolean },
+      span: Transaction | undefined,
+      answer: { readonly status: number; readonly bodyText: string },
+    ): void {
+      const line = `${options.failLog.trim()} ${answerForLog(answer)}`;
+      logger.error(line);
+      this.httpOptions.crashReporter().captureMessage(line, {
+        level: 'error',
+        tags: span ? { transaction: span.name } : undefined,
+      });
+      if (options.showError) this.showServerError(true);
+    }
+
+    /** The red message of a server failure, at most once per interval. */
+    showServerError(online: boolean): void {
+      const now = this.httpOptions.clock().now();
+      const last = this.lastServerErrorTime;
+      if (
+        last !== undefined &&
+        Math.trunc((now.getTime() - last.getTime()) / 1000) <= SERVER_ERROR_MESSAGE_INTERVAL_S
+      )
+        return;
+      const messages = I18N.current;
+      const text = online
+        ? messages.error_server
+        : `${messages.error_server}\n${messages.error_server_no_internet}`;
+      this.httpOptions.messenger().show(text, 'red');
+      this.lastServerErrorTime = now;
+    }
+
+    /**
      * One transport failure: logged; the red message at most once per interval when
      * `showError`; reported unless the device is offline.
      */
@@ -312,21 +349,7 @@ export function MixinHttpProvider<TBase extends Constructor>(Base: TBase) {
       const online = this.httpOptions.connectivity().isOnline();
       const kinds = online ? ['other'] : ['none'];
       logger.warning(`ClientException connectivities(${kinds.join(',')})`, error);
-      if (showError) {
-        const now = this.httpOptions.clock().now();
-        const last = this.lastServerErrorTime;
-        if (
-          last === undefined ||
-          Math.trunc((now.getTime() - last.getTime()) / 1000) > SERVER_ERROR_MESSAGE_INTERVAL_S
-        ) {
-          const messages = I18N.current;
-          const text = online
-            ? messages.error_server
-            : `${messages.error_server}\n${messages.error_server_no_internet}`;
-          this.httpOptions.messenger().show(text, 'red');
-          this.lastServerErrorTime = now;
-        }
-      }
+      if (showError) this.showServerError(online);
       if (!online) return;
       this.httpOptions.crashReporter().captureException(error, {
         tags: span ? { transaction: span.name } : undefined,

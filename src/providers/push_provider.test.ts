@@ -428,7 +428,7 @@ describe('incoming messages', () => {
     expect(log.text()).toContain('Error processing push data PushDataError');
     expect(reporter.events.at(-1)).toMatchObject({
       exception: { values: [{ type: 'PushDataError' }] },
-      contexts: { pushData: data },
+      contexts: { pushData: { action: data.action } },
     });
     expect(local.shownLog).toEqual([]);
   });
@@ -442,9 +442,18 @@ describe('incoming messages', () => {
       'Push no action data',
       'Receive push message',
     ]);
-    expect(log.text()).toContain(
-      'Receive message (notif: {"title":"Hi","body":"there"} - data null)',
-    );
+    expect(log.text()).toContain('Receive message (notification: yes - action none)');
+  });
+
+  it('logs and reports a message by its action name only', async () => {
+    push();
+    await messaging.deliver({
+      notification: { title: 'From robin@example.org', body: 'there' },
+      data: { action: 'shared_stock_use', securityToken: 'SECRET-T', email: 'robin@example.org' },
+    });
+    const seen = `${log.text()}\n${JSON.stringify(reporter.events)}`;
+    expect(seen).toContain('action shared_stock_use');
+    expect(seen).not.toMatch(/SECRET-T|robin/);
   });
 
   it('with debugPush every message is first shown under id 999; no permission, no share notification', async () => {

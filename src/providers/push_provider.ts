@@ -88,6 +88,12 @@ function forLog(text: string): string {
   return line.length > 40 ? `${line.slice(0, 40)}…` : line;
 }
 
+/** The action named by a message's data, shortened for a log line; null when there is none. */
+function pushActionName(data: Readonly<Record<string, unknown>> | null | undefined): string | null {
+  const action = data?.action;
+  return typeof action === 'string' ? forLog(action) : null;
+}
+
 const USER_ACTIONS = new Set(['startChange', 'endChange']);
 
 /**
@@ -278,10 +284,12 @@ export class PushProvider extends MixinHttpProvider(ChangeNotifier) {
   }
 
   async onMessage(message: PushMessage): Promise<void> {
-    const notification = message.notification ? JSON.stringify(message.notification) : 'null';
-    const dataText = message.data ? JSON.stringify(message.data) : 'null';
-    logger.info(`Receive message (notif: ${notification} - data ${dataText})`);
-    const context = { contexts: { pushData: { ...(message.data ?? {}) } } };
+    // A message carries tokens, ids and names: only its action's name is logged and reported.
+    const action = pushActionName(message.data);
+    logger.info(
+      `Receive message (notification: ${message.notification ? 'yes' : 'no'} - action ${action ?? 'none'})`,
+    );
+    const context = { contexts: { pushData: { action } } };
     crashReporter().captureMessage('Receive push message', { level: 'info', ...context });
     if (!message.data) return;
     try {
@@ -312,7 +320,7 @@ export class PushProvider extends MixinHttpProvider(ChangeNotifier) {
     if (action === undefined) {
       crashReporter().captureMessage('Push no action data', {
         level: 'error',
-        contexts: { pushData: { ...data } },
+        contexts: { pushData: { action: null } },
       });
       return;
     }

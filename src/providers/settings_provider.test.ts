@@ -257,6 +257,22 @@ describe('setters', () => {
     expect(s.spInstance.containsKey('durationStreakBreak')).toBe(stored);
   });
 
+  it.each([
+    [-5, 59],
+    [0, 59],
+    [30, 1800],
+    [1e9, 59],
+  ])('a stored durationStreakBreak of %i minutes reads %i seconds', (minutes, seconds) => {
+    const log = logger.captureForTest();
+    try {
+      expect(settings({ durationStreakBreak: minutes }).durationStreakBreak.inSeconds).toBe(
+        seconds,
+      );
+    } finally {
+      log.restore();
+    }
+  });
+
   it('clearCatalogFilter resets every filter, fasteners included', async () => {
     const s = settings({
       filterFastener: ['SNAP'],

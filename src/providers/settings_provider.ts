@@ -66,6 +66,8 @@ export interface NightModeNotificationText {
 /** The preference under which the secure token is kept, encrypted, in the secure storage. */
 const SECURE_TOKEN_KEY = 'secureToken';
 const DEFAULT_STREAK_BREAK = new Duration({ seconds: 59 });
+/** The longest break a streak may have: a week. */
+const MAX_STREAK_BREAK_MINUTES = 7 * 24 * 60;
 const DEFAULT_BAG_SIZES = [2, 10, 40];
 
 export interface SettingsProviderOptions {
@@ -114,6 +116,34 @@ export class SettingsProvider extends MixinHttpProvider(ChangeNotifier) {
       });
     }
     this.secretsLoaded = this.loadSecrets();
+    this.reportCloudSyncScope();
+  }
+
+  /** Every notification may follow a change of cloud sync: the crash reporter's scope follows. */
+  override notifyListeners(): void {
+    this.reportCloudSyncScope();
+    super.notifyListeners();
+  }
+
+  private reportedCloudScope: string | undefined;
+
+  /**
+   * Puts the "cloudSync" context (whether sync is on, the user id) on the crash reporter's
+   * scope, and its user while sync is on, whenever either value differs from the last told.
+   */
+  private reportCloudSyncScope(): void {
+    try {
+      const hasCloud = this.hasCloud;
+      const userId = this.getUserId ?? '';
+      const scope = `${hasCloud}|${userId}`;
+      if (scope === this.reportedCloudScope) return;
+      this.reportedCloudScope = scope;
+      const reporter = this.httpOptions.crashReporter();
+      reporter.setContext('cloudSync', { hasCloud: String(hasCloud), userId });
+      reporter.setUser(hasCloud ? userId : null);
+    } catch (error) {
+      logger.warning('Crash reporter scope not set', error);
+    }
   }
 
   /** Completes once the secure token has been read from the secure storage. */
@@ -573,16 +603,24 @@ export class SettingsProvider extends MixinHttpProvider(ChangeNotifier) {
 
   // History.
 
-  /** Stored in whole minutes; absent, 59 seconds, so any gap of a minute breaks a streak. */
+  /**
+   * Stored in whole minutes; absent, 59 seconds, so any gap of a minute breaks a streak. A stored
+   * value out of bounds (under a minute, over a week) reads as that default.
+   */
   get durationStreakBreak(): Duration {
     const minutes = this.spInstance.getInt('durationStreakBreak');
-    return minutes === undefined ? DEFAULT_STREAK_BREAK : new Duration({ minutes });
+    if (minutes === undefined) return DEFAULT_STREAK_BREAK;
+    if (minutes < 1 || minutes > MAX_STREAK_BREAK_MINUTES) {
+      logger.warning(`The stored streak break of ${minutes} minutes is out of bounds`);
+      return DEFAULT_STREAK_BREAK;
+    }
+    return new Duration({ minutes });
   }
 
   setDurationStreakBreak(value: Duration): Promise<boolean> {
     const minutes = value.inMinutes;
     return minutes >= 1
-      ? this.setInt('durationStreakBreak', minutes)
+      ? this.setInt('durationStreakBreak', Math.min(minutes, MAX_STREAK_BREAK_MINUTES))
       : this.removeKey('durationStreakBreak');
   }
 
@@ -847,10 +885,10 @@ export class SettingsProvider extends MixinHttpProvider(ChangeNotifier) {
       }
       fail();
       logger.warning('Fail to join');
-      // The answer could echo what was sent: the token is cut out before the body is reported.
+      // The answer could echo what was sent: it is reported by status and size only.
       const joinData = {
         userId: token.userId,
-        httpBody: response.bodyText.split(token.secureToken).join('[redacted]'),
+        httpBodySize: response.bodyText.length,
         httpStatus: response.status,
       };
       this.httpOptions.crashReporter().captureMessage('Error when join device', {

@@ -58,6 +58,12 @@ describe('handleFiles', () => {
       [],
       ['https://velloq.app/about'],
     ],
+    [
+      'scheme and host in capitals are the site',
+      [link('HTTPS://VELLOQ.APP/stock-sharing/1/Tok')],
+      [],
+      ['https://velloq.app/stock-sharing/1/Tok'],
+    ],
     ['plain http is not taken', [link('http://velloq.app/stock-sharing/1/t')], [], []],
     ['a subdomain is not taken', [link('https://www.velloq.app/stock-sharing/1/t')], [], []],
     [

@@ -67,7 +67,8 @@ export class ShareIntent {
   }
 
   handleFiles(items: readonly SharedMediaFile[]): void {
-    const sitePrefix = `https://${this.webHost}/`;
+    // Scheme and host compare without regard to case; the path keeps its own.
+    const sitePrefix = `https://${this.webHost}/`.toLowerCase();
     for (const item of items) {
       logger.info(`get file ${describeSharedValue(item.value)} of type ${item.type}`);
       const value = item.value;
@@ -76,7 +77,10 @@ export class ShareIntent {
         return;
       }
       if (item.type !== 'url' || value === null) continue;
-      if (this.webHost === '' || !value.startsWith(sitePrefix)) {
+      if (
+        this.webHost === '' ||
+        !value.slice(0, sitePrefix.length).toLowerCase().startsWith(sitePrefix)
+      ) {
         logger.info(`Shared link ${describeSharedValue(value)} ignored: not an app link`);
         continue;
       }

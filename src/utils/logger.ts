@@ -1,3 +1,5 @@
+import { scrubSecrets, scrubText } from './redact';
+
 export type LogLevel = 'info' | 'warning' | 'error';
 
 export interface LogRecord {
@@ -60,8 +62,14 @@ export class Logger {
     };
   }
 
+  /** Every line and its error pass the app's one scrubbing rule before any sink sees them. */
   private write(level: LogLevel, message: string, error?: unknown): void {
-    const record: LogRecord = { level, message, error, time: new Date() };
+    const record: LogRecord = {
+      level,
+      message: scrubText(message),
+      error: error === undefined ? undefined : scrubSecrets(error),
+      time: new Date(),
+    };
     for (const sink of this.sinks) sink(record);
   }
 }

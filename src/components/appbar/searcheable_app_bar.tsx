@@ -97,7 +97,7 @@ export function SearcheableAppBar({
     <Box component="span" key="overflow">
       <IconButton
         color="inherit"
-        aria-label="More"
+        aria-label={l.app_bar_more}
         aria-haspopup="menu"
         onClick={(e) => setMenuAnchor(e.currentTarget)}
       >

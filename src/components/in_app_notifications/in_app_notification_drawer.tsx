@@ -183,11 +183,15 @@ function DrawerContent({ provider }: { provider: InAppNotificationProvider }) {
         }}
       >
         <Typography id={titleId} variant="h5" component="h2" sx={{ flex: 1, textAlign: 'center' }}>
-          Notifications
+          {l.in_app_notification_drawer_title}
         </Typography>
-        <Tooltip title="Mark all as read">
+        <Tooltip title={l.in_app_notification_mark_all_read}>
           <span>
-            <IconButton aria-label="Mark all as read" disabled={!anyUnread} onClick={markAll}>
+            <IconButton
+              aria-label={l.in_app_notification_mark_all_read}
+              disabled={!anyUnread}
+              onClick={markAll}
+            >
               <DoneAll />
             </IconButton>
           </span>
@@ -244,7 +248,7 @@ function DrawerContent({ provider }: { provider: InAppNotificationProvider }) {
                 />
               </ListItemButton>
               <IconButton
-                aria-label="Mark as read"
+                aria-label={l.in_app_notification_mark_read}
                 disabled={item.read}
                 onClick={() => void markOne(item)}
                 sx={{ mt: 1 }}

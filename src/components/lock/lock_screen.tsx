@@ -4,7 +4,7 @@ import { Box, IconButton, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { lockTexts, type LockProvider } from '../../providers/lock_provider';
 import { useListenable } from '../../utils/use_listenable';
-import { PinDots, PinKeys } from './pin_pad';
+import { PinDots, PinKeys, pinPadSurface } from './pin_pad';
 
 /**
  * The PIN keypad over the whole app: dots for the digits typed, no cancel, back blocked. It
@@ -93,13 +93,7 @@ export function LockScreen({ provider }: { provider: LockProvider }) {
         position: 'fixed',
         inset: 0,
         zIndex: (theme) => theme.zIndex.modal + 100,
-        bgcolor: 'primary.dark',
-        color: 'common.white',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 3,
+        ...pinPadSurface,
       }}
     >
       <Typography id="lock-title" variant="h6" component="h2">

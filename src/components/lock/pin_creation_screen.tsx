@@ -8,7 +8,7 @@ import {
   type PinCreationAction,
   type PinCreationState,
 } from './pin_creation';
-import { PinDots, PinKeys } from './pin_pad';
+import { PinDots, PinKeys, pinPadSurface } from './pin_pad';
 
 /**
  * Opens the screen that asks a new PIN twice; answers the PIN once both entries agree, or null
@@ -39,19 +39,7 @@ function PinCreationScreen({ length }: { length: number }) {
       aria-labelledby={titleId}
       onClose={() => route.close(null)}
       data-testid="pin-creation"
-      slotProps={{
-        paper: {
-          sx: {
-            bgcolor: 'primary.dark',
-            color: 'common.white',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 3,
-          },
-        },
-      }}
+      slotProps={{ paper: { sx: pinPadSurface } }}
     >
       <Typography id={titleId} variant="h6" component="h2">
         {state.step === 'first' ? l.lock_first_code : l.lock_confirm_code}

@@ -1,6 +1,17 @@
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
-import { Box, Button, IconButton, Stack } from '@mui/material';
+import { Box, Button, IconButton, Stack, type SxProps, type Theme } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
+
+/** The surface of a PIN pad: white on the app's dark colour, its parts in a centred column. */
+export const pinPadSurface: SxProps<Theme> = {
+  bgcolor: 'primary.dark',
+  color: 'common.white',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 3,
+};
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 

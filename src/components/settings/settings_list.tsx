@@ -34,7 +34,7 @@ export const settingsThemeData: SxProps<Theme> = {
 export function SettingsList({ children }: { children: ReactNode }) {
   return (
     <Box sx={settingsThemeData} data-testid="settings-list">
-      {children}
+      <Box sx={{ maxWidth: 840, mx: 'auto' }}>{children}</Box>
     </Box>
   );
 }
@@ -182,7 +182,9 @@ export function SettingsSubPage({ title, children }: { title: string; children: 
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main">{children}</Box>
+      <Box component="main" sx={{ maxWidth: 840, mx: 'auto' }}>
+        {children}
+      </Box>
     </Box>
   );
 }

@@ -8,11 +8,12 @@ import { DiaperBrand } from '../../object/diaper_brand';
 import { DiaperFastener } from '../../object/diaper_fastener';
 import { DiaperStyle } from '../../object/diaper_style';
 import { DiaperTarget } from '../../object/diaper_target';
-import { DiaperType, type DiaperTypeFields } from '../../object/diaper_type';
+import type { DiaperType } from '../../object/diaper_type';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { DiaperTypeVariant } from '../../object/diaper_type_variant';
 import { DiaperUsage } from '../../object/diaper_usage';
 import { DTType } from '../../object/dt_type';
+import { catalogRecords } from '../../../test/fixtures/catalog';
 import { filterDiaperTypeBySearchText } from '../../utils/catalog_search';
 import {
   CatalogSearchIndex,
@@ -27,29 +28,14 @@ import {
   type CatalogFilterValues,
   type FavoriteSource,
 } from './catalog_list_model';
+import { testType } from './catalog_test_types';
 
 const alpha = new DiaperBrand('AL', 'alpha');
 const beta = new DiaperBrand('BE', 'Beta');
 const blue = new DiaperTypeVariant('blue', 'Blue');
 const red = new DiaperTypeVariant('red', 'Red');
 
-let nextId = 1;
-function type(name: string, fields: Partial<DiaperTypeFields> = {}): DiaperType {
-  return new DiaperType({
-    id: nextId++,
-    name,
-    usage: DiaperUsage.disposable,
-    type: DTType.diaper,
-    availableSizes: ['M', 'L'],
-    official: true,
-    fasteners: [],
-    target: [],
-    hidden: false,
-    discontinued: false,
-    variants: [],
-    ...fields,
-  });
-}
+const type = testType;
 
 const noFilter: CatalogFilterValues = {
   usages: DiaperUsage.values,
@@ -307,20 +293,26 @@ describe('index bar', () => {
 });
 
 describe('search index', () => {
-  it('finds what a search over the visible types alone finds, and is built once per catalog', () => {
-    const types = [
-      type('Night Max', { brand: alpha }),
-      type('Nightly', { brand: beta }),
-      type('Day', { brand: alpha }),
-      type('Knight', { hidden: true }),
-    ];
+  const { types } = catalogRecords();
+  const visible = types.filter((t) => t.id % 4 !== 0);
+
+  it.each(['nig', 'norda', 'Tidy', 'paws cl', 'x', 'lune ove', 'GENERIC', 'zzzz'])(
+    'finds for %j what the catalog search over the visible types finds, in its order',
+    (pattern) => {
+      const index = new CatalogSearchIndex();
+      expect(index.search(types, visible, pattern).map((t) => t.id)).toEqual(
+        filterDiaperTypeBySearchText(visible, pattern).map((t) => t.id),
+      );
+    },
+  );
+
+  it('is built once per catalog, not per keystroke', () => {
     const index = new CatalogSearchIndex();
-    const among = types.slice(0, 3);
-    expect(index.search(types, among, 'nig')).toEqual(filterDiaperTypeBySearchText(among, 'nig'));
-    const built = (index as unknown as { fuse: unknown }).fuse;
-    index.search(types, among, 'nigh');
-    expect((index as unknown as { fuse: unknown }).fuse).toBe(built);
-    index.search([...types, type('Nightfall')], among, 'nigh');
-    expect((index as unknown as { fuse: unknown }).fuse).not.toBe(built);
+    index.search(types, visible, 'nig');
+    const built = (index as unknown as { keyFuses: unknown }).keyFuses;
+    index.search(types, visible, 'nigh');
+    expect((index as unknown as { keyFuses: unknown }).keyFuses).toBe(built);
+    index.search([...types, type('Nightfall')], visible, 'nigh');
+    expect((index as unknown as { keyFuses: unknown }).keyFuses).not.toBe(built);
   });
 });

@@ -1,6 +1,6 @@
 // What the catalog lists show: visible types, brand sections, index tags and the flat rows of the
 // virtualised list. Nothing here draws; the tab, the pick dialog and the benchmarks share it.
-import Fuse, { type FuseOptionKey } from 'fuse.js';
+import Fuse from 'fuse.js';
 import {
   BooleanCustomInformation,
   canShowCustomsInformationsData,
@@ -16,7 +16,7 @@ import { DiaperTypeElement } from '../../object/diaper_type_element';
 import type { DiaperUsage } from '../../object/diaper_usage';
 import type { DTType } from '../../object/dt_type';
 import { compareCodeUnits } from '../../object/text_hash';
-import { brandSearchKeys, catalogSearchSettings } from '../../utils/catalog_search';
+import { catalogSearchSettings } from '../../utils/catalog_search';
 
 /** The catalog filter as the lists read it; an empty list does not restrict. */
 export interface CatalogFilterValues {
@@ -114,25 +114,52 @@ export function visibleTypes(
   );
 }
 
+/** Words in a text as the fuzzy matcher counts them for its field-length norm. */
+function fieldNorm(text: string): number {
+  let tokens = 0;
+  let inWord = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const separator = (c >= 9 && c <= 13) || c === 32 || c === 160;
+    if (!separator && !inWord) tokens++;
+    inWord = !separator;
+  }
+  return Math.round(1000 / Math.sqrt(Math.max(1, tokens))) / 1000;
+}
+
+/** The searched keys of a type with their weights, as the catalog search weighs them. */
+const searchKeys: { weight: number; text: (type: DiaperType) => string }[] = [
+  { weight: 1, text: (t) => t.name },
+  { weight: 0.5, text: (t) => t.brand?.name ?? '' },
+  { weight: 0.1, text: (t) => t.brand?.code ?? '' },
+];
+const totalSearchWeight = searchKeys.reduce((sum, k) => sum + k.weight, 0);
+
 /**
  * A fuzzy index over a catalog, made again only when the list of types changes (another list, or
- * another record or brand at some place): a keystroke only searches it.
+ * another record or brand at some place): a keystroke only searches it. Brand names and codes
+ * repeat over the catalog, so each distinct text is matched once; the scores combine as the
+ * weighted multi-key search does (each key's score raised to its share of the weights times the
+ * text's field norm), so the order is the same as `filterDiaperTypeBySearchText` gives.
  */
 export class CatalogSearchIndex {
   private types: readonly DiaperType[] = [];
   private brands: (DiaperBrand | null)[] = [];
-  private fuse: Fuse<DiaperType> | null = null;
+  private keyFuses: Fuse<string>[] | null = null;
 
-  private current(types: readonly DiaperType[]): Fuse<DiaperType> {
-    if (this.fuse && !this.changed(types)) return this.fuse;
-    const keys: FuseOptionKey<DiaperType>[] = [
-      { name: 'name', weight: 1, getFn: (type) => type.name },
-      ...brandSearchKeys<DiaperType>((type) => type.brand),
-    ];
+  private current(types: readonly DiaperType[]): Fuse<string>[] {
+    if (this.keyFuses && !this.changed(types)) return this.keyFuses;
     this.types = [...types];
     this.brands = types.map((t) => t.brand);
-    this.fuse = new Fuse(this.types, { ...catalogSearchSettings, keys });
-    return this.fuse;
+    this.keyFuses = searchKeys.map((key) => {
+      const texts = [...new Set(types.map(key.text))].filter((t) => t !== '');
+      return new Fuse(texts, {
+        ...catalogSearchSettings,
+        shouldSort: false,
+        ignoreFieldNorm: true,
+      });
+    });
+    return this.keyFuses;
   }
 
   private changed(types: readonly DiaperType[]): boolean {
@@ -143,18 +170,30 @@ export class CatalogSearchIndex {
     return false;
   }
 
-  /**
-   * The types of `among` (a subset of `types`) that match `text`, best first. Scores do not
-   * depend on the other records, so searching the whole catalog and keeping `among` gives what
-   * searching `among` alone would.
-   */
+  /** The types of `among` (taken from `types`) that match `text`, best first, ties in list order. */
   search(types: readonly DiaperType[], among: readonly DiaperType[], text: string): DiaperType[] {
     if (among.length === 0) return [];
-    const wanted = new Set(among);
-    return this.current(types)
-      .search(text)
-      .map((r) => r.item)
-      .filter((t) => wanted.has(t));
+    const scores = this.current(types).map(
+      (fuse) => new Map(fuse.search(text).map((r) => [r.item, r.score ?? 0])),
+    );
+    const found: { type: DiaperType; score: number; at: number }[] = [];
+    among.forEach((type, at) => {
+      let score = 1;
+      let matched = false;
+      searchKeys.forEach((key, k) => {
+        const value = key.text(type);
+        const raw = scores[k].get(value);
+        if (raw === undefined) return;
+        matched = true;
+        score *= Math.pow(
+          raw === 0 ? Number.EPSILON : raw,
+          (key.weight / totalSearchWeight) * fieldNorm(value),
+        );
+      });
+      if (matched) found.push({ type, score, at });
+    });
+    found.sort((a, b) => a.score - b.score || a.at - b.at);
+    return found.map((f) => f.type);
   }
 }
 
@@ -343,10 +382,24 @@ export function catalogRows(args: {
 }): { rows: CatalogRow[]; brandRow: number[] } {
   const rows: CatalogRow[] = [];
   const brandRow: number[] = [];
+  // Each section reads only its brand's elements: bucket them once.
+  const byBrand = new Map<string | null, DiaperTypeElement[]>();
+  for (const e of args.elements) {
+    const code = e.type.brand?.code ?? null;
+    const bucket = byBrand.get(code);
+    if (bucket) bucket.push(e);
+    else byBrand.set(code, [e]);
+  }
   args.brands.forEach((brand, brandIndex) => {
     brandRow.push(rows.length);
     rows.push({ kind: 'header', key: `h-${brand.code}`, brand, brandIndex });
-    const entries = sectionEntries(brand, args.elements, args.options, args.favorites);
+    const own =
+      brand.code === DiaperBrand.favoriteCode
+        ? args.elements
+        : brand.code === DiaperBrand.otherCode
+          ? (byBrand.get(null) ?? [])
+          : (byBrand.get(brand.code) ?? []);
+    const entries = sectionEntries(brand, own, args.options, args.favorites);
     for (let i = 0; i < entries.length; i += args.perRow) {
       rows.push({
         kind: 'entries',

@@ -2,6 +2,7 @@ import Warning from '@mui/icons-material/Warning';
 import { Box, Tab, Tabs, Typography } from '@mui/material';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../app_services';
+import { visuallyHidden } from '@mui/utils';
 import { I18N } from '../../l10n/i18n';
 import type { DiaperType } from '../../object/diaper_type';
 import { DiaperProvider } from '../../providers/diaper_provider';
@@ -62,24 +63,29 @@ export const CatalogPage = memo(function CatalogPage() {
     );
     if (pruned) void settings.setFilterCustomsInformations(pruned);
   }, [provider, filter, dRev]);
-  const shown = useMemo(() => {
-    if (!provider) return [];
-    const visible = visibleTypes(provider.types, filter, provider.customInformationDatas);
-    return search === '' ? visible : index.search(provider.types, visible, search);
-  }, [provider, filter, search, dRev]);
+  const visible = useMemo(
+    () => (provider ? visibleTypes(provider.types, filter, provider.customInformationDatas) : []),
+    [provider, filter, dRev],
+  );
   const expandVariants = settings.expandVariantInCatalog;
+  const modelOf = (shown: readonly DiaperType[]): CatalogTabModel =>
+    provider
+      ? catalogTabModel({
+          allTypes: provider.types,
+          shown,
+          brands: provider.brands,
+          expandVariants,
+          favorites: provider,
+        })
+      : emptyModel();
+  // The list without search is kept, so erasing the search text draws it again at once.
+  const fullModel = useMemo(() => modelOf(visible), [provider, visible, expandVariants, dRev]);
   const model = useMemo(
     () =>
-      provider
-        ? catalogTabModel({
-            allTypes: provider.types,
-            shown,
-            brands: provider.brands,
-            expandVariants,
-            favorites: provider,
-          })
-        : emptyModel(),
-    [provider, shown, expandVariants, dRev],
+      search === '' || !provider
+        ? fullModel
+        : modelOf(index.search(provider.types, visible, search)),
+    [fullModel, search],
   );
   /* eslint-enable react-hooks/exhaustive-deps */
 
@@ -130,6 +136,7 @@ export const CatalogPage = memo(function CatalogPage() {
         bgcolor: 'background.default',
       }}
     >
+      <h2 style={visuallyHidden}>{l.catalog}</h2>
       {search !== '' && settings.catalogIsFiltered && (
         <Box
           role="status"

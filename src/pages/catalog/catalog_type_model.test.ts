@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DiaperType } from '../../object/diaper_type';
-import { DiaperUsage } from '../../object/diaper_usage';
 import { DTType } from '../../object/dt_type';
+import { testType } from './catalog_test_types';
 import { changedNote, chipSizes, customSizeName, pictureField } from './catalog_type_model';
 
-function type(kind: DTType, sizes: string[]): DiaperType {
-  return new DiaperType({
-    id: 1,
-    name: 'T',
-    usage: DiaperUsage.disposable,
-    type: kind,
-    availableSizes: sizes,
-    official: true,
-    fasteners: [],
-    target: [],
-    hidden: false,
-    discontinued: false,
-    variants: [],
-  });
-}
+const type = (kind: DTType, sizes: string[]) =>
+  testType('T', { type: kind, availableSizes: sizes });
 
 describe('type page rules', () => {
   it.each<[string, DTType, string[], string[]]>([

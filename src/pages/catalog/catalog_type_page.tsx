@@ -40,14 +40,14 @@ import { DateTime } from '../../utils/date_time';
 import { useListenable } from '../../utils/use_listenable';
 import { changedNote, pictureField, thresholdValue } from './catalog_type_model';
 import { CatalogTypeErrorWidget, openCustomTypeEditor, SizeChips } from './catalog_widgets';
-import { TypeImageWidget } from './type_widgets';
+import { TypeImageWidget } from '../../components/types/type_image_widget';
+import { RatingTypeWidget } from './rating_type_widget';
 
 /**
- * Parts of the type page that other screens fill in: the rating controls, the custom pictures
- * of variants, the proposal status and the merge dialog. Each draws nothing until then.
+ * Parts of the type page that other screens fill in: the custom pictures of variants, the
+ * proposal status and the merge dialog. Each draws nothing until then.
  */
 export const catalogTypeSlots = {
-  ratings: (_type: DiaperType): ReactNode => null,
   variantCustomImages: (_type: DiaperType): ReactNode => null,
   proposalStatus: (_proposalId: string): ReactNode => null,
   showMergeDialog: async (_type: DiaperType): Promise<void> => {},
@@ -206,7 +206,7 @@ export function CatalogTypePageContent({
           <Typography variant="h6" component="h3">
             {l.rating}
           </Typography>
-          <Box data-testid="ratings-slot">{catalogTypeSlots.ratings(type)}</Box>
+          <RatingTypeWidget type={type} />
         </Box>
       )}
       <UserInfo key={type.id} provider={provider} type={type} />

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { I18N } from '../../l10n/i18n';
 import { DiaperBrand } from '../../object/diaper_brand';
 import type { DiaperTypeElement } from '../../object/diaper_type_element';
@@ -67,6 +67,22 @@ export interface CatalogVirtualListProps {
   onFirstVisible?: (getIndex: () => number | undefined) => void;
 }
 
+interface RowsEntry {
+  key: string;
+  brands: readonly DiaperBrand[];
+  favorites: FavoriteSource;
+  value: ReturnType<typeof catalogRows>;
+}
+
+function remember(
+  cache: WeakMap<readonly DiaperTypeElement[], RowsEntry>,
+  elements: readonly DiaperTypeElement[],
+  entry: RowsEntry,
+): RowsEntry['value'] {
+  cache.set(elements, entry);
+  return entry.value;
+}
+
 /** Brand sections as header rows and rows of entries, drawn only where they are on screen. */
 export function CatalogVirtualList(props: CatalogVirtualListProps) {
   const { brands, elements, section, entry, favorites, favoritesRevision, footer } = props;
@@ -81,12 +97,19 @@ export function CatalogVirtualList(props: CatalogVirtualListProps) {
   const { width } = useElementSize(container);
   const scrollSize = useElementSize(scroller);
   const perRow = entriesPerRow(Math.max(0, width - 2 * padding - INDEX_BAR_WIDTH), entry.itemWidth);
-  const { rows, brandRow } = useMemo(
-    () => catalogRows({ brands, elements, options: section, favorites, perRow, footer }),
-    // The favourites are read through `favorites`; their revision says when they changed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [brands, elements, section, favorites, favoritesRevision, perRow, footer],
-  );
+  // The rows of each list stay known while it is shown again (a search erased, a tab back).
+  const [rowsCache] = useState(() => new WeakMap<readonly DiaperTypeElement[], RowsEntry>());
+  const rowsKey = `${perRow}|${favoritesRevision}|${footer}|${section.official}|${section.allTypes}|${section.expandVariants}`;
+  const cached = rowsCache.get(elements);
+  const { rows, brandRow } =
+    cached && cached.key === rowsKey && cached.brands === brands && cached.favorites === favorites
+      ? cached.value
+      : remember(rowsCache, elements, {
+          key: rowsKey,
+          brands,
+          favorites,
+          value: catalogRows({ brands, elements, options: section, favorites, perRow, footer }),
+        });
   const [scrollMargin, setScrollMargin] = useState(0);
   // Whatever sits above the list in its scroll box (a banner, tabs) may change its height at any
   // render: the offset is read after each one, and set only when it moved.

@@ -12,7 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { purple } from '@mui/material/colors';
-import { memo, useId, useRef, useState, type ReactNode } from 'react';
+import { memo, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
 import { globalNavigatorKey } from '../../global_handles';
 import { I18N } from '../../l10n/i18n';
@@ -28,7 +28,8 @@ import { makerWebHost } from '../../providers/cloud_sync';
 import { toCapitalize } from '../../utils/general';
 import { showDialogSelectType } from './catalog_list_dialog';
 import { chipSizes, customSizeName } from './catalog_type_model';
-import { ButtonSizeTypeWidget, TypeImageWidget } from './type_widgets';
+import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
+import { TypeImageWidget } from '../../components/types/type_image_widget';
 
 /** A size picked for a type: the type, the size label and the variant's id. */
 export type QuickAddAction = (type: DiaperType, size: string, variantId: string | null) => void;
@@ -98,7 +99,52 @@ export interface CatalogTypeWidgetProps {
   showVariants?: boolean;
 }
 
-const smallLabel = { color: 'text.secondary', fontStyle: 'italic', lineHeight: 1.2 } as const;
+const labelStyle: CSSProperties = {
+  color: 'rgba(0, 0, 0, 0.6)',
+  fontStyle: 'italic',
+  lineHeight: 1.2,
+  fontSize: 12,
+};
+const nameStyle: CSSProperties = {
+  display: '-webkit-box',
+  WebkitLineClamp: 4,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textAlign: 'center',
+  fontSize: 14,
+  lineHeight: 1.43,
+  marginTop: 4,
+  wordBreak: 'break-word',
+};
+const variantsStyle: CSSProperties = {
+  fontStyle: 'italic',
+  fontSize: 12,
+  color: ACCENT,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  maxWidth: '100%',
+};
+const entryStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  borderRadius: 4,
+};
+
+function sameEntry(a: CatalogTypeWidgetProps, b: CatalogTypeWidgetProps): boolean {
+  return (
+    a.element.mapKey === b.element.mapKey &&
+    a.element.type === b.element.type &&
+    a.element.variant === b.element.variant &&
+    a.allowEdit === b.allowEdit &&
+    a.onQuickAdd === b.onQuickAdd &&
+    a.onSelect === b.onSelect &&
+    a.width === b.width &&
+    a.enabled === b.enabled &&
+    a.showVariants === b.showVariants
+  );
+}
 
 /** One type entry of a catalog list: picture, name and small labels. */
 export const CatalogTypeWidget = memo(function CatalogTypeWidget({
@@ -123,7 +169,7 @@ export const CatalogTypeWidget = memo(function CatalogTypeWidget({
   const content = (
     <>
       {/* The name follows as text: the picture would only repeat it. */}
-      <Box aria-hidden sx={{ display: 'contents' }}>
+      <span aria-hidden style={{ display: 'contents' }}>
         <TypeImageWidget
           type={type}
           variant={variant}
@@ -133,63 +179,35 @@ export const CatalogTypeWidget = memo(function CatalogTypeWidget({
           decorated
           showVariants={showVariants}
         />
-      </Box>
-      <Typography
-        component="span"
-        sx={{
-          display: '-webkit-box',
-          WebkitLineClamp: 4,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          textAlign: 'center',
-          fontSize: 14,
-          mt: 0.5,
-          wordBreak: 'break-word',
-        }}
-      >
+      </span>
+      <span style={nameStyle}>
         {type.name}
         {variant && <i> {variant.name}</i>}
-      </Typography>
+      </span>
       {type.variants.length > 0 && !variant && (
-        <Typography
-          component="span"
-          noWrap
-          sx={{ fontStyle: 'italic', fontSize: 12, color: ACCENT }}
-        >
-          {l.diaper_type_variants_count(type.variants.length)}
-        </Typography>
+        <span style={variantsStyle}>{l.diaper_type_variants_count(type.variants.length)}</span>
       )}
-      {type.type === DTType.booster && (
-        <Typography component="span" sx={{ ...smallLabel, fontSize: 12 }}>
-          ({l.booster.toLowerCase()})
-        </Typography>
-      )}
+      {type.type === DTType.booster && <span style={labelStyle}>({l.booster.toLowerCase()})</span>}
       {type.usage === DiaperUsage.reusable && (
-        <Typography component="span" sx={{ ...smallLabel, fontSize: 12 }}>
-          {toCapitalize(l.diaper_usage_reusable.toLowerCase())}
-        </Typography>
+        <span style={labelStyle}>{toCapitalize(l.diaper_usage_reusable.toLowerCase())}</span>
       )}
       {type.discontinued && (
-        <Typography component="span" sx={{ ...smallLabel, fontSize: 10 }}>
-          ({l.state_discontinued.toLowerCase()})
-        </Typography>
+        <span style={{ ...labelStyle, fontSize: 10 }}>({l.state_discontinued.toLowerCase()})</span>
       )}
     </>
   );
-  const box = {
-    width,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    borderRadius: 1,
-  } as const;
-  if (!enabled) return <Box sx={box}>{content}</Box>;
+  if (!enabled) return <div style={{ ...entryStyle, width }}>{content}</div>;
   return (
-    <ButtonBase sx={box} onClick={tap} {...press.handlers} data-testid="catalog-type">
+    <ButtonBase
+      style={{ ...entryStyle, width }}
+      onClick={tap}
+      {...press.handlers}
+      data-testid="catalog-type"
+    >
       {content}
     </ButtonBase>
   );
-});
+}, sameEntry);
 
 /** The header of a brand section: logo, name and, for the favourites, a star. */
 export function CatalogBrandHeader({ brand }: { brand: DiaperBrand }) {

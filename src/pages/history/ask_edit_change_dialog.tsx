@@ -12,7 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { grey } from '@mui/material/colors';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { showDialogYesNo } from '../../components/yes_or_no_dialog';
 import { I18N } from '../../l10n/i18n';
 import type { Change } from '../../object/change';
@@ -26,7 +26,7 @@ import {
   MessyLevelSelector,
   StateToggleButtons,
   WetnessLevelSelector,
-} from '../stock/type_widgets';
+} from '../../components/history/state_level_selectors';
 import {
   canPutBack,
   changeEdits,
@@ -47,6 +47,32 @@ class PutBackChoice {
   set(on: boolean): void {
     this.value = on;
   }
+}
+
+/** A level with its selector, then the switch that goes with it (leak, overflow). */
+function LevelSection({
+  label,
+  selector,
+  flag,
+  on,
+  onFlag,
+}: {
+  label: string;
+  selector: ReactNode;
+  flag: string;
+  on: boolean;
+  onFlag: (on: boolean) => void;
+}) {
+  return (
+    <>
+      <Typography>{label}</Typography>
+      <Box sx={{ alignSelf: 'center' }}>{selector}</Box>
+      <FormControlLabel
+        control={<Switch checked={on} onChange={(e) => onFlag(e.target.checked)} />}
+        label={flag}
+      />
+    </>
+  );
 }
 
 function AskEditChangeContent({
@@ -82,8 +108,8 @@ function AskEditChangeContent({
       </Typography>
       <Box sx={{ overflowX: 'auto', maxWidth: '100%' }}>
         <StateToggleButtons
-          state={state}
-          onChanged={(s) => edit(() => setChangeState(change, s))}
+          change={change}
+          onChange={(s) => edit(() => setChangeState(change, s))}
         />
       </Box>
       {canPutBack(change) && (
@@ -105,44 +131,32 @@ function AskEditChangeContent({
         />
       )}
       {state?.isWet && (
-        <>
-          <Typography>{l.change_wetness_level}</Typography>
-          <Box sx={{ alignSelf: 'center' }}>
+        <LevelSection
+          label={l.change_wetness_level}
+          selector={
             <WetnessLevelSelector
               level={change.wetness}
-              onChanged={(v) => edit(() => changeEdits.wetness(change, v))}
+              onChange={(v) => edit(() => changeEdits.wetness(change, v))}
             />
-          </Box>
-          <FormControlLabel
-            control={
-              <Switch
-                checked={change.leak === true}
-                onChange={(e) => edit(() => changeEdits.leak(change, e.target.checked))}
-              />
-            }
-            label={l.change_leak}
-          />
-        </>
+          }
+          flag={l.change_leak}
+          on={change.leak === true}
+          onFlag={(on) => edit(() => changeEdits.leak(change, on))}
+        />
       )}
       {state?.isMessy && (
-        <>
-          <Typography>{l.change_messy_level}</Typography>
-          <Box sx={{ alignSelf: 'center' }}>
+        <LevelSection
+          label={l.change_messy_level}
+          selector={
             <MessyLevelSelector
               level={change.messyLevel}
-              onChanged={(v) => edit(() => changeEdits.messyLevel(change, v))}
+              onChange={(v) => edit(() => changeEdits.messyLevel(change, v))}
             />
-          </Box>
-          <FormControlLabel
-            control={
-              <Switch
-                checked={change.messyOverflow === true}
-                onChange={(e) => edit(() => changeEdits.messyOverflow(change, e.target.checked))}
-              />
-            }
-            label={l.change_messy_overflow}
-          />
-        </>
+          }
+          flag={l.change_messy_overflow}
+          on={change.messyOverflow === true}
+          onFlag={(on) => edit(() => changeEdits.messyOverflow(change, on))}
+        />
       )}
       {useChangePeriod && (
         <>

@@ -215,20 +215,24 @@ function showSheet(heading: string, body: () => ReactNode): Promise<void> {
 
 function Sheet({ heading, body }: { heading: string; body: () => ReactNode }) {
   const route = useDialogRoute<void>();
+  const headingId = useId();
   return (
     <Drawer
       anchor="bottom"
       open
       onClose={() => route.close()}
       slotProps={{
-        paper: { 'aria-label': heading, sx: { maxHeight: '80vh', pb: 'env(safe-area-inset-bottom)' } },
+        paper: {
+          'aria-labelledby': headingId,
+          sx: { maxHeight: '80vh', pb: 'env(safe-area-inset-bottom)' },
+        },
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'grey.400' }} />
       </Box>
       <Box sx={{ p: 2, overflowY: 'auto' }}>
-        <Typography variant="h5" component="h2">
+        <Typography variant="h5" component="h2" id={headingId}>
           {heading}
         </Typography>
         {body()}

@@ -1,8 +1,9 @@
 import type { ComponentType } from 'react';
-import { I18N } from '../../l10n/i18n';
 import { CatalogPage } from '../catalog/catalog_page';
+import { I18N } from '../../l10n/i18n';
 import { PlaceholderPage } from '../placeholder_page';
 import { SettingsPage } from '../settings/settings_page';
+import { StatsPage } from '../stats/stats_page';
 import { StockPage } from '../stock/stock_page';
 
 /**
@@ -18,7 +19,7 @@ export const tabPages: readonly ComponentType[] = [
   // history
   () => <PlaceholderPage inTab title={I18N.current.history} />,
   // statistics
-  () => <PlaceholderPage inTab title={I18N.current.stats} />,
+  () => <StatsPage />,
   // settings
   () => <SettingsPage />,
 ];

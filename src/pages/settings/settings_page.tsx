@@ -7,16 +7,7 @@ import { settingsPageKey } from '../../utils/global_keys';
 import { useListenable } from '../../utils/use_listenable';
 import { SettingsPageStateContext, type SettingsPageStateValue } from './main/settings_page_state';
 import { settingsSections } from './settings_sections';
-
-/** Read by assistive technology only: the app bar already shows where the user is. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
+import { visuallyHidden } from '@mui/utils';
 
 declare module '../../utils/global_keys' {
   interface SettingsPageState {

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { SettingsGeneralSection } from './main/settings_main_general';
+import { SettingsAboutSection } from './main/settings_main_about';
 import { SettingsGuidesSection } from './main/settings_main_guides';
 import { SettingsSecuritySection } from './main/settings_main_security';
+import { SettingsVQFSection } from './main/settings_main_vqf';
 
 /** One section of the settings page. */
 export interface SettingsSectionEntry {
@@ -18,7 +20,7 @@ export const settingsSections: readonly SettingsSectionEntry[] = [
   { name: 'security', build: () => <SettingsSecuritySection /> },
   { name: 'cloud', build: () => null },
   { name: 'data', build: () => null },
-  { name: 'foundation', build: () => null },
+  { name: 'foundation', build: () => <SettingsVQFSection /> },
   { name: 'guides', build: () => <SettingsGuidesSection /> },
-  { name: 'about', build: () => null },
+  { name: 'about', build: () => <SettingsAboutSection /> },
 ];

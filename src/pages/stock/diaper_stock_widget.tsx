@@ -51,7 +51,8 @@ import {
   stockGetsRow,
   type SizeButtonModel,
 } from './size_buttons';
-import { ButtonSizeTypeWidget, TypeCardWidget } from './type_widgets';
+import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
+import { TypeCardWidget } from '../../components/types/type_card_widget';
 
 /** What a tap on a size asks for. */
 export enum SizeStockButtonAction {

@@ -16,7 +16,8 @@ import {
   randomCandidates,
 } from './random_pick';
 import { SizeButtonColor } from './size_buttons';
-import { ButtonSizeTypeWidget, TypeImageWidget } from './type_widgets';
+import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
+import { TypeImageWidget } from '../../components/types/type_image_widget';
 
 /** The shuffle shows a new picture this often. */
 export const SHUFFLE_MS = 150;

@@ -15,10 +15,13 @@ import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import type { Stock } from '../../object/stock';
 import { compareSize } from '../../utils/size_utils';
 
-/** The colours of a size button. */
+/**
+ * The colours of a size button. Its texts are white, so each colour is a shade dark enough for
+ * them to stay readable (4.5:1): the blue and the grey are deeper than the brand's light blue.
+ */
 export const SizeButtonColor = {
   /** Enough in stock. */
-  blue: '#659AF0',
+  blue: '#2F6BD6',
   /** Low stock. */
   red: '#D43737',
   /** Unlimited, or a read-only stock that still holds diapers. */
@@ -26,7 +29,7 @@ export const SizeButtonColor = {
   /** Nothing to take. */
   faded: 'rgba(0, 0, 0, 0.38)',
   /** A booster while no change is in progress. */
-  grey: '#9E9E9E',
+  grey: '#757575',
 } as const;
 
 export type SizeButtonColorName = keyof typeof SizeButtonColor;

@@ -9,6 +9,7 @@ import { KeyedMap } from '../../object/keyed_map';
 import { Stock } from '../../object/stock';
 import type { DiaperProvider } from '../../providers/diaper_provider';
 import { UNLIMITED_COUNT } from '../../object/diaper_stock';
+import { totalsLine } from '../main/main_page_logic';
 
 /** What the lists ask of the provider. */
 export type StockListProvider = Pick<
@@ -59,11 +60,7 @@ export function stockHeaderCounts(stock: Stock, includeCloth: boolean): HeaderCo
 
 /** "12 diapers, 3 boosters"; a zero total is left out, both zero give the empty text. */
 export function headerText(counts: HeaderCounts): string {
-  const l = I18N.current;
-  const parts: string[] = [];
-  if (counts.diapers > 0) parts.push(l.count_diaper(counts.diapers));
-  if (counts.boosters > 0) parts.push(l.count_booster(counts.boosters));
-  return parts.join(', ');
+  return totalsLine(counts, I18N.current)?.text ?? '';
 }
 
 /** The elements in display order; with a search text, the matches in match order. */

@@ -4,7 +4,7 @@ import { Box, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { visuallyHidden } from '@mui/utils';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../app_services';
 import { I18N } from '../../l10n/i18n';
 import type { DiaperTypeElement } from '../../object/diaper_type_element';
@@ -29,9 +29,12 @@ import {
   showsEmptyGuide,
   sortStocks,
 } from './stock_lists';
-import { ButtonSizeTypeWidget, TypeCardWidget } from './type_widgets';
+import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
+import { TypeCardWidget } from '../../components/types/type_card_widget';
 
 const TAB_BAR_HEIGHT = 35;
+/** The read-only flags of the user's own stocks: none. */
+const NOT_SHARED: ReadonlyMap<string, boolean> = new Map();
 const CARD_ESTIMATE = 170;
 
 type Row =
@@ -93,16 +96,51 @@ function rowsOf(provider: DiaperProvider, stocks: Stock[], shared: boolean, sear
   return rows;
 }
 
-/** The list of one tab: stock headers that stick while their cards scroll under them. */
-function StockList({
-  stocks,
-  readOnly,
-  ssa,
-}: {
+interface CardProps {
+  row: Extract<Row, { kind: 'card' }>;
+  readOnly: ReadonlyMap<string, boolean>;
+  ssa: SharedStockAccess | null;
+  canAskSize: boolean;
+  /** Changes with every notification of the services: the card then draws its counts again. */
+  revision: number;
+}
+
+/** A card drawn again only when the services notified or it shows something else. */
+const StockCard = memo(
+  function StockCard({ row, readOnly, ssa, canAskSize }: CardProps) {
+    return (
+      <DiaperStockWidget
+        stocks={row.stocks}
+        element={row.element}
+        readOnlyStocks={readOnly}
+        groupedByType={row.groupedByType}
+        sharedStockAccess={ssa}
+        imageSize={100}
+        canOpenTypePage={ssa === null}
+        canAskSize={canAskSize}
+        showFavorite={row.groupedByType || ssa === null}
+      />
+    );
+  },
+  (a, b) =>
+    a.revision === b.revision &&
+    a.row.key === b.row.key &&
+    a.row.stocks.length === b.row.stocks.length &&
+    a.row.stocks.every((s, i) => s === b.row.stocks[i]) &&
+    a.readOnly === b.readOnly &&
+    a.ssa === b.ssa &&
+    a.canAskSize === b.canAskSize,
+);
+
+/** What a tab's list is given: its stocks, their read-only flags by id, and the share. */
+interface StockListProps {
   stocks: Stock[];
   readOnly: ReadonlyMap<string, boolean>;
   ssa: SharedStockAccess | null;
-}) {
+}
+
+/** The list of one tab: stock headers that stick while their cards scroll under them. */
+function StockList({ stocks, readOnly, ssa }: StockListProps) {
   const services = useAppServices();
   const diapers = useListenable(services.diapers);
   const settings = useListenable(services.settings);
@@ -111,7 +149,8 @@ function StockList({
   const provider = DiaperProvider.instance;
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  useEffect(() => setScrollEl(scrollParent(listRef.current)), []);
+  // Found before the first paint, so the first frame already shows the cards.
+  useLayoutEffect(() => setScrollEl(scrollParent(listRef.current)), []);
 
   const revision = diapers.notifyRevision + settings.notifyRevision * 1e6;
   const rows = useMemo(
@@ -144,7 +183,7 @@ function StockList({
     count: rows.length,
     getScrollElement: () => scrollEl,
     estimateSize: (i) => (rows[i]?.kind === 'card' ? CARD_ESTIMATE : 60),
-    overscan: 4,
+    overscan: 3,
     getItemKey: (i) => rows[i]?.key ?? i,
     rangeExtractor,
     scrollMargin: listRef.current?.offsetTop ?? 0,
@@ -193,16 +232,12 @@ function StockList({
             )}
             {row.kind === 'card' && (
               <Box sx={{ py: 0.5 }}>
-                <DiaperStockWidget
-                  stocks={row.stocks}
-                  element={row.element}
-                  readOnlyStocks={readOnly}
-                  groupedByType={row.groupedByType}
-                  sharedStockAccess={ssa}
-                  imageSize={100}
-                  canOpenTypePage={ssa === null}
+                <StockCard
+                  row={row}
+                  readOnly={readOnly}
+                  ssa={ssa}
                   canAskSize={canAskSizeAction(settings, row.element.type)}
-                  showFavorite={row.groupedByType || ssa === null}
+                  revision={revision}
                 />
               </Box>
             )}
@@ -216,56 +251,51 @@ function StockList({
 /** The faded guide of an empty stock: where to find a type and how a tap starts a change. */
 export function StockNoItem() {
   const l = I18N.current;
+  // Faded, yet every text keeps a readable contrast.
+  const faded = { opacity: 0.7, pointerEvents: 'none' } as const;
+  const text = (content: string, variant: 'h4' | 'h6') => (
+    <Typography variant={variant} component="p" sx={{ color: 'text.secondary' }}>
+      {content}
+    </Typography>
+  );
   return (
     <Box
       data-testid="stock-no-item"
-      aria-hidden={false}
       sx={{
-        opacity: 0.3,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         textAlign: 'center',
         gap: 1,
         p: 2,
-        pointerEvents: 'none',
       }}
     >
-      <Typography variant="h4" component="p" sx={{ mb: '30px' }}>
-        {l.empty_stock_add_first_diaper}
-      </Typography>
-      <Typography variant="h6" component="p">
-        {l.empty_stock_goto_catalog}
-      </Typography>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }} aria-hidden>
+      {text(l.empty_stock_add_first_diaper, 'h4')}
+      <Box sx={{ height: 30 }} />
+      {text(l.empty_stock_goto_catalog, 'h6')}
+      <Box
+        sx={{ ...faded, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        aria-hidden
+      >
         <ListIcon sx={{ fontSize: 32 }} />
         <Typography>{l.catalog}</Typography>
       </Box>
-      <Typography variant="h6" component="p">
-        {l.empty_stock_tap_diaper}
-      </Typography>
-      <Box sx={{ width: '100%', maxWidth: 300 }} aria-hidden>
+      {text(l.empty_stock_tap_diaper, 'h6')}
+      <Box sx={{ ...faded, width: '100%', maxWidth: 300 }} aria-hidden>
         <TypeCardWidget type={demoType} variant={null} imageSize={100} showFavorite={false} />
       </Box>
-      <Typography variant="h6" component="p">
-        {l.empty_stock_tap_size}
-      </Typography>
-      <Box sx={{ maxWidth: 300, display: 'flex', justifyContent: 'center' }} aria-hidden>
+      {text(l.empty_stock_tap_size, 'h6')}
+      <Box
+        sx={{ pointerEvents: 'none', maxWidth: 300, display: 'flex', justifyContent: 'center' }}
+        aria-hidden
+      >
         <ButtonSizeTypeWidget size="M" color="#47299B" icon={<Add />} />
       </Box>
     </Box>
   );
 }
 
-function DisplayStocks({
-  stocks,
-  readOnly,
-  ssa,
-}: {
-  stocks: Stock[];
-  readOnly: ReadonlyMap<string, boolean>;
-  ssa: SharedStockAccess | null;
-}) {
+function DisplayStocks({ stocks, readOnly, ssa }: StockListProps) {
   sortStocks(stocks);
   if (showsEmptyGuide(stocks)) return <StockNoItem />;
   return <StockList stocks={stocks} readOnly={readOnly} ssa={ssa} />;
@@ -312,7 +342,7 @@ export const StockPage = memo(function StockPage() {
     </Typography>
   );
   if (!provider) return title;
-  const own = <DisplayStocks key="own" stocks={provider.stocks} readOnly={new Map()} ssa={null} />;
+  const own = <DisplayStocks key="own" stocks={provider.stocks} readOnly={NOT_SHARED} ssa={null} />;
   if (accesses.length === 0) {
     return (
       <ChangeRoadContext.Provider value={screen}>

@@ -69,7 +69,10 @@ describe('web camera', () => {
     const track = { stop: stopTrack, getCapabilities: () => ({ torch: true }) };
     const stream = { getTracks: () => [track], getVideoTracks: () => [track] };
     const media = { getUserMedia: vi.fn(() => Promise.resolve(stream)) };
-    const scanner = new WebBarcodeScanner(['ean_13'], media as unknown as MediaDevices);
+    const detector = { detect: () => Promise.resolve([]) };
+    const scanner = new WebBarcodeScanner(['ean_13'], media as unknown as MediaDevices, () =>
+      Promise.resolve(detector),
+    );
     await scanner.start(null);
     expect(scanner.state).toMatchObject({ running: true, torch: 'off' });
     scanner.stop();

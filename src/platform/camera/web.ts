@@ -73,6 +73,8 @@ export class WebBarcodeScanner implements BarcodeScanner {
   constructor(
     readonly formats: readonly ScanFormat[],
     private readonly media: MediaDevices | undefined = globalThis.navigator?.mediaDevices,
+    private readonly detectorFor: (formats: readonly ScanFormat[]) => Promise<CodeDetector> = (f) =>
+      makeDetector(f),
   ) {}
 
   get state(): ScannerState {
@@ -103,7 +105,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
         video.playsInline = true;
         await video.play().catch((error: unknown) => logger.info('Camera preview paused', error));
       }
-      this.detector ??= makeDetector(this.formats);
+      this.detector ??= this.detectorFor(this.formats);
       this.timer = setInterval(() => void this.scan(), scanIntervalMs);
       this.update({
         running: true,

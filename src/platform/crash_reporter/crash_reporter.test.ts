@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryCrashReporter } from './memory';
+import { createWebCrashReporter } from './web';
 import { scrubEvent } from './scrub';
 
 const TOKEN = 'f3c1a9e0-secret-token-77';
@@ -38,7 +39,10 @@ describe('crash report scrubbing', () => {
     });
     reporter.captureMessage('m', { extra: { token: TOKEN } });
     const tx = reporter.startTransaction('GET /rest/user', 'http.client');
-    expect(tx.traceHeader()).toMatch(/^[0-9a-f]{32}-[0-9a-f]{16}-1$/);
+    expect(tx.traceHeader()).toBe('00000000000000000000000000000000-0000000000000000-0');
+    expect(createWebCrashReporter(undefined).startTransaction('x', 'y').traceHeader()).toBe(
+      '00000000000000000000000000000000-0000000000000000-0',
+    );
     expect(reporter.dump()).not.toContain(TOKEN);
     expect(reporter.events).toHaveLength(2);
   });

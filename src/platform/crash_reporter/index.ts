@@ -20,6 +20,12 @@ export interface ReportContext {
   level?: ReportLevel;
 }
 
+/**
+ * The "sentry-trace" value of every request: performance tracing is off, so each transaction is
+ * a no-op one with the empty trace id, the empty span id and "not sampled".
+ */
+export const noTraceHeader = '00000000000000000000000000000000-0000000000000000-0';
+
 /** A named, timed trace; its header ties a REST request to it. */
 export interface Transaction {
   readonly name: string;
@@ -38,6 +44,10 @@ export interface CrashReporter {
   captureException(error: unknown, context?: ReportContext): void;
   captureMessage(message: string, context?: ReportContext): void;
   startTransaction(name: string, op: string): Transaction;
+  /** Sets (or, with null, removes) a named context that every later report carries. */
+  setContext(name: string, context: Record<string, string> | null): void;
+  /** The user every later report is tied to; null for none. */
+  setUser(id: string | null): void;
 }
 
 export const crashReporterCapability = capability<CrashReporter>(

@@ -1,4 +1,10 @@
-import type { Breadcrumb, CrashReporter, ReportContext, Transaction } from './index';
+import {
+  noTraceHeader,
+  type Breadcrumb,
+  type CrashReporter,
+  type ReportContext,
+  type Transaction,
+} from './index';
 import { scrubBreadcrumb, scrubEvent, type ReportEvent } from './scrub';
 
 export interface RecordedTransaction {
@@ -7,7 +13,6 @@ export interface RecordedTransaction {
   status?: string;
   data: Record<string, unknown>;
   finished: boolean;
-  traceId: string;
 }
 
 /** Keeps every report in memory, scrubbed exactly as the web reporter scrubs them. */
@@ -16,6 +21,18 @@ export class MemoryCrashReporter implements CrashReporter {
   readonly breadcrumbs: Breadcrumb[] = [];
   readonly events: ReportEvent[] = [];
   readonly transactions: RecordedTransaction[] = [];
+  /** The scope's named contexts and user, as the last calls left them. */
+  readonly scopeContexts: Record<string, Record<string, string>> = {};
+  user: string | null = null;
+
+  setContext(name: string, context: Record<string, string> | null): void {
+    if (context === null) delete this.scopeContexts[name];
+    else this.scopeContexts[name] = { ...context };
+  }
+
+  setUser(id: string | null): void {
+    this.user = id;
+  }
 
   addBreadcrumb(breadcrumb: Breadcrumb): void {
     this.breadcrumbs.push(scrubBreadcrumb(breadcrumb));
@@ -26,24 +43,22 @@ export class MemoryCrashReporter implements CrashReporter {
     this.events.push(
       scrubEvent({
         exception: { values: [{ type: e.name, value: e.message }] },
-        ...contextFields(context),
+        ...contextFields(context, this.scopeContexts),
       }),
     );
   }
 
   captureMessage(message: string, context?: ReportContext): void {
-    this.events.push(scrubEvent({ message, ...contextFields(context) }));
+    this.events.push(scrubEvent({ message, ...contextFields(context, this.scopeContexts) }));
   }
 
   startTransaction(name: string, op: string): Transaction {
-    const traceId = randomHex(32);
-    const spanId = randomHex(16);
-    const record: RecordedTransaction = { name, op, data: {}, finished: false, traceId };
+    const record: RecordedTransaction = { name, op, data: {}, finished: false };
     this.transactions.push(record);
     return {
       name,
       op,
-      traceHeader: () => `${traceId}-${spanId}-1`,
+      traceHeader: () => noTraceHeader,
       setStatus: (status) => {
         record.status = status;
       },
@@ -68,18 +83,17 @@ export class MemoryCrashReporter implements CrashReporter {
   }
 }
 
-function contextFields(context?: ReportContext): Partial<ReportEvent> {
-  if (!context) return {};
+function contextFields(
+  context: ReportContext | undefined,
+  scope: Record<string, Record<string, string>>,
+): Partial<ReportEvent> {
+  const contexts =
+    Object.keys(scope).length > 0 ? { ...scope, ...context?.contexts } : context?.contexts;
+  if (!context) return contexts ? { contexts } : {};
   return {
     tags: context.tags,
     extra: context.extra,
-    contexts: context.contexts,
+    contexts,
     ...(context.level ? { level: context.level } : {}),
   };
-}
-
-export function randomHex(length: number): string {
-  const bytes = new Uint8Array(length / 2);
-  crypto.getRandomValues(bytes);
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }

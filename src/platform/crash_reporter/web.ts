@@ -1,6 +1,12 @@
 import { packageInfo } from '../package_info';
-import type { Breadcrumb, CrashReporter, ReportContext, Transaction } from './index';
-import { MemoryCrashReporter, randomHex } from './memory';
+import {
+  noTraceHeader,
+  type Breadcrumb,
+  type CrashReporter,
+  type ReportContext,
+  type Transaction,
+} from './index';
+import { MemoryCrashReporter } from './memory';
 import { scrubBreadcrumb, scrubEvent, type ReportEvent } from './scrub';
 
 type SentryModule = typeof import('@sentry/browser');
@@ -19,6 +25,8 @@ class DisabledCrashReporter implements CrashReporter {
   addBreadcrumb(): void {}
   captureException(): void {}
   captureMessage(): void {}
+  setContext(): void {}
+  setUser(): void {}
   startTransaction(name: string, op: string): Transaction {
     return new MemoryCrashReporter().startTransaction(name, op);
   }
@@ -61,6 +69,14 @@ class SentryCrashReporter implements CrashReporter {
     this.run((s) => s.captureMessage(message, context));
   }
 
+  setContext(name: string, context: Record<string, string> | null): void {
+    this.run((s) => s.setContext(name, context));
+  }
+
+  setUser(id: string | null): void {
+    this.run((s) => s.setUser(id === null ? null : { id }));
+  }
+
   startTransaction(name: string, op: string): Transaction {
     const sentry = this.sentry;
     if (!sentry) return new MemoryCrashReporter().startTransaction(name, op);
@@ -68,7 +84,8 @@ class SentryCrashReporter implements CrashReporter {
     return {
       name,
       op,
-      traceHeader: () => sentry.spanToTraceHeader(span) || `${randomHex(32)}-${randomHex(16)}-1`,
+      // Tracing is off: requests carry the no-op value, never a sampled trace.
+      traceHeader: () => noTraceHeader,
       setStatus: (status) =>
         span.setStatus(status === 'ok' ? { code: 1 } : { code: 2, message: status }),
       setData: (key, value) =>

@@ -54,8 +54,16 @@ export interface PaymentSheet {
   returnUrl(): string;
 }
 
+declare global {
+  /** Set by a browser journey before the app starts: a test payment form stands in for the real one. */
+  var __velloqTestPayment: boolean | undefined;
+}
+
 export const paymentSheetCapability = capability<PaymentSheet>(
-  () => new WebPaymentSheet(import.meta.env.VITE_STRIPE_PUBLISHABLE_KEY),
+  () =>
+    import.meta.env.MODE === 'e2e' && globalThis.__velloqTestPayment === true
+      ? new MemoryPaymentSheet(true)
+      : new WebPaymentSheet(import.meta.env.VITE_STRIPE_PUBLISHABLE_KEY),
   () => new MemoryPaymentSheet(),
 );
 

@@ -78,9 +78,19 @@ export class MemoryPreferencesStore implements PreferencesStore {
     return Promise.all(keys.map((k) => this.persistRemove(k))).then(() => undefined);
   }
 
+  /** Memory follows what was stored: a write the storage refuses leaves the old value. */
   protected put(key: string, value: PreferenceValue): Promise<void> {
+    const had = this.values.has(key);
+    const before = this.values.get(key);
     this.values.set(key, value);
-    return this.persistSet(key, value);
+    return this.persistSet(key, value).catch((error: unknown) => {
+      // A later write of the key has already replaced this one.
+      if (this.values.get(key) === value) {
+        if (had) this.values.set(key, before as PreferenceValue);
+        else this.values.delete(key);
+      }
+      throw error;
+    });
   }
 
   protected persistSet(_key: string, _value: PreferenceValue): Promise<void> {

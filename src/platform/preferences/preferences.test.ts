@@ -63,4 +63,18 @@ describe('preferences', () => {
     expect(new WebPreferencesStore(storage).keys()).toEqual([]);
     expect(storage.getItem('other-app')).toBe('x');
   });
+
+  it('keeps memory as stored when the storage refuses a write', async () => {
+    const storage = new FakeStorage();
+    const store = new WebPreferencesStore(storage);
+    await store.setString('userId', 'u1');
+    storage.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    await expect(store.setBool('cloud', true)).rejects.toThrow(/quota/);
+    await expect(store.setString('userId', 'u2')).rejects.toThrow(/quota/);
+    expect([store.getBool('cloud'), store.containsKey('cloud'), store.getString('userId')]).toEqual(
+      [undefined, false, 'u1'],
+    );
+  });
 });

@@ -7,12 +7,18 @@ import {
   parsePushPayload,
   type PushMessage,
 } from './payload';
+import { catalogueForLanguages } from '../../gen_l10n/app_localizations';
 import { NOTIFICATION_RESPONSE_MESSAGE } from '../local_notifications/messages';
 
 const APP_ICON = '/icons/icon-192.png';
-/** The browser shows a notification for every push; with no window open this short one is it. */
+/**
+ * The browser shows a notification for every push; with no window open this short one is it,
+ * in the device's language (the worker cannot read the app's language setting).
+ */
 const GENERIC_TITLE = 'Velloq';
-const GENERIC_BODY = 'Something new happened. Open Velloq to see it.';
+function genericBody(sw: ServiceWorkerGlobalScope): string {
+  return catalogueForLanguages(sw.navigator.languages ?? []).push_generic_notification;
+}
 
 function readPayload(event: PushEvent): PushMessage | null {
   try {
@@ -34,7 +40,7 @@ async function onPush(sw: ServiceWorkerGlobalScope, event: PushEvent): Promise<v
     if (windows.some((c) => c.visibilityState === 'visible')) return;
   }
   await sw.registration.showNotification(GENERIC_TITLE, {
-    body: GENERIC_BODY,
+    body: genericBody(sw),
     tag: GENERIC_PUSH_TAG,
     icon: APP_ICON,
   });

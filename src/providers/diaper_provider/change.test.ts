@@ -223,18 +223,35 @@ describe('the merge with the server', () => {
     const gone = change(2, '2026-03-14T02:00:00', '2026-03-14T03:00:00');
     f.provider.changes = [gone, kept];
     await f.provider.saveSpecificChanges(false, [kept, gone], { doRemote: false });
+    // Malformed entries are skipped one by one; the readable deletion still applies.
     server.fault('GET', '/rest/changes/user/deleted', {
-      body: '[{"changeId": 2}, {"changeId": "1"}]',
+      body: '[{"changeId": "1"}, null, {"changeId": 2}, {"changeId": 77}]',
       status: 200,
       times: 1,
     });
     await f.provider.checkDeletedChange(false);
-    expect(f.provider.changes).toEqual([gone, kept]);
-    expect(f.reporter.dump()).toContain('is not an integer');
-    changeState(server).deleted.push(2, 77);
-    await f.provider.checkDeletedChange(false);
     expect(f.provider.changes).toEqual([kept]);
     expect((await storedChanges(f.db)).map((r) => r.split(' ')[0])).toEqual(['1']);
+    expect(f.log.text()).toContain('Skipped deleted change [0]');
+    expect(f.log.text()).toContain('Skipped deleted change [1]');
+  });
+
+  it('a malformed entry after a good one is skipped alone: memory and database agree', async () => {
+    const local = change(1, '2026-03-14T01:00:00', '2026-03-14T02:00:00');
+    f.provider.changes = [local];
+    await f.provider.saveSpecificChanges(false, [local], { doRemote: false });
+    const good = serverChange(1, '2026-03-14T01:00', '2026-03-14T02:30', '2026-03-14T08:00');
+    server.fault('GET', '/rest/changes', {
+      status: 200,
+      times: 1,
+      body: JSON.stringify([good, { ...good, id: 2, startTime: 'not a time' }]),
+    });
+    await f.provider.loadChangeRemote(false);
+    expect(f.provider.changes.map((c) => [c.id, c.note])).toEqual([[1, 'server 1']]);
+    expect(await storedChanges(f.db)).toEqual([
+      '1 2026-03-14T00:00:00.000Z..2026-03-14T01:30:00.000Z 7#1 M',
+    ]);
+    expect(f.log.text()).toContain('Change [1] of the server is skipped');
   });
 
   it('a latest-N load asks for N and uploads nothing', async () => {
@@ -272,9 +289,13 @@ describe('the merge with the server', () => {
     await f.provider.saveSpecificChanges(false, [c]);
     expect(await storedChanges(f.db)).toEqual(['1 2026-03-14T04:00:00.000Z..null 7#1 M']);
     expect(f.log.text()).toContain('ClientException');
-    server.fault('POST', '/rest/changes', { status: 500 });
+    server.fault('POST', '/rest/changes', {
+      status: 500,
+      body: '{"echo":{"securityToken":"T0KEN","user":"robin@example.org"}}',
+    });
     await f.provider.saveSpecificChanges(false, [c]);
-    expect(f.log.text()).toContain('Error when save change status=500');
+    expect(f.log.text()).toContain('Error when save change status=500 size=61');
+    expect(f.log.text()).not.toMatch(/T0KEN|robin|echo/);
   });
 
   it('a newer local change with diapers without order takes the server order and is saved', async () => {

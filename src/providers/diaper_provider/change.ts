@@ -3,11 +3,10 @@ import type { QueryRunner } from '../../database/query_runner';
 import { wholeRow } from '../../database/tables/whole_row';
 import { Change, changeTimeToDB, type ChangeCloud } from '../../object/change';
 import { DiaperChange } from '../../object/diaper_change';
-import { JsonFormatError } from '../../object/json_fields';
 import { crashReporter, type Transaction } from '../../platform/crash_reporter';
 import { clock } from '../../platform/clock';
 import { compareWithNull } from '../../utils/time_utils';
-import { logger } from '../../utils/logger';
+import { describeError, logger } from '../../utils/logger';
 import { RestFormatError } from '../mixin_http_provider';
 import { NotificationProvider, type WearingState } from '../notification_provider';
 import { PushProvider } from '../push_provider';
@@ -278,11 +277,25 @@ extendDiaperProvider({
         send: async (span: Transaction) => {
           const answer = await getWithCloudHeaders(this, span, path);
           const merged = new Set<Change>();
-          if (answer.status === 200) {
+          if (answer.status !== 200)
+            this.reportFailedAnswer(
+              { failLog: 'Fail when cloud load change', showError: false },
+              span,
+              answer,
+            );
+          else {
             const byId = new Map<number, Change>();
             for (const c of this.changes) if (c.id !== null && !byId.has(c.id)) byId.set(c.id, c);
-            for (const entry of answerList(answer.json(), `GET /rest${path}`)) {
-              const server = Change.fromCloud(entry, this);
+            // The whole answer is read and checked before memory changes; a bad entry is skipped.
+            const received: Change[] = [];
+            for (const [i, entry] of answerList(answer.json(), `GET /rest${path}`).entries()) {
+              try {
+                received.push(Change.fromCloud(entry, this));
+              } catch (error) {
+                logger.info(`Change [${i}] of the server is skipped: ${describeError(error)}`);
+              }
+            }
+            for (const server of received) {
               const local = server.id === null ? undefined : byId.get(server.id);
               if (local === undefined) {
                 this.changes.push(server);
@@ -347,10 +360,12 @@ extendDiaperProvider({
           headers: this.cloudHeaders(jsonHeaders(), span),
           json: { changes: list.map(changeToCloud) },
         });
-        if (answer.status !== 200) {
-          logger.info(`Error when save change status=${answer.status}`);
-          logger.info(answer.bodyText);
-        }
+        if (answer.status !== 200)
+          this.reportFailedAnswer(
+            { failLog: 'Error when save change', showError: true },
+            span,
+            answer,
+          );
         return true;
       },
     });
@@ -375,8 +390,11 @@ extendDiaperProvider({
             typeof entry === 'object' && entry !== null
               ? (entry as Record<string, unknown>).changeId
               : undefined;
-          if (typeof id !== 'number' || !Number.isInteger(id))
-            throw new JsonFormatError(`Deleted change [${i}]: "changeId" is not an integer`);
+          // One malformed entry must not keep the other deletions from this device.
+          if (typeof id !== 'number' || !Number.isInteger(id)) {
+            logger.warning(`Skipped deleted change [${i}]: "changeId" is not an integer`);
+            continue;
+          }
           deleted.push(id);
         }
         const gone = new Set(deleted.filter((id) => this.changes.some((c) => c.id === id)));

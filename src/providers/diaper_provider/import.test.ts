@@ -86,7 +86,8 @@ function conversionAnswer(): Record<string, unknown> {
       customType(503, 'Fresh', null),
     ],
     stocks: [
-      { diaperTypeId: 503, counts: { S: 4, M: 6 }, variantId: null },
+      // A count of 0 is an empty pack; a negative one means nothing and is dropped.
+      { diaperTypeId: 503, counts: { S: 4, M: 6, L: 0, XL: -2 }, variantId: null },
       { diaperTypeId: 1, counts: { L: 2 }, variantId: 'blue' },
       { diaperTypeId: 777, counts: { M: 3 } },
       { diaperTypeId: 501, counts: { M: 1 } },
@@ -181,11 +182,12 @@ describe('uploadCrinkleFile', () => {
     ).toEqual([
       ['Fresh', 'S', null, 4, 4],
       ['Fresh', 'M', null, 6, 6],
+      ['Fresh', 'L', null, 0, 0],
       ['Night', 'L', 'blue', 2, 2],
       ['Mine', 'M', null, 1, 1],
     ]);
     expect(conversion.stocks.every((i) => i.stock === principal && !i.putBack)).toBe(true);
-    expect(new Set(conversion.stocks.map((i) => i.id)).size).toBe(4);
+    expect(new Set(conversion.stocks.map((i) => i.id)).size).toBe(5);
 
     const [first] = conversion.changes;
     expect(conversion.changes.map((c) => c.id)).toEqual([null, null, null]);
@@ -237,15 +239,11 @@ describe('uploadCrinkleFile', () => {
     expect(kit.reporter.events.length).toBeGreaterThan(0);
   });
 
-  it('reports a refused upload with its body and status, and shows a lost connection', async () => {
+  it('reports a refused upload by its status and size, and shows a lost connection', async () => {
     server.fault('POST', CONVERT, { status: 400, body: '{"error":"not a padb"}', times: 1 });
     await upload();
     expect(kit.reporter.events.map((e) => [e.message, e.level, e.extra])).toEqual([
-      [
-        'Error on call upload crinkles {"error":"not a padb"}',
-        'error',
-        { body: '{"error":"not a padb"}', statusCode: 400 },
-      ],
+      ['Error on call upload crinkles status=400 size=22', 'error', { statusCode: 400, size: 22 }],
     ]);
     expect(messenger.messages).toEqual([]);
 
@@ -266,7 +264,7 @@ describe('importCrinklesConversion', () => {
     expect(await kit.provider.importCrinklesConversion(conversion)).toEqual({
       customTypesCreated: 2,
       customTypesKnown: 1,
-      stockItemsAdded: 4,
+      stockItemsAdded: 5,
       changesImported: 2,
       changesAlreadyImported: 1,
     });
@@ -283,6 +281,7 @@ describe('importCrinklesConversion', () => {
       [
         `${principal}:${freshId}:S:4/4`,
         `${principal}:${freshId}:M:6/6`,
+        `${principal}:${freshId}:L:0/0`,
         `${principal}:1:L:2/2`,
         `${principal}:${types.custom.id}:M:1/1`,
       ].sort(),
@@ -319,8 +318,18 @@ describe('importCrinklesConversion', () => {
       changesImported: 0,
       changesAlreadyImported: 3,
     });
-    expect(await itemRows(kit.db)).toHaveLength(4);
+    expect(await itemRows(kit.db)).toHaveLength(5);
     expect(kit.provider.changes).toHaveLength(3);
+  });
+
+  it('refuses a conversion whose pack count is past any real stock', async () => {
+    crinklesState(server).answer = {
+      ...conversionAnswer(),
+      customsTypes: [customType(501, 'Mine', null)],
+      stocks: [{ diaperTypeId: 501, counts: { M: 1e15 } }],
+    };
+    expect(await upload()).toBeNull();
+    expect(kit.log.text()).toContain('the count of "M" is more than 10000');
   });
 
   it('keeps memory and rows as they were when the stock cannot be written', async () => {
@@ -367,7 +376,7 @@ describe('importCrinklesConversion', () => {
       serverItems()
         .map((i) => i.diaperTypeId)
         .sort(),
-    ).toEqual([1, 5001, 5001, types.custom.id].sort());
+    ).toEqual([1, 5001, 5001, 5001, types.custom.id].sort());
     expect(changeState(server).changes.size).toBe(3);
     expect(kit.provider.changes.map((c) => c.diapers.map((d) => d.type.id))).toEqual([
       [types.custom.id],

@@ -9,9 +9,12 @@ import type { Stock } from '../../object/stock';
 import type { Transaction } from '../../platform/crash_reporter';
 import { DateTime } from '../../utils/date_time';
 import { describeError, logger } from '../../utils/logger';
-import { scrubSecrets } from '../../utils/redact';
+import { answerForLog } from '../../utils/redact';
 import { ClientException } from '../mixin_http_provider';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+
+/** The most diapers one imported pack may hold; a larger count is no real stock. */
+export const MAX_IMPORTED_PACK_COUNT = 10_000;
 
 /** The name ending of a Crinkles export file. */
 export const CRINKLES_FILE_EXTENSION = '.padb';
@@ -91,9 +94,10 @@ declare module './diaper_provider' {
 
 /** Why a file cannot be an export, or null when it may be one. */
 export function crinklesFileProblem(fileName: string, content: Blob): string | null {
+  const l = I18N.current;
   if (!fileName.toLowerCase().endsWith(CRINKLES_FILE_EXTENSION))
-    return `"${fileName}" is not a Crinkles export: its name must end in "${CRINKLES_FILE_EXTENSION}".`;
-  if (content.size === 0) return `"${fileName}" is empty: it is not a Crinkles export.`;
+    return l.convert_crinkles_file_wrong_name(fileName, CRINKLES_FILE_EXTENSION);
+  if (content.size === 0) return l.convert_crinkles_file_empty(fileName);
   return null;
 }
 
@@ -153,13 +157,17 @@ function readConversion(provider: DiaperProvider, json: unknown): CrinklesConver
     const counts = Object.entries(s.object('counts')).map(([size, count]) => {
       if (typeof count !== 'number' || !Number.isInteger(count))
         throw new JsonFormatError(`Crinkles stock ${typeId}: the count of "${size}" is no integer`);
+      if (count > MAX_IMPORTED_PACK_COUNT)
+        throw new JsonFormatError(
+          `Crinkles stock ${typeId}: the count of "${size}" is more than ${MAX_IMPORTED_PACK_COUNT}`,
+        );
       return { size, count };
     });
     const type = typeFor(provider, customsTypes, typeId);
     if (!type) continue;
     for (const { size, count } of counts) {
-      // A size with no diaper left is nothing to add.
-      if (count < 1) continue;
+      // A count of 0 is an empty pack, kept as the file has it; a negative count means nothing.
+      if (count < 0) continue;
       stocks.push(
         new DisposableDiaperStock({
           id: crypto.randomUUID(),
@@ -199,19 +207,18 @@ function sameTime(a: DateTime | null, b: DateTime | null): boolean {
   return a === null || b === null ? a === b : a.isAtSameMomentAs(b);
 }
 
-/** Answers other than 200: logged and reported with their body (scrubbed of secrets). */
+/** Answers other than 200: logged and reported by status and size. */
 function reportRefusal(
   provider: DiaperProvider,
   span: Transaction,
   answer: { status: number; bodyText: string },
 ): void {
-  const body = scrubSecrets(answer.bodyText);
-  const text = `Error on call upload crinkles ${body}`;
+  const text = `Error on call upload crinkles ${answerForLog(answer)}`;
   logger.error(text);
   provider.httpOptions.crashReporter().captureMessage(text, {
     level: 'error',
     tags: { transaction: span.name },
-    extra: { body, statusCode: answer.status },
+    extra: { statusCode: answer.status, size: answer.bodyText.length },
   });
 }
 

@@ -243,14 +243,33 @@ describe('leaving cloud sync', () => {
     expect(server.requestsTo('/rest/user/delete')).toEqual([]);
   });
 
-  it('deleting the account asks the server once and reports the confirmed deletion', async () => {
-    kit = await fixtureCatalogKit({ server });
-    await join();
-    expect(await leaveCloudSync(kit.settings, cloudSyncDataHooks(kit.provider), true)).toBe('done');
-    expect(server.requestsTo('/rest/user/delete', 'DELETE')).toHaveLength(1);
-    expect(userState(server).users.size).toBe(0);
-    expect(kit.settings.hasCloud).toBe(false);
-  });
+  it.each([
+    ['confirmed', 200, 'done', [-10], false],
+    ['refused', 500, 'failed', ['cloud'], true],
+  ] as const)(
+    'deleting the account: unlinks first, then the deletion, which the device follows only when %s',
+    async (_, status, outcome, customIds, cloudAfter) => {
+      kit = await fixtureCatalogKit({ server });
+      await join();
+      const cloudType = await kit.provider.createType(copyAsCustom(typeOf(kit, 103)), false);
+      if (cloudType === null) throw new Error('not created');
+      if (status !== 200) server.fault('DELETE', '/rest/user/delete', { status });
+      server.requests.length = 0;
+
+      expect(await leaveCloudSync(kit.settings, cloudSyncDataHooks(kit.provider), true)).toBe(
+        outcome,
+      );
+      const paths = server.requests.map((r) => r.path);
+      const deletion = paths.indexOf('/rest/user/delete');
+      expect(paths.indexOf('/rest/rating/unlink-cloud-sync')).toBeLessThan(deletion);
+      expect(paths.indexOf('/rest/customs-informations/unlink/all')).toBeLessThan(deletion);
+      expect(paths.filter((p) => p === '/rest/user/delete')).toHaveLength(1);
+      const ids = kit.provider.types.filter((t) => !t.official).map((t) => t.id);
+      expect(ids).toEqual(customIds.map((id) => (id === 'cloud' ? cloudType.id : id)));
+      expect(kit.settings.hasCloud).toBe(cloudAfter);
+      expect(userState(server).users.size).toBe(cloudAfter ? 1 : 0);
+    },
+  );
 });
 
 function copyAsCustom(type: DiaperType): DiaperType {

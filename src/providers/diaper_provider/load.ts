@@ -23,10 +23,11 @@ declare module './diaper_provider' {
     /** Uploads the device's data, loads the account's, and leaves one principal stock. */
     afterCloudSyncJoin(): Promise<void>;
     /**
-     * Makes the account's records local ones. With `deleteAccount` the account flow deletes the
-     * account right after and checks the answer; otherwise the stocks are unlinked from it.
+     * Makes the account's records local ones. With `deleteAccount` the account is deleted on the
+     * server first, and nothing turns local unless the server confirms it (false then);
+     * otherwise the stocks are unlinked from the account.
      */
-    unlinkCloudSync(deleteAccount: boolean): Promise<void>;
+    unlinkCloudSync(deleteAccount: boolean): Promise<boolean>;
     /** Deletes the cloud user on the server; never throws. True when the server confirmed it. */
     deleteCloudUser(): Promise<boolean>;
   }
@@ -148,14 +149,17 @@ extendDiaperProvider({
   },
 
   async unlinkCloudSync(deleteAccount) {
+    // The server-side unlinks need the live account, so they run before any deletion; the
+    // device's data turn local only once the server has confirmed the deletion, so a refusal
+    // leaves the device linked as it was and the deletion can be tried again.
     await this.unlinkUserRatingToCloudSync(!deleteAccount);
     await this.unlinkCustomInformationToCloudSync(!deleteAccount);
+    if (deleteAccount && !(await this.deleteCloudUser())) return false;
     await this.transferCloudCustomTypeToLocal();
-    // The account flow deletes the account itself once this returns, and tells the user when
-    // the server refuses: deleting here too would make that second request fail.
     if (!deleteAccount) await this.unlinkStockFromCloud();
     this.notifyListeners();
     logger.info('end unlink');
+    return true;
   },
 
   async deleteCloudUser() {

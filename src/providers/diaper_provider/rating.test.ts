@@ -171,21 +171,31 @@ describe("loading the user's ratings", () => {
     expect(memory()).toEqual(['r1:1:overall:3', 'r2b:1:noise:3.5']);
   });
 
-  it('a malformed server list changes nothing and is reported', async () => {
+  it('a malformed server object is skipped and reported; the others are merged', async () => {
     kit = await makeKit({ server, cloud: true });
-    ratingState(server).userRatings.push(serverRating({ id: 's1' }));
     server.fault('GET', '/rest/rating/user', {
       status: 200,
+      times: 1,
       body: JSON.stringify([
         { id: 's1', type_id: 1, criteria: 'overall', note: 4, updatedAt: '2026-03-08T10:00:00' },
         { id: 's2', type_id: 1, criteria: 'smell', note: 4, updatedAt: '2026-03-08T10:00:00' },
+        7,
       ]),
     });
     await kit.provider.loadUserRating();
-    expect(memory()).toEqual([]);
-    expect(await rows()).toEqual([]);
-    expect(kit.reporter.events).toHaveLength(1);
-    expect(kit.reporter.transactions.map((t) => t.name)).toEqual(['loadUserRating']);
+    expect(memory()).toEqual(['s1:1:overall:4']);
+    expect(await rows()).toEqual(['s1:1:overall:4']);
+    expect(kit.reporter.events).toHaveLength(2);
+    expect(kit.log.text()).toContain('Skipped unreadable user rating [1]');
+
+    // An answer that is not a list at all changes nothing.
+    server.fault('GET', '/rest/rating/user', { status: 200, body: '{"id": "s9"}' });
+    await kit.provider.loadUserRating();
+    expect(memory()).toEqual(['s1:1:overall:4']);
+    expect(kit.reporter.transactions.map((t) => t.name)).toEqual([
+      'loadUserRating',
+      'loadUserRating',
+    ]);
   });
 
   it('asks the server only with cloud sync', async () => {

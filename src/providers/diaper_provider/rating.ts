@@ -79,24 +79,39 @@ function ratedType(provider: DiaperProvider, r: JsonReader): DiaperType | null {
 }
 
 /**
- * The server's user ratings, read in full before anything is merged: a malformed object
- * throws, so a bad answer changes nothing on the device.
+ * The server's user ratings, read in full before anything changes: an answer that is not a list
+ * throws and changes nothing on the device. For a merge (`skipUnreadable`) a malformed object is
+ * skipped, logged and reported, and the others are merged; an answer that replaces the device's
+ * ratings must read whole, or the ratings it failed to carry would be lost.
  */
-function readRemoteUserRatings(provider: DiaperProvider, json: unknown): UserRating[] {
+function readRemoteUserRatings(
+  provider: DiaperProvider,
+  json: unknown,
+  skipUnreadable = false,
+): UserRating[] {
   const ratings: UserRating[] = [];
-  for (const item of asJsonArray(json, 'user ratings')) {
-    const r = JsonReader.of(item, 'UserRating');
-    const type = ratedType(provider, r);
-    if (type === null) continue;
-    ratings.push(
-      new UserRating(
-        type,
-        RatingCriteria.byName(r.string('criteria')),
-        readNote(r),
-        r.optString('id'),
-        r.time('updatedAt'),
-      ),
-    );
+  for (const [index, item] of asJsonArray(json, 'user ratings').entries()) {
+    try {
+      const r = JsonReader.of(item, 'UserRating');
+      const type = ratedType(provider, r);
+      if (type === null) continue;
+      ratings.push(
+        new UserRating(
+          type,
+          RatingCriteria.byName(r.string('criteria')),
+          readNote(r),
+          r.optString('id'),
+          r.time('updatedAt'),
+        ),
+      );
+    } catch (error) {
+      if (!skipUnreadable) throw error;
+      logger.error(`Skipped unreadable user rating [${index}]: ${describeError(error)}`);
+      provider.httpOptions.crashReporter().captureException(error, {
+        tags: { feature: 'rating' },
+        extra: { index },
+      });
+    }
   }
   return ratings;
 }
@@ -201,7 +216,7 @@ extendDiaperProvider({
           headers: this.cloudHeaders({}, span),
         });
         if (response.status !== 200) return false;
-        const ratings = readRemoteUserRatings(this, response.json());
+        const ratings = readRemoteUserRatings(this, response.json(), true);
         await mergeUserRatings(this.database, this, this.userRatings, ratings);
         return true;
       },

@@ -189,7 +189,14 @@ extendDiaperProvider({
           path: `${BASE}/list/mines`,
           headers: this.cloudHeaders({}, span),
         });
-        if (response.status !== 200) return;
+        if (response.status !== 200) {
+          this.reportFailedAnswer(
+            { failLog: 'Error when loading SHA from cloud', showError: false },
+            span,
+            response,
+          );
+          return;
+        }
         for (const json of answerArray(response, 'shared histories')) {
           const share = SharedHistory.fromRest(json);
           // The first share of an id wins.
@@ -292,7 +299,14 @@ extendDiaperProvider({
               path: `${BASE}/list/access`,
               headers: this.cloudHeaders({}, span),
             });
-            if (response.status !== 200) return;
+            if (response.status !== 200) {
+              this.reportFailedAnswer(
+                { failLog: 'Error when loading SHA from cloud', showError: false },
+                span,
+                response,
+              );
+              return;
+            }
             for (const element of answerArray(response, 'shared history accesses')) {
               const access = SharedHistoryAccess.fromRest(
                 JsonReader.of(element, 'shared history access').object('sharedHistory'),

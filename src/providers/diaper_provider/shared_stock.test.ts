@@ -85,7 +85,9 @@ describe('owner side', () => {
       ],
     });
     expect(request.headers['x-user-id']).toBe('owner');
-    expect(request.headers['sentry-trace']).toMatch(/-1$/);
+    expect(request.headers['sentry-trace']).toBe(
+      '00000000000000000000000000000000-0000000000000000-0',
+    );
     expect(owner.sharedStocks).toEqual([share]);
     expect([...share!.stocks].map(([s, ro]) => `${s.name}:${ro}`)).toEqual([
       'Attic:true',
@@ -294,7 +296,7 @@ describe('stored accesses', () => {
     const valid = await kit.provider.validateSharingStockAccess(share.id, share.securityToken);
     expect(valid).toEqual(new SharedStockAccess(share.id, share.securityToken, 'Named'));
     expect(await kit.provider.validateSharingStockAccess(share.id, 'wrong-token')).toBeNull();
-    // Answers that echo the token: logged with the body, the token hidden.
+    // Answers that echo the token: logged by status and size, never their text.
     for (const status of [200, 502]) {
       const echo = {
         ok: false,
@@ -310,8 +312,9 @@ describe('stored accesses', () => {
         await kit.provider.validateSharingStockAccess(share.id, share.securityToken),
       ).toBeNull();
     }
-    expect(kit.log.text()).toMatch(/refused: .*no \[redacted\]/);
-    expect(kit.log.text()).toMatch(/statusCode=502 .*no \[redacted\]/);
+    expect(kit.log.text()).toMatch(/refused: status=200 size=\d+/);
+    expect(kit.log.text()).toMatch(/statusCode=502 status=502 size=\d+/);
+    expect(kit.log.text()).not.toContain(share.securityToken);
   });
 });
 
@@ -455,10 +458,18 @@ describe('using a shared item', () => {
     });
     expect(asText.status).toBe(400);
 
-    server.fault('POST', `${base}/stock/use`, { status: 200, body: '{"ok":false}', times: 1 });
-    expect(await kit.provider.useSharingStockRemote(access, pack)).toBe(false);
-    server.fault('POST', `${base}/stock/use`, { drop: true, times: 1 });
-    expect(await kit.provider.useSharingStockRemote(access, pack)).toBe(false);
+    for (const fault of [
+      { status: 200, body: '{"ok":false}' },
+      // "ok" without a count that can be read is no use either: reported, the count kept.
+      { status: 200, body: '{"ok":true}' },
+      { status: 200, body: '{"ok":true,"left":"many"}' },
+      { drop: true },
+    ]) {
+      server.fault('POST', `${base}/stock/use`, { ...fault, times: 1 });
+      expect(await kit.provider.useSharingStockRemote(access, pack)).toBe(false);
+    }
+    expect(pack.left).toBe(3);
+    expect(kit.log.text()).toContain('Failed to use shared stock');
   });
 
   it('starts and ends changes from a shared disposable and a shared reusable item', async () => {

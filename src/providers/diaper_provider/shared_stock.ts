@@ -169,20 +169,16 @@ function putAccess(list: SharedStockAccess[], access: SharedStockAccess): void {
 }
 
 /** Applies the answer of a use to the item in memory; false when the answer cannot be read. */
-function applyUse(item: AbstractDiaperStock, answer: unknown): boolean {
-  try {
-    const r = JsonReader.of(answer, 'use shared stock answer');
-    if (item instanceof DisposableDiaperStock) {
-      item.left = r.truncInt('left');
-    } else if (item instanceof ReusableDiaperStock) {
-      const state = r.raw('state');
-      item.state = ReusableDiaperState.parseRestValue(typeof state === 'string' ? state : '');
-      item.lastUse = r.time('lastUse');
-    }
-    return true;
-  } catch (error) {
-    logger.warning(`The answer of the use of shared item ${item.id} could not be read`, error);
-    return false;
+function applyUse(item: AbstractDiaperStock, answer: unknown): void {
+  // Everything is read before the item changes: an unreadable answer throws and leaves it whole.
+  const r = JsonReader.of(answer, 'use shared stock answer');
+  if (item instanceof DisposableDiaperStock) {
+    item.left = r.truncInt('left');
+  } else if (item instanceof ReusableDiaperStock) {
+    const state = r.raw('state');
+    const lastUse = r.time('lastUse');
+    item.state = ReusableDiaperState.parseRestValue(typeof state === 'string' ? state : '');
+    item.lastUse = lastUse;
   }
 }
 
@@ -425,7 +421,7 @@ extendDiaperProvider({
         }
         const answer = answerObject(response, 'use shared stock');
         if (okOf(answer) !== true) return false;
-        // The server gave the item: a count it does not state leaves the local one as it is.
+        // An answer that does not state the item's new count or state is a failed use.
         applyUse(item, answer);
         return true;
       },

@@ -3,7 +3,7 @@ import { I18N } from '../../l10n/i18n';
 import { isJsonMap, JsonReader, type JsonMap } from '../../object/json_fields';
 import type { Transaction } from '../../platform/crash_reporter';
 import { logger } from '../../utils/logger';
-import { scrubSecrets } from '../../utils/redact';
+import { answerForLog, scrubSecrets } from '../../utils/redact';
 import { ClientException, RestFormatError, type RestResponse } from '../mixin_http_provider';
 import type { DiaperProvider } from './diaper_provider';
 
@@ -245,13 +245,13 @@ export async function checkAccess<A>(
     readonly valid: (answer: JsonMap) => A;
   },
 ): Promise<AccessCheck<A>> {
-  const { id, securityToken, label } = options;
+  const { id, label } = options;
   const outcome = await postAccessStep<AccessCheck<A>>(
     provider,
     { ...options, failLog: 'Error when validate SHA from cloud ' },
     {},
     (response) => {
-      const body = () => scrubBody(response.bodyText, [securityToken]);
+      const body = () => answerForLog(response);
       if (response.status !== 200) {
         logger.warning(
           `No valid response when validate ${options.statusLabel} statusCode=${response.status} ${body()}`,
@@ -304,7 +304,7 @@ export function linkAccess(
         id,
         fromName,
         statusCode: response.status,
-        body: scrubBody(response.bodyText, [securityToken]),
+        body: answerForLog(response),
         errorCode: hideSecrets(code, [securityToken]),
       },
     });

@@ -138,6 +138,25 @@ describe('saving and loading stocks', () => {
     expect(kit.log.text()).toContain('Type 777 not found');
   });
 
+  it('skips, logs and reports a reusable row whose state names no member; the rest loads', async () => {
+    kit = await makeKit({});
+    const home = stock('Home');
+    const pack = disposable(home, types.night, { left: 4 });
+    reusable(home, types.cover, { id: 'old-state' });
+    const good = reusable(home, types.cover, { id: 'good' });
+    kit.provider.stocks.push(home);
+    await kit.provider.saveStocks(false);
+    // An old file kept the state as a number.
+    await kit.db.customStatement(
+      `UPDATE "ReusableDiaperStockTable" SET "state" = 1 WHERE "id" = 'old-state'`,
+    );
+    const fresh = freshProvider();
+    await fresh.loadStock(false);
+    expect(fresh.stocks[0].flatDiapers.map((i) => i.id).sort()).toEqual([good.id, pack.id].sort());
+    expect(kit.log.text()).toContain('Skipped unreadable row');
+    expect(kit.reporter.events).toHaveLength(1);
+  });
+
   it.each([3, 4, 5, 6])(
     'keeps every item when the save fails at its statement %i (between the delete and the inserts)',
     async (failing) => {

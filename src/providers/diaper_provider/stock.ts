@@ -1,5 +1,6 @@
 // Stocks on the device: saving, loading, removing and ordering them and their item rows.
 import type { QueryRunner } from '../../database/query_runner';
+import { selectReadableRows } from '../../database/readable_rows';
 import type { MyDatabase } from '../../database/my_database';
 import { wholeRow } from '../../database/tables/whole_row';
 import {
@@ -161,13 +162,15 @@ extendDiaperProvider({
   async loadStock(notify, options = {}) {
     const { doRemote = true } = options;
     const db = this.database;
+    // A row that cannot be read (an old file's state written as a number) is left out, logged
+    // and reported; the others load, so the app starts with the rest of the stock.
     const [stockRows, disposableRows, reusableRows] = await Promise.all([
-      db.select(db.stockTable),
-      db.select(db.disposableDiaperStockTable),
-      db.select(db.reusableDiaperStockTable),
+      selectReadableRows(db, db.stockTable),
+      selectReadableRows(db, db.disposableDiaperStockTable),
+      selectReadableRows(db, db.reusableDiaperStockTable),
     ]);
     const byId = new Map(this.stocks.map((s, i) => [s.id, i]));
-    for (const row of stockRows) {
+    for (const row of stockRows.records) {
       const loaded = Stock.fromDB(row);
       const at = byId.get(loaded.id);
       if (at === undefined) {
@@ -196,9 +199,9 @@ extendDiaperProvider({
       const stock = this.stocks[at];
       mergeLoadedItem(stock, type, build(stock, type));
     };
-    for (const row of disposableRows)
+    for (const row of disposableRows.records)
       place(row.stockId, row.typeId, (s, t) => DisposableDiaperStock.fromDB(row, s, t));
-    for (const row of reusableRows)
+    for (const row of reusableRows.records)
       place(row.stockId, row.typeId, (s, t) => ReusableDiaperStock.fromDB(row, s, t));
     if (doRemote) await this.loadStockRemote(false);
     if (notify) this.notifyListeners();

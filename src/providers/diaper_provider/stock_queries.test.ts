@@ -138,7 +138,10 @@ describe('whether a type is listed in a stock', () => {
     disposable(s, types.day, { totalCount: UNLIMITED_COUNT, left: UNLIMITED_COUNT });
     reusable(s, types.cover, { state: ReusableDiaperState.dirty });
     disposable(s, types.booster, { left: 0, variantId: null });
-    if (favorite) kit.provider.favoriteTypes.add(el(types.night));
+    // The insert's last item was deleted: its list stays, empty.
+    s.diapers.set(types.insert, []);
+    if (favorite)
+      for (const t of [types.night, types.insert]) kit.provider.favoriteTypes.add(el(t));
     const p = kit.provider;
     expect([
       p.filterStock(s, el(types.insert)),

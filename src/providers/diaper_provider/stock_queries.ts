@@ -123,7 +123,8 @@ extendDiaperProvider({
   filterStock(stock, element, options = {}) {
     const { withVariant = true } = options;
     const all = stock.diapers.get(element.type);
-    if (!all) return false;
+    // A type whose last item was deleted keeps an empty list: it is no longer in the stock.
+    if (!all || all.length === 0) return false;
     const items = withVariant
       ? all.filter((i) => (i.variant?.id ?? null) === (element.variant?.id ?? null))
       : all;

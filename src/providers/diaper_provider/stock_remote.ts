@@ -185,6 +185,12 @@ extendDiaperProvider({
       send: async (span: Transaction) => {
         const answer = await getWithCloudHeaders(this, span, path);
         if (answer.status === 200) await mergeAnswer(this, answer, 'GET /rest/v2/stock');
+        else
+          this.reportFailedAnswer(
+            { failLog: 'Fail when load stock remote', showError: false },
+            span,
+            answer,
+          );
         return true;
       },
     });
@@ -206,6 +212,12 @@ extendDiaperProvider({
           json: body,
         });
         if (answer.status === 200) await mergeAnswer(this, answer, 'POST /rest/v2/stock');
+        else
+          this.reportFailedAnswer(
+            { failLog: 'Fail when save stock remote', showError: true },
+            span,
+            answer,
+          );
         return true;
       },
     });

@@ -62,7 +62,14 @@ extendDiaperProvider({
           path: '/diaper-brand',
           headers: this.cloudHeaders({}, span),
         });
-        if (answer.status !== 200) return false;
+        if (answer.status !== 200) {
+          this.reportFailedAnswer(
+            { failLog: 'Fail when cloud load brand', showError: false },
+            span,
+            answer,
+          );
+          return false;
+        }
         const table = this.database.diaperBrandTable;
         // One element at a time: what was applied before a bad element stays applied.
         for (const json of asJsonArray(answer.json(), 'GET /rest/diaper-brand')) {

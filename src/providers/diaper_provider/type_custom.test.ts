@@ -144,12 +144,16 @@ describe('custom types with cloud sync', () => {
     kit = await fixtureCatalogKit({ server, cloud: true });
     const created = await kit.provider.createType(mine(), false);
     if (created === null) throw new Error('not created');
-    await kit.provider.updateType(new DiaperType({ ...created, name: 'Mine v2' }));
+    expect(await kit.provider.updateType(new DiaperType({ ...created, name: 'Mine v2' }))).toBe(
+      true,
+    );
     expect(typeOf(kit, 5000).name).toBe('Mine v2');
     expect(await typeRows(kit)).toContain('5000:Mine v2');
 
     server.fault('POST', '/rest/diaper-type/user', { status: 500 });
-    await kit.provider.updateType(new DiaperType({ ...created, name: 'Refused' }));
+    expect(await kit.provider.updateType(new DiaperType({ ...created, name: 'Refused' }))).toBe(
+      false,
+    );
     expect(typeOf(kit, 5000).name).toBe('Mine v2');
   });
 

@@ -20,8 +20,11 @@ declare module './diaper_provider' {
     ): Promise<DiaperType | null>;
     /** The type as the server created it (not added to `types`), or null. */
     createTypeToCloud(type: DiaperType): Promise<DiaperType | null>;
-    /** Stores an edited type (on the server first with cloud sync), reloads the types, notifies. */
-    updateType(type: DiaperType): Promise<void>;
+    /**
+     * Stores an edited type (on the server first with cloud sync), reloads the types, notifies.
+     * False when the server refused or failed: then nothing is stored.
+     */
+    updateType(type: DiaperType): Promise<boolean>;
     /** Hides the type (its row stays, so stocks and changes still find it) and tells the server. */
     deleteCustomType(type: DiaperType, notify: boolean): Promise<void>;
     /** With cloud sync, moves every local custom type to the server; then rewrites the type rows. */
@@ -121,15 +124,17 @@ extendDiaperProvider({
           return typeOfAnswer(this, answer.json());
         },
       });
-      if (stored !== undefined) {
-        await updateRow(this, stored);
-        await this.loadTypes(false);
+      if (stored === undefined) {
+        this.notifyListeners();
+        return false;
       }
+      await updateRow(this, stored);
     } else {
       await updateRow(this, type);
-      await this.loadTypes(false);
     }
+    await this.loadTypes(false);
     this.notifyListeners();
+    return true;
   },
 
   async deleteCustomType(type, notify) {

@@ -215,6 +215,33 @@ describe('server merge', () => {
   });
 });
 
+describe('a failed local write', () => {
+  it('uploads nothing and leaves memory as stored', async () => {
+    const p = provider(true);
+    await p.saveTypeInfo(info(p, 12), false);
+    const stored = info(p, 12).toRest();
+    server.requests.length = 0;
+    await db.customStatement(
+      "CREATE TRIGGER refuse_write BEFORE UPDATE ON typeinfo BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await db.customStatement(
+      "CREATE TRIGGER refuse_insert BEFORE INSERT ON typeinfo BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    let notified = 0;
+    p.addListener(() => notified++);
+
+    // Changed in place, as the type page does, and a new entry for another type.
+    p.getTypeInfo(type(p, 12)).note = 'Lost at restart';
+    await p.saveTypeInfo(p.getTypeInfo(type(p, 12)), true);
+    await p.saveTypeInfo(new TypeInfo(type(p, 48), 2), true);
+
+    expect(posted('/rest/user-diaper-type-info')).toEqual([]);
+    expect(restOf(p)).toEqual([stored]);
+    expect(reporter.events).toHaveLength(2);
+    expect(notified).toBe(2);
+  });
+});
+
 describe('lost connections', () => {
   it.each([
     { step: 'the load', method: 'GET', path: '/rest/user-diaper-type-info', shown: false },

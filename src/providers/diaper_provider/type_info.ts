@@ -85,6 +85,24 @@ function reportLocalFailure(provider: DiaperProvider, message: string, error: un
   provider.httpOptions.crashReporter().captureException(error, { tags: { feature: 'typeInfo' } });
 }
 
+/** Puts the type's stored entry back in memory (none when no row holds it); best effort. */
+async function restoreStoredEntry(provider: DiaperProvider, type: DiaperType): Promise<void> {
+  try {
+    const id = type.id;
+    const [row] = await provider.database.select(provider.database.typeInfoTable, {
+      where: (t) => t.typeId.equals(id),
+    });
+    const stored = row === undefined ? null : TypeInfo.fromDB(row, provider.types);
+    const index = indexOfType(provider, type);
+    if (stored !== null) {
+      keepWebImages(stored);
+      putEntry(provider, stored);
+    } else if (index >= 0) provider.typeInfos.splice(index, 1);
+  } catch (error) {
+    logger.warning(`Type info ${type.id} not restored from the database`, error);
+  }
+}
+
 extendDiaperProvider({
   async loadDiaperTypeInfo(options = {}) {
     try {
@@ -117,6 +135,10 @@ extendDiaperProvider({
       });
     } catch (error) {
       reportLocalFailure(this, `Fail when save type info ${entry.type.id} in database`, error);
+      // Nothing unsaved goes to the server, and memory shows again what a restart would show.
+      await restoreStoredEntry(this, entry.type);
+      if (notify) this.notifyListeners();
+      return;
     }
     if (options.doRemote ?? true) await this.saveTypeInfoRemote(entry);
     if (notify) this.notifyListeners();

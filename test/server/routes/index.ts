@@ -12,6 +12,7 @@ import { inAppNotificationRoutes } from './in_app_notification';
 import { proposalRoutes } from './proposal';
 import { pushRoutes } from './push';
 import { ratingRoutes } from './rating';
+import { releaseNotesRoutes } from './release_notes';
 import { sharedHistoryRoutes } from './shared_history';
 import { sharedStockRoutes } from './shared_stock';
 import { statsRoutes } from './stats';
@@ -44,4 +45,5 @@ export const allRoutes: RouteModule[] = [
   catalogRoutes,
   stockV1Routes,
   e2eSeedRoutes,
+  releaseNotesRoutes,
 ];

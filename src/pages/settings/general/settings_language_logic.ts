@@ -1,22 +1,8 @@
+import { appLocales } from '../../../gen_l10n/app_localizations';
 import { toBcp47 } from '../../../utils/date_format';
 
-/** The locales offered on the language page, in order, by tag. */
-export const offeredLocales: readonly string[] = [
-  'en',
-  'en_GB',
-  'fr',
-  'es',
-  'nl',
-  'de',
-  'it',
-  'ko',
-  'sv',
-  'cs',
-  'hu',
-  'no',
-  'da',
-  'zh',
-];
+/** The locales offered on the language page, in order, by tag ("en_GB"). */
+export const offeredLocales: readonly string[] = appLocales.map((l) => l.tag);
 
 /** Looks up the name of a locale tag ("en_GB") in some display language; undefined when unknown. */
 export type LocaleNames = (tag: string) => string | undefined;

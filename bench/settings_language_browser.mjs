@@ -1,0 +1,85 @@
+/* global document, requestAnimationFrame, MutationObserver -- run inside the page by page.evaluate */
+// Measures a language switch in Chromium on the production build: from the tap on a language
+// tile to the next painted frame with the whole shell (main page below, language page above)
+// in the new language. Run by hand: node bench/settings_language_browser.mjs   (target: under 200 ms)
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vite, withViteAndChromium } from './browser_harness.mjs';
+
+const port = Number(process.env.PORT ?? 4373);
+const runs = Number(process.env.RUNS ?? 20);
+
+const sorted = (values) => [...values].sort((a, b) => a - b);
+const pick = (values, q) =>
+  sorted(values)[Math.min(values.length - 1, Math.floor(values.length * q))];
+
+const outDir = mkdtempSync(join(tmpdir(), 'velloq-bench-language-'));
+try {
+  execFileSync(
+    'node',
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      stdio: 'inherit',
+    },
+  );
+  await withViteAndChromium(
+    {
+      port,
+      viteArgs: ['preview', '--outDir', outDir, '--host', 'localhost'],
+      readyPath: '/',
+      waitMs: 30_000,
+      name: 'preview server',
+    },
+    async (browser, origin) => {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      page.on('pageerror', (e) => console.error('page error:', e.message));
+      await page.goto(`${origin}/settings`);
+      await page.getByRole('button', { name: /^Language/ }).click();
+      await page.getByRole('heading', { name: 'Language', level: 1 }).waitFor();
+
+      const times = [];
+      for (let i = 0; i < runs; i++) {
+        const [tile, title] = i % 2 === 0 ? ['French', 'Langue'] : ['Anglais', 'Language'];
+        times.push(
+          await page.evaluate(
+            ([tileName, expected]) =>
+              new Promise((resolve) => {
+                const tileEl = [...document.querySelectorAll('[role="checkbox"]')].find(
+                  (el) => el.textContent === tileName,
+                );
+                // The page's own title: the main page's heading stays below it.
+                const heading = [...document.querySelectorAll('h1')].at(-1);
+                setTimeout(() => resolve(Number.NaN), 10_000);
+                const start = performance.now();
+                const done = () =>
+                  requestAnimationFrame(() =>
+                    setTimeout(() => resolve(performance.now() - start), 0),
+                  );
+                const observer = new MutationObserver(() => {
+                  if (heading?.textContent === expected) {
+                    observer.disconnect();
+                    done();
+                  }
+                });
+                observer.observe(document.body, {
+                  subtree: true,
+                  childList: true,
+                  characterData: true,
+                });
+                tileEl.click();
+              }),
+            [tile, title],
+          ),
+        );
+      }
+      console.log(`language switch, whole shell re-rendered, ${runs} runs:`);
+      console.log(
+        `  tap to painted frame           median ${pick(times, 0.5).toFixed(1)} ms, p95 ${pick(times, 0.95).toFixed(1)} ms (target under 200 ms)`,
+      );
+    },
+  );
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
+}

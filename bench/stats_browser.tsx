@@ -1,0 +1,58 @@
+// The page of stats_browser.mjs: the statistics of 20,000 changes built in the browser, and the
+// statistics tab's first paint over them.
+import { createRoot } from 'react-dom/client';
+import { AppServicesProvider, type AppServices } from '../src/app_services';
+import { StatsData, StatsPeriod } from '../src/object/stats_data';
+import { StatsPage } from '../src/pages/stats/stats_page';
+import {
+  booster,
+  cloth,
+  makeFixture,
+  superDry,
+} from '../src/providers/diaper_provider/change_test_fixture';
+import { DateTime } from '../src/utils/date_time';
+import { logger } from '../src/utils/logger';
+import { statsHistory } from './stats_history';
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+
+async function measure(runs: number) {
+  const f = await makeFixture();
+  f.log.restore();
+  logger.setSinks([]);
+  const now = DateTime.now();
+  f.provider.changes = statsHistory(now, { diapers: [superDry, cloth], booster });
+  const data: Record<string, number[]> = { all: [], lastYear: [] };
+  for (let i = 0; i < runs + 5; i++) {
+    for (const period of [StatsPeriod.all, StatsPeriod.lastYear]) {
+      const t = performance.now();
+      const stats = new StatsData(f.provider, undefined, f.settings, period, now);
+      void [stats.averageChangePerDay, stats.tags, stats.ratioInDiaper];
+      if (i >= 5) data[period]!.push(performance.now() - t);
+    }
+  }
+
+  const services = { diapers: f.provider, settings: f.settings } as unknown as AppServices;
+  const paint: number[] = [];
+  const host = document.getElementById('root')!;
+  for (let i = 0; i < Math.max(5, Math.floor(runs / 3)); i++) {
+    const root = createRoot(host);
+    await frame();
+    const t = performance.now();
+    root.render(
+      <AppServicesProvider value={services}>
+        <StatsPage />
+      </AppServicesProvider>,
+    );
+    while (!host.querySelector('section')) await new Promise((r) => setTimeout(r, 0));
+    await frame();
+    paint.push(performance.now() - t);
+    root.unmount();
+  }
+  return { historySize: f.provider.changes.length, data, paint };
+}
+
+declare global {
+  var __statsBench: typeof measure | undefined;
+}
+globalThis.__statsBench = measure;

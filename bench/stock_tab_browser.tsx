@@ -1,0 +1,126 @@
+// The page of stock_tab_browser.mjs: the stock tab on a large profile (4 stocks, 500 items,
+// 20,000 changes) with the database on its worker; the first render, a tap on a size until the
+// button shows its new count, and search keystrokes.
+import { flushSync } from 'react-dom';
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppServicesProvider, type AppServices } from '../src/app_services';
+import { closeAllDialogs, DialogHost } from '../src/components/dialog_host';
+import { MyDatabase } from '../src/database/my_database';
+import { AppNavigatorProvider } from '../src/navigation';
+import { MemoryPreferencesStore } from '../src/platform/preferences/memory';
+import { MemorySecureStorage } from '../src/platform/secure_storage/memory';
+import { DiaperProvider } from '../src/providers/diaper_provider';
+import { SettingsProvider } from '../src/providers/settings_provider';
+import { createTestRouter } from '../src/router';
+import { StockPage } from '../src/pages/stock/stock_page';
+import { logger } from '../src/utils/logger';
+import { searchControler } from '../src/utils/shared_objects';
+import { largeProfileSize, largeProfileStatements } from './large_profile';
+
+/** From the render call to the cards in the page, and to the next frame. */
+async function firstRenderOf(host: HTMLElement, root: Root, tree: ReactNode) {
+  const t = performance.now();
+  flushSync(() => root.render(tree));
+  while (!host.querySelector('[aria-label^="Use diaper"]')) await frame();
+  const render = performance.now() - t;
+  await frame();
+  return { render, paint: performance.now() - t };
+}
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+async function measure(taps: number) {
+  logger.setSinks([]);
+  const db = new MyDatabase();
+  await db.transaction((tx) =>
+    Promise.all(largeProfileStatements(Date.now()).map((s) => tx.customSelect(s.sql, s.args))),
+  );
+  // Taps start a change at once, so each one measures the same road.
+  const prefs = new MemoryPreferencesStore({
+    deviceId: 'bench',
+    actionButtonStartNewChange: 'never',
+  });
+  const settings = new SettingsProvider(prefs, '1', '1.0.0', {
+    secureStorage: new MemorySecureStorage(),
+  });
+  await settings.whenReady();
+  const provider = new DiaperProvider(db, '1', '1.0.0');
+  provider.settingsProvider = settings;
+  await provider.loadOfflineData({ doNotifyListeners: false });
+  const services = { settings, diapers: provider } as unknown as AppServices;
+
+  const host = document.getElementById('root')!;
+  host.style.cssText = 'width: 390px; height: 844px; overflow-y: auto; position: relative';
+  const root = createRoot(host);
+  const tree = (
+    <AppServicesProvider value={services}>
+      <AppNavigatorProvider value={createTestRouter('/')}>
+        <StockPage />
+        <DialogHost />
+      </AppNavigatorProvider>
+    </AppServicesProvider>
+  );
+  // Once cold (nothing of the screen drawn before in this page), then as the app meets it, after
+  // the shell has drawn its first screens.
+  const cold = await firstRenderOf(host, root, tree);
+  flushSync(() => root.unmount());
+  const warmRuns: { render: number; paint: number }[] = [];
+  let root2 = createRoot(host);
+  for (let i = 0; i < 7; i++) {
+    if (i > 0) {
+      flushSync(() => root2.unmount());
+      root2 = createRoot(host);
+    }
+    warmRuns.push(await firstRenderOf(host, root2, tree));
+  }
+  warmRuns.sort((a, b) => a.render - b.render);
+  const warm = warmRuns[Math.floor(warmRuns.length / 2)];
+
+  const tap: number[] = [];
+  for (let i = 0; i < taps; i++) {
+    const button = [...host.querySelectorAll<HTMLElement>('[aria-label^="Use diaper"]')].find(
+      (b) => Number(b.dataset.count) > 1,
+    );
+    if (!button) throw new Error('No size button with diapers left');
+    const label = button.getAttribute('aria-label')!.split(',')[1];
+    const before = Number(button.dataset.count);
+    const row = button.parentElement!;
+    const t = performance.now();
+    await new Promise<void>((resolve) => {
+      const seen = new MutationObserver(() => {
+        const now = [...row.querySelectorAll<HTMLElement>('[aria-label^="Use diaper"]')].find(
+          (b) => b.getAttribute('aria-label')!.split(',')[1] === label,
+        );
+        if (now && Number(now.dataset.count) === before - 1) {
+          seen.disconnect();
+          resolve();
+        }
+      });
+      seen.observe(row, { subtree: true, attributes: true, childList: true });
+      button.click();
+    });
+    tap.push(performance.now() - t);
+    // Let the road ask its question, then answer it with no answer.
+    while (!document.querySelector('[role="dialog"]')) await frame();
+    closeAllDialogs();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+
+  const keystroke: number[] = [];
+  const text = 'Model 12';
+  for (let round = 0; round < 3; round++) {
+    for (let k = 1; k <= text.length; k++) {
+      const t = performance.now();
+      flushSync(() => {
+        searchControler.text = text.slice(0, k);
+      });
+      keystroke.push(performance.now() - t);
+    }
+    flushSync(() => searchControler.clear());
+  }
+  root2.unmount();
+  return { size: largeProfileSize, cold, warm, tap, keystroke };
+}
+
+(globalThis as { __stockTabBench?: typeof measure }).__stockTabBench = measure;

@@ -1,0 +1,134 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4185}`;
+const SHOTS = process.env.E2E_SHOTS_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+}
+
+/** The custom types as stored: name and hidden flag. */
+async function storedCustomTypes(page: Page): Promise<{ name: string; hidden: number }[]> {
+  await page.waitForFunction(() => globalThis.__velloqDb !== undefined);
+  const [rows] = await page.evaluate(() =>
+    globalThis.__velloqDb!.run([
+      { sql: 'SELECT name, hidden FROM DiaperType WHERE official = 0 ORDER BY id DESC', args: [] },
+    ]),
+  );
+  return rows as { name: string; hidden: number }[];
+}
+
+const typeName = (page: Page) => page.getByRole('textbox', { name: 'Name', exact: true }).first();
+const pageSave = (page: Page) =>
+  page.getByRole('main').getByRole('button', { name: 'Save', exact: true }).last();
+
+async function openNewCustomType(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button', { name: 'Catalog' })
+    .click();
+  await page.getByRole('button', { name: 'Create custom diaper' }).click();
+  await expect(page).toHaveURL(/\/type\/custom$/);
+  await expect(page.getByRole('heading', { name: 'Custom Type' })).toBeVisible();
+}
+
+test('a custom type is created, edited and deleted without a server', async ({ page }) => {
+  // No server: every request to it fails as it would offline.
+  await page.route(`${API}/**`, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await openNewCustomType(page);
+  await expect(pageSave(page)).toBeDisabled();
+  await expectAccessible(page, 'new custom type');
+
+  await typeName(page).fill('Test Pull');
+  await page.getByRole('button', { name: 'Reusable' }).click();
+  await page.getByRole('button', { name: 'Pull-Up' }).click();
+  await expect(page.getByRole('button', { name: 'Snap' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tabs' })).toHaveCount(0);
+
+  const sizeField = page.getByLabel('Add size');
+  await page.getByRole('button', { name: 'Remove M', exact: true }).click();
+  await page.getByRole('button', { name: 'Remove L', exact: true }).click();
+  await expect(pageSave(page)).toBeDisabled();
+  await sizeField.fill('s');
+  await sizeField.press('Enter');
+  await sizeField.fill('XL');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByTestId('size-chips').locator('.MuiChip-label')).toHaveText(['S', 'XL']);
+
+  await page.getByRole('button', { name: 'Add variant' }).click();
+  const variantName = page.getByRole('textbox', { name: 'Name', exact: true }).last();
+  await variantName.fill('Bl');
+  const variantSave = page.getByRole('button', { name: 'Save', exact: true }).first();
+  await expect(variantSave).toBeDisabled();
+  await variantName.fill('Blue');
+  await expect(variantSave).toBeEnabled();
+  await variantSave.click();
+  await expect(page.getByRole('button', { name: 'Edit Blue' })).toBeVisible();
+  await shot(page, 'new_type');
+  await expectAccessible(page, 'new custom type, filled');
+
+  await pageSave(page).click();
+  await expect(page).toHaveURL(/\/type\/custom\/edit$/);
+  await expect(page.getByRole('button', { name: 'Delete' })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Propose addition to official catalog' }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Merge with official type' })).toBeVisible();
+  await expect(typeName(page)).toHaveValue('Test Pull');
+  await expect(page.getByTestId('size-chips').locator('.MuiChip-label')).toHaveText(['S', 'XL']);
+  await shot(page, 'edit_type');
+  await expectAccessible(page, 'edit custom type');
+
+  await typeName(page).fill('Test Pull 2');
+  await expect(
+    page.getByRole('button', { name: 'Propose addition to official catalog' }),
+  ).toBeDisabled();
+  await pageSave(page).click();
+  await expect(page).toHaveURL(/\/catalog$/);
+  expect(await storedCustomTypes(page)).toEqual([{ name: 'Test Pull 2', hidden: 0 }]);
+
+  await page.goForward();
+  await expect(page).toHaveURL(/\/type\/custom\/edit$/);
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/catalog$/);
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Tabs' })).toBeVisible();
+  expect(await storedCustomTypes(page)).toEqual([{ name: 'Test Pull 2', hidden: 1 }]);
+});
+
+test('a custom type is proposed to the official catalog', async ({ page }) => {
+  await page.goto('/');
+  await openNewCustomType(page);
+  await typeName(page).fill('Night Brief');
+  await pageSave(page).click();
+  await expect(page).toHaveURL(/\/type\/custom\/edit$/);
+
+  await page.getByRole('button', { name: 'Propose addition to official catalog' }).click();
+  await expect(page).toHaveURL(/\/type\/custom\/submit$/);
+  await expect(page.getByRole('img', { name: 'Night Brief' })).toBeVisible();
+  await expect(page.getByRole('main')).toContainText('Size M');
+  const comment = page.getByLabel('Comments');
+  const submit = page.getByRole('button', { name: 'Submit', exact: true });
+  await comment.fill('  abc  ');
+  await expect(submit).toBeDisabled();
+  await comment.fill('abcd');
+  await expect(submit).toBeEnabled();
+  await shot(page, 'submit');
+  await expectAccessible(page, 'submit custom type');
+  await submit.click();
+  await expect(page.getByText('Diaper submitted!')).toBeVisible();
+  await expect(page).toHaveURL(/\/catalog$/);
+
+  await page.goForward();
+  await expect(page).toHaveURL(/\/type\/custom\/edit$/);
+  await expect(page.getByTestId('proposal-status')).toContainText('Pending');
+  await expect(
+    page.getByRole('button', { name: 'Propose addition to official catalog' }),
+  ).toHaveCount(0);
+  await expectAccessible(page, 'custom type with a pending proposal');
+});

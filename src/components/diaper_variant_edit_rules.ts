@@ -1,0 +1,26 @@
+import { DiaperTypeVariant } from '../object/diaper_type_variant';
+import { openableWebAddress } from '../utils/web_address';
+
+/** A variant name needs three characters, spaces included. */
+export function canSaveVariant(name: string): boolean {
+  return name.length >= 3;
+}
+
+/** The address to preview, or null when it is no picture address the app would load. */
+export function variantPreview(image: string): string | null {
+  return image === '' ? null : (openableWebAddress(image)?.href ?? null);
+}
+
+/** The edited variant: the shown one's id, or a fresh one; the texts as typed; no empty image. */
+export function variantOfForm(
+  shown: DiaperTypeVariant | null,
+  form: { name: string; image: string; discontinued: boolean },
+  newId: () => string = () => crypto.randomUUID(),
+): DiaperTypeVariant {
+  return new DiaperTypeVariant(
+    shown?.id ?? newId(),
+    form.name,
+    form.image === '' ? null : form.image,
+    form.discontinued,
+  );
+}

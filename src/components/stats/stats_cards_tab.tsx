@@ -1,0 +1,169 @@
+import {
+  Box,
+  Drawer,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  Typography,
+} from '@mui/material';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useAppServices } from '../../app_services';
+import { I18N } from '../../l10n/i18n';
+import type { StatsData } from '../../object/stats_data';
+import { useListenable } from '../../utils/use_listenable';
+import { showDialog, useDialogRoute } from '../dialog_host';
+import { StatsCard, statsAccentColor } from '../stats_card_widget';
+import {
+  staggeredColumns,
+  statsCardColumns,
+  statsCards,
+  tagRows,
+  type StatsCardModel,
+} from './stats_cards_model';
+import { statsFormats } from './stats_formats';
+
+const GAP = 5;
+
+/** The "no data for this period" text, centred. */
+export function StatsNoData() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+      <Typography sx={{ textAlign: 'center' }}>{I18N.current.stats_period_no_data}</Typography>
+    </Box>
+  );
+}
+
+/** The cards tab: two columns, three above 1250 px of width. */
+export const StatsCardsTab = memo(function StatsCardsTab({ statsData }: { statsData: StatsData }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const node = box.current;
+    if (!node) return;
+    setWidth(node.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(node.clientWidth));
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box ref={box} sx={{ width: '100%' }}>
+      {statsData.noData ? (
+        <StatsNoData />
+      ) : (
+        <StatsCardsContent statsData={statsData} columns={statsCardColumns(width)} />
+      )}
+    </Box>
+  );
+});
+
+/** The grid of the period's cards in `columns` staggered columns. */
+export function StatsCardsContent({
+  statsData,
+  columns,
+}: {
+  statsData: StatsData;
+  columns: number;
+}) {
+  const { settings } = useAppServices();
+  useListenable(settings);
+  const useChangePeriod = settings.useChangePeriod;
+  const cards = useMemo(
+    () => statsCards(statsData, { l: I18N.current, formats: statsFormats(), useChangePeriod }),
+    [statsData, useChangePeriod],
+  );
+  const refs = useRef<(HTMLDivElement | null)[]>([]);
+  // Cards go round the columns until their heights are known, then into the shortest column.
+  const [placement, setPlacement] = useState<number[]>([]);
+  useLayoutEffect(() => {
+    const heights = cards.map((_, i) => refs.current[i]?.offsetHeight ?? 0);
+    const next = staggeredColumns(heights, columns, GAP);
+    setPlacement((prev) =>
+      prev.length === next.length && prev.every((c, i) => c === next[i]) ? prev : next,
+    );
+  }, [cards, columns]);
+
+  if (statsData.noData) return <StatsNoData />;
+  const byColumn: { card: StatsCardModel; index: number }[][] = Array.from(
+    { length: columns },
+    () => [],
+  );
+  cards.forEach((card, index) => {
+    const column = placement.length === cards.length ? (placement[index] ?? 0) : index % columns;
+    byColumn[Math.min(column, columns - 1)]?.push({ card, index });
+  });
+  return (
+    <Box sx={{ display: 'flex', gap: `${GAP}px`, alignItems: 'flex-start', width: '100%' }}>
+      {byColumn.map((list, column) => (
+        <Box
+          key={column}
+          sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: `${GAP}px` }}
+        >
+          {list.map(({ card, index }) => (
+            <div
+              key={card.key}
+              ref={(node) => {
+                refs.current[index] = node;
+              }}
+            >
+              <StatsCard
+                title={card.title}
+                value={card.value}
+                subtitle={card.subtitle}
+                tooltip={card.tooltip}
+                color={statsAccentColor}
+                openLabel={card.opensTags ? I18N.current.tags : undefined}
+                onTap={card.opensTags ? () => openTagsSheet(statsData.byTag) : undefined}
+              />
+            </div>
+          ))}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** Opens the sheet of every tag's use; returns once it is shown. */
+export function openTagsSheet(byTag: ReadonlyMap<string, readonly unknown[]>): void {
+  void showDialog<void>(() => <TagsSheet byTag={byTag} />);
+}
+
+function TagsSheet({ byTag }: { byTag: ReadonlyMap<string, readonly unknown[]> }) {
+  const route = useDialogRoute<void>();
+  const l = I18N.current;
+  const rows = tagRows(byTag);
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => route.close()}
+      slotProps={{ paper: { sx: { maxHeight: '80vh' }, 'aria-label': l.tags } }}
+    >
+      <Box sx={{ p: 2, overflowY: 'auto' }}>
+        <Typography variant="h5" component="h2">
+          {l.tags}
+        </Typography>
+        <Table size="small">
+          <TableHead>
+            <TableRow>
+              <TableCell>{l.tag}</TableCell>
+              <TableCell align="right">{l.stats_count}</TableCell>
+              <TableCell align="right">{l.stats_percent}</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {rows.map((row) => (
+              <TableRow key={row.tag}>
+                <TableCell>{row.tag}</TableCell>
+                <TableCell align="right">{row.count}</TableCell>
+                <TableCell align="right">{row.percent}%</TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,266 @@
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import { Box, Tab, Tabs, Typography } from '@mui/material';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useAppServices } from '../../app_services';
+import {
+  CreditedSharingWidget,
+  showModalSharing,
+  type PngBytes,
+} from '../../components/sharing/sharing';
+import { StatsCardsContent, StatsCardsTab } from '../../components/stats/stats_cards_tab';
+import { StatsDetailedTab } from '../../components/stats/stats_detailed_tab';
+import { deviceLocaleTag } from '../../components/stats/stats_formats';
+import { VQPeriodSelector } from '../../components/stats/vq_period_selector';
+import { statsAccentColor } from '../../components/stats_card_widget';
+import { VQScrollbar } from '../../components/vq_scrollbar';
+import { I18N } from '../../l10n/i18n';
+import { StatsData, StatsPeriod, type DateTimeRange } from '../../object/stats_data';
+import { viewCapture } from '../../platform/capture';
+import { DateFormat } from '../../utils/date_format';
+import { DateTime } from '../../utils/date_time';
+import { statsPageKey } from '../../utils/global_keys';
+import { useListenable } from '../../utils/use_listenable';
+import { PlaceholderPage } from '../placeholder_page';
+import { statsTabChange } from '../main/stats_tab_change';
+import { statsDataKey } from './stats_page_logic';
+
+declare module '../../utils/global_keys' {
+  interface StatsPageState {
+    /** Whether the share action may run: data in the period and the cards tab shown. */
+    canScreenshot: boolean;
+    shareImage(): Promise<void>;
+  }
+}
+
+/** The text style of the detailed table's cells. */
+export const statsContentStyle = { fontSize: 18 } as const;
+
+/** The earliest date the period selector reaches. */
+const FIRST_DATE = DateTime.local({ year: 2023, month: 1, day: 1 });
+
+/** How long the image layout is drawn before it is captured, so its pictures are in. */
+const CAPTURE_DELAY_MS = 250;
+
+export const CARDS_TAB = 0;
+export const COMMUNITY_TAB = 3;
+
+/** The content of the tabs other than the cards; each screen of those tabs puts its own here. */
+export const statsTabContents: {
+  graphs: (stats: StatsData) => ReactNode;
+  calendar: (stats: StatsData) => ReactNode;
+  community: () => ReactNode;
+  detailed: (stats: StatsData) => ReactNode;
+} = {
+  graphs: () => <PlaceholderPage inTab title={I18N.current.stats_tabs_graphs} />,
+  calendar: () => <PlaceholderPage inTab title={I18N.current.stats_tabs_calendar} />,
+  community: () => <PlaceholderPage inTab title={I18N.current.rating_community} />,
+  detailed: (stats) => <StatsDetailedTab statsData={stats} />,
+};
+
+/**
+ * The statistics tab: the period's statistics as cards, graphs, calendar, community figures
+ * and a detailed table, under a floating period selector. The cards can be shared as one image.
+ */
+export const StatsPage = memo(function StatsPage() {
+  const services = useAppServices();
+  const diapers = useListenable(services.diapers);
+  const settings = useListenable(services.settings);
+  const [tab, setTab] = useState(CARDS_TAB);
+  const [choice, setChoice] = useState<{ period: StatsPeriod; range: DateTimeRange | undefined }>({
+    period: StatsPeriod.all,
+    range: undefined,
+  });
+  const [takingScreenshot, setTakingScreenshot] = useState(false);
+  const captureArea = useRef<HTMLDivElement | null>(null);
+  const mounted = useRef(true);
+
+  // One statistics object per history, settings, period and range, and for the periods that
+  // follow the clock, per minute; a reused object gives the figures a new one would.
+  const now = DateTime.now();
+  const key = statsDataKey({
+    historyRevision: diapers.notifyRevision,
+    settingsRevision: settings.notifyRevision,
+    period: choice.period,
+    range: choice.range,
+    now,
+  });
+  const statsData = useMemo(
+    () => new StatsData(diapers, choice.range, settings, choice.period, now),
+    // `now` enters through the key: only its minute matters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [key],
+  );
+
+  const canScreenshot = !statsData.noData && tab === CARDS_TAB;
+
+  const doScreenshot = useCallback(async (): Promise<PngBytes | null> => {
+    setTakingScreenshot(true);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, CAPTURE_DELAY_MS));
+      const node = captureArea.current;
+      if (!node) return null;
+      return await viewCapture().capturePng(node, { pixelRatio: 3 });
+    } finally {
+      if (mounted.current) setTakingScreenshot(false);
+    }
+  }, []);
+
+  const shareImage = useCallback(() => showModalSharing(doScreenshot, 'stats'), [doScreenshot]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The app bar reads the share state through the key and follows the notifier.
+  useEffect(() => {
+    statsPageKey.current = { canScreenshot, shareImage };
+    statsTabChange.notifyListeners();
+  }, [canScreenshot, shareImage]);
+  useEffect(
+    () => () => {
+      statsPageKey.current = null;
+      statsTabChange.notifyListeners();
+    },
+    [],
+  );
+
+  const l = I18N.current;
+  if (statsData.isEmpty) {
+    return (
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          p: 3,
+          minHeight: 200,
+        }}
+      >
+        <Typography sx={{ textAlign: 'center' }}>{l.stats_changes_required}</Typography>
+      </Box>
+    );
+  }
+
+  if (takingScreenshot) {
+    const range = statsData.realRange;
+    const format = DateFormat.yMd(deviceLocaleTag());
+    return (
+      <Box sx={{ p: 1 }}>
+        <CreditedSharingWidget
+          credited
+          width={750}
+          padding={10}
+          screenshotController={captureArea}
+          footer={
+            range && (
+              <Typography
+                sx={{
+                  fontSize: 10,
+                  fontStyle: 'italic',
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 0.5,
+                }}
+              >
+                {format.format(range.start)}
+                <ArrowForward sx={{ fontSize: 10 }} />
+                {format.format(range.end)}
+              </Typography>
+            )
+          }
+        >
+          <StatsCardsContent statsData={statsData} columns={3} />
+        </CreditedSharingWidget>
+      </Box>
+    );
+  }
+
+  const labels = [
+    l.stats_tabs_cards,
+    l.stats_tabs_graphs,
+    l.stats_tabs_calendar,
+    l.rating_community,
+    l.stats_tabs_detailed,
+  ];
+  const content = (): ReactNode => {
+    switch (tab) {
+      case CARDS_TAB:
+        return <StatsCardsTab statsData={statsData} />;
+      case 1:
+        return statsTabContents.graphs(statsData);
+      case 2:
+        return statsTabContents.calendar(statsData);
+      case COMMUNITY_TAB:
+        return statsTabContents.community();
+      default:
+        return statsTabContents.detailed(statsData);
+    }
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Tabs
+        value={tab}
+        onChange={(_, value: number) => setTab(value)}
+        variant="scrollable"
+        scrollButtons="auto"
+        aria-label={l.stats}
+      >
+        {labels.map((label, i) => (
+          <Tab key={i} label={label} id={`stats-tab-${i}`} aria-controls={`stats-tabpanel-${i}`} />
+        ))}
+      </Tabs>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
+        <VQScrollbar sx={{ flex: 1 }}>
+          <Box
+            role="tabpanel"
+            id={`stats-tabpanel-${tab}`}
+            aria-labelledby={`stats-tab-${tab}`}
+            sx={{ pt: '48px', px: '5px', pb: 2 }}
+          >
+            {content()}
+          </Box>
+        </VQScrollbar>
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 8,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: 'auto' },
+          }}
+        >
+          {tab === COMMUNITY_TAB ? (
+            <Box
+              sx={{
+                bgcolor: statsAccentColor,
+                height: 32,
+                px: 2,
+                borderRadius: 16,
+                display: 'flex',
+                alignItems: 'center',
+              }}
+            >
+              <Typography sx={{ color: 'grey.300', fontSize: 14 }}>
+                {l.stats_period_community_last_year}
+              </Typography>
+            </Box>
+          ) : (
+            <VQPeriodSelector
+              color={statsAccentColor}
+              statsPeriod={choice.period}
+              range={choice.range}
+              firstDate={FIRST_DATE}
+              onChange={(period, range) => setChoice({ period, range })}
+            />
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
+import { logger } from './logger';
+import { scrubSecrets, scrubText } from './redact';
+
+const TOKEN = 'CLOUDTOKEN/+=x9';
+const encoded = encodeURIComponent(TOKEN);
+
+describe('the scrubbing rule', () => {
+  const inputs = [
+    ['a share path in mixed case', `open /Stock-Sharing/13/${TOKEN}`],
+    ['a share path in capitals', `GET /HISTORY-SHARING/4/${TOKEN} failed`],
+    ['an encoded kind', `/stock%2Dsharing/14/${TOKEN}`],
+    ['an encoded path', `next=%2Fcloud-sync%2F1___${encoded}&x=1`],
+    ['an extra segment', `/cloud-sync/u1___${TOKEN}/x`],
+    ['a JSON field', `{"id":3,"securityToken":"${TOKEN}"}`],
+    ['a query field', `token=${encoded}&id=3`],
+    ['an encoded JSON field', encodeURIComponent(`{"securityToken":"${TOKEN}"}`)],
+    ['a header line', `Authorization: Bearer ${TOKEN}`],
+    ['a lock code field', `lockCode: ${TOKEN}`],
+    ['an e-mail address', 'from robin.lee@example.org today'],
+    ['a URL-encoded e-mail address', 'email=robin.lee%40example.org&x=1'],
+  ] as const;
+
+  it.each(inputs)('takes the secret out of %s, in every sink', (_name, text) => {
+    const log = logger.captureForTest();
+    logger.info(text, new Error(text));
+    log.restore();
+    const reporter = new MemoryCrashReporter();
+    reporter.captureMessage(text, { extra: { body: text }, contexts: { answer: { text } } });
+    reporter.captureException(new Error(text));
+    reporter.addBreadcrumb({ category: 'http', message: text, data: { body: text } });
+    const seen = [
+      log.text(),
+      String(log.records[0].error),
+      (log.records[0].error as Error).stack,
+      JSON.stringify(reporter.events),
+      JSON.stringify(reporter.breadcrumbs),
+    ].join('\n');
+    expect(seen).not.toMatch(/CLOUDTOKEN|robin|example\.org/);
+    expect(seen).not.toContain(encoded);
+  });
+
+  it('keeps what is no secret, and names the kind of a cleaned path', () => {
+    expect(scrubText('Open /Stock-Sharing/13/abc')).toBe('Open /stock-sharing/[redacted]');
+    expect(scrubText('Load stock status=500 size=120')).toBe('Load stock status=500 size=120');
+  });
+
+  it('scrubs fields by name and texts by content, in objects and errors', () => {
+    const error = new TypeError(`bad answer {"token":"${TOKEN}"}`);
+    const out = scrubSecrets({
+      data: { action: 'x', securityToken: TOKEN, email: 'robin@example.org' },
+      error,
+    });
+    expect(JSON.stringify(out)).not.toMatch(/CLOUDTOKEN|robin/);
+    expect(out.error).toBeInstanceOf(TypeError);
+    expect(out.error.stack ?? '').not.toContain('CLOUDTOKEN');
+    expect(error.message).toContain(TOKEN);
+  });
+});
