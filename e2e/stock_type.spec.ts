@@ -5,32 +5,83 @@ test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris' });
 
 const now = () => Math.floor(Date.now() / 1000);
 
-/** Two stocks, Home and Work; Home holds three packs of Day Slim M in its order P, A, B. */
-async function seed(page: Page): Promise<void> {
+type Statement = [string, (string | number | null)[]];
+
+/**
+ * Stores the catalog first (so the seeded items find their type when the stocks load), then
+ * replaces every stock with Home (and Work when asked) and runs `statements`.
+ */
+async function seedStocks(page: Page, withWork: boolean, statements: Statement[]): Promise<void> {
+  await page.goto('/catalog');
+  await expect(page.getByRole('heading', { name: 'Norda Care', level: 3 })).toBeVisible();
   const t = now();
-  await page.evaluate(
-    async ([t]) => {
-      const run = (sql: string, args: (string | number | null)[] = []) =>
-        globalThis.__velloqDb!.run([{ sql, args }]);
-      await run('DELETE FROM DisposableDiaperStock');
-      await run('DELETE FROM ReusableDiaperStockTable');
-      await run('DELETE FROM Stock');
-      await run(
-        'INSERT INTO Stock (id, name, principal, updated_at, "order") VALUES (?, ?, 1, ?, 0), (?, ?, 0, ?, 1)',
-        ['home', 'Home', t, 'work', 'Work', t],
-      );
-      const pack = (id: string, total: number, left: number, putBack: number, age: number) =>
-        run(
-          'INSERT INTO DisposableDiaperStock (id, stock_id, type_id, size, variant_id, total_count, "left", price, put_back, added_at, created_at, updated_at)' +
-            ' VALUES (?, ?, 103, ?, NULL, ?, ?, ?, ?, ?, ?, ?)',
-          [id, 'home', 'M', total, left, 0.5, putBack, t - age, t - age, t - age],
-        );
-      await pack('pack-p', 1, 1, 1, 3600);
-      await pack('pack-a', 10, 10, 0, 3 * 86400);
-      await pack('pack-b', 30, 12, 0, 86400);
-    },
-    [t],
-  );
+  const all: Statement[] = [
+    ['DELETE FROM DisposableDiaperStock', []],
+    ['DELETE FROM ReusableDiaperStockTable', []],
+    ['DELETE FROM Stock', []],
+    [
+      'INSERT INTO Stock (id, name, principal, updated_at, "order") VALUES (?, ?, 1, ?, 0)',
+      ['home', 'Home', t],
+    ],
+    ...(withWork
+      ? ([
+          [
+            'INSERT INTO Stock (id, name, principal, updated_at, "order") VALUES (?, ?, 0, ?, 1)',
+            ['work', 'Work', t],
+          ],
+        ] as Statement[])
+      : []),
+    ...statements,
+  ];
+  await page.evaluate(async (list) => {
+    for (const [sql, args] of list) await globalThis.__velloqDb!.run([{ sql, args }]);
+  }, all);
+  await page.goto('/');
+}
+
+const packRow =
+  'INSERT INTO DisposableDiaperStock (id, stock_id, type_id, size, variant_id, total_count, "left", price, put_back, added_at, created_at, updated_at)' +
+  ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** A pack of Home, `age` seconds old. */
+function pack(
+  id: string,
+  fields: {
+    type: number;
+    variant?: string;
+    total: number;
+    left: number;
+    putBack?: boolean;
+    age: number;
+  },
+): Statement {
+  const at = now() - fields.age;
+  return [
+    packRow,
+    [
+      id,
+      'home',
+      fields.type,
+      'M',
+      fields.variant ?? null,
+      fields.total,
+      fields.left,
+      0.5,
+      fields.putBack ? 1 : 0,
+      at,
+      at,
+      at,
+    ],
+  ];
+}
+
+/** Two stocks, Home and Work; Home holds three packs of Day Slim M in its order P, A, B. */
+function seed(page: Page): Promise<void> {
+  return seedStocks(page, true, [
+    pack('pack-p', { type: 103, total: 1, left: 1, putBack: true, age: 3600 }),
+    pack('pack-a', { type: 103, total: 10, left: 10, age: 3 * 86400 }),
+    pack('pack-b', { type: 103, total: 30, left: 12, age: 86400 }),
+  ]);
 }
 
 async function packs(page: Page): Promise<string[]> {
@@ -53,11 +104,7 @@ const sizeM = (page: Page) =>
   page.getByTestId('stock-type-sizes').getByRole('button', { name: /^Size M/ });
 
 test('the type page counts, edits, removes and moves packs of one size', async ({ page }) => {
-  // The catalog is stored first, so the seeded packs find their type when the stocks load.
-  await page.goto('/catalog');
-  await expect(page.getByRole('heading', { name: 'Norda Care', level: 3 })).toBeVisible();
   await seed(page);
-  await page.goto('/');
 
   // 1. From the stock card to the type page: 23 diapers of M, nothing elsewhere.
   await page.getByRole('button', { name: "Open type's page for this stock" }).first().click();
@@ -124,34 +171,17 @@ test('the type page counts, edits, removes and moves packs of one size', async (
 });
 
 test('the laundry washes what was worn, and the size sheet shows it clean', async ({ page }) => {
-  await page.goto('/catalog');
-  await expect(page.getByRole('heading', { name: 'Norda Care', level: 3 })).toBeVisible();
   const t = now();
-  await page.evaluate(
-    async ([t]) => {
-      const run = (sql: string, args: (string | number | null)[] = []) =>
-        globalThis.__velloqDb!.run([{ sql, args }]);
-      await run('DELETE FROM DisposableDiaperStock');
-      await run('DELETE FROM ReusableDiaperStockTable');
-      await run('DELETE FROM Stock');
-      await run(
-        'INSERT INTO Stock (id, name, principal, updated_at, "order") VALUES (?, ?, 1, ?, 0)',
-        ['home', 'Home', t],
-      );
-      for (const [id, state, lastUse] of [
-        ['cloth-1', 'clean', null],
-        ['cloth-2', 'dirty', t - 7200],
-        ['cloth-3', 'clean', null],
-      ] as const)
-        await run(
-          'INSERT INTO ReusableDiaperStockTable (id, stock_id, type_id, size, variant_id, need_wash, state, created_at, updated_at, last_use)' +
-            ' VALUES (?, ?, 116, ?, NULL, 1, ?, ?, ?, ?)',
-          [id, 'home', 'M', state, t - 86400, t - 86400, lastUse],
-        );
-    },
-    [t],
-  );
-  await page.goto('/');
+  const cloth = (id: string, state: string, lastUse: number | null): Statement => [
+    'INSERT INTO ReusableDiaperStockTable (id, stock_id, type_id, size, variant_id, need_wash, state, created_at, updated_at, last_use)' +
+      ' VALUES (?, ?, 116, ?, NULL, 1, ?, ?, ?, ?)',
+    [id, 'home', 'M', state, t - 86400, t - 86400, lastUse],
+  ];
+  await seedStocks(page, false, [
+    cloth('cloth-1', 'clean', null),
+    cloth('cloth-2', 'dirty', t - 7200),
+    cloth('cloth-3', 'clean', null),
+  ]);
   await expect(page.getByRole('button', { name: 'Laundry' })).toContainText('1 to wash');
   await page.getByRole('button', { name: 'Laundry' }).click();
   await expect(page.getByRole('heading', { name: 'Laundry', level: 1 })).toBeVisible();
@@ -179,10 +209,7 @@ test('the laundry washes what was worn, and the size sheet shows it clean', asyn
 });
 
 test('the stock picture is captured and saved as a PNG', async ({ page }) => {
-  await page.goto('/catalog');
-  await expect(page.getByRole('heading', { name: 'Norda Care', level: 3 })).toBeVisible();
   await seed(page);
-  await page.goto('/');
   await page.getByRole('button', { name: 'Share', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Share in image' }).click();
   const sheet = page.getByRole('dialog', { name: 'Share' });
@@ -201,34 +228,11 @@ test('the stock picture is captured and saved as a PNG', async ({ page }) => {
 test("a transfer from one variant's page never touches another variant's packs", async ({
   page,
 }) => {
-  await page.goto('/catalog');
-  await expect(page.getByRole('heading', { name: 'Norda Care', level: 3 })).toBeVisible();
-  const t = now();
-  await page.evaluate(
-    async ([t]) => {
-      const run = (sql: string, args: (string | number | null)[] = []) =>
-        globalThis.__velloqDb!.run([{ sql, args }]);
-      await run('DELETE FROM DisposableDiaperStock');
-      await run('DELETE FROM ReusableDiaperStockTable');
-      await run('DELETE FROM Stock');
-      await run(
-        'INSERT INTO Stock (id, name, principal, updated_at, "order") VALUES (?, ?, 1, ?, 0), (?, ?, 0, ?, 1)',
-        ['home', 'Home', t, 'work', 'Work', t],
-      );
-      // The pink pack is the older one.
-      for (const [id, variant, age] of [
-        ['pack-pink', 'nm-pink', 5 * 86400],
-        ['pack-blue', 'nm-blue', 86400],
-      ] as const)
-        await run(
-          'INSERT INTO DisposableDiaperStock (id, stock_id, type_id, size, variant_id, total_count, "left", put_back, added_at, created_at, updated_at)' +
-            ' VALUES (?, ?, 101, ?, ?, 10, 10, 0, ?, ?, ?)',
-          [id, 'home', 'M', variant, t - age, t - age, t - age],
-        );
-    },
-    [t],
-  );
-  await page.goto('/');
+  // The pink pack is the older one.
+  await seedStocks(page, true, [
+    pack('pack-pink', { type: 101, variant: 'nm-pink', total: 10, left: 10, age: 5 * 86400 }),
+    pack('pack-blue', { type: 101, variant: 'nm-blue', total: 10, left: 10, age: 86400 }),
+  ]);
   const blueCard = page
     .getByRole('img', { name: 'Night Max Blue print' })
     .locator('xpath=ancestor::div[contains(@class,"MuiCard-root")]');

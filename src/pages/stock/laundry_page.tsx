@@ -1,17 +1,6 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import LocalLaundryService from '@mui/icons-material/LocalLaundryService';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
-import {
-  AppBar,
-  Box,
-  Card,
-  Checkbox,
-  Fab,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Card, Checkbox, Fab, IconButton, Tooltip, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useAppServices } from '../../app_services';
 import { scaffoldMessengerKey } from '../../global_handles';
@@ -22,6 +11,7 @@ import { DiaperProvider } from '../../providers/diaper_provider';
 import { DateTime } from '../../utils/date_time';
 import { dateTimeToString } from '../../utils/time_utils';
 import { useListenable } from '../../utils/use_listenable';
+import { BackAppBar } from './back_app_bar';
 import { allSelected, dirtyItems, keptSelection, washSelected } from './laundry_model';
 
 /** The dirty reusable diapers of every stock, to mark some or all of them washed. */
@@ -52,33 +42,23 @@ export function LaundryPage() {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={l.a11y_go_back}
-            onClick={() => (navigator.canPop() ? navigator.pop() : void navigator.go('/'))}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            {l.laundry}
-          </Typography>
-          <Tooltip title={l.laundry_select_all}>
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label={l.laundry_select_all}
-                disabled={everything || dirty.length === 0}
-                onClick={() => setChosen(new Set(dirty.map((i) => i.id)))}
-              >
-                <SelectAllIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar>
+        <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
+          {l.laundry}
+        </Typography>
+        <Tooltip title={l.laundry_select_all}>
+          <span>
+            <IconButton
+              color="inherit"
+              aria-label={l.laundry_select_all}
+              disabled={everything || dirty.length === 0}
+              onClick={() => setChosen(new Set(dirty.map((i) => i.id)))}
+            >
+              <SelectAllIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </BackAppBar>
       <Box
         component="ul"
         sx={{

@@ -1,6 +1,5 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import StarIcon from '@mui/icons-material/Star';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { orange } from '@mui/material/colors';
 import { useEffect, useRef } from 'react';
 import { useAppServices } from '../../app_services';
@@ -13,6 +12,7 @@ import { viewCapture } from '../../platform/capture';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import type { Stock } from '../../object/stock';
 import { useListenable } from '../../utils/use_listenable';
+import { BackAppBar } from './back_app_bar';
 import { itemsByElement, shareCards, shareColumns } from './stock_share_model';
 import { chipColors } from './stock_type_page';
 
@@ -48,21 +48,11 @@ export function StockSharingPage() {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={l.a11y_go_back}
-            onClick={() => (navigator.canPop() ? navigator.pop() : void navigator.go('/'))}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6">
-            {l.stock_share_in_image}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar>
+        <Typography component="h1" variant="h6">
+          {l.stock_share_in_image}
+        </Typography>
+      </BackAppBar>
       <Box component="main" sx={{ p: 1 }}>
         <StockShareWidget
           stocks={provider?.stocks ?? []}

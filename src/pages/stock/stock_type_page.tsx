@@ -1,18 +1,7 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import EditIcon from '@mui/icons-material/Edit';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  Card,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Card, IconButton, Tooltip, Typography } from '@mui/material';
 import { blue, orange, purple, red } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../app_services';
@@ -26,6 +15,7 @@ import { useAppNavigator } from '../../navigation';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { CatalogTypePageArgs, type StockTypePageArgs } from '../../route_extra_codec';
 import { useListenable } from '../../utils/use_listenable';
+import { BackAppBar } from './back_app_bar';
 import { showSizeModalDisposable, showSizeModalReusable } from './size_sheets';
 import {
   currentStock,
@@ -84,36 +74,26 @@ export function StockTypePage({ args }: { args: StockTypePageArgs }) {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
+      <BackAppBar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h1" variant="h6" noWrap>
+            {stock.name}
+          </Typography>
+          <Typography variant="body2" noWrap>
+            {variant ? `${type.name} - ${variant.name}` : type.name}
+          </Typography>
+        </Box>
+        <Tooltip title={l.favorite}>
           <IconButton
-            edge="start"
             color="inherit"
-            aria-label={l.a11y_go_back}
-            onClick={() => (navigator.canPop() ? navigator.pop() : void navigator.go('/'))}
+            aria-label={l.favorite}
+            aria-pressed={favorite}
+            onClick={() => void toggleFavorite()}
           >
-            <ArrowBack />
+            {favorite ? <StarIcon sx={{ color: orange[500] }} /> : <StarBorderIcon />}
           </IconButton>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h1" variant="h6" noWrap>
-              {stock.name}
-            </Typography>
-            <Typography variant="body2" noWrap>
-              {variant ? `${type.name} - ${variant.name}` : type.name}
-            </Typography>
-          </Box>
-          <Tooltip title={l.favorite}>
-            <IconButton
-              color="inherit"
-              aria-label={l.favorite}
-              aria-pressed={favorite}
-              onClick={() => void toggleFavorite()}
-            >
-              {favorite ? <StarIcon sx={{ color: orange[500] }} /> : <StarBorderIcon />}
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+        </Tooltip>
+      </BackAppBar>
       <Box component="main" sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <TypeImageWidget type={type} variant={variant} size={128} />
