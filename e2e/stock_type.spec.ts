@@ -248,3 +248,26 @@ test("a transfer from one variant's page never touches another variant's packs",
     .poll(() => packs(page))
     .toEqual(['home:pack-pink=10/10', 'home:pack-blue=0/10', 'work:new=10/10']);
 });
+
+test("the information card shows the user's note and own fields", async ({ page }) => {
+  const t = now();
+  await seedStocks(page, false, [
+    pack('pack-a', { type: 103, total: 10, left: 10, age: 86400 }),
+    ['DELETE FROM custom_information', []],
+    ['DELETE FROM typeinfo', []],
+    [
+      'INSERT INTO custom_information (id, name, type, custom_data, updated_at) VALUES (?, ?, ?, ?, ?)',
+      ['ci-shop', 'Shop', 'text', '{}', t],
+    ],
+    [
+      'INSERT INTO typeinfo (type_id, threshold_low_stock, note, custom_image, custom_variant_image) VALUES (103, NULL, ?, NULL, ?)',
+      ['Fits well at night', '{}'],
+    ],
+  ]);
+  await page.getByRole('button', { name: "Open type's page for this stock" }).first().click();
+  await expect(page.getByRole('heading', { name: 'Type information', level: 2 })).toBeVisible();
+  await expect(page.getByText('Fits well at night')).toBeVisible();
+  await expect(page.getByText('Shop:')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Edit' })).toBeVisible();
+  await expectAccessible(page, 'the information card');
+});

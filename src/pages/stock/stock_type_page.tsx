@@ -11,6 +11,7 @@ import { I18N } from '../../l10n/i18n';
 import type { DiaperType } from '../../object/diaper_type';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { DiaperUsage } from '../../object/diaper_usage';
+import { compareCodeUnits } from '../../object/text_hash';
 import { useAppNavigator } from '../../navigation';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { CatalogTypePageArgs, type StockTypePageArgs } from '../../route_extra_codec';
@@ -39,6 +40,22 @@ export const chipColors: Record<ChipColor, string> = {
 export const stockTypePageSlots: { rating: (type: DiaperType) => ReactNode } = {
   rating: () => null,
 };
+
+/**
+ * The user's own fields, by name, each with the type's value (an empty value when it has none).
+ */
+function informationRows(provider: DiaperProvider, type: DiaperType) {
+  return [...provider.customInformations]
+    .sort((a, b) => compareCodeUnits(a.name, b.name))
+    .map((definition) => ({
+      id: definition.id,
+      name: definition.name,
+      data:
+        provider.customInformationDatas.find(
+          (d) => d.type.id === type.id && d.customInformation.id === definition.id,
+        ) ?? definition.toDataRaw(null, type),
+    }));
+}
 
 /**
  * One type (or variant) as one stock holds it: picture, names, a button per size, the favourite,
@@ -174,6 +191,17 @@ export function StockTypePage({ args }: { args: StockTypePageArgs }) {
                 <Typography sx={{ whiteSpace: 'pre-wrap' }}>{note}</Typography>
               </>
             )}
+            {informationRows(provider, type).map(({ id, name, data }) => (
+              <Box key={id} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <Typography
+                  component="span"
+                  sx={{ fontWeight: 700, color: data.isSet ? 'text.primary' : 'text.secondary' }}
+                >
+                  {`${name}: `}
+                </Typography>
+                {data.buildDisplayData()}
+              </Box>
+            ))}
             {hasInformation && (
               <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
                 <Button
