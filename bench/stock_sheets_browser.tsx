@@ -1,4 +1,4 @@
-// The page of stock_sheets_browser.mjs: a size sheet of 200 packs, removals across them, a wash
+// The page of stock_sheets_browser.mjs: a size sheet of 200 packs (drawn where it shows them), removals across them, a wash
 // of 200 items and the capture of a 40-card stock picture, with the database on its worker.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -80,7 +80,8 @@ async function measure(runs: number): Promise<Figures> {
   for (let i = 0; i < runs; i++) {
     const t = performance.now();
     await new Promise<void>((resolve) => {
-      const seen = () => document.querySelectorAll('[data-testid="pack"]').length === 200;
+      // The sheet draws the packs its scroll box shows: it is open once the first is in.
+      const seen = () => document.querySelector('[data-testid="pack"]') !== null;
       const watch = new MutationObserver(() => {
         if (!seen()) return;
         watch.disconnect();

@@ -22,6 +22,7 @@ import {
   Typography,
 } from '@mui/material';
 import { brown, green, grey, purple } from '@mui/material/colors';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useId, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app_services';
 import { countValue, filterCountEdit } from '../../components/count_dialog';
@@ -183,23 +184,24 @@ function DisposableSheet({ args, size }: { args: StockTypePageArgs; size: string
         </>
       ) : (
         <>
-          <Box
-            component="ol"
-            sx={{ listStyle: 'none', p: 0, m: 0, width: '100%', overflowY: 'auto' }}
-          >
-            {packs.map((pack, i) => (
-              <PackEntry
-                key={pack.id}
-                pack={pack}
-                first={i === 0}
-                last={i === packs.length - 1}
-                readOnly={args.readOnly}
-                manyStocks={manyStocks}
-                price={pack.price === null ? null : currency.format(pack.price)}
-                added={date.format(pack.addedAt ?? pack.createdAt)}
-              />
-            ))}
-          </Box>
+          <PackTimeline
+            count={packs.length}
+            render={(i) => {
+              const pack = packs[i];
+              return (
+                <PackEntry
+                  pack={pack}
+                  first={i === 0}
+                  last={i === packs.length - 1}
+                  readOnly={args.readOnly}
+                  manyStocks={manyStocks}
+                  price={pack.price === null ? null : currency.format(pack.price)}
+                  added={date.format(pack.addedAt ?? pack.createdAt)}
+                />
+              );
+            }}
+            itemKey={(i) => packs[i].id}
+          />
           {!args.readOnly && (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}>
               <Button onClick={() => void add()}>{l.stocks_add_diapers}</Button>
@@ -216,6 +218,56 @@ function DisposableSheet({ args, size }: { args: StockTypePageArgs; size: string
         </>
       )}
     </Sheet>
+  );
+}
+
+/** The timeline's entries, drawn only where the sheet's own scroll box shows them. */
+function PackTimeline({
+  count,
+  render,
+  itemKey,
+}: {
+  count: number;
+  render: (index: number) => ReactNode;
+  itemKey: (index: number) => string;
+}) {
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  // The virtualizer's object changes in place; the list redraws from its own state updates.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => box,
+    estimateSize: () => 96,
+    overscan: 4,
+    getItemKey: itemKey,
+    initialRect: { width: 390, height: 560 },
+  });
+  return (
+    <Box ref={setBox} sx={{ width: '100%', maxHeight: '55dvh', overflowY: 'auto' }}>
+      <Box
+        component="ol"
+        sx={{
+          listStyle: 'none',
+          p: 0,
+          m: 0,
+          position: 'relative',
+          height: virtualizer.getTotalSize(),
+        }}
+      >
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            component="li"
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {render(item.index)}
+          </Box>
+        ))}
+      </Box>
+    </Box>
   );
 }
 
@@ -239,7 +291,7 @@ function PackEntry({
 }) {
   const l = I18N.current;
   return (
-    <Box component="li" data-testid="pack" sx={{ display: 'flex', gap: 1.5, px: 2 }}>
+    <Box data-testid="pack" sx={{ display: 'flex', gap: 1.5, px: 2 }}>
       <Box
         aria-hidden
         sx={{ width: 16, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
