@@ -53,7 +53,8 @@ export function CreditedSharingWidget({
         {children}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
           <Typography>{I18N.current.share_generated_with}</Typography>
-          {svgTitle()}
+          {/* The logo is drawn in white, for the app bar: it sits on the app's colour here. */}
+          <Box sx={{ bgcolor: '#47299B', borderRadius: 1, px: 1, py: 0.5 }}>{svgTitle()}</Box>
         </Box>
         {footer}
       </Box>
