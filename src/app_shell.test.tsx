@@ -150,8 +150,8 @@ describe('tab pages', () => {
     const before = tabRenders.stock;
     act(() => s.diapers.doNotifyListeners());
     act(() => s.settings.notifyListeners());
-    await act(() => navigator.go('/catalog'));
-    await screen.findByRole('heading', { name: 'Catalog', level: 2 });
+    await act(() => navigator.go('/history'));
+    await screen.findByRole('heading', { name: 'History', level: 2 });
     expect(tabRenders.stock).toBe(before);
   });
 });
@@ -254,10 +254,10 @@ describe('not-found page', () => {
 describe('language change', () => {
   it('re-renders open pages in the new language without remounting them', async () => {
     const s = services();
-    renderApp(s, '/catalog');
-    const heading = await screen.findByRole('heading', { name: 'Catalog', level: 2 });
+    renderApp(s, '/history');
+    const heading = await screen.findByRole('heading', { name: 'History', level: 2 });
     await act(() => s.settings.setLanguage('fr'));
-    await waitFor(() => expect(heading.textContent).toBe('Catalogue'));
+    await waitFor(() => expect(heading.textContent).toBe('Historique'));
     expect(heading.isConnected).toBe(true);
     expect(log.text()).toContain('getLocal null -> fr');
   });

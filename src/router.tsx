@@ -40,6 +40,9 @@ import {
   type RouteExtra,
 } from './route_extra_codec';
 import { guidesEntries } from './utils/guides';
+import { LaundryPage } from './pages/stock/laundry_page';
+import { StockSharingPage } from './pages/stock/stock_sharing_page';
+import { StockTypePage } from './pages/stock/stock_type_page';
 import { logger } from './utils/logger';
 
 type ExtraClass = abstract new (...args: never[]) => RouteExtra;
@@ -65,6 +68,10 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
   Wrapped: () => <Wrapped2024 />,
   CatalogType: (extra) =>
     extra instanceof CatalogTypePageArgs ? <CatalogTypePage type={extra.type} /> : null,
+  StockType: (extra) =>
+    extra instanceof StockTypePageArgs ? <StockTypePage args={extra} /> : null,
+  Laundry: () => <LaundryPage />,
+  shareStockImage: () => <StockSharingPage />,
 };
 
 function page(name: string, title: string): (extra: RouteExtra | null) => ReactNode {

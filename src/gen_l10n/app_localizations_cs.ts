@@ -853,6 +853,8 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Vymazat hledání',
     a11y_catalog_brand_index: 'Rejstřík značek',
     a11y_catalog_back: 'Zpět',
+    laundry_select_all: 'Vybrat vše',
+    share_generated_with: 'Vytvořeno pomocí',
     in_app_notification_drawer_title: 'Oznámení',
     in_app_notification_mark_all_read: 'Označit vše jako přečtené',
     in_app_notification_mark_read: 'Označit jako přečtené',

@@ -840,6 +840,8 @@ export function messagesDa(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Ryd søgning',
     a11y_catalog_brand_index: 'Mærkeindeks',
     a11y_catalog_back: 'Tilbage',
+    laundry_select_all: 'Vælg alle',
+    share_generated_with: 'Lavet med',
     in_app_notification_drawer_title: 'Notifikationer',
     in_app_notification_mark_all_read: 'Markér alle som læst',
     in_app_notification_mark_read: 'Markér som læst',

@@ -852,6 +852,8 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Suche löschen',
     a11y_catalog_brand_index: 'Markenindex',
     a11y_catalog_back: 'Zurück',
+    laundry_select_all: 'Alle auswählen',
+    share_generated_with: 'Erstellt mit',
     in_app_notification_drawer_title: 'Benachrichtigungen',
     in_app_notification_mark_all_read: 'Alle als gelesen markieren',
     in_app_notification_mark_read: 'Als gelesen markieren',

@@ -835,6 +835,8 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Clear search',
     a11y_catalog_brand_index: 'Brand index',
     a11y_catalog_back: 'Back',
+    laundry_select_all: 'Select all',
+    share_generated_with: 'Generated with',
     in_app_notification_drawer_title: 'Notifications',
     in_app_notification_mark_all_read: 'Mark all as read',
     in_app_notification_mark_read: 'Mark as read',

@@ -847,6 +847,8 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Borrar búsqueda',
     a11y_catalog_brand_index: 'Índice de marcas',
     a11y_catalog_back: 'Atrás',
+    laundry_select_all: 'Seleccionar todo',
+    share_generated_with: 'Generado con',
     in_app_notification_drawer_title: 'Notificaciones',
     in_app_notification_mark_all_read: 'Marcar todo como leído',
     in_app_notification_mark_read: 'Marcar como leído',

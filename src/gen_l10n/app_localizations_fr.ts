@@ -848,6 +848,8 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Effacer la recherche',
     a11y_catalog_brand_index: 'Index des marques',
     a11y_catalog_back: 'Retour',
+    laundry_select_all: 'Tout sélectionner',
+    share_generated_with: 'Généré avec',
     in_app_notification_drawer_title: 'Notifications',
     in_app_notification_mark_all_read: 'Tout marquer comme lu',
     in_app_notification_mark_read: 'Marquer comme lu',

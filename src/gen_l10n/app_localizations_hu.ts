@@ -844,6 +844,8 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Keresés törlése',
     a11y_catalog_brand_index: 'Márkamutató',
     a11y_catalog_back: 'Vissza',
+    laundry_select_all: 'Összes kijelölése',
+    share_generated_with: 'Készült ezzel:',
     in_app_notification_drawer_title: 'Értesítések',
     in_app_notification_mark_all_read: 'Összes megjelölése olvasottként',
     in_app_notification_mark_read: 'Megjelölés olvasottként',

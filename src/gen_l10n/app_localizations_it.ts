@@ -852,6 +852,8 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Cancella ricerca',
     a11y_catalog_brand_index: 'Indice dei marchi',
     a11y_catalog_back: 'Indietro',
+    laundry_select_all: 'Seleziona tutto',
+    share_generated_with: 'Generato con',
     in_app_notification_drawer_title: 'Notifiche',
     in_app_notification_mark_all_read: 'Segna tutte come lette',
     in_app_notification_mark_read: 'Segna come letta',

@@ -838,6 +838,8 @@ export function messagesKo(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: '검색 지우기',
     a11y_catalog_brand_index: '브랜드 색인',
     a11y_catalog_back: '뒤로',
+    laundry_select_all: '모두 선택',
+    share_generated_with: '다음으로 생성됨',
     in_app_notification_drawer_title: '알림',
     in_app_notification_mark_all_read: '모두 읽음으로 표시',
     in_app_notification_mark_read: '읽음으로 표시',

@@ -845,6 +845,8 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Zoekopdracht wissen',
     a11y_catalog_brand_index: 'Merkenindex',
     a11y_catalog_back: 'Terug',
+    laundry_select_all: 'Alles selecteren',
+    share_generated_with: 'Gemaakt met',
     in_app_notification_drawer_title: 'Meldingen',
     in_app_notification_mark_all_read: 'Alles als gelezen markeren',
     in_app_notification_mark_read: 'Als gelezen markeren',

@@ -840,6 +840,8 @@ export function messagesNo(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Tøm søket',
     a11y_catalog_brand_index: 'Merkeregister',
     a11y_catalog_back: 'Tilbake',
+    laundry_select_all: 'Velg alle',
+    share_generated_with: 'Laget med',
     in_app_notification_drawer_title: 'Varsler',
     in_app_notification_mark_all_read: 'Merk alle som lest',
     in_app_notification_mark_read: 'Merk som lest',

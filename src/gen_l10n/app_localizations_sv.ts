@@ -839,6 +839,8 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: 'Rensa sökning',
     a11y_catalog_brand_index: 'Märkesregister',
     a11y_catalog_back: 'Tillbaka',
+    laundry_select_all: 'Markera alla',
+    share_generated_with: 'Skapad med',
     in_app_notification_drawer_title: 'Aviseringar',
     in_app_notification_mark_all_read: 'Markera alla som lästa',
     in_app_notification_mark_read: 'Markera som läst',

@@ -796,6 +796,8 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     a11y_catalog_clear_search: '清除搜索',
     a11y_catalog_brand_index: '品牌索引',
     a11y_catalog_back: '返回',
+    laundry_select_all: '全选',
+    share_generated_with: '生成自',
     in_app_notification_drawer_title: '通知',
     in_app_notification_mark_all_read: '全部标为已读',
     in_app_notification_mark_read: '标为已读',

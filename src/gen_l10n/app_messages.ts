@@ -729,6 +729,8 @@ export interface AppMessages {
   readonly a11y_catalog_clear_search: string;
   readonly a11y_catalog_brand_index: string;
   readonly a11y_catalog_back: string;
+  readonly laundry_select_all: string;
+  readonly share_generated_with: string;
   readonly in_app_notification_drawer_title: string;
   readonly in_app_notification_mark_all_read: string;
   readonly in_app_notification_mark_read: string;

@@ -1,7 +1,17 @@
 import { Box, Typography } from '@mui/material';
-import { memo, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type UIEvent,
+} from 'react';
 import { useAppServices, type DiaperState } from '../app_services';
 import { I18N } from '../l10n/i18n';
+import { LocaleContext } from '../l10n/locale_context';
 import { useAppNavigator } from '../navigation';
 import { crashReporter } from '../platform/crash_reporter';
 import {
@@ -40,7 +50,7 @@ import { tabPages } from './main/tab_pages';
  * The tab pages, each memoised: they subscribe to the services they read themselves, so a
  * notification that redraws the main page does not redraw a tab page's whole list.
  */
-const memoTabPages = tabPages.map((page) => memo(page));
+const memoTabPages = tabPages.map((page) => memo(page as ComponentType<{ language: string }>));
 
 /** The name of the performance mark set once the main page has painted its first frame. */
 export const MAIN_FIRST_PAINT_MARK = 'vq-main-first-paint';
@@ -277,6 +287,16 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
   );
 }
 
+/**
+ * One tab's page. It is handed the language in force, so a change of language redraws it (with
+ * the new texts, keeping its state) while other redraws of the main page pass it by.
+ */
+function TabPage({ index }: { index: number }) {
+  const language = useContext(LocaleContext);
+  const Page = memoTabPages[index];
+  return Page ? <Page language={language} /> : null;
+}
+
 /** The app bar's height, which the current-wearing panel's room leaves out. */
 const appBarHeight = 56;
 
@@ -296,11 +316,6 @@ function useElementHeight(): [(el: HTMLDivElement | null) => void, number] {
     observer.current.observe(el);
   }, []);
   return [ref, height];
-}
-
-function TabPage({ index }: { index: number }) {
-  const Page = memoTabPages[index];
-  return Page ? <Page /> : null;
 }
 
 /** The loading sequence after the first frame; nothing waits for it, each load reports its own failures. */

@@ -38,9 +38,10 @@ export function ButtonSizeTypeWidget({
   total,
 }: ButtonSizeTypeWidgetProps) {
   const texts = sizeButtonTexts({ size, count, total, price, type, compact });
-  // One spoken line for the chip; the drawn lines are hidden from screen readers.
-  const spoken =
-    texts.countLabel === null ? texts.sizeLabel : `${texts.sizeLabel}, ${texts.countLabel}`;
+  // One spoken line for the chip, after the drawn lines (hidden from screen readers).
+  const spoken = [texts.sizeLabel, texts.countLabel, texts.priceText]
+    .filter((t) => t !== null)
+    .join(', ');
   return (
     <span
       data-size-chip=""
@@ -57,7 +58,11 @@ export function ButtonSizeTypeWidget({
         </span>
       )}
       {icon}
-      {texts.priceText !== null && <span className="vq-price">{texts.priceText}</span>}
+      {texts.priceText !== null && (
+        <span className="vq-price" aria-hidden="true">
+          {texts.priceText}
+        </span>
+      )}
       <span className="vq-visually-hidden">{spoken}</span>
     </span>
   );

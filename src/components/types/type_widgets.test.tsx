@@ -101,9 +101,10 @@ describe('ButtonSizeTypeWidget', () => {
 
   it('shows the price in the normal form only', () => {
     const { rerender } = render(<ButtonSizeTypeWidget color="#659AF0" size="M" price={1.5} />);
-    expect(screen.getByText(/1[.,]50/)).toBeTruthy();
+    // Drawn, and spoken after the size.
+    expect(screen.getAllByText(/1[.,]50/)).toHaveLength(2);
     rerender(<ButtonSizeTypeWidget color="#659AF0" size="M" price={1.5} compact />);
-    expect(screen.queryByText(/1[.,]50/)).toBeNull();
+    expect(screen.queryAllByText(/1[.,]50/)).toHaveLength(0);
   });
 });
 

@@ -261,14 +261,25 @@ describe.each([
   ])('moves a count of %i from packs %j, oldest first', async (count, lefts, after, made) => {
     const home = stock('Home');
     const trip = stock('Trip');
+    // An older pack of another variant, and one without variant, are never taken.
+    const otherVariant = disposable(home, types.night, {
+      variantId: blue.id,
+      left: 9,
+      createdAt: at('2026-02-01T10:00:00'),
+    });
+    const noVariant = disposable(home, types.night, {
+      left: 9,
+      createdAt: at('2026-02-02T10:00:00'),
+    });
     const packs = lefts.map((left, i) =>
       disposable(home, types.night, {
+        variantId: pink.id,
         left,
         createdAt: at(`2026-03-0${i + 1}T10:00:00`),
         price: i + 1,
       }),
     );
-    const otherSize = disposable(home, types.night, { size: 'L', left: 9 });
+    const otherSize = disposable(home, types.night, { size: 'L', left: 9, variantId: pink.id });
     await setUp(home, trip);
     await kit.provider.transferDisposableDiaperCountToAnotherStock(
       count,
@@ -279,7 +290,7 @@ describe.each([
       pink.id,
     );
     expect(packs.map((p) => p.left)).toEqual(after);
-    expect(otherSize.left).toBe(9);
+    expect([otherSize.left, otherVariant.left, noVariant.left]).toEqual([9, 9, 9]);
     const created = (trip.diapers.get(types.night) ?? []) as DisposableDiaperStock[];
     expect(created.map((c) => [c.totalCount, c.left, c.variantId])).toEqual(
       made.map((m) => [m, m, pink.id]),

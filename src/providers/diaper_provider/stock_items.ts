@@ -278,7 +278,11 @@ extendDiaperProvider({
     const candidates = (source.diapers.get(type) ?? [])
       .filter(
         (i): i is DisposableDiaperStock =>
-          i instanceof DisposableDiaperStock && i.size === size && !i.isUnlimited && i.left >= 1,
+          i instanceof DisposableDiaperStock &&
+          i.size === size &&
+          (i.variantId ?? null) === (variantId ?? null) &&
+          !i.isUnlimited &&
+          i.left >= 1,
       )
       .sort(byCreatedAt);
     if (candidates.length === 0) return;

@@ -1,0 +1,185 @@
+// The page of stock_sheets_browser.mjs: a size sheet of 200 packs (drawn where it shows them), removals across them, a wash
+// of 200 items and the capture of a 40-card stock picture, with the database on its worker.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { AppServicesProvider, type AppServices } from '../src/app_services';
+import { closeAllDialogs, DialogHost } from '../src/components/dialog_host';
+import { DisposableDiaperStock, ReusableDiaperStock } from '../src/object/diaper_stock';
+import { DiaperType } from '../src/object/diaper_type';
+import { DiaperUsage } from '../src/object/diaper_usage';
+import { ReusableDiaperState } from '../src/object/reusable_diaper_state';
+import { viewCapture } from '../src/platform/capture';
+import { cloth, makeFixture, superDry } from '../src/providers/diaper_provider/change_test_fixture';
+import { dirtyItems, washSelected } from '../src/pages/stock/laundry_model';
+import { showSizeModalDisposable } from '../src/pages/stock/size_sheets';
+import { StockShareWidget } from '../src/pages/stock/stock_sharing_page';
+import { removeAcrossPacks } from '../src/pages/stock/stock_type_model';
+import { StockTypePageArgs } from '../src/route_extra_codec';
+import { DateTime } from '../src/utils/date_time';
+import { logger } from '../src/utils/logger';
+
+interface Figures {
+  openSheet: number[];
+  removeAcross: number[];
+  wash: number[];
+  washSaves: number;
+  capture: number[];
+}
+
+async function measure(runs: number): Promise<Figures> {
+  const f = await makeFixture();
+  f.log.restore();
+  logger.setSinks([]);
+  const { provider, stock } = f;
+  const packs = Array.from({ length: 200 }, (_, i) => {
+    const created = DateTime.fromDate(new Date(Date.UTC(2025, 0, 1) + i * 60_000));
+    return new DisposableDiaperStock({
+      id: `bench-pack-${i}`,
+      stock,
+      type: superDry,
+      size: 'XXL',
+      totalCount: 5,
+      left: 5,
+      createdAt: created,
+      updatedAt: created,
+    });
+  });
+  const cloths = Array.from(
+    { length: 200 },
+    (_, i) =>
+      new ReusableDiaperStock({
+        id: `bench-cloth-${i}`,
+        stock,
+        type: cloth,
+        size: 'M',
+        needWash: true,
+        state: ReusableDiaperState.dirty,
+        createdAt: DateTime.now(),
+        updatedAt: DateTime.now(),
+      }),
+  );
+  for (const item of [...packs, ...cloths]) stock.add(item);
+  await provider.saveSpecificStocks(false, [stock], { doRemote: false });
+
+  const host = document.getElementById('root');
+  if (!host) throw new Error('no root');
+  const services = {
+    settings: provider.settingsProvider,
+    diapers: provider,
+  } as unknown as AppServices;
+  const root = createRoot(host);
+  flushSync(() =>
+    root.render(
+      <AppServicesProvider value={services}>
+        <DialogHost />
+      </AppServicesProvider>,
+    ),
+  );
+  const args = new StockTypePageArgs(stock, superDry, null, false);
+  const openSheet: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await new Promise<void>((resolve) => {
+      // The sheet draws the packs its scroll box shows: it is open once the first is in.
+      const seen = () => document.querySelector('[data-testid="pack"]') !== null;
+      const watch = new MutationObserver(() => {
+        if (!seen()) return;
+        watch.disconnect();
+        resolve();
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+      void showSizeModalDisposable(args, 'XXL');
+    });
+    openSheet.push(performance.now() - t);
+    flushSync(() => closeAllDialogs());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  const removeAcross: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    for (const p of packs) p.left = 5;
+    await provider.saveSpecificStocks(false, [stock], { doRemote: false });
+    const t = performance.now();
+    removeAcrossPacks(stock, superDry, null, 'XXL', 199 * 5 + 1, DateTime.now());
+    await provider.saveSpecificStocks(true, [stock], { doRemote: false });
+    removeAcross.push(performance.now() - t);
+  }
+
+  const wash: number[] = [];
+  let saves = 0;
+  const save = provider.saveSpecificStocks.bind(provider);
+  provider.saveSpecificStocks = (...a) => {
+    saves++;
+    return save(...a);
+  };
+  for (let i = 0; i < runs; i++) {
+    for (const c of cloths) c.state = ReusableDiaperState.dirty;
+    saves = 0;
+    const dirty = dirtyItems(provider.stocks);
+    const t = performance.now();
+    const washed = washSelected(new Set(dirty.map((d) => d.id)), dirty, DateTime.now());
+    await provider.saveSpecificAbstractDiaperStock(washed, true);
+    wash.push(performance.now() - t);
+  }
+  const washSaves = saves;
+  provider.saveSpecificStocks = save;
+
+  // 40 types in stock, one card each.
+  const types = Array.from(
+    { length: 40 },
+    (_, i) =>
+      new DiaperType({
+        id: 1000 + i,
+        name: `Type ${i + 1}`,
+        usage: DiaperUsage.disposable,
+        availableSizes: ['M', 'L'],
+        official: true,
+        fasteners: [],
+        target: [],
+        hidden: false,
+        discontinued: false,
+        variants: [],
+      }),
+  );
+  provider.types.push(...types);
+  for (const [i, type] of types.entries())
+    for (const size of ['M', 'L'])
+      stock.add(
+        new DisposableDiaperStock({
+          id: `card-${i}-${size}`,
+          stock,
+          type,
+          size,
+          totalCount: 10,
+          left: 3 + i,
+          createdAt: DateTime.now(),
+          updatedAt: DateTime.now(),
+        }),
+      );
+  for (const item of [...packs, ...cloths]) {
+    const list = stock.diapers.get(item.type) ?? [];
+    list.splice(list.indexOf(item), 1);
+  }
+  let frame: HTMLDivElement | null = null;
+  flushSync(() =>
+    root.render(
+      <AppServicesProvider value={services}>
+        <StockShareWidget stocks={[stock]} threshold={5} captureRef={(n) => (frame = n)} />
+      </AppServicesProvider>,
+    ),
+  );
+  const capture: number[] = [];
+  for (let i = 0; i < Math.min(runs, 5); i++) {
+    const node = frame as HTMLDivElement | null;
+    if (!node) throw new Error('no frame');
+    const t = performance.now();
+    const png = await viewCapture().capturePng(node, { pixelRatio: 3, delayMs: 0 });
+    if (!png) throw new Error('no picture');
+    capture.push(performance.now() - t);
+  }
+  root.unmount();
+  return { openSheet, removeAcross, wash, washSaves, capture };
+}
+
+(globalThis as { __stockSheetsBench?: (runs: number) => Promise<Figures> }).__stockSheetsBench =
+  measure;

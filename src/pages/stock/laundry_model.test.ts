@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { ReusableDiaperState } from '../../object/reusable_diaper_state';
+import { at, reusable, stock, t0, types } from '../../providers/diaper_provider/stock_test_kit';
+import { allSelected, dirtyItems, keptSelection, washSelected } from './laundry_model';
+
+function twoStocks() {
+  const home = stock('Home');
+  const work = stock('Work');
+  const a = reusable(home, types.cover, { state: ReusableDiaperState.dirty });
+  reusable(home, types.cover, { state: ReusableDiaperState.clean });
+  const b = reusable(work, types.insert, { state: ReusableDiaperState.dirty });
+  const c = reusable(work, types.cover, { state: ReusableDiaperState.dirty });
+  return { stocks: [home, work], a, b, c };
+}
+
+describe('laundry', () => {
+  it('lists the dirty items of every stock, in order', () => {
+    const { stocks, a, b, c } = twoStocks();
+    expect(dirtyItems(stocks)).toEqual([a, b, c]);
+  });
+
+  it('drops from the selection an item that is no longer dirty, and never washes it', () => {
+    const { stocks, a, b } = twoStocks();
+    const selected = new Set([a.id, b.id]);
+    b.state = ReusableDiaperState.using;
+    const dirty = dirtyItems(stocks);
+    expect(keptSelection(selected, dirty)).toEqual(new Set([a.id]));
+    expect(washSelected(selected, dirty, at(t0))).toEqual([a]);
+    expect(b.state).toBe(ReusableDiaperState.using);
+    expect(a.state).toBe(ReusableDiaperState.clean);
+    expect(a.lastWash?.equals(at(t0))).toBe(true);
+  });
+
+  it.each<[string, (ids: { a: string; b: string; c: string }) => string[], boolean]>([
+    ['none', () => [], false],
+    ['all', ({ a, b, c }) => [a, b, c], true],
+    ['as many, but one of them no longer dirty', ({ a, b }) => [a, b, 'gone'], false],
+  ])('select-all is done with %s selected: %s', (_name, pick, done) => {
+    const { stocks, a, b, c } = twoStocks();
+    const selected = new Set(pick({ a: a.id, b: b.id, c: c.id }));
+    expect(allSelected(selected, dirtyItems(stocks))).toBe(done);
+  });
+});
