@@ -12,6 +12,7 @@ import type { SharedStockAccess, SharedStockAccessStock } from '../../object/sha
 import type { Stock } from '../../object/stock';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { demoType } from '../../utils/demo';
+import { scrollParent } from '../../utils/scroll_parent';
 import { searchControler } from '../../utils/shared_objects';
 import { canAskSizeAction } from '../../utils/stocks/stock_helpers';
 import { useListenable } from '../../utils/use_listenable';
@@ -47,15 +48,6 @@ type Row =
       element: DiaperTypeElement;
       groupedByType: boolean;
     };
-
-/** The nearest ancestor that scrolls: the tab's own box. */
-function scrollParent(el: HTMLElement | null): HTMLElement | null {
-  for (let node = el?.parentElement ?? null; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return node;
-  }
-  return null;
-}
 
 function rowsOf(provider: DiaperProvider, stocks: Stock[], shared: boolean, search: string): Row[] {
   const settings = provider.settingsProvider;

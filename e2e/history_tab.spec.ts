@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { openOffline, reload, seedPack, seedType, sizeButton, sql } from './stock_journey_kit';
+
+test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris' });
+
+test('the history tab: its guide, the open change first, the gap before it, a row opens the editor', async ({
+  page,
+  context,
+}) => {
+  await openOffline(page, context);
+  await page
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button', { name: 'History', exact: true })
+    .click();
+  await expect(page.getByTestId('no-history')).toBeVisible();
+  await expectAccessible(page, 'the empty history');
+
+  await seedType(page);
+  await seedPack(page, 'M', 10, 10, 3);
+  // A change that ended two hours ago, so the new one comes after a gap.
+  const ended = Date.now() - 2 * 3_600_000;
+  const minute = (ms: number) => new Date(Math.floor(ms / 60_000) * 60_000).toISOString();
+  await sql(
+    page,
+    `INSERT INTO "Change" ("id", "startTime", "endTime", "tags", "updatedAt") VALUES (1, ?, ?, '[]', ?)`,
+    [minute(ended - 3_600_000), minute(ended), Math.floor(ended / 1000)],
+  );
+  await page.goto('/');
+  await page.waitForFunction(() => globalThis.__velloqDb !== undefined);
+  await sizeButton(page, 'M').click();
+  await page.getByRole('dialog').getByRole('button', { name: /^No/ }).click();
+  await expect(sizeButton(page, 'M')).toHaveAttribute('data-count', '9');
+
+  await page.goto('/history');
+  const rows = page.getByTestId('tab-MainHistory').locator('[data-index]');
+  await expect(rows.first().getByTestId('history-change')).toBeVisible();
+  await expect(rows.nth(1).getByTestId('history-gap')).toBeVisible();
+  await expect(rows.nth(2).getByTestId('history-change')).toBeVisible();
+  await expectAccessible(page, 'the history list');
+
+  await rows.nth(2).getByTestId('history-change').click();
+  await expect(page).toHaveURL(/\/history\/change\/edit$/);
+  await reload(page);
+  await context.setOffline(false);
+});
