@@ -24,6 +24,7 @@ import {
   SubmitOfficialArgs,
   type RouteExtra,
 } from './route_extra_codec';
+import { changeEditRoute } from './pages/history/change_edit_page';
 import { guidesEntries } from './utils/guides';
 import { logger } from './utils/logger';
 import { redactSecretPaths } from './utils/redact';
@@ -34,7 +35,10 @@ type ExtraClass = abstract new (...args: never[]) => RouteExtra;
  * The pages of the routes above the main page, by route name. Each is a placeholder until its
  * screen is built; that screen's work replaces its entry.
  */
-export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode> = {};
+export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode> = {
+  HistoryChangeCreate: () => changeEditRoute(null, true),
+  HistoryChangeEdit: (extra) => changeEditRoute(extra, false),
+};
 
 function page(name: string, title: string): (extra: RouteExtra | null) => ReactNode {
   return (routePages[name] ??= () => <PlaceholderPage title={title} />);
