@@ -39,8 +39,33 @@ test('the history tab: its guide, the open change first, the gap before it, a ro
   await expect(rows.nth(2).getByTestId('history-change')).toBeVisible();
   await expectAccessible(page, 'the history list');
 
-  await rows.nth(2).getByTestId('history-change').click();
+  // The editor: a note makes the save button appear; once saved, leaving asks nothing.
+  await rows.first().getByTestId('history-change').click();
   await expect(page).toHaveURL(/\/history\/change\/edit$/);
+  await expect(page.getByRole('heading', { name: 'Edit change' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
+  await expectAccessible(page, 'the change editor');
+  await page.getByRole('textbox', { name: 'Notes' }).fill('A quiet night');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/history$/);
+  await expect(rows.first().getByLabel('Notes')).toBeVisible();
+  await expect
+    .poll(() => sql(page, 'SELECT "note" FROM "Change" WHERE "endTime" IS NULL'))
+    .toEqual([['A quiet night']]);
+
+  // Unsaved edits: leaving asks first; "lose" leaves the stored change as it was.
+  await rows.first().getByTestId('history-change').click();
+  await page.getByRole('textbox', { name: 'Notes' }).fill('Changed my mind');
+  await page.getByRole('button', { name: 'Back' }).click();
+  const unsaved = page.getByRole('dialog');
+  await expect(unsaved).toBeVisible();
+  await unsaved.getByRole('button').last().click();
+  await expect(page).toHaveURL(/\/history$/);
   await reload(page);
+  await expect
+    .poll(() => sql(page, 'SELECT "note" FROM "Change" WHERE "endTime" IS NULL'))
+    .toEqual([['A quiet night']]);
   await context.setOffline(false);
 });

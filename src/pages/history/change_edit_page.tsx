@@ -72,6 +72,12 @@ function provider(): DiaperProvider {
   return p;
 }
 
+/** An edit of the working copy, which marks it as updated now. */
+function touch(change: Change, apply: (change: Change) => void): void {
+  apply(change);
+  change.updatedAt = DateTime.now();
+}
+
 /** Asks whether a neighbour's time follows the moved one, showing the neighbour's row. */
 async function askPropagate(neighbour: Change, title: string, text: string): Promise<boolean> {
   const answer = await showDialogYesNo({
@@ -193,9 +199,8 @@ export function HistoryEditChangePage({
     },
     [],
   );
-  const edit = (apply: () => void) => {
-    apply();
-    working.updatedAt = DateTime.now();
+  const edit = (apply: (change: Change) => void) => {
+    touch(working, apply);
     redraw((n) => n + 1);
   };
   const useChangePeriod = provider().settingsProvider.useChangePeriod;
@@ -312,7 +317,7 @@ export function HistoryEditChangePage({
             slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: '2019-11-30T00:00' } }}
             onChange={(e) => {
               if (e.target.value !== '')
-                edit(() => (working.startTime = DateTime.parse(e.target.value)));
+                edit((c) => (c.startTime = DateTime.parse(e.target.value)));
             }}
           />
           {working.endTime !== null ? (
@@ -327,9 +332,8 @@ export function HistoryEditChangePage({
               slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: '2019-11-30T00:00' } }}
               onChange={(e) =>
                 edit(
-                  () =>
-                    (working.endTime =
-                      e.target.value === '' ? null : DateTime.parse(e.target.value)),
+                  (c) =>
+                    (c.endTime = e.target.value === '' ? null : DateTime.parse(e.target.value)),
                 )
               }
             />
@@ -337,7 +341,7 @@ export function HistoryEditChangePage({
             <Button
               variant="outlined"
               sx={{ my: 1 }}
-              onClick={() => edit(() => (working.endTime = DateTime.now()))}
+              onClick={() => edit((c) => (c.endTime = DateTime.now()))}
             >
               {l.remove_diaper_now}
             </Button>
@@ -351,7 +355,7 @@ export function HistoryEditChangePage({
                 value={working.changePeriod?.name ?? null}
                 onChange={(_, name: string | null) => {
                   const period = ChangePeriod.values.find((x) => x.name === name);
-                  if (period) edit(() => changeEdits.period(working, period));
+                  if (period) edit((c) => changeEdits.period(c, period));
                 }}
               >
                 <ToggleButton value={ChangePeriod.day.name}>
@@ -383,9 +387,9 @@ export function HistoryEditChangePage({
               <IconButton
                 aria-label={`${l.remove} ${d.type.name} ${d.size}`}
                 onClick={() =>
-                  edit(() => {
-                    working.diapers.splice(working.diapers.indexOf(d), 1);
-                    working.diapers.forEach((x, n) => (x.order = n + 1));
+                  edit((c) => {
+                    c.diapers.splice(c.diapers.indexOf(d), 1);
+                    c.diapers.forEach((x, n) => (x.order = n + 1));
                   })
                 }
               >
@@ -399,7 +403,7 @@ export function HistoryEditChangePage({
           <Box sx={{ overflowX: 'auto' }}>
             <StateToggleButtons
               change={working}
-              onChange={(s) => edit(() => setChangeState(working, s))}
+              onChange={(s) => edit((c) => setChangeState(c, s))}
             />
           </Box>
           {state?.isWet && (
@@ -409,13 +413,13 @@ export function HistoryEditChangePage({
               </Typography>
               <WetnessLevelSelector
                 level={working.wetness}
-                onChange={(v) => edit(() => changeEdits.wetness(working, v))}
+                onChange={(v) => edit((c) => changeEdits.wetness(c, v))}
               />
               <FormControlLabel
                 control={
                   <Switch
                     checked={working.leak === true}
-                    onChange={(e) => edit(() => changeEdits.leak(working, e.target.checked))}
+                    onChange={(e) => edit((c) => changeEdits.leak(c, e.target.checked))}
                   />
                 }
                 label={l.change_leak}
@@ -429,15 +433,13 @@ export function HistoryEditChangePage({
               </Typography>
               <MessyLevelSelector
                 level={working.messyLevel}
-                onChange={(v) => edit(() => changeEdits.messyLevel(working, v))}
+                onChange={(v) => edit((c) => changeEdits.messyLevel(c, v))}
               />
               <FormControlLabel
                 control={
                   <Switch
                     checked={working.messyOverflow === true}
-                    onChange={(e) =>
-                      edit(() => changeEdits.messyOverflow(working, e.target.checked))
-                    }
+                    onChange={(e) => edit((c) => changeEdits.messyOverflow(c, e.target.checked))}
                   />
                 }
                 label={l.change_messy_overflow}
@@ -452,9 +454,7 @@ export function HistoryEditChangePage({
           margin="normal"
           label={l.change_note}
           value={working.note ?? ''}
-          onChange={(e) =>
-            edit(() => (working.note = e.target.value === '' ? null : e.target.value))
-          }
+          onChange={(e) => edit((c) => (c.note = e.target.value === '' ? null : e.target.value))}
         />
       </Box>
       {dirty && canSave(working) && (
