@@ -8,6 +8,7 @@ import { DevGallery, isDevGalleryPath } from './components/dev_gallery';
 import { DialogHost } from './components/dialog_host';
 import { LockScreen } from './components/lock/lock_screen';
 import { globalNavigatorKey, scaffoldMessengerKey } from './global_handles';
+import { LocaleContext } from './l10n/locale_context';
 import { AppNavigatorProvider, type AppNavigator } from './navigation';
 import { afterFirstFrame } from './pages/after_frame';
 import { runLockStep } from './pages/init_page';
@@ -65,14 +66,13 @@ export function MyApp({ services, navigator }: { services: AppServices; navigato
   const store = settings.spInstance;
   const theme = themeFor(getThemeMode(store), systemDark);
 
-  // A language change rebuilds every page below, deep pages included.
+  // A language change re-renders every page below, deep pages included, without remounting
+  // them: they follow `LocaleContext` through `useAppServices` or `useMessages`.
   const chosen = getLocale(store);
   const [locale, setLocale] = useState<string | null>(chosen ?? null);
-  const [generation, setGeneration] = useState(0);
   if (chosen !== undefined && chosen !== locale) {
     logger.info(`getLocal ${locale ?? 'null'} -> ${chosen ?? 'null'}`);
     setLocale(chosen);
-    setGeneration((g) => g + 1);
   }
   useEffect(() => {
     document.documentElement.lang = (locale ?? navigatorLanguage()).replace(/_/g, '-');
@@ -90,18 +90,20 @@ export function MyApp({ services, navigator }: { services: AppServices; navigato
   }, [services, navigator]);
 
   return (
-    <AppServicesProvider value={services}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <AppLock lock={lock} startsOnInit={navigator.location.pathname === '/init'}>
-          <AppNavigatorProvider value={navigator}>
-            <RouterProvider key={generation} router={navigator.router} />
-          </AppNavigatorProvider>
-        </AppLock>
-        <MessageHost />
-        <DialogHost />
-      </ThemeProvider>
-    </AppServicesProvider>
+    <LocaleContext.Provider value={locale ?? 'system'}>
+      <AppServicesProvider value={services}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <AppLock lock={lock} startsOnInit={navigator.location.pathname === '/init'}>
+            <AppNavigatorProvider value={navigator}>
+              <RouterProvider router={navigator.router} />
+            </AppNavigatorProvider>
+          </AppLock>
+          <MessageHost />
+          <DialogHost />
+        </ThemeProvider>
+      </AppServicesProvider>
+    </LocaleContext.Provider>
   );
 }
 

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { LocaleContext } from './l10n/locale_context';
 import type { Change } from './object/change';
 import type { DiaperBrand } from './object/diaper_brand';
 import type { DiaperType } from './object/diaper_type';
@@ -68,8 +69,12 @@ const ServicesContext = createContext<AppServices | null>(null);
 
 export const AppServicesProvider = ServicesContext.Provider;
 
-/** The services of the running app; only inside the tree that the start-up renders. */
+/**
+ * The services of the running app; only inside the tree that the start-up renders. Screens take
+ * their texts from `I18N.current`, so the caller also follows the language in force.
+ */
 export function useAppServices(): AppServices {
+  useContext(LocaleContext);
   const services = useContext(ServicesContext);
   if (!services) throw new Error('The app services are not provided');
   return services;

@@ -24,6 +24,11 @@ import { DiaperUsage } from './object/diaper_usage';
 import { logger } from './utils/logger';
 import { hashPin } from './utils/pin_hash';
 import type { AppNavigator } from './navigation';
+import { Change } from './object/change';
+import { DateTime } from './utils/date_time';
+import { mainPageHooks } from './pages/main/main_page_hooks';
+import { statsTabChange } from './pages/main/stats_tab_change';
+import { statsPageKey } from './utils/global_keys';
 
 let log: ReturnType<typeof logger.captureForTest>;
 let reporter: MemoryCrashReporter;
@@ -226,5 +231,66 @@ describe('not-found page', () => {
     expect(reporter.dump()).toContain('Going on not found page');
     expect(reporter.dump()).not.toContain('TOKEN123');
     expect(log.text()).not.toContain('TOKEN123');
+  });
+});
+
+describe('language change', () => {
+  it('re-renders open pages in the new language without remounting them', async () => {
+    const s = services();
+    renderApp(s, '/catalog');
+    const heading = await screen.findByRole('heading', { name: 'Catalog', level: 2 });
+    await act(() => s.settings.setLanguage('fr'));
+    await waitFor(() => expect(heading.textContent).toBe('Catalogue'));
+    expect(heading.isConnected).toBe(true);
+    expect(log.text()).toContain('getLocal null -> fr');
+  });
+});
+
+describe('main page slots', () => {
+  const panel = mainPageHooks.currentWearingPanel;
+  afterEach(() => {
+    mainPageHooks.currentWearingPanel = panel;
+    statsPageKey.current = null;
+  });
+
+  it('hides the floating buttons while the current-wearing panel is open', async () => {
+    const heights: number[] = [];
+    mainPageHooks.currentWearingPanel = ({ maxHeight, onOpenChange }) => {
+      heights.push(maxHeight);
+      return (
+        <>
+          <button onClick={() => onOpenChange(true)}>open panel</button>
+          <button onClick={() => onOpenChange(false)}>close panel</button>
+        </>
+      );
+    };
+    renderApp(services(), '/catalog');
+    const fab = () => screen.queryByRole('button', { name: 'Create custom diaper' });
+    await waitFor(() => expect(fab()).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'open panel' }));
+    expect(fab()).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'close panel' }));
+    expect(fab()).not.toBeNull();
+    expect(heights.every((h) => h > 0)).toBe(true);
+  });
+
+  it("follows the statistics page's tab for the share action", async () => {
+    const s = services();
+    (s.diapers.changes as Change[]).push(
+      new Change({
+        startTime: DateTime.parse('2026-03-10T08:00:00'),
+        endTime: DateTime.parse('2026-03-10T12:00:00'),
+      }),
+    );
+    const page = { canScreenshot: false, shareImage: async () => {} };
+    statsPageKey.current = page;
+    renderApp(s, '/stats');
+    const share = await screen.findByRole('button', { name: 'Share' });
+    expect(share).toHaveProperty('disabled', true);
+    page.canScreenshot = true;
+    act(() => statsTabChange.notifyListeners());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Share' })).toHaveProperty('disabled', false),
+    );
   });
 });

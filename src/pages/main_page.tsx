@@ -33,6 +33,7 @@ import {
   updatedExpandedFab,
 } from './main/main_page_logic';
 import { catalogItemPositionsListener, mainPageHooks } from './main/main_page_hooks';
+import { statsTabChange } from './main/stats_tab_change';
 import { tabPages } from './main/tab_pages';
 
 /** The name of the performance mark set once the main page has painted its first frame. */
@@ -54,7 +55,9 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
   const settings = useListenable(services.settings);
   const navigator = useAppNavigator();
   const mobile = useMobileLayout();
-  const [showFab] = useState(true);
+  const [showFab, setShowFab] = useState(true);
+  useListenable(statsTabChange);
+  const [measureShell, shellHeight] = useElementHeight();
   const [extendedStockFab, setExtendedStockFab] = useState(true);
   const [extendedCatalogFab, setExtendedCatalogFab] = useState(true);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -167,6 +170,7 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
   return (
     <Box
       data-testid="app-shell"
+      ref={measureShell}
       inert={!active}
       aria-hidden={!active || undefined}
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
@@ -232,6 +236,10 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
           )}
         </Box>
       </Box>
+      {mainPageHooks.currentWearingPanel({
+        maxHeight: 0.9 * Math.max(0, shellHeight - appBarHeight - bottomBar),
+        onOpenChange: (open) => setShowFab(!open),
+      })}
       {mobile && <MainBottomNavigation index={tabIndex} onSelect={setSelectedIndex} />}
       {showFab && (
         <Box
@@ -261,6 +269,27 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
       />
     </Box>
   );
+}
+
+/** The app bar's height, which the current-wearing panel's room leaves out. */
+const appBarHeight = 56;
+
+/** The height of an element, followed as it resizes; the window's until it is measured. */
+function useElementHeight(): [(el: HTMLDivElement | null) => void, number] {
+  const [height, setHeight] = useState(() =>
+    typeof window !== 'undefined' ? window.innerHeight : 0,
+  );
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver(([entry]) => {
+      if (entry && entry.contentRect.height > 0) setHeight(entry.contentRect.height);
+    });
+    observer.current.observe(el);
+  }, []);
+  return [ref, height];
 }
 
 /** The loading sequence after the first frame; nothing waits for it, each load reports its own failures. */

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { openAppLink } from '../../app_links';
 import { showDialogWarningWeb } from '../../components/web_warning_dialog';
 import { DiaperProvider } from '../../providers/diaper_provider';
@@ -40,6 +41,14 @@ async function runProposalCheck(): Promise<void> {
   });
 }
 
+/** What the main page gives the current-wearing panel. */
+export interface CurrentWearingPanelProps {
+  /** The tallest the open panel may be: 0.9 of the page's body. */
+  maxHeight: number;
+  /** Told true when the panel opens and false when it closes; the floating buttons hide meanwhile. */
+  onOpenChange: (open: boolean) => void;
+}
+
 /**
  * The work of neighbouring screens that the main page starts at fixed moments. Each entry is a
  * no-op until its screen exists; that screen's module then puts its own operation here.
@@ -60,6 +69,11 @@ export const mainPageHooks = {
   /** Asks whether to include the user's data in the community statistics. */
   showAskIncludeCommunityStats: async (): Promise<void> => {},
   showDialogWarningWeb: (): Promise<void> => showDialogWarningWeb(),
+  /**
+   * The current-wearing panel under the tabs, with the key `currentWearingKey`; nothing until
+   * its screen puts its own here.
+   */
+  currentWearingPanel: (_props: CurrentWearingPanelProps): ReactNode => null,
 };
 
 /** The catalog list's visible items, which fold the catalog buttons' labels; set by the catalog tab. */
