@@ -1,0 +1,162 @@
+import AddIcon from '@mui/icons-material/Add';
+import CancelIcon from '@mui/icons-material/Cancel';
+import {
+  Autocomplete,
+  Box,
+  Chip,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useState } from 'react';
+import { DiaperProvider } from '../app_services';
+import { I18N } from '../l10n/i18n';
+import { HexColor } from '../utils/general';
+import {
+  addTag,
+  readableTagColor,
+  removeTag,
+  suggestedTagChips,
+  tagSuggestions,
+} from './tag_editor_rules';
+
+export interface TagEditorWidgetProps {
+  /** The change's tags; never changed: every edit sends a new list to `onChanged`. */
+  tags: readonly string[] | null | undefined;
+  onChanged: (tags: string[]) => void;
+  showTitle: boolean;
+  /** How often each tag was used; the central state's counts when absent. */
+  tagCounts?: ReadonlyMap<string, number>;
+}
+
+function useTagColor(): (tag: string) => string {
+  const theme = useTheme();
+  const background =
+    theme.palette.mode === 'dark' ? ([18, 18, 18] as const) : ([255, 255, 255] as const);
+  return (tag) => {
+    const c = HexColor.fromText(tag);
+    const [r, g, b] = readableTagColor([c.red, c.green, c.blue], background);
+    return `rgb(${r}, ${g}, ${b})`;
+  };
+}
+
+/** Edits the free-text tags of a change, suggesting the tags used most in the history. */
+export function TagEditorWidget({ tags, onChanged, showTitle, tagCounts }: TagEditorWidgetProps) {
+  const l = I18N.current;
+  const colorOf = useTagColor();
+  const [list, setList] = useState<readonly string[]>(() => tags ?? []);
+  const [typed, setTyped] = useState('');
+  // A new list from the owner (another change, a reload) takes the place of the working one.
+  const [given, setGiven] = useState(tags);
+  if (given !== tags) {
+    setGiven(tags);
+    setList(tags ?? []);
+  }
+
+  // Read on every render, without listening: the counts only change with the history.
+  const counts = tagCounts ?? DiaperProvider.instance?.tagsWithCount ?? new Map<string, number>();
+  const suggestions = tagSuggestions(counts, list, typed);
+  const chips = suggestedTagChips(counts, list);
+
+  const add = (tag: string | null) => {
+    const next = addTag(list, tag, typed);
+    setTyped('');
+    if (next === null) return;
+    setList(next);
+    onChanged(next);
+  };
+  const remove = (tag: string) => {
+    const next = removeTag(list, tag);
+    setList(next);
+    onChanged(next);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {showTitle && (
+        <Typography variant="subtitle1" component="h3">
+          {l.tags}
+        </Typography>
+      )}
+      <Autocomplete<string, false, false, true>
+        freeSolo
+        options={suggestions}
+        filterOptions={(o) => o}
+        inputValue={typed}
+        value={null}
+        onInputChange={(_e, value, reason) => {
+          if (reason === 'input' || reason === 'clear') setTyped(value);
+        }}
+        onChange={(_e, value, reason) => {
+          if (typeof value !== 'string') return;
+          if (reason === 'selectOption') add(value);
+          else if (reason === 'createOption') add(value);
+        }}
+        renderOption={({ key, ...props }, option) => (
+          <li key={key} {...props} style={{ color: colorOf(option) }}>
+            {option}
+          </li>
+        )}
+        renderInput={(params) => (
+          <TextField
+            {...params}
+            label={l.add_tags}
+            slotProps={{
+              ...params.slotProps,
+              input: {
+                ...params.slotProps.input,
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton aria-label={l.add} edge="end" onClick={() => add(null)}>
+                      <AddIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        )}
+      />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+        {list.map((tag) => (
+          <Chip
+            key={`tag-${tag}`}
+            label={tag}
+            variant="outlined"
+            onDelete={() => remove(tag)}
+            deleteIcon={<DeleteTagIcon label={`${l.remove} ${tag}`} />}
+            sx={{ color: colorOf(tag), borderColor: colorOf(tag) }}
+          />
+        ))}
+        {chips.map((tag) => (
+          <Chip
+            key={`suggested-${tag}`}
+            label={tag}
+            variant="outlined"
+            icon={<AddIcon />}
+            onClick={() => add(tag)}
+            aria-description={l.a11y_add_suggested_tag}
+            sx={{ fontStyle: 'italic', color: 'text.secondary' }}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The chip's delete icon, named for screen readers (MUI leaves it unnamed). */
+function DeleteTagIcon({ label, ...props }: { label: string }) {
+  return (
+    <Box
+      component="span"
+      role="button"
+      aria-label={label}
+      {...props}
+      sx={{ display: 'inline-flex' }}
+    >
+      <CancelIcon fontSize="small" />
+    </Box>
+  );
+}
