@@ -110,10 +110,10 @@ describe('completeness', () => {
         .map(([k, v]) => [k, typeof v]),
     );
 
-  it('English has 648 plain texts and 53 functions', () => {
+  it('English has 649 plain texts and 53 functions', () => {
     const byKind = Object.values(kinds(en));
-    expect(englishKeys).toHaveLength(701);
-    expect(byKind.filter((k) => k === 'string')).toHaveLength(648);
+    expect(englishKeys).toHaveLength(702);
+    expect(byKind.filter((k) => k === 'string')).toHaveLength(649);
     expect(byKind.filter((k) => k === 'function')).toHaveLength(53);
   });
 

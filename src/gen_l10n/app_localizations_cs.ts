@@ -832,6 +832,7 @@ export function messagesCs(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}r ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    a11y_current_change_details: 'Podrobnosti aktuální výměny',
   };
 }
 

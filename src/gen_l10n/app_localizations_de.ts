@@ -830,6 +830,7 @@ export function messagesDe(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}J ${f.decimal(days)}T ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    a11y_current_change_details: 'Details des aktuellen Wechsels',
   };
 }
 

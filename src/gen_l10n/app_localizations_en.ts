@@ -814,6 +814,7 @@ export function messagesEn(f: LocaleFormats): AppMessages {
       minutes: number,
     ) => `${f.decimal(years)}y ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
     ...lastWordTexts(lastWordKeys),
+    a11y_current_change_details: 'Details of the current change',
   };
 }
 

@@ -825,6 +825,7 @@ export function messagesEs(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    a11y_current_change_details: 'Detalles del cambio actual',
   };
 }
 

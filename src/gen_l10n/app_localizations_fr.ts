@@ -826,6 +826,7 @@ export function messagesFr(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}j ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    a11y_current_change_details: 'Détails du change en cours',
   };
 }
 

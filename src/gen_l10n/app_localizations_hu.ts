@@ -823,6 +823,7 @@ export function messagesHu(f: LocaleFormats): AppMessages {
       minutes: number,
     ) =>
       `${f.decimal(years)} év ${f.decimal(days)} nap ${f.twoDigits(hours)} ó ${f.twoDigits(minutes)} p`,
+    a11y_current_change_details: 'A jelenlegi csere részletei',
   };
 }
 

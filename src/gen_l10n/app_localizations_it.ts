@@ -830,6 +830,7 @@ export function messagesIt(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}a ${f.decimal(days)}g ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    a11y_current_change_details: 'Dettagli del cambio in corso',
   };
 }
 

@@ -806,6 +806,7 @@ export function messagesKo(f: LocaleFormats): AppMessages {
       minutes: number,
     ) =>
       `${f.decimal(years)}년 ${f.decimal(days)}일 ${f.twoDigits(hours)}시간 ${f.twoDigits(minutes)}분`,
+    a11y_current_change_details: '현재 교체 세부 정보',
   };
 }
 

@@ -823,6 +823,7 @@ export function messagesNl(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}j ${f.decimal(days)}d ${f.twoDigits(hours)}u${f.twoDigits(minutes)}`,
+    a11y_current_change_details: 'Details van de huidige verschoning',
   };
 }
 

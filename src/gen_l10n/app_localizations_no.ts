@@ -819,6 +819,7 @@ export function messagesNo(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}t${f.twoDigits(minutes)}`,
+    a11y_current_change_details: 'Detaljer om det nåværende skiftet',
   };
 }
 

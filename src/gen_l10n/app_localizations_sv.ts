@@ -818,6 +818,7 @@ export function messagesSv(f: LocaleFormats): AppMessages {
       hours: number,
       minutes: number,
     ) => `${f.decimal(years)}å ${f.decimal(days)}d ${f.twoDigits(hours)}h${f.twoDigits(minutes)}`,
+    a11y_current_change_details: 'Detaljer om det pågående bytet',
   };
 }
 

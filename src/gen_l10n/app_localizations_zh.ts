@@ -776,6 +776,7 @@ export function messagesZh(f: LocaleFormats): AppMessages {
       minutes: number,
     ) =>
       `${f.decimal(years)}年 ${f.decimal(days)}天 ${f.twoDigits(hours)}小时${f.twoDigits(minutes)}分`,
+    a11y_current_change_details: '当前更换的详情',
   };
 }
 

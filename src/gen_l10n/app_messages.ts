@@ -710,6 +710,7 @@ export interface AppMessages {
     hours: number,
     minutes: number,
   ): string;
+  readonly a11y_current_change_details: string;
 }
 
 /** The keys of the messages without values. */

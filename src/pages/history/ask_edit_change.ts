@@ -35,6 +35,10 @@ export const changeEdits = {
     change.messyOverflow = on;
     change.updatedAt = DateTime.now();
   },
+  tags(change: Change, tags: string[]): void {
+    change.tags = tags;
+    change.updatedAt = DateTime.now();
+  },
   period(change: Change, period: ChangePeriod): void {
     change.changePeriod = period;
     change.updatedAt = DateTime.now();

@@ -22,6 +22,8 @@ import { useListenable } from '../../utils/use_listenable';
 import { ChangeRoadContext, DiaperStockWidget } from '../stock/diaper_stock_widget';
 import { showEditChangePage, useChangeRoadScreen } from '../stock/change_road_screen';
 import { historyRows, type HistoryData } from './history_rows';
+// The panel under the tabs puts itself in the main page's slot.
+import './current_wearing_widget';
 
 const TAB_BAR_HEIGHT = 35;
 /** The time since the last change is drawn again this often. */
