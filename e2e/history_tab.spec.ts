@@ -69,3 +69,48 @@ test('the history tab: its guide, the open change first, the gap before it, a ro
     .toEqual([['A quiet night']]);
   await context.setOffline(false);
 });
+
+test('the current-change panel: wetness, then the end with the question', async ({
+  page,
+  context,
+}) => {
+  await openOffline(page, context);
+  await seedType(page);
+  await seedPack(page, 'M', 10, 10, 3);
+  await reload(page);
+  await sizeButton(page, 'M').click();
+  await page.getByRole('dialog').getByRole('button', { name: /^No/ }).click();
+
+  const panel = page.getByTestId('current-wearing');
+  await expect(panel.getByText('Comfy Night').first()).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'Remove' })).toBeVisible();
+  await expectAccessible(page, 'the stock tab with the panel');
+
+  await page
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button', { name: 'History', exact: true })
+    .click();
+  const rows = page.getByTestId('tab-MainHistory').locator('[data-index]');
+  await expect(rows.first().getByTestId('history-change')).toBeVisible();
+
+  // Drawn up: Wet, then drop 3; the history row shows the level.
+  await panel.getByRole('button', { name: 'Details of the current change' }).press('Enter');
+  await panel.getByRole('button', { name: 'Wet', exact: true }).click();
+  const drop3 = panel
+    .getByRole('radiogroup', { name: 'Wetness level' })
+    .getByLabel('3', { exact: true });
+  await page.locator(`label[for="${await drop3.getAttribute('id')}"]`).click();
+  await expect(rows.first().getByLabel('Wetness level 3')).toBeVisible();
+  await expectAccessible(page, 'the open panel');
+
+  // Remove, No: the panel is gone, the time without diapers is on top.
+  await panel.getByRole('button', { name: 'Remove' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: /^No/ }).click();
+  await expect(panel).toHaveCount(0);
+  await expect(rows.first().getByTestId('history-gap')).toBeVisible();
+  await expect(rows.nth(1).getByTestId('history-change')).toBeVisible();
+  await expect
+    .poll(() => sql(page, 'SELECT count(*) FROM "Change" WHERE "endTime" IS NULL'))
+    .toEqual([[0]]);
+  await context.setOffline(false);
+});

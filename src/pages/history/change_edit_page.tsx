@@ -399,7 +399,6 @@ export function HistoryEditChangePage({
           ))}
         </Section>
         <Section title={l.change_state}>
-          <Typography sx={{ color: grey[700], textAlign: 'end' }}>{l.change_state}</Typography>
           <Box sx={{ overflowX: 'auto' }}>
             <StateToggleButtons
               change={working}

@@ -336,6 +336,8 @@ const CurrentWearingWidget = memo(function CurrentWearingWidget({
   const sheet = useRef<DraggablePersistentSheetHandle | null>(null);
   const [main, setMain] = useState<number | null>(null);
   const [secondary, setSecondary] = useState<number | null>(null);
+  // Folded, the sheet shows its main row only: the rest is neither drawn nor read out.
+  const [open, setOpen] = useState(false);
   useImperativeHandle(panelRef, () => ({ close: () => sheet.current?.close() }), []);
   const change = DiaperProvider.instance?.currentChange ?? null;
   if (!change || change.diapers.length === 0) return null;
@@ -355,13 +357,23 @@ const CurrentWearingWidget = memo(function CurrentWearingWidget({
         ref={sheet}
         minHeight={minHeight}
         height={height}
-        onOpenChange={onOpenChange}
+        onOpenChange={(isOpen) => {
+          setOpen(isOpen);
+          onOpenChange(isOpen);
+        }}
         handleLabel={I18N.current.a11y_current_change_details}
       >
         <WidgetSize onChange={(size) => size && setMain(size.height)}>
           <MainContent change={change} onStop={onStop} />
         </WidgetSize>
-        <Box sx={{ overflowY: 'auto', flex: 1, minHeight: 0 }}>
+        <Box
+          inert={!open}
+          sx={{
+            overflowY: 'auto',
+            maxHeight: Math.max(0, height - (main ?? 0) - 30),
+            visibility: open ? 'visible' : 'hidden',
+          }}
+        >
           <WidgetSize onChange={(size) => size && setSecondary(size.height)}>
             <SecondaryContent change={change} />
           </WidgetSize>
