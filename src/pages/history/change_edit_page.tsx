@@ -35,6 +35,7 @@ import {
 } from '../../components/history/state_level_selectors';
 import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
 import { TypeCardWidget } from '../../components/types/type_card_widget';
+import { TagEditorWidget } from '../../components/tag_editor_widget';
 import { showDialogYesNo, ResultDialogYesNo } from '../../components/yes_or_no_dialog';
 import { scaffoldMessengerKey } from '../../global_handles';
 import { I18N } from '../../l10n/i18n';
@@ -445,6 +446,13 @@ export function HistoryEditChangePage({
               />
             </>
           )}
+        </Section>
+        <Section title={l.tags}>
+          <TagEditorWidget
+            tags={working.tags}
+            showTitle={false}
+            onChanged={(tags) => edit((c) => changeEdits.tags(c, tags))}
+          />
         </Section>
         <TextField
           fullWidth
