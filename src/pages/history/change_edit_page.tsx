@@ -23,7 +23,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { grey } from '@mui/material/colors';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useBlocker } from 'react-router';
 import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
@@ -50,6 +49,7 @@ import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { dateTimeToString } from '../../utils/time_utils';
 import { changeEdits, setChangeState } from './ask_edit_change';
+import { LevelSection } from './ask_edit_change_dialog';
 import {
   canSave,
   dateError,
@@ -407,44 +407,32 @@ export function HistoryEditChangePage({
             />
           </Box>
           {state?.isWet && (
-            <>
-              <Typography sx={{ color: grey[700], textAlign: 'end' }}>
-                {l.change_wetness_level}
-              </Typography>
-              <WetnessLevelSelector
-                level={working.wetness}
-                onChange={(v) => edit((c) => changeEdits.wetness(c, v))}
-              />
-              <FormControlLabel
-                control={
-                  <Switch
-                    checked={working.leak === true}
-                    onChange={(e) => edit((c) => changeEdits.leak(c, e.target.checked))}
-                  />
-                }
-                label={l.change_leak}
-              />
-            </>
+            <LevelSection
+              label={l.change_wetness_level}
+              selector={
+                <WetnessLevelSelector
+                  level={working.wetness}
+                  onChange={(v) => edit((c) => changeEdits.wetness(c, v))}
+                />
+              }
+              flag={l.change_leak}
+              on={working.leak === true}
+              onFlag={(on) => edit((c) => changeEdits.leak(c, on))}
+            />
           )}
           {state?.isMessy && (
-            <>
-              <Typography sx={{ color: grey[700], textAlign: 'end' }}>
-                {l.change_messy_level}
-              </Typography>
-              <MessyLevelSelector
-                level={working.messyLevel}
-                onChange={(v) => edit((c) => changeEdits.messyLevel(c, v))}
-              />
-              <FormControlLabel
-                control={
-                  <Switch
-                    checked={working.messyOverflow === true}
-                    onChange={(e) => edit((c) => changeEdits.messyOverflow(c, e.target.checked))}
-                  />
-                }
-                label={l.change_messy_overflow}
-              />
-            </>
+            <LevelSection
+              label={l.change_messy_level}
+              selector={
+                <MessyLevelSelector
+                  level={working.messyLevel}
+                  onChange={(v) => edit((c) => changeEdits.messyLevel(c, v))}
+                />
+              }
+              flag={l.change_messy_overflow}
+              on={working.messyOverflow === true}
+              onFlag={(on) => edit((c) => changeEdits.messyOverflow(c, on))}
+            />
           )}
         </Section>
         <Section title={l.tags}>

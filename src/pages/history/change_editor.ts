@@ -3,10 +3,10 @@
 import { I18N } from '../../l10n/i18n';
 import type { Change } from '../../object/change';
 import type { DiaperChange } from '../../object/diaper_change';
-import { DisposableDiaperStock } from '../../object/diaper_stock';
 import { DiaperUsage } from '../../object/diaper_usage';
 import type { DiaperProvider } from '../../providers/diaper_provider';
 import type { DateTime } from '../../utils/date_time';
+import { addPutBackPack } from './ask_edit_change';
 
 /** The time as the store keeps it: seconds and their fractions dropped. */
 export function toMinute(t: DateTime): DateTime {
@@ -127,20 +127,6 @@ export async function putBackOnDelete(provider: DiaperProvider, change: Change):
     if (diaper.type.usage !== DiaperUsage.disposable) continue;
     const stock = provider.stocks.find((s) => s.id === diaper.stockId) ?? provider.principalStock;
     const item = provider.findAbstractDiaperStock(diaper.abstractDiaperStockId);
-    const addedAt =
-      item instanceof DisposableDiaperStock
-        ? (item.addedAt ?? item.createdAt)
-        : (item?.createdAt ?? null);
-    await provider.addDisposableDiaperStock(
-      stock,
-      diaper.type,
-      diaper.size,
-      diaper.variantId,
-      1,
-      diaper.price,
-      true,
-      addedAt,
-      false,
-    );
+    await addPutBackPack(provider, diaper, stock, item);
   }
 }

@@ -1,7 +1,7 @@
 import Add from '@mui/icons-material/Add';
 import Casino from '@mui/icons-material/Casino';
 import HourglassBottom from '@mui/icons-material/HourglassBottom';
-import { Box, Button, Card, FormControlLabel, Switch, Typography } from '@mui/material';
+import { Box, Button, Card, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { useAppServices } from '../../app_services';
@@ -39,7 +39,7 @@ import { mainPageHooks, type CurrentWearingPanelProps } from '../main/main_page_
 import { showEditChangePage } from '../stock/change_road_screen';
 import { showDialogRandomStock } from '../stock/random_stock_dialog';
 import { changeEdits, setChangeState } from './ask_edit_change';
-import { dialogAskEditChange } from './ask_edit_change_dialog';
+import { dialogAskEditChange, LevelSection } from './ask_edit_change_dialog';
 import { sheetHeights, showsRandomButton, stopChange } from './current_wearing';
 
 declare module '../../utils/global_keys' {
@@ -167,6 +167,8 @@ function SecondaryContent({ change }: { change: Change }) {
       logger.error('Error when saving the change in progress', error),
     );
   };
+  // Levels and flags stay on the device until the next full store of the change.
+  const local = () => save(change, { doRemote: false });
   const exclusions = settings.randomExclusions;
   const random = settings.allowRandomStock;
   const diaperKinds = { allowBooster: false, allowDiaper: true };
@@ -188,64 +190,32 @@ function SecondaryContent({ change }: { change: Change }) {
         />
       </Box>
       {state?.isWet && (
-        <>
-          <Typography sx={{ textAlign: 'end' }}>{l.change_wetness_level}</Typography>
-          <Box sx={{ alignSelf: 'center' }}>
+        <LevelSection
+          label={l.change_wetness_level}
+          selector={
             <WetnessLevelSelector
               level={change.wetness}
-              onChange={(v) =>
-                edit(
-                  () => changeEdits.wetness(change, v),
-                  () => save(change, { doRemote: false }),
-                )
-              }
+              onChange={(v) => edit(() => changeEdits.wetness(change, v), local)}
             />
-          </Box>
-          <FormControlLabel
-            control={
-              <Switch
-                checked={change.leak === true}
-                onChange={(e) =>
-                  edit(
-                    () => changeEdits.leak(change, e.target.checked),
-                    () => save(change, { doRemote: false }),
-                  )
-                }
-              />
-            }
-            label={l.change_leak}
-          />
-        </>
+          }
+          flag={l.change_leak}
+          on={change.leak === true}
+          onFlag={(on) => edit(() => changeEdits.leak(change, on), local)}
+        />
       )}
       {state?.isMessy && (
-        <>
-          <Typography sx={{ textAlign: 'end' }}>{l.change_messy_level}</Typography>
-          <Box sx={{ alignSelf: 'center' }}>
+        <LevelSection
+          label={l.change_messy_level}
+          selector={
             <MessyLevelSelector
               level={change.messyLevel}
-              onChange={(v) =>
-                edit(
-                  () => changeEdits.messyLevel(change, v),
-                  () => save(change, { doRemote: false }),
-                )
-              }
+              onChange={(v) => edit(() => changeEdits.messyLevel(change, v), local)}
             />
-          </Box>
-          <FormControlLabel
-            control={
-              <Switch
-                checked={change.messyOverflow === true}
-                onChange={(e) =>
-                  edit(
-                    () => changeEdits.messyOverflow(change, e.target.checked),
-                    () => save(change, { doRemote: false }),
-                  )
-                }
-              />
-            }
-            label={l.change_messy_overflow}
-          />
-        </>
+          }
+          flag={l.change_messy_overflow}
+          on={change.messyOverflow === true}
+          onFlag={(on) => edit(() => changeEdits.messyOverflow(change, on), local)}
+        />
       )}
       <Typography variant="subtitle1" component="h2">
         {l.tags}
