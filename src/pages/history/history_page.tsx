@@ -17,6 +17,7 @@ import { DateTime, type Duration } from '../../utils/date_time';
 import { demoStock, demoType } from '../../utils/demo';
 import { logger } from '../../utils/logger';
 import { scrollParent } from '../../utils/scroll_parent';
+import { GuideColumn, GuideTabPicture, GuideText, guideFaded } from '../stock/empty_guide';
 import { durationToString } from '../../utils/time_utils';
 import { useListenable } from '../../utils/use_listenable';
 import { ChangeRoadContext, DiaperStockWidget } from '../stock/diaper_stock_widget';
@@ -65,36 +66,14 @@ export function HistoryNoChangeWidget({
 export function NoHistory() {
   const l = I18N.current;
   const [stock] = useState(demoStock);
-  const faded = { opacity: 0.7 } as const;
-  const text = (content: string, variant: 'h4' | 'h6') => (
-    <Typography variant={variant} component="p" sx={{ color: 'text.secondary' }}>
-      {content}
-    </Typography>
-  );
   return (
-    <Box
-      data-testid="no-history"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        gap: 1,
-        p: 2,
-      }}
-    >
-      {text(l.empty_history_start_first_change, 'h4')}
+    <GuideColumn testId="no-history">
+      <GuideText large>{l.empty_history_start_first_change}</GuideText>
       <Box sx={{ height: 20 }} />
-      {text(l.empty_history_from_stock, 'h6')}
-      <Box
-        sx={{ ...faded, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-        aria-hidden
-      >
-        <Shelves sx={{ fontSize: 32 }} />
-        <Typography>{l.stock}</Typography>
-      </Box>
-      {text(l.empty_history_tap_size, 'h6')}
-      <Box sx={{ ...faded, width: '100%', maxWidth: 360 }}>
+      <GuideText>{l.empty_history_from_stock}</GuideText>
+      <GuideTabPicture icon={<Shelves sx={{ fontSize: 32 }} />} label={l.stock} />
+      <GuideText>{l.empty_history_tap_size}</GuideText>
+      <Box sx={{ ...guideFaded, width: '100%', maxWidth: 360 }}>
         <DiaperStockWidget
           stocks={[stock]}
           element={new DiaperTypeElement(demoType, null)}
@@ -107,7 +86,7 @@ export function NoHistory() {
           showFavorite
         />
       </Box>
-    </Box>
+    </GuideColumn>
   );
 }
 
