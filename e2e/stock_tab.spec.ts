@@ -1,76 +1,25 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectAccessible } from './axe';
-
-/** Dialogs, sheets and popovers fade in: check them once their opening transition is over. */
-async function expectSettledAccessible(page: Page, label: string) {
-  await page.waitForFunction(() =>
-    [
-      ...document.querySelectorAll('.MuiDialog-container, .MuiPopover-paper, .MuiDrawer-paper'),
-    ].every(
-      (el) => getComputedStyle(el).opacity === '1' && getComputedStyle(el).transform === 'none',
-    ),
-  );
-  await expectAccessible(page, label);
-}
+import {
+  TYPE_NAME,
+  expectSettledAccessible,
+  openChanges,
+  openOffline,
+  reload,
+  seedPack,
+  seedType,
+  sizeButton,
+  sql,
+} from './stock_journey_kit';
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris' });
-
-const TYPE_ID = -10;
-const TYPE_NAME = 'Comfy Night';
-
-/** Runs statements on the app's tables in one transaction. */
-async function sql(page: Page, sql: string, args: unknown[] = []): Promise<unknown[][]> {
-  return page.evaluate(
-    ([text, values]) =>
-      globalThis
-        .__velloqDb!.run([{ sql: text, args: values as never }])
-        .then((r) => r[0].map((row) => Object.values(row))),
-    [sql, args] as const,
-  );
-}
-
-/** A pack of the custom type in the first stock. */
-async function seedPack(page: Page, size: string, total: number, left: number, ageDays: number) {
-  const at = Math.floor(Date.now() / 1000) - ageDays * 86_400;
-  await sql(
-    page,
-    `INSERT INTO "DisposableDiaperStock" ("id", "stock_id", "type_id", "size", "variant_id",
-       "total_count", "left", "price", "put_back", "added_at", "created_at", "updated_at")
-     SELECT ?, "id", ?, ?, NULL, ?, ?, NULL, 0, ?, ?, ? FROM "Stock" LIMIT 1`,
-    [crypto.randomUUID(), TYPE_ID, size, total, left, at, at, at],
-  );
-}
-
-async function openChanges(page: Page): Promise<number> {
-  const [[n]] = await sql(page, 'SELECT count(*) FROM "Change" WHERE "endTime" IS NULL');
-  return Number(n);
-}
-
-const sizeButton = (page: Page, size: string) =>
-  page.getByRole('button', { name: new RegExp(`^Use diaper, Size ${size},`) });
-
-async function reload(page: Page) {
-  await page.reload();
-  await page.waitForFunction(() => globalThis.__velloqDb !== undefined);
-}
 
 test('the stock tab: guide, a tap on a size starts a change, long press, random pick, sorting', async ({
   page,
   context,
 }) => {
   test.setTimeout(120_000);
-  await page.goto('/');
-  await page.waitForFunction(() => globalThis.__velloqDb !== undefined);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller)
-      await new Promise<void>((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), {
-          once: true,
-        }),
-      );
-  });
-  await context.setOffline(true);
+  await openOffline(page, context);
 
   // 1. A fresh profile: the faded guide and no totals.
   await expect(page.getByTestId('stock-no-item')).toBeVisible();
@@ -78,13 +27,7 @@ test('the stock tab: guide, a tap on a size starts a change, long press, random 
   await expectAccessible(page, 'the empty stock tab');
 
   // 2. One custom type with M = 10: blue, no stock header, 10 diapers in the app bar.
-  await sql(
-    page,
-    `INSERT INTO "DiaperType" ("id", "brand_code", "name", "image", "availableSizes", "official",
-       "type", "usage", "style", "target", "fasteners", "hidden", "discontinued", "variants")
-     VALUES (?, NULL, ?, NULL, '["M","L"]', 0, 'diaper', 'disposable', NULL, '[]', '[]', 0, 0, '[]')`,
-    [TYPE_ID, TYPE_NAME],
-  );
+  await seedType(page);
   await seedPack(page, 'M', 10, 10, 3);
   await reload(page);
   const m = sizeButton(page, 'M');

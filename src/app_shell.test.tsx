@@ -175,6 +175,21 @@ describe('pop operations', () => {
     await waitFor(() => expect(navigator.location.pathname).toBe('/'));
   });
 
+  it('a push that waits resolves only once its page is popped', async () => {
+    const navigator = renderApp(services());
+    await stockTitle();
+    let closed = false;
+    await act(async () => {
+      void navigator.pushNamedUntilPopped('CustomTypeNew').then(() => (closed = true));
+      await Promise.resolve();
+    });
+    await screen.findByRole('heading', { name: 'New custom type' });
+    expect(closed).toBe(false);
+    act(() => navigator.pop());
+    await waitFor(() => expect(closed).toBe(true));
+    expect(navigator.location.pathname).toBe('/');
+  });
+
   it('replaces the location with a tab that is not in the stack', async () => {
     const navigator = await onCatalogWithPage();
     act(() => navigator.popUntilMainPageSettings());

@@ -135,6 +135,26 @@ export class AppNavigator {
     return this.push(this.pathOf(name, options.params), options.extra);
   }
 
+  /**
+   * Opens a named route above the current page and resolves once that page is gone: popped, or
+   * left for a page below it.
+   */
+  async pushNamedUntilPopped(
+    name: string,
+    options: { params?: Record<string, string>; extra?: unknown } = {},
+  ): Promise<void> {
+    const depth = this.depth + 1;
+    await this.pushNamed(name, options);
+    if (this.depth < depth) return;
+    await new Promise<void>((resolve) => {
+      const stop = this.router.subscribe((state) => {
+        if (state.navigation.state !== 'idle' || readState(state.location).vqDepth >= depth) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
   /** Shows `path` in place of the current page. */
   replace(path: string, extra?: unknown): Promise<void> {
     this.log('Replace', path);

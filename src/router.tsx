@@ -39,6 +39,7 @@ import {
   SubmitOfficialArgs,
   type RouteExtra,
 } from './route_extra_codec';
+import { changeEditRoute } from './pages/history/change_edit_page';
 import { guidesEntries } from './utils/guides';
 import { LaundryPage } from './pages/stock/laundry_page';
 import { StockSharingPage } from './pages/stock/stock_sharing_page';
@@ -72,6 +73,8 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
     extra instanceof StockTypePageArgs ? <StockTypePage args={extra} /> : null,
   Laundry: () => <LaundryPage />,
   shareStockImage: () => <StockSharingPage />,
+  HistoryChangeCreate: () => changeEditRoute(null, true),
+  HistoryChangeEdit: (extra) => changeEditRoute(extra, false),
 };
 
 function page(name: string, title: string): (extra: RouteExtra | null) => ReactNode {

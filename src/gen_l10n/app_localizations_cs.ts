@@ -878,6 +878,7 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     a11y_tabs: 'Karty',
     barcode_retry: 'Zkusit znovu',
     catalog_merge_only_usage: (usage: string) => `Zobrazeny jsou pouze pleny typu ${usage}`,
+    a11y_current_change_details: 'Podrobnosti aktuální výměny',
   };
 }
 

@@ -865,6 +865,7 @@ export function messagesDa(f: LocaleFormats): AppMessages {
     a11y_tabs: 'Faner',
     barcode_retry: 'Prøv igen',
     catalog_merge_only_usage: (usage: string) => `Kun ${usage} bleer vises`,
+    a11y_current_change_details: 'Detaljer om det aktuelle skift',
   };
 }
 

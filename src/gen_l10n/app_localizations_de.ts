@@ -877,6 +877,7 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     a11y_tabs: 'Tabs',
     barcode_retry: 'Erneut versuchen',
     catalog_merge_only_usage: (usage: string) => `Es werden nur ${usage} Windeln angezeigt`,
+    a11y_current_change_details: 'Details des aktuellen Wechsels',
   };
 }
 

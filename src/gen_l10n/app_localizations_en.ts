@@ -860,6 +860,7 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     a11y_tabs: 'Tabs',
     barcode_retry: 'Try again',
     catalog_merge_only_usage: (usage: string) => `Only ${usage} diapers are displayed`,
+    a11y_current_change_details: 'Details of the current change',
   };
 }
 

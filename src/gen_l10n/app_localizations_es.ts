@@ -873,6 +873,7 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     a11y_tabs: 'Pestañas',
     barcode_retry: 'Reintentar',
     catalog_merge_only_usage: (usage: string) => `Solo se muestran pañales ${usage}`,
+    a11y_current_change_details: 'Detalles del cambio actual',
   };
 }
 

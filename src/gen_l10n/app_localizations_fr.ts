@@ -875,6 +875,7 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     a11y_tabs: 'Onglets',
     barcode_retry: 'Réessayer',
     catalog_merge_only_usage: (usage: string) => `Seules les couches ${usage} sont affichées`,
+    a11y_current_change_details: 'Détails du change en cours',
   };
 }
 

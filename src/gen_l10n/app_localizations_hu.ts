@@ -869,6 +869,7 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     a11y_tabs: 'Lapok',
     barcode_retry: 'Újra',
     catalog_merge_only_usage: (usage: string) => `Csak a(z) ${usage} pelenkák láthatók`,
+    a11y_current_change_details: 'A jelenlegi csere részletei',
   };
 }
 

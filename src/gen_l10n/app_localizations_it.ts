@@ -877,6 +877,7 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     a11y_tabs: 'Schede',
     barcode_retry: 'Riprova',
     catalog_merge_only_usage: (usage: string) => `Vengono mostrati solo i pannolini ${usage}`,
+    a11y_current_change_details: 'Dettagli del cambio in corso',
   };
 }
 

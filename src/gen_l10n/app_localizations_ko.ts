@@ -863,6 +863,7 @@ export function messagesKo(f: LocaleFormats): AppMessages {
     a11y_tabs: '탭',
     barcode_retry: '다시 시도',
     catalog_merge_only_usage: (usage: string) => `${usage} 기저귀만 표시됩니다`,
+    a11y_current_change_details: '현재 교체 세부 정보',
   };
 }
 

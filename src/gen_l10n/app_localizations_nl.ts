@@ -870,6 +870,7 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     a11y_tabs: 'Tabbladen',
     barcode_retry: 'Opnieuw proberen',
     catalog_merge_only_usage: (usage: string) => `Alleen ${usage} luiers worden getoond`,
+    a11y_current_change_details: 'Details van de huidige verschoning',
   };
 }
 

@@ -865,6 +865,7 @@ export function messagesNo(f: LocaleFormats): AppMessages {
     a11y_tabs: 'Faner',
     barcode_retry: 'Prøv igjen',
     catalog_merge_only_usage: (usage: string) => `Bare ${usage} bleier vises`,
+    a11y_current_change_details: 'Detaljer om det nåværende skiftet',
   };
 }
 

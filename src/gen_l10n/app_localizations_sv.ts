@@ -864,6 +864,7 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     a11y_tabs: 'Flikar',
     barcode_retry: 'Försök igen',
     catalog_merge_only_usage: (usage: string) => `Endast ${usage} blöjor visas`,
+    a11y_current_change_details: 'Detaljer om det pågående bytet',
   };
 }
 

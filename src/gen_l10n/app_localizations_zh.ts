@@ -820,6 +820,7 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     a11y_tabs: '标签页',
     barcode_retry: '重试',
     catalog_merge_only_usage: (usage: string) => `仅显示${usage}纸尿裤`,
+    a11y_current_change_details: '当前更换的详情',
   };
 }
 

@@ -751,6 +751,7 @@ export interface AppMessages {
   readonly a11y_tabs: string;
   readonly barcode_retry: string;
   catalog_merge_only_usage(usage: string): string;
+  readonly a11y_current_change_details: string;
 }
 
 /** The keys of the messages without values. */

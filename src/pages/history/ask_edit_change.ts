@@ -3,7 +3,9 @@
 import type { Change } from '../../object/change';
 import type { ChangePeriod } from '../../object/change_period';
 import { ChangeState } from '../../object/change_state';
-import { DisposableDiaperStock } from '../../object/diaper_stock';
+import type { DiaperChange } from '../../object/diaper_change';
+import { type AbstractDiaperStock, DisposableDiaperStock } from '../../object/diaper_stock';
+import type { Stock } from '../../object/stock';
 import { DiaperUsage } from '../../object/diaper_usage';
 import type { DiaperProvider } from '../../providers/diaper_provider';
 import type { AskEditChangeAnswer } from '../../providers/diaper_provider/change_start';
@@ -35,6 +37,10 @@ export const changeEdits = {
     change.messyOverflow = on;
     change.updatedAt = DateTime.now();
   },
+  tags(change: Change, tags: string[]): void {
+    change.tags = tags;
+    change.updatedAt = DateTime.now();
+  },
   period(change: Change, period: ChangePeriod): void {
     change.changePeriod = period;
     change.updatedAt = DateTime.now();
@@ -63,6 +69,33 @@ export function putsBack(choice: boolean, answer: AskEditChangeAnswer | null): b
 }
 
 /**
+ * Gives one worn diaper back to `stock` as a new pack of 1 marked put back, dated as the item it
+ * came from (none when that item is gone).
+ */
+export async function addPutBackPack(
+  provider: DiaperProvider,
+  diaper: DiaperChange,
+  stock: Stock,
+  item: AbstractDiaperStock | null,
+): Promise<void> {
+  const addedAt =
+    item instanceof DisposableDiaperStock
+      ? (item.addedAt ?? item.createdAt)
+      : (item?.createdAt ?? null);
+  await provider.addDisposableDiaperStock(
+    stock,
+    diaper.type,
+    diaper.size,
+    diaper.variantId,
+    1,
+    diaper.price,
+    true,
+    addedAt,
+    false,
+  );
+}
+
+/**
  * Gives each disposable diaper of the change back to the stock it came from (the principal stock
  * when its item is gone) as a new pack of 1 marked put back. The change keeps its diapers.
  */
@@ -80,21 +113,7 @@ export async function putBackInStock(
     );
     const stock =
       (item && provider.stocks.find((s) => s.id === item.stock.id)) ?? provider.principalStock;
-    const addedAt =
-      item instanceof DisposableDiaperStock
-        ? (item.addedAt ?? item.createdAt)
-        : (item?.createdAt ?? null);
-    await provider.addDisposableDiaperStock(
-      stock,
-      diaper.type,
-      diaper.size,
-      diaper.variantId,
-      1,
-      diaper.price,
-      true,
-      addedAt,
-      false,
-    );
+    await addPutBackPack(provider, diaper, stock, item);
     added++;
   }
   if (added > 0) provider.doNotifyListeners();

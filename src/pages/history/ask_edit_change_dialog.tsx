@@ -50,7 +50,7 @@ class PutBackChoice {
 }
 
 /** A level with its selector, then the switch that goes with it (leak, overflow). */
-function LevelSection({
+export function LevelSection({
   label,
   selector,
   flag,

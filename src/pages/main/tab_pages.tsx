@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 import { CatalogPage } from '../catalog/catalog_page';
-import { I18N } from '../../l10n/i18n';
-import { PlaceholderPage } from '../placeholder_page';
+import { HistoryPage } from '../history/history_page';
 import { SettingsPage } from '../settings/settings_page';
 import { StatsPage } from '../stats/stats_page';
 import { StockPage } from '../stock/stock_page';
@@ -17,7 +16,7 @@ export const tabPages: readonly ComponentType[] = [
   // catalog
   () => <CatalogPage />,
   // history
-  () => <PlaceholderPage inTab title={I18N.current.history} />,
+  () => <HistoryPage />,
   // statistics
   () => <StatsPage />,
   // settings

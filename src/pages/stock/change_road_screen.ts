@@ -13,7 +13,7 @@ import { dialogAskEditChange } from '../history/ask_edit_change_dialog';
 /** Opens the change editor on a stored change and recomputes the reminders once it closes. */
 export async function showEditChangePage(navigator: AppNavigator, change: Change): Promise<void> {
   const provider = DiaperProvider.instance;
-  await navigator.pushNamed('HistoryChangeEdit', {
+  await navigator.pushNamedUntilPopped('HistoryChangeEdit', {
     extra: new HistoryEditChangePageArgs(change, false),
   });
   if (provider) await changeServices.reminders()?.computeNotification(provider);

@@ -12,6 +12,8 @@ import type { SharedStockAccess, SharedStockAccessStock } from '../../object/sha
 import type { Stock } from '../../object/stock';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { demoType } from '../../utils/demo';
+import { scrollParent } from '../../utils/scroll_parent';
+import { GuideColumn, GuideTabPicture, GuideText, guideFaded } from './empty_guide';
 import { searchControler } from '../../utils/shared_objects';
 import { canAskSizeAction } from '../../utils/stocks/stock_helpers';
 import { useListenable } from '../../utils/use_listenable';
@@ -47,15 +49,6 @@ type Row =
       element: DiaperTypeElement;
       groupedByType: boolean;
     };
-
-/** The nearest ancestor that scrolls: the tab's own box. */
-function scrollParent(el: HTMLElement | null): HTMLElement | null {
-  for (let node = el?.parentElement ?? null; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return node;
-  }
-  return null;
-}
 
 function rowsOf(provider: DiaperProvider, stocks: Stock[], shared: boolean, search: string): Row[] {
   const settings = provider.settingsProvider;
@@ -251,47 +244,24 @@ function StockList({ stocks, readOnly, ssa }: StockListProps) {
 /** The faded guide of an empty stock: where to find a type and how a tap starts a change. */
 export function StockNoItem() {
   const l = I18N.current;
-  // Faded, yet every text keeps a readable contrast.
-  const faded = { opacity: 0.7, pointerEvents: 'none' } as const;
-  const text = (content: string, variant: 'h4' | 'h6') => (
-    <Typography variant={variant} component="p" sx={{ color: 'text.secondary' }}>
-      {content}
-    </Typography>
-  );
   return (
-    <Box
-      data-testid="stock-no-item"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        gap: 1,
-        p: 2,
-      }}
-    >
-      {text(l.empty_stock_add_first_diaper, 'h4')}
+    <GuideColumn testId="stock-no-item">
+      <GuideText large>{l.empty_stock_add_first_diaper}</GuideText>
       <Box sx={{ height: 30 }} />
-      {text(l.empty_stock_goto_catalog, 'h6')}
-      <Box
-        sx={{ ...faded, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-        aria-hidden
-      >
-        <ListIcon sx={{ fontSize: 32 }} />
-        <Typography>{l.catalog}</Typography>
-      </Box>
-      {text(l.empty_stock_tap_diaper, 'h6')}
-      <Box sx={{ ...faded, width: '100%', maxWidth: 300 }} aria-hidden>
+      <GuideText>{l.empty_stock_goto_catalog}</GuideText>
+      <GuideTabPicture icon={<ListIcon sx={{ fontSize: 32 }} />} label={l.catalog} />
+      <GuideText>{l.empty_stock_tap_diaper}</GuideText>
+      <Box sx={{ ...guideFaded, pointerEvents: 'none', width: '100%', maxWidth: 300 }} aria-hidden>
         <TypeCardWidget type={demoType} variant={null} imageSize={100} showFavorite={false} />
       </Box>
-      {text(l.empty_stock_tap_size, 'h6')}
+      <GuideText>{l.empty_stock_tap_size}</GuideText>
       <Box
         sx={{ pointerEvents: 'none', maxWidth: 300, display: 'flex', justifyContent: 'center' }}
         aria-hidden
       >
         <ButtonSizeTypeWidget size="M" color="#47299B" icon={<Add />} />
       </Box>
-    </Box>
+    </GuideColumn>
   );
 }
 

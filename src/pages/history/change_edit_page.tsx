@@ -1,0 +1,477 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Delete from '@mui/icons-material/Delete';
+import LightMode from '@mui/icons-material/LightMode';
+import NightlightRound from '@mui/icons-material/NightlightRound';
+import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import Save from '@mui/icons-material/Save';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Fab,
+  FormControlLabel,
+  IconButton,
+  Switch,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useBlocker } from 'react-router';
+import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
+import { HistoryChangeWidget } from '../../components/history/history_change_widget';
+import {
+  MessyLevelSelector,
+  StateToggleButtons,
+  WetnessLevelSelector,
+} from '../../components/history/state_level_selectors';
+import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
+import { TypeCardWidget } from '../../components/types/type_card_widget';
+import { TagEditorWidget } from '../../components/tag_editor_widget';
+import { showDialogYesNo, ResultDialogYesNo } from '../../components/yes_or_no_dialog';
+import { scaffoldMessengerKey } from '../../global_handles';
+import { I18N } from '../../l10n/i18n';
+import { useAppNavigator } from '../../navigation';
+import { Change } from '../../object/change';
+import { ChangePeriod } from '../../object/change_period';
+import { crashReporter } from '../../platform/crash_reporter';
+import { DiaperProvider } from '../../providers/diaper_provider';
+import { changeServices } from '../../providers/diaper_provider/change';
+import { HistoryEditChangePageArgs } from '../../route_extra_codec';
+import { DateTime } from '../../utils/date_time';
+import { logger } from '../../utils/logger';
+import { dateTimeToString } from '../../utils/time_utils';
+import { changeEdits, setChangeState } from './ask_edit_change';
+import { LevelSection } from './ask_edit_change_dialog';
+import {
+  canSave,
+  dateError,
+  needToSave,
+  propagationCandidates,
+  putBackOnDelete,
+  tidyForSave,
+  toMinute,
+} from './change_editor';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The value of a date-and-time field: local time to the minute. */
+function inputValue(t: DateTime): string {
+  return `${t.year}-${pad(t.month)}-${pad(t.day)}T${pad(t.hour)}:${pad(t.minute)}`;
+}
+
+function provider(): DiaperProvider {
+  const p = DiaperProvider.instance;
+  if (!p) throw new Error('The central state is not started');
+  return p;
+}
+
+/** An edit of the working copy, which marks it as updated now. */
+function touch(change: Change, apply: (change: Change) => void): void {
+  apply(change);
+  change.updatedAt = DateTime.now();
+}
+
+/** Asks whether a neighbour's time follows the moved one, showing the neighbour's row. */
+async function askPropagate(neighbour: Change, title: string, text: string): Promise<boolean> {
+  const answer = await showDialogYesNo({
+    title,
+    showCancel: false,
+    content: (
+      <Box>
+        <Typography>{text}</Typography>
+        <HistoryChangeWidget change={neighbour} imageSize={50} titleSize={18} />
+      </Box>
+    ),
+  });
+  return answer === ResultDialogYesNo.yes;
+}
+
+/**
+ * Offers the neighbours of a saved change the new times and stores those the user moves.
+ */
+export async function propagateDateChange(
+  change: Change,
+  p: DiaperProvider,
+  saved: { start: DateTime; end: DateTime | null },
+): Promise<void> {
+  const l = I18N.current;
+  const { previous, next } = propagationCandidates(p.changes, change, saved);
+  const kept: Change[] = [];
+  const newStart = toMinute(change.startTime);
+  if (previous) {
+    logger.info(`Required to update endTime of previous (${String(previous)})`);
+    const yes = await askPropagate(
+      previous,
+      l.change_ask_propagate_date_previous_title,
+      l.change_ask_propagate_date_previous_text(dateTimeToString(newStart)),
+    );
+    if (yes) {
+      previous.endTime = newStart;
+      previous.updatedAt = DateTime.now();
+      kept.push(previous);
+    }
+  }
+  if (next && change.endTime) {
+    const newEnd = toMinute(change.endTime);
+    logger.info(`Required to update startTime of next (${String(next)})`);
+    const yes = await askPropagate(
+      next,
+      l.change_ask_propagate_date_next_title,
+      l.change_ask_propagate_date_next_text(dateTimeToString(newEnd)),
+    );
+    if (yes) {
+      next.startTime = newEnd;
+      next.updatedAt = DateTime.now();
+      kept.push(next);
+    }
+  }
+  if (kept.length > 0) await p.saveSpecificChanges(true, kept);
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" sx={{ mt: 2 }}>
+      <Typography variant="h6" component="h2">
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function DeleteDialog({ change }: { change: Change }) {
+  const route = useDialogRoute<boolean>();
+  const titleId = useId();
+  const l = I18N.current;
+  const [putBack, setPutBack] = useState(false);
+  return (
+    <HostedDialog aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{l.confirm}</DialogTitle>
+      <DialogContent>
+        <Typography>{l.confirm_delete_change}</Typography>
+        {change.diapers.map((d, i) => (
+          <Box key={i} sx={{ my: 1 }}>
+            <TypeCardWidget type={d.type} variant={d.variant} imageSize={64} titleSize={18} />
+          </Box>
+        ))}
+        <FormControlLabel
+          control={<Switch checked={putBack} onChange={(e) => setPutBack(e.target.checked)} />}
+          label={l.history_put_back_in_stock}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close(null)}>{l.cancel}</Button>
+        <Button onClick={() => route.close(putBack)}>{l.confirm}</Button>
+      </DialogActions>
+    </HostedDialog>
+  );
+}
+
+/**
+ * The change editor: edits a copy of the change and stores it on save; the list keeps its own
+ * copy, so nothing unsaved shows elsewhere.
+ */
+export function HistoryEditChangePage({
+  change: given,
+  isNew,
+}: {
+  change: Change;
+  isNew: boolean;
+}) {
+  const navigator = useAppNavigator();
+  const l = I18N.current;
+  const [working] = useState(() => given.clone());
+  const [saved, setSaved] = useState(() => given.clone());
+  const [, redraw] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const stored = useRef(!isNew);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const edit = (apply: (change: Change) => void) => {
+    touch(working, apply);
+    redraw((n) => n + 1);
+  };
+  const useChangePeriod = provider().settingsProvider.useChangePeriod;
+  const dirty = needToSave(working, saved);
+  const error = dateError(working);
+
+  const blocker = useBlocker(
+    useCallback(() => needToSave(working, saved) && mounted.current, [working, saved]),
+  );
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    void showDialogYesNo({
+      title: l.history_unsaved_dialog_title,
+      content: <Typography>{l.history_unsaved_dialog_content}</Typography>,
+      showCancel: false,
+      noText: l.history_unsaved_dialog_stay,
+      yesText: l.history_unsaved_dialog_lose_modification,
+    }).then(async (answer) => {
+      if (answer !== ResultDialogYesNo.yes) return blocker.reset?.();
+      await provider().loadStock(true);
+      blocker.proceed?.();
+    });
+  }, [blocker, l]);
+
+  const save = async () => {
+    if (busy) return;
+    const p = provider();
+    setBusy(true);
+    let storedSomething = false;
+    try {
+      tidyForSave(working);
+      const at = p.changes.findIndex((c) => c.equals(working));
+      const copy = working.clone();
+      if (at < 0 && !stored.current) {
+        // In its place by start time, newest first, as a reload would list it.
+        const place = p.changes.findIndex((c) => c.startTime.isBefore(copy.startTime));
+        p.changes.splice(place < 0 ? p.changes.length : place, 0, copy);
+        await p.saveSpecificChanges(false, [copy]);
+        working.id = copy.id;
+        for (const d of working.diapers) d.change = working;
+        stored.current = true;
+        storedSomething = true;
+      } else if (at >= 0) {
+        p.changes[at] = copy;
+        // Ended here: the last saved state was still open.
+        const released =
+          copy.endTime !== null && saved.endTime === null ? p.computeEndOfChange(copy) : [];
+        await propagateDateChange(copy, p, {
+          start: toMinute(saved.startTime),
+          end: saved.endTime && toMinute(saved.endTime),
+        });
+        if (released.length > 0) await p.saveSpecificAbstractDiaperStock(released, false);
+        await p.saveSpecificChanges(false, [copy]);
+        p.doNotifyListeners();
+        storedSomething = true;
+        p.updateWearingWidget({ force: true }).catch((e: unknown) =>
+          crashReporter().captureException(e),
+        );
+      }
+      if (storedSomething && mounted.current) setSaved(working.clone());
+      if (!storedSomething) scaffoldMessengerKey.current?.show(l.unknown_error, 'red');
+    } finally {
+      if (mounted.current) setBusy(false);
+      p.doNotifyListeners();
+      await changeServices.reminders()?.computeNotification(p);
+    }
+  };
+
+  const remove = async () => {
+    crashReporter().addBreadcrumb({
+      category: 'navigation',
+      data: { openDialog: 'confirmDeleteHistory' },
+    });
+    const putBack = await showDialog<boolean>(() => <DeleteDialog change={working} />);
+    if (putBack === null) return;
+    const p = provider();
+    if (putBack) await putBackOnDelete(p, working);
+    await p.removeChange(working);
+    setSaved(working.clone());
+    mounted.current = false;
+    navigator.pop();
+  };
+
+  const state = working.state;
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            {isNew ? l.add_change : l.edit_change}
+          </Typography>
+          {!isNew && (
+            <Tooltip title={l.delete}>
+              <IconButton color="inherit" aria-label={l.delete} onClick={() => void remove()}>
+                <Delete />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ p: 2, pb: 10, flex: 1, overflowY: 'auto' }}>
+        <Section title={l.dates}>
+          <TextField
+            fullWidth
+            margin="normal"
+            type="datetime-local"
+            label={l.startTime}
+            value={inputValue(working.startTime)}
+            error={error !== null}
+            helperText={error ?? undefined}
+            slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: '2019-11-30T00:00' } }}
+            onChange={(e) => {
+              if (e.target.value !== '')
+                edit((c) => (c.startTime = DateTime.parse(e.target.value)));
+            }}
+          />
+          {working.endTime !== null ? (
+            <TextField
+              fullWidth
+              margin="normal"
+              type="datetime-local"
+              label={l.endTime}
+              value={inputValue(working.endTime)}
+              error={error !== null}
+              helperText={error ?? undefined}
+              slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: '2019-11-30T00:00' } }}
+              onChange={(e) =>
+                edit(
+                  (c) =>
+                    (c.endTime = e.target.value === '' ? null : DateTime.parse(e.target.value)),
+                )
+              }
+            />
+          ) : (
+            <Button
+              variant="outlined"
+              sx={{ my: 1 }}
+              onClick={() => edit((c) => (c.endTime = DateTime.now()))}
+            >
+              {l.remove_diaper_now}
+            </Button>
+          )}
+          {useChangePeriod && (
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+              <Typography>{l.change_period}</Typography>
+              <ToggleButtonGroup
+                exclusive
+                aria-label={l.change_period}
+                value={working.changePeriod?.name ?? null}
+                onChange={(_, name: string | null) => {
+                  const period = ChangePeriod.values.find((x) => x.name === name);
+                  if (period) edit((c) => changeEdits.period(c, period));
+                }}
+              >
+                <ToggleButton value={ChangePeriod.day.name}>
+                  <LightMode sx={{ mr: 1 }} />
+                  {l.change_period_day}
+                </ToggleButton>
+                <ToggleButton value={ChangePeriod.night.name}>
+                  <NightlightRound sx={{ mr: 1 }} />
+                  {l.change_period_night}
+                </ToggleButton>
+              </ToggleButtonGroup>
+            </Box>
+          )}
+        </Section>
+        <Section title={l.diapers}>
+          {working.diapers.map((d, i) => (
+            <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1 }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <TypeCardWidget
+                  type={d.type}
+                  variant={d.variant}
+                  imageSize={64}
+                  titleSize={18}
+                  bottom={
+                    <ButtonSizeTypeWidget size={d.size} color="#9C27B0" compact price={d.price} />
+                  }
+                />
+              </Box>
+              <IconButton
+                aria-label={`${l.remove} ${d.type.name} ${d.size}`}
+                onClick={() =>
+                  edit((c) => {
+                    c.diapers.splice(c.diapers.indexOf(d), 1);
+                    c.diapers.forEach((x, n) => (x.order = n + 1));
+                  })
+                }
+              >
+                <RemoveCircleOutline />
+              </IconButton>
+            </Box>
+          ))}
+        </Section>
+        <Section title={l.change_state}>
+          <Box sx={{ overflowX: 'auto' }}>
+            <StateToggleButtons
+              change={working}
+              onChange={(s) => edit((c) => setChangeState(c, s))}
+            />
+          </Box>
+          {state?.isWet && (
+            <LevelSection
+              label={l.change_wetness_level}
+              selector={
+                <WetnessLevelSelector
+                  level={working.wetness}
+                  onChange={(v) => edit((c) => changeEdits.wetness(c, v))}
+                />
+              }
+              flag={l.change_leak}
+              on={working.leak === true}
+              onFlag={(on) => edit((c) => changeEdits.leak(c, on))}
+            />
+          )}
+          {state?.isMessy && (
+            <LevelSection
+              label={l.change_messy_level}
+              selector={
+                <MessyLevelSelector
+                  level={working.messyLevel}
+                  onChange={(v) => edit((c) => changeEdits.messyLevel(c, v))}
+                />
+              }
+              flag={l.change_messy_overflow}
+              on={working.messyOverflow === true}
+              onFlag={(on) => edit((c) => changeEdits.messyOverflow(c, on))}
+            />
+          )}
+        </Section>
+        <Section title={l.tags}>
+          <TagEditorWidget
+            tags={working.tags}
+            showTitle={false}
+            onChanged={(tags) => edit((c) => changeEdits.tags(c, tags))}
+          />
+        </Section>
+        <TextField
+          fullWidth
+          multiline
+          minRows={3}
+          margin="normal"
+          label={l.change_note}
+          value={working.note ?? ''}
+          onChange={(e) => edit((c) => (c.note = e.target.value === '' ? null : e.target.value))}
+        />
+      </Box>
+      {dirty && canSave(working) && (
+        <Tooltip title={l.save}>
+          <Fab
+            color="primary"
+            aria-label={l.save}
+            sx={{ position: 'fixed', right: 16, bottom: 16 }}
+            onClick={() => void save()}
+          >
+            {busy ? <CircularProgress color="inherit" size={24} aria-label={l.save} /> : <Save />}
+          </Fab>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
+
+/** The editor of a stored change (the route's record) or of a new one starting now. */
+export function changeEditRoute(extra: unknown, isNew: boolean): ReactNode {
+  if (isNew) return <HistoryEditChangePage change={Change.empty()} isNew />;
+  if (!(extra instanceof HistoryEditChangePageArgs)) return null;
+  const listed = DiaperProvider.instance?.changes.some((c) => c.equals(extra.change)) ?? false;
+  return <HistoryEditChangePage change={extra.change} isNew={!listed && extra.newChange} />;
+}

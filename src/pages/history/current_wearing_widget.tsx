@@ -1,0 +1,363 @@
+import Add from '@mui/icons-material/Add';
+import Casino from '@mui/icons-material/Casino';
+import HourglassBottom from '@mui/icons-material/HourglassBottom';
+import { Box, Button, Card, Typography } from '@mui/material';
+import { grey } from '@mui/material/colors';
+import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useAppServices } from '../../app_services';
+import {
+  DraggablePersistentSheet,
+  type DraggablePersistentSheetHandle,
+} from '../../components/draggable_persistent_sheet';
+import {
+  MessyLevelSelector,
+  StateToggleButtons,
+  WetnessLevelSelector,
+} from '../../components/history/state_level_selectors';
+import { TagEditorWidget } from '../../components/tag_editor_widget';
+import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
+import { TypeImageWidget } from '../../components/types/type_image_widget';
+import { WidgetSize } from '../../components/widget_size';
+import { globalNavigatorKey, scaffoldMessengerKey } from '../../global_handles';
+import { I18N } from '../../l10n/i18n';
+import { useAppNavigator } from '../../navigation';
+import type { Change } from '../../object/change';
+import {
+  DisposableDiaperStock,
+  ReusableDiaperStock,
+  type AbstractDiaperStock,
+} from '../../object/diaper_stock';
+import { DiaperProvider } from '../../providers/diaper_provider';
+import { PushProvider } from '../../providers/push_provider';
+import { changeServices } from '../../providers/diaper_provider/change';
+import { currentWearingKey, type CurrentWearingWidgetState } from '../../utils/global_keys';
+import { DateTime } from '../../utils/date_time';
+import { logger } from '../../utils/logger';
+import { durationToString, sumDuration } from '../../utils/time_utils';
+import { useListenable } from '../../utils/use_listenable';
+import { mainPageHooks, type CurrentWearingPanelProps } from '../main/main_page_hooks';
+import { showEditChangePage } from '../stock/change_road_screen';
+import { showDialogRandomStock } from '../stock/random_stock_dialog';
+import { changeEdits, setChangeState } from './ask_edit_change';
+import { dialogAskEditChange, LevelSection } from './ask_edit_change_dialog';
+import { sheetHeights, showsRandomButton, stopChange } from './current_wearing';
+
+declare module '../../utils/global_keys' {
+  interface CurrentWearingWidgetState {
+    close(): void;
+  }
+}
+
+/** The time worn and the streak are drawn again this often. */
+const TICK_MS = 10_000;
+
+function provider(): DiaperProvider {
+  const p = DiaperProvider.instance;
+  if (!p) throw new Error('The central state is not started');
+  return p;
+}
+
+/** The time worn, ticking in the panel's own state. */
+function WornTime({ change }: { change: Change }) {
+  const [now, setNow] = useState(() => DateTime.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(DateTime.now()), TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  const worn = now.difference(change.startTime);
+  const streak = provider().getStreakDurations();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 'none' }}>
+      <HourglassBottom fontSize="small" aria-hidden />
+      <Typography variant="body2">{durationToString(worn)}</Typography>
+      {streak.length > 0 && (
+        <Typography sx={{ fontSize: 12 }}>
+          {durationToString(sumDuration([...streak, worn]))}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function MainContent({ change, onStop }: { change: Change; onStop: () => void }) {
+  const l = I18N.current;
+  const first = change.diapers[0];
+  const variant = first.variant;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pb: 1 }}>
+      <Box sx={{ position: 'relative', flex: 'none' }}>
+        <TypeImageWidget type={first.type} variant={variant} size={50} radius={10} />
+        {change.diapers.length >= 2 && (
+          <Box
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              right: -4,
+              bottom: -4,
+              bgcolor: '#9C27B0',
+              borderRadius: '5px',
+              display: 'flex',
+            }}
+          >
+            <Add sx={{ color: '#fff', fontSize: 14 }} />
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            fontSize: 16,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {first.type.name}
+          {variant && (
+            <Typography component="span" variant="body2">{` ${variant.name}`}</Typography>
+          )}
+        </Typography>
+        {first.type.brand && (
+          <Typography noWrap sx={{ color: grey[700], fontSize: 12 }}>
+            {first.type.brand.name}
+          </Typography>
+        )}
+      </Box>
+      <WornTime change={change} />
+      <Button variant="contained" onClick={onStop} aria-description={l.a11y_stop_change}>
+        {l.removeDiaper}
+      </Button>
+    </Box>
+  );
+}
+
+async function save(change: Change, options: { doRemote?: boolean } = {}): Promise<void> {
+  await provider().saveSpecificChanges(true, [change], options);
+}
+
+/** Takes the drawn item and adds it to the change in progress. */
+async function addRandom(change: Change, item: AbstractDiaperStock): Promise<void> {
+  const p = provider();
+  let used = false;
+  if (item instanceof DisposableDiaperStock)
+    used = await p.useDisposableDiaperStockItem(item, true);
+  else if (item instanceof ReusableDiaperStock)
+    used = await p.useReusableDiaperStockItem(item, true);
+  if (!used) {
+    scaffoldMessengerKey.current?.show(I18N.current.unknown_error, 'red');
+    return;
+  }
+  change.addDiaper(item.type, item.size, item.variantId, item.price, item, null, item.stock.id);
+  await save(change);
+}
+
+function SecondaryContent({ change }: { change: Change }) {
+  const services = useAppServices();
+  const settings = useListenable(services.settings);
+  const l = I18N.current;
+  const [, redraw] = useState(0);
+  const p = provider();
+  const state = change.state;
+  const edit = (apply: () => void, store: () => Promise<void>) => {
+    apply();
+    redraw((n) => n + 1);
+    store().catch((error: unknown) =>
+      logger.error('Error when saving the change in progress', error),
+    );
+  };
+  // Levels and flags stay on the device until the next full store of the change.
+  const local = () => save(change, { doRemote: false });
+  const exclusions = settings.randomExclusions;
+  const random = settings.allowRandomStock;
+  const diaperKinds = { allowBooster: false, allowDiaper: true };
+  const boosterKinds = { allowBooster: true, allowDiaper: false };
+  return (
+    <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography variant="subtitle1" component="h2">
+        {l.change_state}
+      </Typography>
+      <Box sx={{ overflowX: 'auto' }}>
+        <StateToggleButtons
+          change={change}
+          onChange={(s) =>
+            edit(
+              () => setChangeState(change, s),
+              () => save(change),
+            )
+          }
+        />
+      </Box>
+      {state?.isWet && (
+        <LevelSection
+          label={l.change_wetness_level}
+          selector={
+            <WetnessLevelSelector
+              level={change.wetness}
+              onChange={(v) => edit(() => changeEdits.wetness(change, v), local)}
+            />
+          }
+          flag={l.change_leak}
+          on={change.leak === true}
+          onFlag={(on) => edit(() => changeEdits.leak(change, on), local)}
+        />
+      )}
+      {state?.isMessy && (
+        <LevelSection
+          label={l.change_messy_level}
+          selector={
+            <MessyLevelSelector
+              level={change.messyLevel}
+              onChange={(v) => edit(() => changeEdits.messyLevel(change, v), local)}
+            />
+          }
+          flag={l.change_messy_overflow}
+          on={change.messyOverflow === true}
+          onFlag={(on) => edit(() => changeEdits.messyOverflow(change, on), local)}
+        />
+      )}
+      <Typography variant="subtitle1" component="h2">
+        {l.tags}
+      </Typography>
+      <TagEditorWidget
+        tags={change.tags}
+        showTitle={false}
+        onChanged={(tags) =>
+          edit(
+            () => changeEdits.tags(change, tags),
+            () => save(change),
+          )
+        }
+      />
+      <Typography variant="subtitle1" component="h2">
+        {l.diapers}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '4px' }}>
+        {change.diapers.map((d, i) => (
+          <Card
+            key={i}
+            elevation={3}
+            sx={{ maxWidth: 150, p: 1, display: 'flex', gap: 1, alignItems: 'center' }}
+          >
+            <TypeImageWidget type={d.type} variant={d.variant} size={50} radius={10} />
+            <Box sx={{ textAlign: 'center', minWidth: 0 }}>
+              <Typography variant="body2">{d.type.name}</Typography>
+              {d.variant && (
+                <Typography variant="caption" noWrap component="p">
+                  {d.variant.name}
+                </Typography>
+              )}
+              {d.type.brand && (
+                <Typography noWrap sx={{ color: '#757575', fontSize: 10 }}>
+                  {d.type.brand.name}
+                </Typography>
+              )}
+              <ButtonSizeTypeWidget size={d.size} color="#47299B" compact type={d.type.type} />
+            </Box>
+          </Card>
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
+        {random && showsRandomButton(random, p.stocks, exclusions, diaperKinds) && (
+          <Button
+            startIcon={<Casino />}
+            onClick={() =>
+              showDialogRandomStock((item) => addRandom(change, item), {
+                ...diaperKinds,
+                useLabel: l.add,
+              })
+            }
+          >
+            {l.random_diaper}
+          </Button>
+        )}
+        {random && showsRandomButton(random, p.stocks, exclusions, boosterKinds) && (
+          <Button
+            startIcon={<Casino />}
+            onClick={() =>
+              showDialogRandomStock((item) => addRandom(change, item), {
+                ...boosterKinds,
+                useLabel: l.add,
+              })
+            }
+          >
+            {l.random_booster}
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The panel under the tabs while a change is in progress: what is worn and for how long, the
+ * button that ends it, and, drawn up, its state, levels, tags and diapers.
+ */
+const CurrentWearingWidget = memo(function CurrentWearingWidget({
+  maxHeight,
+  onOpenChange,
+  panelRef,
+}: CurrentWearingPanelProps & { panelRef: Ref<CurrentWearingWidgetState> }) {
+  const services = useAppServices();
+  useListenable(services.diapers);
+  useListenable(services.settings);
+  const navigator = useAppNavigator();
+  const sheet = useRef<DraggablePersistentSheetHandle | null>(null);
+  const [main, setMain] = useState<number | null>(null);
+  const [secondary, setSecondary] = useState<number | null>(null);
+  // Folded, the sheet shows its main row only: the rest is neither drawn nor read out.
+  const [open, setOpen] = useState(false);
+  useImperativeHandle(panelRef, () => ({ close: () => sheet.current?.close() }), []);
+  const change = DiaperProvider.instance?.currentChange ?? null;
+  if (!change || change.diapers.length === 0) return null;
+  const { minHeight, height } = sheetHeights(main, secondary, maxHeight);
+  const onStop = () => {
+    const p = provider();
+    void stopChange(p, change, {
+      ask: (c) => dialogAskEditChange(c),
+      openEditor: (c) => showEditChangePage(globalNavigatorKey.current?.navigator ?? navigator, c),
+      notifyEnd: (c) => PushProvider.instance?.notifyEndChange(c) ?? Promise.resolve(),
+      computeReminders: async () => changeServices.reminders()?.computeNotification(p),
+    });
+  };
+  return (
+    <Box sx={{ position: 'relative', flex: 'none' }} data-testid="current-wearing">
+      <DraggablePersistentSheet
+        ref={sheet}
+        minHeight={minHeight}
+        height={height}
+        onOpenChange={(isOpen) => {
+          setOpen(isOpen);
+          onOpenChange(isOpen);
+        }}
+        handleLabel={I18N.current.a11y_current_change_details}
+      >
+        <WidgetSize onChange={(size) => size && setMain(size.height)}>
+          <MainContent change={change} onStop={onStop} />
+        </WidgetSize>
+        <Box
+          inert={!open}
+          sx={{
+            overflowY: 'auto',
+            maxHeight: Math.max(0, height - (main ?? 0) - 30),
+            visibility: open ? 'visible' : 'hidden',
+          }}
+        >
+          <WidgetSize onChange={(size) => size && setSecondary(size.height)}>
+            <SecondaryContent change={change} />
+          </WidgetSize>
+        </Box>
+      </DraggablePersistentSheet>
+    </Box>
+  );
+});
+
+mainPageHooks.currentWearingPanel = (props) => (
+  <CurrentWearingWidget
+    {...props}
+    panelRef={(state: CurrentWearingWidgetState | null) => {
+      currentWearingKey.current = state;
+    }}
+  />
+);

@@ -1,0 +1,273 @@
+import BabyChangingStation from '@mui/icons-material/BabyChangingStation';
+import Shelves from '@mui/icons-material/Shelves';
+import { Box, ButtonBase, CircularProgress, Tab, Tabs, Tooltip, Typography } from '@mui/material';
+import { visuallyHidden } from '@mui/utils';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useAppServices } from '../../app_services';
+import { HistoryChangeWidget } from '../../components/history/history_change_widget';
+import { I18N } from '../../l10n/i18n';
+import { useAppNavigator } from '../../navigation';
+import type { Change } from '../../object/change';
+import { DiaperTypeElement } from '../../object/diaper_type_element';
+import type { SharedHistoryAccess } from '../../object/sharing';
+import { crashReporter } from '../../platform/crash_reporter';
+import { DiaperProvider } from '../../providers/diaper_provider';
+import { DateTime, type Duration } from '../../utils/date_time';
+import { demoStock, demoType } from '../../utils/demo';
+import { logger } from '../../utils/logger';
+import { scrollParent } from '../../utils/scroll_parent';
+import { GuideColumn, GuideTabPicture, GuideText, guideFaded } from '../stock/empty_guide';
+import { durationToString } from '../../utils/time_utils';
+import { useListenable } from '../../utils/use_listenable';
+import { ChangeRoadContext, DiaperStockWidget } from '../stock/diaper_stock_widget';
+import { showEditChangePage, useChangeRoadScreen } from '../stock/change_road_screen';
+import { historyRows, type HistoryData } from './history_rows';
+// The panel under the tabs puts itself in the main page's slot.
+import './current_wearing_widget';
+
+const TAB_BAR_HEIGHT = 35;
+/** The time since the last change is drawn again this often. */
+const GAP_TICK_MS = 10_000;
+
+/** A gap row: the time without a diaper and, after a streak, the streak's time. */
+export function HistoryNoChangeWidget({
+  data,
+  previousStreak,
+}: {
+  data: HistoryData;
+  previousStreak: Duration | null;
+}) {
+  const l = I18N.current;
+  const [now, setNow] = useState(() => DateTime.now());
+  useEffect(() => {
+    if (data.end !== null) return;
+    const timer = setInterval(() => setNow(DateTime.now()), GAP_TICK_MS);
+    return () => clearInterval(timer);
+  }, [data.end]);
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 1 }}
+      data-testid="history-gap"
+    >
+      <BabyChangingStation aria-hidden />
+      <Typography sx={{ fontSize: 16 }}>{durationToString(data.duration(now))}</Typography>
+      <Typography sx={{ textAlign: 'center' }}>{l.history_no_wearing}</Typography>
+      {previousStreak !== null && (
+        <Typography variant="body2">
+          {l.history_previous_streak(durationToString(previousStreak))}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The guide of an empty history: a first change starts from a size button of the stock tab. */
+export function NoHistory() {
+  const l = I18N.current;
+  const [stock] = useState(demoStock);
+  return (
+    <GuideColumn testId="no-history">
+      <GuideText large>{l.empty_history_start_first_change}</GuideText>
+      <Box sx={{ height: 20 }} />
+      <GuideText>{l.empty_history_from_stock}</GuideText>
+      <GuideTabPicture icon={<Shelves sx={{ fontSize: 32 }} />} label={l.stock} />
+      <GuideText>{l.empty_history_tap_size}</GuideText>
+      <Box sx={{ ...guideFaded, width: '100%', maxWidth: 360 }}>
+        <DiaperStockWidget
+          stocks={[stock]}
+          element={new DiaperTypeElement(demoType, null)}
+          readOnlyStocks={new Map()}
+          groupedByType={false}
+          sharedStockAccess={null}
+          imageSize={100}
+          canOpenTypePage={false}
+          canAskSize
+          showFavorite
+        />
+      </Box>
+    </GuideColumn>
+  );
+}
+
+/** One history as a virtualised list, or the guide when it holds nothing. */
+function HistoryList({ changes, readOnly }: { changes: readonly Change[]; readOnly: boolean }) {
+  const services = useAppServices();
+  const diapers = useListenable(services.diapers);
+  const settings = useListenable(services.settings);
+  const streakBreak = settings.durationStreakBreak;
+  const revision = diapers.notifyRevision;
+  const rows = useMemo(
+    () => historyRows(changes, streakBreak),
+    // The list changes in place: the revision says when.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [changes, revision, streakBreak.inMicroseconds],
+  );
+  if (rows.length === 0) return <NoHistory />;
+  return <HistoryRows rows={rows} readOnly={readOnly} />;
+}
+
+/** The rows in the tab's scroll box, drawn as they scroll into view. */
+function HistoryRows({ rows, readOnly }: { rows: readonly HistoryData[]; readOnly: boolean }) {
+  const navigator = useAppNavigator();
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => setScrollEl(scrollParent(listRef.current)), []);
+  // The virtualizer's functions change on every scroll: this component is not memoised by the compiler.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollEl,
+    estimateSize: (i) => (rows[i]?.change ? 150 : 90),
+    overscan: 4,
+    getItemKey: (i) => {
+      const row = rows[i];
+      return row?.change
+        ? `c-${row.change.id ?? i}`
+        : `g-${row?.start.millisecondsSinceEpoch ?? i}`;
+    },
+    scrollMargin: listRef.current?.offsetTop ?? 0,
+  });
+  const l = I18N.current;
+  const margin = virtualizer.options.scrollMargin;
+
+  const edit = (change: Change) => {
+    crashReporter().addBreadcrumb({
+      category: 'navigation',
+      data: { openDialog: 'dialogEditChange' },
+    });
+    showEditChangePage(navigator, change).catch((error: unknown) =>
+      logger.error('Error when opening the change editor', error),
+    );
+  };
+
+  return (
+    <Box ref={listRef} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const row = rows[item.index];
+        if (!row) return null;
+        const change = row.change;
+        let body = change ? (
+          <HistoryChangeWidget
+            change={change}
+            conflict={row.conflict}
+            imageSize={100}
+            titleSize={24}
+          />
+        ) : (
+          <HistoryNoChangeWidget data={row} previousStreak={row.streak} />
+        );
+        if (change && row.conflict)
+          body = (
+            <Tooltip title={l.history_date_conflit}>
+              <Box>{body}</Box>
+            </Tooltip>
+          );
+        return (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start - margin}px)`,
+            }}
+          >
+            {change && !readOnly ? (
+              <ButtonBase
+                component="div"
+                onClick={() => edit(change)}
+                aria-description={l.a11y_tap_edit_change}
+                sx={{ display: 'block', width: '100%', textAlign: 'start' }}
+              >
+                {body}
+              </ButtonBase>
+            ) : (
+              body
+            )}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The changes of the received history shares, looked up once per access. */
+function SharedHistories({ accesses }: { accesses: readonly SharedHistoryAccess[] }) {
+  const [tab, setTab] = useState(0);
+  const [answers, setAnswers] = useState<ReadonlyMap<number, Change[]>>(new Map());
+  const selected = accesses[Math.min(tab, accesses.length - 1)];
+  useEffect(() => {
+    const provider = DiaperProvider.instance;
+    if (!provider || !selected || answers.has(selected.id)) return;
+    let live = true;
+    void provider.getSharedHistory(selected).then((changes) => {
+      if (live) setAnswers((old) => new Map(old).set(selected.id, changes));
+    });
+    return () => {
+      live = false;
+    };
+  }, [selected, answers]);
+  if (!selected) return null;
+  const found = answers.get(selected.id);
+  return (
+    <>
+      <Tabs
+        value={Math.min(tab, accesses.length - 1)}
+        variant="scrollable"
+        onChange={(_, i: number) => setTab(i)}
+        sx={{ minHeight: TAB_BAR_HEIGHT, '& .MuiTab-root': { minHeight: TAB_BAR_HEIGHT, py: 0 } }}
+      >
+        {accesses.map((a, i) => (
+          <Tab key={a.id} label={a.fromName} value={i} />
+        ))}
+      </Tabs>
+      {found ? (
+        <HistoryList changes={found} readOnly />
+      ) : (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+          <CircularProgress aria-label={selected.fromName} />
+        </Box>
+      )}
+    </>
+  );
+}
+
+/** The history tab: the user's changes, and the received history shares when there are any. */
+export const HistoryPage = memo(function HistoryPage() {
+  const services = useAppServices();
+  useListenable(services.diapers);
+  const screen = useChangeRoadScreen();
+  const [top, setTop] = useState(0);
+  const provider = DiaperProvider.instance;
+  const l = I18N.current;
+  const title = (
+    <Typography component="h2" sx={visuallyHidden}>
+      {l.history}
+    </Typography>
+  );
+  if (!provider) return title;
+  const accesses = provider.sharedHistoryAccesses;
+  const own = <HistoryList changes={provider.changes} readOnly={false} />;
+  return (
+    <ChangeRoadContext.Provider value={screen}>
+      {title}
+      {accesses.length > 0 && (
+        <Box sx={{ position: 'sticky', top: 0, zIndex: 3, bgcolor: 'background.paper' }}>
+          <Tabs
+            value={accesses.length > 0 ? top : 0}
+            onChange={(_, i: number) => setTop(i)}
+            variant="fullWidth"
+          >
+            <Tab label={l.history_tab_your} value={0} />
+            <Tab label={l.history_tab_other} value={1} />
+          </Tabs>
+        </Box>
+      )}
+      {accesses.length > 0 && top === 1 ? <SharedHistories accesses={accesses} /> : own}
+    </ChangeRoadContext.Provider>
+  );
+});

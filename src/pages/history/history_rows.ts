@@ -1,0 +1,83 @@
+// The history list as rows: each change, and the time without a diaper between two changes when
+// it is long enough to break a streak, with the summed time of the streak that ended there.
+import type { Change } from '../../object/change';
+import { DateTime, type Duration } from '../../utils/date_time';
+import { sumDuration } from '../../utils/time_utils';
+
+/** One row: a change, or a gap (no change) from `start` to `end` (none: until now). */
+export class HistoryData {
+  constructor(
+    readonly change: Change | null,
+    readonly start: DateTime,
+    readonly end: DateTime | null,
+    readonly conflict: boolean,
+    /** Gap rows: the summed time of the streak that ended at `start`; none under 2 changes. */
+    readonly streak: Duration | null = null,
+  ) {}
+
+  static fromChange(change: Change, conflict: boolean): HistoryData {
+    return new HistoryData(change, change.startTime, change.endTime, conflict);
+  }
+
+  /** Until now for a row without end. */
+  duration(now: DateTime = DateTime.now()): Duration {
+    return (this.end ?? now).difference(this.start);
+  }
+}
+
+/** The summed wearing time of a streak; none for fewer than 2 changes. */
+export function calcPreviousStreakDuration(streak: readonly Change[]): Duration | null {
+  if (streak.length < 2) return null;
+  return sumDuration(
+    streak.flatMap((c) => (c.endTime === null ? [] : [c.endTime.difference(c.startTime)])),
+  );
+}
+
+/** Open changes first, then the newest start first. */
+function compareChanges(a: Change, b: Change): number {
+  if (a.endTime === null) return -1;
+  if (b.endTime === null) return 1;
+  return b.startTime.compareTo(a.startTime);
+}
+
+/** The row of an open change first, then the latest start first. */
+function compareRows(a: HistoryData, b: HistoryData): number {
+  if (a.change !== null && a.change.endTime === null) return -1;
+  if (b.change === null || b.change.endTime !== null) return b.start.compareTo(a.start);
+  return 1;
+}
+
+/**
+ * The rows of a history, newest first: a gap longer than `streakBreak` between two changes is a
+ * row, and so is the time since the newest change when it has ended. A change conflicts when it
+ * ends after the next one started; the newest also when it started before the previous ended.
+ */
+export function historyRows(changes: readonly Change[], streakBreak: Duration): HistoryData[] {
+  const sorted = [...changes].sort(compareChanges);
+  if (sorted.length === 0) return [];
+  const rows: HistoryData[] = [];
+  let streak: Change[] = [sorted[sorted.length - 1]];
+  for (let i = sorted.length - 1; i >= 1; i--) {
+    const older = sorted[i];
+    const newer = sorted[i - 1];
+    const olderEnd = older.endTime ?? newer.startTime;
+    const conflict = olderEnd.isAfter(newer.startTime);
+    if (newer.startTime.difference(olderEnd).compareTo(streakBreak) > 0) {
+      rows.push(
+        new HistoryData(null, olderEnd, newer.startTime, false, calcPreviousStreakDuration(streak)),
+      );
+      streak = [];
+    }
+    streak.push(newer);
+    rows.push(new HistoryData(older, older.startTime, older.endTime, conflict));
+  }
+  const newest = sorted[0];
+  if (newest.endTime !== null)
+    rows.push(
+      new HistoryData(null, newest.endTime, null, false, calcPreviousStreakDuration(streak)),
+    );
+  const previousEnd = sorted[1]?.endTime ?? null;
+  const newestConflict = previousEnd !== null && newest.startTime.isBefore(previousEnd);
+  rows.push(HistoryData.fromChange(newest, newestConflict));
+  return rows.sort(compareRows);
+}
