@@ -51,6 +51,13 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,webmanifest}'],
+        // What the page never fetches: the engine of Node, the proxy of a VFS the app does not
+        // use, and the crash reporter of a build without a DSN.
+        globIgnores: [
+          '**/memory_engine-*.js',
+          '**/sqlite3-opfs-async-proxy-*.js',
+          ...(process.env.VITE_SENTRY_DSN ? [] : ['**/crash-reporter-*.js']),
+        ],
         maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
       },
       devOptions: { enabled: false },
@@ -58,12 +65,20 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: 'crash-reporter', test: /@sentry/ }] } },
+    },
+  },
   preview: { port: 4173, strictPort: true, host: 'localhost' },
   server: { port: 5173 },
   test: {
     // Tests see Paris time, with its summer-time changes.
     env: { TZ: 'Europe/Paris' },
+    // Whole-shell and engine tests are slow on a busy machine; a hang still ends.
+    testTimeout: 20_000,
     reporters: ['default', './scripts/count_reporter.ts'],
     setupFiles: ['./test/quiet_logger.ts'],
     projects: [

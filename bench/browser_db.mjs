@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { median, vite, withViteAndChromium } from './browser_harness.mjs';
 
-const port = 4176;
+const port = Number(process.env.BENCH_PORT ?? 4176);
 const rows = Number(process.env.ROWS ?? 20_000);
 const runs = Number(process.env.RUNS ?? 5);
 

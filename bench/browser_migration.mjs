@@ -1,9 +1,10 @@
 // Measures the schema upgrade in Chromium's database worker: a version-30 file holding 10,000
-// changes with 20,000 worn diapers, upgraded to 59. Target: under 2 s.
-// Run by hand: node bench/browser_migration.mjs  (RUNS, CHANGES and PORT may be set)
+// changes with 20,000 worn diapers, upgraded to 59. Targets: the first run under 1 s, the
+// median under 2 s. Run by hand: node bench/browser_migration.mjs  (RUNS, CHANGES and
+// BENCH_PORT may be set)
 import { median, withViteAndChromium } from './browser_harness.mjs';
 
-const port = Number(process.env.PORT ?? 4177);
+const port = Number(process.env.BENCH_PORT ?? process.env.PORT ?? 4177);
 const runs = Number(process.env.RUNS ?? 5);
 const changes = Number(process.env.CHANGES ?? 10_000);
 
@@ -37,7 +38,7 @@ await withViteAndChromium(
     console.log(
       `browser worker, version 30 with ${changes} changes and ${figures.wornDiapers} worn diapers to 59:`,
     );
-    console.log(`  first run    ${warmUp.toFixed(0)} ms`);
+    console.log(`  first run    ${warmUp.toFixed(0)} ms (target under 1000 ms)`);
     console.log(`  median of ${runs}  ${median(measured).toFixed(0)} ms (target under 2000 ms)`);
   },
 );

@@ -45,7 +45,9 @@ await withViteAndChromium(
         await new Promise((resolve) => setTimeout(resolve, 2000));
       }
     }
-    console.log(`browser worker, ${figures.historySize} changes in the history, ${runs} runs:`);
+    console.log(
+      `browser worker, ${figures.historySize} changes in the history, a stock of 125 items, ${runs} runs:`,
+    );
     for (const [name, values] of [
       ['tap to rows committed', figures.committed],
       ['whole road, answered at once', figures.road],

@@ -15,8 +15,11 @@ async function expectAccessible(page: Page, label: string): Promise<void> {
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris' });
 
+// The tab bar's name follows the language, as its labels do.
 const tab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name, exact: true });
+  page
+    .getByRole('navigation', { name: /^(Tabs|Onglets)$/ })
+    .getByRole('button', { name, exact: true });
 
 async function openSettings(page: Page) {
   await page.goto('/settings');

@@ -238,9 +238,12 @@ function AppFrame() {
   const handles = matches.map((m) => m.handle as RouteHandle | undefined);
   const inShell = handles.some((h) => h?.shell === true);
   const tab = handles.find((h) => h?.tab !== undefined)?.tab;
+  // Outside "/init" the main page is always below: a start on a pushed page (a reload, a link)
+  // still runs its loading sequence, so the page above finds the user's data.
+  const atInit = handles.some((h) => h?.name === 'initialize');
   const [shellSeen, setShellSeen] = useState(false);
   const [lastTab, setLastTab] = useState(0);
-  if (inShell && !shellSeen) setShellSeen(true);
+  if ((inShell || !atInit) && !shellSeen) setShellSeen(true);
   if (tab !== undefined && tab !== lastTab) setLastTab(tab);
   const shownTab = tab ?? lastTab;
   return (

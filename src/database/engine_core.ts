@@ -1,8 +1,13 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { EngineErrorInfo, SqlStatement, SqlValue, StatementOutcome } from './sql_types';
 
-/** The set-up statement every fresh connection runs before any other. */
-export const connectionSetupSql = 'pragma journal_mode = WAL;';
+/**
+ * The set-up statements every fresh connection runs before any other. The browser's pool VFS
+ * takes no WAL; of the journal modes that keep a commit safe on a crash (delete, truncate,
+ * persist, each with synchronous full) delete measured fastest there. The in-memory engine of
+ * Node keeps its memory journal whatever is asked.
+ */
+export const connectionSetupSql = 'pragma journal_mode = DELETE; pragma synchronous = FULL;';
 
 const statementCacheSize = 64;
 

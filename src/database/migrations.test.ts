@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   databaseOfVersion,
   describeSchema,
+  historyStatements,
   fixtureRows,
   keptEngine,
   rowInVersion,
@@ -322,6 +323,29 @@ describe('the upgrade ladder', () => {
     await open(engine);
     expect(await userVersion(engine)).toBe(59);
     expect(await describeSchema(engine)).toEqual(await schemaOfNewFile());
+    await engine.dispose();
+  });
+});
+
+describe("the upgrade's bulk updates", () => {
+  it('send the repair of every row in one batch, each row logged', async () => {
+    const { engine } = await databaseOfVersion(30, {
+      empty: true,
+      extraStatements: historyStatements(30, 1000, 1),
+    });
+    const repairs: number[] = [];
+    const counting: SqlEngine = {
+      close: () => Promise.resolve(),
+      run: (batch) => {
+        const n = batch.filter((s) => /SET "wetness" = NULL/.test(s.sql)).length;
+        if (n > 0) repairs.push(n);
+        return engine.run(batch);
+      },
+    };
+    await open(counting);
+    expect(repairs).toEqual([10]);
+    expect(log.text().match(/to fix wetness : done 1/g)).toHaveLength(10);
+    expect(await userVersion(engine)).toBe(59);
     await engine.dispose();
   });
 });

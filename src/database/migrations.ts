@@ -128,6 +128,8 @@ export async function fixWetnessValueError(database: QueryRunner): Promise<void>
   try {
     const rows = await database.customSelect('select * from Change');
     await database.transaction(async (tx) => {
+      // Every update is sent before any is awaited: they travel to the database as one batch.
+      const sent: Promise<void>[] = [];
       for (const row of rows) {
         if (!('wetness' in row)) continue;
         const value = row.wetness;
@@ -135,12 +137,18 @@ export async function fixWetnessValueError(database: QueryRunner): Promise<void>
         if (typeof value === 'string' && isRealText(value)) continue;
         const id = row.id;
         logger.info(`Update ${String(id)} to fix wetness`);
-        const n = await tx.customUpdate(
-          `UPDATE ${quoteName(t.actualTableName)} SET ${quoteName(t.wetness.name)} = NULL WHERE ${quoteName(t.id.name)} = ?`,
-          [id ?? null],
+        sent.push(
+          tx
+            .customUpdate(
+              `UPDATE ${quoteName(t.actualTableName)} SET ${quoteName(t.wetness.name)} = NULL WHERE ${quoteName(t.id.name)} = ?`,
+              [id ?? null],
+            )
+            .then((n) => logger.info(`Update ${String(id)} to fix wetness : done ${n}`)),
         );
-        logger.info(`Update ${String(id)} to fix wetness : done ${n}`);
       }
+      const outcomes = await Promise.allSettled(sent);
+      const failed = outcomes.find((o) => o.status === 'rejected');
+      if (failed) throw failed.reason;
     });
   } catch (error) {
     logger.info(`Error on debug, ${errorText(error)}`, error);
@@ -210,13 +218,16 @@ async function replaceByCurrentDefinition(m: Migrator, table: AnyTable): Promise
 async function copyOldFavourites(m: Migrator): Promise<void> {
   const { favorite, favoriteV1 } = migrationTables();
   const rows = await m.database.select(favoriteV1);
-  for (const row of rows) {
-    // The old favourite's variant stays with it.
-    await m.database.insert(
+  // One batch: every insert is sent before any is awaited. The old favourite's variant stays.
+  const sent = rows.map((row) =>
+    m.database.insert(
       favorite,
       favorite.insertCompanion({ type_id: row.type_id, variant_id: row.variant_id }),
-    );
-  }
+    ),
+  );
+  const outcomes = await Promise.allSettled(sent);
+  const failed = outcomes.find((o) => o.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 function ladder(): readonly LadderRow[] {

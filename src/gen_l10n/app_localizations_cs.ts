@@ -872,6 +872,10 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     stats_period_next: 'Další období',
     stats_calendar_previous_month: 'Předchozí měsíc',
     stats_calendar_next_month: 'Další měsíc',
+    a11y_unlock: 'Odemknout',
+    a11y_tabs: 'Karty',
+    barcode_retry: 'Zkusit znovu',
+    catalog_merge_only_usage: (usage: string) => `Zobrazeny jsou pouze pleny typu ${usage}`,
   };
 }
 

@@ -859,6 +859,10 @@ export function messagesDa(f: LocaleFormats): AppMessages {
     stats_period_next: 'Næste periode',
     stats_calendar_previous_month: 'Forrige måned',
     stats_calendar_next_month: 'Næste måned',
+    a11y_unlock: 'Lås op',
+    a11y_tabs: 'Faner',
+    barcode_retry: 'Prøv igen',
+    catalog_merge_only_usage: (usage: string) => `Kun ${usage} bleer vises`,
   };
 }
 

@@ -871,6 +871,10 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     stats_period_next: 'Nächster Zeitraum',
     stats_calendar_previous_month: 'Vorheriger Monat',
     stats_calendar_next_month: 'Nächster Monat',
+    a11y_unlock: 'Entsperren',
+    a11y_tabs: 'Tabs',
+    barcode_retry: 'Erneut versuchen',
+    catalog_merge_only_usage: (usage: string) => `Es werden nur ${usage} Windeln angezeigt`,
   };
 }
 

@@ -854,6 +854,10 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     stats_period_next: 'Next period',
     stats_calendar_previous_month: 'Previous month',
     stats_calendar_next_month: 'Next month',
+    a11y_unlock: 'Unlock',
+    a11y_tabs: 'Tabs',
+    barcode_retry: 'Try again',
+    catalog_merge_only_usage: (usage: string) => `Only ${usage} diapers are displayed`,
   };
 }
 

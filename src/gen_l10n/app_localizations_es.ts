@@ -867,6 +867,10 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     stats_period_next: 'Periodo siguiente',
     stats_calendar_previous_month: 'Mes anterior',
     stats_calendar_next_month: 'Mes siguiente',
+    a11y_unlock: 'Desbloquear',
+    a11y_tabs: 'Pestañas',
+    barcode_retry: 'Reintentar',
+    catalog_merge_only_usage: (usage: string) => `Solo se muestran pañales ${usage}`,
   };
 }
 

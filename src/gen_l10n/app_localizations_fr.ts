@@ -869,6 +869,10 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     stats_period_next: 'Période suivante',
     stats_calendar_previous_month: 'Mois précédent',
     stats_calendar_next_month: 'Mois suivant',
+    a11y_unlock: 'Déverrouiller',
+    a11y_tabs: 'Onglets',
+    barcode_retry: 'Réessayer',
+    catalog_merge_only_usage: (usage: string) => `Seules les couches ${usage} sont affichées`,
   };
 }
 

@@ -863,6 +863,10 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     stats_period_next: 'Következő időszak',
     stats_calendar_previous_month: 'Előző hónap',
     stats_calendar_next_month: 'Következő hónap',
+    a11y_unlock: 'Feloldás',
+    a11y_tabs: 'Lapok',
+    barcode_retry: 'Újra',
+    catalog_merge_only_usage: (usage: string) => `Csak a(z) ${usage} pelenkák láthatók`,
   };
 }
 

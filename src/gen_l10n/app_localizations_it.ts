@@ -871,6 +871,10 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     stats_period_next: 'Periodo successivo',
     stats_calendar_previous_month: 'Mese precedente',
     stats_calendar_next_month: 'Mese successivo',
+    a11y_unlock: 'Sblocca',
+    a11y_tabs: 'Schede',
+    barcode_retry: 'Riprova',
+    catalog_merge_only_usage: (usage: string) => `Vengono mostrati solo i pannolini ${usage}`,
   };
 }
 

@@ -857,6 +857,10 @@ export function messagesKo(f: LocaleFormats): AppMessages {
     stats_period_next: '다음 기간',
     stats_calendar_previous_month: '이전 달',
     stats_calendar_next_month: '다음 달',
+    a11y_unlock: '잠금 해제',
+    a11y_tabs: '탭',
+    barcode_retry: '다시 시도',
+    catalog_merge_only_usage: (usage: string) => `${usage} 기저귀만 표시됩니다`,
   };
 }
 

@@ -864,6 +864,10 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     stats_period_next: 'Volgende periode',
     stats_calendar_previous_month: 'Vorige maand',
     stats_calendar_next_month: 'Volgende maand',
+    a11y_unlock: 'Ontgrendelen',
+    a11y_tabs: 'Tabbladen',
+    barcode_retry: 'Opnieuw proberen',
+    catalog_merge_only_usage: (usage: string) => `Alleen ${usage} luiers worden getoond`,
   };
 }
 

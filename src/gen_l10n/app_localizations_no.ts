@@ -859,6 +859,10 @@ export function messagesNo(f: LocaleFormats): AppMessages {
     stats_period_next: 'Neste periode',
     stats_calendar_previous_month: 'Forrige måned',
     stats_calendar_next_month: 'Neste måned',
+    a11y_unlock: 'Lås opp',
+    a11y_tabs: 'Faner',
+    barcode_retry: 'Prøv igjen',
+    catalog_merge_only_usage: (usage: string) => `Bare ${usage} bleier vises`,
   };
 }
 

@@ -858,6 +858,10 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     stats_period_next: 'Nästa period',
     stats_calendar_previous_month: 'Föregående månad',
     stats_calendar_next_month: 'Nästa månad',
+    a11y_unlock: 'Lås upp',
+    a11y_tabs: 'Flikar',
+    barcode_retry: 'Försök igen',
+    catalog_merge_only_usage: (usage: string) => `Endast ${usage} blöjor visas`,
   };
 }
 

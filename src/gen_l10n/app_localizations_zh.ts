@@ -814,6 +814,10 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     stats_period_next: '下一时段',
     stats_calendar_previous_month: '上个月',
     stats_calendar_next_month: '下个月',
+    a11y_unlock: '解锁',
+    a11y_tabs: '标签页',
+    barcode_retry: '重试',
+    catalog_merge_only_usage: (usage: string) => `仅显示${usage}纸尿裤`,
   };
 }
 

@@ -745,6 +745,10 @@ export interface AppMessages {
   readonly stats_period_next: string;
   readonly stats_calendar_previous_month: string;
   readonly stats_calendar_next_month: string;
+  readonly a11y_unlock: string;
+  readonly a11y_tabs: string;
+  readonly barcode_retry: string;
+  catalog_merge_only_usage(usage: string): string;
 }
 
 /** The keys of the messages without values. */

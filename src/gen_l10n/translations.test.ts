@@ -123,6 +123,7 @@ const samples: { [K in ValueMessageKey]: ValueArgs<K> } = {
   convert_crinkles_file_wrong_name: ['night-log.padb', '.padb'],
   convert_crinkles_file_empty: ['night-log.padb'],
   lock_wait_seconds: [7391],
+  catalog_merge_only_usage: ['Zqusage'],
 };
 const sampleEntries = Object.entries(samples) as [ValueMessageKey, (string | number)[]][];
 

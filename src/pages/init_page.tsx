@@ -8,6 +8,7 @@ import { crashReporter } from '../platform/crash_reporter';
 import { logger } from '../utils/logger';
 import { svgTitle } from '../utils/shared_objects';
 import { afterFirstFrame } from './after_frame';
+import { I18N } from '../l10n/i18n';
 
 /**
  * The lock step of the start. When the check itself fails, the keypad is shown: an error must
@@ -79,8 +80,8 @@ export function InitializePage() {
           minHeight: '60dvh',
         }}
       >
-        <Typography>Loading...</Typography>
-        <IconButton aria-label="Unlock" onClick={() => void retry()}>
+        <Typography>{I18N.current.loading}</Typography>
+        <IconButton aria-label={I18N.current.a11y_unlock} onClick={() => void retry()}>
           <LockOpen />
         </IconButton>
       </Box>

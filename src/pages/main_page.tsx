@@ -263,7 +263,7 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
             extendedStock={extendedStockFab}
             extendedCatalog={extendedCatalogFab}
             onLaundry={() => void navigator.pushNamed('Laundry')}
-            onScan={() => logger.info('Barcode scanner not available yet')}
+            onScan={() => void mainPageHooks.openBarcodeScanner()}
             onNewCustomType={() => void navigator.pushNamed('CustomTypeNew')}
           />
         </Box>

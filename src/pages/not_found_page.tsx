@@ -7,6 +7,7 @@ import { useAppNavigator } from '../navigation';
 import { crashReporter } from '../platform/crash_reporter';
 import { logger } from '../utils/logger';
 import { redactSecretPaths } from '../utils/redact';
+import { I18N } from '../l10n/i18n';
 
 /** Logs and reports a location that has no page; share and account paths lose their secrets. */
 export function reportNotFound(pathname: string, fullLocation: string): void {
@@ -38,7 +39,7 @@ export function NotFoundPage({ unknownRoute }: { unknownRoute: boolean }) {
           <IconButton
             edge="start"
             color="inherit"
-            aria-label="Back"
+            aria-label={I18N.current.a11y_go_back}
             onClick={() => void navigator.go('/')}
           >
             <ArrowBack />

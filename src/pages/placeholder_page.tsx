@@ -1,6 +1,7 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useAppNavigator } from '../navigation';
+import { I18N } from '../l10n/i18n';
 
 /** A page whose screen is not built yet: its title, and a way back when it sits above another page. */
 export function PlaceholderPage({ title, inTab = false }: { title: string; inTab?: boolean }) {
@@ -25,7 +26,7 @@ function PushedPlaceholder({ title }: { title: string }) {
           <IconButton
             edge="start"
             color="inherit"
-            aria-label="Back"
+            aria-label={I18N.current.a11y_go_back}
             onClick={() => (navigator.canPop() ? navigator.pop() : navigator.popUntilRoutePath())}
           >
             <ArrowBack />

@@ -129,6 +129,9 @@ export function CatalogListDialogContent(props: CatalogListDialogContentProps) {
   );
 }
 
+/** The paper of the dialogs that hold the pick list: 90 % of the screen wide. */
+export const pickDialogSlots = { paper: { sx: { width: '90vw', height: '85vh', m: 1 } } } as const;
+
 /**
  * Opens the pick list in a dialog 90 % of the screen wide; answers the picked type or null.
  * `title` and `itemWidth` default to the type picker's.
@@ -145,11 +148,7 @@ function SelectTypeDialog({ title, itemWidth = 80 }: { title?: string; itemWidth
   const l = I18N.current;
   const onSelect = useMemo<SelectAction>(() => (type) => route.close(type), [route]);
   return (
-    <HostedDialog
-      aria-labelledby={titleId}
-      maxWidth={false}
-      slotProps={{ paper: { sx: { width: '90vw', height: '85vh', m: 1 } } }}
-    >
+    <HostedDialog aria-labelledby={titleId} maxWidth={false} slotProps={pickDialogSlots}>
       <DialogTitle id={titleId}>{title ?? l.select_type}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column' }}>
         <CatalogListDialogContent

@@ -10,7 +10,10 @@ import { logger } from '../../utils/logger';
 import { searchControler } from '../../utils/shared_objects';
 import { useListenable } from '../../utils/use_listenable';
 import { useMobileLayout } from '../../utils/use_mobile_layout';
-import { catalogItemPositionsListener } from '../main/main_page_hooks';
+import { catalogItemPositionsListener, mainPageHooks } from '../main/main_page_hooks';
+import { approvedProposalsDialog } from '../main/approved_proposal_check';
+import { showApprovedProposalsDialog } from './approved_proposals_dialog';
+import { showBarcodeScanner } from './barcode_scanner';
 import { tabActionScreens } from '../main/tab_actions';
 import { getCatalogFilter } from './catalog_filter';
 import {
@@ -28,6 +31,8 @@ import type { SelectAction } from './catalog_widgets';
 const ITEM_WIDTH = 90;
 
 tabActionScreens.catalogFilter = getCatalogFilter;
+mainPageHooks.openBarcodeScanner = showBarcodeScanner;
+approvedProposalsDialog.show = showApprovedProposalsDialog;
 
 function emptyModel(): CatalogTabModel {
   return { hasCustomTab: false, officialBrands: [], customBrands: [], elements: [] };

@@ -1,12 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppServicesProvider, type AppServices } from '../../app_services';
-import { closeAllDialogs, DialogHost } from '../../components/dialog_host';
-import { AppNavigatorProvider } from '../../navigation';
+import { closeAllDialogs } from '../../components/dialog_host';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
-import { createTestRouter } from '../../router';
 import { makeKit, stock, types, type Kit } from '../../providers/diaper_provider/stock_test_kit';
 import { CatalogTypePageContent } from './catalog_type_page';
+import { renderWithServices } from './catalog_test_render';
 import { showDialogType } from './catalog_widgets';
 
 let kit: Kit | undefined;
@@ -21,13 +19,7 @@ async function renderType(node: React.ReactNode = null) {
   kit = await makeKit({});
   const home = stock('Home', { principal: true });
   kit.provider.stocks.push(home);
-  const services = { settings: kit.settings, diapers: kit.provider } as unknown as AppServices;
-  render(
-    <AppServicesProvider value={services}>
-      <AppNavigatorProvider value={createTestRouter('/')}>{node}</AppNavigatorProvider>
-      <DialogHost />
-    </AppServicesProvider>,
-  );
+  renderWithServices(kit, node);
   return { provider: kit.provider, db: kit.db, home };
 }
 
@@ -68,6 +60,17 @@ describe('type page fields', () => {
     expect(note).toHaveProperty('value', '');
     fireEvent.blur(note);
     await waitFor(() => expect(provider.getTypeInfo(types.day).note).toBeNull());
+  });
+
+  it('stores a threshold typed for a type without information of its own', async () => {
+    const { provider } = await renderType(<CatalogTypePageContent type={types.day} isPage />);
+    fireEvent.click(screen.getByRole('switch', { name: 'Custom low stock threshold' }));
+    await waitFor(() => expect(provider.getTypeInfo(types.day).thresholdLowStock).toBe(5));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Low stock threshold' }), {
+      target: { value: '12' },
+    });
+    await waitFor(() => expect(provider.getTypeInfo(types.day).thresholdLowStock).toBe(12));
+    expect(await typeInfoRows()).toBe(1);
   });
 
   it('adds a typed size trimmed, and refuses an empty one', async () => {

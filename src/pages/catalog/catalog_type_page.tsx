@@ -41,17 +41,9 @@ import { useListenable } from '../../utils/use_listenable';
 import { changedNote, pictureField, thresholdValue } from './catalog_type_model';
 import { CatalogTypeErrorWidget, openCustomTypeEditor, SizeChips } from './catalog_widgets';
 import { TypeImageWidget } from '../../components/types/type_image_widget';
+import { ProposalStatusWidget, showMergeDialog } from './proposal_status';
 import { RatingTypeWidget } from './rating_type_widget';
-
-/**
- * Parts of the type page that other screens fill in: the custom pictures of variants, the
- * proposal status and the merge dialog. Each draws nothing until then.
- */
-export const catalogTypeSlots = {
-  variantCustomImages: (_type: DiaperType): ReactNode => null,
-  proposalStatus: (_proposalId: string): ReactNode => null,
-  showMergeDialog: async (_type: DiaperType): Promise<void> => {},
-};
+import { PicturePreview, VariantCustomImageWidget } from './variant_custom_image_widget';
 
 function report(error: unknown): void {
   crashReporter().captureException(error);
@@ -220,7 +212,7 @@ export function CatalogTypePageContent({
           )}
           <Button
             variant="contained"
-            onClick={() => void catalogTypeSlots.showMergeDialog(type).catch(report)}
+            onClick={() => void showMergeDialog(false, type).catch(report)}
           >
             {l.custom_type_diaper_merge_to_catalog}
           </Button>
@@ -348,7 +340,6 @@ function UserInfo({ provider, type }: { provider: DiaperProvider; type: DiaperTy
   const [custom, setCustom] = useState(info.thresholdLowStock !== null);
   const field = pictureField(picture, info.customImage);
 
-  const save = () => provider.saveTypeInfo(provider.getTypeInfo(type), true).catch(report);
   const saveNote = () => {
     const current = provider.getTypeInfo(type);
     const change = changedNote(note, current.note);
@@ -406,8 +397,9 @@ function UserInfo({ provider, type }: { provider: DiaperProvider; type: DiaperTy
             setThreshold(text);
             const value = thresholdValue(text);
             if (value === null) return;
-            provider.getTypeInfo(type).thresholdLowStock = value;
-            void save();
+            const current = provider.getTypeInfo(type);
+            current.thresholdLowStock = value;
+            void provider.saveTypeInfo(current, true).catch(report);
           }}
           slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
         />
@@ -447,25 +439,7 @@ function UserInfo({ provider, type }: { provider: DiaperProvider; type: DiaperTy
           {field.preview && <PicturePreview key={field.preview} address={field.preview} />}
         </Box>
       )}
-      {type.official && type.variants.length > 0 && catalogTypeSlots.variantCustomImages(type)}
-    </Box>
-  );
-}
-
-function PicturePreview({ address }: { address: string }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <Box sx={{ width: 48, height: 48, flex: 'none', mt: 1 }}>
-      {!failed && (
-        <img
-          src={address}
-          alt=""
-          width={48}
-          height={48}
-          style={{ objectFit: 'contain' }}
-          onError={() => setFailed(true)}
-        />
-      )}
+      {type.official && type.variants.length > 0 && <VariantCustomImageWidget type={type} />}
     </Box>
   );
 }
@@ -558,5 +532,9 @@ function ProposalStatus({ provider, type }: { provider: DiaperProvider; type: Di
     };
   }, [provider, type]);
   if (id === null) return null;
-  return <Box data-testid="proposal-status-slot">{catalogTypeSlots.proposalStatus(id)}</Box>;
+  return (
+    <Box data-testid="proposal-status-slot">
+      <ProposalStatusWidget proposalId={id} showMerge={false} />
+    </Box>
+  );
 }

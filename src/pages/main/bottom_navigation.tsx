@@ -31,7 +31,7 @@ export interface TabNavigationProps {
 /** The five tabs at the bottom of the phone layout; every label always shows. */
 export function MainBottomNavigation({ index, onSelect }: TabNavigationProps) {
   return (
-    <Paper component="nav" aria-label="Tabs" square elevation={8}>
+    <Paper component="nav" aria-label={I18N.current.a11y_tabs} square elevation={8}>
       <BottomNavigation showLabels value={index} onChange={(_e, value: number) => onSelect(value)}>
         {tabItems().map((item, i) => (
           <BottomNavigationAction key={i} value={i} label={item.label} icon={item.icon} />
@@ -44,7 +44,13 @@ export function MainBottomNavigation({ index, onSelect }: TabNavigationProps) {
 /** The same five tabs as a rail along the side of the wide layout. */
 export function MainSideNavigation({ index, onSelect }: TabNavigationProps) {
   return (
-    <Paper component="nav" aria-label="Tabs" square elevation={2} sx={{ flexShrink: 0 }}>
+    <Paper
+      component="nav"
+      aria-label={I18N.current.a11y_tabs}
+      square
+      elevation={2}
+      sx={{ flexShrink: 0 }}
+    >
       <Tabs
         orientation="vertical"
         value={index}

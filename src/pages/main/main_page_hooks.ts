@@ -78,6 +78,8 @@ export const mainPageHooks = {
    * its screen puts its own here.
    */
   currentWearingPanel: (_props: CurrentWearingPanelProps): ReactNode => null,
+  /** Opens the barcode scanner of the catalog tab's scan button. */
+  openBarcodeScanner: async (): Promise<void> => {},
 };
 
 /** The catalog list's visible items, which fold the catalog buttons' labels; set by the catalog tab. */

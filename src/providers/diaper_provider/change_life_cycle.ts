@@ -7,7 +7,7 @@ import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { giveChangeIds, writeChangeRows } from './change';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
-import { settleAll, stockSaveStatements, writeItemRow } from './stock';
+import { commitStockWrites, settleAll, stockWrite, writeItemRow } from './stock';
 import { takeFromItem } from './stock_items';
 
 declare module './diaper_provider' {
@@ -139,17 +139,20 @@ export async function startChangeHoldingNotices(
   }
   const db = provider.database;
   try {
-    const newIds = await db.transaction(async (tx) => {
+    const { newIds, writes } = await db.transaction(async (tx) => {
+      // Only the rows that changed: the item taken, the released ones, the stocks' rows.
+      const writes = stocks.map((stock) => stockWrite(tx, db, stock));
       const sent = [
-        ...stocks.flatMap((stock) => stockSaveStatements(tx, db, stock)),
+        ...writes.flatMap((w) => w.sent),
         ...orphans.map((orphan) => writeItemRow(tx, db, orphan) ?? Promise.resolve()),
       ];
       try {
-        return await writeChangeRows(provider, tx, [...ended, change]);
+        return { newIds: await writeChangeRows(provider, tx, [...ended, change]), writes };
       } finally {
         await settleAll(sent);
       }
     });
+    commitStockWrites(db, writes);
     giveChangeIds(newIds);
   } catch (error) {
     for (const step of undo.reverse()) step();

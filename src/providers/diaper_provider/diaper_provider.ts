@@ -61,6 +61,8 @@ export class DiaperProvider extends MixinHttpProvider(ChangeNotifier) {
   stocks: Stock[] = [];
   /** The change history, newest first. */
   changes: Change[] = [];
+  /** True once the local load has read the history: before, `changes` is not yet complete. */
+  historyLoaded = false;
   sharedHistories: SharedHistory[] = [];
   sharedStocks: SharedStock[] = [];
   sharedHistoryAccesses: SharedHistoryAccess[] = [];

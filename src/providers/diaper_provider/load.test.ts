@@ -92,6 +92,28 @@ describe('local load', () => {
   });
 });
 
+describe('the local load in stages', () => {
+  it('shows the stocks before it reads the history, then the history', async () => {
+    kit = await fixtureCatalogKit({ server });
+    const home = stock('Home', { principal: true, order: 0 });
+    const pack = disposable(home, typeOf(kit, 103));
+    kit.provider.stocks.push(home);
+    await kit.provider.saveSpecificStocks(false, [home], { doRemote: false });
+    expect(await kit.provider.startNewChange(pack)).not.toBeNull();
+    restart();
+    kit.provider.historyLoaded = false;
+    const seen: string[] = [];
+    kit.provider.addListener(() =>
+      seen.push(
+        `${kit.provider.stocks.length} stock, ${kit.provider.changes.length} change, ${kit.provider.historyLoaded}`,
+      ),
+    );
+    await kit.provider.loadOfflineData();
+    expect(seen[0]).toBe('1 stock, 0 change, false');
+    expect(seen.at(-1)).toBe('1 stock, 1 change, true');
+  });
+});
+
 describe('first start and resume', () => {
   it('first start online without cloud sync: local load, then the catalog from the server', async () => {
     kit = await emptyCatalogKit({ server });

@@ -6,7 +6,11 @@ import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 
 declare module './diaper_provider' {
   interface DiaperProvider {
-    /** The local load of the whole state; notifies at the end unless told not to. */
+    /**
+     * The local load of the whole state, in two stages: the catalog, stocks, favourites and type
+     * information (all the stock tab reads), notified at once; then the history and the rest,
+     * notified at the end. Neither notifies when told not to.
+     */
     loadOfflineData(options?: { doNotifyListeners?: boolean }): Promise<void>;
     /** Brands, then types, from the tables only, without notifying. */
     loadOfflineCatalog(): Promise<void>;
@@ -60,18 +64,22 @@ async function keepOnePrincipal(provider: DiaperProvider, local: Stock | undefin
 extendDiaperProvider({
   async loadOfflineData(options = {}) {
     logger.info('-> loadOfflineData');
+    const notify = options.doNotifyListeners ?? true;
+    // First what the stock tab and its totals read, shown at once; then the history and the rest.
     await this.loadOfflineCatalog();
     await this.loadStock(false, { doRemote: false });
     await this.lookingForConvertStockV1ToV2();
-    await this.loadChange({ doRemote: false });
-    await this.loadFavorites(true, { doRemote: false });
+    await this.loadFavorites(notify, { doRemote: false });
     await this.loadDiaperTypeInfo({ doRemote: false });
+    if (notify) this.notifyListeners();
+    await this.loadChange({ doRemote: false });
+    this.historyLoaded = true;
     await this.loadCustomInformation({ doRemote: false });
     await this.loadCustomInformationData({ doRemote: false });
     await this.loadSharedHistoryAccess({ doRemote: false });
     await this.loadSharedStockAccess(false, { doRemote: false });
     await this.loadUserRating({ doRemote: false });
-    if (options.doNotifyListeners ?? true) this.notifyListeners();
+    if (notify) this.notifyListeners();
   },
 
   async loadOfflineCatalog() {

@@ -35,6 +35,8 @@ declare module './diaper_provider' {
     /** Moves the local type's stock, history and user data to the approved proposal's type. */
     mergeProposal(proposal: Proposal, variant: DiaperTypeVariant | null): Promise<void>;
     /** The same, variant by variant, then the type-level data. */
+    /** Removes the link of a custom type to that proposal (after a merge, or when the server forgot it). */
+    deleteProposalLink(proposalId: string): Promise<void>;
     mergeProposalWithMappingVariant(
       variants: ReadonlyMap<DiaperTypeVariant, DiaperTypeVariant | null>,
       proposal: Proposal,
@@ -194,10 +196,7 @@ extendDiaperProvider({
           headers: this.cloudHeaders({}, span),
         });
         if (response.status === 200) return Proposal.fromRest(response.json(), this);
-        if (response.status === 404) {
-          const table = this.database.diaperTypeProposalTable;
-          await this.database.delete(table, (t) => t.proposal_id.equals(proposalId));
-        }
+        if (response.status === 404) await this.deleteProposalLink(proposalId);
         return null;
       },
     });
@@ -230,6 +229,11 @@ extendDiaperProvider({
     }
     const typeId = rows[0].type_id;
     return this.types.find((t) => t.id === typeId) ?? null;
+  },
+
+  async deleteProposalLink(proposalId) {
+    const table = this.database.diaperTypeProposalTable;
+    await this.database.delete(table, (t) => t.proposal_id.equals(proposalId));
   },
 
   async mergeProposal(proposal, variant) {

@@ -5,7 +5,7 @@ import { DateTime } from '../../utils/date_time';
 import { RandomExclusions } from '../settings_provider/random_exclusions';
 import { DiaperProvider } from './index';
 import { extendDiaperProvider } from './diaper_provider';
-import { ERROR_STOCK_ID } from './stock';
+import { ERROR_STOCK_ID, forgetStoredStocks } from './stock';
 import {
   at,
   disposable,
@@ -157,27 +157,75 @@ describe('saving and loading stocks', () => {
     expect(kit.reporter.events).toHaveLength(1);
   });
 
-  it.each([3, 4, 5, 6])(
-    'keeps every item when the save fails at its statement %i (between the delete and the inserts)',
-    async (failing) => {
-      kit = await makeKit({});
-      const home = stock('Home');
-      const first = disposable(home, types.night);
-      disposable(home, types.day, { left: 3 });
-      reusable(home, types.cover);
-      kit.provider.stocks.push(home);
-      await kit.provider.saveStocks(false);
-      const before = await itemRows(kit.db);
+  it.each([
+    ['a whole rewrite', 3, true],
+    ['a whole rewrite', 4, true],
+    ['a whole rewrite', 5, true],
+    ['a whole rewrite', 6, true],
+    ['a write of the changed row', 2, false],
+    ['a write of the changed row', 3, false],
+  ])('keeps every item when %s fails at its statement %i', async (_name, failing, whole) => {
+    kit = await makeKit({});
+    const home = stock('Home');
+    const first = disposable(home, types.night);
+    disposable(home, types.day, { left: 3 });
+    reusable(home, types.cover);
+    kit.provider.stocks.push(home);
+    await kit.provider.saveStocks(false);
+    const before = await itemRows(kit.db);
 
-      first.left = 9;
-      kit.engine.failStatement(failing);
-      await expect(kit.provider.saveStocks(false)).rejects.toThrow(/disk I\/O error/);
-      expect(await itemRows(kit.db)).toEqual(before);
-      const fresh = freshProvider();
-      await fresh.loadStock(false);
-      expect(memoryRows(fresh)).toEqual(before);
-    },
-  );
+    first.left = 9;
+    // Between the delete and the inserts of a stock rewritten whole.
+    if (whole) forgetStoredStocks(kit.db);
+    kit.engine.failStatement(failing);
+    await expect(kit.provider.saveStocks(false)).rejects.toThrow(/disk I\/O error/);
+    expect(await itemRows(kit.db)).toEqual(before);
+    const fresh = freshProvider();
+    await fresh.loadStock(false);
+    expect(memoryRows(fresh)).toEqual(before);
+  });
+
+  it('writes only the rows that changed, and the tables still hold what memory holds', async () => {
+    kit = await makeKit({});
+    const home = stock('Home');
+    const trip = stock('Trip');
+    const pack = disposable(home, types.night, { left: 5 });
+    const other = disposable(home, types.day, { left: 3 });
+    const cover = reusable(home, types.cover);
+    kit.provider.stocks.push(home, trip);
+    await kit.provider.saveStocks(false);
+    const writes = () => kit.engine.statements.filter((sql) => !/^(BEGIN|COMMIT)/.test(sql));
+
+    kit.engine.statements.length = 0;
+    expect(await kit.provider.useDisposableDiaperStockItem(pack, false, { doRemote: false })).toBe(
+      true,
+    );
+    // The used pack's row, and its stock's row when its update time changed: nothing else.
+    expect(writes().filter((sql) => /DiaperStock/.test(sql))).toHaveLength(1);
+    expect(writes().length).toBeLessThanOrEqual(2);
+
+    // A removed item, an item moved to another stock, a new one: each reaches the tables.
+    home.diapers.get(types.day)?.splice(0, 1);
+    home.diapers.get(types.cover)?.splice(0, 1);
+    cover.stock = trip;
+    trip.add(cover);
+    disposable(trip, types.night, { left: 7 });
+    await kit.provider.saveSpecificStocks(false, [trip, home], { doRemote: false });
+    expect(await itemRows(kit.db)).toEqual(memoryRows(kit.provider));
+    expect((await itemRows(kit.db)).some((r) => r.includes(other.id))).toBe(false);
+    kit.engine.statements.length = 0;
+    await kit.provider.saveStocks(false, { doRemote: false });
+    expect(writes()).toEqual([]);
+
+    // Two saves in flight, the second after memory went back: the tables follow memory.
+    const left = pack.left;
+    pack.left = left - 1;
+    const first = kit.provider.saveSpecificStocks(false, [home], { doRemote: false });
+    pack.left = left;
+    await Promise.all([first, kit.provider.saveSpecificStocks(false, [home], { doRemote: false })]);
+    await kit.provider.saveSpecificStocks(false, [home], { doRemote: false });
+    expect(await itemRows(kit.db)).toEqual(memoryRows(kit.provider));
+  });
 
   it('removes a stock with every row that refers to it', async () => {
     kit = await makeKit({});

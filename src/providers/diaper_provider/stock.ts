@@ -1,4 +1,5 @@
 // Stocks on the device: saving, loading, removing and ordering them and their item rows.
+import { and } from '../../database/columns';
 import type { QueryRunner } from '../../database/query_runner';
 import { selectReadableRows } from '../../database/readable_rows';
 import type { MyDatabase } from '../../database/my_database';
@@ -65,12 +66,110 @@ declare module './diaper_provider' {
   }
 }
 
+/**
+ * What the stock tables hold, as this run last wrote them: each stock's row and its item rows,
+ * in stored form, by id. A save compares memory with it and writes only the rows that differ.
+ * Any other write to these tables makes it forgotten, so the next save rewrites each stock whole.
+ */
+interface StoredStock {
+  readonly row: string;
+  readonly items: ReadonlyMap<string, { readonly disposable: boolean; readonly row: string }>;
+}
+
+const storedStocks = new WeakMap<MyDatabase, Map<string, StoredStock>>();
+/** Counts the changes of what is known, so a save built on an older view does not overwrite it. */
+const storedVersions = new WeakMap<MyDatabase, number>();
+
+/** Forgets what the stock tables are known to hold: the next save of each stock is whole. */
+export function forgetStoredStocks(db: MyDatabase): void {
+  storedStocks.delete(db);
+  storedVersions.set(db, (storedVersions.get(db) ?? 0) + 1);
+}
+
+/** The statements of one stock's save, and what the tables hold once they are committed. */
+export interface StockWrite {
+  readonly sent: Promise<unknown>[];
+  readonly stockId: string;
+  readonly stored: StoredStock;
+  /** What was known when the statements were built. */
+  readonly version: number;
+}
+
+/**
+ * Records what the writes of one committed transaction left in the tables. When another save
+ * committed since they were built, what the tables hold is no longer known, and is forgotten.
+ */
+export function commitStockWrites(db: MyDatabase, writes: readonly StockWrite[]): void {
+  if (writes.length === 0) return;
+  const now = storedVersions.get(db) ?? 0;
+  if (writes.some((w) => w.version !== now)) {
+    forgetStoredStocks(db);
+    return;
+  }
+  let held = storedStocks.get(db);
+  if (!held) storedStocks.set(db, (held = new Map()));
+  for (const w of writes) held.set(w.stockId, w.stored);
+  storedVersions.set(db, now + 1);
+}
+
+/**
+ * Sends the statements that make the tables hold the stock as memory holds it: only the rows
+ * that differ from what the tables are known to hold (one item used, one row), else the stock's
+ * row and all its item rows anew. All are sent before any is awaited: one batch.
+ */
+export function stockWrite(runner: QueryRunner, db: MyDatabase, stock: Stock): StockWrite {
+  const known = storedStocks.get(db)?.get(stock.id);
+  const version = storedVersions.get(db) ?? 0;
+  const sent: Promise<unknown>[] = [];
+  const stockRow = wholeRow(db.stockTable, stock.toDB());
+  const stockKey = JSON.stringify(stockRow.toColumns());
+  if (!known)
+    sent.push(
+      runner.delete(db.disposableDiaperStockTable, (t) => t.stockId.equals(stock.id)),
+      runner.delete(db.reusableDiaperStockTable, (t) => t.stockId.equals(stock.id)),
+    );
+  if (known?.row !== stockKey)
+    sent.push(runner.insert(db.stockTable, stockRow, { mode: 'insertOrReplace' }));
+  const items = new Map<string, { disposable: boolean; row: string }>();
+  for (const item of stock.flatDiapers) {
+    const before = known?.items.get(item.id);
+    if (item instanceof DisposableDiaperStock) {
+      const row = wholeRow(db.disposableDiaperStockTable, item.toDB());
+      const key = JSON.stringify(row.toColumns());
+      items.set(item.id, { disposable: true, row: key });
+      if (before?.row !== key || !before.disposable)
+        sent.push(runner.insertOnConflictUpdate(db.disposableDiaperStockTable, row));
+    } else if (item instanceof ReusableDiaperStock) {
+      const row = wholeRow(db.reusableDiaperStockTable, item.toDB());
+      const key = JSON.stringify(row.toColumns());
+      items.set(item.id, { disposable: false, row: key });
+      if (before?.row !== key || before.disposable)
+        sent.push(runner.insertOnConflictUpdate(db.reusableDiaperStockTable, row));
+    }
+  }
+  for (const [id, { disposable }] of known?.items ?? []) {
+    if (items.get(id)?.disposable === disposable) continue;
+    // Only this stock's row of the id: the item may have moved to another stock meanwhile.
+    sent.push(
+      disposable
+        ? runner.delete(db.disposableDiaperStockTable, (t) =>
+            and(t.id.equals(id), t.stockId.equals(stock.id)),
+          )
+        : runner.delete(db.reusableDiaperStockTable, (t) =>
+            and(t.id.equals(id), t.stockId.equals(stock.id)),
+          ),
+    );
+  }
+  return { sent, stockId: stock.id, stored: { row: stockKey, items }, version };
+}
+
 /** The statements that write one item's whole row (insert, or update every column on its id). */
 export function writeItemRow(
   runner: QueryRunner,
   db: MyDatabase,
   item: AbstractDiaperStock,
 ): Promise<number> | undefined {
+  forgetStoredStocks(db);
   if (item instanceof DisposableDiaperStock) {
     const table = db.disposableDiaperStockTable;
     return runner.insertOnConflictUpdate(table, wholeRow(table, item.toDB()));
@@ -88,6 +187,7 @@ export function deleteItemRow(
   db: MyDatabase,
   item: AbstractDiaperStock,
 ): Promise<number> | undefined {
+  forgetStoredStocks(db);
   if (item instanceof DisposableDiaperStock)
     return runner.delete(db.disposableDiaperStockTable, (t) => t.id.equals(item.id));
   if (item instanceof ReusableDiaperStock)
@@ -96,19 +196,21 @@ export function deleteItemRow(
 }
 
 export function writeStockRow(runner: QueryRunner, db: MyDatabase, stock: Stock): Promise<number> {
+  forgetStoredStocks(db);
   const table = db.stockTable;
   return runner.insert(table, wholeRow(table, stock.toDB()), { mode: 'insertOrReplace' });
 }
 
 /**
- * Sends the statements of one stock's save. They are all sent before any is awaited, so a
- * transaction's statements travel to the database as one batch.
+ * Sends the statements of one stock's whole rewrite. They are all sent before any is awaited,
+ * so a transaction's statements travel to the database as one batch.
  */
 export function stockSaveStatements(
   runner: QueryRunner,
   db: MyDatabase,
   stock: Stock,
 ): Promise<unknown>[] {
+  forgetStoredStocks(db);
   const sent: Promise<unknown>[] = [
     writeStockRow(runner, db, stock),
     runner.delete(db.disposableDiaperStockTable, (t) => t.stockId.equals(stock.id)),
@@ -146,9 +248,13 @@ extendDiaperProvider({
     // The statements are built from a copy: a list that changes during the save cannot break it.
     const toSave = [...stocks];
     if (toSave.length > 0) {
-      await this.database.transaction((tx) =>
-        settleAll(toSave.flatMap((stock) => stockSaveStatements(tx, this.database, stock))),
-      );
+      const db = this.database;
+      const writes = await db.transaction(async (tx) => {
+        const list = toSave.map((stock) => stockWrite(tx, db, stock));
+        await settleAll(list.flatMap((w) => w.sent));
+        return list;
+      });
+      commitStockWrites(db, writes);
     }
     if (doNotifyListenersBeforeRemote) this.notifyListeners();
     if (doRemote) await this.saveSpecificStocksRemote(false, toSave);
@@ -169,6 +275,8 @@ extendDiaperProvider({
       selectReadableRows(db, db.disposableDiaperStockTable),
       selectReadableRows(db, db.reusableDiaperStockTable),
     ]);
+    // Memory may now differ from the rows in ways no save has seen: the next save is whole.
+    forgetStoredStocks(db);
     const byId = new Map(this.stocks.map((s, i) => [s.id, i]));
     for (const row of stockRows.records) {
       const loaded = Stock.fromDB(row);
@@ -211,6 +319,7 @@ extendDiaperProvider({
     const at = this.stocks.findIndex((s) => s.id === stock.id);
     if (at >= 0) this.stocks.splice(at, 1);
     const db = this.database;
+    forgetStoredStocks(db);
     await db.transaction((tx) =>
       settleAll([
         tx.delete(db.disposableDiaperStockTable, (t) => t.stockId.equals(stock.id)),

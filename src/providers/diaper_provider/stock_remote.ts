@@ -14,7 +14,7 @@ import { copyItem, indexItems, type HeldItem } from '../../utils/stocks/stock_he
 import type { QueryRunner } from '../../database/query_runner';
 import { getWithCloudHeaders, jsonHeaders, latestPath, sendCloudWrite } from './remote_steps';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
-import { settleAll, writeItemRow, writeStockRow } from './stock';
+import { forgetStoredStocks, settleAll, writeItemRow, writeStockRow } from './stock';
 
 declare module './diaper_provider' {
   interface DiaperProvider {
@@ -135,7 +135,10 @@ extendDiaperProvider({
                 kind.usage === DiaperUsage.disposable
                   ? db.disposableDiaperStockTable
                   : db.reusableDiaperStockTable;
-              writes.push((tx) => tx.delete(table, (t) => t.id.equals(itemId)));
+              writes.push((tx) => {
+                forgetStoredStocks(db);
+                return tx.delete(table, (t) => t.id.equals(itemId));
+              });
               const list = receiving.diapers.get(type);
               if (list) {
                 for (let i = list.length - 1; i >= 0; i--)
@@ -275,6 +278,7 @@ extendDiaperProvider({
     });
     const db = this.database;
     // One transaction: clearing the tables and writing the copies succeed or fail together.
+    forgetStoredStocks(db);
     await db.transaction(async (tx) => {
       await settleAll([
         tx.delete(db.disposableDiaperStockTable),

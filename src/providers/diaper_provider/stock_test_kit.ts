@@ -43,7 +43,10 @@ export class FailingEngine implements SqlEngine {
   }
 
   async run(batch: readonly SqlStatement[]): Promise<StatementOutcome[]> {
-    if (this.failAt === null) return this.inner.run(batch);
+    if (this.failAt === null) {
+      for (const statement of batch) this.statements.push(statement.sql);
+      return this.inner.run(batch);
+    }
     const out: StatementOutcome[] = [];
     for (const statement of batch) {
       this.seen++;

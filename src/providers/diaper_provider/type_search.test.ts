@@ -94,6 +94,16 @@ describe('searchByEAN', () => {
     expect(kit.log.records.filter((r) => r.level !== 'info')).toEqual([]);
   });
 
+  it.each<[string, { status?: number; drop?: boolean }, string | null]>([
+    ['no package on a 500', { status: 500 }, null],
+    ['a failed look-up on a dropped connection', { drop: true }, 'error'],
+  ])('tells %s', async (_name, fault, expected) => {
+    kit = await fixtureCatalogKit({ server });
+    server.fault('GET', '/rest/diaper-package/ean/{code}', fault);
+    expect(await kit.provider.lookupPackage('4006381333931')).toBe(expected);
+    expect(await kit.provider.searchByEAN('4006381333931')).toBeNull();
+  });
+
   it.each([
     ['1234567'],
     ['123456789012345'],

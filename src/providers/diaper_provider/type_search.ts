@@ -22,6 +22,11 @@ declare module './diaper_provider' {
      * is refused, unknown, or names a type or variant that this catalog lacks.
      */
     searchByEAN(code: string): Promise<DiaperPackage | null>;
+    /**
+     * As `searchByEAN`, but tells a failed look-up ("error": no answer, a network or TLS
+     * failure) from an answer without package (null), so the scanner can offer a retry.
+     */
+    lookupPackage(code: string): Promise<DiaperPackage | null | 'error'>;
   }
 }
 
@@ -97,6 +102,11 @@ extendDiaperProvider({
   },
 
   async searchByEAN(code) {
+    const found = await this.lookupPackage(code);
+    return found === 'error' ? null : found;
+  },
+
+  async lookupPackage(code) {
     const problem = barcodeProblem(code);
     if (problem !== null) {
       logger.warning(problem);
@@ -116,6 +126,6 @@ extendDiaperProvider({
         return DiaperPackage.fromRest(answer.json(), this.types);
       },
     });
-    return found ?? null;
+    return found === undefined ? 'error' : found;
   },
 });

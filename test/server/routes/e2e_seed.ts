@@ -1,6 +1,8 @@
 import type { RouteModule } from '../server';
 import { crinklesState } from './crinkles';
 import { inAppNotificationState } from './in_app_notification';
+import { proposalState, type StoredProposal } from './proposal';
+import { ratingState } from './rating';
 import { putServerHistoryShare, sharedHistoryState } from './shared_history';
 import { putServerStockShare, sharedStockState } from './shared_stock';
 import { stockState } from './stock';
@@ -67,6 +69,26 @@ export const e2eSeedRoutes: RouteModule = (server) => {
       times: 1,
     });
     return { json: { ok: true } };
+  });
+  // A proposal as the reviewers left it (the user's device holds its link).
+  server.route('PUT', '/rest/e2e/proposal', (req, s) => {
+    const stored = req.json as StoredProposal;
+    proposalState(s).proposals.set(stored.id, stored);
+    return { json: { ok: true } };
+  });
+  server.route('PUT', '/rest/e2e/community-ratings', (req, s) => {
+    ratingState(s).community = Array.isArray(req.json)
+      ? (req.json as Record<string, unknown>[])
+      : [];
+    return { json: { ok: true } };
+  });
+  // What the app sent to one path, for a browser test to check (the seed routes left out).
+  server.route('GET', '/rest/e2e/requests', (req) => {
+    const path = req.query.get('path') ?? '';
+    const method = req.query.get('method') ?? undefined;
+    return {
+      json: server.requestsTo(path, method).map((r) => ({ method: r.method, json: r.json })),
+    };
   });
   server.route('PUT', '/rest/e2e/in-app-notifications', (req, s) => {
     inAppNotificationState(s).messages = Array.isArray(req.json) ? req.json : [];
