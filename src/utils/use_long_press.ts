@@ -50,12 +50,12 @@ export function useLongPressState(onLongPress: (() => void) | null) {
  * a long press runs `onLongPress` and swallows the click that follows.
  */
 export function useLongPress(onTap: () => void, onLongPress: () => void) {
-  const { fired, handlers } = useLongPressState(onLongPress);
+  const { fired: firedRef, handlers } = useLongPressState(onLongPress);
   return {
     ...handlers,
     onClick: () => {
-      if (fired.current) {
-        fired.current = false;
+      if (firedRef.current) {
+        firedRef.current = false;
         return;
       }
       onTap();
