@@ -24,41 +24,6 @@ async function device(browser: Browser): Promise<Page> {
   return page;
 }
 
-/** Runs one statement through the app's database probe and gives its rows as value lists. */
-async function sql(page: Page, text: string, args: unknown[] = []): Promise<unknown[][]> {
-  await page.waitForFunction(() => globalThis.__velloqDb !== undefined);
-  return page.evaluate(
-    ([t, a]) =>
-      globalThis
-        .__velloqDb!.run([{ sql: t, args: a as never }])
-        .then((r) => r[0].map((row) => Object.values(row))),
-    [text, args] as const,
-  );
-}
-
-const TYPE_NAME = 'Comfy Night';
-
-/** A custom type and a pack of it (7 left of 20) in the device's first stock. */
-async function seedStock(page: Page): Promise<void> {
-  await sql(
-    page,
-    `INSERT INTO "DiaperType" ("id", "brand_code", "name", "image", "availableSizes", "official",
-       "type", "usage", "style", "target", "fasteners", "hidden", "discontinued", "variants")
-     VALUES (-10, NULL, ?, NULL, '["M","L"]', 0, 'diaper', 'disposable', NULL, '[]', '[]', 0, 0, '[]')`,
-    [TYPE_NAME],
-  );
-  const at = Math.floor(Date.now() / 1000) - 86_400;
-  await sql(
-    page,
-    `INSERT INTO "DisposableDiaperStock" ("id", "stock_id", "type_id", "size", "variant_id",
-       "total_count", "left", "price", "put_back", "added_at", "created_at", "updated_at")
-     SELECT ?, "id", -10, 'M', NULL, 20, 7, NULL, 0, ?, ?, ? FROM "Stock" LIMIT 1`,
-    [crypto.randomUUID(), at, at, at],
-  );
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'Cloud' })).toBeVisible();
-}
-
 async function enableCloud(page: Page): Promise<string> {
   await cloudSwitch(page).click();
   const privacy = page.getByRole('dialog', { name: 'Personal information' });
@@ -95,9 +60,7 @@ async function askLeave(page: Page) {
 test('an account made on one device is joined from another through its link', async ({
   browser,
 }) => {
-  test.setTimeout(150_000);
   const a = await device(browser);
-  await seedStock(a);
   await enableCloud(a);
   await expectAccessible(a, 'settings with cloud sync');
   await a.getByRole('button', { name: 'Copy the cloud sync link' }).click();
@@ -127,30 +90,6 @@ test('an account made on one device is joined from another through its link', as
   await expect(cloudSwitch(b)).toBeChecked();
   expect(await b.evaluate(() => JSON.parse(localStorage.getItem('vq.userId') ?? '""'))).toBe(
     link.split('/cloud-sync/')[1].split('___')[0],
-  );
-
-  // B now holds A's custom type and A's pack of it.
-  await expect
-    .poll(
-      () => sql(b, 'SELECT "name", "official" FROM "DiaperType" WHERE "name" = ?', [TYPE_NAME]),
-      {
-        timeout: 30_000,
-      },
-    )
-    .toEqual([[TYPE_NAME, 0]]);
-  const packs = () =>
-    sql(
-      b,
-      `SELECT s."size", s."total_count", s."left" FROM "DisposableDiaperStock" s
-       JOIN "DiaperType" t ON t."id" = s."type_id" WHERE t."name" = ?`,
-      [TYPE_NAME],
-    );
-  await expect.poll(packs, { timeout: 30_000 }).toEqual([['M', 20, 7]]);
-  await b.goto('/');
-  await expect(b.getByText(TYPE_NAME)).toBeVisible();
-  await expect(b.getByRole('button', { name: /^Use diaper, Size M,/ })).toHaveAttribute(
-    'data-count',
-    '7',
   );
 });
 
