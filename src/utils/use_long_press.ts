@@ -4,10 +4,13 @@ import { useEffect, useRef } from 'react';
 export const LONG_PRESS_MS = 500;
 
 /**
- * Pointer handlers and a click handler for a control with a tap action and a long-press action:
- * a press held for `LONG_PRESS_MS` runs `onLongPress` and swallows the click that follows.
+ * Pointer handlers that run `onLongPress` when a press is held for `LONG_PRESS_MS`, or when the
+ * context menu is asked for (a right click, the menu key); `fired` tells the click that follows
+ * such a press that it is not a tap. A long press runs once, however it was made: a touch held
+ * long enough fires the timer and then the browser's context menu event too. With no action the
+ * handlers are empty.
  */
-export function useLongPress(onTap: () => void, onLongPress: () => void) {
+export function useLongPressState(onLongPress: (() => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const clear = () => {
@@ -15,23 +18,44 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
     timer.current = null;
   };
   useEffect(() => clear, []);
+  const fire = () => {
+    clear();
+    if (fired.current) return;
+    fired.current = true;
+    onLongPress?.();
+  };
   return {
-    onPointerDown: () => {
-      fired.current = false;
-      clear();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        fired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: clear,
-    onPointerLeave: clear,
-    onPointerCancel: clear,
-    onContextMenu: (e: { preventDefault: () => void }) => e.preventDefault(),
+    fired,
+    handlers: onLongPress
+      ? {
+          onPointerDown: () => {
+            fired.current = false;
+            clear();
+            timer.current = setTimeout(fire, LONG_PRESS_MS);
+          },
+          onPointerUp: clear,
+          onPointerLeave: clear,
+          onPointerCancel: clear,
+          onContextMenu: (e: { preventDefault(): void }) => {
+            e.preventDefault();
+            fire();
+          },
+        }
+      : {},
+  };
+}
+
+/**
+ * Pointer handlers and a click handler for a control with a tap action and a long-press action:
+ * a long press runs `onLongPress` and swallows the click that follows.
+ */
+export function useLongPress(onTap: () => void, onLongPress: () => void) {
+  const { fired: firedRef, handlers } = useLongPressState(onLongPress);
+  return {
+    ...handlers,
     onClick: () => {
-      if (fired.current) {
-        fired.current = false;
+      if (firedRef.current) {
+        firedRef.current = false;
         return;
       }
       onTap();

@@ -1,9 +1,6 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import {
-  AppBar,
   Box,
-  IconButton,
   List,
   ListItem,
   ListItemButton,
@@ -11,14 +8,12 @@ import {
   ListItemText,
   Paper,
   Switch,
-  Toolbar,
   Typography,
   type SxProps,
   type Theme,
 } from '@mui/material';
 import { useId, type ReactNode } from 'react';
-import { I18N } from '../../l10n/i18n';
-import { useAppNavigator } from '../../navigation';
+import { PushedPageFrame } from '../pushed_page_frame';
 
 /**
  * The look of every settings list: the page background of the current theme behind titled
@@ -162,29 +157,14 @@ export function SettingsCustomTile({ icon, title, children }: TileText & { child
 
 /** A settings page pushed above the main page: app bar with back and title, then its list. */
 export function SettingsSubPage({ title, children }: { title: string; children: ReactNode }) {
-  const navigator = useAppNavigator();
   return (
-    <Box sx={{ minHeight: '100dvh', ...settingsThemeData }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={I18N.current.a11y_go_back}
-            onClick={() =>
-              navigator.canPop() ? navigator.pop() : navigator.popUntilMainPageSettings()
-            }
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ maxWidth: 840, mx: 'auto' }}>
-        {children}
-      </Box>
-    </Box>
+    <PushedPageFrame
+      title={title}
+      fallback={(navigator) => navigator.popUntilMainPageSettings()}
+      sx={{ pb: 2 }}
+      bodySx={{ maxWidth: 840 }}
+    >
+      {children}
+    </PushedPageFrame>
   );
 }

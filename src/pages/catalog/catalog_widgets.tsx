@@ -12,7 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { purple } from '@mui/material/colors';
-import { memo, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
 import { globalNavigatorKey } from '../../global_handles';
 import { I18N } from '../../l10n/i18n';
@@ -26,6 +26,7 @@ import { DiaperProvider } from '../../providers/diaper_provider';
 import { CatalogTypePageArgs, CustomTypePageArgs } from '../../route_extra_codec';
 import { makerWebHost } from '../../providers/cloud_sync';
 import { toCapitalize } from '../../utils/general';
+import { useLongPressState as useLongPress } from '../../utils/use_long_press';
 import { showDialogSelectType } from './catalog_list_dialog';
 import { chipSizes, customSizeName } from './catalog_type_model';
 import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
@@ -36,7 +37,6 @@ export type QuickAddAction = (type: DiaperType, size: string, variantId: string 
 export type SelectAction = (type: DiaperType, variantId: string | null) => void;
 
 const ACCENT = '#47299B';
-const LONG_PRESS_MS = 500;
 
 function navigator() {
   return globalNavigatorKey.current?.navigator ?? null;
@@ -53,40 +53,6 @@ export function openCustomTypeEditor(type: DiaperType): void {
 /** The address of the catalog's contribution page on the maker's web host. */
 export function catalogWebPage(): string {
   return `https://${makerWebHost()}/catalog`;
-}
-
-/** A tap after a long press is not a tap. */
-function useLongPress(onLongPress: (() => void) | null) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const clear = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    fired,
-    handlers: onLongPress
-      ? {
-          onPointerDown: () => {
-            fired.current = false;
-            clear();
-            timer.current = setTimeout(() => {
-              fired.current = true;
-              onLongPress();
-            }, LONG_PRESS_MS);
-          },
-          onPointerUp: clear,
-          onPointerLeave: clear,
-          onPointerCancel: clear,
-          onContextMenu: (e: { preventDefault(): void }) => {
-            e.preventDefault();
-            clear();
-            fired.current = true;
-            onLongPress();
-          },
-        }
-      : {},
-  };
 }
 
 export interface CatalogTypeWidgetProps {

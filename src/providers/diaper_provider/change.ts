@@ -350,8 +350,11 @@ extendDiaperProvider({
   async saveChangePeriods(changes: readonly Change[]): Promise<void> {
     const stored = changes.filter((c) => c.id !== null);
     if (stored.length > 0) {
-      // One statement over a JSON list: the worn-diaper rows are left as they are.
-      const rows = stored.map((c) => [c.id, c.changePeriod?.name ?? null]);
+      // One statement over a JSON list: the worn-diaper rows are left as they are. In the
+      // order of the ids, the update walks the table's pages once, in order.
+      const rows = stored
+        .map((c) => [c.id!, c.changePeriod?.name ?? null] as const)
+        .sort((a, b) => a[0] - b[0]);
       await this.database.customUpdate(
         'UPDATE "Change" SET "change_period" = j.value ->> 1 FROM json_each(?) AS j ' +
           'WHERE "Change"."id" = j.value ->> 0',

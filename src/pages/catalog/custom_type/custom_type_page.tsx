@@ -54,7 +54,7 @@ import {
   type CustomTypeDraft,
 } from './custom_type_form';
 import { proposalViews } from './proposal_views';
-import { PushedPageFrame } from './pushed_page_frame';
+import { CatalogPageFrame } from './pushed_page_frame';
 
 /** The central state, followed: the page redraws whenever it notifies. */
 export function useDiaperProvider(): DiaperProvider {
@@ -191,7 +191,7 @@ export function CustomTypePage({ type = null }: { type?: DiaperType | null }) {
   };
 
   return (
-    <PushedPageFrame title={l.custom_type}>
+    <CatalogPageFrame title={l.custom_type}>
       <Box
         component="form"
         noValidate
@@ -433,7 +433,7 @@ export function CustomTypePage({ type = null }: { type?: DiaperType | null }) {
           </Box>
         )}
       </Box>
-    </PushedPageFrame>
+    </CatalogPageFrame>
   );
 }
 

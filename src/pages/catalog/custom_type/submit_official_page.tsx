@@ -11,7 +11,7 @@ import { toCapitalize } from '../../../utils/general';
 import { Messenger } from '../../../utils/messenger';
 import { useDiaperProvider } from './custom_type_page';
 import { proposalViews } from './proposal_views';
-import { PushedPageFrame } from './pushed_page_frame';
+import { CatalogPageFrame } from './pushed_page_frame';
 import { canSubmitComment, submittedSizes } from './submit_official_form';
 
 /** The purple of the size chips on the proposed type's card. */
@@ -68,7 +68,7 @@ export function SubmitOfficialPage({ type }: { type: DiaperType }) {
   );
 
   return (
-    <PushedPageFrame title={l.submit_type}>
+    <CatalogPageFrame title={l.submit_type}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <TypeCardWidget
           type={type}
@@ -109,6 +109,6 @@ export function SubmitOfficialPage({ type }: { type: DiaperType }) {
           </>
         )}
       </Box>
-    </PushedPageFrame>
+    </CatalogPageFrame>
   );
 }

@@ -1,11 +1,8 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from '@mui/material';
+import { Box, Tab, Tabs, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { VQScrollbar } from '../../../components/vq_scrollbar';
-import { useMessages } from '../../../l10n/locale_context';
-import { useAppNavigator } from '../../../navigation';
+import { PushedPageFrame } from '../../../components/pushed_page_frame';
 import type { GuideEntry } from '../../../utils/guides';
 
 /** The three kinds of note of a guide. */
@@ -122,37 +119,15 @@ export function Bullet({
 
 /** The frame of every guide page: its app bar and its scrolling content. */
 export function SettingsGuideBase({ entry, children }: { entry: GuideEntry; children: ReactNode }) {
-  const navigator = useAppNavigator();
-  const l = useMessages();
+  const title = entry.shortTitle ?? entry.title;
   return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
+    <PushedPageFrame
+      title={title}
+      fallback={(navigator) => void navigator.go('/settings')}
+      bodySx={{ m: '10px', width: 'auto', pb: 'env(safe-area-inset-bottom)' }}
+      scrollLabel={title}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={l.a11y_go_back}
-            onClick={() => (navigator.canPop() ? navigator.pop() : void navigator.go('/settings'))}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {entry.shortTitle ?? entry.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <VQScrollbar sx={{ flex: 1 }} label={entry.shortTitle ?? entry.title}>
-        <Box component="main" sx={{ m: '10px', pb: 'env(safe-area-inset-bottom)' }}>
-          {children}
-        </Box>
-      </VQScrollbar>
-    </Box>
+      {children}
+    </PushedPageFrame>
   );
 }
