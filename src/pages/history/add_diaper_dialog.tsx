@@ -14,7 +14,9 @@ import {
 } from '@mui/material';
 import { useId, useMemo, useState } from 'react';
 import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
+import { globalNavigatorKey } from '../../global_handles';
 import { I18N } from '../../l10n/i18n';
+import { type AppNavigator, AppNavigatorProvider } from '../../navigation';
 import type { AbstractDiaperStock } from '../../object/diaper_stock';
 import type { DiaperType } from '../../object/diaper_type';
 import { crashReporter } from '../../platform/crash_reporter';
@@ -115,12 +117,18 @@ function StockTab({ onPick }: { onPick: (item: AbstractDiaperStock) => void }) {
   );
 }
 
-function AddDiaperDialog({ onAdd }: { onAdd: AddDiaperCallback }) {
+function AddDiaperDialog({
+  onAdd,
+  navigator,
+}: {
+  onAdd: AddDiaperCallback;
+  navigator: AppNavigator | null;
+}) {
   const route = useDialogRoute<void>();
   const titleId = useId();
   const l = I18N.current;
   const p = DiaperProvider.instance;
-  const hasStockTab = p ? stocksWithTakeable(p.stocks).length > 0 : false;
+  const hasStockTab = !!p && navigator !== null && stocksWithTakeable(p.stocks).length > 0;
   const [tab, setTab] = useState(0);
   const onQuickAdd = useMemo<QuickAddAction>(
     () => (type, size, variantId) => {
@@ -156,7 +164,16 @@ function AddDiaperDialog({ onAdd }: { onAdd: AddDiaperCallback }) {
               aria-labelledby={`${titleId}-t${tab}`}
               sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, pt: 1 }}
             >
-              {tab === 0 ? <StockTab onPick={pick} /> : catalog}
+              {tab === 0 ? (
+                // Dialogs sit outside the pages: the stock cards find the app's navigator here.
+                navigator ? (
+                  <AppNavigatorProvider value={navigator}>
+                    <StockTab onPick={pick} />
+                  </AppNavigatorProvider>
+                ) : null
+              ) : (
+                catalog
+              )}
             </Box>
           </>
         ) : (
@@ -173,5 +190,6 @@ function AddDiaperDialog({ onAdd }: { onAdd: AddDiaperCallback }) {
 /** Opens the add-diaper dialog: a stock item or a catalog pick goes to `onAdd`. Returns at once. */
 export function showDialogAddDiaper(onAdd: AddDiaperCallback): void {
   crashReporter().addBreadcrumb({ category: 'navigation', data: { openDialog: 'addDiaper' } });
-  void showDialog<void>(() => <AddDiaperDialog onAdd={onAdd} />);
+  const navigator = globalNavigatorKey.current?.navigator ?? null;
+  void showDialog<void>(() => <AddDiaperDialog onAdd={onAdd} navigator={navigator} />);
 }
