@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { expectAccessible } from './axe';
 import {
   expectSettledAccessible,
@@ -32,6 +32,13 @@ async function seedChange(page: Page, id: number, start: number, end: number | n
   );
 }
 
+/** The app offline with the journeys' type and a pack of 10 M in the principal stock. */
+async function openWithPack(page: Page, context: BrowserContext) {
+  await openOffline(page, context);
+  await seedType(page);
+  await seedPack(page, 'M', 10, 10, 3);
+}
+
 async function openHistory(page: Page) {
   await page
     .getByRole('navigation', { name: 'Tabs' })
@@ -57,9 +64,7 @@ test('delete with put back gives the diaper back as a pack already worn', async 
   page,
   context,
 }) => {
-  await openOffline(page, context);
-  await seedType(page);
-  await seedPack(page, 'M', 10, 10, 3);
+  await openWithPack(page, context);
   await reload(page);
   await sizeButton(page, 'M').click();
   await page.getByRole('dialog').getByRole('button', { name: /^No/ }).click();
@@ -101,9 +106,7 @@ test('a new change with a diaper from the catalog taken from the second stock', 
   page,
   context,
 }) => {
-  await openOffline(page, context);
-  await seedType(page);
-  await seedPack(page, 'M', 10, 10, 3);
+  await openWithPack(page, context);
   await sql(
     page,
     `INSERT INTO "Stock" ("id", "name", "principal", "updated_at", "order") VALUES (?, 'Travel bag', 0, ?, 1)`,
@@ -219,9 +222,7 @@ test('unsaved price edits and added diapers are dropped when leaving', async ({
   page,
   context,
 }) => {
-  await openOffline(page, context);
-  await seedType(page);
-  await seedPack(page, 'M', 10, 10, 3);
+  await openWithPack(page, context);
   const start = Date.now() - 3 * HOUR;
   await seedChange(page, 1, start, start + HOUR, 0.5);
   await reload(page);

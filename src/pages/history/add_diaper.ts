@@ -14,6 +14,7 @@ import type { Stock } from '../../object/stock';
 import type { DiaperProvider } from '../../providers/diaper_provider';
 import { DateTime } from '../../utils/date_time';
 import { firstUsable, isUsableItem } from '../stock/size_buttons';
+import { addPutBackPack } from './ask_edit_change';
 
 /** The stocks, in order, holding at least one item that can be taken now. */
 export function stocksWithTakeable(stocks: readonly Stock[]): Stock[] {
@@ -160,21 +161,8 @@ export async function returnOpeningDiaper(
       await p.saveSpecificAbstractDiaperStock([item], true);
     } else if (diaper.type.usage === DiaperUsage.disposable) {
       const source = p.findAbstractDiaperStock(diaper.abstractDiaperStockId);
-      const addedAt =
-        source instanceof DisposableDiaperStock
-          ? (source.addedAt ?? source.createdAt)
-          : (source?.createdAt ?? null);
-      await p.addDisposableDiaperStock(
-        stock,
-        diaper.type,
-        diaper.size,
-        diaper.variantId,
-        1,
-        diaper.price,
-        true,
-        addedAt,
-        true,
-      );
+      await addPutBackPack(p, diaper, stock, source);
+      p.doNotifyListeners();
     }
     return;
   }
