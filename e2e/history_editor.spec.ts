@@ -254,7 +254,21 @@ test('unsaved price edits and added diapers are dropped when leaving', async ({
   await add.getByRole('button', { name: /^Use diaper, Size M,/ }).click();
   await expect(add).toHaveCount(0);
   await expect.poll(() => leftIn(page, null)).toBe(9);
-  await expect(page.getByRole('button', { name: /^Drag handle/ })).toHaveCount(2);
+  // The keyboard moves the priced diaper below the new one.
+  const cards = page.getByRole('list', { name: 'Diapers' }).getByRole('listitem');
+  await expect(cards.first()).toContainText('0.50');
+  await page
+    .getByRole('button', { name: /^Drag handle/ })
+    .first()
+    .focus();
+  // Each key waits for the list to settle, as the sortable list measures between moves.
+  for (const key of ['Space', 'ArrowDown', 'Space']) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(300);
+  }
+  await expect(cards.last()).toContainText('0.50');
+  await expect(cards.first()).not.toContainText('0.50');
+  await expectAccessible(page, 'the editor with two diapers');
   await back();
   await expect.poll(() => leftIn(page, null)).toBe(10);
   await expect
