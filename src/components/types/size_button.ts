@@ -77,6 +77,14 @@ export function displayPrice(
   price: number,
   locale: string = I18N.getPlatformLocale().toString(),
 ): string {
+  return `(${formatPrice(price, locale)})`;
+}
+
+/** A price in the currency of the device's locale; the default locale's when it names none. */
+export function formatPrice(
+  price: number,
+  locale: string = I18N.getPlatformLocale().toString(),
+): string {
   let format = formats.get(locale);
   if (!format) {
     try {
@@ -90,7 +98,7 @@ export function displayPrice(
     }
     formats.set(locale, format);
   }
-  return `(${format.format(price)})`;
+  return format.format(price);
 }
 
 function relativeLuminance(r: number, g: number, b: number): number {

@@ -2,7 +2,6 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Delete from '@mui/icons-material/Delete';
 import LightMode from '@mui/icons-material/LightMode';
 import NightlightRound from '@mui/icons-material/NightlightRound';
-import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Save from '@mui/icons-material/Save';
 import {
   AppBar,
@@ -32,14 +31,13 @@ import {
   StateToggleButtons,
   WetnessLevelSelector,
 } from '../../components/history/state_level_selectors';
-import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
-import { TypeCardWidget } from '../../components/types/type_card_widget';
 import { TagEditorWidget } from '../../components/tag_editor_widget';
 import { showDialogYesNo, ResultDialogYesNo } from '../../components/yes_or_no_dialog';
 import { scaffoldMessengerKey } from '../../global_handles';
 import { I18N } from '../../l10n/i18n';
 import { useAppNavigator } from '../../navigation';
 import { Change } from '../../object/change';
+import type { DiaperChange } from '../../object/diaper_change';
 import { ChangePeriod } from '../../object/change_period';
 import { crashReporter } from '../../platform/crash_reporter';
 import { DiaperProvider } from '../../providers/diaper_provider';
@@ -48,7 +46,10 @@ import { HistoryEditChangePageArgs } from '../../route_extra_codec';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { dateTimeToString } from '../../utils/time_utils';
+import { EditTakes, removeDiaperObject, returnOpeningDiaper, takeForAdd } from './add_diaper';
+import { showDialogAddDiaper } from './add_diaper_dialog';
 import { changeEdits, setChangeState } from './ask_edit_change';
+import { ChangeDiapersSection, DiaperChangeCard, askRemoveDiaper } from './change_diapers_section';
 import { LevelSection } from './ask_edit_change_dialog';
 import {
   canSave,
@@ -158,9 +159,7 @@ function DeleteDialog({ change }: { change: Change }) {
       <DialogContent>
         <Typography>{l.confirm_delete_change}</Typography>
         {change.diapers.map((d, i) => (
-          <Box key={i} sx={{ my: 1 }}>
-            <TypeCardWidget type={d.type} variant={d.variant} imageSize={64} titleSize={18} />
-          </Box>
+          <DiaperChangeCard key={i} diaper={d} />
         ))}
         <FormControlLabel
           control={<Switch checked={putBack} onChange={(e) => setPutBack(e.target.checked)} />}
@@ -192,6 +191,12 @@ export function HistoryEditChangePage({
   const [saved, setSaved] = useState(() => given.clone());
   const [, redraw] = useState(0);
   const [busy, setBusy] = useState(false);
+  // The last saved state, for callbacks that outlive the render that made them.
+  const savedRef = useRef(saved);
+  useEffect(() => {
+    savedRef.current = saved;
+  }, [saved]);
+  const [takes] = useState(() => new EditTakes());
   const stored = useRef(!isNew);
   const mounted = useRef(true);
   useEffect(
@@ -221,10 +226,11 @@ export function HistoryEditChangePage({
       yesText: l.history_unsaved_dialog_lose_modification,
     }).then(async (answer) => {
       if (answer !== ResultDialogYesNo.yes) return blocker.reset?.();
+      await takes.releaseAll(provider());
       await provider().loadStock(true);
       blocker.proceed?.();
     });
-  }, [blocker, l]);
+  }, [blocker, l, takes]);
 
   const save = async () => {
     if (busy) return;
@@ -261,6 +267,7 @@ export function HistoryEditChangePage({
           crashReporter().captureException(e),
         );
       }
+      if (storedSomething) takes.commit();
       if (storedSomething && mounted.current) setSaved(working.clone());
       if (!storedSomething) scaffoldMessengerKey.current?.show(l.unknown_error, 'red');
     } finally {
@@ -278,11 +285,49 @@ export function HistoryEditChangePage({
     const putBack = await showDialog<boolean>(() => <DeleteDialog change={working} />);
     if (putBack === null) return;
     const p = provider();
-    if (putBack) await putBackOnDelete(p, working);
+    const added = new Set(working.diapers.filter((d) => takes.has(d)));
+    await takes.releaseAll(p);
+    if (putBack) await putBackOnDelete(p, working, (d) => added.has(d));
     await p.removeChange(working);
     setSaved(working.clone());
     mounted.current = false;
     navigator.pop();
+  };
+
+  const addDiaper = () => {
+    showDialogAddDiaper((type, size, variantId, item) => {
+      const before = new Set(working.diapers);
+      edit((c) =>
+        c.addDiaper(type, size, variantId, item?.price ?? null, item, null, item?.stock.id ?? null),
+      );
+      const diaper = working.diapers.find((d) => !before.has(d));
+      if (!diaper) return;
+      takes.record(diaper, item?.id ?? null, null);
+      if (!item) return;
+      // In progress: the change as last stored has no end (a new change is in progress too).
+      const inProgress = savedRef.current.endTime === null;
+      takeForAdd(provider(), item, inProgress)
+        .then((take) => {
+          if (take && takes.has(diaper)) takes.record(diaper, item.id, take);
+        })
+        .catch((e: unknown) => crashReporter().captureException(e));
+    });
+  };
+
+  const removeDiaper = async (diaper: DiaperChange) => {
+    const opening = !takes.has(diaper);
+    const answer = await askRemoveDiaper(diaper, opening);
+    if (answer === null) return;
+    const p = provider();
+    if (opening)
+      await returnOpeningDiaper(p, diaper, {
+        ...answer,
+        changeOpen: savedRef.current.endTime === null,
+      });
+    else await takes.release(p, diaper);
+    if (!mounted.current) return;
+    edit((c) => removeDiaperObject(c, diaper));
+    await save();
   };
 
   const state = working.state;
@@ -372,32 +417,12 @@ export function HistoryEditChangePage({
           )}
         </Section>
         <Section title={l.diapers}>
-          {working.diapers.map((d, i) => (
-            <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1 }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <TypeCardWidget
-                  type={d.type}
-                  variant={d.variant}
-                  imageSize={64}
-                  titleSize={18}
-                  bottom={
-                    <ButtonSizeTypeWidget size={d.size} color="#9C27B0" compact price={d.price} />
-                  }
-                />
-              </Box>
-              <IconButton
-                aria-label={`${l.remove} ${d.type.name} ${d.size}`}
-                onClick={() =>
-                  edit((c) => {
-                    c.diapers.splice(c.diapers.indexOf(d), 1);
-                    c.diapers.forEach((x, n) => (x.order = n + 1));
-                  })
-                }
-              >
-                <RemoveCircleOutline />
-              </IconButton>
-            </Box>
-          ))}
+          <ChangeDiapersSection
+            change={working}
+            onChanged={() => edit(() => undefined)}
+            onAdd={addDiaper}
+            onRemove={(d) => void removeDiaper(d)}
+          />
         </Section>
         <Section title={l.change_state}>
           <Box sx={{ overflowX: 'auto' }}>
@@ -473,5 +498,17 @@ export function changeEditRoute(extra: unknown, isNew: boolean): ReactNode {
   if (isNew) return <HistoryEditChangePage change={Change.empty()} isNew />;
   if (!(extra instanceof HistoryEditChangePageArgs)) return null;
   const listed = DiaperProvider.instance?.changes.some((c) => c.equals(extra.change)) ?? false;
+  // A stored change deleted since the link was made: there is nothing to edit.
+  if (!listed && !extra.newChange) return <MissingChange />;
   return <HistoryEditChangePage change={extra.change} isNew={!listed && extra.newChange} />;
+}
+
+/** Leaves for the history tab when the change to edit is gone. */
+function MissingChange() {
+  const navigator = useAppNavigator();
+  useEffect(() => {
+    logger.info('Redirect to history because the change is gone');
+    void navigator.replace('/history');
+  }, [navigator]);
+  return null;
 }

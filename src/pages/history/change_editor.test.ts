@@ -1,6 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeState } from '../../object/change_state';
-import { at, change } from '../../providers/diaper_provider/change_test_fixture';
+import {
+  at,
+  change,
+  makeFixture,
+  type Fixture,
+} from '../../providers/diaper_provider/change_test_fixture';
+import { HistoryEditChangePageArgs } from '../../route_extra_codec';
+import { changeEditRoute, HistoryEditChangePage } from './change_edit_page';
 import { canSave, needToSave, propagationCandidates, tidyForSave } from './change_editor';
 
 const d = '2026-03-14T';
@@ -88,5 +96,24 @@ describe('neighbours a moved time reaches', () => {
     const edited = c(2, '10:00:00', '11:00:00');
     edited.startTime = at(`${d}${newStart}`);
     expect(ask([previous, edited], edited, ['10:00:00', '11:00:00'])).toEqual(expected);
+  });
+});
+
+describe('the editor route', () => {
+  let f: Fixture;
+  beforeEach(async () => {
+    f = await makeFixture();
+  });
+  afterEach(() => f.close());
+
+  it('redirects when the stored change it names is no longer listed', () => {
+    const listed = c(1, '10:00:00', '11:00:00');
+    f.provider.changes = [listed];
+    const gone = c(2, '08:00:00', '09:00:00');
+    const route = (x: ReturnType<typeof c>, isNew: boolean) =>
+      (changeEditRoute(new HistoryEditChangePageArgs(x, isNew), false) as ReactElement).type;
+    expect(route(gone, false)).not.toBe(HistoryEditChangePage);
+    expect(route(gone, true)).toBe(HistoryEditChangePage);
+    expect(route(listed, false)).toBe(HistoryEditChangePage);
   });
 });

@@ -121,9 +121,13 @@ export function propagationCandidates(
  * from (the principal stock when it is gone). Diapers of a received share are not the user's to
  * put back and are skipped.
  */
-export async function putBackOnDelete(provider: DiaperProvider, change: Change): Promise<void> {
+export async function putBackOnDelete(
+  provider: DiaperProvider,
+  change: Change,
+  skip: (diaper: DiaperChange) => boolean = () => false,
+): Promise<void> {
   for (const diaper of change.diapers) {
-    if (diaper.sharedStockAccessId !== null) continue;
+    if (diaper.sharedStockAccessId !== null || skip(diaper)) continue;
     if (diaper.type.usage !== DiaperUsage.disposable) continue;
     const stock = provider.stocks.find((s) => s.id === diaper.stockId) ?? provider.principalStock;
     const item = provider.findAbstractDiaperStock(diaper.abstractDiaperStockId);

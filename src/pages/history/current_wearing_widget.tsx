@@ -22,12 +22,14 @@ import { globalNavigatorKey, scaffoldMessengerKey } from '../../global_handles';
 import { I18N } from '../../l10n/i18n';
 import { useAppNavigator } from '../../navigation';
 import type { Change } from '../../object/change';
+import type { DiaperType } from '../../object/diaper_type';
 import {
   DisposableDiaperStock,
   ReusableDiaperStock,
   type AbstractDiaperStock,
 } from '../../object/diaper_stock';
 import { DiaperProvider } from '../../providers/diaper_provider';
+import { crashReporter } from '../../platform/crash_reporter';
 import { PushProvider } from '../../providers/push_provider';
 import { changeServices } from '../../providers/diaper_provider/change';
 import { currentWearingKey, type CurrentWearingWidgetState } from '../../utils/global_keys';
@@ -38,6 +40,8 @@ import { useListenable } from '../../utils/use_listenable';
 import { mainPageHooks, type CurrentWearingPanelProps } from '../main/main_page_hooks';
 import { showEditChangePage } from '../stock/change_road_screen';
 import { showDialogRandomStock } from '../stock/random_stock_dialog';
+import { takeForAdd } from './add_diaper';
+import { showDialogAddDiaper } from './add_diaper_dialog';
 import { changeEdits, setChangeState } from './ask_edit_change';
 import { dialogAskEditChange, LevelSection } from './ask_edit_change_dialog';
 import { sheetHeights, showsRandomButton, stopChange } from './current_wearing';
@@ -153,6 +157,21 @@ async function addRandom(change: Change, item: AbstractDiaperStock): Promise<voi
   await save(change);
 }
 
+/** Adds the diaper chosen in the add dialog and stores the change; the item is taken afterwards. */
+async function addChosen(
+  change: Change,
+  type: DiaperType,
+  size: string,
+  variantId: string | null,
+  item: AbstractDiaperStock | null,
+): Promise<void> {
+  change.addDiaper(type, size, variantId, item?.price ?? null, item, null, item?.stock.id ?? null);
+  await save(change);
+  if (item) {
+    takeForAdd(provider(), item, true).catch((e: unknown) => crashReporter().captureException(e));
+  }
+}
+
 function SecondaryContent({ change }: { change: Change }) {
   const services = useAppServices();
   const settings = useListenable(services.settings);
@@ -259,6 +278,18 @@ function SecondaryContent({ change }: { change: Change }) {
         ))}
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
+        <Button
+          startIcon={<Add />}
+          onClick={() =>
+            showDialogAddDiaper((type, size, variantId, item) => {
+              addChosen(change, type, size, variantId, item)
+                .then(() => redraw((n) => n + 1))
+                .catch((e: unknown) => logger.error('Error when adding a diaper', e));
+            })
+          }
+        >
+          {l.add_diaper}
+        </Button>
         {random && showsRandomButton(random, p.stocks, exclusions, diaperKinds) && (
           <Button
             startIcon={<Casino />}

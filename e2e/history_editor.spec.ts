@@ -1,0 +1,278 @@
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { expectAccessible } from './axe';
+import {
+  expectSettledAccessible,
+  openOffline,
+  reload,
+  seedPack,
+  seedType,
+  sizeButton,
+  sql,
+  TYPE_ID,
+  TYPE_NAME,
+} from './stock_journey_kit';
+
+test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris' });
+
+const SHOTS = '/tmp/shots_issue33';
+const minute = (ms: number) => new Date(Math.floor(ms / 60_000) * 60_000).toISOString();
+const HOUR = 3_600_000;
+
+/** A stored change of the journeys' type, M, with one diaper. */
+async function seedChange(page: Page, id: number, start: number, end: number | null, price = 0) {
+  await sql(
+    page,
+    `INSERT INTO "Change" ("id", "startTime", "endTime", "tags", "updatedAt") VALUES (?, ?, ?, '[]', ?)`,
+    [id, minute(start), end === null ? null : minute(end), Math.floor(start / 1000)],
+  );
+  await sql(
+    page,
+    `INSERT INTO "DiaperChange" ("change_id", "type_id", "size", "price", "order") VALUES (?, ?, 'M', ?, 1)`,
+    [id, TYPE_ID, price === 0 ? null : price],
+  );
+}
+
+/** The app offline with the journeys' type and a pack of 10 M in the principal stock. */
+async function openWithPack(page: Page, context: BrowserContext) {
+  await openOffline(page, context);
+  await seedType(page);
+  await seedPack(page, 'M', 10, 10, 3);
+}
+
+async function openHistory(page: Page) {
+  await page
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button', { name: 'History', exact: true })
+    .click();
+  return page.getByTestId('tab-MainHistory').locator('[data-index]');
+}
+
+/** The M diapers left in the stock of that name, or in the principal stock. */
+const leftIn = async (page: Page, stock: string | null) =>
+  Number(
+    (
+      await sql(
+        page,
+        `SELECT sum(d."left") FROM "DisposableDiaperStock" d JOIN "Stock" s ON s."id" = d."stock_id"
+         WHERE (s."name" = ? OR (? IS NULL AND s."principal" = 1)) AND d."size" = 'M'`,
+        [stock, stock],
+      )
+    )[0][0],
+  );
+
+test('delete with put back gives the diaper back as a pack already worn', async ({
+  page,
+  context,
+}) => {
+  await openWithPack(page, context);
+  await reload(page);
+  await sizeButton(page, 'M').click();
+  await page.getByRole('dialog').getByRole('button', { name: /^No/ }).click();
+  await expect(sizeButton(page, 'M')).toHaveAttribute('data-count', '9');
+
+  const rows = await openHistory(page);
+  await rows.first().getByTestId('history-change').click();
+  await page.getByRole('textbox', { name: 'Notes' }).fill('Before the walk');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(rows.first().getByLabel('Notes')).toBeVisible();
+
+  await rows.first().getByTestId('history-change').click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  const ask = page.getByRole('dialog');
+  await ask.getByRole('switch', { name: 'Put back in stock' }).check();
+  await expectSettledAccessible(page, 'the delete question');
+  await ask.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('no-history')).toBeVisible();
+
+  await page
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button', { name: 'Stock', exact: true })
+    .click();
+  await expect(sizeButton(page, 'M')).toHaveAttribute('data-count', '10');
+  await expect
+    .poll(() =>
+      sql(page, `SELECT "left", "put_back" FROM "DisposableDiaperStock" ORDER BY "put_back"`),
+    )
+    .toEqual([
+      [9, 0],
+      [1, 1],
+    ]);
+  await context.setOffline(false);
+});
+
+test('a new change with a diaper from the catalog taken from the second stock', async ({
+  page,
+  context,
+}) => {
+  await openWithPack(page, context);
+  await sql(
+    page,
+    `INSERT INTO "Stock" ("id", "name", "principal", "updated_at", "order") VALUES (?, 'Travel bag', 0, ?, 1)`,
+    [crypto.randomUUID(), Math.floor(Date.now() / 1000)],
+  );
+  await sql(
+    page,
+    `INSERT INTO "DisposableDiaperStock" ("id", "stock_id", "type_id", "size", "variant_id",
+       "total_count", "left", "price", "put_back", "added_at", "created_at", "updated_at")
+     SELECT ?, "id", ?, 'M', NULL, 5, 5, NULL, 0, ?, ?, ? FROM "Stock" WHERE "name" = 'Travel bag'`,
+    [crypto.randomUUID(), TYPE_ID, 1, 1, 1],
+  );
+  // An older change, so the new one has a place to be sorted into.
+  const older = Date.now() - 5 * HOUR;
+  await seedChange(page, 1, older, older + HOUR);
+  await reload(page);
+  const home = await leftIn(page, null);
+  await openHistory(page);
+  const changes = page.getByTestId('history-change');
+  await expect(changes).toHaveCount(1);
+
+  await page.getByRole('button', { name: 'Add change' }).click();
+  await expect(page.getByRole('heading', { name: 'Add change' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
+  await expectAccessible(page, 'the new change');
+
+  await page.getByRole('button', { name: 'Add diaper' }).click();
+  const add = page.getByRole('dialog', { name: 'Select type' });
+  await expect(add.getByRole('tab', { name: 'Stock' })).toBeVisible();
+  await expectSettledAccessible(page, 'the add-diaper dialog, stock tab');
+  await page.screenshot({ path: `${SHOTS}/add_dialog_390.png` });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: `${SHOTS}/add_dialog_1280.png` });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await add.getByRole('tab', { name: 'Catalog' }).click();
+  await add.getByText(TYPE_NAME).first().click();
+  const quick = page.getByRole('dialog', { name: TYPE_NAME });
+  await quick.getByRole('button', { name: /^M\b/ }).first().click();
+
+  const useStock = page.getByRole('dialog', { name: 'Do you want to use it from stock ?' });
+  await expect(useStock).toBeVisible();
+  await expectSettledAccessible(page, 'the use-from-stock question');
+  await useStock.getByRole('combobox', { name: 'Stock' }).click();
+  await page.getByRole('option', { name: 'Travel bag' }).click();
+  await useStock.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect.poll(() => leftIn(page, 'Travel bag')).toBe(4);
+  expect(await leftIn(page, null)).toBe(home);
+
+  await page.getByRole('button', { name: 'Remove this diaper now' }).click();
+  const end = page.getByLabel('End time');
+  const now = await end.inputValue();
+  const later = new Date(`${now}:00Z`);
+  later.setUTCMinutes(later.getUTCMinutes() + 10);
+  await end.fill(later.toISOString().slice(0, 16));
+  await expectAccessible(page, 'the new change with its diaper');
+  await page.screenshot({ path: `${SHOTS}/editor_390.png`, fullPage: true });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: `${SHOTS}/editor_1280.png` });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/history$/);
+  await expect
+    .poll(() => sql(page, `SELECT "id" FROM "Change" ORDER BY "startTime" DESC`))
+    .toEqual([[2], [1]]);
+  // Newest first: the new change above the older one, with the time between them.
+  await expect(changes).toHaveCount(2);
+  await expect(changes.last()).toContainText('01h00');
+  // The list keeps the start's seconds until a reload cuts them.
+  await expect(changes.first()).toContainText(/00h(09|10)/);
+  await context.setOffline(false);
+});
+
+test('moving an end moves the next change that started then', async ({ page, context }) => {
+  await openOffline(page, context);
+  await seedType(page);
+  const start = Math.floor((Date.now() - 6 * HOUR) / HOUR) * HOUR;
+  await seedChange(page, 1, start, start + HOUR);
+  await seedChange(page, 2, start + HOUR, start + 2 * HOUR);
+  await reload(page);
+  await openHistory(page);
+  const changes = page.getByTestId('history-change');
+  await changes.last().click();
+  const end = page.getByLabel('End time');
+  const value = await end.inputValue();
+  const moved = new Date(`${value}:00Z`);
+  moved.setUTCMinutes(moved.getUTCMinutes() + 30);
+  const movedText = moved.toISOString().slice(0, 16);
+  await end.fill(movedText);
+  await page.getByRole('button', { name: 'Save' }).click();
+  const ask = page.getByRole('dialog', { name: 'Propagate to the next change?' });
+  await expect(ask).toBeVisible();
+  await expect(ask.getByTestId('history-change')).toBeVisible();
+  await expectSettledAccessible(page, 'the propagation question');
+  await ask.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  const [[end1], [start2]] = (await sql(
+    page,
+    `SELECT "endTime" FROM "Change" WHERE "id" = 1 UNION ALL SELECT "startTime" FROM "Change" WHERE "id" = 2`,
+  )) as string[][];
+  expect(end1).toBe(start2);
+  expect(new Date(end1).getTime()).toBe(start + HOUR + 30 * 60_000);
+  await expect(changes).toHaveCount(2);
+  await expect(changes.first()).toContainText('00h30');
+  await expect(changes.last()).toContainText('01h30');
+  await context.setOffline(false);
+});
+
+test('unsaved price edits and added diapers are dropped when leaving', async ({
+  page,
+  context,
+}) => {
+  await openWithPack(page, context);
+  const start = Date.now() - 3 * HOUR;
+  await seedChange(page, 1, start, start + HOUR, 0.5);
+  await reload(page);
+  await openHistory(page);
+  const change = page.getByTestId('history-change').first();
+  const back = async () => {
+    await page.getByRole('button', { name: 'Back' }).click();
+    const unsaved = page.getByRole('dialog');
+    await expect(unsaved).toBeVisible();
+    await unsaved.getByRole('button', { name: 'Lose modifications' }).click();
+    await expect(page).toHaveURL(/\/history$/);
+  };
+
+  await change.click();
+  await page.getByRole('button', { name: /^Edit diaper price/ }).click();
+  const priceDialog = page.getByRole('dialog');
+  await priceDialog.getByRole('textbox', { name: 'Price' }).fill('1,25');
+  await expectSettledAccessible(page, 'the price dialog');
+  await priceDialog.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+  await back();
+  await expect
+    .poll(() => sql(page, `SELECT "price" FROM "DiaperChange" WHERE "change_id" = 1`))
+    .toEqual([[0.5]]);
+
+  await change.click();
+  await page.getByRole('button', { name: 'Add diaper' }).click();
+  const add = page.getByRole('dialog', { name: 'Select type' });
+  await add.getByRole('button', { name: /^Use diaper, Size M,/ }).click();
+  await expect(add).toHaveCount(0);
+  await expect.poll(() => leftIn(page, null)).toBe(9);
+  // The keyboard moves the priced diaper below the new one.
+  const cards = page.getByRole('list', { name: 'Diapers' }).getByRole('listitem');
+  await expect(cards.first()).toContainText('0.50');
+  await page
+    .getByRole('button', { name: /^Drag handle/ })
+    .first()
+    .focus();
+  // Each key waits for the list to settle, as the sortable list measures between moves.
+  for (const key of ['Space', 'ArrowDown', 'Space']) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(300);
+  }
+  await expect(cards.last()).toContainText('0.50');
+  await expect(cards.first()).not.toContainText('0.50');
+  await expectAccessible(page, 'the editor with two diapers');
+  await back();
+  await expect.poll(() => leftIn(page, null)).toBe(10);
+  await expect
+    .poll(() => sql(page, `SELECT count(*) FROM "DiaperChange" WHERE "change_id" = 1`))
+    .toEqual([[1]]);
+  await context.setOffline(false);
+});
