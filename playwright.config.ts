@@ -18,6 +18,8 @@ const vite = 'node_modules/vite/bin/vite.js';
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
+  // Journeys wait for what the app draws after its loads; a busy machine needs more than 5 s.
+  expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: 2,
   retries: 0,

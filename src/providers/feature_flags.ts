@@ -268,9 +268,26 @@ async function saveFlags(
   }
 }
 
-/** Whether the named flag is on: from the client's cache, or the seed while there is no client. */
+declare global {
+  /** Set by a browser journey before the app starts: flag values used while there is no client. */
+  var __velloqTestFlags: Partial<Record<FlagName, boolean>> | undefined;
+}
+
+/** A journey's own value for the flag, in the browser-test build only. */
+function browserTestFlag(name: string): boolean | undefined {
+  if (import.meta.env.MODE !== 'e2e') return undefined;
+  const value = globalThis.__velloqTestFlags?.[name as FlagName];
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+/**
+ * Whether the named flag is on: from the client's cache, or (while there is no client) a
+ * browser journey's value, else the seed.
+ */
 export function featureFlag(name: string): boolean {
-  if (!client) return SEED_FLAGS.find((f) => f.name === name)?.enabled ?? false;
+  if (!client) {
+    return browserTestFlag(name) ?? SEED_FLAGS.find((f) => f.name === name)?.enabled ?? false;
+  }
   return client.getAllFlags()?.[name]?.enabled === true;
 }
 

@@ -26,7 +26,11 @@ const accent = '#47299B';
 const frameClass = (decorated: boolean) =>
   decorated ? 'vq-type-image-frame vq-decorated' : 'vq-type-image-frame';
 
-/** One picture fitted in a fixed box; the fallback drawing when there is none or it fails. */
+/**
+ * One picture fitted in a fixed box. Our fallback drawing stands in while there is no picture,
+ * while the cache or the network has not answered yet (a host that never answers would leave
+ * an empty frame), and for good once the picture fails to load.
+ */
 const Picture = memo(function Picture({
   cacheKey,
   address,
@@ -43,22 +47,28 @@ const Picture = memo(function Picture({
   alt: string;
 }) {
   const { src, loading } = useCachedPicture(cacheKey, address, useCache);
-  const [failed, setFailed] = useState<string | null>(null);
-  if (loading) return null;
-  if (src === null || failed === src)
-    return <FallbackDiaperPicture size={Math.min(width, height)} />;
+  const [settled, setSettled] = useState<{ src: string; loaded: boolean } | null>(null);
+  const fallback = <FallbackDiaperPicture size={Math.min(width, height)} />;
+  if (loading || src === null) return fallback;
+  const state = settled?.src === src ? (settled.loaded ? 'loaded' : 'failed') : 'pending';
+  if (state === 'failed') return fallback;
   return (
-    <img
-      src={src}
-      alt={alt}
-      width={width}
-      height={height}
-      loading="lazy"
-      decoding="async"
-      draggable={false}
-      onError={() => setFailed(src)}
-      style={{ width, height }}
-    />
+    <>
+      {state === 'pending' && fallback}
+      <img
+        src={src}
+        alt={alt}
+        width={width}
+        height={height}
+        loading="lazy"
+        decoding="async"
+        draggable={false}
+        onLoad={() => setSettled({ src, loaded: true })}
+        onError={() => setSettled({ src, loaded: false })}
+        className={state === 'pending' ? 'vq-picture-pending' : undefined}
+        style={{ width, height }}
+      />
+    </>
   );
 });
 

@@ -42,18 +42,32 @@ describe('TypeImageWidget', () => {
     kit.provider.typeInfos.length = 0;
   });
 
-  it('draws the fallback picture when the picture fails to load', () => {
+  it('draws the fallback picture until the picture arrives, and for good when it fails', () => {
     const withPic = new DiaperTypeVariant('v9', 'Star', 'https://img.test/v9.png');
     const type = Object.assign(Object.create(Object.getPrototypeOf(night)), night, {
       variants: [withPic, ...night.variants],
     });
-    render(<TypeImageWidget type={type} variant={withPic} size={64} useCache={false} />);
+    const { rerender } = render(
+      <TypeImageWidget type={type} variant={withPic} size={64} useCache={false} />,
+    );
     const picture = img('Night Star');
-    const tag = picture.querySelector('img');
-    expect(tag).toHaveProperty('loading', 'lazy');
-    expect(tag?.getAttribute('decoding')).toBe('async');
-    fireEvent.error(tag as HTMLImageElement);
-    expect(picture.querySelector('img')).toBeNull();
+    const tag = () => picture.querySelector('img');
+    expect(tag()).toHaveProperty('loading', 'lazy');
+    expect(tag()?.getAttribute('decoding')).toBe('async');
+    // Not arrived yet (or a host that never answers): the drawing, never an empty frame.
+    expect(picture.querySelector('svg')).not.toBeNull();
+    fireEvent.load(tag() as HTMLImageElement);
+    expect(picture.querySelector('svg')).toBeNull();
+    expect(tag()).not.toBeNull();
+
+    const broken = new DiaperTypeVariant('v9', 'Star', 'https://img.test/gone.png');
+    const other = Object.assign(Object.create(Object.getPrototypeOf(night)), night, {
+      variants: [broken, ...night.variants],
+    });
+    rerender(<TypeImageWidget type={other} variant={broken} size={64} useCache={false} />);
+    expect(picture.querySelector('svg')).not.toBeNull();
+    fireEvent.error(tag() as HTMLImageElement);
+    expect(tag()).toBeNull();
     expect(picture.querySelector('svg')).not.toBeNull();
   });
 

@@ -355,7 +355,10 @@ function PackageTypePicker() {
     [route],
   );
   return (
-    <HostedDialog aria-label={l.select_type} maxWidth={false} slotProps={pickDialogSlots}>
+    <HostedDialog
+      maxWidth={false}
+      slotProps={{ paper: { ...pickDialogSlots.paper, 'aria-label': l.select_type } }}
+    >
       <DialogContent sx={{ display: 'flex', flexDirection: 'column' }}>
         <CatalogListDialogContent
           allowCustom={false}

@@ -257,6 +257,8 @@ describe('a failing server', () => {
     const home = stock('Home');
     const item = disposable(home, types.night, { left: 4 });
     await synced(home);
+    // Short enough for the late answer to count as none.
+    kit.provider.configureHttp({ timeoutMs: 500 });
     server.fault('POST', '/rest/v2/stock', fault);
     server.fault('DELETE', '/rest/v2/stock/disposable-diaper-stock', fault);
     server.fault('GET', '/rest/v2/stock', fault);

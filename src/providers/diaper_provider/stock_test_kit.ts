@@ -149,7 +149,8 @@ export async function makeKit(options: {
   const http = {
     baseUrl: options.server?.baseUrl,
     crashReporter: () => reporter,
-    timeoutMs: 500,
+    // Long enough for a busy machine; a test that waits for a timeout shortens it.
+    timeoutMs: 10_000,
   };
   const settings = new SettingsProvider(store, '7', '1.0.0', {
     secureStorage: new MemorySecureStorage(),

@@ -61,13 +61,25 @@ export const e2eSeedRoutes: RouteModule = (server) => {
     return { json: { ok: true } };
   });
   server.route('PUT', '/rest/e2e/fault', (req, s) => {
-    const body = (req.json ?? {}) as { method?: unknown; pattern?: unknown; status?: unknown };
+    const body = (req.json ?? {}) as {
+      method?: unknown;
+      pattern?: unknown;
+      status?: unknown;
+      drop?: unknown;
+      times?: unknown;
+    };
     if (typeof body.method !== 'string' || typeof body.pattern !== 'string')
       return { status: 400, json: { error: 'method and pattern' } };
-    s.fault(body.method, body.pattern, {
-      status: typeof body.status === 'number' ? body.status : 500,
-      times: 1,
-    });
+    // `drop` closes the connection unanswered, as a server that is down does; a browser may
+    // send the same request again at once, hence `times`.
+    const times = typeof body.times === 'number' && body.times > 0 ? body.times : 1;
+    s.fault(
+      body.method,
+      body.pattern,
+      body.drop === true
+        ? { drop: true, times }
+        : { status: typeof body.status === 'number' ? body.status : 500, times },
+    );
     return { json: { ok: true } };
   });
   // A proposal as the reviewers left it (the user's device holds its link).
