@@ -183,7 +183,7 @@ describe('pop operations', () => {
       void navigator.pushNamedUntilPopped('CustomTypeNew').then(() => (closed = true));
       await Promise.resolve();
     });
-    await screen.findByRole('heading', { name: 'New custom type' });
+    await screen.findByRole('heading', { name: 'Custom Type' });
     expect(closed).toBe(false);
     act(() => navigator.pop());
     await waitFor(() => expect(closed).toBe(true));
