@@ -146,9 +146,12 @@ export class I18N {
     if (catalogue !== undefined) return new SynchronousFuture(catalogue);
     // Not fetched yet (a preference changed without `I18N.load`): the texts stay as they are
     // until the catalogue arrives, English before any.
-    void loadCatalogue(resolved).then(() => {
-      I18N.cache = undefined;
-    });
+    loadCatalogue(resolved).then(
+      () => {
+        I18N.cache = undefined;
+      },
+      (error: unknown) => logger.error('Catalogue load failed', error),
+    );
     return new SynchronousFuture(
       I18N.cache ?? (loadedCatalogue(new Locale('en')) as AppLocalizations),
     );
