@@ -80,7 +80,7 @@ export default defineConfig({
     // Whole-shell and engine tests are slow on a busy machine; a hang still ends.
     testTimeout: 20_000,
     reporters: ['default', './scripts/count_reporter.ts'],
-    setupFiles: ['./test/quiet_logger.ts'],
+    setupFiles: ['./test/quiet_logger.ts', './test/catalogues.ts'],
     projects: [
       {
         extends: true,
@@ -98,7 +98,11 @@ export default defineConfig({
           name: 'component',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['./test/quiet_logger.ts', './test/component_setup.ts'],
+          setupFiles: [
+            './test/quiet_logger.ts',
+            './test/catalogues.ts',
+            './test/component_setup.ts',
+          ],
           benchmark: { include: [] },
         },
       },

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { DevApp, isDevGalleryPath, MyApp } from './app';
 import './database/e2e_hook';
 import { crashReporter } from './platform/crash_reporter';
+import { I18N } from './l10n/i18n';
 import { registerServiceWorker } from './platform/service_worker';
 import { createAppRouter } from './router';
 import { startup } from './startup';
@@ -21,6 +22,8 @@ async function main(): Promise<void> {
     return;
   }
   const services = await startup();
+  // The user's language is on the first frame: its catalogue is fetched before it.
+  await I18N.load().catch((error: unknown) => logger.error('Catalogue load failed', error));
   const navigator = createAppRouter();
   createRoot(root).render(
     <StrictMode>

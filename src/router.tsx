@@ -14,23 +14,11 @@ import { DiaperProvider } from './app_services';
 import { AppNavigator, useAppNavigator, type DataRouter, type RouteHandle } from './navigation';
 import { DialogPage } from './pages/dialog_page';
 import { InitializePage } from './pages/init_page';
-import { CatalogTypePage } from './pages/catalog/catalog_type_page';
+import './deferred_registrations';
+import { lazyPage, PageSuspense } from './lazy_page';
 import { MainPage } from './pages/main_page';
 import { NotFoundPage } from './pages/not_found_page';
-import { CustomTypePage } from './pages/catalog/custom_type/custom_type_page';
-import { SubmitOfficialPage } from './pages/catalog/custom_type/submit_official_page';
 import { PlaceholderPage } from './pages/placeholder_page';
-import { Wrapped2024 } from './pages/wrapped/wrapped_2024';
-import { SettingsAppearancesPage } from './pages/settings/general/settings_appearances_page';
-import { SettingsCustomInformationsPage } from './pages/settings/general/settings_custom_informations_page';
-import { SettingsLanguagePage } from './pages/settings/general/settings_language_page';
-import { SettingsNotificationsPage } from './pages/settings/general/settings_notifications_page';
-import { SettingsRandomsPage } from './pages/settings/general/settings_randoms_page';
-import { SettingsStocksPage } from './pages/settings/general/settings_stocks_page';
-import { SettingsDebugPage } from './pages/settings/general/settings_debug_page';
-import { SettingsManageSharingPage } from './pages/settings/general/settings_manage_sharing_page';
-import { SettingsGuidesMain } from './pages/settings/guides/settings_guides_main';
-import { SettingsSupportVQF } from './pages/settings/support/settings_support_vqf';
 import {
   CatalogTypePageArgs,
   CustomTypePageArgs,
@@ -39,12 +27,85 @@ import {
   SubmitOfficialArgs,
   type RouteExtra,
 } from './route_extra_codec';
-import { changeEditRoute } from './pages/history/change_edit_page';
 import { guidesEntries } from './utils/guides';
-import { LaundryPage } from './pages/stock/laundry_page';
-import { StockSharingPage } from './pages/stock/stock_sharing_page';
-import { StockTypePage } from './pages/stock/stock_type_page';
 import { logger } from './utils/logger';
+
+// The pages above the main page load with their first visit.
+const CatalogTypePage = lazyPage(
+  () => import('./pages/catalog/catalog_type_page'),
+  (m) => m.CatalogTypePage,
+);
+const CustomTypePage = lazyPage(
+  () => import('./pages/catalog/custom_type/custom_type_page'),
+  (m) => m.CustomTypePage,
+);
+const SubmitOfficialPage = lazyPage(
+  () => import('./pages/catalog/custom_type/submit_official_page'),
+  (m) => m.SubmitOfficialPage,
+);
+const Wrapped2024 = lazyPage(
+  () => import('./pages/wrapped/wrapped_2024'),
+  (m) => m.Wrapped2024,
+);
+const SettingsAppearancesPage = lazyPage(
+  () => import('./pages/settings/general/settings_appearances_page'),
+  (m) => m.SettingsAppearancesPage,
+);
+const SettingsCustomInformationsPage = lazyPage(
+  () => import('./pages/settings/general/settings_custom_informations_page'),
+  (m) => m.SettingsCustomInformationsPage,
+);
+const SettingsLanguagePage = lazyPage(
+  () => import('./pages/settings/general/settings_language_page'),
+  (m) => m.SettingsLanguagePage,
+);
+const SettingsNotificationsPage = lazyPage(
+  () => import('./pages/settings/general/settings_notifications_page'),
+  (m) => m.SettingsNotificationsPage,
+);
+const SettingsRandomsPage = lazyPage(
+  () => import('./pages/settings/general/settings_randoms_page'),
+  (m) => m.SettingsRandomsPage,
+);
+const SettingsStocksPage = lazyPage(
+  () => import('./pages/settings/general/settings_stocks_page'),
+  (m) => m.SettingsStocksPage,
+);
+const SettingsDebugPage = lazyPage(
+  () => import('./pages/settings/general/settings_debug_page'),
+  (m) => m.SettingsDebugPage,
+);
+const SettingsManageSharingPage = lazyPage(
+  () => import('./pages/settings/general/settings_manage_sharing_page'),
+  (m) => m.SettingsManageSharingPage,
+);
+const SettingsGuidesMain = lazyPage(
+  () => import('./pages/settings/guides/settings_guides_main'),
+  (m) => m.SettingsGuidesMain,
+);
+const SettingsSupportVQF = lazyPage(
+  () => import('./pages/settings/support/settings_support_vqf'),
+  (m) => m.SettingsSupportVQF,
+);
+const LaundryPage = lazyPage(
+  () => import('./pages/stock/laundry_page'),
+  (m) => m.LaundryPage,
+);
+const StockSharingPage = lazyPage(
+  () => import('./pages/stock/stock_sharing_page'),
+  (m) => m.StockSharingPage,
+);
+const StockTypePage = lazyPage(
+  () => import('./pages/stock/stock_type_page'),
+  (m) => m.StockTypePage,
+);
+const ChangeEditRoute = lazyPage(
+  () => import('./pages/history/change_edit_page'),
+  (m) =>
+    function ChangeEditRoute({ extra, isNew }: { extra: RouteExtra | null; isNew: boolean }) {
+      return <>{m.changeEditRoute(extra, isNew)}</>;
+    },
+);
 
 type ExtraClass = abstract new (...args: never[]) => RouteExtra;
 
@@ -73,8 +134,8 @@ export const routePages: Record<string, (extra: RouteExtra | null) => ReactNode>
     extra instanceof StockTypePageArgs ? <StockTypePage args={extra} /> : null,
   Laundry: () => <LaundryPage />,
   shareStockImage: () => <StockSharingPage />,
-  HistoryChangeCreate: () => changeEditRoute(null, true),
-  HistoryChangeEdit: (extra) => changeEditRoute(extra, false),
+  HistoryChangeCreate: () => <ChangeEditRoute extra={null} isNew />,
+  HistoryChangeEdit: (extra) => <ChangeEditRoute extra={extra} isNew={false} />,
 };
 
 function page(name: string, title: string): (extra: RouteExtra | null) => ReactNode {
@@ -272,7 +333,9 @@ function AppFrame() {
             minHeight: '100dvh',
           }}
         >
-          <Outlet />
+          <PageSuspense>
+            <Outlet />
+          </PageSuspense>
         </Box>
       )}
     </>

@@ -112,7 +112,7 @@ const byLanguage: Readonly<Record<string, new () => AppLocalizations>> = {
 };
 
 /** The 13 language codes of the catalogue; en_GB is covered by "en". */
-export const supportedLanguageCodes: readonly string[] = Object.keys(byLanguage);
+export const supportedLanguageCodes: readonly string[] = /* @__PURE__ */ Object.keys(byLanguage);
 
 /**
  * A new catalogue for the locale: British English for en_GB, else the language alone decides
@@ -191,7 +191,7 @@ export class AppLocalizationsDelegate {
 
 /** Class-level members of the catalogue, as the app's set-up reads them. */
 export const AppLocalizations = {
-  delegate: new AppLocalizationsDelegate(),
+  delegate: /* @__PURE__ */ new AppLocalizationsDelegate(),
   /** The locales handed to the app and its toolkit, in the order of the language page. */
   supportedLocales: appLocales,
 } as const;

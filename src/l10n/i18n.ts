@@ -1,13 +1,14 @@
 import {
-  AppLocalizations,
   appLocales,
   catalogueLocales,
   SynchronousFuture,
+  type AppLocalizations,
 } from '../gen_l10n/app_localizations';
 import { deviceLocales } from '../platform/locale';
 import { SettingsProvider } from '../providers/settings_provider';
 import { logger } from '../utils/logger';
 import { parseLocale } from '../utils/general';
+import { loadCatalogue, loadedCatalogue } from './catalogue_loader';
 import { Locale } from './locale';
 
 /** The "language" preference: "system" (also when unset) or a tag of the app locale list. */
@@ -140,16 +141,42 @@ export class I18N {
 
   static _localization(): SynchronousFuture<AppLocalizations> {
     logger.info('AppLocalizations._localization');
+    const resolved = I18N.resolvedLocale();
+    const catalogue = loadedCatalogue(resolved);
+    if (catalogue !== undefined) return new SynchronousFuture(catalogue);
+    // Not fetched yet (a preference changed without `I18N.load`): the texts stay as they are
+    // until the catalogue arrives, English before any.
+    loadCatalogue(resolved).then(
+      () => {
+        I18N.cache = undefined;
+      },
+      (error: unknown) => logger.error('Catalogue load failed', error),
+    );
+    return new SynchronousFuture(
+      I18N.cache ?? (loadedCatalogue(new Locale('en')) as AppLocalizations),
+    );
+  }
+
+  /**
+   * Fetches the catalogue that the language preference `language` ("system" or a locale tag;
+   * the stored preference when omitted) resolves to. The app awaits it before its first frame,
+   * and before storing a new language, so `I18N.current` never has to wait.
+   */
+  static async load(language?: string): Promise<void> {
+    await loadCatalogue(I18N.resolvedLocale(language));
+  }
+
+  /** The catalogue locale for a language preference (the stored one when omitted). */
+  private static resolvedLocale(language?: string): Locale {
     let preferred = I18N.devicePreferredLocales();
     try {
-      const language = languagePreference();
-      if (language === 'system') preferred = I18N.withAlternativeFirst(preferred);
-      else preferred = [parseLocale(language), ...preferred];
+      const wanted = language ?? languagePreference();
+      if (wanted === 'system') preferred = I18N.withAlternativeFirst(preferred);
+      else preferred = [parseLocale(wanted), ...preferred];
     } catch (error) {
       logger.error('Error when calculate preferredLocales', error);
     }
-    const resolved = resolveLocale(preferred, catalogueLocales);
-    return AppLocalizations.delegate.load(resolved);
+    return resolveLocale(preferred, catalogueLocales);
   }
 
   /** The catalogue locale that the device's preferred locales resolve to. */

@@ -256,6 +256,8 @@ export class SettingsProvider extends MixinHttpProvider(ChangeNotifier) {
   }
 
   async setLanguage(value: string | null): Promise<boolean> {
+    // The texts change with the preference: their catalogue is fetched first.
+    await I18N.load(value ?? 'system');
     if (value === null) return this.removeKey('language');
     return this.setString('language', value);
   }

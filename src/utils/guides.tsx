@@ -49,6 +49,11 @@ export function registerGuidePage(name: GuidePageName, page: ComponentType<Guide
   guidePages.set(name, page);
 }
 
+/** The page registered for a guide, if any. */
+export function guidePage(name: GuidePageName): ComponentType<GuidePageProps> | undefined {
+  return guidePages.get(name);
+}
+
 function renderGuidePage(name: GuidePageName, entry?: GuideEntry): ReactNode {
   const Page = guidePages.get(name);
   return Page === undefined ? null : <Page entry={entry} />;

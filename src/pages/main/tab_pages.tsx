@@ -1,9 +1,18 @@
 import type { ComponentType } from 'react';
 import { CatalogPage } from '../catalog/catalog_page';
 import { HistoryPage } from '../history/history_page';
-import { SettingsPage } from '../settings/settings_page';
-import { StatsPage } from '../stats/stats_page';
+import { lazyPage, PageSuspense } from '../../lazy_page';
 import { StockPage } from '../stock/stock_page';
+
+// The statistics and settings tabs load with their first visit.
+const StatsPage = lazyPage(
+  () => import('../stats/stats_page'),
+  (m) => m.StatsPage,
+);
+const SettingsPage = lazyPage(
+  () => import('../settings/settings_page'),
+  (m) => m.SettingsPage,
+);
 
 /**
  * The page of each tab, by tab index: a component that subscribes itself to what it reads (the
@@ -18,7 +27,15 @@ export const tabPages: readonly ComponentType[] = [
   // history
   () => <HistoryPage />,
   // statistics
-  () => <StatsPage />,
+  () => (
+    <PageSuspense>
+      <StatsPage />
+    </PageSuspense>
+  ),
   // settings
-  () => <SettingsPage />,
+  () => (
+    <PageSuspense>
+      <SettingsPage />
+    </PageSuspense>
+  ),
 ];

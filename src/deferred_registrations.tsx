@@ -1,0 +1,40 @@
+// Hooks and guide pages that other screens own, registered here at start as stubs that load the
+// owning module when first used. The owning module replaces each stub with its own entry once it
+// is imported, so whichever runs first, the start-up screens never depend on a page being loaded.
+import { inAppNotificationTargets } from './components/in_app_notifications/in_app_notification_drawer';
+import { lazyPage } from './lazy_page';
+import { mainPageHooks } from './pages/main/main_page_hooks';
+import type { ComponentType } from 'react';
+import {
+  guidePage,
+  registerGuidePage,
+  type GuidePageName,
+  type GuidePageProps,
+} from './utils/guides';
+
+const guideModule = () => import('./pages/settings/guides/guide_pages');
+const whatsNewModule = () => import('./pages/settings/whats_new/whats_new_dialog');
+
+const guideNames: readonly GuidePageName[] = [
+  'GuideCustomTypes',
+  'GuideCloudSync',
+  'GuideStockSharing',
+  'GuideHistorySharing',
+  'FAQUploadPicture',
+];
+
+for (const name of guideNames) {
+  if (guidePage(name) !== undefined) continue;
+  const stub: ComponentType<GuidePageProps> = lazyPage(guideModule, () => {
+    const page = guidePage(name);
+    return page === undefined || page === stub ? () => null : page;
+  });
+  registerGuidePage(name, stub);
+}
+
+inAppNotificationTargets.openWhatsNew = async (from, to) =>
+  (await whatsNewModule()).generateReleaseDialog({ from, to });
+mainPageHooks.checkShowUpdateRequiredDialog = async () =>
+  (await whatsNewModule()).checkShowUpdateRequiredDialog();
+mainPageHooks.showAskIncludeCommunityStats = async () =>
+  (await import('./components/stats/stats_community_tab')).showAskIncludeCommunityStats();
