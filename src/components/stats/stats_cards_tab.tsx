@@ -23,6 +23,7 @@ import {
   type StatsCardModel,
 } from './stats_cards_model';
 import { statsFormats } from './stats_formats';
+import { useBoxWidth } from './use_box_width';
 
 const GAP = 5;
 
@@ -37,17 +38,7 @@ export function StatsNoData() {
 
 /** The cards tab: two columns, three above 1250 px of width. */
 export const StatsCardsTab = memo(function StatsCardsTab({ statsData }: { statsData: StatsData }) {
-  const box = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const node = box.current;
-    if (!node) return;
-    setWidth(node.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(node.clientWidth));
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, []);
+  const [box, width] = useBoxWidth();
   return (
     <Box ref={box} sx={{ width: '100%' }}>
       {statsData.noData ? (
