@@ -9,7 +9,6 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Drawer,
   LinearProgress,
   Table,
   TableBody,
@@ -33,6 +32,7 @@ import { statsFormats } from './stats_formats';
 import { SettingsProvider } from '../../providers/settings_provider';
 import type { DiaperProvider } from '../../providers/diaper_provider';
 import { useBoxWidth } from './use_box_width';
+import { HostedBottomSheet } from '../hosted_bottom_sheet';
 
 const CommunityGraphChangeWeekDay = lazy(() =>
   import('./stats_graph_tab').then((m) => ({ default: m.CommunityGraphChangeWeekDay })),
@@ -186,16 +186,10 @@ function openSheet(label: string, body: () => React.ReactNode): void {
 }
 
 function Sheet({ label, body }: { label: string; body: () => React.ReactNode }) {
-  const route = useDialogRoute<void>();
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => route.close()}
-      slotProps={{ paper: { sx: { maxHeight: '80vh' }, 'aria-label': label } }}
-    >
+    <HostedBottomSheet slotProps={{ paper: { sx: { maxHeight: '80vh' }, 'aria-label': label } }}>
       <Box sx={{ p: 2, overflowY: 'auto' }}>{body()}</Box>
-    </Drawer>
+    </HostedBottomSheet>
   );
 }
 
