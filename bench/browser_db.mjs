@@ -3,9 +3,9 @@
 // Run by hand after a browser-test build: node bench/browser_db.mjs  (builds dist-e2e if missing)
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { median, vite, withViteAndChromium } from './browser_harness.mjs';
+import { benchPort, median, vite, withViteAndChromium } from './browser_harness.mjs';
 
-const port = Number(process.env.BENCH_PORT ?? 4176);
+const port = benchPort(4176);
 const rows = Number(process.env.ROWS ?? 20_000);
 const runs = Number(process.env.RUNS ?? 5);
 

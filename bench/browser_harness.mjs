@@ -52,24 +52,76 @@ export async function withViteAndChromium({ port, viteArgs, readyPath, waitMs, n
 export const quantile = (values, q) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
 
+/** The port of a benchmark's server: BENCH_PORT, else PORT, else the script's own. */
+export const benchPort = (fallback) =>
+  Number(process.env.BENCH_PORT ?? process.env.PORT ?? fallback);
+
+/** A number from the environment variable `name`, else `fallback`. */
+export const envNumber = (name, fallback) => Number(process.env[name] ?? fallback);
+
+/** The phone the screens are measured at. */
+export const phone = { width: 390, height: 844 };
+
 /**
- * Opens `path` of `origin`, waits for the page to publish its measuring function under
- * `globalName`, and gives what that function answers for `arg`; a page that fails to come up
- * (the dev server still optimising) is tried up to three times.
+ * Opens `path` of `origin` (at `viewport`, when given), waits for the page to publish its
+ * measuring function under `globalName`, and gives what that function answers for `args`; with
+ * `warmUp`, a first call warms the code up and only the second counts. A page that fails to come
+ * up (the dev server still optimising and reloading) is tried up to three times.
  */
-export async function measureInPage(browser, origin, path, globalName, arg) {
-  const page = await browser.newPage();
+export async function measureInPage(
+  browser,
+  origin,
+  path,
+  globalName,
+  args = [],
+  { viewport, warmUp = false } = {},
+) {
+  const page = await browser.newPage(viewport ? { viewport } : {});
   page.on('pageerror', (e) => console.error('page error:', e.message));
+  page.on('crash', () => console.error('page crashed'));
+  page.on('console', (m) => {
+    // A missing resource (the favicon) is no fault of the code measured.
+    if (process.env.DEBUG) console.log(m.text());
+    else if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+      console.error('console:', m.text());
+  });
   for (let attempt = 1; ; attempt++) {
     try {
       await page.goto(`${origin}${path}`);
       await page.waitForFunction((name) => globalThis[name] !== undefined, globalName, {
         timeout: 30_000,
       });
-      return await page.evaluate(([name, a]) => globalThis[name](a), [globalName, arg]);
+      const call = ([name, a]) => globalThis[name](...a);
+      if (warmUp) await page.evaluate(call, [globalName, args]);
+      return await page.evaluate(call, [globalName, args]);
     } catch (error) {
       if (attempt >= 3) throw error;
       await new Promise((resolve) => setTimeout(resolve, 2000));
     }
   }
+}
+
+/**
+ * Serves this repository with the Vite dev server on `port` (or, with `viteArgs`, as they say),
+ * opens bench/<page>.html (`query` appended) in Chromium and gives what the page's measuring
+ * function `globalName` answers for `args`. The server and the browser are stopped before it
+ * returns.
+ */
+export async function runPageBench({
+  port,
+  page,
+  globalName,
+  args = [],
+  viewport,
+  warmUp = false,
+  query = '',
+  viteArgs = ['--host', 'localhost'],
+  serverName = 'dev server',
+}) {
+  const path = `/bench/${page}.html`;
+  return withViteAndChromium(
+    { port, viteArgs, readyPath: path, waitMs: 30_000, name: serverName },
+    (browser, origin) =>
+      measureInPage(browser, origin, `${path}${query}`, globalName, args, { viewport, warmUp }),
+  );
 }

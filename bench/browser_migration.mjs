@@ -2,9 +2,9 @@
 // changes with 20,000 worn diapers, upgraded to 59. Targets: the first run under 1 s, the
 // median under 2 s. Run by hand: node bench/browser_migration.mjs  (RUNS, CHANGES and
 // BENCH_PORT may be set)
-import { median, withViteAndChromium } from './browser_harness.mjs';
+import { benchPort, median, withViteAndChromium } from './browser_harness.mjs';
 
-const port = Number(process.env.BENCH_PORT ?? process.env.PORT ?? 4177);
+const port = benchPort(4177);
 const runs = Number(process.env.RUNS ?? 5);
 const changes = Number(process.env.CHANGES ?? 10_000);
 

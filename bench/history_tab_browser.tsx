@@ -4,21 +4,13 @@
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppServicesProvider, type AppServices } from '../src/app_services';
-import { DialogHost } from '../src/components/dialog_host';
-import { MyDatabase } from '../src/database/my_database';
-import { AppNavigatorProvider } from '../src/navigation';
 import { propagationCandidates } from '../src/pages/history/change_editor';
 import { HistoryPage } from '../src/pages/history/history_page';
 import { historyRows } from '../src/pages/history/history_rows';
-import { MemoryPreferencesStore } from '../src/platform/preferences/memory';
-import { MemorySecureStorage } from '../src/platform/secure_storage/memory';
-import { DiaperProvider } from '../src/providers/diaper_provider';
-import { SettingsProvider } from '../src/providers/settings_provider';
-import { createTestRouter } from '../src/router';
 import { Duration } from '../src/utils/date_time';
 import { logger } from '../src/utils/logger';
-import { largeProfileSize, largeProfileStatements } from './large_profile';
+import { largeProfileSize } from './large_profile';
+import { loadLargeProfile, phoneHost, screenTree } from './large_profile_screen';
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
 const median = (values: number[]) =>
@@ -33,23 +25,12 @@ async function firstRenderOf(host: HTMLElement, root: Root, tree: ReactNode) {
 
 async function measure() {
   logger.setSinks([]);
-  const db = new MyDatabase();
-  await db.transaction((tx) =>
-    Promise.all(largeProfileStatements(Date.now()).map((s) => tx.customSelect(s.sql, s.args))),
-  );
   const keep = Number(new URLSearchParams(location.search).get('keep') ?? 0);
-  if (keep > 0)
-    await db.customStatement(
-      `DELETE FROM "Change" WHERE "id" <= ${largeProfileSize.changes - keep}`,
-    );
-  const prefs = new MemoryPreferencesStore({ deviceId: 'bench' });
-  const settings = new SettingsProvider(prefs, '1', '1.0.0', {
-    secureStorage: new MemorySecureStorage(),
-  });
-  await settings.whenReady();
-  const provider = new DiaperProvider(db, '1', '1.0.0');
-  provider.settingsProvider = settings;
-  await provider.loadOfflineData({ doNotifyListeners: false });
+  const { settings, provider, services } = await loadLargeProfile({ deviceId: 'bench' }, (db) =>
+    keep > 0
+      ? db.customStatement(`DELETE FROM "Change" WHERE "id" <= ${largeProfileSize.changes - keep}`)
+      : Promise.resolve(),
+  );
 
   const model: number[] = [];
   for (let i = 0; i < 10; i++) {
@@ -58,17 +39,8 @@ async function measure() {
     model.push(performance.now() - t);
   }
 
-  const services = { settings, diapers: provider } as unknown as AppServices;
-  const host = document.getElementById('root')!;
-  host.style.cssText = 'width: 390px; height: 844px; overflow-y: auto; position: relative';
-  const tree = (
-    <AppServicesProvider value={services}>
-      <AppNavigatorProvider value={createTestRouter('/')}>
-        <HistoryPage />
-        <DialogHost />
-      </AppNavigatorProvider>
-    </AppServicesProvider>
-  );
+  const host = phoneHost();
+  const tree = screenTree(services, <HistoryPage />);
   const cold = await firstRenderOf(host, createRoot(host), tree);
   const renders: number[] = [];
   let shown = host;

@@ -7,7 +7,6 @@ import type { NotificationTableData } from '../src/database/tables/notification_
 import { AppNavigatorProvider } from '../src/navigation';
 import { DiaperBrand } from '../src/object/diaper_brand';
 import { DiaperType } from '../src/object/diaper_type';
-import { DiaperUsage } from '../src/object/diaper_usage';
 import { NotificationType } from '../src/object/notification_type';
 import { MemoryLocalNotifications } from '../src/platform/local_notifications/memory';
 import { MemoryPreferencesStore } from '../src/platform/preferences/memory';
@@ -16,26 +15,16 @@ import { NotificationProvider } from '../src/providers/notification_provider';
 import { SettingsProvider } from '../src/providers/settings_provider';
 import { createTestRouter } from '../src/router';
 import { SettingsNotificationsPage } from '../src/pages/settings/general/settings_notifications_page';
+import { testDiaperType } from '../src/object/diaper_type_test_kit';
 
 const count = 50;
 
 function makeTypes(): DiaperType[] {
-  return Array.from(
-    { length: 10 },
-    (_, i) =>
-      new DiaperType({
-        id: i + 1,
-        name: `Type ${i + 1}`,
-        brand: i % 2 === 0 ? new DiaperBrand(`B${i}`, `Brand ${i}`) : null,
-        usage: DiaperUsage.disposable,
-        availableSizes: ['M'],
-        official: true,
-        fasteners: [],
-        target: [],
-        hidden: false,
-        discontinued: false,
-        variants: [],
-      }),
+  return Array.from({ length: 10 }, (_, i) =>
+    testDiaperType({
+      id: i + 1,
+      brand: i % 2 === 0 ? new DiaperBrand(`B${i}`, `Brand ${i}`) : null,
+    }),
   );
 }
 

@@ -6,14 +6,18 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { vite, withViteAndChromium } from './browser_harness.mjs';
+import {
+  benchPort,
+  envNumber,
+  median,
+  phone,
+  quantile,
+  vite,
+  withViteAndChromium,
+} from './browser_harness.mjs';
 
-const port = Number(process.env.PORT ?? 4373);
-const runs = Number(process.env.RUNS ?? 20);
-
-const sorted = (values) => [...values].sort((a, b) => a - b);
-const pick = (values, q) =>
-  sorted(values)[Math.min(values.length - 1, Math.floor(values.length * q))];
+const port = benchPort(4373);
+const runs = envNumber('RUNS', 20);
 
 const outDir = mkdtempSync(join(tmpdir(), 'velloq-bench-language-'));
 try {
@@ -33,7 +37,7 @@ try {
       name: 'preview server',
     },
     async (browser, origin) => {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const page = await browser.newPage({ viewport: phone });
       page.on('pageerror', (e) => console.error('page error:', e.message));
       await page.goto(`${origin}/settings`);
       await page.getByRole('button', { name: /^Language/ }).click();
@@ -76,7 +80,7 @@ try {
       }
       console.log(`language switch, whole shell re-rendered, ${runs} runs:`);
       console.log(
-        `  tap to painted frame           median ${pick(times, 0.5).toFixed(1)} ms, p95 ${pick(times, 0.95).toFixed(1)} ms (target under 200 ms)`,
+        `  tap to painted frame           median ${median(times).toFixed(1)} ms, p95 ${quantile(times, 0.95).toFixed(1)} ms (target under 200 ms)`,
       );
     },
   );

@@ -2,50 +2,26 @@
 // (target under 50 ms), a removal across 200 packs committed (under 50 ms), 200 items washed in
 // one save per stock (under 100 ms), and the capture of a 40-card stock picture (under 1.5 s).
 // Run by hand: node bench/stock_sheets_browser.mjs
-import { median, withViteAndChromium } from './browser_harness.mjs';
+import { benchPort, envNumber, median, runPageBench } from './browser_harness.mjs';
 
 // Measured with React's production build, as users run it.
 process.env.NODE_ENV = 'production';
-const port = Number(process.env.PORT ?? 4325);
-const runs = Number(process.env.RUNS ?? 10);
 
-await withViteAndChromium(
-  {
-    port,
-    viteArgs: ['--host', 'localhost'],
-    readyPath: '/bench/stock_sheets_browser.html',
-    waitMs: 30_000,
-    name: 'dev server',
-  },
-  async (browser, origin) => {
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    let figures;
-    for (let attempt = 1; figures === undefined; attempt++) {
-      try {
-        await page.goto(`${origin}/bench/stock_sheets_browser.html`);
-        await page.waitForFunction(() => globalThis.__stockSheetsBench !== undefined, null, {
-          timeout: 30_000,
-        });
-        figures = await page.evaluate((r) => globalThis.__stockSheetsBench(r), runs);
-      } catch (error) {
-        if (attempt >= 3) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 2000));
-      }
-    }
-    const ms = (values) => `median ${median(values).toFixed(1)} ms`;
-    console.log('browser worker, stock sheets, laundry and stock picture:');
-    console.log(
-      `  size sheet of 200 packs opens      ${ms(figures.openSheet)} (target under 50 ms)`,
-    );
-    console.log(
-      `  removal across 200 packs commits   ${ms(figures.removeAcross)} (target under 50 ms)`,
-    );
-    console.log(
-      `  wash of 200 items commits          ${ms(figures.wash)}, ${figures.washSaves} save(s) of the stock (target under 100 ms, one save per stock)`,
-    );
-    console.log(
-      `  capture of a 40-card picture       ${ms(figures.capture)} (target under 1.5 s, after the 2 s delay)`,
-    );
-  },
+const figures = await runPageBench({
+  port: benchPort(4325),
+  page: 'stock_sheets_browser',
+  globalName: '__stockSheetsBench',
+  args: [envNumber('RUNS', 10)],
+});
+const ms = (values) => `median ${median(values).toFixed(1)} ms`;
+console.log('browser worker, stock sheets, laundry and stock picture:');
+console.log(`  size sheet of 200 packs opens      ${ms(figures.openSheet)} (target under 50 ms)`);
+console.log(
+  `  removal across 200 packs commits   ${ms(figures.removeAcross)} (target under 50 ms)`,
+);
+console.log(
+  `  wash of 200 items commits          ${ms(figures.wash)}, ${figures.washSaves} save(s) of the stock (target under 100 ms, one save per stock)`,
+);
+console.log(
+  `  capture of a 40-card picture       ${ms(figures.capture)} (target under 1.5 s, after the 2 s delay)`,
 );

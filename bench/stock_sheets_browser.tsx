@@ -5,8 +5,6 @@ import { createRoot } from 'react-dom/client';
 import { AppServicesProvider, type AppServices } from '../src/app_services';
 import { closeAllDialogs, DialogHost } from '../src/components/dialog_host';
 import { DisposableDiaperStock, ReusableDiaperStock } from '../src/object/diaper_stock';
-import { DiaperType } from '../src/object/diaper_type';
-import { DiaperUsage } from '../src/object/diaper_usage';
 import { ReusableDiaperState } from '../src/object/reusable_diaper_state';
 import { viewCapture } from '../src/platform/capture';
 import { cloth, makeFixture, superDry } from '../src/providers/diaper_provider/change_test_fixture';
@@ -17,6 +15,7 @@ import { removeAcrossPacks } from '../src/pages/stock/stock_type_model';
 import { StockTypePageArgs } from '../src/route_extra_codec';
 import { DateTime } from '../src/utils/date_time';
 import { logger } from '../src/utils/logger';
+import { testDiaperType } from '../src/object/diaper_type_test_kit';
 
 interface Figures {
   openSheet: number[];
@@ -125,21 +124,8 @@ async function measure(runs: number): Promise<Figures> {
   provider.saveSpecificStocks = save;
 
   // 40 types in stock, one card each.
-  const types = Array.from(
-    { length: 40 },
-    (_, i) =>
-      new DiaperType({
-        id: 1000 + i,
-        name: `Type ${i + 1}`,
-        usage: DiaperUsage.disposable,
-        availableSizes: ['M', 'L'],
-        official: true,
-        fasteners: [],
-        target: [],
-        hidden: false,
-        discontinued: false,
-        variants: [],
-      }),
+  const types = Array.from({ length: 40 }, (_, i) =>
+    testDiaperType({ id: 1000 + i, name: `Type ${i + 1}`, availableSizes: ['M', 'L'] }),
   );
   provider.types.push(...types);
   for (const [i, type] of types.entries())

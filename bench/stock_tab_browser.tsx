@@ -4,19 +4,12 @@
 import { flushSync } from 'react-dom';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppServicesProvider, type AppServices } from '../src/app_services';
-import { closeAllDialogs, DialogHost } from '../src/components/dialog_host';
-import { MyDatabase } from '../src/database/my_database';
-import { AppNavigatorProvider } from '../src/navigation';
-import { MemoryPreferencesStore } from '../src/platform/preferences/memory';
-import { MemorySecureStorage } from '../src/platform/secure_storage/memory';
-import { DiaperProvider } from '../src/providers/diaper_provider';
-import { SettingsProvider } from '../src/providers/settings_provider';
-import { createTestRouter } from '../src/router';
+import { closeAllDialogs } from '../src/components/dialog_host';
 import { StockPage } from '../src/pages/stock/stock_page';
 import { logger } from '../src/utils/logger';
 import { searchControler } from '../src/utils/shared_objects';
-import { largeProfileSize, largeProfileStatements } from './large_profile';
+import { largeProfileSize } from './large_profile';
+import { loadLargeProfile, phoneHost, screenTree } from './large_profile_screen';
 
 /** From the render call to the cards in the page, and to the next frame. */
 async function firstRenderOf(host: HTMLElement, root: Root, tree: ReactNode) {
@@ -32,35 +25,15 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
 
 async function measure(taps: number) {
   logger.setSinks([]);
-  const db = new MyDatabase();
-  await db.transaction((tx) =>
-    Promise.all(largeProfileStatements(Date.now()).map((s) => tx.customSelect(s.sql, s.args))),
-  );
   // Taps start a change at once, so each one measures the same road.
-  const prefs = new MemoryPreferencesStore({
+  const { services } = await loadLargeProfile({
     deviceId: 'bench',
     actionButtonStartNewChange: 'never',
   });
-  const settings = new SettingsProvider(prefs, '1', '1.0.0', {
-    secureStorage: new MemorySecureStorage(),
-  });
-  await settings.whenReady();
-  const provider = new DiaperProvider(db, '1', '1.0.0');
-  provider.settingsProvider = settings;
-  await provider.loadOfflineData({ doNotifyListeners: false });
-  const services = { settings, diapers: provider } as unknown as AppServices;
 
-  const host = document.getElementById('root')!;
-  host.style.cssText = 'width: 390px; height: 844px; overflow-y: auto; position: relative';
+  const host = phoneHost();
   const root = createRoot(host);
-  const tree = (
-    <AppServicesProvider value={services}>
-      <AppNavigatorProvider value={createTestRouter('/')}>
-        <StockPage />
-        <DialogHost />
-      </AppNavigatorProvider>
-    </AppServicesProvider>
-  );
+  const tree = screenTree(services, <StockPage />);
   // Once cold (nothing of the screen drawn before in this page), then as the app meets it, after
   // the shell has drawn its first screens.
   const cold = await firstRenderOf(host, root, tree);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { sqlRows } from './db_probe';
 
 const SHOTS = process.env.CATALOG_SHOTS;
 
@@ -22,17 +23,11 @@ async function search(page: Page, text: string): Promise<void> {
 
 /** The stock rows as "type id/size/variant=left" for the disposable items, sorted. */
 async function disposableRows(page: Page): Promise<string[]> {
-  const rows = await page.evaluate(() =>
-    globalThis.__velloqDb!.run([
-      {
-        sql:
-          'SELECT type_id, size, variant_id, "left" FROM DisposableDiaperStock' +
-          ' ORDER BY type_id, size, variant_id',
-        args: [],
-      },
-    ]),
+  const list = await sqlRows(
+    page,
+    'SELECT type_id, size, variant_id, "left" FROM DisposableDiaperStock' +
+      ' ORDER BY type_id, size, variant_id',
   );
-  const list = (rows as unknown as Record<string, unknown>[][])[0];
   return list.map((r) => `${r.type_id}/${r.size}/${r.variant_id ?? '-'}=${r.left}`);
 }
 

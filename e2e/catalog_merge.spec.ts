@@ -1,17 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { runStatements } from './db_probe';
 
 const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4185}`;
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris' });
-
-async function sql(page: Page, statements: { sql: string; args: unknown[] }[]) {
-  await page.waitForFunction(() => globalThis.__velloqDb !== undefined);
-  return page.evaluate(
-    (list) => globalThis.__velloqDb!.run(list as never),
-    statements as unknown[],
-  ) as Promise<Record<string, unknown>[][]>;
-}
 
 const variants = JSON.stringify([
   { id: 'c-blue', name: 'Ocean print ', image: null, discontinued: false },
@@ -47,7 +40,7 @@ async function seedProposal(page: Page, state: 'WAITING' | 'APPROVED'): Promise<
 test('an approved proposal merges the custom type into the official one', async ({ page }) => {
   await page.goto('/catalog');
   await expect(page.getByRole('heading', { name: 'Norda Care', level: 3 })).toBeVisible();
-  await sql(page, [
+  await runStatements(page, [
     {
       sql:
         'INSERT INTO DiaperType (id, brand_code, name, image, availableSizes, official, type, usage,' +
@@ -103,7 +96,7 @@ test('an approved proposal merges the custom type into the official one', async 
 
   await expect
     .poll(async () => {
-      const [items, type, links] = await sql(page, [
+      const [items, type, links] = await runStatements(page, [
         { sql: 'SELECT type_id, variant_id, "left" FROM DisposableDiaperStock', args: [] },
         { sql: 'SELECT hidden FROM DiaperType WHERE id = -10', args: [] },
         { sql: 'SELECT * FROM DiaperTypeProposal', args: [] },

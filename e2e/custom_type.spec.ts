@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { sqlRows } from './db_probe';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -12,11 +13,9 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** The custom types as stored: name and hidden flag. */
 async function storedCustomTypes(page: Page): Promise<{ name: string; hidden: number }[]> {
-  await page.waitForFunction(() => globalThis.__velloqDb !== undefined);
-  const [rows] = await page.evaluate(() =>
-    globalThis.__velloqDb!.run([
-      { sql: 'SELECT name, hidden FROM DiaperType WHERE official = 0 ORDER BY id DESC', args: [] },
-    ]),
+  const rows = await sqlRows(
+    page,
+    'SELECT name, hidden FROM DiaperType WHERE official = 0 ORDER BY id DESC',
   );
   return rows as { name: string; hidden: number }[];
 }

@@ -7,6 +7,7 @@ import {
   diaperTypeColumns,
 } from '../bench/large_profile';
 import { expectAccessible as axeCheck } from './axe';
+import { runStatements, waitForProbe } from './db_probe';
 
 async function expectAccessible(page: Page, label: string): Promise<void> {
   await page.waitForFunction(() =>
@@ -22,7 +23,7 @@ const seconds = (iso: string) => Math.floor(Date.parse(iso) / 1000);
 /** A custom type whose name holds a quote, one pack of it with no count limit, three changes. */
 async function seed(page: Page): Promise<void> {
   await page.goto('/settings');
-  await page.waitForFunction(() => globalThis.__velloqDb !== undefined);
+  await waitForProbe(page);
   const type = [
     -10,
     null,
@@ -128,7 +129,7 @@ async function seed(page: Page): Promise<void> {
       worn(3, 'M', 2, 0),
     ]),
   ];
-  await page.evaluate((s) => globalThis.__velloqDb!.run(s).then(() => undefined), statements);
+  await runStatements(page, statements);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Data' })).toBeVisible();
 }

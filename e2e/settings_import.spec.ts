@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible as axeCheck } from './axe';
+import { sqlRows, waitForProbe } from './db_probe';
 
 const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4185}/rest/e2e`;
 
@@ -71,10 +72,8 @@ async function shareFile(page: Page): Promise<void> {
 }
 
 async function changeCount(page: Page): Promise<number> {
-  const [[row]] = (await page.evaluate(() =>
-    globalThis.__velloqDb!.run([{ sql: 'SELECT count(*) AS n FROM "Change"', args: [] }]),
-  )) as unknown as { n: number }[][];
-  return row.n;
+  const [row] = await sqlRows(page, 'SELECT count(*) AS n FROM "Change"');
+  return Number(row!.n);
 }
 
 test('an export file shared into the app is imported once, and a server failure is shown', async ({
@@ -92,14 +91,10 @@ test('an export file shared into the app is imported once, and a server failure 
   await stock.click();
   await page.getByRole('button', { name: 'Import' }).click();
   await expect(page.getByRole('heading', { name: 'Ready to import' })).toBeHidden();
-  await page.waitForFunction(() => globalThis.__velloqDb !== undefined);
+  await waitForProbe(page);
   await expect.poll(() => changeCount(page)).toBe(2);
-  const [[items]] = (await page.evaluate(() =>
-    globalThis.__velloqDb!.run([
-      { sql: 'SELECT count(*) AS n FROM "DisposableDiaperStock"', args: [] },
-    ]),
-  )) as unknown as { n: number }[][];
-  expect(items.n).toBe(0);
+  const [items] = await sqlRows(page, 'SELECT count(*) AS n FROM "DisposableDiaperStock"');
+  expect(items!.n).toBe(0);
 
   // The same file again: nothing left to import.
   await shareFile(page);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { sqlRows } from './db_probe';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -165,29 +166,19 @@ for (const permission of ['default', 'denied'] as const)
     await expectAccessible(page, 'reminder settings without permission');
   });
 
-/** Runs one statement through the app's database probe and gives its rows. */
-async function sql(page: Page, text: string, args: (string | number)[] = []) {
-  await page.waitForFunction(() => globalThis.__velloqDb !== undefined);
-  const [rows] = await page.evaluate(
-    ([s, a]) => globalThis.__velloqDb!.run([{ sql: s, args: a }]),
-    [text, args] as const,
-  );
-  return rows as Record<string, unknown>[];
-}
-
 const stockNames = (page: Page) =>
   page.getByRole('main').locator('[data-testid^="stock-"]').locator('.MuiListItemText-primary');
 
 test('stocks are added, reordered and deleted with their items moved', async ({ page }) => {
   await openGeneralPage(page, 'Your stocks', 'Your stocks');
   await expect(stockNames(page)).toHaveCount(1);
-  const [first] = await sql(page, 'SELECT id, name FROM Stock');
-  await sql(
+  const [first] = await sqlRows(page, 'SELECT id, name FROM Stock');
+  await sqlRows(
     page,
     'INSERT INTO DiaperType (id, brand_code, name, image, availableSizes, official, type, usage, style, target, fasteners, hidden, discontinued, variants) VALUES (-10, NULL, ?, NULL, ?, 0, ?, ?, NULL, ?, ?, 0, 0, ?)',
     ['Night Brief', '["M"]', 'diaper', 'disposable', '[]', '[]', '[]'],
   );
-  await sql(
+  await sqlRows(
     page,
     'INSERT INTO DisposableDiaperStock (id, stock_id, type_id, size, total_count, "left", put_back, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 0, 1700000000, 1700000000)',
     ['item-1', String(first.id), -10, 'M', 10, 6],
@@ -214,7 +205,7 @@ test('stocks are added, reordered and deleted with their items moved', async ({ 
   await expect(stockNames(page)).toHaveText(['Work', String(first.name)]);
   await expect(tile('Work')).toContainText('Main stock');
   await expect
-    .poll(() => sql(page, 'SELECT name, principal, "order" FROM Stock ORDER BY "order"'))
+    .poll(() => sqlRows(page, 'SELECT name, principal, "order" FROM Stock ORDER BY "order"'))
     .toEqual([
       { name: 'Work', principal: 1, order: 0 },
       { name: String(first.name), principal: 0, order: 1 },
@@ -234,9 +225,9 @@ test('stocks are added, reordered and deleted with their items moved', async ({ 
   await expectAccessible(page, 'stock deletion question');
   await confirm.getByRole('button', { name: 'Delete' }).click();
   await expect(stockNames(page)).toHaveText(['Work', 'Car']);
-  const work = await sql(page, "SELECT id FROM Stock WHERE name = 'Work'");
+  const work = await sqlRows(page, "SELECT id FROM Stock WHERE name = 'Work'");
   await expect
-    .poll(() => sql(page, 'SELECT stock_id, "left" FROM DisposableDiaperStock'))
+    .poll(() => sqlRows(page, 'SELECT stock_id, "left" FROM DisposableDiaperStock'))
     .toEqual([{ stock_id: work[0].id, left: 6 }]);
 });
 
@@ -258,14 +249,14 @@ test('a custom information changed to a date field loses its values and filter e
   await expect(main.getByRole('button', { name: 'Size' })).toBeVisible();
 
   // A value for a type, and a catalog filter entry on it.
-  const [definition] = await sql(page, 'SELECT id FROM custom_information');
+  const [definition] = await sqlRows(page, 'SELECT id FROM custom_information');
   const id = String(definition.id);
-  await sql(
+  await sqlRows(
     page,
     'INSERT INTO DiaperType (id, brand_code, name, image, availableSizes, official, type, usage, style, target, fasteners, hidden, discontinued, variants) VALUES (-10, NULL, ?, NULL, ?, 0, ?, ?, NULL, ?, ?, 0, 0, ?)',
     ['Night Brief', '["M"]', 'diaper', 'disposable', '[]', '[]', '[]'],
   );
-  await sql(
+  await sqlRows(
     page,
     'INSERT INTO custom_information_data (type_id, custom_information_id, raw, updated_at) VALUES (-10, ?, ?, 1700000000)',
     [id, 'XL'],
@@ -288,8 +279,8 @@ test('a custom information changed to a date field loses its values and filter e
   await expect(question).toContainText('Reset custom information data');
   await question.getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect.poll(() => sql(page, 'SELECT raw FROM custom_information_data')).toEqual([]);
-  expect(await sql(page, 'SELECT type FROM custom_information')).toEqual([{ type: 'date' }]);
+  await expect.poll(() => sqlRows(page, 'SELECT raw FROM custom_information_data')).toEqual([]);
+  expect(await sqlRows(page, 'SELECT type FROM custom_information')).toEqual([{ type: 'date' }]);
   expect(
     await page.evaluate(() =>
       JSON.parse(localStorage.getItem('vq.filterCustomInformations') ?? '""'),

@@ -7,6 +7,7 @@ import {
   diaperTypeColumns,
 } from '../bench/large_profile';
 import { yearOfChanges, type YearChange } from '../test/fixtures/stats_year';
+import { runStatements } from './db_probe';
 
 export const seedType = { id: 501, name: 'Night Guard', brand: 'Acme' } as const;
 
@@ -64,6 +65,6 @@ export async function seedYear(
     bulkInsert('Change', changeColumns, rows),
     bulkInsert('DiaperChange', diaperChangeColumns, worn),
   ];
-  await page.evaluate((s) => globalThis.__velloqDb!.run(s), statements);
+  await runStatements(page, statements);
   return { changes, startsUtc: times.map((t) => t[0]!) };
 }

@@ -1,5 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { sql, waitForProbe } from './db_probe';
+
+export { sql };
 
 /** Dialogs, sheets and popovers fade in: check them once their opening transition is over. */
 export async function expectSettledAccessible(page: Page, label: string) {
@@ -15,17 +18,6 @@ export async function expectSettledAccessible(page: Page, label: string) {
 
 export const TYPE_ID = -10;
 export const TYPE_NAME = 'Comfy Night';
-
-/** Runs statements on the app's tables in one transaction. */
-export async function sql(page: Page, sql: string, args: unknown[] = []): Promise<unknown[][]> {
-  return page.evaluate(
-    ([text, values]) =>
-      globalThis
-        .__velloqDb!.run([{ sql: text, args: values as never }])
-        .then((r) => r[0].map((row) => Object.values(row))),
-    [sql, args] as const,
-  );
-}
 
 /** A pack of the custom type in the first stock. */
 export async function seedPack(
@@ -55,13 +47,13 @@ export const sizeButton = (page: Page, size: string) =>
 
 export async function reload(page: Page) {
   await page.reload();
-  await page.waitForFunction(() => globalThis.__velloqDb !== undefined);
+  await waitForProbe(page);
 }
 
 /** Opens the app, waits until its service worker serves it, then cuts the network. */
 export async function openOffline(page: Page, context: BrowserContext) {
   await page.goto('/');
-  await page.waitForFunction(() => globalThis.__velloqDb !== undefined);
+  await waitForProbe(page);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller)

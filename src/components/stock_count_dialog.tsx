@@ -5,12 +5,8 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  FormControl,
   FormControlLabel,
   InputAdornment,
-  InputLabel,
-  MenuItem,
-  Select,
   Switch,
   TextField,
   ToggleButton,
@@ -24,6 +20,7 @@ import { deviceLocales } from '../platform/locale';
 import { DiaperProvider } from '../providers/diaper_provider';
 import { useListenable } from '../utils/use_listenable';
 import { HostedDialog, showDialog, useDialogRoute } from './dialog_host';
+import { StockSelect } from './stock_select';
 import {
   addBagSize,
   confirmButton,
@@ -74,23 +71,13 @@ function StockPicker({
   stockId: string | null;
   onChange: (id: string) => void;
 }) {
-  const labelId = useId();
   const stocks = pickerStocks(stocksOf());
   return (
-    <FormControl fullWidth variant="standard" sx={{ mb: 1 }}>
-      <InputLabel id={labelId}>{I18N.current.stocks_name}</InputLabel>
-      <Select
-        labelId={labelId}
-        value={stocks.some((s) => s.id === stockId) ? (stockId ?? '') : ''}
-        onChange={(e) => onChange(String(e.target.value))}
-      >
-        {stocks.map((s) => (
-          <MenuItem key={s.id} value={s.id}>
-            {s.name}
-          </MenuItem>
-        ))}
-      </Select>
-    </FormControl>
+    <StockSelect
+      stocks={stocks}
+      value={stocks.some((s) => s.id === stockId) ? (stockId ?? '') : ''}
+      onChange={onChange}
+    />
   );
 }
 

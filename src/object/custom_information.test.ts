@@ -13,22 +13,11 @@ import {
   type CustomInformationSource,
 } from './custom_information';
 import { DiaperType } from './diaper_type';
-import { DiaperUsage } from './diaper_usage';
 import { UnknownEnumNameError } from './enum';
+import { testDiaperType } from './diaper_type_test_kit';
 
 function diaperType(id: number): DiaperType {
-  return new DiaperType({
-    id,
-    name: `T${id}`,
-    usage: DiaperUsage.disposable,
-    availableSizes: ['M'],
-    official: true,
-    fasteners: [],
-    target: [],
-    hidden: false,
-    discontinued: false,
-    variants: [],
-  });
+  return testDiaperType({ id, name: `T${id}` });
 }
 
 const [t1, t2, t3] = [diaperType(1), diaperType(2), diaperType(3)];

@@ -12,21 +12,10 @@ import {
 } from './custom_information';
 import { CustomInformationSourceContext } from './custom_information_controls';
 import { DiaperType } from './diaper_type';
-import { DiaperUsage } from './diaper_usage';
+import { testDiaperType } from './diaper_type_test_kit';
 
 function diaperType(id: number): DiaperType {
-  return new DiaperType({
-    id,
-    name: `T${id}`,
-    usage: DiaperUsage.disposable,
-    availableSizes: ['M'],
-    official: true,
-    fasteners: [],
-    target: [],
-    hidden: false,
-    discontinued: false,
-    variants: [],
-  });
+  return testDiaperType({ id, name: `T${id}` });
 }
 
 const t1 = diaperType(1);

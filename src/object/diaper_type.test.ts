@@ -12,20 +12,10 @@ import { DiaperUsage } from './diaper_usage';
 import { DTType } from './dt_type';
 import { JsonFormatError } from './json_fields';
 import { KeyedMap } from './keyed_map';
+import { testDiaperType } from './diaper_type_test_kit';
 
 function makeType(f: Partial<DiaperTypeFields> & { id: number }): DiaperType {
-  return new DiaperType({
-    name: `type ${f.id}`,
-    usage: DiaperUsage.disposable,
-    availableSizes: ['M'],
-    official: true,
-    fasteners: [],
-    target: [],
-    hidden: false,
-    discontinued: false,
-    variants: [],
-    ...f,
-  });
+  return testDiaperType({ name: `type ${f.id}`, ...f });
 }
 
 const serverTypes = fixture('diaper_types.json') as Record<string, unknown>[];

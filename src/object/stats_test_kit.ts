@@ -5,8 +5,8 @@ import type { ChangePeriod } from './change_period';
 import { ChangeState } from './change_state';
 import { DiaperBrand } from './diaper_brand';
 import { DiaperType } from './diaper_type';
-import { DiaperUsage } from './diaper_usage';
 import { DTType } from './dt_type';
+import { testDiaperType } from './diaper_type_test_kit';
 
 export const acme = new DiaperBrand('ACME', 'Acme');
 export const other = new DiaperBrand('OTHER2', 'Other');
@@ -16,20 +16,7 @@ export function makeType(
   kind: DTType = DTType.diaper,
   brand: DiaperBrand | null = acme,
 ) {
-  return new DiaperType({
-    id,
-    name: `Type ${id}`,
-    brand,
-    usage: DiaperUsage.disposable,
-    type: kind,
-    availableSizes: ['M'],
-    official: true,
-    fasteners: [],
-    target: [],
-    hidden: false,
-    discontinued: false,
-    variants: [],
-  });
+  return testDiaperType({ id, brand, type: kind });
 }
 
 export const diaper = makeType(1);

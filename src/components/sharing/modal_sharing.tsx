@@ -1,7 +1,7 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import SaveIcon from '@mui/icons-material/Save';
 import ShareIcon from '@mui/icons-material/Share';
-import { Box, Button, CircularProgress, Drawer, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { scaffoldMessengerKey } from '../../global_handles';
 import { I18N } from '../../l10n/i18n';
@@ -11,6 +11,7 @@ import { DateTime } from '../../utils/date_time';
 import { svgTitle } from '../../utils/shared_objects';
 import { logger } from '../../utils/logger';
 import { showDialog, useDialogRoute } from '../dialog_host';
+import { HostedBottomSheet } from '../hosted_bottom_sheet';
 
 type Png = Uint8Array<ArrayBuffer>;
 
@@ -106,10 +107,7 @@ function SharingSheet({ picture, prefix }: { picture: Promise<Png | null>; prefi
     bytes: state.png ?? new Uint8Array(0),
   });
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => route.close()}
+    <HostedBottomSheet
       slotProps={{
         paper: {
           role: 'dialog',
@@ -176,6 +174,6 @@ function SharingSheet({ picture, prefix }: { picture: Promise<Png | null>; prefi
           </>
         )}
       </Box>
-    </Drawer>
+    </HostedBottomSheet>
   );
 }

@@ -1,7 +1,7 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import Save from '@mui/icons-material/Save';
 import Share from '@mui/icons-material/Share';
-import { Box, Button, CircularProgress, Drawer, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { scaffoldMessengerKey } from '../../global_handles';
 import { I18N } from '../../l10n/i18n';
@@ -10,6 +10,7 @@ import { logger } from '../../utils/logger';
 import { svgTitle } from '../../utils/shared_objects';
 import { showDialog, useDialogRoute } from '../dialog_host';
 import { sharingFileName } from './sharing_file_name';
+import { HostedBottomSheet } from '../hosted_bottom_sheet';
 
 export type PngBytes = Uint8Array<ArrayBuffer>;
 
@@ -174,10 +175,7 @@ function SharingSheet({
   };
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => route.close()}
+    <HostedBottomSheet
       slotProps={{
         backdrop: { sx: { bgcolor: 'rgba(158, 158, 158, 0.9)' } },
         paper: { sx: { pb: 'env(safe-area-inset-bottom)' }, 'aria-label': l.share },
@@ -237,6 +235,6 @@ function SharingSheet({
           </>
         )}
       </Box>
-    </Drawer>
+    </HostedBottomSheet>
   );
 }

@@ -1,19 +1,10 @@
-import {
-  Box,
-  Drawer,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableRow,
-  Typography,
-} from '@mui/material';
+import { Box, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../app_services';
 import { I18N } from '../../l10n/i18n';
 import type { StatsData } from '../../object/stats_data';
 import { useListenable } from '../../utils/use_listenable';
-import { showDialog, useDialogRoute } from '../dialog_host';
+import { showDialog } from '../dialog_host';
 import { StatsCard, statsAccentColor } from '../stats_card_widget';
 import {
   staggeredColumns,
@@ -23,6 +14,8 @@ import {
   type StatsCardModel,
 } from './stats_cards_model';
 import { statsFormats } from './stats_formats';
+import { useBoxWidth } from './use_box_width';
+import { HostedBottomSheet } from '../hosted_bottom_sheet';
 
 const GAP = 5;
 
@@ -37,17 +30,7 @@ export function StatsNoData() {
 
 /** The cards tab: two columns, three above 1250 px of width. */
 export const StatsCardsTab = memo(function StatsCardsTab({ statsData }: { statsData: StatsData }) {
-  const box = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const node = box.current;
-    if (!node) return;
-    setWidth(node.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(node.clientWidth));
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, []);
+  const [box, width] = useBoxWidth();
   return (
     <Box ref={box} sx={{ width: '100%' }}>
       {statsData.noData ? (
@@ -131,16 +114,10 @@ export function openTagsSheet(byTag: ReadonlyMap<string, readonly unknown[]>): v
 }
 
 function TagsSheet({ byTag }: { byTag: ReadonlyMap<string, readonly unknown[]> }) {
-  const route = useDialogRoute<void>();
   const l = I18N.current;
   const rows = tagRows(byTag);
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => route.close()}
-      slotProps={{ paper: { sx: { maxHeight: '80vh' }, 'aria-label': l.tags } }}
-    >
+    <HostedBottomSheet slotProps={{ paper: { sx: { maxHeight: '80vh' }, 'aria-label': l.tags } }}>
       <Box sx={{ p: 2, overflowY: 'auto' }}>
         <Typography variant="h5" component="h2">
           {l.tags}
@@ -164,6 +141,6 @@ function TagsSheet({ byTag }: { byTag: ReadonlyMap<string, readonly unknown[]> }
           </TableBody>
         </Table>
       </Box>
-    </Drawer>
+    </HostedBottomSheet>
   );
 }

@@ -9,7 +9,6 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Drawer,
   LinearProgress,
   Table,
   TableBody,
@@ -18,7 +17,7 @@ import {
   TableRow,
   Typography,
 } from '@mui/material';
-import { Suspense, lazy, memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, lazy, memo, useEffect, useState } from 'react';
 import { useAppServices } from '../../app_services';
 import { I18N } from '../../l10n/i18n';
 import type { CommunityStatsData } from '../../object/community_stats_data';
@@ -32,6 +31,8 @@ import { staggeredColumns, statsCardColumns } from './stats_cards_model';
 import { statsFormats } from './stats_formats';
 import { SettingsProvider } from '../../providers/settings_provider';
 import type { DiaperProvider } from '../../providers/diaper_provider';
+import { useBoxWidth } from './use_box_width';
+import { HostedBottomSheet } from '../hosted_bottom_sheet';
 
 const CommunityGraphChangeWeekDay = lazy(() =>
   import('./stats_graph_tab').then((m) => ({ default: m.CommunityGraphChangeWeekDay })),
@@ -131,17 +132,7 @@ export function CommunityStatsContent() {
 
 function CommunityCards({ data }: { data: CommunityStatsData }) {
   const l = I18N.current;
-  const box = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const node = box.current;
-    if (!node) return;
-    setWidth(node.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(node.clientWidth));
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, []);
+  const [box, width] = useBoxWidth();
   const cards = communityCards(data, {
     l,
     formats: statsFormats(),
@@ -195,16 +186,10 @@ function openSheet(label: string, body: () => React.ReactNode): void {
 }
 
 function Sheet({ label, body }: { label: string; body: () => React.ReactNode }) {
-  const route = useDialogRoute<void>();
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => route.close()}
-      slotProps={{ paper: { sx: { maxHeight: '80vh' }, 'aria-label': label } }}
-    >
+    <HostedBottomSheet slotProps={{ paper: { sx: { maxHeight: '80vh' }, 'aria-label': label } }}>
       <Box sx={{ p: 2, overflowY: 'auto' }}>{body()}</Box>
-    </Drawer>
+    </HostedBottomSheet>
   );
 }
 

@@ -1,32 +1,13 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  AppServicesProvider,
-  DiaperProvider,
-  SettingsProvider,
-  type AppServices,
-} from '../../app_services';
-import { MyDatabase } from '../../database/my_database';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { I18N } from '../../l10n/i18n';
 import { StatsData, StatsPeriod } from '../../object/stats_data';
 import { breakOf, change, makeType, source } from '../../object/stats_test_kit';
-import { FixedClock, clockCapability } from '../../platform/clock';
-import { MemoryPreferencesStore } from '../../platform/preferences/memory';
-import { MemorySecureStorage } from '../../platform/secure_storage/memory';
-import { logger } from '../../utils/logger';
 import { CommunityStatsInfoNotJoined } from './stats_community_tab';
 import { StatsDetailedTab } from './stats_detailed_tab';
+import { statsTestServices, setUpStatsTests } from './stats_services_test_kit';
 
-let log: ReturnType<typeof logger.captureForTest>;
-beforeEach(() => {
-  log = logger.captureForTest();
-  clockCapability.set(new FixedClock('2025-06-18T12:00:00'));
-});
-afterEach(() => {
-  cleanup();
-  log.restore();
-  clockCapability.reset();
-});
+setUpStatsTests();
 
 const l = I18N.current;
 const a = makeType(1);
@@ -59,27 +40,14 @@ describe('detailed tab', () => {
 
 describe('community join card', () => {
   it('asks the server once per showing, not on every render, and hides once included', async () => {
-    const settings = new SettingsProvider(
-      new MemoryPreferencesStore({ cloud: true, userId: 'u' }),
-      '1',
-      '1.0.0',
-      {
-        secureStorage: new MemorySecureStorage(),
-      },
-    );
+    const { settings, withServices } = statsTestServices({ cloud: true, userId: 'u' });
     let asked = 0;
     let included = false;
     settings.getCloudSyncSettings = () => {
       asked++;
       return Promise.resolve({ includeCommunityStats: included } as never);
     };
-    const diapers = new DiaperProvider(new MyDatabase(), '1', '1.0.0');
-    const services = { settings, diapers } as unknown as AppServices;
-    const view = (
-      <AppServicesProvider value={services}>
-        <CommunityStatsInfoNotJoined />
-      </AppServicesProvider>
-    );
+    const view = withServices(<CommunityStatsInfoNotJoined />);
     const { rerender } = render(view);
     expect(await screen.findByText('Information')).toBeTruthy();
     rerender(view);

@@ -1,54 +1,36 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  AppServicesProvider,
-  DiaperProvider,
-  SettingsProvider,
-  type AppServices,
-} from '../../app_services';
 import { DialogHost, closeAllDialogs } from '../../components/dialog_host';
-import { MyDatabase } from '../../database/my_database';
+import { statsTestServices, setUpStatsTests } from '../../components/stats/stats_services_test_kit';
 import { I18N } from '../../l10n/i18n';
 import { change } from '../../object/stats_test_kit';
 import { viewCaptureCapability, type ViewCapture } from '../../platform/capture';
 import { MemoryViewCapture } from '../../platform/capture/memory';
-import { FixedClock, clockCapability } from '../../platform/clock';
 import { fileShareCapability } from '../../platform/file_share';
 import { MemoryFileShare } from '../../platform/file_share/memory';
-import { MemoryPreferencesStore } from '../../platform/preferences/memory';
-import { MemorySecureStorage } from '../../platform/secure_storage/memory';
 import { statsPageKey } from '../../utils/global_keys';
-import { logger } from '../../utils/logger';
 import { StatsPage } from './stats_page';
 
-let log: ReturnType<typeof logger.captureForTest>;
+setUpStatsTests();
 beforeEach(() => {
-  log = logger.captureForTest();
-  clockCapability.set(new FixedClock('2025-06-18T12:00:00'));
   fileShareCapability.set(new MemoryFileShare());
 });
 afterEach(() => {
   closeAllDialogs();
-  cleanup();
-  log.restore();
-  clockCapability.reset();
   viewCaptureCapability.reset();
   fileShareCapability.reset();
 });
 
 function mount(changes: ReturnType<typeof change>[]) {
-  const settings = new SettingsProvider(new MemoryPreferencesStore(), '1', '1.0.0', {
-    secureStorage: new MemorySecureStorage(),
-  });
-  const diapers = new DiaperProvider(new MyDatabase(), '1', '1.0.0');
-  diapers.settingsProvider = settings;
+  const { diapers, withServices } = statsTestServices();
   diapers.changes = changes;
-  const services = { settings, diapers } as unknown as AppServices;
   render(
-    <AppServicesProvider value={services}>
-      <StatsPage />
-      <DialogHost />
-    </AppServicesProvider>,
+    withServices(
+      <>
+        <StatsPage />
+        <DialogHost />
+      </>,
+    ),
   );
   return diapers;
 }

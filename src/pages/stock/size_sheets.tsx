@@ -9,13 +9,8 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Drawer,
-  FormControl,
   IconButton,
   InputAdornment,
-  InputLabel,
-  MenuItem,
-  Select,
   Switch,
   TextField,
   Tooltip,
@@ -63,6 +58,8 @@ import {
   sheetSum,
   unlimited,
 } from './stock_type_model';
+import { HostedBottomSheet } from '../../components/hosted_bottom_sheet';
+import { StockSelect } from '../../components/stock_select';
 
 const accent = '#47299B';
 
@@ -77,12 +74,8 @@ function stockOf(args: StockTypePageArgs): Stock {
 
 /** A modal sheet from the bottom of the screen, closed by a tap beside it. */
 function Sheet({ label, children }: { label: string; children: ReactNode }) {
-  const route = useDialogRoute<void>();
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => route.close()}
+    <HostedBottomSheet
       slotProps={{
         paper: {
           role: 'dialog',
@@ -94,7 +87,7 @@ function Sheet({ label, children }: { label: string; children: ReactNode }) {
       <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {children}
       </Box>
-    </Drawer>
+    </HostedBottomSheet>
   );
 }
 
@@ -370,34 +363,6 @@ function PackEntry({
         </Box>
       )}
     </Box>
-  );
-}
-
-function StockSelect({
-  stocks,
-  value,
-  onChange,
-}: {
-  stocks: readonly Stock[];
-  value: string;
-  onChange: (id: string) => void;
-}) {
-  const labelId = useId();
-  return (
-    <FormControl fullWidth variant="standard" sx={{ mb: 1 }}>
-      <InputLabel id={labelId}>{I18N.current.stocks_name}</InputLabel>
-      <Select
-        labelId={labelId}
-        value={value}
-        onChange={(e) => e.target.value && onChange(e.target.value)}
-      >
-        {stocks.map((s) => (
-          <MenuItem key={s.id} value={s.id}>
-            {s.name}
-          </MenuItem>
-        ))}
-      </Select>
-    </FormControl>
   );
 }
 
