@@ -101,9 +101,9 @@ test('an unknown package can be proposed, with its code padded', async ({ page }
 
 test('a server that is down offers a retry, not the proposal', async ({ page }) => {
   await openScanner(page);
-  await page.request.put(`${API}/rest/e2e/fault`, {
-    data: { method: 'GET', pattern: '/rest/diaper-package/ean/{code}', drop: true, times: 3 },
-  });
+  const fault = { method: 'GET', pattern: '/rest/diaper-package/ean/{code}' };
+  // Down until told otherwise: a browser may send a dropped request again on its own.
+  await page.request.put(`${API}/rest/e2e/fault`, { data: { ...fault, drop: true, times: 1000 } });
   await feed(page, '4006381333931');
   await expect(
     page.getByRole('alert').filter({ hasText: 'communication with the server' }),
@@ -111,6 +111,7 @@ test('a server that is down offers a retry, not the proposal', async ({ page }) 
   await expect(page.getByText('Submit package information')).toHaveCount(0);
   await shot(page, 'scanner-error');
   await expectAccessible(page, 'the lookup error');
+  await page.request.delete(`${API}/rest/e2e/fault`, { params: fault });
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByText('Night Max 2 Ocean print', { exact: true })).toBeVisible();
 });

@@ -98,6 +98,12 @@ export class TestServer {
     return this;
   }
 
+  /** Removes the fault on `method pattern`, leaving the others. */
+  clearFault(method: string, pattern: string): this {
+    this.faults.delete(`${method.toUpperCase()} ${pattern}`);
+    return this;
+  }
+
   clearFaults(): void {
     this.faults.clear();
   }

@@ -82,6 +82,14 @@ export const e2eSeedRoutes: RouteModule = (server) => {
     );
     return { json: { ok: true } };
   });
+  // The server is back: the fault set above ends, however many requests it met.
+  server.route('DELETE', '/rest/e2e/fault', (req, s) => {
+    const method = req.query.get('method');
+    const pattern = req.query.get('pattern');
+    if (!method || !pattern) return { status: 400, json: { error: 'method and pattern' } };
+    s.clearFault(method, pattern);
+    return { json: { ok: true } };
+  });
   // A proposal as the reviewers left it (the user's device holds its link).
   server.route('PUT', '/rest/e2e/proposal', (req, s) => {
     const stored = req.json as StoredProposal;
