@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../providers/change_notifier';
 
 /**
@@ -20,11 +20,10 @@ export function useTabShown(): boolean {
 export function useListenable<T extends ChangeNotifier>(service: T): T {
   const shown = useContext(TabShownContext);
   // The revision drawn when the tab was hidden; the snapshot keeps it while the tab stays hidden.
-  const held = useRef<{ service: T; revision: number } | null>(null);
-  if (shown) held.current = null;
-  else if (held.current?.service !== service)
-    held.current = { service, revision: service.notifyRevision };
-  const heldRevision = held.current?.revision;
+  const heldRevision = useMemo(
+    () => (shown ? undefined : service.notifyRevision),
+    [shown, service],
+  );
   const subscribe = useCallback(
     (onChange: () => void) => {
       service.addListener(onChange);
