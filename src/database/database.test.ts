@@ -99,6 +99,41 @@ describe('writing and reading rows', () => {
     expect(rows.map((r) => [r.size, r.price])).toEqual([['L', 0.5]]);
   });
 
+  it('upserts many rows in one statement, storing what one upsert per row stores', async () => {
+    const t = db.wornTable;
+    const rows = [
+      { change_id: 1, type_id: 2, order: 0, size: 'S', price: 0.5 },
+      { change_id: 1, type_id: 2, order: 1, size: '12', price: 3 },
+      { change_id: 1, type_id: 3, order: 0, size: `x'); DROP TABLE "Worn"; -- é 🧷`, price: null },
+      // The same key twice: the later row wins, as it would one statement after the other.
+      { change_id: 1, type_id: 2, order: 0, size: 'L', price: -1e-7 },
+    ];
+    const stored = async () =>
+      db.customSelect(
+        'SELECT *, typeof("size") AS ts, typeof("price") AS tp FROM "Worn" ORDER BY 1, 2, 3',
+      );
+    for (const r of rows) await db.insertOnConflictUpdate(t, t.companion(r));
+    const oneByOne = await stored();
+    await db.delete(t);
+    await db.insertOnConflictUpdate(t, t.companion({ ...rows[1], size: 'old' }));
+    expect(
+      await db.upsertMany(
+        t,
+        rows.map((r) => t.companion(r)),
+      ),
+    ).toBe(4);
+    expect(await stored()).toEqual(oneByOne);
+    expect(oneByOne.map((r) => [r.size, r.price])).toEqual([
+      ['L', -1e-7],
+      ['12', 3],
+      [rows[2].size, null],
+    ]);
+    await expect(db.upsertMany(t, [t.companion({ change_id: 9 })])).rejects.toThrow(
+      InvalidDataError,
+    );
+    expect(await db.upsertMany(t, [])).toBe(0);
+  });
+
   it('selects and deletes with conditions whose values are bound, converted and never SQL text', async () => {
     const t = db.changeTable;
     const hostile = `x'); DROP TABLE "Change"; --`;

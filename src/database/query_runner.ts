@@ -102,6 +102,24 @@ export abstract class QueryRunner {
     return this.insert(table, values, { onConflictUpdate: true });
   }
 
+  /**
+   * Inserts many rows of one table, or on a clash of the primary key updates the existing row
+   * with the same values, as `insertOnConflictUpdate` of each in order would. Rows that share
+   * their set of columns travel as one JSON parameter unpacked by `json_each`: one statement
+   * for all of them. Returns the number of rows written.
+   */
+  upsertMany(table: AnyTable, rows: readonly Insertable[]): Promise<number> {
+    let statements: SqlStatement[];
+    try {
+      statements = upsertManyStatements(table, rows);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    return Promise.all(statements.map((s) => this.sender.send(s))).then((results) =>
+      results.reduce((sum, r) => sum + r.changes, 0),
+    );
+  }
+
   /** Writes the present values to the rows the condition selects (all rows without one). */
   async update<T extends AnyTable>(
     table: T,
@@ -229,4 +247,70 @@ export function insertStatement(
   }
   if (!hasExpression) perTable.set(key, sql);
   return { sql, args };
+}
+
+/** Whether a stored value crosses JSON unchanged: no blob, no big integer, no NaN or infinity. */
+function travelsAsJson(value: SqlValue | SqlExpression): boolean {
+  return (
+    value === null ||
+    typeof value === 'string' ||
+    (typeof value === 'number' && Number.isFinite(value))
+  );
+}
+
+/**
+ * The statements of `upsertMany`, sent in order: a run of rows with the same columns whose
+ * values all cross JSON is one statement; any other row is its own upsert.
+ */
+function upsertManyStatements(table: AnyTable, rows: readonly Insertable[]): SqlStatement[] {
+  if (table.$primaryKey.size === 0) throw new Error(`${table.actualTableName} has no primary key`);
+  const statements: SqlStatement[] = [];
+  let run: { names: string[]; key: string; values: SqlValue[][] } | undefined;
+  const close = () => {
+    if (run) statements.push(jsonUpsert(table, run.names, run.values));
+    run = undefined;
+  };
+  for (const row of rows) {
+    const stored = checkValues(table, row, true);
+    for (const column of table.$columns) {
+      if (column.shape.clientDefault && !(column.name in stored)) {
+        stored[column.name] = column.toStored(column.shape.clientDefault());
+      }
+    }
+    const names = table.$columns.map((c) => c.name).filter((n) => n in stored);
+    if (names.length === 0 || 'rowid' in stored || !names.every((n) => travelsAsJson(stored[n]))) {
+      close();
+      statements.push(insertStatement(table, row, { onConflictUpdate: true }));
+      continue;
+    }
+    const key = names.join('|');
+    if (run?.key !== key) {
+      close();
+      run = { names, key, values: [] };
+    }
+    run.values.push(names.map((n) => stored[n] as SqlValue));
+  }
+  close();
+  return statements;
+}
+
+const jsonUpsertTextCache = new WeakMap<AnyTable, Map<string, string>>();
+
+function jsonUpsert(table: AnyTable, names: readonly string[], values: SqlValue[][]): SqlStatement {
+  const key = names.join('|');
+  let perTable = jsonUpsertTextCache.get(table);
+  if (!perTable) jsonUpsertTextCache.set(table, (perTable = new Map()));
+  let sql = perTable.get(key);
+  if (sql === undefined) {
+    const keyNames = [...table.$primaryKey].map((c) => quoteName(c.name)).join(', ');
+    const cells = names.map((_, i) => `j.value ->> ${i}`).join(', ');
+    const sets = names.map((n) => `${quoteName(n)} = excluded.${quoteName(n)}`).join(', ');
+    // "WHERE true" keeps the parser from reading ON CONFLICT as a join constraint.
+    sql =
+      `INSERT INTO ${quoteName(table.aliasedName)} (${names.map(quoteName).join(', ')}) ` +
+      `SELECT ${cells} FROM json_each(?) AS j WHERE true ` +
+      `ON CONFLICT(${keyNames}) DO UPDATE SET ${sets}`;
+    perTable.set(key, sql);
+  }
+  return { sql, args: [JSON.stringify(values)] };
 }

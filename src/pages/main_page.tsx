@@ -27,7 +27,7 @@ import { searchControler, svgTitle } from '../utils/shared_objects';
 import { SearcheableAppBar } from '../components/appbar/searcheable_app_bar';
 import { InAppNotificationDrawerButton } from '../components/in_app_notifications/in_app_notification_drawer';
 import { getActions } from './main/tab_actions';
-import { useListenable } from '../utils/use_listenable';
+import { TabShownContext, useListenable } from '../utils/use_listenable';
 import { useMobileLayout } from '../utils/use_mobile_layout';
 import { afterFirstFrame } from './after_frame';
 import { MainBottomNavigation, MainSideNavigation } from './main/bottom_navigation';
@@ -246,7 +246,9 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
                   visibility: tab.index === tabIndex ? 'visible' : 'hidden',
                 }}
               >
-                <TabPage index={tab.index} />
+                <TabShownContext.Provider value={tab.index === tabIndex}>
+                  <TabPage index={tab.index} />
+                </TabShownContext.Provider>
               </Box>
             ) : null,
           )}

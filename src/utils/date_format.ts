@@ -89,12 +89,29 @@ export class DateFormat {
   }
 
   format(t: DateTime): string {
-    const options: Intl.DateTimeFormatOptions = { ...this.options };
-    if (t.isUtc) options.timeZone = 'UTC';
-    const locale = this.locale === undefined ? undefined : toBcp47(this.locale);
-    return new Intl.DateTimeFormat(locale, options).format(t.toDate());
+    return this.formatter(t.isUtc).format(t.toDate());
+  }
+
+  /** The Intl formatter of this format, built once per locale, skeletons and zone. */
+  private formatter(utc: boolean): Intl.DateTimeFormat {
+    const key = `${this.locale ?? ''}|${this.skeletons.join(',')}|${utc ? 'UTC' : ''}`;
+    let formatter = formatters.get(key);
+    if (formatter === undefined) {
+      const options: Intl.DateTimeFormatOptions = { ...this.options };
+      if (utc) options.timeZone = 'UTC';
+      const locale = this.locale === undefined ? undefined : toBcp47(this.locale);
+      formatter = new Intl.DateTimeFormat(locale, options);
+      formatters.set(key, formatter);
+    }
+    return formatter;
   }
 }
+
+/**
+ * Built Intl formatters by locale, skeletons and zone: building one costs far more than a
+ * format, and screens format thousands of dates with a handful of formats.
+ */
+const formatters = new Map<string, Intl.DateTimeFormat>();
 
 /** Reads the user's 24-hour choice; true (24 hours) when the settings service cannot answer. */
 function readUse24HourFormat(deviceUses24HourFormat?: boolean): boolean {

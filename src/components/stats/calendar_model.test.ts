@@ -70,6 +70,26 @@ describe('day content', () => {
     expect(byDay.has(dayKey(2025, 6, 11))).toBe(false);
   });
 
+  it('groups changes on their local start date across midnights and clock changes', () => {
+    // Local times in Paris: the first of each pair falls on another UTC date than its local one.
+    const starts = [
+      '2025-03-30T00:30', // UTC+1: 23:30 UTC the day before
+      '2025-03-30T03:30', // just after the clocks go forward
+      '2025-03-31T00:10', // UTC+2: 22:10 UTC the day before
+      '2025-10-26T02:30', // the hour the clocks go back
+      '2025-10-26T23:59',
+      '2025-10-27T00:00',
+    ];
+    const byDay = changesByDay(starts.map((s) => change(s, null)));
+    const grouped = [...byDay].map(([key, list]) => [key, list.length]);
+    expect(grouped).toEqual([
+      [dayKey(2025, 3, 30), 2],
+      [dayKey(2025, 3, 31), 1],
+      [dayKey(2025, 10, 26), 2],
+      [dayKey(2025, 10, 27), 1],
+    ]);
+  });
+
   it('draws the simple view when the preference is off', () => {
     const list = [change('2025-06-10T08:00', '2025-06-10T09:00', { period: ChangePeriod.day })];
     expect(dayContent(list, false)?.kind).toBe('simple');

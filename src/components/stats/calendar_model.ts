@@ -1,8 +1,7 @@
 /** The months and day contents of the statistics calendar. */
 import type { Change } from '../../object/change';
 import { ChangePeriod } from '../../object/change_period';
-import { DateTime } from '../../utils/date_time';
-import { DateUtils, numberOfDayInMonth } from '../../utils/time_utils';
+import type { DateTime } from '../../utils/date_time';
 
 export interface CalendarMonth {
   year: number;
@@ -14,9 +13,14 @@ export interface CalendarMonth {
   blanks: number;
 }
 
-/** Weekday (1 Monday to 7 Sunday) of a local date. */
+/** Weekday (1 Monday to 7 Sunday) of a calendar date. */
 function weekdayOf(year: number, month: number, day: number): number {
-  return DateTime.local({ year, month, day }).weekday;
+  return new Date(Date.UTC(year, month - 1, day)).getUTCDay() || 7;
+}
+
+/** A calendar date as one number that sorts as the dates do: 20241120. */
+function dateNumber(year: number, month: number, day: number): number {
+  return year * 10_000 + month * 100 + day;
 }
 
 /**
@@ -33,16 +37,18 @@ export function calendarMonths(
   const min = minDate.toLocal();
   const max = (maxDate ?? now).toLocal();
   const months: CalendarMonth[] = [];
+  // A day ends before `min` exactly when its date is before min's date, and starts after `max`
+  // exactly when its date is after max's: the bounds compare as dates.
+  const first = dateNumber(min.year, min.month, min.day);
+  const last = maxDate ? dateNumber(max.year, max.month, max.day) : Infinity;
   let year = min.year;
   let month = min.month;
   while (year * 12 + month <= max.year * 12 + max.month) {
-    const first = DateTime.local({ year, month, day: 1 });
     const days: number[] = [];
-    for (let day = 1; day <= numberOfDayInMonth(first); day++) {
-      const date = DateTime.local({ year, month, day });
-      if (DateUtils.copyToEndDay(date).isBefore(min)) continue;
-      if (maxDate && date.isAfter(max)) continue;
-      days.push(day);
+    const length = new Date(Date.UTC(year, month, 0)).getUTCDate();
+    for (let day = 1; day <= length; day++) {
+      const date = dateNumber(year, month, day);
+      if (date >= first && date <= last) days.push(day);
     }
     if (days.length > 0) {
       const w = weekdayOf(year, month, days[0]!);
@@ -65,16 +71,52 @@ export function dayKey(year: number, month: number, day: number): string {
 /** The changes with a state by the local date they start on, grouped once for every cell. */
 export function changesByDay(changes: readonly Change[]): Map<string, Change[]> {
   const map = new Map<string, Change[]>();
+  const keyOf = localDayKeys();
   for (const c of changes) {
     if (c.state === null) continue;
-    // One local date read per change: this runs over the whole period's changes.
-    const t = new Date(c.startTime.millisecondsSinceEpoch);
-    const key = dayKey(t.getFullYear(), t.getMonth() + 1, t.getDate());
+    const key = keyOf(c.startTime.millisecondsSinceEpoch);
     const list = map.get(key);
     if (list) list.push(c);
     else map.set(key, [c]);
   }
   return map;
+}
+
+const dayMs = 86_400_000;
+
+/**
+ * The local date key of instants, read cheaply over many: the zone's offset is read once per
+ * UTC day (at its start and end; a day whose offset changes is read instant by instant) and
+ * each local date's key is built once.
+ */
+function localDayKeys(): (ms: number) => string {
+  const offsets = new Map<number, number | null>();
+  const keys = new Map<number, string>();
+  const offsetOf = (utcDay: number): number | null => {
+    let offset = offsets.get(utcDay);
+    if (offset === undefined) {
+      const start = new Date(utcDay * dayMs).getTimezoneOffset();
+      const end = new Date(utcDay * dayMs + dayMs - 1).getTimezoneOffset();
+      offset = start === end ? start : null;
+      offsets.set(utcDay, offset);
+    }
+    return offset;
+  };
+  return (ms) => {
+    const offset = offsetOf(Math.floor(ms / dayMs));
+    if (offset === null) {
+      const t = new Date(ms);
+      return dayKey(t.getFullYear(), t.getMonth() + 1, t.getDate());
+    }
+    const localDay = Math.floor((ms - offset * 60_000) / dayMs);
+    let key = keys.get(localDay);
+    if (key === undefined) {
+      const t = new Date(localDay * dayMs);
+      key = dayKey(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
+      keys.set(localDay, key);
+    }
+    return key;
+  };
 }
 
 /** The icons of a group of changes: wet and messy with their marks, or dry alone. */

@@ -3,7 +3,7 @@ import Shelves from '@mui/icons-material/Shelves';
 import { Box, ButtonBase, CircularProgress, Tab, Tabs, Tooltip, Typography } from '@mui/material';
 import { visuallyHidden } from '@mui/utils';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../app_services';
 import { HistoryChangeWidget } from '../../components/history/history_change_widget';
 import { I18N } from '../../l10n/i18n';
@@ -104,11 +104,19 @@ function HistoryList({ changes, readOnly }: { changes: readonly Change[]; readOn
     [changes, revision, streakBreak.inMicroseconds],
   );
   if (rows.length === 0) return <NoHistory />;
-  return <HistoryRows rows={rows} readOnly={readOnly} />;
+  return <HistoryRows rows={rows} readOnly={readOnly} settingsRevision={settings.notifyRevision} />;
 }
 
 /** The rows in the tab's scroll box, drawn as they scroll into view. */
-function HistoryRows({ rows, readOnly }: { rows: readonly HistoryData[]; readOnly: boolean }) {
+function HistoryRows({
+  rows,
+  readOnly,
+  settingsRevision,
+}: {
+  rows: readonly HistoryData[];
+  readOnly: boolean;
+  settingsRevision: number;
+}) {
   const navigator = useAppNavigator();
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
@@ -128,72 +136,92 @@ function HistoryRows({ rows, readOnly }: { rows: readonly HistoryData[]; readOnl
     },
     scrollMargin: listRef.current?.offsetTop ?? 0,
   });
-  const l = I18N.current;
   const margin = virtualizer.options.scrollMargin;
+  const language = I18N.current.localeName;
 
-  const edit = (change: Change) => {
-    crashReporter().addBreadcrumb({
-      category: 'navigation',
-      data: { openDialog: 'dialogEditChange' },
-    });
-    showEditChangePage(navigator, change).catch((error: unknown) =>
-      logger.error('Error when opening the change editor', error),
-    );
-  };
+  const edit = useCallback(
+    (change: Change) => {
+      crashReporter().addBreadcrumb({
+        category: 'navigation',
+        data: { openDialog: 'dialogEditChange' },
+      });
+      showEditChangePage(navigator, change).catch((error: unknown) =>
+        logger.error('Error when opening the change editor', error),
+      );
+    },
+    [navigator],
+  );
 
   return (
     <Box ref={listRef} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => {
         const row = rows[item.index];
         if (!row) return null;
-        const change = row.change;
-        let body = change ? (
-          <HistoryChangeWidget
-            change={change}
-            conflict={row.conflict}
-            imageSize={100}
-            titleSize={24}
-          />
-        ) : (
-          <HistoryNoChangeWidget data={row} previousStreak={row.streak} />
-        );
-        if (change && row.conflict)
-          body = (
-            <Tooltip title={l.history_date_conflit}>
-              <Box>{body}</Box>
-            </Tooltip>
-          );
+        // A plain style: a class per scroll position would fill the style sheet while scrolling.
         return (
-          <Box
+          <div
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start - margin}px)`,
-            }}
+            style={{ ...rowBoxStyle, transform: `translateY(${item.start - margin}px)` }}
           >
-            {change && !readOnly ? (
-              <ButtonBase
-                component="div"
-                onClick={() => edit(change)}
-                aria-description={l.a11y_tap_edit_change}
-                sx={{ display: 'block', width: '100%', textAlign: 'start' }}
-              >
-                {body}
-              </ButtonBase>
-            ) : (
-              body
-            )}
-          </Box>
+            <HistoryRow
+              row={row}
+              readOnly={readOnly}
+              onEdit={edit}
+              language={language}
+              settingsRevision={settingsRevision}
+            />
+          </div>
         );
       })}
     </Box>
   );
 }
+
+const rowBoxStyle = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+
+/**
+ * One row of the list. Memoised: a scroll redraws the list, and a row already drawn is passed
+ * by until its data, the language or the settings change.
+ */
+const HistoryRow = memo(function HistoryRow({
+  row,
+  readOnly,
+  onEdit,
+}: {
+  row: HistoryData;
+  readOnly: boolean;
+  onEdit: (change: Change) => void;
+  language: string;
+  settingsRevision: number;
+}) {
+  const l = I18N.current;
+  const change = row.change;
+  let body = change ? (
+    <HistoryChangeWidget change={change} conflict={row.conflict} imageSize={100} titleSize={24} />
+  ) : (
+    <HistoryNoChangeWidget data={row} previousStreak={row.streak} />
+  );
+  if (change && row.conflict)
+    body = (
+      <Tooltip title={l.history_date_conflit}>
+        <Box>{body}</Box>
+      </Tooltip>
+    );
+  return change && !readOnly ? (
+    <ButtonBase
+      component="div"
+      onClick={() => onEdit(change)}
+      aria-description={l.a11y_tap_edit_change}
+      sx={{ display: 'block', width: '100%', textAlign: 'start' }}
+    >
+      {body}
+    </ButtonBase>
+  ) : (
+    body
+  );
+});
 
 /** The changes of the received history shares, looked up once per access. */
 function SharedHistories({ accesses }: { accesses: readonly SharedHistoryAccess[] }) {

@@ -1,6 +1,7 @@
 // Stocks on the device: saving, loading, removing and ordering them and their item rows.
-import { and } from '../../database/columns';
+import { and, type Expr } from '../../database/columns';
 import type { QueryRunner } from '../../database/query_runner';
+import type { Insertable } from '../../database/table';
 import { selectReadableRows } from '../../database/readable_rows';
 import type { MyDatabase } from '../../database/my_database';
 import { wholeRow } from '../../database/tables/whole_row';
@@ -131,35 +132,45 @@ export function stockWrite(runner: QueryRunner, db: MyDatabase, stock: Stock): S
   if (known?.row !== stockKey)
     sent.push(runner.insert(db.stockTable, stockRow, { mode: 'insertOrReplace' }));
   const items = new Map<string, { disposable: boolean; row: string }>();
+  const disposableRows: Insertable[] = [];
+  const reusableRows: Insertable[] = [];
   for (const item of stock.flatDiapers) {
     const before = known?.items.get(item.id);
     if (item instanceof DisposableDiaperStock) {
       const row = wholeRow(db.disposableDiaperStockTable, item.toDB());
       const key = JSON.stringify(row.toColumns());
       items.set(item.id, { disposable: true, row: key });
-      if (before?.row !== key || !before.disposable)
-        sent.push(runner.insertOnConflictUpdate(db.disposableDiaperStockTable, row));
+      if (before?.row !== key || !before.disposable) disposableRows.push(row);
     } else if (item instanceof ReusableDiaperStock) {
       const row = wholeRow(db.reusableDiaperStockTable, item.toDB());
       const key = JSON.stringify(row.toColumns());
       items.set(item.id, { disposable: false, row: key });
-      if (before?.row !== key || before.disposable)
-        sent.push(runner.insertOnConflictUpdate(db.reusableDiaperStockTable, row));
+      if (before?.row !== key || before.disposable) reusableRows.push(row);
     }
   }
+  // The changed rows of each table travel as one statement.
+  if (disposableRows.length > 0)
+    sent.push(runner.upsertMany(db.disposableDiaperStockTable, disposableRows));
+  if (reusableRows.length > 0)
+    sent.push(runner.upsertMany(db.reusableDiaperStockTable, reusableRows));
+  const gone: Record<'disposable' | 'reusable', string[]> = { disposable: [], reusable: [] };
   for (const [id, { disposable }] of known?.items ?? []) {
     if (items.get(id)?.disposable === disposable) continue;
-    // Only this stock's row of the id: the item may have moved to another stock meanwhile.
-    sent.push(
-      disposable
-        ? runner.delete(db.disposableDiaperStockTable, (t) =>
-            and(t.id.equals(id), t.stockId.equals(stock.id)),
-          )
-        : runner.delete(db.reusableDiaperStockTable, (t) =>
-            and(t.id.equals(id), t.stockId.equals(stock.id)),
-          ),
-    );
+    gone[disposable ? 'disposable' : 'reusable'].push(id);
   }
+  // Only this stock's rows of the ids: an item may have moved to another stock meanwhile.
+  const goneWhere = (
+    t: { id: { sql: string }; stockId: { equals(v: string): Expr } },
+    ids: string[],
+  ) =>
+    and(t.stockId.equals(stock.id), {
+      sql: `${t.id.sql} IN (SELECT value FROM json_each(?))`,
+      args: [JSON.stringify(ids)],
+    });
+  if (gone.disposable.length > 0)
+    sent.push(runner.delete(db.disposableDiaperStockTable, (t) => goneWhere(t, gone.disposable)));
+  if (gone.reusable.length > 0)
+    sent.push(runner.delete(db.reusableDiaperStockTable, (t) => goneWhere(t, gone.reusable)));
   return { sent, stockId: stock.id, stored: { row: stockKey, items }, version };
 }
 
