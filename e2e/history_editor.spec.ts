@@ -142,6 +142,8 @@ test('a new change with a diaper from the catalog taken from the second stock', 
   await page.screenshot({ path: `${SHOTS}/add_dialog_1280.png` });
   await page.setViewportSize({ width: 390, height: 844 });
   await add.getByRole('tab', { name: 'Catalog' }).click();
+  // The whole catalog is there once the server's has loaded: search, as a user would.
+  await add.getByRole('textbox', { name: 'Search' }).fill(TYPE_NAME);
   await add.getByText(TYPE_NAME).first().click();
   const quick = page.getByRole('dialog', { name: TYPE_NAME });
   await quick.getByRole('button', { name: /^M\b/ }).first().click();
