@@ -7,6 +7,7 @@ import { startChangeHistory } from './start_change_history';
 
 interface Figures {
   historySize: number;
+  stockItems: number;
   committed: number[];
   road: number[];
   /** Parts of the start, for finding where the time goes. */
@@ -81,7 +82,7 @@ async function measure(
     await time('widget', () => f.provider.updateWearingWidget());
     await time('sort', () => f.provider.changes.sort((a, b) => b.startTime.compareTo(a.startTime)));
   }
-  return { historySize, committed, road, parts };
+  return { historySize, stockItems: f.stock.flatDiapers.length, committed, road, parts };
 }
 
 (globalThis as { __startChangeBench?: typeof measure }).__startChangeBench = measure;
