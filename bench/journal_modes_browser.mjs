@@ -49,7 +49,7 @@ await withViteAndChromium(
     console.log(
       `browser worker, pool VFS, ${historySize} changes, a stock of 125 items, ${runs} runs each:`,
     );
-    console.log(`  ${'asked'.padEnd(26)}${'got'.padEnd(22)}one-row commit   tap to rows committed`);
+    console.log(`  ${'asked'.padEnd(26)}${'got'.padEnd(28)}one-row commit   tap to rows committed`);
     for (const name of picked) {
       // Each page is a fresh browser context: a file of its own.
       const figures = await measureInPage(
@@ -61,7 +61,7 @@ await withViteAndChromium(
       );
       const got = Object.keys(figures.parts).find((k) => k.startsWith('journal ')) ?? '?';
       console.log(
-        `  ${name.padEnd(26)}${got.replace('journal ', '').padEnd(22)}` +
+        `  ${name.padEnd(26)}${got.replace('journal ', '').padEnd(28)}` +
           `${median(figures.parts.oneRowCommit).toFixed(1).padStart(6)} ms      ` +
           `${median(figures.committed).toFixed(1).padStart(6)} ms`,
       );
