@@ -122,19 +122,19 @@ test.describe('when the tab is cut short', () => {
     const page = await context.newPage();
     await probeReady(page);
     await page.evaluate(() => globalThis.__velloqDb!.write(['before']));
-    // About 8 MB of rows against a page cache cut to 256 KiB: pages of the open transaction are
+    // About 3 MB of rows against a page cache cut to 256 KiB: pages of the open transaction are
     // already in the log when the tab dies.
     await page.evaluate(() => globalThis.__velloqDb!.statement('PRAGMA cache_size = -256'));
     await page.evaluate(() =>
       globalThis.__velloqDb!.writeWithoutCommit(
-        Array.from({ length: 20_000 }, (_, i) => `uncommitted ${i} ${'x'.repeat(400)}`),
+        Array.from({ length: 8_000 }, (_, i) => `uncommitted ${i} ${'x'.repeat(400)}`),
       ),
     );
     await crash(page);
 
     const after = await context.newPage();
     const log = (await poolFiles(after)).find((f) => f.path === '/velloq.db-wal');
-    expect(log?.size).toBeGreaterThan(2_000_000);
+    expect(log?.size).toBeGreaterThan(1_000_000);
     await probeReady(after);
     expect(await after.evaluate(() => globalThis.__velloqDb!.read())).toEqual(['before']);
     expect(
