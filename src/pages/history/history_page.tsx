@@ -121,19 +121,19 @@ function HistoryRows({
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => setScrollEl(scrollParent(listRef.current)), []);
+  // The virtualizer lays out every row again whenever its key function changes: the keys and
+  // sizes are looked up in arrays made once per row list, through functions made once per list.
+  const keys = useMemo(() => rows.map(rowKey), [rows]);
+  const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
+  const estimateSize = useCallback((i: number) => (rows[i]?.change ? 150 : 90), [rows]);
   // The virtualizer's functions change on every scroll: this component is not memoised by the compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollEl,
-    estimateSize: (i) => (rows[i]?.change ? 150 : 90),
+    estimateSize,
     overscan: 4,
-    getItemKey: (i) => {
-      const row = rows[i];
-      return row?.change
-        ? `c-${row.change.id ?? i}`
-        : `g-${row?.start.millisecondsSinceEpoch ?? i}`;
-    },
+    getItemKey,
     scrollMargin: listRef.current?.offsetTop ?? 0,
   });
   const margin = virtualizer.options.scrollMargin;
@@ -177,6 +177,11 @@ function HistoryRows({
       })}
     </Box>
   );
+}
+
+/** A row's key: its change's id, or the start of its gap. */
+function rowKey(row: HistoryData, i: number): string {
+  return row.change ? `c-${row.change.id ?? `i${i}`}` : `g-${row.start.millisecondsSinceEpoch}`;
 }
 
 const rowBoxStyle = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
