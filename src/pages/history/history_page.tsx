@@ -22,7 +22,7 @@ import { durationToString } from '../../utils/time_utils';
 import { useListenable } from '../../utils/use_listenable';
 import { ChangeRoadContext, DiaperStockWidget } from '../stock/diaper_stock_widget';
 import { showEditChangePage, useChangeRoadScreen } from '../stock/change_road_screen';
-import { historyRows, type HistoryData } from './history_rows';
+import { historyRowKey, historyRows, type HistoryData } from './history_rows';
 // The panel under the tabs puts itself in the main page's slot.
 import './current_wearing_widget';
 
@@ -123,7 +123,7 @@ function HistoryRows({
   useLayoutEffect(() => setScrollEl(scrollParent(listRef.current)), []);
   // The virtualizer lays out every row again whenever its key function changes: the keys and
   // sizes are looked up in arrays made once per row list, through functions made once per list.
-  const keys = useMemo(() => rows.map(rowKey), [rows]);
+  const keys = useMemo(() => rows.map(historyRowKey), [rows]);
   const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   const estimateSize = useCallback((i: number) => (rows[i]?.change ? 150 : 90), [rows]);
   // The virtualizer's functions change on every scroll: this component is not memoised by the compiler.
@@ -177,11 +177,6 @@ function HistoryRows({
       })}
     </Box>
   );
-}
-
-/** A row's key: its change's id, or the start of its gap. */
-function rowKey(row: HistoryData, i: number): string {
-  return row.change ? `c-${row.change.id ?? `i${i}`}` : `g-${row.start.millisecondsSinceEpoch}`;
 }
 
 const rowBoxStyle = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;

@@ -81,3 +81,13 @@ export function historyRows(changes: readonly Change[], streakBreak: Duration): 
   rows.push(HistoryData.fromChange(newest, newestConflict));
   return rows.sort(compareRows);
 }
+
+/**
+ * The key of a row in the list, the same for the same row across lists: its change's id, or
+ * minus the start of its gap in milliseconds (change ids are positive). Numbers, because the
+ * list looks every row's key up on each layout; a change not stored yet goes by its place.
+ */
+export function historyRowKey(row: HistoryData, index: number): number | string {
+  if (row.change) return row.change.id ?? `new-${index}`;
+  return -row.start.millisecondsSinceEpoch;
+}
