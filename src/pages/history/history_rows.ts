@@ -91,3 +91,13 @@ export function historyRowKey(row: HistoryData, index: number): number | string 
   if (row.change) return row.change.id ?? `new-${index}`;
   return -row.start.millisecondsSinceEpoch;
 }
+
+/**
+ * About how tall a row is drawn at phone width, so that measuring it moves the rows after it
+ * little: a change's card grows with the small pictures of its other diapers and with the
+ * conflict line, a gap with its streak's line.
+ */
+export function estimatedRowHeight(row: HistoryData): number {
+  if (row.change === null) return row.streak === null ? 88 : 108;
+  return 140 + (row.change.diapers.length >= 2 ? 27 : 0) + (row.conflict ? 15 : 0);
+}
