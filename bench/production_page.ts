@@ -13,7 +13,8 @@ import {
 
 /**
  * `large`: the long-time user's data. `click`: the same history with only the principal stock,
- * its 125 items holding enough diapers that no tap ever empties one.
+ * its 125 items holding enough diapers that no tap ever empties one, and a tap on a size that
+ * starts a change at once, without asking whether to add to the change in progress.
  */
 export type Profile = 'large' | 'click';
 
@@ -45,6 +46,7 @@ async function seed(profile: Profile): Promise<Record<string, unknown>> {
       if (Number(counts[table]) !== rows)
         throw new Error(`${table} holds ${String(counts[table])} rows, not ${rows}`);
   await db.close();
+  if (profile === 'click') localStorage.setItem('vq.actionButtonStartNewChange', '"never"');
   return counts;
 }
 
