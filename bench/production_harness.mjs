@@ -28,7 +28,7 @@ const types = {
   '.map': 'application/json',
 };
 
-function build(args, outDir) {
+export function build(args, outDir) {
   // The build must not inherit the bench run's mode (NODE_ENV, VITEST...).
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => k !== 'NODE_ENV' && !k.startsWith('VITEST')),
@@ -46,7 +46,7 @@ function build(args, outDir) {
 }
 
 /** A static server of `appDir` (in-app addresses answered by its index.html) and `pagesDir`. */
-function serve(port, appDir, pagesDir) {
+export function serve(port, appDir, pagesDir) {
   const server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     const [root, rest] = path.startsWith('/bench-pages/')
