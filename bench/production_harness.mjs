@@ -103,8 +103,9 @@ export async function withProductionBuild(port, run, { appBuildArgs = [] } = {})
 
 /**
  * Watches, in every page of a context, the database worker's messages: the requests in flight,
- * the time each commit's answer reached the page and the frame after it, the last pointer-down
- * and the frame after the stock totals first appeared. Read through `globalThis.__vqWatch`.
+ * when the worker answered that the file is open, the time each commit's answer reached the page
+ * and the frame after it, the last pointer-down and the frame after the stock totals (the app
+ * bar's `stock-totals`, drawn once the stocks are read) first appeared. Read through `globalThis.__vqWatch`.
  */
 function watchPage() {
   // Run in the page, where these are its own.
@@ -113,32 +114,39 @@ function watchPage() {
     inFlight: 0,
     lastMessage: 0,
     commits: [],
+    opened: undefined,
     pointerDown: undefined,
     totals: undefined,
   };
   globalThis.__vqWatch = watch;
   const afterNextFrame = (done) => requestAnimationFrame(() => requestAnimationFrame(done));
   const commitIds = new Set();
-  const watched = new WeakSet();
+  const openIds = new Set();
+  const heard = (event) => {
+    const data = event.data;
+    if (!data || typeof data.id !== 'number') return;
+    watch.inFlight -= 1;
+    watch.lastMessage = performance.now();
+    if (openIds.delete(data.id)) watch.opened = performance.now();
+    if (!commitIds.delete(data.id)) return;
+    const commit = { at: performance.now(), frame: undefined, ok: data.ok };
+    watch.commits.push(commit);
+    afterNextFrame(() => (commit.frame = performance.now()));
+  };
+  // Listening from the worker's creation, before the app's own handler: an answer is timed when
+  // it reaches the page, before the app's work on it.
+  globalThis.Worker = class extends Worker {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', heard);
+    }
+  };
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, ...rest) {
     if (message && typeof message === 'object' && 'kind' in message) {
-      if (!watched.has(this)) {
-        watched.add(this);
-        // Added after the app's own handler: it runs once the app has taken the answer.
-        this.addEventListener('message', (event) => {
-          const data = event.data;
-          if (!data || typeof data.id !== 'number') return;
-          watch.inFlight -= 1;
-          watch.lastMessage = performance.now();
-          if (!commitIds.delete(data.id)) return;
-          const commit = { at: performance.now(), frame: undefined, ok: data.ok };
-          watch.commits.push(commit);
-          afterNextFrame(() => (commit.frame = performance.now()));
-        });
-      }
       watch.inFlight += 1;
       watch.lastMessage = performance.now();
+      if (message.kind === 'open') openIds.add(message.id);
       if (message.kind === 'run' && message.batch.some((s) => /^\s*COMMIT\b/i.test(s.sql)))
         commitIds.add(message.id);
     }

@@ -25,6 +25,9 @@ async function visit(page, origin) {
     totals: globalThis.__vqWatch.totals.painted,
     appeared: globalThis.__vqWatch.totals.appeared,
     firstPaint: performance.getEntriesByName('vq-main-first-paint')[0]?.startTime ?? NaN,
+    opened: globalThis.__vqWatch.opened ?? NaN,
+    // The opening step (schema check, before-open update) ends with the first commit.
+    openingStep: globalThis.__vqWatch.commits[0]?.at ?? NaN,
     controlled: navigator.serviceWorker.controller !== null,
   }));
 }
@@ -60,7 +63,7 @@ await withProductionBuild(benchPort(4423), async (browser, origin) => {
       .join(', ')} ms`,
   );
   console.log(
-    `    of which: shell's first frame median ${f(median(pick('firstPaint')))}, totals in the page median ${f(median(pick('appeared')))}`,
+    `    medians: shell's first frame ${f(median(pick('firstPaint')))}, database file open ${f(median(pick('opened')))}, opening step done ${f(median(pick('openingStep')))}, totals in the page ${f(median(pick('appeared')))}`,
   );
   console.log(`  first visit (installs the service worker)  ${f(first.totals)}`);
 });
