@@ -28,9 +28,11 @@ await withProductionBuild(benchPort(4425), async (browser, origin) => {
 
   const committed = [];
   const framed = [];
+  const firstSent = [];
   for (let i = 0; i < warmUp + runs; i++) {
     await page.evaluate(() => {
       globalThis.__vqWatch.commits = [];
+      globalThis.__vqWatch.sent = [];
       globalThis.__vqWatch.pointerDown = undefined;
     });
     await size.click();
@@ -41,15 +43,17 @@ await withProductionBuild(benchPort(4425), async (browser, origin) => {
         const commit = watch.commits.find((c) => down !== undefined && c.at > down);
         if (commit?.frame === undefined) return undefined;
         if (!commit.ok) throw new Error('The start of the change failed to commit');
-        return { committed: commit.at - down, framed: commit.frame - down };
+        const sent = watch.sent.find((t) => t > down);
+        return { committed: commit.at - down, framed: commit.frame - down, sent: sent - down };
       },
       null,
       { timeout: 30_000, polling: 'raf' },
     );
-    const { committed: c, framed: f } = await figures.jsonValue();
+    const { committed: c, framed: f, sent: s } = await figures.jsonValue();
     if (i >= warmUp) {
       committed.push(c);
       framed.push(f);
+      firstSent.push(s);
     }
     // The question about the previous change, then the saves that follow the answer.
     await page.getByRole('dialog').getByRole('button', { name: /^No\b/ }).click();
@@ -65,4 +69,5 @@ await withProductionBuild(benchPort(4425), async (browser, origin) => {
   );
   console.log(`  click -> rows committed              ${line(committed)} (target under 50 ms)`);
   console.log(`  click -> rows committed, next frame  ${line(framed)}`);
+  console.log(`  (click -> first statement sent to the worker: ${line(firstSent)})`);
 });

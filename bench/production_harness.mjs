@@ -103,7 +103,8 @@ export async function withProductionBuild(port, run, { appBuildArgs = [] } = {})
 
 /**
  * Watches, in every page of a context, the database worker's messages: the requests in flight,
- * when the worker answered that the file is open, the time each commit's answer reached the page
+ * when the worker answered that the file is open, when each batch was sent, the time each commit's
+ * answer reached the page
  * and the frame after it, the last pointer-down and the frame after the stock totals (the app
  * bar's `stock-totals`, drawn once the stocks are read) first appeared. Read through `globalThis.__vqWatch`.
  */
@@ -114,6 +115,7 @@ function watchPage() {
     inFlight: 0,
     lastMessage: 0,
     commits: [],
+    sent: [],
     opened: undefined,
     pointerDown: undefined,
     totals: undefined,
@@ -147,6 +149,7 @@ function watchPage() {
       watch.inFlight += 1;
       watch.lastMessage = performance.now();
       if (message.kind === 'open') openIds.add(message.id);
+      if (message.kind === 'run') watch.sent.push(performance.now());
       if (message.kind === 'run' && message.batch.some((s) => /^\s*COMMIT\b/i.test(s.sql)))
         commitIds.add(message.id);
     }
