@@ -46,7 +46,7 @@ export function ButtonSizeTypeWidget({
     <span
       data-size-chip=""
       className={compact ? 'vq-size-chip vq-compact' : 'vq-size-chip'}
-      style={{ background: legibleBackground(color) }}
+      style={{ backgroundColor: legibleBackground(color) }}
     >
       <span className="vq-size" aria-hidden="true">
         {texts.sizeText}

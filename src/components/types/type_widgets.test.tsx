@@ -65,6 +65,8 @@ describe('TypeImageWidget', () => {
       variants: [broken, ...night.variants],
     });
     rerender(<TypeImageWidget type={other} variant={broken} size={64} useCache={false} />);
+    // The same image element is given the new address.
+    expect(tag()?.getAttribute('src')).toBe('https://img.test/gone.png');
     expect(picture.querySelector('svg')).not.toBeNull();
     fireEvent.error(tag() as HTMLImageElement);
     expect(tag()).toBeNull();
