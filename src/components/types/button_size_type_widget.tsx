@@ -52,9 +52,16 @@ export function ButtonSizeTypeWidget({
         {texts.sizeText}
       </span>
       {texts.countText !== null && (
-        <span className="vq-count" aria-hidden="true">
-          {texts.countText}
-          {countIcon}
+        <span className={countIcon ? 'vq-count vq-with-icon' : 'vq-count'} aria-hidden="true">
+          {/* A lone text is set as the element's text, without a node of its own. */}
+          {countIcon ? (
+            <>
+              {texts.countText}
+              {countIcon}
+            </>
+          ) : (
+            texts.countText
+          )}
         </span>
       )}
       {icon}

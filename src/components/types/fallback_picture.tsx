@@ -12,7 +12,6 @@ export function FallbackDiaperPicture({ size }: { size: number }) {
       width={size}
       height={size}
       aria-hidden="true"
-      focusable="false"
     />
   );
 }

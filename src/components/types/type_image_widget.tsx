@@ -45,7 +45,8 @@ const frameClass = (decorated: boolean) =>
 /**
  * One picture fitted in a fixed box. Our fallback drawing stands in while there is no picture,
  * while the cache or the network has not answered yet (a host that never answers would leave
- * an empty frame), and for good once the picture fails to load.
+ * an empty frame), and for good once the picture fails to load. A copy on the device is drawn
+ * at once, without the drawing under it for the moment it takes to decode.
  */
 const Picture = memo(function Picture({
   cacheKey,
@@ -62,7 +63,7 @@ const Picture = memo(function Picture({
   height: number;
   alt: string;
 }) {
-  const { src, loading } = useCachedPicture(cacheKey, address, useCache);
+  const { src, loading, stored } = useCachedPicture(cacheKey, address, useCache);
   const [settled, setSettled] = useState<{ src: string; loaded: boolean } | null>(null);
   // React gives a new image its address twice (as an attribute, then again once it is in the
   // page), and each costs the browser a look-up of the address: set here, it is given once.
@@ -74,7 +75,8 @@ const Picture = memo(function Picture({
   );
   const fallback = <FallbackDiaperPicture size={Math.min(width, height)} />;
   if (loading || src === null) return fallback;
-  const state = settled?.src === src ? (settled.loaded ? 'loaded' : 'failed') : 'pending';
+  const state =
+    settled?.src === src ? (settled.loaded ? 'loaded' : 'failed') : stored ? 'loaded' : 'pending';
   if (state === 'failed') return fallback;
   return (
     <>
@@ -87,7 +89,7 @@ const Picture = memo(function Picture({
         loading="lazy"
         decoding="async"
         draggable={false}
-        onLoad={() => setSettled({ src, loaded: true })}
+        onLoad={stored ? undefined : () => setSettled({ src, loaded: true })}
         onError={() => setSettled({ src, loaded: false })}
         className={state === 'pending' ? 'vq-picture-pending' : undefined}
       />
