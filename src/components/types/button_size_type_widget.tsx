@@ -22,6 +22,9 @@ export interface ButtonSizeTypeWidgetProps {
   total?: number | null;
 }
 
+/** The class of the chip's spoken line: drawn nowhere, so pictures of a view may leave it out. */
+export const spokenOnlyClass = 'vq-visually-hidden';
+
 /**
  * A coloured chip for one size, with an optional count, total, price and icons. It handles no
  * tap: callers wrap it in their own button.
@@ -70,7 +73,7 @@ export function ButtonSizeTypeWidget({
           {texts.priceText}
         </span>
       )}
-      <span className="vq-visually-hidden">{spoken}</span>
+      <span className={spokenOnlyClass}>{spoken}</span>
     </span>
   );
 }
