@@ -6,12 +6,5 @@ import './type_widgets.css';
  * it is one element painted with the stylesheet's copy of the drawing (decoded once for all).
  */
 export function FallbackDiaperPicture({ size }: { size: number }) {
-  return (
-    <svg
-      className="vq-fallback-picture"
-      width={size}
-      height={size}
-      aria-hidden="true"
-    />
-  );
+  return <svg className="vq-fallback-picture" width={size} height={size} aria-hidden="true" />;
 }

@@ -54,14 +54,12 @@ const Picture = memo(function Picture({
   useCache,
   width,
   height,
-  alt,
 }: {
   cacheKey: string;
   address: string | null;
   useCache: boolean;
   width: number;
   height: number;
-  alt: string;
 }) {
   const { src, loading, stored } = useCachedPicture(cacheKey, address, useCache);
   const [settled, setSettled] = useState<{ src: string; loaded: boolean } | null>(null);
@@ -83,7 +81,7 @@ const Picture = memo(function Picture({
       {state === 'pending' && fallback}
       <img
         ref={giveSource}
-        alt={alt}
+        alt=""
         width={width}
         height={height}
         loading="lazy"
@@ -131,7 +129,6 @@ export function TypeImageWidget({
         useCache={useCache}
         width={size - inner}
         height={mainHeight - inner}
-        alt=""
       />
     </div>
   );
@@ -160,7 +157,6 @@ export function TypeImageWidget({
               useCache={useCache}
               width={tile - inner}
               height={tile - inner}
-              alt=""
             />
           </div>
         ))}
