@@ -35,9 +35,15 @@ export const logStatements = false;
 /**
  * The connection: an executor that opens itself on the first statement. In the browser the
  * engine runs in a dedicated worker on the OPFS file; in Node it is the same engine in memory.
- * Calling this does no input or output.
+ * Calling this opens no file.
  */
 export function createConnection(): QueryExecutor {
+  // In the browser the worker starts now and loads the engine while the first frame is drawn.
+  if (onWebPlatform())
+    void import('./worker_engine').then(
+      ({ prepareWorkerEngine }) => prepareWorkerEngine(),
+      () => undefined,
+    );
   return new QueryExecutor(async () => {
     // Each engine loads only where it runs: the main thread of a page never loads SQLite itself.
     if (!onWebPlatform()) return (await import('./memory_engine')).MemoryEngine.open();

@@ -40,14 +40,19 @@ async function installPool(sqlite3: Sqlite3Static) {
   }
 }
 
-async function open(fileName: string): Promise<void> {
-  if (core) throw new Error('The database is already open');
-  const sqlite3 = await sqlite3InitModule();
+/** The engine loads as soon as the worker starts; no file is touched before an open request. */
+const engineLoading: Promise<Sqlite3Static> = sqlite3InitModule().then((sqlite3) => {
   const log = (...args: unknown[]) =>
     scope.postMessage({ kind: 'log', message: `SQLite: ${warningText(args)}` });
   // Warnings, and the errors of a pool attempt that is tried again, go to the app's log.
   sqlite3.config.warn = log;
   sqlite3.config.error = log;
+  return sqlite3;
+});
+
+async function open(fileName: string): Promise<void> {
+  if (core) throw new Error('The database is already open');
+  const sqlite3 = await engineLoading;
   const pool = await installPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb(fileName);
   ConnectionCore.configure(sqlite3, db);

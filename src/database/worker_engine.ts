@@ -70,6 +70,41 @@ function askPersistentStorage(): void {
     .catch((error: unknown) => logger.info('Asking for persistent storage failed', error));
 }
 
+/** The worker and the tab's lock, asked for ahead of the first statement by `prepareWorkerEngine`. */
+interface PreparedWorker {
+  lock: Promise<void>;
+  worker: Worker;
+  /** Set when the worker failed before an engine listened to it. */
+  failure?: string;
+}
+
+let prepared: PreparedWorker | undefined;
+
+function prepare(availability: DatabaseAvailability): PreparedWorker {
+  if (prepared) return prepared;
+  // The worker loads the engine at once but touches no file before it is told to open one,
+  // which happens only once the lock is held.
+  const worker = new Worker(new URL('./worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'database',
+  });
+  const entry: PreparedWorker = { lock: acquireTabLock(availability), worker };
+  worker.onerror = (event) => {
+    entry.failure = event.message || 'the worker did not start';
+  };
+  return (prepared = entry);
+}
+
+/**
+ * Starts the database worker and asks for the tab's lock now, so the engine loads while the
+ * first frame is drawn instead of after it. Opening the file still waits for the first statement.
+ */
+export function prepareWorkerEngine(
+  availability: DatabaseAvailability = DatabaseAvailability.instance,
+): void {
+  prepare(availability);
+}
+
 /** The main thread's end of the database worker. */
 export class WorkerEngine implements SqlEngine {
   private nextId = 1;
@@ -99,12 +134,15 @@ export class WorkerEngine implements SqlEngine {
     fileName: string,
     availability: DatabaseAvailability = DatabaseAvailability.instance,
   ): Promise<WorkerEngine> {
-    await acquireTabLock(availability);
+    const entry = prepare(availability);
+    prepared = undefined;
+    await entry.lock;
     askPersistentStorage();
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'database',
-    });
+    const { worker } = entry;
+    if (entry.failure !== undefined) {
+      worker.terminate();
+      throw new Error(`The database worker failed: ${entry.failure}`);
+    }
     const engine = new WorkerEngine(worker);
     try {
       await engine.request({ id: 0, kind: 'open', fileName });
