@@ -1,14 +1,13 @@
 import { Alert, Box, CssBaseline, Snackbar, ThemeProvider, useMediaQuery } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { RouterProvider } from 'react-router';
 import { appLifecycle, type AppLifecycleState } from './app_lifecycle';
 import { AppServicesProvider, type AppServices } from './app_services';
-import { DevGallery, isDevGalleryPath } from './components/dev_gallery';
 import { DialogHost } from './components/dialog_host';
-import { LockScreen } from './components/lock/lock_screen';
 import { globalNavigatorKey, scaffoldMessengerKey } from './global_handles';
 import { LocaleContext } from './l10n/locale_context';
+import { lazyPage, PageSuspense } from './lazy_page';
 import { AppNavigatorProvider, type AppNavigator } from './navigation';
 import { afterFirstFrame } from './pages/after_frame';
 import { runLockStep } from './pages/init_page';
@@ -111,6 +110,16 @@ function navigatorLanguage(): string {
   return typeof navigator !== 'undefined' ? navigator.language : 'en';
 }
 
+// The keypad loads when the lock first shows; the test-only gallery with its page.
+const LockScreen = lazyPage(
+  () => import('./components/lock/lock_screen'),
+  (m) => m.LockScreen,
+);
+const DevGallery = lazyPage(
+  () => import('./components/dev_gallery'),
+  (m) => m.DevGallery,
+);
+
 /**
  * Keeps the app behind the lock: while the lock is on and not passed, nothing of the app can be
  * seen or reached; the keypad shows over everything, and a blur tinted in the app's colour covers
@@ -145,20 +154,32 @@ function AppLock({
       <Box inert={covered} aria-hidden={covered || undefined} sx={{ display: 'contents' }}>
         {children}
       </Box>
-      {covered && !lock.showing && (
-        <Box
-          data-testid="lock-overlay"
-          sx={{
-            position: 'fixed',
-            inset: 0,
-            zIndex: (theme) => theme.zIndex.modal + 99,
-            backdropFilter: 'blur(10px)',
-            bgcolor: lockOverlayColor,
-          }}
-        />
-      )}
-      {lock.showing && createPortal(<LockScreen provider={lock} />, document.body)}
+      {covered && !lock.showing && <LockOverlay />}
+      {lock.showing &&
+        createPortal(
+          // Until the keypad has loaded, the overlay hides the app as it does while away.
+          <Suspense fallback={<LockOverlay />}>
+            <LockScreen provider={lock} />
+          </Suspense>,
+          document.body,
+        )}
     </>
+  );
+}
+
+/** The blur in the app's colour that covers the app while it is locked without its keypad. */
+function LockOverlay() {
+  return (
+    <Box
+      data-testid="lock-overlay"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: (theme) => theme.zIndex.modal + 99,
+        backdropFilter: 'blur(10px)',
+        bgcolor: lockOverlayColor,
+      }}
+    />
   );
 }
 
@@ -208,10 +229,10 @@ export function DevApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <DevGallery />
+      <PageSuspense>
+        <DevGallery />
+      </PageSuspense>
       <DialogHost />
     </ThemeProvider>
   );
 }
-
-export { isDevGalleryPath };

@@ -32,13 +32,14 @@ import { statsPageKey } from './utils/global_keys';
 // The stock tab's page counts its renders; it draws the placeholder it wraps.
 const tabRenders = vi.hoisted(() => ({ stock: 0 }));
 vi.mock('./pages/main/tab_pages', async (importOriginal) => {
-  const { tabPages } = await importOriginal<typeof import('./pages/main/tab_pages')>();
+  const actual = await importOriginal<typeof import('./pages/main/tab_pages')>();
+  const { tabPages } = actual;
   const [StockPage, ...others] = tabPages;
   function CountedStockPage() {
     tabRenders.stock++;
     return <StockPage />;
   }
-  return { tabPages: [CountedStockPage, ...others] };
+  return { ...actual, tabPages: [CountedStockPage, ...others] };
 });
 
 let log: ReturnType<typeof logger.captureForTest>;
