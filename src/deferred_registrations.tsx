@@ -1,7 +1,7 @@
 // Hooks and guide pages that other screens own, registered here at start as stubs that load the
 // owning module when first used. The owning module replaces each stub with its own entry once it
 // is imported, so whichever runs first, the start-up screens never depend on a page being loaded.
-import { inAppNotificationTargets } from './components/in_app_notifications/in_app_notification_drawer';
+import { inAppNotificationTargets } from './components/in_app_notifications/in_app_notification_button';
 import { lazyPage, PageSuspense } from './lazy_page';
 import { approvedProposalsDialog } from './pages/main/approved_proposal_check';
 import { mainPageHooks } from './pages/main/main_page_hooks';

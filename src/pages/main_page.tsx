@@ -26,7 +26,7 @@ import { currentWearingKey } from '../utils/global_keys';
 import { logger } from '../utils/logger';
 import { searchControler, svgTitle } from '../utils/shared_objects';
 import { SearcheableAppBar } from '../components/appbar/searcheable_app_bar';
-import { InAppNotificationDrawerButton } from '../components/in_app_notifications/in_app_notification_drawer';
+import { InAppNotificationDrawerButton } from '../components/in_app_notifications/in_app_notification_button';
 import { getActions } from './main/tab_actions';
 import { TabShownContext, useListenable } from '../utils/use_listenable';
 import { useMobileLayout } from '../utils/use_mobile_layout';
@@ -59,8 +59,8 @@ import { prefetchDeferredParts } from '../deferred_parts';
 const memoTabPages = tabPages.map((page) => memo(page as ComponentType<{ language: string }>));
 
 /**
- * The current-wearing panel's slot. Its module (which fills the slot) loads beside the first
- * frame; the slot's own element stays the same once it has, so the panel is never remounted.
+ * The current-wearing panel's slot. Its module (which fills the slot) loads once a change is
+ * open; the slot's own element stays the same once it has, so the panel is never remounted.
  */
 const CurrentWearingPanel = lazyPage(
   () => import('./history/current_wearing_widget'),
@@ -221,6 +221,9 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
         )
       : null;
   const wearing = (diapers.currentChange?.diapers.length ?? 0) > 0;
+  // The panel's module is fetched with the first open change, not with the first frame.
+  const [panelShown, setPanelShown] = useState(false);
+  if (!panelShown && diapers.currentChange !== null) setPanelShown(true);
   const bottomBar = mobile ? 56 : 0;
 
   return (
@@ -294,12 +297,14 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
           )}
         </Box>
       </Box>
-      <Suspense fallback={null}>
-        <CurrentWearingPanel
-          maxHeight={0.9 * Math.max(0, shellHeight - appBarHeight - bottomBar)}
-          onOpenChange={(open) => setShowFab(!open)}
-        />
-      </Suspense>
+      {panelShown && (
+        <Suspense fallback={null}>
+          <CurrentWearingPanel
+            maxHeight={0.9 * Math.max(0, shellHeight - appBarHeight - bottomBar)}
+            onOpenChange={(open) => setShowFab(!open)}
+          />
+        </Suspense>
+      )}
       {mobile && <MainBottomNavigation index={tabIndex} onSelect={setSelectedIndex} />}
       {showFab && (
         <Box
