@@ -1,4 +1,4 @@
-import { Alert, Box, CssBaseline, Snackbar, ThemeProvider, useMediaQuery } from '@mui/material';
+import { Box, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { RouterProvider } from 'react-router';
@@ -8,6 +8,7 @@ import { DialogHost } from './components/dialog_host';
 import { globalNavigatorKey, scaffoldMessengerKey } from './global_handles';
 import { LocaleContext } from './l10n/locale_context';
 import { lazyPage, PageSuspense } from './lazy_page';
+import { MessageSnackbar } from './deferred_parts';
 import { AppNavigatorProvider, type AppNavigator } from './navigation';
 import { afterFirstFrame } from './pages/after_frame';
 import { runLockStep } from './pages/init_page';
@@ -17,7 +18,7 @@ import type { LockProvider } from './providers/lock_provider';
 import { getThemeMode, lockOverlayColor, themeFor } from './theme';
 import { setGlobalNavigatorContext } from './utils/general';
 import { logger } from './utils/logger';
-import { Messenger, type MessageColor } from './utils/messenger';
+import { Messenger } from './utils/messenger';
 import { useListenable } from './utils/use_listenable';
 
 /**
@@ -183,12 +184,6 @@ function LockOverlay() {
   );
 }
 
-const severity: Record<MessageColor, 'error' | 'warning' | 'success'> = {
-  red: 'error',
-  redAccent: 'warning',
-  green: 'success',
-};
-
 /** Shows the services' short messages one after another at the bottom of the screen. */
 function MessageHost() {
   const messenger = useListenable(Messenger.instance);
@@ -201,26 +196,12 @@ function MessageHost() {
     };
   }, [messenger]);
   const message = messenger.messages[0];
-  return (
-    <Snackbar
-      key={message?.id}
-      open={message !== undefined}
-      autoHideDuration={4000}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway' && message) messenger.dismiss(message.id);
-      }}
-    >
-      {message ? (
-        <Alert
-          variant="filled"
-          severity={severity[message.color]}
-          onClose={() => messenger.dismiss(message.id)}
-        >
-          {message.text}
-        </Alert>
-      ) : undefined}
-    </Snackbar>
-  );
+  // The message bar's module loads with the first message, and stays for the next ones.
+  const [shown, setShown] = useState(false);
+  if (!shown && message !== undefined) setShown(true);
+  return shown ? (
+    <MessageSnackbar message={message} onDismiss={(id) => messenger.dismiss(id)} />
+  ) : null;
 }
 
 /** The page of the browser-test build that shows one control alone. */

@@ -57,6 +57,7 @@ const askEditChange = deferred(() => import('./pages/history/ask_edit_change_dia
 const randomStock = deferred(() => import('./pages/stock/random_stock_dialog'));
 const stockSorting = deferred(() => import('./pages/stock/stock_sorting'));
 const crinklesImporter = deferred(() => import('./components/crinkles/crinkles_importer'));
+const messageSnackbar = deferred(() => import('./message_snackbar'));
 const customInformationControls = deferred(() => import('./object/custom_information_controls'));
 
 type AskEditChange = typeof import('./pages/history/ask_edit_change_dialog');
@@ -108,3 +109,5 @@ export const BooleanExclusionSelection = deferredComponent(
   customInformationControls,
   (m) => m.BooleanExclusionSelection,
 );
+
+export const MessageSnackbar = deferredComponent(messageSnackbar, (m) => m.MessageSnackbar);
