@@ -82,32 +82,19 @@ export function getStockSorting(): ReactNode {
 export const openCrinklesImporter = async (file: File): Promise<void> =>
   (await crinklesImporter()).openCrinklesImporter(file);
 
-export const TextValueDisplay = deferredComponent(
-  customInformationControls,
-  (m) => m.TextValueDisplay,
-);
-export const BooleanValueDisplay = deferredComponent(
-  customInformationControls,
-  (m) => m.BooleanValueDisplay,
-);
-export const DateValueDisplay = deferredComponent(
-  customInformationControls,
-  (m) => m.DateValueDisplay,
-);
-export const TextValueInput = deferredComponent(customInformationControls, (m) => m.TextValueInput);
-export const BooleanValueInput = deferredComponent(
-  customInformationControls,
-  (m) => m.BooleanValueInput,
-);
-export const DateValueInput = deferredComponent(customInformationControls, (m) => m.DateValueInput);
-export const TextUrlOption = deferredComponent(customInformationControls, (m) => m.TextUrlOption);
-export const TextExclusionSelection = deferredComponent(
-  customInformationControls,
-  (m) => m.TextExclusionSelection,
-);
-export const BooleanExclusionSelection = deferredComponent(
-  customInformationControls,
-  (m) => m.BooleanExclusionSelection,
-);
+type Controls = typeof import('./object/custom_information_controls');
+/** One of the custom field controls, drawn from their deferred module. */
+const control = <P extends object>(pick: (m: Controls) => ComponentType<P>) =>
+  deferredComponent(customInformationControls, pick);
+
+export const TextValueDisplay = control((m) => m.TextValueDisplay);
+export const BooleanValueDisplay = control((m) => m.BooleanValueDisplay);
+export const DateValueDisplay = control((m) => m.DateValueDisplay);
+export const TextValueInput = control((m) => m.TextValueInput);
+export const BooleanValueInput = control((m) => m.BooleanValueInput);
+export const DateValueInput = control((m) => m.DateValueInput);
+export const TextUrlOption = control((m) => m.TextUrlOption);
+export const TextExclusionSelection = control((m) => m.TextExclusionSelection);
+export const BooleanExclusionSelection = control((m) => m.BooleanExclusionSelection);
 
 export const MessageSnackbar = deferredComponent(messageSnackbar, (m) => m.MessageSnackbar);
