@@ -4,12 +4,17 @@
 import { benchPort, envNumber, median, runPageBench } from './browser_harness.mjs';
 
 const historySize = envNumber('HISTORY', 20_000);
+// Statements run before measuring, to compare connection settings: PRAGMAS='pragma a; pragma b'.
+const pragmas = (process.env.PRAGMAS ?? '')
+  .split(';')
+  .map((p) => p.trim())
+  .filter(Boolean);
 
 const times = await runPageBench({
   port: benchPort(4374),
   page: 'change_periods_browser',
   globalName: '__changePeriodsBench',
-  args: [historySize, envNumber('RUNS', 3)],
+  args: [historySize, envNumber('RUNS', 3), pragmas],
 });
 // The first run is the real case: each row grows by its new period. Later runs rewrite rows that
 // already hold one.

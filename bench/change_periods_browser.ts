@@ -3,8 +3,12 @@
 import { fillChangePeriods } from '../src/pages/settings/main/settings_data_logic';
 import { startChangeHistory } from './start_change_history';
 
-async function measure(historySize: number, runs: number): Promise<number[]> {
-  const { f } = await startChangeHistory(historySize);
+async function measure(
+  historySize: number,
+  runs: number,
+  pragmas: string[] = [],
+): Promise<number[]> {
+  const { f } = await startChangeHistory(historySize, pragmas);
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     for (const c of f.provider.changes) c.changePeriod = null;

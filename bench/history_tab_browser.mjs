@@ -22,8 +22,12 @@ console.log(
   `  first render, after the shell  median ${figures.render.toFixed(1)} ms (target under 100 ms)`,
 );
 console.log(`  first render, cold page        ${figures.cold.toFixed(1)} ms`);
+const share = ({ shown, dropped }) => ((100 * dropped) / (shown + dropped)).toFixed(1);
 console.log(
-  `  scroll through the list        ${figures.dropped} of ${figures.frames} frames dropped, ${((100 * figures.dropped) / figures.frames).toFixed(1)} % (target under 5 %)`,
+  `  fling through the list         ${figures.fling.dropped} of ${figures.fling.shown + figures.fling.dropped} frames dropped, ${share(figures.fling)} % (target under 5 %)`,
+);
+console.log(
+  `  scroll bar dragged top to end  ${figures.drag.dropped} of ${figures.drag.shown + figures.drag.dropped} frames dropped, ${share(figures.drag)} % (frame ${figures.interval.toFixed(1)} ms)`,
 );
 console.log(
   `  save with the neighbours       median ${median(figures.save).toFixed(1)} ms (target under 50 ms)`,

@@ -1,6 +1,7 @@
 // The page of history_tab_browser.mjs: the history tab on a large profile (20,000 changes) with
-// the database on its worker: the row model, the first render, a scroll through the whole list,
-// and a save that looks for the neighbours a moved time reaches.
+// the database on its worker: the row model, the first render, scrolls through the whole list (a
+// thumb's flings and a dragged scroll bar, frames timed by requestAnimationFrame), and a save that
+// looks for the neighbours a moved time reaches.
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -21,6 +22,76 @@ async function firstRenderOf(host: HTMLElement, root: Root, tree: ReactNode) {
   flushSync(() => root.render(tree));
   while (!host.querySelector('[data-testid="history-change"]')) await frame();
   return performance.now() - t;
+}
+
+/** The display's frame interval: the median gap between frames while nothing happens. */
+async function frameInterval() {
+  const gaps: number[] = [];
+  let last = await frame();
+  for (let i = 0; i < 30; i++) {
+    const now = await frame();
+    gaps.push(now - last);
+    last = now;
+  }
+  return median(gaps);
+}
+
+/**
+ * Frames shown and frames dropped while `step` moves the list once per frame, `frames` times:
+ * a gap of n frame intervals between two frames drew one and dropped n - 1.
+ */
+async function steadyScroll(list: HTMLElement, interval: number, frames: number, step: () => void) {
+  let shown = 0;
+  let dropped = 0;
+  let last = await frame();
+  for (let i = 0; i < frames; i++) {
+    step();
+    const now = await frame();
+    shown++;
+    dropped += Math.max(0, Math.round((now - last) / interval) - 1);
+    last = now;
+    if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
+  }
+  return { shown, dropped };
+}
+
+/** A fling through the list: how many stretches, how many frames each, how far a frame moves. */
+const fling = { stretches: 20, frames: 60, pxPerFrame: 120 };
+
+/**
+ * Flings through the whole list as a thumb does, at 7,200 px/s (120 px a frame at 60 Hz): a
+ * steady scroll of one second from each of 20 points spread from the top to the bottom. The
+ * jump to each point is not counted; the frames of the scroll are.
+ */
+async function flingThroughList(list: HTMLElement, interval: number) {
+  let shown = 0;
+  let dropped = 0;
+  const travel = fling.frames * fling.pxPerFrame;
+  for (let k = 0; k < fling.stretches; k++) {
+    const room = list.scrollHeight - list.clientHeight - travel;
+    list.scrollTop = Math.round((room * k) / (fling.stretches - 1));
+    for (let i = 0; i < 3; i++) await frame();
+    const part = await steadyScroll(list, interval, fling.frames, () => {
+      list.scrollTop += fling.pxPerFrame;
+    });
+    shown += part.shown;
+    dropped += part.dropped;
+  }
+  return { shown, dropped };
+}
+
+/**
+ * Drags the scroll bar from the top to the bottom in five seconds: every frame shows rows never
+ * drawn before.
+ */
+async function dragThroughList(list: HTMLElement, interval: number) {
+  list.scrollTop = 0;
+  for (let i = 0; i < 3; i++) await frame();
+  const frames = 300;
+  const stride = Math.ceil((list.scrollHeight - list.clientHeight) / frames);
+  return steadyScroll(list, interval, frames + 10, () => {
+    list.scrollTop += stride;
+  });
 }
 
 async function measure() {
@@ -57,19 +128,9 @@ async function measure() {
   }
   const list = shown;
 
-  // Down the whole list in 300 frames.
-  const gaps: number[] = [];
-  let last = await frame();
-  const step = Math.max(1200, Math.ceil(list.scrollHeight / 300));
-  while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
-    list.scrollTop += step;
-    const now = await frame();
-    gaps.push(now - last);
-    last = now;
-    if (gaps.length > 400) break;
-  }
-  const frameMs = median(gaps);
-  const dropped = gaps.filter((g) => g > frameMs * 1.5).length;
+  const interval = await frameInterval();
+  const fling = await flingThroughList(list, interval);
+  const drag = await dragThroughList(list, interval);
 
   const save: number[] = [];
   const change = provider.changes[10];
@@ -88,8 +149,9 @@ async function measure() {
     model,
     cold,
     render: median(renders),
-    frames: gaps.length,
-    dropped,
+    interval,
+    fling,
+    drag,
     save,
   };
 }

@@ -17,7 +17,7 @@ const figures = await runPageBench({
   args: [envNumber('HISTORY', 20_000), runs, pragmas],
 });
 console.log(
-  `browser worker, ${figures.historySize} changes in the history, a stock of 125 items, ${runs} runs:`,
+  `browser worker, ${figures.historySize} changes in the history, a stock of ${figures.stockItems} items, ${runs} runs:`,
 );
 for (const [name, values] of [
   ['tap to rows committed', figures.committed],
@@ -27,7 +27,9 @@ for (const [name, values] of [
     `  ${name.padEnd(30)} median ${median(values).toFixed(1)} ms, p95 ${quantile(values, 0.95).toFixed(1)} ms (target under 50 ms)`,
   );
 }
-// The figure before the start wrote its stock and its change in one transaction, for comparison.
-console.log('  (tap to rows committed, two transactions: median 70–82 ms on a quiet machine)');
+// Earlier figures, for comparison: two transactions with a rollback journal, then one.
+console.log(
+  '  (tap to rows committed with a rollback journal: two transactions 70–82 ms, one 65 ms)',
+);
 for (const [name, values] of Object.entries(figures.parts))
   console.log(`  part ${name.padEnd(24)} median ${median(values).toFixed(1)} ms`);

@@ -7,6 +7,7 @@ import { startChangeHistory } from './start_change_history';
 
 interface Figures {
   historySize: number;
+  stockItems: number;
   committed: number[];
   road: number[];
   /** Parts of the start, for finding where the time goes. */
@@ -38,6 +39,7 @@ async function measure(
     widget: [],
     sort: [],
     stockAndChangesInOneTransaction: [],
+    oneRowCommit: [],
   };
   const time = async (name: string, work: () => Promise<unknown> | unknown) => {
     const t = performance.now();
@@ -46,8 +48,9 @@ async function measure(
   };
   const mode = await f.db.customSelect('PRAGMA journal_mode');
   const sync = await f.db.customSelect('PRAGMA synchronous');
-  parts[`journal ${String(Object.values(mode[0])[0])} sync ${String(Object.values(sync[0])[0])}`] =
-    [0];
+  const locking = await f.db.customSelect('PRAGMA locking_mode');
+  const value = (rows: Record<string, unknown>[]) => String(Object.values(rows[0])[0]);
+  parts[`journal ${value(locking)} ${value(mode)} sync ${value(sync)}`] = [0];
   for (let i = 0; i < 10; i++) {
     await time('emptyTransaction', () => f.db.transaction((tx) => tx.customSelect('SELECT 1')));
     await time('stockSave', () =>
@@ -68,10 +71,18 @@ async function measure(
         ]),
       ),
     );
+    // The commit of one changed row: the file work of a commit, and little else.
+    await time('oneRowCommit', () =>
+      f.db.transaction((tx) =>
+        tx.customUpdate('UPDATE "DisposableDiaperStock" SET "left" = "left" + 1 WHERE "id" = ?', [
+          'pack-100',
+        ]),
+      ),
+    );
     await time('widget', () => f.provider.updateWearingWidget());
     await time('sort', () => f.provider.changes.sort((a, b) => b.startTime.compareTo(a.startTime)));
   }
-  return { historySize, committed, road, parts };
+  return { historySize, stockItems: f.stock.flatDiapers.length, committed, road, parts };
 }
 
 (globalThis as { __startChangeBench?: typeof measure }).__startChangeBench = measure;

@@ -94,6 +94,14 @@ async function measure(runs: number): Promise<Figures> {
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
+  // Counts the rows of `table` that match `where`, to check a measured save reached the file.
+  const rowsWhere = async (table: string, where: string, args: (string | number)[]) => {
+    const [row] = await f.db.customSelect(
+      `SELECT count(*) AS n FROM "${table}" WHERE "stock_id" = ? AND ${where}`,
+      [stock.id, ...args],
+    );
+    return Number(row.n);
+  };
   const removeAcross: number[] = [];
   for (let i = 0; i < runs; i++) {
     for (const p of packs) p.left = 5;
@@ -102,6 +110,8 @@ async function measure(runs: number): Promise<Figures> {
     removeAcrossPacks(stock, superDry, null, 'XXL', 199 * 5 + 1, DateTime.now());
     await provider.saveSpecificStocks(true, [stock], { doRemote: false });
     removeAcross.push(performance.now() - t);
+    const emptied = await rowsWhere('DisposableDiaperStock', '"size" = ? AND "left" = 0', ['XXL']);
+    if (emptied !== 199) throw new Error(`the removal left ${emptied} empty packs stored`);
   }
 
   const wash: number[] = [];
@@ -112,13 +122,23 @@ async function measure(runs: number): Promise<Figures> {
     return save(...a);
   };
   for (let i = 0; i < runs; i++) {
+    // Each wash starts from 200 dirty items as stored, at a later time than the last: the same
+    // wash at the same moment would store nothing new.
     for (const c of cloths) c.state = ReusableDiaperState.dirty;
+    await save(false, [stock], { doRemote: false });
+    f.clock.advance(60_000);
     saves = 0;
     const dirty = dirtyItems(provider.stocks);
+    if (dirty.length !== cloths.length) throw new Error(`${dirty.length} dirty items`);
     const t = performance.now();
     const washed = washSelected(new Set(dirty.map((d) => d.id)), dirty, DateTime.now());
     await provider.saveSpecificAbstractDiaperStock(washed, true);
     wash.push(performance.now() - t);
+    const clean = await rowsWhere('ReusableDiaperStockTable', '"state" = ? AND "last_wash" = ?', [
+      'clean',
+      Math.trunc(DateTime.now().toDate().getTime() / 1000),
+    ]);
+    if (clean !== cloths.length) throw new Error(`the wash stored ${clean} clean items`);
   }
   const washSaves = saves;
   provider.saveSpecificStocks = save;

@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectAccessible as axeCheck } from './axe';
+import { reload, sizeButton, sql } from './stock_journey_kit';
 
 const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4185}/rest/e2e`;
 
@@ -57,10 +58,40 @@ async function askLeave(page: Page) {
   return question;
 }
 
+/** A custom type of the device's own, 14 of its size M and 6 of L in the device's stock. */
+async function seedStock(page: Page, typeName: string): Promise<void> {
+  const now = Math.floor(Date.now() / 1000);
+  await sql(
+    page,
+    `INSERT INTO "DiaperType" ("id", "brand_code", "name", "image", "availableSizes", "official",
+       "type", "usage", "style", "target", "fasteners", "hidden", "discontinued", "variants")
+     VALUES (-10, NULL, ?, NULL, '["M","L"]', 0, 'diaper', 'disposable', NULL, '[]', '[]', 0, 0, '[]')`,
+    [typeName],
+  );
+  // The stock the app made at its first start.
+  await expect.poll(async () => (await sql(page, 'SELECT count(*) FROM "Stock"'))[0][0]).toBe(1);
+  const [[stockId]] = await sql(page, 'SELECT "id" FROM "Stock"');
+  for (const [size, left] of [
+    ['M', 14],
+    ['L', 6],
+  ] as const)
+    await sql(
+      page,
+      `INSERT INTO "DisposableDiaperStock" ("id", "stock_id", "type_id", "size", "variant_id",
+         "total_count", "left", "price", "put_back", "added_at", "created_at", "updated_at")
+       VALUES (?, ?, -10, ?, NULL, 20, ?, NULL, 0, ?, ?, ?)`,
+      [crypto.randomUUID(), stockId, size, left, now, now, now],
+    );
+  await reload(page);
+}
+
 test('an account made on one device is joined from another through its link', async ({
   browser,
 }) => {
   const a = await device(browser);
+  // Unique per run: the test server outlives the runs.
+  const typeName = `Comfy Night ${crypto.randomUUID().slice(0, 6)}`;
+  await seedStock(a, typeName);
   await enableCloud(a);
   await expectAccessible(a, 'settings with cloud sync');
   await a.getByRole('button', { name: 'Copy the cloud sync link' }).click();
@@ -86,11 +117,42 @@ test('an account made on one device is joined from another through its link', as
   const ask = b.getByRole('dialog', { name: 'Do you want to enable cloud sync?' });
   await ask.getByRole('button', { name: 'Yes' }).click();
   await expect(b.getByText('Cloud sync joined')).toBeVisible();
-  await b.goto('/settings');
-  await expect(cloudSwitch(b)).toBeChecked();
+  // The account's data are merged behind the loading dialog.
+  await expect(b.getByRole('dialog', { name: 'Loading' })).toBeHidden({ timeout: 30_000 });
   expect(await b.evaluate(() => JSON.parse(localStorage.getItem('vq.userId') ?? '""'))).toBe(
     link.split('/cloud-sync/')[1].split('___')[0],
   );
+
+  // A's stock and custom type on B's screens, without a reload, and once each after one.
+  await b.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Stock' }).click();
+  for (const reloaded of [false, true]) {
+    if (reloaded) {
+      await expect(b.getByRole('dialog', { name: 'Loading' })).toBeHidden();
+      await reload(b);
+    }
+    await expect(b.getByText(typeName)).toBeVisible();
+    await expect(sizeButton(b, 'M')).toHaveAttribute('data-count', '14');
+    await expect(sizeButton(b, 'L')).toHaveAttribute('data-count', '6');
+    await expect(b.getByTestId('stock-totals')).toHaveText('20 diapers');
+    // One stock left: the device's empty one gave way to the account's, so no stock headings.
+    await expect(b.getByRole('heading', { name: 'My Stash' })).toHaveCount(0);
+  }
+  await expectAccessible(b, 'joined stock');
+  expect(
+    await sql(b, 'SELECT "size", "left" FROM "DisposableDiaperStock" ORDER BY "size"'),
+  ).toEqual([
+    ['L', 6],
+    ['M', 14],
+  ]);
+  expect(await sql(b, 'SELECT count(*) FROM "Stock"')).toEqual([[1]]);
+  expect(await sql(b, 'SELECT count(*) FROM "DiaperType" WHERE "name" = ?', [typeName])).toEqual([
+    [1],
+  ]);
+  await b
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button', { name: 'Settings' })
+    .click();
+  await expect(cloudSwitch(b)).toBeChecked();
 });
 
 test('leaving cloud sync keeps or deletes the account, and a dismissed question keeps sync', async ({

@@ -50,7 +50,13 @@ const answer = {
 
 /** Shares the export file into the app, as the share target does, and opens the app on it. */
 async function shareFile(page: Page): Promise<void> {
+  // The app reads the inbox as it starts: the file goes in once that read is over, or this start
+  // would take it and the reload below find the inbox empty.
+  const inboxRead = page.waitForEvent('console', (m) =>
+    m.text().includes('Shared: getInitialMedia'),
+  );
   await page.goto('/');
+  await inboxRead;
   await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('vq_share_target', 1);

@@ -17,6 +17,13 @@ export interface DatabaseProbe {
   write(notes: string[]): Promise<void>;
   /** The notes of every row, in id order. */
   read(): Promise<string[]>;
+  /**
+   * Writes one row per note in a transaction that never ends: answers once the rows are
+   * written, with the transaction still open, so a test can cut the tab short in its middle.
+   */
+  writeWithoutCommit(notes: string[]): Promise<void>;
+  /** Runs one statement outside any transaction (a pragma) and gives its rows. */
+  statement(sql: string): Promise<ResultRow[]>;
   /** What the engine says to a double-quoted name that names no column. */
   unknownQuotedName(): Promise<string>;
   openElsewhere(): boolean;
@@ -59,6 +66,20 @@ export function installDatabaseProbe(): void {
       await open();
       const rows = await db.select(probe, { orderBy: (t) => [t.id.asc()] });
       return rows.map((r) => r.note ?? '');
+    },
+    async writeWithoutCommit(notes) {
+      await open();
+      await new Promise<void>((written, failed) => {
+        db.transaction(async (tx) => {
+          await Promise.all(notes.map((note) => tx.insert(probe, probe.companion({ note }))));
+          written();
+          await new Promise<never>(() => undefined);
+        }).catch(failed);
+      });
+    },
+    async statement(sql) {
+      await open();
+      return db.customSelect(sql);
     },
     async unknownQuotedName() {
       await open();

@@ -3,11 +3,19 @@ import type { EngineErrorInfo, SqlStatement, SqlValue, StatementOutcome } from '
 
 /**
  * The set-up statements every fresh connection runs before any other. The browser's pool VFS
- * takes no WAL; of the journal modes that keep a commit safe on a crash (delete, truncate,
- * persist, each with synchronous full) delete measured fastest there. The in-memory engine of
- * Node keeps its memory journal whatever is asked.
+ * has no shared memory, so it takes a write-ahead log only with exclusive locking: the log's
+ * index then lives in the connection's heap. That suits the app, which has one connection, held
+ * by one tab behind a Web Lock, on a file the pool holds exclusively anyway. Each commit appends
+ * to the log and syncs it (synchronous full), so a commit once answered survives a killed tab and
+ * a power cut alike; the next open replays the log. Measured there, a one-row commit costs about
+ * 4 to 8 ms, against 12 to 40 ms with the rollback journals (delete, truncate, persist) and
+ * synchronous full; synchronous normal would save 2 to 4 ms more at the price of the last commits
+ * on a power cut. The log is cut back after a checkpoint, so one large transaction does not leave
+ * a large file behind. The in-memory engine of Node keeps its memory journal whatever is asked.
  */
-export const connectionSetupSql = 'pragma journal_mode = DELETE; pragma synchronous = FULL;';
+export const connectionSetupSql =
+  'pragma locking_mode = EXCLUSIVE; pragma journal_mode = WAL; pragma synchronous = FULL; ' +
+  'pragma journal_size_limit = 4194304;';
 
 const statementCacheSize = 64;
 

@@ -19,10 +19,20 @@ let queue: Promise<void> = Promise.resolve();
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function installPool(sqlite3: Sqlite3Static) {
-  // A tab that just closed may still hold the pool's access handles for a moment.
+  // A tab that just closed may still hold the pool's access handles for a moment (longer while
+  // its close folds the write-ahead log back into the file). A failed install must neither be
+  // remembered, so the next attempt really tries again, nor clean up after itself: the engine's
+  // clean-up of a failed pool deletes the pool's folder, which holds the user's database.
+  // The engine takes the second flag although its typings do not list it.
+  const options = {
+    name: 'opfs-sahpool',
+    directory: '.velloq',
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
   for (let attempt = 1; ; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', directory: '.velloq' });
+      return await sqlite3.installOpfsSAHPoolVfs(options);
     } catch (error) {
       if (attempt >= 10) throw error;
       await delay(100 * attempt);
@@ -33,8 +43,11 @@ async function installPool(sqlite3: Sqlite3Static) {
 async function open(fileName: string): Promise<void> {
   if (core) throw new Error('The database is already open');
   const sqlite3 = await sqlite3InitModule();
-  sqlite3.config.warn = (...args: unknown[]) =>
+  const log = (...args: unknown[]) =>
     scope.postMessage({ kind: 'log', message: `SQLite: ${warningText(args)}` });
+  // Warnings, and the errors of a pool attempt that is tried again, go to the app's log.
+  sqlite3.config.warn = log;
+  sqlite3.config.error = log;
   const pool = await installPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb(fileName);
   ConnectionCore.configure(sqlite3, db);

@@ -257,6 +257,8 @@ describe('plural selection', () => {
       'Only 3 diapers can be transfered',
       'Only 3 nappies can be transferred',
     ],
+    ['diaper_type_variants_count', 1, '1 variant', '1 variant'],
+    ['diaper_type_variants_count', 2, '2 variants', '2 variants'],
   ] as const)('%s(%d) reads %j, in British %j', (key, n, english, british) => {
     expect(en[key](n)).toBe(english);
     expect(gb[key](n)).toBe(british);

@@ -770,7 +770,13 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     a11y_count_left: (count: number) => `Zbývá: ${count}`,
     a11y_count_left_with_total: (left: number, total: number) => `Zbývá ${left} z ${total}`,
     barcode_barcode: (code: string) => `Čárový kód: ${code}`,
-    diaper_type_variants_count: (count: number) => `Varianty: ${count}`,
+    diaper_type_variants_count: (count: number) =>
+      f.plural(count, {
+        one: `${count} varianta`,
+        few: `${count} varianty`,
+        many: `${count} varianty`,
+        other: `${count} variant`,
+      }),
     change_ask_propagate_date_next_text: (time: string) =>
       `Chceš upravit čas konce (${time}) tak, aby odpovídal času začátku další výměny?`,
     change_ask_propagate_date_previous_text: (time: string) =>

@@ -755,7 +755,8 @@ export function messagesDa(f: LocaleFormats): AppMessages {
     a11y_count_left: (count: number) => `${count} tilbage`,
     a11y_count_left_with_total: (left: number, total: number) => `${left} ud af ${total} tilbage`,
     barcode_barcode: (code: string) => `Stregkode: ${code}`,
-    diaper_type_variants_count: (count: number) => `${count} varianter`,
+    diaper_type_variants_count: (count: number) =>
+      f.plural(count, { one: `${count} variant`, other: `${count} varianter` }),
     change_ask_propagate_date_next_text: (time: string) =>
       `Vil du ændre sluttidspunktet (${time}), så det passer med starttidspunktet for det næste skift?`,
     change_ask_propagate_date_previous_text: (time: string) =>

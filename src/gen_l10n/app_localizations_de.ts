@@ -765,7 +765,8 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     a11y_count_left: (count: number) => `${count} übrig`,
     a11y_count_left_with_total: (left: number, total: number) => `${left} von ${total} übrig`,
     barcode_barcode: (code: string) => `Barcode: ${code}`,
-    diaper_type_variants_count: (count: number) => `${count} Varianten`,
+    diaper_type_variants_count: (count: number) =>
+      f.plural(count, { one: `${count} Variante`, other: `${count} Varianten` }),
     change_ask_propagate_date_next_text: (time: string) =>
       `Möchtest du das Ende (${time}) an den Beginn des nächsten Wechsels anpassen?`,
     change_ask_propagate_date_previous_text: (time: string) =>

@@ -751,7 +751,8 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     a11y_count_left: (count: number) => `${count} left`,
     a11y_count_left_with_total: (left: number, total: number) => `${left} out of ${total} left`,
     barcode_barcode: (code: string) => `Barcode : ${code}`,
-    diaper_type_variants_count: (count: number) => `${count} variants`,
+    diaper_type_variants_count: (count: number) =>
+      f.plural(count, { one: `${count} variant`, other: `${count} variants` }),
     change_ask_propagate_date_next_text: (time: string) =>
       `Do you want to update the end time (${time}) to match the start time of the next change?`,
     change_ask_propagate_date_previous_text: (time: string) =>

@@ -761,7 +761,8 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     a11y_count_left: (count: number) => `Restantes: ${count}`,
     a11y_count_left_with_total: (left: number, total: number) => `Restantes: ${left} de ${total}`,
     barcode_barcode: (code: string) => `Código de barras: ${code}`,
-    diaper_type_variants_count: (count: number) => `${count} variantes`,
+    diaper_type_variants_count: (count: number) =>
+      f.plural(count, { one: `${count} variante`, other: `${count} variantes` }),
     change_ask_propagate_date_next_text: (time: string) =>
       `¿Quieres cambiar la hora de fin (${time}) para que coincida con el inicio del cambio siguiente?`,
     change_ask_propagate_date_previous_text: (time: string) =>

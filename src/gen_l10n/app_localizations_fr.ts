@@ -761,7 +761,8 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     a11y_count_left: (count: number) => `Il en reste ${count}`,
     a11y_count_left_with_total: (left: number, total: number) => `Il en reste ${left} sur ${total}`,
     barcode_barcode: (code: string) => `Code-barres : ${code}`,
-    diaper_type_variants_count: (count: number) => `${count} variantes`,
+    diaper_type_variants_count: (count: number) =>
+      f.plural(count, { one: `${count} variante`, other: `${count} variantes` }),
     change_ask_propagate_date_next_text: (time: string) =>
       `Voulez-vous modifier l’heure de fin (${time}) pour qu’elle corresponde au début du change suivant ?`,
     change_ask_propagate_date_previous_text: (time: string) =>

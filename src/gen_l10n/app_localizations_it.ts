@@ -765,7 +765,8 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     a11y_count_left: (count: number) => `Rimanenti: ${count}`,
     a11y_count_left_with_total: (left: number, total: number) => `Rimanenti: ${left} su ${total}`,
     barcode_barcode: (code: string) => `Codice a barre: ${code}`,
-    diaper_type_variants_count: (count: number) => `${count} varianti`,
+    diaper_type_variants_count: (count: number) =>
+      f.plural(count, { one: `${count} variante`, other: `${count} varianti` }),
     change_ask_propagate_date_next_text: (time: string) =>
       `Vuoi aggiornare l'ora di fine (${time}) perché coincida con l'ora di inizio del cambio successivo?`,
     change_ask_propagate_date_previous_text: (time: string) =>

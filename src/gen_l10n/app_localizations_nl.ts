@@ -758,7 +758,8 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     a11y_count_left: (count: number) => `${count} over`,
     a11y_count_left_with_total: (left: number, total: number) => `${left} van de ${total} over`,
     barcode_barcode: (code: string) => `Barcode: ${code}`,
-    diaper_type_variants_count: (count: number) => `${count} varianten`,
+    diaper_type_variants_count: (count: number) =>
+      f.plural(count, { one: `${count} variant`, other: `${count} varianten` }),
     change_ask_propagate_date_next_text: (time: string) =>
       `Wil je de eindtijd (${time}) gelijkzetten met de begintijd van de volgende verschoning?`,
     change_ask_propagate_date_previous_text: (time: string) =>

@@ -755,7 +755,8 @@ export function messagesNo(f: LocaleFormats): AppMessages {
     a11y_count_left: (count: number) => `${count} igjen`,
     a11y_count_left_with_total: (left: number, total: number) => `${left} av ${total} igjen`,
     barcode_barcode: (code: string) => `Strekkode: ${code}`,
-    diaper_type_variants_count: (count: number) => `${count} varianter`,
+    diaper_type_variants_count: (count: number) =>
+      f.plural(count, { one: `${count} variant`, other: `${count} varianter` }),
     change_ask_propagate_date_next_text: (time: string) =>
       `Vil du endre sluttidspunktet (${time}) slik at det passer med starttidspunktet for neste skift?`,
     change_ask_propagate_date_previous_text: (time: string) =>

@@ -755,7 +755,8 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     a11y_count_left: (count: number) => `${count} kvar`,
     a11y_count_left_with_total: (left: number, total: number) => `${left} av ${total} kvar`,
     barcode_barcode: (code: string) => `Streckkod: ${code}`,
-    diaper_type_variants_count: (count: number) => `${count} varianter`,
+    diaper_type_variants_count: (count: number) =>
+      f.plural(count, { one: `${count} variant`, other: `${count} varianter` }),
     change_ask_propagate_date_next_text: (time: string) =>
       `Vill du ändra sluttiden (${time}) så att den stämmer med starttiden för nästa byte?`,
     change_ask_propagate_date_previous_text: (time: string) =>

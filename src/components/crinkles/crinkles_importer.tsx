@@ -4,7 +4,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  Drawer,
   List,
   ListItem,
   ListItemText,
@@ -19,6 +18,7 @@ import { DiaperProvider } from '../../providers/diaper_provider';
 import { CrinklesException } from '../../providers/diaper_provider/import';
 import { describeError, logger } from '../../utils/logger';
 import { showDialog, useDialogRoute } from '../dialog_host';
+import { HostedBottomSheet } from '../hosted_bottom_sheet';
 import { canImport, importPreview, type ImporterState } from './crinkles_importer_logic';
 
 /** Opens the import sheet for a shared export file; resolves when the sheet closes. */
@@ -30,10 +30,7 @@ function ImporterSheet({ file }: { file: File }) {
   const route = useDialogRoute<void>();
   const titleId = useId();
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => route.close()}
+    <HostedBottomSheet
       slotProps={{
         paper: {
           'aria-labelledby': titleId,
@@ -44,7 +41,7 @@ function ImporterSheet({ file }: { file: File }) {
       <Box sx={{ p: 2, overflowY: 'auto' }}>
         <CrinklesImporterWidget file={file} titleId={titleId} onDone={() => route.close()} />
       </Box>
-    </Drawer>
+    </HostedBottomSheet>
   );
 }
 

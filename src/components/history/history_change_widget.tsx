@@ -9,6 +9,7 @@ import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import { Card } from '@mui/material';
 import { purple } from '@mui/material/colors';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { AppLocalizations } from '../../gen_l10n/app_localizations';
 import { I18N } from '../../l10n/i18n';
 import type { Change } from '../../object/change';
 import { SettingsProvider } from '../../providers/settings_provider';
@@ -101,6 +102,8 @@ export interface HistoryChangeWidgetProps {
   titleSize?: number;
   /** Leave out the right-hand column of details. */
   hideDetails?: boolean;
+  /** The messages, when the caller has them at hand (a list looks them up once for all rows). */
+  l?: AppLocalizations;
 }
 
 /**
@@ -114,8 +117,8 @@ export function HistoryChangeWidget({
   imageSize = 100,
   titleSize = 24,
   hideDetails = false,
+  l = I18N.current,
 }: HistoryChangeWidgetProps) {
-  const l = I18N.current;
   const useChangePeriod = useChangePeriodSetting();
   useRunningClock(change);
   const row = historyRowModel(change, DateTime.now(), useChangePeriod);

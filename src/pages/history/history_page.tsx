@@ -6,6 +6,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../app_services';
 import { HistoryChangeWidget } from '../../components/history/history_change_widget';
+import type { AppLocalizations } from '../../gen_l10n/app_localizations';
 import { I18N } from '../../l10n/i18n';
 import { useAppNavigator } from '../../navigation';
 import type { Change } from '../../object/change';
@@ -22,7 +23,7 @@ import { durationToString } from '../../utils/time_utils';
 import { useListenable } from '../../utils/use_listenable';
 import { ChangeRoadContext, DiaperStockWidget } from '../stock/diaper_stock_widget';
 import { showEditChangePage, useChangeRoadScreen } from '../stock/change_road_screen';
-import { historyRows, type HistoryData } from './history_rows';
+import { estimatedRowHeight, historyRowKey, historyRows, type HistoryData } from './history_rows';
 // The panel under the tabs puts itself in the main page's slot.
 import './current_wearing_widget';
 
@@ -34,11 +35,13 @@ const GAP_TICK_MS = 10_000;
 export function HistoryNoChangeWidget({
   data,
   previousStreak,
+  l = I18N.current,
 }: {
   data: HistoryData;
   previousStreak: Duration | null;
+  /** The messages, when the caller has them at hand. */
+  l?: AppLocalizations;
 }) {
-  const l = I18N.current;
   const [now, setNow] = useState(() => DateTime.now());
   useEffect(() => {
     if (data.end !== null) return;
@@ -121,23 +124,27 @@ function HistoryRows({
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => setScrollEl(scrollParent(listRef.current)), []);
+  // The virtualizer lays out every row again whenever its key function changes: the keys and
+  // sizes are looked up in arrays made once per row list, through functions made once per list.
+  const keys = useMemo(() => rows.map(historyRowKey), [rows]);
+  const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
+  const estimateSize = useCallback(
+    (i: number) => (rows[i] ? estimatedRowHeight(rows[i]) : 88),
+    [rows],
+  );
   // The virtualizer's functions change on every scroll: this component is not memoised by the compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollEl,
-    estimateSize: (i) => (rows[i]?.change ? 150 : 90),
+    estimateSize,
     overscan: 4,
-    getItemKey: (i) => {
-      const row = rows[i];
-      return row?.change
-        ? `c-${row.change.id ?? i}`
-        : `g-${row?.start.millisecondsSinceEpoch ?? i}`;
-    },
+    getItemKey,
     scrollMargin: listRef.current?.offsetTop ?? 0,
   });
   const margin = virtualizer.options.scrollMargin;
-  const language = I18N.current.localeName;
+  // Looked up once for all rows: the same catalogue object while the language stays.
+  const l = I18N.current;
 
   const edit = useCallback(
     (change: Change) => {
@@ -169,7 +176,7 @@ function HistoryRows({
               row={row}
               readOnly={readOnly}
               onEdit={edit}
-              language={language}
+              l={l}
               settingsRevision={settingsRevision}
             />
           </div>
@@ -183,25 +190,31 @@ const rowBoxStyle = { position: 'absolute', top: 0, left: 0, width: '100%' } as 
 
 /**
  * One row of the list. Memoised: a scroll redraws the list, and a row already drawn is passed
- * by until its data, the language or the settings change.
+ * by until its data, the language (`l`) or the settings change.
  */
 const HistoryRow = memo(function HistoryRow({
   row,
   readOnly,
   onEdit,
+  l,
 }: {
   row: HistoryData;
   readOnly: boolean;
   onEdit: (change: Change) => void;
-  language: string;
+  l: AppLocalizations;
   settingsRevision: number;
 }) {
-  const l = I18N.current;
   const change = row.change;
   let body = change ? (
-    <HistoryChangeWidget change={change} conflict={row.conflict} imageSize={100} titleSize={24} />
+    <HistoryChangeWidget
+      change={change}
+      conflict={row.conflict}
+      imageSize={100}
+      titleSize={24}
+      l={l}
+    />
   ) : (
-    <HistoryNoChangeWidget data={row} previousStreak={row.streak} />
+    <HistoryNoChangeWidget data={row} previousStreak={row.streak} l={l} />
   );
   if (change && row.conflict)
     body = (

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { change } from '../../providers/diaper_provider/change_test_fixture';
+import type { Change } from '../../object/change';
 import { Duration } from '../../utils/date_time';
-import { historyRows, type HistoryData } from './history_rows';
+import { historyRowKey, historyRows, type HistoryData } from './history_rows';
 
 const day = '2026-03-14T';
 const c = (id: number, start: string, end: string | null) =>
@@ -65,5 +66,25 @@ describe('history rows', () => {
       c(0, '11:00', null).startTime.toString(),
     ]);
     expect(gap.duration().inMinutes).toBe(60);
+  });
+
+  it('keys each row apart, and a row keeps its key when a new change moves it down', () => {
+    const older = [c(1, '06:00', '07:00'), c(2, '09:00', '10:00'), c(3, '13:00', '14:00')];
+    /** Key → what the row is: a change's id, or where its gap starts. */
+    const keyed = (changes: Change[]) =>
+      historyRows(changes, unset).map(
+        (r, i) =>
+          [
+            historyRowKey(r, i),
+            r.change ? `#${r.change.id}` : `gap ${r.start.toString()}`,
+          ] as const,
+      );
+    const before = keyed(older);
+    const unsaved = change(null, `${day}15:00:00`, `${day}15:30:00`);
+    const after = keyed([...older, c(4, '16:00', null), unsaved]);
+    expect(after).toHaveLength(before.length + 3);
+    expect(new Set(after.map(([key]) => key)).size).toBe(after.length);
+    // The gap after #3 now ends at the unsaved change but starts where it did: the same row.
+    expect(after).toEqual(expect.arrayContaining(before));
   });
 });

@@ -81,3 +81,23 @@ export function historyRows(changes: readonly Change[], streakBreak: Duration): 
   rows.push(HistoryData.fromChange(newest, newestConflict));
   return rows.sort(compareRows);
 }
+
+/**
+ * The key of a row in the list, the same for the same row across lists: its change's id, or
+ * minus the start of its gap in milliseconds (change ids are positive). Numbers, because the
+ * list looks every row's key up on each layout; a change not stored yet goes by its place.
+ */
+export function historyRowKey(row: HistoryData, index: number): number | string {
+  if (row.change) return row.change.id ?? `new-${index}`;
+  return -row.start.millisecondsSinceEpoch;
+}
+
+/**
+ * About how tall a row is drawn at phone width, so that measuring it moves the rows after it
+ * little: a change's card grows with the small pictures of its other diapers and with the
+ * conflict line, a gap with its streak's line.
+ */
+export function estimatedRowHeight(row: HistoryData): number {
+  if (row.change === null) return row.streak === null ? 88 : 108;
+  return 140 + (row.change.diapers.length >= 2 ? 27 : 0) + (row.conflict ? 15 : 0);
+}

@@ -11,7 +11,7 @@ import { DiaperTypeElement } from '../../object/diaper_type_element';
 import type { Stock } from '../../object/stock';
 import { joinCloudSyncFromLink, leaveCloudSync } from '../cloud_sync';
 import { cloudSyncDataHooks } from './load';
-import { disposable, type Kit, stock, registerKitServer } from './stock_test_kit';
+import { disposable, itemRows, type Kit, registerKitServer, rowOf, stock } from './stock_test_kit';
 import {
   catalogServer,
   emptyCatalogKit,
@@ -220,6 +220,39 @@ describe('cloud join', () => {
     expect([...p.favoriteTypes].map((e) => e.type.id)).toEqual([5000]);
     expect(p.changes.map((c) => c.id).sort()).toEqual([1, 2, 900]);
     expect([...changeState(server).changes.keys()].sort()).toEqual([1, 2, 900]);
+  });
+
+  it('the account custom type and its items arrive once, even when the latest stocks land first', async () => {
+    kit = await fixtureCatalogKit({ server });
+    const p = kit.provider;
+    await p.loadOfflineData();
+    const user = addCloudUser(server);
+    // The account's custom type, which the device has never seen, and a stock holding it.
+    const custom = new DiaperType({ ...typeOf(kit, 103), id: 5100, official: false, name: 'Ours' });
+    userTypes(server, String(user.id)).push({ ...custom.toMap() });
+    const account = accountStock('Account', true, custom);
+    const token = { userId: String(user.id), secureToken: user.secureToken };
+
+    expect(await kit.settings.joinCloudSync(token)).toBe(true);
+    // The start-up's load of the latest stocks, which runs beside the join, lands first.
+    await p.loadStockRemote(true, { count: 10 });
+    const before = kit.notified();
+    await p.afterCloudSyncJoin();
+    expect(kit.notified()).toBeGreaterThan(before);
+
+    for (const reread of [false, true]) {
+      if (reread) {
+        restart();
+        await p.loadOfflineData();
+      }
+      expect(stocks()).toEqual(['Account:true:5100']);
+      expect(p.types.filter((t) => t.id === 5100).map((t) => t.name)).toEqual(['Ours']);
+    }
+    expect(await itemRows(kit.db)).toEqual(account.flatDiapers.map(rowOf));
+    const held = stockState(server).stocks.get(account.id)!;
+    expect(held.disposableDiaperStocks.map((i) => [i.id, i.deleted ?? false])).toEqual(
+      account.flatDiapers.map((i) => [i.id, false]),
+    );
   });
 
   it('joining an account whose principal holds nothing moves and removes nothing', async () => {

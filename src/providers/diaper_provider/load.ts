@@ -154,6 +154,8 @@ extendDiaperProvider({
     if (this.stocks.length > 1) await keepOnePrincipal(this, local);
     if (this.stocks.every((s) => s.isEmpty) && (await this.hadRemoteV1Stock()))
       await this.convertV1StockToV2(true);
+    // The screens show the account's types and stocks even when no step above had to notify.
+    this.notifyListeners();
   },
 
   async unlinkCloudSync(deleteAccount) {

@@ -67,6 +67,30 @@ function unplace(held: HeldItem): void {
   if (at >= 0) held.list.splice(at, 1);
 }
 
+/** Whether a server list names, in an item it keeps, a type missing from `typesById`. */
+function namesUnknownType(list: readonly unknown[], typesById: ReadonlyMap<number, DiaperType>) {
+  const isMap = (v: unknown): v is Record<string, unknown> =>
+    typeof v === 'object' && v !== null && !Array.isArray(v);
+  return list.some(
+    (stock) =>
+      isMap(stock) &&
+      stock.deleted !== true &&
+      itemKinds.some((kind) => {
+        const items = stock[kind.key];
+        return (
+          Array.isArray(items) &&
+          items.some(
+            (item) =>
+              isMap(item) &&
+              item.deleted !== true &&
+              typeof item.diaperTypeId === 'number' &&
+              !typesById.has(item.diaperTypeId),
+          )
+        );
+      }),
+  );
+}
+
 /** Decodes a status-200 answer and merges it. */
 async function mergeAnswer(provider: DiaperProvider, answer: { json(): unknown }, what: string) {
   await provider.parseStockRemote(asJsonArray(answer.json(), what));
@@ -77,8 +101,15 @@ extendDiaperProvider({
     const db = this.database;
     const writes: RowWrite[] = [];
     const removals: Stock[] = [];
+    let typesById = new Map(this.types.map((t) => [t.id, t]));
+    // The account's own types may not be here yet (a load that lands while a join is still
+    // fetching them): they are fetched first, since an item left out here would be missing
+    // from the next upload of its stock, and the server would drop it.
+    if (this.hasCloud && namesUnknownType(list, typesById)) {
+      await this.loadTypesRemote();
+      typesById = new Map(this.types.map((t) => [t.id, t]));
+    }
     const index = indexItems(this.stocks);
-    const typesById = new Map(this.types.map((t) => [t.id, t]));
     try {
       for (const element of list) {
         const r = JsonReader.of(element, 'Stock');

@@ -1,4 +1,5 @@
 import type { RecordedRequest, Reply, RouteModule, TestServer } from '../server';
+import { userOf } from './common';
 
 /** One item as the server keeps it: the JSON the app sent, possibly marked deleted. */
 export type ServerItem = Record<string, unknown> & { id: string; updatedAt: string };
@@ -12,11 +13,13 @@ export interface ServerStock {
   thresholdLowStock: number | null;
   updatedAt: string;
   deleted?: boolean;
+  /** The account that first uploaded it; stocks planted by a test have none and are everyone's. */
+  ownerId?: string;
   disposableDiaperStocks: ServerItem[];
   reusableDiaperStocks: ServerItem[];
 }
 
-/** The server's stocks by id, as uploaded, merged by update time. */
+/** The server's stocks by id, as uploaded, merged by update time; each account sees its own. */
 export interface StockState {
   stocks: Map<string, ServerStock>;
 }
@@ -48,7 +51,12 @@ function asItem(value: unknown): ServerItem {
  * each item replaces the server's unless the server's is strictly newer. The upload is the
  * whole stock: items it no longer lists are marked deleted, so other devices drop them too.
  */
-function mergeStock(state: StockState, upload: unknown, at: string): ServerStock {
+function mergeStock(
+  state: StockState,
+  upload: unknown,
+  at: string,
+  owner: string | undefined,
+): ServerStock {
   if (!isMap(upload) || typeof upload.id !== 'string') throw new Error('a stock needs an id');
   const held = state.stocks.get(upload.id);
   const newer = !held || time(upload.updatedAt) >= time(held.updatedAt);
@@ -59,6 +67,7 @@ function mergeStock(state: StockState, upload: unknown, at: string): ServerStock
     order: null,
     thresholdLowStock: null,
     updatedAt: String(upload.updatedAt),
+    ...(owner === undefined ? {} : { ownerId: owner }),
     disposableDiaperStocks: [],
     reusableDiaperStocks: [],
   };
@@ -77,7 +86,7 @@ function mergeStock(state: StockState, upload: unknown, at: string): ServerStock
     const items = stock[kind];
     for (const item of sent) {
       // An item lives in one stock only: an upload that lists it here moves it here.
-      for (const other of state.stocks.values()) {
+      for (const other of ownStocks(state, owner)) {
         if (other === stock) continue;
         other[kind] = other[kind].filter((i) => i.id !== item.id);
       }
@@ -97,10 +106,20 @@ function mergeStock(state: StockState, upload: unknown, at: string): ServerStock
   return stock;
 }
 
+/** The stocks one account sees: its own and those planted by a test. */
+function ownStocks(state: StockState, owner: string | undefined): ServerStock[] {
+  return [...state.stocks.values()].filter((s) => s.ownerId === undefined || s.ownerId === owner);
+}
+
+/** A stock as sent to the app, without the server's bookkeeping. */
+function answerOf({ ownerId: _owner, ...stock }: ServerStock) {
+  return stock;
+}
+
 function deleteItem(kind: (typeof kinds)[number]) {
   return (req: RecordedRequest, server: TestServer): Reply => {
     const item = asItem(req.json);
-    for (const stock of stockState(server).stocks.values()) {
+    for (const stock of ownStocks(stockState(server), userOf(req))) {
       const at = stock[kind].findIndex((i) => i.id === item.id);
       if (at >= 0)
         stock[kind][at] = {
@@ -114,26 +133,29 @@ function deleteItem(kind: (typeof kinds)[number]) {
 }
 
 export const stockRoutes: RouteModule = (server) => {
-  server.route('GET', '/rest/v2/stock', (_req, s) => ({
-    json: [...stockState(s).stocks.values()],
+  server.route('GET', '/rest/v2/stock', (req, s) => ({
+    json: ownStocks(stockState(s), userOf(req)).map(answerOf),
   }));
   server.route('GET', '/rest/v2/stock/latest', (req, s) => {
     const count = Number(req.query.get('_count') ?? '10');
-    const latest = [...stockState(s).stocks.values()]
+    const latest = ownStocks(stockState(s), userOf(req))
       .sort((a, b) => time(b.updatedAt) - time(a.updatedAt))
       .slice(0, Number.isInteger(count) && count >= 0 ? count : 10);
-    return { json: latest };
+    return { json: latest.map(answerOf) };
   });
   server.route('POST', '/rest/v2/stock', (req, s) => {
     if (!Array.isArray(req.json)) return { status: 400, json: { error: 'expected an array' } };
     const at = new Date().toISOString();
-    return { json: req.json.map((upload) => mergeStock(stockState(s), upload, at)) };
+    const owner = userOf(req);
+    return {
+      json: req.json.map((upload) => answerOf(mergeStock(stockState(s), upload, at, owner))),
+    };
   });
   server.route('DELETE', '/rest/v2/stock', (req, s) => {
     if (!isMap(req.json) || typeof req.json.id !== 'string')
       return { status: 400, json: { error: 'expected a stock' } };
     const held = stockState(s).stocks.get(req.json.id);
-    if (held) {
+    if (held && (held.ownerId === undefined || held.ownerId === userOf(req))) {
       held.deleted = true;
       held.updatedAt = new Date().toISOString();
     }

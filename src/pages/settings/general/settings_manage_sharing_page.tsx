@@ -114,43 +114,54 @@ export function SettingsManageSharingPage() {
             l.stock_sharing_settings_your_share,
             l.stock_sharing_settings_no_shared,
             shares.stocks.map((share) => (
-              <SettingsTileSharedStock
-                key={share.id}
-                share={share}
-                onRevoked={reload}
-                onChange={changed}
-              />
+              <OwnShareTile key={share.id} kind={stockKind()} share={share} onRevoked={reload}>
+                <SettingsStockSharingControl share={share} onChange={changed} />
+              </OwnShareTile>
             )),
           )}
           {section(
             l.stock_sharing_settings_your_access,
             l.stock_sharing_settings_no_share_access,
             shares.stockAccesses.map((access) => (
-              <SettingsTileSharedStockAccess key={access.id} access={access} onRevoked={reload} />
+              <AccessTile key={access.id} kind={stockKind()} access={access} onRevoked={reload}>
+                {pushFlags() && (
+                  <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                    <WarningAmber fontSize="small" color="warning" aria-hidden />
+                    <Typography variant="caption">
+                      {l.stock_sharing_friends_can_be_notified}
+                    </Typography>
+                  </Stack>
+                )}
+              </AccessTile>
             )),
           )}
           {section(
             l.history_sharing_settings_your_share,
             l.history_sharing_settings_no_shared,
             shares.histories.map((share) => (
-              <SettingsTileSharedHistory
-                key={share.id}
-                share={share}
-                onRevoked={reload}
-                onChange={changed}
-              />
+              <OwnShareTile key={share.id} kind={historyKind()} share={share} onRevoked={reload}>
+                {pushFlags() && (
+                  <SwitchRow
+                    title={l.history_sharing_send_notification_title}
+                    subtitle={l.history_sharing_send_notification_subtitle}
+                    checked={share.sendPushNotification}
+                    onChange={(on) => {
+                      setPushFlag(share, on);
+                      changed();
+                      void DiaperProvider.instance?.updateSharingHistory(share);
+                    }}
+                  />
+                )}
+              </OwnShareTile>
             )),
           )}
           {section(
             l.history_sharing_settings_your_access,
             l.history_sharing_settings_no_share_access,
             shares.historyAccesses.map((access) => (
-              <SettingsTileSharedHistoryAccess
-                key={access.id}
-                access={access}
-                onRevoked={reload}
-                onChange={changed}
-              />
+              <AccessTile key={access.id} kind={historyKind()} access={access} onRevoked={reload}>
+                <SettingsHistorySharingAccessControl access={access} onChange={changed} />
+              </AccessTile>
             )),
           )}
         </>
@@ -230,16 +241,54 @@ function ShareTile({
   );
 }
 
-function SettingsTileSharedStock({
+/** What tells the stock half of the page from the history half: its texts and its revoke. */
+interface ShareKind {
+  title: string;
+  /** The question before revoking one of the user's own shares. */
+  revokeOwn: string;
+  /** The question before removing an access someone gave the user. */
+  removeAccess: string;
+  revoke(provider: DiaperProvider, id: number, securityToken: string): Promise<boolean>;
+}
+
+const stockKind = (): ShareKind => {
+  const l = I18N.current;
+  return {
+    title: l.stock_sharing_confirm_revoke_title,
+    revokeOwn: l.stock_sharing_confirm_revoke_desc_self,
+    removeAccess: l.stock_sharing_confirm_revoke_desc_other,
+    revoke: (provider, id, token) => provider.revokeSharingStockAccess(id, token),
+  };
+};
+
+const historyKind = (): ShareKind => {
+  const l = I18N.current;
+  return {
+    title: l.history_sharing_confirm_revoke_title,
+    revokeOwn: l.history_sharing_confirm_revoke_desc_self,
+    removeAccess: l.history_sharing_confirm_revoke_desc_other,
+    revoke: (provider, id, token) => provider.revokeSharingHistoryAccess(id, token),
+  };
+};
+
+/** The revoke of a share or an access, resolved on the running provider when it is asked. */
+const revokeOf = (kind: ShareKind, share: { id: number; securityToken: string }) => () => {
+  const provider = DiaperProvider.instance;
+  return provider ? kind.revoke(provider, share.id, share.securityToken) : Promise.resolve(false);
+};
+
+/** One of the user's own shares: its recipient, its state, its revoke, and its controls. */
+function OwnShareTile({
+  kind,
   share,
   onRevoked,
-  onChange,
+  children,
 }: {
-  share: SharedStock;
+  kind: ShareKind;
+  share: { id: number; securityToken: string; toName: string; state: string };
   onRevoked: () => void;
-  onChange: () => void;
+  children?: ReactNode;
 }) {
-  const l = I18N.current;
   return (
     <ShareTile
       name={share.toName}
@@ -247,20 +296,48 @@ function SettingsTileSharedStock({
         <>
           <StateBadge state={share.state} />
           <RevokeButton
-            label={l.revoke}
+            label={I18N.current.revoke}
             name={share.toName}
-            title={l.stock_sharing_confirm_revoke_title}
-            content={l.stock_sharing_confirm_revoke_desc_self}
-            revoke={() =>
-              DiaperProvider.instance?.revokeSharingStockAccess(share.id, share.securityToken) ??
-              Promise.resolve(false)
-            }
+            title={kind.title}
+            content={kind.revokeOwn}
+            revoke={revokeOf(kind, share)}
             onRevoked={onRevoked}
           />
         </>
       }
     >
-      <SettingsStockSharingControl share={share} onChange={onChange} />
+      {children}
+    </ShareTile>
+  );
+}
+
+/** An access someone gave the user: its owner, its removal, and its controls. */
+function AccessTile({
+  kind,
+  access,
+  onRevoked,
+  children,
+}: {
+  kind: ShareKind;
+  access: { id: number; securityToken: string; fromName: string };
+  onRevoked: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <ShareTile
+      name={access.fromName}
+      end={
+        <RevokeButton
+          label={I18N.current.remove}
+          name={access.fromName}
+          title={kind.title}
+          content={kind.removeAccess}
+          revoke={revokeOf(kind, access)}
+          onRevoked={onRevoked}
+        />
+      }
+    >
+      {children}
     </ShareTile>
   );
 }
@@ -418,119 +495,6 @@ function SettingsStockSharingControl({
         </>
       )}
     </Box>
-  );
-}
-
-function SettingsTileSharedStockAccess({
-  access,
-  onRevoked,
-}: {
-  access: SharedStockAccess;
-  onRevoked: () => void;
-}) {
-  const l = I18N.current;
-  return (
-    <ShareTile
-      name={access.fromName}
-      end={
-        <RevokeButton
-          label={l.remove}
-          name={access.fromName}
-          title={l.stock_sharing_confirm_revoke_title}
-          content={l.stock_sharing_confirm_revoke_desc_other}
-          revoke={() =>
-            DiaperProvider.instance?.revokeSharingStockAccess(access.id, access.securityToken) ??
-            Promise.resolve(false)
-          }
-          onRevoked={onRevoked}
-        />
-      }
-    >
-      {pushFlags() && (
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-          <WarningAmber fontSize="small" color="warning" aria-hidden />
-          <Typography variant="caption">{l.stock_sharing_friends_can_be_notified}</Typography>
-        </Stack>
-      )}
-    </ShareTile>
-  );
-}
-
-function SettingsTileSharedHistory({
-  share,
-  onRevoked,
-  onChange,
-}: {
-  share: SharedHistory;
-  onRevoked: () => void;
-  onChange: () => void;
-}) {
-  const l = I18N.current;
-  return (
-    <ShareTile
-      name={share.toName}
-      end={
-        <>
-          <StateBadge state={share.state} />
-          <RevokeButton
-            label={l.revoke}
-            name={share.toName}
-            title={l.history_sharing_confirm_revoke_title}
-            content={l.history_sharing_confirm_revoke_desc_self}
-            revoke={() =>
-              DiaperProvider.instance?.revokeSharingHistoryAccess(share.id, share.securityToken) ??
-              Promise.resolve(false)
-            }
-            onRevoked={onRevoked}
-          />
-        </>
-      }
-    >
-      {pushFlags() && (
-        <SwitchRow
-          title={l.history_sharing_send_notification_title}
-          subtitle={l.history_sharing_send_notification_subtitle}
-          checked={share.sendPushNotification}
-          onChange={(on) => {
-            setPushFlag(share, on);
-            onChange();
-            void DiaperProvider.instance?.updateSharingHistory(share);
-          }}
-        />
-      )}
-    </ShareTile>
-  );
-}
-
-function SettingsTileSharedHistoryAccess({
-  access,
-  onRevoked,
-  onChange,
-}: {
-  access: SharedHistoryAccess;
-  onRevoked: () => void;
-  onChange: () => void;
-}) {
-  const l = I18N.current;
-  return (
-    <ShareTile
-      name={access.fromName}
-      end={
-        <RevokeButton
-          label={l.remove}
-          name={access.fromName}
-          title={l.history_sharing_confirm_revoke_title}
-          content={l.history_sharing_confirm_revoke_desc_other}
-          revoke={() =>
-            DiaperProvider.instance?.revokeSharingHistoryAccess(access.id, access.securityToken) ??
-            Promise.resolve(false)
-          }
-          onRevoked={onRevoked}
-        />
-      }
-    >
-      <SettingsHistorySharingAccessControl access={access} onChange={onChange} />
-    </ShareTile>
   );
 }
 
