@@ -23,5 +23,5 @@ console.log(
   `  wash of 200 items commits          ${ms(figures.wash)}, ${figures.washSaves} save(s) of the stock (target under 100 ms, one save per stock)`,
 );
 console.log(
-  `  capture of a 40-card picture       ${ms(figures.capture)} (target under 1.5 s, after the 2 s delay)`,
+  `  capture of a 40-card picture       ${ms(figures.capture)} (target under 1.5 s, after the 2 s delay), first ${figures.capture[0].toFixed(0)} ms`,
 );

@@ -10,7 +10,8 @@ import { viewCapture } from '../src/platform/capture';
 import { cloth, makeFixture, superDry } from '../src/providers/diaper_provider/change_test_fixture';
 import { dirtyItems, washSelected } from '../src/pages/stock/laundry_model';
 import { showSizeModalDisposable } from '../src/pages/stock/size_sheets';
-import { StockShareWidget } from '../src/pages/stock/stock_sharing_page';
+import { StockShareWidget, stockPictureCapture } from '../src/pages/stock/stock_sharing_page';
+import { pictureCache } from '../src/platform/picture_cache';
 import { removeAcrossPacks } from '../src/pages/stock/stock_type_model';
 import { StockTypePageArgs } from '../src/route_extra_codec';
 import { DateTime } from '../src/utils/date_time';
@@ -143,11 +144,17 @@ async function measure(runs: number): Promise<Figures> {
   const washSaves = saves;
   provider.saveSpecificStocks = save;
 
-  // 40 types in stock, one card each.
+  // 40 types in stock, one card each, with their pictures in the picture cache.
   const types = Array.from({ length: 40 }, (_, i) =>
-    testDiaperType({ id: 1000 + i, name: `Type ${i + 1}`, availableSizes: ['M', 'L'] }),
+    testDiaperType({
+      id: 1000 + i,
+      name: `Type ${i + 1}`,
+      availableSizes: ['M', 'L'],
+      image: `/icons/icon-512.png?type=${i}`,
+    }),
   );
   provider.types.push(...types);
+  await Promise.all(types.map((t) => pictureCache().load(t.imageCacheKey, t.image ?? '')));
   for (const [i, type] of types.entries())
     for (const size of ['M', 'L'])
       stock.add(
@@ -179,7 +186,7 @@ async function measure(runs: number): Promise<Figures> {
     const node = frame as HTMLDivElement | null;
     if (!node) throw new Error('no frame');
     const t = performance.now();
-    const png = await viewCapture().capturePng(node, { pixelRatio: 3, delayMs: 0 });
+    const png = await viewCapture().capturePng(node, { ...stockPictureCapture, delayMs: 0 });
     if (!png) throw new Error('no picture');
     capture.push(performance.now() - t);
   }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 
@@ -223,6 +224,57 @@ test('the stock picture is captured and saved as a PNG', async ({ page }) => {
     /^stocks_\d{4}-\d{2}-\d{2} \d{2}-\d{2}-\d{2}\.\d{3}\.png$/,
   );
   await expect(page.getByTestId('share-grid')).toHaveCount(0);
+});
+
+test('the stock picture leaves out only what draws nothing', async ({ page, context }) => {
+  // Night Max Blue and Day Slim have their pictures; Pull Up Active's fails: our drawing.
+  await context.route(/cdn\.example\.test\/(types\/103|variants\/nm-blue)\.webp/, (route) =>
+    route.fulfill({
+      status: 200,
+      body: readFileSync(new URL('../public/icons/icon-192.png', import.meta.url)),
+      headers: { 'content-type': 'image/png', 'access-control-allow-origin': '*' },
+    }),
+  );
+  await seedStocks(page, false, [
+    pack('pack-slim', { type: 103, total: 30, left: 12, age: 86400 }),
+    pack('pack-blue', { type: 101, variant: 'nm-blue', total: 10, left: 2, age: 86400 }),
+    pack('pack-pull', { type: 105, total: 10, left: 9, age: 86400 }),
+  ]);
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Share in image' }).click();
+  const preview = page.getByRole('dialog', { name: 'Share' }).getByTestId('share-preview');
+  await expect(preview).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('share-card')).toHaveCount(3);
+
+  // The same frame drawn again copying every computed property of every element.
+  await page.addScriptTag({ path: 'node_modules/html-to-image/dist/html-to-image.js' });
+  const compared = await page.evaluate(async () => {
+    const frame = document.querySelector<HTMLElement>('[data-testid="credited-frame"]')!;
+    const draw = (globalThis as unknown as { htmlToImage: typeof import('html-to-image') })
+      .htmlToImage;
+    const full = await draw.toCanvas(frame, { pixelRatio: 3, cacheBust: false });
+    const shown = document.querySelector<HTMLImageElement>('[data-testid="share-preview"]')!;
+    await shown.decode();
+    const copy = document.createElement('canvas');
+    copy.width = shown.naturalWidth;
+    copy.height = shown.naturalHeight;
+    copy.getContext('2d')!.drawImage(shown, 0, 0);
+    const pixels = (c: HTMLCanvasElement) =>
+      c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    const [a, b] = [pixels(full), pixels(copy)];
+    let differing = 0;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differing++;
+    const pictures = frame.querySelectorAll('img[src^="blob:"]').length;
+    return {
+      size: `${copy.width}x${copy.height}`,
+      same: `${full.width}x${full.height}`,
+      pictures,
+      differing,
+    };
+  });
+  expect(compared.size).toBe(compared.same);
+  expect(compared.pictures).toBe(2);
+  expect(compared.differing).toBe(0);
 });
 
 test("a transfer from one variant's page never touches another variant's packs", async ({

@@ -16,7 +16,7 @@ import { MemoryPreferencesStore } from '../platform/preferences/memory';
 import { logger } from '../utils/logger';
 import { quoteName } from './columns';
 import { QueryExecutor } from './executor';
-import { columnExist, fixWetnessValueError } from './migrations';
+import { columnExist, fixWetnessValueError, repairChangesBeforeRead } from './migrations';
 import { MyDatabase } from './my_database';
 import type { SqlEngine, SqlValue } from './sql_types';
 
@@ -166,6 +166,8 @@ describe('the upgrade ladder', () => {
     async (version) => {
       const { engine, schema } = await databaseOfVersion(version);
       const db = await open(engine);
+      // What the history's first read runs before it.
+      await repairChangesBeforeRead(db);
       expect(await userVersion(engine)).toBe(59);
       expect(await describeSchema(engine)).toEqual(await schemaOfNewFile());
 
@@ -351,7 +353,7 @@ describe("the upgrade's bulk updates", () => {
 });
 
 describe('opening a current or newer file', () => {
-  it('clears the "updatedAt" text at every opening without upgrading', async () => {
+  it('clears the "updatedAt" text before the history is first read, after every opening', async () => {
     const engine = await keptEngine();
     await open(engine);
     await engine.exec([
@@ -361,7 +363,16 @@ describe('opening a current or newer file', () => {
       },
     ]);
     const before = reporter.breadcrumbs.length;
-    await open(engine);
+    const db = await open(engine);
+    // The opening itself leaves the history table unread.
+    expect(await rowsOf(engine, 'Change', ['id', 'updatedAt'])).toEqual([
+      { id: 5, updatedAt: 'updatedAt' },
+      { id: 6, updatedAt: 1700000000 },
+    ]);
+    expect((await db.select(db.changeTable)).map((r) => [r.id, r.updatedAt])).toEqual([
+      [5, null],
+      [6, new Date(1700000000 * 1000)],
+    ]);
     expect(await rowsOf(engine, 'Change', ['id', 'updatedAt'])).toEqual([
       { id: 5, updatedAt: null },
       { id: 6, updatedAt: 1700000000 },

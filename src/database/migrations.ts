@@ -461,7 +461,7 @@ async function onCreate(m: Migrator): Promise<void> {
   }
 }
 
-async function beforeOpen(details: OpeningDetails, database: QueryRunner): Promise<void> {
+async function beforeOpen(details: OpeningDetails, _database: QueryRunner): Promise<void> {
   const { versionBefore, versionNow } = details;
   logger.info(`Migration old : ${String(versionBefore)} new ${versionNow}`);
   if (versionBefore !== null && versionBefore !== versionNow) {
@@ -471,6 +471,17 @@ async function beforeOpen(details: OpeningDetails, database: QueryRunner): Promi
       data: { from: versionBefore, to: versionNow },
     });
   }
+  // The clean-up of old "updatedAt" texts in the history waits for the history's first read
+  // (`repairChangesBeforeRead`): it reads the whole history table, and the stock tab's first
+  // figures, read right after the opening, need none of it.
+}
+
+/**
+ * Sets `Change`.`updatedAt` to null where earlier versions wrote the text "updatedAt". Only the
+ * history's reader sees that column, so this runs once per process, just before its first read.
+ * Any error is ignored.
+ */
+export async function repairChangesBeforeRead(database: QueryRunner): Promise<void> {
   const t = migrationTables().change;
   const column = quoteName(t.updatedAt.name);
   await database

@@ -2,8 +2,9 @@ import { onWebPlatform } from '../platform/capability';
 import { QueryExecutor } from './executor';
 import { GeneratedDatabase } from './generated_database';
 import type { MigrationStrategy } from './migration';
-import { schemaMigration } from './migrations';
-import type { TableDefinition } from './table';
+import { repairChangesBeforeRead, schemaMigration } from './migrations';
+import type { SelectOptions } from './query_runner';
+import type { AnyTable, RecordOfTable, TableDefinition } from './table';
 import { ChangeTable } from './tables/change_table';
 import { CustomInformationDataTable } from './tables/custom_information_data_table';
 import { CustomInformationTable } from './tables/custom_information_table';
@@ -93,6 +94,21 @@ export class MyDatabase extends GeneratedDatabase {
 
   override get migration(): MigrationStrategy {
     return migrationStrategy;
+  }
+
+  private changeRepair: Promise<void> | undefined;
+
+  /** The first read of the history waits for the clean-up of its old texts (once per process). */
+  override async select<T extends AnyTable>(
+    table: T,
+    options: SelectOptions<T> = {},
+  ): Promise<RecordOfTable<T>[]> {
+    if (
+      table.actualTableName === this.changeTable.actualTableName &&
+      migrationStrategy === schemaMigration
+    )
+      await (this.changeRepair ??= repairChangesBeforeRead(this));
+    return super.select(table, options);
   }
 
   get diaperTypeTable() {

@@ -22,6 +22,9 @@ export interface ButtonSizeTypeWidgetProps {
   total?: number | null;
 }
 
+/** The class of the chip's spoken line: drawn nowhere, so pictures of a view may leave it out. */
+export const spokenOnlyClass = 'vq-visually-hidden';
+
 /**
  * A coloured chip for one size, with an optional count, total, price and icons. It handles no
  * tap: callers wrap it in their own button.
@@ -46,15 +49,22 @@ export function ButtonSizeTypeWidget({
     <span
       data-size-chip=""
       className={compact ? 'vq-size-chip vq-compact' : 'vq-size-chip'}
-      style={{ background: legibleBackground(color) }}
+      style={{ backgroundColor: legibleBackground(color) }}
     >
       <span className="vq-size" aria-hidden="true">
         {texts.sizeText}
       </span>
       {texts.countText !== null && (
-        <span className="vq-count" aria-hidden="true">
-          {texts.countText}
-          {countIcon}
+        <span className={countIcon ? 'vq-count vq-with-icon' : 'vq-count'} aria-hidden="true">
+          {/* A lone text is set as the element's text, without a node of its own. */}
+          {countIcon ? (
+            <>
+              {texts.countText}
+              {countIcon}
+            </>
+          ) : (
+            texts.countText
+          )}
         </span>
       )}
       {icon}
@@ -63,7 +73,7 @@ export function ButtonSizeTypeWidget({
           {texts.priceText}
         </span>
       )}
-      <span className="vq-visually-hidden">{spoken}</span>
+      <span className={spokenOnlyClass}>{spoken}</span>
     </span>
   );
 }

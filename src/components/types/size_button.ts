@@ -2,6 +2,7 @@
 import type { AppLocalizations } from '../../gen_l10n/app_localizations';
 import { I18N } from '../../l10n/i18n';
 import { DTType } from '../../object/dt_type';
+import { deviceLocales } from '../../platform/locale';
 import { currencyOfLocale } from '../../utils/region_currency';
 import { toBcp47 } from '../../utils/date_format';
 
@@ -73,18 +74,21 @@ const formats = new Map<string, Intl.NumberFormat>();
  * The price of one diaper in the currency of the device's locale, between brackets; the
  * default locale's format when that locale names no currency.
  */
-export function displayPrice(
-  price: number,
-  locale: string = I18N.getPlatformLocale().toString(),
-): string {
+export function displayPrice(price: number, locale: string = platformLocaleTag()): string {
   return `(${formatPrice(price, locale)})`;
 }
 
+let platform: { name: string; tag: string } | undefined;
+
+/** The device locale's tag, parsed again only when the device's locale name changes. */
+function platformLocaleTag(): string {
+  const name = deviceLocales().localeName();
+  if (platform?.name !== name) platform = { name, tag: I18N.getPlatformLocale().toString() };
+  return platform.tag;
+}
+
 /** A price in the currency of the device's locale; the default locale's when it names none. */
-export function formatPrice(
-  price: number,
-  locale: string = I18N.getPlatformLocale().toString(),
-): string {
+export function formatPrice(price: number, locale: string = platformLocaleTag()): string {
   let format = formats.get(locale);
   if (!format) {
     try {

@@ -1,5 +1,4 @@
-import AddIcon from '@mui/icons-material/Add';
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { DiaperType } from '../../object/diaper_type';
 import type { DiaperTypeVariant } from '../../object/diaper_type_variant';
 import { DiaperProvider } from '../../providers/diaper_provider';
@@ -23,13 +22,31 @@ export interface TypeImageWidgetProps {
 
 const accent = '#47299B';
 
+/** The "+" of the variants not shown, in the accent colour. */
+function MoreGlyph({ size }: { size: number }) {
+  return (
+    <svg
+      className="vq-more-glyph"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={accent}
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z" />
+    </svg>
+  );
+}
+
 const frameClass = (decorated: boolean) =>
   decorated ? 'vq-type-image-frame vq-decorated' : 'vq-type-image-frame';
 
 /**
  * One picture fitted in a fixed box. Our fallback drawing stands in while there is no picture,
  * while the cache or the network has not answered yet (a host that never answers would leave
- * an empty frame), and for good once the picture fails to load.
+ * an empty frame), and for good once the picture fails to load. A copy on the device is drawn
+ * at once, without the drawing under it for the moment it takes to decode.
  */
 const Picture = memo(function Picture({
   cacheKey,
@@ -37,36 +54,42 @@ const Picture = memo(function Picture({
   useCache,
   width,
   height,
-  alt,
 }: {
   cacheKey: string;
   address: string | null;
   useCache: boolean;
   width: number;
   height: number;
-  alt: string;
 }) {
-  const { src, loading } = useCachedPicture(cacheKey, address, useCache);
+  const { src, loading, stored } = useCachedPicture(cacheKey, address, useCache);
   const [settled, setSettled] = useState<{ src: string; loaded: boolean } | null>(null);
+  // React gives a new image its address twice (as an attribute, then again once it is in the
+  // page), and each costs the browser a look-up of the address: set here, it is given once.
+  const giveSource = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (img && src !== null && img.getAttribute('src') !== src) img.setAttribute('src', src);
+    },
+    [src],
+  );
   const fallback = <FallbackDiaperPicture size={Math.min(width, height)} />;
   if (loading || src === null) return fallback;
-  const state = settled?.src === src ? (settled.loaded ? 'loaded' : 'failed') : 'pending';
+  const state =
+    settled?.src === src ? (settled.loaded ? 'loaded' : 'failed') : stored ? 'loaded' : 'pending';
   if (state === 'failed') return fallback;
   return (
     <>
       {state === 'pending' && fallback}
       <img
-        src={src}
-        alt={alt}
+        ref={giveSource}
+        alt=""
         width={width}
         height={height}
         loading="lazy"
         decoding="async"
         draggable={false}
-        onLoad={() => setSettled({ src, loaded: true })}
+        onLoad={stored ? undefined : () => setSettled({ src, loaded: true })}
         onError={() => setSettled({ src, loaded: false })}
         className={state === 'pending' ? 'vq-picture-pending' : undefined}
-        style={{ width, height }}
       />
     </>
   );
@@ -93,66 +116,56 @@ export function TypeImageWidget({
   const mainHeight = row ? size - tile - 5 : size;
   const inner = decorated ? 2 : 0;
   const label = typeImageLabel(type, variant);
+  const main = (
+    <div
+      role="img"
+      aria-label={label}
+      className={frameClass(decorated)}
+      style={{ width: size, height: mainHeight, borderRadius: decorated ? radius : undefined }}
+    >
+      <Picture
+        cacheKey={choice.cacheKey}
+        address={choice.address}
+        useCache={useCache}
+        width={size - inner}
+        height={mainHeight - inner}
+      />
+    </div>
+  );
+  // Alone, the frame is the whole box: lists draw hundreds, so no wrapper of the same size.
+  if (!row) return main;
+  const tileStyle = { width: tile, height: tile, borderRadius: decorated ? radius / 4 : undefined };
   return (
     <div className="vq-type-image" style={{ width: size, height: size }}>
+      {main}
       <div
-        role="img"
-        aria-label={label}
-        className={frameClass(decorated)}
-        style={{ width: size, height: mainHeight, borderRadius: decorated ? radius : undefined }}
+        aria-hidden="true"
+        data-testid="variant-thumbnails"
+        className="vq-thumbnails"
+        style={{ height: tile }}
       >
-        <Picture
-          cacheKey={choice.cacheKey}
-          address={choice.address}
-          useCache={useCache}
-          width={size - inner}
-          height={mainHeight - inner}
-          alt=""
-        />
+        {row.variants.map((v) => (
+          <div
+            key={v.id}
+            data-testid="variant-thumbnail"
+            className={frameClass(decorated)}
+            style={tileStyle}
+          >
+            <Picture
+              cacheKey={`${choice.cacheKey}-${v.id}`}
+              address={v.image}
+              useCache={useCache}
+              width={tile - inner}
+              height={tile - inner}
+            />
+          </div>
+        ))}
+        {row.more && (
+          <div data-testid="variant-more" className={frameClass(decorated)} style={tileStyle}>
+            <MoreGlyph size={tile * 0.8} />
+          </div>
+        )}
       </div>
-      {row && (
-        <div
-          aria-hidden="true"
-          data-testid="variant-thumbnails"
-          className="vq-thumbnails"
-          style={{ height: tile }}
-        >
-          {row.variants.map((v) => (
-            <div
-              key={v.id}
-              data-testid="variant-thumbnail"
-              className={frameClass(decorated)}
-              style={{
-                width: tile,
-                height: tile,
-                borderRadius: decorated ? radius / 4 : undefined,
-              }}
-            >
-              <Picture
-                cacheKey={`${choice.cacheKey}-${v.id}`}
-                address={v.image}
-                useCache={useCache}
-                width={tile - inner}
-                height={tile - inner}
-                alt=""
-              />
-            </div>
-          ))}
-          {row.more && (
-            <div
-              data-testid="variant-more"
-              className={frameClass(decorated)}
-              style={{
-                width: tile,
-                height: tile,
-                borderRadius: decorated ? radius / 4 : undefined,
-              }}
-            >
-              <AddIcon sx={{ color: accent, fontSize: tile * 0.8 }} />
-            </div>
-          )}
-        </div>
-      )}
     </div>
   );
 }

@@ -6,6 +6,8 @@ import { DTType } from '../../object/dt_type';
 import { KeyedMap } from '../../object/keyed_map';
 import { TypeInfo } from '../../object/type_info';
 import { I18N } from '../../l10n/i18n';
+import { pictureCacheCapability } from '../../platform/picture_cache';
+import { MemoryPictureCache } from '../../platform/picture_cache/memory';
 import { makeKit, types, type Kit } from '../../providers/diaper_provider/stock_test_kit';
 import { ButtonSizeTypeWidget } from './button_size_type_widget';
 import { TypeCardWidget } from './type_card_widget';
@@ -65,10 +67,39 @@ describe('TypeImageWidget', () => {
       variants: [broken, ...night.variants],
     });
     rerender(<TypeImageWidget type={other} variant={broken} size={64} useCache={false} />);
+    // The same image element is given the new address.
+    expect(tag()?.getAttribute('src')).toBe('https://img.test/gone.png');
     expect(picture.querySelector('svg')).not.toBeNull();
     fireEvent.error(tag() as HTMLImageElement);
     expect(tag()).toBeNull();
     expect(picture.querySelector('svg')).not.toBeNull();
+  });
+
+  it('draws a copy kept on the device at once, and the fallback drawing if it cannot be read', async () => {
+    class DeviceCopies extends MemoryPictureCache {
+      override peek(key: string, source: string) {
+        return super.peek(key, source) && `blob:copy-${key}`;
+      }
+    }
+    const copies = new DeviceCopies();
+    const address = 'https://me.test/night.png';
+    await copies.load(night.imageCacheKey, address);
+    pictureCacheCapability.set(copies);
+    kit.provider.typeInfos.push(new TypeInfo(night, null, null, address, new KeyedMap()));
+    try {
+      render(<TypeImageWidget type={night} size={64} />);
+      const picture = img('Night');
+      const tag = picture.querySelector('img') as HTMLImageElement;
+      expect(tag.getAttribute('src')).toBe(`blob:copy-${night.imageCacheKey}`);
+      expect(tag.className).toBe('');
+      expect(picture.querySelector('svg')).toBeNull();
+      fireEvent.error(tag);
+      expect(picture.querySelector('img')).toBeNull();
+      expect(picture.querySelector('svg')).not.toBeNull();
+    } finally {
+      pictureCacheCapability.reset();
+      kit.provider.typeInfos.length = 0;
+    }
   });
 
   it('hides the variant thumbnails from screen readers and shrinks the main picture for them', () => {

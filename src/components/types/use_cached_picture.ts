@@ -5,6 +5,8 @@ export interface CachedPicture {
   /** What to draw now; null while the cache looks it up, or when there is no picture. */
   readonly src: string | null;
   readonly loading: boolean;
+  /** Whether `src` is a copy on the device, not the picture's own address (no host to stall). */
+  readonly stored: boolean;
 }
 
 /**
@@ -36,9 +38,9 @@ export function useCachedPicture(
     };
   }, [needsLoad, cacheKey, address, id]);
 
-  if (address === null) return { src: null, loading: false };
-  if (!useCache) return { src: address, loading: false };
-  if (ready !== undefined) return { src: ready, loading: false };
-  if (loaded?.id === id) return { src: loaded.src, loading: false };
-  return { src: null, loading: true };
+  if (address === null) return { src: null, loading: false, stored: false };
+  if (!useCache) return { src: address, loading: false, stored: false };
+  if (ready !== undefined) return { src: ready, loading: false, stored: ready !== address };
+  if (loaded?.id === id) return { src: loaded.src, loading: false, stored: loaded.src !== address };
+  return { src: null, loading: true, stored: false };
 }

@@ -4,11 +4,14 @@ import { orange } from '@mui/material/colors';
 import { useEffect, useRef } from 'react';
 import { useAppServices } from '../../app_services';
 import { CreditedSharingWidget, showModalSharing } from '../../components/sharing/modal_sharing';
-import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
+import {
+  ButtonSizeTypeWidget,
+  spokenOnlyClass,
+} from '../../components/types/button_size_type_widget';
 import { TypeImageWidget } from '../../components/types/type_image_widget';
 import { I18N } from '../../l10n/i18n';
 import { useAppNavigator } from '../../navigation';
-import { viewCapture } from '../../platform/capture';
+import { viewCapture, type CaptureOptions } from '../../platform/capture';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import type { Stock } from '../../object/stock';
 import { useListenable } from '../../utils/use_listenable';
@@ -16,8 +19,15 @@ import { BackAppBar } from './back_app_bar';
 import { itemsByElement, shareCards, shareColumns } from './stock_share_model';
 import { chipColors } from './stock_type_page';
 
-/** The capture waits this long so the cards' pictures are in. */
-const captureDelayMs = 2000;
+/**
+ * How the stock picture is captured: at three pixels per point, after waiting 2 s for the cards'
+ * pictures, without the chips' spoken lines (which draw nothing).
+ */
+export const stockPictureCapture: CaptureOptions = {
+  pixelRatio: 3,
+  delayMs: 2000,
+  leaveOut: `.${spokenOnlyClass}`,
+};
 
 /** The whole stock as one picture, then the sheet that shares or saves it; closing it leaves. */
 export function StockSharingPage() {
@@ -36,9 +46,7 @@ export function StockSharingPage() {
     opened.current = true;
     const capture = () => {
       const node = frame.current;
-      return node
-        ? viewCapture().capturePng(node, { pixelRatio: 3, delayMs: captureDelayMs })
-        : Promise.resolve(null);
+      return node ? viewCapture().capturePng(node, stockPictureCapture) : Promise.resolve(null);
     };
     void showModalSharing(capture, 'stocks').then(() => {
       if (navigator.canPop()) navigator.pop();

@@ -19,4 +19,17 @@ describe('view capture', () => {
     expect(seen).toEqual([true, true]);
     expect(captureFlag.capturing).toBe(false);
   });
+
+  it('leaves out the elements matching `leaveOut`, and nothing else', async () => {
+    const render = vi.fn((_: HTMLElement, __?: unknown) => Promise.resolve(new Blob([])));
+    await new WebViewCapture(render as never).capturePng(document.createElement('div'), {
+      leaveOut: '.spoken',
+    });
+    const options = render.mock.calls[0][1] as { filter: (n: Node) => boolean };
+    const spoken = document.createElement('span');
+    spoken.className = 'spoken';
+    expect(
+      [spoken, document.createElement('span'), document.createTextNode('M')].map(options.filter),
+    ).toEqual([false, true, true]);
+  });
 });

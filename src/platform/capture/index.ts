@@ -11,6 +11,8 @@ export interface CaptureOptions {
   delayMs?: number;
   /** The colour behind transparent parts; the view's own background otherwise. */
   backgroundColor?: string;
+  /** Elements matching this selector are left out of the picture (with what they hold). */
+  leaveOut?: string;
 }
 
 /** Captures a part of the page as a PNG image. */

@@ -6,7 +6,7 @@ import { DiaperType } from '../../object/diaper_type';
 import { JsonReader, asJsonArray } from '../../object/json_fields';
 import { logger } from '../../utils/logger';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
-import { linkBrand, putType, writeTypeRow } from './type_rows';
+import { linkBrand, putType, typePlacer, writeTypeRow } from './type_rows';
 import './type_custom';
 import './type_replaced';
 import './type_search';
@@ -90,9 +90,10 @@ extendDiaperProvider({
     try {
       const db = this.database;
       const { records } = await selectReadableRows(db, db.diaperTypeTable);
+      const place = typePlacer(this);
       for (const row of records) {
         try {
-          putType(this, linkBrand(this, DiaperType.fromDB(row)));
+          place(linkBrand(this, DiaperType.fromDB(row)));
         } catch (error) {
           reportFailure(this, 'Fail to load type', error);
         }

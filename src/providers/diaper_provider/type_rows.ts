@@ -18,6 +18,27 @@ export function putType(provider: DiaperProvider, type: DiaperType): number {
   return index;
 }
 
+/**
+ * `putType` for many types in a row, without a search of the list for each: the positions by id
+ * are taken once. Only for a loop that nothing else changes the list during.
+ */
+export function typePlacer(provider: DiaperProvider): (type: DiaperType) => number {
+  const at = new Map<DiaperType['id'], number>();
+  provider.types.forEach((t, i) => {
+    if (!at.has(t.id)) at.set(t.id, i);
+  });
+  return (type) => {
+    const index = at.get(type.id);
+    if (index !== undefined) {
+      provider.types[index] = type;
+      return index;
+    }
+    const added = provider.types.push(type) - 1;
+    at.set(type.id, added);
+    return added;
+  };
+}
+
 /** Writes the whole row of a type, creating it when missing. */
 export async function writeTypeRow(provider: DiaperProvider, type: DiaperType): Promise<void> {
   const table = provider.database.diaperTypeTable;

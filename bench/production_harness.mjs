@@ -1,0 +1,211 @@
+// The harness of the benchmarks on the production build: the app built by `vite build` as it
+// ships (production React, minified, its service worker), the page that fills its database built
+// beside it, both served statically on one origin, and Chromium on them. Everything lives in a
+// temporary folder that is removed at the end, with the server and the browser.
+import { execFileSync } from 'node:child_process';
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium, vite } from './browser_harness.mjs';
+
+/** Where the page that fills the database is served. */
+export const benchPagePath = '/bench-pages/bench/production_page.html';
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json',
+};
+
+export function build(args, outDir) {
+  // The build must not inherit the bench run's mode (NODE_ENV, VITEST...).
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => k !== 'NODE_ENV' && !k.startsWith('VITEST')),
+  );
+  try {
+    execFileSync(
+      process.execPath,
+      [vite, 'build', ...args, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+      { stdio: 'pipe', env },
+    );
+  } catch (error) {
+    process.stderr.write(`${error.stdout ?? ''}${error.stderr ?? ''}`);
+    throw error;
+  }
+}
+
+/** A static server of `appDir` (in-app addresses answered by its index.html) and `pagesDir`. */
+export function serve(port, appDir, pagesDir) {
+  const server = createServer(async (request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const [root, rest] = path.startsWith('/bench-pages/')
+      ? [pagesDir, path.slice('/bench-pages/'.length)]
+      : [appDir, path.slice(1)];
+    let file = normalize(join(root, rest));
+    if (!file.startsWith(root + sep)) file = join(appDir, 'index.html');
+    const found = await stat(file).then(
+      (s) => s.isFile(),
+      () => false,
+    );
+    if (!found) {
+      if (extname(file) !== '') {
+        response.writeHead(404).end();
+        return;
+      }
+      file = join(appDir, 'index.html');
+    }
+    response.writeHead(200, {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+    });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, 'localhost', () => resolve(server));
+  });
+}
+
+/**
+ * Builds the app and the seeding page, serves them on `port`, launches Chromium and hands `run`
+ * the browser and the origin; the folder, the server and the browser go afterwards, whatever
+ * `run` did. `appBuildArgs` are added to the app's build (`--minify false` to read a profile).
+ */
+export async function withProductionBuild(port, run, { appBuildArgs = [] } = {}) {
+  const dir = await mkdtemp(join(tmpdir(), 'velloq-production-'));
+  let server;
+  let browser;
+  try {
+    const appDir = join(dir, 'app');
+    const pagesDir = join(dir, 'pages');
+    build(['--mode', 'production', ...appBuildArgs], appDir);
+    build(['--config', 'bench/vite.production_page.config.ts', '--mode', 'production'], pagesDir);
+    server = await serve(port, appDir, pagesDir);
+    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+    return await run(browser, `http://localhost:${port}`);
+  } finally {
+    await browser?.close();
+    await new Promise((resolve) => (server ? server.close(resolve) : resolve()));
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Watches, in every page of a context, the database worker's messages: the requests in flight,
+ * when the worker answered that the file is open, when each batch was sent, the time each commit's
+ * answer reached the page
+ * and the frame after it, the last pointer-down and the frame after the stock totals (the app
+ * bar's `stock-totals`, drawn once the stocks are read) first appeared. Read through `globalThis.__vqWatch`.
+ */
+function watchPage() {
+  // Run in the page, where these are its own.
+  const { document, MutationObserver, requestAnimationFrame, Worker } = globalThis;
+  const watch = {
+    inFlight: 0,
+    lastMessage: 0,
+    commits: [],
+    sent: [],
+    opened: undefined,
+    pointerDown: undefined,
+    totals: undefined,
+  };
+  globalThis.__vqWatch = watch;
+  const afterNextFrame = (done) => requestAnimationFrame(() => requestAnimationFrame(done));
+  const commitIds = new Set();
+  const openIds = new Set();
+  const heard = (event) => {
+    const data = event.data;
+    if (!data || typeof data.id !== 'number') return;
+    watch.inFlight -= 1;
+    watch.lastMessage = performance.now();
+    if (openIds.delete(data.id)) watch.opened = performance.now();
+    if (!commitIds.delete(data.id)) return;
+    const commit = { at: performance.now(), frame: undefined, ok: data.ok };
+    watch.commits.push(commit);
+    afterNextFrame(() => (commit.frame = performance.now()));
+  };
+  // Listening from the worker's creation, before the app's own handler: an answer is timed when
+  // it reaches the page, before the app's work on it.
+  globalThis.Worker = class extends Worker {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', heard);
+    }
+  };
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && typeof message === 'object' && 'kind' in message) {
+      watch.inFlight += 1;
+      watch.lastMessage = performance.now();
+      if (message.kind === 'open') openIds.add(message.id);
+      if (message.kind === 'run') watch.sent.push(performance.now());
+      if (message.kind === 'run' && message.batch.some((s) => /^\s*COMMIT\b/i.test(s.sql)))
+        commitIds.add(message.id);
+    }
+    return post.call(this, message, ...rest);
+  };
+  globalThis.addEventListener(
+    'pointerdown',
+    (event) => (watch.pointerDown = event.timeStamp),
+    true,
+  );
+  const seen = () => {
+    if (watch.totals !== undefined) return;
+    const totals = document.querySelector('[data-testid="stock-totals"]');
+    if (!totals || totals.textContent === '') return;
+    const entry = { appeared: performance.now(), painted: undefined };
+    watch.totals = entry;
+    afterNextFrame(() => (entry.painted = performance.now()));
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+}
+
+/** A new browser context whose pages are watched as `watchPage` says. */
+export async function watchedContext(browser, options = {}) {
+  const context = await browser.newContext(options);
+  await context.addInitScript(watchPage);
+  return context;
+}
+
+/** Waits until the page's database worker has been idle for `quietMs` (the loads are over). */
+export async function databaseQuiet(page, quietMs = 500) {
+  await page.waitForFunction(
+    (quiet) =>
+      globalThis.__vqWatch.inFlight === 0 &&
+      performance.now() - globalThis.__vqWatch.lastMessage > quiet,
+    quietMs,
+    { timeout: 60_000, polling: 100 },
+  );
+}
+
+/** Fills the context's database with `profile` through the seeding page; gives the counts. */
+export async function seedProfile(context, origin, profile) {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(`${origin}${benchPagePath}`);
+  await page.waitForFunction(() => globalThis.__productionBench !== undefined);
+  const counts = await page.evaluate((p) => globalThis.__productionBench.seed(p), profile);
+  await page.close();
+  return counts;
+}
+
+/** Prints the page's errors and crashes while the bench runs. */
+export function reportErrors(page) {
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  page.on('crash', () => console.error('page crashed'));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+      console.error('console:', m.text());
+  });
+}
