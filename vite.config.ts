@@ -69,7 +69,16 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: 'crash-reporter', test: /@sentry/ }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'crash-reporter', test: /@sentry/ },
+            // What the start loads goes in one chunk: one request, compressed as a whole,
+            // rather than dozens of small shared chunks.
+            { name: 'start', tags: ['$initial'], includeDependenciesRecursively: false },
+          ],
+        },
+      },
     },
   },
   preview: { port: 4173, strictPort: true, host: 'localhost' },

@@ -1,14 +1,14 @@
-import { Alert, Box, CssBaseline, Snackbar, ThemeProvider, useMediaQuery } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Box, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { RouterProvider } from 'react-router';
 import { appLifecycle, type AppLifecycleState } from './app_lifecycle';
 import { AppServicesProvider, type AppServices } from './app_services';
-import { DevGallery, isDevGalleryPath } from './components/dev_gallery';
 import { DialogHost } from './components/dialog_host';
-import { LockScreen } from './components/lock/lock_screen';
 import { globalNavigatorKey, scaffoldMessengerKey } from './global_handles';
 import { LocaleContext } from './l10n/locale_context';
+import { lazyPage, PageSuspense } from './lazy_page';
+import { MessageSnackbar } from './deferred_parts';
 import { AppNavigatorProvider, type AppNavigator } from './navigation';
 import { afterFirstFrame } from './pages/after_frame';
 import { runLockStep } from './pages/init_page';
@@ -18,7 +18,7 @@ import type { LockProvider } from './providers/lock_provider';
 import { getThemeMode, lockOverlayColor, themeFor } from './theme';
 import { setGlobalNavigatorContext } from './utils/general';
 import { logger } from './utils/logger';
-import { Messenger, type MessageColor } from './utils/messenger';
+import { Messenger } from './utils/messenger';
 import { useListenable } from './utils/use_listenable';
 
 /**
@@ -111,6 +111,16 @@ function navigatorLanguage(): string {
   return typeof navigator !== 'undefined' ? navigator.language : 'en';
 }
 
+// The keypad loads when the lock first shows; the test-only gallery with its page.
+const LockScreen = lazyPage(
+  () => import('./components/lock/lock_screen'),
+  (m) => m.LockScreen,
+);
+const DevGallery = lazyPage(
+  () => import('./components/dev_gallery'),
+  (m) => m.DevGallery,
+);
+
 /**
  * Keeps the app behind the lock: while the lock is on and not passed, nothing of the app can be
  * seen or reached; the keypad shows over everything, and a blur tinted in the app's colour covers
@@ -145,28 +155,34 @@ function AppLock({
       <Box inert={covered} aria-hidden={covered || undefined} sx={{ display: 'contents' }}>
         {children}
       </Box>
-      {covered && !lock.showing && (
-        <Box
-          data-testid="lock-overlay"
-          sx={{
-            position: 'fixed',
-            inset: 0,
-            zIndex: (theme) => theme.zIndex.modal + 99,
-            backdropFilter: 'blur(10px)',
-            bgcolor: lockOverlayColor,
-          }}
-        />
-      )}
-      {lock.showing && createPortal(<LockScreen provider={lock} />, document.body)}
+      {covered && !lock.showing && <LockOverlay />}
+      {lock.showing &&
+        createPortal(
+          // Until the keypad has loaded, the overlay hides the app as it does while away.
+          <Suspense fallback={<LockOverlay />}>
+            <LockScreen provider={lock} />
+          </Suspense>,
+          document.body,
+        )}
     </>
   );
 }
 
-const severity: Record<MessageColor, 'error' | 'warning' | 'success'> = {
-  red: 'error',
-  redAccent: 'warning',
-  green: 'success',
-};
+/** The blur in the app's colour that covers the app while it is locked without its keypad. */
+function LockOverlay() {
+  return (
+    <Box
+      data-testid="lock-overlay"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: (theme) => theme.zIndex.modal + 99,
+        backdropFilter: 'blur(10px)',
+        bgcolor: lockOverlayColor,
+      }}
+    />
+  );
+}
 
 /** Shows the services' short messages one after another at the bottom of the screen. */
 function MessageHost() {
@@ -180,26 +196,12 @@ function MessageHost() {
     };
   }, [messenger]);
   const message = messenger.messages[0];
-  return (
-    <Snackbar
-      key={message?.id}
-      open={message !== undefined}
-      autoHideDuration={4000}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway' && message) messenger.dismiss(message.id);
-      }}
-    >
-      {message ? (
-        <Alert
-          variant="filled"
-          severity={severity[message.color]}
-          onClose={() => messenger.dismiss(message.id)}
-        >
-          {message.text}
-        </Alert>
-      ) : undefined}
-    </Snackbar>
-  );
+  // The message bar's module loads with the first message, and stays for the next ones.
+  const [shown, setShown] = useState(false);
+  if (!shown && message !== undefined) setShown(true);
+  return shown ? (
+    <MessageSnackbar message={message} onDismiss={(id) => messenger.dismiss(id)} />
+  ) : null;
 }
 
 /** The page of the browser-test build that shows one control alone. */
@@ -208,10 +210,10 @@ export function DevApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <DevGallery />
+      <PageSuspense>
+        <DevGallery />
+      </PageSuspense>
       <DialogHost />
     </ThemeProvider>
   );
 }
-
-export { isDevGalleryPath };

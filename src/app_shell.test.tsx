@@ -32,13 +32,14 @@ import { statsPageKey } from './utils/global_keys';
 // The stock tab's page counts its renders; it draws the placeholder it wraps.
 const tabRenders = vi.hoisted(() => ({ stock: 0 }));
 vi.mock('./pages/main/tab_pages', async (importOriginal) => {
-  const { tabPages } = await importOriginal<typeof import('./pages/main/tab_pages')>();
+  const actual = await importOriginal<typeof import('./pages/main/tab_pages')>();
+  const { tabPages } = actual;
   const [StockPage, ...others] = tabPages;
   function CountedStockPage() {
     tabRenders.stock++;
     return <StockPage />;
   }
-  return { tabPages: [CountedStockPage, ...others] };
+  return { ...actual, tabPages: [CountedStockPage, ...others] };
 });
 
 let log: ReturnType<typeof logger.captureForTest>;
@@ -296,10 +297,15 @@ describe('main page slots', () => {
         </>
       );
     };
-    renderApp(services(), '/catalog');
+    const s = services();
+    // The panel's slot is filled once a change is open.
+    (s.diapers.changes as Change[]).push(
+      new Change({ startTime: DateTime.parse('2026-03-10T08:00:00') }),
+    );
+    renderApp(s, '/catalog');
     const fab = () => screen.queryByRole('button', { name: 'Create custom diaper' });
     await waitFor(() => expect(fab()).not.toBeNull());
-    fireEvent.click(screen.getByRole('button', { name: 'open panel' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'open panel' }));
     expect(fab()).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'close panel' }));
     expect(fab()).not.toBeNull();

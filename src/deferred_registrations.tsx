@@ -1,9 +1,11 @@
 // Hooks and guide pages that other screens own, registered here at start as stubs that load the
 // owning module when first used. The owning module replaces each stub with its own entry once it
 // is imported, so whichever runs first, the start-up screens never depend on a page being loaded.
-import { inAppNotificationTargets } from './components/in_app_notifications/in_app_notification_drawer';
-import { lazyPage } from './lazy_page';
+import { inAppNotificationTargets } from './components/in_app_notifications/in_app_notification_button';
+import { lazyPage, PageSuspense } from './lazy_page';
+import { approvedProposalsDialog } from './pages/main/approved_proposal_check';
 import { mainPageHooks } from './pages/main/main_page_hooks';
+import { tabActionScreens } from './pages/main/tab_actions';
 import type { ComponentType } from 'react';
 import {
   guidePage,
@@ -38,3 +40,23 @@ mainPageHooks.checkShowUpdateRequiredDialog = async () =>
   (await whatsNewModule()).checkShowUpdateRequiredDialog();
 mainPageHooks.showAskIncludeCommunityStats = async () =>
   (await import('./components/stats/stats_community_tab')).showAskIncludeCommunityStats();
+
+// The catalog tab's parts that other screens open before that tab has loaded.
+const CatalogFilterStub = lazyPage(
+  () => import('./pages/catalog/catalog_filter'),
+  (m) =>
+    function CatalogFilter() {
+      return <>{m.getCatalogFilter()}</>;
+    },
+);
+tabActionScreens.catalogFilter = () => (
+  <PageSuspense>
+    <CatalogFilterStub />
+  </PageSuspense>
+);
+mainPageHooks.openBarcodeScanner = async () =>
+  (await import('./pages/catalog/barcode_scanner')).showBarcodeScanner();
+approvedProposalsDialog.show = (approved) =>
+  void import('./pages/catalog/approved_proposals_dialog').then((m) =>
+    m.showApprovedProposalsDialog(approved),
+  );

@@ -2,15 +2,33 @@ import { LinearProgress } from '@mui/material';
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { I18N } from './l10n/i18n';
 
+/** A lazily loaded component that can also be fetched ahead of its first draw. */
+export type LazyPage<P extends object> = ComponentType<P> & {
+  /** Starts the fetch of the component's module (once); resolves when it has arrived. */
+  preload: () => Promise<void>;
+};
+
 /**
- * A component whose module loads the first time it is drawn: `load` imports the module and `pick`
- * takes the component from it. The chunk is fetched once; later draws are immediate.
+ * A component whose module loads the first time it is drawn (or `preload`ed): `load` imports the
+ * module and `pick` takes the component from it. The chunk is fetched once; later draws are
+ * immediate.
  */
 export function lazyPage<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
-): ComponentType<P> {
-  return lazy(async () => ({ default: pick(await load()) }));
+): LazyPage<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const fetch = () => (loading ??= load().then((module) => ({ default: pick(module) })));
+  const page = lazy(fetch) as unknown as LazyPage<P>;
+  page.preload = () =>
+    fetch().then(
+      () => undefined,
+      // A failed fetch is retried by the draw that needs it, which shows its own error.
+      () => {
+        loading = undefined;
+      },
+    );
+  return page;
 }
 
 /** While a page's module loads: a thin bar at the top, the frame around it unchanged. */

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DevApp, isDevGalleryPath, MyApp } from './app';
+import { DevApp, MyApp } from './app';
 import './database/e2e_hook';
 import { crashReporter } from './platform/crash_reporter';
 import { I18N } from './l10n/i18n';
@@ -13,7 +13,12 @@ import { logger } from './utils/logger';
 async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
-  if (isDevGalleryPath(window.location.pathname)) {
+  // The test-only pages exist in the browser-test build alone: elsewhere this is left out.
+  if (
+    import.meta.env.MODE === 'e2e' &&
+    window.location.pathname.startsWith('/__dev/') &&
+    (await import('./components/dev_gallery')).isDevGalleryPath(window.location.pathname)
+  ) {
     createRoot(root).render(
       <StrictMode>
         <DevApp />

@@ -8,7 +8,6 @@ import {
   useMatches,
   type RouteObject,
 } from 'react-router';
-import { appLinkHandlers } from './app_link_handlers';
 import { removeSecretsFromAddressBar } from './app_links';
 import { DiaperProvider } from './app_services';
 import { AppNavigator, useAppNavigator, type DataRouter, type RouteHandle } from './navigation';
@@ -167,6 +166,9 @@ const shellTabs: { path: string; name: string }[] = [
   { path: '/settings', name: 'MainSettings' },
 ];
 
+/** The app links' handlers, loaded when a link is first opened. */
+const linkHandlers = async () => (await import('./app_link_handlers')).appLinkHandlers;
+
 function dialogRoute(
   path: string,
   name: string,
@@ -227,13 +229,15 @@ function routeEntries(): RouteEntry[] {
     dialogRoute(
       '/stock-sharing/:id/:securityToken',
       'stock-sharing',
-      (l) => appLinkHandlers.openAppLinkStockSharing(l),
+      async (l) => (await linkHandlers()).openAppLinkStockSharing(l),
       'Open stock sharing ',
     ),
-    dialogRoute('/history-sharing/:id/:securityToken', 'history-sharing', (l) =>
-      appLinkHandlers.openAppLinkHistorySharing(l),
+    dialogRoute('/history-sharing/:id/:securityToken', 'history-sharing', async (l) =>
+      (await linkHandlers()).openAppLinkHistorySharing(l),
     ),
-    dialogRoute('/cloud-sync/:code', 'cloud-sync', (l) => appLinkHandlers.openAppLinkCloudSync(l)),
+    dialogRoute('/cloud-sync/:code', 'cloud-sync', async (l) =>
+      (await linkHandlers()).openAppLinkCloudSync(l),
+    ),
     named('Wrapped', '/wrapped', 'Rewind 2024'),
   ];
 }

@@ -15,7 +15,7 @@ import {
   TextUrlOption,
   TextValueDisplay,
   TextValueInput,
-} from './custom_information_controls';
+} from '../deferred_parts';
 import {
   CustomInformationType,
   registerCustomInformationBuilder,

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { prefetchDeferredParts } from '../deferred_parts';
 import { I18N } from '../l10n/i18n';
 import { DateFormat } from '../utils/date_format';
 import { DateTime } from '../utils/date_time';
@@ -20,6 +21,9 @@ function diaperType(id: number): DiaperType {
 
 const t1 = diaperType(1);
 let log: ReturnType<typeof logger.captureForTest>;
+// The controls load with their first use; here they are loaded before the first draw.
+beforeAll(() => prefetchDeferredParts());
+
 beforeEach(() => {
   log = logger.captureForTest();
 });

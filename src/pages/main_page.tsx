@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import {
   memo,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -25,13 +26,12 @@ import { currentWearingKey } from '../utils/global_keys';
 import { logger } from '../utils/logger';
 import { searchControler, svgTitle } from '../utils/shared_objects';
 import { SearcheableAppBar } from '../components/appbar/searcheable_app_bar';
-import { InAppNotificationDrawerButton } from '../components/in_app_notifications/in_app_notification_drawer';
+import { InAppNotificationDrawerButton } from '../components/in_app_notifications/in_app_notification_button';
 import { getActions } from './main/tab_actions';
 import { TabShownContext, useListenable } from '../utils/use_listenable';
 import { useMobileLayout } from '../utils/use_mobile_layout';
 import { afterFirstFrame } from './after_frame';
 import { MainBottomNavigation, MainSideNavigation } from './main/bottom_navigation';
-import { MainEndDrawer } from './main/end_drawer';
 import { FloatingButtons } from './main/floating_buttons';
 import {
   catalogLabelsShown,
@@ -42,15 +42,49 @@ import {
   totalsLine,
   updatedExpandedFab,
 } from './main/main_page_logic';
-import { catalogItemPositionsListener, mainPageHooks } from './main/main_page_hooks';
+import {
+  catalogItemPositionsListener,
+  mainPageHooks,
+  type CurrentWearingPanelProps,
+} from './main/main_page_hooks';
 import { statsTabChange } from './main/stats_tab_change';
-import { tabPages } from './main/tab_pages';
+import { prefetchTabPages, tabPages } from './main/tab_pages';
+import { lazyPage } from '../lazy_page';
+import { prefetchDeferredParts } from '../deferred_parts';
 
 /**
  * The tab pages, each memoised: they subscribe to the services they read themselves, so a
  * notification that redraws the main page does not redraw a tab page's whole list.
  */
 const memoTabPages = tabPages.map((page) => memo(page as ComponentType<{ language: string }>));
+
+/**
+ * The current-wearing panel's slot. Its module (which fills the slot) loads once a change is
+ * open; the slot's own element stays the same once it has, so the panel is never remounted.
+ */
+const CurrentWearingPanel = lazyPage(
+  () => import('./history/current_wearing_widget'),
+  () =>
+    function CurrentWearingPanel(props: CurrentWearingPanelProps) {
+      return <>{mainPageHooks.currentWearingPanel(props)}</>;
+    },
+);
+
+/** The end drawer, loaded when it is first opened. */
+const MainEndDrawer = lazyPage(
+  () => import('./main/end_drawer'),
+  (m) => m.MainEndDrawer,
+);
+
+/** Runs `step` when the page is idle (or after `timeout` ms at the latest). */
+function whenIdle(step: () => void, timeout = 2000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(step, { timeout });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(step, 200);
+  return () => clearTimeout(timer);
+}
 
 /** The name of the performance mark set once the main page has painted its first frame. */
 export const MAIN_FIRST_PAINT_MARK = 'vq-main-first-paint';
@@ -77,6 +111,8 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
   const [extendedStockFab, setExtendedStockFab] = useState(true);
   const [extendedCatalogFab, setExtendedCatalogFab] = useState(true);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerShown, setDrawerShown] = useState(false);
+  if (drawerOpen && !drawerShown) setDrawerShown(true);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([tabIndex]));
   const [, rebuild] = useState(0);
   const indexRef = useRef(tabIndex);
@@ -95,10 +131,13 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
     mounted.current = true;
     const stopShares = mainPageHooks.initShareIntent();
     const stopLinks = mainPageHooks.initDeepLinks();
+    let cancelPrefetch = () => {};
     const cancel = afterFirstFrame(() => {
       if (typeof performance !== 'undefined') performance.mark(MAIN_FIRST_PAINT_MARK);
       runLoadingSequence(services.diapers, services.inAppNotifications, () => mounted.current);
       void askCommunityStats(services.settings, () => mounted.current);
+      // The other tabs arrive in the background, so a first visit finds them ready.
+      cancelPrefetch = whenIdle(() => void prefetchTabPages().then(prefetchDeferredParts));
     });
     const stopLifecycle = appLifecycle().addObserver((state) => {
       if (state !== 'resumed' || !mounted.current) return;
@@ -109,6 +148,7 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
     return () => {
       mounted.current = false;
       cancel();
+      cancelPrefetch();
       stopShares();
       stopLinks();
       stopLifecycle();
@@ -181,6 +221,9 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
         )
       : null;
   const wearing = (diapers.currentChange?.diapers.length ?? 0) > 0;
+  // The panel's module is fetched with the first open change, not with the first frame.
+  const [panelShown, setPanelShown] = useState(false);
+  if (!panelShown && diapers.currentChange !== null) setPanelShown(true);
   const bottomBar = mobile ? 56 : 0;
 
   return (
@@ -254,10 +297,14 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
           )}
         </Box>
       </Box>
-      {mainPageHooks.currentWearingPanel({
-        maxHeight: 0.9 * Math.max(0, shellHeight - appBarHeight - bottomBar),
-        onOpenChange: (open) => setShowFab(!open),
-      })}
+      {panelShown && (
+        <Suspense fallback={null}>
+          <CurrentWearingPanel
+            maxHeight={0.9 * Math.max(0, shellHeight - appBarHeight - bottomBar)}
+            onOpenChange={(open) => setShowFab(!open)}
+          />
+        </Suspense>
+      )}
       {mobile && <MainBottomNavigation index={tabIndex} onSelect={setSelectedIndex} />}
       {showFab && (
         <Box
@@ -280,11 +327,15 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
           />
         </Box>
       )}
-      <MainEndDrawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        provider={services.inAppNotifications}
-      />
+      {drawerShown && (
+        <Suspense fallback={null}>
+          <MainEndDrawer
+            open={drawerOpen}
+            onClose={() => setDrawerOpen(false)}
+            provider={services.inAppNotifications}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -1,4 +1,3 @@
-import { createFlagsmithInstance } from 'flagsmith';
 import type { IFlags, IFlagsmith, IFlagsmithFeature } from 'flagsmith/types';
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { logger } from '../utils/logger';
@@ -222,6 +221,8 @@ export async function initFlagsmith(
     );
     const cached = flagsFromStore(await flagStore.getAll());
 
+    // The client's library loads only where the service is configured.
+    const { createFlagsmithInstance } = await import('flagsmith');
     const instance = createFlagsmithInstance();
     const identity = flagsmithIdentity(store);
     await instance.init({

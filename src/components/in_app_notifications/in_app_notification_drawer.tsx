@@ -3,8 +3,6 @@ import Block from '@mui/icons-material/Block';
 import Check from '@mui/icons-material/Check';
 import DoneAll from '@mui/icons-material/DoneAll';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import Notifications from '@mui/icons-material/Notifications';
-import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Update from '@mui/icons-material/Update';
 import {
   Badge,
@@ -24,72 +22,26 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useId, useRef, type ReactNode } from 'react';
-import { globalNavigatorKey } from '../../global_handles';
 import { I18N } from '../../l10n/i18n';
 import { InAppNotificationType, type InAppNotification } from '../../object/in_app_notification';
 import type { Proposal } from '../../object/proposal';
-import { DiaperProvider } from '../../providers/diaper_provider';
 import type { InAppNotificationProvider } from '../../providers/in_app_notification_provider';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { useListenable } from '../../utils/use_listenable';
 import { HostedDialog, showDialog, useDialogRoute } from '../dialog_host';
 import {
-  badgeLabel,
+  InAppNotificationDrawerButton,
+  inAppNotificationTargets,
+} from './in_app_notification_button';
+import {
   buildNumberOf,
   convertString,
   globalInformationTarget,
-  openExternal,
   shownNotifications,
-  unreadCount,
 } from './in_app_notification_logic';
 
-/** What the drawer opens that other screens own; each screen puts its own opener here. */
-export const inAppNotificationTargets = {
-  /** The what's-new dialog between two build numbers. */
-  openWhatsNew: async (from: number | undefined, to: number | undefined): Promise<void> => {
-    logger.info(`What's new ${from ?? 'none'} -> ${to ?? 'none'}`);
-  },
-  getProposal: async (id: string): Promise<Proposal | null> =>
-    DiaperProvider.instance ? DiaperProvider.instance.getProposal(id) : null,
-  /** The recap page. */
-  openRewind: async (): Promise<void> => {
-    await globalNavigatorKey.current?.navigator.push('/wrapped');
-  },
-  /** Opens a web address; the default is a new tab without opener or referrer. */
-  openUrl: (url: URL): void => openExternal(url),
-  now: (): DateTime => DateTime.now(),
-};
-
-/** The bell of the app bar: shows the unread count and opens the drawer. */
-export function InAppNotificationDrawerButton({
-  provider,
-  onOpen,
-}: {
-  provider: InAppNotificationProvider;
-  onOpen: () => void;
-}) {
-  useListenable(provider);
-  const label = badgeLabel(unreadCount(provider.notifications, inAppNotificationTargets.now()));
-  return (
-    <Tooltip title={I18N.current.a11y_iap_notification_menu}>
-      <IconButton
-        color="inherit"
-        aria-label={I18N.current.a11y_iap_notification_menu}
-        onClick={onOpen}
-        data-testid="notification-bell"
-      >
-        {label === null ? (
-          <NotificationsNone />
-        ) : (
-          <Badge color="error" badgeContent={label} data-testid="notification-badge">
-            <Notifications />
-          </Badge>
-        )}
-      </IconButton>
-    </Tooltip>
-  );
-}
+export { InAppNotificationDrawerButton, inAppNotificationTargets };
 
 const typeIcons = new Map<InAppNotificationType, ReactNode>([
   [InAppNotificationType.whatsNew, <Update key="u" />],

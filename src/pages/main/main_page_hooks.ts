@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { openAppLink } from '../../app_links';
-import { openCrinklesImporter } from '../../components/crinkles/crinkles_importer';
+import { openCrinklesImporter } from '../../deferred_parts';
 import { showDialogWarningWeb } from '../../components/web_warning_dialog';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { InAppNotificationProvider } from '../../providers/in_app_notification_provider';

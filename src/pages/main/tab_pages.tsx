@@ -1,10 +1,17 @@
 import type { ComponentType } from 'react';
-import { CatalogPage } from '../catalog/catalog_page';
-import { HistoryPage } from '../history/history_page';
-import { lazyPage, PageSuspense } from '../../lazy_page';
+import { lazyPage, PageSuspense, type LazyPage } from '../../lazy_page';
 import { StockPage } from '../stock/stock_page';
 
-// The statistics and settings tabs load with their first visit.
+// The stock tab is drawn at start; the other tabs load with their first visit, or ahead of it
+// once the stock tab is on screen (`prefetchTabPages`).
+const CatalogPage = lazyPage(
+  () => import('../catalog/catalog_page'),
+  (m) => m.CatalogPage,
+);
+const HistoryPage = lazyPage(
+  () => import('../history/history_page'),
+  (m) => m.HistoryPage,
+);
 const StatsPage = lazyPage(
   () => import('../stats/stats_page'),
   (m) => m.StatsPage,
@@ -13,6 +20,16 @@ const SettingsPage = lazyPage(
   () => import('../settings/settings_page'),
   (m) => m.SettingsPage,
 );
+
+function suspended(Page: LazyPage<object>): ComponentType {
+  return function SuspendedTab() {
+    return (
+      <PageSuspense>
+        <Page />
+      </PageSuspense>
+    );
+  };
+}
 
 /**
  * The page of each tab, by tab index: a component that subscribes itself to what it reads (the
@@ -23,19 +40,19 @@ export const tabPages: readonly ComponentType[] = [
   // stock
   () => <StockPage />,
   // catalog
-  () => <CatalogPage />,
+  suspended(CatalogPage),
   // history
-  () => <HistoryPage />,
+  suspended(HistoryPage),
   // statistics
-  () => (
-    <PageSuspense>
-      <StatsPage />
-    </PageSuspense>
-  ),
+  suspended(StatsPage),
   // settings
-  () => (
-    <PageSuspense>
-      <SettingsPage />
-    </PageSuspense>
-  ),
+  suspended(SettingsPage),
 ];
+
+/**
+ * Fetches the tabs not drawn yet, one after another, so a first visit finds its tab ready; the
+ * caller runs it once the first screen is painted.
+ */
+export async function prefetchTabPages(): Promise<void> {
+  for (const page of [CatalogPage, HistoryPage, StatsPage, SettingsPage]) await page.preload();
+}

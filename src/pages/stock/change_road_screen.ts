@@ -8,7 +8,7 @@ import { changeServices } from '../../providers/diaper_provider/change';
 import type { ChangeRoadScreen } from '../../providers/diaper_provider/change_start';
 import { HistoryEditChangePageArgs } from '../../route_extra_codec';
 import { logger } from '../../utils/logger';
-import { dialogAskEditChange } from '../history/ask_edit_change_dialog';
+import { dialogAskEditChange } from '../../deferred_parts';
 
 /** Opens the change editor on a stored change and recomputes the reminders once it closes. */
 export async function showEditChangePage(navigator: AppNavigator, change: Change): Promise<void> {

@@ -20,8 +20,7 @@ import { useListenable } from '../../utils/use_listenable';
 import { tabActionScreens } from '../main/tab_actions';
 import { useStock as takeFromStock } from '../../providers/diaper_provider/change_start';
 import { appChangeRoadScreen, useChangeRoadScreen } from './change_road_screen';
-import { showDialogRandomStock } from './random_stock_dialog';
-import { getStockSorting } from './stock_sorting';
+import { getStockSorting, showDialogRandomStock } from '../../deferred_parts';
 import { ChangeRoadContext, DiaperStockWidget } from './diaper_stock_widget';
 import {
   groupedByStock,

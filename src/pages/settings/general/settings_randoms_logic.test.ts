@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+// Loaded first, as in the app: the message catalogue and the diaper kinds import each other
+// through the settings service.
+import '../../../providers/settings_provider';
 import {
   BooleanCustomInformation,
   DateCustomInformation,

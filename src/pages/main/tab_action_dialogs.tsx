@@ -1,0 +1,174 @@
+// The sheets and dialogs of the app bar's actions, loaded when one is first opened.
+import {
+  Box,
+  Button,
+  Checkbox,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Drawer,
+  FormControlLabel,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useId, useState, type ReactNode } from 'react';
+import { DialogAskText } from '../../components/ask_text_dialog';
+import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
+import { scaffoldMessengerKey } from '../../global_handles';
+import { I18N } from '../../l10n/i18n';
+import type { Stock } from '../../object/stock';
+import { DiaperProvider } from '../../providers/diaper_provider';
+import { logger } from '../../utils/logger';
+import { tabActionScreens } from './tab_actions';
+
+function snack(text: string): void {
+  scaffoldMessengerKey.current?.show(text, 'red');
+}
+
+/** A bottom sheet with a heading; resolves when it closes. */
+export function showSheet(heading: string, body: () => ReactNode): Promise<void> {
+  return showDialog<void>(() => <Sheet heading={heading} body={body} />).then(() => undefined);
+}
+
+function Sheet({ heading, body }: { heading: string; body: () => ReactNode }) {
+  const route = useDialogRoute<void>();
+  const headingId = useId();
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => route.close()}
+      slotProps={{
+        paper: {
+          'aria-labelledby': headingId,
+          sx: { maxHeight: '80vh', pb: 'env(safe-area-inset-bottom)' },
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
+        <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'grey.400' }} />
+      </Box>
+      <Box sx={{ p: 2, overflowY: 'auto' }}>
+        <Typography variant="h5" component="h2" id={headingId}>
+          {heading}
+        </Typography>
+        {body()}
+      </Box>
+    </Drawer>
+  );
+}
+
+export async function showDialogAskStockShare(stocks: readonly Stock[]): Promise<void> {
+  await showDialog<void>(() => <StockShareDialog stocks={stocks} />);
+}
+
+/** Creates a stock share of the chosen stocks, each read-only unless the user clears it. */
+function StockShareDialog({ stocks }: { stocks: readonly Stock[] }) {
+  const route = useDialogRoute<void>();
+  const titleId = useId();
+  const l = I18N.current;
+  const [name, setName] = useState('');
+  const [selection, setSelection] = useState<ReadonlyMap<Stock, boolean>>(new Map());
+  const [busy, setBusy] = useState(false);
+  const canCreate = name !== '' && selection.size > 0 && !busy;
+
+  const toggle = (stock: Stock, on: boolean) => {
+    const next = new Map(selection);
+    if (on) next.set(stock, true);
+    else next.delete(stock);
+    setSelection(next);
+  };
+  const create = async () => {
+    setBusy(true);
+    logger.info(`Create stock share named ${name}`);
+    const provider = DiaperProvider.instance;
+    const share = provider ? await provider.createSharingStock(name, new Map(selection)) : null;
+    if (!share) snack(l.history_sharing_failed_create);
+    else await tabActionScreens.shareText(share.shareText, l.history_sharing_text_subject);
+    route.close();
+  };
+
+  return (
+    <HostedDialog aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{l.stock_sharing}</DialogTitle>
+      <DialogContent>
+        <TextField
+          fullWidth
+          variant="standard"
+          label={l.stock_sharing_name_of_the_share}
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+        />
+        <Typography variant="body2" sx={{ mt: 1 }}>
+          {l.stock_sharing_create_warning}
+        </Typography>
+        <Typography variant="body1" sx={{ mt: 2 }}>
+          {l.stock_to_share}
+        </Typography>
+        {stocks.map((stock) => {
+          const readOnly = selection.get(stock);
+          return (
+            <Box key={stock.id}>
+              <FormControlLabel
+                control={
+                  <Switch
+                    checked={readOnly !== undefined}
+                    onChange={(e) => toggle(stock, e.target.checked)}
+                  />
+                }
+                label={stock.name}
+              />
+              {readOnly !== undefined && (
+                <FormControlLabel
+                  sx={{ ml: 2, display: 'flex' }}
+                  control={
+                    <Checkbox
+                      checked={readOnly}
+                      onChange={(e) =>
+                        setSelection(new Map(selection).set(stock, e.target.checked))
+                      }
+                    />
+                  }
+                  label={
+                    <Box>
+                      <Typography>{l.stock_sharing_read_only}</Typography>
+                      <Typography sx={{ fontSize: 12 }}>
+                        {l.stock_sharing_read_only_hint}
+                      </Typography>
+                    </Box>
+                  }
+                />
+              )}
+            </Box>
+          );
+        })}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close()}>{l.cancel}</Button>
+        <Button disabled={!canCreate} onClick={() => void create()}>
+          {l.stock_sharing_create_share}
+        </Button>
+      </DialogActions>
+    </HostedDialog>
+  );
+}
+
+export async function showDialogAskHistoryShare(): Promise<void> {
+  const l = I18N.current;
+  await new DialogAskText({
+    title: l.history_sharing,
+    label: l.history_sharing_name_of_the_share,
+    footer: l.history_sharing_create_warning,
+    validateText: l.history_sharing_create_share,
+    cancelText: l.cancel,
+    onCancel: (dialog) => dialog.close(),
+    onValidate: async (dialog, controller) => {
+      const provider = DiaperProvider.instance;
+      const share = provider ? await provider.createSharingHistory(controller.text) : null;
+      if (!share) snack(l.history_sharing_failed_create);
+      else await tabActionScreens.shareText(share.shareText, l.history_sharing_text_subject);
+      dialog.close();
+    },
+  }).showAskTextDialog();
+}
