@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { reload, sizeButton, sql } from './stock_journey_kit';
+import { turnCloudSyncOn } from './cloud_kit';
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris' });
 
@@ -68,14 +69,7 @@ test('with cloud sync, undoing the end of a reusable change keeps it worn and te
 
   // Cloud sync on, then push updates.
   await page.goto('/settings');
-  await page.getByRole('switch', { name: 'Save in cloud' }).click();
-  await page
-    .getByRole('dialog', { name: 'Personal information' })
-    .getByRole('button', { name: 'Confirm' })
-    .click();
-  await expect(page.getByRole('switch', { name: 'Save in cloud' })).toBeChecked({
-    timeout: 20_000,
-  });
+  await turnCloudSyncOn(page);
   await page.getByRole('switch', { name: 'Push Updates' }).click();
   await expect(page.getByRole('switch', { name: 'Push Updates' })).toBeChecked();
 

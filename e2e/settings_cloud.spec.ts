@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { expectAccessible as axeCheck } from './axe';
 import { reload, sizeButton, sql } from './stock_journey_kit';
+import { cloudSwitch } from './cloud_kit';
 
 const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4185}/rest/e2e`;
 
@@ -10,8 +11,6 @@ async function expectAccessible(page: Page, label: string): Promise<void> {
 }
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris' });
-
-const cloudSwitch = (page: Page) => page.getByRole('switch', { name: 'Save in cloud' });
 
 async function device(browser: Browser): Promise<Page> {
   const context = await browser.newContext({

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { bulkInsert } from '../bench/large_profile';
 import { expectAccessible as axeCheck } from './axe';
+import { turnCloudSyncOn } from './cloud_kit';
 
 const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4185}/rest/e2e`;
 
@@ -37,14 +38,7 @@ test('own stock shares and received history accesses are managed in one page', a
     ],
   );
   await page.reload();
-  await page.getByRole('switch', { name: 'Save in cloud' }).click();
-  await page
-    .getByRole('dialog', { name: 'Personal information' })
-    .getByRole('button', { name: 'Confirm' })
-    .click();
-  await expect(page.getByRole('switch', { name: 'Save in cloud' })).toBeChecked({
-    timeout: 20_000,
-  });
+  await turnCloudSyncOn(page);
   const userId = (await page.evaluate(() =>
     JSON.parse(localStorage.getItem('vq.userId') ?? '""'),
   )) as string;

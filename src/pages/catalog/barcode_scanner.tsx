@@ -9,7 +9,6 @@ import {
   DialogContent,
   DialogTitle,
   Divider,
-  Drawer,
   FormControl,
   IconButton,
   InputAdornment,
@@ -23,6 +22,7 @@ import {
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { dialogAddDiaperCount } from '../../components/add_diaper_count';
 import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
+import { HostedBottomSheet } from '../../components/hosted_bottom_sheet';
 import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
 import { TypeImageWidget } from '../../components/types/type_image_widget';
 import { scaffoldMessengerKey } from '../../global_handles';
@@ -98,10 +98,7 @@ export function ModalBarcodeScanner() {
   }, [scanner, scanning]);
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => route.close()}
+    <HostedBottomSheet
       slotProps={{
         paper: {
           'aria-label': scanning ? l.barcode_scanning : l.barcode_scanned,
@@ -165,7 +162,7 @@ export function ModalBarcodeScanner() {
       ) : (
         <ScanResult code={code} onNewScan={() => setCode(null)} onDone={() => route.close()} />
       )}
-    </Drawer>
+    </HostedBottomSheet>
   );
 }
 

@@ -6,7 +6,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Drawer,
   FormControlLabel,
   Switch,
   TextField,
@@ -14,6 +13,7 @@ import {
 } from '@mui/material';
 import { useId, useState, type ReactNode } from 'react';
 import { DialogAskText } from '../../components/ask_text_dialog';
+import { HostedBottomSheet } from '../../components/hosted_bottom_sheet';
 import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
 import { scaffoldMessengerKey } from '../../global_handles';
 import { I18N } from '../../l10n/i18n';
@@ -32,13 +32,9 @@ export function showSheet(heading: string, body: () => ReactNode): Promise<void>
 }
 
 function Sheet({ heading, body }: { heading: string; body: () => ReactNode }) {
-  const route = useDialogRoute<void>();
   const headingId = useId();
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => route.close()}
+    <HostedBottomSheet
       slotProps={{
         paper: {
           'aria-labelledby': headingId,
@@ -55,7 +51,7 @@ function Sheet({ heading, body }: { heading: string; body: () => ReactNode }) {
         </Typography>
         {body()}
       </Box>
-    </Drawer>
+    </HostedBottomSheet>
   );
 }
 
