@@ -93,6 +93,20 @@ test('a look-alike host and an http link shared in are refused; the maker host i
   expect((await serverShare(page, 'shared-stock', share.id)).recipientId).toBeNull();
 });
 
+/**
+ * Opens `path` right after a step through the history: the browser may still be finishing that
+ * step, which cuts the first attempt short, so it is made again once the page has loaded.
+ */
+async function openAfterHistoryStep(page: Page, path: string): Promise<void> {
+  try {
+    await page.goto(path);
+  } catch (error) {
+    if (!String(error).includes('is interrupted by another navigation')) throw error;
+    await page.waitForLoadState('load');
+    await page.goto(path);
+  }
+}
+
 test('a token in any spelling of a link path leaves the address bar, the history and the log', async ({
   page,
 }) => {
@@ -108,7 +122,7 @@ test('a token in any spelling of a link path leaves the address bar, the history
     { path: `/HISTORY-SHARING/${share.id}/${token}/x`, shows: 'not found' },
     { path: `/cloud-sync/7___${token}/x`, shows: 'not found' },
   ]) {
-    await page.goto(path);
+    await openAfterHistoryStep(page, path);
     if (shows === 'dialog') {
       const dialog = page.getByRole('dialog', { name: 'Stock sharing' });
       await expect(dialog).toBeVisible();
