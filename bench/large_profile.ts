@@ -71,6 +71,32 @@ export const changeColumns = [
   'updatedAt',
 ] as const;
 
+/** The columns filled in the Stock table, in the order of each row's values. */
+export const stockColumns = [
+  'id',
+  'name',
+  'principal',
+  'updated_at',
+  'order',
+  'threshold_low_stock',
+] as const;
+
+/** The columns filled in the DisposableDiaperStock table, in the order of each row's values. */
+export const disposableStockColumns = [
+  'id',
+  'stock_id',
+  'type_id',
+  'size',
+  'variant_id',
+  'total_count',
+  'left',
+  'price',
+  'put_back',
+  'added_at',
+  'created_at',
+  'updated_at',
+] as const;
+
 /** The columns filled in the DiaperChange table, in the order of each row's values. */
 export const diaperChangeColumns = [
   'change_id',
@@ -201,29 +227,8 @@ export function largeProfileStatements(nowMs: number): SqlStatement[] {
     ].map((table) => ({ sql: `DELETE FROM "${table}"`, args: [] })),
     bulkInsert('DiaperBrand', ['code', 'name', 'image'], brands),
     bulkInsert('DiaperType', diaperTypeColumns, types),
-    bulkInsert(
-      'Stock',
-      ['id', 'name', 'principal', 'updated_at', 'order', 'threshold_low_stock'],
-      stocks,
-    ),
-    bulkInsert(
-      'DisposableDiaperStock',
-      [
-        'id',
-        'stock_id',
-        'type_id',
-        'size',
-        'variant_id',
-        'total_count',
-        'left',
-        'price',
-        'put_back',
-        'added_at',
-        'created_at',
-        'updated_at',
-      ],
-      items,
-    ),
+    bulkInsert('Stock', stockColumns, stocks),
+    bulkInsert('DisposableDiaperStock', disposableStockColumns, items),
     bulkInsert('Change', changeColumns, changes),
     bulkInsert('DiaperChange', diaperChangeColumns, worn),
   ];

@@ -5,6 +5,8 @@ import {
   changeColumns,
   diaperChangeColumns,
   diaperTypeColumns,
+  disposableStockColumns,
+  stockColumns,
 } from '../bench/large_profile';
 import { expectAccessible as axeCheck } from './axe';
 import { runStatements, waitForProbe } from './db_probe';
@@ -75,44 +77,25 @@ async function seed(page: Page): Promise<void> {
   ];
   const statements = [
     bulkInsert('DiaperType', diaperTypeColumns, [type]),
-    bulkInsert(
-      'Stock',
-      ['id', 'name', 'principal', 'updated_at', 'order', 'threshold_low_stock'],
-      [['s-home', 'Home', true, seconds('2026-03-01T08:00:00Z'), 0, null]],
-    ),
-    bulkInsert(
-      'DisposableDiaperStock',
+    bulkInsert('Stock', stockColumns, [
+      ['s-home', 'Home', true, seconds('2026-03-01T08:00:00Z'), 0, null],
+    ]),
+    bulkInsert('DisposableDiaperStock', disposableStockColumns, [
       [
-        'id',
-        'stock_id',
-        'type_id',
-        'size',
-        'variant_id',
-        'total_count',
-        'left',
-        'price',
-        'put_back',
-        'added_at',
-        'created_at',
-        'updated_at',
+        'pack-1',
+        's-home',
+        -10,
+        'M',
+        null,
+        -888,
+        -888,
+        1.25,
+        false,
+        null,
+        seconds('2026-03-01T08:00:00Z'),
+        seconds('2026-03-01T08:00:00Z'),
       ],
-      [
-        [
-          'pack-1',
-          's-home',
-          -10,
-          'M',
-          null,
-          -888,
-          -888,
-          1.25,
-          false,
-          null,
-          seconds('2026-03-01T08:00:00Z'),
-          seconds('2026-03-01T08:00:00Z'),
-        ],
-      ],
-    ),
+    ]),
     bulkInsert('Change', changeColumns, [
       change(1, '2026-03-01T21:00:00.000Z', '2026-03-02T06:00:00.000Z', 'wet', 2, 'night', [
         'night',
