@@ -11,11 +11,14 @@ import type { EngineErrorInfo, SqlStatement, SqlValue, StatementOutcome } from '
  * 4 to 8 ms, against 12 to 40 ms with the rollback journals (delete, truncate, persist) and
  * synchronous full; synchronous normal would save 2 to 4 ms more at the price of the last commits
  * on a power cut. The log is cut back after a checkpoint, so one large transaction does not leave
- * a large file behind. The in-memory engine of Node keeps its memory journal whatever is asked.
+ * a large file behind. The page cache holds 16 MiB (2 MiB by default): the history's first read
+ * follows its clean-up scan over the same table, and with the default cache the second pass read
+ * every page from the file again. The in-memory engine of Node keeps its memory journal whatever
+ * is asked.
  */
 export const connectionSetupSql =
   'pragma locking_mode = EXCLUSIVE; pragma journal_mode = WAL; pragma synchronous = FULL; ' +
-  'pragma journal_size_limit = 4194304;';
+  'pragma journal_size_limit = 4194304; pragma cache_size = -16384;';
 
 const statementCacheSize = 64;
 
