@@ -42,6 +42,28 @@ test('a second tab waits while the first holds the database, then takes over', a
   expect(await second.evaluate(() => globalThis.__velloqDb!.openElsewhere())).toBe(false);
 });
 
+test('a page runs one database worker', async ({ page }) => {
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  await probeReady(page);
+  await page.evaluate(() => globalThis.__velloqDb!.write(['one worker']));
+  expect(workers.filter((url) => /\/worker-[^/]*\.js$/.test(url))).toHaveLength(1);
+});
+
+test.describe('without the service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a database worker that cannot load fails the opening instead of leaving it waiting', async ({
+    page,
+  }) => {
+    await page.route(/\/assets\/worker-[^/]*\.js$/, (route) => route.fulfill({ status: 404 }));
+    await probeReady(page);
+    await expect(page.evaluate(() => globalThis.__velloqDb!.read())).rejects.toThrow(
+      /The database worker failed/,
+    );
+  });
+});
+
 /** One file of the database's storage pool: the path it stands for, its size and header bytes. */
 interface PoolFile {
   path: string;

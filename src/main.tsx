@@ -1,3 +1,5 @@
+// The database worker starts first, while the rest of the code runs and the first frame draws.
+import './database/worker_kickoff';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DevApp, MyApp } from './app';

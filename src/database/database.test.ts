@@ -490,6 +490,38 @@ describe('opening', () => {
 });
 
 describe('the engine', () => {
+  it('gives back every stored value as it was bound, whatever its type', async () => {
+    const values: [string, unknown][] = [
+      ['null', null],
+      ['zero', 0],
+      ['negative integer', -42],
+      ['largest safe integer', Number.MAX_SAFE_INTEGER],
+      ['integer past the safe range', 2n ** 62n],
+      ['real', 0.1 + 0.2],
+      ['tiny real', 5e-324],
+      ['empty text', ''],
+      ['accented text', 'Crème brûlée, ½ L'],
+      ['text beyond the basic plane', 'night 🌙 ok'],
+      ['text holding a NUL character', 'before\u0000after'],
+      ['long text', 'x'.repeat(100_000)],
+      ['blob', new Uint8Array([0, 1, 254, 255])],
+    ];
+    const rows = await db.customSelect(
+      values.map((_, i) => `SELECT ? AS v, typeof(?) AS t, ${i} AS i`).join(' UNION ALL ') +
+        ' ORDER BY i',
+      values.flatMap(([, v]) => [v, v]) as never[],
+    );
+    expect(rows.map((r) => r.v)).toEqual(values.map(([, v]) => v));
+    expect(rows.map((r) => r.t)).toEqual([
+      'null',
+      ...Array<string>(4).fill('integer'),
+      'real',
+      'real',
+      ...Array<string>(5).fill('text'),
+      'blob',
+    ]);
+  });
+
   it('treats a double-quoted name that names no column as an error, not a text', async () => {
     await db.customSelect('SELECT 1');
     await expect(db.customSelect('SELECT "nope" FROM "Change"')).rejects.toThrow(/no such column/);

@@ -4,7 +4,7 @@ import type { ResultRow } from './query_runner';
 import type { SqlStatement } from './sql_types';
 import { createTableStatement, defineTable } from './table';
 import { changeDefinition } from './test_tables';
-import { DatabaseAvailability } from './worker_engine';
+import { DatabaseAvailability } from './worker_start';
 
 const probeDefinition = defineTable({
   ...changeDefinition.options,

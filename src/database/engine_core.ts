@@ -22,6 +22,16 @@ export const connectionSetupSql =
 
 const statementCacheSize = 64;
 
+const textDecoder = new TextDecoder();
+
+/** The engine's own column readers, called without the wrappers' conversions. */
+interface ColumnExports {
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
 const notRunOutcome: StatementOutcome = {
   ok: false,
   error: {
@@ -42,11 +52,14 @@ const transactionEndedOutcome: StatementOutcome = {
  */
 export class ConnectionCore {
   private readonly cache = new Map<string, PreparedStatement>();
+  private readonly exports: ColumnExports;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: Database,
-  ) {}
+  ) {
+    this.exports = sqlite3.wasm.exports as unknown as ColumnExports;
+  }
 
   /** Double-quoted strings never fall back to literals: a quoted name must name a column. */
   static configure(sqlite3: Sqlite3Static, db: Database): void {
@@ -118,27 +131,37 @@ export class ConnectionCore {
     }
   }
 
-  /** One result row, read through the C interface: the object wrapper's checks cost as much as the read. */
+  /**
+   * One result row, read straight from the engine's exports and memory: the wrapped C calls
+   * convert every argument and result and scan each text for its end, which costs more than the
+   * read itself while the code is still cold (a fresh worker at every start). A text is taken
+   * whole, by its byte length, with any NUL character in it.
+   */
   private readRow(stmt: PreparedStatement, columnCount: number): SqlValue[] {
-    const { capi } = this.sqlite3;
-    const p = stmt.pointer as never;
+    const { capi, wasm } = this.sqlite3;
+    const c_ = this.exports;
+    const p = stmt.pointer as number;
     const row = new Array<SqlValue>(columnCount);
     for (let c = 0; c < columnCount; c++) {
-      switch (capi.sqlite3_column_type(p, c)) {
+      switch (c_.sqlite3_column_type(p, c)) {
         case capi.SQLITE_NULL:
           row[c] = null;
           break;
         case capi.SQLITE_INTEGER: {
-          const n = capi.sqlite3_column_double(p, c);
-          row[c] = Number.isSafeInteger(n) ? n : capi.sqlite3_column_int64(p, c);
+          const n = c_.sqlite3_column_double(p, c);
+          row[c] = Number.isSafeInteger(n) ? n : capi.sqlite3_column_int64(p as never, c);
           break;
         }
         case capi.SQLITE_FLOAT:
-          row[c] = capi.sqlite3_column_double(p, c);
+          row[c] = c_.sqlite3_column_double(p, c);
           break;
-        case capi.SQLITE_TEXT:
-          row[c] = capi.sqlite3_column_text(p, c);
+        case capi.SQLITE_TEXT: {
+          const at = c_.sqlite3_column_text(p, c);
+          const length = c_.sqlite3_column_bytes(p, c);
+          // Read after the calls: memory may have grown (and moved) while they ran.
+          row[c] = length === 0 ? '' : textDecoder.decode(wasm.heap8u().subarray(at, at + length));
           break;
+        }
         default:
           row[c] = stmt.get(c) as SqlValue;
       }

@@ -5,6 +5,7 @@ import type { MigrationStrategy } from './migration';
 import { repairChangesBeforeRead, schemaMigration } from './migrations';
 import type { SelectOptions } from './query_runner';
 import type { AnyTable, RecordOfTable, TableDefinition } from './table';
+import { appDatabasePath, startDatabaseWorker } from './worker_start';
 import { ChangeTable } from './tables/change_table';
 import { CustomInformationDataTable } from './tables/custom_information_data_table';
 import { CustomInformationTable } from './tables/custom_information_table';
@@ -26,9 +27,6 @@ import { StockTable } from './tables/stock_table';
 import { TypeInfoTable } from './tables/type_info_table';
 import { UserRatingTable } from './tables/user_rating_table';
 
-/** The database file's name. */
-export const databaseFileName = 'velloq.db';
-
 /** The typed layer's statement logging stays off. */
 export const logStatements = false;
 
@@ -38,17 +36,14 @@ export const logStatements = false;
  * Calling this opens no file.
  */
 export function createConnection(): QueryExecutor {
-  // In the browser the worker starts now and loads the engine while the first frame is drawn.
-  if (onWebPlatform())
-    void import('./worker_engine').then(
-      ({ prepareWorkerEngine }) => prepareWorkerEngine(),
-      () => undefined,
-    );
+  // In the browser the worker starts now (unless the page started it already) and loads the
+  // engine while the first frame is drawn.
+  if (onWebPlatform()) startDatabaseWorker(appDatabasePath);
   return new QueryExecutor(async () => {
     // Each engine loads only where it runs: the main thread of a page never loads SQLite itself.
     if (!onWebPlatform()) return (await import('./memory_engine')).MemoryEngine.open();
     const { WorkerEngine } = await import('./worker_engine');
-    return WorkerEngine.open(`/${databaseFileName}`);
+    return WorkerEngine.open(appDatabasePath);
   });
 }
 

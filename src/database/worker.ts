@@ -3,6 +3,8 @@
  * through the "opfs-sahpool" VFS (persistent, and needs no cross-origin isolation headers).
  * Requests are answered strictly in arrival order.
  */
+// First, so the engine's WebAssembly is on its way before the rest is evaluated.
+import { compiledEngine } from './engine_fetch';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ConnectionCore, errorInfo, warningText } from './engine_core';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
@@ -40,8 +42,29 @@ async function installPool(sqlite3: Sqlite3Static) {
   }
 }
 
+/** The engine's start, on the module compiled ahead when there is one. */
+async function initEngine(): Promise<Sqlite3Static> {
+  const module = await compiledEngine;
+  if (!module) return sqlite3InitModule();
+  return new Promise<Sqlite3Static>((resolve, reject) => {
+    // The engine hands over its imports and waits for the instance; its typings omit the option.
+    const init = sqlite3InitModule as unknown as (options: {
+      instantiateWasm: (
+        imports: WebAssembly.Imports,
+        done: (i: WebAssembly.Instance) => void,
+      ) => object;
+    }) => Promise<Sqlite3Static>;
+    init({
+      instantiateWasm(imports, done) {
+        WebAssembly.instantiate(module, imports).then(done, reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
+}
+
 /** The engine loads as soon as the worker starts; no file is touched before an open request. */
-const engineLoading: Promise<Sqlite3Static> = sqlite3InitModule().then((sqlite3) => {
+const engineLoading: Promise<Sqlite3Static> = initEngine().then((sqlite3) => {
   const log = (...args: unknown[]) =>
     scope.postMessage({ kind: 'log', message: `SQLite: ${warningText(args)}` });
   // Warnings, and the errors of a pool attempt that is tried again, go to the app's log.
