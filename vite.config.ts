@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { databaseWorkerStart } from './vite_database_worker';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -16,6 +17,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    databaseWorkerStart(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

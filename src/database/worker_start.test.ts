@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StatementOutcome } from './sql_types';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
 
 /** The browser's worker, as far as the page's end of the database uses it. */
@@ -29,7 +30,7 @@ class FakeWorker {
   }
 
   /** Answers the last request with success. */
-  answerLast(outcomes?: WorkerResponse & { ok: true }['outcomes']): void {
+  answerLast(outcomes?: StatementOutcome[]): void {
     const last = this.posted[this.posted.length - 1];
     this.answer({ id: last.id, ok: true, outcomes } as WorkerResponse);
   }
@@ -172,6 +173,21 @@ describe('the database worker of a page', () => {
     FakeWorker.made[1].answerLast();
     await second;
     expect(locks.requests).toBe(1);
+  });
+
+  it('adopts the worker the page started in its first lines, with the failure it kept', async () => {
+    const { startDatabaseWorker, WorkerEngine } = await load();
+    const pageWorker = Object.assign(new FakeWorker(new URL('file:///w.js'), {}), {
+      startFailure: 'the script did not load',
+    });
+    vi.stubGlobal('__vqDatabaseWorker', pageWorker);
+    startDatabaseWorker('/velloq.db');
+    expect(FakeWorker.made).toEqual([pageWorker]);
+    expect('__vqDatabaseWorker' in globalThis).toBe(false);
+    await expect(WorkerEngine.open('/velloq.db')).rejects.toThrow(
+      'The database worker failed: the script did not load',
+    );
+    expect(pageWorker.terminated).toBe(true);
   });
 
   it('stops a worker started for another file and opens the one asked for', async () => {

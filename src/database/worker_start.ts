@@ -90,6 +90,8 @@ export class WorkerChannel {
   private failure: string | undefined;
 
   constructor(readonly worker: Worker) {
+    // Kept by the page's first lines for a worker they started before anyone listened.
+    this.failure = (worker as PageStartedWorker).startFailure;
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const message = event.data;
       if ('kind' in message) {
@@ -126,6 +128,19 @@ export class WorkerChannel {
   }
 }
 
+/** The worker the built page starts in its first lines, before its scripts load. */
+interface PageStartedWorker extends Worker {
+  startFailure?: string;
+}
+
+/** The worker the page started for the app's database, which only its first taker gets. */
+function adoptPageWorker(): Worker | undefined {
+  const scope = globalThis as { __vqDatabaseWorker?: Worker };
+  const worker = scope.__vqDatabaseWorker;
+  delete scope.__vqDatabaseWorker;
+  return worker;
+}
+
 /** A database worker started ahead of the app's first statement. */
 export interface StartedWorker {
   readonly channel: WorkerChannel;
@@ -149,10 +164,9 @@ export function startDatabaseWorker(
   availability: DatabaseAvailability = DatabaseAvailability.instance,
 ): StartedWorker {
   if (started) return started;
-  const worker = new Worker(new URL('./worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'database',
-  });
+  const worker =
+    (fileName === appDatabasePath ? adoptPageWorker() : undefined) ??
+    new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'database' });
   const channel = new WorkerChannel(worker);
   const lock = acquireTabLock(availability);
   const opened = lock
