@@ -105,7 +105,7 @@ export async function withProductionBuild(port, run, { appBuildArgs = [] } = {})
  * Watches, in every page of a context, the database worker's messages: the requests in flight,
  * when the worker answered that the file is open, when each batch was sent, the time each commit's
  * answer reached the page
- * and the frame after it, the last pointer-down and the frame after the stock totals (the app
+ * and the frame after it, when the first worker was created, the last pointer-down and the frame after the stock totals (the app
  * bar's `stock-totals`, drawn once the stocks are read) first appeared. Read through `globalThis.__vqWatch`.
  */
 function watchPage() {
@@ -117,6 +117,7 @@ function watchPage() {
     commits: [],
     sent: [],
     opened: undefined,
+    workerStarted: undefined,
     pointerDown: undefined,
     totals: undefined,
   };
@@ -139,6 +140,7 @@ function watchPage() {
   // it reaches the page, before the app's work on it.
   globalThis.Worker = class extends Worker {
     constructor(...args) {
+      watch.workerStarted ??= performance.now();
       super(...args);
       this.addEventListener('message', heard);
     }

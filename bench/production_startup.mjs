@@ -26,6 +26,7 @@ async function visit(page, origin) {
     appeared: globalThis.__vqWatch.totals.appeared,
     firstPaint: performance.getEntriesByName('vq-main-first-paint')[0]?.startTime ?? NaN,
     opened: globalThis.__vqWatch.opened ?? NaN,
+    workerStarted: globalThis.__vqWatch.workerStarted ?? NaN,
     // The opening step (schema check, before-open update) ends with the first commit.
     openingStep: globalThis.__vqWatch.commits[0]?.at ?? NaN,
     controlled: navigator.serviceWorker.controller !== null,
@@ -63,7 +64,7 @@ await withProductionBuild(benchPort(4423), async (browser, origin) => {
       .join(', ')} ms`,
   );
   console.log(
-    `    medians: shell's first frame ${f(median(pick('firstPaint')))}, database file open ${f(median(pick('opened')))}, opening step done ${f(median(pick('openingStep')))}, totals in the page ${f(median(pick('appeared')))}`,
+    `    medians: database worker created ${f(median(pick('workerStarted')))}, shell's first frame ${f(median(pick('firstPaint')))}, database file open ${f(median(pick('opened')))}, opening step done ${f(median(pick('openingStep')))}, totals in the page ${f(median(pick('appeared')))}`,
   );
   console.log(`  first visit (installs the service worker)  ${f(first.totals)}`);
 });

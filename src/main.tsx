@@ -1,4 +1,5 @@
-// The database worker starts first, while the rest of the code runs and the first frame draws.
+// First the database: its lock is asked for and its file opened while the rest of the code runs
+// and the first frame draws.
 import './database/worker_kickoff';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
