@@ -10,7 +10,6 @@ import './type';
 import './type_info';
 import './favorite';
 import './rating_lookup';
-import './stock_v1';
 import './load';
 
 extendDiaperProviderOnFirstCall(
@@ -24,6 +23,11 @@ extendDiaperProviderOnFirstCall(
     'deleteAbstractDiaperStockRemote',
     'unlinkStockFromCloud',
   ],
+);
+// The old stock format: a file of an earlier version converts once.
+extendDiaperProviderOnFirstCall(
+  () => import('./stock_v1'),
+  ['convertV1StockToV2', '_loadDiaperStock', '_loadRemoteDiaperStock', 'hadRemoteV1Stock'],
 );
 extendDiaperProviderOnFirstCall(
   () => import('./type_custom'),
