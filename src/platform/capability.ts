@@ -31,6 +31,19 @@ export function capability<T>(makeWeb: () => T, makeMemory: () => T): Capability
   };
 }
 
+/**
+ * `load` run at the first call and its promise shared by the calls after it; once it has
+ * failed, the calls waiting for it fail with it and the next call runs it again.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
 /** The names of `T`'s methods that give a promise. */
 export type PromiseMethods<T> = {
   [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
@@ -45,12 +58,7 @@ export function loadedOnFirstCall<T extends object>(
   load: () => Promise<T>,
   methods: readonly PromiseMethods<T>[],
 ): T {
-  let loading: Promise<T> | undefined;
-  const loaded = (): Promise<T> =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
+  const loaded = loadOnce(load);
   const face: Record<PropertyKey, unknown> = {};
   for (const name of methods) {
     face[name] = async (...args: unknown[]): Promise<unknown> => {

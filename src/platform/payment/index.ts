@@ -1,4 +1,4 @@
-import { capability } from '../capability';
+import { capability, loadOnce } from '../capability';
 import { MemoryPaymentSheet } from './memory';
 
 export interface ApplePayRecurring {
@@ -66,14 +66,7 @@ export const PAYMENT_RETURN_PATH = '/safepay';
  * before (whether donations are available, the return address) needs none of it.
  */
 function webPaymentSheet(publishableKey: string | undefined): PaymentSheet {
-  let sheet: Promise<PaymentSheet> | undefined;
-  const loaded = (): Promise<PaymentSheet> =>
-    (sheet ??= import('./web')
-      .then((m) => new m.WebPaymentSheet(publishableKey))
-      .catch((error: unknown) => {
-        sheet = undefined;
-        throw error;
-      }));
+  const loaded = loadOnce(() => import('./web').then((m) => new m.WebPaymentSheet(publishableKey)));
   return {
     available: Boolean(publishableKey?.trim()),
     returnUrl: () => new URL(PAYMENT_RETURN_PATH, location.origin).href,

@@ -43,6 +43,7 @@ import type {
 import type { Stock } from '../../object/stock';
 import type { TypeInfo } from '../../object/type_info';
 import type { DateTime } from '../../utils/date_time';
+import { loadOnce } from '../../platform/capability';
 import { logger } from '../../utils/logger';
 import { ChangeNotifier } from '../change_notifier';
 import { MixinHttpProvider } from '../mixin_http_provider';
@@ -166,20 +167,15 @@ export function extendDiaperProviderOnFirstCall(
   load: () => Promise<unknown>,
   names: readonly DiaperProviderAsyncMember[],
 ): void {
-  let loading: Promise<unknown> | undefined;
-  const loadOnce = (): Promise<unknown> =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-  featureLoads.push(loadOnce);
+  const loaded = loadOnce(load);
+  featureLoads.push(loaded);
   for (const name of names) {
     // Already there when the file was imported first (a test of it, or a screen that imports
     // it): its real member stays. A member that another file defines, the file's own
     // definition still finds defined twice when it loads.
     if (Object.prototype.hasOwnProperty.call(DiaperProvider.prototype, name)) continue;
     const standIn = async function (this: DiaperProvider, ...args: unknown[]): Promise<unknown> {
-      await loadOnce();
+      await loaded();
       const member: unknown = DiaperProvider.prototype[name];
       if (member === standIn || typeof member !== 'function')
         throw new Error(`DiaperProvider.${name} is not defined by its feature file`);
