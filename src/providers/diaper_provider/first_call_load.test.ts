@@ -8,7 +8,7 @@ import {
   type DiaperProviderAsyncMember,
 } from './diaper_provider';
 import './index';
-import { makeKit, type Kit } from './stock_test_kit';
+import { disposable, makeKit, stock, types, type Kit } from './stock_test_kit';
 
 // Members of no feature: the loader below defines them as a feature file would.
 const probe = 'probeScaled' as DiaperProviderAsyncMember;
@@ -41,6 +41,9 @@ function flakyLoader(failures: number) {
   };
   return { load, calls };
 }
+
+const standIns = () =>
+  Object.getOwnPropertyNames(DiaperProvider.prototype).filter(isDiaperProviderStandIn);
 
 const call = (provider: DiaperProvider, name: string, ...args: number[]) =>
   (provider as unknown as Record<string, Probe>)[name](args[0] ?? 0);
@@ -100,9 +103,30 @@ describe('members loaded on first call', () => {
     );
   });
 
+  it("gives the stock tab's figures before any feature file loads, then the history's rest", async () => {
+    // A file of the current stock format, as every start but the first after an old version.
+    kit = await makeKit({ preferences: { stockVersion: 2 } });
+    const provider = kit.provider;
+    const home = stock('Home', { principal: true, order: 0 });
+    disposable(home, types.day);
+    provider.stocks.push(home);
+    await provider.saveSpecificStocks(false, [home], { doRemote: false });
+    provider.stocks.length = 0;
+    const before = standIns();
+    let atFirstFigures: string[] | undefined;
+    provider.addListener(() => {
+      atFirstFigures ??= standIns();
+    });
+    await provider.loadOfflineData();
+    expect(provider.stocks.length).toBeGreaterThan(0);
+    expect(atFirstFigures).toEqual(before);
+    // The second stage's loads ran through their stand-ins and loaded their files.
+    expect(isDiaperProviderStandIn('loadUserRating')).toBe(false);
+    expect(isDiaperProviderStandIn('loadSharedStockAccess')).toBe(false);
+    expect(isDiaperProviderStandIn('sendProposal')).toBe(true);
+  });
+
   it('leaves no stand-in once every feature file is loaded, each member defined once', async () => {
-    const standIns = () =>
-      Object.getOwnPropertyNames(DiaperProvider.prototype).filter(isDiaperProviderStandIn);
     expect(standIns().length).toBeGreaterThan(0);
     await loadDiaperProviderFeatures();
     expect(standIns()).toEqual([]);
