@@ -150,7 +150,8 @@ test('a request that fell due while the app was closed is shown once at the next
     });
   };
   expect(await start()).toEqual([]);
-  expect(await shownTags(page)).toEqual(['11:Night:Good night']);
+  // The app's own start may take it first, and shows it once its notification code has loaded.
+  await expect.poll(() => shownTags(page)).toEqual(['11:Night:Good night']);
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     for (const n of await registration.getNotifications()) n.close();

@@ -17,8 +17,8 @@ import { setupProxy } from './platform/proxy/http_overrides';
 import { FlagsmithConfigError, initFlagsmith } from './providers/feature_flags';
 import { httpDefaults } from './providers/mixin_http_provider';
 import { logger } from './utils/logger';
-import { setCompatibilityClient } from './object/app_compactibility';
-import { setTypeImageCache } from './providers/diaper_provider/type_custom';
+import { setCompatibilityClient } from './object/app_compactibility_client';
+import { setTypeImageCache } from './providers/diaper_provider/type_image_cache';
 
 /** The build's configuration: Vite's environment, every value optional. */
 export interface AppEnvironment {

@@ -16,7 +16,8 @@ import { MemoryPreferencesStore } from '../platform/preferences/memory';
 import { logger } from '../utils/logger';
 import { quoteName } from './columns';
 import { QueryExecutor } from './executor';
-import { columnExist, fixWetnessValueError, repairChangesBeforeRead } from './migrations';
+import { repairChangesBeforeRead } from './migrations';
+import { columnExist, fixWetnessValueError } from './migrations_ladder';
 import { MyDatabase } from './my_database';
 import type { SqlEngine, SqlValue } from './sql_types';
 

@@ -1,31 +1,13 @@
-import {
-  ClientException,
-  type HttpOptions,
-  type RestRequest,
-  type RestResponse,
-} from '../providers/mixin_http_provider';
-import { crashReporter, type Transaction } from '../platform/crash_reporter';
+import { ClientException } from '../providers/mixin_http_provider';
+import { crashReporter } from '../platform/crash_reporter';
 import { logger } from '../utils/logger';
 import { answerForLog } from '../utils/redact';
+import { compatibilityClient, type CompatibilityClient } from './app_compactibility_client';
 import { JsonReader } from './json_fields';
 
+export { setCompatibilityClient, type CompatibilityClient } from './app_compactibility_client';
+
 export const COMPATIBILITY_PATH = '/tech/app/compatibility';
-
-/** What the check needs of the central state: its REST conventions and headers. */
-export interface CompatibilityClient {
-  readonly hasServer: boolean;
-  readonly httpOptions: HttpOptions;
-  cloudHeaders(headers: Record<string, string>, span: Transaction): Record<string, string>;
-  startTransaction(name: string): Transaction;
-  sendRest(request: RestRequest): Promise<RestResponse>;
-}
-
-let centralState: () => CompatibilityClient | undefined = () => undefined;
-
-/** The central state registers itself here once it is made (its static `instance`). */
-export function setCompatibilityClient(source: () => CompatibilityClient | undefined): void {
-  centralState = source;
-}
 
 export class CentralStateMissingError extends Error {
   constructor() {
@@ -58,7 +40,7 @@ export class AppCompactibility {
    * answer or a central state not yet made all give null (the last two are also reported).
    */
   static async get(
-    client: CompatibilityClient | undefined = centralState(),
+    client: CompatibilityClient | undefined = compatibilityClient(),
   ): Promise<AppCompactibility | null> {
     if (client !== undefined && !client.hasServer) return null;
     const reporter = client?.httpOptions.crashReporter() ?? crashReporter();

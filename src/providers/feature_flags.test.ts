@@ -6,9 +6,6 @@ import { flagsRoutes, flagsState } from '../../test/server/routes/flags';
 import {
   FLAGSMITH_KEY_PREFIX,
   FlagsmithConfigError,
-  VQFlagsmithSharedPreferenceStore,
-  decodeStoredFlag,
-  encodeStoredFlag,
   featureFlag,
   featureFlagAskCommunityStats,
   featureFlagBarcodeScanning,
@@ -17,6 +14,11 @@ import {
   initFlagsmith,
   resetFlagsmith,
 } from './feature_flags';
+import {
+  VQFlagsmithSharedPreferenceStore,
+  decodeStoredFlag,
+  encodeStoredFlag,
+} from './feature_flags_client';
 
 let server: TestServer;
 let log: ReturnType<typeof logger.captureForTest>;

@@ -1,5 +1,10 @@
 import { I18N } from '../l10n/i18n';
-import { biometrics, BiometricError, type Biometrics } from '../platform/biometrics';
+import {
+  biometrics,
+  BiometricError,
+  prepareBiometrics,
+  type Biometrics,
+} from '../platform/biometrics';
 import { clock, type Clock } from '../platform/clock';
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { logger } from '../utils/logger';
@@ -159,6 +164,8 @@ export class LockProvider extends ChangeNotifier {
     this.biometrics = options.biometrics ?? biometrics();
     this.clock = options.clock ?? clock();
     LockProvider.instance = this;
+    // With the lock on, the lock screen is the first screen, and it asks for the check at once.
+    if (options.biometrics === undefined && this.prefs.lockOn) prepareBiometrics();
   }
 
   /** Lets the keypad be shown; the shell calls it while it can display the keypad. */

@@ -5,7 +5,6 @@ import {
   type NotificationTableData,
 } from '../database/tables/notification_table';
 import type { Change } from '../object/change';
-import { DTType } from '../object/dt_type';
 import type { NotificationType } from '../object/notification_type';
 import { VQNotification } from '../object/vq_notification';
 import { crashReporter } from '../platform/crash_reporter';
@@ -14,13 +13,13 @@ import {
   type LocalNotifications,
   type NotificationDetails,
   type PendingNotificationRequest,
-  type ScheduleMode,
 } from '../platform/local_notifications';
 import { packageInfo } from '../platform/package_info';
 import { DateTime, Duration } from '../utils/date_time';
 import { logger } from '../utils/logger';
 import { durationToString, type Period } from '../utils/time_utils';
 import { ChangeNotifier } from './change_notifier';
+import type { ReminderScheduling } from './reminder_schedule';
 import { SettingsProvider, type NightModeNotificationText } from './settings_provider';
 
 /** What the provider needs of the table "notification". */
@@ -105,27 +104,6 @@ export function notificationIconFor(icon: string): string {
     default:
       return '@drawable/notif_default';
   }
-}
-
-function atMinute(t: DateTime): DateTime {
-  return t.toLocal().copyWith({ second: 0, millisecond: 0, microsecond: 0 });
-}
-
-/**
- * The first local time at hour:minute that is not before `from`. The next day is the next
- * calendar day, so a summer-time change keeps the wall time.
- */
-function nextWallTime(from: DateTime, at: DateTime, strictlyAfter: boolean): DateTime {
-  const local = from.toLocal();
-  const today = local.copyWith({
-    hour: at.hour,
-    minute: at.minute,
-    second: 0,
-    millisecond: 0,
-    microsecond: 0,
-  });
-  const passed = strictlyAfter ? !today.isAfter(local) : today.isBefore(local);
-  return passed ? today.copyWith({ day: today.day + 1 }) : today;
 }
 
 /** The reminders, the three channels, the permission checks and the notifications of the app. */
@@ -342,17 +320,23 @@ export class NotificationProvider extends ChangeNotifier {
       requestPermission = true,
     }: { loadNotifications?: boolean; requestPermission?: boolean } = {},
   ): Promise<void> {
-    const current = state.currentChange;
-    if (current) {
-      await this.setupNotificationsWearing(current, loadNotifications, requestPermission);
-    } else {
-      const sorted = [...state.changes].sort((a, b) => a.startTime.compareTo(b.startTime));
-      const last = sorted.at(-1);
-      if (!last || last.endTime === null)
-        await this.cancelUnwantedNotificationsChange(requestPermission, []);
-      else await this.setupNotificationsNotWearing(last, loadNotifications, requestPermission);
-    }
-    await this.setupNotificationNightMode(state, requestPermission);
+    const { computeReminders } = await import('./reminder_schedule');
+    await computeReminders(this.scheduling(), state, loadNotifications, requestPermission);
+  }
+
+  /** What the scheduling steps use of this service; its members are read at each use. */
+  private scheduling(): ReminderScheduling {
+    return {
+      reminders: () => this.notifications,
+      settings: () => this.settings(),
+      service: this.service,
+      startReload: (load) => this.startReload(load),
+      askPermissions: (request) => this.askPermissions(request),
+      canExactNotification: (request) => this._canExactNotification(request),
+      listPendingChangeNotifications: () => this.listPendingChangeNotifications(),
+      reminderTexts: (reminder, elapsed) => this.reminderTexts(reminder, elapsed),
+      changeNotificationDetail: (title, text) => this.changeNotificationDetail(title, text),
+    };
   }
 
   private startReload(loadNotifications: boolean): void {
@@ -360,192 +344,5 @@ export class NotificationProvider extends ChangeNotifier {
     void this.loadNotification({ setupNotification: false }).catch((error: unknown) => {
       logger.error('Error when load notifications', error);
     });
-  }
-
-  private async setupNotificationsWearing(
-    change: Change,
-    loadNotifications: boolean,
-    requestPermission: boolean,
-  ): Promise<void> {
-    const reminders = this.notifications;
-    this.startReload(loadNotifications);
-    const wearing = reminders.filter((n) => n.type.whileWearing);
-    const diaper = change.diapers.find((d) => d.type.type === DTType.diaper);
-    let chosen: VQNotification[] = [];
-    if (wearing.length > 0 && diaper) {
-      if (!(await this.askPermissions(requestPermission))) return;
-      chosen = wearing.filter((n) => n.typeId === diaper.type.id);
-      if (chosen.length === 0) chosen = wearing.filter((n) => n.typeId === null);
-    }
-    if (chosen.length === 0) {
-      await this.cancelUnwantedNotificationsChange(requestPermission, []);
-      return;
-    }
-    await this.scheduleReminders(chosen, change.startTime, requestPermission, {
-      id: (n) => wearingNotificationId(n.id, change.id),
-      already: 'Wearing notification ',
-      schedule: 'schedule wearing ',
-    });
-  }
-
-  private async setupNotificationsNotWearing(
-    change: Change,
-    loadNotifications: boolean,
-    requestPermission: boolean,
-  ): Promise<void> {
-    const end = change.endTime;
-    if (end === null) return;
-    const reminders = this.notifications;
-    this.startReload(loadNotifications);
-    const notWearing = reminders.filter((n) => !n.type.whileWearing);
-    if (notWearing.length === 0) {
-      await this.cancelUnwantedNotificationsChange(requestPermission, []);
-      return;
-    }
-    if (!(await this.askPermissions(requestPermission))) return;
-    await this.scheduleReminders(notWearing, end, requestPermission, {
-      id: (n) => notWearingNotificationId(n.id),
-      already: 'Non Wearing notification ',
-      schedule: 'schedule non wearing ',
-    });
-  }
-
-  /** Schedules each reminder `delay` after `base`, keeping what is already pending. */
-  private async scheduleReminders(
-    reminders: readonly VQNotification[],
-    base: DateTime,
-    requestPermission: boolean,
-    pass: { id: (n: VQNotification) => number; already: string; schedule: string },
-  ): Promise<void> {
-    const settings = this.settings();
-    const period =
-      settings.notificationNightMode && settings.notificationNightPeriod.isSet
-        ? settings.notificationNightPeriod
-        : null;
-    const propagate = settings.notificationNightPropagate;
-    const mode: ScheduleMode = (await this._canExactNotification(requestPermission))
-      ? 'exactAllowWhileIdle'
-      : 'inexactAllowWhileIdle';
-    const keep: number[] = [];
-    const pending = new Set((await this.listPendingChangeNotifications()).map((p) => p.id));
-    const now = DateTime.now();
-    for (const reminder of reminders) {
-      let time = atMinute(base.add(reminder.duration));
-      const id = pass.id(reminder);
-      keep.push(id);
-      if (time.isBefore(now)) continue;
-      if (period && period.isInclude(time)) {
-        if (!propagate) continue;
-        // Moved to the end of the night the reminder falls in.
-        time = nextWallTime(time, period.end as DateTime, true);
-      }
-      const { title, text } = this.reminderTexts(reminder, time.difference(base));
-      if (pending.has(id)) {
-        logger.info(
-          `${pass.already}${reminder.id} (${id}) at ${time.toIso8601String()} is already schedule`,
-        );
-        logger.info(decodeNotificationId(id));
-        continue;
-      }
-      logger.info(`${pass.schedule}${reminder.id} (${id}) at ${time.toIso8601String()}`);
-      logger.info(decodeNotificationId(id));
-      await this.service.zonedSchedule(
-        id,
-        title,
-        text,
-        time,
-        this.changeNotificationDetail(title, text),
-        mode,
-      );
-      // A later reminder with the same id (same low bits) keeps this one.
-      pending.add(id);
-    }
-    await this.cancelUnwantedNotificationsChange(requestPermission, keep);
-  }
-
-  private async cancelUnwantedNotificationsChange(
-    requestPermission: boolean,
-    keep: readonly number[],
-  ): Promise<void> {
-    if (!(await this.askPermissions(requestPermission))) return;
-    for (const request of await this.listPendingChangeNotifications()) {
-      if (keep.includes(request.id)) continue;
-      logger.info(`Cancel ${request.id} (${decodeNotificationId(request.id)})`);
-      await this.service.cancel(request.id);
-    }
-  }
-
-  private async cancelNotificationNightMode(): Promise<void> {
-    const night = [NIGHT_START_NOT_WEARING_ID, NIGHT_START_WEARING_ID, NIGHT_END_WEARING_ID];
-    const pending = await this.service.pendingNotificationRequests();
-    await Promise.all(
-      pending
-        .filter((p) => night.includes(p.id))
-        .map((p) => {
-          logger.info(`Cancel ${p.id} night notifs`);
-          return this.service.cancel(p.id);
-        }),
-    );
-  }
-
-  private async setupNotificationNightMode(
-    state: WearingState,
-    requestPermission: boolean,
-  ): Promise<void> {
-    await this.cancelNotificationNightMode();
-    const settings = this.settings();
-    const period = settings.notificationNightPeriod;
-    if (!settings.notificationNightMode || period.start === null || period.end === null) return;
-    if (!(await this.askPermissions(false))) return;
-    const mode: ScheduleMode = (await this._canExactNotification(requestPermission))
-      ? 'exactAllowWhileIdle'
-      : 'inexactAllowWhileIdle';
-    const texts = settings.notificationNightModeNotifications;
-    const now = DateTime.now();
-    const wearing = Boolean(state.currentChange);
-    const schedule = async (
-      id: number,
-      entry: NightModeNotificationText,
-      at: DateTime,
-      log: string,
-    ) => {
-      logger.info(`${log}${at.toIso8601String()}`);
-      await this.service.zonedSchedule(
-        id,
-        entry.title,
-        entry.description,
-        at,
-        this.changeNotificationDetail(entry.title, entry.description),
-        mode,
-      );
-    };
-    const startNoWearing = texts.get('start_no_wearing');
-    const startWearing = texts.get('start_wearing');
-    const endWearing = texts.get('end_wearing');
-    const start = nextWallTime(now, period.start, false);
-    if (!wearing && startNoWearing) {
-      await schedule(
-        NIGHT_START_NOT_WEARING_ID,
-        startNoWearing,
-        start,
-        'Setup notification night mode start no wearing at ',
-      );
-    } else if (wearing && startWearing) {
-      await schedule(
-        NIGHT_START_WEARING_ID,
-        startWearing,
-        start,
-        'Setup notification night mode start wearing at ',
-      );
-    }
-    if (wearing && endWearing) {
-      const end = nextWallTime(now, period.end, false);
-      await schedule(
-        NIGHT_END_WEARING_ID,
-        endWearing,
-        end,
-        'Setup notification night mode end wearing at ',
-      );
-    }
   }
 }

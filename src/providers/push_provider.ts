@@ -2,13 +2,11 @@ import type { Change } from '../object/change';
 import type { DiaperType } from '../object/diaper_type';
 import { crashReporter } from '../platform/crash_reporter';
 import { pushMessaging, type PushMessage, type PushMessaging } from '../platform/push';
-import { I18N } from '../l10n/i18n';
 import { logger } from '../utils/logger';
-import { toCapitalize } from '../utils/general';
 import { ChangeNotifier } from './change_notifier';
 import { featureFlagPushShared } from './feature_flags';
 import { MixinHttpProvider } from './mixin_http_provider';
-import { NotificationProvider, PUSH_DEBUG_ID, type WearingState } from './notification_provider';
+import { NotificationProvider, type WearingState } from './notification_provider';
 import { SettingsProvider } from './settings_provider';
 
 /** The user's own stock share, as push reads it. */
@@ -77,13 +75,8 @@ export function checkPushData(data: Readonly<Record<string, unknown>>): Record<s
 }
 
 /** A decimal integer text; anything else (a missing key included) is null and matches nothing. */
-function idOf(data: Record<string, string>, key: string): number | null {
-  const text = data[key] ?? '';
-  return /^[+-]?\d{1,15}$/.test(text) ? Number(text) : null;
-}
-
 /** An outside value as it may appear in a log line: short, on one line. */
-function forLog(text: string): string {
+export function forLog(text: string): string {
   const line = text.replace(/\s+/g, ' ');
   return line.length > 40 ? `${line.slice(0, 40)}…` : line;
 }
@@ -93,8 +86,6 @@ function pushActionName(data: Readonly<Record<string, unknown>> | null | undefin
   const action = data?.action;
   return typeof action === 'string' ? forLog(action) : null;
 }
-
-const USER_ACTIONS = new Set(['startChange', 'endChange']);
 
 /**
  * Push messaging with the maker's server: the token's registration with the user's wishes, the
@@ -293,144 +284,19 @@ export class PushProvider extends MixinHttpProvider(ChangeNotifier) {
     crashReporter().captureMessage('Receive push message', { level: 'info', ...context });
     if (!message.data) return;
     try {
-      await this.parseBackgroundMessage(message.data);
+      const { parseBackgroundMessage } = await import('./push_messages');
+      await parseBackgroundMessage(
+        {
+          settings: () => this.settings(),
+          centralState: () => this.centralState(),
+          notifications: () => this.notifications(),
+          pushSharedFlag: () => this.pushSharedFlag(),
+        },
+        message.data,
+      );
     } catch (error) {
       logger.error('Error processing push data', error);
       crashReporter().captureException(error, context);
     }
-  }
-
-  private async parseBackgroundMessage(raw: Readonly<Record<string, unknown>>): Promise<void> {
-    const notifications = this.notifications();
-    if (this.settings().debugPush && notifications) {
-      try {
-        const text = JSON.stringify(raw);
-        await notifications.service.show(
-          PUSH_DEBUG_ID,
-          'Push notification debug',
-          text,
-          notifications.notificationDetailPush(text),
-        );
-      } catch (error) {
-        crashReporter().captureException(error);
-      }
-    }
-    const data = checkPushData(raw);
-    const action = data.action;
-    if (action === undefined) {
-      crashReporter().captureMessage('Push no action data', {
-        level: 'error',
-        contexts: { pushData: { action: null } },
-      });
-      return;
-    }
-    if (USER_ACTIONS.has(action)) {
-      const state = this.centralState();
-      if (!state) throw new PushDataError('The central state is not ready');
-      await state.loadOfflineData({ doNotifyListeners: false });
-      await state.loadChangeRemote(false, { count: 3 });
-      const current = this.notifications();
-      if (current) {
-        await current.computeNotification(state, {
-          loadNotifications: true,
-          requestPermission: false,
-        });
-      }
-      await state.updateWearingWidget({ force: true });
-      return;
-    }
-    const shareActions: Record<string, (data: Record<string, string>) => Promise<void>> = {
-      shared_stock_use: (d) => this.parseSharedStockUse(d),
-      start_change_shared_history: (d) => this.parseSharedHistoryStartChange(d),
-      end_change_shared_history: (d) => this.parseSharedHistoryEndChange(d),
-    };
-    const handle = Object.hasOwn(shareActions, action) ? shareActions[action] : undefined;
-    if (!handle) {
-      logger.warning(`Push action "${forLog(action)}" is unknown and ignored`);
-      return;
-    }
-    if (!this.pushSharedFlag()) {
-      logger.info(`Push action "${action}" ignored: share messages are off`);
-      return;
-    }
-    await handle(data);
-  }
-
-  /** The notification service when share notifications may be shown. */
-  private async shareNotifications(): Promise<NotificationProvider | null> {
-    const notifications = this.notifications();
-    if (!notifications) return null;
-    return (await notifications.askPermissions(false)) ? notifications : null;
-  }
-
-  private typeName(state: PushCentralState, data: Record<string, string>): string | null {
-    const typeId = idOf(data, 'diaperTypeId');
-    const type = typeId === null ? undefined : state.types.find((t) => t.id === typeId);
-    if (!type) return null;
-    const variantId = data.variantId ?? '';
-    if (type.variants.length > 0 && variantId !== '') {
-      const variant = type.variants.find((v) => v.id === variantId);
-      if (variant) return `${type.name} (${variant.name})`;
-    }
-    return type.name;
-  }
-
-  private requireState(): PushCentralState {
-    const state = this.centralState();
-    if (!state) throw new PushDataError('The central state is not ready');
-    return state;
-  }
-
-  private async parseSharedStockUse(data: Record<string, string>): Promise<void> {
-    const notifications = await this.shareNotifications();
-    if (!notifications) return;
-    const state = this.requireState();
-    if (state.sharedStocks.length === 0) await state.loadSharedStock();
-    const id = idOf(data, 'sharedStockId');
-    const share = state.sharedStocks.find((s) => s.id === id);
-    const l = I18N.current;
-    const person = share?.toName ?? l.push_friends_generic;
-    const type = this.typeName(state, data);
-    const text =
-      type === null
-        ? l.stock_sharing_notification(person)
-        : l.stock_sharing_notification_with_type(person, type);
-    await notifications.sendNotification(toCapitalize(text));
-  }
-
-  private async historySender(
-    state: PushCentralState,
-    data: Record<string, string>,
-  ): Promise<string> {
-    if (state.sharedHistoryAccesses.length === 0) {
-      await state.loadSharedHistoryAccess({ doRemote: false });
-    }
-    const id = idOf(data, 'sharedHistoryId');
-    const access = state.sharedHistoryAccesses.find((a) => a.id === id);
-    return access?.fromName ?? I18N.current.push_friends_generic;
-  }
-
-  private async parseSharedHistoryStartChange(data: Record<string, string>): Promise<void> {
-    const notifications = await this.shareNotifications();
-    if (!notifications) return;
-    const state = this.requireState();
-    const person = await this.historySender(state, data);
-    const type = this.typeName(state, data);
-    const l = I18N.current;
-    const text =
-      type === null
-        ? toCapitalize(l.history_sharing_notification_start(person))
-        : l.history_sharing_notification_start_with_type(person, type);
-    await notifications.sendNotification(text);
-  }
-
-  private async parseSharedHistoryEndChange(data: Record<string, string>): Promise<void> {
-    const notifications = await this.shareNotifications();
-    if (!notifications) return;
-    const state = this.requireState();
-    const person = await this.historySender(state, data);
-    await notifications.sendNotification(
-      toCapitalize(I18N.current.history_sharing_notification_end(person)),
-    );
   }
 }

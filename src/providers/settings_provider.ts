@@ -16,9 +16,10 @@ import { Period } from '../utils/time_utils';
 import { ChangeNotifier } from './change_notifier';
 import { RandomExclusions } from './settings_provider/random_exclusions';
 import type { CloudSyncToken, CloudSyncUser } from './cloud_sync';
+import type { CloudAccountStore } from './settings_provider/cloud_account';
+import type { MessageColor } from '../utils/messenger';
 import { featureFlagPushNotification } from './feature_flags';
 import {
-  ClientException,
   expectObject,
   MixinHttpProvider,
   RestFormatError,
@@ -809,113 +810,35 @@ export class SettingsProvider extends MixinHttpProvider(ChangeNotifier) {
 
   /** Creates an account on the server and turns cloud sync on; true only when it succeeded. */
   async setCloud(includeCommunityStats: boolean): Promise<boolean> {
-    logger.info('set persistant true');
-    const messenger = this.httpOptions.messenger();
-    const fail = () => messenger.show(I18N.current.settings_cloud_failed, 'redAccent');
-    if (!this.hasServer) {
-      fail();
-      return false;
-    }
-    try {
-      const response = await this.sendRest({
-        method: 'POST',
-        path: '/user/init',
-        headers: this.versionHeaders({ 'Content-Type': 'application/json' }),
-        json: { includeCommunityStats },
-      });
-      if (response.status !== 200) {
-        fail();
-        return false;
-      }
-      const answer = expectObject(response.json(), 'user/init');
-      const id =
-        typeof answer.id === 'string' || typeof answer.id === 'number'
-          ? String(answer.id)
-          : undefined;
-      if (id === undefined || id === '' || typeof answer.secureToken !== 'string')
-        throw new RestFormatError('user/init: expected an id and a secure token');
-      await this.storeAccount(id, answer.secureToken);
-      logger.info(`Cloud setup with id ${this.getUserId}`);
-      this.notifyListeners();
-      return true;
-    } catch (error) {
-      if (error instanceof ClientException) {
-        await this.handleClientException(error, undefined, false);
-      } else {
-        logger.error('Fail when setup cloud', error);
-        this.httpOptions.crashReporter().captureException(error);
-      }
-      fail();
-      return false;
-    }
+    const steps = await this.accountSteps([I18N.current.settings_cloud_failed, 'redAccent']);
+    return steps ? steps.setCloud(this, this.accountStore(), includeCommunityStats) : false;
   }
 
   /** Joins an existing account from another device; true when the server accepted the token. */
   async joinCloudSync(token: CloudSyncToken): Promise<boolean> {
-    const messenger = this.httpOptions.messenger();
-    const fail = () => messenger.show(I18N.current.cloud_sync_error, 'red');
-    if (!this.hasServer) {
-      fail();
-      return false;
-    }
-    const span = this.startTransaction('joinCloudSync');
+    const steps = await this.accountSteps([I18N.current.cloud_sync_error, 'red']);
+    return steps ? steps.joinCloudSync(this, this.accountStore(), token) : false;
+  }
+
+  /**
+   * The account's steps, loaded on first use. When they cannot be loaded (offline before they
+   * were ever fetched) the step fails as a lost connection does: logged, and the `fail` message
+   * shown when given; undefined then.
+   */
+  private async accountSteps(
+    fail?: [text: string, color: MessageColor],
+  ): Promise<typeof import('./settings_provider/cloud_account') | undefined> {
     try {
-      const headers = this.versionHeaders({ 'Content-Type': 'application/json' });
-      headers['X-VQ-OS-NAME'] = this.osName;
-      headers['sentry-trace'] = span.traceHeader();
-      const response = await this.sendRest({
-        method: 'POST',
-        path: '/user/join',
-        headers,
-        json: { userId: token.userId, secureToken: token.secureToken },
-      });
-      let joined = false;
-      if (response.status === 200) {
-        try {
-          joined = expectObject(response.json(), 'user/join').join === true;
-        } catch {
-          joined = false;
-        }
-      }
-      if (joined) {
-        await this.storeAccount(token.userId, token.secureToken);
-        this.notifyListeners();
-        logger.info('joined');
-        messenger.show(I18N.current.cloud_sync_joined, 'green');
-        span.setStatus('ok');
-        return true;
-      }
-      fail();
-      logger.warning('Fail to join');
-      // The answer could echo what was sent: it is reported by status and size only.
-      const joinData = {
-        userId: token.userId,
-        httpBodySize: response.bodyText.length,
-        httpStatus: response.status,
-      };
-      this.httpOptions.crashReporter().captureMessage('Error when join device', {
-        tags: { transaction: span.name },
-        contexts: { joinData },
-        extra: joinData,
-      });
-      span.setStatus('error');
-      return false;
+      return await import('./settings_provider/cloud_account');
     } catch (error) {
-      logger.error('Error when join user', error);
-      fail();
-      if (error instanceof ClientException) {
-        await this.handleClientException(error, span, false);
-      } else {
-        this.httpOptions.crashReporter().captureException(error, {
-          tags: { transaction: span.name },
-          extra: { userId: token.userId },
-        });
-      }
-      span.setStatus('error');
-      return false;
-    } finally {
-      span.finish();
+      logger.error('The cloud account steps could not be loaded', error);
+      if (fail !== undefined) this.httpOptions.messenger().show(...fail);
+      return undefined;
     }
+  }
+
+  private accountStore(): CloudAccountStore {
+    return { storeAccount: (userId, token) => this.storeAccount(userId, token) };
   }
 
   /** Leaves cloud sync: "cloud" off first, then the credentials are removed. */
@@ -932,41 +855,13 @@ export class SettingsProvider extends MixinHttpProvider(ChangeNotifier) {
 
   async getCloudSyncSettings(): Promise<CloudSyncUser | undefined> {
     if (!this.hasCloud) return undefined;
-    return this.restOperation({
-      name: 'getCloudSyncSettings',
-      failLog: 'Fail when load cloud sync',
-      showError: true,
-      send: async (span) => {
-        const response = await this.sendRest({
-          method: 'GET',
-          path: '/user',
-          headers: this.cloudHeaders({}, span),
-        });
-        return response.status === 200 ? parseCloudSyncUser(response.json()) : undefined;
-      },
-    });
+    return (await this.accountSteps())?.getCloudSyncSettings(this);
   }
 
   async setIncludeCommunityStats(value: boolean): Promise<CloudSyncUser | undefined> {
     if (!this.hasCloud) return undefined;
     void this._setBool('askIncludeCommunityStatsDialog', false);
-    return this.restOperation({
-      name: 'setIncludeCommunityStats',
-      failLog: 'Fail when update cloud sync',
-      showError: true,
-      send: async (span) => {
-        const response = await this.sendRest({
-          method: 'POST',
-          path: '/user/update',
-          headers: this.cloudHeaders({ 'Content-Type': 'application/json' }, span),
-          json: { includeCommunityStats: value },
-        });
-        if (response.status !== 200) return undefined;
-        const user = parseCloudSyncUser(response.json());
-        this.notifyListeners();
-        return user;
-      },
-    });
+    return (await this.accountSteps())?.setIncludeCommunityStats(this, value);
   }
 
   /**
@@ -974,33 +869,6 @@ export class SettingsProvider extends MixinHttpProvider(ChangeNotifier) {
    * device keeps its credentials: leaving is `disableCloud`.
    */
   async deleteCloudUser(): Promise<boolean> {
-    const deleted = await this.restOperation({
-      name: 'deleteCloudUser',
-      failLog: 'Error when disable cloud ',
-      // The caller tells the user that the deletion failed, whatever the cause.
-      showError: false,
-      send: async (span) => {
-        const response = await this.sendRest({
-          method: 'DELETE',
-          path: '/user/delete',
-          headers: this.cloudHeaders({}, span),
-        });
-        if (response.status !== 200) logger.warning(`Delete cloud user status=${response.status}`);
-        return response.status === 200;
-      },
-    });
-    return deleted === true;
+    return (await (await this.accountSteps())?.deleteCloudUser(this)) ?? false;
   }
-}
-
-/** The server's view of the account; id and token must be texts, the consent a truth value. */
-export function parseCloudSyncUser(value: unknown): CloudSyncUser {
-  const { id, secureToken, includeCommunityStats } = expectObject(value, 'user');
-  if (
-    typeof id !== 'string' ||
-    typeof secureToken !== 'string' ||
-    typeof includeCommunityStats !== 'boolean'
-  )
-    throw new RestFormatError('user: expected id, secureToken and includeCommunityStats');
-  return { includeCommunityStats };
 }

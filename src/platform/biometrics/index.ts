@@ -1,6 +1,5 @@
-import { capability } from '../capability';
+import { capability, loadedOnFirstCall, onWebPlatform } from '../capability';
 import { MemoryBiometrics } from './memory';
-import { WebBiometrics } from './web';
 
 /** The kinds of check a device offers; only a weak one alone is not enough for the lock. */
 export type BiometricKind = 'face' | 'fingerprint' | 'iris' | 'strong' | 'weak';
@@ -40,10 +39,20 @@ export interface Biometrics {
 }
 
 export const biometricsCapability = capability<Biometrics>(
-  () => new WebBiometrics(globalThis.localStorage),
+  // The browser's implementation loads on first use: the start does not need it.
+  () =>
+    loadedOnFirstCall<Biometrics>(
+      () => import('./web').then((m) => new m.WebBiometrics(globalThis.localStorage)),
+      ['isDeviceSupported', 'availableBiometrics', 'enroll', 'forget', 'authenticate'],
+    ),
   () => new MemoryBiometrics(),
 );
 
 export function biometrics(): Biometrics {
   return biometricsCapability.get();
+}
+
+/** Starts loading the browser's implementation now, for a lock screen about to ask for it. */
+export function prepareBiometrics(): void {
+  if (onWebPlatform()) void import('./web').catch(() => undefined);
 }

@@ -1,7 +1,6 @@
 import type { DateTime } from '../../utils/date_time';
-import { capability } from '../capability';
+import { capability, loadedOnFirstCall } from '../capability';
 import { MemoryLocalNotifications } from './memory';
-import { WebLocalNotifications } from './web';
 
 /**
  * The notification permission. "denied" can still be asked for; "permanentlyDenied" cannot
@@ -57,7 +56,22 @@ export interface LocalNotifications {
 }
 
 export const localNotificationsCapability = capability<LocalNotifications>(
-  () => new WebLocalNotifications(),
+  // The browser's implementation loads on first use: the start does not need it.
+  () =>
+    loadedOnFirstCall<LocalNotifications>(
+      () => import('./web').then((m) => new m.WebLocalNotifications()),
+      [
+        'initialize',
+        'permissionStatus',
+        'requestPermission',
+        'canScheduleExactNotifications',
+        'requestExactAlarmsPermission',
+        'show',
+        'zonedSchedule',
+        'pendingNotificationRequests',
+        'cancel',
+      ],
+    ),
   () => new MemoryLocalNotifications(),
 );
 

@@ -1,6 +1,5 @@
-import { capability } from '../capability';
+import { capability, loadOnce } from '../capability';
 import { MemoryPaymentSheet } from './memory';
-import { WebPaymentSheet } from './web';
 
 export interface ApplePayRecurring {
   description: string;
@@ -59,11 +58,27 @@ declare global {
   var __velloqTestPayment: boolean | undefined;
 }
 
+/** The path on the app's own origin where the provider returns after a redirect. */
+export const PAYMENT_RETURN_PATH = '/safepay';
+
+/**
+ * The browser's payment sheet, whose form code loads at the first payment: what screens read
+ * before (whether donations are available, the return address) needs none of it.
+ */
+function webPaymentSheet(publishableKey: string | undefined): PaymentSheet {
+  const loaded = loadOnce(() => import('./web').then((m) => new m.WebPaymentSheet(publishableKey)));
+  return {
+    available: Boolean(publishableKey?.trim()),
+    returnUrl: () => new URL(PAYMENT_RETURN_PATH, location.origin).href,
+    present: async (container, params) => (await loaded()).present(container, params),
+  };
+}
+
 export const paymentSheetCapability = capability<PaymentSheet>(
   () =>
     import.meta.env.MODE === 'e2e' && globalThis.__velloqTestPayment === true
       ? new MemoryPaymentSheet(true)
-      : new WebPaymentSheet(import.meta.env.VITE_STRIPE_PUBLISHABLE_KEY),
+      : webPaymentSheet(import.meta.env.VITE_STRIPE_PUBLISHABLE_KEY),
   () => new MemoryPaymentSheet(),
 );
 

@@ -1,15 +1,13 @@
 import type { Stripe, StripeElements, StripePaymentElementOptions } from '@stripe/stripe-js';
 import { crashReporter } from '../crash_reporter';
 import { logger } from '../../utils/logger';
-import type {
-  PaymentSession,
-  PaymentSheet,
-  PaymentSheetParameters,
-  PaymentSheetResult,
+import {
+  PAYMENT_RETURN_PATH,
+  type PaymentSession,
+  type PaymentSheet,
+  type PaymentSheetParameters,
+  type PaymentSheetResult,
 } from './index';
-
-/** The path on the app's own origin where the provider returns after a redirect. */
-const RETURN_PATH = '/safepay';
 
 /**
  * The Stripe.js Payment Element. Stripe.js is loaded at the first payment, not at start, so the
@@ -24,7 +22,7 @@ export class WebPaymentSheet implements PaymentSheet {
   }
 
   returnUrl(): string {
-    return new URL(RETURN_PATH, location.origin).href;
+    return new URL(PAYMENT_RETURN_PATH, location.origin).href;
   }
 
   private load(): Promise<Stripe | null> {

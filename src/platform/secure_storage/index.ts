@@ -1,6 +1,5 @@
-import { capability } from '../capability';
+import { capability, loadedOnFirstCall } from '../capability';
 import { MemorySecureStorage } from './memory';
-import { WebSecureStorage } from './web';
 
 /**
  * Storage for secrets (the cloud account's secure token). The web implementation keeps them
@@ -15,7 +14,12 @@ export interface SecureStorage {
 }
 
 export const secureStorageCapability = capability<SecureStorage>(
-  () => new WebSecureStorage(),
+  // The browser's implementation loads on first use: the start does not need it.
+  () =>
+    loadedOnFirstCall<SecureStorage>(
+      () => import('./web').then((m) => new m.WebSecureStorage()),
+      ['read', 'write', 'remove'],
+    ),
   () => new MemorySecureStorage(),
 );
 

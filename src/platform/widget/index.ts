@@ -1,6 +1,5 @@
-import { capability } from '../capability';
+import { capability, loadedOnFirstCall } from '../capability';
 import { MemoryHomeWidget } from './memory';
-import { WebHomeWidget } from './web';
 
 /** A value the home-screen widget can read: the bridge keeps booleans, integers and texts. */
 export type WidgetValue = boolean | number | string;
@@ -43,7 +42,12 @@ export interface HomeWidget {
 }
 
 export const homeWidgetCapability = capability<HomeWidget>(
-  () => new WebHomeWidget(),
+  // The browser's implementation loads on first use: the start does not need it.
+  () =>
+    loadedOnFirstCall<HomeWidget>(
+      () => import('./web').then((m) => new m.WebHomeWidget()),
+      ['getWidgetData', 'saveWidgetData', 'renderPicture', 'updateWidget'],
+    ),
   () => new MemoryHomeWidget(),
 );
 

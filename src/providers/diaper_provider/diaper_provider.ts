@@ -15,9 +15,13 @@
  *   2. give their bodies with `extendDiaperProvider({ async addToFavorite(element, notify, options) { ... },
  *      get favoriteCount() { ... } })`: the object's `this` is the provider, its methods take the
  *      declared parameter types, and getters stay getters;
- *   3. import the file once from index.ts.
+ *   3. import the file once from index.ts; or, for a file the start and the first screen do not
+ *      need, name its promise-giving members there with `extendDiaperProviderOnFirstCall` and
+ *      the file's loader: the file then loads on the first call of any of them. Its other
+ *      members (getters, members that give no promise) must stay in a file index.ts imports,
+ *      unless only code that imports the file itself calls them.
  * Everything outside this folder imports the provider from './index', so every feature is on
- * the prototype before the first instance exists.
+ * the prototype, itself or as its stand-in, before the first instance exists.
  */
 import type { MyDatabase } from '../../database/my_database';
 import type { Change } from '../../object/change';
@@ -39,6 +43,7 @@ import type {
 import type { Stock } from '../../object/stock';
 import type { TypeInfo } from '../../object/type_info';
 import type { DateTime } from '../../utils/date_time';
+import { loadOnce } from '../../platform/capability';
 import { logger } from '../../utils/logger';
 import { ChangeNotifier } from '../change_notifier';
 import { MixinHttpProvider } from '../mixin_http_provider';
@@ -129,7 +134,9 @@ export function extendDiaperProvider(members: DiaperProviderMembers): void {
   const descriptors = Object.getOwnPropertyDescriptors(members);
   for (const [name, descriptor] of Object.entries(descriptors)) {
     // A hot reload runs a feature file again; anywhere else a second definition is a mistake.
-    if (Object.prototype.hasOwnProperty.call(DiaperProvider.prototype, name) && !import.meta.hot)
+    // The stand-in of a feature loaded on first call gives way to its real member.
+    const existing = Object.getOwnPropertyDescriptor(DiaperProvider.prototype, name);
+    if (existing !== undefined && !loadingStandIns.has(existing.value) && !import.meta.hot)
       throw new Error(`DiaperProvider.${name} is defined twice`);
     Object.defineProperty(DiaperProvider.prototype, name, {
       ...descriptor,
@@ -137,4 +144,65 @@ export function extendDiaperProvider(members: DiaperProviderMembers): void {
       configurable: true,
     });
   }
+}
+
+/** The members that give a promise: only those can wait for their feature file to load. */
+export type DiaperProviderAsyncMember = {
+  [K in keyof DiaperProvider]: DiaperProvider[K] extends (...args: never[]) => Promise<unknown>
+    ? K
+    : never;
+}[keyof DiaperProvider];
+
+/** Stand-ins put on the class by `extendDiaperProviderOnFirstCall`, until their file loads. */
+const loadingStandIns = new WeakSet<object>();
+
+/**
+ * Puts on the class stand-ins for members of a feature file that loads on first call: the first
+ * call of any of them loads the file, whose `extendDiaperProvider` replaces the stand-ins, then
+ * runs the real member with the same `this` and arguments and gives its result or its error.
+ * Calls made while the file loads all wait for the one load; a failed load rejects the calls
+ * that waited for it and the next call tries again.
+ */
+export function extendDiaperProviderOnFirstCall(
+  load: () => Promise<unknown>,
+  names: readonly DiaperProviderAsyncMember[],
+): void {
+  const loaded = loadOnce(load);
+  featureLoads.push(loaded);
+  for (const name of names) {
+    // Already there when the file was imported first (a test of it, or a screen that imports
+    // it): its real member stays. A member that another file defines, the file's own
+    // definition still finds defined twice when it loads.
+    if (Object.prototype.hasOwnProperty.call(DiaperProvider.prototype, name)) continue;
+    const standIn = async function (this: DiaperProvider, ...args: unknown[]): Promise<unknown> {
+      await loaded();
+      const member: unknown = DiaperProvider.prototype[name];
+      if (member === standIn || typeof member !== 'function')
+        throw new Error(`DiaperProvider.${name} is not defined by its feature file`);
+      return (member as (...a: unknown[]) => Promise<unknown>).apply(this, args);
+    };
+    loadingStandIns.add(standIn);
+    Object.defineProperty(DiaperProvider.prototype, name, {
+      value: standIn,
+      writable: true,
+      enumerable: false,
+      configurable: true,
+    });
+  }
+}
+
+const featureLoads: (() => Promise<unknown>)[] = [];
+
+/**
+ * Loads every feature file that would load on first call, for a background load once the
+ * first screen is drawn: later first calls then wait for nothing.
+ */
+export async function loadDiaperProviderFeatures(): Promise<void> {
+  await Promise.all(featureLoads.map((load) => load()));
+}
+
+/** Whether `name` is still the stand-in of a feature file not loaded yet. */
+export function isDiaperProviderStandIn(name: string): boolean {
+  const descriptor = Object.getOwnPropertyDescriptor(DiaperProvider.prototype, name);
+  return descriptor !== undefined && loadingStandIns.has(descriptor.value);
 }

@@ -11,6 +11,7 @@ import type { RestResponse } from '../mixin_http_provider';
 import { expectObject } from '../mixin_http_provider';
 import type { DiaperProvider } from './diaper_provider';
 import { extendDiaperProvider } from './diaper_provider';
+import { indexOfRating } from './rating_lookup';
 
 declare module './diaper_provider' {
   // Members of this feature (DiaperProviderRating); see diaper_provider.ts for the pattern.
@@ -23,8 +24,6 @@ declare module './diaper_provider' {
     loadCommunityRating(): Promise<void>;
     /** Merges the community ratings of one type, then notifies (also after a failure). */
     loadCommunityRatingForType(type: DiaperType): Promise<void>;
-    getUserRating(criteria: RatingCriteria, type: DiaperType): UserRating | null;
-    getCommunityRating(criteria: RatingCriteria, type: DiaperType): Rating | null;
     /** Records the user's rating; null when the server did not take it (nothing changes then). */
     sendRating(
       criteria: RatingCriteria,
@@ -36,18 +35,6 @@ declare module './diaper_provider' {
     /** On leaving cloud sync: unlinks the ratings, recreated for the device when `recreate`. */
     unlinkUserRatingToCloudSync(recreate: boolean): Promise<void>;
   }
-}
-
-function sameType(a: DiaperType, b: DiaperType): boolean {
-  return a === b || a.id === b.id;
-}
-
-function indexOfRating(
-  list: readonly Rating[],
-  type: DiaperType,
-  criteria: RatingCriteria,
-): number {
-  return list.findIndex((r) => r.criteria === criteria && sameType(r.type, type));
 }
 
 function putRating<R extends Rating>(list: R[], rating: R): void {
@@ -259,16 +246,6 @@ extendDiaperProvider({
     } finally {
       this.doNotifyListeners();
     }
-  },
-
-  getUserRating(criteria, type) {
-    const index = indexOfRating(this.userRatings, type, criteria);
-    return index < 0 ? null : this.userRatings[index];
-  },
-
-  getCommunityRating(criteria, type) {
-    const index = indexOfRating(this.communityRatings, type, criteria);
-    return index < 0 ? null : this.communityRatings[index];
   },
 
   async sendRating(criteria, type, note) {

@@ -7,8 +7,6 @@ import { JsonReader, asJsonArray } from '../../object/json_fields';
 import { logger } from '../../utils/logger';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { linkBrand, putType, typePlacer, writeTypeRow } from './type_rows';
-import './type_custom';
-import './type_replaced';
 import './type_search';
 
 interface CatalogLoadOptions {

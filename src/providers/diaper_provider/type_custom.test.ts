@@ -6,7 +6,8 @@ import { DiaperType } from '../../object/diaper_type';
 import { DiaperTypeVariant } from '../../object/diaper_type_variant';
 import { DiaperUsage } from '../../object/diaper_usage';
 import { registerKitServer, type Kit } from './stock_test_kit';
-import { setTypeImageCache } from './type_custom';
+import './type_custom';
+import { setTypeImageCache } from './type_image_cache';
 import {
   catalogServer,
   fixtureCatalogKit,

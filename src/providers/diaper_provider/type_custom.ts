@@ -4,6 +4,7 @@ import { nextLocalTypeId, nextLocalTypeIdQuery } from '../../database/tables/dia
 import { DiaperType } from '../../object/diaper_type';
 import { logger } from '../../utils/logger';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+import { typeImageCache } from './type_image_cache';
 import { linkBrand, writeTypeRow } from './type_rows';
 
 declare module './diaper_provider' {
@@ -36,18 +37,6 @@ declare module './diaper_provider' {
     /** Removes the cached pictures of the type and of each of its variants. */
     invalidTypeImageCache(type: DiaperType): Promise<void>;
   }
-}
-
-/** The app's cache of network pictures, keyed as the type and its variants name them. */
-export interface TypeImageCache {
-  removeFile(key: string): Promise<void>;
-}
-
-let imageCache: TypeImageCache = { removeFile: () => Promise.resolve() };
-
-/** Set by the app shell to the picture cache it uses; the default keeps nothing. */
-export function setTypeImageCache(cache: TypeImageCache): void {
-  imageCache = cache;
 }
 
 const jsonHeaders = (): Record<string, string> => ({ 'Content-Type': 'application/json' });
@@ -215,8 +204,9 @@ extendDiaperProvider({
   },
 
   async invalidTypeImageCache(type) {
-    await imageCache.removeFile(type.imageCacheKey);
-    for (const variant of type.variants) await imageCache.removeFile(variant.imageCacheKey(type));
+    await typeImageCache().removeFile(type.imageCacheKey);
+    for (const variant of type.variants)
+      await typeImageCache().removeFile(variant.imageCacheKey(type));
   },
 });
 
