@@ -43,6 +43,10 @@ extendDiaperProviderOnFirstCall(
   ],
 );
 extendDiaperProviderOnFirstCall(
+  () => import('./type_info_moves'),
+  ['convertTypeInfoWithoutVariant'],
+);
+extendDiaperProviderOnFirstCall(
   () => import('./type_replaced'),
   ['handleReplacedType', 'transfertTypeToNewType'],
 );
