@@ -43,6 +43,10 @@ extendDiaperProviderOnFirstCall(
   ],
 );
 extendDiaperProviderOnFirstCall(
+  () => import('./favorite_remote'),
+  ['loadRemoteFavorites', 'removeFavoriteTypeAfterSplit'],
+);
+extendDiaperProviderOnFirstCall(
   () => import('./type_info_moves'),
   ['convertTypeInfoWithoutVariant'],
 );
