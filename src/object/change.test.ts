@@ -3,7 +3,7 @@ import { fixture, fixtureCatalog, fixtureText } from '../../test/fixtures/load';
 import { FixedClock, clockCapability } from '../platform/clock';
 import { DateTime } from '../utils/date_time';
 import { Change } from './change';
-import { encodeCsv, historyCsv, numberText } from './change_csv';
+import { changeCsvRow, encodeCsv, historyCsv, numberText } from './change_csv';
 import { ChangePeriod } from './change_period';
 import { ChangeState } from './change_state';
 import { DiaperChange } from './diaper_change';
@@ -271,7 +271,7 @@ describe('equality, copy and price', () => {
     expect(change.price).toBeNull();
     change.addDiaper(night, 'L', null, null, null);
     expect(change.price).toBeNull();
-    expect(change.toCSV()[4]).toBe('');
+    expect(changeCsvRow(change)[4]).toBe('');
     change.addDiaper(night, 'L', null, 1.5, null);
     change.addDiaper(night, 'L', null, 2, null);
     expect(change.price).toBe(3.5);
@@ -420,7 +420,7 @@ describe('history CSV', () => {
     );
     const change = new Change({ id: 1, startTime: local(3, 1, 8), tags: ['\tx'], wetness: -1 });
     change.addDiaper(custom, '+L', null, -3, null);
-    const cells = change.toCSV();
+    const cells = changeCsvRow(change);
     expect(cells[2]).toBe("'\tx");
     expect(cells[6]).toBe('-1.0');
     expect(cells.slice(10)).toEqual(['', '', '\'=SUM(A1,"x")', "'+L", '', '-3.0', '1']);

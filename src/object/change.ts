@@ -6,7 +6,6 @@ import { calcOverlapDuration, compareWithNull } from '../utils/time_utils';
 import { findType, type ChangeSource } from './catalog_source';
 import { ChangePeriod } from './change_period';
 import { ChangeState } from './change_state';
-import { csvTextCell, numberText } from './change_csv';
 import { fromDbTime, toDbTime } from './db_time';
 import { DiaperChange, type DiaperChangeCloud } from './diaper_change';
 import type { AbstractDiaperStock } from './diaper_stock';
@@ -360,36 +359,6 @@ export class Change {
     if (overlap !== null && overlap.inSeconds > close.difference(open).inSeconds / 2)
       return ChangePeriod.night;
     return ChangePeriod.day;
-  }
-
-  /** The history CSV row: 10 cells, then 7 per diaper; a missing value is an empty cell. */
-  toCSV(): string[] {
-    const num = (v: number | null): string => (v === null ? '' : numberText(v));
-    const bool = (v: boolean | null): string => (v === null ? '' : String(v));
-    const cells = [
-      this.startTime.toLocal().toIso8601String(),
-      this.endTime?.toLocal().toIso8601String() ?? '',
-      csvTextCell((this.tags ?? []).join(',')),
-      this.state?.restValue ?? '',
-      num(this.price),
-      this.changePeriod?.restValue ?? '',
-      num(this.wetness),
-      num(this.messyLevel),
-      bool(this.leak),
-      bool(this.messyOverflow),
-    ];
-    for (const d of this.diapers) {
-      cells.push(
-        csvTextCell(d.type.brand?.code ?? ''),
-        csvTextCell(d.type.brand?.name ?? ''),
-        csvTextCell(d.type.name),
-        csvTextCell(d.size),
-        csvTextCell(d.variant?.name ?? ''),
-        num(d.price),
-        d.order === null ? '' : String(d.order),
-      );
-    }
-    return cells;
   }
 
   /**

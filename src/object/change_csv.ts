@@ -60,6 +60,36 @@ export function historyCsvHeader(maxDiapers: number): string[] {
   return header;
 }
 
+/** The history CSV row of a change: 10 cells, then 7 per diaper; a missing value is an empty cell. */
+export function changeCsvRow(change: Change): string[] {
+  const num = (v: number | null): string => (v === null ? '' : numberText(v));
+  const bool = (v: boolean | null): string => (v === null ? '' : String(v));
+  const cells = [
+    change.startTime.toLocal().toIso8601String(),
+    change.endTime?.toLocal().toIso8601String() ?? '',
+    csvTextCell((change.tags ?? []).join(',')),
+    change.state?.restValue ?? '',
+    num(change.price),
+    change.changePeriod?.restValue ?? '',
+    num(change.wetness),
+    num(change.messyLevel),
+    bool(change.leak),
+    bool(change.messyOverflow),
+  ];
+  for (const d of change.diapers) {
+    cells.push(
+      csvTextCell(d.type.brand?.code ?? ''),
+      csvTextCell(d.type.brand?.name ?? ''),
+      csvTextCell(d.type.name),
+      csvTextCell(d.size),
+      csvTextCell(d.variant?.name ?? ''),
+      num(d.price),
+      d.order === null ? '' : String(d.order),
+    );
+  }
+  return cells;
+}
+
 /**
  * The history CSV file: the header, then one row per change, oldest start first. The header has
  * room for the largest number of diapers in one change (1 when there is no change at all).
@@ -69,5 +99,5 @@ export function historyCsv(changes: readonly Change[]): string {
   const maxDiapers =
     changes.length === 0 ? 1 : changes.reduce((m, c) => Math.max(m, c.diapers.length), 0);
   const sorted = [...changes].sort((a, b) => a.startTime.compareTo(b.startTime));
-  return encodeCsv([historyCsvHeader(maxDiapers), ...sorted.map((c) => c.toCSV())]);
+  return encodeCsv([historyCsvHeader(maxDiapers), ...sorted.map(changeCsvRow)]);
 }

@@ -1,12 +1,10 @@
 import { UnknownEnumNameError } from '../object/enum';
 import {
-  APP_PLATFORM,
   InAppNotification,
   InAppNotificationType,
-  allowsThisPlatform,
   type InAppNotificationTableData,
 } from '../object/in_app_notification';
-import { JsonFormatError, JsonReader, asJsonArray } from '../object/json_fields';
+import { JsonFormatError, asJsonArray } from '../object/json_fields';
 import { quoteName } from '../database/columns';
 import { MyDatabase, database } from '../database/my_database';
 import { I18N } from '../l10n/i18n';
@@ -17,7 +15,6 @@ import { packageInfo } from '../platform/package_info';
 import { HttpClient } from './mixin_http_provider';
 import { SettingsProvider } from './settings_provider';
 import { DateTime } from '../utils/date_time';
-import { deepMergeMap } from '../utils/general';
 import { logger } from '../utils/logger';
 import { ChangeNotifier } from './change_notifier';
 
@@ -186,9 +183,10 @@ export class InAppNotificationProvider extends ChangeNotifier {
         });
         if (response.status !== 200) return undefined;
         const answer = asJsonArray(response.json(), 'in-app notifications');
+        const { mergeServerMessage } = await import('./in_app_notification_merge');
         for (const object of answer) {
           try {
-            await this.mergeServerMessage(object, languageCode);
+            await mergeServerMessage(this, object, languageCode);
           } catch (error) {
             // One unreadable message is skipped; the others still load.
             if (!(error instanceof JsonFormatError || error instanceof UnknownEnumNameError))
@@ -201,67 +199,6 @@ export class InAppNotificationProvider extends ChangeNotifier {
     });
     await this.saveAllNotifications();
     this.notifyListeners();
-  }
-
-  private async mergeServerMessage(object: unknown, languageCode: string): Promise<void> {
-    const r = JsonReader.of(object, 'InAppNotification');
-    const id = r.string('id');
-    const what = `InAppNotification ${id}`;
-
-    // An expired message goes even when the rest of it cannot be read.
-    const expiredText = r.raw('expiredAt');
-    const expiredAt = typeof expiredText === 'string' ? DateTime.tryParse(expiredText) : null;
-    if (expiredAt !== null && expiredAt.isBefore(DateTime.now())) {
-      await this.database.deleteById(id);
-      for (let i = this.indexOf(id); i >= 0; i = this.indexOf(id)) this.notifications.splice(i, 1);
-      return;
-    }
-
-    if (r.has('platforms') && !allowsThisPlatform(r.raw('platforms'))) {
-      logger.info(
-        `${id} will not display on this device ${APP_PLATFORM} - only allowed ${JSON.stringify(r.raw('platforms'))} `,
-      );
-      return;
-    }
-
-    const item = new JsonReader(r.map, what);
-    const type = InAppNotificationType.byName(item.string('type'));
-    let title = item.string('title');
-    let content = item.string('content');
-    const customData = structuredClone(item.object('customData'));
-    const createdAt = DateTime.tryParse(item.string('createdAt'));
-    if (createdAt === null) throw new JsonFormatError(`${what}: "createdAt" is not a date`);
-    for (const entry of item.array('translation')) {
-      const t = JsonReader.of(entry, `${what} translation`);
-      if (t.string('lang') !== languageCode) continue;
-      title = t.optString('title') ?? title;
-      content = t.optString('content') ?? content;
-      if (t.hasValue('customData')) {
-        try {
-          deepMergeMap(customData, t.object('customData'));
-        } catch (error) {
-          if (!(error instanceof TypeError)) throw error;
-          throw new JsonFormatError(`${what}: translated customData: ${error.message}`);
-        }
-      }
-    }
-
-    const fresh = new InAppNotification(
-      id,
-      type,
-      title,
-      content,
-      createdAt.toLocal(),
-      false,
-      customData,
-    );
-    const index = this.indexOf(id);
-    if (index >= 0) {
-      fresh.read = this.notifications[index].read;
-      this.notifications[index] = fresh;
-    } else {
-      this.notifications.push(fresh);
-    }
   }
 
   /** Writes every message of the list, in order. */

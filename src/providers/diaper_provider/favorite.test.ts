@@ -21,6 +21,7 @@ import { SettingsProvider } from '../settings_provider';
 import { DiaperProvider } from './diaper_provider';
 import { registerServerSuite, type ServerSuite } from './type_test_kit';
 import './favorite';
+import './favorite_remote';
 import { REMOVED_FAVORITES_KEY } from './favorite_removed';
 
 const USER = 'user-7';

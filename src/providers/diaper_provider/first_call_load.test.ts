@@ -42,6 +42,9 @@ function flakyLoader(failures: number) {
   return { load, calls };
 }
 
+/** The members as the provider's import leaves them: the eager ones and the stand-ins. */
+const atImport = new Set(Object.getOwnPropertyNames(DiaperProvider.prototype));
+
 const standIns = () =>
   Object.getOwnPropertyNames(DiaperProvider.prototype).filter(isDiaperProviderStandIn);
 
@@ -126,9 +129,19 @@ describe('members loaded on first call', () => {
     expect(isDiaperProviderStandIn('sendProposal')).toBe(true);
   });
 
-  it('leaves no stand-in once every feature file is loaded, each member defined once', async () => {
+  it('leaves no stand-in once every feature file is loaded, and names each member before', async () => {
     expect(standIns().length).toBeGreaterThan(0);
     await loadDiaperProviderFeatures();
     expect(standIns()).toEqual([]);
+    // A member a feature file adds without a stand-in is missing until the file loads: only
+    // members that none but the file itself, or code that imports it, calls may do so.
+    const added = Object.getOwnPropertyNames(DiaperProvider.prototype).filter(
+      (n) => !atImport.has(n),
+    );
+    expect(added.sort()).toEqual([
+      'computeChangeToImport',
+      'countAlreadyKnowCustomsTypes',
+      'parseCommunityStatsData',
+    ]);
   });
 });

@@ -43,6 +43,14 @@ extendDiaperProviderOnFirstCall(
   ],
 );
 extendDiaperProviderOnFirstCall(
+  () => import('./favorite_remote'),
+  ['loadRemoteFavorites', 'removeFavoriteTypeAfterSplit'],
+);
+extendDiaperProviderOnFirstCall(
+  () => import('./type_info_moves'),
+  ['convertTypeInfoWithoutVariant'],
+);
+extendDiaperProviderOnFirstCall(
   () => import('./type_replaced'),
   ['handleReplacedType', 'transfertTypeToNewType'],
 );

@@ -21,6 +21,7 @@ import { registerServerSuite, type ServerSuite } from './type_test_kit';
 import './custom_information';
 import './favorite';
 import './type_info';
+import './type_info_moves';
 
 const USER = 'user-9';
 

@@ -1,9 +1,7 @@
 // The user's per-type notes, low-stock thresholds and custom images.
 import { selectReadableRows } from '../../database/readable_rows';
 import { wholeRow } from '../../database/tables/whole_row';
-import type { AnyCustomInformationData } from '../../object/custom_information';
 import type { DiaperType } from '../../object/diaper_type';
-import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { TypeInfo } from '../../object/type_info';
 import { logger } from '../../utils/logger';
 import { openableWebAddress } from '../../utils/web_address';
@@ -42,7 +40,7 @@ declare module './diaper_provider' {
   }
 }
 
-function indexOfType(provider: DiaperProvider, type: DiaperType): number {
+export function indexOfType(provider: DiaperProvider, type: DiaperType): number {
   return provider.typeInfos.findIndex((t) => t.type === type || t.type.id === type.id);
 }
 
@@ -203,44 +201,5 @@ extendDiaperProvider({
         }
       },
     });
-  },
-
-  async convertTypeInfoWithoutVariant(doRemote, newType, oldType) {
-    const index = indexOfType(this, oldType);
-    if (index >= 0) {
-      const old = this.typeInfos[index];
-      await this.deleteTypeInfo(old, { doRemote });
-      await this.saveTypeInfo(new TypeInfo(newType, old.thresholdLowStock, old.note), false, {
-        doRemote,
-      });
-    }
-
-    const oldValues = this.customInformationDatas.filter((d) => d.type.id === oldType.id);
-    const moved = oldValues.map(
-      (old) => old.customInformation.toDataRaw(old.raw, newType) as AnyCustomInformationData,
-    );
-    for (const old of oldValues) await this.removeCustomInformationData(old, { doRemote });
-    if (moved.length > 0) {
-      // The save writes rows only; the list has to hold the moved values too.
-      for (const value of moved) {
-        const at = this.customInformationDatas.findIndex((d) => d.equals(value));
-        if (at < 0) this.customInformationDatas.push(value);
-        else this.customInformationDatas[at] = value;
-      }
-      await this.saveSpecificCustomInformationData(moved, { doRemote });
-    }
-
-    if (this.isFavoriteType(new DiaperTypeElement(oldType))) {
-      await this.addToFavorite(new DiaperTypeElement(newType), false, { doRemote });
-      await this.removeFromFavorite(new DiaperTypeElement(oldType), false, { doRemote });
-    }
-
-    const exclusions = this.settingsProvider.randomExclusions;
-    const excluded = exclusions.excludesTypes.findIndex((t) => t.id === oldType.id);
-    if (excluded >= 0) {
-      exclusions.excludesTypes.splice(excluded, 1);
-      exclusions.excludesTypes.push(newType);
-      await this.settingsProvider.setRandomExclusions(exclusions);
-    }
   },
 });
