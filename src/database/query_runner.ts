@@ -51,6 +51,14 @@ export abstract class QueryRunner {
    */
   abstract transaction<R>(body: (tx: QueryRunner) => Promise<R>): Promise<R>;
 
+  /**
+   * The answer to a statement that could not be built (bad values): a rejected promise, and
+   * nothing sent. A runner that must know of it before the end of the tick overrides this.
+   */
+  protected refuse(error: unknown): Promise<never> {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+
   async select<T extends AnyTable>(
     table: T,
     options: SelectOptions<T> = {},
@@ -92,7 +100,7 @@ export abstract class QueryRunner {
     try {
       statement = insertStatement(table, values, options);
     } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      return this.refuse(e);
     }
     return this.sender.send(statement).then((r) => r.lastInsertRowId);
   }
@@ -113,11 +121,33 @@ export abstract class QueryRunner {
     try {
       statements = upsertManyStatements(table, rows);
     } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      return this.refuse(e);
     }
     return Promise.all(statements.map((s) => this.sender.send(s))).then((results) =>
       results.reduce((sum, r) => sum + r.changes, 0),
     );
+  }
+
+  /**
+   * Inserts, or replaces on a clash of a key, rows of one table whose `column` is the row id of
+   * the connection's last insert: the rows of a parent inserted by the statement sent just
+   * before this one, in the same batch, before its id is known. One statement for all rows
+   * (their values all crossing JSON); the id is read once, before the first row is written.
+   * Returns the number of rows written.
+   */
+  insertOrReplaceUnderLastRowId(
+    table: AnyTable,
+    column: string,
+    rows: readonly Insertable[],
+  ): Promise<number> {
+    if (rows.length === 0) return Promise.resolve(0);
+    let statement: SqlStatement;
+    try {
+      statement = underLastRowIdStatement(table, column, rows);
+    } catch (e) {
+      return this.refuse(e);
+    }
+    return this.sender.send(statement).then((r) => r.changes);
   }
 
   /** Writes the present values to the rows the condition selects (all rows without one). */
@@ -142,16 +172,20 @@ export abstract class QueryRunner {
   }
 
   /** Deletes the rows the condition selects (all rows without one); returns how many. */
-  async delete<T extends AnyTable>(table: T, where?: Where<T>): Promise<number> {
+  delete<T extends AnyTable>(table: T, where?: Where<T>): Promise<number> {
     const args: SqlValue[] = [];
     let sql = `DELETE FROM ${quoteName(table.aliasedName)}`;
     if (where) {
-      const condition = where(table);
+      let condition: Expr;
+      try {
+        condition = where(table);
+      } catch (e) {
+        return this.refuse(e);
+      }
       sql += ` WHERE ${condition.sql}`;
       args.push(...condition.args);
     }
-    const result = await this.sender.send({ sql, args });
-    return result.changes;
+    return this.sender.send({ sql, args }).then((result) => result.changes);
   }
 
   /** A select written by hand; rows come back as maps from column name to value. */
@@ -292,6 +326,41 @@ function upsertManyStatements(table: AnyTable, rows: readonly Insertable[]): Sql
   }
   close();
   return statements;
+}
+
+/** The statement of `insertOrReplaceUnderLastRowId`. */
+function underLastRowIdStatement(
+  table: AnyTable,
+  column: string,
+  rows: readonly Insertable[],
+): SqlStatement {
+  if (!table.$columns.some((c) => c.name === column))
+    throw new Error(`${table.actualTableName} has no column ${column}`);
+  let names: string[] | undefined;
+  const values: SqlValue[][] = [];
+  for (const row of rows) {
+    const stored = checkValues(table, row, true);
+    for (const c of table.$columns) {
+      if (c.shape.clientDefault && !(c.name in stored))
+        stored[c.name] = c.toStored(c.shape.clientDefault());
+    }
+    const own = table.$columns.map((c) => c.name).filter((n) => n in stored && n !== column);
+    if (names === undefined) names = own;
+    else if (own.join('|') !== names.join('|'))
+      throw new Error(`The rows of ${table.actualTableName} do not share their columns`);
+    if (!own.every((n) => travelsAsJson(stored[n])))
+      throw new Error(`A row of ${table.actualTableName} has a value JSON cannot carry`);
+    values.push(own.map((n) => stored[n] as SqlValue));
+  }
+  const cols = names ?? [];
+  const cells = cols.map((_, i) => `j.value ->> ${i}`);
+  // Materialised: the id is read once, before the insert moves the connection's last row id.
+  const sql =
+    `WITH "last"("id") AS MATERIALIZED (SELECT last_insert_rowid()) ` +
+    `INSERT OR REPLACE INTO ${quoteName(table.aliasedName)} ` +
+    `(${[column, ...cols].map(quoteName).join(', ')}) ` +
+    `SELECT ${['"last"."id"', ...cells].join(', ')} FROM "last", json_each(?) AS j WHERE true`;
+  return { sql, args: [JSON.stringify(values)] };
 }
 
 const jsonUpsertTextCache = new WeakMap<AnyTable, Map<string, string>>();
