@@ -59,39 +59,19 @@ export abstract class QueryRunner {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
 
-  async select<T extends AnyTable>(
+  select<T extends AnyTable>(
     table: T,
     options: SelectOptions<T> = {},
   ): Promise<RecordOfTable<T>[]> {
-    const args: SqlValue[] = [];
-    const names = table.$columns.map((c) => quoteName(c.name)).join(', ');
-    const from =
-      table.alias === undefined
-        ? quoteName(table.actualTableName)
-        : `${quoteName(table.actualTableName)} AS ${quoteName(table.alias)}`;
-    let sql = `SELECT ${names} FROM ${from}`;
-    if (options.where) {
-      const where = options.where(table);
-      sql += ` WHERE ${where.sql}`;
-      args.push(...where.args);
+    let statement: SqlStatement;
+    try {
+      statement = selectStatement(table, options);
+    } catch (e) {
+      return this.refuse(e);
     }
-    if (options.orderBy) {
-      const terms = options.orderBy(table);
-      if (terms.length > 0) {
-        sql += ` ORDER BY ${terms.map((t) => `${t.expression.sql} ${t.mode.toUpperCase()}`).join(', ')}`;
-        for (const t of terms) args.push(...t.expression.args);
-      }
-    }
-    if (options.limit !== undefined) {
-      sql += ' LIMIT ?';
-      args.push(checkCount(options.limit));
-      if (options.offset !== undefined) {
-        sql += ' OFFSET ?';
-        args.push(checkCount(options.offset));
-      }
-    }
-    const result = await this.sender.send({ sql, args });
-    return table.readResult(result) as RecordOfTable<T>[];
+    return this.sender
+      .send(statement)
+      .then((result) => table.readResult(result) as RecordOfTable<T>[]);
   }
 
   /** Inserts a record or companion and returns the new row id. */
@@ -151,24 +131,15 @@ export abstract class QueryRunner {
   }
 
   /** Writes the present values to the rows the condition selects (all rows without one). */
-  async update<T extends AnyTable>(
-    table: T,
-    values: Insertable,
-    where?: Where<T>,
-  ): Promise<number> {
-    const stored = checkValues(table, values, false);
-    const names = Object.keys(stored);
-    if (names.length === 0) return 0;
-    const args: SqlValue[] = [];
-    const sets = names.map((name) => `${quoteName(name)} = ${valueSql(stored[name], args)}`);
-    let sql = `UPDATE ${quoteName(table.aliasedName)} SET ${sets.join(', ')}`;
-    if (where) {
-      const condition = where(table);
-      sql += ` WHERE ${condition.sql}`;
-      args.push(...condition.args);
+  update<T extends AnyTable>(table: T, values: Insertable, where?: Where<T>): Promise<number> {
+    let statement: SqlStatement | null;
+    try {
+      statement = updateStatement(table, values, where);
+    } catch (e) {
+      return this.refuse(e);
     }
-    const result = await this.sender.send({ sql, args });
-    return result.changes;
+    if (statement === null) return Promise.resolve(0);
+    return this.sender.send(statement).then((result) => result.changes);
   }
 
   /** Deletes the rows the condition selects (all rows without one); returns how many. */
@@ -209,6 +180,57 @@ export abstract class QueryRunner {
   async customUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
     return (await this.sender.send({ sql, args })).changes;
   }
+}
+
+function selectStatement<T extends AnyTable>(table: T, options: SelectOptions<T>): SqlStatement {
+  const args: SqlValue[] = [];
+  const names = table.$columns.map((c) => quoteName(c.name)).join(', ');
+  const from =
+    table.alias === undefined
+      ? quoteName(table.actualTableName)
+      : `${quoteName(table.actualTableName)} AS ${quoteName(table.alias)}`;
+  let sql = `SELECT ${names} FROM ${from}`;
+  if (options.where) {
+    const where = options.where(table);
+    sql += ` WHERE ${where.sql}`;
+    args.push(...where.args);
+  }
+  if (options.orderBy) {
+    const terms = options.orderBy(table);
+    if (terms.length > 0) {
+      sql += ` ORDER BY ${terms.map((t) => `${t.expression.sql} ${t.mode.toUpperCase()}`).join(', ')}`;
+      for (const t of terms) args.push(...t.expression.args);
+    }
+  }
+  if (options.limit !== undefined) {
+    sql += ' LIMIT ?';
+    args.push(checkCount(options.limit));
+    if (options.offset !== undefined) {
+      sql += ' OFFSET ?';
+      args.push(checkCount(options.offset));
+    }
+  }
+  return { sql, args };
+}
+
+/** The update of the present values; null when no value is present. */
+function updateStatement<T extends AnyTable>(
+  table: T,
+  values: Insertable,
+  where?: Where<T>,
+): SqlStatement | null {
+  const stored = checkValues(table, values, false);
+  const names = Object.keys(stored);
+  if (names.length === 0) return null;
+  const args: SqlValue[] = [];
+  const sets = names.map((name) => `${quoteName(name)} = ${valueSql(stored[name], args)}`);
+  let sql = `UPDATE ${quoteName(table.aliasedName)} SET ${sets.join(', ')}`;
+  if (where) {
+    const condition = where(table);
+    sql += ` WHERE ${condition.sql}`;
+    args.push(...condition.args);
+  }
+  return { sql, args };
 }
 
 function checkCount(n: number): number {

@@ -12,6 +12,7 @@ import { NotificationProvider, type WearingState } from '../notification_provide
 import { PushProvider } from '../push_provider';
 import { getWithCloudHeaders, jsonHeaders, latestPath, sendCloudWrite } from './remote_steps';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+import { leaveUnread } from './stock';
 import './change_life_cycle';
 import './widget';
 
@@ -219,17 +220,6 @@ export function sendChangeRows(
   };
 }
 
-/** `sendChangeRows`, answered once every statement has succeeded (else the first failure). */
-export async function writeChangeRows(
-  provider: DiaperProvider,
-  tx: QueryRunner,
-  changes: readonly Change[],
-): Promise<Map<Change, number>> {
-  const rows = sendChangeRows(provider, tx, changes);
-  await settleAll(rows.sent);
-  return rows.newIds();
-}
-
 /** Gives the changes the ids of their new rows, once these are committed. */
 export function giveChangeIds(newIds: ReadonlyMap<Change, number>): void {
   for (const [change, id] of newIds) change.id = id;
@@ -386,8 +376,13 @@ extendDiaperProvider({
   ): Promise<void> {
     const list = (changes ?? []).filter((c): c is Change => c !== null && c !== undefined);
     if (list.length > 0) {
-      const db = this.database;
-      giveChangeIds(await db.transaction((tx) => writeChangeRows(this, tx, list)));
+      // The statements travel with the BEGIN and the COMMIT, as one batch.
+      const rows = await this.database.transactionInOneBatch((tx) => {
+        const sent = sendChangeRows(this, tx, list);
+        leaveUnread(sent.sent);
+        return sent;
+      });
+      giveChangeIds(await rows.newIds());
     }
     if (doRemote) await this.saveSpecificChangesRemote(list);
     if (canUpdateWearingWidget) await this.updateWearingWidget();

@@ -7,7 +7,7 @@ import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { giveChangeIds, sendChangeRows } from './change';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
-import { commitStockWrites, stockWrite, writeItemRow } from './stock';
+import { commitStockWrites, leaveUnread, stockWrite, writeItemRow } from './stock';
 import { takeFromItem } from './stock_items';
 
 declare module './diaper_provider' {
@@ -145,9 +145,7 @@ export async function startChangeHoldingNotices(
       const writes = stocks.map((stock) => stockWrite(tx, db, stock));
       const orphanRows = orphans.map((orphan) => writeItemRow(tx, db, orphan));
       const changeRows = sendChangeRows(provider, tx, [...ended, change]);
-      // The transaction fails with the first failure; the statements' own answers are not used.
-      for (const sent of [...writes.flatMap((w) => w.sent), ...orphanRows, ...changeRows.sent])
-        sent?.catch(() => undefined);
+      leaveUnread([...writes.flatMap((w) => w.sent), ...orphanRows, ...changeRows.sent]);
       return { writes, changeRows };
     });
     commitStockWrites(db, writes);
