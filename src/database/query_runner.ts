@@ -249,6 +249,17 @@ function checkValues(table: AnyTable, values: Insertable, isInserting: boolean):
   return stored;
 }
 
+/** A row's values to insert, checked and in stored form, with the client defaults it lacks. */
+function storedForInsert(table: AnyTable, values: Insertable): StoredValues {
+  const stored = checkValues(table, values, true);
+  for (const column of table.$columns) {
+    if (column.shape.clientDefault && !(column.name in stored)) {
+      stored[column.name] = column.toStored(column.shape.clientDefault());
+    }
+  }
+  return stored;
+}
+
 function valueSql(value: SqlValue | SqlExpression, args: SqlValue[]): string {
   if (value instanceof SqlExpression) {
     args.push(...value.args);
@@ -265,12 +276,7 @@ export function insertStatement(
   values: Insertable,
   options: InsertOptions,
 ): SqlStatement {
-  const stored = checkValues(table, values, true);
-  for (const column of table.$columns) {
-    if (column.shape.clientDefault && !(column.name in stored)) {
-      stored[column.name] = column.toStored(column.shape.clientDefault());
-    }
-  }
+  const stored = storedForInsert(table, values);
   // Column order, with the companion's rowid cell last.
   const names = table.$columns.map((c) => c.name).filter((n) => n in stored);
   if ('rowid' in stored) names.push('rowid');
@@ -327,12 +333,7 @@ function upsertManyStatements(table: AnyTable, rows: readonly Insertable[]): Sql
     run = undefined;
   };
   for (const row of rows) {
-    const stored = checkValues(table, row, true);
-    for (const column of table.$columns) {
-      if (column.shape.clientDefault && !(column.name in stored)) {
-        stored[column.name] = column.toStored(column.shape.clientDefault());
-      }
-    }
+    const stored = storedForInsert(table, row);
     const names = table.$columns.map((c) => c.name).filter((n) => n in stored);
     if (names.length === 0 || 'rowid' in stored || !names.every((n) => travelsAsJson(stored[n]))) {
       close();
@@ -361,11 +362,7 @@ function underLastRowIdStatement(
   let names: string[] | undefined;
   const values: SqlValue[][] = [];
   for (const row of rows) {
-    const stored = checkValues(table, row, true);
-    for (const c of table.$columns) {
-      if (c.shape.clientDefault && !(c.name in stored))
-        stored[c.name] = c.toStored(c.shape.clientDefault());
-    }
+    const stored = storedForInsert(table, row);
     const own = table.$columns.map((c) => c.name).filter((n) => n in stored && n !== column);
     if (names === undefined) names = own;
     else if (own.join('|') !== names.join('|'))
