@@ -114,3 +114,67 @@ async function undoBlock(sender: StatementSender, undo: readonly string[]): Prom
     }
   }
 }
+
+/** A transaction's runner whose statements must all be known, and buildable, within one tick. */
+class OneBatchRunner extends BatchRunner {
+  /** The first statement the block could not build. */
+  refusal?: Error;
+
+  protected override refuse(error: unknown): Promise<never> {
+    const e = error instanceof Error ? error : new Error(String(error));
+    this.refusal ??= e;
+    return Promise.reject(e);
+  }
+}
+
+/**
+ * BEGIN, the statements `build` sends, and COMMIT, as one batch: one round trip to the engine
+ * for the whole transaction. `build` sends every statement before it returns (it awaits
+ * nothing). The engine stops at the first statement that fails, so the COMMIT then never runs:
+ * the transaction is rolled back and that failure thrown. The COMMIT is not sent when a
+ * statement could not be built or `build` threw. Resolves with `build`'s result once committed.
+ */
+export async function runInOneBatch<R>(
+  sender: StatementSender,
+  build: (tx: QueryRunner) => R,
+  savepointName: () => string,
+): Promise<R> {
+  const sent: Promise<unknown>[] = [];
+  const tracked: StatementSender = {
+    send: (statement) => {
+      const answer = sender.send(statement);
+      sent.push(answer);
+      return answer;
+    },
+  };
+  const opened = sender.send({ sql: begin, args: [] });
+  const tx = new OneBatchRunner(tracked, true, savepointName);
+  let result: R | undefined;
+  let failure: unknown;
+  try {
+    result = build(tx);
+  } catch (error) {
+    failure = error;
+  }
+  tx.end();
+  failure ??= tx.refusal;
+  const committed = failure === undefined ? sender.send({ sql: commit, args: [] }) : undefined;
+  const [open, ...outcomes] = await Promise.allSettled([opened, ...sent]);
+  const statementFailure = outcomes.find((o) => o.status === 'rejected');
+  failure ??= statementFailure?.reason;
+  if (failure === undefined && committed) {
+    try {
+      await committed;
+      return result as R;
+    } catch (error) {
+      failure = error;
+    }
+  } else {
+    // Not run, or failed with the statements; the failure to report is theirs.
+    await committed?.catch(() => undefined);
+  }
+  // A block that never opened has nothing to undo, and must not undo another's.
+  if (open.status === 'fulfilled') await undoBlock(sender, [rollback]);
+  else failure = open.reason;
+  throw failure;
+}

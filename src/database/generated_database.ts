@@ -1,4 +1,4 @@
-import { BatchRunner, runInTransaction } from './batch_runner';
+import { BatchRunner, runInOneBatch, runInTransaction } from './batch_runner';
 import type { QueryExecutor } from './executor';
 import { Migrator, type MigrationStrategy } from './migration';
 import { QueryRunner, type StatementSender } from './query_runner';
@@ -55,6 +55,16 @@ export abstract class GeneratedDatabase extends QueryRunner implements AttachedD
   transaction<R>(body: (tx: QueryRunner) => Promise<R>): Promise<R> {
     return this.executor.exclusive((batcher) =>
       runInTransaction(batcher, body, () => this.executor.nextSavepoint()),
+    );
+  }
+
+  /**
+   * A transaction whose statements, with its BEGIN and COMMIT, travel as one batch: `build`
+   * sends them all before it returns (see `runInOneBatch`).
+   */
+  transactionInOneBatch<R>(build: (tx: QueryRunner) => R): Promise<R> {
+    return this.executor.exclusive((batcher) =>
+      runInOneBatch(batcher, build, () => this.executor.nextSavepoint()),
     );
   }
 

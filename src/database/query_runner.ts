@@ -51,39 +51,27 @@ export abstract class QueryRunner {
    */
   abstract transaction<R>(body: (tx: QueryRunner) => Promise<R>): Promise<R>;
 
-  async select<T extends AnyTable>(
+  /**
+   * The answer to a statement that could not be built (bad values): a rejected promise, and
+   * nothing sent. A runner that must know of it before the end of the tick overrides this.
+   */
+  protected refuse(error: unknown): Promise<never> {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+
+  select<T extends AnyTable>(
     table: T,
     options: SelectOptions<T> = {},
   ): Promise<RecordOfTable<T>[]> {
-    const args: SqlValue[] = [];
-    const names = table.$columns.map((c) => quoteName(c.name)).join(', ');
-    const from =
-      table.alias === undefined
-        ? quoteName(table.actualTableName)
-        : `${quoteName(table.actualTableName)} AS ${quoteName(table.alias)}`;
-    let sql = `SELECT ${names} FROM ${from}`;
-    if (options.where) {
-      const where = options.where(table);
-      sql += ` WHERE ${where.sql}`;
-      args.push(...where.args);
+    let statement: SqlStatement;
+    try {
+      statement = selectStatement(table, options);
+    } catch (e) {
+      return this.refuse(e);
     }
-    if (options.orderBy) {
-      const terms = options.orderBy(table);
-      if (terms.length > 0) {
-        sql += ` ORDER BY ${terms.map((t) => `${t.expression.sql} ${t.mode.toUpperCase()}`).join(', ')}`;
-        for (const t of terms) args.push(...t.expression.args);
-      }
-    }
-    if (options.limit !== undefined) {
-      sql += ' LIMIT ?';
-      args.push(checkCount(options.limit));
-      if (options.offset !== undefined) {
-        sql += ' OFFSET ?';
-        args.push(checkCount(options.offset));
-      }
-    }
-    const result = await this.sender.send({ sql, args });
-    return table.readResult(result) as RecordOfTable<T>[];
+    return this.sender
+      .send(statement)
+      .then((result) => table.readResult(result) as RecordOfTable<T>[]);
   }
 
   /** Inserts a record or companion and returns the new row id. */
@@ -92,7 +80,7 @@ export abstract class QueryRunner {
     try {
       statement = insertStatement(table, values, options);
     } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      return this.refuse(e);
     }
     return this.sender.send(statement).then((r) => r.lastInsertRowId);
   }
@@ -113,45 +101,62 @@ export abstract class QueryRunner {
     try {
       statements = upsertManyStatements(table, rows);
     } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      return this.refuse(e);
     }
     return Promise.all(statements.map((s) => this.sender.send(s))).then((results) =>
       results.reduce((sum, r) => sum + r.changes, 0),
     );
   }
 
-  /** Writes the present values to the rows the condition selects (all rows without one). */
-  async update<T extends AnyTable>(
-    table: T,
-    values: Insertable,
-    where?: Where<T>,
+  /**
+   * Inserts, or replaces on a clash of a key, rows of one table whose `column` is the row id of
+   * the connection's last insert: the rows of a parent inserted by the statement sent just
+   * before this one, in the same batch, before its id is known. One statement for all rows
+   * (their values all crossing JSON); the id is read once, before the first row is written.
+   * Returns the number of rows written.
+   */
+  insertOrReplaceUnderLastRowId(
+    table: AnyTable,
+    column: string,
+    rows: readonly Insertable[],
   ): Promise<number> {
-    const stored = checkValues(table, values, false);
-    const names = Object.keys(stored);
-    if (names.length === 0) return 0;
-    const args: SqlValue[] = [];
-    const sets = names.map((name) => `${quoteName(name)} = ${valueSql(stored[name], args)}`);
-    let sql = `UPDATE ${quoteName(table.aliasedName)} SET ${sets.join(', ')}`;
-    if (where) {
-      const condition = where(table);
-      sql += ` WHERE ${condition.sql}`;
-      args.push(...condition.args);
+    if (rows.length === 0) return Promise.resolve(0);
+    let statement: SqlStatement;
+    try {
+      statement = underLastRowIdStatement(table, column, rows);
+    } catch (e) {
+      return this.refuse(e);
     }
-    const result = await this.sender.send({ sql, args });
-    return result.changes;
+    return this.sender.send(statement).then((r) => r.changes);
+  }
+
+  /** Writes the present values to the rows the condition selects (all rows without one). */
+  update<T extends AnyTable>(table: T, values: Insertable, where?: Where<T>): Promise<number> {
+    let statement: SqlStatement | null;
+    try {
+      statement = updateStatement(table, values, where);
+    } catch (e) {
+      return this.refuse(e);
+    }
+    if (statement === null) return Promise.resolve(0);
+    return this.sender.send(statement).then((result) => result.changes);
   }
 
   /** Deletes the rows the condition selects (all rows without one); returns how many. */
-  async delete<T extends AnyTable>(table: T, where?: Where<T>): Promise<number> {
+  delete<T extends AnyTable>(table: T, where?: Where<T>): Promise<number> {
     const args: SqlValue[] = [];
     let sql = `DELETE FROM ${quoteName(table.aliasedName)}`;
     if (where) {
-      const condition = where(table);
+      let condition: Expr;
+      try {
+        condition = where(table);
+      } catch (e) {
+        return this.refuse(e);
+      }
       sql += ` WHERE ${condition.sql}`;
       args.push(...condition.args);
     }
-    const result = await this.sender.send({ sql, args });
-    return result.changes;
+    return this.sender.send({ sql, args }).then((result) => result.changes);
   }
 
   /** A select written by hand; rows come back as maps from column name to value. */
@@ -177,6 +182,57 @@ export abstract class QueryRunner {
   }
 }
 
+function selectStatement<T extends AnyTable>(table: T, options: SelectOptions<T>): SqlStatement {
+  const args: SqlValue[] = [];
+  const names = table.$columns.map((c) => quoteName(c.name)).join(', ');
+  const from =
+    table.alias === undefined
+      ? quoteName(table.actualTableName)
+      : `${quoteName(table.actualTableName)} AS ${quoteName(table.alias)}`;
+  let sql = `SELECT ${names} FROM ${from}`;
+  if (options.where) {
+    const where = options.where(table);
+    sql += ` WHERE ${where.sql}`;
+    args.push(...where.args);
+  }
+  if (options.orderBy) {
+    const terms = options.orderBy(table);
+    if (terms.length > 0) {
+      sql += ` ORDER BY ${terms.map((t) => `${t.expression.sql} ${t.mode.toUpperCase()}`).join(', ')}`;
+      for (const t of terms) args.push(...t.expression.args);
+    }
+  }
+  if (options.limit !== undefined) {
+    sql += ' LIMIT ?';
+    args.push(checkCount(options.limit));
+    if (options.offset !== undefined) {
+      sql += ' OFFSET ?';
+      args.push(checkCount(options.offset));
+    }
+  }
+  return { sql, args };
+}
+
+/** The update of the present values; null when no value is present. */
+function updateStatement<T extends AnyTable>(
+  table: T,
+  values: Insertable,
+  where?: Where<T>,
+): SqlStatement | null {
+  const stored = checkValues(table, values, false);
+  const names = Object.keys(stored);
+  if (names.length === 0) return null;
+  const args: SqlValue[] = [];
+  const sets = names.map((name) => `${quoteName(name)} = ${valueSql(stored[name], args)}`);
+  let sql = `UPDATE ${quoteName(table.aliasedName)} SET ${sets.join(', ')}`;
+  if (where) {
+    const condition = where(table);
+    sql += ` WHERE ${condition.sql}`;
+    args.push(...condition.args);
+  }
+  return { sql, args };
+}
+
 function checkCount(n: number): number {
   if (!Number.isInteger(n) || n < 0) throw new RangeError(`Not a row count: ${n}`);
   return n;
@@ -190,6 +246,17 @@ function checkValues(table: AnyTable, values: Insertable, isInserting: boolean):
   const stored = values.toColumns();
   const failures = table.validateStored(stored, isInserting);
   if (failures.length > 0) throw new InvalidDataError(values, failures);
+  return stored;
+}
+
+/** A row's values to insert, checked and in stored form, with the client defaults it lacks. */
+function storedForInsert(table: AnyTable, values: Insertable): StoredValues {
+  const stored = checkValues(table, values, true);
+  for (const column of table.$columns) {
+    if (column.shape.clientDefault && !(column.name in stored)) {
+      stored[column.name] = column.toStored(column.shape.clientDefault());
+    }
+  }
   return stored;
 }
 
@@ -209,12 +276,7 @@ export function insertStatement(
   values: Insertable,
   options: InsertOptions,
 ): SqlStatement {
-  const stored = checkValues(table, values, true);
-  for (const column of table.$columns) {
-    if (column.shape.clientDefault && !(column.name in stored)) {
-      stored[column.name] = column.toStored(column.shape.clientDefault());
-    }
-  }
+  const stored = storedForInsert(table, values);
   // Column order, with the companion's rowid cell last.
   const names = table.$columns.map((c) => c.name).filter((n) => n in stored);
   if ('rowid' in stored) names.push('rowid');
@@ -271,12 +333,7 @@ function upsertManyStatements(table: AnyTable, rows: readonly Insertable[]): Sql
     run = undefined;
   };
   for (const row of rows) {
-    const stored = checkValues(table, row, true);
-    for (const column of table.$columns) {
-      if (column.shape.clientDefault && !(column.name in stored)) {
-        stored[column.name] = column.toStored(column.shape.clientDefault());
-      }
-    }
+    const stored = storedForInsert(table, row);
     const names = table.$columns.map((c) => c.name).filter((n) => n in stored);
     if (names.length === 0 || 'rowid' in stored || !names.every((n) => travelsAsJson(stored[n]))) {
       close();
@@ -292,6 +349,37 @@ function upsertManyStatements(table: AnyTable, rows: readonly Insertable[]): Sql
   }
   close();
   return statements;
+}
+
+/** The statement of `insertOrReplaceUnderLastRowId`. */
+function underLastRowIdStatement(
+  table: AnyTable,
+  column: string,
+  rows: readonly Insertable[],
+): SqlStatement {
+  if (!table.$columns.some((c) => c.name === column))
+    throw new Error(`${table.actualTableName} has no column ${column}`);
+  let names: string[] | undefined;
+  const values: SqlValue[][] = [];
+  for (const row of rows) {
+    const stored = storedForInsert(table, row);
+    const own = table.$columns.map((c) => c.name).filter((n) => n in stored && n !== column);
+    if (names === undefined) names = own;
+    else if (own.join('|') !== names.join('|'))
+      throw new Error(`The rows of ${table.actualTableName} do not share their columns`);
+    if (!own.every((n) => travelsAsJson(stored[n])))
+      throw new Error(`A row of ${table.actualTableName} has a value JSON cannot carry`);
+    values.push(own.map((n) => stored[n] as SqlValue));
+  }
+  const cols = names ?? [];
+  const cells = cols.map((_, i) => `j.value ->> ${i}`);
+  // Materialised: the id is read once, before the insert moves the connection's last row id.
+  const sql =
+    `WITH "last"("id") AS MATERIALIZED (SELECT last_insert_rowid()) ` +
+    `INSERT OR REPLACE INTO ${quoteName(table.aliasedName)} ` +
+    `(${[column, ...cols].map(quoteName).join(', ')}) ` +
+    `SELECT ${['"last"."id"', ...cells].join(', ')} FROM "last", json_each(?) AS j WHERE true`;
+  return { sql, args: [JSON.stringify(values)] };
 }
 
 const jsonUpsertTextCache = new WeakMap<AnyTable, Map<string, string>>();

@@ -127,8 +127,11 @@ export function DiaperStockWidget(props: DiaperStockWidgetProps) {
   const startNewChange = async (stock: Stock, item: AbstractDiaperStock) => {
     const now = current(item);
     const chosen = replacementItem(currentStock(stock), now);
-    if (chosen && screen) await takeFromStock(chosen, screen, isReadOnly(stock), sharedStockAccess);
-    done();
+    if (!chosen || !screen) return done();
+    await takeFromStock(chosen, screen, isReadOnly(stock), sharedStockAccess);
+    // A start is drawn when the provider tells of its write, committed or undone: drawing
+    // here would come before the write is on its way.
+    if (chosen.type.type.isBooster) done();
   };
 
   const addDiaperToCurrent = async (item: AbstractDiaperStock) => {

@@ -12,6 +12,7 @@ import { NotificationProvider, type WearingState } from '../notification_provide
 import { PushProvider } from '../push_provider';
 import { getWithCloudHeaders, jsonHeaders, latestPath, sendCloudWrite } from './remote_steps';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+import { leaveUnread } from './stock';
 import './change_life_cycle';
 import './widget';
 
@@ -151,36 +152,72 @@ export function changeStatements(
 }
 
 /**
- * Writes the changes inside `tx`. The ids the database gives new rows are answered, not set on
- * the changes: the caller gives them once the transaction has committed, so a rollback leaves
- * no change holding the id of a row that does not exist.
+ * The statements of a change without an id: its row, then, in the same batch, its worn-diaper
+ * rows under the id the database gives that row (the last insert's). The first answers the id.
  */
-export async function writeChangeRows(
+function newChangeStatements(
+  provider: DiaperProvider,
+  tx: QueryRunner,
+  change: Change,
+): [Promise<number>, ...Promise<unknown>[]] {
+  const db = provider.database;
+  const table = db.diaperChangeTable;
+  const inserted = tx.insert(db.changeTable, change.toCompanion(db.changeTable), {
+    mode: 'insertOrReplace',
+  });
+  // The id column is filled by the statement itself; the rows carry a stand-in.
+  const rows = change.toDiaperChangeRows(0).map((row) => wholeRow(table, row));
+  return [
+    inserted,
+    tx.delete(table, (t) => ({ sql: `${t.change_id.sql} = last_insert_rowid()`, args: [] })),
+    tx.insertOrReplaceUnderLastRowId(table, table.change_id.name, rows),
+  ];
+}
+
+/** The changes' statements, all sent at once, and the ids of the new rows once answered. */
+export interface SentChangeRows {
+  readonly sent: readonly Promise<unknown>[];
+  /** The ids the database gave the new rows; read once every statement succeeded. */
+  newIds(): Promise<Map<Change, number>>;
+}
+
+/**
+ * Sends the statements that write the changes inside `tx`, all in the same tick, so they travel
+ * as one batch with whatever the caller sent. The ids the database gives new rows are answered,
+ * not set on the changes: the caller gives them once the transaction has committed, so a
+ * rollback leaves no change holding the id of a row that does not exist.
+ */
+export function sendChangeRows(
   provider: DiaperProvider,
   tx: QueryRunner,
   changes: readonly Change[],
-): Promise<Map<Change, number>> {
-  const db = provider.database;
-  const newIds = new Map<Change, number>();
+): SentChangeRows {
   const sent: Promise<unknown>[] = [];
+  const inserts = new Map<Change, Promise<number>>();
   try {
-    // The changes that have an id travel first, in one batch with what the caller sent.
+    // The changes that have an id first, then the new ones, each row before its worn diapers.
     for (const change of changes)
       if (change.id !== null)
         sent.push(...changeStatements(provider, tx, change, change.id, false));
     for (const change of changes) {
-      if (change.id !== null || newIds.has(change)) continue;
-      // Its worn-diaper rows need the id the database gives the new row.
-      const companion = change.toCompanion(db.changeTable);
-      const id = await tx.insert(db.changeTable, companion, { mode: 'insertOrReplace' });
-      newIds.set(change, id);
-      sent.push(...changeStatements(provider, tx, change, id, true));
+      if (change.id !== null || inserts.has(change)) continue;
+      const [inserted, ...rest] = newChangeStatements(provider, tx, change);
+      inserts.set(change, inserted);
+      sent.push(inserted, ...rest);
     }
-  } finally {
-    await Promise.allSettled(sent);
+  } catch (error) {
+    // What was sent still runs; its answers are not wanted.
+    for (const statement of sent) statement.catch(() => undefined);
+    throw error;
   }
-  await settleAll(sent);
-  return newIds;
+  return {
+    sent,
+    async newIds() {
+      const ids = new Map<Change, number>();
+      for (const [change, inserted] of inserts) ids.set(change, await inserted);
+      return ids;
+    },
+  };
 }
 
 /** Gives the changes the ids of their new rows, once these are committed. */
@@ -339,8 +376,13 @@ extendDiaperProvider({
   ): Promise<void> {
     const list = (changes ?? []).filter((c): c is Change => c !== null && c !== undefined);
     if (list.length > 0) {
-      const db = this.database;
-      giveChangeIds(await db.transaction((tx) => writeChangeRows(this, tx, list)));
+      // The statements travel with the BEGIN and the COMMIT, as one batch.
+      const rows = await this.database.transactionInOneBatch((tx) => {
+        const sent = sendChangeRows(this, tx, list);
+        leaveUnread(sent.sent);
+        return sent;
+      });
+      giveChangeIds(await rows.newIds());
     }
     if (doRemote) await this.saveSpecificChangesRemote(list);
     if (canUpdateWearingWidget) await this.updateWearingWidget();

@@ -5,9 +5,9 @@ import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import type { SharedStockAccess } from '../../object/sharing';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
-import { giveChangeIds, writeChangeRows } from './change';
+import { giveChangeIds, sendChangeRows } from './change';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
-import { commitStockWrites, settleAll, stockWrite, writeItemRow } from './stock';
+import { commitStockWrites, leaveUnread, stockWrite, writeItemRow } from './stock';
 import { takeFromItem } from './stock_items';
 
 declare module './diaper_provider' {
@@ -139,21 +139,17 @@ export async function startChangeHoldingNotices(
   }
   const db = provider.database;
   try {
-    const { newIds, writes } = await db.transaction(async (tx) => {
-      // Only the rows that changed: the item taken, the released ones, the stocks' rows.
+    // Only the rows that changed: the item taken, the released ones, the stocks' rows. With
+    // the BEGIN and the COMMIT, they all travel to the database as one batch.
+    const { writes, changeRows } = await db.transactionInOneBatch((tx) => {
       const writes = stocks.map((stock) => stockWrite(tx, db, stock));
-      const sent = [
-        ...writes.flatMap((w) => w.sent),
-        ...orphans.map((orphan) => writeItemRow(tx, db, orphan) ?? Promise.resolve()),
-      ];
-      try {
-        return { newIds: await writeChangeRows(provider, tx, [...ended, change]), writes };
-      } finally {
-        await settleAll(sent);
-      }
+      const orphanRows = orphans.map((orphan) => writeItemRow(tx, db, orphan));
+      const changeRows = sendChangeRows(provider, tx, [...ended, change]);
+      leaveUnread([...writes.flatMap((w) => w.sent), ...orphanRows, ...changeRows.sent]);
+      return { writes, changeRows };
     });
     commitStockWrites(db, writes);
-    giveChangeIds(newIds);
+    giveChangeIds(await changeRows.newIds());
   } catch (error) {
     for (const step of undo.reverse()) step();
     provider.notifyListeners();

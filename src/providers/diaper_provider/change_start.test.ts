@@ -235,38 +235,58 @@ describe('starting a change shows the road in full', () => {
     ).toBe('POST /rest/v2/stock');
   });
 
-  it('a start whose write fails leaves stock, changes and memory as before, and says so', async () => {
-    // A reusable diaper worn, so the failed start also ended a change and released an item.
-    await startNewDiaperChange(f.clothItem, screen('no').screen, null);
-    const worn = openChange();
-    f.clock.advance(60 * 60_000);
-    const before = {
-      rows: await storedChanges(f.db),
-      stock: await stockRows(),
-      left: f.pack.left,
-      ids: f.provider.changes.map((c) => c.id),
-    };
-    server.requests.length = 0;
-    const shown = messenger.messages.length;
-    // A real engine failure at the change row, after the stock rows were sent.
-    await f.db.customStatement(
-      'CREATE TEMP TRIGGER fail_change BEFORE INSERT ON "Change" BEGIN SELECT RAISE(ABORT, \'disk I/O error\'); END',
-    );
-    const asked = screen('no');
-    await startNewDiaperChange(f.pack, asked.screen, null);
-    await f.db.customStatement('DROP TRIGGER fail_change');
+  it.each([
+    [
+      'at the change row, after the stock rows were sent',
+      [
+        'CREATE TEMP TRIGGER fail_change BEFORE INSERT ON "Change" BEGIN SELECT RAISE(ABORT, \'disk I/O error\'); END',
+      ],
+      ['DROP TRIGGER fail_change'],
+    ],
+    [
+      'at the commit, once every row was written',
+      // A deferred foreign key, checked only when the transaction commits.
+      [
+        'PRAGMA foreign_keys = ON',
+        'CREATE TEMP TABLE held ("id" INTEGER PRIMARY KEY)',
+        'CREATE TEMP TABLE unheld ("id" INTEGER REFERENCES held ("id") DEFERRABLE INITIALLY DEFERRED)',
+        'CREATE TEMP TRIGGER fail_commit AFTER INSERT ON "DiaperChange" BEGIN INSERT INTO unheld VALUES (NEW.change_id); END',
+      ],
+      ['DROP TRIGGER fail_commit', 'PRAGMA foreign_keys = OFF'],
+    ],
+  ])(
+    'a start whose write fails %s leaves stock, changes and memory as before, and says so',
+    async (_at, failing, restore) => {
+      // A reusable diaper worn, so the failed start also ended a change and released an item.
+      await startNewDiaperChange(f.clothItem, screen('no').screen, null);
+      const worn = openChange();
+      f.clock.advance(60 * 60_000);
+      const before = {
+        rows: await storedChanges(f.db),
+        stock: await stockRows(),
+        left: f.pack.left,
+        ids: f.provider.changes.map((c) => c.id),
+      };
+      server.requests.length = 0;
+      const shown = messenger.messages.length;
+      // A real engine failure.
+      for (const sql of failing) await f.db.customStatement(sql);
+      const asked = screen('no');
+      await startNewDiaperChange(f.pack, asked.screen, null);
+      for (const sql of restore) await f.db.customStatement(sql);
 
-    expect(asked.seen.asked).toEqual([]);
-    expect(messenger.messages.slice(shown)).toEqual([expect.objectContaining({ color: 'red' })]);
-    expect(f.pack.left).toBe(before.left);
-    expect(f.clothItem.state).toBe(ReusableDiaperState.using);
-    expect(openChange()).toBe(worn);
-    expect(worn?.endTime).toBeNull();
-    expect(f.provider.changes.map((c) => c.id)).toEqual(before.ids);
-    expect(await storedChanges(f.db)).toEqual(before.rows);
-    expect(await stockRows()).toEqual(before.stock);
-    expect(changeRequests()).toEqual([]);
-  });
+      expect(asked.seen.asked).toEqual([]);
+      expect(messenger.messages.slice(shown)).toEqual([expect.objectContaining({ color: 'red' })]);
+      expect(f.pack.left).toBe(before.left);
+      expect(f.clothItem.state).toBe(ReusableDiaperState.using);
+      expect(openChange()).toBe(worn);
+      expect(worn?.endTime).toBeNull();
+      expect(f.provider.changes.map((c) => c.id)).toEqual(before.ids);
+      expect(await storedChanges(f.db)).toEqual(before.rows);
+      expect(await stockRows()).toEqual(before.stock);
+      expect(changeRequests()).toEqual([]);
+    },
+  );
 
   it('a tap returns at once while the question is open; a screen gone by then saves and tells push', async () => {
     let answer: (value: AskEditChangeAnswer | null) => void = () => undefined;

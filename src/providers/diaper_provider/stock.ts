@@ -241,6 +241,14 @@ export async function settleAll(sent: readonly Promise<unknown>[]): Promise<void
   if (failed) throw failed.reason;
 }
 
+/**
+ * Leaves the answers of a one-batch transaction's statements unread: the transaction itself
+ * fails with the first of their failures.
+ */
+export function leaveUnread(sent: readonly (Promise<unknown> | undefined)[]): void {
+  for (const answer of sent) answer?.catch(() => undefined);
+}
+
 /** Merges one item into the list of its type: replaced unless the held one is strictly newer. */
 function mergeLoadedItem(stock: Stock, type: DiaperType, item: AbstractDiaperStock): void {
   const list = stock.diapers.get(type);
@@ -260,9 +268,10 @@ extendDiaperProvider({
     const toSave = [...stocks];
     if (toSave.length > 0) {
       const db = this.database;
-      const writes = await db.transaction(async (tx) => {
+      // The statements travel with the BEGIN and the COMMIT, as one batch.
+      const writes = await db.transactionInOneBatch((tx) => {
         const list = toSave.map((stock) => stockWrite(tx, db, stock));
-        await settleAll(list.flatMap((w) => w.sent));
+        leaveUnread(list.flatMap((w) => w.sent));
         return list;
       });
       commitStockWrites(db, writes);

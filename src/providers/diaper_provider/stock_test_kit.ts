@@ -49,6 +49,18 @@ export class FailingEngine implements SqlEngine {
     }
     const out: StatementOutcome[] = [];
     for (const statement of batch) {
+      // As the engine does, the statements of the batch after a failed one are not run.
+      if (out.some((o) => !o.ok)) {
+        out.push({
+          ok: false,
+          error: {
+            name: 'SqliteError',
+            message: 'Not run: an earlier statement of the batch failed',
+            notRun: true,
+          },
+        });
+        continue;
+      }
       this.seen++;
       this.statements.push(statement.sql);
       if (this.seen === this.failAt) {
