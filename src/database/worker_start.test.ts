@@ -74,10 +74,12 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let locks: FakeLocks;
 
-async function load(heldElsewhere = false) {
+async function load(heldElsewhere = false, pageWorker?: FakeWorker) {
   locks = new FakeLocks(heldElsewhere);
   vi.stubGlobal('navigator', { locks });
   vi.stubGlobal('Worker', FakeWorker);
+  // What the built page's first lines leave, before the app's code loads.
+  if (pageWorker) vi.stubGlobal('__vqDatabaseWorker', pageWorker);
   const start = await import('./worker_start');
   const { WorkerEngine } = await import('./worker_engine');
   // The modules are loaded anew for each test: the logger they write to is this one.
@@ -188,6 +190,46 @@ describe('the database worker of a page', () => {
       'The database worker failed: the script did not load',
     );
     expect(pageWorker.terminated).toBe(true);
+  });
+
+  it('takes over the lock the page took and the file it asked for, answered before anyone listened', async () => {
+    const pageWorker = Object.assign(new FakeWorker(new URL('file:///w.js'), {}), {
+      lockHeld: Promise.resolve(true),
+      openSent: true,
+      heard: [{ id: 1, ok: true }] as WorkerResponse[],
+    });
+    const { startDatabaseWorker, WorkerEngine } = await load(false, pageWorker);
+    startDatabaseWorker('/velloq.db');
+    const engine = await WorkerEngine.open('/velloq.db');
+    expect(locks.requests).toBe(0);
+    expect(pageWorker.posted).toEqual([]);
+    const ran = engine.run([{ sql: 'SELECT 1', args: [] }]);
+    expect(pageWorker.posted).toEqual([
+      { id: 2, kind: 'run', batch: [{ sql: 'SELECT 1', args: [] }] },
+    ]);
+    pageWorker.answerLast([]);
+    expect(await ran).toEqual([]);
+  });
+
+  it('waits for the lock the page found taken, and then asks for the file itself', async () => {
+    const pageWorker = Object.assign(new FakeWorker(new URL('file:///w.js'), {}), {
+      lockHeld: Promise.resolve(false),
+    });
+    const { startDatabaseWorker, DatabaseAvailability, WorkerEngine } = await load(
+      true,
+      pageWorker,
+    );
+    startDatabaseWorker('/velloq.db');
+    const opening = WorkerEngine.open('/velloq.db');
+    await settle();
+    expect(DatabaseAvailability.instance.openElsewhere).toBe(true);
+    expect(pageWorker.posted).toEqual([]);
+    locks.releaseOther();
+    await settle();
+    expect(pageWorker.posted).toEqual([{ id: 1, kind: 'open', fileName: '/velloq.db' }]);
+    pageWorker.answerLast();
+    await opening;
+    expect(FakeWorker.made).toEqual([pageWorker]);
   });
 
   it('stops a worker started for another file and opens the one asked for', async () => {

@@ -1,12 +1,9 @@
 import { ChangeNotifier } from '../providers/change_notifier';
 import { logger } from '../utils/logger';
+import { appDatabasePath, databaseLockName } from './database_names';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
 
-/** The database file's name. */
-export const databaseFileName = 'velloq.db';
-
-/** Where the app's database lives in the worker's pool. */
-export const appDatabasePath = `/${databaseFileName}`;
+export { appDatabasePath, databaseFileName } from './database_names';
 
 /**
  * Whether another tab holds the database. The file can be open in one tab only; a second tab
@@ -27,8 +24,6 @@ export class DatabaseAvailability extends ChangeNotifier {
   }
 }
 
-const lockName = 'velloq-database';
-
 interface LockManagerLike {
   request(
     name: string,
@@ -39,6 +34,10 @@ interface LockManagerLike {
 
 let tabLock: Promise<void> | undefined;
 
+/** The page's first lines' try for the lock, read before anything adopts their worker. */
+const pageLock = (globalThis as { __vqDatabaseWorker?: PageStartedWorker }).__vqDatabaseWorker
+  ?.lockHeld;
+
 /**
  * The tab's database lock, asked for once and then held for the life of the page; waits while
  * another tab has it. Every opening of the page shares the one request: asking again from the
@@ -47,7 +46,10 @@ let tabLock: Promise<void> | undefined;
 export function acquireTabLock(
   availability: DatabaseAvailability = DatabaseAvailability.instance,
 ): Promise<void> {
-  return (tabLock ??= requestTabLock(availability));
+  // The page's first lines may have asked already: the tab then holds it, or asks again here.
+  return (tabLock ??= pageLock
+    ? pageLock.then((held) => (held ? undefined : requestTabLock(availability)))
+    : requestTabLock(availability));
 }
 
 function requestTabLock(availability: DatabaseAvailability): Promise<void> {
@@ -56,7 +58,7 @@ function requestTabLock(availability: DatabaseAvailability): Promise<void> {
   const holdForever = () => new Promise<void>(() => undefined);
   return new Promise<void>((resolve, reject) => {
     locks
-      .request(lockName, { ifAvailable: true }, (lock) => {
+      .request(databaseLockName, { ifAvailable: true }, (lock) => {
         if (lock !== null) {
           resolve();
           return holdForever();
@@ -64,7 +66,7 @@ function requestTabLock(availability: DatabaseAvailability): Promise<void> {
         availability.set(true);
         logger.info('The app is open in another tab; the database waits until it closes');
         locks
-          .request(lockName, {}, () => {
+          .request(databaseLockName, {}, () => {
             availability.set(false);
             resolve();
             return holdForever();
@@ -91,9 +93,11 @@ export class WorkerChannel {
 
   constructor(readonly worker: Worker) {
     // Kept by the page's first lines for a worker they started before anyone listened.
-    this.failure = (worker as PageStartedWorker).startFailure;
-    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
-      const message = event.data;
+    const early = worker as PageStartedWorker;
+    this.failure = early.startFailure;
+    // From now on the page's first lines leave the worker to this channel.
+    early.adopted = true;
+    const heard = (message: WorkerResponse) => {
       if ('kind' in message) {
         logger.info(message.message);
         return;
@@ -103,6 +107,10 @@ export class WorkerChannel {
       this.waiting.delete(message.id);
       done?.(message);
     };
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => heard(event.data);
+    // The page's first lines asked for the file (the first request) once they held the lock.
+    if (early.openSent) this.opening = this.follow(this.nextId++);
+    for (const message of early.heard ?? []) heard(message);
     worker.onerror = (event) => {
       const message = event.message || 'the worker did not start';
       if (!this.answered) this.failure = message;
@@ -112,10 +120,20 @@ export class WorkerChannel {
     };
   }
 
+  /** The answer to the open request the page's first lines sent, if they sent one. */
+  readonly opening: Promise<Answer> | undefined;
+
   request(request: WorkerRequest): Promise<Answer> {
+    const id = this.nextId++;
+    const answer = this.follow(id);
+    if (this.failure === undefined) this.worker.postMessage({ ...request, id });
+    return answer;
+  }
+
+  /** The answer to request `id`. */
+  private follow(id: number): Promise<Answer> {
     if (this.failure !== undefined)
       return Promise.reject(new Error(`The database worker failed: ${this.failure}`));
-    const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, (response) => {
         if ('kind' in response) return;
@@ -123,7 +141,6 @@ export class WorkerChannel {
         else
           reject(Object.assign(new Error(response.error.message), { name: response.error.name }));
       });
-      this.worker.postMessage({ ...request, id });
     });
   }
 }
@@ -131,6 +148,14 @@ export class WorkerChannel {
 /** The worker the built page starts in its first lines, before its scripts load. */
 interface PageStartedWorker extends Worker {
   startFailure?: string;
+  /** The worker's messages until the opener listens. */
+  heard?: WorkerResponse[];
+  /** Whether the page got the tab's lock at its first try (and then holds it). */
+  lockHeld?: Promise<boolean>;
+  /** Set once the page, holding the lock, asked the worker to open the app's file. */
+  openSent?: boolean;
+  /** Set when the opener takes the worker over; the page's first lines then send nothing. */
+  adopted?: boolean;
 }
 
 /** The worker the page started for the app's database, which only its first taker gets. */
@@ -167,11 +192,12 @@ export function startDatabaseWorker(
   const worker =
     (fileName === appDatabasePath ? adoptPageWorker() : undefined) ??
     new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'database' });
-  const channel = new WorkerChannel(worker);
   const lock = acquireTabLock(availability);
-  const opened = lock
-    .then(() => channel.request({ id: 0, kind: 'open', fileName }))
-    .then(() => undefined);
+  const channel = new WorkerChannel(worker);
+  const { opening } = channel;
+  const opened = (
+    opening ?? lock.then(() => channel.request({ id: 0, kind: 'open', fileName }))
+  ).then(() => undefined);
   // Its failure is the opening's, reported by whoever takes the worker.
   opened.catch(() => undefined);
   return (started = { channel, fileName, lock, opened });
