@@ -5,7 +5,7 @@ import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 're
 import { logger } from './utils/logger';
 
 /** A module fetched on first use, and the module itself once it has arrived. */
-interface Deferred<M> {
+export interface Deferred<M> {
   (): Promise<M>;
   loaded?: M;
 }
@@ -52,6 +52,24 @@ function deferredComponent<M, P extends object>(
 export async function prefetchDeferredParts(): Promise<void> {
   for (const get of modules) await get().catch(() => undefined);
 }
+
+// The tooltips, the app bar's menus and search field, and the dialog frame: the first hovers and
+// taps reach these.
+const appBarMenus = deferred(() => import('./components/appbar/app_bar_menus'));
+export const muiTooltip = deferred(() => import('@mui/material/Tooltip'));
+const muiDialog = deferred(() => import('@mui/material/Dialog'));
+const muiPopover = deferred(() => import('@mui/material/Popover'));
+
+/** Fetches the tooltip, the app bar's menus and the dialog and popover frames. */
+export async function prefetchShellParts(): Promise<void> {
+  await Promise.all([muiTooltip(), appBarMenus(), muiDialog(), muiPopover()]);
+}
+
+export const ActionMenu = deferredComponent(appBarMenus, (m) => m.ActionMenu);
+export const ActionMenuItem = deferredComponent(appBarMenus, (m) => m.ActionMenuItem);
+export const AppBarSearchField = deferredComponent(appBarMenus, (m) => m.AppBarSearchField);
+export const DeferredDialog = deferredComponent(muiDialog, (m) => m.default);
+export const DeferredPopover = deferredComponent(muiPopover, (m) => m.default);
 
 const askEditChange = deferred(() => import('./pages/history/ask_edit_change_dialog'));
 const randomStock = deferred(() => import('./pages/stock/random_stock_dialog'));

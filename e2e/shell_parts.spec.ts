@@ -1,0 +1,71 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+
+// The tooltips, menus and search field of the app bar are drawn after the first screen: they
+// must behave as soon as the user reaches them, by mouse, keyboard or touch.
+
+const SHOTS = process.env.SHOTS_DIR;
+
+async function openStock(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
+}
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test('a tooltip shows on a resting pointer and on keyboard focus, and a click still acts', async ({
+  page,
+}) => {
+  await openStock(page);
+  const search = page.getByRole('button', { name: 'Search' });
+  await search.hover();
+  await expect(page.getByRole('tooltip', { name: 'Search' })).toBeVisible();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/tooltip.png` });
+  await expectAccessible(page, 'the stock tab with a tooltip');
+  await page.mouse.move(0, 600);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+
+  // From the keyboard: the tooltip opens and the focus stays on its control.
+  for (let i = 0; i < 20; i++) {
+    await page.keyboard.press('Tab');
+    if (await search.evaluate((el) => el === document.activeElement)) break;
+  }
+  await expect(search).toBeFocused();
+  await expect(page.getByRole('tooltip', { name: 'Search' })).toBeVisible();
+  await expect(search).toBeFocused();
+  await page.keyboard.press('Enter');
+  const field = page.getByRole('textbox', { name: 'Search' });
+  await expect(field).toBeFocused();
+  await page.keyboard.type('night');
+  await expect(field).toHaveValue('night');
+  await page.getByRole('button', { name: 'Close search bar' }).click();
+  await expect(page.getByRole('heading', { name: 'Velloq' })).toBeVisible();
+});
+
+test('a click that comes at once after the pointer arrives is not lost', async ({ page }) => {
+  await openStock(page);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByRole('textbox', { name: 'Search' })).toBeFocused();
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a tap acts; a long press shows the tooltip until after the finger lifts', async ({
+    page,
+  }) => {
+    await openStock(page);
+    const search = page.getByRole('button', { name: 'Search' });
+    await search.tap();
+    await expect(page.getByRole('textbox', { name: 'Search' })).toBeVisible();
+    await page.getByRole('button', { name: 'Close search bar' }).tap();
+    await expect(page.getByRole('tooltip')).toHaveCount(0);
+    const box = (await search.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect(page.getByRole('tooltip', { name: 'Search' })).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.getByRole('tooltip')).toHaveCount(0, { timeout: 5_000 });
+  });
+});
