@@ -2,6 +2,7 @@
 // after a tap: each loads its module on first use (or when `prefetchDeferredParts` runs, once
 // the first screen is painted) and then behaves as the module's own export does.
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { loadTextSearch } from './providers/diaper_provider/type_search';
 import { logger } from './utils/logger';
 
 /** A module fetched on first use, and the module itself once it has arrived. */
@@ -57,6 +58,7 @@ export async function prefetchDeferredParts(): Promise<void> {
 // taps reach these.
 const appBarMenus = deferred(() => import('./components/appbar/app_bar_menus'));
 export const muiTooltip = deferred(() => import('@mui/material/Tooltip'));
+deferred(loadTextSearch);
 const muiDialog = deferred(() => import('@mui/material/Dialog'));
 const muiPopover = deferred(() => import('@mui/material/Popover'));
 

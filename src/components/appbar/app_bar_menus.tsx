@@ -10,7 +10,9 @@ import {
   MenuItem,
   type MenuItemProps,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { loadTextSearch } from '../../providers/diaper_provider/type_search';
+import { logger } from '../../utils/logger';
 import { Tooltip } from '../lazy_mui';
 
 /** A menu under `anchor`, open while it is set. */
@@ -64,6 +66,12 @@ export function AppBarSearchField({
   label: string;
   closeLabel: string;
 }) {
+  // The lists' text search: fetched as the field opens, so the first letters find it there.
+  useEffect(() => {
+    loadTextSearch().catch((error: unknown) =>
+      logger.error('The text search failed to load', error),
+    );
+  }, []);
   return (
     <InputBase
       autoFocus
