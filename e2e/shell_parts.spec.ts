@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { waitForProbe } from './db_probe';
+import { seedPack, seedType, sql, TYPE_ID, TYPE_NAME } from './stock_journey_kit';
 
 // The tooltips, menus and search field of the app bar are drawn after the first screen: they
 // must behave as soon as the user reaches them, by mouse, keyboard or touch.
@@ -67,5 +69,55 @@ test.describe('on a touch screen', () => {
     await expect(page.getByRole('tooltip', { name: 'Search' })).toBeVisible();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(page.getByRole('tooltip')).toHaveCount(0, { timeout: 5_000 });
+  });
+});
+
+test.describe('with the search matcher still on its way', () => {
+  // The network alone serves the page, so the matcher's file can be held back.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a search typed before the matcher arrives shows its matches once it is there', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let served = false;
+    await page.route(/\/assets\/text_scores-[^/]*\.js$/, async (route) => {
+      await held;
+      served = true;
+      await route.continue();
+    });
+    await page.goto('/');
+    await waitForProbe(page);
+    await seedType(page);
+    await sql(
+      page,
+      `INSERT INTO "DiaperType" ("id", "brand_code", "name", "image", "availableSizes", "official",
+         "type", "usage", "style", "target", "fasteners", "hidden", "discontinued", "variants")
+       VALUES (?, NULL, 'Sunny Day', NULL, '["M"]', 0, 'diaper', 'disposable', NULL, '[]', '[]', 0, 0, '[]')`,
+      [TYPE_ID - 1],
+    );
+    await seedPack(page, 'M', 10, 10, 3);
+    await sql(
+      page,
+      `UPDATE "DisposableDiaperStock" SET "type_id" = ? WHERE "id" = (SELECT "id" FROM
+         "DisposableDiaperStock" LIMIT 1)`,
+      [TYPE_ID - 1],
+    );
+    await seedPack(page, 'M', 5, 5, 2);
+    await page.reload();
+    await waitForProbe(page);
+    await expect(page.getByText('Sunny Day')).toBeVisible();
+    await expect(page.getByText(TYPE_NAME)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('textbox', { name: 'Search' }).fill('sunny');
+    // Nothing is lost while the matcher is held back: the list is as it was.
+    await expect(page.getByText(TYPE_NAME)).toBeVisible();
+    expect(served).toBe(false);
+    release();
+    await expect(page.getByText(TYPE_NAME)).toHaveCount(0);
+    await expect(page.getByText('Sunny Day')).toBeVisible();
+    expect(served).toBe(true);
   });
 });
