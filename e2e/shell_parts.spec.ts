@@ -121,3 +121,28 @@ test.describe('with the search matcher still on its way', () => {
     expect(served).toBe(true);
   });
 });
+
+test.describe('in a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the side rail is on the first frame that shows the app bar', async ({ page }) => {
+    await page.addInitScript(() => {
+      const look = () => {
+        if (document.querySelector('[aria-label="Search"]')) {
+          (window as unknown as { railTabs: number }).railTabs =
+            document.querySelectorAll('nav [role="tab"]').length;
+        } else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await openStock(page);
+    expect(await page.evaluate(() => (window as unknown as { railTabs: number }).railTabs)).toBe(5);
+    await page.getByRole('tab', { name: 'Catalog' }).click();
+    await expect(page.getByRole('tab', { name: 'Catalog' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/wide.png` });
+    await expectAccessible(page, 'the wide layout');
+  });
+});

@@ -59,6 +59,8 @@ export async function prefetchDeferredParts(): Promise<void> {
 const appBarMenus = deferred(() => import('./components/appbar/app_bar_menus'));
 export const muiTooltip = deferred(() => import('@mui/material/Tooltip'));
 deferred(loadTextSearch);
+const sideNavigation = deferred(() => import('./pages/main/side_navigation'));
+const stockTabBar = deferred(() => import('./pages/stock/stock_tab_bar'));
 const muiDialog = deferred(() => import('@mui/material/Dialog'));
 const muiPopover = deferred(() => import('@mui/material/Popover'));
 
@@ -67,6 +69,17 @@ export async function prefetchShellParts(): Promise<void> {
   await Promise.all([muiTooltip(), appBarMenus(), muiDialog(), muiPopover()]);
 }
 
+/**
+ * Fetches what the first frame of the wide layout draws: its side rail. Awaited before that
+ * frame only when the window is wide, so a phone never waits for it.
+ */
+export async function prefetchWideLayout(): Promise<void> {
+  await sideNavigation();
+}
+
+export const MainSideNavigation = deferredComponent(sideNavigation, (m) => m.MainSideNavigation);
+export const StockTabBar = deferredComponent(stockTabBar, (m) => m.StockTabBar);
+export const SharedStockLoading = deferredComponent(stockTabBar, (m) => m.SharedStockLoading);
 export const ActionMenu = deferredComponent(appBarMenus, (m) => m.ActionMenu);
 export const ActionMenuItem = deferredComponent(appBarMenus, (m) => m.ActionMenuItem);
 export const AppBarSearchField = deferredComponent(appBarMenus, (m) => m.AppBarSearchField);

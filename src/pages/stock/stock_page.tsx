@@ -1,6 +1,6 @@
 import Add from '@mui/icons-material/Add';
 import ListIcon from '@mui/icons-material/List';
-import { Box, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { visuallyHidden } from '@mui/utils';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
@@ -20,7 +20,12 @@ import { useListenable } from '../../utils/use_listenable';
 import { tabActionScreens } from '../main/tab_actions';
 import { useStock as takeFromStock } from '../../providers/diaper_provider/change_start';
 import { appChangeRoadScreen, useChangeRoadScreen } from './change_road_screen';
-import { getStockSorting, showDialogRandomStock } from '../../deferred_parts';
+import {
+  getStockSorting,
+  SharedStockLoading,
+  showDialogRandomStock,
+  StockTabBar,
+} from '../../deferred_parts';
 import { ChangeRoadContext, DiaperStockWidget } from './diaper_stock_widget';
 import {
   groupedByStock,
@@ -340,9 +345,7 @@ export const StockPage = memo(function StockPage() {
         ssa={view.access}
       />
     ) : (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress aria-label={view.label} />
-      </Box>
+      <SharedStockLoading label={view.label} />
     );
   }
   return (
@@ -357,22 +360,18 @@ export const StockPage = memo(function StockPage() {
           height: TAB_BAR_HEIGHT,
         }}
       >
-        <Tabs
-          value={selected}
-          variant="scrollable"
-          sx={{ minHeight: TAB_BAR_HEIGHT, '& .MuiTab-root': { minHeight: TAB_BAR_HEIGHT, py: 0 } }}
-          onChange={(_, index: number) => {
+        <StockTabBar
+          labels={tabs.map((t) => ({ key: t.access?.id ?? 'own', label: t.label }))}
+          selected={selected}
+          height={TAB_BAR_HEIGHT}
+          onChange={(index) => {
             setTab(index);
             if (index === 0) return;
             const access = tabs[index]?.access;
             if (access) lookup(access);
             void provider.loadSharedStockAccess(true, { doRemote: true });
           }}
-        >
-          {tabs.map((t, i) => (
-            <Tab key={t.access?.id ?? 'own'} label={t.label} value={i} />
-          ))}
-        </Tabs>
+        />
       </Box>
       {body}
     </ChangeRoadContext.Provider>
