@@ -146,3 +146,65 @@ test.describe('in a wide window', () => {
     await expectAccessible(page, 'the wide layout');
   });
 });
+
+test.describe('with the list virtualiser still on its way', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  /** `count` custom types with one pack each in the first stock, the page opened on them. */
+  async function openWithTypes(page: Page, count: number) {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/stock_virtual_list-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await waitForProbe(page);
+    for (let k = 0; k < count; k++) {
+      await sql(
+        page,
+        `INSERT INTO "DiaperType" ("id", "brand_code", "name", "image", "availableSizes",
+           "official", "type", "usage", "style", "target", "fasteners", "hidden", "discontinued",
+           "variants")
+         VALUES (?, NULL, ?, NULL, '["M"]', 0, 'diaper', 'disposable', NULL, '[]', '[]', 0, 0, '[]')`,
+        [-100 - k, `Kind ${k + 1}`],
+      );
+      await sql(
+        page,
+        `INSERT INTO "DisposableDiaperStock" ("id", "stock_id", "type_id", "size", "variant_id",
+           "total_count", "left", "price", "put_back", "added_at", "created_at", "updated_at")
+         SELECT ?, "id", ?, 'M', NULL, 10, 10, NULL, 0, 1, 1, 1 FROM "Stock" LIMIT 1`,
+        [crypto.randomUUID(), -100 - k],
+      );
+    }
+    await page.reload();
+    await waitForProbe(page);
+    return release;
+  }
+
+  test('a short list is drawn without it', async ({ page }) => {
+    await openWithTypes(page, 4);
+    await expect(page.getByText('Kind 4', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('stock-totals')).toHaveText('40 diapers');
+  });
+
+  test('a long list is drawn once it arrives, and keeps it when a search shortens it', async ({
+    page,
+  }) => {
+    const release = await openWithTypes(page, 14);
+    await expect(page.getByTestId('stock-totals')).toHaveText('140 diapers');
+    const kinds = page.locator('main').getByText(/^Kind \d+$/);
+    await expect(kinds).toHaveCount(0);
+    release();
+    await expect(page.locator('main [data-index]').first()).toBeVisible();
+    // Virtualised: only the rows near the screen are drawn.
+    expect(await kinds.count()).toBeGreaterThan(0);
+    expect(await kinds.count()).toBeLessThan(14);
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('textbox', { name: 'Search' }).fill('Kind 14');
+    await expect(page.getByText('Kind 14', { exact: true })).toBeVisible();
+    await expect(kinds).not.toHaveCount(14);
+    // Still the virtualiser's rows, however few the matches.
+    expect(await page.locator('main [data-index]').count()).toBe(await kinds.count());
+  });
+});

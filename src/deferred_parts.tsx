@@ -60,6 +60,7 @@ const appBarMenus = deferred(() => import('./components/appbar/app_bar_menus'));
 export const muiTooltip = deferred(() => import('@mui/material/Tooltip'));
 deferred(loadTextSearch);
 const sideNavigation = deferred(() => import('./pages/main/side_navigation'));
+const stockVirtualList = deferred(() => import('./pages/stock/stock_virtual_list'));
 const stockTabBar = deferred(() => import('./pages/stock/stock_tab_bar'));
 const muiDialog = deferred(() => import('@mui/material/Dialog'));
 const muiPopover = deferred(() => import('@mui/material/Popover'));
@@ -78,6 +79,7 @@ export async function prefetchWideLayout(): Promise<void> {
 }
 
 export const MainSideNavigation = deferredComponent(sideNavigation, (m) => m.MainSideNavigation);
+export const VirtualStockRows = deferredComponent(stockVirtualList, (m) => m.VirtualStockRows);
 export const StockTabBar = deferredComponent(stockTabBar, (m) => m.StockTabBar);
 export const SharedStockLoading = deferredComponent(stockTabBar, (m) => m.SharedStockLoading);
 export const ActionMenu = deferredComponent(appBarMenus, (m) => m.ActionMenu);
