@@ -188,17 +188,20 @@ test.describe('with the list virtualiser still on its way', () => {
     await expect(page.getByTestId('stock-totals')).toHaveText('40 diapers');
   });
 
-  test('a long list is drawn once it arrives, and keeps it when a search shortens it', async ({
+  test('a long list shows its first screen without it, then virtualises once it arrives, and keeps it when a search shortens it', async ({
     page,
   }) => {
     const release = await openWithTypes(page, 14);
     await expect(page.getByTestId('stock-totals')).toHaveText('140 diapers');
     const kinds = page.locator('main').getByText(/^Kind \d+$/);
-    await expect(kinds).toHaveCount(0);
+    // The first screen's rows, drawn whole while the virtualiser is held back.
+    await expect(kinds).toHaveCount(10);
+    await expect(page.locator('main [data-index]')).toHaveCount(0);
+    const first = await kinds.first().boundingBox();
     release();
     await expect(page.locator('main [data-index]').first()).toBeVisible();
-    // Virtualised: only the rows near the screen are drawn.
-    expect(await kinds.count()).toBeGreaterThan(0);
+    // In the same place once virtualised, with only the rows near the screen drawn.
+    expect(await kinds.first().boundingBox()).toEqual(first);
     expect(await kinds.count()).toBeLessThan(14);
     await page.getByRole('button', { name: 'Search' }).click();
     await page.getByRole('textbox', { name: 'Search' }).fill('Kind 14');

@@ -29,20 +29,22 @@ function deferred<M>(load: () => Promise<M>): Deferred<M> {
 }
 
 /**
- * A component drawn from a deferred module: nothing in its place until the module has arrived.
+ * A component drawn from a deferred module: nothing in its place until the module has arrived
+ * (or what `whileLoading` draws).
  * Where it has already arrived (after a prefetch) the component is drawn at once; each instance
  * keeps the way it was first drawn, so none is remounted when the module arrives.
  */
 function deferredComponent<M, P extends object>(
   get: Deferred<M>,
   pick: (module: M) => ComponentType<P>,
+  whileLoading: (props: P) => ReactNode = () => null,
 ): ComponentType<P> {
   const Lazy = lazy(async () => ({ default: pick(await get()) }));
   return function DeferredPart(props: P): ReactNode {
     const [Loaded] = useState(() => (get.loaded === undefined ? undefined : pick(get.loaded)));
     if (Loaded) return <Loaded {...props} />;
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={whileLoading(props)}>
         <Lazy {...props} />
       </Suspense>
     );
@@ -79,7 +81,11 @@ export async function prefetchWideLayout(): Promise<void> {
 }
 
 export const MainSideNavigation = deferredComponent(sideNavigation, (m) => m.MainSideNavigation);
-export const VirtualStockRows = deferredComponent(stockVirtualList, (m) => m.VirtualStockRows);
+export const VirtualStockRows = deferredComponent(
+  stockVirtualList,
+  (m) => m.VirtualStockRows,
+  (props) => props.whileLoading,
+);
 export const StockTabBar = deferredComponent(stockTabBar, (m) => m.StockTabBar);
 export const SharedStockLoading = deferredComponent(stockTabBar, (m) => m.SharedStockLoading);
 export const ActionMenu = deferredComponent(appBarMenus, (m) => m.ActionMenu);

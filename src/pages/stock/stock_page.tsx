@@ -114,13 +114,31 @@ function StockList({ stocks, readOnly, ssa }: StockListProps) {
   const [virtual, setVirtual] = useState(false);
   if (!virtual && !drawnWhole(rows)) setVirtual(true);
   const context: RowsContext = { readOnly, ssa, settings, revision };
-  if (virtual) return <VirtualStockRows rows={rows} context={context} />;
-  // Laid out as the virtualiser lays its rows: the cards span the padding, which only an
-  // in-flow header would keep.
+  if (!virtual) return <WholeRows rows={rows} context={context} />;
+  // Until the virtualiser arrives, the first screen's rows drawn whole, where it draws them.
+  return (
+    <VirtualStockRows
+      rows={rows}
+      context={context}
+      whileLoading={<WholeRows rows={rows.slice(0, WHOLE_LIST_ROWS)} context={context} />}
+    />
+  );
+}
+
+/**
+ * Rows drawn whole, laid out as the virtualiser lays them at the top of the list: every row
+ * spans the padding but the stuck header, which it keeps in the flow.
+ */
+function WholeRows({ rows, context }: { rows: Row[]; context: RowsContext }) {
   return (
     <Box sx={{ position: 'relative', px: 1 }}>
-      {rows.map((row) => (
-        <Box key={row.key} sx={{ mx: -1 }}>
+      {rows.map((row, index) => (
+        <Box
+          key={row.key}
+          sx={
+            index === 0 && row.kind === 'header' ? { position: 'relative', zIndex: 2 } : { mx: -1 }
+          }
+        >
           <StockRowContent row={row} context={context} />
         </Box>
       ))}

@@ -2,14 +2,22 @@
 // list that needs it, or in the background once the first screen is painted.
 import { Box } from '@mui/material';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { scrollParent } from '../../utils/scroll_parent';
 import { StockRowContent, type Row, type RowsContext } from './stock_rows';
 
 const CARD_ESTIMATE = 170;
 
 /** The rows of a list whose stock headers stick while their cards scroll under them. */
-export function VirtualStockRows({ rows, context }: { rows: Row[]; context: RowsContext }) {
+export function VirtualStockRows({
+  rows,
+  context,
+}: {
+  rows: Row[];
+  context: RowsContext;
+  /** Drawn instead while this module is on its way. */
+  whileLoading?: ReactNode;
+}) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   // Found before the first paint, so the first frame already shows the cards.
