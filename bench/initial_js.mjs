@@ -60,11 +60,24 @@ try {
     ),
   );
 
+  // A long stock list (more than 10 rows, or a stock header) is virtualised: its first screen is
+  // drawn whole until the virtualiser's chunks arrive, fetched after the first frame.
+  const virtualiser = new Set(
+    [
+      ...withImports(
+        assets.filter((f) => /^stock_virtual_list-.*\.js$/.test(f)).map((f) => `assets/${f}`),
+      ),
+    ].filter((f) => !initial.has(f)),
+  );
+
   const sw = readFileSync(join(outDir, 'sw.js'), 'utf8');
   const precached = [...sw.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
   const kib = (n) => (n / 1024).toFixed(1);
   console.log(
     `initial JavaScript for the stock tab: ${kib(total(initial))} KiB gzipped in ${initial.size} files (target at most 250 KiB)`,
+  );
+  console.log(
+    `  with a long stock list's virtualiser too: ${kib(total(initial) + total(virtualiser))} KiB gzipped (its ${virtualiser.size} files, ${kib(total(virtualiser))} KiB, come after the first frame: the list's first screen is drawn without them)`,
   );
   console.log(
     `  also fetched before the data is read: the database worker, ${kib(total(worker))} KiB gzipped in ${worker.size} files, and its engine's WebAssembly, ${kib(total(new Set(wasm)))} KiB gzipped`,

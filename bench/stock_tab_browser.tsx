@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { closeAllDialogs } from '../src/components/dialog_host';
 import { StockPage } from '../src/pages/stock/stock_page';
+import { loadTextSearch } from '../src/providers/diaper_provider/type_search';
 import { logger } from '../src/utils/logger';
 import { searchControler } from '../src/utils/shared_objects';
 import { largeProfileSize } from './large_profile';
@@ -80,6 +81,8 @@ async function measure(taps: number) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 
+  // The search field fetches its matcher as it opens, before the first letter.
+  await loadTextSearch();
   const keystroke: number[] = [];
   const text = 'Model 12';
   for (let round = 0; round < 3; round++) {

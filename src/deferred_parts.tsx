@@ -2,10 +2,11 @@
 // after a tap: each loads its module on first use (or when `prefetchDeferredParts` runs, once
 // the first screen is painted) and then behaves as the module's own export does.
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { loadTextSearch } from './providers/diaper_provider/type_search';
 import { logger } from './utils/logger';
 
 /** A module fetched on first use, and the module itself once it has arrived. */
-interface Deferred<M> {
+export interface Deferred<M> {
   (): Promise<M>;
   loaded?: M;
 }
@@ -28,20 +29,22 @@ function deferred<M>(load: () => Promise<M>): Deferred<M> {
 }
 
 /**
- * A component drawn from a deferred module: nothing in its place until the module has arrived.
+ * A component drawn from a deferred module: nothing in its place until the module has arrived
+ * (or what `whileLoading` draws).
  * Where it has already arrived (after a prefetch) the component is drawn at once; each instance
  * keeps the way it was first drawn, so none is remounted when the module arrives.
  */
 function deferredComponent<M, P extends object>(
   get: Deferred<M>,
   pick: (module: M) => ComponentType<P>,
+  whileLoading: (props: P) => ReactNode = () => null,
 ): ComponentType<P> {
   const Lazy = lazy(async () => ({ default: pick(await get()) }));
   return function DeferredPart(props: P): ReactNode {
     const [Loaded] = useState(() => (get.loaded === undefined ? undefined : pick(get.loaded)));
     if (Loaded) return <Loaded {...props} />;
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={whileLoading(props)}>
         <Lazy {...props} />
       </Suspense>
     );
@@ -52,6 +55,44 @@ function deferredComponent<M, P extends object>(
 export async function prefetchDeferredParts(): Promise<void> {
   for (const get of modules) await get().catch(() => undefined);
 }
+
+// The tooltips, the app bar's menus and search field, and the dialog frame: the first hovers and
+// taps reach these.
+const appBarMenus = deferred(() => import('./components/appbar/app_bar_menus'));
+export const muiTooltip = deferred(() => import('@mui/material/Tooltip'));
+deferred(loadTextSearch);
+const sideNavigation = deferred(() => import('./pages/main/side_navigation'));
+const stockVirtualList = deferred(() => import('./pages/stock/stock_virtual_list'));
+const stockTabBar = deferred(() => import('./pages/stock/stock_tab_bar'));
+const muiDialog = deferred(() => import('@mui/material/Dialog'));
+const muiPopover = deferred(() => import('@mui/material/Popover'));
+
+/** Fetches the tooltip, the app bar's menus and the dialog and popover frames. */
+export async function prefetchShellParts(): Promise<void> {
+  await Promise.all([muiTooltip(), appBarMenus(), muiDialog(), muiPopover()]);
+}
+
+/**
+ * Fetches what the first frame of the wide layout draws: its side rail. Awaited before that
+ * frame only when the window is wide, so a phone never waits for it.
+ */
+export async function prefetchWideLayout(): Promise<void> {
+  await sideNavigation();
+}
+
+export const MainSideNavigation = deferredComponent(sideNavigation, (m) => m.MainSideNavigation);
+export const VirtualStockRows = deferredComponent(
+  stockVirtualList,
+  (m) => m.VirtualStockRows,
+  (props) => props.whileLoading,
+);
+export const StockTabBar = deferredComponent(stockTabBar, (m) => m.StockTabBar);
+export const SharedStockLoading = deferredComponent(stockTabBar, (m) => m.SharedStockLoading);
+export const ActionMenu = deferredComponent(appBarMenus, (m) => m.ActionMenu);
+export const ActionMenuItem = deferredComponent(appBarMenus, (m) => m.ActionMenuItem);
+export const AppBarSearchField = deferredComponent(appBarMenus, (m) => m.AppBarSearchField);
+export const DeferredDialog = deferredComponent(muiDialog, (m) => m.default);
+export const DeferredPopover = deferredComponent(muiPopover, (m) => m.default);
 
 const askEditChange = deferred(() => import('./pages/history/ask_edit_change_dialog'));
 const randomStock = deferred(() => import('./pages/stock/random_stock_dialog'));

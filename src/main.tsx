@@ -4,12 +4,14 @@ import './database/worker_kickoff';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DevApp, MyApp } from './app';
+import { prefetchWideLayout } from './deferred_parts';
 import './database/e2e_hook';
 import { crashReporter } from './platform/crash_reporter';
 import { I18N } from './l10n/i18n';
 import { registerServiceWorker } from './platform/service_worker';
 import { createAppRouter } from './router';
 import { startup } from './startup';
+import { isMobileLayoutWidth } from './utils/general';
 import { logger } from './utils/logger';
 
 /** The program entry: the start-up sequence, then the app object on the page. */
@@ -30,8 +32,16 @@ async function main(): Promise<void> {
     return;
   }
   const services = await startup();
-  // The user's language is on the first frame: its catalogue is fetched before it.
-  await I18N.load().catch((error: unknown) => logger.error('Catalogue load failed', error));
+  // The user's language is on the first frame: its catalogue is fetched before it; so is the side
+  // rail of a wide window (a phone's first frame has none).
+  await Promise.all([
+    I18N.load().catch((error: unknown) => logger.error('Catalogue load failed', error)),
+    isMobileLayoutWidth(window.innerWidth)
+      ? undefined
+      : prefetchWideLayout().catch((error: unknown) =>
+          logger.error('Side rail load failed', error),
+        ),
+  ]);
   const navigator = createAppRouter();
   createRoot(root).render(
     <StrictMode>

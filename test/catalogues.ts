@@ -4,4 +4,7 @@ import { supportedLanguageCodes } from '../src/gen_l10n/app_localizations';
 import { loadCatalogue } from '../src/l10n/catalogue_loader';
 import { Locale } from '../src/l10n/locale';
 
-await Promise.all(supportedLanguageCodes.map((code) => loadCatalogue(new Locale(code))));
+await Promise.all([
+  ...supportedLanguageCodes.map((code) => loadCatalogue(new Locale(code))),
+  loadCatalogue(new Locale('en', undefined, 'GB')),
+]);

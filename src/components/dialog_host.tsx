@@ -1,5 +1,6 @@
-import { Dialog, type DialogProps } from '@mui/material';
+import type { DialogProps } from '@mui/material';
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { DeferredDialog as Dialog } from '../deferred_parts';
 import { logger } from '../utils/logger';
 
 /** What a dialog shown through `showDialog` can do with the route it sits on. */

@@ -1,4 +1,5 @@
-import { Box, Fab, Tooltip } from '@mui/material';
+import { Box, Fab } from '@mui/material';
+import { Tooltip } from './lazy_mui';
 import type { ReactNode } from 'react';
 
 export interface FABAnimatedProps {

@@ -1,13 +1,15 @@
 import type { AppLocalizations } from '../gen_l10n/app_localizations';
 import { AppLocalizationsEn } from '../gen_l10n/app_localizations_en';
-import { AppLocalizationsEnGb } from '../gen_l10n/app_localizations_en_gb';
 import type { Locale } from './locale';
 
 type CatalogueClass = new () => AppLocalizations;
 
-// English is part of the first load; every other language's catalogue is its own chunk, fetched
-// when that language is first wanted.
+// English is part of the first load; every other catalogue (British English too) is its own
+// chunk, fetched when that locale is first wanted.
+const BRITISH = 'en_GB';
 const loaders: Readonly<Record<string, () => Promise<CatalogueClass>>> = {
+  [BRITISH]: () =>
+    import('../gen_l10n/app_localizations_en_gb').then((m) => m.AppLocalizationsEnGb),
   cs: () => import('../gen_l10n/app_localizations_cs').then((m) => m.AppLocalizationsCs),
   da: () => import('../gen_l10n/app_localizations_da').then((m) => m.AppLocalizationsDa),
   de: () => import('../gen_l10n/app_localizations_de').then((m) => m.AppLocalizationsDe),
@@ -28,19 +30,23 @@ function isBritish(locale: Locale): boolean {
   return locale.languageCode === 'en' && locale.countryCode === 'GB';
 }
 
-/** Fetches the catalogue of the locale's language, once; resolves at once when it is there. */
+/** The key of the locale's catalogue: British English, else its language. */
+function catalogueKey(locale: Locale): string {
+  return isBritish(locale) ? BRITISH : locale.languageCode;
+}
+
+/** Fetches the catalogue of the locale, once; resolves at once when it is there. */
 export async function loadCatalogue(locale: Locale): Promise<void> {
-  const code = locale.languageCode;
+  const code = catalogueKey(locale);
   if (loaded.has(code) || !Object.hasOwn(loaders, code)) return;
   loaded.set(code, await loaders[code]());
 }
 
 /**
  * A new catalogue for the locale (British English for en_GB, else by language), or undefined
- * while its language's chunk has not arrived.
+ * while its chunk has not arrived.
  */
 export function loadedCatalogue(locale: Locale): AppLocalizations | undefined {
-  if (isBritish(locale)) return new AppLocalizationsEnGb();
-  const make = loaded.get(locale.languageCode);
+  const make = loaded.get(catalogueKey(locale));
   return make === undefined ? undefined : new make();
 }

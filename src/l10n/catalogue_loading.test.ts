@@ -28,9 +28,20 @@ describe('catalogues load on demand', () => {
     expect(I18N.current.localeName).toBe('fr');
   });
 
+  it('has British English after the start-up load, and English until then', async () => {
+    const { I18N, SettingsProvider, MemoryPreferencesStore } = await freshModules();
+    new SettingsProvider(new MemoryPreferencesStore({ language: 'en_GB' }));
+    I18N.resetForTests();
+    expect(I18N.current.localeName).toBe('en');
+    await I18N.load();
+    I18N.resetForTests();
+    expect(I18N.current.localeName).toBe('en_GB');
+  });
+
   it('switches language only once the new catalogue is there', async () => {
     const { I18N, SettingsProvider, MemoryPreferencesStore } = await freshModules();
     const settings = new SettingsProvider(new MemoryPreferencesStore({ language: 'en_GB' }));
+    await I18N.load();
     I18N.resetForTests();
     expect(I18N.current.localeName).toBe('en_GB');
     const switched = settings.setLanguage('de');

@@ -31,7 +31,7 @@ import { getActions } from './main/tab_actions';
 import { TabShownContext, useListenable } from '../utils/use_listenable';
 import { useMobileLayout } from '../utils/use_mobile_layout';
 import { afterFirstFrame } from './after_frame';
-import { MainBottomNavigation, MainSideNavigation } from './main/bottom_navigation';
+import { MainBottomNavigation } from './main/bottom_navigation';
 import { FloatingButtons } from './main/floating_buttons';
 import {
   catalogLabelsShown,
@@ -50,7 +50,7 @@ import {
 import { statsTabChange } from './main/stats_tab_change';
 import { prefetchTabPages, tabPages } from './main/tab_pages';
 import { lazyPage } from '../lazy_page';
-import { prefetchDeferredParts } from '../deferred_parts';
+import { MainSideNavigation, prefetchDeferredParts } from '../deferred_parts';
 
 /**
  * The tab pages, each memoised: they subscribe to the services they read themselves, so a

@@ -1,7 +1,9 @@
-import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
+import { ActionMenu, ActionMenuItem } from '../../deferred_parts';
 import { I18N } from '../../l10n/i18n';
 import { logger } from '../../utils/logger';
+import { Tooltip } from '../lazy_mui';
 
 /** One action of the app bar: a button, or a group whose button opens its sub-actions. */
 export class AppBarAction {
@@ -39,17 +41,16 @@ export class AppBarAction {
     if (!this.canBeShow()) return [];
     const entries = this.subActions ?? [this];
     return entries.map((a, i) => (
-      <MenuItem
+      <ActionMenuItem
         key={`${a.label}-${i}`}
         disabled={!a.enabled}
+        icon={a.icon}
+        label={a.label}
         onClick={() => {
           close();
           runTap(a.onTap);
         }}
-      >
-        <ListItemIcon>{a.icon}</ListItemIcon>
-        <ListItemText>{a.label}</ListItemText>
-      </MenuItem>
+      />
     ));
   }
 }
@@ -105,6 +106,9 @@ export function DebouncedIconButton({
 
 function ActionButton({ action }: { action: AppBarAction }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu is drawn from its first opening on, so it closes with its own transition.
+  const [opened, setOpened] = useState(false);
+  if (anchor !== null && !opened) setOpened(true);
   const subs = action.subActions;
   if (subs && subs.length === 1) {
     const only = subs[0];
@@ -130,20 +134,21 @@ function ActionButton({ action }: { action: AppBarAction }) {
             {action.icon}
           </IconButton>
         </Tooltip>
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-          {subs.map((a, i) => (
-            <MenuItem
-              key={`${a.label}-${i}`}
-              disabled={!a.enabled}
-              onClick={() => {
-                setAnchor(null);
-                runTap(a.onTap);
-              }}
-            >
-              {a.label}
-            </MenuItem>
-          ))}
-        </Menu>
+        {opened && (
+          <ActionMenu anchor={anchor} onClose={() => setAnchor(null)}>
+            {subs.map((a, i) => (
+              <ActionMenuItem
+                key={`${a.label}-${i}`}
+                disabled={!a.enabled}
+                label={a.label}
+                onClick={() => {
+                  setAnchor(null);
+                  runTap(a.onTap);
+                }}
+              />
+            ))}
+          </ActionMenu>
+        )}
       </>
     );
   }

@@ -1,20 +1,12 @@
-import Close from '@mui/icons-material/Close';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Search from '@mui/icons-material/Search';
-import {
-  AppBar,
-  Box,
-  IconButton,
-  InputAdornment,
-  InputBase,
-  Menu,
-  Toolbar,
-  Tooltip,
-} from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ActionMenu, AppBarSearchField } from '../../deferred_parts';
 import { I18N } from '../../l10n/i18n';
 import type { TextEditingController } from '../../utils/shared_objects';
 import { useListenable } from '../../utils/use_listenable';
+import { Tooltip } from '../lazy_mui';
 import type { AppBarAction } from './app_bar_action';
 
 const BUTTON_WIDTH = 48;
@@ -77,6 +69,9 @@ export function SearcheableAppBar({
   useListenable(searchController);
   const [isSearching, setIsSearching] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // The menu is drawn from its first opening on, so it closes with its own transition.
+  const [menuOpened, setMenuOpened] = useState(false);
+  if (menuAnchor !== null && !menuOpened) setMenuOpened(true);
   const { ref, width } = useWidth(fixedWidth);
   const l = I18N.current;
   const canSearch = searchEnabled;
@@ -103,9 +98,11 @@ export function SearcheableAppBar({
       >
         <MoreVert />
       </IconButton>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={closeMenu}>
-        {actions.flatMap((a) => a.toPopupMenuEntries(closeMenu))}
-      </Menu>
+      {menuOpened && (
+        <ActionMenu anchor={menuAnchor} onClose={closeMenu}>
+          {actions.flatMap((a) => a.toPopupMenuEntries(closeMenu))}
+        </ActionMenu>
+      )}
     </Box>
   );
 
@@ -126,31 +123,15 @@ export function SearcheableAppBar({
     <AppBar position="static" ref={ref} sx={{ minHeight: 50 }}>
       <Toolbar sx={{ minHeight: '50px !important', gap: 0.5 }}>
         {searching ? (
-          <InputBase
-            autoFocus
-            value={searchController.text}
-            onChange={(e) => {
-              writeText(searchController, e.target.value);
+          <AppBarSearchField
+            text={searchController.text}
+            onText={(text) => writeText(searchController, text)}
+            onClose={() => {
+              setIsSearching(false);
+              writeText(searchController, '');
             }}
-            placeholder={l.search}
-            inputProps={{ 'aria-label': l.search, 'data-testid': 'app-bar-search' }}
-            sx={{ flex: 1, color: 'inherit' }}
-            endAdornment={
-              <InputAdornment position="end">
-                <Tooltip title={l.a11y_search_close}>
-                  <IconButton
-                    color="inherit"
-                    aria-label={l.a11y_search_close}
-                    onClick={() => {
-                      setIsSearching(false);
-                      writeText(searchController, '');
-                    }}
-                  >
-                    <Close />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            }
+            label={l.search}
+            closeLabel={l.a11y_search_close}
           />
         ) : (
           <>

@@ -1,6 +1,7 @@
 import Notifications from '@mui/icons-material/Notifications';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import { Badge, IconButton, Tooltip } from '@mui/material';
+import { Badge, IconButton } from '@mui/material';
+import { Tooltip } from '../lazy_mui';
 import { globalNavigatorKey } from '../../global_handles';
 import { I18N } from '../../l10n/i18n';
 import type { Proposal } from '../../object/proposal';

@@ -1,6 +1,7 @@
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import StarIcon from '@mui/icons-material/Star';
-import { Card, IconButton, Tooltip } from '@mui/material';
+import { Card, IconButton } from '@mui/material';
+import { Tooltip } from '../lazy_mui';
 import type { ReactNode } from 'react';
 import { I18N } from '../../l10n/i18n';
 import type { DiaperType } from '../../object/diaper_type';

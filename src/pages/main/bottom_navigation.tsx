@@ -3,7 +3,7 @@ import LineAxis from '@mui/icons-material/LineAxis';
 import List from '@mui/icons-material/List';
 import Settings from '@mui/icons-material/Settings';
 import Shelves from '@mui/icons-material/Shelves';
-import { BottomNavigation, BottomNavigationAction, Paper, Tab, Tabs } from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, Paper } from '@mui/material';
 import type { ReactNode } from 'react';
 import { I18N } from '../../l10n/i18n';
 
@@ -12,7 +12,7 @@ interface TabItem {
   label: string;
 }
 
-function tabItems(): TabItem[] {
+export function tabItems(): TabItem[] {
   const l = I18N.current;
   return [
     { icon: <Shelves />, label: l.stock },
@@ -37,30 +37,6 @@ export function MainBottomNavigation({ index, onSelect }: TabNavigationProps) {
           <BottomNavigationAction key={i} value={i} label={item.label} icon={item.icon} />
         ))}
       </BottomNavigation>
-    </Paper>
-  );
-}
-
-/** The same five tabs as a rail along the side of the wide layout. */
-export function MainSideNavigation({ index, onSelect }: TabNavigationProps) {
-  return (
-    <Paper
-      component="nav"
-      aria-label={I18N.current.a11y_tabs}
-      square
-      elevation={2}
-      sx={{ flexShrink: 0 }}
-    >
-      <Tabs
-        orientation="vertical"
-        value={index}
-        onChange={(_e, value: number) => onSelect(value)}
-        sx={{ minWidth: 120, pt: 1 }}
-      >
-        {tabItems().map((item, i) => (
-          <Tab key={i} value={i} label={item.label} icon={item.icon as React.ReactElement} />
-        ))}
-      </Tabs>
     </Paper>
   );
 }

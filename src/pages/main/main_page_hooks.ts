@@ -5,7 +5,6 @@ import { showDialogWarningWeb } from '../../components/web_warning_dialog';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { InAppNotificationProvider } from '../../providers/in_app_notification_provider';
 import { SettingsProvider } from '../../providers/settings_provider';
-import { ShareIntent } from '../../share_intent/share_intent';
 import { logger } from '../../utils/logger';
 import {
   LAST_SUB_CHECK_KEY,
@@ -21,13 +20,29 @@ export const sharedFileImporter: { open: (file: File | null) => void } = {
   },
 };
 
+/**
+ * Listens for shared items. Its module arrives after the first frame: a share that launched the
+ * app waits in the service worker's inbox or the launch queue until it is read.
+ */
 function startShareIntent(): () => void {
-  const intent = new ShareIntent({
-    openAppLink: (url) => openAppLink(url.href),
-    openImporter: (item) => sharedFileImporter.open(item.file),
-  });
-  intent.initShareIntent();
-  return () => intent.dispose();
+  let stopped = false;
+  let dispose = () => {};
+  import('../../share_intent/share_intent').then(
+    ({ ShareIntent }) => {
+      if (stopped) return;
+      const intent = new ShareIntent({
+        openAppLink: (url) => openAppLink(url.href),
+        openImporter: (item) => sharedFileImporter.open(item.file),
+      });
+      intent.initShareIntent();
+      dispose = () => intent.dispose();
+    },
+    (error: unknown) => logger.error('Shared items cannot be listened for', error),
+  );
+  return () => {
+    stopped = true;
+    dispose();
+  };
 }
 
 async function runProposalCheck(): Promise<void> {

@@ -7,10 +7,9 @@ import {
   DialogActions,
   DialogTitle,
   IconButton,
-  Popover,
-  Tooltip,
   Typography,
 } from '@mui/material';
+import { Popover, Tooltip } from '../../components/lazy_mui';
 import {
   createContext,
   useContext,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
 import {
   disposable,
@@ -8,6 +8,7 @@ import {
   types,
   type Kit,
 } from '../../providers/diaper_provider/stock_test_kit';
+import { loadTextSearch } from '../../providers/diaper_provider/type_search';
 import {
   groupedByStock,
   groupedByType,
@@ -19,6 +20,8 @@ import {
 } from './stock_lists';
 
 let kit: Kit;
+// The matcher the search field fetches as it opens (its first load has its own test).
+beforeAll(loadTextSearch);
 beforeEach(async () => {
   kit = await makeKit({});
 });

@@ -1,27 +1,29 @@
 import Add from '@mui/icons-material/Add';
 import ListIcon from '@mui/icons-material/List';
-import { Box, CircularProgress, Tab, Tabs, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { Box, Typography } from '@mui/material';
 import { visuallyHidden } from '@mui/utils';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../app_services';
 import { I18N } from '../../l10n/i18n';
-import type { DiaperTypeElement } from '../../object/diaper_type_element';
 import type { SharedStockAccess, SharedStockAccessStock } from '../../object/sharing';
 import type { Stock } from '../../object/stock';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { demoType } from '../../utils/demo';
-import { scrollParent } from '../../utils/scroll_parent';
 import { GuideColumn, GuideTabPicture, GuideText, guideFaded } from './empty_guide';
 import { searchControler } from '../../utils/shared_objects';
-import { canAskSizeAction } from '../../utils/stocks/stock_helpers';
 import { useListenable } from '../../utils/use_listenable';
 import { tabActionScreens } from '../main/tab_actions';
 import { useStock as takeFromStock } from '../../providers/diaper_provider/change_start';
 import { appChangeRoadScreen, useChangeRoadScreen } from './change_road_screen';
-import { getStockSorting, showDialogRandomStock } from '../../deferred_parts';
-import { ChangeRoadContext, DiaperStockWidget } from './diaper_stock_widget';
+import {
+  getStockSorting,
+  SharedStockLoading,
+  showDialogRandomStock,
+  StockTabBar,
+  VirtualStockRows,
+} from '../../deferred_parts';
+import { ChangeRoadContext } from './diaper_stock_widget';
+import { StockRowContent, type Row, type RowsContext } from './stock_rows';
 import {
   groupedByStock,
   groupedByType,
@@ -36,18 +38,6 @@ import { TypeCardWidget } from '../../components/types/type_card_widget';
 const TAB_BAR_HEIGHT = 35;
 /** The read-only flags of the user's own stocks: none. */
 const NOT_SHARED: ReadonlyMap<string, boolean> = new Map();
-const CARD_ESTIMATE = 170;
-
-type Row =
-  | { kind: 'header'; key: string; stock: Stock; text: string }
-  | { kind: 'empty'; key: string }
-  | {
-      kind: 'card';
-      key: string;
-      stocks: Stock[];
-      element: DiaperTypeElement;
-      groupedByType: boolean;
-    };
 
 function rowsOf(provider: DiaperProvider, stocks: Stock[], shared: boolean, search: string): Row[] {
   const settings = provider.settingsProvider;
@@ -88,42 +78,6 @@ function rowsOf(provider: DiaperProvider, stocks: Stock[], shared: boolean, sear
   return rows;
 }
 
-interface CardProps {
-  row: Extract<Row, { kind: 'card' }>;
-  readOnly: ReadonlyMap<string, boolean>;
-  ssa: SharedStockAccess | null;
-  canAskSize: boolean;
-  /** Changes with every notification of the services: the card then draws its counts again. */
-  revision: number;
-}
-
-/** A card drawn again only when the services notified or it shows something else. */
-const StockCard = memo(
-  function StockCard({ row, readOnly, ssa, canAskSize }: CardProps) {
-    return (
-      <DiaperStockWidget
-        stocks={row.stocks}
-        element={row.element}
-        readOnlyStocks={readOnly}
-        groupedByType={row.groupedByType}
-        sharedStockAccess={ssa}
-        imageSize={100}
-        canOpenTypePage={ssa === null}
-        canAskSize={canAskSize}
-        showFavorite={row.groupedByType || ssa === null}
-      />
-    );
-  },
-  (a, b) =>
-    a.revision === b.revision &&
-    a.row.key === b.row.key &&
-    a.row.stocks.length === b.row.stocks.length &&
-    a.row.stocks.every((s, i) => s === b.row.stocks[i]) &&
-    a.readOnly === b.readOnly &&
-    a.ssa === b.ssa &&
-    a.canAskSize === b.canAskSize,
-);
-
 /** What a tab's list is given: its stocks, their read-only flags by id, and the share. */
 interface StockListProps {
   stocks: Stock[];
@@ -131,18 +85,24 @@ interface StockListProps {
   ssa: SharedStockAccess | null;
 }
 
-/** The list of one tab: stock headers that stick while their cards scroll under them. */
+/** Up to this many rows without a stock header, a list is drawn whole, without the virtualiser. */
+const WHOLE_LIST_ROWS = 10;
+
+/** Whether a list draws its rows whole: few of them and no stock header to keep stuck. */
+function drawnWhole(rows: readonly Row[]): boolean {
+  return rows.length <= WHOLE_LIST_ROWS && rows.every((r) => r.kind !== 'header');
+}
+
+/**
+ * The list of one tab: a short one drawn whole, a long one virtualised, stock headers sticking
+ * while their cards scroll under them. A list that once needed the virtualiser keeps it.
+ */
 function StockList({ stocks, readOnly, ssa }: StockListProps) {
   const services = useAppServices();
   const diapers = useListenable(services.diapers);
   const settings = useListenable(services.settings);
   const search = useListenable(searchControler).text;
-  const theme = useTheme();
   const provider = DiaperProvider.instance;
-  const listRef = useRef<HTMLDivElement | null>(null);
-  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  // Found before the first paint, so the first frame already shows the cards.
-  useLayoutEffect(() => setScrollEl(scrollParent(listRef.current)), []);
 
   const revision = diapers.notifyRevision + settings.notifyRevision * 1e6;
   const rows = useMemo(
@@ -151,91 +111,37 @@ function StockList({ stocks, readOnly, ssa }: StockListProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [provider, stocks, ssa, search, revision],
   );
-  const headerIndexes = useMemo(
-    () => rows.flatMap((r, i) => (r.kind === 'header' ? [i] : [])),
-    [rows],
-  );
-  const activeHeader = useRef(0);
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const active = [...headerIndexes].reverse().find((i) => range.startIndex >= i);
-      activeHeader.current = active ?? -1;
-      const next = new Set([
-        ...(active !== undefined ? [active] : []),
-        ...defaultRangeExtractor(range),
-      ]);
-      return [...next].sort((a, b) => a - b);
-    },
-    [headerIndexes],
-  );
-
-  // The virtualizer's functions change on every scroll: this component is not memoised by the compiler.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollEl,
-    estimateSize: (i) => (rows[i]?.kind === 'card' ? CARD_ESTIMATE : 60),
-    overscan: 3,
-    getItemKey: (i) => rows[i]?.key ?? i,
-    rangeExtractor,
-    scrollMargin: listRef.current?.offsetTop ?? 0,
-  });
-  const margin = virtualizer.options.scrollMargin;
-  const l = I18N.current;
-
+  const [virtual, setVirtual] = useState(false);
+  if (!virtual && !drawnWhole(rows)) setVirtual(true);
+  const context: RowsContext = { readOnly, ssa, settings, revision };
+  if (!virtual) return <WholeRows rows={rows} context={context} />;
+  // Until the virtualiser arrives, the first screen's rows drawn whole, where it draws them.
   return (
-    <Box ref={listRef} sx={{ position: 'relative', height: virtualizer.getTotalSize(), px: 1 }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const row = rows[item.index];
-        if (!row) return null;
-        const sticky = row.kind === 'header' && activeHeader.current === item.index;
-        return (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{
-              left: 0,
-              width: '100%',
-              top: 0,
-              ...(sticky
-                ? { position: 'sticky', zIndex: 2 }
-                : { position: 'absolute', transform: `translateY(${item.start - margin}px)` }),
-              ...(row.kind === 'header' ? { zIndex: 2 } : {}),
-            }}
-          >
-            {row.kind === 'header' && (
-              <Box
-                component="header"
-                sx={{
-                  textAlign: 'center',
-                  py: 0.5,
-                  bgcolor: alpha(theme.palette.background.paper, 200 / 255),
-                }}
-              >
-                <Typography variant="h5" component="h2">
-                  {row.stock.name}
-                </Typography>
-                {row.text !== '' && <Typography variant="body2">{row.text}</Typography>}
-              </Box>
-            )}
-            {row.kind === 'empty' && (
-              <Typography sx={{ textAlign: 'center', py: 1 }}>{l.no_diaper_left}</Typography>
-            )}
-            {row.kind === 'card' && (
-              <Box sx={{ py: 0.5 }}>
-                <StockCard
-                  row={row}
-                  readOnly={readOnly}
-                  ssa={ssa}
-                  canAskSize={canAskSizeAction(settings, row.element.type)}
-                  revision={revision}
-                />
-              </Box>
-            )}
-          </Box>
-        );
-      })}
+    <VirtualStockRows
+      rows={rows}
+      context={context}
+      whileLoading={<WholeRows rows={rows.slice(0, WHOLE_LIST_ROWS)} context={context} />}
+    />
+  );
+}
+
+/**
+ * Rows drawn whole, laid out as the virtualiser lays them at the top of the list: every row
+ * spans the padding but the stuck header, which it keeps in the flow.
+ */
+function WholeRows({ rows, context }: { rows: Row[]; context: RowsContext }) {
+  return (
+    <Box sx={{ position: 'relative', px: 1 }}>
+      {rows.map((row, index) => (
+        <Box
+          key={row.key}
+          sx={
+            index === 0 && row.kind === 'header' ? { position: 'relative', zIndex: 2 } : { mx: -1 }
+          }
+        >
+          <StockRowContent row={row} context={context} />
+        </Box>
+      ))}
     </Box>
   );
 }
@@ -340,9 +246,7 @@ export const StockPage = memo(function StockPage() {
         ssa={view.access}
       />
     ) : (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress aria-label={view.label} />
-      </Box>
+      <SharedStockLoading label={view.label} />
     );
   }
   return (
@@ -357,22 +261,18 @@ export const StockPage = memo(function StockPage() {
           height: TAB_BAR_HEIGHT,
         }}
       >
-        <Tabs
-          value={selected}
-          variant="scrollable"
-          sx={{ minHeight: TAB_BAR_HEIGHT, '& .MuiTab-root': { minHeight: TAB_BAR_HEIGHT, py: 0 } }}
-          onChange={(_, index: number) => {
+        <StockTabBar
+          labels={tabs.map((t) => ({ key: t.access?.id ?? 'own', label: t.label }))}
+          selected={selected}
+          height={TAB_BAR_HEIGHT}
+          onChange={(index) => {
             setTab(index);
             if (index === 0) return;
             const access = tabs[index]?.access;
             if (access) lookup(access);
             void provider.loadSharedStockAccess(true, { doRemote: true });
           }}
-        >
-          {tabs.map((t, i) => (
-            <Tab key={t.access?.id ?? 'own'} label={t.label} value={i} />
-          ))}
-        </Tabs>
+        />
       </Box>
       {body}
     </ChangeRoadContext.Provider>

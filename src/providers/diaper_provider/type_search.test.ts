@@ -5,6 +5,7 @@ import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { DiaperUsage } from '../../object/diaper_usage';
 import { searchControler } from '../../utils/shared_objects';
 import { registerKitServer, type Kit } from './stock_test_kit';
+import { textSearchLoaded } from './type_search';
 import { catalogServer, fixtureCatalogKit } from './type_test_kit';
 
 let server: TestServer;
@@ -23,6 +24,22 @@ const names = (found: DiaperTypeElement[]) =>
   found.map((e) => `${e.type.name}${e.variant ? `/${e.variant.name}` : ''}`);
 
 describe('filterBySearch', () => {
+  // First in this file: the fuzzy matcher has not been fetched yet.
+  it('before the matcher arrives keeps the list, then tells its listeners and finds the matches', async () => {
+    kit = await fixtureCatalogKit({});
+    expect(textSearchLoaded()).toBe(false);
+    const notified = new Promise<void>((resolve) => kit.provider.addListener(resolve));
+    const all = elements();
+    expect(names(kit.provider.filterBySearch(all, 'ocean'))).toEqual(names(all));
+    await notified;
+    expect(names(kit.provider.filterBySearch(all, 'ocean'))).toEqual([
+      'Night Max 2/Ocean print',
+      'Ocean Paws',
+      'Ocean Paws/Waves',
+      'Ocean Paws/Fish',
+    ]);
+  });
+
   it('ranks the fixture by where and in which key the pattern matches', async () => {
     kit = await fixtureCatalogKit({});
     const search = (pattern: string) => names(kit.provider.filterBySearch(elements(), pattern));

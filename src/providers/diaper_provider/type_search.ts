@@ -1,12 +1,13 @@
 // Lookups over the catalog: the stock lists' text search, a type by id, a package by its barcode.
-import Fuse from 'fuse.js';
 import { DiaperPackage } from '../../object/diaper_package';
 import type { DiaperType } from '../../object/diaper_type';
 import type { DiaperTypeElement } from '../../object/diaper_type_element';
-import { catalogSearchSettings } from '../../utils/catalog_search';
 import { logger } from '../../utils/logger';
 import { searchControler } from '../../utils/shared_objects';
 import { extendDiaperProvider } from './diaper_provider';
+import type { textScores as TextScoresOf } from './text_scores';
+
+type TextScores = typeof TextScoresOf;
 
 declare module './diaper_provider' {
   interface DiaperProvider {
@@ -40,14 +41,28 @@ const elementKeys: { name: string; weight: number; value: (e: DiaperTypeElement)
 
 const totalWeight = elementKeys.reduce((sum, key) => sum + key.weight, 0);
 
+let textScores: TextScores | undefined;
+let matcherLoading: Promise<void> | undefined;
+
 /**
- * The fuzzy score (0 is exact) of each distinct text that matches `pattern`. The elements of
- * one type share its name, and brands and variant names repeat: each text is matched once.
+ * Fetches the fuzzy matcher of the text search, once (a failed fetch is tried again on the next
+ * call). The search field asks for it when it opens; a search before it arrives finds it there.
  */
-function textScores(texts: Iterable<string>, pattern: string): Map<string, number> {
-  const distinct = [...new Set(texts)];
-  const fuse = new Fuse(distinct, { ...catalogSearchSettings, shouldSort: false });
-  return new Map(fuse.search(pattern).map((r) => [r.item, r.score ?? 0]));
+export function loadTextSearch(): Promise<void> {
+  return (matcherLoading ??= import('./text_scores').then(
+    (m) => {
+      textScores = m.textScores;
+    },
+    (error: unknown) => {
+      matcherLoading = undefined;
+      throw error;
+    },
+  ));
+}
+
+/** Whether `searchElements` can run: the fuzzy matcher has arrived. */
+export function textSearchLoaded(): boolean {
+  return textScores !== undefined;
 }
 
 /**
@@ -61,8 +76,10 @@ export function searchElements(
   pattern: string,
 ): DiaperTypeElement[] {
   if (elements.length === 0 || pattern === '') return [];
+  const scoresOf = textScores;
+  if (scoresOf === undefined) throw new Error('The text search is used before loadTextSearch');
   const values = elementKeys.map((key) => elements.map(key.value));
-  const scores = values.map((texts) => textScores(texts, pattern));
+  const scores = values.map((texts) => scoresOf(texts, pattern));
   const found: { index: number; score: number }[] = [];
   for (let index = 0; index < elements.length; index++) {
     let score = 1;
@@ -94,6 +111,15 @@ export function barcodeProblem(code: string): string | null {
 
 extendDiaperProvider({
   filterBySearch(elements, pattern = searchControler.text) {
+    if (pattern !== '' && !textSearchLoaded()) {
+      // The lists are drawn again with the matches once the matcher is there; until then they
+      // stay as they were before the text was typed.
+      loadTextSearch().then(
+        () => this.notifyListeners(),
+        (error: unknown) => logger.error('The text search failed to load', error),
+      );
+      return [...elements];
+    }
     return searchElements(elements, pattern);
   },
 
