@@ -51,6 +51,7 @@ import { statsTabChange } from './main/stats_tab_change';
 import { prefetchTabPages, tabPages } from './main/tab_pages';
 import { lazyPage } from '../lazy_page';
 import { MainSideNavigation, prefetchDeferredParts } from '../deferred_parts';
+import { loadDiaperProviderFeatures } from '../providers/diaper_provider';
 
 /**
  * The tab pages, each memoised: they subscribe to the services they read themselves, so a
@@ -134,10 +135,25 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
     let cancelPrefetch = () => {};
     const cancel = afterFirstFrame(() => {
       if (typeof performance !== 'undefined') performance.mark(MAIN_FIRST_PAINT_MARK);
-      runLoadingSequence(services.diapers, services.inAppNotifications, () => mounted.current);
+      const loaded = runLoadingSequence(
+        services.diapers,
+        services.inAppNotifications,
+        () => mounted.current,
+      );
       void askCommunityStats(services.settings, () => mounted.current);
-      // The other tabs arrive in the background, so a first visit finds them ready.
-      cancelPrefetch = whenIdle(() => void prefetchTabPages().then(prefetchDeferredParts));
+      // The other tabs, the deferred parts and the provider's features arrive in the background
+      // once the local data is on screen, so a first visit finds them ready; fetched earlier,
+      // their parsing would hold up the data's own drawing.
+      void loaded.then(() => {
+        if (!mounted.current) return;
+        cancelPrefetch = whenIdle(
+          () =>
+            void prefetchTabPages()
+              .then(prefetchDeferredParts)
+              .then(loadDiaperProviderFeatures)
+              .catch(() => undefined),
+        );
+      });
     });
     const stopLifecycle = appLifecycle().addObserver((state) => {
       if (state !== 'resumed' || !mounted.current) return;
@@ -377,9 +393,9 @@ export function runLoadingSequence(
   inApp: InAppNotificationProvider,
   isMounted: () => boolean,
   now: () => DateTime = DateTime.now,
-): void {
+): Promise<void> {
   const ignore = (what: string) => (error: unknown) => logger.warning(`${what} failed`, error);
-  diapers
+  const offline = diapers
     .loadOfflineData()
     .then(async () => {
       if (diapers.brands.length === 0 || diapers.types.length === 0)
@@ -398,6 +414,7 @@ export function runLoadingSequence(
   inApp.loadGlobalRemoteNotification().catch(ignore('In-app notifications'));
   mainPageHooks.checkShowUpdateRequiredDialog().catch(ignore('Update check'));
   mainPageHooks.showDialogWarningWeb().catch(ignore('Web warning'));
+  return offline;
 }
 
 async function askCommunityStats(
