@@ -46,7 +46,7 @@ export const biometricsCapability = capability<Biometrics>(
       ['isDeviceSupported', 'availableBiometrics', 'enroll', 'forget', 'authenticate'],
     ),
   // A production build runs only in a browser: it leaves the memory version out.
-  import.meta.env.MODE === 'production' ? undefined : () => new MemoryBiometrics(),
+  import.meta.env?.MODE === 'production' ? undefined : () => new MemoryBiometrics(),
 );
 
 export function biometrics(): Biometrics {

@@ -12,7 +12,7 @@ export interface Connectivity {
 export const connectivityCapability = capability<Connectivity>(
   () => new WebConnectivity(),
   // A production build runs only in a browser: it leaves the memory version out.
-  import.meta.env.MODE === 'production' ? undefined : () => new MemoryConnectivity(),
+  import.meta.env?.MODE === 'production' ? undefined : () => new MemoryConnectivity(),
 );
 
 export function connectivity(): Connectivity {

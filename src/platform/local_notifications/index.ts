@@ -73,7 +73,7 @@ export const localNotificationsCapability = capability<LocalNotifications>(
       ],
     ),
   // A production build runs only in a browser: it leaves the memory version out.
-  import.meta.env.MODE === 'production' ? undefined : () => new MemoryLocalNotifications(),
+  import.meta.env?.MODE === 'production' ? undefined : () => new MemoryLocalNotifications(),
 );
 
 export function localNotifications(): LocalNotifications {

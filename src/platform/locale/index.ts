@@ -13,7 +13,7 @@ export interface DeviceLocales {
 export const deviceLocalesCapability = capability<DeviceLocales>(
   () => new WebDeviceLocales(),
   // A production build runs only in a browser: it leaves the memory version out.
-  import.meta.env.MODE === 'production' ? undefined : () => new MemoryDeviceLocales(),
+  import.meta.env?.MODE === 'production' ? undefined : () => new MemoryDeviceLocales(),
 );
 
 export function deviceLocales(): DeviceLocales {

@@ -80,7 +80,7 @@ export const paymentSheetCapability = capability<PaymentSheet>(
       ? new MemoryPaymentSheet(true)
       : webPaymentSheet(import.meta.env.VITE_STRIPE_PUBLISHABLE_KEY),
   // A production build runs only in a browser: it leaves the memory version out.
-  import.meta.env.MODE === 'production' ? undefined : () => new MemoryPaymentSheet(),
+  import.meta.env?.MODE === 'production' ? undefined : () => new MemoryPaymentSheet(),
 );
 
 export function paymentSheet(): PaymentSheet {

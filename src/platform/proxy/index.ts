@@ -16,7 +16,7 @@ export interface SystemProxy {
 export const systemProxyCapability = capability<SystemProxy>(
   () => new WebSystemProxy(),
   // A production build runs only in a browser: it leaves the memory version out.
-  import.meta.env.MODE === 'production' ? undefined : () => new MemorySystemProxy(),
+  import.meta.env?.MODE === 'production' ? undefined : () => new MemorySystemProxy(),
 );
 
 export function systemProxy(): SystemProxy {

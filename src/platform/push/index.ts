@@ -26,7 +26,7 @@ export interface PushMessaging {
 export const pushMessagingCapability = capability<PushMessaging>(
   () => new WebPushMessaging(),
   // A production build runs only in a browser: it leaves the memory version out.
-  import.meta.env.MODE === 'production' ? undefined : () => new MemoryPushMessaging(),
+  import.meta.env?.MODE === 'production' ? undefined : () => new MemoryPushMessaging(),
 );
 
 export function pushMessaging(): PushMessaging {

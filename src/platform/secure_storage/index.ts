@@ -21,7 +21,7 @@ export const secureStorageCapability = capability<SecureStorage>(
       ['read', 'write', 'remove'],
     ),
   // A production build runs only in a browser: it leaves the memory version out.
-  import.meta.env.MODE === 'production' ? undefined : () => new MemorySecureStorage(),
+  import.meta.env?.MODE === 'production' ? undefined : () => new MemorySecureStorage(),
 );
 
 export function secureStorage(): SecureStorage {

@@ -49,7 +49,7 @@ export const homeWidgetCapability = capability<HomeWidget>(
       ['getWidgetData', 'saveWidgetData', 'renderPicture', 'updateWidget'],
     ),
   // A production build runs only in a browser: it leaves the memory version out.
-  import.meta.env.MODE === 'production' ? undefined : () => new MemoryHomeWidget(),
+  import.meta.env?.MODE === 'production' ? undefined : () => new MemoryHomeWidget(),
 );
 
 export function homeWidget(): HomeWidget {
