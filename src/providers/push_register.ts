@@ -79,29 +79,38 @@ function historyBody(push: PushProvider, access: PushSharedHistoryAccess): Recor
   };
 }
 
-export async function registerSharedHistoryAccessForReceive(
+/** Tells the server whether this device receives `access`'s push messages. */
+async function postHistoryAccess(
+  push: PushProvider,
+  access: PushSharedHistoryAccess,
+  name: string,
+  path: string,
+): Promise<void> {
+  if (!push.enabled || !push.pushSharedFlag()) return;
+  await post(push, name, path, () => historyBody(push, access));
+}
+
+export function registerSharedHistoryAccessForReceive(
   push: PushProvider,
   access: PushSharedHistoryAccess,
 ): Promise<void> {
-  if (!push.enabled || !push.pushSharedFlag()) return;
-  await post(
+  return postHistoryAccess(
     push,
+    access,
     'registerSharedHistoryAccessForReceive',
     '/push/register/shared-history-access',
-    () => historyBody(push, access),
   );
 }
 
-export async function revokeSharedHistoryAccessForReceive(
+export function revokeSharedHistoryAccessForReceive(
   push: PushProvider,
   access: PushSharedHistoryAccess,
 ): Promise<void> {
-  if (!push.enabled || !push.pushSharedFlag()) return;
-  await post(
+  return postHistoryAccess(
     push,
+    access,
     'revokeSharedHistoryAccessForReceive',
     '/push/revoke/shared-history-access',
-    () => historyBody(push, access),
   );
 }
 
