@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { hashPin } from '../src/utils/pin_hash';
+import { hashPin } from '../src/utils/pin_check';
 
 test('a locked app opens only after the right PIN', async ({ page }) => {
   const lockCode = await hashPin('2580');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { hashPin } from '../src/utils/pin_hash';
+import { hashPin } from '../src/utils/pin_check';
 import { expectAccessible as axeCheck } from './axe';
 
 /**

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { hashPin } from '../src/utils/pin_hash';
+import { hashPin } from '../src/utils/pin_check';
 
 /** Collects the page's console lines. */
 function consoleLines(page: Page): string[] {

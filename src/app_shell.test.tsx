@@ -22,7 +22,7 @@ import { createTestRouter } from './router';
 import { DiaperType } from './object/diaper_type';
 import { DiaperUsage } from './object/diaper_usage';
 import { logger } from './utils/logger';
-import { hashPin } from './utils/pin_hash';
+import { hashPin } from './utils/pin_check';
 import type { AppNavigator } from './navigation';
 import { Change } from './object/change';
 import { DateTime } from './utils/date_time';

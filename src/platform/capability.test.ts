@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadedOnFirstCall } from './capability';
+import { capability, loadedOnFirstCall } from './capability';
 
 interface Store {
   read(key: string): Promise<string | undefined>;
@@ -49,5 +49,20 @@ describe('an implementation loaded on first call', () => {
     await store.write('a', '1');
     expect(await store.read('a')).toBe('1');
     expect(state.loads).toBe(2);
+  });
+});
+
+describe('a capability', () => {
+  it('uses the web implementation where the build left the memory one out', () => {
+    const web = new MapStore();
+    const memory = new MapStore();
+    // This run is not a browser page: the memory version is chosen when there is one.
+    expect(
+      capability<Store>(
+        () => web,
+        () => memory,
+      ).get(),
+    ).toBe(memory);
+    expect(capability<Store>(() => web, undefined).get()).toBe(web);
   });
 });

@@ -17,11 +17,14 @@ export interface Capability<T> {
   reset(): void;
 }
 
-/** The one place where a capability picks its implementation. */
-export function capability<T>(makeWeb: () => T, makeMemory: () => T): Capability<T> {
+/**
+ * The one place where a capability picks its implementation. A production build runs only in a
+ * browser page or worker: there `makeMemory` may be left out, and its code stays out of the bundle.
+ */
+export function capability<T>(makeWeb: () => T, makeMemory: (() => T) | undefined): Capability<T> {
   let current: T | undefined;
   return {
-    get: () => (current ??= onWebPlatform() ? makeWeb() : makeMemory()),
+    get: () => (current ??= onWebPlatform() || !makeMemory ? makeWeb() : makeMemory()),
     set: (impl) => {
       current = impl;
     },

@@ -5,7 +5,8 @@ import { FixedClock } from '../platform/clock';
 import type { PreferenceValue, PreferencesStore } from '../platform/preferences';
 import { MemoryPreferencesStore } from '../platform/preferences/memory';
 import { logger } from '../utils/logger';
-import { checkPin, hashPin, isPinHash } from '../utils/pin_hash';
+import { checkPin, hashPin } from '../utils/pin_check';
+import { isPinHash } from '../utils/pin_hash';
 import { FAILED_TRIES_WAIT_MS, LockProvider } from './lock_provider';
 
 let log: ReturnType<typeof logger.captureForTest>;

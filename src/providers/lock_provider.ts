@@ -5,10 +5,11 @@ import {
   prepareBiometrics,
   type Biometrics,
 } from '../platform/biometrics';
+import { loadOnce } from '../platform/capability';
 import { clock, type Clock } from '../platform/clock';
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { logger } from '../utils/logger';
-import { checkPin, hashPin, isBarePin, isPinHash, isValidPin, PIN_LENGTH } from '../utils/pin_hash';
+import { isBarePin, isPinHash, isValidPin, PIN_LENGTH } from '../utils/pin_hash';
 import { ChangeNotifier } from './change_notifier';
 import type { SettingsProvider } from './settings_provider';
 
@@ -118,6 +119,9 @@ class LockPreferences {
 }
 
 export type PinResult = 'ok' | 'wrong' | 'wait';
+
+/** The key derivation loads when a PIN is first typed or set. */
+const pinCheck = loadOnce(() => import('../utils/pin_check'));
 
 export interface LockProviderOptions {
   store?: PreferencesStore;
@@ -393,7 +397,7 @@ export class LockProvider extends ChangeNotifier {
     let upgradedHash: string | undefined;
     if (stored !== undefined) {
       try {
-        const check = await checkPin(pin, stored);
+        const check = await (await pinCheck()).checkPin(pin, stored);
         ok = check.ok;
         if (check.ok) upgradedHash = check.upgradedHash;
       } catch (error) {
@@ -431,7 +435,7 @@ export class LockProvider extends ChangeNotifier {
   /** Turns the lock on with a new PIN, and registers the device check where there is one. */
   async enableLock(pin: string): Promise<void> {
     if (!isValidPin(pin)) throw new Error(`The PIN must be ${PIN_LENGTH} digits`);
-    await this.prefs.setCode(await hashPin(pin));
+    await this.prefs.setCode(await (await pinCheck()).hashPin(pin));
     await this.prefs.setLockOn(true);
     try {
       await this.biometrics.enroll();

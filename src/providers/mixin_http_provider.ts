@@ -1,4 +1,5 @@
 import { I18N } from '../l10n/i18n';
+import { loadOnce } from '../platform/capability';
 import { clock, type Clock } from '../platform/clock';
 import { connectivity, type Connectivity } from '../platform/connectivity';
 import { crashReporter, type CrashReporter, type Transaction } from '../platform/crash_reporter';
@@ -142,10 +143,15 @@ export function expectObject(value: unknown, what: string): Record<string, unkno
   return value as Record<string, unknown>;
 }
 
-function isTransportFailure(error: unknown): boolean {
-  // fetch rejects with a TypeError for every network-level failure, TLS included.
-  return error instanceof TypeError;
+export interface RestOperation<T> {
+  name: string;
+  failLog: string;
+  showError: boolean;
+  send: (span: Transaction) => Promise<T | undefined>;
 }
+
+/** Sending, the operations' frame and the failure handling load with the first request. */
+const sending = loadOnce(() => import('./http_send'));
 
 // A mixin's base must be constructible with any arguments; this is the form TypeScript requires.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -223,47 +229,7 @@ export function MixinHttpProvider<TBase extends Constructor>(Base: TBase) {
      * `NoServerError` when the build has no server; any HTTP status is returned, not thrown.
      */
     async sendRest(request: RestRequest): Promise<RestResponse> {
-      const url = this.restUrl(request.path);
-      await this.httpOptions.credentialsReady();
-      const timeoutMs = this.httpOptions.timeoutMs;
-      const controller = new AbortController();
-      let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, timeoutMs);
-      try {
-        const response = await this.httpOptions.fetch(url, {
-          method: request.method,
-          headers: request.headers,
-          body:
-            request.json !== undefined
-              ? JSON.stringify(request.json)
-              : request.form !== undefined
-                ? new URLSearchParams(request.form)
-                : request.formData,
-          signal: controller.signal,
-        });
-        const bodyText = await response.text();
-        return {
-          status: response.status,
-          bodyText,
-          json: () => {
-            try {
-              return JSON.parse(bodyText) as unknown;
-            } catch {
-              throw new RestFormatError(`${request.method} ${request.path}: answer is not JSON`);
-            }
-          },
-        };
-      } catch (error) {
-        if (timedOut) throw new RequestTimeoutException(timeoutMs);
-        if (isTransportFailure(error) || (error as { name?: unknown })?.name === 'AbortError')
-          throw new ClientException(`${request.method} ${request.path} failed`, { cause: error });
-        throw error;
-      } finally {
-        clearTimeout(timer);
-      }
+      return (await sending()).sendRest(this, request);
     }
 
     /**
@@ -271,34 +237,9 @@ export function MixinHttpProvider<TBase extends Constructor>(Base: TBase) {
      * goes to `handleClientException`, anything else is reported and logged as `failLog`. The
      * transaction is finished on every path. Gives `send`'s result, or undefined on failure.
      */
-    async restOperation<T>(options: {
-      name: string;
-      failLog: string;
-      showError: boolean;
-      send: (span: Transaction) => Promise<T | undefined>;
-    }): Promise<T | undefined> {
+    async restOperation<T>(options: RestOperation<T>): Promise<T | undefined> {
       if (!this.hasServer) return undefined;
-      // The headers are built inside `send`: the token must be in memory by then.
-      await this.httpOptions.credentialsReady();
-      const span = this.startTransaction(options.name);
-      try {
-        const result = await options.send(span);
-        span.setStatus('ok');
-        return result;
-      } catch (error) {
-        span.setStatus('error');
-        if (error instanceof ClientException) {
-          await this.handleClientException(error, span, options.showError);
-        } else {
-          this.httpOptions
-            .crashReporter()
-            .captureException(error, { tags: { transaction: span.name } });
-          logger.error(options.failLog, error);
-        }
-        return undefined;
-      } finally {
-        span.finish();
-      }
+      return (await sending()).restOperation(this, options);
     }
 
     /**
@@ -346,15 +287,7 @@ export function MixinHttpProvider<TBase extends Constructor>(Base: TBase) {
       span: Transaction | undefined,
       showError: boolean,
     ): Promise<void> {
-      const online = this.httpOptions.connectivity().isOnline();
-      const kinds = online ? ['other'] : ['none'];
-      logger.warning(`ClientException connectivities(${kinds.join(',')})`, error);
-      if (showError) this.showServerError(online);
-      if (!online) return;
-      this.httpOptions.crashReporter().captureException(error, {
-        tags: span ? { transaction: span.name } : undefined,
-        contexts: { connectivity: { connectivity: kinds.join(', ') } },
-      });
+      return (await sending()).handleClientException(this, error, span, showError);
     }
   }
   return HttpProvider;

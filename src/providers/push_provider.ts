@@ -1,5 +1,6 @@
 import type { Change } from '../object/change';
 import type { DiaperType } from '../object/diaper_type';
+import { loadOnce } from '../platform/capability';
 import { crashReporter } from '../platform/crash_reporter';
 import { pushMessaging, type PushMessage, type PushMessaging } from '../platform/push';
 import { logger } from '../utils/logger';
@@ -56,6 +57,9 @@ export interface PushProviderOptions {
   pushSharedFlag?: () => boolean;
 }
 
+/** The token's registration with the server and the change notices load with the first of them. */
+const registering = loadOnce(() => import('./push_register'));
+
 /** A push message whose data is not what the server sends. */
 export class PushDataError extends Error {
   constructor(message: string) {
@@ -100,12 +104,13 @@ export class PushProvider extends MixinHttpProvider(ChangeNotifier) {
   /** True while `onMessage` is registered with the messaging service. */
   handlers = false;
   token: string | null = null;
-  private readonly messaging: PushMessaging;
-  private readonly settings: () => PushSettings;
-  private readonly centralState: () => PushCentralState | undefined;
+  readonly messaging: PushMessaging;
+  readonly settings: () => PushSettings;
+  readonly centralState: () => PushCentralState | undefined;
   private readonly notifications: () => NotificationProvider | null;
-  private readonly pushSharedFlag: () => boolean;
-  private tokenSubscription: (() => void) | undefined;
+  readonly pushSharedFlag: () => boolean;
+  /** The one subscription to new tokens, once push was turned on without a token. */
+  tokenSubscription: (() => void) | undefined;
   private readonly background = new Set<Promise<unknown>>();
 
   constructor(
@@ -129,7 +134,8 @@ export class PushProvider extends MixinHttpProvider(ChangeNotifier) {
     while (this.background.size > 0) await Promise.allSettled([...this.background]);
   }
 
-  private start(work: Promise<unknown>): void {
+  /** Runs `work` without waiting; `whenIdle` waits for it, a failure is logged. */
+  start(work: Promise<unknown>): void {
     const tracked = work.catch((error: unknown) =>
       logger.error('Push background work failed', error),
     );
@@ -145,65 +151,11 @@ export class PushProvider extends MixinHttpProvider(ChangeNotifier) {
   }
 
   async initPush(): Promise<void> {
-    this.token = await this.messaging.getToken();
-    if (this.token === null) {
-      // One subscription to new tokens, however often push is turned on.
-      this.tokenSubscription ??= this.messaging.onTokenRefresh((token) => {
-        this.enabled = true;
-        this.token = token;
-        this.start(this.register());
-      });
-      return;
-    }
-    this.enabled = true;
-    this.start(this.register());
-  }
-
-  private async register(): Promise<void> {
-    await this._notifyToken();
-    if (!this.handlers) this.setHandlers();
-    const state = this.centralState();
-    if (!state) return;
-    const accesses = await state.loadSharedHistoryAccess({ doRemote: true });
-    for (const access of accesses) {
-      this.start(
-        access.receivePushNotification
-          ? this.registerSharedHistoryAccessForReceive(access)
-          : this.revokeSharedHistoryAccessForReceive(access),
-      );
-    }
-  }
-
-  private tokenBody(): Record<string, unknown> {
-    const stocks = this.centralState()?.sharedStocks ?? [];
-    return {
-      platform: this.messaging.platformName,
-      token: this.token,
-      receiveForSharedStock: stocks.filter((s) => s.receivePushNotification).map((s) => s.id),
-    };
-  }
-
-  private post(name: string, path: string, body: () => unknown): Promise<void> {
-    return this.restOperation({
-      name,
-      failLog: 'Fail send cloud token',
-      showError: false,
-      send: async (span) => {
-        await this.sendRest({
-          method: 'POST',
-          path,
-          headers: this.cloudHeaders({ 'Content-Type': 'application/json' }, span),
-          json: body(),
-        });
-        return undefined;
-      },
-    });
+    return (await registering()).initPush(this);
   }
 
   async _notifyToken(): Promise<void> {
-    if (!this.enabled) return;
-    logger.info('Notify token');
-    await this.post('_notifyToken', '/push/register', () => this.tokenBody());
+    return (await registering()).notifyToken(this);
   }
 
   async disable(): Promise<void> {
@@ -213,36 +165,15 @@ export class PushProvider extends MixinHttpProvider(ChangeNotifier) {
   }
 
   async _revoke(): Promise<void> {
-    if (!this.enabled) return;
-    this.start(this.messaging.deleteToken());
-    await this.post('_revoke', '/push/revoke', () => this.tokenBody());
-  }
-
-  private historyBody(access: PushSharedHistoryAccess): Record<string, unknown> {
-    return {
-      platform: this.messaging.platformName,
-      token: this.token,
-      sharedHistoryAccessId: access.id,
-      securityToken: access.securityToken,
-    };
+    return (await registering()).revoke(this);
   }
 
   async registerSharedHistoryAccessForReceive(access: PushSharedHistoryAccess): Promise<void> {
-    if (!this.enabled || !this.pushSharedFlag()) return;
-    await this.post(
-      'registerSharedHistoryAccessForReceive',
-      '/push/register/shared-history-access',
-      () => this.historyBody(access),
-    );
+    return (await registering()).registerSharedHistoryAccessForReceive(this, access);
   }
 
   async revokeSharedHistoryAccessForReceive(access: PushSharedHistoryAccess): Promise<void> {
-    if (!this.enabled || !this.pushSharedFlag()) return;
-    await this.post(
-      'revokeSharedHistoryAccessForReceive',
-      '/push/revoke/shared-history-access',
-      () => this.historyBody(access),
-    );
+    return (await registering()).revokeSharedHistoryAccessForReceive(this, access);
   }
 
   /** Whether the change notices may go out: a token, cloud sync, and push not turned off. */
@@ -265,13 +196,8 @@ export class PushProvider extends MixinHttpProvider(ChangeNotifier) {
     return Promise.resolve();
   }
 
-  private sendNotifyChange(name: string, path: string, change: Change): Promise<void> {
-    // The body is built inside the operation, so a change that cannot be written fails like a request.
-    return this.post(name, path, () => ({
-      platform: this.messaging.platformName,
-      token: this.token,
-      change: change.toCloud(),
-    }));
+  private async sendNotifyChange(name: string, path: string, change: Change): Promise<void> {
+    return (await registering()).sendNotifyChange(this, name, path, change);
   }
 
   async onMessage(message: PushMessage): Promise<void> {

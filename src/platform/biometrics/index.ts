@@ -45,7 +45,8 @@ export const biometricsCapability = capability<Biometrics>(
       () => import('./web').then((m) => new m.WebBiometrics(globalThis.localStorage)),
       ['isDeviceSupported', 'availableBiometrics', 'enroll', 'forget', 'authenticate'],
     ),
-  () => new MemoryBiometrics(),
+  // A production build runs only in a browser: it leaves the memory version out.
+  import.meta.env?.MODE === 'production' ? undefined : () => new MemoryBiometrics(),
 );
 
 export function biometrics(): Biometrics {

@@ -11,7 +11,8 @@ export interface Connectivity {
 
 export const connectivityCapability = capability<Connectivity>(
   () => new WebConnectivity(),
-  () => new MemoryConnectivity(),
+  // A production build runs only in a browser: it leaves the memory version out.
+  import.meta.env?.MODE === 'production' ? undefined : () => new MemoryConnectivity(),
 );
 
 export function connectivity(): Connectivity {

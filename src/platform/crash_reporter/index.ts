@@ -52,7 +52,8 @@ export interface CrashReporter {
 
 export const crashReporterCapability = capability<CrashReporter>(
   () => createWebCrashReporter(import.meta.env.VITE_SENTRY_DSN),
-  () => new MemoryCrashReporter(),
+  // A production build runs only in a browser: it leaves the memory version out.
+  import.meta.env?.MODE === 'production' ? undefined : () => new MemoryCrashReporter(),
 );
 
 export function crashReporter(): CrashReporter {

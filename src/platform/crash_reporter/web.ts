@@ -6,7 +6,6 @@ import {
   type ReportContext,
   type Transaction,
 } from './index';
-import { MemoryCrashReporter } from './memory';
 import { scrubBreadcrumb, scrubEvent, type ReportEvent } from './scrub';
 
 type SentryModule = typeof import('@sentry/browser');
@@ -20,6 +19,18 @@ export function createWebCrashReporter(dsn: string | undefined): CrashReporter {
   return new SentryCrashReporter(dsn);
 }
 
+/** A transaction that records nothing: reports are off, or their library is not loaded yet. */
+function untracedTransaction(name: string, op: string): Transaction {
+  return {
+    name,
+    op,
+    traceHeader: () => noTraceHeader,
+    setStatus: () => {},
+    setData: () => {},
+    finish: () => {},
+  };
+}
+
 class DisabledCrashReporter implements CrashReporter {
   readonly enabled = false;
   addBreadcrumb(): void {}
@@ -28,7 +39,7 @@ class DisabledCrashReporter implements CrashReporter {
   setContext(): void {}
   setUser(): void {}
   startTransaction(name: string, op: string): Transaction {
-    return new MemoryCrashReporter().startTransaction(name, op);
+    return untracedTransaction(name, op);
   }
 }
 
@@ -79,7 +90,7 @@ class SentryCrashReporter implements CrashReporter {
 
   startTransaction(name: string, op: string): Transaction {
     const sentry = this.sentry;
-    if (!sentry) return new MemoryCrashReporter().startTransaction(name, op);
+    if (!sentry) return untracedTransaction(name, op);
     const span = sentry.startInactiveSpan({ name, op, forceTransaction: true });
     return {
       name,

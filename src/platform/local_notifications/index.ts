@@ -72,7 +72,8 @@ export const localNotificationsCapability = capability<LocalNotifications>(
         'cancel',
       ],
     ),
-  () => new MemoryLocalNotifications(),
+  // A production build runs only in a browser: it leaves the memory version out.
+  import.meta.env?.MODE === 'production' ? undefined : () => new MemoryLocalNotifications(),
 );
 
 export function localNotifications(): LocalNotifications {

@@ -12,7 +12,8 @@ export interface DeviceLocales {
 
 export const deviceLocalesCapability = capability<DeviceLocales>(
   () => new WebDeviceLocales(),
-  () => new MemoryDeviceLocales(),
+  // A production build runs only in a browser: it leaves the memory version out.
+  import.meta.env?.MODE === 'production' ? undefined : () => new MemoryDeviceLocales(),
 );
 
 export function deviceLocales(): DeviceLocales {

@@ -79,7 +79,8 @@ export const paymentSheetCapability = capability<PaymentSheet>(
     import.meta.env.MODE === 'e2e' && globalThis.__velloqTestPayment === true
       ? new MemoryPaymentSheet(true)
       : webPaymentSheet(import.meta.env.VITE_STRIPE_PUBLISHABLE_KEY),
-  () => new MemoryPaymentSheet(),
+  // A production build runs only in a browser: it leaves the memory version out.
+  import.meta.env?.MODE === 'production' ? undefined : () => new MemoryPaymentSheet(),
 );
 
 export function paymentSheet(): PaymentSheet {

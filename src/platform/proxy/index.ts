@@ -15,7 +15,8 @@ export interface SystemProxy {
 
 export const systemProxyCapability = capability<SystemProxy>(
   () => new WebSystemProxy(),
-  () => new MemorySystemProxy(),
+  // A production build runs only in a browser: it leaves the memory version out.
+  import.meta.env?.MODE === 'production' ? undefined : () => new MemorySystemProxy(),
 );
 
 export function systemProxy(): SystemProxy {

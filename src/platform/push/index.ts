@@ -25,7 +25,8 @@ export interface PushMessaging {
 
 export const pushMessagingCapability = capability<PushMessaging>(
   () => new WebPushMessaging(),
-  () => new MemoryPushMessaging(),
+  // A production build runs only in a browser: it leaves the memory version out.
+  import.meta.env?.MODE === 'production' ? undefined : () => new MemoryPushMessaging(),
 );
 
 export function pushMessaging(): PushMessaging {

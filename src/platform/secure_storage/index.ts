@@ -20,7 +20,8 @@ export const secureStorageCapability = capability<SecureStorage>(
       () => import('./web').then((m) => new m.WebSecureStorage()),
       ['read', 'write', 'remove'],
     ),
-  () => new MemorySecureStorage(),
+  // A production build runs only in a browser: it leaves the memory version out.
+  import.meta.env?.MODE === 'production' ? undefined : () => new MemorySecureStorage(),
 );
 
 export function secureStorage(): SecureStorage {

@@ -48,7 +48,8 @@ export const homeWidgetCapability = capability<HomeWidget>(
       () => import('./web').then((m) => new m.WebHomeWidget()),
       ['getWidgetData', 'saveWidgetData', 'renderPicture', 'updateWidget'],
     ),
-  () => new MemoryHomeWidget(),
+  // A production build runs only in a browser: it leaves the memory version out.
+  import.meta.env?.MODE === 'production' ? undefined : () => new MemoryHomeWidget(),
 );
 
 export function homeWidget(): HomeWidget {
