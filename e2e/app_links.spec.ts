@@ -69,8 +69,14 @@ test('a look-alike host and an http link shared in are refused; the maker host i
   page.on('console', (m) => lines.push(m.text()));
   const share = await seed(page, 'shared-stock');
   const tail = `stock-sharing/${share.id}/${share.securityToken}`;
+  // The app reads the inbox as it starts: the links go in once that read is over, or this start
+  // would take them and the reload below find the inbox empty.
+  const inboxRead = page.waitForEvent('console', (m) =>
+    m.text().includes('Shared: getInitialMedia'),
+  );
   await page.goto('/');
   await expect(page.getByRole('main').getByRole('heading', { name: 'Stock' })).toBeVisible();
+  await inboxRead;
 
   await shareIn(page, [`https://evil-localhost/${tail}`, `http://localhost/${tail}`]);
   await page.reload();
