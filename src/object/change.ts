@@ -45,12 +45,12 @@ export interface ChangeCloud {
 
 /** The same time in local form with seconds and fractions zero. */
 export function toLocalMinute(t: DateTime): DateTime {
-  return t.toLocal().copyWith({ second: 0, millisecond: 0, microsecond: 0 });
+  return t.toLocal().startOfMinute();
 }
 
 /** The stored form of a change time: the minute in UTC as ISO-8601 text ("2024-03-01T09:15:00.000Z"). */
 export function changeTimeToDB(t: DateTime): string {
-  return t.copyWith({ second: 0, millisecond: 0, microsecond: 0 }).toUtc().toIso8601String();
+  return t.startOfMinute().toUtc().toIso8601String();
 }
 
 /** A decimal number text such as "4.5", as a price may come from the server. */

@@ -14,6 +14,10 @@ describe('DateTime.parse and toIso8601String', () => {
     ['2026-01-15', false, '2026-01-15T00:00:00.000'],
     ['20260115T100000.5', false, '2026-01-15T10:00:00.500'],
     ['+012026-01-15T00:00:00Z', true, '+012026-01-15T00:00:00.000Z'],
+    // The stored form, read on its own road: the same rules as every other text.
+    ['2026-01-15T10:00:59.999Z', true, '2026-01-15T10:00:59.999Z'],
+    ['2026-02-30T23:59:00.000z', true, '2026-03-02T23:59:00.000Z'],
+    ['0050-06-01T00:00:00.000Z', true, '0050-06-01T00:00:00.000Z'],
   ])('%s reads as isUtc=%s and writes %s', (text, isUtc, iso) => {
     const t = DateTime.parse(text);
     expect(t.isUtc).toBe(isUtc);
@@ -27,6 +31,12 @@ describe('DateTime.parse and toIso8601String', () => {
     '2026-01-15T25:00',
     'yesterday',
     '2026-01-15T10:00:00+2',
+    '2026-00-15T10:00:00.000Z',
+    '2026-01-32T10:00:00.000Z',
+    '2026-01-15T24:00:00.000Z',
+    '2026-01-15T10:60:00.000Z',
+    '2026-01-15T10:00:60.000Z',
+    '2026-01-15T10:00:00.0a0Z',
   ])('rejects %j', (text) => {
     expect(() => DateTime.parse(text)).toThrow(/Invalid date format/);
     expect(DateTime.tryParse(text)).toBeNull();
@@ -56,6 +66,18 @@ describe('UTC and local forms', () => {
     expect(evening.add(new Duration({ hours: 24 })).hour).toBe(23);
     expect(evening.copyWith({ day: 29 }).hour).toBe(22);
     expect(evening.copyWith({ day: 29 }).difference(evening).inHours).toBe(23);
+  });
+
+  it('the start of a minute drops seconds and fractions, and keeps the autumn hour it was in', () => {
+    const t = DateTime.parse('2026-07-01T20:30:45.678901Z');
+    expect(t.startOfMinute().toIso8601String()).toBe('2026-07-01T20:30:00.000Z');
+    expect(t.toLocal().startOfMinute().toIso8601String()).toBe('2026-07-01T22:30:00.000');
+    // 25 October 2026: 02:00 to 03:00 comes twice in Paris; 00:30Z is the second 02:30.
+    const second = DateTime.parse('2026-10-25T01:30:10.000Z').toLocal().startOfMinute();
+    expect(second.toUtc().toIso8601String()).toBe('2026-10-25T01:30:00.000Z');
+    const first = DateTime.parse('2026-10-25T00:30:10.000Z').toLocal().startOfMinute();
+    expect(first.toUtc().toIso8601String()).toBe('2026-10-25T00:30:00.000Z');
+    expect([first.hour, second.hour]).toEqual([2, 2]);
   });
 
   it('rolls fields over and keeps microseconds through arithmetic', () => {

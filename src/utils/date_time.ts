@@ -121,6 +121,49 @@ export interface DateTimeFields {
 const ISO_PATTERN =
   /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?\s?([zZ]|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
+const zero = 48;
+
+/** The value of the `count` decimal digits of `text` at `from`, or -1 when one is not a digit. */
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const digit = text.charCodeAt(i) - zero;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The instant of a UTC time written in full with milliseconds ("2024-03-01T09:15:00.000Z", the
+ * form times are stored in), read without the general pattern; undefined for any other text,
+ * which the general reading then handles.
+ */
+function parseUtcMilliseconds(text: string): number | undefined {
+  if (
+    text.length !== 24 ||
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    text[10] !== 'T' ||
+    text[13] !== ':' ||
+    text[16] !== ':' ||
+    text[19] !== '.' ||
+    (text[23] !== 'Z' && text[23] !== 'z')
+  )
+    return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const ms = digitsAt(text, 20, 3);
+  // Years below 100 take the general road: Date.UTC reads them as 19xx.
+  if (year < 100 || hour < 0 || hour > 23 || minute < 0 || minute > 59 || ms < 0) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || second < 0 || second > 59) return undefined;
+  return Date.UTC(year, month - 1, day, hour, minute, second, ms);
+}
+
 function mod(a: number, b: number): number {
   return ((a % b) + b) % b;
 }
@@ -200,6 +243,8 @@ export class DateTime {
    * a local wall time. Anything else throws.
    */
   static parse(text: string): DateTime {
+    const stored = parseUtcMilliseconds(text);
+    if (stored !== undefined) return DateTime.make(stored, 0, true);
     const m = ISO_PATTERN.exec(text.trim());
     if (!m) throw new SyntaxError(`Invalid date format "${text}"`);
     const [, y, mo, d, h, mi, s, frac, zone] = m;
@@ -298,6 +343,21 @@ export class DateTime {
   }
   toDate(): Date {
     return this.date;
+  }
+
+  /**
+   * The start of this time's minute on its own clock (local or UTC): seconds and fractions
+   * dropped, the instant otherwise kept, so a time in the hour a clock repeats in autumn stays in
+   * the occurrence it was in.
+   */
+  startOfMinute(): DateTime {
+    const date = this.date;
+    const seconds = this.isUtc ? date.getUTCSeconds() : date.getSeconds();
+    const ms =
+      this.millisecondsSinceEpoch - seconds * 1000 - mod(this.millisecondsSinceEpoch, 1000);
+    return ms === this.millisecondsSinceEpoch && this.extraMicroseconds === 0
+      ? this
+      : new DateTime(ms, 0, this.isUtc);
   }
 
   /** The same form with some calendar fields replaced (wall-clock arithmetic in that form). */

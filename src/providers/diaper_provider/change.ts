@@ -257,6 +257,10 @@ extendDiaperProvider({
     logger.info(`Load Change doRemote=${doRemote}`);
     try {
       const db = this.database;
+      // Both reads are sent at once: the engine reads the worn diapers while the changes are
+      // built here.
+      const diaperRows = db.select(db.diaperChangeTable);
+      diaperRows.catch(() => undefined);
       const rows = await db.select(db.changeTable);
       const byId = new Map<number, number>();
       this.changes.forEach((c, i) => {
@@ -278,7 +282,7 @@ extendDiaperProvider({
       const typesById = new Map<number, (typeof this.types)[number]>();
       for (const t of this.types) if (!typesById.has(t.id)) typesById.set(t.id, t);
       const touched = new Set<Change>();
-      for (const row of await db.select(db.diaperChangeTable)) {
+      for (const row of await diaperRows) {
         const type = typesById.get(row.type_id);
         const at = byId.get(row.change_id);
         if (type === undefined || at === undefined) continue;
