@@ -1,5 +1,12 @@
 import type { DialogProps } from '@mui/material';
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { DeferredDialog as Dialog } from '../deferred_parts';
 import { logger } from '../utils/logger';
 
@@ -117,12 +124,32 @@ export type HostedDialogProps = Omit<DialogProps, 'open' | 'onClose'> & {
   onDismiss?: () => void;
 };
 
+/**
+ * Gives the focus back, when the dialog goes, to the element that had it when the dialog was
+ * first drawn, without scrolling to it: the list under a dialog stays where the user left it
+ * even when the element has moved (a card that went up the list while the dialog was open).
+ */
+function useFocusBackWithoutScroll(): void {
+  const [opener] = useState(() =>
+    typeof document === 'undefined' ? null : document.activeElement,
+  );
+  useEffect(
+    () => () => {
+      if (opener instanceof HTMLElement && opener.isConnected)
+        opener.focus({ preventScroll: true });
+    },
+    [opener],
+  );
+}
+
 /** The MUI dialog wired to its route: dismissal follows the route's dismissible flag. */
 export function HostedDialog({ onDismiss, children, ...props }: HostedDialogProps) {
   const route = useDialogRoute<unknown>();
+  useFocusBackWithoutScroll();
   return (
     <Dialog
       open
+      disableRestoreFocus
       onClose={() => {
         if (!route.dismissible) return;
         if (onDismiss) onDismiss();

@@ -365,6 +365,25 @@ describe('showDialog', () => {
     click('Yes');
     expect(await first.promise).toBe(ResultDialogYesNo.yes);
   });
+
+  it('gives the focus back to the opener without scrolling to it, and not to a removed one', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const focus = vi.spyOn(opener, 'focus');
+    const picked = start(() => showDialog<string>(() => <PickButton />));
+    click('Pick');
+    expect(await picked.promise).toBe('picked');
+    expect(focus).toHaveBeenCalledWith({ preventScroll: true });
+    expect(document.activeElement).toBe(opener);
+
+    focus.mockClear();
+    const gone = start(() => showDialog<string>(() => <PickButton />));
+    opener.remove();
+    click('Pick');
+    expect(await gone.promise).toBe('picked');
+    expect(focus).not.toHaveBeenCalled();
+  });
 });
 
 /** The smallest dialog: a button that answers through the route. */

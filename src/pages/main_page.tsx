@@ -107,6 +107,8 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
   const navigator = useAppNavigator();
   const mobile = useMobileLayout();
   const [showFab, setShowFab] = useState(true);
+  // Stable, so the memoised panel is not drawn again with every draw of the main page.
+  const onPanelOpenChange = useCallback((open: boolean) => setShowFab(!open), []);
   useListenable(statsTabChange);
   const [measureShell, shellHeight] = useElementHeight();
   const [extendedStockFab, setExtendedStockFab] = useState(true);
@@ -317,7 +319,7 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
         <Suspense fallback={null}>
           <CurrentWearingPanel
             maxHeight={0.9 * Math.max(0, shellHeight - appBarHeight - bottomBar)}
-            onOpenChange={(open) => setShowFab(!open)}
+            onOpenChange={onPanelOpenChange}
           />
         </Suspense>
       )}

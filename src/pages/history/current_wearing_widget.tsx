@@ -384,11 +384,11 @@ const CurrentWearingWidget = memo(function CurrentWearingWidget({
   );
 });
 
+/** One callback for every draw, so the memoised panel is passed by when its props are the same. */
+function keepPanelState(state: CurrentWearingWidgetState | null): void {
+  currentWearingKey.current = state;
+}
+
 mainPageHooks.currentWearingPanel = (props) => (
-  <CurrentWearingWidget
-    {...props}
-    panelRef={(state: CurrentWearingWidgetState | null) => {
-      currentWearingKey.current = state;
-    }}
-  />
+  <CurrentWearingWidget {...props} panelRef={keepPanelState} />
 );
