@@ -130,7 +130,7 @@ class OneBatchRunner extends BatchRunner {
 /**
  * BEGIN, the statements `build` sends, and COMMIT, as one batch: one round trip to the engine
  * for the whole transaction. `build` sends every statement before it returns (it awaits
- * nothing). The engine stops at the first statement that fails, so the COMMIT then never runs:
+ * nothing); when it sends none, nothing at all goes to the engine. The engine stops at the first statement that fails, so the COMMIT then never runs:
  * the transaction is rolled back and that failure thrown. The COMMIT is not sent when a
  * statement could not be built or `build` threw. Resolves with `build`'s result once committed.
  */
@@ -140,14 +140,16 @@ export async function runInOneBatch<R>(
   savepointName: () => string,
 ): Promise<R> {
   const sent: Promise<unknown>[] = [];
+  // The BEGIN goes just before the first statement: a block that sends none sends nothing.
+  let began: Promise<unknown> | undefined;
   const tracked: StatementSender = {
     send: (statement) => {
+      began ??= sender.send({ sql: begin, args: [] });
       const answer = sender.send(statement);
       sent.push(answer);
       return answer;
     },
   };
-  const opened = sender.send({ sql: begin, args: [] });
   const tx = new OneBatchRunner(tracked, true, savepointName);
   let result: R | undefined;
   let failure: unknown;
@@ -158,6 +160,11 @@ export async function runInOneBatch<R>(
   }
   tx.end();
   failure ??= tx.refusal;
+  const opened = began;
+  if (opened === undefined) {
+    if (failure !== undefined) throw failure;
+    return result as R;
+  }
   const committed = failure === undefined ? sender.send({ sql: commit, args: [] }) : undefined;
   const [open, ...outcomes] = await Promise.allSettled([opened, ...sent]);
   const statementFailure = outcomes.find((o) => o.status === 'rejected');

@@ -148,6 +148,20 @@ describe('a transaction in one batch', () => {
     },
   );
 
+  it('sends nothing for a block that sends nothing, and throws what such a block throws', async () => {
+    db = await countingDatabase();
+    await db.insert(db.changeTable, db.changeTable.companion({ note: 'before' }));
+    const sentBefore = batches.length;
+    expect(await db.transactionInOneBatch(() => 'nothing to write')).toBe('nothing to write');
+    await expect(
+      db.transactionInOneBatch(() => {
+        throw new Error('no rows');
+      }),
+    ).rejects.toThrow('no rows');
+    expect(batches.length).toBe(sentBefore);
+    expect(await notes()).toEqual(['before']);
+  });
+
   it('refuses a statement sent after the block returned', async () => {
     db = await countingDatabase();
     let kept: QueryRunner | undefined;

@@ -21,6 +21,12 @@ export interface SaveChangesOptions {
   doRemote?: boolean;
   /** Refresh the home-screen widget afterwards (without force); default true. */
   canUpdateWearingWidget?: boolean;
+  /**
+   * The rows the tables are known to hold for some of the changes (`storedChangeRows` once they
+   * were written): a change whose rows are still those is not written again. It is still sent
+   * to the server.
+   */
+  storedRows?: ReadonlyMap<Change, string>;
 }
 
 export interface LoadChangeRemoteOptions {
@@ -128,6 +134,20 @@ async function deleteChangeRows(provider: DiaperProvider, ids: readonly number[]
 }
 
 /** The statements that write one change under `id`: its row, then its worn-diaper rows. */
+/**
+ * The rows a save of the change writes, in stored form: its own row and its worn-diaper rows.
+ * The same text means the same rows.
+ */
+export function storedChangeRows(provider: DiaperProvider, change: Change): string {
+  const db = provider.database;
+  return JSON.stringify([
+    change.toCompanion(db.changeTable).toColumns(),
+    change
+      .toDiaperChangeRows(change.id)
+      .map((row) => wholeRow(db.diaperChangeTable, row).toColumns()),
+  ]);
+}
+
 export function changeStatements(
   provider: DiaperProvider,
   tx: QueryRunner,
@@ -376,13 +396,16 @@ extendDiaperProvider({
   async saveSpecificChanges(
     notify: boolean,
     changes: readonly (Change | null | undefined)[] | null,
-    { doRemote = true, canUpdateWearingWidget = true }: SaveChangesOptions = {},
+    { doRemote = true, canUpdateWearingWidget = true, storedRows }: SaveChangesOptions = {},
   ): Promise<void> {
     const list = (changes ?? []).filter((c): c is Change => c !== null && c !== undefined);
-    if (list.length > 0) {
+    const toWrite = storedRows
+      ? list.filter((c) => c.id === null || storedRows.get(c) !== storedChangeRows(this, c))
+      : list;
+    if (toWrite.length > 0) {
       // The statements travel with the BEGIN and the COMMIT, as one batch.
       const rows = await this.database.transactionInOneBatch((tx) => {
-        const sent = sendChangeRows(this, tx, list);
+        const sent = sendChangeRows(this, tx, toWrite);
         leaveUnread(sent.sent);
         return sent;
       });

@@ -5,7 +5,7 @@ import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import type { SharedStockAccess } from '../../object/sharing';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
-import { giveChangeIds, sendChangeRows } from './change';
+import { giveChangeIds, sendChangeRows, storedChangeRows } from './change';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { commitStockWrites, leaveUnread, stockWrite, writeItemRow } from './stock';
 import { takeFromItem } from './stock_items';
@@ -98,6 +98,8 @@ export function endChange(
 export interface StartedChange {
   readonly change: Change;
   readonly ownerNotices: readonly OwnerNotice[];
+  /** The rows the tables hold of each change the start wrote (`storedChangeRows`). */
+  readonly storedRows: ReadonlyMap<Change, string>;
 }
 
 /**
@@ -161,9 +163,14 @@ export async function startChangeHoldingNotices(
     void provider.saveSpecificStocksRemote(false, releasedStocks).catch((error: unknown) => {
       logger.info('Uploading the stocks of the released reusable items failed', error);
     });
+  // What the tables now hold of the changes written, so a save that follows writes only what
+  // changed since.
+  const storedRows = new Map(
+    [...ended, change].map((c) => [c, storedChangeRows(provider, c)] as const),
+  );
   await provider.updateWearingWidget();
   provider.notifyListeners();
-  return { change, ownerNotices };
+  return { change, ownerNotices, storedRows };
 }
 
 extendDiaperProvider({

@@ -288,6 +288,46 @@ describe('starting a change shows the road in full', () => {
     },
   );
 
+  it('after the answer only a change the question edited is written again; both reach the server', async () => {
+    await startNewDiaperChange(f.pack, screen('no').screen, null);
+    await f.db.customStatement('CREATE TEMP TABLE written ("id" INTEGER)');
+    await f.db.customStatement(
+      'CREATE TEMP TRIGGER log_written AFTER INSERT ON "Change" BEGIN INSERT INTO written VALUES (NEW.id); END',
+    );
+    const written = async () =>
+      (await f.db.customSelect('SELECT id FROM written')).map((r) => Number(r.id));
+
+    // The question edits the change it ends: the start writes 1 and 2, the answer 1 again.
+    f.clock.advance(60 * 60_000);
+    server.requests.length = 0;
+    await startNewDiaperChange(
+      f.pack,
+      screen('no', (previous) => {
+        if (previous) previous.wetness = 2;
+      }).screen,
+      null,
+    );
+    expect(await written()).toEqual([1, 2, 1]);
+    const [row] = await f.db.customSelect('SELECT wetness FROM "Change" WHERE id = 1');
+    expect(row.wetness).toBe(2);
+    const posted = server.requestsTo('/rest/changes', 'POST').at(-1)?.json as {
+      changes: { id: number; wetness: number | null }[];
+    };
+    expect(posted.changes.map((c) => [c.id, c.wetness])).toEqual([
+      [2, null],
+      [1, 2],
+    ]);
+
+    // Nothing edited: nothing written after the start.
+    f.clock.advance(60 * 60_000);
+    await startNewDiaperChange(f.pack, screen('no').screen, null);
+    expect(await written()).toEqual([1, 2, 1, 2, 3]);
+    expect((await storedChanges(f.db)).slice(1)).toEqual([
+      '2 2026-03-14T09:20:00.000Z..2026-03-14T10:20:00.000Z 7#1 M pack-m',
+      '3 2026-03-14T10:20:00.000Z..null 7#1 M pack-m',
+    ]);
+  });
+
   it('a tap returns at once while the question is open; a screen gone by then saves and tells push', async () => {
     let answer: (value: AskEditChangeAnswer | null) => void = () => undefined;
     const { screen: s } = screen(null);

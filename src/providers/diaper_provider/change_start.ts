@@ -130,6 +130,7 @@ export async function startNewDiaperChange(
 
   let change: Change | null;
   let ownerNotices: Parameters<typeof sendOwnerNotices>[1] = [];
+  let storedRows: ReadonlyMap<Change, string> | undefined;
   if (access === null) {
     let started: Awaited<ReturnType<typeof startChangeHoldingNotices>>;
     try {
@@ -147,6 +148,7 @@ export async function startNewDiaperChange(
     }
     change = started.change;
     ownerNotices = started.ownerNotices;
+    storedRows = started.storedRows;
   } else {
     change = await provider.useSharingStock(access, item);
     if (!change) {
@@ -167,7 +169,9 @@ export async function startNewDiaperChange(
     await computeReminders(provider);
     if (previous === null) await provider.updateWearingWidget({ force: true });
   } else {
-    await provider.saveSpecificChanges(true, [change, previous]);
+    // Only what changed since the start (the question's edits) is written again; both go to the
+    // server, which has heard nothing of the start yet.
+    await provider.saveSpecificChanges(true, [change, previous], { storedRows });
     sendOwnerNotices(provider, ownerNotices);
     const push = changeServices.push();
     if (push)
