@@ -69,7 +69,9 @@ extendDiaperProvider({
     await this.loadOfflineCatalog();
     await this.loadStock(false, { doRemote: false });
     await this.lookingForConvertStockV1ToV2();
-    await this.loadFavorites(notify, { doRemote: false });
+    // The favourites are drawn with the rest of the first stage: a draw of their own would come
+    // before the type information is even asked for.
+    await this.loadFavorites(false, { doRemote: false });
     await this.loadDiaperTypeInfo({ doRemote: false });
     if (notify) this.notifyListeners();
     await this.loadChange({ doRemote: false });
