@@ -87,6 +87,9 @@ class Mutex {
 /** Work that runs once the engine is open, before any other statement (the schema opening). */
 export type OpeningStep = (engine: SqlEngine) => Promise<void>;
 
+/** A statement that only reads: a SELECT, which no trigger or function here makes write. */
+const plainRead = /^\s*SELECT\b/i;
+
 /**
  * The main thread's side of the connection. It opens the engine on the first statement,
  * runs the opening step (creation or migration) before anything else, keeps an opening
@@ -99,6 +102,8 @@ export class QueryExecutor implements StatementSender {
   private savepointDepth = 0;
 
   private openingStep?: OpeningStep;
+  /** Answers of reads sent ahead of their callers, by statement text. */
+  private readonly ahead = new Map<string, Promise<StatementResult>>();
 
   constructor(private readonly openEngine: () => Promise<SqlEngine>) {
     this.outer = new Batcher(
@@ -119,7 +124,63 @@ export class QueryExecutor implements StatementSender {
   }
 
   send(statement: SqlStatement): Promise<StatementResult> {
+    if (statement.args.length === 0) {
+      const kept = this.ahead.get(statement.sql);
+      if (kept) {
+        this.ahead.delete(statement.sql);
+        return kept;
+      }
+    }
+    if (!plainRead.test(statement.sql)) this.ahead.clear();
     return this.outer.send(statement);
+  }
+
+  /**
+   * Sends now reads (SELECT texts without bound values) that callers are about to send one
+   * after the other: the engine reads them back to back while the answers before are worked on
+   * here. Each answer is kept for the first later `send` of the same text. Any other statement
+   * than a plain read, and any exclusive block, drops what is kept, so a kept answer is never
+   * one from before a write.
+   */
+  readAhead(sqls: readonly string[]): void {
+    const reads = [...new Set(sqls)].filter((sql) => plainRead.test(sql) && !this.ahead.has(sql));
+    if (reads.length === 0) return;
+    // Statements already sent go first. Each read is a message of its own, all sent at once:
+    // the engine answers each as soon as it is read. Nothing else runs until the last answer.
+    this.outer.flush();
+    const answers = reads.map(() => {
+      let resolve!: (outcomes: StatementOutcome[]) => void;
+      let reject!: (error: unknown) => void;
+      const promise = new Promise<StatementOutcome[]>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      return { promise, resolve, reject };
+    });
+    void this.mutex
+      .run(async () => {
+        const engine = await this.ready();
+        const sent = reads.map((sql, i) => {
+          const answer = engine.run([{ sql, args: [] }]);
+          answer.then(answers[i].resolve, answers[i].reject);
+          return answer;
+        });
+        await Promise.allSettled(sent);
+      })
+      .catch((error: unknown) => {
+        // The opening failed: every read fails with it.
+        for (const answer of answers) answer.reject(error);
+      });
+    reads.forEach((sql, i) => {
+      const answer = answers[i].promise.then(([outcome]) => {
+        if (outcome === undefined) throw new Error('The database gave no answer');
+        if (!outcome.ok) throw SqliteError.from(outcome.error, sql);
+        return outcome.result;
+      });
+      // A read nobody takes must not fail unheard; a caller that takes it sees its failure.
+      answer.catch(() => undefined);
+      this.ahead.set(sql, answer);
+    });
   }
 
   /** The open engine; the first call opens it, and a failed opening fails every later call. */
@@ -132,6 +193,7 @@ export class QueryExecutor implements StatementSender {
    * it ends. Statements already sent run first.
    */
   exclusive<R>(body: (sender: Batcher) => Promise<R>): Promise<R> {
+    this.ahead.clear();
     this.outer.flush();
     return this.mutex.run(async () => {
       const engine = await this.ready();

@@ -20,8 +20,7 @@ export async function selectReadableRows<T extends AnyTable>(
   db: QueryRunner,
   table: T,
 ): Promise<ReadableRows<T>> {
-  const names = table.$columns.map((c) => quoteName(c.name)).join(', ');
-  const rows = await db.customSelect(`SELECT ${names} FROM ${quoteName(table.actualTableName)}`);
+  const rows = await db.customSelect(readableRowsSql(table));
   const records: RecordOfTable<T>[] = [];
   let skipped = 0;
   rows.forEach((row, index) => {
@@ -38,4 +37,10 @@ export async function selectReadableRows<T extends AnyTable>(
     }
   });
   return { records, skipped };
+}
+
+/** The statement `selectReadableRows` sends for the table. */
+export function readableRowsSql(table: AnyTable): string {
+  const names = table.$columns.map((c) => quoteName(c.name)).join(', ');
+  return `SELECT ${names} FROM ${quoteName(table.actualTableName)}`;
 }

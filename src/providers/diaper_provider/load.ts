@@ -1,5 +1,6 @@
 // The load sequences of the whole state, and moving the state into and out of a cloud account.
 import type { Stock } from '../../object/stock';
+import { readableRowsSql } from '../../database/readable_rows';
 import { logger } from '../../utils/logger';
 import type { CloudSyncDataHooks } from '../cloud_sync';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
@@ -66,6 +67,20 @@ extendDiaperProvider({
     logger.info('-> loadOfflineData');
     const notify = options.doNotifyListeners ?? true;
     // First what the stock tab and its totals read, shown at once; then the history and the rest.
+    // The first stage's reads go to the engine together, so it reads the stocks while the
+    // catalog is built here.
+    const db = this.database;
+    db.executor.readAhead(
+      [
+        db.diaperBrandTable,
+        db.diaperTypeTable,
+        db.stockTable,
+        db.disposableDiaperStockTable,
+        db.reusableDiaperStockTable,
+        db.favoriteTypeTable,
+        db.typeInfoTable,
+      ].map(readableRowsSql),
+    );
     await this.loadOfflineCatalog();
     await this.loadStock(false, { doRemote: false });
     await this.lookingForConvertStockV1ToV2();
