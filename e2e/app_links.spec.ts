@@ -145,4 +145,7 @@ test('a token in any spelling of a link path leaves the address bar, the history
     expect(page.url(), path).not.toContain(token);
   }
   expect(lines.join('\n')).not.toContain(token);
+  // The app is left before the context closes: the walk through the history can leave a
+  // document on its way in or out, and the close then waits on it.
+  await page.goto('about:blank');
 });
