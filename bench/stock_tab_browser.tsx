@@ -5,6 +5,7 @@ import { flushSync } from 'react-dom';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { closeAllDialogs } from '../src/components/dialog_host';
+import { prefetchDeferredParts } from '../src/deferred_parts';
 import { StockPage } from '../src/pages/stock/stock_page';
 import { loadTextSearch } from '../src/providers/diaper_provider/type_search';
 import { logger } from '../src/utils/logger';
@@ -51,27 +52,33 @@ async function measure(taps: number) {
   warmRuns.sort((a, b) => a.render - b.render);
   const warm = warmRuns[Math.floor(warmRuns.length / 2)];
 
+  // The long list hands over to its virtualiser once that arrives: the taps come after that.
+  await prefetchDeferredParts();
+  await frame();
+  await frame();
   const tap: number[] = [];
+  // The diapers the list's size buttons show; a card may be drawn anew by the tap's redraw (the
+  // virtualiser reuses its rows), so the whole list is watched, not the tapped card.
+  const shown = () =>
+    [...host.querySelectorAll<HTMLElement>('[aria-label^="Use diaper"]')].reduce(
+      (sum, b) => sum + Number(b.dataset.count),
+      0,
+    );
   for (let i = 0; i < taps; i++) {
     const button = [...host.querySelectorAll<HTMLElement>('[aria-label^="Use diaper"]')].find(
       (b) => Number(b.dataset.count) > 1,
     );
     if (!button) throw new Error('No size button with diapers left');
-    const label = button.getAttribute('aria-label')!.split(',')[1];
-    const before = Number(button.dataset.count);
-    const row = button.parentElement!;
+    const before = shown();
     const t = performance.now();
     await new Promise<void>((resolve) => {
       const seen = new MutationObserver(() => {
-        const now = [...row.querySelectorAll<HTMLElement>('[aria-label^="Use diaper"]')].find(
-          (b) => b.getAttribute('aria-label')!.split(',')[1] === label,
-        );
-        if (now && Number(now.dataset.count) === before - 1) {
+        if (shown() === before - 1) {
           seen.disconnect();
           resolve();
         }
       });
-      seen.observe(row, { subtree: true, attributes: true, childList: true });
+      seen.observe(host, { subtree: true, attributes: true, childList: true });
       button.click();
     });
     tap.push(performance.now() - t);
