@@ -130,9 +130,10 @@ class OneBatchRunner extends BatchRunner {
 /**
  * BEGIN, the statements `build` sends, and COMMIT, as one batch: one round trip to the engine
  * for the whole transaction. `build` sends every statement before it returns (it awaits
- * nothing); when it sends none, nothing at all goes to the engine. The engine stops at the first statement that fails, so the COMMIT then never runs:
- * the transaction is rolled back and that failure thrown. The COMMIT is not sent when a
- * statement could not be built or `build` threw. Resolves with `build`'s result once committed.
+ * nothing); when it sends none, nothing at all goes to the engine. The engine stops at the
+ * first statement that fails, so the COMMIT then never runs: the transaction is rolled back and
+ * that failure thrown. The COMMIT is not sent when a statement could not be built or `build`
+ * threw. Resolves with `build`'s result once committed.
  */
 export async function runInOneBatch<R>(
   sender: StatementSender,

@@ -133,7 +133,6 @@ async function deleteChangeRows(provider: DiaperProvider, ids: readonly number[]
   );
 }
 
-/** The statements that write one change under `id`: its row, then its worn-diaper rows. */
 /**
  * The rows a save of the change writes, in stored form: its own row and its worn-diaper rows.
  * The same text means the same rows.
@@ -148,6 +147,7 @@ export function storedChangeRows(provider: DiaperProvider, change: Change): stri
   ]);
 }
 
+/** The statements that write one change under `id`: its row, then its worn-diaper rows. */
 export function changeStatements(
   provider: DiaperProvider,
   tx: QueryRunner,
