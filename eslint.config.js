@@ -1,7 +1,65 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// The layers of src/, lowest first: a file imports only its own layer and those below, type
+// imports included. The files at the top of src/ (the app object, router, shell glue) stand with
+// components/ and pages/.
+const layers = [
+  ['utils', 'l10n', 'gen_l10n'],
+  ['object', 'database', 'platform'],
+  ['providers', 'backgroundfetch', 'share_intent'],
+  ['components', 'pages'],
+];
+const topFiles = readdirSync(new URL('./src', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isFile() && /\.tsx?$/.test(entry.name) && !/\.d\.ts$/.test(entry.name))
+  .map((entry) => entry.name.replace(/\.tsx?$/, '').replace(/\./g, '\\.'));
+// The folders that run in Node too: no React, no MUI.
+const coreFolders = ['utils', 'l10n', 'gen_l10n', 'object', 'database', 'platform', 'providers'];
+const reactPackages = ['^react(-dom)?(/|$)', '^@mui/', '^@emotion/'];
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+
+/** One block per folder and depth, since a relative import names src/ by its depth. */
+function layerZones() {
+  const blocks = [];
+  layers.forEach((layer, rank) => {
+    const above = layers.slice(rank + 1).flat();
+    for (const folder of layer) {
+      for (let depth = 1; depth <= 5; depth++) {
+        const up = `(?:\\.\\./){${depth}}`;
+        const targets = [...above];
+        const upward = [];
+        if (above.length > 0) upward.push(`^${up}(?:${targets.join('|')})(?:/|$)`);
+        if (rank < layers.length - 1 && topFiles.length > 0)
+          upward.push(`^${up}(?:${topFiles.join('|')})(?:\\.tsx?)?$`);
+        const react = coreFolders.includes(folder) ? reactPackages : [];
+        const all = [...upward, ...react];
+        if (all.length === 0) continue;
+        const message = `src/${folder}/ may import only its own layer and those below (and no React in the core).`;
+        blocks.push({
+          files: [`src/${folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
+          ignores: testFiles,
+          rules: {
+            'no-restricted-imports': [
+              'error',
+              { patterns: all.map((regex) => ({ regex, message })) },
+            ],
+            'no-restricted-syntax': [
+              'error',
+              ...all.map((regex) => ({
+                selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`,
+                message,
+              })),
+            ],
+          },
+        });
+      }
+    }
+  });
+  return blocks;
+}
 
 export default tseslint.config(
   {
@@ -34,4 +92,5 @@ export default tseslint.config(
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  ...layerZones(),
 );

@@ -3,7 +3,7 @@ import { catalogJson } from '../test/fixtures/catalog';
 import { DiaperBrand } from '../src/object/diaper_brand';
 import { DiaperType } from '../src/object/diaper_type';
 import { DiaperTypeElement } from '../src/object/diaper_type_element';
-import { makeKit } from '../src/providers/diaper_provider/stock_test_kit';
+import { makeKit } from '../test/kits/stock_test_kit';
 import { logger } from '../src/utils/logger';
 
 // The stock-list search while the user types: a three-letter pattern over 3,000 types (each

@@ -4,11 +4,7 @@ import { DiaperType } from '../src/object/diaper_type';
 import { DisposableDiaperStock } from '../src/object/diaper_stock';
 import { DiaperUsage } from '../src/object/diaper_usage';
 import { DTType } from '../src/object/dt_type';
-import {
-  change,
-  makeFixture,
-  superDry,
-} from '../src/providers/diaper_provider/change_test_fixture';
+import { change, makeFixture, superDry } from '../test/kits/change_test_fixture';
 import { DateTime } from '../src/utils/date_time';
 import { logger } from '../src/utils/logger';
 

@@ -2,7 +2,7 @@ import { bench, describe } from 'vitest';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { ChangeState } from '../src/object/change_state';
 import { loadSqlite } from '../src/database/memory_engine';
-import { TestDatabase } from '../src/database/test_tables';
+import { TestDatabase } from '../test/kits/test_tables';
 import { createTableStatement } from '../src/database/table';
 
 // 20,000 changes written in one transaction and read back, through the typed layer and with

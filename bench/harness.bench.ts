@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { ChangeNotifier } from '../src/providers/change_notifier';
+import { ChangeNotifier } from '../src/utils/change_notifier';
 
 describe('harness', () => {
   const notifier = new ChangeNotifier();

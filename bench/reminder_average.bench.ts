@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { booster, cloth, superDry } from '../src/providers/diaper_provider/change_test_fixture';
+import { booster, cloth, superDry } from '../test/kits/change_test_fixture';
 import { averageWearing } from '../src/pages/settings/general/settings_notifications_logic';
 import { DateTime } from '../src/utils/date_time';
 import { statsHistory, statsHistorySize } from './stats_history';

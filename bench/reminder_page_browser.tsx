@@ -15,7 +15,7 @@ import { NotificationProvider } from '../src/providers/notification_provider';
 import { SettingsProvider } from '../src/providers/settings_provider';
 import { createTestRouter } from '../src/router';
 import { SettingsNotificationsPage } from '../src/pages/settings/general/settings_notifications_page';
-import { testDiaperType } from '../src/object/diaper_type_test_kit';
+import { testDiaperType } from '../test/kits/diaper_type_test_kit';
 
 const count = 50;
 

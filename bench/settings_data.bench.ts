@@ -7,7 +7,7 @@ import { Stock } from '../src/object/stock';
 import { stockCsv } from '../src/object/stock_csv';
 import { generateDebugDump } from '../src/pages/settings/general/settings_debug_logic';
 import { DiaperProvider } from '../src/providers/diaper_provider';
-import { booster, cloth, superDry } from '../src/providers/diaper_provider/change_test_fixture';
+import { booster, cloth, superDry } from '../test/kits/change_test_fixture';
 import { CRINKLES_TAG } from '../src/providers/diaper_provider/import';
 import { SettingsProvider } from '../src/providers/settings_provider';
 import { MemoryPreferencesStore } from '../src/platform/preferences/memory';

@@ -1,11 +1,7 @@
 // The set-up shared by the start-a-change benchmarks (in Node and on the browser worker): a
 // fixture whose pack never runs out in a stock of `stockItems` items, `historySize` changes in
 // the history and a screen that answers at once.
-import {
-  change,
-  makeFixture,
-  type Fixture,
-} from '../src/providers/diaper_provider/change_test_fixture';
+import { change, makeFixture, type Fixture } from '../test/kits/change_test_fixture';
 import type { ChangeRoadScreen } from '../src/providers/diaper_provider/change_start';
 import { DisposableDiaperStock } from '../src/object/diaper_stock';
 import { logger } from '../src/utils/logger';

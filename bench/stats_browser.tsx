@@ -7,12 +7,7 @@ import { StatsCalendarTab, StatsScrollContext } from '../src/components/stats/st
 import { useRef } from 'react';
 import type { StatsData as Stats } from '../src/object/stats_data';
 import { StatsPage } from '../src/pages/stats/stats_page';
-import {
-  booster,
-  cloth,
-  makeFixture,
-  superDry,
-} from '../src/providers/diaper_provider/change_test_fixture';
+import { booster, cloth, makeFixture, superDry } from '../test/kits/change_test_fixture';
 import { DateTime } from '../src/utils/date_time';
 import { logger } from '../src/utils/logger';
 import { statsHistory } from './stats_history';

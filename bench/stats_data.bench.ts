@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { booster, cloth, superDry } from '../src/providers/diaper_provider/change_test_fixture';
+import { booster, cloth, superDry } from '../test/kits/change_test_fixture';
 import { StatsData, StatsPeriod } from '../src/object/stats_data';
 import { Duration } from '../src/utils/date_time';
 import { DateTime } from '../src/utils/date_time';

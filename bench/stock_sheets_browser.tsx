@@ -7,7 +7,7 @@ import { closeAllDialogs, DialogHost } from '../src/components/dialog_host';
 import { DisposableDiaperStock, ReusableDiaperStock } from '../src/object/diaper_stock';
 import { ReusableDiaperState } from '../src/object/reusable_diaper_state';
 import { viewCapture } from '../src/platform/capture';
-import { cloth, makeFixture, superDry } from '../src/providers/diaper_provider/change_test_fixture';
+import { cloth, makeFixture, superDry } from '../test/kits/change_test_fixture';
 import { dirtyItems, washSelected } from '../src/pages/stock/laundry_model';
 import { showSizeModalDisposable } from '../src/pages/stock/size_sheets';
 import { StockShareWidget, stockPictureCapture } from '../src/pages/stock/stock_sharing_page';
@@ -16,7 +16,7 @@ import { removeAcrossPacks } from '../src/pages/stock/stock_type_model';
 import { StockTypePageArgs } from '../src/route_extra_codec';
 import { DateTime } from '../src/utils/date_time';
 import { logger } from '../src/utils/logger';
-import { testDiaperType } from '../src/object/diaper_type_test_kit';
+import { testDiaperType } from '../test/kits/diaper_type_test_kit';
 
 interface Figures {
   openSheet: number[];

@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { booster, cloth, superDry } from '../src/providers/diaper_provider/change_test_fixture';
+import { booster, cloth, superDry } from '../test/kits/change_test_fixture';
 import {
   changesOfYear,
   diapersOfYear,

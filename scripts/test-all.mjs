@@ -29,11 +29,12 @@ function addCounts(file, fallbackFailed) {
 }
 
 const node = process.execPath;
-// Lint, format and type-check are one check each in the count.
+// Lint, format, type-check and the import circles are one check each in the count.
 for (const [name, args] of [
   ['lint', ['node_modules/eslint/bin/eslint.js', '.', '--max-warnings', '0']],
   ['format', ['node_modules/prettier/bin/prettier.cjs', '--check', '.', '--log-level', 'warn']],
   ['type-check', ['node_modules/typescript/bin/tsc', '-p', '.', '--noEmit']],
+  ['import circles', ['scripts/check_import_circles.mjs']],
 ]) {
   if (step(name, node, args)) totals.passed++;
   else totals.failed++;

@@ -6,7 +6,7 @@ import { appLifecycle, type AppLifecycleState } from './app_lifecycle';
 import { AppServicesProvider, type AppServices } from './app_services';
 import { DialogHost } from './components/dialog_host';
 import { globalNavigatorKey, scaffoldMessengerKey } from './global_handles';
-import { LocaleContext } from './l10n/locale_context';
+import { LocaleContext } from './components/locale_context';
 import { lazyPage, PageSuspense } from './lazy_page';
 import { MessageSnackbar } from './deferred_parts';
 import { AppNavigatorProvider, type AppNavigator } from './navigation';
@@ -19,7 +19,7 @@ import { getThemeMode, lockOverlayColor, themeFor } from './theme';
 import { setGlobalNavigatorContext } from './utils/general';
 import { logger } from './utils/logger';
 import { Messenger } from './utils/messenger';
-import { useListenable } from './utils/use_listenable';
+import { useListenable } from './components/use_listenable';
 
 /**
  * The stored "language" choice: null for "system" (the device decides), else the locale tag;

@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from '../test/server/server';
 import { appLinkHandlers, appLinkServices } from './app_link_handlers';
 import { closeAllDialogs, DialogHost } from './components/dialog_host';
 import { scaffoldMessengerKey } from './global_handles';
-import { makeFixture, type Fixture } from './providers/diaper_provider/change_test_fixture';
+import { makeFixture, type Fixture } from '../test/kits/change_test_fixture';
 import { Messenger } from './utils/messenger';
 
 let server: TestServer;

@@ -1,10 +1,10 @@
 import { createContext, useContext } from 'react';
-import { LocaleContext } from './l10n/locale_context';
+import { LocaleContext } from './components/locale_context';
 import type { Change } from './object/change';
 import type { DiaperBrand } from './object/diaper_brand';
 import type { DiaperType } from './object/diaper_type';
 import type { Stock } from './object/stock';
-import type { ChangeNotifier } from './providers/change_notifier';
+import type { ChangeNotifier } from './utils/change_notifier';
 import { InAppNotificationProvider } from './providers/in_app_notification_provider';
 import { LockProvider } from './providers/lock_provider';
 import { SettingsProvider } from './providers/settings_provider';

@@ -11,7 +11,7 @@ import {
 } from './app_services';
 import { MyDatabase } from './database/my_database';
 import { MemoryBiometrics } from './platform/biometrics/memory';
-import { FixedClock } from './platform/clock';
+import { FixedClock } from './utils/clock';
 import { crashReporterCapability } from './platform/crash_reporter';
 import { MemoryCrashReporter } from './platform/crash_reporter/memory';
 import { MemoryPreferencesStore } from './platform/preferences/memory';

@@ -12,7 +12,7 @@ import {
   registerGuidePage,
   type GuidePageName,
   type GuidePageProps,
-} from './utils/guides';
+} from './components/guides';
 
 const guideModule = () => import('./pages/settings/guides/guide_pages');
 const whatsNewModule = () => import('./pages/settings/whats_new/whats_new_dialog');

@@ -26,7 +26,7 @@ import {
   SubmitOfficialArgs,
   type RouteExtra,
 } from './route_extra_codec';
-import { guidesEntries } from './utils/guides';
+import { guidesEntries } from './components/guides';
 import { logger } from './utils/logger';
 
 // The pages above the main page load with their first visit.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { FixedClock, clockCapability } from '../platform/clock';
+import { FixedClock, clockCapability } from '../utils/clock';
 import { logger } from '../utils/logger';
 import {
   PortRegistry,

@@ -16,7 +16,7 @@ import {
   stock,
   types,
   type Kit,
-} from '../providers/diaper_provider/stock_test_kit';
+} from '../../test/kits/stock_test_kit';
 import { Messenger } from '../utils/messenger';
 import {
   addDisposableDiaperSock,

@@ -12,7 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { useMessages } from '../l10n/locale_context';
+import { useMessages } from './locale_context';
 import type { DiaperTypeVariant } from '../object/diaper_type_variant';
 import { canSaveVariant, variantOfForm, variantPreview } from './diaper_variant_edit_rules';
 import { NetImage } from './net_image';

@@ -9,7 +9,7 @@ import {
   type Theme,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useMessages } from '../l10n/locale_context';
+import { useMessages } from './locale_context';
 import { useAppNavigator, type AppNavigator } from '../navigation';
 import { VQScrollbar } from './vq_scrollbar';
 

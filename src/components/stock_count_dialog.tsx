@@ -18,7 +18,7 @@ import { I18N } from '../l10n/i18n';
 import type { Stock } from '../object/stock';
 import { deviceLocales } from '../platform/locale';
 import { DiaperProvider } from '../providers/diaper_provider';
-import { useListenable } from '../utils/use_listenable';
+import { useListenable } from './use_listenable';
 import { HostedDialog, showDialog, useDialogRoute } from './dialog_host';
 import { StockSelect } from './stock_select';
 import {

@@ -11,7 +11,7 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { DiaperProvider } from '../app_services';
-import { useMessages } from '../l10n/locale_context';
+import { useMessages } from './locale_context';
 import { HexColor } from '../utils/general';
 import { NamedDeleteIcon } from './named_delete_icon';
 import {

@@ -9,7 +9,7 @@ import { MemoryEngine } from './memory_engine';
 import { MyDatabase } from './my_database';
 import { InvalidDataError } from './table';
 import { SqliteError, type SqlEngine } from './sql_types';
-import { TestDatabase } from './test_tables';
+import { TestDatabase } from '../../test/kits/test_tables';
 
 let db: TestDatabase;
 let log: ReturnType<typeof logger.captureForTest>;

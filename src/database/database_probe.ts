@@ -3,11 +3,11 @@ import { database } from './my_database';
 import type { ResultRow } from './query_runner';
 import type { SqlStatement } from './sql_types';
 import { createTableStatement, defineTable } from './table';
-import { changeDefinition } from './test_tables';
+import { ChangeTable } from './tables/change_table';
 import { DatabaseAvailability } from './worker_start';
 
 const probeDefinition = defineTable({
-  ...changeDefinition.options,
+  ...ChangeTable.options,
   name: 'ProbeTable',
   sqlName: 'e2e_probe',
 });

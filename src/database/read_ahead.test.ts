@@ -5,7 +5,7 @@ import { QueryExecutor } from './executor';
 import { MemoryEngine } from './memory_engine';
 import { readableRowsSql, selectReadableRows } from './readable_rows';
 import type { SqlEngine } from './sql_types';
-import { TestDatabase } from './test_tables';
+import { TestDatabase } from '../../test/kits/test_tables';
 
 let db: TestDatabase;
 let runs: string[];

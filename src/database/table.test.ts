@@ -15,7 +15,7 @@ import {
   favoriteDefinition,
   reminderDefinition,
   wornDefinition,
-} from './test_tables';
+} from '../../test/kits/test_tables';
 
 const db = {};
 const change = bindTable(changeDefinition, db);

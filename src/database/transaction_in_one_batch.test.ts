@@ -6,7 +6,7 @@ import { MemoryEngine } from './memory_engine';
 import type { QueryRunner } from './query_runner';
 import type { SqlEngine } from './sql_types';
 import { InvalidDataError } from './table';
-import { TestDatabase } from './test_tables';
+import { TestDatabase } from '../../test/kits/test_tables';
 
 let db: TestDatabase;
 let batches: string[][];

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { logger } from '../utils/logger';
 import { appDatabasePath, databaseLockName } from './database_names';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';

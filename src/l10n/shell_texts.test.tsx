@@ -11,7 +11,7 @@ import { MyDatabase } from '../database/my_database';
 import { catalogueForLanguages } from '../gen_l10n/app_localizations';
 import { InAppNotification, InAppNotificationType } from '../object/in_app_notification';
 import { MemoryBiometrics } from '../platform/biometrics/memory';
-import { FixedClock } from '../platform/clock';
+import { FixedClock } from '../utils/clock';
 import { MemoryPreferencesStore } from '../platform/preferences/memory';
 import { MemorySecureStorage } from '../platform/secure_storage/memory';
 import { InAppNotificationProvider } from '../providers/in_app_notification_provider';

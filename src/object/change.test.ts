@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixture, fixtureCatalog, fixtureText } from '../../test/fixtures/load';
-import { FixedClock, clockCapability } from '../platform/clock';
+import { FixedClock, clockCapability } from '../utils/clock';
 import { DateTime } from '../utils/date_time';
 import { Change } from './change';
 import { changeCsvRow, encodeCsv, historyCsv, numberText } from './change_csv';

@@ -14,7 +14,7 @@ import {
 } from './custom_information';
 import { DiaperType } from './diaper_type';
 import { UnknownEnumNameError } from './enum';
-import { testDiaperType } from './diaper_type_test_kit';
+import { testDiaperType } from '../../test/kits/diaper_type_test_kit';
 
 function diaperType(id: number): DiaperType {
   return testDiaperType({ id, name: `T${id}` });

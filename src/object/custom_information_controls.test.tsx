@@ -13,7 +13,7 @@ import {
 } from './custom_information';
 import { CustomInformationSourceContext } from './custom_information_controls';
 import { DiaperType } from './diaper_type';
-import { testDiaperType } from './diaper_type_test_kit';
+import { testDiaperType } from '../../test/kits/diaper_type_test_kit';
 
 function diaperType(id: number): DiaperType {
   return testDiaperType({ id, name: `T${id}` });

@@ -12,7 +12,7 @@ import { DiaperUsage } from './diaper_usage';
 import { DTType } from './dt_type';
 import { JsonFormatError } from './json_fields';
 import { KeyedMap } from './keyed_map';
-import { testDiaperType } from './diaper_type_test_kit';
+import { testDiaperType } from '../../test/kits/diaper_type_test_kit';
 
 function makeType(f: Partial<DiaperTypeFields> & { id: number }): DiaperType {
   return testDiaperType({ name: `type ${f.id}`, ...f });

@@ -1,12 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { yearOfChanges, type YearChange } from '../../test/fixtures/stats_year';
-import { FixedClock, clockCapability } from '../platform/clock';
+import { FixedClock, clockCapability } from '../utils/clock';
 import { DateTime, Duration } from '../utils/date_time';
 import { Change } from './change';
 import { ChangePeriod } from './change_period';
 import { ChangeState } from './change_state';
 import { StatsData, StatsPeriod, TableStatsData, type DateTimeRange } from './stats_data';
-import { at, booster, breakOf, change, diaper, diaper2, insert, source } from './stats_test_kit';
+import {
+  at,
+  booster,
+  breakOf,
+  change,
+  diaper,
+  diaper2,
+  insert,
+  source,
+} from '../../test/kits/stats_test_kit';
 
 const clock = new FixedClock('2025-06-18T12:00:00');
 beforeEach(() => {

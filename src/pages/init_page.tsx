@@ -6,7 +6,7 @@ import { globalNavigatorKey } from '../global_handles';
 import { useAppNavigator, type AppNavigator } from '../navigation';
 import { crashReporter } from '../platform/crash_reporter';
 import { logger } from '../utils/logger';
-import { svgTitle } from '../utils/shared_objects';
+import { svgTitle } from '../components/svg_title';
 import { afterFirstFrame } from './after_frame';
 import { I18N } from '../l10n/i18n';
 

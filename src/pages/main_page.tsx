@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { useAppServices, type DiaperState } from '../app_services';
 import { I18N } from '../l10n/i18n';
-import { LocaleContext } from '../l10n/locale_context';
+import { LocaleContext } from '../components/locale_context';
 import { useAppNavigator } from '../navigation';
 import { crashReporter } from '../platform/crash_reporter';
 import {
@@ -24,12 +24,13 @@ import { appLifecycle } from '../app_lifecycle';
 import { DateTime } from '../utils/date_time';
 import { currentWearingKey } from '../utils/global_keys';
 import { logger } from '../utils/logger';
-import { searchControler, svgTitle } from '../utils/shared_objects';
+import { svgTitle } from '../components/svg_title';
+import { searchControler } from '../utils/shared_objects';
 import { SearcheableAppBar } from '../components/appbar/searcheable_app_bar';
 import { InAppNotificationDrawerButton } from '../components/in_app_notifications/in_app_notification_button';
 import { getActions } from './main/tab_actions';
-import { TabShownContext, useListenable } from '../utils/use_listenable';
-import { useMobileLayout } from '../utils/use_mobile_layout';
+import { TabShownContext, useListenable } from '../components/use_listenable';
+import { useMobileLayout } from '../components/use_mobile_layout';
 import { afterFirstFrame } from './after_frame';
 import { MainBottomNavigation } from './main/bottom_navigation';
 import { FloatingButtons } from './main/floating_buttons';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { allRoutes } from '../../test/server/routes';
 import { addCloudUser, userState } from '../../test/server/routes/user';
 import { startTestServer, type TestServer } from '../../test/server/server';
-import { FixedClock } from '../platform/clock';
+import { FixedClock } from '../utils/clock';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
 import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
 import type { PreferenceValue } from '../platform/preferences';

@@ -5,7 +5,7 @@ import {
   type InAppNotificationTableData,
 } from '../object/in_app_notification';
 import { MyDatabase } from '../database/my_database';
-import { FixedClock, clockCapability } from '../platform/clock';
+import { FixedClock, clockCapability } from '../utils/clock';
 import { crashReporterCapability } from '../platform/crash_reporter';
 import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
 import { DateTime } from '../utils/date_time';

@@ -16,7 +16,7 @@ import { HttpClient } from './mixin_http_provider';
 import { SettingsProvider } from './settings_provider';
 import { DateTime } from '../utils/date_time';
 import { logger } from '../utils/logger';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 /** What the provider needs of the table "in_app_notificaton". */
 export interface InAppNotificationStorage {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BiometricError, type BiometricKind } from '../platform/biometrics';
 import { MemoryBiometrics } from '../platform/biometrics/memory';
-import { FixedClock } from '../platform/clock';
+import { FixedClock } from '../utils/clock';
 import type { PreferenceValue, PreferencesStore } from '../platform/preferences';
 import { MemoryPreferencesStore } from '../platform/preferences/memory';
 import { logger } from '../utils/logger';

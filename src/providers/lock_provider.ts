@@ -6,11 +6,11 @@ import {
   type Biometrics,
 } from '../platform/biometrics';
 import { loadOnce } from '../platform/capability';
-import { clock, type Clock } from '../platform/clock';
+import { clock, type Clock } from '../utils/clock';
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { logger } from '../utils/logger';
 import { isBarePin, isPinHash, isValidPin, PIN_LENGTH } from '../utils/pin_hash';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import type { SettingsProvider } from './settings_provider';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server/server';
 import { allRoutes } from '../../test/server/routes';
-import { FixedClock } from '../platform/clock';
+import { FixedClock } from '../utils/clock';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
 import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
 import { logger } from '../utils/logger';

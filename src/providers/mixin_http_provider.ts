@@ -1,6 +1,6 @@
 import { I18N } from '../l10n/i18n';
 import { loadOnce } from '../platform/capability';
-import { clock, type Clock } from '../platform/clock';
+import { clock, type Clock } from '../utils/clock';
 import { connectivity, type Connectivity } from '../platform/connectivity';
 import { crashReporter, type CrashReporter, type Transaction } from '../platform/crash_reporter';
 import { answerForLog } from '../utils/redact';

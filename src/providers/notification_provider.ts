@@ -18,7 +18,7 @@ import { packageInfo } from '../platform/package_info';
 import { DateTime, Duration } from '../utils/date_time';
 import { logger } from '../utils/logger';
 import { durationToString, type Period } from '../utils/time_utils';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import type { ReminderScheduling } from './reminder_schedule';
 import { SettingsProvider, type NightModeNotificationText } from './settings_provider';
 

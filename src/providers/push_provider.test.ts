@@ -10,7 +10,7 @@ import { DiaperTypeVariant } from '../object/diaper_type_variant';
 import { DiaperUsage } from '../object/diaper_usage';
 import { NotificationType } from '../object/notification_type';
 import { VQNotification } from '../object/vq_notification';
-import { FixedClock, clockCapability } from '../platform/clock';
+import { FixedClock, clockCapability } from '../utils/clock';
 import { crashReporterCapability } from '../platform/crash_reporter';
 import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
 import { MemoryLocalNotifications } from '../platform/local_notifications/memory';

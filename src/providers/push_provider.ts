@@ -4,7 +4,7 @@ import { loadOnce } from '../platform/capability';
 import { crashReporter } from '../platform/crash_reporter';
 import { pushMessaging, type PushMessage, type PushMessaging } from '../platform/push';
 import { logger } from '../utils/logger';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { featureFlagPushShared } from './feature_flags';
 import { MixinHttpProvider } from './mixin_http_provider';
 import { NotificationProvider, type WearingState } from './notification_provider';

@@ -13,7 +13,7 @@ import { Duration } from '../utils/date_time';
 import { logger } from '../utils/logger';
 import { parseLocale } from '../utils/general';
 import { Period } from '../utils/time_utils';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { RandomExclusions } from './settings_provider/random_exclusions';
 import type { CloudSyncToken, CloudSyncUser } from './cloud_sync';
 import type { CloudAccountStore } from './settings_provider/cloud_account';

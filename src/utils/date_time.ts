@@ -13,7 +13,7 @@
  * "Now" always comes from the platform clock (`DateTime.now()`), never from `new Date()`.
  * JavaScript `Date` objects appear only at the edges (`fromDate`, `toDate`).
  */
-import { now as clockNow } from '../platform/clock';
+import { now as clockNow } from './clock';
 
 const US_PER_MS = 1000;
 const US_PER_SECOND = 1_000_000;

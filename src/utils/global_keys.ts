@@ -1,8 +1,8 @@
 /**
- * Keys through which code reaches the live state of one mounted screen part (a tab page, the
+ * Named refs (React-style `{ current }` objects) through which code reaches the live state of one mounted screen part (a tab page, the
  * current-change panel). The part sets `current` while it is mounted and clears it after.
  */
-export class GlobalKey<T> {
+export class NamedRef<T> {
   current: T | null = null;
 
   constructor(readonly debugLabel: string) {}
@@ -19,9 +19,9 @@ export interface StockPageState {}
 export interface CurrentWearingWidgetState {}
 /* eslint-enable @typescript-eslint/no-empty-object-type */
 
-export const settingsPageKey = new GlobalKey<SettingsPageState>('SettingsPageKey');
-export const statsPageKey = new GlobalKey<StatsPageState>('StatsPageKey');
-export const historyPageKey = new GlobalKey<HistoryPageState>('HistoryPageKey');
-export const catalogPageKey = new GlobalKey<CatalogPageState>('CatalogPageKey');
-export const stockPageKey = new GlobalKey<StockPageState>('StockPageKey');
-export const currentWearingKey = new GlobalKey<CurrentWearingWidgetState>('CurrentWearingPageKey');
+export const settingsPageKey = new NamedRef<SettingsPageState>('SettingsPageKey');
+export const statsPageKey = new NamedRef<StatsPageState>('StatsPageKey');
+export const historyPageKey = new NamedRef<HistoryPageState>('HistoryPageKey');
+export const catalogPageKey = new NamedRef<CatalogPageState>('CatalogPageKey');
+export const stockPageKey = new NamedRef<StockPageState>('StockPageKey');
+export const currentWearingKey = new NamedRef<CurrentWearingWidgetState>('CurrentWearingPageKey');

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from './change_notifier';
 
 /** Background of a short message: red for errors, red accent for refusals, green for success. */
 export type MessageColor = 'red' | 'redAccent' | 'green';

@@ -1,7 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { demoStock, demoType } from './demo';
-import { guidesEntries, questionEntires, registerGuidePage, type GuidePageProps } from './guides';
+import { demoStock, demoType } from '../object/demo';
+import {
+  guidesEntries,
+  questionEntires,
+  registerGuidePage,
+  type GuidePageProps,
+} from '../components/guides';
 import { searchControler } from './shared_objects';
 import { DisposableDiaperStock } from '../object/diaper_stock';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FixedClock, clockCapability } from '../platform/clock';
+import { FixedClock, clockCapability } from '../utils/clock';
 import { MemoryPreferencesStore } from '../platform/preferences/memory';
 import { MemorySecureStorage } from '../platform/secure_storage/memory';
 import { SettingsProvider } from '../providers/settings_provider';

@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ActionMenu, AppBarSearchField } from '../../deferred_parts';
 import { I18N } from '../../l10n/i18n';
 import type { TextEditingController } from '../../utils/shared_objects';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../use_listenable';
 import { Tooltip } from '../lazy_mui';
 import type { AppBarAction } from './app_bar_action';
 

@@ -3,7 +3,7 @@ import { Change } from '../../object/change';
 import { ChangePeriod } from '../../object/change_period';
 import { ChangeState } from '../../object/change_state';
 import { DiaperChange } from '../../object/diaper_change';
-import { types } from '../../providers/diaper_provider/stock_test_kit';
+import { types } from '../../../test/kits/stock_test_kit';
 import { DateTime } from '../../utils/date_time';
 import { historyRowModel, tagColors } from './history_change_row';
 import { messyGlyph, wetnessGlyph } from './level_glyphs';

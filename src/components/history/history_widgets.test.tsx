@@ -5,7 +5,7 @@ import { Change } from '../../object/change';
 import { ChangePeriod } from '../../object/change_period';
 import { ChangeState } from '../../object/change_state';
 import { DiaperChange } from '../../object/diaper_change';
-import { at, makeKit, t0, types, type Kit } from '../../providers/diaper_provider/stock_test_kit';
+import { at, makeKit, t0, types, type Kit } from '../../../test/kits/stock_test_kit';
 import { Duration } from '../../utils/date_time';
 import { HistoryChangeWidget, historyRowRefreshMs } from './history_change_widget';
 import {

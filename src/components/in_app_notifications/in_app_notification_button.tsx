@@ -9,7 +9,7 @@ import { DiaperProvider } from '../../providers/diaper_provider';
 import type { InAppNotificationProvider } from '../../providers/in_app_notification_provider';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../use_listenable';
 import { badgeLabel, openExternal, unreadCount } from './in_app_notification_logic';
 
 /** What the drawer opens that other screens own; each screen puts its own opener here. */

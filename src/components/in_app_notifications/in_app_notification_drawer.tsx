@@ -28,7 +28,7 @@ import type { Proposal } from '../../object/proposal';
 import type { InAppNotificationProvider } from '../../providers/in_app_notification_provider';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../use_listenable';
 import { HostedDialog, showDialog, useDialogRoute } from '../dialog_host';
 import {
   InAppNotificationDrawerButton,

@@ -3,7 +3,7 @@ import HourglassTop from '@mui/icons-material/HourglassTop';
 import { Box, IconButton, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { lockTexts, type LockProvider } from '../../providers/lock_provider';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../use_listenable';
 import { PinDots, PinKeys, pinPadSurface } from './pin_pad';
 
 /**

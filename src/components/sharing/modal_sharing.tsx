@@ -8,7 +8,7 @@ import { I18N } from '../../l10n/i18n';
 import { fileShare } from '../../platform/file_share';
 import { shareFileName } from './sharing_model';
 import { DateTime } from '../../utils/date_time';
-import { svgTitle } from '../../utils/shared_objects';
+import { svgTitle } from '../svg_title';
 import { logger } from '../../utils/logger';
 import { showDialog, useDialogRoute } from '../dialog_host';
 import { HostedBottomSheet } from '../hosted_bottom_sheet';

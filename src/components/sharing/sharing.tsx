@@ -7,7 +7,7 @@ import { scaffoldMessengerKey } from '../../global_handles';
 import { I18N } from '../../l10n/i18n';
 import { fileShare } from '../../platform/file_share';
 import { logger } from '../../utils/logger';
-import { svgTitle } from '../../utils/shared_objects';
+import { svgTitle } from '../svg_title';
 import { showDialog, useDialogRoute } from '../dialog_host';
 import { sharingFileName } from './sharing_file_name';
 import { HostedBottomSheet } from '../hosted_bottom_sheet';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChangePeriod } from '../../object/change_period';
 import { ChangeState } from '../../object/change_state';
-import { at, change } from '../../object/stats_test_kit';
+import { at, change } from '../../../test/kits/stats_test_kit';
 import { calendarMonths, changesByDay, dayContent, dayKey, monthShareName } from './calendar_model';
 
 const now = at('2025-06-18T12:00');

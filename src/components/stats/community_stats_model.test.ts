@@ -4,7 +4,7 @@ import { CommunityStatsData } from '../../object/community_stats_data';
 import type { DiaperBrand } from '../../object/diaper_brand';
 import type { DiaperType } from '../../object/diaper_type';
 import { KeyedMap } from '../../object/keyed_map';
-import { acme, makeType } from '../../object/stats_test_kit';
+import { acme, makeType } from '../../../test/kits/stats_test_kit';
 import { Duration } from '../../utils/date_time';
 import {
   NO_SHARE,

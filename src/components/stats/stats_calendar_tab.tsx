@@ -21,7 +21,7 @@ import { I18N } from '../../l10n/i18n';
 import type { StatsData } from '../../object/stats_data';
 import { viewCapture } from '../../platform/capture';
 import { DateTime } from '../../utils/date_time';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../use_listenable';
 import { LevelGlyph, messyGlyphDefault, puddleGlyph, wetnessGlyph } from '../history/level_glyphs';
 import { CreditedSharingWidget, showModalSharing, type PngBytes } from '../sharing/sharing';
 import {

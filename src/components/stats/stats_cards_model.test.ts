@@ -3,8 +3,8 @@ import { I18N } from '../../l10n/i18n';
 import type { Change } from '../../object/change';
 import { ChangePeriod } from '../../object/change_period';
 import { StatsData, StatsPeriod } from '../../object/stats_data';
-import { booster, breakOf, change, makeType, source } from '../../object/stats_test_kit';
-import { FixedClock, clockCapability } from '../../platform/clock';
+import { booster, breakOf, change, makeType, source } from '../../../test/kits/stats_test_kit';
+import { FixedClock, clockCapability } from '../../utils/clock';
 import {
   staggeredColumns,
   statsCardColumns,

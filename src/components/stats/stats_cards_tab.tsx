@@ -3,7 +3,7 @@ import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../app_services';
 import { I18N } from '../../l10n/i18n';
 import type { StatsData } from '../../object/stats_data';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../use_listenable';
 import { showDialog } from '../dialog_host';
 import { StatsCard, statsAccentColor } from '../stats_card_widget';
 import {

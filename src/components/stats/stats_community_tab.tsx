@@ -22,7 +22,7 @@ import { useAppServices } from '../../app_services';
 import { I18N } from '../../l10n/i18n';
 import type { CommunityStatsData } from '../../object/community_stats_data';
 import { featureFlagAskCommunityStats } from '../../providers/feature_flags';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../use_listenable';
 import { AsyncTextButton } from '../async_buttons';
 import { HostedDialog, showDialog, useDialogRoute } from '../dialog_host';
 import { StatsCard, statsAccentColor } from '../stats_card_widget';

@@ -19,7 +19,7 @@ import {
   sortDetailedRows,
   tapDetailedHeader,
   type DetailedSort,
-} from '../../utils/data_stats_source';
+} from '../../object/data_stats_source';
 import { StatsNoData } from './stats_cards_tab';
 
 const cellText = { fontSize: 18 } as const;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StatsData, StatsPeriod } from '../../object/stats_data';
-import { breakOf, change, source } from '../../object/stats_test_kit';
-import { FixedClock, clockCapability } from '../../platform/clock';
+import { breakOf, change, source } from '../../../test/kits/stats_test_kit';
+import { FixedClock, clockCapability } from '../../utils/clock';
 import {
   averageLabel,
   clockFace,

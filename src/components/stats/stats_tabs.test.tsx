@@ -2,10 +2,10 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { describe, expect, it } from 'vitest';
 import { I18N } from '../../l10n/i18n';
 import { StatsData, StatsPeriod } from '../../object/stats_data';
-import { breakOf, change, makeType, source } from '../../object/stats_test_kit';
+import { breakOf, change, makeType, source } from '../../../test/kits/stats_test_kit';
 import { CommunityStatsInfoNotJoined } from './stats_community_tab';
 import { StatsDetailedTab } from './stats_detailed_tab';
-import { statsTestServices, setUpStatsTests } from './stats_services_test_kit';
+import { statsTestServices, setUpStatsTests } from '../../../test/kits/stats_services_test_kit';
 
 setUpStatsTests();
 

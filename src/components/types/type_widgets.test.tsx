@@ -8,7 +8,7 @@ import { TypeInfo } from '../../object/type_info';
 import { I18N } from '../../l10n/i18n';
 import { pictureCacheCapability } from '../../platform/picture_cache';
 import { MemoryPictureCache } from '../../platform/picture_cache/memory';
-import { makeKit, types, type Kit } from '../../providers/diaper_provider/stock_test_kit';
+import { makeKit, types, type Kit } from '../../../test/kits/stock_test_kit';
 import { ButtonSizeTypeWidget } from './button_size_type_widget';
 import { TypeCardWidget } from './type_card_widget';
 import { TypeImageWidget } from './type_image_widget';

@@ -38,7 +38,7 @@ import { ReusableDiaperStockTable } from './reusable_diaper_stock_table';
 import { StockTable } from './stock_table';
 import { TypeInfoTable } from './type_info_table';
 import { UserRatingTable } from './user_rating_table';
-import { ddlOf } from './schema_test_fixture';
+import { ddlOf } from '../../../test/kits/schema_test_fixture';
 import { wholeRow } from './whole_row';
 
 const definitions = [

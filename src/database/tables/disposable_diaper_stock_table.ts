@@ -1,4 +1,4 @@
-import { now } from '../../platform/clock';
+import { now } from '../../utils/clock';
 import { boolean, integer, real, text, timestamp } from '../columns';
 import { defineTable, type RecordOf, type RowFields, type RowInput } from '../table';
 

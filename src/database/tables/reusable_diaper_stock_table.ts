@@ -1,5 +1,5 @@
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
-import { now } from '../../platform/clock';
+import { now } from '../../utils/clock';
 import { boolean, integer, real, text, timestamp } from '../columns';
 import { EnumNameConverter } from '../converters';
 import { defineTable, type RecordOf, type RowFields, type RowInput } from '../table';

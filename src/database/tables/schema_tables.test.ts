@@ -18,7 +18,7 @@ import { FavoriteTypeV1Table } from './favorite_type_v1_table';
 import { SettingsTable } from './settings_table';
 import { SharedHistoryAccessTable } from './shared_history_access_table';
 import { SharedStockAccessTable } from './shared_stock_access_table';
-import { schema } from './schema_test_fixture';
+import { schema } from '../../../test/kits/schema_test_fixture';
 
 /** Every table of the schema over the real engine in memory; a new file creates them all. */
 class SchemaDatabase extends GeneratedDatabase {

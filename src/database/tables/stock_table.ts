@@ -1,4 +1,4 @@
-import { now } from '../../platform/clock';
+import { now } from '../../utils/clock';
 import { boolean, integer, text, timestamp } from '../columns';
 import {
   defineTable,

@@ -4,15 +4,9 @@ import { closeAllDialogs } from '../../components/dialog_host';
 import { DiaperType } from '../../object/diaper_type';
 import { Proposal } from '../../object/proposal';
 import { ProposalState } from '../../object/proposal_state';
-import {
-  disposable,
-  makeKit,
-  stock,
-  types,
-  type Kit,
-} from '../../providers/diaper_provider/stock_test_kit';
+import { disposable, makeKit, stock, types, type Kit } from '../../../test/kits/stock_test_kit';
 import { showApprovedProposalsDialog } from './approved_proposals_dialog';
-import { renderWithServices } from './catalog_test_render';
+import { renderWithServices } from '../../../test/kits/catalog_test_render';
 
 let kit: Kit | undefined;
 afterEach(async () => {

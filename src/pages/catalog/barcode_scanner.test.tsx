@@ -4,10 +4,10 @@ import type { TestServer } from '../../../test/server/server';
 import { closeAllDialogs } from '../../components/dialog_host';
 import { cameraCapability } from '../../platform/camera';
 import { MemoryCamera } from '../../platform/camera/memory';
-import { registerKitServer, stock, type Kit } from '../../providers/diaper_provider/stock_test_kit';
-import { catalogServer, fixtureCatalogKit } from '../../providers/diaper_provider/type_test_kit';
+import { registerKitServer, stock, type Kit } from '../../../test/kits/stock_test_kit';
+import { catalogServer, fixtureCatalogKit } from '../../../test/kits/type_test_kit';
 import { showBarcodeScanner } from './barcode_scanner';
-import { renderWithServices } from './catalog_test_render';
+import { renderWithServices } from '../../../test/kits/catalog_test_render';
 
 let server: TestServer;
 let kit: Kit;

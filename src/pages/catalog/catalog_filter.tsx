@@ -17,7 +17,7 @@ import { DTType } from '../../object/dt_type';
 import { compareCodeUnits } from '../../object/text_hash';
 import { crashReporter } from '../../platform/crash_reporter';
 import { DiaperProvider } from '../../providers/diaper_provider';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../../components/use_listenable';
 
 /** One chip group of a custom information field. */
 export interface CustomInformationGroup {

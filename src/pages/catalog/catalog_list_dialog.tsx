@@ -17,7 +17,7 @@ import { DiaperBrand } from '../../object/diaper_brand';
 import type { DiaperType } from '../../object/diaper_type';
 import type { DiaperUsage } from '../../object/diaper_usage';
 import { DiaperProvider } from '../../providers/diaper_provider';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../../components/use_listenable';
 import { brandsOf, catalogElements, CatalogSearchIndex } from './catalog_list_model';
 import { CatalogVirtualList } from './catalog_virtual_list';
 import type { QuickAddAction, SelectAction } from './catalog_widgets';

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeAllDialogs } from '../../components/dialog_host';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
-import { makeKit, stock, types, type Kit } from '../../providers/diaper_provider/stock_test_kit';
+import { makeKit, stock, types, type Kit } from '../../../test/kits/stock_test_kit';
 import { CatalogTypePageContent } from './catalog_type_page';
-import { renderWithServices } from './catalog_test_render';
+import { renderWithServices } from '../../../test/kits/catalog_test_render';
 import { showDialogType } from './catalog_widgets';
 
 let kit: Kit | undefined;

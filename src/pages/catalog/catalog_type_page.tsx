@@ -37,7 +37,7 @@ import { crashReporter } from '../../platform/crash_reporter';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { SubmitOfficialArgs } from '../../route_extra_codec';
 import { DateTime } from '../../utils/date_time';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../../components/use_listenable';
 import { changedNote, pictureField, thresholdValue } from './catalog_type_model';
 import { CatalogTypeErrorWidget, openCustomTypeEditor, SizeChips } from './catalog_widgets';
 import { TypeImageWidget } from '../../components/types/type_image_widget';

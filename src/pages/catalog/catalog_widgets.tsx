@@ -26,7 +26,7 @@ import { DiaperProvider } from '../../providers/diaper_provider';
 import { CatalogTypePageArgs, CustomTypePageArgs } from '../../route_extra_codec';
 import { makerWebHost } from '../../providers/cloud_sync';
 import { toCapitalize } from '../../utils/general';
-import { useLongPressState as useLongPress } from '../../utils/use_long_press';
+import { useLongPressState as useLongPress } from '../../components/use_long_press';
 import { showDialogSelectType } from './catalog_list_dialog';
 import { chipSizes, customSizeName } from './catalog_type_model';
 import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';

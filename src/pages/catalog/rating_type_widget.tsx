@@ -16,7 +16,7 @@ import { RatingCriteria } from '../../object/rating_criteria';
 import { crashReporter } from '../../platform/crash_reporter';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { logger } from '../../utils/logger';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../../components/use_listenable';
 import { indicatorIcons, ratingToSend, ratingValueText } from './rating_model';
 
 const ACCENT = '#47299B';

@@ -1,15 +1,9 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeAllDialogs } from '../../components/dialog_host';
-import {
-  blue,
-  makeKit,
-  pink,
-  types,
-  type Kit,
-} from '../../providers/diaper_provider/stock_test_kit';
+import { blue, makeKit, pink, types, type Kit } from '../../../test/kits/stock_test_kit';
 import { VariantCustomImageWidget } from './variant_custom_image_widget';
-import { renderWithServices } from './catalog_test_render';
+import { renderWithServices } from '../../../test/kits/catalog_test_render';
 
 let kit: Kit | undefined;
 afterEach(async () => {

@@ -23,7 +23,7 @@ import type { DiaperTypeVariant } from '../../object/diaper_type_variant';
 import type { KeyedMap } from '../../object/keyed_map';
 import { crashReporter } from '../../platform/crash_reporter';
 import { DiaperProvider } from '../../providers/diaper_provider';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../../components/use_listenable';
 import { openableWebAddress } from '../../utils/web_address';
 
 function report(error: unknown): void {

@@ -9,7 +9,7 @@ import {
   makeFixture,
   superDry,
   type Fixture,
-} from '../../providers/diaper_provider/change_test_fixture';
+} from '../../../test/kits/change_test_fixture';
 import {
   answerForStock,
   EditTakes,

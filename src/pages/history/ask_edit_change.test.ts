@@ -10,7 +10,7 @@ import {
   t0,
   types,
   type Kit,
-} from '../../providers/diaper_provider/stock_test_kit';
+} from '../../../test/kits/stock_test_kit';
 import { canPutBack, putBackInStock, putsBack, setChangeState } from './ask_edit_change';
 
 let kit: Kit;

@@ -1,12 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeState } from '../../object/change_state';
-import {
-  at,
-  change,
-  makeFixture,
-  type Fixture,
-} from '../../providers/diaper_provider/change_test_fixture';
+import { at, change, makeFixture, type Fixture } from '../../../test/kits/change_test_fixture';
 import { HistoryEditChangePageArgs } from '../../route_extra_codec';
 import { changeEditRoute, HistoryEditChangePage } from './change_edit_page';
 import { canSave, needToSave, propagationCandidates, tidyForSave } from './change_editor';

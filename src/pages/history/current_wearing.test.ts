@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
-import { makeFixture, type Fixture } from '../../providers/diaper_provider/change_test_fixture';
+import { makeFixture, type Fixture } from '../../../test/kits/change_test_fixture';
 import type { AskEditChangeAnswer } from '../../providers/diaper_provider/change_start';
 import { RandomExclusions } from '../../providers/settings_provider/random_exclusions';
 import { randomEntryCount, sheetHeights, stopChange } from './current_wearing';

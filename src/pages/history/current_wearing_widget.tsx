@@ -36,7 +36,7 @@ import { currentWearingKey, type CurrentWearingWidgetState } from '../../utils/g
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { durationToString, sumDuration } from '../../utils/time_utils';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../../components/use_listenable';
 import { mainPageHooks, type CurrentWearingPanelProps } from '../main/main_page_hooks';
 import { showEditChangePage } from '../stock/change_road_screen';
 import { showDialogRandomStock } from '../stock/random_stock_dialog';

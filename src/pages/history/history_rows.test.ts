@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { change } from '../../providers/diaper_provider/change_test_fixture';
+import { change } from '../../../test/kits/change_test_fixture';
 import type { Change } from '../../object/change';
 import { Duration } from '../../utils/date_time';
 import { historyRowKey, historyRows, type HistoryData } from './history_rows';

@@ -5,7 +5,7 @@ import { Proposal } from '../../object/proposal';
 import { ProposalState } from '../../object/proposal_state';
 import { crashReporterCapability } from '../../platform/crash_reporter';
 import { MemoryCrashReporter } from '../../platform/crash_reporter/memory';
-import { superDry } from '../../providers/diaper_provider/change_test_fixture';
+import { superDry } from '../../../test/kits/change_test_fixture';
 import { InAppNotificationProvider } from '../../providers/in_app_notification_provider';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';

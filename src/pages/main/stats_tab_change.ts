@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../utils/change_notifier';
 
 /**
  * Told by the statistics page whenever its selected tab (and with it `canScreenshot`) changes;

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { sharedStockRoutes, sharedStockState } from '../../../test/server/routes/shared_stock';
 import { startTestServer, type TestServer } from '../../../test/server/server';
 import { closeAllDialogs, DialogHost } from '../../components/dialog_host';
-import { makeFixture, type Fixture } from '../../providers/diaper_provider/change_test_fixture';
+import { makeFixture, type Fixture } from '../../../test/kits/change_test_fixture';
 import { createTestRouter } from '../../router';
 import { getActionsStock, tabActionScreens } from './tab_actions';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestRouter } from '../../router';
 import { Change } from '../../object/change';
 import { RandomExclusions } from '../../providers/settings_provider/random_exclusions';
-import { makeFixture, at, type Fixture } from '../../providers/diaper_provider/change_test_fixture';
+import { makeFixture, at, type Fixture } from '../../../test/kits/change_test_fixture';
 import { statsPageKey } from '../../utils/global_keys';
 import type { AppBarAction } from '../../components/appbar/app_bar_action';
 import { getActions, type TabActionContext } from './tab_actions';

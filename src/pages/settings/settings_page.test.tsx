@@ -12,7 +12,7 @@ import {
 import { closeAllDialogs } from '../../components/dialog_host';
 import { MyDatabase } from '../../database/my_database';
 import { MemoryBiometrics } from '../../platform/biometrics/memory';
-import { FixedClock } from '../../platform/clock';
+import { FixedClock } from '../../utils/clock';
 import type { PreferenceValue } from '../../platform/preferences';
 import { MemoryPreferencesStore } from '../../platform/preferences/memory';
 import { MemorySecureStorage } from '../../platform/secure_storage/memory';

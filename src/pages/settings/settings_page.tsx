@@ -4,7 +4,7 @@ import { useAppServices } from '../../app_services';
 import { SettingsList } from '../../components/settings/settings_list';
 import { I18N } from '../../l10n/i18n';
 import { settingsPageKey } from '../../utils/global_keys';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../../components/use_listenable';
 import { SettingsPageStateContext, type SettingsPageStateValue } from './main/settings_page_state';
 import { settingsSections } from './settings_sections';
 import { visuallyHidden } from '@mui/utils';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DialogHost, closeAllDialogs } from '../../components/dialog_host';
-import { statsTestServices, setUpStatsTests } from '../../components/stats/stats_services_test_kit';
+import { statsTestServices, setUpStatsTests } from '../../../test/kits/stats_services_test_kit';
 import { I18N } from '../../l10n/i18n';
-import { change } from '../../object/stats_test_kit';
+import { change } from '../../../test/kits/stats_test_kit';
 import { viewCaptureCapability, type ViewCapture } from '../../platform/capture';
 import { MemoryViewCapture } from '../../platform/capture/memory';
 import { fileShareCapability } from '../../platform/file_share';

@@ -35,7 +35,7 @@ import { viewCapture } from '../../platform/capture';
 import { DateFormat } from '../../utils/date_format';
 import { DateTime } from '../../utils/date_time';
 import { statsPageKey } from '../../utils/global_keys';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../../components/use_listenable';
 import { statsTabChange } from '../main/stats_tab_change';
 import { statsDataKey } from './stats_page_logic';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
-import { at, reusable, stock, t0, types } from '../../providers/diaper_provider/stock_test_kit';
+import { at, reusable, stock, t0, types } from '../../../test/kits/stock_test_kit';
 import { allSelected, dirtyItems, keptSelection, washSelected } from './laundry_model';
 
 function twoStocks() {

@@ -10,7 +10,7 @@ import { useAppNavigator } from '../../navigation';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { DateTime } from '../../utils/date_time';
 import { dateTimeToString } from '../../utils/time_utils';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../../components/use_listenable';
 import { BackAppBar } from './back_app_bar';
 import { allSelected, dirtyItems, keptSelection, washSelected } from './laundry_model';
 

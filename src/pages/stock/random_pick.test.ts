@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type AbstractDiaperStock, DisposableDiaperStock } from '../../object/diaper_stock';
 import { DiaperUsage } from '../../object/diaper_usage';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
-import { disposable, reusable, stock, types } from '../../providers/diaper_provider/stock_test_kit';
+import { disposable, reusable, stock, types } from '../../../test/kits/stock_test_kit';
 import { RandomExclusions } from '../../providers/settings_provider/random_exclusions';
 import {
   averageWeight,

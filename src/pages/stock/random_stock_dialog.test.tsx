@@ -2,13 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogHost } from '../../components/dialog_host';
 import type { AbstractDiaperStock } from '../../object/diaper_stock';
-import {
-  disposable,
-  makeKit,
-  stock,
-  types,
-  type Kit,
-} from '../../providers/diaper_provider/stock_test_kit';
+import { disposable, makeKit, stock, types, type Kit } from '../../../test/kits/stock_test_kit';
 import { showDialogRandomStock } from './random_stock_dialog';
 
 let kit: Kit;

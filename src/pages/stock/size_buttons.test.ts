@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
-import { disposable, reusable, stock, types } from '../../providers/diaper_provider/stock_test_kit';
+import { disposable, reusable, stock, types } from '../../../test/kits/stock_test_kit';
 import { lowStockThreshold } from '../../utils/stocks/stock_helpers';
 import { TypeInfo } from '../../object/type_info';
 import {

@@ -43,7 +43,7 @@ import type { StockTypePageArgs } from '../../route_extra_codec';
 import { DateFormat, toBcp47 } from '../../utils/date_format';
 import { DateTime } from '../../utils/date_time';
 import { dateTimeToString } from '../../utils/time_utils';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../../components/use_listenable';
 import {
   applyPackEdit,
   canTransfer,

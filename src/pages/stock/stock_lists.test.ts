@@ -7,7 +7,7 @@ import {
   stock,
   types,
   type Kit,
-} from '../../providers/diaper_provider/stock_test_kit';
+} from '../../../test/kits/stock_test_kit';
 import { loadTextSearch } from '../../providers/diaper_provider/type_search';
 import {
   groupedByStock,

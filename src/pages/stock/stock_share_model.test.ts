@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { shareFileName } from '../../components/sharing/sharing_model';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
-import {
-  blue,
-  disposable,
-  reusable,
-  stock,
-  types,
-} from '../../providers/diaper_provider/stock_test_kit';
+import { blue, disposable, reusable, stock, types } from '../../../test/kits/stock_test_kit';
 import { DateTime } from '../../utils/date_time';
 import { itemsByElement, shareCards, shareColumns } from './stock_share_model';
 

@@ -14,7 +14,7 @@ import { useAppNavigator } from '../../navigation';
 import { viewCapture, type CaptureOptions } from '../../platform/capture';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import type { Stock } from '../../object/stock';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../../components/use_listenable';
 import { BackAppBar } from './back_app_bar';
 import { itemsByElement, shareCards, shareColumns } from './stock_share_model';
 import { chipColors } from './stock_type_page';

@@ -5,7 +5,7 @@ import { I18N } from '../../l10n/i18n';
 import { isSortable } from '../../object/custom_information';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { logger } from '../../utils/logger';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../../components/use_listenable';
 
 /** A preference write that nobody waits for; the lists redraw at once through the notification. */
 function write(save: Promise<unknown>): void {

@@ -9,7 +9,7 @@ import {
   stock,
   t0,
   types,
-} from '../../providers/diaper_provider/stock_test_kit';
+} from '../../../test/kits/stock_test_kit';
 import {
   applyPackEdit,
   canTransfer,

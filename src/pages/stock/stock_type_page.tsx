@@ -15,7 +15,7 @@ import { compareCodeUnits } from '../../object/text_hash';
 import { useAppNavigator } from '../../navigation';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { CatalogTypePageArgs, type StockTypePageArgs } from '../../route_extra_codec';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../../components/use_listenable';
 import { BackAppBar } from './back_app_bar';
 import { showSizeModalDisposable, showSizeModalReusable } from './size_sheets';
 import {

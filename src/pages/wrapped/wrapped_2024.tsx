@@ -13,7 +13,7 @@ import type { DiaperType } from '../../object/diaper_type';
 import type { DiaperTypeElement } from '../../object/diaper_type_element';
 import { viewCapture } from '../../platform/capture';
 import { durationToString } from '../../utils/time_utils';
-import { useListenable } from '../../utils/use_listenable';
+import { useListenable } from '../../components/use_listenable';
 import {
   changesOfYear,
   diaperComment,

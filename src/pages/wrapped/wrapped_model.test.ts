@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DTType } from '../../object/dt_type';
-import { booster, change, makeType } from '../../object/stats_test_kit';
+import { booster, change, makeType } from '../../../test/kits/stats_test_kit';
 import { Duration } from '../../utils/date_time';
 import {
   changesOfYear,

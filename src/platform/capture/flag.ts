@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../utils/change_notifier';
 
 /**
  * True while a capture runs. Views that draw differently on a picture (no animation, pictures

@@ -1,6 +1,6 @@
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
-import { now } from '../clock';
+import { now } from '../../utils/clock';
 import { NOTIFICATION_RESPONSE_MESSAGE } from './messages';
 import type {
   LocalNotifications,

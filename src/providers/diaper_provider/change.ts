@@ -4,7 +4,7 @@ import { wholeRow } from '../../database/tables/whole_row';
 import { Change, changeTimeToDB, type ChangeCloud } from '../../object/change';
 import { DiaperChange } from '../../object/diaper_change';
 import { crashReporter, type Transaction } from '../../platform/crash_reporter';
-import { clock } from '../../platform/clock';
+import { clock } from '../../utils/clock';
 import { compareWithNull } from '../../utils/time_utils';
 import { describeError, logger } from '../../utils/logger';
 import { RestFormatError } from '../mixin_http_provider';

@@ -32,7 +32,7 @@ import {
   storedChanges,
   superDry,
   type Fixture,
-} from './change_test_fixture';
+} from '../../../test/kits/change_test_fixture';
 
 let server: TestServer;
 let f: Fixture;

@@ -10,7 +10,7 @@ import {
   TextCustomInformation,
   type AnyCustomInformation,
 } from '../../object/custom_information';
-import { at, makeKit, types, type Kit, registerKitServer } from './stock_test_kit';
+import { at, makeKit, types, type Kit, registerKitServer } from '../../../test/kits/stock_test_kit';
 
 let server: TestServer;
 let kit: Kit;

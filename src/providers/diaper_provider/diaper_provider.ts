@@ -45,7 +45,7 @@ import type { TypeInfo } from '../../object/type_info';
 import type { DateTime } from '../../utils/date_time';
 import { loadOnce } from '../../platform/capability';
 import { logger } from '../../utils/logger';
-import { ChangeNotifier } from '../change_notifier';
+import { ChangeNotifier } from '../../utils/change_notifier';
 import { MixinHttpProvider } from '../mixin_http_provider';
 import type { SettingsProvider } from '../settings_provider';
 import { RandomExclusions } from '../settings_provider/random_exclusions';

@@ -19,7 +19,7 @@ import { DateTime } from '../../utils/date_time';
 import { Messenger } from '../../utils/messenger';
 import { SettingsProvider } from '../settings_provider';
 import { DiaperProvider } from './diaper_provider';
-import { registerServerSuite, type ServerSuite } from './type_test_kit';
+import { registerServerSuite, type ServerSuite } from '../../../test/kits/type_test_kit';
 import './favorite';
 import './favorite_remote';
 import { REMOVED_FAVORITES_KEY } from './favorite_removed';

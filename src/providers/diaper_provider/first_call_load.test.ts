@@ -8,7 +8,7 @@ import {
   type DiaperProviderAsyncMember,
 } from './diaper_provider';
 import './index';
-import { disposable, makeKit, stock, types, type Kit } from './stock_test_kit';
+import { disposable, makeKit, stock, types, type Kit } from '../../../test/kits/stock_test_kit';
 
 // Members of no feature: the loader below defines them as a feature file would.
 const probe = 'probeScaled' as DiaperProviderAsyncMember;

@@ -12,7 +12,15 @@ import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { DateTime } from '../../utils/date_time';
 import { Messenger } from '../../utils/messenger';
 import { CRINKLES_TAG, CrinklesException, type CrinklesConversion } from './import';
-import { brand, itemRows, makeKit, memoryRows, stock, types, type Kit } from './stock_test_kit';
+import {
+  brand,
+  itemRows,
+  makeKit,
+  memoryRows,
+  stock,
+  types,
+  type Kit,
+} from '../../../test/kits/stock_test_kit';
 
 const CONVERT = '/rest/crinkles/convert';
 

@@ -11,7 +11,14 @@ import { DiaperTypeElement } from '../../object/diaper_type_element';
 import type { Stock } from '../../object/stock';
 import { joinCloudSyncFromLink, leaveCloudSync } from '../cloud_sync';
 import { cloudSyncDataHooks } from './load';
-import { disposable, itemRows, type Kit, registerKitServer, rowOf, stock } from './stock_test_kit';
+import {
+  disposable,
+  itemRows,
+  type Kit,
+  registerKitServer,
+  rowOf,
+  stock,
+} from '../../../test/kits/stock_test_kit';
 import {
   catalogServer,
   emptyCatalogKit,
@@ -19,7 +26,7 @@ import {
   holdType,
   typeOf,
   typeRows,
-} from './type_test_kit';
+} from '../../../test/kits/type_test_kit';
 
 let server: TestServer;
 let kit: Kit;

@@ -9,7 +9,13 @@ import { DiaperType } from '../../object/diaper_type';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { DiaperUsage } from '../../object/diaper_usage';
 import { Proposal, ProposalState } from '../../object/proposal';
-import { blue, makeKit, types, type Kit, registerKitServer } from './stock_test_kit';
+import {
+  blue,
+  makeKit,
+  types,
+  type Kit,
+  registerKitServer,
+} from '../../../test/kits/stock_test_kit';
 
 let server: TestServer;
 let kit: Kit;

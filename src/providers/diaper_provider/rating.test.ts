@@ -6,7 +6,7 @@ import {
 } from '../../../test/server/routes/rating';
 import { startTestServer, type TestServer } from '../../../test/server/server';
 import { RatingCriteria, UserRating } from '../../object/rating';
-import { at, makeKit, types, type Kit } from './stock_test_kit';
+import { at, makeKit, types, type Kit } from '../../../test/kits/stock_test_kit';
 
 let server: TestServer;
 let kit: Kit;

@@ -5,7 +5,7 @@ import { sharedHistoryRoutes } from '../../../test/server/routes/shared_history'
 import { stockRoutes } from '../../../test/server/routes/stock';
 import { startTestServer, type TestServer } from '../../../test/server/server';
 import { Messenger } from '../../utils/messenger';
-import { change, makeFixture, type Fixture } from './change_test_fixture';
+import { change, makeFixture, type Fixture } from '../../../test/kits/change_test_fixture';
 
 let server: TestServer;
 let f: Fixture;

@@ -11,9 +11,9 @@ import { DiaperUsage } from '../../object/diaper_usage';
 import { DTType } from '../../object/dt_type';
 import { SharedHistory, SharedHistoryAccess } from '../../object/sharing';
 import { Messenger } from '../../utils/messenger';
-import { at, superDry } from './change_test_fixture';
+import { at, superDry } from '../../../test/kits/change_test_fixture';
 import { DiaperProvider } from './index';
-import { registerSharingSuite, type SharingKit } from './shared_stock_test_kit';
+import { registerSharingSuite, type SharingKit } from '../../../test/kits/shared_stock_test_kit';
 
 let server: TestServer;
 let kit: SharingKit;

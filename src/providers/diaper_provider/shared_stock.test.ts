@@ -12,9 +12,9 @@ import { SharedStock, SharedStockAccess, SharedStockAccessStock } from '../../ob
 import { I18N } from '../../l10n/i18n';
 import { Messenger } from '../../utils/messenger';
 import { startNewDiaperChange, type ChangeRoadScreen } from './change_start';
-import { at, change } from './change_test_fixture';
+import { at, change } from '../../../test/kits/change_test_fixture';
 import { DiaperProvider } from './index';
-import { registerSharingSuite, type SharingKit } from './shared_stock_test_kit';
+import { registerSharingSuite, type SharingKit } from '../../../test/kits/shared_stock_test_kit';
 
 let server: TestServer;
 let kit: SharingKit;

@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../../test/server/server';
 import { sampleCommunityStats, statsRoutes, statsState } from '../../../test/server/routes/stats';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { Messenger } from '../../utils/messenger';
-import { brand, makeKit, types, type Kit } from './stock_test_kit';
+import { brand, makeKit, types, type Kit } from '../../../test/kits/stock_test_kit';
 
 const PATH = '/rest/stats/community';
 

@@ -24,7 +24,7 @@ import {
   stock,
   types,
   type Kit,
-} from './stock_test_kit';
+} from '../../../test/kits/stock_test_kit';
 
 let server: TestServer;
 let kit: Kit;

@@ -3,8 +3,8 @@ import { stockV1State } from '../../../test/server/routes/stock_v1';
 import type { TestServer } from '../../../test/server/server';
 import { wholeRow } from '../../database/tables/whole_row';
 import { DisposableDiaperStock } from '../../object/diaper_stock';
-import { registerKitServer, type Kit } from './stock_test_kit';
-import { catalogServer, fixtureCatalogKit } from './type_test_kit';
+import { registerKitServer, type Kit } from '../../../test/kits/stock_test_kit';
+import { catalogServer, fixtureCatalogKit } from '../../../test/kits/type_test_kit';
 
 let server: TestServer;
 let kit: Kit;

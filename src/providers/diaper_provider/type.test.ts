@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { catalogState, userTypes } from '../../../test/server/routes/catalog';
 import type { TestServer } from '../../../test/server/server';
 import { DiaperType } from '../../object/diaper_type';
-import { registerKitServer, type Kit } from './stock_test_kit';
+import { registerKitServer, type Kit } from '../../../test/kits/stock_test_kit';
 import {
   catalogServer,
   emptyCatalogKit,
   fixtureCatalogKit,
   typeOf,
   typeRows,
-} from './type_test_kit';
+} from '../../../test/kits/type_test_kit';
 
 let server: TestServer;
 let kit: Kit;

@@ -5,7 +5,7 @@ import { wholeRow } from '../../database/tables/whole_row';
 import { DiaperType } from '../../object/diaper_type';
 import { DiaperTypeVariant } from '../../object/diaper_type_variant';
 import { DiaperUsage } from '../../object/diaper_usage';
-import { registerKitServer, type Kit } from './stock_test_kit';
+import { registerKitServer, type Kit } from '../../../test/kits/stock_test_kit';
 import './type_custom';
 import { setTypeImageCache } from './type_image_cache';
 import {
@@ -15,7 +15,7 @@ import {
   typeOf,
   typeReferences,
   typeRows,
-} from './type_test_kit';
+} from '../../../test/kits/type_test_kit';
 
 let server: TestServer;
 let kit: Kit;

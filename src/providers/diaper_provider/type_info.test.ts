@@ -17,7 +17,7 @@ import { Messenger } from '../../utils/messenger';
 import { SettingsProvider } from '../settings_provider';
 import { RandomExclusions } from '../settings_provider/random_exclusions';
 import { DiaperProvider } from './diaper_provider';
-import { registerServerSuite, type ServerSuite } from './type_test_kit';
+import { registerServerSuite, type ServerSuite } from '../../../test/kits/type_test_kit';
 import './custom_information';
 import './favorite';
 import './type_info';

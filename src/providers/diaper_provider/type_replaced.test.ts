@@ -3,14 +3,14 @@ import { catalogState } from '../../../test/server/routes/catalog';
 import type { TestServer } from '../../../test/server/server';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { TypeInfo } from '../../object/type_info';
-import { registerKitServer, type Kit } from './stock_test_kit';
+import { registerKitServer, type Kit } from '../../../test/kits/stock_test_kit';
 import {
   catalogServer,
   fixtureCatalogKit,
   holdType,
   typeOf,
   typeReferences,
-} from './type_test_kit';
+} from '../../../test/kits/type_test_kit';
 
 let server: TestServer;
 let kit: Kit;

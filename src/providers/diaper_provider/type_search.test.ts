@@ -4,9 +4,9 @@ import { DiaperType } from '../../object/diaper_type';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { DiaperUsage } from '../../object/diaper_usage';
 import { searchControler } from '../../utils/shared_objects';
-import { registerKitServer, type Kit } from './stock_test_kit';
+import { registerKitServer, type Kit } from '../../../test/kits/stock_test_kit';
 import { textSearchLoaded } from './type_search';
-import { catalogServer, fixtureCatalogKit } from './type_test_kit';
+import { catalogServer, fixtureCatalogKit } from '../../../test/kits/type_test_kit';
 
 let server: TestServer;
 let kit: Kit;

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Change } from '../../object/change';
 import { Duration } from '../../utils/date_time';
-import { at, change, cloth, makeFixture, superDry, type Fixture } from './change_test_fixture';
+import {
+  at,
+  change,
+  cloth,
+  makeFixture,
+  superDry,
+  type Fixture,
+} from '../../../test/kits/change_test_fixture';
 
 let f: Fixture;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import type { DiaperType } from '../../object/diaper_type';
 import { DiaperUsage } from '../../object/diaper_usage';
 import { JsonFormatError, asJsonMap, decodeJson, type JsonMap } from '../../object/json_fields';
-import { ChangeNotifier } from '../change_notifier';
+import { ChangeNotifier } from '../../utils/change_notifier';
 
 /** A custom information of a kind that can exclude types (text and boolean fields). */
 export interface FilterableCustomInformation {

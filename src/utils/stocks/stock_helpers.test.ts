@@ -4,13 +4,7 @@ import { DiaperUsage } from '../../object/diaper_usage';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import { TypeInfo } from '../../object/type_info';
 import { SettingsActionButtonStartNewChange } from '../../providers/settings_provider';
-import {
-  at,
-  disposable,
-  reusable,
-  stock,
-  types,
-} from '../../providers/diaper_provider/stock_test_kit';
+import { at, disposable, reusable, stock, types } from '../../../test/kits/stock_test_kit';
 import {
   canAskSizeAction,
   getFirstAvailableDiaperStock,

@@ -20,7 +20,7 @@ import { NamedDeleteIcon } from '../../../components/named_delete_icon';
 import { TypeImageWidget } from '../../../components/types/type_image_widget';
 import { showDialogYesNo, ResultDialogYesNo } from '../../../components/yes_or_no_dialog';
 import { I18N } from '../../../l10n/i18n';
-import { useMessages } from '../../../l10n/locale_context';
+import { useMessages } from '../../../components/locale_context';
 import { useAppNavigator } from '../../../navigation';
 import { DiaperFastener } from '../../../object/diaper_fastener';
 import { DiaperStyle } from '../../../object/diaper_style';
@@ -33,8 +33,8 @@ import { ProposalState } from '../../../object/proposal_state';
 import { CustomTypePageArgs, SubmitOfficialArgs } from '../../../route_extra_codec';
 import { logger } from '../../../utils/logger';
 import { Messenger } from '../../../utils/messenger';
-import { useListenable } from '../../../utils/use_listenable';
-import { useLongPress } from '../../../utils/use_long_press';
+import { useListenable } from '../../../components/use_listenable';
+import { useLongPress } from '../../../components/use_long_press';
 import {
   addSizeFromButton,
   addSizeFromKeyboard,

@@ -1,6 +1,6 @@
 import { Box, Chip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useMessages } from '../../../l10n/locale_context';
+import { useMessages } from '../../../components/locale_context';
 import type { DiaperType } from '../../../object/diaper_type';
 import type { Proposal } from '../../../object/proposal';
 import { ProposalState } from '../../../object/proposal_state';

@@ -2,7 +2,7 @@ import { Box, Button, Chip, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { ButtonSizeTypeWidget } from '../../../components/types/button_size_type_widget';
 import { TypeCardWidget } from '../../../components/types/type_card_widget';
-import { useMessages } from '../../../l10n/locale_context';
+import { useMessages } from '../../../components/locale_context';
 import { useAppNavigator } from '../../../navigation';
 import type { DiaperType } from '../../../object/diaper_type';
 import { Proposal } from '../../../object/proposal';

@@ -12,7 +12,7 @@ import { DiaperProvider } from '../../../app_services';
 import { HostedDialog, showDialog, useDialogRoute } from '../../../components/dialog_host';
 import { DurationPickerUnit } from '../../../components/duration_dial';
 import { DurationPickerField } from '../../../components/duration_picker_field';
-import { useMessages } from '../../../l10n/locale_context';
+import { useMessages } from '../../../components/locale_context';
 import { SelectTypeWidget } from '../../catalog/catalog_widgets';
 import type { DiaperType } from '../../../object/diaper_type';
 import { NotificationType } from '../../../object/notification_type';

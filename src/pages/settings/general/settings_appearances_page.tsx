@@ -11,7 +11,7 @@ import {
 import { I18N } from '../../../l10n/i18n';
 import type { SettingsProvider } from '../../../providers/settings_provider';
 import { logger } from '../../../utils/logger';
-import { useListenable } from '../../../utils/use_listenable';
+import { useListenable } from '../../../components/use_listenable';
 
 /** The stored icon values; a browser has one launcher icon, so the choice is only stored. */
 const iconValues = ['default', 'discreet2', 'diaper', 'diaper_stack'] as const;

@@ -23,7 +23,7 @@ import {
 } from '../../../components/settings/settings_list';
 import { ResultDialogYesNo, showDialogYesNo } from '../../../components/yes_or_no_dialog';
 import { I18N } from '../../../l10n/i18n';
-import { useMessages } from '../../../l10n/locale_context';
+import { useMessages } from '../../../components/locale_context';
 import {
   DateCustomInformation,
   TextCustomInformation,

@@ -22,7 +22,7 @@ import { SettingsProvider } from '../../../providers/settings_provider';
 import { DateTime } from '../../../utils/date_time';
 import { logger } from '../../../utils/logger';
 import { Messenger } from '../../../utils/messenger';
-import { useListenable } from '../../../utils/use_listenable';
+import { useListenable } from '../../../components/use_listenable';
 import { SettingsUseLinkTile } from '../main/settings_main_cloud';
 import { debugDumpFileName, generateDebugDump } from './settings_debug_logic';
 

@@ -13,7 +13,7 @@ import { useAppServices } from '../../../app_services';
 import { SettingsSection, SettingsSubPage } from '../../../components/settings/settings_list';
 import { I18N } from '../../../l10n/i18n';
 import { logger } from '../../../utils/logger';
-import { useListenable } from '../../../utils/use_listenable';
+import { useListenable } from '../../../components/use_listenable';
 import {
   localeTileName,
   offeredLocales,

@@ -31,7 +31,7 @@ import {
 import { NotificationProvider } from '../../../providers/notification_provider';
 import { PushProvider } from '../../../providers/push_provider';
 import { logger } from '../../../utils/logger';
-import { useListenable } from '../../../utils/use_listenable';
+import { useListenable } from '../../../components/use_listenable';
 import {
   isPendingShare,
   setPushFlag,

@@ -25,12 +25,12 @@ import {
 } from '../../../components/settings/settings_list';
 import { TypeImageWidget } from '../../../components/types/type_image_widget';
 import { I18N } from '../../../l10n/i18n';
-import { useMessages } from '../../../l10n/locale_context';
+import { useMessages } from '../../../components/locale_context';
 import type { AnyCustomInformation } from '../../../object/custom_information';
 import { DiaperUsage } from '../../../object/diaper_usage';
 import type { FilterableCustomInformation } from '../../../object/custom_information';
 import type { RandomExclusions } from '../../../providers/settings_provider/random_exclusions';
-import { useListenable } from '../../../utils/use_listenable';
+import { useListenable } from '../../../components/use_listenable';
 import { useDiaperProvider } from '../../catalog/custom_type/custom_type_page';
 import { showDialogSelectType } from '../../catalog/catalog_list_dialog';
 import {

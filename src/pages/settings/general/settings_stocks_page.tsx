@@ -28,12 +28,12 @@ import {
 } from '../../../components/settings/settings_list';
 import { ResultDialogYesNo, showDialogYesNo } from '../../../components/yes_or_no_dialog';
 import { I18N } from '../../../l10n/i18n';
-import { useMessages } from '../../../l10n/locale_context';
+import { useMessages } from '../../../components/locale_context';
 import { Stock } from '../../../object/stock';
 import type { DiaperProvider } from '../../../providers/diaper_provider';
 import { DateTime } from '../../../utils/date_time';
 import { logger } from '../../../utils/logger';
-import { useLongPress } from '../../../utils/use_long_press';
+import { useLongPress } from '../../../components/use_long_press';
 import { useDiaperProvider } from '../../catalog/custom_type/custom_type_page';
 import { isStockNameValid, moveStock, parseThreshold, sortedStocks } from './settings_stocks_logic';
 

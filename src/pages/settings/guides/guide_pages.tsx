@@ -4,10 +4,14 @@ import Share from '@mui/icons-material/Share';
 import { Box, Button, Fab } from '@mui/material';
 import { useAppServices } from '../../../app_services';
 import { SettingsSection, SettingsSwitchTile } from '../../../components/settings/settings_list';
-import { useMessages } from '../../../l10n/locale_context';
+import { useMessages } from '../../../components/locale_context';
 import { useAppNavigator } from '../../../navigation';
-import { registerGuidePage, type GuideEntry, type GuidePageProps } from '../../../utils/guides';
-import { useListenable } from '../../../utils/use_listenable';
+import {
+  registerGuidePage,
+  type GuideEntry,
+  type GuidePageProps,
+} from '../../../components/guides';
+import { useListenable } from '../../../components/use_listenable';
 import {
   Bullet,
   GuideExample,

@@ -3,7 +3,7 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import { Box, Tab, Tabs, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { PushedPageFrame } from '../../../components/pushed_page_frame';
-import type { GuideEntry } from '../../../utils/guides';
+import type { GuideEntry } from '../../../components/guides';
 
 /** The three kinds of note of a guide. */
 export class GuideNoteType {

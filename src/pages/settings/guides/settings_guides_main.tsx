@@ -6,9 +6,9 @@ import {
   SettingsSection,
   SettingsSubPage,
 } from '../../../components/settings/settings_list';
-import { useMessages } from '../../../l10n/locale_context';
+import { useMessages } from '../../../components/locale_context';
 import { useAppNavigator } from '../../../navigation';
-import { guidesEntries, questionEntires } from '../../../utils/guides';
+import { guidesEntries, questionEntires } from '../../../components/guides';
 import './guide_pages';
 
 /** The guides and the frequently asked questions. */

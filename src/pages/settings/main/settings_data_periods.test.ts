@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangePeriod } from '../../../object/change_period';
-import {
-  change,
-  makeFixture,
-  type Fixture,
-} from '../../../providers/diaper_provider/change_test_fixture';
+import { change, makeFixture, type Fixture } from '../../../../test/kits/change_test_fixture';
 import { fillChangePeriods } from './settings_data_logic';
 
 let f: Fixture;

@@ -24,7 +24,7 @@ import { useRef, type ReactNode } from 'react';
 import { openExternal } from '../../../components/in_app_notifications/in_app_notification_logic';
 import { SettingsNavTile, SettingsSection } from '../../../components/settings/settings_list';
 import type { AppMessages } from '../../../gen_l10n/app_messages';
-import { useMessages } from '../../../l10n/locale_context';
+import { useMessages } from '../../../components/locale_context';
 import { useAppNavigator } from '../../../navigation';
 import { packageInfo, type PackageInfo } from '../../../platform/package_info';
 import { makerWebHost } from '../../../providers/cloud_sync';

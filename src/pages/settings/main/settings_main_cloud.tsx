@@ -53,7 +53,7 @@ import { PushProvider } from '../../../providers/push_provider';
 import { SettingsProvider } from '../../../providers/settings_provider';
 import { logger } from '../../../utils/logger';
 import { Messenger } from '../../../utils/messenger';
-import { useListenable } from '../../../utils/use_listenable';
+import { useListenable } from '../../../components/use_listenable';
 import { tabActionScreens } from '../../main/tab_actions';
 import { isValidLink, leaveCloudChoice, ScanJoiner } from './settings_cloud_logic';
 

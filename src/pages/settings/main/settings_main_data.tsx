@@ -17,7 +17,7 @@ import { fileShare } from '../../../platform/file_share';
 import { pictureCache } from '../../../platform/picture_cache';
 import { DiaperProvider } from '../../../providers/diaper_provider';
 import { logger } from '../../../utils/logger';
-import { useListenable } from '../../../utils/use_listenable';
+import { useListenable } from '../../../components/use_listenable';
 import { fillChangePeriods, showsSetAllChangePeriods } from './settings_data_logic';
 
 /** The data section: reload, sharing, the CSV exports, history reset and change periods. */

@@ -47,7 +47,7 @@ import {
 } from '../../../providers/settings_provider';
 import { Duration } from '../../../utils/date_time';
 import { durationToString } from '../../../utils/time_utils';
-import { useListenable } from '../../../utils/use_listenable';
+import { useListenable } from '../../../components/use_listenable';
 import { tabActionScreens } from '../../main/tab_actions';
 import { languageDescription, platformLocaleNames } from '../general/settings_language_logic';
 import {

@@ -14,7 +14,7 @@ import {
 import { I18N } from '../../../l10n/i18n';
 import type { SettingsProvider } from '../../../providers/settings_provider';
 import { logger } from '../../../utils/logger';
-import { useListenable } from '../../../utils/use_listenable';
+import { useListenable } from '../../../components/use_listenable';
 import {
   lockMinimalDelayChoices,
   trailingSecurityLockMinimalDelay,

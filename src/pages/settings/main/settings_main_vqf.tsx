@@ -3,7 +3,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { ListItem, Typography } from '@mui/material';
 import { openExternal } from '../../../components/in_app_notifications/in_app_notification_logic';
 import { SettingsNavTile, SettingsSection } from '../../../components/settings/settings_list';
-import { useMessages } from '../../../l10n/locale_context';
+import { useMessages } from '../../../components/locale_context';
 import { useAppNavigator } from '../../../navigation';
 import { deviceLocales } from '../../../platform/locale';
 import { makerWebHost } from '../../../providers/cloud_sync';

@@ -17,7 +17,7 @@ import { useAppServices } from '../../../app_services';
 import { ImageCard } from '../../../components/image_card';
 import { showDialog, useDialogRoute } from '../../../components/dialog_host';
 import { SettingsSubPage } from '../../../components/settings/settings_list';
-import { useMessages } from '../../../l10n/locale_context';
+import { useMessages } from '../../../components/locale_context';
 import { crashReporter } from '../../../platform/crash_reporter';
 import {
   paymentSheet,

@@ -1,6 +1,6 @@
 import { Box, Card, CardContent, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useMessages } from '../../../l10n/locale_context';
+import { useMessages } from '../../../components/locale_context';
 import { loadYearBudget } from './budget';
 import { budgetView, formatEuros, type Budget } from './support_vqf_logic';
 

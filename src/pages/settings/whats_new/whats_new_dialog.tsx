@@ -10,7 +10,7 @@ import {
 import { useId, useState } from 'react';
 import { HostedDialog, showDialog, useDialogRoute } from '../../../components/dialog_host';
 import { inAppNotificationTargets } from '../../../components/in_app_notifications/in_app_notification_drawer';
-import { useMessages } from '../../../l10n/locale_context';
+import { useMessages } from '../../../components/locale_context';
 import { globalNavigatorKey } from '../../../global_handles';
 import { AppCompactibility } from '../../../object/app_compactibility';
 import type { WhatsNewLog } from '../../../object/in_app_notification';

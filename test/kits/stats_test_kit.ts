@@ -1,11 +1,11 @@
 // Small builders of change histories for the statistics tests.
-import { DateTime, Duration } from '../utils/date_time';
-import { Change } from './change';
-import type { ChangePeriod } from './change_period';
-import { ChangeState } from './change_state';
-import { DiaperBrand } from './diaper_brand';
-import { DiaperType } from './diaper_type';
-import { DTType } from './dt_type';
+import { DateTime, Duration } from '../../src/utils/date_time';
+import { Change } from '../../src/object/change';
+import type { ChangePeriod } from '../../src/object/change_period';
+import { ChangeState } from '../../src/object/change_state';
+import { DiaperBrand } from '../../src/object/diaper_brand';
+import { DiaperType } from '../../src/object/diaper_type';
+import { DTType } from '../../src/object/dt_type';
 import { testDiaperType } from './diaper_type_test_kit';
 
 export const acme = new DiaperBrand('ACME', 'Acme');

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from './change_notifier';
 import { logger } from './logger';
 
 export { logger };
@@ -9,19 +9,6 @@ export const uuid = {
     return crypto.randomUUID();
   },
 };
-
-/** The title logo, fitted inside 137 by 32 and centred. */
-export function svgTitle(): React.JSX.Element {
-  return (
-    <img
-      src={`${import.meta.env.BASE_URL}assets/vq-text-32.svg`}
-      alt="Velloq"
-      width={137}
-      height={32}
-      style={{ objectFit: 'contain', objectPosition: 'center', display: 'block', margin: '0 auto' }}
-    />
-  );
-}
 
 /** The settings of the cache of network images (diaper type and brand images). */
 export const cacheManager = {

@@ -1,5 +1,3 @@
-import { capability } from '../capability';
-
 /** The time source. Services ask it instead of `new Date()` so tests can fix the time. */
 export interface Clock {
   now(): Date;
@@ -44,10 +42,22 @@ export class FixedClock implements Clock {
   }
 }
 
-export const clockCapability = capability<Clock>(
-  () => new SystemClock(),
-  () => new SystemClock(),
-);
+/**
+ * The clock in use: the system's, unless a test (or a native shell) puts another in place. It
+ * lives beside the date helpers, which every layer uses, rather than among the platform faces.
+ */
+export const clockCapability = {
+  current: undefined as Clock | undefined,
+  get(): Clock {
+    return (this.current ??= new SystemClock());
+  },
+  set(impl: Clock): void {
+    this.current = impl;
+  },
+  reset(): void {
+    this.current = undefined;
+  },
+};
 
 export function clock(): Clock {
   return clockCapability.get();

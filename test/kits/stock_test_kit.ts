@@ -1,32 +1,32 @@
 // Shared set-up of the provider's tests: a real in-memory database, real settings and the REST test server.
-import { QueryExecutor } from '../../database/executor';
-import { MemoryEngine } from '../../database/memory_engine';
-import { MyDatabase } from '../../database/my_database';
-import type { SqlEngine, SqlStatement, StatementOutcome } from '../../database/sql_types';
-import { DiaperBrand } from '../../object/diaper_brand';
+import { QueryExecutor } from '../../src/database/executor';
+import { MemoryEngine } from '../../src/database/memory_engine';
+import { MyDatabase } from '../../src/database/my_database';
+import type { SqlEngine, SqlStatement, StatementOutcome } from '../../src/database/sql_types';
+import { DiaperBrand } from '../../src/object/diaper_brand';
 import {
   type AbstractDiaperStock,
   DisposableDiaperStock,
   ReusableDiaperStock,
-} from '../../object/diaper_stock';
-import { DiaperType } from '../../object/diaper_type';
-import { DiaperTypeVariant } from '../../object/diaper_type_variant';
-import { DiaperUsage } from '../../object/diaper_usage';
-import { DTType } from '../../object/dt_type';
-import { ReusableDiaperState } from '../../object/reusable_diaper_state';
-import { Stock } from '../../object/stock';
-import { FixedClock, clockCapability } from '../../platform/clock';
-import { crashReporterCapability } from '../../platform/crash_reporter';
-import { MemoryCrashReporter } from '../../platform/crash_reporter/memory';
-import type { PreferenceValue } from '../../platform/preferences';
-import { MemoryPreferencesStore } from '../../platform/preferences/memory';
-import { MemorySecureStorage } from '../../platform/secure_storage/memory';
-import { DateTime } from '../../utils/date_time';
-import { logger } from '../../utils/logger';
+} from '../../src/object/diaper_stock';
+import { DiaperType } from '../../src/object/diaper_type';
+import { DiaperTypeVariant } from '../../src/object/diaper_type_variant';
+import { DiaperUsage } from '../../src/object/diaper_usage';
+import { DTType } from '../../src/object/dt_type';
+import { ReusableDiaperState } from '../../src/object/reusable_diaper_state';
+import { Stock } from '../../src/object/stock';
+import { FixedClock, clockCapability } from '../../src/utils/clock';
+import { crashReporterCapability } from '../../src/platform/crash_reporter';
+import { MemoryCrashReporter } from '../../src/platform/crash_reporter/memory';
+import type { PreferenceValue } from '../../src/platform/preferences';
+import { MemoryPreferencesStore } from '../../src/platform/preferences/memory';
+import { MemorySecureStorage } from '../../src/platform/secure_storage/memory';
+import { DateTime } from '../../src/utils/date_time';
+import { logger } from '../../src/utils/logger';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import type { TestServer } from '../../../test/server/server';
-import { SettingsProvider } from '../settings_provider';
-import { DiaperProvider } from './index';
+import type { TestServer } from '../server/server';
+import { SettingsProvider } from '../../src/providers/settings_provider';
+import { DiaperProvider } from '../../src/providers/diaper_provider/index';
 
 /** An engine that fails one chosen statement (counted from when it is armed), as a crash would. */
 export class FailingEngine implements SqlEngine {

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { AppLocalizations } from '../gen_l10n/app_localizations';
-import { I18N } from './i18n';
+import { I18N } from '../l10n/i18n';
 
 /**
  * The language in force ("system" or a locale name). The app object changes it when the user

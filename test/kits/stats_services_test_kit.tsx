@@ -8,13 +8,13 @@ import {
   DiaperProvider,
   SettingsProvider,
   type AppServices,
-} from '../../app_services';
-import { MyDatabase } from '../../database/my_database';
-import { FixedClock, clockCapability } from '../../platform/clock';
-import type { PreferenceValue } from '../../platform/preferences';
-import { MemoryPreferencesStore } from '../../platform/preferences/memory';
-import { MemorySecureStorage } from '../../platform/secure_storage/memory';
-import { logger } from '../../utils/logger';
+} from '../../src/app_services';
+import { MyDatabase } from '../../src/database/my_database';
+import { FixedClock, clockCapability } from '../../src/utils/clock';
+import type { PreferenceValue } from '../../src/platform/preferences';
+import { MemoryPreferencesStore } from '../../src/platform/preferences/memory';
+import { MemorySecureStorage } from '../../src/platform/secure_storage/memory';
+import { logger } from '../../src/utils/logger';
 
 /** Freezes the clock at `now` and captures the logs around each test; unmounts after it. */
 export function setUpStatsTests(now = '2025-06-18T12:00:00') {

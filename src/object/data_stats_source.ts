@@ -2,9 +2,9 @@
  * The rows of the per-type table of the statistics: one per type worn in the period, with its
  * sort keys and the texts of its cells.
  */
-import type { StatsData } from '../object/stats_data';
-import { TableStatsData } from '../object/stats_data';
-import { durationToString } from './time_utils';
+import type { StatsData } from './stats_data';
+import { TableStatsData } from './stats_data';
+import { durationToString } from '../utils/time_utils';
 
 /** The columns, in order. */
 export const detailedColumns = [

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../providers/change_notifier';
+import type { ChangeNotifier } from '../utils/change_notifier';
 
 /**
  * Whether the components below are shown. The main page keeps every visited tab page mounted

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { isMobileLayoutWidth, type MountedContext } from './general';
+import { isMobileLayoutWidth, type MountedContext } from '../utils/general';
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);

@@ -1,25 +1,25 @@
 // The statement that creates each table of the schema, as the tests expect it written.
-import type { TableDefinition } from '../table';
-import { ChangeTable } from './change_table';
-import { CustomInformationDataTable } from './custom_information_data_table';
-import { CustomInformationTable } from './custom_information_table';
-import { DiaperBrandTable } from './diaper_brand_table';
-import { DiaperChangeTable } from './diaper_change_table';
-import { DiaperStockTable } from './diaper_stock_table';
-import { DiaperTypeProposalTable } from './diaper_type_proposal_table';
-import { DiaperTypeTable } from './diaper_type_table';
-import { DisposableDiaperStockTable } from './disposable_diaper_stock_table';
-import { FavoriteTypeTable } from './favorite_type_table';
-import { FavoriteTypeV1Table } from './favorite_type_v1_table';
-import { InAppNotificationTable } from './in_app_notificaton';
-import { NotificationTable } from './notification_table';
-import { ReusableDiaperStockTable } from './reusable_diaper_stock_table';
-import { SettingsTable } from './settings_table';
-import { SharedHistoryAccessTable } from './shared_history_access_table';
-import { SharedStockAccessTable } from './shared_stock_access_table';
-import { StockTable } from './stock_table';
-import { TypeInfoTable } from './type_info_table';
-import { UserRatingTable } from './user_rating_table';
+import type { TableDefinition } from '../../src/database/table';
+import { ChangeTable } from '../../src/database/tables/change_table';
+import { CustomInformationDataTable } from '../../src/database/tables/custom_information_data_table';
+import { CustomInformationTable } from '../../src/database/tables/custom_information_table';
+import { DiaperBrandTable } from '../../src/database/tables/diaper_brand_table';
+import { DiaperChangeTable } from '../../src/database/tables/diaper_change_table';
+import { DiaperStockTable } from '../../src/database/tables/diaper_stock_table';
+import { DiaperTypeProposalTable } from '../../src/database/tables/diaper_type_proposal_table';
+import { DiaperTypeTable } from '../../src/database/tables/diaper_type_table';
+import { DisposableDiaperStockTable } from '../../src/database/tables/disposable_diaper_stock_table';
+import { FavoriteTypeTable } from '../../src/database/tables/favorite_type_table';
+import { FavoriteTypeV1Table } from '../../src/database/tables/favorite_type_v1_table';
+import { InAppNotificationTable } from '../../src/database/tables/in_app_notificaton';
+import { NotificationTable } from '../../src/database/tables/notification_table';
+import { ReusableDiaperStockTable } from '../../src/database/tables/reusable_diaper_stock_table';
+import { SettingsTable } from '../../src/database/tables/settings_table';
+import { SharedHistoryAccessTable } from '../../src/database/tables/shared_history_access_table';
+import { SharedStockAccessTable } from '../../src/database/tables/shared_stock_access_table';
+import { StockTable } from '../../src/database/tables/stock_table';
+import { TypeInfoTable } from '../../src/database/tables/type_info_table';
+import { UserRatingTable } from '../../src/database/tables/user_rating_table';
 
 /** The whole schema in accessor order, each table with the statement that creates it. */
 export const schema: [TableDefinition, string][] = [

@@ -1,27 +1,27 @@
 // Shared set-up of the change tests: a provider on the real engine in memory, a fixed clock in
 // the test time zone, the widget bridge in memory and, for cloud sync, the REST test server.
-import type { TestServer } from '../../../test/server/server';
-import { MyDatabase } from '../../database/my_database';
-import { Change } from '../../object/change';
-import { DiaperBrand } from '../../object/diaper_brand';
-import { DisposableDiaperStock, ReusableDiaperStock } from '../../object/diaper_stock';
-import { DiaperType } from '../../object/diaper_type';
-import { DiaperUsage } from '../../object/diaper_usage';
-import { DTType } from '../../object/dt_type';
-import { ReusableDiaperState } from '../../object/reusable_diaper_state';
-import { Stock } from '../../object/stock';
-import { FixedClock, clockCapability } from '../../platform/clock';
-import { crashReporterCapability } from '../../platform/crash_reporter';
-import { MemoryCrashReporter } from '../../platform/crash_reporter/memory';
-import { MemoryPreferencesStore } from '../../platform/preferences/memory';
-import { MemorySecureStorage } from '../../platform/secure_storage/memory';
-import { homeWidgetCapability } from '../../platform/widget';
-import { MemoryHomeWidget } from '../../platform/widget/memory';
-import { DateTime } from '../../utils/date_time';
-import { logger } from '../../utils/logger';
-import { SettingsProvider } from '../settings_provider';
-import { changeServices } from './change';
-import { DiaperProvider } from './index';
+import type { TestServer } from '../server/server';
+import { MyDatabase } from '../../src/database/my_database';
+import { Change } from '../../src/object/change';
+import { DiaperBrand } from '../../src/object/diaper_brand';
+import { DisposableDiaperStock, ReusableDiaperStock } from '../../src/object/diaper_stock';
+import { DiaperType } from '../../src/object/diaper_type';
+import { DiaperUsage } from '../../src/object/diaper_usage';
+import { DTType } from '../../src/object/dt_type';
+import { ReusableDiaperState } from '../../src/object/reusable_diaper_state';
+import { Stock } from '../../src/object/stock';
+import { FixedClock, clockCapability } from '../../src/utils/clock';
+import { crashReporterCapability } from '../../src/platform/crash_reporter';
+import { MemoryCrashReporter } from '../../src/platform/crash_reporter/memory';
+import { MemoryPreferencesStore } from '../../src/platform/preferences/memory';
+import { MemorySecureStorage } from '../../src/platform/secure_storage/memory';
+import { homeWidgetCapability } from '../../src/platform/widget';
+import { MemoryHomeWidget } from '../../src/platform/widget/memory';
+import { DateTime } from '../../src/utils/date_time';
+import { logger } from '../../src/utils/logger';
+import { SettingsProvider } from '../../src/providers/settings_provider';
+import { changeServices } from '../../src/providers/diaper_provider/change';
+import { DiaperProvider } from '../../src/providers/diaper_provider/index';
 
 export const brand = new DiaperBrand('ACME', 'Acme');
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useContextAsync } from './general';
+import { useContextAsync } from '../utils/general';
 import { useMobileLayout, useMountedContext } from './use_mobile_layout';
 
 function resizeTo(width: number) {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { memo } from 'react';
 import { expect, it } from 'vitest';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { TabShownContext, useListenable } from './use_listenable';
 
 class Counter extends ChangeNotifier {

@@ -1,18 +1,18 @@
 // Set-up of the catalog's tests: the stock kit with an empty catalog and the fixture catalog on the server.
-import { catalogRecords } from '../../../test/fixtures/catalog';
-import { allRoutes } from '../../../test/server/routes';
+import { catalogRecords } from '../fixtures/catalog';
+import { allRoutes } from '../server/routes';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
-import { startTestServer, type RouteModule, type TestServer } from '../../../test/server/server';
-import { MyDatabase } from '../../database/my_database';
-import { wholeRow } from '../../database/tables/whole_row';
-import { Change } from '../../object/change';
-import type { DiaperType } from '../../object/diaper_type';
-import type { Stock } from '../../object/stock';
-import { crashReporterCapability } from '../../platform/crash_reporter';
-import { MemoryCrashReporter } from '../../platform/crash_reporter/memory';
-import type { PreferenceValue } from '../../platform/preferences';
-import { MemoryPreferencesStore } from '../../platform/preferences/memory';
-import { logger } from '../../utils/logger';
+import { startTestServer, type RouteModule, type TestServer } from '../server/server';
+import { MyDatabase } from '../../src/database/my_database';
+import { wholeRow } from '../../src/database/tables/whole_row';
+import { Change } from '../../src/object/change';
+import type { DiaperType } from '../../src/object/diaper_type';
+import type { Stock } from '../../src/object/stock';
+import { crashReporterCapability } from '../../src/platform/crash_reporter';
+import { MemoryCrashReporter } from '../../src/platform/crash_reporter/memory';
+import type { PreferenceValue } from '../../src/platform/preferences';
+import { MemoryPreferencesStore } from '../../src/platform/preferences/memory';
+import { logger } from '../../src/utils/logger';
 import { at, disposable, type Kit, makeKit, stock } from './stock_test_kit';
 
 export { catalogRecords };

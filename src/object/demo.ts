@@ -1,9 +1,9 @@
-import { DisposableDiaperStock } from '../object/diaper_stock';
-import { DiaperType } from '../object/diaper_type';
-import { DiaperUsage } from '../object/diaper_usage';
-import { DTType } from '../object/dt_type';
-import { Stock } from '../object/stock';
-import { DateTime } from './date_time';
+import { DisposableDiaperStock } from './diaper_stock';
+import { DiaperType } from './diaper_type';
+import { DiaperUsage } from './diaper_usage';
+import { DTType } from './dt_type';
+import { Stock } from './stock';
+import { DateTime } from '../utils/date_time';
 
 /** The example type shown faded on the empty stock tab; one record for the whole run. */
 export const demoType: DiaperType = new DiaperType({

@@ -2,18 +2,18 @@
 // sync on the REST test server); the owner is a second provider with its own database whose
 // stock is on the server.
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { startTestServer, type TestServer } from '../../../test/server/server';
-import { changeRoutes } from '../../../test/server/routes/changes';
-import { sharedHistoryRoutes } from '../../../test/server/routes/shared_history';
-import { sharedStockRoutes } from '../../../test/server/routes/shared_stock';
-import { stockRoutes } from '../../../test/server/routes/stock';
-import { MyDatabase } from '../../database/my_database';
-import { DisposableDiaperStock, ReusableDiaperStock } from '../../object/diaper_stock';
-import { ReusableDiaperState } from '../../object/reusable_diaper_state';
-import { Stock } from '../../object/stock';
+import { startTestServer, type TestServer } from '../server/server';
+import { changeRoutes } from '../server/routes/changes';
+import { sharedHistoryRoutes } from '../server/routes/shared_history';
+import { sharedStockRoutes } from '../server/routes/shared_stock';
+import { stockRoutes } from '../server/routes/stock';
+import { MyDatabase } from '../../src/database/my_database';
+import { DisposableDiaperStock, ReusableDiaperStock } from '../../src/object/diaper_stock';
+import { ReusableDiaperState } from '../../src/object/reusable_diaper_state';
+import { Stock } from '../../src/object/stock';
 import { booster, cloth, makeFixture, superDry, at, type Fixture } from './change_test_fixture';
-import { Messenger } from '../../utils/messenger';
-import { DiaperProvider } from './index';
+import { Messenger } from '../../src/utils/messenger';
+import { DiaperProvider } from '../../src/providers/diaper_provider/index';
 
 export const OWNER_SECRET = 'owner-secure-secret';
 export const RECIPIENT_SECRET = 'recipient-secure-secret';

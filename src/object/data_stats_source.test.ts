@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChangeState } from '../object/change_state';
-import { DTType } from '../object/dt_type';
-import { StatsData, StatsPeriod } from '../object/stats_data';
-import { breakOf, change, makeType, other, source } from '../object/stats_test_kit';
-import { FixedClock, clockCapability } from '../platform/clock';
+import { ChangeState } from './change_state';
+import { DTType } from './dt_type';
+import { StatsData, StatsPeriod } from './stats_data';
+import { breakOf, change, makeType, other, source } from '../../test/kits/stats_test_kit';
+import { FixedClock, clockCapability } from '../utils/clock';
 import {
   calcDataStats,
   countWithShare,

@@ -1,12 +1,12 @@
 // Small tables that exercise the layer in its tests and benchmark; the app's tables live elsewhere.
-import { DiaperUsage } from '../object/diaper_usage';
-import { boolean, integer, real, text, timestamp } from './columns';
-import { EnumNameConverter, MapConverter } from './converters';
-import { QueryExecutor } from './executor';
-import { GeneratedDatabase } from './generated_database';
-import type { MigrationStrategy } from './migration';
-import { defineTable, type TableDefinition } from './table';
-import { ChangeTable } from './tables/change_table';
+import { DiaperUsage } from '../../src/object/diaper_usage';
+import { boolean, integer, real, text, timestamp } from '../../src/database/columns';
+import { EnumNameConverter, MapConverter } from '../../src/database/converters';
+import { QueryExecutor } from '../../src/database/executor';
+import { GeneratedDatabase } from '../../src/database/generated_database';
+import type { MigrationStrategy } from '../../src/database/migration';
+import { defineTable, type TableDefinition } from '../../src/database/table';
+import { ChangeTable } from '../../src/database/tables/change_table';
 
 export const usageConverter = new EnumNameConverter('DiaperUsage', DiaperUsage.values);
 
@@ -75,7 +75,7 @@ export class TestDatabase extends GeneratedDatabase {
     private readonly strategy: MigrationStrategy = {},
     private readonly version = 1,
     executor: QueryExecutor = new QueryExecutor(async () =>
-      (await import('./memory_engine')).MemoryEngine.open(),
+      (await import('../../src/database/memory_engine')).MemoryEngine.open(),
     ),
   ) {
     super(executor);
