@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { closeAllDialogs } from '../src/components/dialog_host';
-import { prefetchDeferredParts } from '../src/deferred_parts';
+import { prefetchDeferredParts } from '../src/components/deferred';
 import { StockPage } from '../src/pages/stock/stock_page';
 import { loadTextSearch } from '../src/providers/diaper_provider/type_search';
 import { logger } from '../src/utils/logger';

@@ -8,7 +8,7 @@ import { DialogHost } from './components/dialog_host';
 import { globalNavigatorKey, scaffoldMessengerKey } from './global_handles';
 import { LocaleContext } from './components/locale_context';
 import { lazyPage, PageSuspense } from './lazy_page';
-import { MessageSnackbar } from './deferred_parts';
+import { MessageSnackbar } from './app_deferred';
 import { AppNavigatorProvider, type AppNavigator } from './navigation';
 import { afterFirstFrame } from './pages/after_frame';
 import { runLockStep } from './pages/init_page';

@@ -4,7 +4,7 @@ import './database/worker_kickoff';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DevApp, MyApp } from './app';
-import { prefetchWideLayout } from './deferred_parts';
+import { prefetchWideLayout } from './pages/main/main_page_deferred';
 import './database/e2e_hook';
 import { crashReporter } from './platform/crash_reporter';
 import { I18N } from './l10n/i18n';

@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { DeferredDialog as Dialog } from '../deferred_parts';
+import { DeferredDialog as Dialog } from './lazy_mui';
 import { logger } from '../utils/logger';
 
 /** What a dialog shown through `showDialog` can do with the route it sits on. */

@@ -12,10 +12,22 @@ import {
   type Ref,
   type TouchEvent,
 } from 'react';
-import { DeferredPopover, muiTooltip } from '../deferred_parts';
 import { logger } from '../utils/logger';
+import { deferred, deferredComponent } from './deferred';
 
 // MUI parts that the first screen's controls carry but that show only after an interaction.
+
+export const muiTooltip = deferred(() => import('@mui/material/Tooltip'));
+const muiDialog = deferred(() => import('@mui/material/Dialog'));
+const muiPopover = deferred(() => import('@mui/material/Popover'));
+
+export const DeferredDialog = deferredComponent(muiDialog, (m) => m.default);
+export const DeferredPopover = deferredComponent(muiPopover, (m) => m.default);
+
+/** Fetches the tooltip and the dialog and popover frames. */
+export async function prefetchShellParts(): Promise<void> {
+  await Promise.all([muiTooltip(), muiDialog(), muiPopover()]);
+}
 
 /** MUI's popover, drawn from its first opening on (and fetched then, when not prefetched). */
 export function Popover(props: PopoverProps) {

@@ -1,21 +1,9 @@
-import { createElement, type ReactElement } from 'react';
 import type { JsonMap } from '../database/converters';
 import type { CustomInformationDataTableData } from '../database/tables/custom_information_data_table';
 import type { CustomInformationTableData } from '../database/tables/custom_information_table';
 import { DateTime } from '../utils/date_time';
 import { logger } from '../utils/logger';
 import { findType } from './catalog_source';
-import {
-  BooleanExclusionSelection,
-  BooleanValueDisplay,
-  BooleanValueInput,
-  DateValueDisplay,
-  DateValueInput,
-  TextExclusionSelection,
-  TextUrlOption,
-  TextValueDisplay,
-  TextValueInput,
-} from '../deferred_parts';
 import {
   CustomInformationType,
   registerCustomInformationBuilder,
@@ -102,11 +90,6 @@ export abstract class CustomInformation<
     return this.makeData(type, raw, options.updatedAt ?? DateTime.now());
   }
 
-  /** The kind's own part of the definition editor, or null. */
-  buildCustomInformation(): ReactElement | null {
-    return null;
-  }
-
   toRest(): CustomInformationRest {
     return {
       id: this.id,
@@ -183,8 +166,6 @@ function buildOfKind(kind: CustomInformationType, args: CustomInformationBuildAr
 /** A field offered in the catalog filter and in the random-pick exclusions. */
 export interface FilterableCustomInformation {
   filterable: boolean;
-  /** The control that picks this field's exclusion data. */
-  buildExclusionsDataSelection(onChanged: (data: unknown) => void, initial: unknown): ReactElement;
   /** True when `type` is excluded from the random pick by this field's exclusion data. */
   matchWithExclusionData(source: CustomInformationSource, type: DiaperType, data: unknown): boolean;
 }
@@ -265,15 +246,6 @@ export class TextCustomInformation
     this.setOption('url', value);
   }
 
-  override buildCustomInformation(): ReactElement {
-    return createElement(TextUrlOption, {
-      initial: this.url,
-      onChanged: (url: boolean) => {
-        this.url = url;
-      },
-    });
-  }
-
   /** The chips of the exclusion control: every present value of this field, once, in order. */
   exclusionCandidates(source: CustomInformationSource): string[] {
     const texts: string[] = [];
@@ -283,14 +255,6 @@ export class TextCustomInformation
       if (value !== null) texts.push(value);
     }
     return uniqueInOrder(texts);
-  }
-
-  buildExclusionsDataSelection(onChanged: (data: unknown) => void, initial: unknown): ReactElement {
-    return createElement(TextExclusionSelection, {
-      definition: this,
-      onChanged,
-      initial: exclusionTexts(initial),
-    });
   }
 
   matchWithExclusionData(
@@ -307,7 +271,7 @@ export class TextCustomInformation
 }
 
 /** Exclusion data of a text field: a list of texts; anything else counts as an empty list. */
-function exclusionTexts(data: unknown): string[] {
+export function exclusionTexts(data: unknown): string[] {
   return Array.isArray(data) ? data.filter((t): t is string => typeof t === 'string') : [];
 }
 
@@ -341,13 +305,6 @@ export class BooleanCustomInformation
   }
   set filterable(value: boolean) {
     this.setOption('filterable', value);
-  }
-
-  buildExclusionsDataSelection(onChanged: (data: unknown) => void, initial: unknown): ReactElement {
-    return createElement(BooleanExclusionSelection, {
-      onChanged,
-      initial: initial === true,
-    });
   }
 
   /** A type without a readable value is never excluded, whichever state is excluded. */
@@ -416,9 +373,6 @@ export abstract class CustomInformationData<T> {
   get isSet(): boolean {
     return this.raw !== null && this.raw !== '';
   }
-
-  abstract buildDisplayData(): ReactElement;
-  abstract buildSetData(onChanged: (value: T | null) => void): ReactElement;
 
   toRest(): CustomInformationDataRest {
     return {
@@ -505,14 +459,6 @@ export class TextCustomInformationData extends CustomInformationData<string> {
     }
     return uniqueInOrder(texts);
   }
-
-  buildDisplayData(): ReactElement {
-    return createElement(TextValueDisplay, { raw: this.raw, url: this.customInformation.url });
-  }
-
-  buildSetData(onChanged: (value: string | null) => void): ReactElement {
-    return createElement(TextValueInput, { data: this, onChanged });
-  }
 }
 
 export class BooleanCustomInformationData extends CustomInformationData<boolean> {
@@ -526,18 +472,6 @@ export class BooleanCustomInformationData extends CustomInformationData<boolean>
   ) {
     super(type, customInformation, raw, updatedAt);
   }
-
-  buildDisplayData(): ReactElement {
-    return createElement(BooleanValueDisplay, { value: this.value });
-  }
-
-  buildSetData(onChanged: (value: boolean | null) => void): ReactElement {
-    return createElement(BooleanValueInput, {
-      name: this.customInformation.name,
-      initial: this.value === true,
-      onChanged,
-    });
-  }
 }
 
 export class DateCustomInformationData extends CustomInformationData<DateTime> {
@@ -550,18 +484,6 @@ export class DateCustomInformationData extends CustomInformationData<DateTime> {
     updatedAt: DateTime,
   ) {
     super(type, customInformation, raw, updatedAt);
-  }
-
-  buildDisplayData(): ReactElement {
-    return createElement(DateValueDisplay, { value: this.value });
-  }
-
-  buildSetData(onChanged: (value: DateTime | null) => void): ReactElement {
-    return createElement(DateValueInput, {
-      name: this.customInformation.name,
-      initial: this.value,
-      onChanged,
-    });
   }
 }
 

@@ -51,7 +51,8 @@ import {
 import { statsTabChange } from './main/stats_tab_change';
 import { prefetchTabPages, tabPages } from './main/tab_pages';
 import { lazyPage } from '../lazy_page';
-import { MainSideNavigation, prefetchDeferredParts } from '../deferred_parts';
+import { prefetchDeferredParts } from '../components/deferred';
+import { MainSideNavigation } from './main/main_page_deferred';
 import { loadDiaperProviderFeatures } from '../providers/diaper_provider';
 
 /**

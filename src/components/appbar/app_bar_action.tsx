@@ -1,6 +1,6 @@
 import { IconButton } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
-import { ActionMenu, ActionMenuItem } from '../../deferred_parts';
+import { ActionMenu, ActionMenuItem } from './app_bar_deferred';
 import { I18N } from '../../l10n/i18n';
 import { logger } from '../../utils/logger';
 import { Tooltip } from '../lazy_mui';

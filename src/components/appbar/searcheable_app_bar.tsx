@@ -2,7 +2,7 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import Search from '@mui/icons-material/Search';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ActionMenu, AppBarSearchField } from '../../deferred_parts';
+import { ActionMenu, AppBarSearchField } from './app_bar_deferred';
 import { I18N } from '../../l10n/i18n';
 import type { TextEditingController } from '../../utils/shared_objects';
 import { useListenable } from '../use_listenable';

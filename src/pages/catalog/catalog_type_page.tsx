@@ -18,14 +18,14 @@ import {
   Typography,
 } from '@mui/material';
 import { orange } from '@mui/material/colors';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../app_services';
 import { dialogAddDiaperCount } from '../../components/add_diaper_count';
 import { I18N } from '../../l10n/i18n';
 import { useAppNavigator } from '../../navigation';
+import { buildSetData } from '../../components/custom_information/custom_information_registry';
 import {
   BooleanCustomInformationData,
-  DateCustomInformationData,
   TextCustomInformationData,
   type AnyCustomInformationData,
 } from '../../object/custom_information';
@@ -483,7 +483,7 @@ function CustomInformations({ provider, type }: { provider: DiaperProvider; type
       </Typography>
       {values.map((data) => (
         <Box key={data.customInformation.id}>
-          {setControl(data, (v) => void changed(data, v).catch(report))}
+          {buildSetData(data, (v) => void changed(data, v).catch(report))}
         </Box>
       ))}
     </Box>
@@ -504,16 +504,6 @@ async function saveCustomInformationValue(
   else list.push(data);
   await provider.saveSpecificCustomInformationData([data]);
   provider.doNotifyListeners();
-}
-
-function setControl(
-  data: AnyCustomInformationData,
-  onChanged: (value: unknown) => void,
-): ReactNode {
-  if (data instanceof TextCustomInformationData) return data.buildSetData(onChanged);
-  if (data instanceof BooleanCustomInformationData) return data.buildSetData(onChanged);
-  if (data instanceof DateCustomInformationData) return data.buildSetData(onChanged);
-  return null;
 }
 
 /** The state of the custom type's proposal, looked up once per opening. */

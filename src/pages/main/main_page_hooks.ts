@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { openAppLink } from '../../app_links';
-import { openCrinklesImporter } from '../../deferred_parts';
+import { deferred } from '../../components/deferred';
 import { showDialogWarningWeb } from '../../components/web_warning_dialog';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { InAppNotificationProvider } from '../../providers/in_app_notification_provider';
@@ -11,6 +11,11 @@ import {
   approvedProposalsDialog,
   searchApprovedProposals,
 } from './approved_proposal_check';
+
+const crinklesImporter = deferred(() => import('../../components/crinkles/crinkles_importer'));
+
+const openCrinklesImporter = async (file: File): Promise<void> =>
+  (await crinklesImporter()).openCrinklesImporter(file);
 
 /** Where a shared ".padb" file goes; the import screen puts its opener here. */
 export const sharedFileImporter: { open: (file: File | null) => void } = {

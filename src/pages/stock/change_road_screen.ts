@@ -8,7 +8,7 @@ import { changeServices } from '../../providers/diaper_provider/change';
 import type { ChangeRoadScreen } from '../../providers/diaper_provider/change_start';
 import { HistoryEditChangePageArgs } from '../../route_extra_codec';
 import { logger } from '../../utils/logger';
-import { dialogAskEditChange } from '../../deferred_parts';
+import { deferred } from '../../components/deferred';
 
 /** Opens the change editor on a stored change and recomputes the reminders once it closes. */
 export async function showEditChangePage(navigator: AppNavigator, change: Change): Promise<void> {
@@ -18,6 +18,9 @@ export async function showEditChangePage(navigator: AppNavigator, change: Change
   });
   if (provider) await changeServices.reminders()?.computeNotification(provider);
 }
+
+// The question whether to edit the last change is asked only on some starts: its dialog loads then.
+const askEditChange = deferred(() => import('../history/ask_edit_change_dialog'));
 
 const messenger = {
   show: (text: string, color: Parameters<ChangeRoadScreen['messenger']['show']>[1]) =>
@@ -45,8 +48,8 @@ class RoadScreen implements ChangeRoadScreen {
 
   readonly messenger = messenger;
 
-  askEditChange(previous: Change | null) {
-    return dialogAskEditChange(previous);
+  async askEditChange(previous: Change | null) {
+    return (await askEditChange()).dialogAskEditChange(previous);
   }
 
   async showEditChangePage(change: Change): Promise<void> {

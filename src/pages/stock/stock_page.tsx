@@ -21,7 +21,7 @@ import {
   showDialogRandomStock,
   StockTabBar,
   VirtualStockRows,
-} from '../../deferred_parts';
+} from './stock_page_deferred';
 import { ChangeRoadContext } from './diaper_stock_widget';
 import { StockRowContent, type Row, type RowsContext } from './stock_rows';
 import {

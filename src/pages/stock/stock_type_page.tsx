@@ -5,6 +5,7 @@ import { Box, Button, ButtonBase, Card, IconButton, Tooltip, Typography } from '
 import { blue, orange, purple, red } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../app_services';
+import { buildDisplayData } from '../../components/custom_information/custom_information_registry';
 import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
 import { TypeImageWidget } from '../../components/types/type_image_widget';
 import { I18N } from '../../l10n/i18n';
@@ -199,7 +200,7 @@ export function StockTypePage({ args }: { args: StockTypePageArgs }) {
                 >
                   {`${name}: `}
                 </Typography>
-                {data.buildDisplayData()}
+                {buildDisplayData(data)}
               </Box>
             ))}
             {hasInformation && (

@@ -17,6 +17,7 @@ import {
 import { useId, useState, type ReactNode } from 'react';
 import { DiaperProvider, SettingsProvider } from '../../../app_services';
 import { DialogAskText } from '../../../components/ask_text_dialog';
+import { buildExclusionsDataSelection } from '../../../components/custom_information/custom_information_registry';
 import { HostedDialog, showDialog, useDialogRoute } from '../../../components/dialog_host';
 import {
   SettingsSection,
@@ -26,9 +27,8 @@ import {
 import { TypeImageWidget } from '../../../components/types/type_image_widget';
 import { I18N } from '../../../l10n/i18n';
 import { useMessages } from '../../../components/locale_context';
-import type { AnyCustomInformation } from '../../../object/custom_information';
+import { isFilterable, type AnyCustomInformation } from '../../../object/custom_information';
 import { DiaperUsage } from '../../../object/diaper_usage';
-import type { FilterableCustomInformation } from '../../../object/custom_information';
 import type { RandomExclusions } from '../../../providers/settings_provider/random_exclusions';
 import { useListenable } from '../../../components/use_listenable';
 import { useDiaperProvider } from '../../catalog/custom_type/custom_type_page';
@@ -369,7 +369,6 @@ function CustomInformationExclusionDialog({
     candidates.find((c) => c.id === initialCI?.id) ?? null,
   );
   const [value, setValue] = useState<unknown>(initialValue);
-  const filterable = info as unknown as FilterableCustomInformation | null;
   return (
     <HostedDialog aria-labelledby={titleId} fullWidth maxWidth="xs">
       <DialogTitle id={titleId}>
@@ -394,9 +393,9 @@ function CustomInformationExclusionDialog({
               </MenuItem>
             ))}
           </TextField>
-          {filterable && (
-            <Box key={info?.id} sx={{ width: '100%' }}>
-              {filterable.buildExclusionsDataSelection(setValue, value)}
+          {info && isFilterable(info) && (
+            <Box key={info.id} sx={{ width: '100%' }}>
+              {buildExclusionsDataSelection(info, setValue, value)}
             </Box>
           )}
         </Box>

@@ -1,19 +1,25 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { prefetchDeferredParts } from '../deferred_parts';
-import { I18N } from '../l10n/i18n';
-import { DateFormat } from '../utils/date_format';
-import { DateTime } from '../utils/date_time';
-import { logger } from '../utils/logger';
+import { I18N } from '../../l10n/i18n';
 import {
   BooleanCustomInformation,
   DateCustomInformation,
   TextCustomInformation,
   type AnyCustomInformationData,
-} from './custom_information';
+} from '../../object/custom_information';
+import { DiaperType } from '../../object/diaper_type';
+import { testDiaperType } from '../../../test/kits/diaper_type_test_kit';
+import { DateFormat } from '../../utils/date_format';
+import { DateTime } from '../../utils/date_time';
+import { logger } from '../../utils/logger';
+import { prefetchDeferredParts } from '../deferred';
 import { CustomInformationSourceContext } from './custom_information_controls';
-import { DiaperType } from './diaper_type';
-import { testDiaperType } from '../../test/kits/diaper_type_test_kit';
+import {
+  buildCustomInformation,
+  buildDisplayData,
+  buildExclusionsDataSelection,
+  buildSetData,
+} from './custom_information_registry';
 
 function diaperType(id: number): DiaperType {
   return testDiaperType({ id, name: `T${id}` });
@@ -50,7 +56,7 @@ describe('showing a value', () => {
     ['data:text/html,hi', false],
     ['shop.example', false],
   ])('a url value %s is a link only for http and https (%s)', (raw, isLink) => {
-    render(link.toDataRaw(raw, t1).buildDisplayData());
+    render(buildDisplayData(link.toDataRaw(raw, t1)));
     const anchor = screen.queryByRole('link');
     if (isLink) expect(anchor?.getAttribute('href')).toBe(new URL(raw).href);
     else {
@@ -60,27 +66,27 @@ describe('showing a value', () => {
   });
 
   it('shows nothing for an absent url value and plain text without the url option', () => {
-    const { container } = render(link.toDataRaw(null, t1).buildDisplayData());
+    const { container } = render(buildDisplayData(link.toDataRaw(null, t1)));
     expect(container.textContent).toBe('');
     cleanup();
     const plain = TextCustomInformation.build({ name: 'Shop' });
-    render(plain.toDataRaw('https://x.example', t1).buildDisplayData());
+    render(buildDisplayData(plain.toDataRaw('https://x.example', t1)));
     expect(screen.queryByRole('link')).toBeNull();
   });
 
   it('shows an unreadable boolean unchecked, unchanged by a tap, and an unreadable date as nothing', () => {
     const soft = BooleanCustomInformation.build({ name: 'Soft' });
-    render(soft.toDataRaw('TRUE', t1).buildDisplayData());
+    render(buildDisplayData(soft.toDataRaw('TRUE', t1)));
     const box = screen.getByRole('checkbox') as HTMLInputElement;
     fireEvent.click(box);
     expect(box.checked).toBe(false);
     cleanup();
     const bought = DateCustomInformation.build({ name: 'Bought' });
-    const { container } = render(bought.toDataRaw('soon', t1).buildDisplayData());
+    const { container } = render(buildDisplayData(bought.toDataRaw('soon', t1)));
     expect(container.textContent).toBe('');
     cleanup();
     const day = DateTime.local({ year: 2024, month: 3, day: 5 });
-    render(bought.toData(t1, day).buildDisplayData());
+    render(buildDisplayData(bought.toData(t1, day)));
     expect(screen.getByText(DateFormat.yMd(I18N.getPlatformLocale().tag).format(day))).toBeTruthy();
   });
 });
@@ -90,7 +96,7 @@ describe('entering a value', () => {
     const shop = TextCustomInformation.build({ name: 'Shop' });
     const editing = shop.toDataRaw('', t1);
     const onChanged = vi.fn();
-    withValues([editing, shop.toDataRaw('Abc', diaperType(2))], editing.buildSetData(onChanged));
+    withValues([editing, shop.toDataRaw('Abc', diaperType(2))], buildSetData(editing, onChanged));
     const input = screen.getByLabelText('Shop');
     fireEvent.change(input, { target: { value: 'ab' } });
     expect(onChanged).toHaveBeenLastCalledWith('ab');
@@ -101,7 +107,7 @@ describe('entering a value', () => {
   it('toggles a boolean and passes the new state', () => {
     const soft = BooleanCustomInformation.build({ name: 'Soft' });
     const onChanged = vi.fn();
-    render(soft.toDataRaw('true', t1).buildSetData(onChanged));
+    render(buildSetData(soft.toDataRaw('true', t1), onChanged));
     const toggle = screen.getByRole('switch') as HTMLInputElement;
     expect(toggle.checked).toBe(true);
     fireEvent.click(toggle);
@@ -112,7 +118,7 @@ describe('entering a value', () => {
   it('starts a date field empty for an unreadable value and passes a picked day', () => {
     const bought = DateCustomInformation.build({ name: 'Bought' });
     const onChanged = vi.fn<(value: DateTime | null) => void>();
-    render(bought.toDataRaw('soon', t1).buildSetData(onChanged));
+    render(buildSetData(bought.toDataRaw('soon', t1), onChanged));
     const input = screen.getByLabelText('Bought') as HTMLInputElement;
     expect(input.value).toBe('');
     fireEvent.change(input, { target: { value: '2024-03-05' } });
@@ -125,10 +131,10 @@ describe('entering a value', () => {
 describe('definition editor and exclusions', () => {
   it('writes the url option of a text field', () => {
     const site = TextCustomInformation.build({ name: 'Site' });
-    render(site.buildCustomInformation());
+    render(buildCustomInformation(site));
     fireEvent.click(screen.getByLabelText(I18N.current.custom_information_form_text_url));
     expect(site.customData.url).toBe(true);
-    expect(BooleanCustomInformation.build({ name: 'x' }).buildCustomInformation()).toBeNull();
+    expect(buildCustomInformation(BooleanCustomInformation.build({ name: 'x' }))).toBeNull();
   });
 
   it('offers each text value as a chip and passes the toggled selection', () => {
@@ -140,7 +146,7 @@ describe('definition editor and exclusions', () => {
         shop.toDataRaw('y', diaperType(2)),
         shop.toDataRaw('x', diaperType(3)),
       ],
-      shop.buildExclusionsDataSelection(onChanged, ['y']),
+      buildExclusionsDataSelection(shop, onChanged, ['y']),
     );
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['x', 'y']);
     act(() => {
@@ -156,7 +162,7 @@ describe('definition editor and exclusions', () => {
   it('passes the boolean exclusion state', () => {
     const soft = BooleanCustomInformation.build({ name: 'Soft' });
     const onChanged = vi.fn();
-    render(soft.buildExclusionsDataSelection(onChanged, undefined));
+    render(buildExclusionsDataSelection(soft, onChanged, undefined));
     const toggle = screen.getByRole('switch') as HTMLInputElement;
     expect(toggle.checked).toBe(false);
     fireEvent.click(toggle);

@@ -10,19 +10,19 @@ import {
   Typography,
 } from '@mui/material';
 import { createContext, useCallback, useContext, useState } from 'react';
-import { ChipOptionsList } from '../components/chip_options_list';
-import { TypeAheadFormField } from '../components/type_ahead_form_field';
-import { I18N } from '../l10n/i18n';
-import { SettingsProvider } from '../providers/settings_provider';
-import { DateFormat } from '../utils/date_format';
-import { DateTime } from '../utils/date_time';
-import { logger } from '../utils/logger';
-import { openableWebAddress } from '../utils/web_address';
+import { ChipOptionsList } from '../chip_options_list';
+import { TypeAheadFormField } from '../type_ahead_form_field';
+import { I18N } from '../../l10n/i18n';
+import { SettingsProvider } from '../../providers/settings_provider';
+import { DateFormat } from '../../utils/date_format';
+import { DateTime } from '../../utils/date_time';
+import { logger } from '../../utils/logger';
+import { openableWebAddress } from '../../utils/web_address';
 import type {
   CustomInformationSource,
   TextCustomInformation,
   TextCustomInformationData,
-} from './custom_information';
+} from '../../object/custom_information';
 
 /**
  * The central state's values, read by the controls without listening to it. The app puts the
