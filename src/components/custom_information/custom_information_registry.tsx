@@ -1,6 +1,7 @@
 // What each kind of custom field draws: its part of the definition editor, its exclusion control
 // in the random-pick settings, and the display and input of its values. The controls themselves
-// load with their first use (or with the prefetch after the first screen).
+// load with their first use, or with the deferred parts' prefetch when this module has loaded by
+// then (the catalog tab, prefetched first, brings it).
 import type { ComponentType, ReactElement } from 'react';
 import {
   CustomInformationType,
