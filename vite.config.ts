@@ -91,7 +91,7 @@ export default defineConfig({
     // Whole-shell and engine tests are slow on a busy machine; a hang still ends.
     testTimeout: 20_000,
     reporters: ['default', './scripts/count_reporter.ts'],
-    setupFiles: ['./test/quiet_logger.ts', './test/catalogues.ts'],
+    setupFiles: ['./test/quiet_logger.ts', './test/catalogues.ts', './test/preference_readers.ts'],
     projects: [
       {
         extends: true,
@@ -112,6 +112,7 @@ export default defineConfig({
           setupFiles: [
             './test/quiet_logger.ts',
             './test/catalogues.ts',
+            './test/preference_readers.ts',
             './test/component_setup.ts',
           ],
           benchmark: { include: [] },

@@ -18,6 +18,10 @@ import { CatalogPage } from '../src/pages/catalog/catalog_page';
 import { lightTheme } from '../src/theme';
 import { logger } from '../src/utils/logger';
 import { searchControler } from '../src/utils/shared_objects';
+import { connectPreferenceReaders } from '../src/providers/preference_readers';
+
+// Texts and times follow the page's settings service, as in the app.
+connectPreferenceReaders();
 
 interface Figures {
   types: number;

@@ -2,6 +2,10 @@
 // history whose changes have no period, with the database on its worker in the browser.
 import { fillChangePeriods } from '../src/pages/settings/main/settings_data_logic';
 import { startChangeHistory } from './start_change_history';
+import { connectPreferenceReaders } from '../src/providers/preference_readers';
+
+// Texts and times follow the page's settings service, as in the app.
+connectPreferenceReaders();
 
 async function measure(
   historySize: number,

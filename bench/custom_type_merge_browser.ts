@@ -7,6 +7,10 @@ import { DTType } from '../src/object/dt_type';
 import { change, makeFixture, superDry } from '../test/kits/change_test_fixture';
 import { DateTime } from '../src/utils/date_time';
 import { logger } from '../src/utils/logger';
+import { connectPreferenceReaders } from '../src/providers/preference_readers';
+
+// Texts and times follow the page's settings service, as in the app.
+connectPreferenceReaders();
 
 async function measure(changes: number, items: number, runs: number): Promise<number[]> {
   const f = await makeFixture();

@@ -12,6 +12,10 @@ import { Duration } from '../src/utils/date_time';
 import { logger } from '../src/utils/logger';
 import { largeProfileSize } from './large_profile';
 import { loadLargeProfile, phoneHost, screenTree } from './large_profile_screen';
+import { connectPreferenceReaders } from '../src/providers/preference_readers';
+
+// Texts and times follow the page's settings service, as in the app.
+connectPreferenceReaders();
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
 const median = (values: number[]) =>

@@ -16,6 +16,10 @@ import { SettingsProvider } from '../src/providers/settings_provider';
 import { createTestRouter } from '../src/router';
 import { SettingsNotificationsPage } from '../src/pages/settings/general/settings_notifications_page';
 import { testDiaperType } from '../test/kits/diaper_type_test_kit';
+import { connectPreferenceReaders } from '../src/providers/preference_readers';
+
+// Texts and times follow the page's settings service, as in the app.
+connectPreferenceReaders();
 
 const count = 50;
 

@@ -4,6 +4,10 @@ import { startNewDiaperChange } from '../src/providers/diaper_provider/change_st
 import { changeStatements } from '../src/providers/diaper_provider/change';
 import { stockSaveStatements } from '../src/providers/diaper_provider/stock';
 import { startChangeHistory } from './start_change_history';
+import { connectPreferenceReaders } from '../src/providers/preference_readers';
+
+// Texts and times follow the page's settings service, as in the app.
+connectPreferenceReaders();
 
 interface Figures {
   historySize: number;

@@ -11,6 +11,10 @@ import { booster, cloth, makeFixture, superDry } from '../test/kits/change_test_
 import { DateTime } from '../src/utils/date_time';
 import { logger } from '../src/utils/logger';
 import { statsHistory } from './stats_history';
+import { connectPreferenceReaders } from '../src/providers/preference_readers';
+
+// Texts and times follow the page's settings service, as in the app.
+connectPreferenceReaders();
 
 /** The calendar in a scroll box of the phone's height, as the statistics page gives it one. */
 function ScrolledCalendar({ statsData }: { statsData: Stats }) {

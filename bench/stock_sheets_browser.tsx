@@ -17,6 +17,10 @@ import { StockTypePageArgs } from '../src/route_extra_codec';
 import { DateTime } from '../src/utils/date_time';
 import { logger } from '../src/utils/logger';
 import { testDiaperType } from '../test/kits/diaper_type_test_kit';
+import { connectPreferenceReaders } from '../src/providers/preference_readers';
+
+// Texts and times follow the page's settings service, as in the app.
+connectPreferenceReaders();
 
 interface Figures {
   openSheet: number[];

@@ -12,6 +12,10 @@ import { logger } from '../src/utils/logger';
 import { searchControler } from '../src/utils/shared_objects';
 import { largeProfileSize } from './large_profile';
 import { loadLargeProfile, phoneHost, screenTree } from './large_profile_screen';
+import { connectPreferenceReaders } from '../src/providers/preference_readers';
+
+// Texts and times follow the page's settings service, as in the app.
+connectPreferenceReaders();
 
 /** From the render call to the cards in the page, and to the next frame. */
 async function firstRenderOf(host: HTMLElement, root: Root, tree: ReactNode) {

@@ -15,6 +15,10 @@ import { WebPictureCache } from '../src/platform/picture_cache/web';
 import { MemoryPreferencesStore } from '../src/platform/preferences/memory';
 import { DiaperProvider } from '../src/providers/diaper_provider';
 import { SettingsProvider } from '../src/providers/settings_provider';
+import { connectPreferenceReaders } from '../src/providers/preference_readers';
+
+// Texts and times follow the page's settings service, as in the app.
+connectPreferenceReaders();
 
 const count = 500;
 const picture = (i: number) => `/icons/icon-192.png?type=${i}`;

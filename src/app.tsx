@@ -13,8 +13,8 @@ import { AppNavigatorProvider, type AppNavigator } from './navigation';
 import { afterFirstFrame } from './pages/after_frame';
 import { runLockStep } from './pages/init_page';
 import { crashReporter } from './platform/crash_reporter';
-import type { PreferencesStore } from './platform/preferences';
 import type { LockProvider } from './providers/lock_provider';
+import type { SettingsProvider } from './providers/settings_provider';
 import { getThemeMode, lockOverlayColor, themeFor } from './theme';
 import { setGlobalNavigatorContext } from './utils/general';
 import { logger } from './utils/logger';
@@ -22,13 +22,12 @@ import { Messenger } from './utils/messenger';
 import { useListenable } from './components/use_listenable';
 
 /**
- * The stored "language" choice: null for "system" (the device decides), else the locale tag;
- * undefined when it cannot be read, so the locale in force stays.
+ * The "language" choice of the settings service: null for "system" (the device decides), else
+ * the locale tag; undefined when it cannot be read, so the locale in force stays.
  */
-export function getLocale(store: PreferencesStore): string | null | undefined {
+export function getLocale(settings: Pick<SettingsProvider, 'language'>): string | null | undefined {
   try {
-    const language = store.getString('language') ?? 'system';
-    return language === 'system' ? null : language;
+    return settings.language;
   } catch (error) {
     logger.error('Bla bla', error);
     return undefined;
@@ -68,7 +67,7 @@ export function MyApp({ services, navigator }: { services: AppServices; navigato
 
   // A language change re-renders every page below, deep pages included, without remounting
   // them: they follow `LocaleContext` through `useAppServices` or `useMessages`.
-  const chosen = getLocale(store);
+  const chosen = getLocale(settings);
   const [locale, setLocale] = useState<string | null>(chosen ?? null);
   if (chosen !== undefined && chosen !== locale) {
     logger.info(`getLocal ${locale ?? 'null'} -> ${chosen ?? 'null'}`);

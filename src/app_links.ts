@@ -1,5 +1,5 @@
 import { globalNavigatorKey } from './global_handles';
-import { isMakerHost, makerWebHost } from './providers/cloud_sync';
+import { isMakerHost, makerWebHost } from './utils/maker_host';
 
 export { isMakerHost };
 import { logger } from './utils/logger';

@@ -16,6 +16,7 @@ import { preferences } from './platform/preferences';
 import { setupProxy } from './platform/proxy/http_overrides';
 import { FlagsmithConfigError, initFlagsmith } from './providers/feature_flags';
 import { httpDefaults } from './providers/mixin_http_provider';
+import { connectPreferenceReaders } from './providers/preference_readers';
 import { logger } from './utils/logger';
 import { setCompatibilityClient } from './object/app_compactibility_client';
 import { setTypeImageCache } from './providers/diaper_provider/type_image_cache';
@@ -69,6 +70,8 @@ export async function initProviders(options: StartupOptions = {}): Promise<AppSe
   const info = packageInfo();
   const store = preferences();
   const db = database();
+  // Texts and times follow the settings service made here, and the device's locales.
+  connectPreferenceReaders();
   const settings = new SettingsProvider(store, info.buildNumber, info.version);
   const startFlags =
     options.startFlags ??

@@ -152,16 +152,16 @@ export function catalogueForLanguages(tags: readonly string[]): AppLocalizations
  * A value that is already there: `then` runs its continuation at once, inside the call, so a
  * caller gets the result before `then` returns. (A Promise would defer it to a later task.)
  */
-export class SynchronousFuture<T> implements PromiseLike<T> {
+export class CompletedPromiseLike<T> implements PromiseLike<T> {
   constructor(readonly value: T) {}
 
   then<R1 = T, R2 = never>(
     onfulfilled?: ((value: T) => R1 | PromiseLike<R1>) | null,
     _onrejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null,
   ): PromiseLike<R1 | R2> {
-    if (!onfulfilled) return this as unknown as SynchronousFuture<R1>;
+    if (!onfulfilled) return this as unknown as CompletedPromiseLike<R1>;
     const next = onfulfilled(this.value);
-    return isPromiseLike(next) ? next : new SynchronousFuture(next);
+    return isPromiseLike(next) ? next : new CompletedPromiseLike(next);
   }
 }
 
@@ -175,8 +175,8 @@ function isPromiseLike<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
 
 /** What the app's localization set-up is offered: loads a catalogue for a supported locale. */
 export class AppLocalizationsDelegate {
-  load(locale: Locale): SynchronousFuture<AppLocalizations> {
-    return new SynchronousFuture(lookupAppLocalizations(locale));
+  load(locale: Locale): CompletedPromiseLike<AppLocalizations> {
+    return new CompletedPromiseLike(lookupAppLocalizations(locale));
   }
 
   /** Only the language code counts; script and country are not looked at. */

@@ -12,6 +12,7 @@ async function freshModules() {
   device.setPreferredLocales(['en_US']);
   device.setLocaleName('en_US');
   deviceLocalesCapability.set(device);
+  (await import('../providers/preference_readers')).connectPreferenceReaders();
   return { I18N, SettingsProvider, MemoryPreferencesStore };
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsDe, AppLocalizationsFr } from '../gen_l10n/app_localizations';
 import { deviceLocalesCapability } from '../platform/locale';
 import { MemoryDeviceLocales } from '../platform/locale/memory';
@@ -95,6 +95,17 @@ describe('I18N.current chooses the locale', () => {
     } finally {
       SettingsProvider.instance = previous;
     }
+  });
+
+  it('logs and still gives a catalogue before the start-up hands its readers over', async () => {
+    vi.resetModules();
+    const fresh = (await import('./i18n')).I18N;
+    const freshLog = (await import('../utils/logger')).logger.captureForTest();
+    expect(fresh.current.localeName).toBe('en');
+    expect(freshLog.text()).toContain('Error when calculate preferredLocales');
+    expect(fresh.current.localeName).toBe('en');
+    expect(freshLog.text()).toContain('Error when setup localization');
+    expect(fresh.getPlatformLocale().tag).toBe('en');
   });
 
   it('follows the device and logs when the language preference cannot be read', () => {

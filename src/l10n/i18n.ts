@@ -1,20 +1,41 @@
 import {
   appLocales,
   catalogueLocales,
-  SynchronousFuture,
+  CompletedPromiseLike,
   type AppLocalizations,
 } from '../gen_l10n/app_localizations';
-import { deviceLocales } from '../platform/locale';
-import { SettingsProvider } from '../providers/settings_provider';
 import { logger } from '../utils/logger';
 import { parseLocale } from '../utils/general';
 import { loadCatalogue, loadedCatalogue } from './catalogue_loader';
 import { Locale } from './locale';
 
-/** The "language" preference: "system" (also when unset) or a tag of the app locale list. */
-function languagePreference(): string {
-  return SettingsProvider.instance.language ?? 'system';
+/** The device's language settings as `I18N` reads them. */
+export interface DeviceLocaleReader {
+  /** Preferred locale tags, most preferred first ("en-US" or "en_US"); a fresh copy each call. */
+  preferredLocales(): string[];
+  /** The one locale name of the app's process, such as "en_US". */
+  localeName(): string;
 }
+
+/** Where `I18N` reads the user's choice and the device's locales, handed over at start-up. */
+export interface I18NReaders {
+  /** The "language" preference: "system" (also when unset) or a tag of the app locale list. */
+  language: () => string;
+  deviceLocales: () => DeviceLocaleReader;
+}
+
+/** Before the start-up hands its readers over there is no preference: the read fails and is logged. */
+function noLanguageYet(): string {
+  throw new Error('The language preference is not readable yet');
+}
+
+/** Before the start-up hands its readers over the device names no locale. */
+const noDeviceLocales: DeviceLocaleReader = {
+  preferredLocales: () => [],
+  localeName: () => 'en',
+};
+
+let readers: I18NReaders = { language: noLanguageYet, deviceLocales: () => noDeviceLocales };
 
 /**
  * The one locale from `supported` that best serves the ordered `preferred` list: an exact
@@ -106,6 +127,11 @@ export class I18N {
 
   private constructor() {}
 
+  /** The readers of the language preference and of the device's locales (the start-up's). */
+  static setReaders(next: I18NReaders): void {
+    readers = next;
+  }
+
   /** The catalogue for the current locale, re-checked against the preference at each read. */
   static get current(): AppLocalizations {
     if (I18N.cache === undefined) {
@@ -114,7 +140,7 @@ export class I18N {
       });
     } else {
       try {
-        const language = languagePreference();
+        const language = readers.language();
         const wanted =
           language === 'system' ? I18N.getSystemPreferedLocale() : parseLocale(language);
         const reduced = I18N.nearestTranslatedLocales(wanted);
@@ -130,7 +156,7 @@ export class I18N {
         logger.error('Error when setup localization', error);
       }
     }
-    // Filled synchronously above: the delegate's future runs its continuation at once.
+    // Filled synchronously above: a completed value runs its continuation at once.
     return I18N.cache as AppLocalizations;
   }
 
@@ -139,11 +165,11 @@ export class I18N {
     return (I18N.alternatives ??= new Map([['en_AU', new Locale('en', undefined, 'GB')]]));
   }
 
-  static _localization(): SynchronousFuture<AppLocalizations> {
+  static _localization(): CompletedPromiseLike<AppLocalizations> {
     logger.info('AppLocalizations._localization');
     const resolved = I18N.resolvedLocale();
     const catalogue = loadedCatalogue(resolved);
-    if (catalogue !== undefined) return new SynchronousFuture(catalogue);
+    if (catalogue !== undefined) return new CompletedPromiseLike(catalogue);
     // Not fetched yet (a preference changed without `I18N.load`): the texts stay as they are
     // until the catalogue arrives, English before any.
     loadCatalogue(resolved).then(
@@ -152,7 +178,7 @@ export class I18N {
       },
       (error: unknown) => logger.error('Catalogue load failed', error),
     );
-    return new SynchronousFuture(
+    return new CompletedPromiseLike(
       I18N.cache ?? (loadedCatalogue(new Locale('en')) as AppLocalizations),
     );
   }
@@ -170,7 +196,7 @@ export class I18N {
   private static resolvedLocale(language?: string): Locale {
     let preferred = I18N.devicePreferredLocales();
     try {
-      const wanted = language ?? languagePreference();
+      const wanted = language ?? readers.language();
       if (wanted === 'system') preferred = I18N.withAlternativeFirst(preferred);
       else preferred = [parseLocale(wanted), ...preferred];
     } catch (error) {
@@ -198,7 +224,7 @@ export class I18N {
 
   /** The process's locale, which date formats follow. */
   static getPlatformLocale(): Locale {
-    return parseLocale(deviceLocales().localeName());
+    return parseLocale(readers.deviceLocales().localeName());
   }
 
   /** Forgets the cached catalogue, so the next read loads afresh (tests). */
@@ -207,7 +233,8 @@ export class I18N {
   }
 
   private static devicePreferredLocales(): Locale[] {
-    return deviceLocales()
+    return readers
+      .deviceLocales()
       .preferredLocales()
       .map((tag) => parseLocale(tag));
   }

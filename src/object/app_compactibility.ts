@@ -1,7 +1,7 @@
-import { ClientException } from '../providers/mixin_http_provider';
 import { crashReporter } from '../platform/crash_reporter';
 import { logger } from '../utils/logger';
 import { answerForLog } from '../utils/redact';
+import { ClientException } from '../utils/rest';
 import { compatibilityClient, type CompatibilityClient } from './app_compactibility_client';
 import { JsonReader } from './json_fields';
 

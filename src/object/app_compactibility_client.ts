@@ -1,11 +1,11 @@
 // Where the update check finds the central state: set at start, read when the check runs.
-import type { HttpOptions, RestRequest, RestResponse } from '../providers/mixin_http_provider';
-import type { Transaction } from '../platform/crash_reporter';
+import type { CrashReporter, Transaction } from '../platform/crash_reporter';
+import type { RestRequest, RestResponse } from '../utils/rest';
 
 /** What the check needs of the central state: its REST conventions and headers. */
 export interface CompatibilityClient {
   readonly hasServer: boolean;
-  readonly httpOptions: HttpOptions;
+  readonly httpOptions: { crashReporter: () => CrashReporter };
   cloudHeaders(headers: Record<string, string>, span: Transaction): Record<string, string>;
   startTransaction(name: string): Transaction;
   sendRest(request: RestRequest): Promise<RestResponse>;

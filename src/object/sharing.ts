@@ -1,7 +1,7 @@
 import type { SharedHistoryAccessTableData } from '../database/tables/shared_history_access_table';
 import type { SharedStockAccessTableData } from '../database/tables/shared_stock_access_table';
 import { I18N } from '../l10n/i18n';
-import { makerWebHost } from '../providers/cloud_sync';
+import { makerWebHost } from '../utils/maker_host';
 import { logger } from '../utils/logger';
 import type { DiaperType } from './diaper_type';
 import { JsonReader, asJsonArray } from './json_fields';

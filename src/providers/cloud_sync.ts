@@ -1,5 +1,6 @@
 import { I18N } from '../l10n/i18n';
 import { logger } from '../utils/logger';
+import { isMakerHost, makerWebHost } from '../utils/maker_host';
 import type { Messenger } from '../utils/messenger';
 import type { SettingsProvider } from './settings_provider';
 
@@ -62,26 +63,6 @@ function cloudSyncCode(text: string, webHost: string): string | undefined {
   const segments = pathname.split(/[?#]/)[0].split('/');
   if (segments[0] !== '' || !/^cloud(?:-|%2d)sync$/i.test(segments[1] ?? '')) return undefined;
   return segments[2];
-}
-
-/**
- * Whether `host` is the maker's web host or one of its subdomains, by whole labels: the host
- * equals it or ends with "." and it ("evil-velloq.app" ends with "velloq.app" but is another's).
- * The one host rule of app links, pasted and scanned links and the account join.
- */
-export function isMakerHost(host: string, webHost: string = makerWebHost()): boolean {
-  const h = host.toLowerCase();
-  const w = webHost.toLowerCase();
-  if (w === '') return false;
-  return h === w || h.endsWith(`.${w}`);
-}
-
-/** The maker's web host of app links: the build setting, else the host the app is served from. */
-export function makerWebHost(): string {
-  const configured = import.meta.env?.VITE_WEB_HOST;
-  if (typeof configured === 'string' && configured.trim() !== '') return configured.trim();
-  const location = (globalThis as { location?: { host?: string } }).location;
-  return location?.host ?? '';
 }
 
 /** The account link shown as a QR code and given by copy and share. */

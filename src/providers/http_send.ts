@@ -1,13 +1,11 @@
 import type { Transaction } from '../platform/crash_reporter';
 import { logger } from '../utils/logger';
+import { ClientException, type RestRequest, type RestResponse } from '../utils/rest';
 import {
-  ClientException,
   RequestTimeoutException,
   RestFormatError,
   type HttpOptions,
   type RestOperation,
-  type RestRequest,
-  type RestResponse,
 } from './mixin_http_provider';
 
 /** What sending needs of the service that sends. */

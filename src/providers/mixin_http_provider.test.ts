@@ -6,12 +6,8 @@ import { MemoryConnectivity } from '../platform/connectivity/memory';
 import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
 import { logger } from '../utils/logger';
 import { Messenger } from '../utils/messenger';
-import {
-  ClientException,
-  HttpClient,
-  RequestTimeoutException,
-  type CloudCredentials,
-} from './mixin_http_provider';
+import { ClientException } from '../utils/rest';
+import { HttpClient, RequestTimeoutException, type CloudCredentials } from './mixin_http_provider';
 
 let server: TestServer;
 

@@ -4,6 +4,7 @@ import { clock, type Clock } from '../utils/clock';
 import { connectivity, type Connectivity } from '../platform/connectivity';
 import { crashReporter, type CrashReporter, type Transaction } from '../platform/crash_reporter';
 import { answerForLog } from '../utils/redact';
+import { ClientException, type RestRequest, type RestResponse } from '../utils/rest';
 import { logger } from '../utils/logger';
 import { Messenger } from '../utils/messenger';
 
@@ -15,17 +16,6 @@ export const SERVER_ERROR_MESSAGE_INTERVAL_S = 15;
 
 /** Sent in place of an unknown build number or version name. */
 export const UNKNOWN_VERSION = 'app-error';
-
-/**
- * A transport failure: the connection could not be made or was lost, the TLS handshake failed
- * (a browser reports both as the same failed fetch), or the request timed out.
- */
-export class ClientException extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'ClientException';
-  }
-}
 
 export class RequestTimeoutException extends ClientException {
   constructor(readonly timeoutMs: number) {
@@ -109,31 +99,6 @@ export function httpDefaults(): HttpOptions {
     credentials: () => credentialsSource(),
     credentialsReady: () => credentialsReadySource(),
   };
-}
-
-export type RestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
-export interface RestRequest {
-  method: RestMethod;
-  /** The path after "/rest", starting with "/". */
-  path: string;
-  headers: Record<string, string>;
-  /** Sent as JSON text; absent: no body. */
-  json?: unknown;
-  /** Sent form-encoded (UTF-8), the content type set by the client; used when `json` is absent. */
-  form?: Record<string, string>;
-  /**
-   * Sent as multipart form data when `json` and `form` are absent; the client sets the content
-   * type with its boundary, so `headers` must not name one.
-   */
-  formData?: FormData;
-}
-
-export interface RestResponse {
-  status: number;
-  bodyText: string;
-  /** The body decoded as JSON; throws `RestFormatError` when it is not JSON. */
-  json(): unknown;
 }
 
 /** A JSON object, or a `RestFormatError` naming what was expected. */

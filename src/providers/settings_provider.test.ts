@@ -10,7 +10,8 @@ import { MemorySecureStorage } from '../platform/secure_storage/memory';
 import { Duration } from '../utils/date_time';
 import { logger } from '../utils/logger';
 import { Locale } from '../l10n/locale';
-import { SettingsActionButtonStartNewChange, SettingsProvider } from './settings_provider';
+import { SettingsActionButtonStartNewChange } from '../object/settings_action_button_start_new_change';
+import { SettingsProvider } from './settings_provider';
 
 function settings(
   initial?: Record<string, PreferenceValue>,

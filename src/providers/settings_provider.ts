@@ -5,6 +5,7 @@ import { DiaperStyle } from '../object/diaper_style';
 import { DiaperTarget } from '../object/diaper_target';
 import { DiaperUsage } from '../object/diaper_usage';
 import { DTType } from '../object/dt_type';
+import { SettingsActionButtonStartNewChange } from '../object/settings_action_button_start_new_change';
 import { crashReporter } from '../platform/crash_reporter';
 import { packageInfo } from '../platform/package_info';
 import { preferences, type PreferencesStore } from '../platform/preferences';
@@ -26,37 +27,6 @@ import {
   setCloudCredentialsSource,
   type HttpOptions,
 } from './mixin_http_provider';
-
-/** When a stock size button asks whether to start a new change or add to the current one. */
-export class SettingsActionButtonStartNewChange {
-  static readonly never = new SettingsActionButtonStartNewChange('never');
-  static readonly onlyReusable = new SettingsActionButtonStartNewChange('onlyReusable');
-  static readonly always = new SettingsActionButtonStartNewChange('always');
-  static readonly values: readonly SettingsActionButtonStartNewChange[] = [
-    SettingsActionButtonStartNewChange.never,
-    SettingsActionButtonStartNewChange.onlyReusable,
-    SettingsActionButtonStartNewChange.always,
-  ];
-
-  private constructor(readonly name: string) {}
-
-  /** The member with this name; unknown names read as `always`. */
-  static byName(name: string | undefined): SettingsActionButtonStartNewChange {
-    return (
-      SettingsActionButtonStartNewChange.values.find((v) => v.name === name) ??
-      SettingsActionButtonStartNewChange.always
-    );
-  }
-
-  get text(): string {
-    const l = I18N.current;
-    if (this === SettingsActionButtonStartNewChange.never)
-      return l.settings_general_action_button_start_new_change_never;
-    if (this === SettingsActionButtonStartNewChange.onlyReusable)
-      return l.settings_general_action_button_start_new_change_only_reusable;
-    return l.settings_general_action_button_start_new_change_always;
-  }
-}
 
 /** The night-mode texts for one kind of reminder, as stored. */
 export interface NightModeNotificationText {

@@ -1,4 +1,4 @@
-import { makerWebHost } from '../providers/cloud_sync';
+import { makerWebHost } from '../utils/maker_host';
 import { logger } from '../utils/logger';
 import type { SharedMediaFile } from './shared_media';
 import { shareIntentSource, type ShareIntentSource } from './source';

@@ -1,4 +1,3 @@
-import { SettingsProvider } from '../providers/settings_provider';
 import type { DateTime } from './date_time';
 
 /** Intl options of the date skeletons the screens use; combined ones merge their parts. */
@@ -113,12 +112,21 @@ export class DateFormat {
  */
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-/** Reads the user's 24-hour choice; true (24 hours) when the settings service cannot answer. */
+/** The user's 24-hour choice, given the platform's (used when the user has set none). */
+export type Use24HourFormatReader = (deviceUses24HourFormat?: boolean) => boolean;
+
+// Unset until the start-up hands over the settings service's reader.
+let hourFormatReader: Use24HourFormatReader | undefined;
+
+/** Where `AutoHour12` reads the 24-hour choice; the start-up hands over the settings service's. */
+export function setUse24HourFormatReader(reader: Use24HourFormatReader | undefined): void {
+  hourFormatReader = reader;
+}
+
+/** Reads the user's 24-hour choice; true (24 hours) when the settings cannot answer. */
 function readUse24HourFormat(deviceUses24HourFormat?: boolean): boolean {
   try {
-    // Undefined until the settings service is created at start-up.
-    const settings = SettingsProvider.instance as SettingsProvider | undefined;
-    return settings === undefined ? true : settings.use24HourFormat(deviceUses24HourFormat);
+    return hourFormatReader?.(deviceUses24HourFormat) ?? true;
   } catch {
     return true;
   }

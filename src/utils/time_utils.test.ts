@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FixedClock, clockCapability } from '../utils/clock';
 import { MemoryPreferencesStore } from '../platform/preferences/memory';
 import { MemorySecureStorage } from '../platform/secure_storage/memory';
+import { connectPreferenceReaders } from '../providers/preference_readers';
 import { SettingsProvider } from '../providers/settings_provider';
-import { AutoHour12, DateFormat } from './date_format';
+import { AutoHour12, DateFormat, setUse24HourFormatReader } from './date_format';
 import { DateTime, Duration } from './date_time';
 import {
   DateUtils,
@@ -207,6 +208,29 @@ describe('dateTimeToString and the 12/24-hour forms', () => {
     SettingsProvider.instance = withSetting(setting);
     const format = AutoHour12.add_Hm_12h(DateFormat.empty('en_US'), platform);
     expect(format.format(local('2026-01-15T07:05'))).toBe(expected);
+  });
+
+  it.each([
+    ['before the start-up hands its reader over', () => setUse24HourFormatReader(undefined)],
+    [
+      'before the settings service exists',
+      () => ((SettingsProvider as { instance?: SettingsProvider }).instance = undefined),
+    ],
+    [
+      'when the setting cannot be read',
+      () =>
+        setUse24HourFormatReader(() => {
+          throw new Error('storage unavailable');
+        }),
+    ],
+  ])('gives the 24-hour form %s', (_, arrange) => {
+    arrange();
+    try {
+      const format = AutoHour12.add_Hm_12h(DateFormat.empty('en_US'), false);
+      expect(format.format(local('2026-01-15T19:05'))).toBe('19:05');
+    } finally {
+      connectPreferenceReaders();
+    }
   });
 
   it('formats a UTC value as UTC and a local one in local time', () => {

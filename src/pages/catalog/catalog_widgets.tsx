@@ -24,7 +24,7 @@ import { DTType } from '../../object/dt_type';
 import { crashReporter } from '../../platform/crash_reporter';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { CatalogTypePageArgs, CustomTypePageArgs } from '../../route_extra_codec';
-import { makerWebHost } from '../../providers/cloud_sync';
+import { makerWebHost } from '../../utils/maker_host';
 import { toCapitalize } from '../../utils/general';
 import { useLongPressState as useLongPress } from '../../components/use_long_press';
 import { showDialogSelectType } from './catalog_list_dialog';

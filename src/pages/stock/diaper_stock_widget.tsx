@@ -40,7 +40,7 @@ import {
 import { StockTypePageArgs } from '../../route_extra_codec';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
-import { lowStockThreshold } from '../../utils/stocks/stock_helpers';
+import { lowStockThreshold } from '../../object/stock_helpers';
 import {
   firstUsable,
   itemsOfElement,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import { disposable, reusable, stock, types } from '../../../test/kits/stock_test_kit';
-import { lowStockThreshold } from '../../utils/stocks/stock_helpers';
+import { lowStockThreshold } from '../../object/stock_helpers';
 import { TypeInfo } from '../../object/type_info';
 import {
   replacementItem,

@@ -8,7 +8,7 @@ import type { DiaperTypeElement } from '../../object/diaper_type_element';
 import type { SharedStockAccess } from '../../object/sharing';
 import type { Stock } from '../../object/stock';
 import type { SettingsProvider } from '../../providers/settings_provider';
-import { canAskSizeAction } from '../../utils/stocks/stock_helpers';
+import { canAskSizeAction } from '../../object/stock_helpers';
 import { DiaperStockWidget } from './diaper_stock_widget';
 
 export type Row =

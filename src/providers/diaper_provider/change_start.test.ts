@@ -16,9 +16,9 @@ import { Duration } from '../../utils/date_time';
 import { Messenger } from '../../utils/messenger';
 import { NotificationProvider, wearingNotificationId } from '../notification_provider';
 import { PushProvider } from '../push_provider';
-import { SettingsActionButtonStartNewChange } from '../settings_provider';
+import { SettingsActionButtonStartNewChange } from '../../object/settings_action_button_start_new_change';
 import { changeServices } from './change';
-import { canAskSizeAction, getFirstAvailableDiaperStock } from '../../utils/stocks/stock_helpers';
+import { canAskSizeAction, getFirstAvailableDiaperStock } from '../../object/stock_helpers';
 import {
   startNewDiaperChange,
   useStock,

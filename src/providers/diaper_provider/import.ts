@@ -10,7 +10,7 @@ import type { Transaction } from '../../platform/crash_reporter';
 import { DateTime } from '../../utils/date_time';
 import { describeError, logger } from '../../utils/logger';
 import { answerForLog } from '../../utils/redact';
-import { ClientException } from '../mixin_http_provider';
+import { ClientException } from '../../utils/rest';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 
 /** The most diapers one imported pack may hold; a larger count is no real stock. */

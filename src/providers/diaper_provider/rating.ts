@@ -7,7 +7,7 @@ import { JsonFormatError, JsonReader, asJsonArray } from '../../object/json_fiel
 import { Rating, RatingCriteria, UserRating } from '../../object/rating';
 import { DateTime } from '../../utils/date_time';
 import { describeError, logger } from '../../utils/logger';
-import type { RestResponse } from '../mixin_http_provider';
+import type { RestResponse } from '../../utils/rest';
 import { expectObject } from '../mixin_http_provider';
 import type { DiaperProvider } from './diaper_provider';
 import { extendDiaperProvider } from './diaper_provider';

@@ -1,7 +1,7 @@
 // REST steps that several diaper features take the same way.
 import { asJsonArray } from '../../object/json_fields';
 import type { Transaction } from '../../platform/crash_reporter';
-import type { RestMethod, RestResponse } from '../mixin_http_provider';
+import type { RestMethod, RestResponse } from '../../utils/rest';
 import type { DiaperProvider } from './diaper_provider';
 
 /** The headers of a JSON body, before the cloud headers are added. */

@@ -4,7 +4,8 @@ import { isJsonMap, JsonReader, type JsonMap } from '../../object/json_fields';
 import type { Transaction } from '../../platform/crash_reporter';
 import { logger } from '../../utils/logger';
 import { answerForLog, scrubSecrets } from '../../utils/redact';
-import { ClientException, RestFormatError, type RestResponse } from '../mixin_http_provider';
+import { ClientException, type RestResponse } from '../../utils/rest';
+import { RestFormatError } from '../mixin_http_provider';
 import type { DiaperProvider } from './diaper_provider';
 
 /** How one traced server step ended. */

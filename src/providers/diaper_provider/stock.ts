@@ -14,7 +14,7 @@ import type { DiaperType } from '../../object/diaper_type';
 import { Stock } from '../../object/stock';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
-import { putStockAtItsPlace } from '../../utils/stocks/stock_helpers';
+import { putStockAtItsPlace } from '../../object/stock_helpers';
 import { extendDiaperProvider } from './diaper_provider';
 
 /** The id of the stand-in stock that `principalStock` gives when the user has none. */

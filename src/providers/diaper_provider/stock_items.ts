@@ -11,7 +11,7 @@ import { DiaperUsage } from '../../object/diaper_usage';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import type { Stock } from '../../object/stock';
 import { DateTime } from '../../utils/date_time';
-import { copyItem, putStockAtItsPlace } from '../../utils/stocks/stock_helpers';
+import { copyItem, putStockAtItsPlace } from '../../object/stock_helpers';
 import { extendDiaperProvider } from './diaper_provider';
 import {
   deleteItemRow,

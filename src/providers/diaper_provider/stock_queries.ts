@@ -11,7 +11,7 @@ import type { KeyedMap } from '../../object/keyed_map';
 import { Stock } from '../../object/stock';
 import { compareCodeUnits } from '../../object/text_hash';
 import type { DateTime } from '../../utils/date_time';
-import { findItem, totalLeft } from '../../utils/stocks/stock_helpers';
+import { findItem, totalLeft } from '../../object/stock_helpers';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 
 /** The count an unlimited element sorts by. */

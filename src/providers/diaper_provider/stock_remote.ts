@@ -10,7 +10,7 @@ import { JsonReader, asJsonArray } from '../../object/json_fields';
 import { Stock } from '../../object/stock';
 import type { Transaction } from '../../platform/crash_reporter';
 import { logger } from '../../utils/logger';
-import { copyItem, indexItems, type HeldItem } from '../../utils/stocks/stock_helpers';
+import { copyItem, indexItems, type HeldItem } from '../../object/stock_helpers';
 import type { QueryRunner } from '../../database/query_runner';
 import { getWithCloudHeaders, jsonHeaders, latestPath, sendCloudWrite } from './remote_steps';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';

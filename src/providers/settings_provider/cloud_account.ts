@@ -3,7 +3,8 @@
 import { I18N } from '../../l10n/i18n';
 import { logger } from '../../utils/logger';
 import type { CloudSyncToken, CloudSyncUser } from '../cloud_sync';
-import { ClientException, expectObject, RestFormatError } from '../mixin_http_provider';
+import { ClientException } from '../../utils/rest';
+import { expectObject, RestFormatError } from '../mixin_http_provider';
 import type { SettingsProvider } from '../settings_provider';
 
 /** What the steps need of the settings service beyond its public members. */

@@ -27,7 +27,7 @@ import type { AppMessages } from '../../../gen_l10n/app_messages';
 import { useMessages } from '../../../components/locale_context';
 import { useAppNavigator } from '../../../navigation';
 import { packageInfo, type PackageInfo } from '../../../platform/package_info';
-import { makerWebHost } from '../../../providers/cloud_sync';
+import { makerWebHost } from '../../../utils/maker_host';
 import { generateReleaseDialog } from '../whats_new/whats_new_dialog';
 import { isEmptyCredit, makerLinks, TapSeries } from './settings_about_logic';
 

@@ -41,10 +41,8 @@ import {
 } from '../../../components/settings/settings_list';
 import { I18N } from '../../../l10n/i18n';
 import { useAppNavigator } from '../../../navigation';
-import {
-  SettingsActionButtonStartNewChange,
-  SettingsProvider,
-} from '../../../providers/settings_provider';
+import { SettingsActionButtonStartNewChange } from '../../../object/settings_action_button_start_new_change';
+import { SettingsProvider } from '../../../providers/settings_provider';
 import { Duration } from '../../../utils/date_time';
 import { durationToString } from '../../../utils/time_utils';
 import { useListenable } from '../../../components/use_listenable';

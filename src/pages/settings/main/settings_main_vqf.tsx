@@ -6,7 +6,7 @@ import { SettingsNavTile, SettingsSection } from '../../../components/settings/s
 import { useMessages } from '../../../components/locale_context';
 import { useAppNavigator } from '../../../navigation';
 import { deviceLocales } from '../../../platform/locale';
-import { makerWebHost } from '../../../providers/cloud_sync';
+import { makerWebHost } from '../../../utils/maker_host';
 import { isCountryBlocked, makerLinks } from './settings_about_logic';
 
 /** The foundation section: what the foundation is, its page, and the way to support it. */

@@ -1,5 +1,5 @@
 import { WhatsNewLog } from '../../../object/in_app_notification';
-import type { RestResponse } from '../../../providers/mixin_http_provider';
+import type { RestResponse } from '../../../utils/rest';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { logger } from '../../../utils/logger';
 import { centralRestClient, type SettingsRestClient } from '../settings_rest';

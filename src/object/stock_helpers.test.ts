@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { UNLIMITED_COUNT } from '../../object/diaper_stock';
-import { DiaperUsage } from '../../object/diaper_usage';
-import { ReusableDiaperState } from '../../object/reusable_diaper_state';
-import { TypeInfo } from '../../object/type_info';
-import { SettingsActionButtonStartNewChange } from '../../providers/settings_provider';
-import { at, disposable, reusable, stock, types } from '../../../test/kits/stock_test_kit';
+import { UNLIMITED_COUNT } from './diaper_stock';
+import { DiaperUsage } from './diaper_usage';
+import { ReusableDiaperState } from './reusable_diaper_state';
+import { TypeInfo } from './type_info';
+import { SettingsActionButtonStartNewChange } from './settings_action_button_start_new_change';
+import { at, disposable, reusable, stock, types } from '../../test/kits/stock_test_kit';
 import {
   canAskSizeAction,
   getFirstAvailableDiaperStock,

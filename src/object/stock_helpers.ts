@@ -4,17 +4,14 @@ import {
   DisposableDiaperStock,
   ReusableDiaperStock,
   UNLIMITED_COUNT,
-} from '../../object/diaper_stock';
-import type { DiaperType } from '../../object/diaper_type';
-import { DiaperUsage } from '../../object/diaper_usage';
-import { ReusableDiaperState } from '../../object/reusable_diaper_state';
-import type { Stock } from '../../object/stock';
-import type { TypeInfo } from '../../object/type_info';
-import {
-  SettingsActionButtonStartNewChange,
-  type SettingsProvider,
-} from '../../providers/settings_provider';
-import type { DateTime } from '../date_time';
+} from './diaper_stock';
+import type { DiaperType } from './diaper_type';
+import { DiaperUsage } from './diaper_usage';
+import { ReusableDiaperState } from './reusable_diaper_state';
+import type { Stock } from './stock';
+import type { TypeInfo } from './type_info';
+import { SettingsActionButtonStartNewChange } from './settings_action_button_start_new_change';
+import type { DateTime } from '../utils/date_time';
 
 /** Replaces the stock of `stocks` with the same id by `stock`; a stock not in the list is not added. */
 export function putStockAtItsPlace(stocks: Stock[], stock: Stock): void {
@@ -141,7 +138,7 @@ export function lowStockThreshold(
   typeInfos: readonly TypeInfo[],
   type: DiaperType,
   stock: Stock | null,
-  settings: Pick<SettingsProvider, 'thresholdLowStock'>,
+  settings: { readonly thresholdLowStock: number },
 ): number {
   const info = typeInfos.find((t) => t.type === type || t.type.id === type.id);
   return info?.thresholdLowStock ?? stock?.thresholdLowStock ?? settings.thresholdLowStock;
@@ -174,7 +171,7 @@ export function getFirstAvailableDiaperStock(
 
 /** Whether a size button may offer its menu (start a new change or add to the current one). */
 export function canAskSizeAction(
-  settings: Pick<SettingsProvider, 'actionButtonStartNewChange'>,
+  settings: { readonly actionButtonStartNewChange: SettingsActionButtonStartNewChange },
   type: DiaperType,
 ): boolean {
   const choice = settings.actionButtonStartNewChange;
