@@ -2,7 +2,6 @@ import { I18N } from '../l10n/i18n';
 import { logger } from '../utils/logger';
 import { isMakerHost, makerWebHost } from '../utils/maker_host';
 import type { Messenger } from '../utils/messenger';
-import type { SettingsProvider } from './settings_provider';
 
 /** What a cloud-sync link or QR code carries. */
 export interface CloudSyncToken {
@@ -95,9 +94,18 @@ export interface CloudSyncDataHooks {
 
 type AccountFlowResult = 'done' | 'failed';
 
+/** What the account flows ask of the settings service. */
+export interface CloudSyncSettings {
+  readonly hasCloud: boolean;
+  readonly httpOptions: { messenger: () => Messenger };
+  setCloud(includeCommunityStats: boolean): Promise<boolean>;
+  joinCloudSync(token: CloudSyncToken): Promise<boolean>;
+  disableCloud(): Promise<void>;
+}
+
 /** Creates an account; the data merge runs only when the account was created. */
 export async function enableCloudSync(
-  settings: SettingsProvider,
+  settings: CloudSyncSettings,
   hooks: CloudSyncDataHooks,
   includeCommunityStats: boolean,
 ): Promise<AccountFlowResult> {
@@ -108,7 +116,7 @@ export async function enableCloudSync(
 
 /** Joins the account of a scanned or opened link; the data merge runs only after a join. */
 export async function joinCloudSyncFromLink(
-  settings: SettingsProvider,
+  settings: CloudSyncSettings,
   hooks: CloudSyncDataHooks,
   text: string,
   webHost: string = makerWebHost(),
@@ -137,7 +145,7 @@ export async function joinCloudSyncFromLink(
  * user is told and the device stays linked, so the deletion can be tried again.
  */
 export async function leaveCloudSync(
-  settings: SettingsProvider,
+  settings: CloudSyncSettings,
   hooks: CloudSyncDataHooks,
   deleteAccount: boolean,
 ): Promise<AccountFlowResult> {

@@ -4,8 +4,13 @@ import { I18N } from '../../l10n/i18n';
 import { logger } from '../../utils/logger';
 import type { CloudSyncToken, CloudSyncUser } from '../cloud_sync';
 import { ClientException } from '../../utils/rest';
-import { expectObject, RestFormatError } from '../mixin_http_provider';
-import type { SettingsProvider } from '../settings_provider';
+import { expectObject, RestFormatError, type HttpClient } from '../mixin_http_provider';
+
+/** The settings service as the steps use it: its REST conventions, account id and notification. */
+type AccountSettings = HttpClient & {
+  readonly getUserId: string | undefined;
+  notifyListeners(): void;
+};
 
 /** What the steps need of the settings service beyond its public members. */
 export interface CloudAccountStore {
@@ -15,7 +20,7 @@ export interface CloudAccountStore {
 
 /** Creates an account on the server and turns cloud sync on; true only when it succeeded. */
 export async function setCloud(
-  settings: SettingsProvider,
+  settings: AccountSettings,
   account: CloudAccountStore,
   includeCommunityStats: boolean,
 ): Promise<boolean> {
@@ -62,7 +67,7 @@ export async function setCloud(
 
 /** Joins an existing account from another device; true when the server accepted the token. */
 export async function joinCloudSync(
-  settings: SettingsProvider,
+  settings: AccountSettings,
   account: CloudAccountStore,
   token: CloudSyncToken,
 ): Promise<boolean> {
@@ -133,7 +138,7 @@ export async function joinCloudSync(
 }
 
 export async function getCloudSyncSettings(
-  settings: SettingsProvider,
+  settings: AccountSettings,
 ): Promise<CloudSyncUser | undefined> {
   return settings.restOperation({
     name: 'getCloudSyncSettings',
@@ -151,7 +156,7 @@ export async function getCloudSyncSettings(
 }
 
 export async function setIncludeCommunityStats(
-  settings: SettingsProvider,
+  settings: AccountSettings,
   value: boolean,
 ): Promise<CloudSyncUser | undefined> {
   return settings.restOperation({
@@ -177,7 +182,7 @@ export async function setIncludeCommunityStats(
  * Deletes the account and its data on the server; true only when the server confirmed it. The
  * device keeps its credentials: leaving is `disableCloud`.
  */
-export async function deleteCloudUser(settings: SettingsProvider): Promise<boolean> {
+export async function deleteCloudUser(settings: AccountSettings): Promise<boolean> {
   const deleted = await settings.restOperation({
     name: 'deleteCloudUser',
     failLog: 'Error when disable cloud ',
