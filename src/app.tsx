@@ -4,6 +4,7 @@ import { createPortal } from 'react-dom';
 import { RouterProvider } from 'react-router';
 import { appLifecycle, type AppLifecycleState } from './app_lifecycle';
 import { AppServicesProvider, type AppServices } from './app_services';
+import { CustomInformationSourceContext } from './components/custom_information/custom_information_source';
 import { DialogHost } from './components/dialog_host';
 import { globalNavigatorKey, scaffoldMessengerKey } from './global_handles';
 import { LocaleContext } from './components/locale_context';
@@ -91,16 +92,18 @@ export function MyApp({ services, navigator }: { services: AppServices; navigato
   return (
     <LocaleContext.Provider value={locale ?? 'system'}>
       <AppServicesProvider value={services}>
-        <ThemeProvider theme={theme}>
-          <CssBaseline />
-          <AppLock lock={lock} startsOnInit={navigator.location.pathname === '/init'}>
-            <AppNavigatorProvider value={navigator}>
-              <RouterProvider router={navigator.router} />
-            </AppNavigatorProvider>
-          </AppLock>
-          <MessageHost />
-          <DialogHost />
-        </ThemeProvider>
+        <CustomInformationSourceContext.Provider value={services.diapers}>
+          <ThemeProvider theme={theme}>
+            <CssBaseline />
+            <AppLock lock={lock} startsOnInit={navigator.location.pathname === '/init'}>
+              <AppNavigatorProvider value={navigator}>
+                <RouterProvider router={navigator.router} />
+              </AppNavigatorProvider>
+            </AppLock>
+            <MessageHost />
+            <DialogHost />
+          </ThemeProvider>
+        </CustomInformationSourceContext.Provider>
       </AppServicesProvider>
     </LocaleContext.Provider>
   );

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import { LocaleContext } from './components/locale_context';
 import type { Change } from './object/change';
+import type { CustomInformationSource } from './object/custom_information';
 import type { DiaperBrand } from './object/diaper_brand';
 import type { DiaperType } from './object/diaper_type';
 import type { Stock } from './object/stock';
@@ -22,6 +23,8 @@ export interface DiaperState extends ChangeNotifier {
   readonly stocks: readonly Stock[];
   readonly changes: readonly Change[];
   readonly currentChange: Change | null | undefined;
+  /** Every custom field value, which the custom field controls offer as suggestions. */
+  readonly customInformationDatas: CustomInformationSource['customInformationDatas'];
   readonly totalDiaperCount: number;
   readonly totalDisposableDiaperCount: number;
   readonly totalBoosterCount: number;

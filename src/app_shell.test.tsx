@@ -21,6 +21,7 @@ import { CatalogTypePageArgs } from './route_extra_codec';
 import { createTestRouter } from './router';
 import { DiaperType } from './object/diaper_type';
 import { DiaperUsage } from './object/diaper_usage';
+import { TextCustomInformation } from './object/custom_information';
 import { logger } from './utils/logger';
 import { hashPin } from './utils/pin_check';
 import type { AppNavigator } from './navigation';
@@ -329,5 +330,34 @@ describe('main page slots', () => {
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Share' })).toHaveProperty('disabled', true),
     );
+  });
+});
+
+describe('custom field controls', () => {
+  it('offer the values the central state holds for other types', async () => {
+    const s = services();
+    const diapers = s.diapers as DiaperProvider;
+    const shop = TextCustomInformation.build({ name: 'Shop', customData: { filterable: true } });
+    const type = new DiaperType({
+      id: 5,
+      name: 'Night',
+      usage: DiaperUsage.disposable,
+      official: true,
+      hidden: false,
+      discontinued: false,
+      availableSizes: [],
+      target: [],
+      fasteners: [],
+      variants: [],
+    });
+    diapers.customInformations.push(shop);
+    diapers.customInformationDatas.push(shop.toDataRaw('Corner shop', type));
+    renderApp(s, '/settings/general/random');
+    // The custom field section's add tile is the page's last.
+    const adds = await screen.findAllByRole('button', { name: /^Add/ });
+    fireEvent.click(adds[adds.length - 1]);
+    fireEvent.mouseDown(await screen.findByRole('combobox', { name: 'Custom information' }));
+    fireEvent.click(await screen.findByRole('option', { name: 'Shop' }));
+    expect(await screen.findByRole('button', { name: 'Corner shop' })).toBeTruthy();
   });
 });

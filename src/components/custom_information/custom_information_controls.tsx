@@ -9,7 +9,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { createContext, useCallback, useContext, useState } from 'react';
+import { useCallback, useContext, useState } from 'react';
 import { ChipOptionsList } from '../chip_options_list';
 import { TypeAheadFormField } from '../type_ahead_form_field';
 import { I18N } from '../../l10n/i18n';
@@ -18,19 +18,13 @@ import { DateFormat } from '../../utils/date_format';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { openableWebAddress } from '../../utils/web_address';
+import { CustomInformationSourceContext } from './custom_information_source';
 import type {
-  CustomInformationSource,
   TextCustomInformation,
   TextCustomInformationData,
 } from '../../object/custom_information';
 
-/**
- * The central state's values, read by the controls without listening to it. The app puts the
- * central state here; without it the controls see no other values.
- */
-export const CustomInformationSourceContext = createContext<CustomInformationSource>({
-  customInformationDatas: [],
-});
+export { CustomInformationSourceContext };
 
 const helperLines = {
   display: '-webkit-box',
