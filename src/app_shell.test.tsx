@@ -22,6 +22,7 @@ import { createTestRouter } from './router';
 import { DiaperType } from './object/diaper_type';
 import { DiaperUsage } from './object/diaper_usage';
 import { TextCustomInformation } from './object/custom_information';
+import { testDiaperType } from '../test/kits/diaper_type_test_kit';
 import { logger } from './utils/logger';
 import { hashPin } from './utils/pin_check';
 import type { AppNavigator } from './navigation';
@@ -338,18 +339,7 @@ describe('custom field controls', () => {
     const s = services();
     const diapers = s.diapers as DiaperProvider;
     const shop = TextCustomInformation.build({ name: 'Shop', customData: { filterable: true } });
-    const type = new DiaperType({
-      id: 5,
-      name: 'Night',
-      usage: DiaperUsage.disposable,
-      official: true,
-      hidden: false,
-      discontinued: false,
-      availableSizes: [],
-      target: [],
-      fasteners: [],
-      variants: [],
-    });
+    const type = testDiaperType({ id: 5, name: 'Night' });
     diapers.customInformations.push(shop);
     diapers.customInformationDatas.push(shop.toDataRaw('Corner shop', type));
     renderApp(s, '/settings/general/random');
