@@ -8,11 +8,10 @@ import { DisposableDiaperStock, ReusableDiaperStock } from '../src/object/diaper
 import { ReusableDiaperState } from '../src/object/reusable_diaper_state';
 import { viewCapture } from '../src/platform/capture';
 import { cloth, makeFixture, superDry } from '../test/kits/change_test_fixture';
-import { dirtyItems, washSelected } from '../src/pages/stock/laundry_model';
+import { dirtyItems } from '../src/pages/stock/laundry_model';
 import { showSizeModalDisposable } from '../src/pages/stock/size_sheets';
 import { StockShareWidget, stockPictureCapture } from '../src/pages/stock/stock_sharing_page';
 import { pictureCache } from '../src/platform/picture_cache';
-import { removeAcrossPacks } from '../src/pages/stock/stock_type_model';
 import { StockTypePageArgs } from '../src/route_extra_codec';
 import { DateTime } from '../src/utils/date_time';
 import { logger } from '../src/utils/logger';
@@ -112,8 +111,7 @@ async function measure(runs: number): Promise<Figures> {
     for (const p of packs) p.left = 5;
     await provider.saveSpecificStocks(false, [stock], { doRemote: false });
     const t = performance.now();
-    removeAcrossPacks(stock, superDry, null, 'XXL', 199 * 5 + 1, DateTime.now());
-    await provider.saveSpecificStocks(true, [stock], { doRemote: false });
+    await provider.removeDisposableDiaperCount(stock.id, superDry, null, 'XXL', 199 * 5 + 1);
     removeAcross.push(performance.now() - t);
     const emptied = await rowsWhere('DisposableDiaperStock', '"size" = ? AND "left" = 0', ['XXL']);
     if (emptied !== 199) throw new Error(`the removal left ${emptied} empty packs stored`);
@@ -122,9 +120,12 @@ async function measure(runs: number): Promise<Figures> {
   const wash: number[] = [];
   let saves = 0;
   const save = provider.saveSpecificStocks.bind(provider);
-  provider.saveSpecificStocks = (...a) => {
+  // Each write of the stock is one transaction.
+  const db = provider.database;
+  const transaction = db.transactionInOneBatch.bind(db);
+  db.transactionInOneBatch = (...a) => {
     saves++;
-    return save(...a);
+    return transaction(...a);
   };
   for (let i = 0; i < runs; i++) {
     // Each wash starts from 200 dirty items as stored, at a later time than the last: the same
@@ -136,8 +137,7 @@ async function measure(runs: number): Promise<Figures> {
     const dirty = dirtyItems(provider.stocks);
     if (dirty.length !== cloths.length) throw new Error(`${dirty.length} dirty items`);
     const t = performance.now();
-    const washed = washSelected(new Set(dirty.map((d) => d.id)), dirty, DateTime.now());
-    await provider.saveSpecificAbstractDiaperStock(washed, true);
+    await provider.washReusableDiaperStocks(dirty.map((d) => d.id));
     wash.push(performance.now() - t);
     const clean = await rowsWhere('ReusableDiaperStockTable', '"state" = ? AND "last_wash" = ?', [
       'clean',
@@ -146,7 +146,7 @@ async function measure(runs: number): Promise<Figures> {
     if (clean !== cloths.length) throw new Error(`the wash stored ${clean} clean items`);
   }
   const washSaves = saves;
-  provider.saveSpecificStocks = save;
+  db.transactionInOneBatch = transaction;
 
   // 40 types in stock, one card each, with their pictures in the picture cache.
   const types = Array.from({ length: 40 }, (_, i) =>

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server/server';
 import { stockRoutes } from '../../test/server/routes/stock';
 import { scaffoldMessengerKey } from '../global_handles';
-import { UNLIMITED_COUNT } from '../object/diaper_stock';
+import { I18N } from '../l10n/i18n';
+import { type DisposableDiaperStock, UNLIMITED_COUNT } from '../object/diaper_stock';
+import { DateTime } from '../utils/date_time';
 import type { Stock } from '../object/stock';
 import {
   at,
@@ -10,6 +12,7 @@ import {
   disposable,
   itemRows,
   makeKit,
+  memoryRows,
   pink,
   registerKitServer,
   reusable,
@@ -160,6 +163,58 @@ describe('adding catalog types to a stock', () => {
     expect(messages).toEqual([
       'green: 3 diapers added on you stock. You now have 5 diapers in stock',
     ]);
+  });
+
+  it('dates a pack bought now', async () => {
+    const home = stock('Home', { principal: true });
+    await setUp(home);
+    kit.clock.advance(3_600_000);
+    const key = { type: types.night, size: 'M', variantId: null };
+    await addDisposableDiaperSock(kit.provider, home, key, 24, null, new Map());
+    const [pack] = home.diapers.get(types.night) as DisposableDiaperStock[];
+    expect(pack.addedAt?.equals(DateTime.now())).toBe(true);
+    const [row] = await kit.db.select(kit.db.disposableDiaperStockTable);
+    expect(row.addedAt?.getTime()).toBe(DateTime.now().millisecondsSinceEpoch);
+  });
+
+  it.each<[string, (home: Stock) => Promise<void>]>([
+    [
+      'a pack of 24',
+      (home) =>
+        addDisposableDiaperSock(
+          kit.provider,
+          home,
+          { type: types.night, size: 'M', variantId: null },
+          24,
+          null,
+          new Map(),
+        ),
+    ],
+    [
+      '20 reusable diapers',
+      (home) =>
+        addReusableDiaperSock(
+          kit.provider,
+          home,
+          { type: types.cover, size: 'M', variantId: null },
+          20,
+          true,
+        ),
+    ],
+  ])('%s the file cannot take: memory stays as the file, and the user is told', async (_, add) => {
+    const home = stock('Home', { principal: true });
+    disposable(home, types.night, { size: 'L' });
+    disposable(home, types.day);
+    reusable(home, types.cover);
+    await setUp(home);
+    kit.provider.configureHttp({ messenger: () => scaffoldMessengerKey.current! });
+    const before = await itemRows(kit.db);
+    kit.engine.failStatement(2);
+    await add(home);
+    expect(home.flatDiapers).toHaveLength(3);
+    expect(memoryRows(kit.provider)).toEqual(before);
+    expect(await itemRows(kit.db)).toEqual(before);
+    expect(messages).toEqual([`red: ${I18N.current.unknown_error}`]);
   });
 
   it('suggests the newest priced pack of the size, whatever its stock and variant', async () => {

@@ -14,6 +14,7 @@ import { DiaperUsage } from '../object/diaper_usage';
 import type { Stock } from '../object/stock';
 import { crashReporter } from '../platform/crash_reporter';
 import { DiaperProvider } from '../providers/diaper_provider';
+import { DateTime } from '../utils/date_time';
 import type { Messenger } from '../utils/messenger';
 import { showDialogReusableStockCount, showDialogStockCount } from './stock_count_dialog';
 
@@ -85,14 +86,9 @@ function green(messenger: Messenger | null, text: string): void {
   messenger?.show(text, 'green');
 }
 
-async function deleteUnlimited(
-  provider: DiaperProvider,
-  stock: Stock,
-  key: StockItemKey,
-): Promise<void> {
-  for (const pack of unlimitedPacks(stock, key)) {
-    await provider.deleteAbstractDiaperStock(pack, true);
-  }
+/** The stock as the provider holds it now: a reload while the dialog was open replaced it. */
+function heldStock(provider: DiaperProvider, stock: Stock): Stock {
+  return provider.stocks.find((s) => s.id === stock.id) ?? stock;
 }
 
 /** Switches the unlimited count of the item off in the stock and reports what is left. */
@@ -102,14 +98,17 @@ export async function disableInfiniteStock(
   key: StockItemKey,
 ): Promise<void> {
   const messenger = scaffoldMessengerKey.current;
-  await deleteUnlimited(provider, stock, key);
-  green(
-    messenger,
-    I18N.current.stock_infinity_disable(disposableTotal(stock, key.type, key.variantId)),
-  );
+  // A failure is told by the service.
+  if (!(await provider.disableInfiniteDiaperStock(stock.id, key.type, key.variantId, key.size)))
+    return;
+  const total = disposableTotal(heldStock(provider, stock), key.type, key.variantId);
+  green(messenger, I18N.current.stock_infinity_disable(total));
 }
 
-/** Adds one disposable pack (-888: unlimited) and reports it. */
+/**
+ * Adds one disposable pack (-888: unlimited), dated now, and reports it. A counted pack for a
+ * stock that holds the item unlimited ends the unlimited count in the same write.
+ */
 export async function addDisposableDiaperSock(
   provider: DiaperProvider,
   stock: Stock,
@@ -120,20 +119,22 @@ export async function addDisposableDiaperSock(
 ): Promise<void> {
   const messenger = scaffoldMessengerKey.current;
   const wasInfinite = infinite.get(stock.id) === true;
-  if (wasInfinite && count !== UNLIMITED_COUNT) await deleteUnlimited(provider, stock, key);
-  await provider.addDisposableDiaperStock(
-    stock,
+  const added = await provider.addDisposableDiaperStock(
+    stock.id,
     key.type,
     key.size,
     key.variantId,
     count,
     pricePerDiaper,
     false,
-    null,
+    DateTime.now(),
     true,
+    { endUnlimited: wasInfinite && count !== UNLIMITED_COUNT },
   );
+  // A failure is told by the service.
+  if (!added) return;
   const l = I18N.current;
-  const total = disposableTotal(stock, key.type, key.variantId);
+  const total = disposableTotal(heldStock(provider, stock), key.type, key.variantId);
   if (count === UNLIMITED_COUNT) green(messenger, l.stock_infinity_enabled);
   else if (wasInfinite) green(messenger, l.stock_infinity_disable(total));
   else green(messenger, l.stock_count_added(count, total));
@@ -148,13 +149,18 @@ export async function addReusableDiaperSock(
   needWash: boolean,
 ): Promise<void> {
   const messenger = scaffoldMessengerKey.current;
-  await provider.addReusableDiaperStock(stock, key.type, key.size, key.variantId, needWash, {
-    count,
-  });
-  green(
-    messenger,
-    I18N.current.stock_count_added(count, reusableTotal(stock, key.type, key.variantId)),
+  const added = await provider.addReusableDiaperStock(
+    stock.id,
+    key.type,
+    key.size,
+    key.variantId,
+    needWash,
+    { count },
   );
+  // A failure is told by the service.
+  if (!added) return;
+  const total = reusableTotal(heldStock(provider, stock), key.type, key.variantId);
+  green(messenger, I18N.current.stock_count_added(count, total));
 }
 
 function report(error: unknown): void {

@@ -22,11 +22,7 @@ import {
 import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
 import { I18N } from '../../l10n/i18n';
 import { useAppNavigator } from '../../navigation';
-import {
-  type AbstractDiaperStock,
-  DisposableDiaperStock,
-  ReusableDiaperStock,
-} from '../../object/diaper_stock';
+import { type AbstractDiaperStock, DisposableDiaperStock } from '../../object/diaper_stock';
 import type { DiaperTypeElement } from '../../object/diaper_type_element';
 import { DTType } from '../../object/dt_type';
 import type { SharedStockAccess } from '../../object/sharing';
@@ -38,7 +34,6 @@ import {
   type ChangeRoadScreen,
 } from '../../providers/diaper_provider/change_start';
 import { StockTypePageArgs } from '../../route_extra_codec';
-import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { lowStockThreshold } from '../../object/stock_helpers';
 import {
@@ -134,20 +129,8 @@ export function DiaperStockWidget(props: DiaperStockWidgetProps) {
   };
 
   const addDiaperToCurrent = async (item: AbstractDiaperStock) => {
-    const p = provider();
-    const change = p.currentChange;
-    if (!change) return done();
-    const now = current(item);
-    let used = false;
-    if (now instanceof DisposableDiaperStock)
-      used = await p.useDisposableDiaperStockItem(now, true);
-    else if (now instanceof ReusableDiaperStock)
-      used = await p.useReusableDiaperStockItem(now, true);
-    if (used)
-      change.addDiaper(now.type, now.size, now.variantId, now.price, now, null, now.stock.id);
-    else screen?.messenger.show(l.unknown_error, 'red');
-    change.updatedAt = DateTime.now();
-    await p.saveSpecificChanges(true, [change]);
+    // The service tells the user when the diaper could not be added.
+    await provider().addDiaperToCurrentChange(item.id);
     done();
   };
 
@@ -179,11 +162,16 @@ export function DiaperStockWidget(props: DiaperStockWidgetProps) {
       <LongPressDialog
         canForget={empty.length > 0}
         canStart={mayStart && usable !== null}
-        inProgress={provider().currentChange != null}
+        // A received share's items go into a change only by a change of their own, which the
+        // share's owner gives.
+        canAddCurrent={provider().currentChange != null && sharedStockAccess === null}
         onForget={async () => {
-          const p = provider();
-          for (const item of empty) await p.deleteAbstractDiaperStock(current(item), false);
-          p.doNotifyListeners();
+          await provider().forgetEmptyDisposableDiaperStocks(
+            stock.id,
+            element.type,
+            element.variant?.id ?? null,
+            size,
+          );
         }}
         onNewChange={() => usable && onSizeTap(stock, usable, SizeStockButtonAction.startNewChange)}
         onAddCurrent={() =>
@@ -463,14 +451,14 @@ function SizeButton({
 function LongPressDialog({
   canForget,
   canStart,
-  inProgress,
+  canAddCurrent,
   onForget,
   onNewChange,
   onAddCurrent,
 }: {
   canForget: boolean;
   canStart: boolean;
-  inProgress: boolean;
+  canAddCurrent: boolean;
   onForget: () => Promise<void>;
   onNewChange: () => void;
   onAddCurrent: () => void;
@@ -504,7 +492,7 @@ function LongPressDialog({
         )}
         {canStart && (
           <Button
-            disabled={!inProgress}
+            disabled={!canAddCurrent}
             onClick={() => {
               route.close();
               onAddCurrent();

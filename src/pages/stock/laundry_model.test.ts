@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
-import { at, reusable, stock, t0, types } from '../../../test/kits/stock_test_kit';
-import { allSelected, dirtyItems, keptSelection, washSelected } from './laundry_model';
+import { reusable, stock, types } from '../../../test/kits/stock_test_kit';
+import { allSelected, dirtyItems, keptSelection } from './laundry_model';
 
 function twoStocks() {
   const home = stock('Home');
@@ -19,16 +19,11 @@ describe('laundry', () => {
     expect(dirtyItems(stocks)).toEqual([a, b, c]);
   });
 
-  it('drops from the selection an item that is no longer dirty, and never washes it', () => {
+  it('drops from the selection an item that is no longer dirty', () => {
     const { stocks, a, b } = twoStocks();
     const selected = new Set([a.id, b.id]);
     b.state = ReusableDiaperState.using;
-    const dirty = dirtyItems(stocks);
-    expect(keptSelection(selected, dirty)).toEqual(new Set([a.id]));
-    expect(washSelected(selected, dirty, at(t0))).toEqual([a]);
-    expect(b.state).toBe(ReusableDiaperState.using);
-    expect(a.state).toBe(ReusableDiaperState.clean);
-    expect(a.lastWash?.equals(at(t0))).toBe(true);
+    expect(keptSelection(selected, dirtyItems(stocks))).toEqual(new Set([a.id]));
   });
 
   it.each<[string, (ids: { a: string; b: string; c: string }) => string[], boolean]>([

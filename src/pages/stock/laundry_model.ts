@@ -2,7 +2,6 @@
 import { ReusableDiaperStock } from '../../object/diaper_stock';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import type { Stock } from '../../object/stock';
-import type { DateTime } from '../../utils/date_time';
 
 /** Every dirty reusable item, in stock order and item order. */
 export function dirtyItems(stocks: readonly Stock[]): ReusableDiaperStock[] {
@@ -30,18 +29,4 @@ export function allSelected(
   return (
     dirty.every((i) => selected.has(i.id)) && keptSelection(selected, dirty).size === selected.size
   );
-}
-
-/** Washes the selected items that are still dirty; answers them. */
-export function washSelected(
-  selected: ReadonlySet<string>,
-  dirty: readonly ReusableDiaperStock[],
-  now: DateTime,
-): ReusableDiaperStock[] {
-  const washed = dirty.filter((i) => selected.has(i.id));
-  for (const item of washed) {
-    item.lastWash = now;
-    item.state = ReusableDiaperState.clean;
-  }
-  return washed;
 }

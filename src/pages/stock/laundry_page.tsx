@@ -8,11 +8,11 @@ import { TypeImageWidget } from '../../components/types/type_image_widget';
 import { I18N } from '../../l10n/i18n';
 import { useAppNavigator } from '../../navigation';
 import { DiaperProvider } from '../../providers/diaper_provider';
-import { DateTime } from '../../utils/date_time';
 import { dateTimeToString } from '../../utils/time_utils';
 import { useListenable } from '../../components/use_listenable';
+import { useMountedContext } from '../../components/use_mobile_layout';
 import { BackAppBar } from './back_app_bar';
-import { allSelected, dirtyItems, keptSelection, washSelected } from './laundry_model';
+import { allSelected, dirtyItems, keptSelection } from './laundry_model';
 
 /** The dirty reusable diapers of every stock, to mark some or all of them washed. */
 export function LaundryPage() {
@@ -22,6 +22,7 @@ export function LaundryPage() {
   const l = I18N.current;
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set());
   const [busy, setBusy] = useState(false);
+  const screen = useMountedContext();
   const provider = DiaperProvider.instance;
   const dirty = dirtyItems(provider?.stocks ?? []);
   // Items that went into use or were washed elsewhere drop out of the selection.
@@ -32,11 +33,13 @@ export function LaundryPage() {
     const p = DiaperProvider.instance;
     if (!p || busy) return;
     setBusy(true);
-    const washed = washSelected(selected, dirtyItems(p.stocks), DateTime.now());
-    await p.saveSpecificAbstractDiaperStock(washed, true);
-    scaffoldMessengerKey.current?.show(l.laundry_cleaned(washed.length), 'green');
-    setChosen(new Set());
+    // The service tells the user when the wash could not be saved.
+    const washed = await p.washReusableDiaperStocks([...selected]);
+    if (!screen.mounted) return;
     setBusy(false);
+    if (washed === null) return;
+    scaffoldMessengerKey.current?.show(l.laundry_cleaned(washed), 'green');
+    setChosen(new Set());
     if (dirtyItems(p.stocks).length === 0 && navigator.canPop()) navigator.pop();
   };
 

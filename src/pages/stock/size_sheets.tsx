@@ -45,14 +45,10 @@ import { DateTime } from '../../utils/date_time';
 import { dateTimeToString } from '../../utils/time_utils';
 import { useListenable } from '../../components/use_listenable';
 import {
-  applyPackEdit,
   canTransfer,
   currentStock,
   editStartCount,
   editsLeft,
-  endReusableUse,
-  washReusable,
-  removeAcrossPacks,
   sheetPacks,
   sheetReusables,
   sheetSum,
@@ -129,7 +125,7 @@ function DisposableSheet({ args, size }: { args: StockTypePageArgs; size: string
       allowInfinite: true,
       onConfirm: (target, count, price) =>
         void p?.addDisposableDiaperStock(
-          target,
+          target.id,
           args.type,
           size,
           variantId,
@@ -149,12 +145,8 @@ function DisposableSheet({ args, size }: { args: StockTypePageArgs; size: string
       validateText: l.remove,
       max,
     });
-    const target = stockOf(args);
     if (count === null || !p) return;
-    const now = DateTime.now();
-    removeAcrossPacks(target, args.type, args.variant, size, count, now);
-    target.updatedAt = now;
-    await p.saveSpecificStocks(true, [target]);
+    await p.removeDisposableDiaperCount(stock.id, args.type, variantId, size, count);
   };
 
   return (
@@ -166,10 +158,9 @@ function DisposableSheet({ args, size }: { args: StockTypePageArgs; size: string
           {!args.readOnly && (
             <Button
               color="error"
-              onClick={async () => {
-                for (const pack of packs.filter((x) => x.totalCount === unlimited))
-                  await p?.deleteAbstractDiaperStock(pack, true);
-              }}
+              onClick={() =>
+                void p?.disableInfiniteDiaperStock(stock.id, args.type, variantId, size)
+              }
             >
               {l.stock_disable_infinite}
             </Button>
@@ -347,7 +338,7 @@ function PackEntry({
           <IconButton
             size="small"
             aria-label={l.delete}
-            onClick={() => void provider()?.deleteAbstractDiaperStock(pack, true)}
+            onClick={() => void provider()?.deleteAbstractDiaperStocks([pack.id])}
           >
             <DeleteIcon fontSize="small" />
           </IconButton>
@@ -428,18 +419,19 @@ function TransferCountDialog({
           disabled={busy || !canTransfer(count, maximum)}
           onClick={async () => {
             const p = provider();
-            const target = p?.stocks.find((s) => s.id === targetId);
-            if (!p || !target || count === null) return;
+            if (!p || count === null) return;
             setBusy(true);
-            await p.transferDisposableDiaperCountToAnotherStock(
+            const moved = await p.transferDisposableDiaperCountToAnotherStock(
               count,
-              target,
-              stockOf(args),
+              targetId,
+              args.stock.id,
               size,
               args.type,
               args.variant?.id ?? null,
             );
-            route.close();
+            // When it failed, the user was told; the dialog stays for another try.
+            if (moved) route.close();
+            else setBusy(false);
           }}
         >
           {l.stocks_tranfer}
@@ -463,6 +455,7 @@ function TransferItemDialog({ itemId, stockId }: { itemId: string; stockId: stri
   const titleId = useId();
   const targets = targetsBesides(stockId);
   const [targetId, setTargetId] = useState(() => targets[0]?.id ?? '');
+  const [busy, setBusy] = useState(false);
   return (
     <HostedDialog aria-labelledby={titleId} fullWidth maxWidth="xs">
       <DialogTitle id={titleId}>{l.stocks_tranfer_dialog_title}</DialogTitle>
@@ -472,12 +465,14 @@ function TransferItemDialog({ itemId, stockId }: { itemId: string; stockId: stri
       <DialogActions>
         <Button onClick={() => route.close()}>{l.cancel}</Button>
         <Button
+          disabled={busy}
           onClick={async () => {
             const p = provider();
-            const item = p?.findAbstractDiaperStock(itemId);
-            const target = p?.stocks.find((s) => s.id === targetId);
-            if (p && item && target) await p.transferAbstractDiaperStock(item, target);
-            route.close();
+            if (!p) return route.close();
+            setBusy(true);
+            // When it failed, the user was told; the dialog stays for another try.
+            if (await p.transferAbstractDiaperStock(itemId, targetId)) route.close();
+            else setBusy(false);
           }}
         >
           {l.stocks_tranfer}
@@ -518,6 +513,7 @@ function EditPackDialog({
   );
   const currency = simpleCurrency(I18N.getPlatformLocale().toString());
   const count = countValue(countText);
+  const [busy, setBusy] = useState(false);
   return (
     <HostedDialog aria-labelledby={titleId} fullWidth maxWidth="xs">
       <DialogTitle id={titleId}>{l.edit}</DialogTitle>
@@ -553,17 +549,16 @@ function EditPackDialog({
       <DialogActions>
         <Button onClick={() => route.close()}>{l.cancel}</Button>
         <Button
-          disabled={count === null}
+          disabled={count === null || busy}
           onClick={async () => {
             const p = provider();
-            const pack = p?.findAbstractDiaperStock(packId);
-            if (!p || count === null || !(pack instanceof DisposableDiaperStock))
-              return route.close();
+            if (!p || count === null) return route.close();
             const price =
               priceText === '' || Number.isNaN(Number(priceText)) ? null : Number(priceText);
-            applyPackEdit(pack, editLeft, count, price, DateTime.now());
-            await p.saveSpecificStocks(true, [pack.stock]);
-            route.close();
+            setBusy(true);
+            // When it failed, the user was told; the dialog keeps what was typed.
+            if (await p.editDisposableDiaperStock(packId, editLeft, count, price)) route.close();
+            else setBusy(false);
           }}
         >
           {l.save}
@@ -626,7 +621,7 @@ function ReusableSheet({ args, size }: { args: StockTypePageArgs; size: string }
               stock,
               onConfirm: (target, count, needWash) =>
                 void p?.addReusableDiaperStock(
-                  target,
+                  target.id,
                   args.type,
                   size,
                   args.variant?.id ?? null,
@@ -662,17 +657,8 @@ function ReusableCard({
       : item.state === ReusableDiaperState.using
         ? { ...stateBadges.using, label: l.reusable_state_using }
         : { ...stateBadges.dirty, label: l.reusable_state_dirty };
-  // The item as the provider holds it at the moment of the action.
-  const current = (): ReusableDiaperStock | null => {
-    const found = p?.findAbstractDiaperStock(item.id);
-    return found instanceof ReusableDiaperStock ? found : null;
-  };
   const endUse = () => {
-    const target = current();
-    if (!target) return;
-    endReusableUse(target);
-    onChanged();
-    void p?.saveSpecificAbstractDiaperStock([target], true);
+    void p?.endReusableDiaperUse(item.id).then(onChanged);
   };
   let pressTimer: ReturnType<typeof setTimeout> | undefined;
   const using = item.state === ReusableDiaperState.using && !readOnly;
@@ -709,11 +695,7 @@ function ReusableCard({
             disabled={readOnly}
             slotProps={{ input: { 'aria-label': l.reusable_need_wash } }}
             onChange={async (_e, on) => {
-              const target = current();
-              if (!target) return;
-              target.needWash = on;
-              target.updatedAt = DateTime.now();
-              await p?.saveSpecificAbstractDiaperStock([target], true);
+              await p?.setReusableDiaperNeedWash(item.id, on);
               onChanged();
             }}
           />
@@ -762,10 +744,7 @@ function ReusableCard({
                 size="small"
                 aria-label={l.laundry_wash}
                 onClick={async () => {
-                  const target = current();
-                  if (!target) return;
-                  washReusable(target, DateTime.now());
-                  await p?.saveSpecificAbstractDiaperStock([target], true);
+                  await p?.washReusableDiaperStocks([item.id]);
                   onChanged();
                 }}
               >
@@ -777,7 +756,7 @@ function ReusableCard({
             <IconButton
               size="small"
               aria-label={l.delete}
-              onClick={() => void p?.deleteAbstractDiaperStock(item, true)}
+              onClick={() => void p?.deleteAbstractDiaperStocks([item.id])}
             >
               <DeleteIcon fontSize="small" />
             </IconButton>

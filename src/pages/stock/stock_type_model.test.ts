@@ -11,7 +11,6 @@ import {
   types,
 } from '../../../test/kits/stock_test_kit';
 import {
-  applyPackEdit,
   canTransfer,
   disposableSizeButton,
   editStartCount,
@@ -20,11 +19,11 @@ import {
   otherStocksWithType,
   pageItems,
   pageSizes,
-  removeAcrossPacks,
   reusableSizeButton,
   sheetPacks,
   sheetSum,
 } from './stock_type_model';
+import { applyPackEdit, removeAcrossPacks } from '../../providers/diaper_provider/stock_edits';
 
 const day = (d: number) => at(`2026-03-0${d}T10:00:00`);
 

@@ -10,7 +10,6 @@ import { DiaperTypeElement } from '../../object/diaper_type_element';
 import type { DiaperTypeVariant } from '../../object/diaper_type_variant';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import type { Stock } from '../../object/stock';
-import type { DateTime } from '../../utils/date_time';
 import { compareSize } from '../../utils/size_utils';
 
 export const unlimited = -888;
@@ -156,35 +155,6 @@ export function sheetReusables(
 }
 
 /**
- * Takes `count` diapers from the packs of the size and variant, in the order the stock holds
- * them: each pack gives what it has until the count is reached. Unlimited packs give nothing.
- * Answers the packs that changed.
- */
-export function removeAcrossPacks(
-  stock: Stock,
-  type: DiaperType,
-  variant: DiaperTypeVariant | null,
-  size: string,
-  count: number,
-  now: DateTime,
-): DisposableDiaperStock[] {
-  const touched: DisposableDiaperStock[] = [];
-  let rest = count;
-  for (const item of stock.diapers.get(type) ?? []) {
-    if (rest <= 0) break;
-    if (!(item instanceof DisposableDiaperStock) || item.size !== size || !ofVariant(item, variant))
-      continue;
-    if (item.totalCount === unlimited || item.left <= 0) continue;
-    const taken = Math.min(rest, item.left);
-    item.left -= taken;
-    item.updatedAt = now;
-    rest -= taken;
-    touched.push(item);
-  }
-  return touched;
-}
-
-/**
  * Whether the pack's edit dialog edits the count left: for the next pack to be used, and for any
  * pack already started (left differs from total), so that fixing a price never refills it.
  */
@@ -197,36 +167,7 @@ export function editStartCount(pack: DisposableDiaperStock, editLeft: boolean): 
   return editLeft ? pack.left : pack.totalCount;
 }
 
-/**
- * Applies the edit dialog's values: the count left becomes `count`; the total follows when it
- * was the total that was edited, or when the new count exceeds it.
- */
-export function applyPackEdit(
-  pack: DisposableDiaperStock,
-  editLeft: boolean,
-  count: number,
-  price: number | null,
-  now: DateTime,
-): void {
-  if (!editLeft || pack.totalCount < count) pack.totalCount = count;
-  pack.left = count;
-  pack.price = price;
-  pack.updatedAt = now;
-}
-
 /** Whether the transfer dialog may move `count` (a whole number from 1 up to the maximum). */
 export function canTransfer(count: number | null, maximum: number): boolean {
   return count !== null && count >= 1 && (maximum === unlimited || count <= maximum);
-}
-
-/** Ends the use of a reusable item: dirty when it needs a wash, else clean; its last use stays. */
-export function endReusableUse(item: ReusableDiaperStock): void {
-  item.state = item.needWash ? ReusableDiaperState.dirty : ReusableDiaperState.clean;
-}
-
-/** Washes a reusable item now. */
-export function washReusable(item: ReusableDiaperStock, now: DateTime): void {
-  item.state = ReusableDiaperState.clean;
-  item.lastWash = now;
-  item.updatedAt = now;
 }

@@ -24,6 +24,26 @@ extendDiaperProviderOnFirstCall(
     'unlinkStockFromCloud',
   ],
 );
+// What the stock screens ask, one operation per action.
+extendDiaperProviderOnFirstCall(
+  () => import('./stock_actions'),
+  [
+    'washReusableDiaperStocks',
+    'setReusableDiaperNeedWash',
+    'endReusableDiaperUse',
+    'editDisposableDiaperStock',
+    'deleteAbstractDiaperStocks',
+    'removeDisposableDiaperCount',
+    'forgetEmptyDisposableDiaperStocks',
+    'disableInfiniteDiaperStock',
+    'addDiaperToCurrentChange',
+    'moveStockInOrder',
+    'addStock',
+    'editStock',
+    'unmarkPrincipalStock',
+    'deleteStock',
+  ],
+);
 // The old stock format: a file of an earlier version converts once.
 extendDiaperProviderOnFirstCall(
   () => import('./stock_v1'),

@@ -389,13 +389,20 @@ extendDiaperProvider({
     const { doRemote = true } = options;
     // The item may still point to a stock record that a load has since replaced.
     const held = this.stocks.find((s) => s.id === item.stock.id);
+    const taken: [AbstractDiaperStock[], number, AbstractDiaperStock][] = [];
     for (const stock of new Set([held ?? item.stock, item.stock])) {
       const list = stock.diapers.get(item.type);
       if (!list) continue;
       const at = list.findIndex((i) => i.id === item.id);
-      if (at >= 0) list.splice(at, 1);
+      if (at >= 0) taken.push([list, at, list.splice(at, 1)[0]]);
     }
-    await deleteItemRow(this.database, this.database, item);
+    try {
+      await deleteItemRow(this.database, this.database, item);
+    } catch (error) {
+      // The item stays where the table still has it.
+      for (const [list, at, gone] of taken.reverse()) list.splice(at, 0, gone);
+      throw error;
+    }
     if (doRemote && item.type.id >= 0) await this.deleteAbstractDiaperStockRemote(item);
     if (notify) this.notifyListeners();
   },

@@ -241,7 +241,7 @@ describe.each([
     const olderThere = disposable(trip, types.night, { createdAt: at('2026-03-01T10:00:00') });
     const newerThere = disposable(trip, types.night, { createdAt: at('2026-03-08T10:00:00') });
     await setUp(home, trip);
-    await kit.provider.transferAbstractDiaperStock(moved, trip);
+    await kit.provider.transferAbstractDiaperStock(moved.id, trip.id);
     const list = trip.diapers.get(types.night) as DisposableDiaperStock[];
     expect(list[0]).toBe(olderThere);
     expect(list[2]).toBe(newerThere);
@@ -283,8 +283,8 @@ describe.each([
     await setUp(home, trip);
     await kit.provider.transferDisposableDiaperCountToAnotherStock(
       count,
-      trip,
-      home,
+      trip.id,
+      home.id,
       'M',
       types.night,
       pink.id,
@@ -306,8 +306,8 @@ describe.each([
     await setUp(home, trip);
     await kit.provider.transferDisposableDiaperCountToAnotherStock(
       3,
-      trip,
-      home,
+      trip.id,
+      home.id,
       'M',
       types.night,
       null,

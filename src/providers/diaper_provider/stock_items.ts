@@ -13,22 +13,27 @@ import type { Stock } from '../../object/stock';
 import { DateTime } from '../../utils/date_time';
 import { copyItem, putStockAtItsPlace } from '../../object/stock_helpers';
 import { extendDiaperProvider } from './diaper_provider';
+import { deleteItemRow, settleAll, writeItemRow, type RemoteOption } from './stock';
+import { ofVariantId } from './stock_edits';
 import {
-  deleteItemRow,
-  settleAll,
-  stockSaveStatements,
-  writeItemRow,
-  type RemoteOption,
-} from './stock';
+  heldItem,
+  heldStock,
+  ownStock,
+  refuseStockOperation as refuse,
+  runStockOperation,
+} from './stock_operation';
 
 declare module './diaper_provider' {
   interface DiaperProvider {
     /**
-     * Adds a pack of `count` diapers (-888: unlimited). An unlimited pack replaces the packs of
-     * the same size and variant of that type in the stock; other sizes and variants stay.
+     * Adds a pack of `count` diapers (-888: unlimited) to the held stock with the given one's id.
+     * An unlimited pack replaces the packs of the same size and variant of that type in the
+     * stock; other sizes and variants stay. With `endUnlimited`, a counted pack replaces the
+     * unlimited ones of its size and variant. All or nothing: false, with memory as before and
+     * the user told, when the write fails.
      */
     addDisposableDiaperStock(
-      stock: Stock,
+      stock: Stock | string,
       type: DiaperType,
       size: string,
       variantId: string | null,
@@ -37,20 +42,20 @@ declare module './diaper_provider' {
       putBack: boolean,
       addedAt: DateTime | null,
       notify: boolean,
-      options?: RemoteOption,
-    ): Promise<void>;
+      options?: RemoteOption & { endUnlimited?: boolean },
+    ): Promise<boolean>;
     /**
      * Adds clean reusable diapers (one, or `count`), last in their type's list (first with
-     * `insertFirst`), in one write and one upload.
+     * `insertFirst`), in one write and one upload; false, with nothing changed, when it fails.
      */
     addReusableDiaperStock(
-      stock: Stock,
+      stock: Stock | string,
       type: DiaperType,
       size: string,
       variantId: string | null,
       needWash: boolean,
       options?: { insertFirst?: boolean; count?: number },
-    ): Promise<void>;
+    ): Promise<boolean>;
     /**
      * Takes one diaper from the pack (none from an unlimited one) and saves its stock. False, with
      * nothing changed, when the pack is empty or is not in its stock.
@@ -66,17 +71,17 @@ declare module './diaper_provider' {
       notify: boolean,
       options?: RemoteOption,
     ): Promise<boolean>;
-    /** Moves one item into `target` as a copy under a new id (a pack keeps what is left of it). */
-    transferAbstractDiaperStock(item: AbstractDiaperStock, target: Stock): Promise<void>;
-    /** Moves `count` diapers of one type and size, oldest packs first, into new packs in `target`. */
+    /** Moves one item into another stock as a copy under a new id (a pack keeps what is left of it). */
+    transferAbstractDiaperStock(itemId: string, targetStockId: string): Promise<boolean>;
+    /** Moves `count` diapers of one type and size, oldest packs first, into new packs in the target. */
     transferDisposableDiaperCountToAnotherStock(
       count: number,
-      target: Stock,
-      source: Stock,
+      targetStockId: string,
+      sourceStockId: string,
       size: string,
       type: DiaperType,
       variantId: string | null,
-    ): Promise<void>;
+    ): Promise<boolean>;
     /** Copies every item of `source` into `target`; the caller removes the source afterwards. */
     transfertDiaperStockToAnotherStock(
       notify: boolean,
@@ -174,60 +179,77 @@ extendDiaperProvider({
     notify,
     options = {},
   ) {
-    const now = DateTime.now();
-    const item = new DisposableDiaperStock({
-      id: crypto.randomUUID(),
-      stock,
-      type,
-      size,
-      variantId,
-      price,
-      putBack,
-      addedAt,
-      totalCount: count,
-      left: count,
-      createdAt: now,
-      updatedAt: now,
-    });
-    const old = stock.diapers.get(type);
-    if (!old) {
-      stock.diapers.set(type, [item]);
-    } else {
-      // An unlimited pack stands for every pack of its size and variant, and for those only.
-      const kept =
-        count === UNLIMITED_COUNT
-          ? old.filter((i) => i.size !== size || i.variantId !== variantId)
-          : old;
-      stock.diapers.set(
-        type,
-        [...kept, item].sort((a, b) => a.compareTo(b)),
-      );
-    }
-    await this.saveSpecificStocks(notify, [stock], options);
-  },
-
-  async addReusableDiaperStock(stock, type, size, variantId, needWash, options = {}) {
-    const now = DateTime.now();
-    const items = Array.from(
-      { length: options.count ?? 1 },
-      () =>
-        new ReusableDiaperStock({
+    const target = typeof stock === 'string' ? heldStock(this, stock) : ownStock(this, stock);
+    if (!target) return refuse(this, 'addDisposableDiaperStock');
+    return runStockOperation(
+      this,
+      'addDisposableDiaperStock',
+      [target],
+      () => {
+        const now = DateTime.now();
+        const item = new DisposableDiaperStock({
           id: crypto.randomUUID(),
-          stock,
+          stock: target,
           type,
           size,
           variantId,
-          needWash,
-          state: ReusableDiaperState.clean,
+          price,
+          putBack,
+          addedAt,
+          totalCount: count,
+          left: count,
           createdAt: now,
           updatedAt: now,
-        }),
+        });
+        const old = target.diapers.get(type) ?? [];
+        const sameSort = (i: AbstractDiaperStock) =>
+          i instanceof DisposableDiaperStock && i.size === size && ofVariantId(i, variantId);
+        // An unlimited pack stands for every pack of its size and variant, and for those only;
+        // a counted pack added in place of an unlimited one ends it.
+        const replaced = old.filter(
+          (i) =>
+            sameSort(i) &&
+            (count === UNLIMITED_COUNT ||
+              (options.endUnlimited === true &&
+                (i as DisposableDiaperStock).totalCount === UNLIMITED_COUNT)),
+        );
+        const kept = old.filter((i) => !replaced.includes(i));
+        target.diapers.set(
+          type,
+          [...kept, item].sort((a, b) => a.compareTo(b)),
+        );
+        return { stocks: [target], removed: replaced };
+      },
+      { notify, doRemote: options.doRemote },
     );
-    if (items.length === 0) return;
-    const list = stock.diapers.putIfAbsent(type, () => []);
-    if (options.insertFirst) list.unshift(...items);
-    else list.push(...items);
-    await this.saveSpecificStocks(true, [stock]);
+  },
+
+  async addReusableDiaperStock(stock, type, size, variantId, needWash, options = {}) {
+    const target = typeof stock === 'string' ? heldStock(this, stock) : ownStock(this, stock);
+    if (!target) return refuse(this, 'addReusableDiaperStock');
+    if ((options.count ?? 1) <= 0) return false;
+    return runStockOperation(this, 'addReusableDiaperStock', [target], () => {
+      const now = DateTime.now();
+      const items = Array.from(
+        { length: options.count ?? 1 },
+        () =>
+          new ReusableDiaperStock({
+            id: crypto.randomUUID(),
+            stock: target,
+            type,
+            size,
+            variantId,
+            needWash,
+            state: ReusableDiaperState.clean,
+            createdAt: now,
+            updatedAt: now,
+          }),
+      );
+      const list = target.diapers.putIfAbsent(type, () => []);
+      if (options.insertFirst) list.unshift(...items);
+      else list.push(...items);
+      return { stocks: [target] };
+    });
   },
 
   async useDisposableDiaperStockItem(item, notify, options = {}) {
@@ -244,76 +266,87 @@ extendDiaperProvider({
     return true;
   },
 
-  async transferAbstractDiaperStock(item, target) {
-    const copy = copyItem(item, {
-      stock: target,
-      updatedAt: DateTime.now(),
-      count: item instanceof DisposableDiaperStock ? item.left : undefined,
+  async transferAbstractDiaperStock(itemId, targetStockId) {
+    const found = heldItem(this, itemId);
+    const target = heldStock(this, targetStockId);
+    if (!found || !target || found.stock === target)
+      return refuse(this, 'transferAbstractDiaperStock');
+    const { stock: source, item } = found;
+    return runStockOperation(this, 'transferAbstractDiaperStock', [source, target], () => {
+      const copy = copyItem(item, {
+        stock: target,
+        updatedAt: DateTime.now(),
+        count: item instanceof DisposableDiaperStock ? item.left : undefined,
+      });
+      if (!copy) return null;
+      found.list.splice(found.list.indexOf(item), 1);
+      const list = target.diapers.get(copy.type);
+      if (list) list.splice(0, list.length, ...[...list, copy].sort(byCreatedAt));
+      else target.diapers.set(copy.type, [copy]);
+      // The moved item's row goes with its source's rows, in the same transaction as the copy's:
+      // an interruption never loses the item in between.
+      return { stocks: [source, target], removed: [item] };
     });
-    if (!copy) return;
-    const held = this.stocks.find((s) => s.id === item.stock.id);
-    for (const stock of new Set([held ?? item.stock, item.stock])) {
-      const list = stock.diapers.get(item.type);
-      const at = list ? list.findIndex((i) => i.id === item.id) : -1;
-      if (list && at >= 0) list.splice(at, 1);
-    }
-    const list = target.diapers.get(copy.type);
-    if (list) list.splice(0, list.length, ...[...list, copy].sort(byCreatedAt));
-    else target.diapers.set(copy.type, [copy]);
-    // The moved item's deletion and the target's rows are written together: an interruption
-    // never loses the item in between.
-    const db = this.database;
-    await db.transaction((tx) =>
-      settleAll([
-        deleteItemRow(tx, db, item) ?? Promise.resolve(),
-        ...stockSaveStatements(tx, db, target),
-      ]),
-    );
-    if (item.type.id >= 0) await this.deleteAbstractDiaperStockRemote(item);
-    await this.saveSpecificStocksRemote(false, [target]);
-    this.notifyListeners();
   },
 
-  async transferDisposableDiaperCountToAnotherStock(count, target, source, size, type, variantId) {
-    const candidates = (source.diapers.get(type) ?? [])
-      .filter(
-        (i): i is DisposableDiaperStock =>
-          i instanceof DisposableDiaperStock &&
-          i.size === size &&
-          (i.variantId ?? null) === (variantId ?? null) &&
-          !i.isUnlimited &&
-          i.left >= 1,
-      )
-      .sort(byCreatedAt);
-    if (candidates.length === 0) return;
-    const now = DateTime.now();
-    const made: DisposableDiaperStock[] = [];
-    let remaining = count;
-    for (const candidate of candidates) {
-      if (remaining <= 0) break;
-      const moved = Math.min(remaining, candidate.left);
-      candidate.left -= moved;
-      candidate.updatedAt = now;
-      remaining -= moved;
-      made.push(
-        new DisposableDiaperStock({
-          id: crypto.randomUUID(),
-          stock: target,
-          type,
-          size,
-          variantId,
-          price: candidate.price,
-          putBack: candidate.putBack,
-          addedAt: candidate.addedAt,
-          createdAt: candidate.createdAt,
-          updatedAt: now,
-          totalCount: moved,
-          left: moved,
-        }),
-      );
-    }
-    target.diapers.putIfAbsent(type, () => []).push(...made);
-    await this.saveSpecificStocks(true, [target, source]);
+  async transferDisposableDiaperCountToAnotherStock(
+    count,
+    targetStockId,
+    sourceStockId,
+    size,
+    type,
+    variantId,
+  ) {
+    const target = heldStock(this, targetStockId);
+    const source = heldStock(this, sourceStockId);
+    if (!target || !source || target === source)
+      return refuse(this, 'transferDisposableDiaperCountToAnotherStock');
+    return runStockOperation(
+      this,
+      'transferDisposableDiaperCountToAnotherStock',
+      [source, target],
+      () => {
+        const candidates = (source.diapers.get(type) ?? [])
+          .filter(
+            (i): i is DisposableDiaperStock =>
+              i instanceof DisposableDiaperStock &&
+              i.size === size &&
+              ofVariantId(i, variantId) &&
+              !i.isUnlimited &&
+              i.left >= 1,
+          )
+          .sort(byCreatedAt);
+        if (candidates.length === 0 || count <= 0) return null;
+        const now = DateTime.now();
+        const made: DisposableDiaperStock[] = [];
+        let remaining = count;
+        for (const candidate of candidates) {
+          if (remaining <= 0) break;
+          const moved = Math.min(remaining, candidate.left);
+          candidate.left -= moved;
+          candidate.updatedAt = now;
+          remaining -= moved;
+          made.push(
+            new DisposableDiaperStock({
+              id: crypto.randomUUID(),
+              stock: target,
+              type,
+              size,
+              variantId,
+              price: candidate.price,
+              putBack: candidate.putBack,
+              addedAt: candidate.addedAt,
+              createdAt: candidate.createdAt,
+              updatedAt: now,
+              totalCount: moved,
+              left: moved,
+            }),
+          );
+        }
+        target.diapers.putIfAbsent(type, () => []).push(...made);
+        return { stocks: [target, source] };
+      },
+    );
   },
 
   async transfertDiaperStockToAnotherStock(notify, target, source) {

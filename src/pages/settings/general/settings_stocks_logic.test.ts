@@ -2,12 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Stock } from '../../../object/stock';
 import { DateTime } from '../../../utils/date_time';
 import {
-  isStockNameValid,
   moveStock,
-  parseThreshold,
   setFirstStockAsPrincipal,
-  sortedStocks,
-} from './settings_stocks_logic';
+} from '../../../providers/diaper_provider/stock_edits';
+import { isStockNameValid, parseThreshold, sortedStocks } from './settings_stocks_logic';
 
 const when = DateTime.local({ year: 2024 });
 

@@ -31,11 +31,9 @@ import { I18N } from '../../../l10n/i18n';
 import { useMessages } from '../../../components/locale_context';
 import { Stock } from '../../../object/stock';
 import type { DiaperProvider } from '../../../providers/diaper_provider';
-import { DateTime } from '../../../utils/date_time';
-import { logger } from '../../../utils/logger';
 import { useLongPress } from '../../../components/use_long_press';
 import { useDiaperProvider } from '../../catalog/custom_type/custom_type_page';
-import { isStockNameValid, moveStock, parseThreshold, sortedStocks } from './settings_stocks_logic';
+import { isStockNameValid, parseThreshold, sortedStocks } from './settings_stocks_logic';
 
 /** The user's stocks: order, principal stock, names, thresholds, adding and deleting. */
 export function SettingsStocksPage() {
@@ -49,12 +47,8 @@ export function SettingsStocksPage() {
   }, [missingOrder, provider]);
   const principals = stocks.filter((s) => s.principal).length;
 
-  const move = (index: number, step: -1 | 1) => {
-    const changed = moveStock(sortedStocks(provider.stocks), index, step);
-    if (changed.length === 0) return;
-    void provider
-      .saveSpecificStocks(true, changed, { doNotifyListenersBeforeRemote: true })
-      .catch((error: unknown) => logger.error('Fail when save moved stocks', error));
+  const move = (stockId: string, step: -1 | 1) => {
+    void provider.moveStockInOrder(stockId, step);
   };
 
   return (
@@ -66,14 +60,11 @@ export function SettingsStocksPage() {
             stock={stock}
             canUp={i > 0}
             canDown={i < stocks.length - 1}
-            onUp={() => move(i, -1)}
-            onDown={() => move(i, 1)}
+            onUp={() => move(stock.id, -1)}
+            onDown={() => move(stock.id, 1)}
             onUnmark={
               stock.principal && principals >= 2
-                ? () => {
-                    stock.principal = false;
-                    void provider.saveSpecificStocks(true, [stock]);
-                  }
+                ? () => void provider.unmarkPrincipalStock(stock.id)
                 : undefined
             }
             onOpen={() => void dialogStockName(provider, stock.id)}
@@ -147,27 +138,13 @@ export async function dialogStockName(provider: DiaperProvider, stockId: string 
   if (initial === undefined) return;
   const answer = await showDialog<NameDialogAnswer>(() => <StockNameDialog stock={initial} />);
   if (answer === null) return;
-  // The stock is looked up again: a reload while the dialog was open replaced the objects.
-  const stock = stockId === null ? null : provider.stocks.find((s) => s.id === stockId);
   if (answer.kind === 'save') {
-    if (stock === null) {
-      provider.stocks.push(
-        new Stock(crypto.randomUUID(), answer.name.trim(), DateTime.now(), {
-          principal: false,
-          order: provider.stocks.length + 1,
-          thresholdLowStock: answer.threshold,
-        }),
-      );
-    } else if (stock) {
-      stock.name = answer.name.trim();
-      stock.thresholdLowStock = answer.threshold;
-    }
-    void provider.saveStocks(true).catch((error: unknown) => {
-      logger.error('Fail when save stocks', error);
-    });
+    // The service finds the stock by its id and tells the user when it could not be saved.
+    if (stockId === null) void provider.addStock(answer.name, answer.threshold);
+    else void provider.editStock(stockId, answer.name, answer.threshold);
     return;
   }
-  if (stock) await deleteStock(provider, stock.id);
+  if (stockId !== null) await deleteStock(provider, stockId);
 }
 
 async function deleteStock(provider: DiaperProvider, stockId: string) {
@@ -180,14 +157,8 @@ async function deleteStock(provider: DiaperProvider, stockId: string) {
     noText: l.cancel,
     yesText: l.delete,
   });
-  const stock = provider.stocks.find((s) => s.id === stockId);
-  if (!stock || stock.principal) return;
-  if (result === ResultDialogYesNo.yes) {
-    await provider.transfertDiaperStockToAnotherStock(true, provider.principalStock, stock);
-    await provider.removeStock(stock, true, true);
-  } else if (result === ResultDialogYesNo.cancel) {
-    await provider.removeStock(stock, true, true);
-  }
+  if (result === ResultDialogYesNo.yes) await provider.deleteStock(stockId, true);
+  else if (result === ResultDialogYesNo.cancel) await provider.deleteStock(stockId, false);
 }
 
 function StockNameDialog({ stock }: { stock: Stock | null }) {
