@@ -10,7 +10,7 @@ import type { DiaperType } from '../../object/diaper_type';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import { Stock } from '../../object/stock';
 import { DateTime } from '../../utils/date_time';
-import { copyItem } from '../../utils/stocks/stock_helpers';
+import { copyItem } from '../../object/stock_helpers';
 import { giveChangeIds, sendChangeRows } from './change';
 import { extendDiaperProvider } from './diaper_provider';
 import { forgetStoredStocks } from './stock';
