@@ -12,7 +12,16 @@ import { DateTime } from '../../utils/date_time';
 import { I18N } from '../../l10n/i18n';
 import { Messenger } from '../../utils/messenger';
 import { DiaperProvider } from './index';
-import { at, disposable, makeKit, reusable, stock, t0, types, type Kit } from '../../../test/kits/stock_test_kit';
+import {
+  at,
+  disposable,
+  makeKit,
+  reusable,
+  stock,
+  t0,
+  types,
+  type Kit,
+} from '../../../test/kits/stock_test_kit';
 
 let kit: Kit;
 let messages: string[];
