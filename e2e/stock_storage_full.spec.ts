@@ -41,7 +41,6 @@ test('bought diapers a full disk cannot take are neither listed nor stored, and 
   await fillStorage(page);
   await addFromTypePage(page, 200);
   await expect(page.getByText('Unknown error...')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots48a/full-message.png' });
   await expect(page.getByText(/diapers added/)).toHaveCount(0);
   expect(await rows(page)).toBe(0);
   await page.getByRole('button', { name: 'Back' }).click();

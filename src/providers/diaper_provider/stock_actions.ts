@@ -10,6 +10,7 @@ import type { DiaperType } from '../../object/diaper_type';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import { Stock } from '../../object/stock';
 import { DateTime } from '../../utils/date_time';
+import { logger } from '../../utils/logger';
 import { copyItem } from '../../object/stock_helpers';
 import { giveChangeIds, sendChangeRows } from './change';
 import { extendDiaperProvider } from './diaper_provider';
@@ -249,7 +250,10 @@ extendDiaperProvider({
         },
         committed: async () => {
           await newIds?.();
-          await this.updateWearingWidget();
+          // The rows are in: a widget that cannot be refreshed undoes nothing.
+          void this.updateWearingWidget().catch((error: unknown) =>
+            logger.info('The wearing widget could not be refreshed', error),
+          );
         },
         remote: () => this.saveSpecificChangesRemote([change]),
       };
