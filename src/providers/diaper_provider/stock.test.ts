@@ -273,6 +273,14 @@ describe('items changed in place', () => {
     await kit.provider.deleteAbstractDiaperStock(mine, true);
     expect(home.flatDiapers).toEqual([kept]);
     expect(await itemRows(kit.db)).toEqual([rowOf(kept)]);
+
+    // A row that could not be deleted keeps its item in memory, at its place.
+    const last = disposable(home, types.night);
+    await kit.provider.saveStocks(false);
+    kit.engine.failStatement(1);
+    await expect(kit.provider.deleteAbstractDiaperStock(kept, true)).rejects.toThrow(/disk I\/O/);
+    expect(home.flatDiapers).toEqual([kept, last]);
+    expect(await itemRows(kit.db)).toEqual([rowOf(kept), rowOf(last)].sort());
   });
 });
 
