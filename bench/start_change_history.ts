@@ -2,7 +2,7 @@
 // fixture whose pack never runs out in a stock of `stockItems` items, `historySize` changes in
 // the history and a screen that answers at once.
 import { change, makeFixture, type Fixture } from '../test/kits/change_test_fixture';
-import type { ChangeRoadScreen } from '../src/providers/diaper_provider/change_start';
+import type { ChangeRoadScreen } from '../src/pages/stock/change_road_screen';
 import { DisposableDiaperStock } from '../src/object/diaper_stock';
 import { logger } from '../src/utils/logger';
 import { Messenger } from '../src/utils/messenger';
@@ -50,7 +50,7 @@ export async function startChangeHistory(
     mounted: true,
     provider: f.provider,
     messenger: new Messenger(),
-    askEditChange: () => Promise.resolve('no'),
+    askEditChange: () => Promise.resolve({ answer: 'no', edits: null, putBack: false }),
     showEditChangePage: () => Promise.resolve(),
   };
   return { f, screen };

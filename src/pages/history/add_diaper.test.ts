@@ -17,7 +17,6 @@ import {
   parsePriceText,
   removeDiaperObject,
   reorderDiapers,
-  returnOpeningDiaper,
   stocksOfItems,
   stocksWithTakeable,
   takeForAdd,
@@ -160,10 +159,29 @@ describe('removing a diaper the change already had', () => {
   });
   afterEach(() => f.close());
 
-  const diaperOf = (item: DisposableDiaperStock | ReusableDiaperStock) => {
-    const change = Change.empty();
+  /** Removes the item's diaper from a stored change of two diapers, as the editor's save does. */
+  const removeOpening = async (
+    item: DisposableDiaperStock | ReusableDiaperStock,
+    options: { putBack: boolean; needWash: boolean; changeOpen: boolean },
+  ) => {
+    const change = new Change({
+      startTime: at('2026-03-14T08:00:00'),
+      endTime: options.changeOpen ? null : at('2026-03-14T09:00:00'),
+      tags: [],
+    });
     change.addDiaper(item.type, item.size, null, item.price, item, 1, item.stock.id);
-    return change.diapers[0];
+    change.addDiaper(superDry, 'M', null, null, null, 2, null);
+    f.provider.changes.push(change);
+    await f.provider.saveSpecificChanges(false, [change], { doRemote: false });
+    const copy = change.clone();
+    const [diaper] = copy.diapers.splice(0, 1);
+    const saved = await f.provider.saveEditedChange(copy, {
+      isNew: false,
+      savedStart: change.startTime,
+      savedEnd: change.endTime,
+      removed: [{ diaper, putBack: options.putBack, needWash: options.needWash }],
+    });
+    expect(saved?.changeId).toBe(change.id);
   };
 
   it.each([
@@ -172,11 +190,7 @@ describe('removing a diaper the change already had', () => {
     ['no put back leaves the pack', 'pack-m', false, 10],
   ])('put back: %s', async (_, id, putBack, left) => {
     const item = f.provider.findAbstractDiaperStock(id) as DisposableDiaperStock;
-    await returnOpeningDiaper(f.provider, diaperOf(item), {
-      putBack,
-      needWash: false,
-      changeOpen: true,
-    });
+    await removeOpening(item, { putBack, needWash: false, changeOpen: true });
     await f.provider.loadStock(true);
     expect((f.provider.findAbstractDiaperStock(id) as DisposableDiaperStock).left).toBe(left);
   });
@@ -187,12 +201,11 @@ describe('removing a diaper the change already had', () => {
     ['an ended change: the item may be worn now', false, true, ReusableDiaperState.using],
   ])('a worn reusable of %s', async (_, changeOpen, needWash, state) => {
     f.clothItem.state = ReusableDiaperState.using;
-    await returnOpeningDiaper(f.provider, diaperOf(f.clothItem), {
-      putBack: false,
-      needWash,
-      changeOpen,
-    });
+    await f.provider.saveStocks(false, { doRemote: false });
+    await removeOpening(f.clothItem, { putBack: false, needWash, changeOpen });
     expect(f.clothItem.state).toBe(state);
+    await f.provider.loadStock(true);
+    expect(f.provider.findAbstractDiaperStock('cloth-1')).toMatchObject({ state });
   });
 });
 

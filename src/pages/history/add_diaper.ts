@@ -2,19 +2,13 @@
 // record of the items an edit took so they can be given back when the edit is dropped.
 import type { Change } from '../../object/change';
 import type { DiaperChange } from '../../object/diaper_change';
-import {
-  type AbstractDiaperStock,
-  DisposableDiaperStock,
-  ReusableDiaperStock,
-} from '../../object/diaper_stock';
+import { type AbstractDiaperStock, ReusableDiaperStock } from '../../object/diaper_stock';
 import type { DiaperType } from '../../object/diaper_type';
 import { DiaperUsage } from '../../object/diaper_usage';
-import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import type { Stock } from '../../object/stock';
 import type { DiaperProvider } from '../../providers/diaper_provider';
-import { DateTime } from '../../utils/date_time';
+import type { Take, TakenForEdit } from '../../providers/diaper_provider/change_actions';
 import { firstUsable, isUsableItem } from '../stock/size_buttons';
-import { addPutBackPack } from './ask_edit_change';
 
 /** The stocks, in order, holding at least one item that can be taken now. */
 export function stocksWithTakeable(stocks: readonly Stock[]): Stock[] {
@@ -58,40 +52,18 @@ export function answerForStock(
   return firstUsable(items.filter((i) => i.stock.id === stockId));
 }
 
-/** What taking an item did, so that it can be undone. */
-export type Take = 'disposable' | 'reusable';
+export type { Take };
 
 /**
  * Takes the item for a diaper added to a change: one from a disposable pack, or a reusable item
  * put in use while the change is in progress. Answers what was taken, or null.
  */
-export async function takeForAdd(
+export function takeForAdd(
   p: DiaperProvider,
   item: AbstractDiaperStock,
   inProgress: boolean,
 ): Promise<Take | null> {
-  if (item instanceof DisposableDiaperStock) {
-    return (await p.useDisposableDiaperStockItem(item, true)) ? 'disposable' : null;
-  }
-  if (item instanceof ReusableDiaperStock && inProgress) {
-    return (await p.useReusableDiaperStockItem(item, true)) ? 'reusable' : null;
-  }
-  return null;
-}
-
-/** Gives a taken item back: one more in its pack (an unlimited pack is left as it is), or clean again. */
-export async function giveBack(p: DiaperProvider, itemId: string, take: Take): Promise<void> {
-  const item = p.findAbstractDiaperStock(itemId);
-  if (!item) return;
-  if (take === 'disposable' && item instanceof DisposableDiaperStock) {
-    if (item.isUnlimited) return;
-    item.left += 1;
-  } else if (take === 'reusable' && item instanceof ReusableDiaperStock) {
-    if (item.state !== ReusableDiaperState.using) return;
-    item.state = ReusableDiaperState.clean;
-  } else return;
-  item.updatedAt = DateTime.now();
-  await p.saveSpecificAbstractDiaperStock([item], true);
+  return p.takeItemForEdit(item.id, inProgress);
 }
 
 /** The items an edit took, by the diaper they were taken for. */
@@ -108,19 +80,36 @@ export class EditTakes {
     return this.takes.has(diaper);
   }
 
+  /** What was taken for the diapers, to give back. */
+  private taken(diapers: Iterable<DiaperChange>): TakenForEdit[] {
+    const out: TakenForEdit[] = [];
+    for (const diaper of diapers) {
+      const entry = this.takes.get(diaper);
+      if (entry?.take) out.push({ itemId: entry.itemId, take: entry.take });
+    }
+    return out;
+  }
+
+  /** Everything taken, to give back with the deletion of the change. */
+  all(): TakenForEdit[] {
+    return this.taken(this.takes.keys());
+  }
+
   /** Gives back what was taken for one diaper and forgets it. */
   async release(p: DiaperProvider, diaper: DiaperChange): Promise<void> {
-    const entry = this.takes.get(diaper);
+    const taken = this.taken([diaper]);
     this.takes.delete(diaper);
-    if (entry?.take) await giveBack(p, entry.itemId, entry.take);
+    if (taken.length > 0) await p.giveBackTaken(taken);
   }
 
   /** Gives back everything taken (the edit is dropped). */
   async releaseAll(p: DiaperProvider): Promise<void> {
-    for (const diaper of [...this.takes.keys()]) await this.release(p, diaper);
+    const taken = this.all();
+    this.takes.clear();
+    if (taken.length > 0) await p.giveBackTaken(taken);
   }
 
-  /** The edit was stored: what it took now belongs to the stored change. */
+  /** The edit was stored, or the change deleted: what it took is no longer this edit's. */
   commit(): void {
     this.takes.clear();
   }
@@ -137,46 +126,6 @@ export function showsPutBack(diaper: DiaperChange, opening: boolean): boolean {
 export function showsNeedWash(diaper: DiaperChange, opening: boolean): boolean {
   const item = diaper.stockItem;
   return opening && item instanceof ReusableDiaperStock && item.needWash;
-}
-
-/**
- * Gives back a diaper the change already had as it is removed from the change. With put back, a
- * disposable pack gets one more (an unlimited one stays as it is), or a pack of 1 is added; without,
- * a reusable item worn by the open change becomes dirty or clean, or is added again when gone.
- */
-export async function returnOpeningDiaper(
-  p: DiaperProvider,
-  diaper: DiaperChange,
-  options: { putBack: boolean; needWash: boolean; changeOpen: boolean },
-): Promise<void> {
-  if (diaper.sharedStockAccessId !== null) return;
-  const item = p.findAbstractDiaperStock(diaper.stockItem?.id ?? diaper.abstractDiaperStockId);
-  const stock = p.stocks.find((s) => s.id === diaper.stockId) ?? p.principalStock;
-  const now = DateTime.now();
-  if (options.putBack) {
-    if (item instanceof DisposableDiaperStock) {
-      if (item.isUnlimited) return;
-      item.left += 1;
-      item.updatedAt = now;
-      await p.saveSpecificAbstractDiaperStock([item], true);
-    } else if (diaper.type.usage === DiaperUsage.disposable) {
-      const source = p.findAbstractDiaperStock(diaper.abstractDiaperStockId);
-      await addPutBackPack(p, diaper, stock, source);
-      p.doNotifyListeners();
-    }
-    return;
-  }
-  if (item instanceof ReusableDiaperStock) {
-    // Only the open change wears its items: an ended one's item may be worn by another now.
-    if (!options.changeOpen || item.state !== ReusableDiaperState.using) return;
-    item.state = options.needWash ? ReusableDiaperState.dirty : ReusableDiaperState.clean;
-    item.updatedAt = now;
-    await p.saveSpecificAbstractDiaperStock([item], true);
-  } else if (item === null && diaper.type.usage === DiaperUsage.reusable) {
-    await p.addReusableDiaperStock(stock, diaper.type, diaper.size, diaper.variantId, true, {
-      insertFirst: true,
-    });
-  }
 }
 
 /**

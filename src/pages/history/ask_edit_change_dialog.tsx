@@ -12,28 +12,17 @@ import {
   Typography,
 } from '@mui/material';
 import { grey } from '@mui/material/colors';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
+import { ChangeStateBlock } from '../../components/history/change_state_block';
 import { showDialogYesNo } from '../../components/yes_or_no_dialog';
 import { I18N } from '../../l10n/i18n';
 import type { Change } from '../../object/change';
 import { ChangePeriod } from '../../object/change_period';
 import { crashReporter } from '../../platform/crash_reporter';
 import { DiaperProvider } from '../../providers/diaper_provider';
-import type { AskEditChangeAnswer } from '../../providers/diaper_provider/change_start';
+import type { EndOfChangeReply } from '../../providers/diaper_provider/change_actions';
 import { Duration } from '../../utils/date_time';
-import { logger } from '../../utils/logger';
-import {
-  MessyLevelSelector,
-  StateToggleButtons,
-  WetnessLevelSelector,
-} from '../../components/history/state_level_selectors';
-import {
-  canPutBack,
-  changeEdits,
-  putBackInStock,
-  putsBack,
-  setChangeState,
-} from './ask_edit_change';
+import { canPutBack, changeEdits, questionReply, setChangeState } from './ask_edit_change';
 
 /** The seconds after which the question answers "no" by itself. */
 export const ASK_EDIT_CHANGE_COUNTDOWN_SECONDS = 15;
@@ -47,32 +36,6 @@ class PutBackChoice {
   set(on: boolean): void {
     this.value = on;
   }
-}
-
-/** A level with its selector, then the switch that goes with it (leak, overflow). */
-export function LevelSection({
-  label,
-  selector,
-  flag,
-  on,
-  onFlag,
-}: {
-  label: string;
-  selector: ReactNode;
-  flag: string;
-  on: boolean;
-  onFlag: (on: boolean) => void;
-}) {
-  return (
-    <>
-      <Typography>{label}</Typography>
-      <Box sx={{ alignSelf: 'center' }}>{selector}</Box>
-      <FormControlLabel
-        control={<Switch checked={on} onChange={(e) => onFlag(e.target.checked)} />}
-        label={flag}
-      />
-    </>
-  );
 }
 
 function AskEditChangeContent({
@@ -93,7 +56,6 @@ function AskEditChangeContent({
     apply();
     redraw((n) => n + 1);
   };
-  const state = change.state;
   const periodLabel =
     change.changePeriod === ChangePeriod.day
       ? l.change_period_it_is_day_change
@@ -106,58 +68,36 @@ function AskEditChangeContent({
       <Typography sx={{ color: grey[700], alignSelf: 'flex-end' }}>
         {l.change_state_previous}
       </Typography>
-      <Box sx={{ overflowX: 'auto', maxWidth: '100%' }}>
-        <StateToggleButtons
-          change={change}
-          onChange={(s) => edit(() => setChangeState(change, s))}
-        />
-      </Box>
-      {canPutBack(change) && (
-        <FormControlLabel
-          control={
-            <Switch
-              checked={choice.on()}
-              onChange={(e) => edit(() => choice.set(e.target.checked))}
+      <ChangeStateBlock
+        change={change}
+        edit={{
+          state: (s) => edit(() => setChangeState(change, s)),
+          wetness: (v) => edit(() => changeEdits.wetness(change, v)),
+          messyLevel: (v) => edit(() => changeEdits.messyLevel(change, v)),
+          leak: (on) => edit(() => changeEdits.leak(change, on)),
+          messyOverflow: (on) => edit(() => changeEdits.messyOverflow(change, on)),
+        }}
+        afterState={
+          canPutBack(change) && (
+            <FormControlLabel
+              control={
+                <Switch
+                  checked={choice.on()}
+                  onChange={(e) => edit(() => choice.set(e.target.checked))}
+                />
+              }
+              label={
+                <Box>
+                  <Typography>{l.change_put_back}</Typography>
+                  <Typography variant="body2" color="text.secondary">
+                    {l.change_put_back_desc}
+                  </Typography>
+                </Box>
+              }
             />
-          }
-          label={
-            <Box>
-              <Typography>{l.change_put_back}</Typography>
-              <Typography variant="body2" color="text.secondary">
-                {l.change_put_back_desc}
-              </Typography>
-            </Box>
-          }
-        />
-      )}
-      {state?.isWet && (
-        <LevelSection
-          label={l.change_wetness_level}
-          selector={
-            <WetnessLevelSelector
-              level={change.wetness}
-              onChange={(v) => edit(() => changeEdits.wetness(change, v))}
-            />
-          }
-          flag={l.change_leak}
-          on={change.leak === true}
-          onFlag={(on) => edit(() => changeEdits.leak(change, on))}
-        />
-      )}
-      {state?.isMessy && (
-        <LevelSection
-          label={l.change_messy_level}
-          selector={
-            <MessyLevelSelector
-              level={change.messyLevel}
-              onChange={(v) => edit(() => changeEdits.messyLevel(change, v))}
-            />
-          }
-          flag={l.change_messy_overflow}
-          on={change.messyOverflow === true}
-          onFlag={(on) => edit(() => changeEdits.messyOverflow(change, on))}
-        />
-      )}
+          )
+        }
+      />
       {useChangePeriod && (
         <>
           <Box
@@ -205,14 +145,12 @@ function AskEditChangeContent({
 }
 
 /**
- * Asks how the change that has just ended went (none when nothing was worn), stores the edits
- * locally, puts its diapers back when asked, and answers the button pressed.
+ * Asks how the change that has just ended went (a copy of it, which the question edits; none
+ * when nothing was worn) and answers the button pressed with the copy's fields and the put-back
+ * switch. The service stores them.
  */
-export async function dialogAskEditChange(
-  change: Change | null,
-): Promise<AskEditChangeAnswer | null> {
-  const provider = DiaperProvider.instance;
-  const settings = provider?.settingsProvider;
+export async function dialogAskEditChange(change: Change | null): Promise<EndOfChangeReply | null> {
+  const settings = DiaperProvider.instance?.settingsProvider;
   const l = I18N.current;
   const useChangePeriod = settings?.useChangePeriod ?? true;
   if (change && useChangePeriod && change.changePeriod === null)
@@ -237,18 +175,9 @@ export async function dialogAskEditChange(
     },
     { dismissible: false },
   );
-  if (provider && change) {
-    try {
-      await provider.saveSpecificChanges(true, [change], { doRemote: false });
-      await putBackInStock(provider, putsBack(choice.on(), answer), change);
-    } catch (error) {
-      logger.error('Error when storing the answer about the previous change', error);
-      crashReporter().captureException(error);
-    }
-  }
   crashReporter().addBreadcrumb({
     message: `dialogAskEditChange result=${answer === null ? 'null' : `ResultDialogYesNo.${answer}`}`,
     level: 'info',
   });
-  return answer;
+  return questionReply(change, answer, choice.on());
 }

@@ -26,14 +26,9 @@ import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 
 import { useBlocker } from 'react-router';
 import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
 import { HistoryChangeWidget } from '../../components/history/history_change_widget';
-import {
-  MessyLevelSelector,
-  StateToggleButtons,
-  WetnessLevelSelector,
-} from '../../components/history/state_level_selectors';
+import { ChangeStateBlock } from '../../components/history/change_state_block';
 import { TagEditorWidget } from '../../components/tag_editor_widget';
 import { showDialogYesNo, ResultDialogYesNo } from '../../components/yes_or_no_dialog';
-import { scaffoldMessengerKey } from '../../global_handles';
 import { I18N } from '../../l10n/i18n';
 import { useAppNavigator } from '../../navigation';
 import { Change } from '../../object/change';
@@ -41,25 +36,16 @@ import type { DiaperChange } from '../../object/diaper_change';
 import { ChangePeriod } from '../../object/change_period';
 import { crashReporter } from '../../platform/crash_reporter';
 import { DiaperProvider } from '../../providers/diaper_provider';
-import { changeServices } from '../../providers/diaper_provider/change';
+import type { NeighbourMove, RemovedDiaper } from '../../providers/diaper_provider/change_actions';
 import { HistoryEditChangePageArgs } from '../../route_extra_codec';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { dateTimeToString } from '../../utils/time_utils';
-import { EditTakes, removeDiaperObject, returnOpeningDiaper, takeForAdd } from './add_diaper';
+import { EditTakes, removeDiaperObject, takeForAdd } from './add_diaper';
 import { showDialogAddDiaper } from './add_diaper_dialog';
 import { changeEdits, setChangeState } from './ask_edit_change';
 import { ChangeDiapersSection, DiaperChangeCard, askRemoveDiaper } from './change_diapers_section';
-import { LevelSection } from './ask_edit_change_dialog';
-import {
-  canSave,
-  dateError,
-  needToSave,
-  propagationCandidates,
-  putBackOnDelete,
-  tidyForSave,
-  toMinute,
-} from './change_editor';
+import { canSave, dateError, needToSave, tidyForSave } from './change_editor';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -72,12 +58,6 @@ function provider(): DiaperProvider {
   const p = DiaperProvider.instance;
   if (!p) throw new Error('The central state is not started');
   return p;
-}
-
-/** An edit of the working copy, which marks it as updated now. */
-function touch(change: Change, apply: (change: Change) => void): void {
-  apply(change);
-  change.updatedAt = DateTime.now();
 }
 
 /** Asks whether a neighbour's time follows the moved one, showing the neighbour's row. */
@@ -93,48 +73,6 @@ async function askPropagate(neighbour: Change, title: string, text: string): Pro
     ),
   });
   return answer === ResultDialogYesNo.yes;
-}
-
-/**
- * Offers the neighbours of a saved change the new times and stores those the user moves.
- */
-export async function propagateDateChange(
-  change: Change,
-  p: DiaperProvider,
-  saved: { start: DateTime; end: DateTime | null },
-): Promise<void> {
-  const l = I18N.current;
-  const { previous, next } = propagationCandidates(p.changes, change, saved);
-  const kept: Change[] = [];
-  const newStart = toMinute(change.startTime);
-  if (previous) {
-    logger.info(`Required to update endTime of previous (${String(previous)})`);
-    const yes = await askPropagate(
-      previous,
-      l.change_ask_propagate_date_previous_title,
-      l.change_ask_propagate_date_previous_text(dateTimeToString(newStart)),
-    );
-    if (yes) {
-      previous.endTime = newStart;
-      previous.updatedAt = DateTime.now();
-      kept.push(previous);
-    }
-  }
-  if (next && change.endTime) {
-    const newEnd = toMinute(change.endTime);
-    logger.info(`Required to update startTime of next (${String(next)})`);
-    const yes = await askPropagate(
-      next,
-      l.change_ask_propagate_date_next_title,
-      l.change_ask_propagate_date_next_text(dateTimeToString(newEnd)),
-    );
-    if (yes) {
-      next.startTime = newEnd;
-      next.updatedAt = DateTime.now();
-      kept.push(next);
-    }
-  }
-  if (kept.length > 0) await p.saveSpecificChanges(true, kept);
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -206,9 +144,12 @@ export function HistoryEditChangePage({
     [],
   );
   const edit = (apply: (change: Change) => void) => {
-    touch(working, apply);
+    apply(working);
     redraw((n) => n + 1);
   };
+  // Opening diapers removed since the last save: the save gives them back as it stores the change.
+  const removedSinceSave = useRef<RemovedDiaper[]>([]);
+  const saving = useRef(false);
   const useChangePeriod = provider().settingsProvider.useChangePeriod;
   const dirty = needToSave(working, saved);
   const error = dateError(working);
@@ -232,48 +173,53 @@ export function HistoryEditChangePage({
     });
   }, [blocker, l, takes]);
 
-  const save = async () => {
-    if (busy) return;
-    const p = provider();
+  /** Stores the working copy, then offers the neighbours its new times; answers whether it was stored. */
+  const save = async (): Promise<boolean> => {
+    if (saving.current) return false;
+    saving.current = true;
     setBusy(true);
-    let storedSomething = false;
+    const p = provider();
     try {
+      const removed = [...removedSinceSave.current];
+      const outcome = await p.saveEditedChange(working, {
+        isNew: !stored.current,
+        savedStart: savedRef.current.startTime,
+        savedEnd: savedRef.current.endTime,
+        removed,
+      });
+      if (!outcome) return false;
+      removedSinceSave.current = removedSinceSave.current.filter((r) => !removed.includes(r));
+      stored.current = true;
+      takes.commit();
+      // The copy now stands for the stored change: its id, its numbering, its cleared flags.
+      working.id = outcome.changeId;
+      for (const d of working.diapers) d.change = working;
       tidyForSave(working);
-      const at = p.changes.findIndex((c) => c.equals(working));
-      const copy = working.clone();
-      if (at < 0 && !stored.current) {
-        // In its place by start time, newest first, as a reload would list it.
-        const place = p.changes.findIndex((c) => c.startTime.isBefore(copy.startTime));
-        p.changes.splice(place < 0 ? p.changes.length : place, 0, copy);
-        await p.saveSpecificChanges(false, [copy]);
-        working.id = copy.id;
-        for (const d of working.diapers) d.change = working;
-        stored.current = true;
-        storedSomething = true;
-      } else if (at >= 0) {
-        p.changes[at] = copy;
-        // Ended here: the last saved state was still open.
-        const released =
-          copy.endTime !== null && saved.endTime === null ? p.computeEndOfChange(copy) : [];
-        await propagateDateChange(copy, p, {
-          start: toMinute(saved.startTime),
-          end: saved.endTime && toMinute(saved.endTime),
-        });
-        if (released.length > 0) await p.saveSpecificAbstractDiaperStock(released, false);
-        await p.saveSpecificChanges(false, [copy]);
-        p.doNotifyListeners();
-        storedSomething = true;
-        p.updateWearingWidget({ force: true }).catch((e: unknown) =>
-          crashReporter().captureException(e),
-        );
-      }
-      if (storedSomething) takes.commit();
-      if (storedSomething && mounted.current) setSaved(working.clone());
-      if (!storedSomething) scaffoldMessengerKey.current?.show(l.unknown_error, 'red');
+      if (mounted.current) setSaved(working.clone());
+      const moves: NeighbourMove[] = [];
+      if (
+        outcome.previous &&
+        (await askPropagate(
+          outcome.previous.change,
+          l.change_ask_propagate_date_previous_title,
+          l.change_ask_propagate_date_previous_text(dateTimeToString(outcome.previous.endTime)),
+        ))
+      )
+        moves.push({ id: outcome.previous.id, endTime: outcome.previous.endTime });
+      if (
+        outcome.next &&
+        (await askPropagate(
+          outcome.next.change,
+          l.change_ask_propagate_date_next_title,
+          l.change_ask_propagate_date_next_text(dateTimeToString(outcome.next.startTime)),
+        ))
+      )
+        moves.push({ id: outcome.next.id, startTime: outcome.next.startTime });
+      if (moves.length > 0) await p.moveNeighbourTimes(moves);
+      return true;
     } finally {
+      saving.current = false;
       if (mounted.current) setBusy(false);
-      p.doNotifyListeners();
-      await changeServices.reminders()?.computeNotification(p);
     }
   };
 
@@ -283,12 +229,9 @@ export function HistoryEditChangePage({
       data: { openDialog: 'confirmDeleteHistory' },
     });
     const putBack = await showDialog<boolean>(() => <DeleteDialog change={working} />);
-    if (putBack === null) return;
-    const p = provider();
-    const added = new Set(working.diapers.filter((d) => takes.has(d)));
-    await takes.releaseAll(p);
-    if (putBack) await putBackOnDelete(p, working, (d) => added.has(d));
-    await p.removeChange(working);
+    if (putBack === null || working.id === null) return;
+    if (!(await provider().deleteChange(working.id, putBack, takes.all()))) return;
+    takes.commit();
     setSaved(working.clone());
     mounted.current = false;
     navigator.pop();
@@ -318,19 +261,13 @@ export function HistoryEditChangePage({
     const opening = !takes.has(diaper);
     const answer = await askRemoveDiaper(diaper, opening);
     if (answer === null) return;
-    const p = provider();
-    if (opening)
-      await returnOpeningDiaper(p, diaper, {
-        ...answer,
-        changeOpen: savedRef.current.endTime === null,
-      });
-    else await takes.release(p, diaper);
+    if (!opening) await takes.release(provider(), diaper);
     if (!mounted.current) return;
+    if (opening) removedSinceSave.current.push({ diaper, ...answer });
     edit((c) => removeDiaperObject(c, diaper));
     await save();
   };
 
-  const state = working.state;
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
@@ -425,40 +362,18 @@ export function HistoryEditChangePage({
           />
         </Section>
         <Section title={l.change_state}>
-          <Box sx={{ overflowX: 'auto' }}>
-            <StateToggleButtons
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+            <ChangeStateBlock
               change={working}
-              onChange={(s) => edit((c) => setChangeState(c, s))}
+              edit={{
+                state: (state) => edit((c) => setChangeState(c, state)),
+                wetness: (v) => edit((c) => changeEdits.wetness(c, v)),
+                messyLevel: (v) => edit((c) => changeEdits.messyLevel(c, v)),
+                leak: (on) => edit((c) => changeEdits.leak(c, on)),
+                messyOverflow: (on) => edit((c) => changeEdits.messyOverflow(c, on)),
+              }}
             />
           </Box>
-          {state?.isWet && (
-            <LevelSection
-              label={l.change_wetness_level}
-              selector={
-                <WetnessLevelSelector
-                  level={working.wetness}
-                  onChange={(v) => edit((c) => changeEdits.wetness(c, v))}
-                />
-              }
-              flag={l.change_leak}
-              on={working.leak === true}
-              onFlag={(on) => edit((c) => changeEdits.leak(c, on))}
-            />
-          )}
-          {state?.isMessy && (
-            <LevelSection
-              label={l.change_messy_level}
-              selector={
-                <MessyLevelSelector
-                  level={working.messyLevel}
-                  onChange={(v) => edit((c) => changeEdits.messyLevel(c, v))}
-                />
-              }
-              flag={l.change_messy_overflow}
-              on={working.messyOverflow === true}
-              onFlag={(on) => edit((c) => changeEdits.messyOverflow(c, on))}
-            />
-          )}
         </Section>
         <Section title={l.tags}>
           <TagEditorWidget

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
+import { changeServices } from '../../providers/diaper_provider/change';
 import { makeFixture, type Fixture } from '../../../test/kits/change_test_fixture';
-import type { AskEditChangeAnswer } from '../../providers/diaper_provider/change_start';
+import type { AskEditChangeAnswer } from '../../providers/diaper_provider/change_actions';
 import { RandomExclusions } from '../../providers/settings_provider/random_exclusions';
 import { randomEntryCount, sheetHeights, stopChange } from './current_wearing';
 
@@ -30,11 +31,13 @@ describe('ending the change from the panel', () => {
     // As after a restart: the worn diaper knows its item by id only.
     for (const d of change.diapers) d.stockItem = null;
     const calls: string[] = [];
-    await stopChange(f.provider, change, {
-      ask: async () => answer,
+    changeServices.push = () => ({
+      notifyStartChange: () => Promise.resolve(),
+      notifyEndChange: async () => void calls.push('end push'),
+    });
+    await stopChange(f.provider, change.id!, {
+      ask: async () => ({ answer, edits: null, putBack: false }),
       openEditor: async () => void calls.push('editor'),
-      notifyEnd: async () => void calls.push('end push'),
-      computeReminders: async () => undefined,
     });
     return { change, calls };
   }

@@ -1,16 +1,11 @@
 // The current-wearing panel's rules: the sheet's heights, whether the random buttons show, and
-// the end of the change with the question and its undo.
+// the end of the change with the question.
 import type { Change } from '../../object/change';
-import { ReusableDiaperStock } from '../../object/diaper_stock';
-import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import type { Stock } from '../../object/stock';
 import { crashReporter } from '../../platform/crash_reporter';
 import type { DiaperProvider } from '../../providers/diaper_provider';
-import { findOwnItem } from '../../providers/diaper_provider/change_life_cycle';
-import type { AskEditChangeAnswer } from '../../providers/diaper_provider/change_start';
+import type { EndOfChangeReply } from '../../providers/diaper_provider/change_actions';
 import type { RandomExclusions } from '../../providers/settings_provider/random_exclusions';
-import { DateTime } from '../../utils/date_time';
-import { logger } from '../../utils/logger';
 import { randomCandidates, type RandomKinds } from '../stock/random_pick';
 
 /** The folded height used until the main row has been measured. */
@@ -56,52 +51,29 @@ export function showsRandomButton(
 }
 
 export interface StopChangeSteps {
-  ask(change: Change): Promise<AskEditChangeAnswer | null>;
+  /** Asks the end-of-change question on a copy of the ended change. */
+  ask(copy: Change): Promise<EndOfChangeReply | null>;
   openEditor(change: Change): Promise<unknown>;
-  notifyEnd(change: Change): Promise<unknown>;
-  computeReminders(): Promise<unknown>;
 }
 
-function tellEnd(steps: StopChangeSteps, change: Change): void {
-  steps.notifyEnd(change).catch((error: unknown) => logger.info('End push failed', error));
-}
+const NO_REPLY: EndOfChangeReply = { answer: null, edits: null, putBack: false };
 
 /**
  * Ends the change now, asks how it went, then edits it (yes), reopens it with its reusable items
- * in use again (cancel), or leaves it ended; the push server hears of an end that stays.
+ * in use again (cancel), or leaves it ended; the push server hears of an end that stays, after
+ * the editor when it was opened.
  */
 export async function stopChange(
   provider: DiaperProvider,
-  change: Change,
+  changeId: number,
   steps: StopChangeSteps,
 ): Promise<void> {
   crashReporter().addBreadcrumb({ category: 'ui.lick', data: { action: 'removeCurrentDiaper' } });
-  const released = provider.computeEndOfChange(change);
-  if (released.length > 0) await provider.saveSpecificAbstractDiaperStock(released, false);
-  await provider.saveSpecificChanges(false, [change]);
-  const answer = await steps.ask(change);
-  if (answer === 'yes') {
-    await steps.openEditor(change);
-    tellEnd(steps, change);
-  } else if (answer === 'cancel') {
-    const now = DateTime.now();
-    change.endTime = null;
-    change.updatedAt = now;
-    const inUse: ReusableDiaperStock[] = [];
-    for (const worn of change.diapers) {
-      // Diapers read back from the database know their item by id only.
-      const own = findOwnItem(provider, worn.abstractDiaperStockId ?? worn.stockItem?.id ?? null);
-      if (!(own instanceof ReusableDiaperStock)) continue;
-      own.state = ReusableDiaperState.using;
-      own.updatedAt = now;
-      inUse.push(own);
-    }
-    if (inUse.length > 0) await provider.saveSpecificAbstractDiaperStock(inUse, true);
-    await provider.saveSpecificChanges(false, [change]);
-  } else {
-    tellEnd(steps, change);
-  }
-  provider.updateWearingWidget({ force: true }).catch((e: unknown) => logger.info('Widget', e));
-  steps.computeReminders().catch((e: unknown) => logger.info('Reminders', e));
-  provider.doNotifyListeners();
+  const copy = await provider.endChangeNow(changeId);
+  if (!copy) return;
+  const reply = (await steps.ask(copy)) ?? NO_REPLY;
+  if (!(await provider.answerEndOfChange(changeId, reply)) || reply.answer === 'cancel') return;
+  const change = provider.changes.find((c) => c.id === changeId);
+  if (reply.answer === 'yes' && change) await steps.openEditor(change);
+  provider.noticeEndOfChange(changeId);
 }

@@ -9,41 +9,28 @@ import {
   DraggablePersistentSheet,
   type DraggablePersistentSheetHandle,
 } from '../../components/draggable_persistent_sheet';
-import {
-  MessyLevelSelector,
-  StateToggleButtons,
-  WetnessLevelSelector,
-} from '../../components/history/state_level_selectors';
+import { ChangeStateBlock } from '../../components/history/change_state_block';
 import { TagEditorWidget } from '../../components/tag_editor_widget';
 import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
 import { TypeImageWidget } from '../../components/types/type_image_widget';
 import { WidgetSize } from '../../components/widget_size';
-import { globalNavigatorKey, scaffoldMessengerKey } from '../../global_handles';
+import { globalNavigatorKey } from '../../global_handles';
 import { I18N } from '../../l10n/i18n';
 import { useAppNavigator } from '../../navigation';
 import type { Change } from '../../object/change';
 import type { DiaperType } from '../../object/diaper_type';
-import {
-  DisposableDiaperStock,
-  ReusableDiaperStock,
-  type AbstractDiaperStock,
-} from '../../object/diaper_stock';
+import type { AbstractDiaperStock } from '../../object/diaper_stock';
 import { DiaperProvider } from '../../providers/diaper_provider';
-import { crashReporter } from '../../platform/crash_reporter';
-import { PushProvider } from '../../providers/push_provider';
-import { changeServices } from '../../providers/diaper_provider/change';
+import type { ChangeEdits } from '../../providers/diaper_provider/change_actions';
 import { currentWearingKey, type CurrentWearingWidgetState } from '../../utils/global_keys';
 import { DateTime } from '../../utils/date_time';
-import { logger } from '../../utils/logger';
 import { durationToString, sumDuration } from '../../utils/time_utils';
 import { useListenable } from '../../components/use_listenable';
 import { mainPageHooks, type CurrentWearingPanelProps } from '../main/main_page_hooks';
 import { showEditChangePage } from '../stock/change_road_screen';
 import { showDialogRandomStock } from '../stock/random_stock_dialog';
-import { takeForAdd } from './add_diaper';
 import { showDialogAddDiaper } from './add_diaper_dialog';
-import { changeEdits, setChangeState } from './ask_edit_change';
-import { dialogAskEditChange, LevelSection } from './ask_edit_change_dialog';
+import { dialogAskEditChange } from './ask_edit_change_dialog';
 import { sheetHeights, showsRandomButton, stopChange } from './current_wearing';
 
 declare module '../../utils/global_keys' {
@@ -137,57 +124,35 @@ function MainContent({ change, onStop }: { change: Change; onStop: () => void })
   );
 }
 
-async function save(change: Change, options: { doRemote?: boolean } = {}): Promise<void> {
-  await provider().saveSpecificChanges(true, [change], options);
+/** Adds the drawn item to the change in progress; nothing is added when it can no longer be taken. */
+function addRandom(change: Change, item: AbstractDiaperStock): Promise<unknown> {
+  if (change.id === null) return Promise.resolve();
+  const pick = { type: item.type, size: item.size, variantId: item.variantId, itemId: item.id };
+  return provider().addDiaperToChange(change.id, pick, { take: 'required' });
 }
 
-/** Takes the drawn item and adds it to the change in progress. */
-async function addRandom(change: Change, item: AbstractDiaperStock): Promise<void> {
-  const p = provider();
-  let used = false;
-  if (item instanceof DisposableDiaperStock)
-    used = await p.useDisposableDiaperStockItem(item, true);
-  else if (item instanceof ReusableDiaperStock)
-    used = await p.useReusableDiaperStockItem(item, true);
-  if (!used) {
-    scaffoldMessengerKey.current?.show(I18N.current.unknown_error, 'red');
-    return;
-  }
-  change.addDiaper(item.type, item.size, item.variantId, item.price, item, null, item.stock.id);
-  await save(change);
-}
-
-/** Adds the diaper chosen in the add dialog and stores the change; the item is taken afterwards. */
-async function addChosen(
+/** Adds the diaper chosen in the add dialog; the item is taken when it still can be. */
+function addChosen(
   change: Change,
   type: DiaperType,
   size: string,
   variantId: string | null,
   item: AbstractDiaperStock | null,
-): Promise<void> {
-  change.addDiaper(type, size, variantId, item?.price ?? null, item, null, item?.stock.id ?? null);
-  await save(change);
-  if (item) {
-    takeForAdd(provider(), item, true).catch((e: unknown) => crashReporter().captureException(e));
-  }
+): Promise<unknown> {
+  if (change.id === null) return Promise.resolve();
+  const pick = { type, size, variantId, itemId: item?.id ?? null };
+  return provider().addDiaperToChange(change.id, pick, { take: 'tried' });
 }
 
 function SecondaryContent({ change }: { change: Change }) {
   const services = useAppServices();
   const settings = useListenable(services.settings);
   const l = I18N.current;
-  const [, redraw] = useState(0);
   const p = provider();
-  const state = change.state;
-  const edit = (apply: () => void, store: () => Promise<void>) => {
-    apply();
-    redraw((n) => n + 1);
-    store().catch((error: unknown) =>
-      logger.error('Error when saving the change in progress', error),
-    );
+  const id = change.id;
+  const edit = (edits: ChangeEdits, doRemote = true) => {
+    if (id !== null) void p.editChange(id, edits, { doRemote });
   };
-  // Levels and flags stay on the device until the next full store of the change.
-  const local = () => save(change, { doRemote: false });
   const exclusions = settings.randomExclusions;
   const random = settings.allowRandomStock;
   const diaperKinds = { allowBooster: false, allowDiaper: true };
@@ -197,58 +162,21 @@ function SecondaryContent({ change }: { change: Change }) {
       <Typography variant="subtitle1" component="h2">
         {l.change_state}
       </Typography>
-      <Box sx={{ overflowX: 'auto' }}>
-        <StateToggleButtons
-          change={change}
-          onChange={(s) =>
-            edit(
-              () => setChangeState(change, s),
-              () => save(change),
-            )
-          }
-        />
-      </Box>
-      {state?.isWet && (
-        <LevelSection
-          label={l.change_wetness_level}
-          selector={
-            <WetnessLevelSelector
-              level={change.wetness}
-              onChange={(v) => edit(() => changeEdits.wetness(change, v), local)}
-            />
-          }
-          flag={l.change_leak}
-          on={change.leak === true}
-          onFlag={(on) => edit(() => changeEdits.leak(change, on), local)}
-        />
-      )}
-      {state?.isMessy && (
-        <LevelSection
-          label={l.change_messy_level}
-          selector={
-            <MessyLevelSelector
-              level={change.messyLevel}
-              onChange={(v) => edit(() => changeEdits.messyLevel(change, v), local)}
-            />
-          }
-          flag={l.change_messy_overflow}
-          on={change.messyOverflow === true}
-          onFlag={(on) => edit(() => changeEdits.messyOverflow(change, on), local)}
-        />
-      )}
+      {/* Levels and flags stay on the device until the next full store of the change. */}
+      <ChangeStateBlock
+        change={change}
+        edit={{
+          state: (state) => edit({ state }),
+          wetness: (wetness) => edit({ wetness }, false),
+          messyLevel: (messyLevel) => edit({ messyLevel }, false),
+          leak: (leak) => edit({ leak }, false),
+          messyOverflow: (messyOverflow) => edit({ messyOverflow }, false),
+        }}
+      />
       <Typography variant="subtitle1" component="h2">
         {l.tags}
       </Typography>
-      <TagEditorWidget
-        tags={change.tags}
-        showTitle={false}
-        onChanged={(tags) =>
-          edit(
-            () => changeEdits.tags(change, tags),
-            () => save(change),
-          )
-        }
-      />
+      <TagEditorWidget tags={change.tags} showTitle={false} onChanged={(tags) => edit({ tags })} />
       <Typography variant="subtitle1" component="h2">
         {l.diapers}
       </Typography>
@@ -282,9 +210,7 @@ function SecondaryContent({ change }: { change: Change }) {
           startIcon={<Add />}
           onClick={() =>
             showDialogAddDiaper((type, size, variantId, item) => {
-              addChosen(change, type, size, variantId, item)
-                .then(() => redraw((n) => n + 1))
-                .catch((e: unknown) => logger.error('Error when adding a diaper', e));
+              void addChosen(change, type, size, variantId, item);
             })
           }
         >
@@ -344,12 +270,10 @@ const CurrentWearingWidget = memo(function CurrentWearingWidget({
   if (!change || change.diapers.length === 0) return null;
   const { minHeight, height } = sheetHeights(main, secondary, maxHeight);
   const onStop = () => {
-    const p = provider();
-    void stopChange(p, change, {
+    if (change.id === null) return;
+    void stopChange(provider(), change.id, {
       ask: (c) => dialogAskEditChange(c),
       openEditor: (c) => showEditChangePage(globalNavigatorKey.current?.navigator ?? navigator, c),
-      notifyEnd: (c) => PushProvider.instance?.notifyEndChange(c) ?? Promise.resolve(),
-      computeReminders: async () => changeServices.reminders()?.computeNotification(p),
     });
   };
   return (

@@ -1,14 +1,107 @@
-// The screen side of starting a change, the same for every component that starts one.
+// The screen side of starting a change, the same for every component that starts one: the tap,
+// the question about the previous change between the two operations of the start, the editor.
 import { useEffect, useState } from 'react';
 import { globalNavigatorKey, scaffoldMessengerKey } from '../../global_handles';
+import { I18N } from '../../l10n/i18n';
 import { useAppNavigator, type AppNavigator } from '../../navigation';
 import type { Change } from '../../object/change';
+import type { AbstractDiaperStock } from '../../object/diaper_stock';
+import type { SharedStockAccess } from '../../object/sharing';
+import { crashReporter } from '../../platform/crash_reporter';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { changeServices } from '../../providers/diaper_provider/change';
-import type { ChangeRoadScreen } from '../../providers/diaper_provider/change_start';
+import type { EndOfChangeReply } from '../../providers/diaper_provider/change_actions';
 import { HistoryEditChangePageArgs } from '../../route_extra_codec';
 import { logger } from '../../utils/logger';
 import { deferred } from '../../components/deferred';
+import type { MessageColor } from '../../utils/messenger';
+
+/** The screen's messenger: each message is a snack bar. */
+export interface RoadMessenger {
+  show(text: string, color: MessageColor): unknown;
+}
+
+/**
+ * The screen a start is made from, and the dialogs the road opens on it. The screens give their
+ * own; tests give callbacks.
+ */
+export interface ChangeRoadScreen {
+  readonly mounted: boolean;
+  readonly provider: DiaperProvider;
+  readonly messenger: RoadMessenger;
+  /**
+   * Lets the user complete the previous change (a copy; none when nothing was worn) and answers
+   * the button pressed with the question's edits and put-back choice, or none.
+   */
+  askEditChange(previous: Change | null): Promise<EndOfChangeReply | null>;
+  /** Opens the change editor on a stored change. */
+  showEditChangePage(change: Change): Promise<unknown>;
+}
+
+/** What a screen gone before the question could be asked answers. */
+const NO_REPLY: EndOfChangeReply = { answer: null, edits: null, putBack: false };
+
+/**
+ * A tap on a stock item: nothing for a read-only share, a booster into the change in progress,
+ * otherwise the start of a new change, which goes on (with its question) after this returns.
+ */
+export async function useStock(
+  item: AbstractDiaperStock,
+  screen: ChangeRoadScreen,
+  readOnly: boolean,
+  access: SharedStockAccess | null,
+): Promise<void> {
+  if (readOnly) return;
+  if (item.type.type.isBooster) {
+    // The operation's name, not a React hook.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    await useBooster(item, screen, access);
+    return;
+  }
+  void startNewDiaperChange(item, screen, access).catch((error: unknown) => {
+    logger.error('Error when starting a new change', error);
+    crashReporter().captureException(error);
+  });
+}
+
+/** Adds a booster or an insert to the change in progress. */
+export async function useBooster(
+  item: AbstractDiaperStock,
+  screen: ChangeRoadScreen,
+  access: SharedStockAccess | null,
+): Promise<boolean> {
+  if (screen.provider.currentChange === null) {
+    screen.messenger.show(I18N.current.stock_use_booster_without_change, 'red');
+    return false;
+  }
+  return screen.provider.addBoosterToCurrent(item.id, access ? { access, item } : null);
+}
+
+/**
+ * Starts a change with the item, asks about the previous change, then hands the answer to the
+ * service, which undoes the start (cancel) or sends both changes and tells the push server; a
+ * yes opens the editor.
+ */
+export async function startNewDiaperChange(
+  item: AbstractDiaperStock,
+  screen: ChangeRoadScreen,
+  access: SharedStockAccess | null,
+): Promise<void> {
+  const { provider } = screen;
+  const road = await provider.beginChangeStart(item.id, access ? { access, item } : null);
+  if (!road) return;
+  const reply = screen.mounted
+    ? ((await screen.askEditChange(road.previous)) ?? NO_REPLY)
+    : NO_REPLY;
+  const openOn = await provider.finishChangeStart(road, reply);
+  if (openOn === null || !screen.mounted) return;
+  const change = provider.changes.find((c) => c.id === openOn);
+  // The stock is saved; the editor stays open as long as the user likes.
+  if (change)
+    void Promise.resolve(screen.showEditChangePage(change)).catch((error: unknown) =>
+      logger.error('Error when opening the change editor', error),
+    );
+}
 
 /** Opens the change editor on a stored change and recomputes the reminders once it closes. */
 export async function showEditChangePage(navigator: AppNavigator, change: Change): Promise<void> {
@@ -22,8 +115,8 @@ export async function showEditChangePage(navigator: AppNavigator, change: Change
 // The question whether to edit the last change is asked only on some starts: its dialog loads then.
 const askEditChange = deferred(() => import('../history/ask_edit_change_dialog'));
 
-const messenger = {
-  show: (text: string, color: Parameters<ChangeRoadScreen['messenger']['show']>[1]) =>
+const messenger: RoadMessenger = {
+  show: (text, color) =>
     scaffoldMessengerKey.current?.show(text, color) ?? logger.info(`No messenger for: ${text}`),
 };
 

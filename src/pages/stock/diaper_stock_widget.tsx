@@ -29,10 +29,7 @@ import type { SharedStockAccess } from '../../object/sharing';
 import type { Stock } from '../../object/stock';
 import { crashReporter } from '../../platform/crash_reporter';
 import { DiaperProvider } from '../../providers/diaper_provider';
-import {
-  useStock as takeFromStock,
-  type ChangeRoadScreen,
-} from '../../providers/diaper_provider/change_start';
+import { useStock as takeFromStock, type ChangeRoadScreen } from './change_road_screen';
 import { StockTypePageArgs } from '../../route_extra_codec';
 import { logger } from '../../utils/logger';
 import { lowStockThreshold } from '../../object/stock_helpers';

@@ -13,8 +13,11 @@ import { GuideColumn, GuideTabPicture, GuideText, guideFaded } from './empty_gui
 import { searchControler } from '../../utils/shared_objects';
 import { useListenable } from '../../components/use_listenable';
 import { tabActionScreens } from '../main/tab_actions';
-import { useStock as takeFromStock } from '../../providers/diaper_provider/change_start';
-import { appChangeRoadScreen, useChangeRoadScreen } from './change_road_screen';
+import {
+  appChangeRoadScreen,
+  useChangeRoadScreen,
+  useStock as takeFromStock,
+} from './change_road_screen';
 import {
   getStockSorting,
   SharedStockLoading,

@@ -14,6 +14,8 @@ import { getWithCloudHeaders, jsonHeaders, latestPath, sendCloudWrite } from './
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { leaveUnread } from './stock';
 import './change_life_cycle';
+import './change_actions';
+import './change_start';
 import './widget';
 
 export interface SaveChangesOptions {
@@ -85,6 +87,7 @@ export interface ChangeReminders {
 /** What the change feature asks of the push service. */
 export interface ChangePushNotices {
   notifyStartChange(change: Change): Promise<unknown>;
+  notifyEndChange(change: Change): Promise<unknown>;
 }
 
 /** Where the change feature finds the reminder and push services; tests may put others here. */

@@ -11,7 +11,6 @@ import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import { SharedStock, SharedStockAccess, SharedStockAccessStock } from '../../object/sharing';
 import { I18N } from '../../l10n/i18n';
 import { Messenger } from '../../utils/messenger';
-import { startNewDiaperChange, type ChangeRoadScreen } from './change_start';
 import { at, change } from '../../../test/kits/change_test_fixture';
 import { DiaperProvider } from './index';
 import { registerSharingSuite, type SharingKit } from '../../../test/kits/shared_stock_test_kit';
@@ -533,18 +532,20 @@ describe('using a shared item', () => {
     const access = await linked();
     const shared = await kit.provider.getSharedStock(access);
     const messages: string[] = [];
-    const screen: ChangeRoadScreen = {
-      mounted: true,
-      provider: kit.provider,
-      messenger: { show: (text) => messages.push(text) },
-      askEditChange: () => Promise.resolve('no'),
-      showEditChangePage: () => Promise.resolve(),
+    kit.provider.configureHttp({
+      messenger: () => ({ show: (text: string) => messages.push(text) }) as unknown as Messenger,
+    });
+    const start = async (id: string) => {
+      const use = { access, item: item(shared, id, DisposableDiaperStock) };
+      const road = await kit.provider.beginChangeStart(id, use);
+      if (road)
+        await kit.provider.finishChangeStart(road, { answer: 'no', edits: null, putBack: false });
     };
-    await startNewDiaperChange(item(shared, 'attic-pack', DisposableDiaperStock), screen, access);
+    await start('attic-pack');
     expect(messages).toEqual([I18N.current.stock_sharing_error_use]);
     expect(kit.provider.changes).toEqual([]);
 
-    await startNewDiaperChange(item(shared, 'owner-pack', DisposableDiaperStock), screen, access);
+    await start('owner-pack');
     expect(kit.provider.currentChange?.diapers.map((d) => d.abstractDiaperStockId)).toEqual([
       'owner-pack',
     ]);

@@ -14,17 +14,17 @@ import { MemoryLocalNotifications } from '../../platform/local_notifications/mem
 import { MemoryPushMessaging } from '../../platform/push/memory';
 import { Duration } from '../../utils/date_time';
 import { Messenger } from '../../utils/messenger';
-import { NotificationProvider, wearingNotificationId } from '../notification_provider';
-import { PushProvider } from '../push_provider';
-import { SettingsActionButtonStartNewChange } from '../../object/settings_action_button_start_new_change';
-import { changeServices } from './change';
-import { canAskSizeAction, getFirstAvailableDiaperStock } from '../../object/stock_helpers';
 import {
-  startNewDiaperChange,
-  useStock,
-  type AskEditChangeAnswer,
-  type ChangeRoadScreen,
-} from './change_start';
+  NotificationProvider,
+  wearingNotificationId,
+} from '../../providers/notification_provider';
+import { PushProvider } from '../../providers/push_provider';
+import { SettingsActionButtonStartNewChange } from '../../object/settings_action_button_start_new_change';
+import { changeServices } from '../../providers/diaper_provider/change';
+import type { AskEditChangeAnswer } from '../../providers/diaper_provider/change_actions';
+import { canAskSizeAction, getFirstAvailableDiaperStock } from '../../object/stock_helpers';
+import { questionReply } from '../history/ask_edit_change';
+import { startNewDiaperChange, useStock, type ChangeRoadScreen } from './change_road_screen';
 import {
   at,
   cloth,
@@ -52,6 +52,7 @@ beforeEach(async () => {
   f = await makeFixture({ server, prefs: { pushUpdate: true } });
   messenger = new Messenger();
   messenger.attachHost();
+  f.provider.configureHttp({ messenger: () => messenger });
   local = new MemoryLocalNotifications();
   reminders = new NotificationProvider(f.db, { localNotifications: local });
   await reminders.ready;
@@ -85,7 +86,10 @@ const requestLines = () => server.requests.map((r) => `${r.method} ${r.path}`);
 const changeRequests = () =>
   requestLines().filter((l) => / \/rest\/(changes|push\/notify)/.test(l));
 
-/** A screen whose dialog records the state it was opened on, then gives `answer`. */
+/**
+ * A screen whose dialog records the copy of the previous change it was opened on, lets `onAsk`
+ * edit it as the question would, then gives `answer` with the copy's fields.
+ */
 function screen(
   answer: AskEditChangeAnswer | null,
   onAsk: (previous: Change | null) => Promise<void> | void = () => undefined,
@@ -107,7 +111,7 @@ function screen(
       seen.requestsAtAsk = requestLines();
       seen.widgetAtAsk = f.widget.snapshot();
       await onAsk(previous);
-      return answer;
+      return questionReply(previous, answer, false);
     },
     showEditChangePage(change) {
       seen.edited.push(change);
@@ -157,13 +161,13 @@ describe('starting a change shows the road in full', () => {
     // 2. Two hours later a clean reusable diaper: the first change ends at the current minute.
     f.clock.advance((2 * 60 + 1) * 60_000 + 15_000);
     server.requests.length = 0;
-    const second = screen('yes', async (previous) => {
-      // The dialog completes the previous change and saves it on the device only.
-      if (previous) previous.note = 'completed';
-      await f.provider.saveSpecificChanges(true, [previous], { doRemote: false });
+    const second = screen('yes', (previous) => {
+      // The dialog completes its copy of the previous change.
+      if (previous) previous.wetness = 3;
     });
     await startNewDiaperChange(f.clothItem, second.screen, null);
-    expect(second.seen.asked).toEqual([a]);
+    expect(second.seen.asked.map((c) => c?.id)).toEqual([a?.id]);
+    expect(second.seen.asked[0]).not.toBe(a);
     expect(second.seen.requestsAtAsk.filter((l) => l.includes('/rest/changes'))).toEqual([]);
     expect(second.seen.widgetAtAsk).toMatchObject({
       wearing: true,
@@ -178,11 +182,11 @@ describe('starting a change shows the road in full', () => {
     // With the preference on, "yes" opens the editor on the previous change.
     expect(second.seen.edited).toEqual([a]);
     const posted = server.requestsTo('/rest/changes', 'POST').at(-1)?.json as {
-      changes: { id: number; note: string | null }[];
+      changes: { id: number; wetness: number | null }[];
     };
-    expect(posted.changes.map((c) => [c.id, c.note])).toEqual([
+    expect(posted.changes.map((c) => [c.id, c.wetness])).toEqual([
       [2, null],
-      [1, 'completed'],
+      [1, 3],
     ]);
 
     // 3. A booster goes into the change in progress.
@@ -212,7 +216,7 @@ describe('starting a change shows the road in full', () => {
     f.widget.redraws.length = 0;
     const third = screen('cancel');
     await startNewDiaperChange(f.unlimited, third.screen, null);
-    expect(third.seen.asked).toEqual([b]);
+    expect(third.seen.asked.map((c) => c?.id)).toEqual([b?.id]);
     expect(third.seen.widgetAtAsk).toMatchObject({ diaperName: 'SuperDry', diaperSize: 'L' });
     expect(third.seen.requestsAtAsk.filter((l) => / \/rest\/(changes|push)/.test(l))).toEqual([]);
     expect(openChange()).toBe(b);
@@ -329,7 +333,7 @@ describe('starting a change shows the road in full', () => {
   });
 
   it('a tap returns at once while the question is open; a screen gone by then saves and tells push', async () => {
-    let answer: (value: AskEditChangeAnswer | null) => void = () => undefined;
+    let answer: (value: ReturnType<typeof questionReply> | null) => void = () => undefined;
     const { screen: s } = screen(null);
     s.askEditChange = () => new Promise((resolve) => (answer = resolve));
     await useStock(f.pack, s, false, null);
