@@ -278,3 +278,51 @@ test('unsaved price edits and added diapers are dropped when leaving', async ({
     .toEqual([[1]]);
   await context.setOffline(false);
 });
+
+test('a save on a full disk says so and leaves the screen and the file as they were', async ({
+  page,
+  context,
+}) => {
+  await openOffline(page, context);
+  await seedType(page);
+  const start = Math.floor((Date.now() - 6 * HOUR) / HOUR) * HOUR;
+  await seedChange(page, 1, start, start + HOUR);
+  await reload(page);
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await openHistory(page);
+  const change = page.getByTestId('history-change').first();
+  await change.click();
+  // Far more than a page of the file: the save needs pages a full disk cannot give.
+  const note = 'A long walk in the park. '.repeat(4000);
+  await page.getByRole('textbox', { name: 'Notes' }).fill(note);
+  const [[pages]] = await sql(page, 'PRAGMA page_count');
+  await sql(page, `PRAGMA max_page_count = ${Number(pages)}`);
+
+  const save = page.getByRole('button', { name: 'Save' });
+  await save.click();
+  await expect(page.getByText('Unknown error...')).toBeVisible();
+  // Not busy: the save can be pressed again, and the note is still the one typed.
+  await expect(save).toBeEnabled();
+  await expect(save.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Notes' })).toHaveValue(note);
+  expect(await sql(page, `SELECT "note" FROM "Change" WHERE "id" = 1`)).toEqual([[null]]);
+  await page.screenshot({ path: `${SHOTS}/editor_full_disk.png` });
+
+  // Leaving drops the edit: the list and the editor show the change as the file holds it.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Lose modifications' }).click();
+  await expect(page).toHaveURL(/\/history$/);
+  await expect(change.getByLabel('Notes')).toHaveCount(0);
+  await change.click();
+  await expect(page.getByRole('textbox', { name: 'Notes' })).toHaveValue('');
+
+  // With room again, the same save stores it once.
+  await sql(page, 'PRAGMA max_page_count = 1073741823');
+  await page.getByRole('textbox', { name: 'Notes' }).fill('Before the walk');
+  await save.click();
+  await expect(save).toHaveCount(0);
+  expect(await sql(page, `SELECT "id", "note" FROM "Change"`)).toEqual([[1, 'Before the walk']]);
+  expect(pageErrors).toEqual([]);
+  await context.setOffline(false);
+});

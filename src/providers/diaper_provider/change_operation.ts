@@ -141,7 +141,7 @@ export interface OperationPlan<T> {
  * Runs one change write a person asked for. `plan` finds its records, notes them in the keeper,
  * changes memory and says what to write (null: nothing to do, nothing changed). The rows travel
  * in one transaction. On failure memory is put back as it was, and the error is logged, reported
- * and shown; nothing is thrown. On success the listeners hear once. Answers the plan's value,
+ * and shown; nothing is thrown. The listeners hear once either way. Answers the plan's value,
  * or null when nothing was done.
  */
 export async function runChangeOperation<T>(
@@ -162,6 +162,7 @@ export async function runChangeOperation<T>(
       logger.info(`${name} refused: ${error.message}`);
       provider.httpOptions.messenger().show(I18N.current.unknown_error, 'red');
     } else failedOperation(provider, name, error);
+    provider.notifyListeners();
     return null;
   }
 }

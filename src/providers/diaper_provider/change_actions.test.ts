@@ -1,0 +1,293 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { I18N } from '../../l10n/i18n';
+import { Change } from '../../object/change';
+import { ChangeState } from '../../object/change_state';
+import { DisposableDiaperStock, ReusableDiaperStock } from '../../object/diaper_stock';
+import { ReusableDiaperState } from '../../object/reusable_diaper_state';
+import type { Stock } from '../../object/stock';
+import { Messenger } from '../../utils/messenger';
+import { DiaperProvider } from './index';
+import {
+  at,
+  disposable,
+  makeKit,
+  memoryRows,
+  reusable,
+  stock,
+  types,
+  type Kit,
+} from './stock_test_kit';
+
+let kit: Kit;
+let messenger: Messenger;
+let home: Stock;
+let pack: DisposableDiaperStock;
+let cover: ReusableDiaperStock;
+
+/** Home with a pack of 10 and a clean cover; a change of 08:00 to 09:00 wearing one of each. */
+beforeEach(async () => {
+  kit = await makeKit({});
+  messenger = new Messenger();
+  messenger.attachHost();
+  kit.provider.configureHttp({ messenger: () => messenger });
+  home = stock('Home', { principal: true, order: 0 });
+  pack = disposable(home, types.day, { left: 10 });
+  cover = reusable(home, types.cover, { needWash: true });
+  kit.provider.stocks.push(home);
+  await kit.provider.saveStocks(false, { doRemote: false });
+});
+afterEach(() => kit.close());
+
+const p = () => kit.provider;
+
+/** A stored change wearing the given items (taken from stock in memory and rows). */
+async function storedChange(start: string, end: string | null, ...items: ('pack' | 'cover')[]) {
+  const change = new Change({
+    startTime: at(start),
+    endTime: end === null ? null : at(end),
+    state: ChangeState.dry,
+    tags: [],
+    updatedAt: at(start),
+  });
+  for (const which of items) {
+    const item = which === 'pack' ? pack : cover;
+    if (item instanceof DisposableDiaperStock) item.left -= 1;
+    else item.state = end === null ? ReusableDiaperState.using : ReusableDiaperState.dirty;
+    change.addDiaper(item.type, item.size, null, item.price, item, null, home.id);
+  }
+  p().changes.push(change);
+  p().changes.sort((a, b) => b.startTime.compareTo(a.startTime));
+  await p().saveSpecificChanges(false, [change], { doRemote: false });
+  await p().saveStocks(false, { doRemote: false });
+  return change;
+}
+
+/** Changes and stock items as compact lines, the same for memory and for a fresh load. */
+function describeState(provider: DiaperProvider): string[] {
+  const changes = [...provider.changes]
+    .sort((a, b) => (a.id ?? 0) - (b.id ?? 0))
+    .map(
+      (c) =>
+        `${c.id} ${c.startTime.toIso8601String()}..${c.endTime?.toIso8601String() ?? ''} ` +
+        `${c.state?.name ?? '-'} w${c.wetness ?? '-'} [${c.diapers
+          .map((d) => `${d.type.name}#${d.order} ${d.abstractDiaperStockId ?? ''}`)
+          .join(', ')}]`,
+    );
+  return [...changes, ...memoryRows(provider)];
+}
+
+async function storedState(): Promise<string[]> {
+  const fresh = new DiaperProvider(kit.db, '7', '1.0.0');
+  fresh.settingsProvider = kit.settings;
+  fresh.types.push(...Object.values(types));
+  await fresh.loadStock(false, { doRemote: false });
+  await fresh.loadChange({ doRemote: false });
+  DiaperProvider.instance = kit.provider;
+  return describeState(fresh);
+}
+
+const ended = () => storedChange('2026-03-10T08:00:00', '2026-03-10T09:00:00', 'pack', 'cover');
+const open = () => storedChange('2026-03-10T11:00:00', null, 'pack', 'cover');
+const noReply = { answer: null, edits: null, putBack: false } as const;
+
+describe('each change action is all or nothing', () => {
+  it.each<[string, () => Promise<() => Promise<unknown>>, (done: unknown) => void]>([
+    [
+      'take an item for the editor',
+      async () => () => p().takeItemForEdit(pack.id, true),
+      (done) => expect(done).toBeNull(),
+    ],
+    [
+      'give back what the editor took',
+      async () => {
+        await p().takeItemForEdit(pack.id, true);
+        await p().takeItemForEdit(cover.id, true);
+        return () =>
+          p().giveBackTaken([
+            { itemId: pack.id, take: 'disposable' },
+            { itemId: cover.id, take: 'reusable' },
+          ]);
+      },
+      (done) => expect(done).toBe(false),
+    ],
+    [
+      'add a diaper to the change in progress',
+      async () => {
+        const c = await open();
+        const pick = { type: types.day, size: 'M', variantId: null, itemId: pack.id };
+        return () => p().addDiaperToChange(c.id!, pick, { take: 'required' });
+      },
+      (done) => expect(done).toBe(false),
+    ],
+    [
+      'edit a change',
+      async () => {
+        const c = await open();
+        return () => p().editChange(c.id!, { state: ChangeState.wet, wetness: 3 });
+      },
+      (done) => expect(done).toBe(false),
+    ],
+    [
+      'start a change, ending the open one',
+      async () => {
+        await open();
+        return () => p().beginChangeStart(pack.id, null);
+      },
+      (done) => expect(done).toBeNull(),
+    ],
+    [
+      'answer the start with cancel',
+      async () => {
+        await open();
+        const road = await p().beginChangeStart(pack.id, null);
+        return () => p().finishChangeStart(road!, { ...noReply, answer: 'cancel' });
+      },
+      (done) => expect(done).toBeNull(),
+    ],
+    [
+      'end the change in progress',
+      async () => {
+        const c = await open();
+        return () => p().endChangeNow(c.id!);
+      },
+      (done) => expect(done).toBeNull(),
+    ],
+    [
+      'answer the end with a put-back',
+      async () => {
+        const c = await ended();
+        return () => p().answerEndOfChange(c.id!, { answer: 'no', edits: null, putBack: true });
+      },
+      (done) => expect(done).toBe(false),
+    ],
+    [
+      'delete a change and put its diapers back',
+      async () => {
+        const c = await open();
+        return () => p().deleteChange(c.id!, true);
+      },
+      (done) => expect(done).toBe(false),
+    ],
+    [
+      'save a new change in the editor',
+      async () => {
+        const copy = Change.empty();
+        copy.addDiaper(types.day, 'M', null, null, null, null, null);
+        copy.note = 'typed';
+        return async () =>
+          p().saveEditedChange(copy, {
+            isNew: true,
+            savedStart: copy.startTime,
+            savedEnd: null,
+          });
+      },
+      (done) => expect(done).toBeNull(),
+    ],
+    [
+      'end the change in progress in the editor, with a note',
+      async () => {
+        const c = await open();
+        const copy = c.clone();
+        copy.endTime = at('2026-03-10T12:00:00');
+        copy.note = 'typed';
+        return () =>
+          p().saveEditedChange(copy, {
+            isNew: false,
+            savedStart: c.startTime,
+            savedEnd: null,
+          });
+      },
+      (done) => expect(done).toBeNull(),
+    ],
+    [
+      "move a neighbour's time",
+      async () => {
+        const c = await ended();
+        return () => p().moveNeighbourTimes([{ id: c.id!, endTime: at('2026-03-10T10:00:00') }]);
+      },
+      (done) => expect(done).toBe(false),
+    ],
+  ])('%s: a failed write leaves memory as the rows and says so', async (_name, prepare, check) => {
+    const act = await prepare();
+    const before = describeState(p());
+    expect(await storedState()).toEqual(before);
+    const notified = kit.notified();
+    // The first statement after the BEGIN fails, as a full disk would.
+    kit.engine.failStatement(2);
+    check(await act());
+    expect(describeState(p())).toEqual(before);
+    expect(await storedState()).toEqual(before);
+    expect(messenger.messages.map((m) => [m.text, m.color])).toEqual([
+      [I18N.current.unknown_error, 'red'],
+    ]);
+    expect(kit.notified()).toBe(notified + 1);
+    expect(kit.reporter.events).toHaveLength(1);
+  });
+});
+
+describe('the change actions', () => {
+  it('a retried save of a new change stores it once', async () => {
+    const copy = Change.empty();
+    copy.addDiaper(types.day, 'M', null, null, null, null, null);
+    const context = { isNew: true, savedStart: copy.startTime, savedEnd: null };
+    kit.engine.failStatement(2);
+    expect(await p().saveEditedChange(copy, context)).toBeNull();
+    const saved = await p().saveEditedChange(copy, context);
+    expect(saved?.changeId).toBe(1);
+    expect(p().changes.map((c) => c.id)).toEqual([1]);
+    expect(p().changes[0]).not.toBe(copy);
+    expect(await storedState()).toEqual(describeState(p()));
+  });
+
+  it.each([
+    ['needs a wash', true, ReusableDiaperState.dirty],
+    ['needs no wash', false, ReusableDiaperState.clean],
+  ])(
+    'deleting a change with put back gives a pack of 1 and releases a cover that %s',
+    async (_name, needWash, state) => {
+      cover.needWash = needWash;
+      const c = await open();
+      expect(await p().deleteChange(c.id!, true)).toBe(true);
+      expect(p().changes).toEqual([]);
+      expect(cover.state).toBe(state);
+      const packs = home.flatDiapers
+        .filter((i): i is DisposableDiaperStock => i instanceof DisposableDiaperStock)
+        .map((i) => [i.left, i.putBack]);
+      expect(packs).toEqual([
+        [1, true],
+        [9, false],
+      ]);
+      expect(await storedState()).toEqual(describeState(p()));
+    },
+  );
+
+  it('saving the change in progress with an end releases its cover once and offers the next start', async () => {
+    const first = await open();
+    const copy = first.clone();
+    copy.endTime = at('2026-03-10T12:00:00');
+    const saved = await p().saveEditedChange(copy, {
+      isNew: false,
+      savedStart: first.startTime,
+      savedEnd: null,
+    });
+    expect(cover.state).toBe(ReusableDiaperState.dirty);
+    expect(saved).toMatchObject({ changeId: first.id, previous: null, next: null });
+    const next = await storedChange('2026-03-10T12:00:00', null, 'pack');
+    const moved = p()
+      .changes.find((c) => c.id === first.id)!
+      .clone();
+    moved.endTime = at('2026-03-10T12:30:00');
+    const again = await p().saveEditedChange(moved, {
+      isNew: false,
+      savedStart: first.startTime,
+      savedEnd: at('2026-03-10T12:00:00'),
+    });
+    expect(again?.next).toMatchObject({ id: next.id });
+    expect(again?.next?.startTime.toIso8601String()).toBe('2026-03-10T12:30:00.000');
+    expect(
+      await p().moveNeighbourTimes([{ id: next.id!, startTime: again!.next!.startTime }]),
+    ).toBe(true);
+    expect(next.startTime.toIso8601String()).toBe('2026-03-10T12:30:00.000');
+    expect(await storedState()).toEqual(describeState(p()));
+  });
+});
