@@ -14,10 +14,7 @@ import { MemoryLocalNotifications } from '../../platform/local_notifications/mem
 import { MemoryPushMessaging } from '../../platform/push/memory';
 import { Duration } from '../../utils/date_time';
 import { Messenger } from '../../utils/messenger';
-import {
-  NotificationProvider,
-  wearingNotificationId,
-} from '../../providers/notification_provider';
+import { NotificationProvider, wearingNotificationId } from '../../providers/notification_provider';
 import { PushProvider } from '../../providers/push_provider';
 import { SettingsActionButtonStartNewChange } from '../../object/settings_action_button_start_new_change';
 import { changeServices } from '../../providers/diaper_provider/change';

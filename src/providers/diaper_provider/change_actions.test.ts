@@ -16,7 +16,7 @@ import {
   stock,
   types,
   type Kit,
-} from './stock_test_kit';
+} from '../../../test/kits/stock_test_kit';
 
 let kit: Kit;
 let messenger: Messenger;
