@@ -14,9 +14,7 @@ import { TagEditorWidget } from '../../components/tag_editor_widget';
 import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
 import { TypeImageWidget } from '../../components/types/type_image_widget';
 import { WidgetSize } from '../../components/widget_size';
-import { globalNavigatorKey } from '../../global_handles';
 import { I18N } from '../../l10n/i18n';
-import { useAppNavigator } from '../../navigation';
 import type { Change } from '../../object/change';
 import type { DiaperType } from '../../object/diaper_type';
 import type { AbstractDiaperStock } from '../../object/diaper_stock';
@@ -27,11 +25,10 @@ import { DateTime } from '../../utils/date_time';
 import { durationToString, sumDuration } from '../../utils/time_utils';
 import { useListenable } from '../../components/use_listenable';
 import { mainPageHooks, type CurrentWearingPanelProps } from '../main/main_page_hooks';
-import { showEditChangePage } from '../stock/change_road_screen';
+import { endChangeWithQuestion, useChangeRoadScreen } from '../stock/change_road_screen';
 import { showDialogRandomStock } from '../stock/random_stock_dialog';
 import { showDialogAddDiaper } from './add_diaper_dialog';
-import { dialogAskEditChange } from './ask_edit_change_dialog';
-import { sheetHeights, showsRandomButton, stopChange } from './current_wearing';
+import { sheetHeights, showsRandomButton } from './current_wearing';
 
 declare module '../../utils/global_keys' {
   interface CurrentWearingWidgetState {
@@ -259,7 +256,7 @@ const CurrentWearingWidget = memo(function CurrentWearingWidget({
   const services = useAppServices();
   useListenable(services.diapers);
   useListenable(services.settings);
-  const navigator = useAppNavigator();
+  const road = useChangeRoadScreen();
   const sheet = useRef<DraggablePersistentSheetHandle | null>(null);
   const [main, setMain] = useState<number | null>(null);
   const [secondary, setSecondary] = useState<number | null>(null);
@@ -270,11 +267,7 @@ const CurrentWearingWidget = memo(function CurrentWearingWidget({
   if (!change || change.diapers.length === 0) return null;
   const { minHeight, height } = sheetHeights(main, secondary, maxHeight);
   const onStop = () => {
-    if (change.id === null) return;
-    void stopChange(provider(), change.id, {
-      ask: (c) => dialogAskEditChange(c),
-      openEditor: (c) => showEditChangePage(globalNavigatorKey.current?.navigator ?? navigator, c),
-    });
+    if (change.id !== null) void endChangeWithQuestion(road, change.id);
   };
   return (
     <Box sx={{ position: 'relative', flex: 'none' }} data-testid="current-wearing">

@@ -13,6 +13,7 @@ import { changeServices } from '../../providers/diaper_provider/change';
 import type { EndOfChangeReply } from '../../providers/diaper_provider/change_actions';
 import { HistoryEditChangePageArgs } from '../../route_extra_codec';
 import { logger } from '../../utils/logger';
+import { stopChange } from '../history/current_wearing';
 import { deferred } from '../../components/deferred';
 import type { MessageColor } from '../../utils/messenger';
 
@@ -101,6 +102,17 @@ export async function startNewDiaperChange(
     void Promise.resolve(screen.showEditChangePage(change)).catch((error: unknown) =>
       logger.error('Error when opening the change editor', error),
     );
+}
+
+/**
+ * Ends the change in progress, asks about it on the screen and hands the answer to the service;
+ * a yes opens the editor before the push server hears of the end.
+ */
+export function endChangeWithQuestion(screen: ChangeRoadScreen, changeId: number): Promise<void> {
+  return stopChange(screen.provider, changeId, {
+    ask: (copy) => screen.askEditChange(copy),
+    openEditor: (change) => screen.showEditChangePage(change),
+  });
 }
 
 /** Opens the change editor on a stored change and recomputes the reminders once it closes. */
