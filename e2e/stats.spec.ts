@@ -90,5 +90,5 @@ test('statistics of a year: cards, last 7 days, steps back and forth, share', as
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Cards' })).toBeVisible();
-  await expect(page.getByTestId('credited-sharing')).toHaveCount(0);
+  await expect(page.getByTestId('credited-frame')).toHaveCount(0);
 });

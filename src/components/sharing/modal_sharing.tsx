@@ -2,7 +2,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import SaveIcon from '@mui/icons-material/Save';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode, type Ref } from 'react';
 import { scaffoldMessengerKey } from '../../global_handles';
 import { I18N } from '../../l10n/i18n';
 import { fileShare } from '../../platform/file_share';
@@ -13,11 +13,13 @@ import { logger } from '../../utils/logger';
 import { showDialog, useDialogRoute } from '../dialog_host';
 import { HostedBottomSheet } from '../hosted_bottom_sheet';
 
-type Png = Uint8Array<ArrayBuffer>;
+export type PngBytes = Uint8Array<ArrayBuffer>;
+type Png = PngBytes;
 
 /**
  * The content to share, in a 750-wide frame with the credit line, scaled down to fit the screen
- * (the capture keeps the 750-wide layout). Without `credited` it is the content alone.
+ * (the capture keeps the 750-wide layout). Without `credited` it is the content alone. The one
+ * frame of every shared picture: stock, statistics, calendar months and the recap.
  */
 export function CreditedSharingWidget({
   children,
@@ -28,7 +30,7 @@ export function CreditedSharingWidget({
   padding = 8,
 }: {
   children: ReactNode;
-  captureRef?: (node: HTMLDivElement | null) => void;
+  captureRef?: Ref<HTMLDivElement>;
   credited?: boolean;
   width?: number;
   footer?: ReactNode;
@@ -68,14 +70,17 @@ export function CreditedSharingWidget({
  * whose name starts with `prefix`. Resolves when the sheet is closed.
  */
 export function showModalSharing(
-  capture: () => Promise<Png | null>,
+  capture: () => Promise<Png | null | undefined>,
   prefix: string,
 ): Promise<void> {
   // Started once per opening, whatever redraws the sheet.
-  const picture = capture().catch((error: unknown) => {
-    logger.error('Error generate image', error);
-    return null;
-  });
+  const picture = capture().then(
+    (png) => (png && png.length > 0 ? png : null),
+    (error: unknown) => {
+      logger.error('Error generate image', error);
+      return null;
+    },
+  );
   return showDialog<void>(() => <SharingSheet picture={picture} prefix={prefix} />).then(() => {});
 }
 
@@ -117,7 +122,10 @@ function SharingSheet({ picture, prefix }: { picture: Promise<Png | null>; prefi
         backdrop: { sx: { bgcolor: 'rgba(158, 158, 158, 0.9)' } },
       }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      <Box
+        data-testid="sharing-sheet"
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
+      >
         {!state.done ? (
           <>
             <Typography variant="h5" component="h2">
@@ -142,7 +150,11 @@ function SharingSheet({ picture, prefix }: { picture: Promise<Png | null>; prefi
                 variant="contained"
                 startIcon={<ShareIcon />}
                 onClick={async () => {
-                  await fileShare().shareFiles([file()]);
+                  try {
+                    await fileShare().shareFiles([file()]);
+                  } catch (error) {
+                    logger.warning('Sharing the picture failed', error);
+                  }
                   route.close();
                 }}
               >

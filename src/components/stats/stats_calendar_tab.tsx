@@ -23,7 +23,7 @@ import { viewCapture } from '../../platform/capture';
 import { DateTime } from '../../utils/date_time';
 import { useListenable } from '../use_listenable';
 import { LevelGlyph, messyGlyphDefault, puddleGlyph, wetnessGlyph } from '../history/level_glyphs';
-import { CreditedSharingWidget, showModalSharing, type PngBytes } from '../sharing/sharing';
+import { CreditedSharingWidget, showModalSharing, type PngBytes } from '../sharing/modal_sharing';
 import {
   calendarMonths,
   changesByDay,
@@ -238,7 +238,7 @@ export const VQCalendarMonth = memo(function VQCalendarMonth({
 
   return (
     <Box component="section" aria-label={`${title} ${month.year}`}>
-      <CreditedSharingWidget credited={isCapturing} width={750} screenshotController={area}>
+      <CreditedSharingWidget credited={isCapturing} captureRef={area}>
         <Box sx={{ width: '100%' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: 48 }}>
             <Box sx={{ width: 24 }} />

@@ -88,13 +88,32 @@ describe('statistics page', () => {
     act(() => {
       done = statsPageKey.current?.shareImage();
     });
-    expect(screen.getByTestId('credited-sharing')).toBeTruthy();
+    expect(screen.getByTestId('credited-frame')).toBeTruthy();
     const sheet = await screen.findByTestId('sharing-sheet');
     expect(await within(sheet).findByRole('heading', { name: heading })).toBeTruthy();
-    expect(screen.queryByTestId('credited-sharing')).toBeNull();
+    expect(screen.queryByTestId('credited-frame')).toBeNull();
     // The sheet hides the page from the accessibility tree while it is open.
     expect(screen.getByRole('tab', { name: l.stats_tabs_cards, hidden: true })).toBeTruthy();
     act(() => closeAllDialogs());
     await done;
+  });
+
+  it('saves its picture through the one sharing sheet: credited from the catalogue, no ":" in the name', async () => {
+    const capture = new MemoryViewCapture();
+    const files = new MemoryFileShare();
+    viewCaptureCapability.set(capture);
+    fileShareCapability.set(files);
+    mount(history());
+    let done: Promise<void> | undefined;
+    act(() => {
+      done = statsPageKey.current?.shareImage();
+    });
+    const sheet = await screen.findByTestId('sharing-sheet');
+    fireEvent.click(await within(sheet).findByRole('button', { name: l.save }));
+    await done;
+    expect(capture.captures[0]?.node.textContent).toContain(l.share_generated_with);
+    expect(files.saved.map((f) => f.name)).toEqual([
+      expect.stringMatching(/^stats_\d{4}-\d\d-\d\d \d\d-\d\d-\d\d\.\d{3}\.png$/),
+    ]);
   });
 });

@@ -16,7 +16,7 @@ import {
   CreditedSharingWidget,
   showModalSharing,
   type PngBytes,
-} from '../../components/sharing/sharing';
+} from '../../components/sharing/modal_sharing';
 import { StatsCalendarTab, StatsScrollContext } from '../../components/stats/stats_calendar_tab';
 import { StatsCardsContent, StatsCardsTab } from '../../components/stats/stats_cards_tab';
 import {
@@ -176,10 +176,8 @@ export const StatsPage = memo(function StatsPage() {
     return (
       <Box sx={{ p: 1 }}>
         <CreditedSharingWidget
-          credited
-          width={750}
           padding={10}
-          screenshotController={captureArea}
+          captureRef={captureArea}
           footer={
             range && (
               <Typography

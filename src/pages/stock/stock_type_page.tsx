@@ -3,7 +3,6 @@ import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { Box, Button, ButtonBase, Card, IconButton, Tooltip, Typography } from '@mui/material';
 import { blue, orange, purple, red } from '@mui/material/colors';
-import type { ReactNode } from 'react';
 import { useAppServices } from '../../app_services';
 import { buildDisplayData } from '../../components/custom_information/custom_information_registry';
 import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
@@ -17,6 +16,7 @@ import { useAppNavigator } from '../../navigation';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { CatalogTypePageArgs, type StockTypePageArgs } from '../../route_extra_codec';
 import { useListenable } from '../../components/use_listenable';
+import { RatingTypeWidget } from '../catalog/rating_type_widget';
 import { BackAppBar } from './back_app_bar';
 import { showSizeModalDisposable, showSizeModalReusable } from './size_sheets';
 import {
@@ -35,11 +35,6 @@ export const chipColors: Record<ChipColor, string> = {
   blue: blue[500],
   red: red[500],
   purple: purple[500],
-};
-
-/** Where the community's rating of the type is drawn; the rating controls plug in here. */
-export const stockTypePageSlots: { rating: (type: DiaperType) => ReactNode } = {
-  rating: () => null,
 };
 
 /**
@@ -88,7 +83,6 @@ export function StockTypePage({ args }: { args: StockTypePageArgs }) {
   const others = otherStocksWithType(provider.stocks, stock, type, variant);
   const note = info.note?.trim() ? info.note : null;
   const hasInformation = provider.customInformations.length > 0;
-  const rating = type.canBeRate ? stockTypePageSlots.rating(type) : null;
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
@@ -224,7 +218,7 @@ export function StockTypePage({ args }: { args: StockTypePageArgs }) {
             <Typography variant="h5" component="h2">
               {l.rating}
             </Typography>
-            {rating}
+            <RatingTypeWidget type={type} />
           </Card>
         )}
         {readOnly && <span hidden data-testid="read-only" />}

@@ -5,7 +5,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Box, Button, IconButton, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app_services';
-import { showModalSharing, type PngBytes } from '../../components/sharing/sharing';
+import { showModalSharing, type PngBytes } from '../../components/sharing/modal_sharing';
 import { deviceLocaleTag, statsFormats } from '../../components/stats/stats_formats';
 import { TypeImageWidget } from '../../components/types/type_image_widget';
 import { useAppNavigator } from '../../navigation';

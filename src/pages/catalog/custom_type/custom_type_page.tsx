@@ -53,7 +53,7 @@ import {
   visibleSizes,
   type CustomTypeDraft,
 } from './custom_type_form';
-import { proposalViews } from './proposal_views';
+import { ProposalStatusWidget, showMergeDialog } from '../proposal_status';
 import { CatalogPageFrame } from './pushed_page_frame';
 
 /** The central state, followed: the page redraws whenever it notifies. */
@@ -429,7 +429,7 @@ export function CustomTypePage({ type = null }: { type?: DiaperType | null }) {
         )}
         {type !== null && lookup?.proposalId && (
           <Box sx={{ display: 'flex', justifyContent: 'center' }} data-testid="proposal-status">
-            {proposalViews.status(lookup.proposalId, lookup.proposal, true)}
+            <ProposalStatusWidget proposalId={lookup.proposalId} showMerge />
           </Box>
         )}
       </Box>
@@ -450,10 +450,9 @@ function ProposalRow({
 }) {
   const l = useMessages();
   const navigator = useAppNavigator();
-  const merge = proposalViews.showMergeDialog;
   const press = useLongPress(
-    () => void merge?.(currentType(provider, type), false),
-    () => void merge?.(currentType(provider, type), true),
+    () => void showMergeDialog(false, currentType(provider, type)),
+    () => void showMergeDialog(true, currentType(provider, type)),
   );
   const waiting = lookup?.proposal?.state === ProposalState.WAITING;
   return (
@@ -471,7 +470,7 @@ function ProposalRow({
           {l.custom_type_diaper_propose_as_offical}
         </Button>
       )}
-      <Button variant="outlined" disabled={edited || merge === null} {...press}>
+      <Button variant="outlined" disabled={edited} {...press}>
         {l.custom_type_diaper_merge_to_catalog}
       </Button>
     </Box>

@@ -10,7 +10,7 @@ import { ProposalState } from '../../../object/proposal_state';
 import { toCapitalize } from '../../../utils/general';
 import { Messenger } from '../../../utils/messenger';
 import { useDiaperProvider } from './custom_type_page';
-import { proposalViews } from './proposal_views';
+import { ProposalStatusWidget } from '../proposal_status';
 import { CatalogPageFrame } from './pushed_page_frame';
 import { canSubmitComment, submittedSizes } from './submit_official_form';
 
@@ -105,7 +105,7 @@ export function SubmitOfficialPage({ type }: { type: DiaperType }) {
         ) : (
           <>
             {submitButton}
-            {found?.id && proposalViews.status(found.id, found, false)}
+            {found?.id && <ProposalStatusWidget proposalId={found.id} showMerge={false} />}
           </>
         )}
       </Box>
