@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { sqlRows } from './db_probe';
@@ -160,4 +161,41 @@ test('unticking reusable in the filter narrows the list at once, and reset resto
   );
   await expect(list.getByText('Generic Cloth', { exact: true })).toBeVisible();
   await expectAccessible(page, 'the filter sheet after reset');
+});
+
+test('a brand logo seen once shows offline, in the list and on the type page', async ({
+  page,
+  context,
+}) => {
+  const png = readFileSync(new URL('../public/icons/icon-192.png', import.meta.url));
+  await context.route('https://cdn.example.test/brands/norda.png', (route) =>
+    route.fulfill({
+      status: 200,
+      body: png,
+      headers: { 'content-type': 'image/png', 'access-control-allow-origin': '*' },
+    }),
+  );
+  const header = page.getByTestId('catalog-list').locator('img[src^="blob:"]').first();
+  const mark = page.getByRole('img', { name: 'Norda Care' });
+  const drawn = (img: typeof header) =>
+    expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(192);
+  await openCatalog(page);
+  await drawn(header);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.unroute('https://cdn.example.test/brands/norda.png');
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Norda Care', level: 3 })).toBeVisible();
+  await drawn(header);
+  await page
+    .getByTestId('catalog-list')
+    .getByRole('button', { name: /^Day Slim/ })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Day Slim', level: 1 })).toBeVisible();
+  await expect(mark).toHaveAttribute('src', /^blob:/);
+  await drawn(mark);
+  await shot(page, 'brand-offline');
+  await expectAccessible(page, 'the type page offline');
+  await context.setOffline(false);
 });

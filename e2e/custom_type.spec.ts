@@ -145,3 +145,57 @@ test('a custom type is proposed to the official catalog', async ({ page }) => {
   ).toHaveCount(0);
   await expectAccessible(page, 'custom type with a pending proposal');
 });
+
+test('a custom type merges from its editor: official types on tap, custom ones too on long press', async ({
+  page,
+}) => {
+  await page.goto('/');
+  for (const name of ['Spare Brief', 'Merge Me']) {
+    await openNewCustomType(page);
+    await typeName(page).fill(name);
+    await pageSave(page).click();
+    await expect(page).toHaveURL(/\/type\/custom\/edit$/);
+    if (name === 'Spare Brief') await page.goto('/');
+  }
+  const merge = page.getByRole('button', { name: 'Merge with official type' });
+  const pick = page.getByRole('dialog', { name: /Select type/ });
+  const search = (text: string) => pick.getByRole('textbox', { name: 'Search' }).fill(text);
+  const entry = (name: string) => pick.getByRole('button', { name: new RegExp(`^${name}`) });
+
+  await merge.click();
+  await expect(pick).toContainText(/Only disposable diapers are displayed/i);
+  await search('Spare');
+  await expect(pick.getByText('No diaper found...')).toBeVisible();
+  await search('Day Slim');
+  await expect(entry('Day Slim').first()).toBeVisible();
+  await shot(page, 'merge_pick');
+  await expectAccessible(page, 'merge pick, official types');
+  await pick.getByRole('button', { name: 'Cancel' }).click();
+  await expect(pick).toHaveCount(0);
+
+  const box = await merge.boundingBox();
+  if (!box) throw new Error('no merge button');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await expect(pick).toBeVisible();
+  await search('Merge Me');
+  await entry('Merge Me').first().click();
+  await expect(
+    page.getByText('It seems you want to merge this type with the same type.'),
+  ).toBeVisible();
+  await search('Spare');
+  await entry('Spare Brief').first().click();
+  const confirm = page.getByRole('dialog', { name: 'Do you want merge?' });
+  await expect(confirm).toContainText('Do you want to merge Merge Me with Spare Brief ?');
+  await expectAccessible(page, 'merge confirmation');
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect
+    .poll(() => storedCustomTypes(page))
+    .toEqual([
+      { name: 'Merge Me', hidden: 1 },
+      { name: 'Spare Brief', hidden: 0 },
+    ]);
+});

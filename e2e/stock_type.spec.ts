@@ -112,7 +112,15 @@ test('the type page counts, edits, removes and moves packs of one size', async (
   await expect(page.getByRole('heading', { name: 'Day Slim', level: 2 })).toBeVisible();
   await expect(sizeM(page)).toHaveAccessibleName(/23 left/);
   await expect(page.getByText('This type is also in another stock!')).toHaveCount(0);
+  // The rating card holds the rating controls, each criterion with its five steps.
+  const rating = page.getByTestId('stock-type-rating');
+  await expect(rating.getByRole('radio', { name: 'Comfort 4.0/5' })).toHaveCount(1);
+  await expect(rating.getByRole('group')).toHaveCount(5);
+  await rating.scrollIntoViewIfNeeded();
+  if (process.env.E2E_SHOTS_DIR)
+    await page.screenshot({ path: `${process.env.E2E_SHOTS_DIR}/stock-type-rating.png` });
   await expectAccessible(page, 'the stock type page');
+  await page.evaluate(() => window.scrollTo(0, 0));
 
   // 2. The sheet lists the put-back pack first, already worn.
   await sizeM(page).click();

@@ -1,58 +1,6 @@
-/**
- * The currency of a region, for the regions whose currency the donations accept. Intl formats a
- * given currency but has no lookup from a locale to its currency, so the few needed are listed.
- */
-const CURRENCY_REGIONS: Record<string, readonly string[]> = {
-  USD: ['US', 'AS', 'EC', 'FM', 'GU', 'MH', 'MP', 'PR', 'PW', 'SV', 'TC', 'TL', 'UM', 'VG', 'VI'],
-  EUR: [
-    'AD',
-    'AT',
-    'AX',
-    'BE',
-    'BG',
-    'BL',
-    'CY',
-    'DE',
-    'EE',
-    'ES',
-    'FI',
-    'FR',
-    'GF',
-    'GP',
-    'GR',
-    'HR',
-    'IE',
-    'IT',
-    'LT',
-    'LU',
-    'LV',
-    'MC',
-    'ME',
-    'MF',
-    'MQ',
-    'MT',
-    'NL',
-    'PM',
-    'PT',
-    'RE',
-    'SI',
-    'SK',
-    'SM',
-    'TF',
-    'VA',
-    'XK',
-    'YT',
-  ],
-  GBP: ['GB', 'GG', 'IM', 'JE'],
-  CAD: ['CA'],
-  CHF: ['CH', 'LI'],
-};
-
-const REGION_CURRENCY = new Map<string, string>(
-  Object.entries(CURRENCY_REGIONS).flatMap(([currency, regions]) =>
-    regions.map((region) => [region, currency] as const),
-  ),
-);
+// Intl formats a given currency but has no lookup from a region to its currency: the table is
+// CLDR's, generated.
+import { REGION_CURRENCY } from './region_currency_table';
 
 /** The region of a locale name ("de_CH", "de-CH", "sr-Latn-ME"), upper-case, or undefined. */
 export function regionOfLocale(locale: string): string | undefined {
@@ -61,8 +9,10 @@ export function regionOfLocale(locale: string): string | undefined {
   return region?.toUpperCase();
 }
 
-/** The currency of the locale's region when it is one listed here, else undefined. */
+/** The ISO 4217 currency of the locale's region; undefined without a region or for an unknown one. */
 export function currencyOfLocale(locale: string): string | undefined {
   const region = regionOfLocale(locale);
-  return region === undefined ? undefined : REGION_CURRENCY.get(region);
+  return region === undefined || !Object.hasOwn(REGION_CURRENCY, region)
+    ? undefined
+    : REGION_CURRENCY[region];
 }

@@ -10,13 +10,6 @@ export const uuid = {
   },
 };
 
-/** The settings of the cache of network images (diaper type and brand images). */
-export const cacheManager = {
-  key: 'vqCacheKey',
-  stalePeriodSeconds: 2_592_000,
-  maxNrOfCacheObjects: 2000,
-} as const;
-
 /** The text of a text field, shared by the field and the lists that filter by it. */
 export class TextEditingController extends ChangeNotifier {
   private value: string;

@@ -29,6 +29,7 @@ import {
   TextCustomInformationData,
   type AnyCustomInformationData,
 } from '../../object/custom_information';
+import type { DiaperBrand } from '../../object/diaper_brand';
 import type { DiaperType } from '../../object/diaper_type';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
 import type { DiaperTypeVariant } from '../../object/diaper_type_variant';
@@ -40,6 +41,7 @@ import { DateTime } from '../../utils/date_time';
 import { useListenable } from '../../components/use_listenable';
 import { changedNote, pictureField, thresholdValue } from './catalog_type_model';
 import { CatalogTypeErrorWidget, openCustomTypeEditor, SizeChips } from './catalog_widgets';
+import { BrandPicture } from '../../components/types/brand_picture';
 import { TypeImageWidget } from '../../components/types/type_image_widget';
 import { ProposalStatusWidget, showMergeDialog } from './proposal_status';
 import { RatingTypeWidget } from './rating_type_widget';
@@ -176,7 +178,7 @@ export function CatalogTypePageContent({
         </Typography>
       )}
       <TypeImageWidget type={type} size={pictureSize} radius={10} useCache decorated />
-      {type.brand && <BrandMark name={type.brand.name} image={type.brand.image} />}
+      {type.brand && <BrandMark brand={type.brand} />}
       {type.variants.length === 0 ? (
         <SizeChips type={type} onSize={(size) => addSize(size, null)} />
       ) : (
@@ -233,23 +235,19 @@ export function CatalogTypePageContent({
   );
 }
 
-function BrandMark({ name, image }: { name: string; image: string | null }) {
-  const [failed, setFailed] = useState(false);
-  if (image && !failed) {
-    return (
-      <Box sx={{ maxHeight: 100, display: 'flex', justifyContent: 'center' }}>
-        <img
-          src={image}
-          alt={name}
-          loading="lazy"
-          decoding="async"
-          onError={() => setFailed(true)}
-          style={{ maxHeight: 100, maxWidth: '100%', objectFit: 'contain' }}
-        />
-      </Box>
-    );
-  }
-  return <Typography sx={{ fontSize: 18 }}>{name}</Typography>;
+function BrandMark({ brand }: { brand: DiaperBrand }) {
+  const name = <Typography sx={{ fontSize: 18 }}>{brand.name}</Typography>;
+  if (!brand.image) return name;
+  return (
+    <Box sx={{ maxHeight: 100, display: 'flex', justifyContent: 'center' }}>
+      <BrandPicture
+        brand={brand}
+        alt={brand.name}
+        style={{ maxHeight: 100, maxWidth: '100%', objectFit: 'contain' }}
+        fallback={name}
+      />
+    </Box>
+  );
 }
 
 function VariantCard({

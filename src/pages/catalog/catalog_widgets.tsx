@@ -30,6 +30,7 @@ import { useLongPressState as useLongPress } from '../../components/use_long_pre
 import { showDialogSelectType } from './catalog_list_dialog';
 import { chipSizes, customSizeName } from './catalog_type_model';
 import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
+import { BrandPicture } from '../../components/types/brand_picture';
 import { TypeImageWidget } from '../../components/types/type_image_widget';
 
 /** A size picked for a type: the type, the size label and the variant's id. */
@@ -180,7 +181,7 @@ export function CatalogBrandHeader({ brand }: { brand: DiaperBrand }) {
   const favorite = brand.code === DiaperBrand.favoriteCode;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 1.5, pb: 1 }}>
-      {brand.image && <BrandLogo address={brand.image} />}
+      {brand.image && <BrandLogo brand={brand} />}
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
         {favorite && <Star sx={{ fontSize: 48, color: 'orange' }} aria-hidden />}
         <Typography
@@ -201,21 +202,14 @@ export function CatalogBrandHeader({ brand }: { brand: DiaperBrand }) {
   );
 }
 
-function BrandLogo({ address }: { address: string }) {
-  const [failed, setFailed] = useState(false);
+function BrandLogo({ brand }: { brand: DiaperBrand }) {
   return (
     <Box sx={{ height: 75, maxWidth: '50vw', display: 'flex', justifyContent: 'center' }}>
-      {!failed && (
-        <img
-          src={address}
-          alt=""
-          aria-hidden
-          loading="lazy"
-          decoding="async"
-          onError={() => setFailed(true)}
-          style={{ maxHeight: 75, maxWidth: '50vw', objectFit: 'contain' }}
-        />
-      )}
+      <BrandPicture
+        brand={brand}
+        alt=""
+        style={{ maxHeight: 75, maxWidth: '50vw', objectFit: 'contain' }}
+      />
     </Box>
   );
 }
