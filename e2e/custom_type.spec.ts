@@ -165,7 +165,8 @@ test('a custom type merges from its editor: official types on tap, custom ones t
   await merge.click();
   await expect(pick).toContainText(/Only disposable diapers are displayed/i);
   await search('Spare');
-  await expect(pick.getByText('No diaper found...')).toBeVisible();
+  await expect(entry('Space Paws')).toBeVisible();
+  await expect(entry('Spare Brief')).toHaveCount(0);
   await search('Day Slim');
   await expect(entry('Day Slim').first()).toBeVisible();
   await shot(page, 'merge_pick');

@@ -91,3 +91,25 @@ test('community: the last-year pill, the server figures, share disabled', async 
   await shot(page, 'community');
   await expectAccessible(page, 'the community tab');
 });
+
+test('each tab scrolls on its own: the cards open at the top after the calendar; community and detailed show no scrollbar', async ({
+  page,
+}) => {
+  const scroller = () =>
+    page.getByRole('tabpanel').evaluate((panel) => {
+      const box = panel.parentElement as HTMLElement;
+      return { top: box.scrollTop, bar: box.offsetWidth - box.clientWidth };
+    });
+  await expect.poll(scroller).toEqual({ top: 0, bar: 8 });
+  await page.getByRole('tab', { name: 'Calendar' }).click();
+  await expect(page.getByRole('region', { name: 'June 2025' })).toBeInViewport();
+  expect((await scroller()).top).toBeGreaterThan(0);
+  await page.getByRole('tab', { name: 'Cards' }).click();
+  await expect(page.getByRole('region', { name: 'Total diapers used', exact: true })).toBeVisible();
+  await expect.poll(scroller).toEqual({ top: 0, bar: 8 });
+  for (const name of ['Community', 'Detailed']) {
+    await page.getByRole('tab', { name }).click();
+    await expect.poll(async () => (await scroller()).bar).toBe(0);
+    await expectAccessible(page, `the ${name.toLowerCase()} tab`);
+  }
+});

@@ -10,7 +10,7 @@ import {
 import { memo, useMemo, useState } from 'react';
 import { I18N } from '../../l10n/i18n';
 import { DiaperBrand } from '../../object/diaper_brand';
-import type { StatsData } from '../../object/stats_data';
+import type { StatsData, TableStatsData } from '../../object/stats_data';
 import {
   calcDataStats,
   detailedCells,
@@ -32,16 +32,28 @@ const nameCell = {
   overflow: 'hidden',
 } as const;
 
+function sortedTable(base: TableStatsData[], sort: DetailedSort) {
+  return { base, sort, rows: sortDetailedRows(base, sort) };
+}
+
 /** The per-type table of the period, sorted by a tap on a column header. */
 export const StatsDetailedTab = memo(function StatsDetailedTab({
   statsData,
 }: {
   statsData: StatsData;
 }) {
-  const [sort, setSort] = useState<DetailedSort>(initialDetailedSort);
-  // New statistics (another period, or an ended change) give new rows; the sort stays.
+  // New statistics (another period, or an ended change) give new rows; the sort stays. A tap
+  // sorts the rows as shown, so rows with equal values keep the order they had.
   const base = useMemo(() => calcDataStats(statsData), [statsData]);
-  const rows = useMemo(() => sortDetailedRows(base, sort), [base, sort]);
+  const [table, setTable] = useState(() => sortedTable(base, initialDetailedSort));
+  let shown = table;
+  if (table.base !== base) {
+    shown = sortedTable(base, table.sort);
+    setTable(shown);
+  }
+  const { sort, rows } = shown;
+  const setSort = (next: DetailedSort) =>
+    setTable((t) => ({ base: t.base, sort: next, rows: sortDetailedRows(t.rows, next) }));
   if (statsData.noData) return <StatsNoData />;
   const l = I18N.current;
   const headers = [

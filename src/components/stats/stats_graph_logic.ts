@@ -26,6 +26,14 @@ export function weekdayBars(values: ReadonlyMap<number, number>): WeekdayBars {
   return { bars, base: Math.min(...all) / 1.5, max: Math.max(...all) };
 }
 
+/** The vertical axis of weekday bars: from their base to the largest value (a step when flat). */
+export function weekdayAxis({ base, max }: Pick<WeekdayBars, 'base' | 'max'>): {
+  min: number;
+  max: number;
+} {
+  return { min: base, max: max > base ? max : base + 1 };
+}
+
 export function changesPerWeekday(stats: StatsData): Map<number, number> {
   return new Map([...stats.byWeekday].map(([weekday, list]) => [weekday, list.length]));
 }

@@ -17,6 +17,7 @@ import {
   clockFace,
   clockLabels,
   priceChart,
+  weekdayAxis,
   weekdayBars,
   type ClockFace,
   type WeekdayBars,
@@ -89,10 +90,8 @@ function WeekdayBarChart(props: {
             categoryGapRatio: 0.5,
           },
         ]}
-        // The axis reaches a little past the top bar so that its label stays inside the chart.
-        yAxis={[
-          { min: base, max: max > base ? max + (max - base) * 0.15 : base + 1, position: 'none' },
-        ]}
+        // The top bar reaches the top of the axis; its label stands in the margin above.
+        yAxis={[{ ...weekdayAxis({ base, max }), position: 'none' }]}
         series={[
           {
             data: bars.map((b) => b.value),
@@ -288,6 +287,8 @@ function smoothPath(points: { x: number; y: number }[], smoothness: number): str
 
 /** Durations around a clock face: 0 straight up, `hours` hours one turn clockwise. */
 function ClockFaceChart({ face, hours }: { face: ClockFace; hours: 12 | 24 }) {
+  // The point touched, pointed at or focused: its tooltip shows until another takes its place.
+  const [active, setActive] = useState<number | null>(null);
   const size = 300;
   const pad = 26;
   const half = face.max / 4 || 1;
@@ -298,16 +299,19 @@ function ClockFaceChart({ face, hours }: { face: ClockFace; hours: 12 | 24 }) {
   const screenPoints = face.points.map(toScreen);
   const [top, right, bottom, left] = clockLabels(hours);
   const label = { fontSize: 10, fontWeight: 'bold', fill: 'currentColor' } as const;
+  const pointText = (p: ClockFace['points'][number]) =>
+    `~${durationToString(new Duration({ minutes: p.minutes }))} : ${p.count}`;
+  const shown = active === null ? undefined : face.points[active];
+  const at = active === null ? undefined : screenPoints[active];
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', color: 'text.primary' }}>
       <svg
         viewBox={`0 0 ${size} ${size}`}
         width="100%"
         style={{ maxWidth: size, height: 'auto', maxHeight: '75vw' }}
-        role="img"
-        aria-label={face.points
-          .map((p) => `~${durationToString(new Duration({ minutes: p.minutes }))} : ${p.count}`)
-          .join(', ')}
+        role="group"
+        aria-label={I18N.current.stats_graph_duration_change}
+        onPointerLeave={(e) => e.pointerType === 'mouse' && setActive(null)}
       >
         <defs>
           <linearGradient
@@ -353,11 +357,41 @@ function ClockFaceChart({ face, hours }: { face: ClockFace; hours: 12 | 24 }) {
             cy={screenPoints[i]!.y}
             r={8}
             fill="transparent"
-          >
-            <title>{`~${durationToString(new Duration({ minutes: p.minutes }))} : ${p.count}`}</title>
-          </circle>
+            role="img"
+            tabIndex={0}
+            aria-label={pointText(p)}
+            data-testid="clock-point"
+            onPointerDown={() => setActive(i)}
+            onPointerEnter={() => setActive(i)}
+            onFocus={() => setActive(i)}
+            onBlur={() => setActive((current) => (current === i ? null : current))}
+            style={{ outline: 'none' }}
+          />
         ))}
+        {shown && at && <ClockTooltip x={at.x} y={at.y} size={size} text={pointText(shown)} />}
       </svg>
     </Box>
+  );
+}
+
+/** The tooltip of a clock point: white bold text on a dark box, kept inside the face. */
+function ClockTooltip({ x, y, size, text }: { x: number; y: number; size: number; text: string }) {
+  const width = text.length * 8.5 + 16;
+  const height = 26;
+  const left = Math.min(Math.max(x - width / 2, 0), size - width);
+  const top = y - height - 12 < 0 ? y + 12 : y - height - 12;
+  return (
+    <g role="tooltip" pointerEvents="none">
+      <circle cx={x} cy={y} r={5} fill={ACCENT} stroke="#fff" strokeWidth={2} />
+      <rect x={left} y={top} width={width} height={height} rx={6} fill="rgba(38, 50, 56, 0.9)" />
+      <text
+        x={left + width / 2}
+        y={top + height / 2 + 5}
+        textAnchor="middle"
+        style={{ fontSize: 14, fontWeight: 'bold', fill: '#fff' }}
+      >
+        {text}
+      </text>
+    </g>
   );
 }

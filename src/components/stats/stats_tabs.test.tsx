@@ -5,6 +5,7 @@ import { StatsData, StatsPeriod } from '../../object/stats_data';
 import { breakOf, change, makeType, source } from '../../../test/kits/stats_test_kit';
 import { CommunityStatsInfoNotJoined } from './stats_community_tab';
 import { StatsDetailedTab } from './stats_detailed_tab';
+import { ChangePerDurationTimeStatsGraph } from './stats_graph_tab';
 import { statsTestServices, setUpStatsTests } from '../../../test/kits/stats_services_test_kit';
 
 setUpStatsTests();
@@ -36,6 +37,30 @@ describe('detailed tab', () => {
     expect(firstCells()).toEqual(['Type 1', 'Type 2']);
     expect(within(screen.getAllByRole('row')[1]!).getAllByRole('cell')[2]?.textContent).toBe('2');
   });
+
+  it('keeps the order shown for rows with equal values when the sort changes', () => {
+    const c = makeType(3);
+    const history = [b, c, a].map((type, i) =>
+      change(`2025-06-1${i}T08:00`, `2025-06-1${i}T09:00`, { types: [type] }),
+    );
+    render(
+      <StatsDetailedTab
+        statsData={new StatsData(source(history), undefined, breakOf(null), StatsPeriod.all)}
+      />,
+    );
+    const names = () =>
+      screen
+        .getAllByRole('row')
+        .slice(1)
+        .map((r) => within(r).getAllByRole('cell')[0]?.textContent);
+    expect(names()).toEqual(['Type 2', 'Type 3', 'Type 1']);
+    fireEvent.click(screen.getByRole('button', { name: l.type }));
+    expect(names()).toEqual(['Type 1', 'Type 2', 'Type 3']);
+    // One change of one hour each: every count and duration is equal.
+    for (const header of [l.stats_count, l.stats_mean])
+      fireEvent.click(screen.getByRole('button', { name: header }));
+    expect(names()).toEqual(['Type 1', 'Type 2', 'Type 3']);
+  });
 });
 
 describe('community join card', () => {
@@ -57,5 +82,29 @@ describe('community join card', () => {
     settings.notifyListeners();
     await waitFor(() => expect(screen.queryByText('Information')).toBeNull());
     expect(asked).toBe(2);
+  });
+});
+
+describe('clock face of durations', () => {
+  it('shows "~duration : count" for the point touched or focused', () => {
+    const history = [
+      change('2025-06-10T08:00', '2025-06-10T09:00'),
+      change('2025-06-10T10:00', '2025-06-10T11:00'),
+      change('2025-06-11T08:00', '2025-06-11T11:00'),
+    ];
+    const stats = new StatsData(source(history), undefined, breakOf(null), StatsPeriod.all);
+    render(<ChangePerDurationTimeStatsGraph statsData={stats} />);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    const [hour, threeHours] = screen.getAllByTestId('clock-point');
+    expect([hour, threeHours].map((p) => p?.getAttribute('aria-label'))).toEqual([
+      '~01h00 : 2',
+      '~03h00 : 1',
+    ]);
+    fireEvent.pointerDown(hour!, { pointerType: 'touch' });
+    expect(screen.getByRole('tooltip').textContent).toBe('~01h00 : 2');
+    fireEvent.focus(threeHours!);
+    expect(screen.getByRole('tooltip').textContent).toBe('~03h00 : 1');
+    fireEvent.blur(threeHours!);
+    expect(screen.queryByRole('tooltip')).toBeNull();
   });
 });

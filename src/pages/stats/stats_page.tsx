@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { useAppServices } from '../../app_services';
 import {
@@ -237,7 +238,7 @@ export const StatsPage = memo(function StatsPage() {
         ))}
       </Tabs>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
-        <VQScrollbar sx={{ flex: 1 }} controller={scrollBox}>
+        <TabScroller key={tab} tab={tab} controller={scrollBox}>
           <StatsScrollContext.Provider value={scrollBox}>
             <Box
               role="tabpanel"
@@ -248,7 +249,7 @@ export const StatsPage = memo(function StatsPage() {
               {content()}
             </Box>
           </StatsScrollContext.Provider>
-        </VQScrollbar>
+        </TabScroller>
         <Box
           sx={{
             position: 'absolute',
@@ -290,3 +291,41 @@ export const StatsPage = memo(function StatsPage() {
     </Box>
   );
 });
+
+/**
+ * The scroll box of one tab: a box of its own per tab (keyed by it), so a tab never opens where
+ * another was left. The community and detailed tabs scroll without the app's scrollbar.
+ */
+function TabScroller({
+  tab,
+  controller,
+  children,
+}: {
+  tab: number;
+  controller: RefObject<HTMLDivElement | null>;
+  children: ReactNode;
+}) {
+  if (tab === CARDS_TAB || tab === 1 || tab === 2) {
+    return (
+      <VQScrollbar sx={{ flex: 1 }} controller={controller}>
+        {children}
+      </VQScrollbar>
+    );
+  }
+  return (
+    <Box
+      ref={controller}
+      data-testid="stats-plain-scroll"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
