@@ -123,6 +123,9 @@ test('a custom type is proposed to the official catalog', async ({ page }) => {
   await expect(page).toHaveURL(/\/type\/custom\/submit$/);
   await expect(page.getByRole('img', { name: 'Night Brief' })).toBeVisible();
   await expect(page.getByRole('main')).toContainText('Size M');
+  // The type card's size chips are drawn at full size.
+  await expect(page.locator('[data-size-chip]')).not.toHaveCount(0);
+  await expect(page.locator('[data-size-chip].vq-compact')).toHaveCount(0);
   const comment = page.getByLabel('Comments');
   const submit = page.getByRole('button', { name: 'Submit', exact: true });
   await comment.fill('  abc  ');
@@ -196,7 +199,7 @@ test('a custom type merges from its editor: official types on tap, custom ones t
   await expect
     .poll(() => storedCustomTypes(page))
     .toEqual([
-      { name: 'Merge Me', hidden: 1 },
       { name: 'Spare Brief', hidden: 0 },
+      { name: 'Merge Me', hidden: 1 },
     ]);
 });

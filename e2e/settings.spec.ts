@@ -100,8 +100,16 @@ test('the language changes at once, stays after a reload, and returns to the sys
   await threshold.getByRole('button', { name: 'Cancel' }).click();
   await page.getByTestId('tab-MainSettings').evaluate((el) => el.setAttribute('data-mark', 'kept'));
 
+  const credits = await page
+    .getByRole('link', { name: /^Contribute to the translation/ })
+    .getAttribute('href');
   await page.getByRole('button', { name: /^Language/ }).click();
   await expect(page.getByRole('heading', { name: 'Language', level: 1 })).toBeVisible();
+  // The language page's note leads to the same translation project as the credits.
+  await expect(page.getByRole('link', { name: /participate in the translation/ })).toHaveAttribute(
+    'href',
+    credits ?? '',
+  );
   await expect(page.getByRole('checkbox', { name: /^System/ })).toHaveAttribute(
     'aria-checked',
     'true',

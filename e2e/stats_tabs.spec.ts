@@ -9,6 +9,30 @@ async function shot(page: Page, name: string) {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png`, fullPage: true });
 }
 
+/**
+ * Whether every card of the grid stands in the column that was the shortest, by the measured
+ * heights of the cards before it (5 px between cards), as a staggered grid places them.
+ */
+function columnsFollowHeights(page: Page): Promise<{ placed: boolean; checked: number }> {
+  return page.evaluate(() => {
+    const cards = [...document.querySelectorAll<HTMLElement>('[data-card-index]')].sort(
+      (a, b) => Number(a.dataset.cardIndex) - Number(b.dataset.cardIndex),
+    );
+    const lefts = [...new Set(cards.map((c) => Math.round(c.getBoundingClientRect().left)))].sort(
+      (a, b) => a - b,
+    );
+    const filled = lefts.map(() => 0);
+    let placed = true;
+    for (const card of cards) {
+      const shortest = filled.indexOf(Math.min(...filled));
+      const column = lefts.indexOf(Math.round(card.getBoundingClientRect().left));
+      if (column !== shortest) placed = false;
+      filled[column]! += card.offsetHeight + 5;
+    }
+    return { placed, checked: lefts.length };
+  });
+}
+
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(new Date('2025-06-18T12:00:00+02:00'));
   await page.goto('/');
@@ -27,6 +51,14 @@ test('graphs: weekday bars from Sunday, the cost line, the clock face on 12 h an
   const labels = perWeekday.locator('.MuiChartsAxis-tickLabel');
   await expect(labels.first()).toHaveText('Sun');
   await expect(labels.nth(1)).toHaveText('Mon');
+  // The tallest bar reaches the top of the axis, right under the 32 px of the labels' margin.
+  const tallest = await perWeekday
+    .locator('.MuiBarChart-element')
+    .evaluateAll((bars) => Math.min(...bars.map((b) => b.getBoundingClientRect().top)));
+  const plotTop = await perWeekday
+    .locator('svg.MuiChartsSvgLayer-root')
+    .evaluate((svg) => svg.getBoundingClientRect().top);
+  expect(Math.round(tallest - plotTop)).toBe(32);
   // Every price is 0.90: the chart draws instead of hanging on a zero step.
   // A flat line has no height, so it is checked for its path rather than its box.
   const cost = page.getByRole('region', { name: 'Cost of changes' }).locator('.MuiLineChart-line');
@@ -37,6 +69,18 @@ test('graphs: weekday bars from Sunday, the cost line, the clock face on 12 h an
   await clock.getByRole('button', { name: 'over 12h' }).click();
   await expect(clock.getByRole('button', { name: 'over 24h' })).toBeVisible();
   expect(await line.getAttribute('d')).not.toBe(at12);
+  // A touch on a point shows its duration and count; so does the keyboard focus.
+  const points = clock.getByTestId('clock-point');
+  await points.first().scrollIntoViewIfNeeded();
+  await points.first().dispatchEvent('pointerdown', { pointerType: 'touch', bubbles: true });
+  await expect(clock.getByRole('tooltip')).toHaveText(
+    (await points.first().getAttribute('aria-label')) ?? '',
+  );
+  await points.nth(1).focus();
+  await expect(clock.getByRole('tooltip')).toHaveText(
+    (await points.nth(1).getAttribute('aria-label')) ?? '',
+  );
+  await shot(page, 'clock-tooltip');
   await page.getByRole('region', { name: 'Cost of changes' }).scrollIntoViewIfNeeded();
   await shot(page, 'graphs');
   await expectAccessible(page, 'the statistics graphs');
@@ -82,6 +126,7 @@ test('community: the last-year pill, the server figures, share disabled', async 
   await expect(page.getByRole('button', { name: 'Previous period' })).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'Total of change' })).toContainText('80');
   await expect(page.getByRole('region', { name: 'Wet', exact: true })).toContainText('75.00%');
+  await expect.poll(() => columnsFollowHeights(page)).toEqual({ placed: true, checked: 2 });
   await expect(page.getByRole('banner').getByRole('button', { name: 'Share' })).toBeDisabled();
   await page.getByRole('region', { name: 'Favorite wearing day' }).getByRole('button').click();
   const sheet = page.getByRole('dialog', { name: 'Favorite wearing day' });
@@ -98,18 +143,27 @@ test('each tab scrolls on its own: the cards open at the top after the calendar;
   const scroller = () =>
     page.getByRole('tabpanel').evaluate((panel) => {
       const box = panel.parentElement as HTMLElement;
-      return { top: box.scrollTop, bar: box.offsetWidth - box.clientWidth };
+      // Headless Chromium draws no scrollbars: the style says whether one would show.
+      return { top: box.scrollTop, bar: getComputedStyle(box).scrollbarWidth };
     });
-  await expect.poll(scroller).toEqual({ top: 0, bar: 8 });
+  await expect.poll(scroller).toEqual({ top: 0, bar: 'auto' });
   await page.getByRole('tab', { name: 'Calendar' }).click();
   await expect(page.getByRole('region', { name: 'June 2025' })).toBeInViewport();
   expect((await scroller()).top).toBeGreaterThan(0);
   await page.getByRole('tab', { name: 'Cards' }).click();
   await expect(page.getByRole('region', { name: 'Total diapers used', exact: true })).toBeVisible();
-  await expect.poll(scroller).toEqual({ top: 0, bar: 8 });
+  await expect.poll(scroller).toEqual({ top: 0, bar: 'auto' });
   for (const name of ['Community', 'Detailed']) {
     await page.getByRole('tab', { name }).click();
-    await expect.poll(async () => (await scroller()).bar).toBe(0);
+    await expect.poll(async () => (await scroller()).bar).toBe('none');
     await expectAccessible(page, `the ${name.toLowerCase()} tab`);
   }
+});
+
+test('community: figures that cannot be loaded show the error message', async ({ page }) => {
+  await page.route('**/rest/stats/community**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await page.getByRole('tab', { name: 'Community' }).click();
+  await expect(page.getByText('Error when loading community stats')).toBeVisible();
+  await expectAccessible(page, 'the community tab without figures');
 });

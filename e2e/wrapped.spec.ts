@@ -43,3 +43,32 @@ test('the 2024 recap opened on its route shows each page, with no type pictures'
   await expectAccessible(page, 'the recap count');
   expect(errors).toEqual([]);
 });
+
+test('a story bar fills over its page’s time, and a pause keeps the time left', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date('2025-01-10T12:00:00+01:00') });
+  await page.goto('/');
+  await page.waitForFunction(() => globalThis.__velloqDb !== undefined);
+  await seedYear(page, [2025, 1, 10]);
+  await page.goto('/wrapped');
+  await expect(page.getByText('Rewind', { exact: true })).toBeVisible();
+  const bars = page.getByTestId('story-bar');
+  const filled = async () =>
+    Promise.all((await bars.all()).map(async (b) => Number(await b.getAttribute('aria-valuenow'))));
+  const intro = page.getByText('Rewind', { exact: true });
+  // The first page lasts 4 s: paused at once, its bar shows the part of them gone by.
+  await page.getByRole('button', { name: 'Pause' }).click();
+  const [first = 100] = await filled();
+  expect(first).toBeLessThan(100);
+  await page.clock.runFor(10_000);
+  expect(await filled()).toEqual([first, 0, 0, 0, 0, 0, 0]);
+  await expect(intro).toBeVisible();
+  await page.getByRole('button', { name: 'Play' }).click();
+  await page.clock.runFor(1000);
+  await expect.poll(async () => (await filled())[0]).toBeGreaterThanOrEqual(first + 25);
+  await expect(intro).toBeVisible();
+  await page.clock.runFor(3000);
+  await expect(page.getByText('You join us on', { exact: true })).toBeVisible();
+  await expect.poll(async () => (await filled())[0]).toBe(100);
+});

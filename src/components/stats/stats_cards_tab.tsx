@@ -6,13 +6,7 @@ import type { StatsData } from '../../object/stats_data';
 import { useListenable } from '../use_listenable';
 import { showDialog } from '../dialog_host';
 import { StatsCard, statsAccentColor } from '../stats_card_widget';
-import {
-  staggeredColumns,
-  statsCardColumns,
-  statsCards,
-  tagRows,
-  type StatsCardModel,
-} from './stats_cards_model';
+import { staggeredColumns, statsCardColumns, statsCards, tagRows } from './stats_cards_model';
 import { statsFormats } from './stats_formats';
 import { useBoxWidth } from './use_box_width';
 import { HostedBottomSheet } from '../hosted_bottom_sheet';
@@ -42,6 +36,31 @@ export const StatsCardsTab = memo(function StatsCardsTab({ statsData }: { statsD
   );
 });
 
+/**
+ * Cards in `columns` staggered columns: round the columns until their heights are known, then
+ * each into the shortest column, by measured height. `refAt(i)` measures the box of card i.
+ */
+export function useStaggeredColumns<T>(cards: readonly T[], columns: number) {
+  const refs = useRef<(HTMLDivElement | null)[]>([]);
+  const [placement, setPlacement] = useState<number[]>([]);
+  useLayoutEffect(() => {
+    const heights = cards.map((_, i) => refs.current[i]?.offsetHeight ?? 0);
+    const next = staggeredColumns(heights, columns, GAP);
+    setPlacement((prev) =>
+      prev.length === next.length && prev.every((c, i) => c === next[i]) ? prev : next,
+    );
+  }, [cards, columns]);
+  const byColumn: { card: T; index: number }[][] = Array.from({ length: columns }, () => []);
+  cards.forEach((card, index) => {
+    const column = placement.length === cards.length ? (placement[index] ?? 0) : index % columns;
+    byColumn[Math.min(column, columns - 1)]?.push({ card, index });
+  });
+  const refAt = (index: number) => (node: HTMLDivElement | null) => {
+    refs.current[index] = node;
+  };
+  return { byColumn, refAt };
+}
+
 /** The grid of the period's cards in `columns` staggered columns. */
 export function StatsCardsContent({
   statsData,
@@ -57,26 +76,8 @@ export function StatsCardsContent({
     () => statsCards(statsData, { l: I18N.current, formats: statsFormats(), useChangePeriod }),
     [statsData, useChangePeriod],
   );
-  const refs = useRef<(HTMLDivElement | null)[]>([]);
-  // Cards go round the columns until their heights are known, then into the shortest column.
-  const [placement, setPlacement] = useState<number[]>([]);
-  useLayoutEffect(() => {
-    const heights = cards.map((_, i) => refs.current[i]?.offsetHeight ?? 0);
-    const next = staggeredColumns(heights, columns, GAP);
-    setPlacement((prev) =>
-      prev.length === next.length && prev.every((c, i) => c === next[i]) ? prev : next,
-    );
-  }, [cards, columns]);
-
+  const { byColumn, refAt } = useStaggeredColumns(cards, columns);
   if (statsData.noData) return <StatsNoData />;
-  const byColumn: { card: StatsCardModel; index: number }[][] = Array.from(
-    { length: columns },
-    () => [],
-  );
-  cards.forEach((card, index) => {
-    const column = placement.length === cards.length ? (placement[index] ?? 0) : index % columns;
-    byColumn[Math.min(column, columns - 1)]?.push({ card, index });
-  });
   return (
     <Box sx={{ display: 'flex', gap: `${GAP}px`, alignItems: 'flex-start', width: '100%' }}>
       {byColumn.map((list, column) => (
@@ -85,12 +86,7 @@ export function StatsCardsContent({
           sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: `${GAP}px` }}
         >
           {list.map(({ card, index }) => (
-            <div
-              key={card.key}
-              ref={(node) => {
-                refs.current[index] = node;
-              }}
-            >
+            <div key={card.key} ref={refAt(index)} data-card-index={index}>
               <StatsCard
                 title={card.title}
                 value={card.value}

@@ -1,4 +1,4 @@
-import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import {
   Box,
@@ -17,7 +17,7 @@ import {
   TableRow,
   Typography,
 } from '@mui/material';
-import { Suspense, lazy, memo, useEffect, useState } from 'react';
+import { Suspense, lazy, memo, useEffect, useMemo, useState } from 'react';
 import { useAppServices } from '../../app_services';
 import { I18N } from '../../l10n/i18n';
 import type { CommunityStatsData } from '../../object/community_stats_data';
@@ -27,7 +27,8 @@ import { AsyncTextButton } from '../async_buttons';
 import { HostedDialog, showDialog, useDialogRoute } from '../dialog_host';
 import { StatsCard, statsAccentColor } from '../stats_card_widget';
 import { brandRows, communityCards, typeRows, type CommunityCard } from './community_stats_model';
-import { staggeredColumns, statsCardColumns } from './stats_cards_model';
+import { statsCardColumns } from './stats_cards_model';
+import { useStaggeredColumns } from './stats_cards_tab';
 import { statsFormats } from './stats_formats';
 import { SettingsProvider } from '../../providers/settings_provider';
 import type { DiaperProvider } from '../../providers/diaper_provider';
@@ -122,7 +123,7 @@ export function CommunityStatsContent() {
   if (load.state === 'failed') {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: 3 }}>
-        <ErrorOutlined sx={{ fontSize: 64 }} />
+        <ErrorOutline sx={{ fontSize: 64 }} />
         <Typography>{l.stats_community_error_loading}</Typography>
       </Box>
     );
@@ -133,18 +134,17 @@ export function CommunityStatsContent() {
 function CommunityCards({ data }: { data: CommunityStatsData }) {
   const l = I18N.current;
   const [box, width] = useBoxWidth();
-  const cards = communityCards(data, {
-    l,
-    formats: statsFormats(),
-    language: l.localeName.replace(/_/g, '-'),
-  });
-  const columns = statsCardColumns(width);
-  // Cards of one height each row here: the shortest column is the next one in turn.
-  const placement = staggeredColumns(
-    cards.map(() => 1),
-    columns,
-    0,
+  const cards = useMemo(
+    () =>
+      communityCards(data, {
+        l,
+        formats: statsFormats(),
+        language: l.localeName.replace(/_/g, '-'),
+      }),
+    [data, l],
   );
+  const columns = statsCardColumns(width);
+  const { byColumn, refAt } = useStaggeredColumns(cards, columns);
   const open = (card: CommunityCard) => {
     if (card.opens === 'types') openSheet(card.title, () => <RowsSheet data={data} kind="types" />);
     else if (card.opens === 'brands')
@@ -154,23 +154,22 @@ function CommunityCards({ data }: { data: CommunityStatsData }) {
   return (
     <Box ref={box}>
       <Box sx={{ display: 'flex', gap: '5px', alignItems: 'flex-start' }}>
-        {Array.from({ length: columns }, (_, column) => (
+        {byColumn.map((list, column) => (
           <Box
             key={column}
             sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '5px' }}
           >
-            {cards
-              .filter((_, i) => placement[i] === column)
-              .map((card) => (
+            {list.map(({ card, index }) => (
+              <div key={card.key} ref={refAt(index)} data-card-index={index}>
                 <StatsCard
-                  key={card.key}
                   title={card.title}
                   value={card.value}
                   subtitle={card.subtitle}
                   color={statsAccentColor}
                   onTap={card.opens ? () => open(card) : undefined}
                 />
-              ))}
+              </div>
+            ))}
           </Box>
         ))}
       </Box>

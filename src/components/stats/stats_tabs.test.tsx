@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { I18N } from '../../l10n/i18n';
 import { StatsData, StatsPeriod } from '../../object/stats_data';
 import { breakOf, change, makeType, source } from '../../../test/kits/stats_test_kit';
-import { CommunityStatsInfoNotJoined } from './stats_community_tab';
+import { CommunityStatsContent, CommunityStatsInfoNotJoined } from './stats_community_tab';
 import { StatsDetailedTab } from './stats_detailed_tab';
 import { ChangePerDurationTimeStatsGraph } from './stats_graph_tab';
 import { statsTestServices, setUpStatsTests } from '../../../test/kits/stats_services_test_kit';
@@ -60,6 +60,15 @@ describe('detailed tab', () => {
     for (const header of [l.stats_count, l.stats_mean])
       fireEvent.click(screen.getByRole('button', { name: header }));
     expect(names()).toEqual(['Type 1', 'Type 2', 'Type 3']);
+  });
+});
+
+describe('community content', () => {
+  it('shows the error-outline icon and the message when the figures cannot be loaded', async () => {
+    const { withServices } = statsTestServices();
+    render(withServices(<CommunityStatsContent />));
+    expect(await screen.findByText(l.stats_community_error_loading)).toBeTruthy();
+    expect(screen.getByTestId('ErrorOutlineOutlinedIcon')).toBeTruthy();
   });
 });
 

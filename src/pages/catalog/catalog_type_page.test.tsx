@@ -5,7 +5,8 @@ import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { makeKit, stock, types, type Kit } from '../../../test/kits/stock_test_kit';
 import { CatalogTypePageContent } from './catalog_type_page';
 import { renderWithServices } from '../../../test/kits/catalog_test_render';
-import { showDialogType } from './catalog_widgets';
+import { I18N } from '../../l10n/i18n';
+import { CatalogTypeErrorWidget, catalogWebPage, showDialogType } from './catalog_widgets';
 
 let kit: Kit | undefined;
 afterEach(async () => {
@@ -40,6 +41,15 @@ describe('quick type dialog', () => {
     expect(provider.typeInfos).toEqual([]);
     expect(await typeInfoRows()).toBe(0);
     expect(picked).toBeNull();
+  });
+});
+
+describe('catalog footer', () => {
+  it('is one link to the catalog web page: a tap anywhere on its text opens it', async () => {
+    await renderType(<CatalogTypeErrorWidget />);
+    const address = catalogWebPage();
+    const link = screen.getByRole('link', { name: I18N.current.catalog_error_data(address) });
+    expect(link.getAttribute('href')).toBe(address);
   });
 });
 

@@ -255,15 +255,25 @@ export function CatalogTypeErrorWidget() {
   const at = text.indexOf(address);
   const before = at < 0 ? text : text.slice(0, at);
   const after = at < 0 ? '' : text.slice(at + address.length);
+  // The whole text is the link: a tap anywhere on it opens the address.
   return (
     <Typography variant="body2" sx={{ p: 1 }}>
-      {before}
-      {at >= 0 && (
-        <Link href={address} target="_blank" rel="noopener noreferrer" sx={{ color: '#1565C0' }}>
-          {address}
-        </Link>
-      )}
-      {after}
+      <Link
+        href={address}
+        target="_blank"
+        rel="noopener noreferrer"
+        underline="none"
+        color="inherit"
+        data-testid="catalog-error-data"
+      >
+        {before}
+        {at >= 0 && (
+          <Box component="span" sx={{ color: '#1565C0', textDecoration: 'underline' }}>
+            {address}
+          </Box>
+        )}
+        {after}
+      </Link>
     </Typography>
   );
 }

@@ -48,11 +48,15 @@ const stories: { id: string; seconds: number; page: () => ReactNode }[] = [
   { id: 'wrapped-6', seconds: 15, page: () => <WrappedRecap /> },
 ];
 
+/** How often the story bar moves on. */
+const STORY_TICK_MS = 100;
+
 /** The 2024 recap: seven story pages on a timer, each of which can be shared as an image. */
 export function Wrapped2024() {
   const { diapers } = useAppServices();
   const navigator = useAppNavigator();
-  const [index, setIndex] = useState(0);
+  const [story, setStory] = useState({ index: 0, shown: 0 });
+  const { index, shown } = story;
   const [playing, setPlaying] = useState(true);
   const [isCapturing, setCapturing] = useState(false);
   const area = useRef<HTMLDivElement | null>(null);
@@ -66,11 +70,22 @@ export function Wrapped2024() {
     };
   }, [diapers]);
 
-  // Each page moves on when its time runs out; the last one stays.
+  // The time the page has been shown while playing: its bar fills over the page's time, a pause
+  // keeps it, and the page moves on when it is full (the last one stays).
   useEffect(() => {
-    if (!playing || index >= stories.length - 1) return;
-    const timer = setTimeout(() => setIndex((i) => i + 1), stories[index]!.seconds * 1000);
-    return () => clearTimeout(timer);
+    if (!playing) return;
+    const timer = setInterval(
+      () =>
+        setStory(({ index: at, shown }) => {
+          const total = stories[at]!.seconds * 1000;
+          if (shown + STORY_TICK_MS < total) return { index: at, shown: shown + STORY_TICK_MS };
+          return at < stories.length - 1
+            ? { index: at + 1, shown: 0 }
+            : { index: at, shown: total };
+        }),
+      STORY_TICK_MS,
+    );
+    return () => clearInterval(timer);
   }, [index, playing]);
 
   const capture = async (): Promise<PngBytes | null> => {
@@ -85,7 +100,10 @@ export function Wrapped2024() {
   };
 
   const step = (delta: number) =>
-    setIndex((i) => Math.min(stories.length - 1, Math.max(0, i + delta)));
+    setStory(({ index: at }) => ({
+      index: Math.min(stories.length - 1, Math.max(0, at + delta)),
+      shown: 0,
+    }));
   return (
     <Box sx={{ position: 'fixed', inset: 0, bgcolor: PURPLE, color: '#fff', display: 'flex' }}>
       <Box
@@ -105,7 +123,10 @@ export function Wrapped2024() {
             <LinearProgress
               key={s.id}
               variant="determinate"
-              value={i <= index ? 100 : 0}
+              value={
+                i < index ? 100 : i > index ? 0 : (shown / (stories[index]!.seconds * 1000)) * 100
+              }
+              data-testid="story-bar"
               sx={{
                 flex: 1,
                 height: 3,

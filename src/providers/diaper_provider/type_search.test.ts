@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TestServer } from '../../../test/server/server';
+import type { Fault, TestServer } from '../../../test/server/server';
 import { DiaperType } from '../../object/diaper_type';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { DiaperUsage } from '../../object/diaper_usage';
@@ -111,8 +111,10 @@ describe('searchByEAN', () => {
     expect(kit.log.records.filter((r) => r.level !== 'info')).toEqual([]);
   });
 
-  it.each<[string, { status?: number; drop?: boolean }, string | null]>([
+  it.each<[string, Fault, string | null]>([
     ['no package on a 500', { status: 500 }, null],
+    ['no package on a 200 that is not JSON', { malformed: true }, null],
+    ['no package on a 200 that is not a package', { body: '{"ean": 12}' }, null],
     ['a failed look-up on a dropped connection', { drop: true }, 'error'],
   ])('tells %s', async (_name, fault, expected) => {
     kit = await fixtureCatalogKit({ server });

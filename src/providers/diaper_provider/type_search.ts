@@ -149,7 +149,16 @@ extendDiaperProvider({
           headers: this.cloudHeaders({}, span),
         });
         if (answer.status !== 200) return null;
-        return DiaperPackage.fromRest(answer.json(), this.types);
+        // An answer that is not a package is no package; only a failed exchange is an error.
+        try {
+          return DiaperPackage.fromRest(answer.json(), this.types);
+        } catch (error) {
+          this.httpOptions
+            .crashReporter()
+            .captureException(error, { tags: { transaction: span.name } });
+          logger.error('Error when search package', error);
+          return null;
+        }
       },
     });
     return found === undefined ? 'error' : found;

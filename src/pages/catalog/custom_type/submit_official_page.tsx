@@ -76,7 +76,7 @@ export function SubmitOfficialPage({ type }: { type: DiaperType }) {
           bottom={
             <Box sx={{ display: 'flex', flexWrap: 'wrap' }}>
               {submittedSizes(type, l.booster).map((size) => (
-                <ButtonSizeTypeWidget key={size} size={size} color={SIZE_COLOR} compact />
+                <ButtonSizeTypeWidget key={size} size={size} color={SIZE_COLOR} />
               ))}
             </Box>
           }

@@ -20,9 +20,7 @@ import {
   platformLocaleNames,
   upperFirst,
 } from './settings_language_logic';
-
-/** The community translation project, where errors in the texts can be mended. */
-export const translationProjectUrl = 'https://crowdin.com/project/velloq';
+import { translationProjectUrl } from '../main/settings_about_logic';
 
 /** The language of the app's texts: the system's choice or one of the translated locales. */
 export function SettingsLanguagePage() {

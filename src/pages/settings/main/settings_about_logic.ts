@@ -45,6 +45,9 @@ export class TapSeries {
   }
 }
 
+/** The community translation project: the credits and the language page both lead there. */
+export const translationProjectUrl = 'https://crowdin.com/project/velloq';
+
 /** The maker's pages on its web host and its accounts elsewhere. */
 export function makerLinks(webHost: string) {
   const site = (path: string) => `https://${webHost}${path}`;
@@ -60,7 +63,7 @@ export function makerLinks(webHost: string) {
     twitter: 'https://twitter.com/velloq_app',
     reddit: 'https://www.reddit.com/r/velloq/',
     bluesky: 'https://bsky.app/profile/velloq.app',
-    translation: 'https://hosted.weblate.org/projects/velloq/',
+    translation: translationProjectUrl,
     sourceCode: 'https://github.com/velloq/velloq',
   } as const;
 }
