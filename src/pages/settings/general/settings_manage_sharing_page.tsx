@@ -31,6 +31,7 @@ import {
 import { NotificationProvider } from '../../../providers/notification_provider';
 import { PushProvider } from '../../../providers/push_provider';
 import { logger } from '../../../utils/logger';
+import { NotificationNotAllowedTile } from './settings_notifications_page';
 import { useListenable } from '../../../components/use_listenable';
 import {
   isPendingShare,
@@ -350,11 +351,15 @@ function Caption({ children }: { children: ReactNode }) {
   );
 }
 
-/** Whether notifications may be shown, asked once per control without prompting. */
-function useNotificationsAllowed(): boolean | null {
+/**
+ * Whether notifications may be shown, asked without prompting once per control and again after
+ * the permission tile asked for it; and the tile's `onAsked`.
+ */
+function useNotificationsAllowed(): [boolean | null, () => void] {
   const [allowed, setAllowed] = useState<boolean | null>(() =>
     NotificationProvider.instance ? null : false,
   );
+  const [asked, setAsked] = useState(0);
   useEffect(() => {
     let live = true;
     const notifications = NotificationProvider.instance;
@@ -366,16 +371,8 @@ function useNotificationsAllowed(): boolean | null {
     return () => {
       live = false;
     };
-  }, []);
-  return allowed;
-}
-
-function NotAllowedHint() {
-  return (
-    <Typography variant="body2" sx={{ color: 'error.main', pl: 1 }}>
-      {I18N.current.settings_notification_not_allowed}
-    </Typography>
-  );
+  }, [asked]);
+  return [allowed, () => setAsked((n) => n + 1)];
 }
 
 function SwitchRow({
@@ -423,7 +420,7 @@ function SettingsStockSharingControl({
   onChange: () => void;
 }) {
   const l = I18N.current;
-  const allowed = useNotificationsAllowed();
+  const [allowed, recheck] = useNotificationsAllowed();
   const stocks = DiaperProvider.instance?.stocks ?? [];
   const send = () => {
     onChange();
@@ -491,7 +488,11 @@ function SettingsStockSharingControl({
               send();
             }}
           />
-          {allowed === false && <NotAllowedHint />}
+          {allowed === false && (
+            <List disablePadding>
+              <NotificationNotAllowedTile onAsked={recheck} />
+            </List>
+          )}
         </>
       )}
     </Box>
@@ -506,7 +507,7 @@ function SettingsHistorySharingAccessControl({
   onChange: () => void;
 }) {
   const l = I18N.current;
-  const allowed = useNotificationsAllowed();
+  const [allowed, recheck] = useNotificationsAllowed();
   if (!pushFlags()) return null;
   return (
     <>
@@ -527,7 +528,11 @@ function SettingsHistorySharingAccessControl({
           }
         }}
       />
-      {allowed === false && <NotAllowedHint />}
+      {allowed === false && (
+        <List disablePadding>
+          <NotificationNotAllowedTile onAsked={recheck} />
+        </List>
+      )}
     </>
   );
 }

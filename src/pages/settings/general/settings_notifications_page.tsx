@@ -168,7 +168,8 @@ function ActionTile({
   );
 }
 
-function NotificationNotAllowedTile({ onAsked }: { onAsked: () => void }) {
+/** The tile that says notifications are not allowed; a tap asks for the permission. */
+export function NotificationNotAllowedTile({ onAsked }: { onAsked: () => void }) {
   const l = useMessages();
   return (
     <ListItem disablePadding data-testid="notification-not-allowed">

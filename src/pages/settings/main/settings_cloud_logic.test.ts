@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ResultDialogYesNo } from '../../../components/yes_or_no_dialog';
-import { isValidLink, leaveCloudChoice, ScanJoiner } from './settings_cloud_logic';
+import {
+  isValidLink,
+  leaveCloudChoice,
+  REFUSED_CODE_QUIET_MS,
+  ScanJoiner,
+} from './settings_cloud_logic';
 
 describe('the use-link dialog', () => {
   it.each([
@@ -31,13 +36,16 @@ describe('leaving cloud sync', () => {
 });
 
 describe('joining from the camera', () => {
-  function joiner(outcomes: boolean[]) {
+  function joiner(outcomes: boolean[], clock = { ms: 0 }) {
     const texts: string[] = [];
     const pending: ((ok: boolean) => void)[] = [];
-    const j = new ScanJoiner((text) => {
-      texts.push(text);
-      return new Promise<boolean>((resolve) => pending.push(resolve));
-    });
+    const j = new ScanJoiner(
+      (text) => {
+        texts.push(text);
+        return new Promise<boolean>((resolve) => pending.push(resolve));
+      },
+      () => clock.ms,
+    );
     const settle = async () => {
       pending.shift()?.(outcomes.shift() ?? false);
       await Promise.resolve();
@@ -60,6 +68,29 @@ describe('joining from the camera', () => {
     expect(await second).toBe(true);
     expect(await j.detected(['link-c'])).toBe(false);
     expect(texts).toEqual(['link-a', 'link-b']);
+  });
+
+  it('leaves a refused code alone until another code is read or a few seconds pass', async () => {
+    const clock = { ms: 0 };
+    const { j, texts, settle } = joiner([false, false, false, true], clock);
+    const refuse = async (codes: string[]) => {
+      const answer = j.detected(codes);
+      await settle();
+      return answer;
+    };
+    expect(await refuse(['link-a'])).toBe(false);
+    // The camera keeps seeing it: ten detections within the quiet time send nothing.
+    for (let i = 0; i < 10; i++) {
+      clock.ms += 250;
+      expect(await j.detected(['link-a'])).toBe(false);
+    }
+    expect(texts).toEqual(['link-a']);
+    clock.ms = REFUSED_CODE_QUIET_MS;
+    expect(await refuse(['link-a'])).toBe(false);
+    // Another code is tried at once, and then the first one again.
+    expect(await refuse(['link-b'])).toBe(false);
+    expect(await refuse(['link-a'])).toBe(true);
+    expect(texts).toEqual(['link-a', 'link-a', 'link-b', 'link-a']);
   });
 
   it('ignores detections without text', async () => {

@@ -30,16 +30,24 @@ export function leaveCloudChoice(
   return 'keep';
 }
 
+/** How long a code that failed to join is ignored while the camera keeps seeing it. */
+export const REFUSED_CODE_QUIET_MS = 3000;
+
 /**
  * Joins from the codes the camera reports, one join at a time: the camera reports a code many
  * times a second, and every detection that arrives while a join runs is dropped. After a
- * failed join the next detection tries again.
+ * failed join the same text is ignored until another code is read or a few seconds pass, so a
+ * refused code is not sent again several times a second.
  */
 export class ScanJoiner {
   private running = false;
   private finished = false;
+  private refused: { text: string; at: number } | null = null;
 
-  constructor(private readonly join: (text: string) => Promise<boolean>) {}
+  constructor(
+    private readonly join: (text: string) => Promise<boolean>,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
 
   /** Whether a join is running now. */
   get busy(): boolean {
@@ -51,9 +59,12 @@ export class ScanJoiner {
     if (this.running || this.finished) return false;
     const text = rawValues.find((v) => v !== '');
     if (text === undefined) return false;
+    const refused = this.refused;
+    if (refused?.text === text && this.now() - refused.at < REFUSED_CODE_QUIET_MS) return false;
     this.running = true;
     try {
       this.finished = await this.join(text);
+      this.refused = this.finished ? null : { text, at: this.now() };
       return this.finished;
     } finally {
       this.running = false;

@@ -300,11 +300,8 @@ function ScanDialog() {
     const joiner = new ScanJoiner(async (text) => {
       const token = parseCloudSyncLink(text);
       if (!token) return false;
-      if (!(await settings.joinCloudSync(token))) {
-        Messenger.instance.show(I18N.current.settings_cloud_failed, 'red');
-        return false;
-      }
-      return true;
+      // The service shows its own message when the join fails.
+      return settings.joinCloudSync(token);
     });
     const stopDetect = scanner.onDetect((codes) => {
       if (settings.hasCloud && !joiner.busy) {
