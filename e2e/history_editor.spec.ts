@@ -146,6 +146,15 @@ test('a new change with a diaper from the catalog taken from the second stock', 
   await add.getByRole('textbox', { name: 'Search' }).fill(TYPE_NAME);
   await add.getByText(TYPE_NAME).first().click();
   const quick = page.getByRole('dialog', { name: TYPE_NAME });
+  // A size typed through "?" closes only the quick dialog: the add-diaper dialog stays.
+  await quick.getByRole('button', { name: /^\?/ }).click();
+  const sizeName = page.getByRole('dialog', { name: 'Indicate your custom size name' });
+  await sizeName.getByRole('textbox', { name: 'Custom size name' }).fill('XXL');
+  await sizeName.getByRole('button', { name: 'Add' }).click();
+  await expect(quick).toHaveCount(0);
+  await expect(add).toBeVisible();
+  await expect(page.getByRole('main', { includeHidden: true })).toContainText('XXL');
+  await add.getByText(TYPE_NAME).first().click();
   await quick.getByRole('button', { name: /^M\b/ }).first().click();
 
   const useStock = page.getByRole('dialog', { name: 'Do you want to use it from stock ?' });
@@ -204,6 +213,8 @@ test('moving an end moves the next change that started then', async ({ page, con
   const ask = page.getByRole('dialog', { name: 'Propagate to the next change?' });
   await expect(ask).toBeVisible();
   await expect(ask.getByTestId('history-change')).toBeVisible();
+  // The neighbour's row without its details column (duration, period).
+  await expect(ask.getByTestId('icon-ended')).toHaveCount(0);
   await expectSettledAccessible(page, 'the propagation question');
   await ask.getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
@@ -325,4 +336,38 @@ test('a save on a full disk says so and leaves the screen and the file as they w
   expect(await sql(page, `SELECT "id", "note" FROM "Change"`)).toEqual([[1, 'Before the walk']]);
   expect(pageErrors).toEqual([]);
   await context.setOffline(false);
+});
+
+test('after a reload the editor still leaves to the history tab, by Back and by a delete', async ({
+  page,
+  context,
+}) => {
+  await openOffline(page, context);
+  await seedType(page);
+  const now = Date.now();
+  await seedChange(page, 1, now - 5 * HOUR, now - 4 * HOUR);
+  await seedChange(page, 2, now - 3 * HOUR, now - 2 * HOUR);
+  await reload(page);
+  await openHistory(page);
+  const rows = page.getByTestId('history-change');
+  await expect(rows).toHaveCount(2);
+  const notes = page.getByRole('textbox', { name: 'Notes' });
+  // The date fields offer moments up to a day from now.
+  const dayAhead = new Date(now + 24 * HOUR).toLocaleDateString('sv-SE', {
+    timeZone: 'Europe/Paris',
+  });
+  for (const leaveBy of ['Back', 'Delete'] as const) {
+    await rows.first().click();
+    await expect(notes).toBeVisible();
+    await reload(page);
+    await expect(notes).toBeVisible();
+    for (const field of ['Start time', 'End time'])
+      expect(await page.getByLabel(field).getAttribute('max')).toContain(dayAhead);
+    await expectAccessible(page, 'the change editor after a reload');
+    await page.getByRole('button', { name: leaveBy }).click();
+    if (leaveBy === 'Delete')
+      await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByTestId('tab-MainHistory')).toBeVisible();
+    await expect(rows).toHaveCount(leaveBy === 'Back' ? 2 : 1);
+  }
 });

@@ -102,6 +102,11 @@ test('the current-change panel: wetness, then the end with the question', async 
   await page.locator(`label[for="${await drop3.getAttribute('id')}"]`).click();
   await expect(rows.first().getByLabel('Wetness level 3')).toBeVisible();
   await expectAccessible(page, 'the open panel');
+  // The leak switch is stored on the device and leaves the update time alone.
+  const open = 'SELECT "leak", "updatedAt" FROM "Change" WHERE "endTime" IS NULL';
+  const [[, updatedAt]] = (await sql(page, open)) as unknown[][];
+  await panel.getByRole('switch', { name: 'Leak' }).check();
+  await expect.poll(() => sql(page, open)).toEqual([[1, updatedAt]]);
 
   // Remove, No: the panel is gone, the time without diapers is on top.
   await panel.getByRole('button', { name: 'Remove' }).click();

@@ -77,6 +77,11 @@ export function showDialog<T>(
   });
 }
 
+/** Closes the dialog on top with null: the one a nested pick ends in. */
+export function closeTopDialog(): void {
+  entries.at(-1)?.route.close(null);
+}
+
 /** Closes every open dialog with null (tests, and a full reset of the screen). */
 export function closeAllDialogs(): void {
   for (const entry of [...entries]) entry.route.close(null);

@@ -351,7 +351,8 @@ export function SizeChips({
   onSize,
 }: {
   type: DiaperType;
-  onSize: (size: string) => void;
+  /** `typed`: the size was typed through the "?" chip rather than tapped. */
+  onSize: (size: string, typed: boolean) => void;
 }): ReactNode {
   const chips = chipSizes(type);
   return (
@@ -362,7 +363,7 @@ export function SizeChips({
           label={chip.label}
           size={chip.size === 'b' ? chip.label : chip.size}
           kind={type.type}
-          onTap={() => onSize(chip.size)}
+          onTap={() => onSize(chip.size, false)}
         />
       ))}
       <AddSizeChip
@@ -371,7 +372,7 @@ export function SizeChips({
         kind={type.type}
         onTap={() => {
           void showDialogSizeName().then((name) => {
-            if (name !== null) onSize(name);
+            if (name !== null) onSize(name, true);
           });
         }}
       />
@@ -428,8 +429,10 @@ export function DiaperTypeDialogWidget({
         )}
         <SizeChips
           type={type}
-          onSize={(size) => {
-            route.close();
+          onSize={(size, typed) => {
+            // A typed size leaves this dialog open: the caller closes the dialog on top, so
+            // the dialog below stays for a further choice.
+            if (!typed) route.close();
             onAdd(type, size, variantId);
           }}
         />

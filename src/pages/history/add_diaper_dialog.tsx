@@ -13,7 +13,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useId, useMemo, useState } from 'react';
-import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
+import {
+  closeTopDialog,
+  HostedDialog,
+  showDialog,
+  useDialogRoute,
+} from '../../components/dialog_host';
 import { globalNavigatorKey } from '../../global_handles';
 import { I18N } from '../../l10n/i18n';
 import { type AppNavigator, AppNavigatorProvider } from '../../navigation';
@@ -136,10 +141,11 @@ function AddDiaperDialog({
       const items = provider ? matchingItems(provider.stocks, type, size, variantId) : [];
       void (items.length > 0 ? askUseStock(items) : Promise.resolve(null)).then((item) => {
         onAdd(type, size, variantId, item);
-        route.close();
+        // This dialog, or the quick type dialog when the size was typed there.
+        closeTopDialog();
       });
     },
-    [onAdd, route],
+    [onAdd],
   );
   const catalog = (
     <CatalogListDialogContent allowCustom expandVariants itemWidth={80} onQuickAdd={onQuickAdd} />

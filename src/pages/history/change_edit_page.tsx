@@ -38,7 +38,7 @@ import { crashReporter } from '../../platform/crash_reporter';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import type { NeighbourMove, RemovedDiaper } from '../../providers/diaper_provider/change_actions';
 import { HistoryEditChangePageArgs } from '../../route_extra_codec';
-import { DateTime } from '../../utils/date_time';
+import { DateTime, Duration } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { dateTimeToString } from '../../utils/time_utils';
 import { EditTakes, removeDiaperObject, takeForAdd } from './add_diaper';
@@ -50,6 +50,9 @@ import { canSave, dateError, needToSave, tidyForSave } from './change_editor';
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The value of a date-and-time field: local time to the minute. */
+/** The first moment a date field offers; the last is a day from now. */
+const FIRST_DATE_INPUT = '2019-11-30T00:00';
+
 function inputValue(t: DateTime): string {
   return `${t.year}-${pad(t.month)}-${pad(t.day)}T${pad(t.hour)}:${pad(t.minute)}`;
 }
@@ -68,7 +71,7 @@ async function askPropagate(neighbour: Change, title: string, text: string): Pro
     content: (
       <Box>
         <Typography>{text}</Typography>
-        <HistoryChangeWidget change={neighbour} imageSize={50} titleSize={18} />
+        <HistoryChangeWidget change={neighbour} imageSize={50} titleSize={18} hideDetails />
       </Box>
     ),
   });
@@ -125,6 +128,8 @@ export function HistoryEditChangePage({
 }) {
   const navigator = useAppNavigator();
   const l = I18N.current;
+  // After a reload the page is the only one on the stack: leaving goes to the history tab.
+  const leave = () => (navigator.canPop() ? navigator.pop() : navigator.popUntilMainPageHistory());
   const [working] = useState(() => given.clone());
   const [saved, setSaved] = useState(() => given.clone());
   const [, redraw] = useState(0);
@@ -234,7 +239,7 @@ export function HistoryEditChangePage({
     takes.commit();
     setSaved(working.clone());
     mounted.current = false;
-    navigator.pop();
+    leave();
   };
 
   const addDiaper = () => {
@@ -272,7 +277,7 @@ export function HistoryEditChangePage({
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
+          <IconButton color="inherit" aria-label={l.a11y_go_back} onClick={leave}>
             <ArrowBack />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
@@ -297,7 +302,13 @@ export function HistoryEditChangePage({
             value={inputValue(working.startTime)}
             error={error !== null}
             helperText={error ?? undefined}
-            slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: '2019-11-30T00:00' } }}
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: {
+                min: FIRST_DATE_INPUT,
+                max: inputValue(DateTime.now().add(new Duration({ days: 1 }))),
+              },
+            }}
             onChange={(e) => {
               if (e.target.value !== '')
                 edit((c) => (c.startTime = DateTime.parse(e.target.value)));
@@ -312,7 +323,13 @@ export function HistoryEditChangePage({
               value={inputValue(working.endTime)}
               error={error !== null}
               helperText={error ?? undefined}
-              slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: '2019-11-30T00:00' } }}
+              slotProps={{
+                inputLabel: { shrink: true },
+                htmlInput: {
+                  min: FIRST_DATE_INPUT,
+                  max: inputValue(DateTime.now().add(new Duration({ days: 1 }))),
+                },
+              }}
               onChange={(e) =>
                 edit(
                   (c) =>

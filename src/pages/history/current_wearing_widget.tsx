@@ -147,8 +147,8 @@ function SecondaryContent({ change }: { change: Change }) {
   const l = I18N.current;
   const p = provider();
   const id = change.id;
-  const edit = (edits: ChangeEdits, doRemote = true) => {
-    if (id !== null) void p.editChange(id, edits, { doRemote });
+  const edit = (edits: ChangeEdits, doRemote = true, keepUpdatedAt = false) => {
+    if (id !== null) void p.editChange(id, edits, { doRemote, keepUpdatedAt });
   };
   const exclusions = settings.randomExclusions;
   const random = settings.allowRandomStock;
@@ -159,15 +159,16 @@ function SecondaryContent({ change }: { change: Change }) {
       <Typography variant="subtitle1" component="h2">
         {l.change_state}
       </Typography>
-      {/* Levels and flags stay on the device until the next full store of the change. */}
+      {/* Levels and flags stay on the device until the next full store of the change; the
+          leak and overflow switches leave its update time alone. */}
       <ChangeStateBlock
         change={change}
         edit={{
           state: (state) => edit({ state }),
           wetness: (wetness) => edit({ wetness }, false),
           messyLevel: (messyLevel) => edit({ messyLevel }, false),
-          leak: (leak) => edit({ leak }, false),
-          messyOverflow: (messyOverflow) => edit({ messyOverflow }, false),
+          leak: (leak) => edit({ leak }, false, true),
+          messyOverflow: (messyOverflow) => edit({ messyOverflow }, false, true),
         }}
       />
       <Typography variant="subtitle1" component="h2">

@@ -111,12 +111,13 @@ declare module './diaper_provider' {
   interface DiaperProvider {
     /**
      * Edits the fields of a stored change and stores it (the server too, with `doRemote`). A new
-     * state clears a leak it has no wet for, and an overflow it has no mess for.
+     * state clears a leak it has no wet for, and an overflow it has no mess for. With
+     * `keepUpdatedAt` the change keeps its update time (the panel's leak and overflow switches).
      */
     editChange(
       changeId: number,
       edits: ChangeEdits,
-      options?: { doRemote?: boolean },
+      options?: { doRemote?: boolean; keepUpdatedAt?: boolean },
     ): Promise<boolean>;
     /**
      * Adds a diaper to a stored change. With `take` "required" the item must be taken from stock
@@ -612,13 +613,13 @@ async function run<T>(
 }
 
 extendDiaperProvider({
-  async editChange(changeId, edits, { doRemote = true } = {}) {
+  async editChange(changeId, edits, { doRemote = true, keepUpdatedAt = false } = {}) {
     const done = await run(this, 'editChange', (keep, rows) => {
       const change = heldChange(this, changeId);
       if (!change) throw new RefusedOperation(`No change ${changeId}`);
       keep.change(change);
       if (!applyChangeEdits(change, edits)) return change;
-      change.updatedAt = DateTime.now();
+      if (!keepUpdatedAt) change.updatedAt = DateTime.now();
       rows.change(change);
       return change;
     });
