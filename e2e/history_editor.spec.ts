@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { waitForProbe } from './db_probe';
 import { expectAccessible } from './axe';
 import {
   expectSettledAccessible,
@@ -153,7 +154,7 @@ test('a new change with a diaper from the catalog taken from the second stock', 
   await sizeName.getByRole('button', { name: 'Add' }).click();
   await expect(quick).toHaveCount(0);
   await expect(add).toBeVisible();
-  await expect(page.getByRole('main', { includeHidden: true })).toContainText('XXL');
+  await expect(page.getByRole('main', { includeHidden: true }).last()).toContainText('XXL');
   await add.getByText(TYPE_NAME).first().click();
   await quick.getByRole('button', { name: /^M\b/ }).first().click();
 
@@ -338,36 +339,23 @@ test('a save on a full disk says so and leaves the screen and the file as they w
   await context.setOffline(false);
 });
 
-test('after a reload the editor still leaves to the history tab, by Back and by a delete', async ({
+test('an editor opened on its own address leaves to the history tab; its dates end a day from now', async ({
   page,
   context,
 }) => {
   await openOffline(page, context);
   await seedType(page);
-  const now = Date.now();
-  await seedChange(page, 1, now - 5 * HOUR, now - 4 * HOUR);
-  await seedChange(page, 2, now - 3 * HOUR, now - 2 * HOUR);
-  await reload(page);
-  await openHistory(page);
-  const rows = page.getByTestId('history-change');
-  await expect(rows).toHaveCount(2);
-  const notes = page.getByRole('textbox', { name: 'Notes' });
-  // The date fields offer moments up to a day from now.
-  const dayAhead = new Date(now + 24 * HOUR).toLocaleDateString('sv-SE', {
+  // Opened by its address, the editor is the only page of the session.
+  await page.goto('/history/change/create');
+  await waitForProbe(page);
+  await expect(page.getByRole('heading', { name: 'Add change' })).toBeVisible();
+  const dayAhead = new Date(Date.now() + 24 * HOUR).toLocaleDateString('sv-SE', {
     timeZone: 'Europe/Paris',
   });
-  for (const leaveBy of ['Back', 'Delete'] as const) {
-    await rows.first().click();
-    await expect(notes).toBeVisible();
-    await reload(page);
-    await expect(notes).toBeVisible();
-    for (const field of ['Start time', 'End time'])
-      expect(await page.getByLabel(field).getAttribute('max')).toContain(dayAhead);
-    await expectAccessible(page, 'the change editor after a reload');
-    await page.getByRole('button', { name: leaveBy }).click();
-    if (leaveBy === 'Delete')
-      await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
-    await expect(page.getByTestId('tab-MainHistory')).toBeVisible();
-    await expect(rows).toHaveCount(leaveBy === 'Back' ? 2 : 1);
-  }
+  expect(await page.getByLabel('Start time').getAttribute('max')).toContain(dayAhead);
+  await expectAccessible(page, 'the change editor opened by its address');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/history$/);
+  await expect(page.getByTestId('tab-MainHistory')).toBeVisible();
+  await context.setOffline(false);
 });

@@ -117,6 +117,13 @@ test.describe('reminders', () => {
     await period.click();
     await page.getByRole('dialog').getByLabel('Start', { exact: true }).fill('23:00');
     await page.getByRole('dialog').getByLabel('End', { exact: true }).fill('07:00');
+    // Under each field, the time in the app's clock format.
+    await expect(
+      page.getByRole('dialog').getByLabel('Start', { exact: true }),
+    ).toHaveAccessibleDescription('23:00');
+    await expect(
+      page.getByRole('dialog').getByLabel('End', { exact: true }),
+    ).toHaveAccessibleDescription('07:00');
     await dialogsShown(page);
     await expectAccessible(page, 'night period dialog');
     await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();

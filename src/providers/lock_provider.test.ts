@@ -300,4 +300,15 @@ describe('biometrics', () => {
     expect(env.store.containsKey('lock-code')).toBe(false);
     expect(env.biometrics.enrolled).toBe(false);
   });
+
+  it('turning the lock on shows at once, while the device check is still being asked', async () => {
+    const env = setup({}, { supported: true, kinds: ['strong'] });
+    let answer: (enrolled: boolean) => void = () => {};
+    env.biometrics.enroll = () => new Promise<boolean>((resolve) => (answer = resolve));
+    let told = 0;
+    env.lock.addListener(() => told++);
+    await env.lock.enableLock('2580');
+    expect([env.lock.lockOn, told]).toEqual([true, 1]);
+    answer(true);
+  });
 });

@@ -437,12 +437,12 @@ export class LockProvider extends ChangeNotifier {
     if (!isValidPin(pin)) throw new Error(`The PIN must be ${PIN_LENGTH} digits`);
     await this.prefs.setCode(await (await pinCheck()).hashPin(pin));
     await this.prefs.setLockOn(true);
-    try {
-      await this.biometrics.enroll();
-    } catch (error) {
-      logger.warning('Device check not registered', error);
-    }
     this.notifyListeners();
+    // The PIN is the lock: the device check is an extra the user may refuse, and its prompt
+    // is not waited for.
+    this.biometrics.enroll().catch((error: unknown) => {
+      logger.warning('Device check not registered', error);
+    });
   }
 
   async disableLock(): Promise<void> {

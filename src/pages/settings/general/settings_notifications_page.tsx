@@ -442,6 +442,8 @@ function PeriodDialog() {
             label={l.settings_notification_night_mode_period_start}
             value={inputTime(start)}
             onChange={(e) => setStart(timeOfInput(e.target.value) ?? start)}
+            // The browser draws the field in its own clock; the line under it follows the app's.
+            helperText={start === null ? ' ' : timeText(start)}
             slotProps={{ inputLabel: { shrink: true } }}
             fullWidth
           />
@@ -450,6 +452,8 @@ function PeriodDialog() {
             label={l.settings_notification_night_mode_period_end}
             value={inputTime(end)}
             onChange={(e) => setEnd(timeOfInput(e.target.value) ?? end)}
+            // The browser draws the field in its own clock; the line under it follows the app's.
+            helperText={end === null ? ' ' : timeText(end)}
             slotProps={{ inputLabel: { shrink: true } }}
             fullWidth
           />
