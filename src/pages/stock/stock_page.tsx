@@ -179,10 +179,15 @@ function DisplayStocks({ stocks, readOnly, ssa }: StockListProps) {
   return <StockList stocks={stocks} readOnly={readOnly} ssa={ssa} />;
 }
 
-/** The stocks of a received share: looked up once per access, again when its tab is tapped. */
+/**
+ * The stocks of a received share: looked up once per access as the provider holds it (a reload
+ * of the accesses brings new ones, whose stocks and read-only flags are looked up again), and
+ * again when its tab is tapped.
+ */
 function useSharedStocks(accesses: readonly SharedStockAccess[]) {
   const [answers, setAnswers] = useState<ReadonlyMap<number, SharedStockAccessStock[]>>(new Map());
   const asked = useRef(new Map<number, number>());
+  const seen = useRef(new Map<number, SharedStockAccess>());
   const lookup = useCallback((access: SharedStockAccess) => {
     const provider = DiaperProvider.instance;
     if (!provider) return;
@@ -193,12 +198,14 @@ function useSharedStocks(accesses: readonly SharedStockAccess[]) {
       setAnswers((old) => new Map(old).set(access.id, found));
     });
   }, []);
-  const ids = accesses.map((a) => a.id).join(',');
+  // After each render, but only for an access not looked up yet: a rebuild alone asks nothing.
   useEffect(() => {
-    for (const access of accesses) if (!asked.current.has(access.id)) lookup(access);
-    // Looked up when the set of accesses changes, never on a rebuild.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ids, lookup]);
+    for (const access of accesses) {
+      if (seen.current.get(access.id) === access) continue;
+      seen.current.set(access.id, access);
+      lookup(access);
+    }
+  });
   return { answers, lookup };
 }
 
@@ -270,9 +277,10 @@ export const StockPage = memo(function StockPage() {
           height={TAB_BAR_HEIGHT}
           onChange={(index) => {
             setTab(index);
-            if (index === 0) return;
+            // The own tab may be first or last: a share's tab is known by its access.
             const access = tabs[index]?.access;
-            if (access) lookup(access);
+            if (!access) return;
+            lookup(access);
             void provider.loadSharedStockAccess(true, { doRemote: true });
           }}
         />

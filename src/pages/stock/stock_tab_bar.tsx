@@ -2,7 +2,10 @@
 // user who has received a share.
 import { Box, CircularProgress, Tab, Tabs } from '@mui/material';
 
-/** One tab per label; `height` is the bar's, which its frame keeps while this arrives. */
+/**
+ * One tab per label; `height` is the bar's, which its frame keeps while this arrives. `onChange`
+ * hears every tap, on the selected tab as on the others.
+ */
 export function StockTabBar({
   labels,
   selected,
@@ -19,10 +22,10 @@ export function StockTabBar({
       value={selected}
       variant="scrollable"
       sx={{ minHeight: height, '& .MuiTab-root': { minHeight: height, py: 0 } }}
-      onChange={(_, index: number) => onChange(index)}
     >
+      {/* Every tap counts, on the selected tab too: it looks its share up again. */}
       {labels.map((t, i) => (
-        <Tab key={t.key} label={t.label} value={i} />
+        <Tab key={t.key} label={t.label} value={i} onClick={() => onChange(i)} />
       ))}
     </Tabs>
   );
