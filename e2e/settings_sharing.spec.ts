@@ -23,6 +23,9 @@ async function serverStockShare(page: Page, id: number) {
 }
 
 test('own stock shares and received history accesses are managed in one page', async ({ page }) => {
+  await page.addInitScript(() => {
+    globalThis.__velloqTestFlags = { push_notification: true, push_shared: true };
+  });
   // A stock of the user's own, uploaded when cloud sync is turned on.
   const stockId = crypto.randomUUID();
   await page.goto('/settings');
@@ -75,6 +78,11 @@ test('own stock shares and received history accesses are managed in one page', a
   ).toBeVisible();
   await expectAccessible(page, 'manage sharing');
   await page.screenshot({ path: '/tmp/shots_38/sharing.png', fullPage: true });
+  // Notifications not allowed: under the share's notification switch, the tile that asks.
+  await expect(shares.getByRole('switch', { name: /notification/i })).toBeDisabled();
+  await expect(
+    shares.getByRole('button', { name: /^Notifications are not allowed/ }),
+  ).toBeVisible();
 
   await shares.getByRole('checkbox', { name: /Read only/ }).uncheck();
   await expect

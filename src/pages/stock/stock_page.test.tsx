@@ -43,7 +43,7 @@ describe('stock tab with a received share', () => {
     await showShare();
     const accessChecks = () => server.requestsTo('/rest/v2/shared-stock/validate/access').length;
     const checked = accessChecks();
-    fireEvent.click(screen.getByRole('tab', { name: 'From Sam' }));
+    fireEvent.click(await screen.findByRole('tab', { name: 'From Sam' }));
     await waitFor(() => expect(lookups()).toBeGreaterThanOrEqual(2));
     await waitFor(() => expect(accessChecks()).toBeGreaterThan(checked));
   });
