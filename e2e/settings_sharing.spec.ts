@@ -83,6 +83,11 @@ test('own stock shares and received history accesses are managed in one page', a
   await expect(
     shares.getByRole('button', { name: /^Notifications are not allowed/ }),
   ).toBeVisible();
+  if (process.env.E2E_SHOTS_DIR)
+    await page.screenshot({
+      path: `${process.env.E2E_SHOTS_DIR}/sharing-tile.png`,
+      fullPage: true,
+    });
 
   await shares.getByRole('checkbox', { name: /Read only/ }).uncheck();
   await expect

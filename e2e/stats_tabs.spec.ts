@@ -51,14 +51,15 @@ test('graphs: weekday bars from Sunday, the cost line, the clock face on 12 h an
   const labels = perWeekday.locator('.MuiChartsAxis-tickLabel');
   await expect(labels.first()).toHaveText('Sun');
   await expect(labels.nth(1)).toHaveText('Mon');
-  // The tallest bar reaches the top of the axis, right under the 32 px of the labels' margin.
-  const tallest = await perWeekday
-    .locator('.MuiBarChart-element')
-    .evaluateAll((bars) => Math.min(...bars.map((b) => b.getBoundingClientRect().top)));
-  const plotTop = await perWeekday
-    .locator('svg.MuiChartsSvgLayer-root')
-    .evaluate((svg) => svg.getBoundingClientRect().top);
-  expect(Math.round(tallest - plotTop)).toBe(32);
+  // The tallest bar reaches the top of the axis, right under the 32 px of the labels' margin
+  // (once the bars have grown in).
+  const tallestFromTop = () =>
+    perWeekday.evaluate((section) => {
+      const plot = section.querySelector('svg.MuiChartsSvgLayer-root')!.getBoundingClientRect();
+      const bars = [...section.querySelectorAll('.MuiBarChart-element')];
+      return Math.round(Math.min(...bars.map((b) => b.getBoundingClientRect().top)) - plot.top);
+    });
+  await expect.poll(tallestFromTop).toBe(32);
   // Every price is 0.90: the chart draws instead of hanging on a zero step.
   // A flat line has no height, so it is checked for its path rather than its box.
   const cost = page.getByRole('region', { name: 'Cost of changes' }).locator('.MuiLineChart-line');
