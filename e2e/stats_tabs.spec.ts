@@ -60,6 +60,16 @@ test('graphs: weekday bars from Sunday, the cost line, the clock face on 12 h an
       return Math.round(Math.min(...bars.map((b) => b.getBoundingClientRect().top)) - plot.top);
     });
   await expect.poll(tallestFromTop).toBe(32);
+  // Each bar keeps its value 8 px above it, the tallest too, in the margin over the plot.
+  const labelGaps = await perWeekday.evaluate((section) => {
+    const labels = [...section.querySelectorAll('[data-testid="bar-label"]')];
+    const bars = [...section.querySelectorAll('.MuiBarChart-element')];
+    return labels.map((label, i) =>
+      Math.round(bars[i]!.getBoundingClientRect().top - label.getBoundingClientRect().bottom),
+    );
+  });
+  expect(labelGaps).toHaveLength(7);
+  for (const gap of labelGaps) expect(gap).toBeGreaterThanOrEqual(0);
   // Every price is 0.90: the chart draws instead of hanging on a zero step.
   // A flat line has no height, so it is checked for its path rather than its box.
   const cost = page.getByRole('region', { name: 'Cost of changes' }).locator('.MuiLineChart-line');
@@ -131,8 +141,8 @@ test('community: the last-year pill, the server figures, share disabled', async 
   await expect(page.getByRole('banner').getByRole('button', { name: 'Share' })).toBeDisabled();
   await page.getByRole('region', { name: 'Favorite wearing day' }).getByRole('button').click();
   const sheet = page.getByRole('dialog', { name: 'Favorite wearing day' });
-  await expect(sheet.locator('.MuiBarChart-label')).toHaveCount(7);
-  await expect(sheet.locator('.MuiBarChart-label').first()).toBeVisible();
+  await expect(sheet.getByTestId('bar-label')).toHaveCount(7);
+  await expect(sheet.getByTestId('bar-label').first()).toBeVisible();
   await page.waitForTimeout(500);
   await shot(page, 'community');
   await expectAccessible(page, 'the community tab');

@@ -2,6 +2,7 @@
 // charting library stays out of the app's first load.
 import { Box, Button, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
+import { useXScale, useYScale } from '@mui/x-charts/hooks';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { memo, useMemo, useState } from 'react';
 import { I18N } from '../../l10n/i18n';
@@ -53,6 +54,39 @@ function Title({ children }: { children: string }) {
 }
 
 /** A bar chart of one value per weekday, Sunday first, bars from a base under the smallest. */
+/**
+ * The value of each bar, bold and centred 8 px above it. Drawn beside the plot rather than as
+ * the bars' own labels, which the plot's clip would cut off above the tallest bar.
+ */
+function BarValueLabels({
+  names,
+  values,
+  label,
+}: {
+  names: readonly string[];
+  values: readonly number[];
+  label: (value: number) => string;
+}) {
+  const x = useXScale<'band'>();
+  const y = useYScale<'linear'>();
+  return (
+    <g>
+      {names.map((name, i) => (
+        <text
+          key={name}
+          data-testid="bar-label"
+          x={(x(name) ?? 0) + x.bandwidth() / 2}
+          y={y(values[i] ?? 0) - 8}
+          textAnchor="middle"
+          style={{ fontSize: 14, fontWeight: 'bold', fill: 'currentColor' }}
+        >
+          {label(values[i] ?? 0)}
+        </text>
+      ))}
+    </g>
+  );
+}
+
 function WeekdayBarChart(props: {
   title: string;
   values: ReadonlyMap<number, number>;
@@ -92,18 +126,12 @@ function WeekdayBarChart(props: {
         ]}
         // The top bar reaches the top of the axis; its label stands in the margin above.
         yAxis={[{ ...weekdayAxis({ base, max }), position: 'none' }]}
-        series={[
-          {
-            data: bars.map((b) => b.value),
-            color: `url(#${props.id})`,
-            barLabel: (item) => props.label(item.value ?? 0),
-            barLabelPlacement: 'outside',
-          },
-        ]}
+        series={[{ data: bars.map((b) => b.value), color: `url(#${props.id})` }]}
         hideLegend
         slotProps={{ tooltip: { trigger: 'none' } }}
-        sx={{ '& .MuiBarChart-label': { fontWeight: 'bold' } }}
-      />
+      >
+        <BarValueLabels names={names} values={bars.map((b) => b.value)} label={props.label} />
+      </BarChart>
     </Box>
   );
 }
