@@ -105,7 +105,9 @@ test('the current-change panel: wetness, then the end with the question', async 
   // The leak switch is stored on the device and leaves the update time alone.
   const open = 'SELECT "leak", "updatedAt" FROM "Change" WHERE "endTime" IS NULL';
   const [[, updatedAt]] = (await sql(page, open)) as unknown[][];
-  await panel.getByRole('switch', { name: 'Leak' }).check();
+  // The switch follows the stored change, which the tap's operation writes first.
+  await panel.getByRole('switch', { name: 'Leak' }).click();
+  await expect(panel.getByRole('switch', { name: 'Leak' })).toBeChecked();
   await expect.poll(() => sql(page, open)).toEqual([[1, updatedAt]]);
 
   // Remove, No: the panel is gone, the time without diapers is on top.
