@@ -9,7 +9,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { removeSecretsFromAddressBar } from './app_links';
-import { DiaperProvider } from './app_services';
+import { DiaperProvider, LockProvider } from './app_services';
 import { AppNavigator, useAppNavigator, type DataRouter, type RouteHandle } from './navigation';
 import { DialogPage } from './pages/dialog_page';
 import { InitializePage } from './pages/init_page';
@@ -255,6 +255,8 @@ function AppLinkDialogPage({
     removeSecretsFromAddressBar();
     // The kind of link only: what follows it is secret.
     if (log) logger.info(log.trim());
+    // A link opened behind the lock runs once the PIN is passed, never behind the keypad.
+    await LockProvider.instance?.whenPassed();
     await handler(full);
     return true;
   });

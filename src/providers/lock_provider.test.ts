@@ -312,3 +312,50 @@ describe('biometrics', () => {
     answer(true);
   });
 });
+
+describe('what arrives behind the lock', () => {
+  it.each([
+    { name: 'lock off', prefs: {}, passBy: 'none', heldAtStart: false },
+    {
+      name: 'lock on: the right PIN',
+      prefs: { lock: true, 'lock-code': 'HASH' },
+      passBy: 'pin',
+      heldAtStart: true,
+    },
+  ])('waits until the lock is passed: $name', async ({ prefs, passBy, heldAtStart }) => {
+    const env = setup(
+      Object.fromEntries(Object.entries(prefs).map(([k, v]) => [k, v === 'HASH' ? pinHash : v])),
+    );
+    let ran = 0;
+    // Before the lock decision is made (a link that opened the app) and while the keypad is up.
+    void env.lock.whenPassed().then(() => ran++);
+    const done = env.lock.tryShowScreenLock();
+    void env.lock.whenPassed().then(() => ran++);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ran).toBe(heldAtStart ? 0 : 2);
+    if (passBy === 'pin') {
+      expect(await env.lock.submitPin('0000')).toBe('wrong');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(ran).toBe(0);
+      expect(await env.lock.submitPin(PIN)).toBe('ok');
+    }
+    await done;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ran).toBe(2);
+    // Leaving the app holds again what arrives until the next pass.
+    env.lock.relock();
+    let later = false;
+    void env.lock.whenPassed().then(() => (later = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(later).toBe(passBy === 'none');
+  });
+
+  it('turning the lock off lets what waited run', async () => {
+    const env = setup({ lock: true, 'lock-code': pinHash });
+    let ran = false;
+    void env.lock.whenPassed().then(() => (ran = true));
+    await env.lock.disableLock();
+    await Promise.resolve();
+    expect(ran).toBe(true);
+  });
+});

@@ -157,6 +157,8 @@ export class LockProvider extends ChangeNotifier {
   private waitStart: { wall: number; monotonic: number } | undefined;
   /** PIN checks run one after another, each wrong one counted before the next is looked at. */
   private pinQueue: Promise<unknown> = Promise.resolve();
+  /** What waits for the lock to be passed (links, shares and files that arrived behind it). */
+  private passWaiters: (() => void)[] = [];
 
   /** `settings` is the app's settings service; the lock reads its own keys from the store. */
   constructor(
@@ -184,6 +186,27 @@ export class LockProvider extends ChangeNotifier {
     if (state === this.lifecycleState) return;
     this.lifecycleState = state;
     this.notifyListeners();
+  }
+
+  /** True while the app is held behind the lock: on and not passed, or the keypad up. */
+  get holding(): boolean {
+    return this.showing || (this.prefs.lockOn && !this.unlocked);
+  }
+
+  /**
+   * Completes once the lock is passed (at once when it is off or already passed). What arrives
+   * from outside (an app link, a share, a file) waits here, so nothing runs behind the keypad.
+   */
+  whenPassed(): Promise<void> {
+    if (!this.holding) return Promise.resolve();
+    return new Promise((resolve) => this.passWaiters.push(resolve));
+  }
+
+  private releaseWaiters(): void {
+    if (this.holding) return;
+    const waiters = this.passWaiters;
+    this.passWaiters = [];
+    for (const resolve of waiters) resolve();
   }
 
   /** Completes when the keypad, if shown, has closed. */
@@ -253,6 +276,7 @@ export class LockProvider extends ChangeNotifier {
     const close = this.closeScreen;
     this.closeScreen = undefined;
     close?.();
+    this.releaseWaiters();
   }
 
   relock(): void {
@@ -450,6 +474,7 @@ export class LockProvider extends ChangeNotifier {
     await this.prefs.removeCode();
     await this.prefs.writeFailures(0, 0);
     await this.biometrics.forget();
+    this.releaseWaiters();
     this.notifyListeners();
   }
 }

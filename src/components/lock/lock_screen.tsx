@@ -7,6 +7,62 @@ import { useListenable } from '../use_listenable';
 import { PinDots, PinKeys, pinPadSurface } from './pin_pad';
 
 /**
+ * The digits typed on the keypad. A full entry is checked; digits typed while it is checked wait,
+ * in order, and start the next entry when the check says wrong.
+ */
+class PinEntry {
+  digits = '';
+  private waiting = false;
+  private pending = '';
+  private checking = false;
+
+  constructor(
+    private readonly provider: LockProvider,
+    private readonly show: (digits: string) => void,
+    private readonly onWait: () => void,
+  ) {}
+
+  setWaiting(waiting: boolean): void {
+    this.waiting = waiting;
+  }
+
+  press(digit: string): void {
+    if (this.waiting) return;
+    if (this.checking) {
+      this.pending += digit;
+      return;
+    }
+    const length = this.provider.pinLength;
+    this.digits = (this.digits + digit).slice(0, length);
+    this.show(this.digits);
+    if (this.digits.length < length) return;
+    this.checking = true;
+    void this.provider.submitPin(this.digits).then((result) => {
+      this.checking = false;
+      this.digits = '';
+      this.show('');
+      const pending = this.pending;
+      this.pending = '';
+      if (result === 'wait') {
+        this.waiting = true;
+        this.onWait();
+      } else if (result === 'wrong') {
+        for (const d of pending) this.press(d);
+      }
+    });
+  }
+
+  erase(): void {
+    if (this.checking) {
+      this.pending = this.pending.slice(0, -1);
+      return;
+    }
+    this.digits = this.digits.slice(0, -1);
+    this.show(this.digits);
+  }
+}
+
+/**
  * The PIN keypad over the whole app: dots for the digits typed, no cancel, back blocked. It
  * closes only through an unlock.
  */
@@ -14,23 +70,33 @@ export function LockScreen({ provider }: { provider: LockProvider }) {
   useListenable(provider);
   const texts = lockTexts();
   const [digits, setDigits] = useState('');
-  const [busy, setBusy] = useState(false);
   const [waitMs, setWaitMs] = useState(() => provider.waitRemainingMs());
   const length = provider.pinLength;
-  const digitsRef = useRef('');
   const rootRef = useRef<HTMLDivElement>(null);
 
-  // Everything else on the page (dialogs and menus portaled to the body included) is out of
-  // reach of the keyboard and of assistive technology while the keypad is up.
+  // Everything else on the page is out of reach of the keyboard and of assistive technology
+  // while the keypad is up, what is added later too (dialogs and menus portaled to the body).
   useEffect(() => {
     const root = rootRef.current;
     if (!root) return;
-    const others = [...document.body.children].filter(
-      (el) => el !== root && !el.contains(root) && !el.hasAttribute('inert'),
-    );
-    for (const el of others) el.setAttribute('inert', '');
+    const held = new Set<Element>();
+    const hold = (el: Element) => {
+      if (el === root || el.contains(root) || el.hasAttribute('inert')) return;
+      el.setAttribute('inert', '');
+      held.add(el);
+    };
+    for (const el of document.body.children) hold(el);
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) if (node instanceof Element) hold(node);
+      // A dialog opening below hides its siblings from assistive technology: never the keypad.
+      if (root.hasAttribute('aria-hidden')) root.removeAttribute('aria-hidden');
+    });
+    observer.observe(document.body, { childList: true });
+    observer.observe(root, { attributes: true, attributeFilter: ['aria-hidden'] });
     return () => {
-      for (const el of others) el.removeAttribute('inert');
+      observer.disconnect();
+      for (const el of held) el.removeAttribute('inert');
     };
   }, []);
 
@@ -41,28 +107,17 @@ export function LockScreen({ provider }: { provider: LockProvider }) {
     return () => clearInterval(timer);
   }, [waitMs, provider]);
 
-  const press = useCallback(
-    (digit: string) => {
-      if (busy || waitMs > 0) return;
-      const next = (digitsRef.current + digit).slice(0, length);
-      digitsRef.current = next;
-      setDigits(next);
-      if (next.length < length) return;
-      setBusy(true);
-      void provider.submitPin(next).then((result) => {
-        digitsRef.current = '';
-        setDigits('');
-        setBusy(false);
-        if (result === 'wait') setWaitMs(provider.waitRemainingMs());
-      });
-    },
-    [busy, waitMs, length, provider],
+  const [entry] = useState(
+    () =>
+      new PinEntry(provider, setDigits, () => {
+        setWaitMs(provider.waitRemainingMs());
+      }),
   );
-
-  const erase = useCallback(() => {
-    digitsRef.current = digitsRef.current.slice(0, -1);
-    setDigits(digitsRef.current);
-  }, []);
+  useEffect(() => {
+    entry.setWaiting(waitMs > 0);
+  }, [entry, waitMs]);
+  const press = useCallback((digit: string) => entry.press(digit), [entry]);
+  const erase = useCallback(() => entry.erase(), [entry]);
 
   // Back navigation stays on the lock: each step back is pushed forward again.
   useEffect(() => {
@@ -115,7 +170,7 @@ export function LockScreen({ provider }: { provider: LockProvider }) {
       <PinKeys
         onDigit={press}
         onErase={erase}
-        disabled={waiting || busy}
+        disabled={waiting}
         canErase={digits.length > 0}
         eraseLabel={texts.lock_delete}
         extraKey={

@@ -4,6 +4,7 @@ import { deferred } from '../../components/deferred';
 import { showDialogWarningWeb } from '../../components/web_warning_dialog';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { InAppNotificationProvider } from '../../providers/in_app_notification_provider';
+import { LockProvider } from '../../providers/lock_provider';
 import { SettingsProvider } from '../../providers/settings_provider';
 import { logger } from '../../utils/logger';
 import {
@@ -35,9 +36,16 @@ function startShareIntent(): () => void {
   import('../../share_intent/share_intent').then(
     ({ ShareIntent }) => {
       if (stopped) return;
+      // Links and files shared in behind the lock wait until the PIN is passed.
+      const passed = () => LockProvider.instance?.whenPassed() ?? Promise.resolve();
       const intent = new ShareIntent({
-        openAppLink: (url) => openAppLink(url.href),
-        openImporter: (item) => sharedFileImporter.open(item.file),
+        openAppLink: async (url) => {
+          await passed();
+          if (!stopped) await openAppLink(url.href);
+        },
+        openImporter: (item) => {
+          void passed().then(() => sharedFileImporter.open(item.file));
+        },
       });
       intent.initShareIntent();
       dispose = () => intent.dispose();

@@ -48,11 +48,15 @@ export function StockSharingPage() {
       const node = frame.current;
       return node ? viewCapture().capturePng(node, stockPictureCapture) : Promise.resolve(null);
     };
-    void showModalSharing(capture, 'stocks').then(() => {
-      if (navigator.canPop()) navigator.pop();
-      else void navigator.go('/');
-    });
-  }, [navigator]);
+    // Opened behind the lock, the sheet waits for the PIN.
+    void services.lock
+      .whenPassed()
+      .then(() => showModalSharing(capture, 'stocks'))
+      .then(() => {
+        if (navigator.canPop()) navigator.pop();
+        else void navigator.go('/');
+      });
+  }, [navigator, services.lock]);
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
