@@ -5,6 +5,7 @@ import { RouterProvider } from 'react-router';
 import { appLifecycle, type AppLifecycleState } from './app_lifecycle';
 import { AppServicesProvider, type AppServices } from './app_services';
 import { CustomInformationSourceContext } from './components/custom_information/custom_information_source';
+import { DatabaseWaitScreen } from './components/database_wait_screen';
 import { DialogHost } from './components/dialog_host';
 import { globalNavigatorKey, scaffoldMessengerKey } from './global_handles';
 import { LocaleContext } from './components/locale_context';
@@ -102,6 +103,7 @@ export function MyApp({ services, navigator }: { services: AppServices; navigato
             </AppLock>
             <MessageHost />
             <DialogHost />
+            <DatabaseWaitScreen diapers={services.diapers} />
           </ThemeProvider>
         </CustomInformationSourceContext.Provider>
       </AppServicesProvider>

@@ -25,6 +25,8 @@ export interface DiaperState extends ChangeNotifier {
   readonly currentChange: Change | null | undefined;
   /** Every custom field value, which the custom field controls offer as suggestions. */
   readonly customInformationDatas: CustomInformationSource['customInformationDatas'];
+  /** True once the data on the device have been read. */
+  readonly historyLoaded: boolean;
   readonly totalDiaperCount: number;
   readonly totalDisposableDiaperCount: number;
   readonly totalBoosterCount: number;

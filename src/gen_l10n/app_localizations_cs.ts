@@ -867,6 +867,8 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     app_bar_more: 'Více',
     cloud_sync_join_notice:
       'Připojíš se k účtu z tohoto odkazu a data z tohoto zařízení se do něj nahrají.',
+    database_open_in_other_tab:
+      'Velloq je otevřený v jiné kartě. Zavři ho tam, abys mohl Velloq používat v této kartě.',
     push_generic_notification: 'Stalo se něco nového. Otevři Velloq a podívej se.',
     convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
       `„${fileName}“ není export z aplikace Crinkles: jeho název musí končit na „${extension}“.`,

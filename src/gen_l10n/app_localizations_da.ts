@@ -849,6 +849,8 @@ export function messagesDa(f: LocaleFormats): AppMessages {
     app_bar_more: 'Mere',
     cloud_sync_join_notice:
       'Du tilslutter dig kontoen i dette link, og dataene på denne enhed bliver uploadet til den.',
+    database_open_in_other_tab:
+      'Velloq er åben i en anden fane. Luk den der for at bruge Velloq i denne fane.',
     push_generic_notification: 'Der er sket noget nyt. Åbn Velloq for at se det.',
     convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
       `"${fileName}" er ikke en Crinkles-eksport: navnet skal ende på "${extension}".`,

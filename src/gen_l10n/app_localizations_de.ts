@@ -861,6 +861,8 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     app_bar_more: 'Mehr',
     cloud_sync_join_notice:
       'Du trittst dem Konto aus diesem Link bei, und die Daten auf diesem Gerät werden dorthin hochgeladen.',
+    database_open_in_other_tab:
+      'Velloq ist in einem anderen Tab geöffnet. Schließe es dort, um Velloq in diesem Tab zu nutzen.',
     push_generic_notification: 'Es gibt Neuigkeiten. Öffne Velloq, um sie zu sehen.',
     convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
       `„${fileName}“ ist kein Crinkles-Export: Der Name muss auf „${extension}“ enden.`,

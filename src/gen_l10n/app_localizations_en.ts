@@ -844,6 +844,8 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     app_bar_more: 'More',
     cloud_sync_join_notice:
       'The account in this link will be joined, and the data on this device will be uploaded to it.',
+    database_open_in_other_tab:
+      'Velloq is open in another tab. Close it there to use Velloq in this tab.',
     push_generic_notification: 'Something new happened. Open Velloq to see it.',
     convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
       `"${fileName}" is not a Crinkles export: its name must end in "${extension}".`,

@@ -856,6 +856,8 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     app_bar_more: 'Más',
     cloud_sync_join_notice:
       'Te unirás a la cuenta de este enlace y los datos de este dispositivo se subirán a ella.',
+    database_open_in_other_tab:
+      'Velloq está abierto en otra pestaña. Ciérralo allí para usar Velloq en esta pestaña.',
     push_generic_notification: 'Hay novedades. Abre Velloq para verlas.',
     convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
       `«${fileName}» no es una exportación de Crinkles: su nombre debe terminar en «${extension}».`,

@@ -857,6 +857,8 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     app_bar_more: 'Plus',
     cloud_sync_join_notice:
       'Vous allez rejoindre le compte de ce lien, et les données de cet appareil y seront envoyées.',
+    database_open_in_other_tab:
+      'Velloq est ouvert dans un autre onglet. Fermez-le là-bas pour utiliser Velloq dans cet onglet.',
     push_generic_notification:
       'Il s’est passé quelque chose de nouveau. Ouvrez Velloq pour le voir.',
     convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>

@@ -852,6 +852,8 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     app_bar_more: 'Továbbiak',
     cloud_sync_join_notice:
       'Csatlakozol a hivatkozásban szereplő fiókhoz, és az eszközön lévő adatok feltöltődnek oda.',
+    database_open_in_other_tab:
+      'A Velloq egy másik lapon van megnyitva. Zárd be ott, hogy ezen a lapon használhasd.',
     push_generic_notification: 'Valami új történt. Nyisd meg a Velloqot, és nézd meg.',
     convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
       `A(z) „${fileName}” nem Crinkles-export: a nevének „${extension}” végződésűnek kell lennie.`,

@@ -861,6 +861,8 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     app_bar_more: 'Altro',
     cloud_sync_join_notice:
       'Entrerai nell’account di questo link e i dati di questo dispositivo verranno caricati su di esso.',
+    database_open_in_other_tab:
+      'Velloq è aperto in un’altra scheda. Chiudilo lì per usare Velloq in questa scheda.',
     push_generic_notification: 'Ci sono novità. Apri Velloq per vederle.',
     convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
       `"${fileName}" non è un’esportazione di Crinkles: il nome deve terminare con "${extension}".`,

@@ -846,6 +846,8 @@ export function messagesKo(f: LocaleFormats): AppMessages {
     app_bar_more: '더보기',
     cloud_sync_join_notice:
       '이 링크의 계정에 참여하며, 이 기기의 데이터가 해당 계정으로 업로드됩니다.',
+    database_open_in_other_tab:
+      'Velloq가 다른 탭에서 열려 있습니다. 이 탭에서 사용하려면 그 탭을 닫으세요.',
     push_generic_notification: '새로운 소식이 있습니다. Velloq을 열어 확인하세요.',
     convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
       `"${fileName}" 파일은 Crinkles 내보내기 파일이 아닙니다. 파일 이름은 "${extension}"(으)로 끝나야 합니다.`,

@@ -854,6 +854,8 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     app_bar_more: 'Meer',
     cloud_sync_join_notice:
       'Je wordt lid van het account in deze link en de gegevens op dit apparaat worden ernaar geüpload.',
+    database_open_in_other_tab:
+      'Velloq is geopend in een ander tabblad. Sluit het daar om Velloq in dit tabblad te gebruiken.',
     push_generic_notification: 'Er is iets nieuws. Open Velloq om het te bekijken.',
     convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
       `"${fileName}" is geen Crinkles-export: de naam moet eindigen op "${extension}".`,

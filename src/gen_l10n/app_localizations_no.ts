@@ -849,6 +849,8 @@ export function messagesNo(f: LocaleFormats): AppMessages {
     app_bar_more: 'Mer',
     cloud_sync_join_notice:
       'Du blir med i kontoen i denne lenken, og dataene på denne enheten lastes opp til den.',
+    database_open_in_other_tab:
+      'Velloq er åpen i en annen fane. Lukk den der for å bruke Velloq i denne fanen.',
     push_generic_notification: 'Noe nytt har skjedd. Åpne Velloq for å se det.',
     convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
       `«${fileName}» er ikke en Crinkles-eksport: navnet må slutte på «${extension}».`,

@@ -848,6 +848,8 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     app_bar_more: 'Mer',
     cloud_sync_join_notice:
       'Du ansluter till kontot i den här länken, och data på den här enheten laddas upp till det.',
+    database_open_in_other_tab:
+      'Velloq är öppen i en annan flik. Stäng den där för att använda Velloq i den här fliken.',
     push_generic_notification: 'Något nytt har hänt. Öppna Velloq för att se det.',
     convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
       `”${fileName}” är ingen Crinkles-export: namnet måste sluta på ”${extension}”.`,

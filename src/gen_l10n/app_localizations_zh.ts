@@ -803,6 +803,8 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     in_app_notification_mark_read: '标为已读',
     app_bar_more: '更多',
     cloud_sync_join_notice: '将加入此链接中的账户，并将此设备上的数据上传到该账户。',
+    database_open_in_other_tab:
+      'Velloq 已在另一个标签页中打开。请关闭那个标签页，以在此标签页中使用 Velloq。',
     push_generic_notification: '有新动态。打开 Velloq 查看。',
     convert_crinkles_file_wrong_name: (fileName: string, extension: string) =>
       `“${fileName}”不是 Crinkles 导出文件：文件名必须以“${extension}”结尾。`,

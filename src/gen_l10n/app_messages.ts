@@ -736,6 +736,7 @@ export interface AppMessages {
   readonly in_app_notification_mark_read: string;
   readonly app_bar_more: string;
   readonly cloud_sync_join_notice: string;
+  readonly database_open_in_other_tab: string;
   readonly push_generic_notification: string;
   convert_crinkles_file_wrong_name(fileName: string, extension: string): string;
   convert_crinkles_file_empty(fileName: string): string;

@@ -4,6 +4,7 @@ import { Box, IconButton, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { lockTexts, type LockProvider } from '../../providers/lock_provider';
 import { useListenable } from '../use_listenable';
+import { HOLD_RANK, holdPageBehind } from '../page_hold';
 import { PinDots, PinKeys, pinPadSurface } from './pin_pad';
 
 /**
@@ -75,29 +76,10 @@ export function LockScreen({ provider }: { provider: LockProvider }) {
   const rootRef = useRef<HTMLDivElement>(null);
 
   // Everything else on the page is out of reach of the keyboard and of assistive technology
-  // while the keypad is up, what is added later too (dialogs and menus portaled to the body).
+  // while the keypad is up, what is added later too.
   useEffect(() => {
     const root = rootRef.current;
-    if (!root) return;
-    const held = new Set<Element>();
-    const hold = (el: Element) => {
-      if (el === root || el.contains(root) || el.hasAttribute('inert')) return;
-      el.setAttribute('inert', '');
-      held.add(el);
-    };
-    for (const el of document.body.children) hold(el);
-    const observer = new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.addedNodes) if (node instanceof Element) hold(node);
-      // A dialog opening below hides its siblings from assistive technology: never the keypad.
-      if (root.hasAttribute('aria-hidden')) root.removeAttribute('aria-hidden');
-    });
-    observer.observe(document.body, { childList: true });
-    observer.observe(root, { attributes: true, attributeFilter: ['aria-hidden'] });
-    return () => {
-      observer.disconnect();
-      for (const el of held) el.removeAttribute('inert');
-    };
+    return root ? holdPageBehind(root, HOLD_RANK.lock) : undefined;
   }, []);
 
   // A wait after too many wrong PINs counts down, and the keys stay off until it ends.
