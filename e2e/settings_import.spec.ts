@@ -118,3 +118,42 @@ test('an export file shared into the app is imported once, and a server failure 
   await expectAccessible(page, 'import error');
   expect(await changeCount(page)).toBe(2);
 });
+
+test('a retry after the disk filled up imports the custom type and the pack once', async ({
+  page,
+}) => {
+  const many = Array.from({ length: 400 }, (_, i) => ({
+    id: i + 1,
+    startTime: new Date(Date.parse('2026-03-01T07:00:00.000Z') + 6 * i * 3_600_000).toISOString(),
+    endTime: new Date(Date.parse('2026-03-01T11:00:00.000Z') + 6 * i * 3_600_000).toISOString(),
+    note: `night ${i} `.repeat(40),
+    diapers: [{ type_id: 503, count: 1, size: 'M', variantId: null, order: 1 }],
+  }));
+  await page.request.put(`${API}/crinkles-answer`, { data: { ...answer, changes: many } });
+  await shareFile(page);
+  await expect(page.getByRole('heading', { name: 'Ready to import' })).toBeVisible();
+  await waitForProbe(page);
+  const counts = async () => {
+    const [row] = await sqlRows(
+      page,
+      `SELECT (SELECT count(*) FROM "DiaperType" WHERE "name" = 'Fresh') AS types,
+              (SELECT count(*) FROM "DisposableDiaperStock") AS packs,
+              (SELECT count(*) FROM "Change") AS changes`,
+    );
+    return row;
+  };
+  // The disk fills up once the custom type and the pack are written: the changes find no room.
+  const [size] = await sqlRows(page, 'PRAGMA page_count');
+  await sqlRows(page, `PRAGMA max_page_count = ${Number(size!.page_count) + 2}`);
+  const importButton = page.getByRole('button', { name: 'Import' });
+  await importButton.click();
+  await expect(page.getByText('An error occurred during file conversion.')).toBeVisible();
+  await expect(importButton).toBeEnabled();
+  expect(await counts()).toEqual({ types: 1, packs: 1, changes: 0 });
+  await expectAccessible(page, 'import failed');
+
+  await sqlRows(page, 'PRAGMA max_page_count = 1073741823');
+  await importButton.click();
+  await expect(page.getByRole('heading', { name: 'Ready to import' })).toBeHidden();
+  expect(await counts()).toEqual({ types: 1, packs: 1, changes: 400 });
+});

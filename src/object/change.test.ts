@@ -3,7 +3,7 @@ import { fixture, fixtureCatalog, fixtureText } from '../../test/fixtures/load';
 import { FixedClock, clockCapability } from '../utils/clock';
 import { DateTime } from '../utils/date_time';
 import { Change } from './change';
-import { changeCsvRow, encodeCsv, historyCsv, numberText } from './change_csv';
+import { changeCsvRow, csvTimeCell, encodeCsv, historyCsv, numberText } from './change_csv';
 import { ChangePeriod } from './change_period';
 import { ChangeState } from './change_state';
 import { DiaperChange } from './diaper_change';
@@ -424,5 +424,13 @@ describe('history CSV', () => {
     expect(cells[2]).toBe("'\tx");
     expect(cells[6]).toBe('-1.0');
     expect(cells.slice(10)).toEqual(['', '', '\'=SUM(A1,"x")', "'+L", '', '-3.0', '1']);
+  });
+
+  it.each([
+    ['+012026-03-01T08:00:00.000Z', "'+012026-03-01T08:00:00.000Z"],
+    ['-000001-03-01T08:00:00.000Z', "'-000001-03-01T08:00:00.000Z"],
+    ['2026-03-01T08:00:00.000Z', '2026-03-01T08:00:00.000Z'],
+  ])('guards the time cell %s like a formula when its year has a sign', (iso, cell) => {
+    expect(csvTimeCell(DateTime.parse(iso))).toBe(cell);
   });
 });

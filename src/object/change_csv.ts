@@ -1,3 +1,4 @@
+import type { DateTime } from '../utils/date_time';
 import type { Change } from './change';
 
 /**
@@ -18,6 +19,14 @@ const formulaStarts = new Set(['=', '+', '-', '@', '\t', '\r']);
  */
 export function csvTextCell(text: string): string {
   return text.length > 0 && formulaStarts.has(text[0]) ? `'${text}` : text;
+}
+
+/**
+ * A time cell. A year past 9999 or before 0 is written "+012026-…" or "-000001-…", which a
+ * spreadsheet would read as a formula: it is guarded as text is.
+ */
+export function csvTimeCell(time: DateTime | null | undefined): string {
+  return time ? csvTextCell(time.toIso8601String()) : '';
 }
 
 function encodeCell(cell: string): string {
@@ -65,8 +74,8 @@ export function changeCsvRow(change: Change): string[] {
   const num = (v: number | null): string => (v === null ? '' : numberText(v));
   const bool = (v: boolean | null): string => (v === null ? '' : String(v));
   const cells = [
-    change.startTime.toLocal().toIso8601String(),
-    change.endTime?.toLocal().toIso8601String() ?? '',
+    csvTimeCell(change.startTime.toLocal()),
+    csvTimeCell(change.endTime?.toLocal()),
     csvTextCell((change.tags ?? []).join(',')),
     change.state?.restValue ?? '',
     num(change.price),

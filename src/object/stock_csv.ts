@@ -1,4 +1,4 @@
-import { csvTextCell, encodeCsv, numberText } from './change_csv';
+import { csvTextCell, csvTimeCell, encodeCsv, numberText } from './change_csv';
 import {
   DisposableDiaperStock,
   ReusableDiaperStock,
@@ -50,7 +50,7 @@ function typeCells(stock: Stock, type: DiaperType, item: AbstractDiaperStock): s
 
 function itemRow(stock: Stock, type: DiaperType, item: AbstractDiaperStock): string[] {
   const price = item.price === null ? '' : numberText(item.price);
-  const times = [item.createdAt.toIso8601String(), item.updatedAt.toIso8601String()];
+  const times = [csvTimeCell(item.createdAt), csvTimeCell(item.updatedAt)];
   if (item instanceof DisposableDiaperStock) {
     return [
       ...typeCells(stock, type, item),
@@ -71,8 +71,8 @@ function itemRow(stock: Stock, type: DiaperType, item: AbstractDiaperStock): str
     '',
     reusable.state.name,
     String(reusable.needWash),
-    reusable.lastWash?.toIso8601String() ?? '',
-    reusable.lastUse?.toIso8601String() ?? '',
+    csvTimeCell(reusable.lastWash),
+    csvTimeCell(reusable.lastUse),
     price,
     ...times,
   ];

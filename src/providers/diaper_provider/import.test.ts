@@ -330,14 +330,136 @@ describe('importCrinklesConversion', () => {
     expect(kit.provider.changes).toHaveLength(3);
   });
 
-  it('refuses a conversion whose pack count is past any real stock', async () => {
+  it.each([
+    {
+      what: 'pack count',
+      stocks: [{ diaperTypeId: 501, counts: { M: 1e15 } }],
+      changes: [],
+      error: 'the count of "M" is more than 10000',
+    },
+    {
+      what: 'worn-diaper count',
+      stocks: [],
+      changes: [
+        {
+          id: 1,
+          ...day1,
+          diapers: [{ type_id: 501, count: 1_000_000, size: 'M', variantId: null }],
+        },
+      ],
+      error: 'Crinkles change 0: the count of diapers[0] is more than 100',
+    },
+  ])(
+    'refuses a conversion whose $what is past any real one',
+    async ({ stocks, changes, error }) => {
+      crinklesState(server).answer = {
+        ...conversionAnswer(),
+        customsTypes: [customType(501, 'Mine', null)],
+        stocks,
+        changes,
+      };
+      expect(await upload()).toBeNull();
+      expect(kit.log.text()).toContain(error);
+    },
+  );
+
+  it('leaves out the changes that are no real change and imports the others, older history too', async () => {
+    const diaper = (extra: Record<string, unknown> = {}) => ({
+      type_id: 501,
+      count: 1,
+      size: 'M',
+      variantId: null,
+      ...extra,
+    });
+    const times = (start: string, end: string | null) => ({ startTime: start, endTime: end });
+    const refused: [string, Record<string, unknown>][] = [
+      ['start year 275760', times('+275760-09-13T00:00:00.000Z', null)],
+      ['start year -200000', times('-200000-01-01T00:00:00.000Z', '2026-03-01T11:00:00.000Z')],
+      ['start year 10000', times('+010000-01-01T00:00:00.000Z', null)],
+      ['end year -1', times('2026-03-01T07:00:00.000Z', '-000001-01-01T00:00:00.000Z')],
+      ['end before start', times('2026-03-01T07:00:00.000Z', '2026-03-01T06:00:00.000Z')],
+      ['end at start', times('2026-03-01T07:00:00.000Z', '2026-03-01T07:00:00.000Z')],
+      ['negative price', { ...day1, diapers: [diaper({ price: -3 })] }],
+      ['endless price', { ...day1, diapers: [diaper({ price: '1e400' })] }],
+      ['wetness 1e9', { ...day1, wetness: 1e9 }],
+      ['wetness -1', { ...day1, wetness: -1 }],
+      ['messy level 4', { ...day1, messyLevel: 4 }],
+    ];
+    const kept = [
+      // Before the change editor's first date: an import brings older history too.
+      {
+        id: 100,
+        ...times('2015-06-01T07:00:00.000Z', '2015-06-01T11:00:00.000Z'),
+        diapers: [diaper({ price: 0 })],
+      },
+      { id: 101, ...day2, wetness: 5, messyLevel: 3, diapers: [diaper({ price: '2.5' })] },
+    ];
     crinklesState(server).answer = {
       ...conversionAnswer(),
       customsTypes: [customType(501, 'Mine', null)],
-      stocks: [{ diaperTypeId: 501, counts: { M: 1e15 } }],
+      stocks: [],
+      changes: [
+        ...refused.map(([, change], i) => ({ id: i + 1, diapers: [diaper()], ...change })),
+        ...kept,
+      ],
     };
-    expect(await upload()).toBeNull();
-    expect(kit.log.text()).toContain('the count of "M" is more than 10000');
+    const conversion = await upload();
+    if (!conversion) throw new Error('no conversion');
+    expect(conversion.changes.map((c) => c.startTime.year)).toEqual([2015, 2026]);
+    for (const [i, [what]] of refused.entries())
+      expect(kit.log.text(), what).toMatch(new RegExp(`Crinkles change ${i} left out: `));
+    const result = await kit.provider.importCrinklesConversion(conversion);
+    expect(result?.changesImported).toBe(2);
+    expect(kit.provider.changes.map((c) => [c.startTime.year, c.wetness, c.messyLevel])).toEqual([
+      [2026, 5, 3],
+      [2015, null, null],
+    ]);
+  });
+
+  it('a retry after the disk filled up adds only what the failed try did not store', async () => {
+    const many = Array.from({ length: 400 }, (_, i) => ({
+      id: i + 1,
+      startTime: new Date(Date.parse(day1.startTime) + 6 * i * 3_600_000).toISOString(),
+      endTime: new Date(Date.parse(day1.startTime) + (6 * i + 4) * 3_600_000).toISOString(),
+      note: `night ${i} `.repeat(40),
+      diapers: [{ type_id: 503, count: 1, size: 'M', variantId: null }],
+    }));
+    crinklesState(server).answer = {
+      ...conversionAnswer(),
+      customsTypes: [customType(503, 'Fresh', null)],
+      stocks: [{ diaperTypeId: 503, counts: { M: 6 }, variantId: null }],
+      changes: many,
+    };
+    const conversion = await upload();
+    if (!conversion) throw new Error('no conversion');
+    // Room for the type and the pack, not for the changes.
+    const [{ page_count }] = await kit.db.customSelect('PRAGMA page_count');
+    await kit.db.customSelect(`PRAGMA max_page_count = ${Number(page_count) + 2}`);
+    expect(await kit.provider.importCrinklesConversion(conversion)).toBeNull();
+    const counts = async () => ({
+      types: (await kit.db.select(kit.db.diaperTypeTable)).filter((t) => t.name === 'Fresh').length,
+      packs: (await itemRows(kit.db)).length,
+      changes: (await kit.db.select(kit.db.changeTable)).length,
+    });
+    expect(await counts()).toEqual({ types: 1, packs: 1, changes: 0 });
+
+    await kit.db.customSelect('PRAGMA max_page_count = 1073741823');
+    const retry = await kit.provider.importCrinklesConversion(conversion);
+    expect(retry).toMatchObject({
+      customTypesCreated: 0,
+      stockItemsAdded: 0,
+      changesImported: 400,
+    });
+    expect(await counts()).toEqual({ types: 1, packs: 1, changes: 400 });
+    expect(kit.provider.types.filter((t) => t.name === 'Fresh')).toHaveLength(1);
+    expect(memoryRows(kit.provider)).toEqual(await itemRows(kit.db));
+    // Once more: everything is there already.
+    expect(await kit.provider.importCrinklesConversion(conversion)).toMatchObject({
+      customTypesCreated: 0,
+      stockItemsAdded: 0,
+      changesImported: 0,
+    });
+    expect(await counts()).toEqual({ types: 1, packs: 1, changes: 400 });
   });
 
   it('keeps memory and rows as they were when the stock cannot be written', async () => {

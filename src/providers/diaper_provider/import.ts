@@ -16,6 +16,15 @@ import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 /** The most diapers one imported pack may hold; a larger count is no real stock. */
 export const MAX_IMPORTED_PACK_COUNT = 10_000;
 
+/** The most diapers one imported change may have worn of one kind; no change wears more. */
+export const MAX_IMPORTED_WORN_COUNT = 100;
+
+/** The years an imported time may lie in: outside them a time is no real moment of a change. */
+const IMPORTED_YEARS = { first: 0, last: 9999 };
+/** The bounds of a change's wetness and messy level. */
+const WETNESS_MAX = 5;
+const MESSY_MAX = 3;
+
 /** The name ending of a Crinkles export file. */
 export const CRINKLES_FILE_EXTENSION = '.padb';
 
@@ -188,19 +197,75 @@ function readConversion(provider: DiaperProvider, json: unknown): CrinklesConver
   }
 
   const changes: Change[] = [];
-  for (const item of r.array('changes')) {
+  for (const [index, item] of r.array('changes').entries()) {
+    const c = JsonReader.of(item, 'Crinkles change');
+    const entries = c.array('diapers');
+    // Checked before anything is built of the change: each worn diaper is made one by one.
+    for (const [i, entry] of entries.entries()) {
+      const count = JsonReader.of(entry, `Crinkles change diapers[${i}]`).optInt('count') ?? 1;
+      if (count > MAX_IMPORTED_WORN_COUNT)
+        throw new JsonFormatError(
+          `Crinkles change ${index}: the count of diapers[${i}] is more than ${MAX_IMPORTED_WORN_COUNT}`,
+        );
+    }
+    // A year past what a time can hold would fail the whole conversion: it is left out first.
+    const far = ['startTime', 'endTime'].find((key) => !yearInBounds(c.raw(key)));
+    if (far !== undefined) {
+      logger.warning(
+        `Crinkles change ${index} left out: its ${far} is outside the years 0 to 9999`,
+      );
+      continue;
+    }
     const change = Change.fromCloud(item, provider);
     change.id = null;
     change.diapers = [];
-    const c = JsonReader.of(item, 'Crinkles change');
-    for (const [i, entry] of c.array('diapers').entries()) {
+    for (const [i, entry] of entries.entries()) {
       const typeId = JsonReader.of(entry, `Crinkles change diapers[${i}]`).int('type_id');
       const type = typeFor(provider, customsTypes, typeId) ?? DiaperType.unknown();
       change.addDiaperFromMap(entry, type, null);
     }
+    const problem = importedChangeProblem(change);
+    if (problem !== null) {
+      logger.warning(`Crinkles change ${index} left out: ${problem}`);
+      continue;
+    }
     changes.push(change);
   }
   return { stocks, changes, customsTypes, knownCustomsTypes };
+}
+
+/** False for a time text whose year lies outside 0–9999; other values are read as they come. */
+function yearInBounds(value: unknown): boolean {
+  if (typeof value !== 'string') return true;
+  const year = /^\s*([+-]\d{4,}|\d{4})-/.exec(value)?.[1];
+  if (year === undefined) return true;
+  const n = Number(year);
+  return n >= IMPORTED_YEARS.first && n <= IMPORTED_YEARS.last;
+}
+
+/**
+ * Why a converted change is no real change (a time outside the years 0–9999, an end not after
+ * its start, a negative or endless price, a level out of its scale), or null. Such a change is
+ * left out; the others import, however old.
+ */
+export function importedChangeProblem(change: Change): string | null {
+  const inYears = (t: DateTime) =>
+    Number.isFinite(t.microsecondsSinceEpoch) &&
+    t.year >= IMPORTED_YEARS.first &&
+    t.year <= IMPORTED_YEARS.last;
+  if (!inYears(change.startTime)) return 'its start is outside the years 0 to 9999';
+  if (change.endTime !== null) {
+    if (!inYears(change.endTime)) return 'its end is outside the years 0 to 9999';
+    if (change.endTime.compareTo(change.startTime) <= 0) return 'its end is not after its start';
+  }
+  const level = (value: number | null, max: number) =>
+    value === null || (value >= 0 && value <= max);
+  if (!level(change.wetness, WETNESS_MAX)) return `its wetness is outside 0 to ${WETNESS_MAX}`;
+  if (!level(change.messyLevel, MESSY_MAX)) return `its messy level is outside 0 to ${MESSY_MAX}`;
+  for (const d of change.diapers)
+    if (d.price !== null && !(Number.isFinite(d.price) && d.price >= 0))
+      return 'a price is negative or not a finite number';
+  return null;
 }
 
 /** The start and end instants of a change as one key; an open change has no end. */
@@ -224,6 +289,13 @@ function reportRefusal(
   });
 }
 
+/** The user's custom type a converted type stands for: the same name and brand. */
+function storedCustomTypeLike(provider: DiaperProvider, type: DiaperType): DiaperType | undefined {
+  return provider.types.find(
+    (t) => !t.official && t.name === type.name && t.brandCode === type.brandCode,
+  );
+}
+
 /**
  * Creates each converted custom type the user does not have. A type the catalog refused stops
  * the import: packs and changes of a type that does not exist would be lost at the next load.
@@ -236,28 +308,39 @@ async function importCustomTypes(
   let created = 0;
   for (const [id, type] of conversion.customsTypes) {
     if (conversion.knownCustomsTypes.has(id) || typeMap.has(type)) continue;
+    // Stored by an earlier try of this import that failed later on.
+    const stored = storedCustomTypeLike(provider, type);
+    if (stored) {
+      typeMap.set(type, stored);
+      continue;
+    }
     // Without cloud sync a local type needs no catalog refresh from the server.
-    const stored = await provider.createType(type, false, { doRemote: provider.hasCloud });
-    if (!stored) throw new Error(`The custom type "${type.name}" could not be created`);
-    typeMap.set(type, stored);
+    const made = await provider.createType(type, false, { doRemote: provider.hasCloud });
+    if (!made) throw new Error(`The custom type "${type.name}" could not be created`);
+    typeMap.set(type, made);
     created++;
   }
   return { typeMap, created };
 }
 
-/** Adds the packs to the principal stock in one save; on a failed write memory is as before. */
+/**
+ * Adds the packs to the principal stock in one save; on a failed write memory is as before. Each
+ * pack keeps the id the conversion gave it, so a pack stored by an earlier try is not added again.
+ */
 async function importStock(
   provider: DiaperProvider,
-  items: readonly DisposableDiaperStock[],
+  converted: readonly DisposableDiaperStock[],
   typeMap: ReadonlyMap<DiaperType, DiaperType>,
 ): Promise<number> {
+  const stored = new Set(provider.stocks.flatMap((s) => s.flatDiapers.map((i) => i.id)));
+  const items = converted.filter((item) => !stored.has(item.id));
   if (items.length === 0) return 0;
   const principal: Stock = provider.principalStock;
   const now = DateTime.now();
   const added = items.map(
     (item) =>
       new DisposableDiaperStock({
-        id: crypto.randomUUID(),
+        id: item.id,
         stock: principal,
         type: typeMap.get(item.type) ?? item.type,
         size: item.size,
@@ -387,6 +470,8 @@ extendDiaperProvider({
         throw new Error('There is no stock to add the imported packs to');
       const { typeMap, created } = await importCustomTypes(this, conversion);
       const stockItemsAdded = stocks ? await importStock(this, conversion.stocks, typeMap) : 0;
+      // An earlier try may have stored changes that memory does not list: read them first.
+      if (history) await this.loadChange({ doRemote: false });
       const toImport = this.computeChangeToImport(conversion.changes, typeMap);
       if (history) await this.saveSpecificChanges(false, toImport);
       await this.loadChange({ doRemote: false });
