@@ -58,3 +58,40 @@ describe('the scrubbing rule', () => {
     expect(error.message).toContain(TOKEN);
   });
 });
+
+describe('long lines', () => {
+  // The shapes that cost the patterns time growing with the square of the length: a long run of
+  // name characters (a user id), of dots (a host), of address characters, of "%40" escapes.
+  const fillers = [
+    'u'.repeat(250_000),
+    'a.'.repeat(125_000),
+    'x%40'.repeat(62_500),
+    '-'.repeat(250_000),
+  ];
+  const secrets = [
+    `token=${TOKEN}`,
+    `{"securityToken":"${TOKEN}"}`,
+    `/cloud-sync/1___${TOKEN}`,
+    'robin.lee@example.org',
+    `Authorization: Bearer ${TOKEN}`,
+  ];
+
+  it('scrubs a line of a million characters with every secret gone', () => {
+    const line = fillers.map((f, i) => `${f} ${secrets[i]} `).join('') + secrets[4];
+    expect(line.length).toBeGreaterThan(1_000_000);
+    const out = scrubText(line);
+    expect(out).not.toMatch(/CLOUDTOKEN|robin|example\.org/);
+    expect(out).toContain(fillers[0]);
+    expect(out.match(/\[redacted\]/g)).toHaveLength(4);
+    expect(out).toContain('[email]');
+  });
+
+  it.each([
+    ['an unclosed double quote', `{"token":"${TOKEN} and more`, '{"token":"[redacted]"'],
+    ['an unclosed single quote', `token='${TOKEN}`, 'token=[redacted]'],
+    ['an encoded separator', `token%3A${encoded}&x=1`, 'token%3A[redacted]&x=1'],
+    ['a greedy encoded address', 'robin%40example.org%40example.org', '[email]'],
+  ])('takes out the value after %s', (_name, text, scrubbed) => {
+    expect(scrubText(text)).toBe(scrubbed);
+  });
+});
