@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBiometrics } from '../../platform/biometrics/memory';
-import { FixedClock } from '../../platform/clock';
+import { FixedClock } from '../../utils/clock';
 import { MemoryPreferencesStore } from '../../platform/preferences/memory';
 import { LockProvider } from '../../providers/lock_provider';
 import { logger } from '../../utils/logger';
