@@ -45,13 +45,19 @@ import { EditTakes, removeDiaperObject, takeForAdd } from './add_diaper';
 import { showDialogAddDiaper } from './add_diaper_dialog';
 import { changeEdits, setChangeState } from './ask_edit_change';
 import { ChangeDiapersSection, DiaperChangeCard, askRemoveDiaper } from './change_diapers_section';
-import { canSave, dateError, needToSave, tidyForSave } from './change_editor';
+import {
+  canSave,
+  dateError,
+  FIRST_CHANGE_TIME,
+  needToSave,
+  readDateField,
+  tidyForSave,
+} from './change_editor';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The value of a date-and-time field: local time to the minute. */
 /** The first moment a date field offers; the last is a day from now. */
-const FIRST_DATE_INPUT = '2019-11-30T00:00';
 
 function inputValue(t: DateTime): string {
   return `${t.year}-${pad(t.month)}-${pad(t.day)}T${pad(t.hour)}:${pad(t.minute)}`;
@@ -158,6 +164,19 @@ export function HistoryEditChangePage({
   const useChangePeriod = provider().settingsProvider.useChangePeriod;
   const dirty = needToSave(working, saved);
   const error = dateError(working);
+  // The text of a date field the editor does not take (outside its bounds): the change keeps its
+  // time, and the change cannot be saved while a field holds such a text.
+  const [heldDates, setHeldDates] = useState<{ start?: string; end?: string }>({});
+  const dateHeld = heldDates.start !== undefined || heldDates.end !== undefined;
+  const typeDate = (
+    field: 'start' | 'end',
+    text: string,
+    apply: (c: Change, t: DateTime) => void,
+  ) => {
+    const t = readDateField(text);
+    setHeldDates((held) => ({ ...held, [field]: t === null ? text : undefined }));
+    if (t !== null) edit((c) => apply(c, t));
+  };
 
   const blocker = useBlocker(
     useCallback(() => needToSave(working, saved) && mounted.current, [working, saved]),
@@ -299,19 +318,19 @@ export function HistoryEditChangePage({
             margin="normal"
             type="datetime-local"
             label={l.startTime}
-            value={inputValue(working.startTime)}
-            error={error !== null}
+            value={heldDates.start ?? inputValue(working.startTime)}
+            error={error !== null || heldDates.start !== undefined}
             helperText={error ?? undefined}
             slotProps={{
               inputLabel: { shrink: true },
               htmlInput: {
-                min: FIRST_DATE_INPUT,
+                min: FIRST_CHANGE_TIME,
                 max: inputValue(DateTime.now().add(new Duration({ days: 1 }))),
               },
             }}
             onChange={(e) => {
               if (e.target.value !== '')
-                edit((c) => (c.startTime = DateTime.parse(e.target.value)));
+                typeDate('start', e.target.value, (c, t) => (c.startTime = t));
             }}
           />
           {working.endTime !== null ? (
@@ -320,22 +339,22 @@ export function HistoryEditChangePage({
               margin="normal"
               type="datetime-local"
               label={l.endTime}
-              value={inputValue(working.endTime)}
-              error={error !== null}
+              value={heldDates.end ?? inputValue(working.endTime)}
+              error={error !== null || heldDates.end !== undefined}
               helperText={error ?? undefined}
               slotProps={{
                 inputLabel: { shrink: true },
                 htmlInput: {
-                  min: FIRST_DATE_INPUT,
+                  min: FIRST_CHANGE_TIME,
                   max: inputValue(DateTime.now().add(new Duration({ days: 1 }))),
                 },
               }}
-              onChange={(e) =>
-                edit(
-                  (c) =>
-                    (c.endTime = e.target.value === '' ? null : DateTime.parse(e.target.value)),
-                )
-              }
+              onChange={(e) => {
+                if (e.target.value === '') {
+                  setHeldDates((held) => ({ ...held, end: undefined }));
+                  edit((c) => (c.endTime = null));
+                } else typeDate('end', e.target.value, (c, t) => (c.endTime = t));
+              }}
             />
           ) : (
             <Button
@@ -409,7 +428,7 @@ export function HistoryEditChangePage({
           onChange={(e) => edit((c) => (c.note = e.target.value === '' ? null : e.target.value))}
         />
       </Box>
-      {dirty && canSave(working) && (
+      {dirty && canSave(working, dateHeld) && (
         <Tooltip title={l.save}>
           <Fab
             color="primary"

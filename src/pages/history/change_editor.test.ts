@@ -4,7 +4,14 @@ import { ChangeState } from '../../object/change_state';
 import { at, change, makeFixture, type Fixture } from '../../../test/kits/change_test_fixture';
 import { HistoryEditChangePageArgs } from '../../route_extra_codec';
 import { changeEditRoute, HistoryEditChangePage } from './change_edit_page';
-import { canSave, needToSave, propagationCandidates, tidyForSave } from './change_editor';
+import {
+  canSave,
+  needToSave,
+  propagationCandidates,
+  readDateField,
+  tidyForSave,
+} from './change_editor';
+import { DateTime } from '../../utils/date_time';
 
 const d = '2026-03-14T';
 const c = (id: number, start: string, end: string | null) =>
@@ -18,6 +25,27 @@ describe('change editor rules', () => {
     ['no end', '10:00:00', null, true],
   ])('can save: %s', (_, start, end, expected) => {
     expect(canSave(c(1, start, end))).toBe(expected);
+  });
+
+  it.each([
+    ['1900-01-01T10:00', false],
+    ['2019-11-29T23:59', false],
+    ['2019-11-30T00:00', true],
+    ['2026-03-15T12:00', true],
+    ['2026-03-15T12:01', false],
+    ['2030-01-01T10:00', false],
+    ['9999-12-31T23:59', false],
+    ['275760-09-13T00:00', false],
+    ['not a date', false],
+  ])('the date field takes %s: %s', (text, taken) => {
+    // From the app's first day to a day after now.
+    const now = DateTime.parse('2026-03-14T12:00');
+    expect(readDateField(text, now)?.year ?? null).toBe(taken ? Number(text.slice(0, 4)) : null);
+  });
+
+  it('cannot save while a date field holds a date it does not take', () => {
+    const x = c(1, '10:00:00', '11:00:00');
+    expect([canSave(x), canSave(x, true)]).toEqual([true, false]);
   });
 
   it('cannot save a change without diapers', () => {

@@ -3,7 +3,7 @@ import { I18N } from '../../l10n/i18n';
 import type { Change } from '../../object/change';
 import type { DiaperChange } from '../../object/diaper_change';
 import { toMinute } from '../../providers/diaper_provider/change_actions';
-import type { DateTime } from '../../utils/date_time';
+import { DateTime, Duration } from '../../utils/date_time';
 
 export {
   propagationCandidates,
@@ -19,9 +19,28 @@ export function dateError(change: Change): string | null {
     : I18N.current.history_error_date;
 }
 
-/** A change may be saved with at least one diaper and dates in order. */
-export function canSave(change: Change): boolean {
-  return change.diapers.length > 0 && dateError(change) === null;
+/** The first moment the editor takes: the app's first day. */
+export const FIRST_CHANGE_TIME = '2019-11-30T00:00';
+
+/** Whether the editor takes `t` as a start or an end: from the app's first day to a day from now. */
+export function dateInBounds(t: DateTime, now: DateTime = DateTime.now()): boolean {
+  return (
+    !t.isBefore(DateTime.parse(FIRST_CHANGE_TIME)) && !t.isAfter(now.add(new Duration({ days: 1 })))
+  );
+}
+
+/** The time a date field's text names when the editor takes it, else null (the field keeps its time). */
+export function readDateField(text: string, now: DateTime = DateTime.now()): DateTime | null {
+  const t = text === '' ? null : DateTime.tryParse(text);
+  return t !== null && dateInBounds(t, now) ? t : null;
+}
+
+/**
+ * A change may be saved with at least one diaper and dates in order, and while no date field
+ * holds a date the editor does not take.
+ */
+export function canSave(change: Change, dateHeld = false): boolean {
+  return !dateHeld && change.diapers.length > 0 && dateError(change) === null;
 }
 
 function sameDiaper(a: DiaperChange, b: DiaperChange): boolean {
