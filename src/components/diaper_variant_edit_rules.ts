@@ -1,9 +1,14 @@
 import { DiaperTypeVariant } from '../object/diaper_type_variant';
-import { openableWebAddress } from '../utils/web_address';
+import { openableWebAddress, pictureAddress } from '../utils/web_address';
 
-/** A variant name needs three characters, spaces included. */
-export function canSaveVariant(name: string): boolean {
-  return name.length >= 3;
+/** A variant's picture address, when given, is an http or https one. */
+export function variantImageError(image: string): 'invalidUrl' | null {
+  return image === '' || pictureAddress(image) !== null ? null : 'invalidUrl';
+}
+
+/** A variant name needs three characters, spaces included; its picture address must be one. */
+export function canSaveVariant(name: string, image = ''): boolean {
+  return name.length >= 3 && variantImageError(image) === null;
 }
 
 /** The address to preview, or null when it is no picture address the app would load. */

@@ -14,7 +14,12 @@ import {
 import { useState } from 'react';
 import { useMessages } from './locale_context';
 import type { DiaperTypeVariant } from '../object/diaper_type_variant';
-import { canSaveVariant, variantOfForm, variantPreview } from './diaper_variant_edit_rules';
+import {
+  canSaveVariant,
+  variantImageError,
+  variantOfForm,
+  variantPreview,
+} from './diaper_variant_edit_rules';
 import { NetImage } from './net_image';
 
 export interface DiaperVariantEditWidgetProps {
@@ -57,6 +62,12 @@ export function DiaperVariantEditWidget({ variant = null, onSaved }: DiaperVaria
           label={l.diaper_type_variant_image}
           value={image}
           onChange={(e) => setImage(e.target.value)}
+          error={variantImageError(image) !== null}
+          helperText={
+            variantImageError(image) === null
+              ? undefined
+              : l.custom_type_diaper_image_error_invalid_url
+          }
           size="small"
           type="url"
           sx={{ flex: 1 }}
@@ -68,7 +79,7 @@ export function DiaperVariantEditWidget({ variant = null, onSaved }: DiaperVaria
   const buttons = (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
       <Button onClick={() => setEditing(false)}>{l.cancel}</Button>
-      <Button variant="contained" disabled={!canSaveVariant(name)} onClick={save}>
+      <Button variant="contained" disabled={!canSaveVariant(name, image)} onClick={save}>
         {l.save}
       </Button>
     </Box>

@@ -3,6 +3,7 @@ import { I18N } from '../l10n/i18n';
 import { JsonReader } from './json_fields';
 import type { Keyed } from './keyed_map';
 import { textHash } from './text_hash';
+import { pictureAddress } from '../utils/web_address';
 
 /** A brand of the catalog; also the pseudo-brands that group the catalog lists. */
 export class DiaperBrand implements Keyed {
@@ -13,11 +14,16 @@ export class DiaperBrand implements Keyed {
   /** Whether the entry shows its group header in the alphabetical brand list; the list sets it. */
   showGroupHeader = false;
 
+  /** Its logo's address: http or https only, else none. */
+  readonly image: string | null;
+
   constructor(
     readonly code: string,
     readonly name: string,
-    readonly image: string | null = null,
-  ) {}
+    image: string | null = null,
+  ) {
+    this.image = pictureAddress(image);
+  }
 
   /** Groups the favourite types; never stored or sent. */
   static favoriteBrand(): DiaperBrand {

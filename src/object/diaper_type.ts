@@ -10,6 +10,7 @@ import { DTType } from './dt_type';
 import { JsonFormatError, JsonReader, asJsonArray, decodeJson } from './json_fields';
 import type { Keyed } from './keyed_map';
 import { compareCodeUnits } from './text_hash';
+import { pictureAddress } from '../utils/web_address';
 
 export interface DiaperTypeFields {
   id: number;
@@ -78,7 +79,7 @@ export class DiaperType implements Keyed {
     this.brandCode = f.brandCode ?? this.brand?.code ?? null;
     this.usage = f.usage;
     this.name = f.name;
-    this.image = f.image ?? null;
+    this.image = pictureAddress(f.image);
     this.availableSizes = f.availableSizes;
     this.official = f.official;
     this.type = f.type ?? DTType.diaper;

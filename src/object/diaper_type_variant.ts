@@ -1,6 +1,7 @@
 import { JsonReader } from './json_fields';
 import type { Keyed } from './keyed_map';
 import { textHash } from './text_hash';
+import { pictureAddress } from '../utils/web_address';
 
 export interface DiaperTypeVariantMap {
   id: string;
@@ -11,12 +12,17 @@ export interface DiaperTypeVariantMap {
 
 /** A named variant of a type (a print, a colour). */
 export class DiaperTypeVariant implements Keyed {
+  /** Its picture's address: http or https only, else none. */
+  readonly image: string | null;
+
   constructor(
     readonly id: string,
     readonly name: string,
-    readonly image: string | null = null,
+    image: string | null = null,
     readonly discontinued = false,
-  ) {}
+  ) {
+    this.image = pictureAddress(image);
+  }
 
   /** "id" and "name" texts are required; "image" may be absent; "discontinued" absent or null is false. */
   static fromMap(json: unknown): DiaperTypeVariant {

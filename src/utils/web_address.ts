@@ -16,3 +16,12 @@ export function openableWebAddress(text: string | null | undefined): URL | null 
 export function isOpenableWebAddress(text: string | null | undefined): boolean {
   return openableWebAddress(text) !== null;
 }
+
+/**
+ * The address as given when a picture may be stored or drawn from it: http or https with a host;
+ * null for anything else (javascript:, data:, file:, blob:, relative or protocol-relative).
+ */
+export function pictureAddress(text: string | null | undefined): string | null {
+  const url = openableWebAddress(text);
+  return url !== null && url.host !== '' && text ? text : null;
+}
