@@ -394,10 +394,11 @@ describe('account texts', () => {
     ['the account text with "$"', '12$tok', undefined],
     ['a link without "___"', `https://${WEB_HOST}/cloud-sync/12tok`, undefined],
     [
-      'encoded parts stay as they are',
-      `https://${WEB_HOST}/cloud-sync/a%20b___t`,
-      { userId: 'a%20b', secureToken: 't' },
+      'encoded parts, decoded once',
+      `https://${WEB_HOST}/cloud-sync/a%20b___t%2541`,
+      { userId: 'a b', secureToken: 't%41' },
     ],
+    ['a part that is no encoding', `https://${WEB_HOST}/cloud-sync/12___t%E0`, undefined],
     ['an http link', `http://${WEB_HOST}/cloud-sync/12___tok`, undefined],
     ['an ftp link', `ftp://${WEB_HOST}/cloud-sync/12___tok`, undefined],
     ['a link with user information', `https://evil@${WEB_HOST}/cloud-sync/12___tok`, undefined],
@@ -405,6 +406,25 @@ describe('account texts', () => {
     ['a host without a scheme', `${WEB_HOST}/cloud-sync/12___tok`, undefined],
   ])('parseCloudSyncString of %s', (_name, text, expected) => {
     expect(parseCloudSyncString(text, WEB_HOST)).toEqual(expected);
+  });
+
+  it.each([
+    // The server's tokens: hex and base64url give the link they always gave.
+    ['5f3a9c0e7b', true],
+    ['Qk3-x_9aZ0', true],
+    ['ab+cd/EF==', false],
+    ['ab?c#d', false],
+    ['ab%41cd', false],
+    ['a b', false],
+    ['é✓', false],
+    ['to$ken', false],
+  ])('the link of the token %j gives it back whole', (token, plain) => {
+    const link = buildCloudShareURL(`1207$${token}`, WEB_HOST);
+    if (plain) expect(link).toBe(`https://${WEB_HOST}/cloud-sync/1207___${token}`);
+    expect(parseCloudSyncString(link, WEB_HOST)).toEqual({ userId: '1207', secureToken: token });
+    // The router hands over the path of the link as the browser keeps it.
+    const path = new URL(link).pathname;
+    expect(parseCloudSyncString(path, WEB_HOST)).toEqual({ userId: '1207', secureToken: token });
   });
 
   it.each([

@@ -18,8 +18,8 @@ export interface CloudSyncUser {
  * The account from a link ("https://" maker host "/cloud-sync/" user id "___" token), from the
  * router's path of such a link ("/cloud-sync/…"), or from the older text form (user id "%%%"
  * token); undefined when there are fewer than two parts. A link is taken only over https, from
- * the maker's web host or one of its subdomains, without user information. Parts are taken as
- * they are, without URI decoding; further parts are ignored.
+ * the maker's web host or one of its subdomains, without user information. The parts of a link
+ * are decoded once (they are encoded as URI components); further parts are ignored.
  */
 export function parseCloudSyncString(
   text: string,
@@ -29,12 +29,24 @@ export function parseCloudSyncString(
   if (/cloud-sync/i.test(text)) {
     const code = cloudSyncCode(text, webHost);
     if (code === undefined) return undefined;
-    parts = code.split('___');
+    // Each part was encoded as a URI component when the link was built: decoded once here.
+    const decoded = code.split('___').map(decodePart);
+    if (decoded.some((p) => p === undefined)) return undefined;
+    parts = decoded as string[];
   } else {
     parts = text.split('%%%');
   }
   if (parts.length < 2) return undefined;
   return { userId: parts[0], secureToken: parts[1] };
+}
+
+/** A part of an account link, decoded once as it was encoded; undefined when it is no encoding. */
+function decodePart(part: string): string | undefined {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The account segment of a cloud-sync link or path, as it stands; undefined when refused. */
@@ -64,9 +76,15 @@ function cloudSyncCode(text: string, webHost: string): string | undefined {
   return segments[2];
 }
 
-/** The account link shown as a QR code and given by copy and share. */
+/**
+ * The account link shown as a QR code and given by copy and share, from the account text (user
+ * id "$" token). Each part is encoded as a URI component, so any token comes back whole from
+ * `parseCloudSyncString`; hex and base64url tokens are written as they are.
+ */
 export function buildCloudShareURL(accountText: string, webHost: string = makerWebHost()): string {
-  return encodeURI(`https://${webHost}/cloud-sync/${accountText.replaceAll('$', '___')}`);
+  const at = accountText.indexOf('$');
+  const parts = at < 0 ? [accountText] : [accountText.slice(0, at), accountText.slice(at + 1)];
+  return `https://${webHost}/cloud-sync/${parts.map(encodeURIComponent).join('___')}`;
 }
 
 /** The account of a scanned or pasted text: `parseCloudSyncString` of the trimmed text. */
