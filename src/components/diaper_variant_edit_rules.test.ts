@@ -14,6 +14,7 @@ describe('variant editor rules', () => {
     ['Bl', false],
     ['Blu', true],
     [' B ', true],
+    ['B\u200b\u0007\u202e', false],
   ])('name %j can be saved: %s', (name, expected) => {
     expect(canSaveVariant(name)).toBe(expected);
   });
@@ -22,6 +23,12 @@ describe('variant editor rules', () => {
     const shown = new DiaperTypeVariant('v-1', 'Blue', 'https://img.example/b.png');
     const edited = variantOfForm(shown, { name: 'Navy ', image: '', discontinued: true });
     expect(edited.toMap()).toEqual({ id: 'v-1', name: 'Navy ', image: null, discontinued: true });
+    const hidden = variantOfForm(shown, {
+      name: 'N\u0000a\u200bvy\u2067',
+      image: '',
+      discontinued: false,
+    });
+    expect(hidden.name).toBe('Navy');
     const added = variantOfForm(
       null,
       { name: 'Red', image: 'https://img.example/r.png', discontinued: false },

@@ -1,4 +1,5 @@
 import { DiaperTypeVariant } from '../object/diaper_type_variant';
+import { cleanName } from '../utils/text_formatters';
 import { openableWebAddress, pictureAddress } from '../utils/web_address';
 
 /** A variant's picture address, when given, is an http or https one. */
@@ -8,7 +9,7 @@ export function variantImageError(image: string): 'invalidUrl' | null {
 
 /** A variant name needs three characters, spaces included; its picture address must be one. */
 export function canSaveVariant(name: string, image = ''): boolean {
-  return name.length >= 3 && variantImageError(image) === null;
+  return cleanName(name).length >= 3 && variantImageError(image) === null;
 }
 
 /** The address to preview, or null when it is no picture address the app would load. */
@@ -24,7 +25,7 @@ export function variantOfForm(
 ): DiaperTypeVariant {
   return new DiaperTypeVariant(
     shown?.id ?? newId(),
-    form.name,
+    cleanName(form.name),
     form.image === '' ? null : form.image,
     form.discontinued,
   );

@@ -72,3 +72,30 @@ export class NumericalRangeFormatter implements TextInputFormatter {
     return newValue;
   }
 }
+
+/**
+ * Whether a character is dropped from a name: control characters (C0, DEL, C1), the invisible
+ * zero-width space, word joiner and byte-order mark, and the marks and overrides of text
+ * direction, which can make a name show as another.
+ */
+function droppedFromName(code: number): boolean {
+  return (
+    code <= 0x1f ||
+    (code >= 0x7f && code <= 0x9f) ||
+    code === 0x061c ||
+    code === 0x200b ||
+    code === 0x200e ||
+    code === 0x200f ||
+    (code >= 0x202a && code <= 0x202e) ||
+    code === 0x2060 ||
+    (code >= 0x2066 && code <= 0x2069) ||
+    code === 0xfeff
+  );
+}
+
+/** A name as typed, less the characters no name may hold; spaces stay, as names count them. */
+export function cleanName(text: string): string {
+  let out = '';
+  for (const c of text) if (!droppedFromName(c.charCodeAt(0))) out += c;
+  return out;
+}

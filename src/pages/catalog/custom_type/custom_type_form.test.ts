@@ -189,6 +189,7 @@ describe('isEdited and canSave', () => {
     ['a new type with a name', {}, true],
     ['an empty name', { name: '' }, false],
     ['a name of spaces', { name: '  ' }, true],
+    ['a name of control and invisible characters', { name: '\u0000\u001b\u200b\u202e' }, false],
     ['a diaper without sizes', { sizes: [] }, false],
     ['a diaper with only the one-size mark', { sizes: ['b'] }, false],
     ['a booster without sizes', { kind: DTType.booster, sizes: [] }, true],
@@ -206,6 +207,11 @@ describe('buildType', () => {
     expect(built).toMatchObject({ id: -10, name: ' Night 2 ', brandCode: 'NORDA', image: null });
     expect([built.official, built.hidden]).toEqual([false, false]);
     expect(buildType(fresh(), null).id).toBe(-1);
+  });
+
+  it('drops control characters, zero-width spaces and direction overrides from the name', () => {
+    const name = 'Ni\u0000gh\u001bt\u200b \u202eMax\u2066\ufeff\u0085';
+    expect(buildType({ ...fresh(), name }, null).name).toBe('Night Max');
   });
 });
 

@@ -9,6 +9,7 @@ import { DiaperUsage } from '../../../object/diaper_usage';
 import { DTType } from '../../../object/dt_type';
 import { compareSize } from '../../../utils/size_utils';
 import { openableWebAddress } from '../../../utils/web_address';
+import { cleanName } from '../../../utils/text_formatters';
 
 /** The size of a booster or insert that comes in one size only; never shown as a chip. */
 export const BOOSTER_ONE_SIZE = 'b';
@@ -191,7 +192,7 @@ export function isEdited(draft: CustomTypeDraft, type: DiaperType | null): boole
  */
 export function canSave(draft: CustomTypeDraft, type: DiaperType | null): boolean {
   return (
-    draft.name !== '' &&
+    cleanName(draft.name) !== '' &&
     (draft.kind.isBooster || visibleSizes(draft).length > 0) &&
     imageError(draft.image) === null &&
     isEdited(draft, type)
@@ -213,7 +214,7 @@ export function sizesToSave(draft: CustomTypeDraft): string[] {
 export function buildType(draft: CustomTypeDraft, type: DiaperType | null): DiaperType {
   return new DiaperType({
     id: type?.id ?? -1,
-    name: draft.name,
+    name: cleanName(draft.name),
     brand: draft.brand,
     brandCode: draft.brand?.code ?? null,
     image: draft.image === '' ? null : draft.image,
