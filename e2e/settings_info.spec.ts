@@ -103,6 +103,11 @@ test('donations: unavailable without a payment key, the form rules with one', as
   await email.fill('pay me at a@b.c');
   await expect(donate).toBeDisabled();
   await expect(page.getByText('Invalid email address')).toBeVisible();
+  // A pasted megabyte is checked by the app alone, in time linear in its length.
+  await email.fill('a.'.repeat(500_000));
+  await expect(donate).toBeDisabled();
+  await email.fill(`${' '.repeat(500_000)}donor@example.org`);
+  await expect(donate).toBeEnabled();
   await email.fill('donor@example.org');
   await expect(donate).toBeEnabled();
   await page.getByRole('textbox', { name: /amount/i }).fill('0');

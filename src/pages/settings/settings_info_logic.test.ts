@@ -58,6 +58,19 @@ describe('the donation form', () => {
   });
 
   it.each([
+    ['a run of address characters', 'a'.repeat(1_000_000), null],
+    ['dotted words', 'a.'.repeat(500_000), null],
+    ['many at signs', 'a@b.'.repeat(250_000), null],
+    [
+      'an address in a megabyte of spaces',
+      `${' '.repeat(1_000_000)}donor@example.org `,
+      'donor@example.org',
+    ],
+  ])('a pasted megabyte: %s', (_name, text, sent) => {
+    expect(donationEmail(text)).toBe(sent);
+  });
+
+  it.each([
     [{ processing: false, amount: 10, email: 'a@b.co' }, true],
     [{ processing: false, amount: 0, email: 'a@b.co' }, false],
     [{ processing: false, amount: Number.NaN, email: 'a@b.co' }, false],

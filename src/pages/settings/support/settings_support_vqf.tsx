@@ -290,7 +290,9 @@ export function SettingsSupportVQF() {
                 </ToggleButtonGroup>
                 <TextField
                   id={emailId}
-                  type="email"
+                  // Not "email": the browser's own check of such a field costs time growing
+                  // with the square of the text; the app's check decides alone.
+                  type="text"
                   label={l.support_vqf_email}
                   value={email ?? ''}
                   error={emailInvalid}
