@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { filterPriceEdit } from '../pages/stock/size_sheets';
 import {
   addBagSize,
   confirmButton,
@@ -84,6 +85,18 @@ describe('disposable count dialog', () => {
     ['12', '12.', '12.'],
   ])('price field %j + %j gives %j', (old, typed, expected) => {
     expect(filterPriceText(old, typed)).toBe(expected);
+  });
+
+  // A price stays finite and within what the count fields take, in both pack price fields.
+  const digits = '9'.repeat(400);
+  it.each<[string, string, string]>([
+    ['12', digits, '12'],
+    ['9007199254740991', '90071992547409910', '9007199254740991'],
+    ['', '9007199254740991', '9007199254740991'],
+    ['0.5', '0.55', '0.55'],
+  ])('pack price %j + %j gives %j', (old, typed, expected) => {
+    expect(filterPriceText(old, typed)).toBe(expected);
+    expect(filterPriceEdit(old, typed)).toBe(expected);
   });
 
   it('adds bag sizes to what is typed', () => {

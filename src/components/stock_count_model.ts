@@ -38,7 +38,8 @@ class PriceTextFilter implements TextInputFormatter {
 const priceFormatters: readonly TextInputFormatter[] = [
   new CommaFormatter(),
   new PriceTextFilter(),
-  new NumericalRangeFormatter({ min: 0, decimal: true }),
+  // As the count fields: a longer run of digits would be an endless price.
+  new NumericalRangeFormatter({ min: 0, max: Number.MAX_SAFE_INTEGER, decimal: true }),
 ];
 
 /** The price field's next text: a comma becomes a point, anything else than a price is refused. */

@@ -7,7 +7,6 @@ import { PUSH_DEBUG_ID, type NotificationProvider } from './notification_provide
 import {
   PushDataError,
   checkPushData,
-  forLog,
   type PushCentralState,
   type PushSettings,
 } from './push_provider';
@@ -76,7 +75,8 @@ export async function parseBackgroundMessage(
   };
   const handle = Object.hasOwn(shareActions, action) ? shareActions[action] : undefined;
   if (!handle) {
-    logger.warning(`Push action "${forLog(action)}" is unknown and ignored`);
+    // Only that it came: the text of an unknown action may carry a token.
+    logger.warning('An unknown push action arrived and is ignored');
     return;
   }
   if (!ctx.pushSharedFlag()) {

@@ -398,15 +398,15 @@ describe('incoming messages', () => {
     ],
     [
       'an unknown action',
-      { action: 'open_url', url: 'https://evil.example/' },
+      { action: 'open_url tok_5f3a9c0e7b5f3a9c0e7b', url: 'https://evil.example/' },
       true,
-      'Push action "open_url" is unknown and ignored',
+      'An unknown push action arrived and is ignored',
     ],
     [
       'an action named like an object member',
       { action: 'constructor' },
       true,
-      'Push action "constructor" is unknown and ignored',
+      'An unknown push action arrived and is ignored',
     ],
   ])('ignores %s with a log', async (_n, data, flag, logged) => {
     pushShared = flag;
@@ -416,6 +416,8 @@ describe('incoming messages', () => {
     expect(local.shownLog).toEqual([]);
     expect(state.calls).toEqual([]);
     expect(log.text()).toContain(logged);
+    if (data.action !== 'shared_stock_use')
+      expect(log.text()).not.toMatch(/open_url|tok_|action constructor|"constructor"/);
   });
 
   it.each([

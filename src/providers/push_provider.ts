@@ -78,17 +78,23 @@ export function checkPushData(data: Readonly<Record<string, unknown>>): Record<s
   return out;
 }
 
-/** A decimal integer text; anything else (a missing key included) is null and matches nothing. */
-/** An outside value as it may appear in a log line: short, on one line. */
-export function forLog(text: string): string {
-  const line = text.replace(/\s+/g, ' ');
-  return line.length > 40 ? `${line.slice(0, 40)}…` : line;
-}
+/** The actions a push message may name. */
+export const PUSH_ACTIONS: ReadonlySet<string> = new Set([
+  'startChange',
+  'endChange',
+  'shared_stock_use',
+  'start_change_shared_history',
+  'end_change_shared_history',
+]);
 
-/** The action named by a message's data, shortened for a log line; null when there is none. */
+/**
+ * The action named by a message's data as a log line may show it: a known action by its name,
+ * any other as "unknown" (its text may carry a token); null when there is none.
+ */
 function pushActionName(data: Readonly<Record<string, unknown>> | null | undefined): string | null {
   const action = data?.action;
-  return typeof action === 'string' ? forLog(action) : null;
+  if (typeof action !== 'string') return null;
+  return PUSH_ACTIONS.has(action) ? action : 'unknown';
 }
 
 /**

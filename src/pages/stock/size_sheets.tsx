@@ -489,10 +489,14 @@ export function editDDS(editLeft: boolean, pack: DisposableDiaperStock): Promise
   )).then(() => {});
 }
 
-/** The price field's next text: a comma becomes a point, digits and one point, two decimals. */
+/**
+ * The price field's next text: a comma becomes a point, digits and one point, two decimals, and
+ * no larger than the count field takes (a longer run of digits would be an endless price).
+ */
 export function filterPriceEdit(old: string, typed: string): string {
   const text = typed.replace(',', '.');
-  return /^[0-9]*(\.[0-9]{0,2})?$/.test(text) ? text : old;
+  if (!/^[0-9]*(\.[0-9]{0,2})?$/.test(text)) return old;
+  return Number(text) <= Number.MAX_SAFE_INTEGER ? text : old;
 }
 
 function EditPackDialog({
