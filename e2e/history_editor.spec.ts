@@ -359,3 +359,54 @@ test('an editor opened on its own address leaves to the history tab; its dates e
   await expect(page.getByTestId('tab-MainHistory')).toBeVisible();
   await context.setOffline(false);
 });
+
+test('a start or end outside the editor bounds is not taken, and the change cannot be saved meanwhile', async ({
+  page,
+  context,
+}) => {
+  await openOffline(page, context);
+  await seedType(page);
+  const start = Math.floor((Date.now() - 6 * HOUR) / HOUR) * HOUR;
+  await seedChange(page, 1, start, start + HOUR);
+  await reload(page);
+  await openHistory(page);
+  await page.getByTestId('history-change').first().click();
+  const save = page.getByRole('button', { name: 'Save' });
+  const startField = page.getByLabel('Start time');
+  const endField = page.getByLabel('End time');
+  const shown = await startField.inputValue();
+  for (const [field, text] of [
+    [startField, '1900-01-01T10:00'],
+    [startField, '2019-11-29T23:59'],
+    [endField, '2030-01-01T10:00'],
+    [endField, '9999-12-31T10:00'],
+  ] as const) {
+    await field.fill(text);
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    await expect(save).toHaveCount(0);
+  }
+  // The local time of the page, as the field shows it.
+  const later = await page.evaluate(
+    (ms) => {
+      const d = new Date(ms);
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
+    },
+    start + 2 * HOUR,
+  );
+  await endField.fill(later);
+  await startField.fill(shown);
+  await expect(save).toBeVisible();
+  await expectAccessible(page, 'the editor after a refused date');
+  await save.click();
+  await expect(save).toHaveCount(0);
+  const [[storedStart, storedEnd]] = (await sql(
+    page,
+    `SELECT "startTime", "endTime" FROM "Change" WHERE "id" = 1`,
+  )) as string[][];
+  expect([new Date(storedStart).getTime(), new Date(storedEnd).getTime()]).toEqual([
+    start,
+    start + 2 * HOUR,
+  ]);
+  await context.setOffline(false);
+});
