@@ -1,5 +1,19 @@
-import { createContext, useContext } from 'react';
-import { generatePath, type createMemoryRouter, type Location } from 'react-router';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  generatePath,
+  type Blocker,
+  type BlockerFunction,
+  type createMemoryRouter,
+  type Location,
+} from 'react-router';
+import { backOnTopLayer, hasBackLayer } from './components/back_layers';
 import {
   decodeExtra,
   encodeExtra,
@@ -51,6 +65,15 @@ function readState(location: Location): NavigationState {
   return { vqDepth: 0 };
 }
 
+/** The one blocker of the router: a router keeps only the last blocker it was given. */
+const BACK_BLOCKER = 'vq-back';
+const IDLE_BLOCKER: Blocker = {
+  state: 'unblocked',
+  proceed: undefined,
+  reset: undefined,
+  location: undefined,
+};
+
 /** The outcome of reading a navigation's record. */
 export type ExtraResult = { ok: true; extra: RouteExtra } | { ok: false };
 
@@ -64,6 +87,13 @@ export class AppNavigator {
   private readonly extras = new Map<string, unknown>();
   private nextExtraId = 1;
   private readonly unsubscribe: () => void;
+  private readonly guards = new Map<number, BlockerFunction>();
+  private nextGuardId = 1;
+  /** The guard whose question the blocked navigation waits for; none while a layer was closed. */
+  private blockedBy: number | null = null;
+  private layerBlocked = false;
+  /** Until then, a step back is the app's own (a pop), which no dialog holds up. */
+  private ownPopUntil = 0;
 
   constructor(
     readonly router: DataRouter,
@@ -71,13 +101,70 @@ export class AppNavigator {
     private readonly lookup: () => ExtraLookup,
   ) {
     this.record(router.state.location, 'REPLACE');
+    router.getBlocker(BACK_BLOCKER, (args) => this.shouldBlock(args));
     this.unsubscribe = router.subscribe((state) => {
       if (state.navigation.state === 'idle') this.record(state.location, state.historyAction);
+      const blocker = state.blockers.get(BACK_BLOCKER);
+      if (blocker?.state === 'blocked' && this.layerBlocked) {
+        // The step back closed the top dialog or sheet; the page stays where it is.
+        this.layerBlocked = false;
+        blocker.reset();
+        backOnTopLayer();
+      }
     });
   }
 
   dispose(): void {
     this.unsubscribe();
+    this.router.deleteBlocker(BACK_BLOCKER);
+  }
+
+  /**
+   * The system back (a step through the history that the app did not start) goes to the top
+   * dialog or sheet first; then a page's guard (unsaved edits) may hold any navigation.
+   */
+  private shouldBlock(args: Parameters<BlockerFunction>[0]): boolean {
+    this.blockedBy = null;
+    this.layerBlocked = false;
+    // A history entry pushed again for the same location (the lock's hold) is no step back.
+    if (args.nextLocation.key === args.currentLocation.key) return false;
+    if (args.historyAction === 'POP') {
+      const own = performance.now() < this.ownPopUntil;
+      this.ownPopUntil = 0;
+      if (!own && hasBackLayer()) {
+        this.layerBlocked = true;
+        return true;
+      }
+    }
+    const guards = [...this.guards];
+    for (let i = guards.length - 1; i >= 0; i--) {
+      const [id, guard] = guards[i];
+      if (guard(args)) {
+        this.blockedBy = id;
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** Holds navigations that `guard` accepts; the returned function takes it away. */
+  addLeaveGuard(guard: BlockerFunction): { id: number; remove: () => void } {
+    const id = this.nextGuardId++;
+    this.guards.set(id, guard);
+    return { id, remove: () => this.guards.delete(id) };
+  }
+
+  /** The router's blocker as the guard `id` sees it: blocked only when it held the navigation. */
+  blockerOf(id: number | undefined): Blocker {
+    const blocker = this.router.state.blockers.get(BACK_BLOCKER);
+    if (!blocker || blocker.state === 'unblocked' || id === undefined || this.blockedBy !== id)
+      return IDLE_BLOCKER;
+    return blocker;
+  }
+
+  private goBackBy(delta: number): void {
+    this.ownPopUntil = performance.now() + 1000;
+    void this.router.navigate(delta);
   }
 
   private record(location: Location, action: string): void {
@@ -177,7 +264,7 @@ export class AppNavigator {
 
   /** Back to the page below, as the browser's back button does. */
   pop(): void {
-    if (this.canPop()) void this.router.navigate(-1);
+    if (this.canPop()) this.goBackBy(-1);
   }
 
   /**
@@ -209,7 +296,7 @@ export class AppNavigator {
       const entry = this.stack[d];
       if (!entry) break;
       if (stop(entry)) {
-        if (d < depth) void this.router.navigate(d - depth);
+        if (d < depth) this.goBackBy(d - depth);
         return;
       }
     }
@@ -251,6 +338,32 @@ export class AppNavigator {
 const NavigatorContext = createContext<AppNavigator | null>(null);
 
 export const AppNavigatorProvider = NavigatorContext.Provider;
+
+/**
+ * Holds the navigations that `shouldBlock` accepts while the component is shown, as the
+ * router's `useBlocker` does, beside the back action's own handling of dialogs and sheets.
+ */
+export function useLeaveGuard(shouldBlock: boolean | BlockerFunction): Blocker {
+  const navigator = useAppNavigator();
+  const latest = useRef(shouldBlock);
+  useEffect(() => {
+    latest.current = shouldBlock;
+  });
+  const [id, setId] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    const guard = navigator.addLeaveGuard((args) => {
+      const current = latest.current;
+      return typeof current === 'function' ? current(args) : current;
+    });
+    setId(guard.id);
+    return guard.remove;
+  }, [navigator]);
+  return useSyncExternalStore(
+    (listener) => navigator.router.subscribe(listener),
+    () => navigator.blockerOf(id),
+    () => navigator.blockerOf(id),
+  );
+}
 
 /** The app's navigator, for screens inside the router. */
 export function useAppNavigator(): AppNavigator {

@@ -1,8 +1,50 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import type { PreferencesStore } from './platform/preferences';
 import { logger } from './utils/logger';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
+
+/** The smallest box a finger hits reliably, in CSS pixels. */
+const TOUCH_TARGET = 44;
+
+/** The hit area grows to the touch target around a smaller drawing, without moving anything. */
+const grow = `min(0px, calc((100% - ${TOUCH_TARGET}px) / 2))`;
+const touchTarget = {
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    top: grow,
+    bottom: grow,
+    left: grow,
+    right: grow,
+  },
+} as const;
+
+/** What both themes share: a visible focus ring on every control, touch targets, the form controls' scheme. */
+function shared(mode: 'light' | 'dark', ring: string, gap: string): ThemeOptions {
+  // Two tones, so that the ring shows on the page and on the coloured bars and buttons alike.
+  const focusRing = {
+    outline: `2px solid ${ring}`,
+    outlineOffset: 2,
+    boxShadow: `0 0 0 2px ${gap}`,
+  };
+  return {
+    shape: { borderRadius: 12 },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // The browser draws date inputs, scrollbars and their icons in the theme's scheme.
+          ':root': { colorScheme: mode },
+          ':where(a, [tabindex]:not([tabindex="-1"]), summary):focus-visible': focusRing,
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: { root: { ...touchTarget, '&.Mui-focusVisible': focusRing } },
+      },
+      MuiChip: { styleOverrides: { root: touchTarget } },
+    },
+  };
+}
 
 /**
  * The default light and dark themes of Material Design 3 (its baseline colour scheme); the app
@@ -16,7 +58,7 @@ export const lightTheme: Theme = createTheme({
     error: { main: '#B3261E' },
     background: { default: '#FEF7FF', paper: '#FEF7FF' },
   },
-  shape: { borderRadius: 12 },
+  ...shared('light', '#6750A4', '#FEF7FF'),
 });
 export const darkTheme: Theme = createTheme({
   palette: {
@@ -26,7 +68,7 @@ export const darkTheme: Theme = createTheme({
     error: { main: '#F2B8B5' },
     background: { default: '#141218', paper: '#141218' },
   },
-  shape: { borderRadius: 12 },
+  ...shared('dark', '#D0BCFF', '#141218'),
 });
 
 /** The lock overlay's tint: the app's purple at alpha 235. */

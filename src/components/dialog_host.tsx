@@ -3,12 +3,14 @@ import {
   createContext,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { DeferredDialog as Dialog } from './lazy_mui';
 import { logger } from '../utils/logger';
+import { addBackLayer, setBackAction } from './back_layers';
 
 /** What a dialog shown through `showDialog` can do with the route it sits on. */
 export interface DialogRoute<T> {
@@ -16,8 +18,10 @@ export interface DialogRoute<T> {
   close(value?: T | null): void;
   /** False once the dialog has closed: late timers and presses check it. */
   readonly mounted: boolean;
-  /** Whether a tap outside or the back action (Escape) may close the dialog with null. */
+  /** Whether a tap outside or the back action (Escape, the system back) may close the dialog with null. */
   readonly dismissible: boolean;
+  /** Puts `back` in place of closing with null on the system back (a dialog with its own dismissal). */
+  onBack(back: () => void): void;
 }
 
 export interface ShowDialogOptions {
@@ -61,17 +65,29 @@ export function showDialog<T>(
   return new Promise<T | null>((resolve) => {
     const id = nextId++;
     let open = true;
+    const dismissible = options.dismissible ?? true;
+    // The system back closes the top dialog before it moves the page; one that may not be
+    // dismissed takes the back action and stays.
+    const layer = addBackLayer(() => {
+      if (dismissible) route.close(null);
+    });
     const route: DialogRoute<T> = {
       close(value) {
         if (!open) return;
         open = false;
+        layer.remove();
         setEntries(entries.filter((e) => e.id !== id));
         resolve(value ?? null);
       },
       get mounted() {
         return open;
       },
-      dismissible: options.dismissible ?? true,
+      dismissible,
+      onBack(back) {
+        setBackAction(layer.id, () => {
+          if (dismissible) back();
+        });
+      },
     };
     setEntries([...entries, { id, render, route: route as DialogRoute<unknown> }]);
   });
@@ -151,6 +167,13 @@ function useFocusBackWithoutScroll(): void {
 export function HostedDialog({ onDismiss, children, ...props }: HostedDialogProps) {
   const route = useDialogRoute<unknown>();
   useFocusBackWithoutScroll();
+  const latestDismiss = useRef(onDismiss);
+  useEffect(() => {
+    latestDismiss.current = onDismiss;
+  });
+  useEffect(() => {
+    route.onBack(() => (latestDismiss.current ? latestDismiss.current() : route.close(null)));
+  }, [route]);
   return (
     <Dialog
       open

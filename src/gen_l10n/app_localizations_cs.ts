@@ -875,6 +875,7 @@ export function messagesCs(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `„${fileName}“ je prázdný: není to export z aplikace Crinkles.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    lock_wrong_pin: 'Nesprávný kód. Zkus to znovu.',
     support_vqf_budget_annual: 'Roční rozpočet',
     support_vqf_unavailable: 'Dary nejsou v této verzi aplikace k dispozici.',
     settings_closing_line: 'Vytvořeno s péčí pro všechny, kdo je nosí.',

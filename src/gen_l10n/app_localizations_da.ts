@@ -857,6 +857,7 @@ export function messagesDa(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `"${fileName}" er tom: det er ikke en Crinkles-eksport.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    lock_wrong_pin: 'Forkert adgangskode. Prøv igen.',
     support_vqf_budget_annual: 'Årligt budget',
     support_vqf_unavailable: 'Donationer er ikke tilgængelige i denne version af appen.',
     settings_closing_line: 'Lavet med omhu, til alle, der bruger dem.',

@@ -869,6 +869,7 @@ export function messagesDe(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `„${fileName}“ ist leer: Es ist kein Crinkles-Export.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    lock_wrong_pin: 'Falscher Code. Versuch es noch einmal.',
     support_vqf_budget_annual: 'Jahresbudget',
     support_vqf_unavailable: 'Spenden sind in dieser Version der App nicht verfügbar.',
     settings_closing_line: 'Mit Sorgfalt gemacht, für alle, die sie tragen.',

@@ -852,6 +852,7 @@ export function messagesEn(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `"${fileName}" is empty: it is not a Crinkles export.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    lock_wrong_pin: 'Wrong passcode. Try again.',
     support_vqf_budget_annual: 'Annual budget',
     support_vqf_unavailable: 'Donations are not available in this version of the app.',
     settings_closing_line: 'Made with care, for everyone who wears them.',

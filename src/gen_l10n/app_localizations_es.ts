@@ -864,6 +864,7 @@ export function messagesEs(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `«${fileName}» está vacío: no es una exportación de Crinkles.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    lock_wrong_pin: 'Código incorrecto. Inténtalo de nuevo.',
     support_vqf_budget_annual: 'Presupuesto anual',
     support_vqf_unavailable:
       'Las donaciones no están disponibles en esta versión de la aplicación.',

@@ -866,6 +866,7 @@ export function messagesFr(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `« ${fileName} » est vide : ce n’est pas un export Crinkles.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    lock_wrong_pin: 'Code incorrect. Réessayez.',
     support_vqf_budget_annual: 'Budget annuel',
     support_vqf_unavailable:
       'Les dons ne sont pas disponibles dans cette version de l’application.',

@@ -860,6 +860,7 @@ export function messagesHu(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `A(z) „${fileName}” üres: nem Crinkles-export.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} mp`,
+    lock_wrong_pin: 'Hibás kód. Próbáld újra.',
     support_vqf_budget_annual: 'Éves költségvetés',
     support_vqf_unavailable: 'Az alkalmazás ezen verziójában nem lehet adományozni.',
     settings_closing_line: 'Gondossággal készült mindenkinek, aki viseli.',

@@ -869,6 +869,7 @@ export function messagesIt(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `"${fileName}" è vuoto: non è un’esportazione di Crinkles.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    lock_wrong_pin: 'Codice errato. Riprova.',
     support_vqf_budget_annual: 'Budget annuale',
     support_vqf_unavailable: 'Le donazioni non sono disponibili in questa versione dell’app.',
     settings_closing_line: 'Fatto con cura, per tutti quelli che li indossano.',

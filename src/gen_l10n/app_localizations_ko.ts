@@ -854,6 +854,7 @@ export function messagesKo(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `"${fileName}" 파일이 비어 있습니다. Crinkles 내보내기 파일이 아닙니다.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)}초`,
+    lock_wrong_pin: '암호가 틀렸습니다. 다시 시도하세요.',
     support_vqf_budget_annual: '연간 예산',
     support_vqf_unavailable: '이 버전의 앱에서는 후원할 수 없습니다.',
     settings_closing_line: '착용하는 모든 분을 위해 정성껏 만들었습니다.',

@@ -862,6 +862,7 @@ export function messagesNl(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `"${fileName}" is leeg: het is geen Crinkles-export.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    lock_wrong_pin: 'Onjuiste toegangscode. Probeer het opnieuw.',
     support_vqf_budget_annual: 'Jaarbudget',
     support_vqf_unavailable: 'Donaties zijn niet beschikbaar in deze versie van de app.',
     settings_closing_line: 'Met zorg gemaakt, voor iedereen die ze draagt.',

@@ -857,6 +857,7 @@ export function messagesNo(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `«${fileName}» er tom: den er ikke en Crinkles-eksport.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    lock_wrong_pin: 'Feil kode. Prøv igjen.',
     support_vqf_budget_annual: 'Årsbudsjett',
     support_vqf_unavailable: 'Donasjoner er ikke tilgjengelige i denne versjonen av appen.',
     settings_closing_line: 'Laget med omtanke, for alle som bruker dem.',

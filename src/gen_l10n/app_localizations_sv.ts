@@ -856,6 +856,7 @@ export function messagesSv(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `”${fileName}” är tom: den är ingen Crinkles-export.`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} s`,
+    lock_wrong_pin: 'Fel lösenkod. Försök igen.',
     support_vqf_budget_annual: 'Årsbudget',
     support_vqf_unavailable: 'Donationer är inte tillgängliga i den här versionen av appen.',
     settings_closing_line: 'Gjord med omsorg, för alla som bär dem.',

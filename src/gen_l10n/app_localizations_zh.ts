@@ -811,6 +811,7 @@ export function messagesZh(f: LocaleFormats): AppMessages {
     convert_crinkles_file_empty: (fileName: string) =>
       `“${fileName}”是空文件：不是 Crinkles 导出文件。`,
     lock_wait_seconds: (seconds: number) => `${f.decimal(seconds)} 秒`,
+    lock_wrong_pin: '密码错误，请重试。',
     support_vqf_budget_annual: '年度预算',
     support_vqf_unavailable: '此版本的应用无法进行捐赠。',
     settings_closing_line: '用心打造，献给每一位穿戴者。',

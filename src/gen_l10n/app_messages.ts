@@ -741,6 +741,7 @@ export interface AppMessages {
   convert_crinkles_file_wrong_name(fileName: string, extension: string): string;
   convert_crinkles_file_empty(fileName: string): string;
   lock_wait_seconds(seconds: number): string;
+  readonly lock_wrong_pin: string;
   readonly support_vqf_budget_annual: string;
   readonly support_vqf_unavailable: string;
   readonly settings_closing_line: string;

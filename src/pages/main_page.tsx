@@ -252,7 +252,7 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
       ref={measureShell}
       inert={!active}
       aria-hidden={!active || undefined}
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'clip' }}
     >
       <SearcheableAppBar
         title={

@@ -31,6 +31,8 @@ export interface LockTexts {
   lock_delete: string;
   /** Shown while the keypad waits after too many wrong PINs. */
   lock_wait: (seconds: number) => string;
+  /** Shown after a wrong PIN. */
+  lock_wrong_pin: string;
 }
 
 /** The one place where the lock reads its texts: the message catalogue of the current language. */
@@ -43,6 +45,7 @@ export function lockTexts(): LockTexts {
     cancel: messages.cancel,
     lock_delete: messages.delete,
     lock_wait: (seconds) => messages.lock_wait_seconds(seconds),
+    lock_wrong_pin: messages.lock_wrong_pin,
   };
 }
 

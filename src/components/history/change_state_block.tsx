@@ -64,7 +64,7 @@ export function ChangeStateBlock({
   const state = change.state;
   return (
     <>
-      <Box sx={{ overflowX: 'auto', maxWidth: '100%' }}>
+      <Box sx={{ width: '100%' }}>
         <StateToggleButtons change={change} onChange={(s) => edit.state(s)} />
       </Box>
       {afterState}

@@ -28,6 +28,18 @@ export function StateToggleButtons({
       color="primary"
       value={change.state?.name ?? null}
       aria-label={I18N.current.change_state}
+      // The four share the width and a long name wraps: none is cut in any language.
+      sx={{
+        width: '100%',
+        '& .MuiToggleButton-root': {
+          flex: '1 1 auto',
+          minWidth: 0,
+          minHeight: 44,
+          px: 0.75,
+          whiteSpace: 'normal',
+          lineHeight: 1.2,
+        },
+      }}
     >
       {ChangeState.values.map((state) => (
         <ToggleButton key={state.name} value={state.name} onClick={() => onChange(state)}>
@@ -111,9 +123,10 @@ function LevelSelector({
         slots={{ icon: icons[font] }}
         sx={{
           fontSize: 36,
-          '& .MuiRating-icon': { display: 'flex' },
+          // A 36 px glyph in a 44 px touch target.
+          '& .MuiRating-icon': { display: 'flex', p: '4px' },
           '& .MuiRating-iconFilled': { color },
-          '& .MuiRating-iconEmpty': { color: 'rgba(0, 0, 0, 0.26)' },
+          '& .MuiRating-iconEmpty': { color: 'action.active' },
           '& .MuiRating-iconHover': { transform: 'none' },
         }}
       />

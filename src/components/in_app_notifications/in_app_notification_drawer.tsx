@@ -29,6 +29,7 @@ import type { InAppNotificationProvider } from '../../providers/in_app_notificat
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { useListenable } from '../use_listenable';
+import { useBackLayer } from '../back_layers';
 import { HostedDialog, showDialog, useDialogRoute } from '../dialog_host';
 import {
   InAppNotificationDrawerButton,
@@ -68,8 +69,20 @@ export function InAppNotificationDrawer({
   onClose: () => void;
   provider: InAppNotificationProvider;
 }) {
+  useBackLayer(open, onClose);
   return (
-    <Drawer anchor="right" open={open} onClose={onClose}>
+    <Drawer
+      anchor="right"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': I18N.current.in_app_notification_drawer_title,
+        },
+      }}
+    >
       {open && <DrawerContent provider={provider} />}
     </Drawer>
   );

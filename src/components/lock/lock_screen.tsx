@@ -1,11 +1,19 @@
 import Fingerprint from '@mui/icons-material/Fingerprint';
 import HourglassTop from '@mui/icons-material/HourglassTop';
 import { Box, IconButton, Stack, Typography } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { lockTexts, type LockProvider } from '../../providers/lock_provider';
 import { useListenable } from '../use_listenable';
 import { HOLD_RANK, holdPageBehind } from '../page_hold';
 import { PinDots, PinKeys, pinPadSurface } from './pin_pad';
+
+/** The dots' shake after a wrong PIN. */
+const shake = keyframes`
+  0%, 100% { transform: translateX(0); }
+  20%, 60% { transform: translateX(-10px); }
+  40%, 80% { transform: translateX(10px); }
+`;
 
 /**
  * The digits typed on the keypad. A full entry is checked; digits typed while it is checked wait,
@@ -21,6 +29,7 @@ class PinEntry {
     private readonly provider: LockProvider,
     private readonly show: (digits: string) => void,
     private readonly onWait: () => void,
+    private readonly onWrong: () => void,
   ) {}
 
   setWaiting(waiting: boolean): void {
@@ -44,6 +53,7 @@ class PinEntry {
       this.show('');
       const pending = this.pending;
       this.pending = '';
+      if (result !== 'ok') this.onWrong();
       if (result === 'wait') {
         this.waiting = true;
         this.onWait();
@@ -72,6 +82,9 @@ export function LockScreen({ provider }: { provider: LockProvider }) {
   const texts = lockTexts();
   const [digits, setDigits] = useState('');
   const [waitMs, setWaitMs] = useState(() => provider.waitRemainingMs());
+  // How many wrong PINs this screen has seen: each one shakes the dots anew.
+  const [wrongCount, setWrongCount] = useState(0);
+  const [showWrong, setShowWrong] = useState(false);
   const length = provider.pinLength;
   const rootRef = useRef<HTMLDivElement>(null);
 
@@ -91,9 +104,21 @@ export function LockScreen({ provider }: { provider: LockProvider }) {
 
   const [entry] = useState(
     () =>
-      new PinEntry(provider, setDigits, () => {
-        setWaitMs(provider.waitRemainingMs());
-      }),
+      new PinEntry(
+        provider,
+        (typed) => {
+          setDigits(typed);
+          // Typing again takes the wrong-PIN message away.
+          if (typed !== '') setShowWrong(false);
+        },
+        () => {
+          setWaitMs(provider.waitRemainingMs());
+        },
+        () => {
+          setWrongCount((n) => n + 1);
+          setShowWrong(true);
+        },
+      ),
   );
   useEffect(() => {
     entry.setWaiting(waitMs > 0);
@@ -136,7 +161,18 @@ export function LockScreen({ provider }: { provider: LockProvider }) {
       <Typography id="lock-title" variant="h6" component="h2">
         {texts.lock_title}
       </Typography>
-      <PinDots typed={digits.length} length={length} />
+      <Box
+        key={wrongCount}
+        sx={{
+          animation: wrongCount > 0 ? `${shake} 0.4s ease-in-out` : 'none',
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }}
+      >
+        <PinDots typed={digits.length} length={length} />
+      </Box>
+      <Typography role="alert" data-testid="lock-wrong" sx={{ minHeight: '1.5em' }}>
+        {showWrong ? texts.lock_wrong_pin : ''}
+      </Typography>
       {waiting && (
         <Stack
           direction="row"

@@ -4,7 +4,8 @@ import { useEffect, type ReactNode } from 'react';
 
 /** The surface of a PIN pad: white on the app's dark colour, its parts in a centred column. */
 export const pinPadSurface: SxProps<Theme> = {
-  bgcolor: 'primary.dark',
+  // The app's own deep purple in both themes: white text on it reads well in the dark too.
+  bgcolor: '#47299B',
   color: 'common.white',
   display: 'flex',
   flexDirection: 'column',

@@ -11,7 +11,6 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { grey } from '@mui/material/colors';
 import { useState } from 'react';
 import { ChangeStateBlock } from '../../components/history/change_state_block';
 import { showDialogYesNo } from '../../components/yes_or_no_dialog';
@@ -65,7 +64,7 @@ function AskEditChangeContent({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
-      <Typography sx={{ color: grey[700], alignSelf: 'flex-end' }}>
+      <Typography sx={{ color: 'text.secondary', alignSelf: 'flex-end' }}>
         {l.change_state_previous}
       </Typography>
       <ChangeStateBlock

@@ -23,14 +23,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { useBlocker } from 'react-router';
 import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
 import { HistoryChangeWidget } from '../../components/history/history_change_widget';
 import { ChangeStateBlock } from '../../components/history/change_state_block';
 import { TagEditorWidget } from '../../components/tag_editor_widget';
 import { showDialogYesNo, ResultDialogYesNo } from '../../components/yes_or_no_dialog';
 import { I18N } from '../../l10n/i18n';
-import { useAppNavigator } from '../../navigation';
+import { useAppNavigator, useLeaveGuard } from '../../navigation';
 import { Change } from '../../object/change';
 import type { DiaperChange } from '../../object/diaper_change';
 import { ChangePeriod } from '../../object/change_period';
@@ -178,7 +177,7 @@ export function HistoryEditChangePage({
     if (t !== null) edit((c) => apply(c, t));
   };
 
-  const blocker = useBlocker(
+  const blocker = useLeaveGuard(
     useCallback(() => needToSave(working, saved) && mounted.current, [working, saved]),
   );
   useEffect(() => {
@@ -311,7 +310,19 @@ export function HistoryEditChangePage({
           )}
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ p: 2, pb: 10, flex: 1, overflowY: 'auto' }}>
+      <Box
+        component="main"
+        sx={{
+          p: 2,
+          pb: 10,
+          flex: 1,
+          overflowY: 'auto',
+          width: '100%',
+          maxWidth: 840,
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
         <Section title={l.dates}>
           <TextField
             fullWidth

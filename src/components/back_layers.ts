@@ -1,0 +1,55 @@
+import { useEffect, useRef } from 'react';
+
+/**
+ * What is drawn over the page and goes before it on the back action: dialogs, sheets, drawers.
+ * The last one opened is on top. Its `back` closes it, or does nothing when it refuses the back
+ * action (a question that must be answered, the loading dialog).
+ */
+interface BackLayer {
+  id: number;
+  back: () => void;
+}
+
+let layers: BackLayer[] = [];
+let nextLayerId = 1;
+
+/** Puts a layer on top; the returned function takes it away again. */
+export function addBackLayer(back: () => void): { id: number; remove: () => void } {
+  const id = nextLayerId++;
+  layers = [...layers, { id, back }];
+  return {
+    id,
+    remove: () => {
+      layers = layers.filter((l) => l.id !== id);
+    },
+  };
+}
+
+/** Changes what the back action does to the layer `id` (a dialog that handles its own dismissal). */
+export function setBackAction(id: number, back: () => void): void {
+  layers = layers.map((l) => (l.id === id ? { id, back } : l));
+}
+
+export function hasBackLayer(): boolean {
+  return layers.length > 0;
+}
+
+/** The back action for the top layer. False when there is none, so the page may go back. */
+export function backOnTopLayer(): boolean {
+  const top = layers[layers.length - 1];
+  if (!top) return false;
+  top.back();
+  return true;
+}
+
+/** Keeps `onBack` as a layer over the page while `open` holds. */
+export function useBackLayer(open: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!open) return;
+    return addBackLayer(() => latest.current()).remove;
+  }, [open]);
+}
