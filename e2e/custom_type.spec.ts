@@ -134,6 +134,17 @@ test('a custom type is proposed to the official catalog', async ({ page }) => {
   await expect(submit).toBeEnabled();
   await shot(page, 'submit');
   await expectAccessible(page, 'submit custom type');
+
+  // A refusal keeps the page and the comment, to send again.
+  await page.route(`${API}/rest/v2/proposal/submit/type`, (route) =>
+    route.fulfill({ status: 500, body: '' }),
+  );
+  await submit.click();
+  await expect(page.getByText('Error when sending proposal...')).toBeVisible();
+  await expect(page).toHaveURL(/\/type\/custom\/submit$/);
+  await expect(comment).toHaveValue('abcd');
+  await page.unroute(`${API}/rest/v2/proposal/submit/type`);
+
   await submit.click();
   await expect(page.getByText('Diaper submitted!')).toBeVisible();
   await expect(page).toHaveURL(/\/catalog$/);

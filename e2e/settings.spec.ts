@@ -110,7 +110,7 @@ test('the language changes at once, stays after a reload, and returns to the sys
     'href',
     credits ?? '',
   );
-  await expect(page.getByRole('checkbox', { name: /^System/ })).toHaveAttribute(
+  await expect(page.getByRole('radio', { name: /^System/ })).toHaveAttribute(
     'aria-checked',
     'true',
   );
@@ -120,7 +120,7 @@ test('the language changes at once, stays after a reload, and returns to the sys
   await page.getByRole('checkbox', { name: 'French', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Langue', level: 1 })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Paramètres actuels' })).toBeVisible();
-  await expect(page.getByRole('checkbox', { name: 'Français', exact: true })).toHaveAttribute(
+  await expect(page.getByRole('radio', { name: 'Français', exact: true })).toHaveAttribute(
     'aria-checked',
     'true',
   );

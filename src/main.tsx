@@ -4,6 +4,7 @@ import './database/worker_kickoff';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DevApp, MyApp } from './app';
+import { keepFocusInPlace } from './components/focus_keeper';
 import { prefetchWideLayout } from './pages/main/main_page_deferred';
 import './database/e2e_hook';
 import { crashReporter } from './platform/crash_reporter';
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
         ),
   ]);
   const navigator = createAppRouter();
+  keepFocusInPlace();
   createRoot(root).render(
     <StrictMode>
       <MyApp services={services} navigator={navigator} />

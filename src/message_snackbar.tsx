@@ -19,6 +19,10 @@ export function MessageSnackbar({
     <Snackbar
       key={message?.id}
       open={message !== undefined}
+      // Above the phone's bottom tab bar, which it must not cover.
+      sx={{
+        '@media (max-width: 799.95px)': { bottom: 'calc(64px + env(safe-area-inset-bottom))' },
+      }}
       autoHideDuration={4000}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway' && message) onDismiss(message.id);

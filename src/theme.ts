@@ -42,6 +42,12 @@ function shared(mode: 'light' | 'dark', ring: string, gap: string): ThemeOptions
         styleOverrides: { root: { ...touchTarget, '&.Mui-focusVisible': focusRing } },
       },
       MuiChip: { styleOverrides: { root: touchTarget } },
+      // On the coloured bar a disabled action is its own colour faded, not the page's grey.
+      MuiAppBar: {
+        styleOverrides: {
+          root: { '& .MuiIconButton-root.Mui-disabled': { color: 'inherit', opacity: 0.45 } },
+        },
+      },
     },
   };
 }

@@ -122,11 +122,15 @@ export function VQPeriodSelector(props: VQPeriodSelectorProps) {
         flexDirection: 'column',
         alignItems: 'center',
         gap: '5px',
-        p: expanded ? 1 : 0,
-        borderRadius: '16px',
-        overflow: 'hidden',
-        backdropFilter: expanded ? 'blur(16px)' : undefined,
+        // It floats over the scrolled cards: its own backdrop keeps its arrows readable, and
+        // its padding leaves room for the touch areas around the 32 px buttons.
+        p: expanded ? 1 : '6px',
+        borderRadius: '22px',
+        bgcolor: (theme) => alpha(theme.palette.background.paper, 0.85),
+        backdropFilter: 'blur(16px)',
+        boxShadow: 1,
         maxWidth: '100%',
+        boxSizing: 'border-box',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '25px' }}>

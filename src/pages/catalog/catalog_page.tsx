@@ -99,6 +99,20 @@ export const CatalogPage = memo(function CatalogPage() {
   useEffect(() => {
     logger.info('Change tab controller');
   }, [tabCount]);
+  // The custom tab appears with the user's first custom type: the catalog then shows that tab,
+  // which holds the new type, unless the types are only arriving with the first load.
+  const shownBefore = useRef({ tabCount, loaded: false });
+  const loaded = (provider?.types.length ?? 0) > 0;
+  useEffect(() => {
+    const before = shownBefore.current;
+    if (
+      before.tabCount === 1 &&
+      tabCount === 2 &&
+      (before.loaded || model.officialBrands.length === 0)
+    )
+      setTab(1);
+    shownBefore.current = { tabCount, loaded };
+  }, [tabCount, loaded, model.officialBrands.length]);
 
   const select = useCallback<SelectAction>((type) => {
     setSelectedId(type.id);

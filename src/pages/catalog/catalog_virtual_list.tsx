@@ -280,6 +280,11 @@ function IndexBar({
             sx={{
               width: INDEX_BAR_WIDTH,
               minHeight: 16,
+              // The letters share the bar's height, up to a finger's size each; their touch
+              // area reaches left to a finger's width, never over the next letter.
+              flex: '1 1 0',
+              maxHeight: 44,
+              '&::after': { top: 0, bottom: 0, left: INDEX_BAR_WIDTH - 44, right: 0 },
               fontSize: 12,
               fontWeight: 600,
               color: '#47299B',

@@ -271,10 +271,10 @@ describe('language page', () => {
     expect(ticked()[0]).toMatch(/^System/);
 
     await act(async () =>
-      fireEvent.click(screen.getByRole('checkbox', { name: 'British English' })),
+      fireEvent.click(screen.getByRole('radio', { name: 'British English' })),
     );
     expect(store.getString('language')).toBe('en_GB');
-    await act(async () => fireEvent.click(screen.getByRole('checkbox', { name: /^System/ })));
+    await act(async () => fireEvent.click(screen.getByRole('radio', { name: /^System/ })));
     expect(store.getString('language')).toBe('system');
   });
 });

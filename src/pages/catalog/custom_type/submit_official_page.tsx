@@ -48,10 +48,12 @@ export function SubmitOfficialPage({ type }: { type: DiaperType }) {
     const sent = await provider.sendProposal(Proposal.fromType(current, comment));
     if (!mounted.current) return;
     setSending(sent);
-    Messenger.instance.show(
-      sent ? l.diaper_submited : l.error_when_proposal,
-      sent ? 'green' : 'red',
-    );
+    if (!sent) {
+      // A refused proposal keeps the page and the typed comment, to send again.
+      Messenger.instance.show(l.error_when_proposal, 'red');
+      return;
+    }
+    Messenger.instance.show(l.diaper_submited, 'green');
     navigator.popUntilMainPageCatalog();
   };
 

@@ -86,7 +86,7 @@ export function SettingsLanguagePage() {
   );
 }
 
-/** A locale tile: a check box ticked for the stored choice, the locale's name. */
+/** A locale tile: one choice of several, drawn with a check box ticked for the stored one, and the locale's name. */
 function LanguageTile({
   title,
   value,
@@ -100,7 +100,7 @@ function LanguageTile({
 }) {
   return (
     <ListItem disablePadding>
-      <ListItemButton role="checkbox" aria-checked={ticked} onClick={onPress}>
+      <ListItemButton role="radio" aria-checked={ticked} onClick={onPress}>
         <ListItemIcon sx={{ minWidth: 40 }} aria-hidden>
           {ticked ? <CheckBox color="primary" /> : <CheckBoxOutlineBlank />}
         </ListItemIcon>
