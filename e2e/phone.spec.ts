@@ -1,6 +1,52 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { hashPin } from '../src/utils/pin_check';
 import { waitForProbe } from './db_probe';
-import { reload, seedPack, seedType } from './stock_journey_kit';
+import { expectSettledAccessible, reload, seedPack, seedType } from './stock_journey_kit';
+
+/** Where the screens are photographed for a look, when asked (outside the repository). */
+const shots = process.env.PHONE_SHOTS;
+async function shot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/**
+ * Every control in `scope` answers a finger anywhere in the 44 x 44 px square around its
+ * middle: points 21 px from the middle (hit testing rounds to whole pixels, and the next
+ * control may start at 22) hit the control itself or what it draws inside.
+ */
+async function expectTouchTargets(scope: Locator, label: string) {
+  const small = await scope.evaluate((root) => {
+    const controls = root.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="tab"], [role="radio"]:not(input), [role="checkbox"]:not(input), .MuiRating-label, .MuiSwitch-switchBase',
+    );
+    const found: string[] = [];
+    for (const el of controls) {
+      if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"], [inert]')) continue;
+      if (el.matches(':disabled, .Mui-disabled')) continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const box = el.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const corners = [
+        [x - 21, y - 21],
+        [x + 21, y - 21],
+        [x - 21, y + 21],
+        [x + 21, y + 21],
+      ];
+      const missed = corners
+        .map(([cx, cy]) => document.elementFromPoint(cx, cy))
+        .find((hit) => !hit || !(hit === el || el.contains(hit)));
+      if (missed !== undefined)
+        found.push(
+          `${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30)} ${Math.round(box.width)}x${Math.round(box.height)} (${missed?.getAttribute('aria-label') ?? missed?.className})`,
+        );
+    }
+    return found;
+  });
+  expect(small, `touch targets of ${label}`).toEqual([]);
+}
 
 // A phone held in the hand: touch, the mobile viewport, the system back of an installed app.
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
@@ -111,3 +157,82 @@ test('the system back closes the top dialog, then the sheet, and only then pops 
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByTestId('tab-MainStock')).toBeVisible();
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test.describe(`in the ${theme} theme`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript((t) => localStorage.setItem('vq.theme', JSON.stringify(t)), theme);
+    });
+
+    test('stock tab, end-of-change question, editor and statistics: readable, big enough targets', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await waitForProbe(page);
+      await seedType(page);
+      await seedPack(page, 'M', 10, 10, 3);
+      await reload(page);
+      const size = page.getByRole('button', { name: /^Use diaper, Size M,/ });
+      await expect(size).toBeVisible();
+      await expectSettledAccessible(page, `the stock tab (${theme})`);
+      await expectTouchTargets(page.locator('body'), 'the stock tab');
+      await shot(page, `${theme}-stock`);
+
+      // A second change ends the first: the question about it.
+      await size.tap();
+      await expect(page.getByTestId('current-wearing')).toBeVisible();
+      await size.tap();
+      await page.getByRole('button', { name: 'Start new change' }).tap();
+      const question = page.getByRole('dialog', { name: 'Do you want to edit the change?' });
+      await expect(question).toBeVisible();
+      // The countdown stops with a tap inside.
+      await question.getByRole('button', { name: 'Wet', exact: true }).tap();
+      await expectSettledAccessible(page, `the end-of-change question (${theme})`);
+      await expectTouchTargets(question, 'the end-of-change question');
+      await shot(page, `${theme}-question`);
+
+      await question.getByRole('button', { name: 'Yes', exact: true }).tap();
+      await expect(page).toHaveURL(/\/history\/change\/edit$/);
+      await expect(page.getByRole('heading', { name: 'Edit change' })).toBeVisible();
+      await expectSettledAccessible(page, `the change editor (${theme})`);
+      await expectTouchTargets(page.locator('body'), 'the change editor');
+      await shot(page, `${theme}-editor`);
+
+      await page.goto('/stats');
+      await expect(
+        page.getByRole('region', { name: 'Total diapers used', exact: true }),
+      ).toBeVisible();
+      await expectSettledAccessible(page, `the statistics cards (${theme})`);
+      await expectTouchTargets(page.locator('body'), 'the statistics cards');
+      await shot(page, `${theme}-stats`);
+    });
+
+    test('the lock screen says a PIN was wrong, and the time left after five', async ({ page }) => {
+      const lockCode = await hashPin('2580');
+      await page.addInitScript((code) => {
+        localStorage.setItem('vq.lock', 'true');
+        localStorage.setItem('vq.lock-code', JSON.stringify(code));
+      }, lockCode);
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.goto('/');
+      const keypad = page.getByRole('dialog', { name: 'Please enter passcode.' });
+      await expect(keypad).toBeVisible();
+      await expectSettledAccessible(page, `the lock screen (${theme})`);
+      const type = async (pin: string) => {
+        for (const digit of pin)
+          await keypad.getByRole('button', { name: digit, exact: true }).tap();
+      };
+      await type('1111');
+      await expect(keypad.getByRole('alert')).toHaveText('Wrong passcode. Try again.');
+      await shot(page, `${theme}-lock-wrong`);
+      // Typing again clears the message.
+      await type('1');
+      await expect(keypad.getByRole('alert')).toHaveText('');
+      await type('111');
+      for (let i = 0; i < 3; i++) await type('1111');
+      await expect(keypad.getByRole('timer')).toHaveText(/^(30|29) s$/);
+      await expectSettledAccessible(page, `the lock screen waiting (${theme})`);
+      await shot(page, `${theme}-lock-wait`);
+    });
+  });
+}

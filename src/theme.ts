@@ -42,10 +42,16 @@ function shared(mode: 'light' | 'dark', ring: string, gap: string): ThemeOptions
         styleOverrides: { root: { ...touchTarget, '&.Mui-focusVisible': focusRing } },
       },
       MuiChip: { styleOverrides: { root: touchTarget } },
+      // The switch's knob area is 38 px: its touch area may pass the switch's own box.
+      MuiSwitch: { styleOverrides: { root: { overflow: 'visible' } } },
       // On the coloured bar a disabled action is its own colour faded, not the page's grey.
       MuiAppBar: {
         styleOverrides: {
-          root: { '& .MuiIconButton-root.Mui-disabled': { color: 'inherit', opacity: 0.45 } },
+          root: {
+            // The actions sit side by side: each button's own box is a finger's size.
+            '& .MuiIconButton-root': { padding: 10 },
+            '& .MuiIconButton-root.Mui-disabled': { color: 'inherit', opacity: 0.45 },
+          },
         },
       },
     },

@@ -158,6 +158,9 @@ export function DraggablePersistentSheet({
                   cursor: 'grab',
                   touchAction: 'none',
                   backgroundColor: 'transparent',
+                  // A 26 px strip drawn, a finger's height to grab.
+                  position: 'relative',
+                  '&::after': { content: '""', position: 'absolute', inset: '-9px 0' },
                 }}
               >
                 <Divider sx={{ borderBottomWidth: 2, m: '2px' }} />

@@ -121,7 +121,7 @@ export function SearcheableAppBar({
 
   return (
     <AppBar position="static" ref={ref} sx={{ minHeight: 50 }}>
-      <Toolbar sx={{ minHeight: '50px !important', gap: 0.5 }}>
+      <Toolbar sx={{ minHeight: '50px !important', pr: 1 }}>
         {searching ? (
           <AppBarSearchField
             text={searchController.text}

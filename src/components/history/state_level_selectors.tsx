@@ -32,7 +32,7 @@ export function StateToggleButtons({
       sx={{
         width: '100%',
         '& .MuiToggleButton-root': {
-          flex: '1 1 auto',
+          flex: '1 1 0',
           minWidth: 0,
           minHeight: 44,
           px: 0.75,

@@ -1,6 +1,6 @@
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import StarIcon from '@mui/icons-material/Star';
-import { Card, IconButton } from '@mui/material';
+import { Box, Card, IconButton } from '@mui/material';
 import { Tooltip } from '../lazy_mui';
 import type { ReactNode } from 'react';
 import { I18N } from '../../l10n/i18n';
@@ -62,14 +62,20 @@ export function TypeCardWidget({
             </span>
           )}
         </div>
-        {type.brand && <div style={{ color: '#616161', fontSize: 16 }}>{type.brand.name}</div>}
+        {type.brand && <Box sx={{ color: 'text.secondary', fontSize: 16 }}>{type.brand.name}</Box>}
         {bottom}
       </div>
       {(onOpen || favorite) && (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
           {onOpen && (
             <Tooltip title={l.a11y_stock_open_type_page}>
-              <IconButton size="small" aria-label={l.a11y_stock_open_type_page} onClick={onOpen}>
+              <IconButton
+                size="small"
+                aria-label={l.a11y_stock_open_type_page}
+                onClick={onOpen}
+                // The card clips what passes its edge: the button's own box is the touch target.
+                sx={{ p: '10px' }}
+              >
                 <OpenInNewIcon />
               </IconButton>
             </Tooltip>

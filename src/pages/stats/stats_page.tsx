@@ -238,7 +238,7 @@ export const StatsPage = memo(function StatsPage() {
         ))}
       </Tabs>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
-        <TabScroller key={tab} tab={tab} controller={scrollBox}>
+        <TabScroller key={tab} tab={tab} controller={scrollBox} label={labels[tab] ?? l.stats}>
           <StatsScrollContext.Provider value={scrollBox}>
             <Box
               role="tabpanel"
@@ -296,18 +296,21 @@ export const StatsPage = memo(function StatsPage() {
  * The scroll box of one tab: a box of its own per tab (keyed by it), so a tab never opens where
  * another was left. The community and detailed tabs scroll without the app's scrollbar.
  */
+/** The tab's scroll box: named, and reachable by the keyboard, which scrolls it. */
 function TabScroller({
   tab,
   controller,
+  label,
   children,
 }: {
   tab: number;
   controller: RefObject<HTMLDivElement | null>;
+  label: string;
   children: ReactNode;
 }) {
   if (tab === CARDS_TAB || tab === 1 || tab === 2) {
     return (
-      <VQScrollbar sx={{ flex: 1 }} controller={controller}>
+      <VQScrollbar sx={{ flex: 1 }} controller={controller} label={label}>
         {children}
       </VQScrollbar>
     );
@@ -316,6 +319,9 @@ function TabScroller({
     <Box
       ref={controller}
       data-testid="stats-plain-scroll"
+      role="region"
+      aria-label={label}
+      tabIndex={0}
       sx={{
         flex: 1,
         minHeight: 0,
