@@ -16,6 +16,9 @@ export const pinPadSurface: SxProps<Theme> = {
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
+/** A key that cannot be pressed now: still white on the purple, faded. */
+const offKey = { color: 'common.white', opacity: 0.4 };
+
 /** One dot per digit of the PIN, filled for the digits typed. */
 export function PinDots({ typed, length }: { typed: number; length: number }) {
   return (
@@ -77,7 +80,14 @@ export function PinKeys({
       variant="text"
       onClick={() => onDigit(digit)}
       disabled={disabled}
-      sx={{ color: 'common.white', fontSize: 28, width: 72, height: 72, borderRadius: '50%' }}
+      sx={{
+        color: 'common.white',
+        fontSize: 28,
+        width: 72,
+        height: 72,
+        borderRadius: '50%',
+        '&.Mui-disabled': offKey,
+      }}
     >
       {digit}
     </Button>
@@ -95,7 +105,7 @@ export function PinKeys({
           aria-label={eraseLabel}
           onClick={onErase}
           disabled={!canErase}
-          sx={{ color: 'common.white' }}
+          sx={{ color: 'common.white', '&.Mui-disabled': offKey }}
         >
           <BackspaceOutlined />
         </IconButton>,

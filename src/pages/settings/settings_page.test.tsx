@@ -264,15 +264,13 @@ describe('language page', () => {
     await screen.findByRole('heading', { name: 'Language', level: 1 });
     const ticked = () =>
       screen
-        .getAllByRole('checkbox')
+        .getAllByRole('radio')
         .filter((c) => c.getAttribute('aria-checked') === 'true')
         .map((c) => c.textContent);
     expect(ticked()).toHaveLength(1);
     expect(ticked()[0]).toMatch(/^System/);
 
-    await act(async () =>
-      fireEvent.click(screen.getByRole('radio', { name: 'British English' })),
-    );
+    await act(async () => fireEvent.click(screen.getByRole('radio', { name: 'British English' })));
     expect(store.getString('language')).toBe('en_GB');
     await act(async () => fireEvent.click(screen.getByRole('radio', { name: /^System/ })));
     expect(store.getString('language')).toBe('system');
