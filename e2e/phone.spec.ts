@@ -156,6 +156,21 @@ test('the system back closes the top dialog, then the sheet, and only then pops 
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByTestId('tab-MainStock')).toBeVisible();
+
+  // The notification drawer is a layer too, named by its title.
+  await page
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button', { name: 'Catalog' })
+    .tap();
+  await expect(page).toHaveURL(/\/catalog$/);
+  await page.getByRole('button', { name: 'Notification menu' }).tap();
+  const drawer = page.getByRole('dialog', { name: 'Notifications' });
+  await expect(drawer).toBeVisible();
+  await page.goBack();
+  await expect(drawer).toHaveCount(0);
+  await expect(page).toHaveURL(/\/catalog$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
 });
 
 for (const theme of ['light', 'dark'] as const) {

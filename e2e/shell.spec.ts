@@ -27,6 +27,9 @@ test('the app opens on its shell and still starts offline after the first visit'
 });
 
 test('the web manifest names the app and its theme colour', async ({ request }) => {
+  // The page links it once.
+  const page = await (await request.get('/')).text();
+  expect(page.match(/<link rel="manifest"/g)).toHaveLength(1);
   const manifest = (await (await request.get('/manifest.webmanifest')).json()) as Record<
     string,
     unknown
