@@ -89,7 +89,8 @@ test('a custom type is created, edited and deleted without a server', async ({ p
   await pageSave(page).click();
   await expect(page).toHaveURL(/\/catalog$/);
   expect(await storedCustomTypes(page)).toEqual([{ name: 'Test Pull 2', hidden: 0 }]);
-  await page.getByRole('tab', { name: 'Custom' }).click();
+  // The first custom type brings the custom tab, shown at once: it holds the new type.
+  await expect(page.getByRole('tab', { name: 'Custom' })).toHaveAttribute('aria-selected', 'true');
   const entry = page.getByRole('main').getByText('Test Pull 2');
   await expect(entry).toBeVisible();
 
@@ -136,14 +137,14 @@ test('a custom type is proposed to the official catalog', async ({ page }) => {
   await expectAccessible(page, 'submit custom type');
 
   // A refusal keeps the page and the comment, to send again.
-  await page.route(`${API}/rest/v2/proposal/submit/type`, (route) =>
+  await page.route(`${API}/rest/v2/proposal/submit/type?*`, (route) =>
     route.fulfill({ status: 500, body: '' }),
   );
   await submit.click();
   await expect(page.getByText('Error when sending proposal...')).toBeVisible();
   await expect(page).toHaveURL(/\/type\/custom\/submit$/);
   await expect(comment).toHaveValue('abcd');
-  await page.unroute(`${API}/rest/v2/proposal/submit/type`);
+  await page.unroute(`${API}/rest/v2/proposal/submit/type?*`);
 
   await submit.click();
   await expect(page.getByText('Diaper submitted!')).toBeVisible();

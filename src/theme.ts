@@ -9,10 +9,14 @@ const TOUCH_TARGET = 44;
 
 /** The hit area grows to the touch target around a smaller drawing, without moving anything. */
 const grow = `min(0px, calc((100% - ${TOUCH_TARGET}px) / 2))`;
+// The area lies under the control's own content (its own stacking context, beneath its
+// children), so what the control holds (a chip's delete icon) still takes its own taps.
 const touchTarget = {
+  isolation: 'isolate',
   '&::after': {
     content: '""',
     position: 'absolute',
+    zIndex: -1,
     top: grow,
     bottom: grow,
     left: grow,
