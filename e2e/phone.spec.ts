@@ -128,6 +128,8 @@ test('the system back closes the top dialog, then the sheet, and only then pops 
   await seedType(page);
   await seedPack(page, 'M', 10, 10, 3);
   await reload(page);
+  const tabs = page.getByRole('navigation', { name: 'Tabs' });
+
   await page.getByRole('button', { name: "Open type's page for this stock" }).first().tap();
   await expect(page).toHaveURL(/\/stock\/type$/);
   const title = page.getByRole('heading', { name: 'Comfy Night', level: 2 });
@@ -158,10 +160,7 @@ test('the system back closes the top dialog, then the sheet, and only then pops 
   await expect(page.getByTestId('tab-MainStock')).toBeVisible();
 
   // The notification drawer is a layer too, named by its title.
-  await page
-    .getByRole('navigation', { name: 'Tabs' })
-    .getByRole('button', { name: 'Catalog' })
-    .tap();
+  await tabs.getByRole('button', { name: 'Catalog' }).tap();
   await expect(page).toHaveURL(/\/catalog$/);
   await page.getByRole('button', { name: 'Notification menu' }).tap();
   const drawer = page.getByRole('dialog', { name: 'Notifications' });

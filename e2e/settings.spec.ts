@@ -117,7 +117,7 @@ test('the language changes at once, stays after a reload, and returns to the sys
   await expectAccessible(page, 'language page');
   await page.screenshot({ path: '/tmp/shots_38/language.png', fullPage: true });
 
-  await page.getByRole('checkbox', { name: 'French', exact: true }).click();
+  await page.getByRole('radio', { name: 'French', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Langue', level: 1 })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Paramètres actuels' })).toBeVisible();
   await expect(page.getByRole('radio', { name: 'Français', exact: true })).toHaveAttribute(
@@ -140,7 +140,7 @@ test('the language changes at once, stays after a reload, and returns to the sys
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(tab(page, 'Paramètres')).toBeVisible();
   await page.getByRole('button', { name: /^Langue/ }).click();
-  await page.getByRole('checkbox', { name: /^Système/ }).click();
+  await page.getByRole('radio', { name: /^Système/ }).click();
   await expect(page.getByRole('heading', { name: 'Language', level: 1 })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('vq.language'))).toBe('"system"');
 });

@@ -30,12 +30,33 @@ export function setBackAction(id: number, back: () => void): void {
   layers = layers.map((l) => (l.id === id ? { id, back } : l));
 }
 
-export function hasBackLayer(): boolean {
-  return layers.length > 0;
+/**
+ * The modal drawn last over the page (a dialog, sheet, drawer, menu or popover), which is the
+ * one on top; none while everything else is out of reach (the lock).
+ */
+function topModal(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const open = [...document.querySelectorAll<HTMLElement>('.MuiModal-root')].filter(
+    (el) => !el.classList.contains('MuiModal-hidden') && el.closest('[inert]') === null,
+  );
+  return open[open.length - 1] ?? null;
 }
 
-/** The back action for the top layer. False when there is none, so the page may go back. */
+export function hasBackLayer(): boolean {
+  return layers.length > 0 || topModal() !== null;
+}
+
+/**
+ * The back action for the top layer. A modal on the page gets it as its Escape key, which each
+ * answers as it answers that key (a question that must be answered stays). False when there is
+ * no layer, so the page may go back.
+ */
 export function backOnTopLayer(): boolean {
+  const modal = topModal();
+  if (modal) {
+    modal.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    return true;
+  }
   const top = layers[layers.length - 1];
   if (!top) return false;
   top.back();
