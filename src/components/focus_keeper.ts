@@ -32,12 +32,15 @@ export function keepFocusInPlace(doc: Document = document): () => void {
     const lost = focused;
     focused = null;
     if (doc.activeElement !== doc.body && doc.activeElement !== null) return;
-    // Only within what held it: a closed dialog gives the focus back on its own.
+    // Only within what held it, below the page's body: a closed dialog, drawn in a layer of
+    // its own, gives the focus back itself.
     for (const el of ancestors) {
       if (!el.isConnected) continue;
       const next = firstTabbable(el);
-      if (next && next !== lost) next.focus({ preventScroll: true });
-      return;
+      if (next && next !== lost) {
+        next.focus({ preventScroll: true });
+        return;
+      }
     }
   });
   doc.addEventListener('focusin', onFocusIn);
