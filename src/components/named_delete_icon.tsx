@@ -12,7 +12,20 @@ export function NamedDeleteIcon({ label, ...props }: { label: string }) {
       role="button"
       aria-label={label}
       {...props}
-      sx={{ display: 'inline-flex' }}
+      // A 20 px icon in a finger's square, over the chip it sits on.
+      sx={{
+        display: 'inline-flex',
+        position: 'relative',
+        '&::after': {
+          content: '""',
+          position: 'absolute',
+          width: 44,
+          height: 44,
+          top: '50%',
+          left: '50%',
+          transform: 'translate(-50%, -50%)',
+        },
+      }}
     >
       <CancelIcon fontSize="small" />
     </Box>

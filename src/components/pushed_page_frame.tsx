@@ -44,7 +44,8 @@ export function PushedPageFrame({
     <Box
       component="main"
       sx={[
-        { width: '100%', mx: 'auto', boxSizing: 'border-box' },
+        // The settings' readable column on a wide screen; a page may ask for a narrower one.
+        { width: '100%', maxWidth: 840, mx: 'auto', boxSizing: 'border-box' },
         ...(Array.isArray(bodySx) ? bodySx : [bodySx]),
       ]}
     >

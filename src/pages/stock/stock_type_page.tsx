@@ -106,7 +106,19 @@ export function StockTypePage({ args }: { args: StockTypePageArgs }) {
           </IconButton>
         </Tooltip>
       </BackAppBar>
-      <Box component="main" sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box
+        component="main"
+        sx={{
+          p: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          width: '100%',
+          maxWidth: 840,
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
         <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <TypeImageWidget type={type} variant={variant} size={128} />
           <Typography variant="h4" component="h2" align="center">
