@@ -252,7 +252,14 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
       ref={measureShell}
       inert={!active}
       aria-hidden={!active || undefined}
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'clip' }}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      // The shell is the screen: a scroll into view of something inside must never move it.
+      onScroll={(event) => {
+        const shell = event.currentTarget;
+        if (event.target !== shell) return;
+        shell.scrollTop = 0;
+        shell.scrollLeft = 0;
+      }}
     >
       <SearcheableAppBar
         title={
