@@ -45,7 +45,8 @@ function shared(mode: 'light' | 'dark', ring: string, gap: string): ThemeOptions
       MuiButtonBase: {
         styleOverrides: { root: { ...touchTarget, '&.Mui-focusVisible': focusRing } },
       },
-      MuiChip: { styleOverrides: { root: touchTarget } },
+      // A chip is not positioned of its own: its touch area must not spread over its container.
+      MuiChip: { styleOverrides: { root: { position: 'relative', ...touchTarget } } },
       // The switch's knob area is 38 px: its touch area may pass the switch's own box.
       MuiSwitch: { styleOverrides: { root: { overflow: 'visible' } } },
       // On the coloured bar a disabled action is its own colour faded, not the page's grey.
