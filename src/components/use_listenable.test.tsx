@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { memo } from 'react';
 import { expect, it } from 'vitest';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { TabShownContext, useListenable } from './use_listenable';
+import { TabShownContext, useListenable, useServiceSelector } from './use_listenable';
 
 class Counter extends ChangeNotifier {
   value = 0;
@@ -61,4 +61,43 @@ it('holds a hidden tab still and draws it once, up to date, when it is shown aga
   act(() => counter.increment());
   expect(screen.getAllByText('4')).toHaveLength(2);
   expect(renders).toBe(hiddenAt + 2);
+});
+
+class Pair extends ChangeNotifier {
+  counts = [0, 0];
+  bump(index: number) {
+    this.counts[index]++;
+    this.notifyListeners();
+  }
+}
+
+it('redraws a selector only when its slice changes, and follows a new slice of its props', () => {
+  const pair = new Pair();
+  const renders = [0, 0];
+  const Slot = memo(function Slot({ index }: { index: number }) {
+    const value = useServiceSelector(pair, (p) => [p.counts[index], index]);
+    renders[index]++;
+    return <span data-testid={`slot-${value[1]}`}>{value[0]}</span>;
+  });
+  const { rerender } = render(
+    <>
+      <Slot index={0} />
+      <Slot index={1} />
+    </>,
+  );
+  act(() => pair.bump(1));
+  act(() => pair.bump(1));
+  expect(renders).toEqual([1, 3]);
+  expect(screen.getByTestId('slot-1').textContent).toBe('2');
+  // A notification that changes nothing drawn redraws nothing.
+  act(() => pair.notifyListeners());
+  expect(renders).toEqual([1, 3]);
+  rerender(
+    <>
+      <Slot index={1} />
+      <Slot index={0} />
+    </>,
+  );
+  expect(screen.getByTestId('slot-0').textContent).toBe('0');
+  expect(screen.getByTestId('slot-1').textContent).toBe('2');
 });
