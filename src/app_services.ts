@@ -64,7 +64,7 @@ export interface PushService extends ChangeNotifier {
 export interface AppServices {
   settings: SettingsProvider;
   notifications: ReminderService;
-  diapers: DiaperState;
+  diapers: DiaperProvider;
   inAppNotifications: InAppNotificationProvider;
   lock: LockProvider;
   push: PushService;

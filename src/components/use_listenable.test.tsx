@@ -74,9 +74,10 @@ class Pair extends ChangeNotifier {
 it('redraws a selector only when its slice changes, and follows a new slice of its props', () => {
   const pair = new Pair();
   const renders = [0, 0];
+  const counted = (index: number) => renders[index]++;
   const Slot = memo(function Slot({ index }: { index: number }) {
     const value = useServiceSelector(pair, (p) => [p.counts[index], index]);
-    renders[index]++;
+    counted(index);
     return <span data-testid={`slot-${value[1]}`}>{value[0]}</span>;
   });
   const { rerender } = render(

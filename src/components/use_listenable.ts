@@ -3,7 +3,7 @@ import {
   useCallback,
   useContext,
   useMemo,
-  useState,
+  useRef,
   useSyncExternalStore,
 } from 'react';
 import type { ChangeNotifier } from '../utils/change_notifier';
@@ -46,11 +46,27 @@ export function useListenable<T extends ChangeNotifier>(service: T): T {
   return service;
 }
 
-/** Equal when both are the same value or arrays of the same values, in the same order. */
-export function sameValues<T>(a: T, b: T): boolean {
+/** Equal when both are the same value, or plain objects whose own values are the same. */
+function sameFields(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
-  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-  return a.every((value, i) => Object.is(value, b[i]));
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  const other = b as Record<string, unknown>;
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((k) => Object.is((a as Record<string, unknown>)[k], other[k]))
+  );
+}
+
+/**
+ * The default equality of a slice: the same value, or arrays (or plain objects) whose elements
+ * are the same values or plain objects of the same values.
+ */
+export function sameValues<T>(a: T, b: T): boolean {
+  if (sameFields(a, b)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b)) return false;
+  return a.length === b.length && a.every((value, i) => sameFields(value, b[i]));
 }
 
 interface Selected<S, T> {
@@ -62,7 +78,7 @@ interface Selected<S, T> {
 /**
  * The slice `select` draws of `service`, the component re-rendering only when a notification
  * changes it (by `equal`). The service's records change in place, so a slice must be made of
- * values (numbers, texts, arrays of them), not of the records themselves, or a change would go
+ * values (numbers, texts, plain objects and arrays of them), not of the records themselves, or a change would go
  * unseen. On a hidden tab the slice holds still until the tab is shown again.
  */
 export function useServiceSelector<S extends ChangeNotifier, T>(
@@ -71,7 +87,7 @@ export function useServiceSelector<S extends ChangeNotifier, T>(
   equal: (a: T, b: T) => boolean = sameValues,
 ): T {
   const shown = useContext(TabShownContext);
-  const [cache] = useState<{ current: Selected<S, T> | null }>(() => ({ current: null }));
+  const cacheRef = useRef<Selected<S, T> | null>(null);
   const subscribe = useCallback(
     (onChange: () => void) => {
       service.addListener(onChange);
@@ -80,15 +96,15 @@ export function useServiceSelector<S extends ChangeNotifier, T>(
     [service],
   );
   const snapshot = useCallback((): T => {
-    const kept = cache.current;
+    const kept = cacheRef.current;
     const revision = service.notifyRevision;
     if (kept !== null && (!shown || (kept.revision === revision && kept.select === select)))
       return kept.value;
     const value = select(service);
     // An equal slice keeps the value drawn last, so the store sees no change.
     const next = kept !== null && equal(kept.value, value) ? kept.value : value;
-    cache.current = { revision, select, value: next };
+    cacheRef.current = { revision, select, value: next };
     return next;
-  }, [cache, shown, service, select, equal]);
+  }, [shown, service, select, equal]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -470,7 +470,7 @@ function CustomInformations({ provider, type }: { provider: DiaperProvider; type
   );
   if (values.length === 0) return null;
   const changed = (data: AnyCustomInformationData, value: unknown) =>
-    saveCustomInformationValue(provider, data, rawOf(data, value));
+    provider.setCustomInformationData(type.id, data.customInformation.id, rawOf(data, value));
   return (
     <Box
       component="section"
@@ -481,27 +481,11 @@ function CustomInformations({ provider, type }: { provider: DiaperProvider; type
       </Typography>
       {values.map((data) => (
         <Box key={data.customInformation.id}>
-          {buildSetData(data, (v) => void changed(data, v).catch(report))}
+          {buildSetData(data, (v) => void changed(data, v))}
         </Box>
       ))}
     </Box>
   );
-}
-
-/** Stores a new value of one field for one type, in the provider's list and its table. */
-async function saveCustomInformationValue(
-  provider: DiaperProvider,
-  data: AnyCustomInformationData,
-  raw: string | null,
-): Promise<void> {
-  data.raw = raw;
-  data.updatedAt = DateTime.now();
-  const list = provider.customInformationDatas;
-  const at = list.findIndex((d) => d.equals(data));
-  if (at >= 0) list[at] = data;
-  else list.push(data);
-  await provider.saveSpecificCustomInformationData([data]);
-  provider.doNotifyListeners();
 }
 
 /** The state of the custom type's proposal, looked up once per opening. */

@@ -10,6 +10,9 @@ import {
   TextCustomInformation,
   type AnyCustomInformation,
 } from '../../object/custom_information';
+import { CustomInformationType } from '../../object/custom_information_type';
+import { I18N } from '../../l10n/i18n';
+import { Messenger } from '../../utils/messenger';
 import { at, makeKit, types, type Kit, registerKitServer } from '../../../test/kits/stock_test_kit';
 
 let server: TestServer;
@@ -352,4 +355,169 @@ describe('leaving cloud sync', () => {
     expect(memoryDefinitions()).toEqual(['t:text:Shop']);
     expect(await definitionRows()).toEqual(['t:text:Shop']);
   });
+});
+
+describe('the operations of the screens', () => {
+  let messenger: Messenger;
+
+  /** A text field "a" (filterable, in the catalog filter), a date field "d" sorting the stocks, a value of each for the night type. */
+  async function seeded(): Promise<void> {
+    kit = await makeKit({ server, cloud: true });
+    messenger = new Messenger();
+    messenger.attachHost();
+    kit.provider.configureHttp({ messenger: () => messenger });
+    const shop = TextCustomInformation.build({
+      id: 'a',
+      name: 'Shop',
+      customData: { filterable: true },
+    });
+    const bought = DateCustomInformation.build({
+      id: 'd',
+      name: 'Bought',
+      customData: { sortable: true },
+    });
+    kit.provider.customInformations.push(shop, bought);
+    await stored(shop, bought);
+    const values = [
+      shop.toData(types.night, 'Corner'),
+      bought.toDataRaw('2026-01-02', types.night),
+    ];
+    kit.provider.customInformationDatas.push(...values);
+    await kit.provider.saveSpecificCustomInformationData(values, { doRemote: false });
+    await kit.settings.setFilterCustomsInformations(new Map([['a', ['Corner']]]));
+    await kit.settings.setSortStockType('d');
+    await kit.settings.setSortAsc(true);
+    server.requests.length = 0;
+  }
+
+  const memoryValues = () =>
+    kit.provider.customInformationDatas
+      .map((v) => `${v.type.id}:${v.customInformation.id}:${v.raw}`)
+      .sort();
+  const kept = () => ({
+    filters: [...kit.settings.filterCustomsInformations.keys()],
+    sort: `${kit.settings.sortType}:${kit.settings.sortAsc}`,
+  });
+
+  const MANY = 'POST /rest/customs-informations/many';
+  const VALUES = 'POST /rest/customs-informations/data/many';
+  const DELETE = 'DELETE /rest/customs-informations';
+  const DELETE_VALUE = 'DELETE /rest/customs-informations/data';
+
+  it.each([
+    [
+      'a new field',
+      () =>
+        kit.provider.editCustomInformation({
+          id: 'n',
+          kind: CustomInformationType.boolean,
+          name: 'Soft',
+          customData: {},
+        }),
+      ['a:text:Shop', 'd:date:Bought', 'n:boolean:Soft'],
+      ['1:a:Corner', '1:d:2026-01-02'],
+      { filters: ['a'], sort: 'd:true' },
+      [MANY],
+    ],
+    [
+      'a text field turned into a date field',
+      () =>
+        kit.provider.editCustomInformation({
+          id: 'a',
+          kind: CustomInformationType.date,
+          name: 'Opened',
+          customData: { filterable: true },
+        }),
+      ['a:date:Opened', 'd:date:Bought'],
+      ['1:d:2026-01-02'],
+      { filters: [], sort: 'd:true' },
+      [DELETE_VALUE, MANY],
+    ],
+    [
+      'the sorting date field no longer sortable',
+      () =>
+        kit.provider.editCustomInformation({
+          id: 'd',
+          kind: CustomInformationType.date,
+          name: 'Bought',
+          customData: {},
+        }),
+      ['a:text:Shop', 'd:date:Bought'],
+      ['1:a:Corner', '1:d:2026-01-02'],
+      { filters: ['a'], sort: 'count:false' },
+      [MANY],
+    ],
+    [
+      'deleting the filtered field',
+      () => kit.provider.deleteCustomInformation('a'),
+      ['d:date:Bought'],
+      ['1:d:2026-01-02'],
+      { filters: [], sort: 'd:true' },
+      [DELETE, DELETE_VALUE],
+    ],
+    [
+      'deleting the sorting field',
+      () => kit.provider.deleteCustomInformation('d'),
+      ['a:text:Shop'],
+      ['1:a:Corner'],
+      { filters: ['a'], sort: 'count:false' },
+      [DELETE, DELETE_VALUE],
+    ],
+    [
+      'a value set',
+      () => kit.provider.setCustomInformationData(types.day.id, 'a', 'Market'),
+      ['a:text:Shop', 'd:date:Bought'],
+      ['1:a:Corner', '1:d:2026-01-02', '5:a:Market'],
+      { filters: ['a'], sort: 'd:true' },
+      [VALUES],
+    ],
+    [
+      'a value cleared',
+      () => kit.provider.setCustomInformationData(types.night.id, 'a', null),
+      ['a:text:Shop', 'd:date:Bought'],
+      ['1:a:null', '1:d:2026-01-02'],
+      { filters: ['a'], sort: 'd:true' },
+      [VALUES],
+    ],
+  ])(
+    '%s: done in memory and rows at once, or not at all when the write fails',
+    async (_, act, definitions, values, settings, sent) => {
+      await seeded();
+      const before = {
+        definitions: await definitionRows(),
+        values: await valueRows(),
+        settings: kept(),
+      };
+      kit.engine.failStatement(2);
+      const notified = kit.notified();
+      expect(await act()).toBe(false);
+      expect([memoryDefinitions(), memoryValues(), kept()]).toEqual([
+        before.definitions,
+        before.values,
+        before.settings,
+      ]);
+      expect([await definitionRows(), await valueRows()]).toEqual([
+        before.definitions,
+        before.values,
+      ]);
+      expect(messenger.messages.map((m) => [m.text, m.color])).toEqual([
+        [I18N.current.unknown_error, 'red'],
+      ]);
+      expect(kit.notified()).toBe(notified);
+      expect(server.requests).toEqual([]);
+
+      expect(await act()).toBe(true);
+      expect([memoryDefinitions(), memoryValues(), kept()]).toEqual([
+        definitions,
+        values,
+        settings,
+      ]);
+      expect([await definitionRows(), await valueRows()]).toEqual([definitions, values]);
+      expect(kit.notified()).toBe(notified + 1);
+      // The server follows, after the rows are written.
+      await vi.waitFor(() =>
+        expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(sent),
+      );
+    },
+  );
 });

@@ -11,15 +11,29 @@ import {
   CustomInformationType,
   DateCustomInformation,
   DateCustomInformationData,
+  isFilterable,
+  isSortable,
   TextCustomInformation,
   TextCustomInformationData,
   type AnyCustomInformation,
   type AnyCustomInformationData,
 } from '../../object/custom_information';
+import { findType } from '../../object/catalog_source';
 import { JsonReader } from '../../object/json_fields';
 import { DateTime } from '../../utils/date_time';
+import { logger } from '../../utils/logger';
+import type { SettingsProvider } from '../settings_provider';
 import { DiaperProvider, extendDiaperProvider } from './diaper_provider';
 import { loadCloudList, sendCloudWrite } from './remote_steps';
+import { runScreenWrite } from './screen_write';
+
+/** What the definition editor confirms: a new definition, or a stored one edited. */
+export interface CustomInformationEdit {
+  id: string;
+  kind: CustomInformationType;
+  name: string;
+  customData: JsonMap;
+}
 
 declare module './diaper_provider' {
   // Members of this feature (DiaperProviderCustomInformation); see diaper_provider.ts for the pattern.
@@ -58,6 +72,27 @@ declare module './diaper_provider' {
      * ids on the device (the server keeps the old ones); without it the server unlinks them all.
      */
     unlinkCustomInformationToCloudSync(keepLocal: boolean): Promise<void>;
+    /**
+     * The editor's confirm: stores the definition as edited, now. A stored one that changes
+     * kind loses its values; the catalog filter and the stock sort let go of a definition that
+     * no longer serves them. False (memory and rows untouched, the user told) when the write
+     * fails.
+     */
+    editCustomInformation(edit: CustomInformationEdit): Promise<boolean>;
+    /**
+     * Deletes a definition with all its values, and the filter and sort that use it. False
+     * (nothing changed, the user told) when the write fails.
+     */
+    deleteCustomInformation(id: string): Promise<boolean>;
+    /**
+     * Sets the value of one field for one type (null: no value), now. False (nothing changed,
+     * the user told) when the field or the type is unknown or the write fails.
+     */
+    setCustomInformationData(
+      typeId: number,
+      definitionId: string,
+      raw: string | null,
+    ): Promise<boolean>;
     loadCustomInformationRemote(): Promise<void>;
     saveSpecificCustomInformationRemote(
       definitions: readonly AnyCustomInformation[],
@@ -139,6 +174,52 @@ function replaceDefinition(
       updatedAt: value.updatedAt,
     }) as AnyCustomInformationData;
   });
+}
+
+/**
+ * What a stored definition's filter entry and stock sort become when it is confirmed as
+ * `definition` (or deleted: null): each goes once the definition no longer serves it.
+ */
+export function settingsToClear(
+  definition: AnyCustomInformation | null,
+  filterIds: ReadonlySet<string>,
+  sortType: string,
+  id: string = definition?.id ?? '',
+): { dropFilter: boolean; resetSort: boolean } {
+  const filterable = definition !== null && isFilterable(definition) && definition.filterable;
+  const sortable = definition !== null && isSortable(definition) && definition.sortable;
+  return {
+    dropFilter: filterIds.has(id) && !filterable,
+    resetSort: sortType === id && !sortable,
+  };
+}
+
+/** Lets the catalog filter and the stock sort go of what no longer serves them. */
+async function clearSettings(
+  settings: SettingsProvider,
+  id: string,
+  definition: AnyCustomInformation | null,
+): Promise<void> {
+  const filters = settings.filterCustomsInformations;
+  const clear = settingsToClear(definition, new Set(filters.keys()), settings.sortType, id);
+  if (clear.dropFilter) {
+    filters.delete(id);
+    await settings.setFilterCustomsInformations(filters);
+  }
+  if (clear.resetSort) {
+    await settings.setSortStockType('count');
+    await settings.setSortAsc(false);
+  }
+}
+
+/** The server's copies of the values that went, one delete each, then of the definition. */
+async function sendRemovals(
+  provider: DiaperProvider,
+  values: readonly AnyCustomInformationData[],
+  definition: AnyCustomInformation | null,
+): Promise<void> {
+  if (definition !== null) await provider.removeCustomInformationRemote(definition);
+  for (const value of values) await provider.removeCustomInformationDataRemote(value);
 }
 
 async function writeDefinitions(
@@ -365,5 +446,86 @@ extendDiaperProvider({
     });
     this.customInformations.splice(0, this.customInformations.length, ...definitions);
     this.customInformationDatas.splice(0, this.customInformationDatas.length, ...values);
+  },
+
+  async editCustomInformation(edit) {
+    const index = this.customInformations.findIndex((d) => d.id === edit.id);
+    const stored = index < 0 ? undefined : this.customInformations[index];
+    const definition = buildDefinition(edit.kind, {
+      id: edit.id,
+      name: edit.name,
+      customData: structuredClone(edit.customData),
+      updatedAt: DateTime.now(),
+    });
+    const kindChanged = stored !== undefined && stored.type !== definition.type;
+    const dropped = kindChanged
+      ? this.customInformationDatas.filter((v) => v.customInformation.id === edit.id)
+      : [];
+    const db = this.database;
+    const written = await runScreenWrite(this, 'Saving the custom information', () =>
+      db.transaction(async (tx) => {
+        if (kindChanged)
+          await tx.delete(db.customInformationDataTable, (t) =>
+            t.custom_information_id.equals(edit.id),
+          );
+        await writeDefinitions(tx, this, [definition]);
+      }),
+    );
+    if (!written) return false;
+    if (kindChanged) {
+      const kept = this.customInformationDatas.filter((v) => v.customInformation.id !== edit.id);
+      this.customInformationDatas.splice(0, this.customInformationDatas.length, ...kept);
+    }
+    // Appended when new; in its place otherwise, its values pointed at the edited record.
+    const at = this.customInformations.findIndex((d) => d.id === edit.id);
+    if (at < 0) this.customInformations.push(definition);
+    else replaceDefinition(this, at, definition);
+    if (stored !== undefined) await clearSettings(this.settingsProvider, edit.id, definition);
+    this.doNotifyListeners();
+    void sendRemovals(this, dropped, null).then(() =>
+      this.saveSpecificCustomInformationRemote([definition]),
+    );
+    return true;
+  },
+
+  async deleteCustomInformation(id) {
+    const definition = this.customInformations.find((d) => d.id === id);
+    const values = this.customInformationDatas.filter((v) => v.customInformation.id === id);
+    const db = this.database;
+    const written = await runScreenWrite(this, 'Deleting the custom information', () =>
+      db.transaction(async (tx) => {
+        await tx.delete(db.customInformationTable, (t) => t.id.equals(id));
+        await tx.delete(db.customInformationDataTable, (t) => t.custom_information_id.equals(id));
+      }),
+    );
+    if (!written) return false;
+    const keptDefinitions = this.customInformations.filter((d) => d.id !== id);
+    this.customInformations.splice(0, this.customInformations.length, ...keptDefinitions);
+    const keptValues = this.customInformationDatas.filter((v) => v.customInformation.id !== id);
+    this.customInformationDatas.splice(0, this.customInformationDatas.length, ...keptValues);
+    await clearSettings(this.settingsProvider, id, null);
+    this.doNotifyListeners();
+    if (definition !== undefined) void sendRemovals(this, values, definition);
+    return true;
+  },
+
+  async setCustomInformationData(typeId, definitionId, raw) {
+    const definition = this.customInformations.find((d) => d.id === definitionId);
+    const type = findType(this.types, typeId);
+    if (definition === undefined || type === undefined) {
+      logger.warning(`No custom information ${definitionId} for type ${typeId}`);
+      return false;
+    }
+    const value = definition.toDataRaw(raw, type) as AnyCustomInformationData;
+    const written = await runScreenWrite(this, 'Saving the custom information value', () =>
+      this.database.transaction((tx) => writeValues(tx, this, [value])),
+    );
+    if (!written) return false;
+    const at = this.customInformationDatas.findIndex((d) => d.equals(value));
+    if (at < 0) this.customInformationDatas.push(value);
+    else this.customInformationDatas[at] = value;
+    this.doNotifyListeners();
+    void this.saveSpecificCustomInformationDataRemote([value]);
+    return true;
   },
 });

@@ -119,6 +119,9 @@ extendDiaperProviderOnFirstCall(
     'removeCustomInformationDataRemote',
     'unlinkAllData',
     'unlinkCustomInformationToCloudSync',
+    'editCustomInformation',
+    'deleteCustomInformation',
+    'setCustomInformationData',
   ],
 );
 extendDiaperProviderOnFirstCall(

@@ -1,12 +1,9 @@
 // The definition editor's working copy and what confirming it must clear.
-import {
-  isFilterable,
-  isSortable,
-  type AnyCustomInformation,
-} from '../../../object/custom_information';
+import type { AnyCustomInformation } from '../../../object/custom_information';
 import type { CustomInformationType } from '../../../object/custom_information_type';
+import { settingsToClear } from '../../../providers/diaper_provider/custom_information';
 
-/** Sorts the definitions in place by name, by code units (capitals first). */
+/** Sorts the given list in place by name, by code units (capitals first). */
 export function sortDefinitions(definitions: AnyCustomInformation[]): AnyCustomInformation[] {
   return definitions.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
@@ -47,7 +44,6 @@ export function confirmPlan(
   if (stored === undefined) return { askKindChange: false, dropFilter: false, resetSort: false };
   return {
     askKindChange: stored.type !== working.type,
-    dropFilter: filterIds.has(working.id) && !(isFilterable(working) && working.filterable),
-    resetSort: sortType === working.id && !(isSortable(working) && working.sortable),
+    ...settingsToClear(working, filterIds, sortType),
   };
 }

@@ -14,7 +14,7 @@ import {
   TextField,
 } from '@mui/material';
 import { useId, useState } from 'react';
-import { DiaperProvider, SettingsProvider } from '../../../app_services';
+import { useAppServices } from '../../../app_services';
 import { HostedDialog, showDialog, useDialogRoute } from '../../../components/dialog_host';
 import {
   SettingsNavTile,
@@ -31,8 +31,7 @@ import {
   type AnyCustomInformation,
 } from '../../../object/custom_information';
 import { CustomInformationType } from '../../../object/custom_information_type';
-import { DateTime } from '../../../utils/date_time';
-import { useDiaperProvider } from '../../catalog/custom_type/custom_type_page';
+import { useServiceSelector } from '../../../components/use_listenable';
 import {
   confirmPlan,
   sortDefinitions,
@@ -62,15 +61,21 @@ function withOption(working: AnyCustomInformation, key: string, value: boolean) 
 /** The user's own fields of the diaper types. */
 export function SettingsCustomInformationsPage() {
   const l = useMessages();
-  const provider = useDiaperProvider();
-  const definitions = sortDefinitions(provider.customInformations);
+  const { diapers } = useAppServices();
+  const definitions = useServiceSelector(diapers, (p) =>
+    sortDefinitions([...p.customInformations]).map((d) => ({
+      id: d.id,
+      kind: d.type,
+      name: d.name,
+    })),
+  );
   return (
     <SettingsSubPage title={l.customs_informations}>
       <SettingsSection>
         {definitions.map((d) => (
           <SettingsNavTile
             key={d.id}
-            icon={kindIcon(d.type)}
+            icon={kindIcon(d.kind)}
             title={d.name}
             onPress={() => void showDialogCreateCustomInformation(d.id)}
           />
@@ -87,26 +92,24 @@ export function SettingsCustomInformationsPage() {
 
 /** The create-or-edit dialog of a definition (`initialId`), or of a new one (null). */
 export async function showDialogCreateCustomInformation(initialId: string | null) {
-  const provider = DiaperProvider.instance;
-  if (!provider) return;
-  const initial =
-    initialId === null
-      ? TextCustomInformation.build({ name: '', customData: {} })
-      : provider.customInformations.find((d) => d.id === initialId);
-  if (!initial) return;
-  await showDialog<void>(() => (
-    <CustomInformationDialog initial={initial} isNew={initialId === null} />
-  ));
+  await showDialog<void>(() => <CustomInformationDialog initialId={initialId} />);
 }
 
-function CustomInformationDialog({
-  initial,
-  isNew,
-}: {
-  initial: AnyCustomInformation;
-  isNew: boolean;
-}) {
+function CustomInformationDialog({ initialId }: { initialId: string | null }) {
+  const { diapers } = useAppServices();
+  // The stored definition as it is when the dialog opens; a new one gets its id now.
+  const [initial] = useState<AnyCustomInformation | undefined>(() =>
+    initialId === null
+      ? TextCustomInformation.build({ name: '', customData: {} })
+      : diapers.customInformations.find((d) => d.id === initialId),
+  );
+  if (initial === undefined) return null;
+  return <DefinitionDialog initial={initial} isNew={initialId === null} />;
+}
+
+function DefinitionDialog({ initial, isNew }: { initial: AnyCustomInformation; isNew: boolean }) {
   const l = useMessages();
+  const { diapers, settings } = useAppServices();
   const route = useDialogRoute<void>();
   const titleId = useId();
   const [working, setWorking] = useState<AnyCustomInformation>(() => workingDefinition(initial));
@@ -114,66 +117,34 @@ function CustomInformationDialog({
     setWorking(withOption(working, key, value));
 
   const confirm = async () => {
-    const provider = DiaperProvider.instance;
-    const settings = SettingsProvider.instance;
-    if (!provider) return;
-    const saved = workingDefinition(working);
-    saved.updatedAt = DateTime.now();
-    const index = provider.customInformations.findIndex((d) => d.id === saved.id);
-    const stored = index < 0 ? undefined : provider.customInformations[index];
-    const filters = settings.filterCustomsInformations;
-    const plan = confirmPlan(stored, saved, new Set(filters.keys()), settings.sortType);
-    if (plan.askKindChange) {
+    const stored = diapers.customInformations.find((d) => d.id === working.id);
+    const filters = new Set(settings.filterCustomsInformations.keys());
+    if (confirmPlan(stored, working, filters, settings.sortType).askKindChange) {
       const answer = await showDialogYesNo({
         title: l.custom_information_reset_data_dialog_title,
         content: l.custom_information_reset_data_dialog_content,
         showCancel: false,
       });
       if (answer !== ResultDialogYesNo.yes) return;
-      for (const value of provider.customInformationDatas.filter((v) =>
-        v.customInformation.equals(saved),
-      ))
-        await provider.removeCustomInformationData(value);
     }
-    if (plan.dropFilter) {
-      filters.delete(saved.id);
-      await settings.setFilterCustomsInformations(filters);
-    }
-    if (plan.resetSort) {
-      await settings.setSortStockType('count');
-      await settings.setSortAsc(false);
-    }
-    const at = provider.customInformations.findIndex((d) => d.id === saved.id);
-    if (at < 0) provider.customInformations.push(saved);
-    else provider.customInformations[at] = saved;
-    await provider.saveSpecificCustomInformation([saved], true);
-    if (route.mounted) route.close();
+    const edit = {
+      id: working.id,
+      kind: working.type,
+      name: working.name,
+      customData: working.customData,
+    };
+    // A refused write keeps the dialog open with the user's entries; the service told them.
+    if ((await diapers.editCustomInformation(edit)) && route.mounted) route.close();
   };
 
   const remove = async () => {
-    const provider = DiaperProvider.instance;
-    const settings = SettingsProvider.instance;
-    if (!provider) return;
     const answer = await showDialogYesNo({
       title: l.custom_information_delete_dialog_title,
       content: l.custom_information_delete_dialog_content,
       showCancel: false,
     });
     if (answer !== ResultDialogYesNo.yes) return;
-    const stored = provider.customInformations.find((d) => d.id === working.id);
-    if (stored) await provider.removeCustomInformation(stored);
-    for (const value of provider.customInformationDatas.filter((v) =>
-      v.customInformation.equals(working),
-    ))
-      await provider.removeCustomInformationData(value);
-    const filters = settings.filterCustomsInformations;
-    if (filters.delete(working.id)) await settings.setFilterCustomsInformations(filters);
-    if (settings.sortType === working.id) {
-      await settings.setSortStockType('count');
-      await settings.setSortAsc(false);
-    }
-    provider.doNotifyListeners();
-    if (route.mounted) route.close();
+    if ((await diapers.deleteCustomInformation(working.id)) && route.mounted) route.close();
   };
 
   const option = (key: string) => working.customData[key] === true;
