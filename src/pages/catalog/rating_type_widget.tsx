@@ -13,7 +13,6 @@ import { FilledIcon } from '../../components/filled_icon';
 import { I18N } from '../../l10n/i18n';
 import type { DiaperType } from '../../object/diaper_type';
 import { RatingCriteria } from '../../object/rating_criteria';
-import { crashReporter } from '../../platform/crash_reporter';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { logger } from '../../utils/logger';
 import { useListenable } from '../../components/use_listenable';
@@ -101,9 +100,7 @@ function RatingItem({
           onChange={(_, value) => {
             const note = ratingToSend(value);
             if (note === null) return;
-            provider.sendRating(criterion, type, note).catch((error: unknown) => {
-              crashReporter().captureException(error);
-            });
+            void provider.sendRating(criterion, type.id, note);
           }}
         />
       </Box>

@@ -5,7 +5,9 @@ import {
   type StoredUserRating,
 } from '../../../test/server/routes/rating';
 import { startTestServer, type TestServer } from '../../../test/server/server';
+import { I18N } from '../../l10n/i18n';
 import { RatingCriteria, UserRating } from '../../object/rating';
+import { Messenger } from '../../utils/messenger';
 import { at, makeKit, types, type Kit } from '../../../test/kits/stock_test_kit';
 
 let server: TestServer;
@@ -65,10 +67,10 @@ describe('recording a rating', () => {
     '%s it is sent, stored under the server id and updated in place',
     async (_what, options, user) => {
       kit = await makeKit({ server, ...options });
-      const first = await kit.provider.sendRating(overall, types.night, 4);
+      const first = await kit.provider.sendRating(overall, types.night.id, 4);
       expect(first?.id).toBe('rating-1');
       expect(first?.updatedAt).toEqual(at('2026-03-10T11:00:05Z'));
-      await kit.provider.sendRating(overall, types.night, 2);
+      await kit.provider.sendRating(overall, types.night.id, 2);
       const sets = server.requestsTo('/rest/rating/set');
       expect(sets.map((r) => r.json)).toEqual([
         { id: null, type_id: 1, criteria: 'overall', note: 4 },
@@ -92,8 +94,8 @@ describe('recording a rating', () => {
     ['in a build without server', () => makeKit({})],
   ])('%s, keeps it on the device under a client id', async (_what, make) => {
     kit = await make();
-    const first = await kit.provider.sendRating(noise, types.day, 3);
-    const second = await kit.provider.sendRating(noise, types.day, 1);
+    const first = await kit.provider.sendRating(noise, types.day.id, 3);
+    const second = await kit.provider.sendRating(noise, types.day.id, 1);
     expect(first?.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(second?.id).toBe(first?.id);
     expect(await rows()).toEqual([`${first?.id}:5:noise:1`]);
@@ -112,22 +114,52 @@ describe('recording a rating', () => {
     await storeRows(previous);
     kit.provider.userRatings.push(previous);
     server.fault('POST', '/rest/rating/set', fault);
-    expect(await kit.provider.sendRating(overall, types.night, 5)).toBeNull();
+    expect(await kit.provider.sendRating(overall, types.night.id, 5)).toBeNull();
     expect(kit.provider.userRatings).toEqual([previous]);
     expect(await rows()).toEqual(['r1:1:overall:3']);
     expect(kit.notified()).toBe(0);
   });
 
+  it.each([
+    ['kept on the device', { preferences: { sendRating: false } }, 1, 0],
+    ['sent to the server', { cloud: true }, 2, 1],
+  ])(
+    '%s, a rating whose row cannot be written changes nothing and is shown',
+    async (_what, options, failAt, sets) => {
+      kit = await makeKit({ server, ...options });
+      const messenger = new Messenger();
+      messenger.attachHost();
+      kit.provider.configureHttp({ messenger: () => messenger });
+      const previous = new UserRating(types.night, overall, 3, 'r1', at('2026-03-01T10:00:00'));
+      await storeRows(previous);
+      kit.provider.userRatings.push(previous);
+      kit.engine.failStatement(failAt);
+      expect(await kit.provider.sendRating(overall, types.night.id, 5)).toBeNull();
+      expect([memory(), await rows()]).toEqual([['r1:1:overall:3'], ['r1:1:overall:3']]);
+      expect(messenger.messages.map((m) => [m.text, m.color])).toEqual([
+        [I18N.current.unknown_error, 'red'],
+      ]);
+      expect(kit.notified()).toBe(0);
+      expect(server.requestsTo('/rest/rating/set')).toHaveLength(sets);
+    },
+  );
+
+  it('an unknown type is not rated', async () => {
+    kit = await makeKit({ server });
+    expect(await kit.provider.sendRating(overall, 999, 5)).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+
   it('a rating kept on the device and then sent under a new server id leaves one row', async () => {
     kit = await makeKit({ server, preferences: { sendRating: false } });
-    const local = await kit.provider.sendRating(comfort, types.cover, 4);
+    const local = await kit.provider.sendRating(comfort, types.cover.id, 4);
     await kit.settings.setSendRating(true);
     server.fault('POST', '/rest/rating/set', {
       status: 200,
       body: JSON.stringify({ id: 'server-9', updatedAt: '2026-03-10T11:00:00Z' }),
       times: 1,
     });
-    await kit.provider.sendRating(comfort, types.cover, 5);
+    await kit.provider.sendRating(comfort, types.cover.id, 5);
     expect(server.requestsTo('/rest/rating/set')[0].json).toMatchObject({ id: local?.id });
     expect(await rows()).toEqual(['server-9:3:comfort:5']);
     expect(memory()).toEqual(['server-9:3:comfort:5']);

@@ -12,6 +12,7 @@ import { expectObject } from '../mixin_http_provider';
 import type { DiaperProvider } from './diaper_provider';
 import { extendDiaperProvider } from './diaper_provider';
 import { indexOfRating } from './rating_lookup';
+import { runScreenWrite } from './screen_write';
 
 declare module './diaper_provider' {
   // Members of this feature (DiaperProviderRating); see diaper_provider.ts for the pattern.
@@ -24,12 +25,12 @@ declare module './diaper_provider' {
     loadCommunityRating(): Promise<void>;
     /** Merges the community ratings of one type, then notifies (also after a failure). */
     loadCommunityRatingForType(type: DiaperType): Promise<void>;
-    /** Records the user's rating; null when the server did not take it (nothing changes then). */
-    sendRating(
-      criteria: RatingCriteria,
-      type: DiaperType,
-      note: number,
-    ): Promise<UserRating | null>;
+    /**
+     * Records the user's rating of the type `typeId`; null when the type is unknown, the server
+     * did not take it, or its row could not be written (nothing changes then, and a failed
+     * write is shown).
+     */
+    sendRating(criteria: RatingCriteria, typeId: number, note: number): Promise<UserRating | null>;
     /** After joining cloud sync: links the device's ratings to the account. */
     linkUserRatingToCloudSync(): Promise<void>;
     /** On leaving cloud sync: unlinks the ratings, recreated for the device when `recreate`. */
@@ -248,7 +249,9 @@ extendDiaperProvider({
     }
   },
 
-  async sendRating(criteria, type, note) {
+  async sendRating(criteria, typeId, note) {
+    const type = findType(this.types, typeId);
+    if (type === undefined) return null;
     const previous = this.getUserRating(criteria, type) ?? undefined;
     const now = DateTime.now();
     const rating = (previous ?? new UserRating(type, criteria, note, null, now)).copyWith({
@@ -262,7 +265,10 @@ extendDiaperProvider({
       const kept = rating.id === null ? rating.copyWith({ id: crypto.randomUUID() }) : rating;
       const table = this.database.userRatingTable;
       const row = kept.toDB();
-      if (row !== null) await this.database.insertOnConflictUpdate(table, table.record(row));
+      const written = await runScreenWrite(this, 'Saving the rating', async () => {
+        if (row !== null) await this.database.insertOnConflictUpdate(table, table.record(row));
+      });
+      if (!written) return null;
       putRating(this.userRatings, kept);
       this.doNotifyListeners();
       return kept;
@@ -287,8 +293,11 @@ extendDiaperProvider({
     });
     if (result === undefined) return null;
 
+    const written = await runScreenWrite(this, 'Saving the rating', () =>
+      this.database.transaction((tx) => storeRating(tx, this, result, previous)),
+    );
+    if (!written) return null;
     putRating(this.userRatings, result);
-    await storeRating(this.database, this, result, previous);
     await this.loadCommunityRatingForType(type);
     return result;
   },
