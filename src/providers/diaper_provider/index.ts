@@ -84,6 +84,7 @@ extendDiaperProviderOnFirstCall(
     'sendRating',
     'linkUserRatingToCloudSync',
     'unlinkUserRatingToCloudSync',
+    'relinkUserRatings',
   ],
 );
 extendDiaperProviderOnFirstCall(

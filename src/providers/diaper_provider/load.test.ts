@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { customInformationState } from '../../../test/server/routes/custom_information';
+import { ratingState } from '../../../test/server/routes/rating';
 import { userTypes } from '../../../test/server/routes/catalog';
 import { changeState, putServerChange } from '../../../test/server/routes/changes';
 import { type ServerStock, stockState } from '../../../test/server/routes/stock';
@@ -6,8 +8,10 @@ import { stockV1State } from '../../../test/server/routes/stock_v1';
 import { addCloudUser, userState } from '../../../test/server/routes/user';
 import type { TestServer } from '../../../test/server/server';
 import { wholeRow } from '../../database/tables/whole_row';
+import { CustomInformationType } from '../../object/custom_information_type';
 import { DiaperType } from '../../object/diaper_type';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
+import { RatingCriteria } from '../../object/rating';
 import type { Stock } from '../../object/stock';
 import { joinCloudSyncFromLink, leaveCloudSync } from '../cloud_sync';
 import { cloudSyncDataHooks } from './load';
@@ -315,6 +319,19 @@ describe('leaving cloud sync', () => {
       await join();
       const cloudType = await kit.provider.createType(copyAsCustom(typeOf(kit, 103)), false);
       if (cloudType === null) throw new Error('not created');
+      const rated = await kit.provider.sendRating(RatingCriteria.overall, 103, 4);
+      expect(
+        await kit.provider.editCustomInformation({
+          id: 'shop',
+          kind: CustomInformationType.text,
+          name: 'Shop',
+          customData: {},
+        }),
+      ).toBe(true);
+      expect(await kit.provider.setCustomInformationData(103, 'shop', 'Corner')).toBe(true);
+      await vi.waitFor(() => expect(customInformationState(server).values.size).toBe(1));
+      const ratingsBefore = await ratings();
+      expect(ratingsBefore.rows).toEqual([`${rated?.id}:103:overall:4`]);
       if (status !== 200) server.fault('DELETE', '/rest/user/delete', { status });
       server.requests.length = 0;
 
@@ -330,9 +347,32 @@ describe('leaving cloud sync', () => {
       expect(ids).toEqual(customIds.map((id) => (id === 'cloud' ? cloudType.id : id)));
       expect(kit.settings.hasCloud).toBe(cloudAfter);
       expect(userState(server).users.size).toBe(cloudAfter ? 1 : 0);
+      // The device keeps its custom information either way; a refusal sends it back.
+      expect(kit.provider.customInformationDatas.map((v) => v.raw)).toEqual(['Corner']);
+      const onServer = customInformationState(server);
+      expect([onServer.definitions.map((d) => d.id), [...onServer.values.keys()]]).toEqual(
+        cloudAfter ? [['shop'], ['103/shop']] : [[], []],
+      );
+      // The account's ratings go with it; a refusal puts them back, linked to the account.
+      expect(await ratings()).toEqual(cloudAfter ? ratingsBefore : { memory: [], rows: [] });
+      if (cloudAfter)
+        expect(
+          ratingState(server).userRatings.map((r) => [r.id, r.owner === kit.settings.getUserId]),
+        ).toEqual([[rated?.id, true]]);
     },
   );
 });
+
+/** The user's ratings in memory and in rows, as "id:type:criterion:note". */
+async function ratings(): Promise<{ memory: string[]; rows: string[] }> {
+  const rows = await kit.db.select(kit.db.userRatingTable);
+  return {
+    memory: kit.provider.userRatings.map(
+      (r) => `${r.id}:${r.type.id}:${r.criteria.name}:${r.note}`,
+    ),
+    rows: rows.map((r) => `${r.id}:${r.typeId}:${r.criteria}:${r.note}`),
+  };
+}
 
 function copyAsCustom(type: DiaperType): DiaperType {
   return new DiaperType({ ...type, id: 0, official: false, name: `My ${type.name}` });

@@ -28,9 +28,10 @@ declare module './diaper_provider' {
     /** Uploads the device's data, loads the account's, and leaves one principal stock. */
     afterCloudSyncJoin(): Promise<void>;
     /**
-     * Makes the account's records local ones. With `deleteAccount` the account is deleted on the
-     * server first, and nothing turns local unless the server confirms it (false then);
-     * otherwise the stocks are unlinked from the account.
+     * Makes the account's records local ones. With `deleteAccount` the ratings and custom
+     * information are unlinked, then the account is deleted on the server; when the server
+     * refuses, they are put back and nothing turns local (false then). Otherwise the stocks are
+     * unlinked from the account.
      */
     unlinkCloudSync(deleteAccount: boolean): Promise<boolean>;
     /** Deletes the cloud user on the server; never throws. True when the server confirmed it. */
@@ -176,12 +177,26 @@ extendDiaperProvider({
   },
 
   async unlinkCloudSync(deleteAccount) {
-    // The server-side unlinks need the live account, so they run before any deletion; the
-    // device's data turn local only once the server has confirmed the deletion, so a refusal
-    // leaves the device linked as it was and the deletion can be tried again.
+    // The server-side unlinks need the live account, so they run before the deletion. What they
+    // change is kept aside: when the server refuses the deletion, the ratings are put back and
+    // linked again and the custom information is sent again, and the device stays linked as it
+    // was, so the deletion can be tried again.
+    const keptRatings = [...this.userRatings];
     await this.unlinkUserRatingToCloudSync(!deleteAccount);
     await this.unlinkCustomInformationToCloudSync(!deleteAccount);
-    if (deleteAccount && !(await this.deleteCloudUser())) return false;
+    if (deleteAccount && !(await this.deleteCloudUser())) {
+      logger.warning('The account was not deleted: its ratings and custom information go back');
+      try {
+        await this.relinkUserRatings(keptRatings);
+        await this.saveCustomInformationRemote();
+        await this.saveCustomInformationDataRemote();
+      } catch (error) {
+        logger.error('Error when putting back what the unlinks changed', error);
+        this.httpOptions.crashReporter().captureException(error, { tags: { feature: 'cloud' } });
+      }
+      this.notifyListeners();
+      return false;
+    }
     await this.transferCloudCustomTypeToLocal();
     if (!deleteAccount) await this.unlinkStockFromCloud();
     this.notifyListeners();

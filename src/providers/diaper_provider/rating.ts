@@ -35,6 +35,11 @@ declare module './diaper_provider' {
     linkUserRatingToCloudSync(): Promise<void>;
     /** On leaving cloud sync: unlinks the ratings, recreated for the device when `recreate`. */
     unlinkUserRatingToCloudSync(recreate: boolean): Promise<void>;
+    /**
+     * Puts back the ratings kept aside before an unlink, in memory and rows, and links them to
+     * the account again: the account stays when its deletion was refused.
+     */
+    relinkUserRatings(kept: readonly UserRating[]): Promise<void>;
   }
 }
 
@@ -339,5 +344,15 @@ extendDiaperProvider({
         return true;
       },
     });
+  },
+
+  async relinkUserRatings(kept) {
+    const db = this.database;
+    await db.transaction(async (tx) => {
+      await tx.delete(db.userRatingTable);
+      for (const rating of kept) await storeRating(tx, this, rating, undefined);
+    });
+    this.userRatings.splice(0, this.userRatings.length, ...kept);
+    await this.linkUserRatingToCloudSync();
   },
 });
