@@ -7,7 +7,6 @@ import type { Transaction } from '../../platform/crash_reporter';
 import { logger } from '../../utils/logger';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import {
-  answerArray,
   answerObject,
   checkAccess,
   endedAccessIds,
@@ -17,10 +16,16 @@ import {
   removeById,
   revokeAccess,
   runStep,
-  createShare,
-  updateShare,
   type AccessCheck,
 } from './shared_stock_rest';
+import {
+  createShare,
+  forgetServerShare,
+  loadListedAccesses,
+  loadOwnShares,
+  type ShareKind,
+  updateShare,
+} from './share_kind';
 
 declare module './diaper_provider' {
   // Members of this feature (DiaperProviderSharedHistory); see diaper_provider.ts for the pattern.
@@ -65,25 +70,26 @@ function jsonHeaders(provider: DiaperProvider, span: Transaction): Record<string
   return provider.cloudHeaders({ 'Content-Type': 'application/json' }, span);
 }
 
-/** Per provider: each share's REST form as the server last gave it, by share id. */
-const serverShareForms = perProvider(() => new Map<number, unknown>());
-
-function readShare(provider: DiaperProvider, json: unknown): SharedHistory {
-  const share = SharedHistory.fromRest(json);
-  serverShareForms(provider).set(share.id, json);
-  return share;
-}
-
-function restoreServerShare(provider: DiaperProvider, share: SharedHistory): void {
-  const form = serverShareForms(provider).get(share.id);
-  if (form === undefined) return;
-  const server = SharedHistory.fromRest(form);
-  for (const target of [share, ...provider.sharedHistories.filter((s) => s.id === share.id)]) {
+/** What history shares make differ from stock shares. */
+export const historyShares: ShareKind<SharedHistory, SharedHistoryAccess> = {
+  key: 'history',
+  base: BASE,
+  encoding: 'form',
+  loadSharesStep: 'loadSharedHistory',
+  loadAccessesStep: 'loadSharedHistoryAccess',
+  sharesLabel: 'shared histories',
+  accessesLabel: 'shared history accesses',
+  accessKey: 'sharedHistory',
+  firstShareOfIdWins: true,
+  readShare: (_provider, json) => SharedHistory.fromRest(json),
+  readAccess: (json) => SharedHistoryAccess.fromRest(json),
+  shares: (provider) => provider.sharedHistories,
+  copyServerValues: (target, server) => {
     target.toName = server.toName;
     target.state = server.state;
     target.sendPushNotification = server.sendPushNotification;
-  }
-}
+  },
+};
 
 /** Per provider: the pending or completed look-up of each access, by access id. */
 const historyLookups = perProvider(() => new Map<number, Promise<Change[]>>());
@@ -149,7 +155,7 @@ async function lookUpHistory(
 
 extendDiaperProvider({
   createSharingHistory(toName) {
-    return createShare(this, {
+    return createShare(this, historyShares, {
       name: 'createSharingHistory',
       failLog: 'Error when create shared history ',
       send: (span) =>
@@ -159,54 +165,19 @@ extendDiaperProvider({
           headers: this.cloudHeaders({}, span),
           form: { toName },
         }),
-      read: (json) => readShare(this, json),
-      list: () => this.sharedHistories,
     });
   },
 
   updateSharingHistory(share) {
-    return updateShare(this, {
+    return updateShare(this, historyShares, {
       name: 'updateSharingHistory',
       failLog: 'Failed when update SharingHistory',
-      path: `${BASE}/update`,
       share,
-      read: (json) => readShare(this, json),
-      list: () => this.sharedHistories,
-      restore: () => restoreServerShare(this, share),
     });
   },
 
-  async loadSharedHistory() {
-    this.sharedHistories.length = 0;
-    if (!this.hasCloud) return this.sharedHistories;
-    await runStep(this, {
-      name: 'loadSharedHistory',
-      showError: false,
-      failLog: 'Error when loading SHA from cloud ',
-      send: async (span) => {
-        const response = await this.sendRest({
-          method: 'GET',
-          path: `${BASE}/list/mines`,
-          headers: this.cloudHeaders({}, span),
-        });
-        if (response.status !== 200) {
-          this.reportFailedAnswer(
-            { failLog: 'Error when loading SHA from cloud', showError: false },
-            span,
-            response,
-          );
-          return;
-        }
-        for (const json of answerArray(response, 'shared histories')) {
-          const share = SharedHistory.fromRest(json);
-          // The first share of an id wins.
-          if (this.sharedHistories.some((s) => s.id === share.id)) continue;
-          serverShareForms(this).set(share.id, json);
-          this.sharedHistories.push(share);
-        }
-      },
-    });
-    return this.sharedHistories;
+  loadSharedHistory() {
+    return loadOwnShares(this, historyShares);
   },
 
   revokeSharingHistoryAccess(id, securityToken) {
@@ -219,7 +190,7 @@ extendDiaperProvider({
       securityToken,
       ended: async () => {
         removeById(this.sharedHistories, id);
-        serverShareForms(this).delete(id);
+        forgetServerShare(this, historyShares, id);
         await dropEndedAccess(this, id);
       },
     });
@@ -288,35 +259,11 @@ extendDiaperProvider({
     if (doRemote) {
       // A refresh: the owners' histories are looked up again.
       historyLookups(this).clear();
-      if (this.hasCloud)
-        await runStep(this, {
-          name: 'loadSharedHistoryAccess',
-          showError: false,
-          failLog: 'Error when loading SHA from cloud ',
-          send: async (span) => {
-            const response = await this.sendRest({
-              method: 'GET',
-              path: `${BASE}/list/access`,
-              headers: this.cloudHeaders({}, span),
-            });
-            if (response.status !== 200) {
-              this.reportFailedAnswer(
-                { failLog: 'Error when loading SHA from cloud', showError: false },
-                span,
-                response,
-              );
-              return;
-            }
-            for (const element of answerArray(response, 'shared history accesses')) {
-              const access = SharedHistoryAccess.fromRest(
-                JsonReader.of(element, 'shared history access').object('sharedHistory'),
-              );
-              if (ended.has(access.id)) continue;
-              if (!this.sharedHistoryAccesses.some((a) => a.id === access.id))
-                this.sharedHistoryAccesses.push(access);
-            }
-          },
-        });
+      await loadListedAccesses(this, historyShares, (access) => {
+        // Kept in memory only: the rows are the accesses linked on this device.
+        if (!this.sharedHistoryAccesses.some((a) => a.id === access.id))
+          this.sharedHistoryAccesses.push(access);
+      });
     }
     return this.sharedHistoryAccesses;
   },

@@ -30,10 +30,16 @@ import {
   removeById,
   revokeAccess,
   runStep,
-  createShare,
-  updateShare,
   type AccessCheck,
 } from './shared_stock_rest';
+import {
+  createShare,
+  forgetServerShare,
+  loadListedAccesses,
+  loadOwnShares,
+  type ShareKind,
+  updateShare,
+} from './share_kind';
 
 declare module './diaper_provider' {
   // Members of this feature (DiaperProviderSharedStock); see diaper_provider.ts for the pattern.
@@ -91,30 +97,28 @@ function jsonHeaders(provider: DiaperProvider, span: Transaction): Record<string
   return provider.cloudHeaders({ 'Content-Type': 'application/json' }, span);
 }
 
-/** Per provider: each share's REST form as the server last gave it, by share id. */
-const serverShareForms = perProvider(() => new Map<number, unknown>());
-
-/** Reads a share of an answer and remembers its form as the server's. */
-function readShare(provider: DiaperProvider, json: unknown): SharedStock {
-  const share = SharedStock.fromRest(json, provider.stocks);
-  serverShareForms(provider).set(share.id, json);
-  return share;
-}
-
-/** Puts the server's last values back into `share` and into the listed entry of its id. */
-function restoreServerShare(provider: DiaperProvider, share: SharedStock): void {
-  const form = serverShareForms(provider).get(share.id);
-  if (form === undefined) return;
-  const server = SharedStock.fromRest(form, provider.stocks);
-  const listed = provider.sharedStocks.find((s) => s.id === share.id);
-  for (const target of listed && listed !== share ? [share, listed] : [share]) {
+/** What stock shares make differ from history shares. */
+export const stockShares: ShareKind<SharedStock, SharedStockAccess> = {
+  key: 'stock',
+  base: BASE,
+  encoding: 'json',
+  loadSharesStep: 'loadSharedStock',
+  loadAccessesStep: 'loadSharedStockAccess',
+  sharesLabel: 'shared stocks',
+  accessesLabel: 'shared stock accesses',
+  accessKey: 'sharedStock',
+  firstShareOfIdWins: false,
+  readShare: (provider, json) => SharedStock.fromRest(json, provider.stocks),
+  readAccess: (json) => SharedStockAccess.fromRest(json),
+  shares: (provider) => provider.sharedStocks,
+  copyServerValues: (target, server) => {
     target.toName = server.toName;
     target.state = server.state;
     target.receivePushNotification = server.receivePushNotification;
     target.stocks.clear();
     for (const [stock, readonly] of server.stocks) target.stocks.set(stock, readonly);
-  }
-}
+  },
+};
 
 /** Per provider: the read-only flag of each stock seen through an access, by the last lookup. */
 const readonlyFlags = perProvider(() => new Map<string, boolean>());
@@ -184,7 +188,7 @@ function applyUse(item: AbstractDiaperStock, answer: unknown): void {
 
 extendDiaperProvider({
   createSharingStock(toName, stocks) {
-    return createShare(this, {
+    return createShare(this, stockShares, {
       name: 'createSharingStock',
       failLog: 'Error when create shared stock ',
       send: (span) =>
@@ -197,42 +201,19 @@ extendDiaperProvider({
             stocks: [...stocks].map(([stock, readonly]) => ({ stockId: stock.id, readonly })),
           },
         }),
-      read: (json) => readShare(this, json),
-      list: () => this.sharedStocks,
     });
   },
 
   updateSharingStock(share) {
-    return updateShare(this, {
+    return updateShare(this, stockShares, {
       name: 'updateSharingStock',
       failLog: 'Failed when update SharingStock',
-      path: `${BASE}/update`,
       share,
-      read: (json) => readShare(this, json),
-      list: () => this.sharedStocks,
-      restore: () => restoreServerShare(this, share),
     });
   },
 
-  async loadSharedStock() {
-    this.sharedStocks.length = 0;
-    if (!this.hasCloud) return this.sharedStocks;
-    await runStep(this, {
-      name: 'loadSharedStock',
-      showError: false,
-      failLog: 'Error when loading SHA from cloud ',
-      send: async (span) => {
-        const response = await this.sendRest({
-          method: 'GET',
-          path: `${BASE}/list/mines`,
-          headers: this.cloudHeaders({}, span),
-        });
-        if (response.status !== 200) return;
-        for (const json of answerArray(response, 'shared stocks'))
-          this.sharedStocks.push(readShare(this, json));
-      },
-    });
-    return this.sharedStocks;
+  loadSharedStock() {
+    return loadOwnShares(this, stockShares);
   },
 
   revokeSharingStockAccess(id, securityToken) {
@@ -249,7 +230,7 @@ extendDiaperProvider({
         forgetAccess(this, id);
         removeById(this.sharedStocks, id);
         removeById(this.sharedStockAccesses, id);
-        serverShareForms(this).delete(id);
+        forgetServerShare(this, stockShares, id);
         await deleteAccessRow(this, id);
       },
     });
@@ -335,31 +316,13 @@ extendDiaperProvider({
       }
     }
 
-    if (doRemote && this.hasCloud) {
-      await runStep(this, {
-        name: 'loadSharedStockAccess',
-        showError: false,
-        failLog: 'Error when loading SHA from cloud ',
-        send: async (span) => {
-          const response = await this.sendRest({
-            method: 'GET',
-            path: `${BASE}/list/access`,
-            headers: this.cloudHeaders({}, span),
-          });
-          if (response.status !== 200) return;
-          for (const element of answerArray(response, 'shared stock accesses')) {
-            const access = SharedStockAccess.fromRest(
-              JsonReader.of(element, 'shared stock access').object('sharedStock'),
-            );
-            if (ended.has(access.id)) continue;
-            const listed = this.sharedStockAccesses.find((a) => a.id === access.id);
-            const kept = listed ? withKeptName(access, listed.fromName) : access;
-            putAccess(this.sharedStockAccesses, kept);
-            await storeAccessRow(this, kept);
-          }
-        },
+    if (doRemote)
+      await loadListedAccesses(this, stockShares, async (access) => {
+        const listed = this.sharedStockAccesses.find((a) => a.id === access.id);
+        const kept = listed ? withKeptName(access, listed.fromName) : access;
+        putAccess(this.sharedStockAccesses, kept);
+        await storeAccessRow(this, kept);
       });
-    }
     if (notify) this.notifyListeners();
     return this.sharedStockAccesses;
   },

@@ -1,5 +1,4 @@
 // The request steps that stock and history sharing have in common.
-import { I18N } from '../../l10n/i18n';
 import { isJsonMap, JsonReader, type JsonMap } from '../../object/json_fields';
 import type { Transaction } from '../../platform/crash_reporter';
 import { logger } from '../../utils/logger';
@@ -338,89 +337,7 @@ export async function revokeAccess(
 }
 
 /** An owner's share as the sharing steps handle it. */
-interface OwnedShare {
+export interface OwnedShare {
   readonly id: number;
   toRest(): unknown;
-}
-
-/**
- * Owner: creates a share with the request `send` makes; `read` reads (and remembers) the
- * answer's share, which joins `list`. Null on any failure.
- */
-export async function createShare<S extends OwnedShare>(
-  provider: DiaperProvider,
-  options: {
-    readonly name: string;
-    readonly failLog: string;
-    readonly send: (span: Transaction) => Promise<RestResponse>;
-    readonly read: (json: unknown) => S;
-    /** The owner's list, read when the answer comes. */
-    readonly list: () => S[];
-  },
-): Promise<S | null> {
-  const outcome = await runStep(provider, {
-    name: options.name,
-    showError: true,
-    failLog: options.failLog,
-    send: async (span) => {
-      const response = await options.send(span);
-      if (response.status !== 200) {
-        logger.warning(`${options.name}: status ${response.status}`);
-        return null;
-      }
-      const share = options.read(response.json());
-      options.list().push(share);
-      return share;
-    },
-  });
-  return outcome.kind === 'done' ? outcome.value : null;
-}
-
-/**
- * Owner: sends `share` as JSON to `path`; the answer's share (read by `read`) replaces the listed
- * one of its id. When the server does not take it: the red message (a transport failure has
- * shown its own) and `restore` puts the server's values back. Notifies.
- */
-export async function updateShare<S extends OwnedShare>(
-  provider: DiaperProvider,
-  options: {
-    readonly name: string;
-    readonly failLog: string;
-    readonly path: string;
-    readonly share: S;
-    readonly read: (json: unknown) => S;
-    /** The owner's list, read when the answer comes. */
-    readonly list: () => S[];
-    readonly restore: () => void;
-  },
-): Promise<void> {
-  const outcome = await runStep(provider, {
-    name: options.name,
-    showError: true,
-    failLog: options.failLog,
-    send: async (span) => {
-      const response = await provider.sendRest({
-        method: 'POST',
-        path: options.path,
-        headers: provider.cloudHeaders({ 'Content-Type': 'application/json' }, span),
-        json: options.share.toRest(),
-      });
-      if (response.status !== 200) {
-        logger.warning(`${options.name}: status ${response.status}`);
-        return false;
-      }
-      const updated = options.read(response.json());
-      // Found by id: a load may have refilled the list meanwhile; an unlisted share is dropped.
-      const list = options.list();
-      const index = list.findIndex((s) => s.id === updated.id);
-      if (index >= 0) list[index] = updated;
-      return true;
-    },
-  });
-  if (!(outcome.kind === 'done' && outcome.value)) {
-    if (outcome.kind === 'done' || outcome.kind === 'failed')
-      provider.httpOptions.messenger().show(I18N.current.unknown_error, 'red');
-    options.restore();
-  }
-  provider.notifyListeners();
 }
