@@ -1,5 +1,6 @@
 import { Box, Button, CircularProgress, type ButtonProps } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { useMounted } from './use_mounted';
 
 type UncaughtErrorHandler = (error: unknown) => void;
 
@@ -26,13 +27,7 @@ type AsyncAction = () => Promise<unknown>;
 function useAsyncPress(onPressed: AsyncAction | undefined) {
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const press =
     onPressed === undefined || running
       ? undefined

@@ -44,6 +44,15 @@ describe('useLongPress', () => {
     expect([onTap.mock.calls.length, onLong.mock.calls.length]).toEqual([taps, longs]);
   });
 
+  it('a control without a long press takes a held press and the menu as a tap', () => {
+    const onTap = vi.fn();
+    const { result } = renderHook(() => useLongPress(onTap, null));
+    expect(result.current.onContextMenu).toBeUndefined();
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    act(() => result.current.onClick());
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
   it('a press still held when the control goes away runs nothing', () => {
     const onLong = vi.fn();
     const { result, unmount } = renderHook(() => useLongPress(() => {}, onLong));

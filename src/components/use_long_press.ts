@@ -4,13 +4,13 @@ import { useEffect, useRef } from 'react';
 export const LONG_PRESS_MS = 500;
 
 /**
- * Pointer handlers that run `onLongPress` when a press is held for `LONG_PRESS_MS`, or when the
+ * The pointer handlers that run `onLongPress` when a press is held for `LONG_PRESS_MS`, or when the
  * context menu is asked for (a right click, the menu key); `fired` tells the click that follows
  * such a press that it is not a tap. A long press runs once, however it was made: a touch held
  * long enough fires the timer and then the browser's context menu event too. With no action the
  * handlers are empty.
  */
-export function useLongPressState(onLongPress: (() => void) | null) {
+function useLongPressState(onLongPress: (() => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const clear = () => {
@@ -46,10 +46,11 @@ export function useLongPressState(onLongPress: (() => void) | null) {
 }
 
 /**
- * Pointer handlers and a click handler for a control with a tap action and a long-press action:
- * a long press runs `onLongPress` and swallows the click that follows.
+ * Pointer handlers and a click handler for a control with a tap action and a long-press action
+ * (null: the control has none, and a tap is only a tap): a long press runs `onLongPress` and
+ * swallows the click that follows. The one long press of every control of the app.
  */
-export function useLongPress(onTap: () => void, onLongPress: () => void) {
+export function useLongPress(onTap: () => void, onLongPress: (() => void) | null) {
   const { fired: firedRef, handlers } = useLongPressState(onLongPress);
   return {
     ...handlers,

@@ -21,7 +21,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useEffect, useId, type ReactNode } from 'react';
 import { I18N } from '../../l10n/i18n';
 import { InAppNotificationType, type InAppNotification } from '../../object/in_app_notification';
 import type { Proposal } from '../../object/proposal';
@@ -41,6 +41,7 @@ import {
   globalInformationTarget,
   shownNotifications,
 } from './in_app_notification_logic';
+import { useMounted } from '../use_mounted';
 
 export { InAppNotificationDrawerButton, inAppNotificationTargets };
 
@@ -90,17 +91,13 @@ export function InAppNotificationDrawer({
 
 function DrawerContent({ provider }: { provider: InAppNotificationProvider }) {
   useListenable(provider);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const titleId = useId();
   useEffect(() => {
-    mounted.current = true;
     // Each opening refreshes the list from the server; failures are handled by the provider.
     provider.loadGlobalRemoteNotification().catch((error: unknown) => {
       logger.warning('In-app notifications not refreshed', error);
     });
-    return () => {
-      mounted.current = false;
-    };
   }, [provider]);
 
   const l = I18N.current;

@@ -36,6 +36,7 @@ import {
 } from './calendar_model';
 import { firstDayOfWeek, weekdayColumns } from './month_grid';
 import { StatsNoData } from './stats_cards_tab';
+import { useMounted } from '../use_mounted';
 
 /** The scroll box of the statistics tabs, for the views that virtualise inside it. */
 export const StatsScrollContext = createContext<RefObject<HTMLDivElement | null> | null>(null);
@@ -197,13 +198,7 @@ export const VQCalendarMonth = memo(function VQCalendarMonth({
 }) {
   const [isCapturing, setCapturing] = useState(false);
   const area = useRef<HTMLDivElement | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const first = DateTime.local({ year: month.year, month: month.month, day: 1 });
   const formats = calendarFormats(language);
   const title = formats.month.format(first.toDate());

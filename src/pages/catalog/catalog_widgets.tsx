@@ -26,7 +26,7 @@ import { DiaperProvider } from '../../providers/diaper_provider';
 import { CatalogTypePageArgs, CustomTypePageArgs } from '../../route_extra_codec';
 import { makerWebHost } from '../../utils/maker_host';
 import { toCapitalize } from '../../utils/general';
-import { useLongPressState as useLongPress } from '../../components/use_long_press';
+import { useLongPress } from '../../components/use_long_press';
 import { showDialogSelectType } from './catalog_list_dialog';
 import { chipSizes, customSizeName } from './catalog_type_model';
 import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
@@ -126,13 +126,12 @@ export const CatalogTypeWidget = memo(function CatalogTypeWidget({
   const l = I18N.current;
   const { type, variant } = element;
   const canEdit = enabled && allowEdit && !type.official;
-  const press = useLongPress(canEdit ? () => openCustomTypeEditor(type) : null);
   const tap = () => {
-    if (press.fired.current) return;
     if (onQuickAdd) void showDialogType(element, onQuickAdd);
     else if (!onSelect) openCatalogTypePage(type);
     else onSelect(type, variant?.id ?? null);
   };
+  const press = useLongPress(tap, canEdit ? () => openCustomTypeEditor(type) : null);
   const content = (
     <>
       {/* The name follows as text: the picture would only repeat it. */}
@@ -165,12 +164,7 @@ export const CatalogTypeWidget = memo(function CatalogTypeWidget({
   );
   if (!enabled) return <div style={{ ...entryStyle, width }}>{content}</div>;
   return (
-    <ButtonBase
-      style={{ ...entryStyle, width }}
-      onClick={tap}
-      {...press.handlers}
-      data-testid="catalog-type"
-    >
+    <ButtonBase style={{ ...entryStyle, width }} {...press} data-testid="catalog-type">
       {content}
     </ButtonBase>
   );

@@ -39,6 +39,7 @@ import { statsPageKey } from '../../utils/global_keys';
 import { useListenable } from '../../components/use_listenable';
 import { statsTabChange } from '../main/stats_tab_change';
 import { statsDataKey } from './stats_page_logic';
+import { useMounted } from '../../components/use_mounted';
 
 declare module '../../utils/global_keys' {
   interface StatsPageState {
@@ -99,7 +100,7 @@ export const StatsPage = memo(function StatsPage() {
   const [takingScreenshot, setTakingScreenshot] = useState(false);
   const captureArea = useRef<HTMLDivElement | null>(null);
   const scrollBox = useRef<HTMLDivElement | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   // One statistics object per history, settings, period and range, and for the periods that
   // follow the clock, per minute; a reused object gives the figures a new one would.
@@ -130,16 +131,9 @@ export const StatsPage = memo(function StatsPage() {
     } finally {
       if (mounted.current) setTakingScreenshot(false);
     }
-  }, []);
+  }, [mounted]);
 
   const shareImage = useCallback(() => showModalSharing(doScreenshot, 'stats'), [doScreenshot]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The app bar reads the share state through the key and follows the notifier.
   useEffect(() => {

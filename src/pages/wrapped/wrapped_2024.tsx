@@ -26,6 +26,7 @@ import {
   topTypes,
   totalTime,
 } from './wrapped_model';
+import { useMounted } from '../../components/use_mounted';
 
 const PURPLE = '#47299B';
 const BLUE = '#22B4D2';
@@ -60,14 +61,10 @@ export function Wrapped2024() {
   const [playing, setPlaying] = useState(true);
   const [isCapturing, setCapturing] = useState(false);
   const area = useRef<HTMLDivElement | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     if (diapers.changes.length === 0) void diapers.loadOfflineData();
-    return () => {
-      mounted.current = false;
-    };
   }, [diapers]);
 
   // The time the page has been shown while playing: its bar fills over the page's time, a pause

@@ -11,7 +11,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { DiaperProvider } from '../../../app_services';
 import { AsyncElevatedButton } from '../../../components/async_buttons';
 import { ChipOptionsList2 } from '../../../components/chip_options_list';
@@ -55,24 +55,13 @@ import {
 } from './custom_type_form';
 import { ProposalStatusWidget, showMergeDialog } from '../proposal_status';
 import { CatalogPageFrame } from './pushed_page_frame';
+import { useMounted } from '../../../components/use_mounted';
 
 /** The central state, followed: the page redraws whenever it notifies. */
 export function useDiaperProvider(): DiaperProvider {
   const provider = DiaperProvider.instance;
   if (!provider) throw new Error('The diaper service is not started');
   return useListenable(provider);
-}
-
-/** Whether the component is still shown; checked after every awaited step. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 interface ProposalLookup {

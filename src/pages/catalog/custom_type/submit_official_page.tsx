@@ -1,5 +1,5 @@
 import { Box, Button, Chip, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ButtonSizeTypeWidget } from '../../../components/types/button_size_type_widget';
 import { TypeCardWidget } from '../../../components/types/type_card_widget';
 import { useMessages } from '../../../components/locale_context';
@@ -13,6 +13,7 @@ import { useDiaperProvider } from './custom_type_page';
 import { ProposalStatusWidget } from '../proposal_status';
 import { CatalogPageFrame } from './pushed_page_frame';
 import { canSubmitComment, submittedSizes } from './submit_official_form';
+import { useMounted } from '../../../components/use_mounted';
 
 /** The purple of the size chips on the proposed type's card. */
 const SIZE_COLOR = '#7B1FA2';
@@ -25,11 +26,10 @@ export function SubmitOfficialPage({ type }: { type: DiaperType }) {
   const [comment, setComment] = useState('');
   const [sending, setSending] = useState(false);
   const [found, setFound] = useState<Proposal | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   // Looked up once per opening; a failure reads as no proposal.
   useEffect(() => {
-    mounted.current = true;
     let alive = true;
     void (async () => {
       const id = await provider.getProposalId(type);
@@ -38,7 +38,6 @@ export function SubmitOfficialPage({ type }: { type: DiaperType }) {
     })();
     return () => {
       alive = false;
-      mounted.current = false;
     };
   }, [provider, type]);
 
