@@ -339,18 +339,11 @@ function UserInfo({ provider, type }: { provider: DiaperProvider; type: DiaperTy
   const field = pictureField(picture, info.customImage);
 
   const saveNote = () => {
-    const current = provider.getTypeInfo(type);
-    const change = changedNote(note, current.note);
-    if (!change) return;
-    current.note = change.note;
-    void provider.saveTypeInfo(current, true).catch(report);
+    const change = changedNote(note, provider.getTypeInfo(type).note);
+    if (change) void provider.editTypeInfo(type.id, { note: change.note });
   };
-  const savePicture = (address: string | null) => {
-    const current = provider.getTypeInfo(type);
-    current.customImage = address;
-    void provider.invalidTypeImageCache(type).catch(report);
-    void provider.saveTypeInfo(current, true).catch(report);
-  };
+  const savePicture = (address: string | null) =>
+    void provider.editTypeInfo(type.id, { customImage: address });
 
   return (
     <Box
@@ -378,10 +371,10 @@ function UserInfo({ provider, type }: { provider: DiaperProvider; type: DiaperTy
             checked={custom}
             onChange={(_, on) => {
               setCustom(on);
-              const current = provider.getTypeInfo(type);
-              current.thresholdLowStock = on ? settings.thresholdLowStock : null;
               setThreshold(String(settings.thresholdLowStock));
-              void provider.saveTypeInfo(current, true).catch(report);
+              void provider.editTypeInfo(type.id, {
+                thresholdLowStock: on ? settings.thresholdLowStock : null,
+              });
             }}
           />
         }
@@ -394,10 +387,7 @@ function UserInfo({ provider, type }: { provider: DiaperProvider; type: DiaperTy
             const text = e.target.value.replace(/\D/g, '');
             setThreshold(text);
             const value = thresholdValue(text);
-            if (value === null) return;
-            const current = provider.getTypeInfo(type);
-            current.thresholdLowStock = value;
-            void provider.saveTypeInfo(current, true).catch(report);
+            if (value !== null) void provider.editTypeInfo(type.id, { thresholdLowStock: value });
           }}
           slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
         />

@@ -20,15 +20,9 @@ import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialo
 import { I18N } from '../../l10n/i18n';
 import type { DiaperType } from '../../object/diaper_type';
 import type { DiaperTypeVariant } from '../../object/diaper_type_variant';
-import type { KeyedMap } from '../../object/keyed_map';
-import { crashReporter } from '../../platform/crash_reporter';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { useListenable } from '../../components/use_listenable';
 import { openableWebAddress } from '../../utils/web_address';
-
-function report(error: unknown): void {
-  crashReporter().captureException(error);
-}
 
 /** An address a picture may come from: http or https only. */
 function pictureAddress(text: string): string | null {
@@ -55,20 +49,14 @@ export function PicturePreview({ address }: { address: string }) {
   );
 }
 
-/**
- * Changes the type's pictures of variants and stores its information (the stored record, or the
- * new one `getTypeInfo` gives until its first save), and drops the cached pictures so the new
- * one shows at once.
- */
-function change(
+/** Sets (or with null removes) the user's picture of one variant of the type. */
+function setPicture(
   provider: DiaperProvider,
   type: DiaperType,
-  edit: (pictures: KeyedMap<DiaperTypeVariant, string>) => void,
+  variant: DiaperTypeVariant,
+  image: string | null,
 ): void {
-  const info = provider.getTypeInfo(type);
-  edit(info.customVariantImage);
-  void provider.invalidTypeImageCache(type).catch(report);
-  void provider.saveTypeInfo(info, true).catch(report);
+  void provider.editTypeInfo(type.id, { variantImage: { variantId: variant.id, image } });
 }
 
 /** The user's own pictures of the variants of an official type: list, edit, remove, add. */
@@ -92,7 +80,7 @@ export function VariantCustomImageWidget({ type }: { type: DiaperType }) {
             onClick={() =>
               void showDialogEditVariantImage(address).then((next) => {
                 if (next === null) return;
-                change(provider, type, (pictures) => pictures.set(variant, next));
+                setPicture(provider, type, variant, next);
               })
             }
           >
@@ -101,7 +89,7 @@ export function VariantCustomImageWidget({ type }: { type: DiaperType }) {
           <IconButton
             aria-label={`${l.delete} ${variant.name}`}
             onClick={() => {
-              change(provider, type, (pictures) => pictures.delete(variant));
+              setPicture(provider, type, variant, null);
             }}
           >
             <Delete />
@@ -113,7 +101,7 @@ export function VariantCustomImageWidget({ type }: { type: DiaperType }) {
           void showDialogAddVariantImage(free).then((pair) => {
             const live = DiaperProvider.instance;
             if (pair === null || !live) return;
-            change(live, type, (pictures) => pictures.set(pair.variant, pair.address));
+            setPicture(live, type, pair.variant, pair.address);
           })
         }
       >

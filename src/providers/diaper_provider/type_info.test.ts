@@ -243,6 +243,71 @@ describe('a failed local write', () => {
   });
 });
 
+describe('the edits of the type pages', () => {
+  const refuseWrites = async () => {
+    await db.customStatement(
+      "CREATE TRIGGER refuse_insert BEFORE INSERT ON typeinfo BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+  };
+
+  it.each([
+    ['the note', { note: 'Soft' }, { note: 'Soft' }],
+    ['the threshold', { thresholdLowStock: null }, { thresholdLowStock: null }],
+    [
+      'the picture',
+      { customImage: 'https://img.example.test/new.jpg' },
+      { customImage: 'https://img.example.test/new.jpg' },
+    ],
+    [
+      'a variant picture set',
+      { variantImage: { variantId: 'pink', image: 'https://img.example.test/pink.jpg' } },
+      {
+        customVariantImage: {
+          blue: 'https://img.example.test/12-blue.jpg',
+          pink: 'https://img.example.test/pink.jpg',
+        },
+      },
+    ],
+    [
+      'a variant picture removed',
+      { variantImage: { variantId: 'blue', image: null } },
+      { customVariantImage: {} },
+    ],
+  ])(
+    '%s: stored and sent, or left whole and told when the write fails',
+    async (_, edit, changed) => {
+      const p = provider(true);
+      const messenger = new Messenger();
+      messenger.attachHost();
+      p.configureHttp({ messenger: () => messenger });
+      await p.saveTypeInfo(info(p, 12, { blue: 'https://img.example.test/12-blue.jpg' }), false);
+      const before = restOf(p);
+      const expected = [{ ...before[0], ...changed }];
+      server.requests.length = 0;
+
+      await refuseWrites();
+      expect(await p.editTypeInfo(12, edit)).toBe(false);
+      expect([restOf(p), (await rows()).length]).toEqual([before, 1]);
+      expect(messenger.messages.map((m) => m.color)).toEqual(['red']);
+      await db.customStatement('DROP TRIGGER refuse_insert');
+
+      expect(await p.editTypeInfo(12, edit)).toBe(true);
+      expect(restOf(p)).toEqual(expected);
+      expect((await rows()).map((r) => r.note)).toEqual([expected[0].note]);
+      await expect.poll(() => posted('/rest/user-diaper-type-info')).toEqual(expected);
+    },
+  );
+
+  it('an unknown type or variant changes nothing', async () => {
+    const p = provider(false);
+    expect(await p.editTypeInfo(999, { note: 'x' })).toBe(false);
+    expect(await p.editTypeInfo(12, { variantImage: { variantId: 'none', image: null } })).toBe(
+      false,
+    );
+    expect([p.typeInfos, await rows()]).toEqual([[], []]);
+  });
+});
+
 describe('lost connections', () => {
   it.each([
     { step: 'the load', method: 'GET', path: '/rest/user-diaper-type-info', shown: false },

@@ -4,9 +4,21 @@ import { wholeRow } from '../../database/tables/whole_row';
 import type { DiaperType } from '../../object/diaper_type';
 import { TypeInfo } from '../../object/type_info';
 import { logger } from '../../utils/logger';
+import { findType } from '../../object/catalog_source';
+import { KeyedMap } from '../../object/keyed_map';
 import { openableWebAddress } from '../../utils/web_address';
 import { loadCloudList, sendCloudWrite } from './remote_steps';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+import { runScreenWrite } from './screen_write';
+
+/** What a screen changes of a type's information; what it leaves out stays. */
+export interface TypeInfoEdit {
+  note?: string | null;
+  thresholdLowStock?: number | null;
+  customImage?: string | null;
+  /** The picture of one variant (null: none any more). */
+  variantImage?: { variantId: string; image: string | null };
+}
 
 interface TypeInfoOptions {
   /** Also tell the server, when cloud sync is on; default true. */
@@ -22,6 +34,12 @@ declare module './diaper_provider' {
     getTypeInfo(type: DiaperType): TypeInfo;
     /** Puts the entry in `typeInfos` in place of the type's entry, writes its row, then sends it. */
     saveTypeInfo(entry: TypeInfo, notify: boolean, options?: TypeInfoOptions): Promise<void>;
+    /**
+     * One edit of the type `typeId`'s information, stored and sent; its memory and row change
+     * together, and a changed picture leaves the picture cache. False (nothing changed, the user told) when the type is unknown or the write
+     * fails.
+     */
+    editTypeInfo(typeId: number, edit: TypeInfoEdit): Promise<boolean>;
     /** Removes the type's entry and its row; with cloud sync the server's copy is cleared too. */
     deleteTypeInfo(entry: TypeInfo, options?: TypeInfoOptions): Promise<void>;
     /** Uploads every entry in list order (an empty list when there is none). */
@@ -140,6 +158,43 @@ extendDiaperProvider({
     }
     if (options.doRemote ?? true) await this.saveTypeInfoRemote(entry);
     if (notify) this.notifyListeners();
+  },
+
+  async editTypeInfo(typeId, edit) {
+    const type = findType(this.types, typeId);
+    if (type === undefined) return false;
+    const current = this.getTypeInfo(type);
+    const images = new KeyedMap(current.customVariantImage);
+    if (edit.variantImage !== undefined) {
+      const variant = type.variants.find((v) => v.id === edit.variantImage?.variantId);
+      if (variant === undefined) return false;
+      if (edit.variantImage.image === null) images.delete(variant);
+      else images.set(variant, edit.variantImage.image);
+    }
+    const next = new TypeInfo(
+      type,
+      edit.thresholdLowStock !== undefined ? edit.thresholdLowStock : current.thresholdLowStock,
+      edit.note !== undefined ? edit.note : current.note,
+      edit.customImage !== undefined ? edit.customImage : current.customImage,
+      images,
+    );
+    keepWebImages(next);
+    const table = this.database.typeInfoTable;
+    const written = await runScreenWrite(this, `Saving the type info ${typeId}`, () =>
+      this.database.transaction(async (tx) => {
+        await tx.insert(table, wholeRow(table, next.toDB()), { mode: 'insertOrReplace' });
+      }),
+    );
+    if (!written) return false;
+    putEntry(this, next);
+    // A new picture shows at once: the cached one of the type and its variants goes.
+    if (edit.customImage !== undefined || edit.variantImage !== undefined)
+      await this.invalidTypeImageCache(type).catch((error: unknown) => {
+        logger.warning(`Pictures of type ${typeId} not dropped from the cache`, error);
+      });
+    this.notifyListeners();
+    void this.saveTypeInfoRemote(next);
+    return true;
   },
 
   async deleteTypeInfo(entry, options = {}) {
