@@ -190,15 +190,20 @@ export async function createShare<S extends OwnedShare, A extends { readonly id:
 }
 
 /**
- * Owner: sends `share` as JSON; the answer's share replaces the listed one of its id. When the
- * server does not take it: the red message (a transport failure has shown its own) and the
- * server's values are put back. Notifies.
+ * Owner: lists `share` (an edited copy) in place of the share of its id and sends it as JSON;
+ * the answer's share replaces it. When the server does not take it: the red message (a
+ * transport failure has shown its own), and the server's last values are put back (the listed
+ * share as it was, when the server never gave one). Notifies.
  */
 export async function updateShare<S extends OwnedShare, A extends { readonly id: number }>(
   provider: DiaperProvider,
   kind: ShareKind<S, A>,
   options: { readonly name: string; readonly failLog: string; readonly share: S },
 ): Promise<void> {
+  const listed = kind.shares(provider);
+  const at = listed.findIndex((s) => s.id === options.share.id);
+  const previous = at < 0 ? undefined : listed[at];
+  if (at >= 0) listed[at] = options.share;
   const outcome = await runStep(provider, {
     name: options.name,
     showError: true,
@@ -225,7 +230,12 @@ export async function updateShare<S extends OwnedShare, A extends { readonly id:
   if (!(outcome.kind === 'done' && outcome.value)) {
     if (outcome.kind === 'done' || outcome.kind === 'failed')
       provider.httpOptions.messenger().show(I18N.current.unknown_error, 'red');
-    restoreServerShare(provider, kind, options.share);
+    if (formsOf(provider, kind).has(options.share.id))
+      restoreServerShare(provider, kind, options.share);
+    else if (previous !== undefined) {
+      const index = listed.indexOf(options.share);
+      if (index >= 0) listed[index] = previous;
+    }
   }
   provider.notifyListeners();
 }

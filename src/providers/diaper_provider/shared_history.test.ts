@@ -247,6 +247,21 @@ describe('stored accesses', () => {
       new SharedHistoryAccess(access.id, access.securityToken, 'Sam', true),
     );
     expect(await storedRows()).toEqual([`${access.id}:Sam:true`]);
+
+    // A row that cannot be written changes nothing, sends nothing and is shown.
+    await kit.db.customStatement(
+      "CREATE TRIGGER refuse BEFORE UPDATE ON shared_history_access_table BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    server.requests.length = 0;
+    const listed = kit.provider.sharedHistoryAccesses.find((a) => a.id === access.id);
+    await kit.provider.updateSharingHistoryAccess(
+      new SharedHistoryAccess(access.id, access.securityToken, 'Sam', false),
+    );
+    expect(kit.provider.sharedHistoryAccesses.find((a) => a.id === access.id)).toBe(listed);
+    expect(listed?.receivePushNotification).toBe(true);
+    expect(await storedRows()).toEqual([`${access.id}:Sam:true`]);
+    expect(sent('/update/access')).toEqual([]);
+    expect(Messenger.instance.messages.map((m) => m.color)).toContain('red');
   });
 });
 

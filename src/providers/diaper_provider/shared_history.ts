@@ -6,6 +6,7 @@ import { SharedHistory, SharedHistoryAccess } from '../../object/sharing';
 import type { Transaction } from '../../platform/crash_reporter';
 import { logger } from '../../utils/logger';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+import { runScreenWrite } from './screen_write';
 import {
   answerObject,
   checkAccess,
@@ -271,13 +272,20 @@ extendDiaperProvider({
   async updateSharingHistoryAccess(access) {
     const index = this.sharedHistoryAccesses.findIndex((a) => a.id === access.id);
     if (index < 0) return;
-    this.sharedHistoryAccesses[index] = access;
     const db = this.database;
-    await db.update(
-      db.sharedHistoryAccessTable,
-      db.sharedHistoryAccessTable.companion(access.toDB()),
-      (t) => t.id.equals(access.id),
+    const written = await runScreenWrite(this, 'Saving the shared history access', () =>
+      db.transaction(async (tx) => {
+        await tx.update(
+          db.sharedHistoryAccessTable,
+          db.sharedHistoryAccessTable.companion(access.toDB()),
+          (t) => t.id.equals(access.id),
+        );
+      }),
     );
+    if (!written) return;
+    const at = this.sharedHistoryAccesses.findIndex((a) => a.id === access.id);
+    if (at >= 0) this.sharedHistoryAccesses[at] = access;
+    this.notifyListeners();
     if (!this.hasCloud) return;
     await runStep(this, {
       name: 'updateSharingHistoryAccess',

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { SharedHistory, SharedHistoryAccess, SharedStock } from '../../../object/sharing';
 import {
   isPendingShare,
-  setPushFlag,
+  withPushFlag,
   setStockReadOnly,
   setStockShared,
 } from './settings_manage_sharing_logic';
@@ -46,14 +47,26 @@ describe('share rules', () => {
     expect([...stocks.values()]).toEqual([false]);
   });
 
-  it('sets the push flag of either side of a share', () => {
-    const own = { sendPushNotification: false };
-    const received = { receivePushNotification: true };
-    setPushFlag(own, true);
-    setPushFlag(received, false);
-    expect([own, received]).toEqual([
-      { sendPushNotification: true },
-      { receivePushNotification: false },
+  it('sets the push flag of either side of a share on a copy', () => {
+    const own = new SharedHistory(1, 't', 'Sam', 'PENDING', false);
+    const received = new SharedHistoryAccess(2, 't', 'Kim', true);
+    const stock = new SharedStock(3, 't', 'Léa', 'PENDING', new Map(), false);
+    const copies = [
+      withPushFlag(own, true),
+      withPushFlag(received, false),
+      withPushFlag(stock, true),
+    ];
+    expect(copies.map((c) => [c.constructor.name, c.id])).toEqual([
+      ['SharedHistory', 1],
+      ['SharedHistoryAccess', 2],
+      ['SharedStock', 3],
     ]);
+    expect([
+      (copies[0] as SharedHistory).sendPushNotification,
+      (copies[1] as SharedHistoryAccess).receivePushNotification,
+      (copies[2] as SharedStock).receivePushNotification,
+    ]).toEqual([true, false, true]);
+    expect([own.sendPushNotification, received.receivePushNotification]).toEqual([false, true]);
+    expect(stock.receivePushNotification).toBe(false);
   });
 });

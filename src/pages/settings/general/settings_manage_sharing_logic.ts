@@ -1,16 +1,40 @@
+import { SharedHistory, SharedHistoryAccess, SharedStock } from '../../../object/sharing';
+import type { Stock } from '../../../object/stock';
+
 /** A share the recipient has not linked yet; any other state, unknown ones too, counts as active. */
 export function isPendingShare(state: string): boolean {
   return state === 'PENDING';
 }
 
-/** The records a control edits in place before it sends them; each has one push flag. */
-export type PushFlagRecord =
-  { receivePushNotification: boolean } | { sendPushNotification: boolean };
+/**
+ * A copy of a share with its push flag set, whichever side of the share it is on: the control
+ * sends the copy, and the service's record changes only with the operation.
+ */
+export function withPushFlag<R extends SharedStock | SharedHistory | SharedHistoryAccess>(
+  record: R,
+  on: boolean,
+): R {
+  if (record instanceof SharedHistory)
+    return new SharedHistory(record.id, record.securityToken, record.toName, record.state, on) as R;
+  if (record instanceof SharedHistoryAccess)
+    return new SharedHistoryAccess(record.id, record.securityToken, record.fromName, on) as R;
+  return withStocks(record as SharedStock, record.stocks, on) as R;
+}
 
-/** Sets a share's push flag in place, whichever side of the share it is on. */
-export function setPushFlag(record: PushFlagRecord, on: boolean): void {
-  if ('sendPushNotification' in record) record.sendPushNotification = on;
-  else record.receivePushNotification = on;
+/** A copy of a stock share with other stocks (and push flag). */
+export function withStocks(
+  share: SharedStock,
+  stocks: ReadonlyMap<Stock, boolean>,
+  receivePushNotification: boolean = share.receivePushNotification,
+): SharedStock {
+  return new SharedStock(
+    share.id,
+    share.securityToken,
+    share.toName,
+    share.state,
+    new Map(stocks),
+    receivePushNotification,
+  );
 }
 
 /**

@@ -14,6 +14,7 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../../app_services';
+import type { Stock } from '../../../object/stock';
 import { SettingsSection, SettingsSubPage } from '../../../components/settings/settings_list';
 import { ResultDialogYesNo, showDialogYesNo } from '../../../components/yes_or_no_dialog';
 import { I18N } from '../../../l10n/i18n';
@@ -35,7 +36,8 @@ import { NotificationNotAllowedTile } from './settings_notifications_page';
 import { useListenable } from '../../../components/use_listenable';
 import {
   isPendingShare,
-  setPushFlag,
+  withPushFlag,
+  withStocks,
   setStockReadOnly,
   setStockShared,
   shareEntry,
@@ -147,9 +149,8 @@ export function SettingsManageSharingPage() {
                     subtitle={l.history_sharing_send_notification_subtitle}
                     checked={share.sendPushNotification}
                     onChange={(on) => {
-                      setPushFlag(share, on);
                       changed();
-                      void DiaperProvider.instance?.updateSharingHistory(share);
+                      void diapers.updateSharingHistory(withPushFlag(share, on));
                     }}
                   />
                 )}
@@ -421,10 +422,16 @@ function SettingsStockSharingControl({
 }) {
   const l = I18N.current;
   const [allowed, recheck] = useNotificationsAllowed();
-  const stocks = DiaperProvider.instance?.stocks ?? [];
-  const send = () => {
+  const { diapers } = useAppServices();
+  const stocks = diapers.stocks;
+  // The share is sent as a copy: its record in the service changes with the operation.
+  const send = (edited: SharedStock) => {
     onChange();
-    void DiaperProvider.instance?.updateSharingStock(share);
+    void diapers.updateSharingStock(edited);
+  };
+  const editStocks = (edit: (stocks: Map<Stock, boolean>) => boolean) => {
+    const edited = withStocks(share, share.stocks);
+    if (edit(edited.stocks)) send(edited);
   };
   const sharedCount = stocks.filter((s) => shareEntry(share.stocks, s) !== undefined).length;
   return (
@@ -446,9 +453,7 @@ function SettingsStockSharingControl({
                 subtitle={last ? l.stock_to_share_at_least : undefined}
                 checked={shared}
                 disabled={last}
-                onChange={(on) => {
-                  if (setStockShared(share.stocks, stock, on)) send();
-                }}
+                onChange={(on) => editStocks((copy) => setStockShared(copy, stock, on))}
               />
               {shared && (
                 <FormControlLabel
@@ -456,9 +461,7 @@ function SettingsStockSharingControl({
                   control={
                     <Checkbox
                       checked={entry?.[1] ?? true}
-                      onChange={(_e, v) => {
-                        if (setStockReadOnly(share.stocks, stock, v)) send();
-                      }}
+                      onChange={(_e, v) => editStocks((copy) => setStockReadOnly(copy, stock, v))}
                     />
                   }
                   label={
@@ -483,10 +486,7 @@ function SettingsStockSharingControl({
             subtitle={l.stock_sharing_receive_notification_subtitle}
             checked={share.receivePushNotification}
             disabled={allowed !== true}
-            onChange={(on) => {
-              setPushFlag(share, on);
-              send();
-            }}
+            onChange={(on) => send(withPushFlag(share, on))}
           />
           {allowed === false && (
             <List disablePadding>
@@ -508,6 +508,7 @@ function SettingsHistorySharingAccessControl({
 }) {
   const l = I18N.current;
   const [allowed, recheck] = useNotificationsAllowed();
+  const { diapers } = useAppServices();
   if (!pushFlags()) return null;
   return (
     <>
@@ -517,9 +518,8 @@ function SettingsHistorySharingAccessControl({
         checked={access.receivePushNotification}
         disabled={allowed !== true}
         onChange={(on) => {
-          setPushFlag(access, on);
           onChange();
-          void DiaperProvider.instance?.updateSharingHistoryAccess(access);
+          void diapers.updateSharingHistoryAccess(withPushFlag(access, on));
           const push = PushProvider.instance;
           if (push) {
             void (on
