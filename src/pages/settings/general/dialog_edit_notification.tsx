@@ -16,7 +16,7 @@ import { useMessages } from '../../../components/locale_context';
 import { SelectTypeWidget } from '../../catalog/catalog_widgets';
 import type { DiaperType } from '../../../object/diaper_type';
 import { NotificationType } from '../../../object/notification_type';
-import type { VQNotification } from '../../../object/vq_notification';
+import { VQNotification } from '../../../object/vq_notification';
 import { NotificationProvider } from '../../../providers/notification_provider';
 import { Duration } from '../../../utils/date_time';
 import { durationToString } from '../../../utils/time_utils';
@@ -34,8 +34,11 @@ export interface DialogEditNotificationProps {
   withType: boolean;
 }
 
-/** Writes the editor's values into the reminder being edited, as its save stores them. */
-function writeReminder(
+/**
+ * The reminder being edited with the editor's values, as its save stores them: a copy, so the
+ * service's record changes only when the save does.
+ */
+function editedReminder(
   reminder: VQNotification,
   values: {
     kind: NotificationType;
@@ -45,12 +48,14 @@ function writeReminder(
     typeId: number | null;
   },
 ): VQNotification {
-  reminder.type = values.kind;
-  reminder.duration = values.delay;
-  reminder.title = values.text;
-  reminder.description = values.description;
-  reminder.typeId = values.typeId;
-  return reminder;
+  return new VQNotification(
+    reminder.id,
+    values.kind,
+    values.delay,
+    values.text,
+    values.description,
+    values.typeId,
+  );
 }
 
 /** A reminder's own title (2 lines, 65 characters) and description (3 lines, 400). */
@@ -128,7 +133,7 @@ export function DialogEditNotification({
     if (notification === null) {
       reminder = await service.createNotification(text, description, delay, kind, typeId);
     } else {
-      reminder = writeReminder(notification, { kind, delay, text, description, typeId });
+      reminder = editedReminder(notification, { kind, delay, text, description, typeId });
     }
     await onSave(reminder);
     if (route.mounted) route.close();
