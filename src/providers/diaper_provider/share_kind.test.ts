@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TestServer } from '../../../test/server/server';
 import type { DiaperProvider } from './index';
-import { registerSharingSuite, type SharingKit } from './shared_stock_test_kit';
+import { registerSharingSuite, type SharingKit } from '../../../test/kits/shared_stock_test_kit';
 
 let server: TestServer;
 let kit: SharingKit;

@@ -4,7 +4,7 @@ import { I18N } from '../../l10n/i18n';
 import { JsonReader } from '../../object/json_fields';
 import type { Transaction } from '../../platform/crash_reporter';
 import { logger } from '../../utils/logger';
-import type { RestResponse } from '../mixin_http_provider';
+import type { RestResponse } from '../../utils/rest';
 import type { DiaperProvider } from './diaper_provider';
 import {
   answerArray,
