@@ -414,12 +414,8 @@ export function runLoadingSequence(
       diapers.loadChangeRemote(true, { count: 10 }).catch(ignore('Latest changes'));
       diapers.loadStockRemote(true, { count: 10 }).catch(ignore('Latest stocks'));
       if (isMounted()) mainPageHooks.searchApprovedProposals().catch(ignore('Proposal check'));
-      const recap = inApp.rewindNotification;
-      if (
-        !inApp.notifications.some((n) => n.id === recap.id) &&
-        shouldAddRecap(diapers.changes, now(), InAppNotificationProvider.endRewind2025)
-      )
-        inApp.notifications.push(recap);
+      if (shouldAddRecap(diapers.changes, now(), InAppNotificationProvider.endRewind2025))
+        inApp.showRewindNotification();
     })
     .catch(ignore('Offline data'));
   inApp.loadGlobalRemoteNotification().catch(ignore('In-app notifications'));

@@ -201,6 +201,13 @@ export class InAppNotificationProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Shows the yearly recap among the messages for this run, once; it is not stored. */
+  showRewindNotification(): void {
+    if (this.indexOf(this.rewindNotification.id) >= 0) return;
+    this.notifications.push(this.rewindNotification);
+    this.notifyListeners();
+  }
+
   /** Writes every message of the list, in order. */
   async saveAllNotifications(): Promise<void> {
     const items = [...this.notifications];
