@@ -186,12 +186,13 @@ extendDiaperProvider({
       }),
     );
     if (!written) return false;
-    putEntry(this, next);
-    // A new picture shows at once: the cached one of the type and its variants goes.
+    // A new picture shows at once: the cached one of the type and its variants goes first.
     if (edit.customImage !== undefined || edit.variantImage !== undefined)
       await this.invalidTypeImageCache(type).catch((error: unknown) => {
         logger.warning(`Pictures of type ${typeId} not dropped from the cache`, error);
       });
+    // Memory and the notification together, so what is drawn is what is stored.
+    putEntry(this, next);
     this.notifyListeners();
     void this.saveTypeInfoRemote(next);
     return true;
