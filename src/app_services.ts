@@ -63,11 +63,11 @@ export interface PushService extends ChangeNotifier {
  */
 export interface AppServices {
   settings: SettingsProvider;
-  notifications: ReminderService;
+  notifications: NotificationProvider;
   diapers: DiaperProvider;
   inAppNotifications: InAppNotificationProvider;
   lock: LockProvider;
-  push: PushService;
+  push: PushProvider;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -79,8 +79,16 @@ export const AppServicesProvider = ServicesContext.Provider;
  * their texts from `I18N.current`, so the caller also follows the language in force.
  */
 export function useAppServices(): AppServices {
-  useContext(LocaleContext);
-  const services = useContext(ServicesContext);
+  const services = useOptionalAppServices();
   if (!services) throw new Error('The app services are not provided');
   return services;
+}
+
+/**
+ * The services, or null where none are provided: for the small controls that the galleries and
+ * the guides also draw apart from the app.
+ */
+export function useOptionalAppServices(): AppServices | null {
+  useContext(LocaleContext);
+  return useContext(ServicesContext);
 }

@@ -34,10 +34,10 @@ for (const name of guideNames) {
   registerGuidePage(name, stub);
 }
 
-inAppNotificationTargets.openWhatsNew = async (from, to) =>
-  (await whatsNewModule()).generateReleaseDialog({ from, to });
-mainPageHooks.checkShowUpdateRequiredDialog = async () =>
-  (await whatsNewModule()).checkShowUpdateRequiredDialog();
+inAppNotificationTargets.openWhatsNew = async (services, from, to) =>
+  (await whatsNewModule()).generateReleaseDialog(services, { from, to });
+mainPageHooks.checkShowUpdateRequiredDialog = async (services) =>
+  (await whatsNewModule()).checkShowUpdateRequiredDialog(services);
 mainPageHooks.showAskIncludeCommunityStats = async () =>
   (await import('./components/stats/stats_community_tab')).showAskIncludeCommunityStats();
 

@@ -9,7 +9,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { removeSecretsFromAddressBar } from './app_links';
-import { DiaperProvider, LockProvider } from './app_services';
+import { DiaperProvider, LockProvider, useAppServices } from './app_services';
 import { AppNavigator, useAppNavigator, type DataRouter, type RouteHandle } from './navigation';
 import { DialogPage } from './pages/dialog_page';
 import { InitializePage } from './pages/init_page';
@@ -102,7 +102,7 @@ const ChangeEditRoute = lazyPage(
   () => import('./pages/history/change_edit_page'),
   (m) =>
     function ChangeEditRoute({ extra, isNew }: { extra: RouteExtra | null; isNew: boolean }) {
-      return <>{m.changeEditRoute(extra, isNew)}</>;
+      return <>{m.changeEditRoute(useAppServices().diapers, extra, isNew)}</>;
     },
 );
 

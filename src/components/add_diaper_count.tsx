@@ -172,14 +172,13 @@ function report(error: unknown): void {
  * dialog has closed (the adding may still run, and reports itself).
  */
 export async function dialogAddDiaperCount(
+  provider: DiaperProvider,
   size: string,
   type: DiaperType,
   variant: DiaperTypeVariant | null,
   options: { predefinedCount?: number | null } = {},
 ): Promise<void> {
   crashReporter().addBreadcrumb({ category: 'navigation', data: { openDialog: 'dialogCount' } });
-  const provider = DiaperProvider.instance;
-  if (!provider) return;
   const key: StockItemKey = { type, size, variantId: variant?.id ?? null };
   const title = I18N.current.catalog_number_of_diapers_add;
   if (type.usage === DiaperUsage.reusable) {

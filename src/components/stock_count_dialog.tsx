@@ -49,19 +49,13 @@ export interface DialogStockCountProps {
   onDisableInfinite: (stock: Stock) => void;
 }
 
-function stocksOf(): readonly Stock[] {
-  return DiaperProvider.instance?.stocks ?? [];
-}
-
-function principalStockId(): string | null {
-  const provider = DiaperProvider.instance;
-  if (!provider) return null;
+function principalStockId(provider: DiaperProvider): string | null {
   return provider.principalStock.id;
 }
 
 /** The chosen stock, looked up at the moment it is needed. */
-function resolveStock(id: string | null): Stock | null {
-  return stocksOf().find((s) => s.id === id) ?? null;
+function resolveStock(provider: DiaperProvider, id: string | null): Stock | null {
+  return provider.stocks.find((s) => s.id === id) ?? null;
 }
 
 function StockPicker({
@@ -71,7 +65,7 @@ function StockPicker({
   stockId: string | null;
   onChange: (id: string) => void;
 }) {
-  const stocks = pickerStocks(stocksOf());
+  const stocks = pickerStocks(useAppServices().diapers.stocks);
   return (
     <StockSelect
       stocks={stocks}
@@ -141,7 +135,7 @@ export function DialogStockCount(props: DialogStockCountProps) {
   const l = I18N.current;
   const titleId = useId();
   const [stockId, setStockId] = useState<string | null>(
-    () => props.stock?.id ?? principalStockId(),
+    () => props.stock?.id ?? principalStockId(services.diapers),
   );
   const [countText, setCountText] = useState(() =>
     props.predefinedCount === null || props.predefinedCount === undefined
@@ -150,7 +144,9 @@ export function DialogStockCount(props: DialogStockCountProps) {
   );
   const [priceText, setPriceText] = useState('');
   const [infinite, setInfinite] = useState(
-    () => props.infiniteByStock.get(props.stock?.id ?? principalStockId() ?? '') ?? false,
+    () =>
+      props.infiniteByStock.get(props.stock?.id ?? principalStockId(services.diapers) ?? '') ??
+      false,
   );
   const [totalPriceMode, setTotalPriceMode] = useState(true);
   const currency = useMemo(() => simpleCurrency(deviceLocales().localeName()), []);
@@ -161,7 +157,7 @@ export function DialogStockCount(props: DialogStockCountProps) {
   const allowInfinite = settings.allowInfiniteStock && props.allowInfinite;
 
   const confirm = () => {
-    const stock = resolveStock(stockId);
+    const stock = resolveStock(services.diapers, stockId);
     const result = confirmResult(input);
     route.close();
     if (!stock) return;
@@ -279,7 +275,7 @@ export function DialogReusableStockCount(props: DialogReusableStockCountProps) {
   const l = I18N.current;
   const titleId = useId();
   const [stockId, setStockId] = useState<string | null>(
-    () => props.stock?.id ?? principalStockId(),
+    () => props.stock?.id ?? principalStockId(services.diapers),
   );
   const [countText, setCountText] = useState('');
   const [needWash, setNeedWash] = useState(true);
@@ -302,7 +298,7 @@ export function DialogReusableStockCount(props: DialogReusableStockCountProps) {
         <Button
           disabled={count === null}
           onClick={() => {
-            const stock = resolveStock(stockId);
+            const stock = resolveStock(services.diapers, stockId);
             route.close();
             if (stock && count !== null) props.onConfirm(stock, count, needWash);
           }}

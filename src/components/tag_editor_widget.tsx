@@ -10,7 +10,6 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import { DiaperProvider } from '../app_services';
 import { useMessages } from './locale_context';
 import { HexColor } from '../utils/general';
 import { NamedDeleteIcon } from './named_delete_icon';
@@ -21,6 +20,7 @@ import {
   suggestedTagChips,
   tagSuggestions,
 } from './tag_editor_rules';
+import { useOptionalAppServices } from '../app_services';
 
 export interface TagEditorWidgetProps {
   /** The change's tags; never changed: every edit sends a new list to `onChanged`. */
@@ -56,7 +56,8 @@ export function TagEditorWidget({ tags, onChanged, showTitle, tagCounts }: TagEd
   }
 
   // Read on every render, without listening: the counts only change with the history.
-  const counts = tagCounts ?? DiaperProvider.instance?.tagsWithCount ?? new Map<string, number>();
+  const diapers = useOptionalAppServices()?.diapers;
+  const counts = tagCounts ?? diapers?.tagsWithCount ?? new Map<string, number>();
   const suggestions = tagSuggestions(counts, list, typed);
   const chips = suggestedTagChips(counts, list);
 

@@ -37,7 +37,7 @@ describe('useLongPress', () => {
         else if (step === 'up') h.onPointerUp?.();
         else if (step === 'leave') h.onPointerLeave?.();
         else if (step === 'menu') h.onContextMenu?.(menu);
-        else if (step === 'click') h.onClick();
+        else if (step === 'click') h.onClick(undefined);
         else vi.advanceTimersByTime(LONG_PRESS_MS);
       });
     }
@@ -49,7 +49,7 @@ describe('useLongPress', () => {
     const { result } = renderHook(() => useLongPress(onTap, null));
     expect(result.current.onContextMenu).toBeUndefined();
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
-    act(() => result.current.onClick());
+    act(() => result.current.onClick(undefined));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 

@@ -50,16 +50,20 @@ function useLongPressState(onLongPress: (() => void) | null) {
  * (null: the control has none, and a tap is only a tap): a long press runs `onLongPress` and
  * swallows the click that follows. The one long press of every control of the app.
  */
-export function useLongPress(onTap: () => void, onLongPress: (() => void) | null) {
+export function useLongPress<E = unknown>(
+  onTap: (event: E) => void,
+  onLongPress: (() => void) | null,
+) {
   const { fired: firedRef, handlers } = useLongPressState(onLongPress);
   return {
     ...handlers,
-    onClick: () => {
+    /** The click, with its event for a tap that needs it (a popover anchored to the control). */
+    onClick: (event: E) => {
       if (firedRef.current) {
         firedRef.current = false;
         return;
       }
-      onTap();
+      onTap(event);
     },
   };
 }

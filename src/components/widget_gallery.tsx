@@ -1,4 +1,5 @@
 // A test-only page of the browser-test build: the type and change widgets in their states.
+import { AppServicesProvider, type AppServices } from '../app_services';
 import { Box, Typography } from '@mui/material';
 import { purple } from '@mui/material/colors';
 import { useState, type ReactNode } from 'react';
@@ -69,12 +70,14 @@ const custom = makeType(103, 'With my picture', picture('official'), []);
 const bare = makeType(-10, 'No picture', null, []);
 
 /** The gallery's own services: settings in memory and the catalog state it shows, never stored. */
-function setUpServices(): void {
-  if (!SettingsProvider.instance) new SettingsProvider(new MemoryPreferencesStore());
-  const provider = DiaperProvider.instance ?? new DiaperProvider(database());
+function setUpServices(): AppServices {
+  const settings = new SettingsProvider(new MemoryPreferencesStore());
+  const provider = new DiaperProvider(database());
+  provider.settingsProvider = settings;
   provider.types = [night, sparse, custom, bare];
   provider.typeInfos = [new TypeInfo(custom, null, null, picture('mine'), new KeyedMap())];
   provider.favoriteTypes.add(new DiaperTypeElement(night, night.variants[0]));
+  return { settings, diapers: provider } as unknown as AppServices;
 }
 
 const at = (hoursAgo: number) =>
@@ -103,10 +106,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 export function WidgetGallery() {
-  const [ready] = useState(() => {
-    setUpServices();
-    return true;
-  });
+  const [services] = useState(setUpServices);
   const [levels, setLevels] = useState<{
     state: ChangeState;
     wetness: number | null;
@@ -137,78 +137,79 @@ export function WidgetGallery() {
     ]),
     changeOf({ startTime: at(9), endTime: at(8), state: ChangeState.dry }, []),
   ]);
-  if (!ready) return null;
   return (
-    <Box component="main" sx={{ p: 2, maxWidth: 900 }}>
-      <Typography variant="h5" component="h1" sx={{ mb: 2 }}>
-        Widgets
-      </Typography>
-      <Section title="Type pictures">
-        <div data-testid="cached-picture">
-          <TypeImageWidget type={night} size={100} />
-        </div>
-        <TypeImageWidget type={night} size={100} showVariants />
-        <TypeImageWidget type={sparse} size={100} showVariants />
-        <TypeImageWidget type={night} variant={night.variants[1]} size={64} />
-        <TypeImageWidget type={custom} size={64} />
-        <TypeImageWidget type={bare} size={64} />
-      </Section>
-      <Section title="Size buttons">
-        <ButtonSizeTypeWidget size="M" color="#659AF0" count={3} total={10} price={0.85} />
-        <ButtonSizeTypeWidget size="L" color="#D43737" count={-888} total={10} />
-        <ButtonSizeTypeWidget size="b" color={purple[500]} type={DTType.booster} count={4} />
-        <ButtonSizeTypeWidget size="XL" color="#659AF0" count={12} price={1.2} compact />
-      </Section>
-      <Section title="Type cards">
-        <Box sx={{ width: '100%' }}>
-          <TypeCardWidget
-            type={night}
-            variant={night.variants[0]}
-            showFavorite
-            onOpen={() => setReported('open')}
-            bottom={
-              <div>
-                <ButtonSizeTypeWidget size="M" color="#659AF0" count={3} total={10} />
-                <ButtonSizeTypeWidget size="L" color="#D43737" count={0} />
-              </div>
-            }
-          />
-        </Box>
-      </Section>
-      <Section title="State and levels">
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <StateToggleButtons
-            change={change}
-            onChange={(state) => {
-              setLevels({ ...levels, state });
-              setReported(state.restValue);
-            }}
-          />
-          <WetnessLevelSelector
-            level={change.wetness}
-            onChange={(level) => {
-              setLevels({ ...levels, wetness: level === 0 ? null : level });
-              setReported(`wetness ${level}`);
-            }}
-          />
-          <MessyLevelSelector
-            level={change.messyLevel}
-            onChange={(level) => {
-              setLevels({ ...levels, messyLevel: level === 0 ? null : level });
-              setReported(`messy ${level}`);
-            }}
-          />
-          <Typography data-testid="reported">{reports.join(', ')}</Typography>
-        </Box>
-      </Section>
-      <Section title="History rows">
-        <Box sx={{ width: '100%' }}>
-          <HistoryChangeWidget change={changes[0]} conflict />
-          <HistoryChangeWidget change={changes[1]} />
-          <HistoryChangeWidget change={changes[2]} />
-          <HistoryChangeWidget change={changes[0]} imageSize={50} titleSize={18} hideDetails />
-        </Box>
-      </Section>
-    </Box>
+    <AppServicesProvider value={services}>
+      <Box component="main" sx={{ p: 2, maxWidth: 900 }}>
+        <Typography variant="h5" component="h1" sx={{ mb: 2 }}>
+          Widgets
+        </Typography>
+        <Section title="Type pictures">
+          <div data-testid="cached-picture">
+            <TypeImageWidget type={night} size={100} />
+          </div>
+          <TypeImageWidget type={night} size={100} showVariants />
+          <TypeImageWidget type={sparse} size={100} showVariants />
+          <TypeImageWidget type={night} variant={night.variants[1]} size={64} />
+          <TypeImageWidget type={custom} size={64} />
+          <TypeImageWidget type={bare} size={64} />
+        </Section>
+        <Section title="Size buttons">
+          <ButtonSizeTypeWidget size="M" color="#659AF0" count={3} total={10} price={0.85} />
+          <ButtonSizeTypeWidget size="L" color="#D43737" count={-888} total={10} />
+          <ButtonSizeTypeWidget size="b" color={purple[500]} type={DTType.booster} count={4} />
+          <ButtonSizeTypeWidget size="XL" color="#659AF0" count={12} price={1.2} compact />
+        </Section>
+        <Section title="Type cards">
+          <Box sx={{ width: '100%' }}>
+            <TypeCardWidget
+              type={night}
+              variant={night.variants[0]}
+              showFavorite
+              onOpen={() => setReported('open')}
+              bottom={
+                <div>
+                  <ButtonSizeTypeWidget size="M" color="#659AF0" count={3} total={10} />
+                  <ButtonSizeTypeWidget size="L" color="#D43737" count={0} />
+                </div>
+              }
+            />
+          </Box>
+        </Section>
+        <Section title="State and levels">
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <StateToggleButtons
+              change={change}
+              onChange={(state) => {
+                setLevels({ ...levels, state });
+                setReported(state.restValue);
+              }}
+            />
+            <WetnessLevelSelector
+              level={change.wetness}
+              onChange={(level) => {
+                setLevels({ ...levels, wetness: level === 0 ? null : level });
+                setReported(`wetness ${level}`);
+              }}
+            />
+            <MessyLevelSelector
+              level={change.messyLevel}
+              onChange={(level) => {
+                setLevels({ ...levels, messyLevel: level === 0 ? null : level });
+                setReported(`messy ${level}`);
+              }}
+            />
+            <Typography data-testid="reported">{reports.join(', ')}</Typography>
+          </Box>
+        </Section>
+        <Section title="History rows">
+          <Box sx={{ width: '100%' }}>
+            <HistoryChangeWidget change={changes[0]} conflict />
+            <HistoryChangeWidget change={changes[1]} />
+            <HistoryChangeWidget change={changes[2]} />
+            <HistoryChangeWidget change={changes[0]} imageSize={50} titleSize={18} hideDetails />
+          </Box>
+        </Section>
+      </Box>
+    </AppServicesProvider>
   );
 }

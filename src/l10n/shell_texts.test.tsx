@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppServicesProvider, type AppServices } from '../app_services';
 import { AppBarAction } from '../components/appbar/app_bar_action';
 import { SearcheableAppBar } from '../components/appbar/searcheable_app_bar';
 import {
@@ -61,7 +62,12 @@ describe('shell texts in the chosen language', () => {
         {},
       ),
     );
-    render(<InAppNotificationDrawer open onClose={() => {}} provider={inApp} />);
+    const services = { inAppNotifications: inApp } as unknown as AppServices;
+    render(
+      <AppServicesProvider value={services}>
+        <InAppNotificationDrawer open onClose={() => {}} provider={inApp} />
+      </AppServicesProvider>,
+    );
     expect(screen.getByRole('heading', { name: I18N.current.in_app_notification_drawer_title }));
     expect(screen.getByRole('button', { name: all })).toBeTruthy();
     expect(screen.getByRole('button', { name: one })).toBeTruthy();

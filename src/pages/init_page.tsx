@@ -9,6 +9,7 @@ import { logger } from '../utils/logger';
 import { svgTitle } from '../components/svg_title';
 import { afterFirstFrame } from './after_frame';
 import { I18N } from '../l10n/i18n';
+import { useAppServices } from '../app_services';
 
 /**
  * The lock step of the start. When the check itself fails, the keypad is shown: an error must
@@ -28,6 +29,7 @@ export async function runLockStep(lock: LockProvider): Promise<void> {
 /** The first page of a normal start: runs the app lock, then shows the stock tab in its place. */
 export function InitializePage() {
   const navigator = useAppNavigator();
+  const { lock } = useAppServices();
   const mounted = useRef(false);
 
   const unlock = useCallback(() => unlockTo(mounted.current ? navigator : undefined), [navigator]);
@@ -37,11 +39,6 @@ export function InitializePage() {
     const cancel = afterFirstFrame(() => {
       logger.info('Builder ?');
       logger.warning('Start-up lock check');
-      const lock = LockProvider.instance;
-      if (!lock) {
-        unlock();
-        return;
-      }
       void runLockStep(lock).then(() => {
         logger.info('Unlocked');
         unlock();
@@ -51,11 +48,9 @@ export function InitializePage() {
       mounted.current = false;
       cancel();
     };
-  }, [unlock]);
+  }, [unlock, lock]);
 
   const retry = async () => {
-    const lock = LockProvider.instance;
-    if (!lock) return;
     try {
       await lock.tryShowScreenLock();
       logger.info('Unlocked');

@@ -10,7 +10,7 @@ import {
   type ComponentType,
   type UIEvent,
 } from 'react';
-import { useAppServices, type DiaperState } from '../app_services';
+import { useAppServices, type AppServices } from '../app_services';
 import { I18N } from '../l10n/i18n';
 import { LocaleContext } from '../components/locale_context';
 import { useAppNavigator } from '../navigation';
@@ -134,16 +134,12 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
   // question after the first frame.
   useEffect(() => {
     mounted.current = true;
-    const stopShares = mainPageHooks.initShareIntent();
+    const stopShares = mainPageHooks.initShareIntent(services);
     const stopLinks = mainPageHooks.initDeepLinks();
     let cancelPrefetch = () => {};
     const cancel = afterFirstFrame(() => {
       if (typeof performance !== 'undefined') performance.mark(MAIN_FIRST_PAINT_MARK);
-      const loaded = runLoadingSequence(
-        services.diapers,
-        services.inAppNotifications,
-        () => mounted.current,
-      );
+      const loaded = runLoadingSequence(services, () => mounted.current);
       void askCommunityStats(services.settings, () => mounted.current);
       // The other tabs, the deferred parts and the provider's features arrive in the background
       // once the local data is on screen, so a first visit finds them ready; fetched earlier,
@@ -175,7 +171,7 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
     };
   }, [services]);
 
-  const loadDataSpecificTab = useCallback(async (provider: DiaperState) => {
+  const loadDataSpecificTab = useCallback(async (provider: AppServices['diapers']) => {
     if (indexRef.current === 0) {
       await provider.loadStock(false);
       await provider.loadSharedStockAccess(false);
@@ -400,11 +396,11 @@ function useElementHeight(): [(el: HTMLDivElement | null) => void, number] {
 
 /** The loading sequence after the first frame; nothing waits for it, each load reports its own failures. */
 export function runLoadingSequence(
-  diapers: DiaperState,
-  inApp: InAppNotificationProvider,
+  services: AppServices,
   isMounted: () => boolean,
   now: () => DateTime = DateTime.now,
 ): Promise<void> {
+  const { diapers, inAppNotifications: inApp } = services;
   const ignore = (what: string) => (error: unknown) => logger.warning(`${what} failed`, error);
   const offline = diapers
     .loadOfflineData()
@@ -413,13 +409,14 @@ export function runLoadingSequence(
         await diapers.loadCatalog(true);
       diapers.loadChangeRemote(true, { count: 10 }).catch(ignore('Latest changes'));
       diapers.loadStockRemote(true, { count: 10 }).catch(ignore('Latest stocks'));
-      if (isMounted()) mainPageHooks.searchApprovedProposals().catch(ignore('Proposal check'));
+      if (isMounted())
+        mainPageHooks.searchApprovedProposals(services).catch(ignore('Proposal check'));
       if (shouldAddRecap(diapers.changes, now(), InAppNotificationProvider.endRewind2025))
         inApp.showRewindNotification();
     })
     .catch(ignore('Offline data'));
   inApp.loadGlobalRemoteNotification().catch(ignore('In-app notifications'));
-  mainPageHooks.checkShowUpdateRequiredDialog().catch(ignore('Update check'));
+  mainPageHooks.checkShowUpdateRequiredDialog(services).catch(ignore('Update check'));
   mainPageHooks.showDialogWarningWeb().catch(ignore('Web warning'));
   return offline;
 }

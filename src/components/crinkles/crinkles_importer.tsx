@@ -20,6 +20,7 @@ import { describeError, logger } from '../../utils/logger';
 import { showDialog, useDialogRoute } from '../dialog_host';
 import { HostedBottomSheet } from '../hosted_bottom_sheet';
 import { canImport, importPreview, type ImporterState } from './crinkles_importer_logic';
+import { useAppServices } from '../../app_services';
 
 /** Opens the import sheet for a shared export file; resolves when the sheet closes. */
 export function openCrinklesImporter(file: File): Promise<void> {
@@ -46,10 +47,8 @@ function ImporterSheet({ file }: { file: File }) {
 }
 
 /** Converts the file on the server once, then shows what it holds and imports it. */
-async function callBackend(file: File): Promise<ImporterState> {
-  const provider = DiaperProvider.instance;
+async function callBackend(provider: DiaperProvider, file: File): Promise<ImporterState> {
   const l = I18N.current;
-  if (!provider) return { kind: 'error', message: l.convert_crinkles_error_text };
   try {
     const conversion = await provider.uploadCrinkleFile(file.name, file);
     // No answer: the server or the network failed, and the service reported it.
@@ -74,9 +73,10 @@ export function CrinklesImporterWidget({
   titleId?: string;
   onDone: () => void;
 }) {
+  const { diapers } = useAppServices();
   const [state, setState] = useState<ImporterState>({ kind: 'converting' });
   // One conversion per opening of the sheet, whatever redraws it.
-  const conversion = useMemo(() => callBackend(file), [file]);
+  const conversion = useMemo(() => callBackend(diapers, file), [diapers, file]);
   useEffect(() => {
     let live = true;
     void conversion.then((next) => {
@@ -151,12 +151,9 @@ function ImportPreviewView({
 }) {
   const { conversion, toImport } = conversionState;
   const l = I18N.current;
+  const { diapers: provider } = useAppServices();
   const [initial] = useState(() =>
-    importPreview(
-      conversion,
-      DiaperProvider.instance?.countAlreadyKnowCustomsTypes(conversion) ?? 0,
-      toImport,
-    ),
+    importPreview(conversion, provider.countAlreadyKnowCustomsTypes(conversion), toImport),
   );
   const [stockOn, setStockOn] = useState(initial.stockOn);
   const [historyOn, setHistoryOn] = useState(initial.historyOn);
@@ -164,8 +161,6 @@ function ImportPreviewView({
   const [failed, setFailed] = useState(false);
 
   const run = async () => {
-    const provider = DiaperProvider.instance;
-    if (!provider) return;
     setImporting(true);
     setFailed(false);
     const result = await provider.importCrinklesConversion(conversion, {

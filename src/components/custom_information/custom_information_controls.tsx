@@ -13,7 +13,6 @@ import { useCallback, useContext, useState } from 'react';
 import { ChipOptionsList } from '../chip_options_list';
 import { TypeAheadFormField } from '../type_ahead_form_field';
 import { I18N } from '../../l10n/i18n';
-import { SettingsProvider } from '../../providers/settings_provider';
 import { DateFormat } from '../../utils/date_format';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
@@ -23,6 +22,7 @@ import type {
   TextCustomInformation,
   TextCustomInformationData,
 } from '../../object/custom_information';
+import { useOptionalAppServices } from '../../app_services';
 
 export { CustomInformationSourceContext };
 
@@ -144,12 +144,7 @@ export function DateValueInput({
   onChanged: (value: DateTime | null) => void;
 }) {
   const [text, setText] = useState(dateInputText(initial));
-  let lang: string | undefined;
-  try {
-    lang = SettingsProvider.instance.getCurrentLocale().tag.replace(/_/g, '-');
-  } catch {
-    lang = undefined;
-  }
+  const lang = useOptionalAppServices()?.settings.getCurrentLocale().tag.replace(/_/g, '-');
   return (
     <TextField
       type="date"

@@ -12,20 +12,20 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppLocalizations } from '../../gen_l10n/app_localizations';
 import { I18N } from '../../l10n/i18n';
 import type { Change } from '../../object/change';
-import { SettingsProvider } from '../../providers/settings_provider';
 import { DateTime } from '../../utils/date_time';
 import { dateTimeToString, durationToString } from '../../utils/time_utils';
 import { TypeImageWidget } from '../types/type_image_widget';
 import { historyRowModel, tagColors } from './history_change_row';
 import { LevelGlyph, puddleGlyph } from './level_glyphs';
 import { messyColor, wetnessColor } from './state_level_selectors';
+import { useOptionalAppServices } from '../../app_services';
 
 /** How often the row of a change in progress redraws its running duration. */
 export const historyRowRefreshMs = 10_000;
 
 /** The preference "useChangePeriod" as stored (unset counts as true), redrawn when settings notify. */
 function useChangePeriodSetting(): boolean {
-  const settings = SettingsProvider.instance as SettingsProvider | undefined;
+  const settings = useOptionalAppServices()?.settings;
   const subscribe = useCallback(
     (onChange: () => void) => {
       settings?.addListener(onChange);

@@ -1,4 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render as renderPlain,
+  screen,
+  within,
+} from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
+import { AppServicesProvider, type AppServices } from '../../app_services';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { I18N } from '../../l10n/i18n';
 import { Change } from '../../object/change';
@@ -16,6 +25,14 @@ import {
 
 const l = I18N.current;
 let kit: Kit;
+
+/** The controls as the app draws them: under the kit's services. */
+function Services({ children }: { children: ReactNode }) {
+  const services = { diapers: kit.provider, settings: kit.settings } as unknown as AppServices;
+  return <AppServicesProvider value={services}>{children}</AppServicesProvider>;
+}
+
+const render = (ui: ReactElement) => renderPlain(ui, { wrapper: Services });
 beforeAll(async () => {
   kit = await makeKit({});
 });

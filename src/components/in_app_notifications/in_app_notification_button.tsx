@@ -5,7 +5,7 @@ import { Tooltip } from '../lazy_mui';
 import { globalNavigatorKey } from '../../global_handles';
 import { I18N } from '../../l10n/i18n';
 import type { Proposal } from '../../object/proposal';
-import { DiaperProvider } from '../../providers/diaper_provider';
+import type { AppServices } from '../../app_services';
 import type { InAppNotificationProvider } from '../../providers/in_app_notification_provider';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
@@ -15,11 +15,15 @@ import { badgeLabel, openExternal, unreadCount } from './in_app_notification_log
 /** What the drawer opens that other screens own; each screen puts its own opener here. */
 export const inAppNotificationTargets = {
   /** The what's-new dialog between two build numbers. */
-  openWhatsNew: async (from: number | undefined, to: number | undefined): Promise<void> => {
+  openWhatsNew: async (
+    _services: AppServices,
+    from: number | undefined,
+    to: number | undefined,
+  ): Promise<void> => {
     logger.info(`What's new ${from ?? 'none'} -> ${to ?? 'none'}`);
   },
-  getProposal: async (id: string): Promise<Proposal | null> =>
-    DiaperProvider.instance ? DiaperProvider.instance.getProposal(id) : null,
+  getProposal: (services: AppServices, id: string): Promise<Proposal | null> =>
+    services.diapers.getProposal(id),
   /** The recap page. */
   openRewind: async (): Promise<void> => {
     await globalNavigatorKey.current?.navigator.push('/wrapped');

@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppServicesProvider, type AppServices } from '../../app_services';
 import { MyDatabase } from '../../database/my_database';
 import { I18N } from '../../l10n/i18n';
 import { InAppNotification, InAppNotificationType } from '../../object/in_app_notification';
@@ -20,6 +22,12 @@ import {
 } from './in_app_notification_logic';
 
 const l = () => I18N.current;
+
+/** The drawer as the app draws it: under the services, which its targets are handed. */
+function renderWithServices(provider: InAppNotificationProvider, node: ReactNode) {
+  const services = { inAppNotifications: provider } as unknown as AppServices;
+  return render(<AppServicesProvider value={services}>{node}</AppServicesProvider>);
+}
 
 describe('texts and targets of a message', () => {
   it.each([
@@ -150,7 +158,8 @@ describe('the drawer and its button', () => {
       item('old', InAppNotificationType.globalInformation, '2026-03-01T10:00:00'),
       item('later', InAppNotificationType.globalInformation, '2026-03-15T10:00:00'),
     );
-    render(
+    renderWithServices(
+      provider,
       <>
         <InAppNotificationDrawer open onClose={() => {}} provider={provider} />
         <DialogHost />
@@ -200,7 +209,8 @@ describe('the drawer and its button', () => {
       },
     };
     await put(info);
-    render(
+    renderWithServices(
+      provider,
       <>
         <InAppNotificationDrawer open onClose={() => {}} provider={provider} />
         <DialogHost />

@@ -26,6 +26,7 @@ import { I18N } from '../../l10n/i18n';
 import { InAppNotificationType, type InAppNotification } from '../../object/in_app_notification';
 import type { Proposal } from '../../object/proposal';
 import type { InAppNotificationProvider } from '../../providers/in_app_notification_provider';
+import { useAppServices, type AppServices } from '../../app_services';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { useListenable } from '../use_listenable';
@@ -91,6 +92,7 @@ export function InAppNotificationDrawer({
 
 function DrawerContent({ provider }: { provider: InAppNotificationProvider }) {
   useListenable(provider);
+  const services = useAppServices();
   const mounted = useMounted();
   const titleId = useId();
   useEffect(() => {
@@ -120,7 +122,7 @@ function DrawerContent({ provider }: { provider: InAppNotificationProvider }) {
   };
   const tap = async (item: InAppNotification) => {
     await markOne(item);
-    if (mounted.current) await openNotification(item);
+    if (mounted.current) await openNotification(services, item);
   };
 
   return (
@@ -226,16 +228,20 @@ function DrawerContent({ provider }: { provider: InAppNotificationProvider }) {
 }
 
 /** Opens what a message points to; the drawer stays open behind it. */
-export async function openNotification(item: InAppNotification): Promise<void> {
+export async function openNotification(
+  services: AppServices,
+  item: InAppNotification,
+): Promise<void> {
   switch (item.type) {
     case InAppNotificationType.whatsNew:
       await inAppNotificationTargets.openWhatsNew(
+        services,
         buildNumberOf(item.customData.from),
         buildNumberOf(item.customData.to),
       );
       return;
     case InAppNotificationType.proposalRejected:
-      await openProposalRejected(item);
+      await openProposalRejected(services, item);
       return;
     case InAppNotificationType.rewind2024:
       await inAppNotificationTargets.openRewind();
@@ -248,10 +254,10 @@ export async function openNotification(item: InAppNotification): Promise<void> {
   }
 }
 
-async function openProposalRejected(item: InAppNotification): Promise<void> {
+async function openProposalRejected(services: AppServices, item: InAppNotification): Promise<void> {
   const id = item.customData.id;
   if (typeof id !== 'string' || id === '') return;
-  const proposal = await inAppNotificationTargets.getProposal(id);
+  const proposal = await inAppNotificationTargets.getProposal(services, id);
   if (!proposal) return;
   await showDialog<void>(() => <ProposalRejectedDialog proposal={proposal} />);
 }

@@ -30,7 +30,6 @@ import { brandRows, communityCards, typeRows, type CommunityCard } from './commu
 import { statsCardColumns } from './stats_cards_model';
 import { useStaggeredColumns } from './stats_cards_tab';
 import { statsFormats } from './stats_formats';
-import { SettingsProvider } from '../../providers/settings_provider';
 import type { DiaperProvider } from '../../providers/diaper_provider';
 import { useBoxWidth } from './use_box_width';
 import { HostedBottomSheet } from '../hosted_bottom_sheet';
@@ -248,6 +247,7 @@ export async function showAskIncludeCommunityStats(): Promise<void> {
 }
 
 function AskIncludeDialog() {
+  const { settings } = useAppServices();
   const route = useDialogRoute<void>();
   const l = I18N.current;
   return (
@@ -264,7 +264,7 @@ function AskIncludeDialog() {
         <Button onClick={() => route.close()}>{l.feature_leave_disable}</Button>
         <Button
           onClick={() => {
-            void SettingsProvider.instance.setIncludeCommunityStats(true);
+            void settings.setIncludeCommunityStats(true);
             route.close();
           }}
         >

@@ -6,8 +6,8 @@ import type { ReactNode } from 'react';
 import { I18N } from '../../l10n/i18n';
 import type { DiaperType } from '../../object/diaper_type';
 import type { DiaperTypeVariant } from '../../object/diaper_type_variant';
-import { DiaperProvider } from '../../providers/diaper_provider';
 import { TypeImageWidget } from './type_image_widget';
+import { useOptionalAppServices } from '../../app_services';
 
 export interface TypeCardWidgetProps {
   type: DiaperType;
@@ -36,8 +36,8 @@ export function TypeCardWidget({
   elevation = 1,
 }: TypeCardWidgetProps) {
   const l = I18N.current;
-  const favorite =
-    showFavorite && (DiaperProvider.instance?.isFavoriteTypeSplit(type, variant) ?? false);
+  const diapers = useOptionalAppServices()?.diapers;
+  const favorite = showFavorite && (diapers?.isFavoriteTypeSplit(type, variant) ?? false);
   return (
     <Card elevation={elevation} sx={{ p: '5px', display: 'flex', alignItems: 'stretch' }}>
       <TypeImageWidget type={type} variant={variant} size={imageSize} radius={10} />

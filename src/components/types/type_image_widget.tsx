@@ -1,11 +1,11 @@
 import { memo, useCallback, useState } from 'react';
 import type { DiaperType } from '../../object/diaper_type';
 import type { DiaperTypeVariant } from '../../object/diaper_type_variant';
-import { DiaperProvider } from '../../providers/diaper_provider';
 import { FallbackDiaperPicture } from './fallback_picture';
 import { thumbnailRow, typeImageChoice, typeImageLabel } from './type_image_choice';
 import { useCachedPicture } from './use_cached_picture';
 import './type_widgets.css';
+import { useOptionalAppServices } from '../../app_services';
 
 export interface TypeImageWidgetProps {
   type: DiaperType;
@@ -109,7 +109,7 @@ export function TypeImageWidget({
   decorated = true,
   showVariants = false,
 }: TypeImageWidgetProps) {
-  const info = DiaperProvider.instance?.getTypeInfo(type) ?? null;
+  const info = useOptionalAppServices()?.diapers.getTypeInfo(type) ?? null;
   const choice = typeImageChoice(type, variant, info);
   const row = showVariants ? thumbnailRow(type) : null;
   const tile = size / 4;

@@ -1,4 +1,6 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render as renderPlain, screen, within } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
+import { AppServicesProvider, type AppServices } from '../../app_services';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { DiaperTypeVariant } from '../../object/diaper_type_variant';
@@ -14,6 +16,14 @@ import { TypeCardWidget } from './type_card_widget';
 import { TypeImageWidget } from './type_image_widget';
 
 let kit: Kit;
+
+/** The controls as the app draws them: under the kit's services. */
+function Services({ children }: { children: ReactNode }) {
+  const services = { diapers: kit.provider, settings: kit.settings } as unknown as AppServices;
+  return <AppServicesProvider value={services}>{children}</AppServicesProvider>;
+}
+
+const render = (ui: ReactElement) => renderPlain(ui, { wrapper: Services });
 beforeAll(async () => {
   kit = await makeKit({});
 });

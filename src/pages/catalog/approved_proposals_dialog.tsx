@@ -20,11 +20,11 @@ import type { DiaperTypeVariant } from '../../object/diaper_type_variant';
 import type { Proposal } from '../../object/proposal';
 import { crashReporter } from '../../platform/crash_reporter';
 import { DiaperProvider } from '../../providers/diaper_provider';
-import { SettingsProvider } from '../../providers/settings_provider';
 import { DateTime } from '../../utils/date_time';
 import { LAST_SUB_CHECK_KEY } from '../main/approved_proposal_check';
 import { lastSubCheckText, MergeQueue, variantMapping } from './approved_proposals_model';
 import { DialogApprovedProposalsIntro } from './proposal_status';
+import { useAppServices } from '../../app_services';
 
 function report(error: unknown): void {
   crashReporter().captureException(error);
@@ -41,13 +41,13 @@ function isManyVariants(p: Proposal): boolean {
 
 /** Merges one proposal's custom type into its accepted type, then drops the custom type and the link. */
 function startMerge(
+  provider: DiaperProvider,
   proposal: Proposal,
   variant: DiaperTypeVariant | null,
   mapping: Mapping | null,
 ): void {
   const id = proposal.id;
-  const provider = DiaperProvider.instance;
-  if (!id || !provider) return;
+  if (!id) return;
   void merges.run(async () => {
     if (mapping) await provider.mergeProposalWithMappingVariant(mapping, proposal);
     else await provider.mergeProposal(proposal, variant);
@@ -56,10 +56,9 @@ function startMerge(
   }, report);
 }
 
-function startDropLink(proposal: Proposal): void {
+function startDropLink(provider: DiaperProvider, proposal: Proposal): void {
   const id = proposal.id;
-  const provider = DiaperProvider.instance;
-  if (!id || !provider) return;
+  if (!id) return;
   void merges.run(() => provider.deleteProposalLink(id), report);
 }
 
@@ -212,6 +211,7 @@ function stepState(proposals: readonly Proposal[], step: number): StepState {
 
 /** Thanks the user, then offers to merge each approved proposal's custom type into the accepted one. */
 export function DialogApprovedProposals({ proposals }: { proposals: readonly Proposal[] }) {
+  const services = useAppServices();
   const route = useDialogRoute<void>();
   const titleId = useId();
   const l = I18N.current;
@@ -252,9 +252,8 @@ export function DialogApprovedProposals({ proposals }: { proposals: readonly Pro
         <Button
           onClick={() => {
             if (proposal) return next();
-            const store = SettingsProvider.instance?.spInstance;
-            void store
-              ?.setString(LAST_SUB_CHECK_KEY, lastSubCheckText(DateTime.now()))
+            void services.settings.spInstance
+              .setString(LAST_SUB_CHECK_KEY, lastSubCheckText(DateTime.now()))
               .catch(report);
             route.close();
           }}
@@ -265,7 +264,7 @@ export function DialogApprovedProposals({ proposals }: { proposals: readonly Pro
           <Button
             color="error"
             onClick={() => {
-              startDropLink(proposal);
+              startDropLink(services.diapers, proposal);
               next();
             }}
           >
@@ -277,7 +276,7 @@ export function DialogApprovedProposals({ proposals }: { proposals: readonly Pro
             variant="contained"
             disabled={many && state.mapping === null}
             onClick={() => {
-              startMerge(proposal, state.variant, many ? state.mapping : null);
+              startMerge(services.diapers, proposal, state.variant, many ? state.mapping : null);
               next();
             }}
           >

@@ -38,6 +38,7 @@ import { logger } from '../../utils/logger';
 import { checkPackageForm, paddedBarcode } from './barcode_model';
 import { CatalogListDialogContent, pickDialogSlots } from './catalog_list_dialog';
 import type { SelectAction } from './catalog_widgets';
+import { useAppServices } from '../../app_services';
 
 const ACCENT = '#47299B';
 
@@ -176,14 +177,13 @@ function ScanResult({
   onDone: () => void;
 }) {
   const l = I18N.current;
+  const { diapers: provider } = useAppServices();
   const [attempt, setAttempt] = useState(0);
   const key = `${code}#${attempt}`;
   const [done, setDone] = useState<{ key: string; lookup: Lookup } | null>(null);
   const lookup: Lookup = done?.key === key ? done.lookup : { kind: 'loading' };
   useEffect(() => {
     let live = true;
-    const provider = DiaperProvider.instance;
-    if (!provider) return;
     const settle = (next: Lookup) => {
       if (live) setDone({ key, lookup: next });
     };
@@ -205,7 +205,7 @@ function ScanResult({
     return () => {
       live = false;
     };
-  }, [code, key]);
+  }, [provider, code, key]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 1 }}>
@@ -250,6 +250,7 @@ function FoundPackage({
   onNewScan: () => void;
   onDone: () => void;
 }) {
+  const { diapers: provider } = useAppServices();
   const l = I18N.current;
   return (
     <>
@@ -272,7 +273,7 @@ function FoundPackage({
       <Button
         variant="contained"
         onClick={() => {
-          void dialogAddDiaperCount(pkg.size, pkg.type, pkg.variant, {
+          void dialogAddDiaperCount(provider, pkg.size, pkg.type, pkg.variant, {
             predefinedCount: pkg.itemPerPackage,
           })
             .catch(report)
@@ -297,6 +298,7 @@ export function BarcodeNoPackageWidget({
   onProposalDone: (sent: boolean) => void;
 }) {
   const l = I18N.current;
+  const { diapers: provider } = useAppServices();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px' }}>
       <Typography sx={{ textAlign: 'center' }}>{l.barcode_no_package}</Typography>
@@ -308,7 +310,7 @@ export function BarcodeNoPackageWidget({
       </Typography>
       <Button
         variant="contained"
-        onClick={() => void proposalDialog(ean).then(onProposalDone).catch(report)}
+        onClick={() => void proposalDialog(provider, ean).then(onProposalDone).catch(report)}
       >
         {l.barcode_no_package_propose_add}
       </Button>
@@ -318,15 +320,14 @@ export function BarcodeNoPackageWidget({
 }
 
 /** Picks the package's type, asks its details and sends the proposal; true when it was sent. */
-export async function proposalDialog(ean: string): Promise<boolean> {
+export async function proposalDialog(provider: DiaperProvider, ean: string): Promise<boolean> {
   const messenger = scaffoldMessengerKey.current;
   const element = await showDialog<DiaperTypeElement>(() => <PackageTypePicker />);
   if (!element) return false;
   const form = await showDialog<PackageFormResult>(() => (
     <PackageFormDialog ean={ean} type={element.type} />
   ));
-  const provider = DiaperProvider.instance;
-  if (!form || !provider) return false;
+  if (!form) return false;
   const accepted = await provider.submitPackage(
     form.absorption,
     form.comment,

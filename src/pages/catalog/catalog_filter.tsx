@@ -16,7 +16,6 @@ import { DiaperUsage } from '../../object/diaper_usage';
 import { DTType } from '../../object/dt_type';
 import { compareCodeUnits } from '../../object/text_hash';
 import { crashReporter } from '../../platform/crash_reporter';
-import { DiaperProvider } from '../../providers/diaper_provider';
 import { useListenable } from '../../components/use_listenable';
 
 /** One chip group of a custom information field. */
@@ -95,7 +94,7 @@ function CatalogFilter() {
   const services = useAppServices();
   const settings = useListenable(services.settings);
   useListenable(services.diapers);
-  const provider = DiaperProvider.instance;
+  const provider = services.diapers;
   const l = I18N.current;
   const usages = settings.filterDiaperUsage;
   const kinds = new Set(settings.filterDiaperType);

@@ -59,7 +59,7 @@ export function pickListModel(
 export function CatalogListDialogContent(props: CatalogListDialogContentProps) {
   const services = useAppServices();
   useListenable(services.diapers);
-  const provider = DiaperProvider.instance;
+  const provider = services.diapers;
   const [text, setText] = useState('');
   const [index] = useState(() => new CatalogSearchIndex());
   const l = I18N.current;

@@ -169,7 +169,7 @@ export function CatalogTypePageContent({
   const pictureSize = isPage ? Math.round(Math.min(window.innerWidth, 900) / 3) : 150;
   if (!provider) return null;
   const addSize = (size: string, variant: DiaperTypeVariant | null) =>
-    void dialogAddDiaperCount(size, type, variant).catch(report);
+    void dialogAddDiaperCount(provider, size, type, variant).catch(report);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 1 }}>
       {!isPage && (

@@ -22,7 +22,6 @@ import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { DiaperUsage } from '../../object/diaper_usage';
 import { DTType } from '../../object/dt_type';
 import { crashReporter } from '../../platform/crash_reporter';
-import { DiaperProvider } from '../../providers/diaper_provider';
 import { CatalogTypePageArgs, CustomTypePageArgs } from '../../route_extra_codec';
 import { makerWebHost } from '../../utils/maker_host';
 import { toCapitalize } from '../../utils/general';
@@ -32,6 +31,7 @@ import { chipSizes, customSizeName } from './catalog_type_model';
 import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
 import { BrandPicture } from '../../components/types/brand_picture';
 import { TypeImageWidget } from '../../components/types/type_image_widget';
+import { useAppServices } from '../../app_services';
 
 /** A size picked for a type: the type, the size label and the variant's id. */
 export type QuickAddAction = (type: DiaperType, size: string, variantId: string | null) => void;
@@ -400,7 +400,7 @@ export function DiaperTypeDialogWidget({
   const titleId = useId();
   const l = I18N.current;
   const { type, variant } = element;
-  const note = DiaperProvider.instance?.getTypeInfo(type).note ?? null;
+  const note = useAppServices().diapers.getTypeInfo(type).note;
   const variantId = variant?.id ?? null;
   const hasImage = type.image !== null || (variant?.image ?? null) !== null;
   return (

@@ -25,6 +25,7 @@ import { DiaperProvider } from '../../providers/diaper_provider';
 import { toCapitalize } from '../../utils/general';
 import { CatalogListDialogContent, pickDialogSlots } from './catalog_list_dialog';
 import type { SelectAction } from './catalog_widgets';
+import { useAppServices } from '../../app_services';
 
 function report(error: unknown): void {
   crashReporter().captureException(error);
@@ -69,12 +70,13 @@ export function ProposalStatusWidget({
   showMerge: boolean;
 }) {
   const l = I18N.current;
+  const { diapers: provider } = useAppServices();
   const [proposal, setProposal] = useState<Proposal | null>(null);
   // One look-up per shown status and id, not one per render.
   useEffect(() => {
     let live = true;
-    DiaperProvider.instance
-      ?.getProposal(proposalId)
+    provider
+      .getProposal(proposalId)
       .then((found) => {
         if (live) setProposal(found);
       })
@@ -82,7 +84,7 @@ export function ProposalStatusWidget({
     return () => {
       live = false;
     };
-  }, [proposalId]);
+  }, [provider, proposalId]);
   if (!proposal) return null;
   const label =
     proposal.state === ProposalState.APPROVED
@@ -110,8 +112,7 @@ export function ProposalStatusWidget({
             variant="contained"
             onClick={() => {
               const custom = proposal.originalType;
-              const provider = DiaperProvider.instance;
-              if (!custom || !provider) return;
+              if (!custom) return;
               void mergeCustomType(provider, custom, result, proposalId)
                 .then(() => {
                   const navigator = globalNavigatorKey.current?.navigator;
@@ -155,11 +156,10 @@ function MergeDialog({ allowCustom, custom }: { allowCustom: boolean; custom: Di
   const route = useDialogRoute<void>();
   const titleId = useId();
   const l = I18N.current;
+  const { diapers: provider } = useAppServices();
   const usages = useMemo(() => [custom.usage], [custom.usage]);
   const onSelect = useMemo<SelectAction>(
     () => (picked) => {
-      const provider = DiaperProvider.instance;
-      if (!provider) return;
       if (picked.id === custom.id) {
         scaffoldMessengerKey.current?.show(l.custom_type_merge_same_type, 'redAccent');
         return;
@@ -180,7 +180,7 @@ function MergeDialog({ allowCustom, custom }: { allowCustom: boolean; custom: Di
         })
         .catch(report);
     },
-    [custom, l, route],
+    [custom, l, route, provider],
   );
   return (
     <HostedDialog aria-labelledby={titleId} maxWidth={false} slotProps={pickDialogSlots}>

@@ -99,9 +99,7 @@ export function VariantCustomImageWidget({ type }: { type: DiaperType }) {
       <Button
         onClick={() =>
           void showDialogAddVariantImage(free).then((pair) => {
-            const live = DiaperProvider.instance;
-            if (pair === null || !live) return;
-            setPicture(live, type, pair.variant, pair.address);
+            if (pair !== null) setPicture(provider, type, pair.variant, pair.address);
           })
         }
       >

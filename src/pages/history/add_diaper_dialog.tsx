@@ -25,12 +25,12 @@ import { type AppNavigator, AppNavigatorProvider } from '../../navigation';
 import type { AbstractDiaperStock } from '../../object/diaper_stock';
 import type { DiaperType } from '../../object/diaper_type';
 import { crashReporter } from '../../platform/crash_reporter';
-import { DiaperProvider } from '../../providers/diaper_provider';
 import { CatalogListDialogContent, pickDialogSlots } from '../catalog/catalog_list_dialog';
 import type { QuickAddAction } from '../catalog/catalog_widgets';
 import { DiaperStockWidget } from '../stock/diaper_stock_widget';
 import { isUsableItem } from '../stock/size_buttons';
 import { answerForStock, matchingItems, stocksOfItems, stocksWithTakeable } from './add_diaper';
+import { useAppServices } from '../../app_services';
 
 export type AddDiaperCallback = (
   type: DiaperType,
@@ -89,8 +89,8 @@ function UseStockDialog({ items }: { items: readonly AbstractDiaperStock[] }) {
 }
 
 function StockTab({ onPick }: { onPick: (item: AbstractDiaperStock) => void }) {
-  const p = DiaperProvider.instance;
-  const stocks = p ? stocksWithTakeable(p.stocks) : [];
+  const p = useAppServices().diapers;
+  const stocks = stocksWithTakeable(p.stocks);
   return (
     <Box sx={{ overflowY: 'auto', flex: 1 }}>
       {stocks.map((stock) => (
@@ -132,20 +132,19 @@ function AddDiaperDialog({
   const route = useDialogRoute<void>();
   const titleId = useId();
   const l = I18N.current;
-  const p = DiaperProvider.instance;
-  const hasStockTab = !!p && navigator !== null && stocksWithTakeable(p.stocks).length > 0;
+  const p = useAppServices().diapers;
+  const hasStockTab = navigator !== null && stocksWithTakeable(p.stocks).length > 0;
   const [tab, setTab] = useState(0);
   const onQuickAdd = useMemo<QuickAddAction>(
     () => (type, size, variantId) => {
-      const provider = DiaperProvider.instance;
-      const items = provider ? matchingItems(provider.stocks, type, size, variantId) : [];
+      const items = matchingItems(p.stocks, type, size, variantId);
       void (items.length > 0 ? askUseStock(items) : Promise.resolve(null)).then((item) => {
         onAdd(type, size, variantId, item);
         // This dialog, or the quick type dialog when the size was typed there.
         closeTopDialog();
       });
     },
-    [onAdd],
+    [onAdd, p],
   );
   const catalog = (
     <CatalogListDialogContent allowCustom expandVariants itemWidth={80} onQuickAdd={onQuickAdd} />

@@ -18,7 +18,6 @@ import { I18N } from '../../l10n/i18n';
 import type { Change } from '../../object/change';
 import { ChangePeriod } from '../../object/change_period';
 import { crashReporter } from '../../platform/crash_reporter';
-import { DiaperProvider } from '../../providers/diaper_provider';
 import type { EndOfChangeReply } from '../../providers/diaper_provider/change_actions';
 import { Duration } from '../../utils/date_time';
 import { canPutBack, changeEdits, questionReply, setChangeState } from './ask_edit_change';
@@ -148,10 +147,12 @@ function AskEditChangeContent({
  * when nothing was worn) and answers the button pressed with the copy's fields and the put-back
  * switch. The service stores them.
  */
-export async function dialogAskEditChange(change: Change | null): Promise<EndOfChangeReply | null> {
-  const settings = DiaperProvider.instance?.settingsProvider;
+export async function dialogAskEditChange(
+  settings: { readonly useChangePeriod: boolean },
+  change: Change | null,
+): Promise<EndOfChangeReply | null> {
   const l = I18N.current;
-  const useChangePeriod = settings?.useChangePeriod ?? true;
+  const useChangePeriod = settings.useChangePeriod;
   if (change && useChangePeriod && change.changePeriod === null)
     change.changePeriod = change.computeChangePeriod();
   crashReporter().addBreadcrumb({ message: 'dialogAskEditChange', level: 'info' });

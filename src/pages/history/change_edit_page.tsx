@@ -52,6 +52,8 @@ import {
   readDateField,
   tidyForSave,
 } from './change_editor';
+import { useMounted } from '../../components/use_mounted';
+import { useAppServices } from '../../app_services';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -60,12 +62,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 function inputValue(t: DateTime): string {
   return `${t.year}-${pad(t.month)}-${pad(t.day)}T${pad(t.hour)}:${pad(t.minute)}`;
-}
-
-function provider(): DiaperProvider {
-  const p = DiaperProvider.instance;
-  if (!p) throw new Error('The central state is not started');
-  return p;
 }
 
 /** Asks whether a neighbour's time follows the moved one, showing the neighbour's row. */
@@ -132,6 +128,7 @@ export function HistoryEditChangePage({
   isNew: boolean;
 }) {
   const navigator = useAppNavigator();
+  const { diapers } = useAppServices();
   const l = I18N.current;
   // After a reload the page is the only one on the stack: leaving goes to the history tab.
   const leave = () => (navigator.canPop() ? navigator.pop() : navigator.popUntilMainPageHistory());
@@ -146,13 +143,7 @@ export function HistoryEditChangePage({
   }, [saved]);
   const [takes] = useState(() => new EditTakes());
   const stored = useRef(!isNew);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mountedRef = useMounted();
   const edit = (apply: (change: Change) => void) => {
     apply(working);
     redraw((n) => n + 1);
@@ -160,7 +151,7 @@ export function HistoryEditChangePage({
   // Opening diapers removed since the last save: the save gives them back as it stores the change.
   const removedSinceSave = useRef<RemovedDiaper[]>([]);
   const saving = useRef(false);
-  const useChangePeriod = provider().settingsProvider.useChangePeriod;
+  const useChangePeriod = diapers.settingsProvider.useChangePeriod;
   const dirty = needToSave(working, saved);
   const error = dateError(working);
   // The text of a date field the editor does not take (outside its bounds): the change keeps its
@@ -178,7 +169,10 @@ export function HistoryEditChangePage({
   };
 
   const blocker = useLeaveGuard(
-    useCallback(() => needToSave(working, saved) && mounted.current, [working, saved]),
+    useCallback(
+      () => needToSave(working, saved) && mountedRef.current,
+      [working, saved, mountedRef],
+    ),
   );
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
@@ -190,18 +184,18 @@ export function HistoryEditChangePage({
       yesText: l.history_unsaved_dialog_lose_modification,
     }).then(async (answer) => {
       if (answer !== ResultDialogYesNo.yes) return blocker.reset?.();
-      await takes.releaseAll(provider());
-      await provider().loadStock(true);
+      await takes.releaseAll(diapers);
+      await diapers.loadStock(true);
       blocker.proceed?.();
     });
-  }, [blocker, l, takes]);
+  }, [blocker, l, takes, diapers]);
 
   /** Stores the working copy, then offers the neighbours its new times; answers whether it was stored. */
   const save = async (): Promise<boolean> => {
     if (saving.current) return false;
     saving.current = true;
     setBusy(true);
-    const p = provider();
+    const p = diapers;
     try {
       const removed = [...removedSinceSave.current];
       const outcome = await p.saveEditedChange(working, {
@@ -218,7 +212,7 @@ export function HistoryEditChangePage({
       working.id = outcome.changeId;
       for (const d of working.diapers) d.change = working;
       tidyForSave(working);
-      if (mounted.current) setSaved(working.clone());
+      if (mountedRef.current) setSaved(working.clone());
       const moves: NeighbourMove[] = [];
       if (
         outcome.previous &&
@@ -242,7 +236,7 @@ export function HistoryEditChangePage({
       return true;
     } finally {
       saving.current = false;
-      if (mounted.current) setBusy(false);
+      if (mountedRef.current) setBusy(false);
     }
   };
 
@@ -253,10 +247,10 @@ export function HistoryEditChangePage({
     });
     const putBack = await showDialog<boolean>(() => <DeleteDialog change={working} />);
     if (putBack === null || working.id === null) return;
-    if (!(await provider().deleteChange(working.id, putBack, takes.all()))) return;
+    if (!(await diapers.deleteChange(working.id, putBack, takes.all()))) return;
     takes.commit();
     setSaved(working.clone());
-    mounted.current = false;
+    mountedRef.current = false;
     leave();
   };
 
@@ -272,7 +266,7 @@ export function HistoryEditChangePage({
       if (!item) return;
       // In progress: the change as last stored has no end (a new change is in progress too).
       const inProgress = savedRef.current.endTime === null;
-      takeForAdd(provider(), item, inProgress)
+      takeForAdd(diapers, item, inProgress)
         .then((take) => {
           if (take && takes.has(diaper)) takes.record(diaper, item.id, take);
         })
@@ -284,8 +278,8 @@ export function HistoryEditChangePage({
     const opening = !takes.has(diaper);
     const answer = await askRemoveDiaper(diaper, opening);
     if (answer === null) return;
-    if (!opening) await takes.release(provider(), diaper);
-    if (!mounted.current) return;
+    if (!opening) await takes.release(diapers, diaper);
+    if (!mountedRef.current) return;
     if (opening) removedSinceSave.current.push({ diaper, ...answer });
     edit((c) => removeDiaperObject(c, diaper));
     await save();
@@ -456,10 +450,14 @@ export function HistoryEditChangePage({
 }
 
 /** The editor of a stored change (the route's record) or of a new one starting now. */
-export function changeEditRoute(extra: unknown, isNew: boolean): ReactNode {
+export function changeEditRoute(
+  provider: DiaperProvider,
+  extra: unknown,
+  isNew: boolean,
+): ReactNode {
   if (isNew) return <HistoryEditChangePage change={Change.empty()} isNew />;
   if (!(extra instanceof HistoryEditChangePageArgs)) return null;
-  const listed = DiaperProvider.instance?.changes.some((c) => c.equals(extra.change)) ?? false;
+  const listed = provider.changes.some((c) => c.equals(extra.change));
   // A stored change deleted since the link was made: there is nothing to edit.
   if (!listed && !extra.newChange) return <MissingChange />;
   return <HistoryEditChangePage change={extra.change} isNew={!listed && extra.newChange} />;

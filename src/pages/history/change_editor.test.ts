@@ -134,7 +134,8 @@ describe('the editor route', () => {
     f.provider.changes = [listed];
     const gone = c(2, '08:00:00', '09:00:00');
     const route = (x: ReturnType<typeof c>, isNew: boolean) =>
-      (changeEditRoute(new HistoryEditChangePageArgs(x, isNew), false) as ReactElement).type;
+      (changeEditRoute(f.provider, new HistoryEditChangePageArgs(x, isNew), false) as ReactElement)
+        .type;
     expect(route(gone, false)).not.toBe(HistoryEditChangePage);
     expect(route(gone, true)).toBe(HistoryEditChangePage);
     expect(route(listed, false)).toBe(HistoryEditChangePage);

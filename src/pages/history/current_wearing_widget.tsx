@@ -39,12 +39,6 @@ declare module '../../utils/global_keys' {
 /** The time worn and the streak are drawn again this often. */
 const TICK_MS = 10_000;
 
-function provider(): DiaperProvider {
-  const p = DiaperProvider.instance;
-  if (!p) throw new Error('The central state is not started');
-  return p;
-}
-
 /** The time worn, ticking in the panel's own state. */
 function WornTime({ change }: { change: Change }) {
   const [now, setNow] = useState(() => DateTime.now());
@@ -53,7 +47,7 @@ function WornTime({ change }: { change: Change }) {
     return () => clearInterval(timer);
   }, []);
   const worn = now.difference(change.startTime);
-  const streak = provider().getStreakDurations();
+  const streak = useAppServices().diapers.getStreakDurations();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 'none' }}>
       <HourglassBottom fontSize="small" aria-hidden />
@@ -122,14 +116,19 @@ function MainContent({ change, onStop }: { change: Change; onStop: () => void })
 }
 
 /** Adds the drawn item to the change in progress; nothing is added when it can no longer be taken. */
-function addRandom(change: Change, item: AbstractDiaperStock): Promise<unknown> {
+function addRandom(
+  provider: DiaperProvider,
+  change: Change,
+  item: AbstractDiaperStock,
+): Promise<unknown> {
   if (change.id === null) return Promise.resolve();
   const pick = { type: item.type, size: item.size, variantId: item.variantId, itemId: item.id };
-  return provider().addDiaperToChange(change.id, pick, { take: 'required' });
+  return provider.addDiaperToChange(change.id, pick, { take: 'required' });
 }
 
 /** Adds the diaper chosen in the add dialog; the item is taken when it still can be. */
 function addChosen(
+  provider: DiaperProvider,
   change: Change,
   type: DiaperType,
   size: string,
@@ -138,14 +137,14 @@ function addChosen(
 ): Promise<unknown> {
   if (change.id === null) return Promise.resolve();
   const pick = { type, size, variantId, itemId: item?.id ?? null };
-  return provider().addDiaperToChange(change.id, pick, { take: 'tried' });
+  return provider.addDiaperToChange(change.id, pick, { take: 'tried' });
 }
 
 function SecondaryContent({ change }: { change: Change }) {
   const services = useAppServices();
   const settings = useListenable(services.settings);
   const l = I18N.current;
-  const p = provider();
+  const p = services.diapers;
   const id = change.id;
   const edit = (edits: ChangeEdits, doRemote = true, keepUpdatedAt = false) => {
     if (id !== null) void p.editChange(id, edits, { doRemote, keepUpdatedAt });
@@ -208,7 +207,7 @@ function SecondaryContent({ change }: { change: Change }) {
           startIcon={<Add />}
           onClick={() =>
             showDialogAddDiaper((type, size, variantId, item) => {
-              void addChosen(change, type, size, variantId, item);
+              void addChosen(p, change, type, size, variantId, item);
             })
           }
         >
@@ -218,7 +217,7 @@ function SecondaryContent({ change }: { change: Change }) {
           <Button
             startIcon={<Casino />}
             onClick={() =>
-              showDialogRandomStock((item) => addRandom(change, item), {
+              showDialogRandomStock(p, (item) => addRandom(p, change, item), {
                 ...diaperKinds,
                 useLabel: l.add,
               })
@@ -231,7 +230,7 @@ function SecondaryContent({ change }: { change: Change }) {
           <Button
             startIcon={<Casino />}
             onClick={() =>
-              showDialogRandomStock((item) => addRandom(change, item), {
+              showDialogRandomStock(p, (item) => addRandom(p, change, item), {
                 ...boosterKinds,
                 useLabel: l.add,
               })
@@ -264,7 +263,7 @@ const CurrentWearingWidget = memo(function CurrentWearingWidget({
   // Folded, the sheet shows its main row only: the rest is neither drawn nor read out.
   const [open, setOpen] = useState(false);
   useImperativeHandle(panelRef, () => ({ close: () => sheet.current?.close() }), []);
-  const change = DiaperProvider.instance?.currentChange ?? null;
+  const change = services.diapers.currentChange;
   if (!change || change.diapers.length === 0) return null;
   const { minHeight, height } = sheetHeights(main, secondary, maxHeight);
   const onStop = () => {

@@ -13,7 +13,6 @@ import type { Change } from '../../object/change';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
 import type { SharedHistoryAccess } from '../../object/sharing';
 import { crashReporter } from '../../platform/crash_reporter';
-import { DiaperProvider } from '../../providers/diaper_provider';
 import { DateTime, type Duration } from '../../utils/date_time';
 import { demoStock, demoType } from '../../object/demo';
 import { logger } from '../../utils/logger';
@@ -121,6 +120,7 @@ function HistoryRows({
   settingsRevision: number;
 }) {
   const navigator = useAppNavigator();
+  const { diapers } = useAppServices();
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => setScrollEl(scrollParent(listRef.current)), []);
@@ -152,11 +152,11 @@ function HistoryRows({
         category: 'navigation',
         data: { openDialog: 'dialogEditChange' },
       });
-      showEditChangePage(navigator, change).catch((error: unknown) =>
+      showEditChangePage(diapers, navigator, change).catch((error: unknown) =>
         logger.error('Error when opening the change editor', error),
       );
     },
-    [navigator],
+    [diapers, navigator],
   );
 
   return (
@@ -241,9 +241,9 @@ function SharedHistories({ accesses }: { accesses: readonly SharedHistoryAccess[
   const [tab, setTab] = useState(0);
   const [answers, setAnswers] = useState<ReadonlyMap<number, Change[]>>(new Map());
   const selected = accesses[Math.min(tab, accesses.length - 1)];
+  const { diapers: provider } = useAppServices();
   useEffect(() => {
-    const provider = DiaperProvider.instance;
-    if (!provider || !selected || answers.has(selected.id)) return;
+    if (!selected || answers.has(selected.id)) return;
     let live = true;
     void provider.getSharedHistory(selected).then((changes) => {
       if (live) setAnswers((old) => new Map(old).set(selected.id, changes));
@@ -251,7 +251,7 @@ function SharedHistories({ accesses }: { accesses: readonly SharedHistoryAccess[
     return () => {
       live = false;
     };
-  }, [selected, answers]);
+  }, [provider, selected, answers]);
   if (!selected) return null;
   const found = answers.get(selected.id);
   return (
@@ -283,14 +283,13 @@ export const HistoryPage = memo(function HistoryPage() {
   useListenable(services.diapers);
   const screen = useChangeRoadScreen();
   const [top, setTop] = useState(0);
-  const provider = DiaperProvider.instance;
+  const provider = services.diapers;
   const l = I18N.current;
   const title = (
     <Typography component="h2" sx={visuallyHidden}>
       {l.history}
     </Typography>
   );
-  if (!provider) return title;
   const accesses = provider.sharedHistoryAccesses;
   const own = <HistoryList changes={provider.changes} readOnly={false} />;
   return (

@@ -2,10 +2,8 @@ import type { ReactNode } from 'react';
 import { openAppLink } from '../../app_links';
 import { deferred } from '../../components/deferred';
 import { showDialogWarningWeb } from '../../components/web_warning_dialog';
-import { DiaperProvider } from '../../providers/diaper_provider';
-import { InAppNotificationProvider } from '../../providers/in_app_notification_provider';
-import { LockProvider } from '../../providers/lock_provider';
-import { SettingsProvider } from '../../providers/settings_provider';
+import type { AppServices } from '../../app_services';
+import type { LockProvider } from '../../providers/lock_provider';
 import { logger } from '../../utils/logger';
 import {
   LAST_SUB_CHECK_KEY,
@@ -30,14 +28,14 @@ export const sharedFileImporter: { open: (file: File | null) => void } = {
  * Listens for shared items. Its module arrives after the first frame: a share that launched the
  * app waits in the service worker's inbox or the launch queue until it is read.
  */
-function startShareIntent(): () => void {
+function startShareIntent(lock: LockProvider): () => void {
   let stopped = false;
   let dispose = () => {};
   import('../../share_intent/share_intent').then(
     ({ ShareIntent }) => {
       if (stopped) return;
       // Links and files shared in behind the lock wait until the PIN is passed.
-      const passed = () => LockProvider.instance?.whenPassed() ?? Promise.resolve();
+      const passed = () => lock.whenPassed();
       const intent = new ShareIntent({
         openAppLink: async (url) => {
           await passed();
@@ -58,11 +56,8 @@ function startShareIntent(): () => void {
   };
 }
 
-async function runProposalCheck(): Promise<void> {
-  const diapers = DiaperProvider.instance;
-  if (!diapers) return;
-  const settings = SettingsProvider.instance;
-  const inApp = InAppNotificationProvider.instance;
+async function runProposalCheck(services: AppServices): Promise<void> {
+  const { diapers, settings, inAppNotifications: inApp } = services;
   await searchApprovedProposals({
     getOwnProposals: () => diapers.getOwnProposals(),
     notifications: inApp.notifications,
@@ -87,7 +82,7 @@ export interface CurrentWearingPanelProps {
  */
 export const mainPageHooks = {
   /** Listens to files and links shared into the app; returns the way to stop. */
-  initShareIntent: (): (() => void) => startShareIntent(),
+  initShareIntent: (services: AppServices): (() => void) => startShareIntent(services.lock),
   /**
    * Listens to the app links that open the app; returns the way to stop. On the web the app is
    * served on the links' own host, so a link is the address the app opens with and the router
@@ -95,9 +90,9 @@ export const mainPageHooks = {
    */
   initDeepLinks: (): (() => void) => () => {},
   /** Shows the update dialog when the server says this build is too old. */
-  checkShowUpdateRequiredDialog: async (): Promise<void> => {},
+  checkShowUpdateRequiredDialog: async (_services: AppServices): Promise<void> => {},
   /** Looks for proposals the catalog has approved. */
-  searchApprovedProposals: (): Promise<void> => runProposalCheck(),
+  searchApprovedProposals: (services: AppServices): Promise<void> => runProposalCheck(services),
   /** Asks whether to include the user's data in the community statistics. */
   showAskIncludeCommunityStats: async (): Promise<void> => {},
   showDialogWarningWeb: (): Promise<void> => showDialogWarningWeb(),

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { sharedStockRoutes, sharedStockState } from '../../../test/server/routes/shared_stock';
 import { startTestServer, type TestServer } from '../../../test/server/server';
+import { AppServicesProvider, type AppServices } from '../../app_services';
 import { closeAllDialogs, DialogHost } from '../../components/dialog_host';
 import { makeFixture, type Fixture } from '../../../test/kits/change_test_fixture';
 import { createTestRouter } from '../../router';
@@ -31,7 +32,15 @@ it('creates a stock share only with a name and a stock, read-only unless cleared
     settings: fixture.settings,
     navigator: createTestRouter('/'),
   };
-  render(<DialogHost />);
+  const services = {
+    diapers: fixture.provider,
+    settings: fixture.settings,
+  } as unknown as AppServices;
+  render(
+    <AppServicesProvider value={services}>
+      <DialogHost />
+    </AppServicesProvider>,
+  );
   const friend = getActionsStock(ctx).at(-1)?.subActions?.at(-1);
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {

@@ -21,6 +21,7 @@ import type { Stock } from '../../object/stock';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { logger } from '../../utils/logger';
 import { tabActionScreens } from './tab_actions';
+import { useAppServices } from '../../app_services';
 
 function snack(text: string): void {
   scaffoldMessengerKey.current?.show(text, 'red');
@@ -61,6 +62,7 @@ export async function showDialogAskStockShare(stocks: readonly Stock[]): Promise
 
 /** Creates a stock share of the chosen stocks, each read-only unless the user clears it. */
 function StockShareDialog({ stocks }: { stocks: readonly Stock[] }) {
+  const { diapers: provider } = useAppServices();
   const route = useDialogRoute<void>();
   const titleId = useId();
   const l = I18N.current;
@@ -78,8 +80,7 @@ function StockShareDialog({ stocks }: { stocks: readonly Stock[] }) {
   const create = async () => {
     setBusy(true);
     logger.info(`Create stock share named ${name}`);
-    const provider = DiaperProvider.instance;
-    const share = provider ? await provider.createSharingStock(name, new Map(selection)) : null;
+    const share = await provider.createSharingStock(name, new Map(selection));
     if (!share) snack(l.history_sharing_failed_create);
     else await tabActionScreens.shareText(share.shareText, l.history_sharing_text_subject);
     route.close();
@@ -150,7 +151,7 @@ function StockShareDialog({ stocks }: { stocks: readonly Stock[] }) {
   );
 }
 
-export async function showDialogAskHistoryShare(): Promise<void> {
+export async function showDialogAskHistoryShare(provider: DiaperProvider): Promise<void> {
   const l = I18N.current;
   await new DialogAskText({
     title: l.history_sharing,
@@ -160,8 +161,7 @@ export async function showDialogAskHistoryShare(): Promise<void> {
     cancelText: l.cancel,
     onCancel: (dialog) => dialog.close(),
     onValidate: async (dialog, controller) => {
-      const provider = DiaperProvider.instance;
-      const share = provider ? await provider.createSharingHistory(controller.text) : null;
+      const share = await provider.createSharingHistory(controller.text);
       if (!share) snack(l.history_sharing_failed_create);
       else await tabActionScreens.shareText(share.shareText, l.history_sharing_text_subject);
       dialog.close();

@@ -6,19 +6,19 @@ import Share from '@mui/icons-material/Share';
 import SortByAlpha from '@mui/icons-material/SortByAlpha';
 import { Button } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { DiaperState } from '../../app_services';
 import { AppBarAction } from '../../components/appbar/app_bar_action';
 import { I18N } from '../../l10n/i18n';
 import type { AppNavigator } from '../../navigation';
 import type { Stock } from '../../object/stock';
 import { crashReporter } from '../../platform/crash_reporter';
+import type { DiaperProvider } from '../../providers/diaper_provider';
 import type { SettingsProvider } from '../../providers/settings_provider';
 import { statsPageKey } from '../../utils/global_keys';
 import { logger } from '../../utils/logger';
 
 /** What the tab actions need of the page. */
 export interface TabActionContext {
-  diapers: DiaperState;
+  diapers: DiaperProvider;
   settings: SettingsProvider;
   navigator: AppNavigator;
 }
@@ -34,7 +34,7 @@ export interface StatsShareState {
  * pick, the sorting and filter controls, the platform share sheet).
  */
 export const tabActionScreens = {
-  showDialogRandomStock: async (): Promise<void> => {
+  showDialogRandomStock: async (_provider: DiaperProvider): Promise<void> => {
     logger.info('Random pick not available yet');
   },
   stockSorting: (): ReactNode => null,
@@ -68,7 +68,9 @@ export function getActionsStock(ctx: TabActionContext): AppBarAction[] {
       new AppBarAction({
         icon: <Casino />,
         label: l.select_diaper_random,
-        onTap: randomPickEnabled(ctx) ? () => tabActionScreens.showDialogRandomStock() : undefined,
+        onTap: randomPickEnabled(ctx)
+          ? () => tabActionScreens.showDialogRandomStock(ctx.diapers)
+          : undefined,
       }),
     );
   }
@@ -133,7 +135,7 @@ export function getActionsHistory(ctx: TabActionContext): AppBarAction[] {
       new AppBarAction({
         icon: <Share />,
         label: hasCloud ? l.history_sharing : l.history_sharing_enable_cloud,
-        onTap: hasCloud ? () => showDialogAskHistoryShare() : undefined,
+        onTap: hasCloud ? () => showDialogAskHistoryShare(ctx.diapers) : undefined,
       }),
     );
   }
@@ -200,6 +202,6 @@ async function showDialogAskStockShare(stocks: readonly Stock[]): Promise<void> 
   return (await dialogs()).showDialogAskStockShare(stocks);
 }
 
-async function showDialogAskHistoryShare(): Promise<void> {
-  return (await dialogs()).showDialogAskHistoryShare();
+async function showDialogAskHistoryShare(provider: DiaperProvider): Promise<void> {
+  return (await dialogs()).showDialogAskHistoryShare(provider);
 }

@@ -16,6 +16,7 @@ import { logger } from '../../utils/logger';
 import { stopChange } from '../history/current_wearing';
 import { deferred } from '../../components/deferred';
 import type { MessageColor } from '../../utils/messenger';
+import { useAppServices } from '../../app_services';
 
 /** The screen's messenger: each message is a snack bar. */
 export interface RoadMessenger {
@@ -116,12 +117,15 @@ export function endChangeWithQuestion(screen: ChangeRoadScreen, changeId: number
 }
 
 /** Opens the change editor on a stored change and recomputes the reminders once it closes. */
-export async function showEditChangePage(navigator: AppNavigator, change: Change): Promise<void> {
-  const provider = DiaperProvider.instance;
+export async function showEditChangePage(
+  provider: DiaperProvider,
+  navigator: AppNavigator,
+  change: Change,
+): Promise<void> {
   await navigator.pushNamedUntilPopped('HistoryChangeEdit', {
     extra: new HistoryEditChangePageArgs(change, false),
   });
-  if (provider) await changeServices.reminders()?.computeNotification(provider);
+  await changeServices.reminders()?.computeNotification(provider);
 }
 
 // The question whether to edit the last change is asked only on some starts: its dialog loads then.
@@ -139,27 +143,23 @@ class RoadScreen implements ChangeRoadScreen {
   constructor(
     private readonly always: boolean,
     private readonly navigator: AppNavigator | null,
+    /** The central state of the screen; the same object for the whole run. */
+    readonly provider: DiaperProvider,
   ) {}
 
   get mounted(): boolean {
     return this.always ? (globalNavigatorKey.current?.mounted ?? false) : this.attached > 0;
   }
 
-  get provider(): DiaperProvider {
-    const provider = DiaperProvider.instance;
-    if (!provider) throw new Error('The central state is not started');
-    return provider;
-  }
-
   readonly messenger = messenger;
 
   async askEditChange(previous: Change | null) {
-    return (await askEditChange()).dialogAskEditChange(previous);
+    return (await askEditChange()).dialogAskEditChange(this.provider.settingsProvider, previous);
   }
 
   async showEditChangePage(change: Change): Promise<void> {
     const nav = globalNavigatorKey.current?.navigator ?? this.navigator;
-    if (nav) await showEditChangePage(nav, change);
+    if (nav) await showEditChangePage(this.provider, nav, change);
   }
 
   /** Marks the screen mounted; the returned function marks it gone. */
@@ -172,8 +172,8 @@ class RoadScreen implements ChangeRoadScreen {
 }
 
 /** The change road of the app itself, for actions that no single screen owns (the app bar's). */
-export function appChangeRoadScreen(): ChangeRoadScreen {
-  return new RoadScreen(true, null);
+export function appChangeRoadScreen(provider: DiaperProvider): ChangeRoadScreen {
+  return new RoadScreen(true, null, provider);
 }
 
 /**
@@ -183,7 +183,8 @@ export function appChangeRoadScreen(): ChangeRoadScreen {
  */
 export function useChangeRoadScreen(): ChangeRoadScreen {
   const navigator = useAppNavigator();
-  const [screen] = useState(() => new RoadScreen(false, navigator));
+  const { diapers } = useAppServices();
+  const [screen] = useState(() => new RoadScreen(false, navigator, diapers));
   useEffect(() => screen.attach(), [screen]);
   return screen;
 }

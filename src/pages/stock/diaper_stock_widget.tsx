@@ -10,15 +10,7 @@ import {
   Typography,
 } from '@mui/material';
 import { Popover, Tooltip } from '../../components/lazy_mui';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type MouseEvent,
-} from 'react';
+import { createContext, useContext, useId, useState, type MouseEvent } from 'react';
 import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
 import { I18N } from '../../l10n/i18n';
 import { useAppNavigator } from '../../navigation';
@@ -28,12 +20,17 @@ import { DTType } from '../../object/dt_type';
 import type { SharedStockAccess } from '../../object/sharing';
 import type { Stock } from '../../object/stock';
 import { crashReporter } from '../../platform/crash_reporter';
-import { DiaperProvider } from '../../providers/diaper_provider';
+import type { DiaperProvider } from '../../providers/diaper_provider';
+import { useAppServices } from '../../app_services';
+import { useLongPress } from '../../components/use_long_press';
+import { useServiceSelector } from '../../components/use_listenable';
+import { useMounted } from '../../components/use_mounted';
 import { useStock as takeFromStock, type ChangeRoadScreen } from './change_road_screen';
 import { StockTypePageArgs } from '../../route_extra_codec';
 import { logger } from '../../utils/logger';
 import { lowStockThreshold } from '../../object/stock_helpers';
 import {
+  cardSlice,
   firstUsable,
   itemsOfElement,
   replacementItem,
@@ -56,8 +53,6 @@ export const ChangeRoadContext = createContext<ChangeRoadScreen | null>(null);
 
 /** The brand colour of the popover's squares. */
 const ACTION_COLOR = '#47299B';
-/** How long a touch must stay down to count as a long press. */
-const LONG_PRESS_MS = 500;
 
 export interface DiaperStockWidgetProps {
   stocks: readonly Stock[];
@@ -73,20 +68,14 @@ export interface DiaperStockWidgetProps {
   showFavorite: boolean;
 }
 
-function provider(): DiaperProvider {
-  const p = DiaperProvider.instance;
-  if (!p) throw new Error('The central state is not started');
-  return p;
-}
-
 /** The item as the provider holds it now (a reload replaces the objects). */
-function current(item: AbstractDiaperStock): AbstractDiaperStock {
-  return provider().findAbstractDiaperStock(item.id) ?? item;
+function current(p: DiaperProvider, item: AbstractDiaperStock): AbstractDiaperStock {
+  return p.findAbstractDiaperStock(item.id) ?? item;
 }
 
 /** The stock as the provider holds it now; a received share's stock is its own. */
-function currentStock(stock: Stock): Stock {
-  return provider().stocks.find((s) => s.id === stock.id) ?? stock;
+function currentStock(p: DiaperProvider, stock: Stock): Stock {
+  return p.stocks.find((s) => s.id === stock.id) ?? stock;
 }
 
 /**
@@ -98,15 +87,15 @@ export function DiaperStockWidget(props: DiaperStockWidgetProps) {
   const navigator = useAppNavigator();
   const screen = useContext(ChangeRoadContext);
   const [, redraw] = useState(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const l = I18N.current;
-  const p = provider();
+  const p = useAppServices().diapers;
+  // Drawn again when what it shows of the central state changes, not at every notification.
+  const watchesChange =
+    element.type.type.isBooster || (props.canAskSize && sharedStockAccess === null);
+  useServiceSelector(p, (state) =>
+    cardSlice(state, stocks, element.type, element.variant, watchesChange),
+  );
   const keepZero = p.settingsProvider.keepZeroStockDiaper;
   const favorite = p.isFavoriteTypeSplit(element.type, element.variant);
   const isReadOnly = (stock: Stock) => readOnlyStocks.get(stock.id) === true;
@@ -116,8 +105,8 @@ export function DiaperStockWidget(props: DiaperStockWidgetProps) {
   };
 
   const startNewChange = async (stock: Stock, item: AbstractDiaperStock) => {
-    const now = current(item);
-    const chosen = replacementItem(currentStock(stock), now);
+    const now = current(p, item);
+    const chosen = replacementItem(currentStock(p, stock), now);
     if (!chosen || !screen) return done();
     await takeFromStock(chosen, screen, isReadOnly(stock), sharedStockAccess);
     // A start is drawn when the provider tells of its write, committed or undone: drawing
@@ -127,7 +116,7 @@ export function DiaperStockWidget(props: DiaperStockWidgetProps) {
 
   const addDiaperToCurrent = async (item: AbstractDiaperStock) => {
     // The service tells the user when the diaper could not be added.
-    await provider().addDiaperToCurrentChange(item.id);
+    await p.addDiaperToCurrentChange(item.id);
     done();
   };
 
@@ -161,9 +150,9 @@ export function DiaperStockWidget(props: DiaperStockWidgetProps) {
         canStart={mayStart && usable !== null}
         // A received share's items go into a change only by a change of their own, which the
         // share's owner gives.
-        canAddCurrent={provider().currentChange != null && sharedStockAccess === null}
+        canAddCurrent={p.currentChange != null && sharedStockAccess === null}
         onForget={async () => {
-          await provider().forgetEmptyDisposableDiaperStocks(
+          await p.forgetEmptyDisposableDiaperStocks(
             stock.id,
             element.type,
             element.variant?.id ?? null,
@@ -273,7 +262,7 @@ interface SizesListProps {
 /** One stock's size buttons for the element, or the "none left" text. */
 export function StockTypeSizesButtonsList(props: SizesListProps) {
   const { stock, element, readOnly } = props;
-  const p = provider();
+  const p = useAppServices().diapers;
   const changeInProgress = p.currentChange != null;
   const buttons = sizeButtons({
     stock,
@@ -331,18 +320,8 @@ function SizeButton({
 }) {
   const l = I18N.current;
   const [anchor, setAnchor] = useState<{ el: HTMLElement; above: boolean } | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
-  const clearTimer = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
 
   const tap = (event: MouseEvent<HTMLElement>) => {
-    if (longPressed.current) {
-      longPressed.current = false;
-      return;
-    }
     if (direct) {
       if (model.tappable) onTap(SizeStockButtonAction.startNewChange);
       return;
@@ -358,6 +337,8 @@ function SizeButton({
     setAnchor(null);
     onTap(action);
   };
+  // Each button keeps its own press timer; a right click or the menu key is a long press too.
+  const press = useLongPress(tap, onLongPress);
 
   const countText =
     model.count === -888
@@ -375,25 +356,7 @@ function SizeButton({
         data-count={model.count}
         data-color={model.color}
         sx={{ borderRadius: '10px' }}
-        onClick={tap}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          clearTimer();
-          if (!longPressed.current) onLongPress();
-          longPressed.current = false;
-        }}
-        onPointerDown={(e) => {
-          if (e.pointerType !== 'touch') return;
-          longPressed.current = false;
-          clearTimer();
-          timer.current = setTimeout(() => {
-            longPressed.current = true;
-            onLongPress();
-          }, LONG_PRESS_MS);
-        }}
-        onPointerUp={clearTimer}
-        onPointerCancel={clearTimer}
-        onPointerLeave={clearTimer}
+        {...press}
       >
         <ButtonSizeTypeWidget
           size={model.label}

@@ -7,7 +7,6 @@ import { scaffoldMessengerKey } from '../../global_handles';
 import { TypeImageWidget } from '../../components/types/type_image_widget';
 import { I18N } from '../../l10n/i18n';
 import { useAppNavigator } from '../../navigation';
-import { DiaperProvider } from '../../providers/diaper_provider';
 import { dateTimeToString } from '../../utils/time_utils';
 import { useListenable } from '../../components/use_listenable';
 import { useMountedContext } from '../../components/use_mobile_layout';
@@ -23,15 +22,15 @@ export function LaundryPage() {
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set());
   const [busy, setBusy] = useState(false);
   const screen = useMountedContext();
-  const provider = DiaperProvider.instance;
-  const dirty = dirtyItems(provider?.stocks ?? []);
+  const provider = services.diapers;
+  const dirty = dirtyItems(provider.stocks);
   // Items that went into use or were washed elsewhere drop out of the selection.
   const selected = keptSelection(chosen, dirty);
   const everything = allSelected(selected, dirty);
 
   const wash = async () => {
-    const p = DiaperProvider.instance;
-    if (!p || busy) return;
+    const p = provider;
+    if (busy) return;
     setBusy(true);
     // The service tells the user when the wash could not be saved.
     const washed = await p.washReusableDiaperStocks([...selected]);

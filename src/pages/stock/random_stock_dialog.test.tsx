@@ -24,7 +24,7 @@ async function tick(ms: number) {
 
 function open(onUse: (item: AbstractDiaperStock) => Promise<unknown>) {
   render(<DialogHost />);
-  act(() => showDialogRandomStock(onUse));
+  act(() => showDialogRandomStock(kit.provider, onUse));
 }
 
 const button = (name: string) => screen.getByRole('button', { name });

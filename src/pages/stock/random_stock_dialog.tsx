@@ -35,10 +35,12 @@ interface Draw {
 }
 
 function RandomStockDialog({
+  provider,
   draw,
   onUse,
   useLabel,
 }: {
+  provider: DiaperProvider;
   draw: Draw;
   onUse: (item: AbstractDiaperStock) => Promise<unknown>;
   useLabel: string;
@@ -162,8 +164,7 @@ function RandomStockDialog({
           disabled={drawn === null}
           onClick={() => {
             close();
-            const provider = DiaperProvider.instance;
-            const use = drawn && provider ? itemToUse(provider.stocks, drawn) : null;
+            const use = drawn ? itemToUse(provider.stocks, drawn) : null;
             if (!use) {
               logger.info('Random pick: the drawn diaper is no longer in stock');
               return;
@@ -186,24 +187,28 @@ function RandomStockDialog({
  * is called at most once, with the item to take.
  */
 export function showDialogRandomStock(
+  provider: DiaperProvider,
   onUse: (item: AbstractDiaperStock) => Promise<unknown>,
   options: RandomStockOptions = {},
 ): void {
-  const provider = DiaperProvider.instance;
-  const settings = provider?.settingsProvider;
+  const settings = provider.settingsProvider;
   const kinds = {
     allowBooster: options.allowBooster ?? false,
     allowDiaper: options.allowDiaper ?? true,
   };
-  const candidates =
-    provider && settings ? randomCandidates(provider.stocks, settings.randomExclusions, kinds) : [];
+  const candidates = randomCandidates(provider.stocks, settings.randomExclusions, kinds);
   const draw: Draw = {
     candidates,
     weights: candidateWeights(candidates, averageWeight(candidates)),
-    weighted: settings?.randomWeighted ?? true,
+    weighted: settings.randomWeighted,
   };
   crashReporter().addBreadcrumb({ category: 'navigation', data: { openDialog: 'randomStock' } });
   void showDialog<void>(() => (
-    <RandomStockDialog draw={draw} onUse={onUse} useLabel={options.useLabel ?? I18N.current.use} />
+    <RandomStockDialog
+      provider={provider}
+      draw={draw}
+      onUse={onUse}
+      useLabel={options.useLabel ?? I18N.current.use}
+    />
   ));
 }

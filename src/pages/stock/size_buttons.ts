@@ -263,3 +263,40 @@ export function replacementItem(
   );
   return firstUsable(same);
 }
+
+/**
+ * What a stock card draws of the central state, as plain values: the element's favourite flag
+ * and threshold, whether a change is in progress (when the card `watchesChange`: its boosters
+ * or its question depend on it), and for each stock its name, threshold and the state of each
+ * of the element's items. Equal slices mean an equal card.
+ */
+export function cardSlice(
+  state: {
+    readonly currentChange: unknown;
+    isFavoriteTypeSplit(type: DiaperType, variant: DiaperTypeVariant | null): boolean;
+    readonly typeInfos: readonly { type: DiaperType; thresholdLowStock: number | null }[];
+  },
+  stocks: readonly Stock[],
+  type: DiaperType,
+  variant: DiaperTypeVariant | null,
+  watchesChange: boolean,
+): string[] {
+  const info = state.typeInfos.find((t) => t.type === type || t.type.id === type.id);
+  const slice = [
+    `${state.isFavoriteTypeSplit(type, variant)}:${watchesChange && state.currentChange != null}`,
+    String(info?.thresholdLowStock ?? null),
+  ];
+  for (const stock of stocks) {
+    slice.push(`${stock.id}:${stock.name}:${stock.thresholdLowStock}`);
+    for (const item of itemsOfElement(stock, type, variant)) {
+      const counts =
+        item instanceof DisposableDiaperStock
+          ? `${item.left}/${item.totalCount}`
+          : item instanceof ReusableDiaperStock
+            ? `${item.state.name}:${item.needWash}`
+            : '';
+      slice.push(`${item.id}:${item.size}:${counts}`);
+    }
+  }
+  return slice;
+}

@@ -20,6 +20,7 @@ import { brown, green, grey, purple } from '@mui/material/colors';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useId, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app_services';
+import { useLongPress } from '../../components/use_long_press';
 import { countValue, filterCountEdit } from '../../components/count_dialog';
 import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
 import { showDialogCount } from '../../components/count_dialog';
@@ -59,13 +60,9 @@ import { StockSelect } from '../../components/stock_select';
 
 const accent = '#47299B';
 
-function provider(): DiaperProvider | undefined {
-  return DiaperProvider.instance;
-}
-
 /** The page's stock as the provider holds it now. */
-function stockOf(args: StockTypePageArgs): Stock {
-  return currentStock(provider()?.stocks ?? [], args.stock);
+function stockOf(provider: DiaperProvider, args: StockTypePageArgs): Stock {
+  return currentStock(provider.stocks, args.stock);
 }
 
 /** A modal sheet from the bottom of the screen, closed by a tap beside it. */
@@ -102,11 +99,12 @@ export function showSizeModalReusable(args: StockTypePageArgs, size: string): Pr
 }
 
 function DisposableSheet({ args, size }: { args: StockTypePageArgs; size: string }) {
+  const { diapers } = useAppServices();
   const services = useAppServices();
   useListenable(services.diapers);
   const l = I18N.current;
-  const p = provider();
-  const stock = stockOf(args);
+  const p = diapers;
+  const stock = stockOf(diapers, args);
   const packs = sheetPacks(stock, args.type, args.variant, size);
   const sum = sheetSum(packs);
   const infinite = sum === unlimited;
@@ -193,7 +191,7 @@ function DisposableSheet({ args, size }: { args: StockTypePageArgs; size: string
                 <Button onClick={() => void removeMany()}>{l.stocks_remove_diapers}</Button>
               )}
               {packs.length > 0 && manyStocks && (
-                <Button onClick={() => void askForTransferCount(args, sum, size)}>
+                <Button onClick={() => void askForTransferCount(diapers, args, sum, size)}>
                   {l.stocks_tranfer_many_diaper}
                 </Button>
               )}
@@ -273,6 +271,7 @@ function PackEntry({
   price: string | null;
   added: string;
 }) {
+  const { diapers } = useAppServices();
   const l = I18N.current;
   return (
     <Box data-testid="pack" sx={{ display: 'flex', gap: 1.5, px: 2 }}>
@@ -338,7 +337,7 @@ function PackEntry({
           <IconButton
             size="small"
             aria-label={l.delete}
-            onClick={() => void provider()?.deleteAbstractDiaperStocks([pack.id])}
+            onClick={() => void diapers.deleteAbstractDiaperStocks([pack.id])}
           >
             <DeleteIcon fontSize="small" />
           </IconButton>
@@ -346,7 +345,7 @@ function PackEntry({
             <IconButton
               size="small"
               aria-label={l.stocks_tranfer}
-              onClick={() => void askForTransferADS(pack)}
+              onClick={() => void askForTransferADS(diapers, pack)}
             >
               <MoveDownIcon fontSize="small" />
             </IconButton>
@@ -357,17 +356,18 @@ function PackEntry({
   );
 }
 
-function targetsBesides(stockId: string): Stock[] {
-  return (provider()?.stocks ?? []).filter((s) => s.id !== stockId);
+function targetsBesides(provider: DiaperProvider, stockId: string): Stock[] {
+  return provider.stocks.filter((s) => s.id !== stockId);
 }
 
 /** Moves a quantity of the size to another stock, oldest packs of the page's variant first. */
 export function askForTransferCount(
+  provider: DiaperProvider,
   args: StockTypePageArgs,
   maximum: number,
   size: string,
 ): Promise<void> {
-  if (targetsBesides(args.stock.id).length === 0) return Promise.resolve();
+  if (targetsBesides(provider, args.stock.id).length === 0) return Promise.resolve();
   return showDialog<void>(() => (
     <TransferCountDialog args={args} maximum={maximum} size={size} />
   )).then(() => {});
@@ -382,10 +382,11 @@ function TransferCountDialog({
   maximum: number;
   size: string;
 }) {
+  const { diapers } = useAppServices();
   const route = useDialogRoute<void>();
   const l = I18N.current;
   const titleId = useId();
-  const targets = targetsBesides(args.stock.id);
+  const targets = targetsBesides(diapers, args.stock.id);
   const [targetId, setTargetId] = useState(() => targets[0]?.id ?? '');
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
@@ -418,7 +419,7 @@ function TransferCountDialog({
         <Button
           disabled={busy || !canTransfer(count, maximum)}
           onClick={async () => {
-            const p = provider();
+            const p = diapers;
             if (!p || count === null) return;
             setBusy(true);
             const moved = await p.transferDisposableDiaperCountToAnotherStock(
@@ -442,18 +443,22 @@ function TransferCountDialog({
 }
 
 /** Moves one item to another stock. */
-export function askForTransferADS(item: AbstractDiaperStock): Promise<void> {
-  if (targetsBesides(item.stock.id).length === 0) return Promise.resolve();
+export function askForTransferADS(
+  provider: DiaperProvider,
+  item: AbstractDiaperStock,
+): Promise<void> {
+  if (targetsBesides(provider, item.stock.id).length === 0) return Promise.resolve();
   return showDialog<void>(() => (
     <TransferItemDialog itemId={item.id} stockId={item.stock.id} />
   )).then(() => {});
 }
 
 function TransferItemDialog({ itemId, stockId }: { itemId: string; stockId: string }) {
+  const { diapers } = useAppServices();
   const route = useDialogRoute<void>();
   const l = I18N.current;
   const titleId = useId();
-  const targets = targetsBesides(stockId);
+  const targets = targetsBesides(diapers, stockId);
   const [targetId, setTargetId] = useState(() => targets[0]?.id ?? '');
   const [busy, setBusy] = useState(false);
   return (
@@ -467,7 +472,7 @@ function TransferItemDialog({ itemId, stockId }: { itemId: string; stockId: stri
         <Button
           disabled={busy}
           onClick={async () => {
-            const p = provider();
+            const p = diapers;
             if (!p) return route.close();
             setBusy(true);
             // When it failed, the user was told; the dialog stays for another try.
@@ -508,6 +513,7 @@ function EditPackDialog({
   packId: string;
   start: DisposableDiaperStock;
 }) {
+  const { diapers } = useAppServices();
   const route = useDialogRoute<void>();
   const l = I18N.current;
   const titleId = useId();
@@ -555,7 +561,7 @@ function EditPackDialog({
         <Button
           disabled={count === null || busy}
           onClick={async () => {
-            const p = provider();
+            const p = diapers;
             if (!p || count === null) return route.close();
             const price =
               priceText === '' || Number.isNaN(Number(priceText)) ? null : Number(priceText);
@@ -579,11 +585,12 @@ const stateBadges = {
 } as const;
 
 function ReusableSheet({ args, size }: { args: StockTypePageArgs; size: string }) {
+  const { diapers } = useAppServices();
   const services = useAppServices();
   useListenable(services.diapers);
   const l = I18N.current;
-  const p = provider();
-  const stock = stockOf(args);
+  const p = diapers;
+  const stock = stockOf(diapers, args);
   const items = sheetReusables(stock, args.type, args.variant, size);
   const clean = items.filter((i) => i.state === ReusableDiaperState.clean).length;
   const manyStocks = (p?.stocks.length ?? 0) >= 2;
@@ -653,8 +660,9 @@ function ReusableCard({
   manyStocks: boolean;
   onChanged: () => void;
 }) {
+  const { diapers } = useAppServices();
   const l = I18N.current;
-  const p = provider();
+  const p = diapers;
   const badge =
     item.state === ReusableDiaperState.clean
       ? { ...stateBadges.clean, label: l.reusable_state_clean }
@@ -662,10 +670,11 @@ function ReusableCard({
         ? { ...stateBadges.using, label: l.reusable_state_using }
         : { ...stateBadges.dirty, label: l.reusable_state_dirty };
   const endUse = () => {
-    void p?.endReusableDiaperUse(item.id).then(onChanged);
+    void p.endReusableDiaperUse(item.id).then(onChanged);
   };
-  let pressTimer: ReturnType<typeof setTimeout> | undefined;
   const using = item.state === ReusableDiaperState.using && !readOnly;
+  // A long press ends the use: held, a right click or the menu key; a tap does nothing.
+  const press = useLongPress(() => {}, using ? endUse : null);
   return (
     <Card elevation={1} data-testid="reusable-item" sx={{ p: 1, display: 'flex', gap: 1 }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
@@ -674,9 +683,7 @@ function ReusableCard({
           component={using ? 'button' : 'span'}
           type={using ? 'button' : undefined}
           title={using ? l.a11y_stop_change : undefined}
-          onPointerDown={using ? () => (pressTimer = setTimeout(endUse, 500)) : undefined}
-          onPointerUp={using ? () => clearTimeout(pressTimer) : undefined}
-          onPointerLeave={using ? () => clearTimeout(pressTimer) : undefined}
+          {...(using ? press : {})}
           onKeyDown={using ? (e: { key: string }) => e.key === 'Enter' && endUse() : undefined}
           sx={{
             px: 0.75,
@@ -770,7 +777,7 @@ function ReusableCard({
               <IconButton
                 size="small"
                 aria-label={l.stocks_tranfer}
-                onClick={() => void askForTransferADS(item)}
+                onClick={() => void askForTransferADS(diapers, item)}
               >
                 <MoveDownIcon fontSize="small" />
               </IconButton>

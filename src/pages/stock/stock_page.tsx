@@ -105,18 +105,23 @@ function StockList({ stocks, readOnly, ssa }: StockListProps) {
   const diapers = useListenable(services.diapers);
   const settings = useListenable(services.settings);
   const search = useListenable(searchControler).text;
-  const provider = DiaperProvider.instance;
+  const provider = diapers;
 
   const revision = diapers.notifyRevision + settings.notifyRevision * 1e6;
   const rows = useMemo(
-    () => (provider ? rowsOf(provider, stocks, ssa !== null, search) : []),
+    () => rowsOf(provider, stocks, ssa !== null, search),
     // The lists change in place: the revisions say when.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [provider, stocks, ssa, search, revision],
   );
   const [virtual, setVirtual] = useState(false);
   if (!virtual && !drawnWhole(rows)) setVirtual(true);
-  const context: RowsContext = { readOnly, ssa, settings, revision };
+  const context: RowsContext = {
+    readOnly,
+    ssa,
+    settings,
+    settingsRevision: settings.notifyRevision,
+  };
   if (!virtual) return <WholeRows rows={rows} context={context} />;
   // Until the virtualiser arrives, the first screen's rows drawn whole, where it draws them.
   return (
@@ -184,20 +189,21 @@ function DisplayStocks({ stocks, readOnly, ssa }: StockListProps) {
  * of the accesses brings new ones, whose stocks and read-only flags are looked up again), and
  * again when its tab is tapped.
  */
-function useSharedStocks(accesses: readonly SharedStockAccess[]) {
+function useSharedStocks(provider: DiaperProvider, accesses: readonly SharedStockAccess[]) {
   const [answers, setAnswers] = useState<ReadonlyMap<number, SharedStockAccessStock[]>>(new Map());
   const asked = useRef(new Map<number, number>());
   const seen = useRef(new Map<number, SharedStockAccess>());
-  const lookup = useCallback((access: SharedStockAccess) => {
-    const provider = DiaperProvider.instance;
-    if (!provider) return;
-    const ticket = (asked.current.get(access.id) ?? 0) + 1;
-    asked.current.set(access.id, ticket);
-    void provider.getSharedStock(access).then((found) => {
-      if (asked.current.get(access.id) !== ticket) return;
-      setAnswers((old) => new Map(old).set(access.id, found));
-    });
-  }, []);
+  const lookup = useCallback(
+    (access: SharedStockAccess) => {
+      const ticket = (asked.current.get(access.id) ?? 0) + 1;
+      asked.current.set(access.id, ticket);
+      void provider.getSharedStock(access).then((found) => {
+        if (asked.current.get(access.id) !== ticket) return;
+        setAnswers((old) => new Map(old).set(access.id, found));
+      });
+    },
+    [provider],
+  );
   // After each render, but only for an access not looked up yet: a rebuild alone asks nothing.
   useEffect(() => {
     for (const access of accesses) {
@@ -216,9 +222,9 @@ export const StockPage = memo(function StockPage() {
   const services = useAppServices();
   useListenable(services.diapers);
   const screen = useChangeRoadScreen();
-  const provider = DiaperProvider.instance;
-  const accesses = provider?.sharedStockAccesses ?? [];
-  const { answers, lookup } = useSharedStocks(accesses);
+  const provider = services.diapers;
+  const accesses = provider.sharedStockAccesses;
+  const { answers, lookup } = useSharedStocks(provider, accesses);
   const [tab, setTab] = useState(0);
   const l = I18N.current;
   const title = (
@@ -226,7 +232,6 @@ export const StockPage = memo(function StockPage() {
       {l.stock}
     </Typography>
   );
-  if (!provider) return title;
   const own = <DisplayStocks key="own" stocks={provider.stocks} readOnly={NOT_SHARED} ssa={null} />;
   if (accesses.length === 0) {
     return (
@@ -291,5 +296,7 @@ export const StockPage = memo(function StockPage() {
 });
 
 tabActionScreens.stockSorting = getStockSorting;
-tabActionScreens.showDialogRandomStock = async () =>
-  showDialogRandomStock((item) => takeFromStock(item, appChangeRoadScreen(), false, null));
+tabActionScreens.showDialogRandomStock = async (provider) =>
+  showDialogRandomStock(provider, (item) =>
+    takeFromStock(item, appChangeRoadScreen(provider), false, null),
+  );

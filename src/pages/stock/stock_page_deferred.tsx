@@ -19,9 +19,13 @@ export const SharedStockLoading = deferredComponent(stockTabBar, (m) => m.Shared
 
 type RandomStock = typeof import('./random_stock_dialog');
 
-export const showDialogRandomStock: RandomStock['showDialogRandomStock'] = (onUse, options) => {
+export const showDialogRandomStock: RandomStock['showDialogRandomStock'] = (
+  provider,
+  onUse,
+  options,
+) => {
   randomStock().then(
-    (m) => m.showDialogRandomStock(onUse, options),
+    (m) => m.showDialogRandomStock(provider, onUse, options),
     (error: unknown) => logger.error('Random pick failed to load', error),
   );
 };

@@ -27,11 +27,15 @@ interface CardProps {
   readOnly: ReadonlyMap<string, boolean>;
   ssa: SharedStockAccess | null;
   canAskSize: boolean;
-  /** Changes whenever the services notify: the card's stocks may have changed in place. */
-  revision: number;
+  /** Changes when the settings notify; the card follows the central state on its own. */
+  settingsRevision: number;
 }
 
-/** A card drawn again only when the services notified or it shows something else. */
+/**
+ * A card drawn again only when the settings changed or it shows something else: a change of
+ * the central state redraws the cards whose slice it changed, from within (see
+ * `DiaperStockWidget`).
+ */
 const StockCard = memo(
   function StockCard({ row, readOnly, ssa, canAskSize }: CardProps) {
     return (
@@ -49,7 +53,7 @@ const StockCard = memo(
     );
   },
   (a, b) =>
-    a.revision === b.revision &&
+    a.settingsRevision === b.settingsRevision &&
     a.row.key === b.row.key &&
     a.row.stocks.length === b.row.stocks.length &&
     a.row.stocks.every((s, i) => s === b.row.stocks[i]) &&
@@ -63,7 +67,7 @@ export interface RowsContext {
   readOnly: ReadonlyMap<string, boolean>;
   ssa: SharedStockAccess | null;
   settings: SettingsProvider;
-  revision: number;
+  settingsRevision: number;
 }
 
 /** What a row shows: a stock's header, the line of an empty stock, or a type's card. */
@@ -97,7 +101,7 @@ export function StockRowContent({ row, context }: { row: Row; context: RowsConte
             readOnly={context.readOnly}
             ssa={context.ssa}
             canAskSize={canAskSizeAction(context.settings, row.element.type)}
-            revision={context.revision}
+            settingsRevision={context.settingsRevision}
           />
         </Box>
       )}

@@ -12,7 +12,6 @@ import { TypeImageWidget } from '../../components/types/type_image_widget';
 import { I18N } from '../../l10n/i18n';
 import { useAppNavigator } from '../../navigation';
 import { viewCapture, type CaptureOptions } from '../../platform/capture';
-import { DiaperProvider } from '../../providers/diaper_provider';
 import type { Stock } from '../../object/stock';
 import { useListenable } from '../../components/use_listenable';
 import { BackAppBar } from './back_app_bar';
@@ -38,7 +37,7 @@ export function StockSharingPage() {
   const frame = useRef<HTMLDivElement | null>(null);
   const opened = useRef(false);
   const l = I18N.current;
-  const provider = DiaperProvider.instance;
+  const provider = services.diapers;
 
   useEffect(() => {
     // Once per opening of the page.
@@ -87,8 +86,7 @@ export function StockShareWidget({
   captureRef?: (node: HTMLDivElement | null) => void;
 }) {
   const l = I18N.current;
-  const provider = DiaperProvider.instance;
-  if (!provider) return null;
+  const provider = useAppServices().diapers;
   const byElement = itemsByElement(stocks);
   const cards = shareCards(byElement, provider.sortStockDiaperType(byElement), threshold);
   return (

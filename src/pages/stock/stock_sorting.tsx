@@ -8,9 +8,9 @@ import { logger } from '../../utils/logger';
 import { useListenable } from '../../components/use_listenable';
 
 /** A preference write that nobody waits for; the lists redraw at once through the notification. */
-function write(save: Promise<unknown>): void {
+function write(provider: DiaperProvider, save: Promise<unknown>): void {
   save.catch((error: unknown) => logger.warning('Stock sorting not saved', error));
-  DiaperProvider.instance?.doNotifyListeners();
+  provider.doNotifyListeners();
 }
 
 /**
@@ -22,7 +22,7 @@ export function StockSortingControls() {
   const settings = useListenable(services.settings);
   useListenable(services.diapers);
   const l = I18N.current;
-  const infos = (DiaperProvider.instance?.customInformations ?? []).filter(isSortable);
+  const infos = services.diapers.customInformations.filter(isSortable);
   const criteria = ['name', 'count', 'brand', ...infos.map((i) => i.id)];
   const sortType = settings.sortType;
   const section = (title: string, body: React.ReactNode) => (
@@ -48,7 +48,7 @@ export function StockSortingControls() {
             ...infos.map((i) => i.name),
           ]}
           selected={criteria.map((c) => c === sortType)}
-          onTap={(i) => write(settings.setSortStockType(criteria[i]))}
+          onTap={(i) => write(services.diapers, settings.setSortStockType(criteria[i]))}
         />,
       )}
       {section(
@@ -57,7 +57,7 @@ export function StockSortingControls() {
           spacing={5}
           labels={[l.sort_ascending, l.sort_descending]}
           selected={[settings.sortAsc, !settings.sortAsc]}
-          onTap={(i) => write(settings.setSortAsc(i === 0))}
+          onTap={(i) => write(services.diapers, settings.setSortAsc(i === 0))}
         />,
       )}
       {section(
@@ -66,7 +66,7 @@ export function StockSortingControls() {
           spacing={5}
           labels={[l.multi_stock_group_by_stock, l.multi_stock_group_by_type]}
           selected={[!settings.showStocksGroupByType, settings.showStocksGroupByType]}
-          onTap={(i) => write(settings.setShowStocksGroupByType(i === 1))}
+          onTap={(i) => write(services.diapers, settings.setShowStocksGroupByType(i === 1))}
         />,
       )}
     </Box>

@@ -63,8 +63,7 @@ export function StockTypePage({ args }: { args: StockTypePageArgs }) {
   useListenable(services.diapers);
   const settings = useListenable(services.settings);
   const navigator = useAppNavigator();
-  const provider = DiaperProvider.instance;
-  if (!provider) return null;
+  const provider = services.diapers;
   const l = I18N.current;
   const { type, variant, readOnly } = args;
   const stock = currentStock(provider.stocks, args.stock);

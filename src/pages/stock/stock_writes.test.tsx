@@ -81,7 +81,7 @@ describe('a stock screen whose write fails', () => {
     ],
     [
       'the pack transfer',
-      () => void askForTransferADS(kit!.provider.stocks[0].flatDiapers[0]),
+      () => void askForTransferADS(kit!.provider, kit!.provider.stocks[0].flatDiapers[0]),
       () => undefined,
       'Transfer',
     ],

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { allRoutes } from '../../../../test/server/routes';
 import { startTestServer, type TestServer } from '../../../../test/server/server';
+import { AppServicesProvider, type AppServices } from '../../../app_services';
 import { DialogHost } from '../../../components/dialog_host';
 import { AppNavigatorProvider, type AppNavigator } from '../../../navigation';
 import { Change } from '../../../object/change';
@@ -52,11 +53,14 @@ const mine = () =>
 async function openEditPage(type: DiaperType): Promise<AppNavigator> {
   const navigator = createTestRouter('/catalog');
   await navigator.pushNamed('customTypeEdit', { extra: new CustomTypePageArgs(type) });
+  const services = { settings: kit.settings, diapers: kit.provider } as unknown as AppServices;
   render(
-    <AppNavigatorProvider value={navigator}>
-      <CustomTypePage type={type} />
-      <DialogHost />
-    </AppNavigatorProvider>,
+    <AppServicesProvider value={services}>
+      <AppNavigatorProvider value={navigator}>
+        <CustomTypePage type={type} />
+        <DialogHost />
+      </AppNavigatorProvider>
+    </AppServicesProvider>,
   );
   return navigator;
 }

@@ -33,6 +33,7 @@ import { ProposalState } from '../../../object/proposal_state';
 import { CustomTypePageArgs, SubmitOfficialArgs } from '../../../route_extra_codec';
 import { logger } from '../../../utils/logger';
 import { Messenger } from '../../../utils/messenger';
+import { useAppServices } from '../../../app_services';
 import { useListenable } from '../../../components/use_listenable';
 import { useLongPress } from '../../../components/use_long_press';
 import {
@@ -59,9 +60,7 @@ import { useMounted } from '../../../components/use_mounted';
 
 /** The central state, followed: the page redraws whenever it notifies. */
 export function useDiaperProvider(): DiaperProvider {
-  const provider = DiaperProvider.instance;
-  if (!provider) throw new Error('The diaper service is not started');
-  return useListenable(provider);
+  return useListenable(useAppServices().diapers);
 }
 
 interface ProposalLookup {

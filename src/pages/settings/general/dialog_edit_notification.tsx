@@ -8,7 +8,6 @@ import {
   TextField,
 } from '@mui/material';
 import { useId, useState } from 'react';
-import { DiaperProvider } from '../../../app_services';
 import { HostedDialog, showDialog, useDialogRoute } from '../../../components/dialog_host';
 import { DurationPickerUnit } from '../../../components/duration_dial';
 import { DurationPickerField } from '../../../components/duration_picker_field';
@@ -17,7 +16,6 @@ import { SelectTypeWidget } from '../../catalog/catalog_widgets';
 import type { DiaperType } from '../../../object/diaper_type';
 import { NotificationType } from '../../../object/notification_type';
 import { VQNotification } from '../../../object/vq_notification';
-import { NotificationProvider } from '../../../providers/notification_provider';
 import { Duration } from '../../../utils/date_time';
 import { durationToString } from '../../../utils/time_utils';
 import {
@@ -26,6 +24,7 @@ import {
   delayError,
   reminderKinds,
 } from './settings_notifications_logic';
+import { useAppServices } from '../../../app_services';
 
 export interface DialogEditNotificationProps {
   title: string;
@@ -112,7 +111,7 @@ export function DialogEditNotification({
   const l = useMessages();
   const route = useDialogRoute<void>();
   const titleId = useId();
-  const provider = DiaperProvider.instance;
+  const { diapers: provider, notifications: service } = useAppServices();
   const [kind, setKind] = useState(notification?.type ?? NotificationType.REMINDER);
   const [delay, setDelay] = useState(notification?.duration ?? new Duration({ hours: 6 }));
   const [text, setText] = useState(notification?.title ?? '');
@@ -126,8 +125,6 @@ export function DialogEditNotification({
 
   const save = async () => {
     if (delay.inMinutes < 1) return;
-    const service = NotificationProvider.instance;
-    if (!service) return;
     const typeId = diaperType?.id ?? null;
     let reminder: VQNotification;
     if (notification === null) {

@@ -2,8 +2,7 @@ import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import SyncAltOutlined from '@mui/icons-material/SyncAltOutlined';
 import { ListItem, Typography } from '@mui/material';
-import { useEffect, useRef } from 'react';
-import { useAppServices } from '../../../app_services';
+import { useAppServices, type AppServices } from '../../../app_services';
 import {
   SettingsNavTile,
   SettingsSection,
@@ -17,33 +16,27 @@ import { crashReporter } from '../../../platform/crash_reporter';
 import { deviceLocales } from '../../../platform/locale';
 import { fileShare } from '../../../platform/file_share';
 import { packageInfo } from '../../../platform/package_info';
-import { DiaperProvider } from '../../../providers/diaper_provider';
-import { SettingsProvider } from '../../../providers/settings_provider';
 import { DateTime } from '../../../utils/date_time';
 import { logger } from '../../../utils/logger';
 import { Messenger } from '../../../utils/messenger';
 import { useListenable } from '../../../components/use_listenable';
 import { SettingsUseLinkTile } from '../main/settings_main_cloud';
 import { debugDumpFileName, generateDebugDump } from './settings_debug_logic';
+import { useMounted } from '../../../components/use_mounted';
 
 /** The support page: the support dump, links by hand, the stock conversion, push debug, the user id. */
 export function SettingsDebugPage() {
-  const settings = useListenable(useAppServices().settings);
+  const services = useAppServices();
+  const settings = useListenable(services.settings);
   const navigator = useAppNavigator();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const l = I18N.current;
   const userId = settings.getUserId;
 
   const convert = async () => {
     const answer = await showDialogYesNo({ title: l.confirm, showCancel: false });
     if (answer !== ResultDialogYesNo.yes) return;
-    await DiaperProvider.instance?.convertV1StockToV2(true);
+    await services.diapers.convertV1StockToV2(true);
     if (mounted.current) navigator.popUntilMainPageSettings();
   };
 
@@ -68,7 +61,7 @@ export function SettingsDebugPage() {
         <SettingsNavTile
           icon={<BugReportOutlined />}
           title={l.settings_debug_generate_dump}
-          onPress={() => void generateDebug()}
+          onPress={() => void generateDebug(services)}
         />
         <SettingsUseLinkTile />
         <SettingsNavTile
@@ -121,10 +114,9 @@ function platformInfo(): { operatingSystem: string; operatingSystemVersion: stri
 }
 
 /** Builds the support dump and hands it to the share sheet (or a download). */
-export async function generateDebug(): Promise<void> {
+export async function generateDebug(services: AppServices): Promise<void> {
   try {
-    const settings = SettingsProvider.instance;
-    const provider = DiaperProvider.instance;
+    const { settings, diapers: provider } = services;
     const info = packageInfo();
     const text = generateDebugDump({
       platform: platformInfo(),
@@ -132,9 +124,9 @@ export async function generateDebug(): Promise<void> {
       currentLocale: settings.getCurrentLocale().tag,
       buildNumber: info.buildNumber,
       version: info.version,
-      stocks: provider?.stocks ?? [],
-      changes: provider?.changes ?? [],
-      types: provider?.types ?? [],
+      stocks: provider.stocks,
+      changes: provider.changes,
+      types: provider.types,
       settings,
       use24HourFormat: settings.use24HourFormat(),
     });

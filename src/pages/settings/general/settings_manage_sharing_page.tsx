@@ -29,8 +29,6 @@ import {
   featureFlagPushNotification,
   featureFlagPushShared,
 } from '../../../providers/feature_flags';
-import { NotificationProvider } from '../../../providers/notification_provider';
-import { PushProvider } from '../../../providers/push_provider';
 import { logger } from '../../../utils/logger';
 import { NotificationNotAllowedTile } from './settings_notifications_page';
 import { useListenable } from '../../../components/use_listenable';
@@ -77,17 +75,15 @@ export function SettingsManageSharingPage() {
   const reload = useCallback(() => setGeneration((g) => g + 1), []);
 
   useEffect(() => {
-    const provider = DiaperProvider.instance;
-    if (!provider) return;
     let live = true;
-    loadShares(provider).then(
+    loadShares(diapers).then(
       (loaded) => live && setShares(loaded),
       (error: unknown) => logger.error('Shares not loaded', error),
     );
     return () => {
       live = false;
     };
-  }, [generation, stocksKey]);
+  }, [diapers, generation, stocksKey]);
 
   const changed = () => redraw((n) => n + 1);
   const section = (title: string, none: string, rows: ReactNode[]) => (
@@ -273,11 +269,10 @@ const historyKind = (): ShareKind => {
   };
 };
 
-/** The revoke of a share or an access, resolved on the running provider when it is asked. */
-const revokeOf = (kind: ShareKind, share: { id: number; securityToken: string }) => () => {
-  const provider = DiaperProvider.instance;
-  return provider ? kind.revoke(provider, share.id, share.securityToken) : Promise.resolve(false);
-};
+/** The revoke of a share or an access on the running provider. */
+const revokeOf =
+  (provider: DiaperProvider, kind: ShareKind, share: { id: number; securityToken: string }) => () =>
+    kind.revoke(provider, share.id, share.securityToken);
 
 /** One of the user's own shares: its recipient, its state, its revoke, and its controls. */
 function OwnShareTile({
@@ -291,6 +286,7 @@ function OwnShareTile({
   onRevoked: () => void;
   children?: ReactNode;
 }) {
+  const { diapers } = useAppServices();
   return (
     <ShareTile
       name={share.toName}
@@ -302,7 +298,7 @@ function OwnShareTile({
             name={share.toName}
             title={kind.title}
             content={kind.revokeOwn}
-            revoke={revokeOf(kind, share)}
+            revoke={revokeOf(diapers, kind, share)}
             onRevoked={onRevoked}
           />
         </>
@@ -325,6 +321,7 @@ function AccessTile({
   onRevoked: () => void;
   children?: ReactNode;
 }) {
+  const { diapers } = useAppServices();
   return (
     <ShareTile
       name={access.fromName}
@@ -334,7 +331,7 @@ function AccessTile({
           name={access.fromName}
           title={kind.title}
           content={kind.removeAccess}
-          revoke={revokeOf(kind, access)}
+          revoke={revokeOf(diapers, kind, access)}
           onRevoked={onRevoked}
         />
       }
@@ -357,14 +354,11 @@ function Caption({ children }: { children: ReactNode }) {
  * the permission tile asked for it; and the tile's `onAsked`.
  */
 function useNotificationsAllowed(): [boolean | null, () => void] {
-  const [allowed, setAllowed] = useState<boolean | null>(() =>
-    NotificationProvider.instance ? null : false,
-  );
+  const { notifications } = useAppServices();
+  const [allowed, setAllowed] = useState<boolean | null>(null);
   const [asked, setAsked] = useState(0);
   useEffect(() => {
     let live = true;
-    const notifications = NotificationProvider.instance;
-    if (!notifications) return;
     notifications.askPermissions(false).then(
       (ok) => live && setAllowed(ok),
       () => live && setAllowed(false),
@@ -372,7 +366,7 @@ function useNotificationsAllowed(): [boolean | null, () => void] {
     return () => {
       live = false;
     };
-  }, [asked]);
+  }, [notifications, asked]);
   return [allowed, () => setAsked((n) => n + 1)];
 }
 
@@ -508,7 +502,7 @@ function SettingsHistorySharingAccessControl({
 }) {
   const l = I18N.current;
   const [allowed, recheck] = useNotificationsAllowed();
-  const { diapers } = useAppServices();
+  const { diapers, push } = useAppServices();
   if (!pushFlags()) return null;
   return (
     <>
@@ -520,12 +514,9 @@ function SettingsHistorySharingAccessControl({
         onChange={(on) => {
           onChange();
           void diapers.updateSharingHistoryAccess(withPushFlag(access, on));
-          const push = PushProvider.instance;
-          if (push) {
-            void (on
-              ? push.registerSharedHistoryAccessForReceive(access)
-              : push.revokeSharedHistoryAccessForReceive(access));
-          }
+          void (on
+            ? push.registerSharedHistoryAccessForReceive(access)
+            : push.revokeSharedHistoryAccessForReceive(access));
         }}
       />
       {allowed === false && (

@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import { DiaperProvider, SettingsProvider } from '../../../app_services';
+import { useAppServices, type AppServices } from '../../../app_services';
 import { HostedDialog, showDialog, useDialogRoute } from '../../../components/dialog_host';
 import {
   SettingsSection,
@@ -46,26 +46,25 @@ export const nightNotificationKeys = ['start_no_wearing', 'start_wearing', 'end_
 type NightKey = (typeof nightNotificationKeys)[number];
 
 /** Recomputes the scheduled reminders after a change of their settings. */
-export async function updateNotifications(): Promise<void> {
-  const service = NotificationProvider.instance;
-  const provider = DiaperProvider.instance;
-  if (!service || !provider) return;
-  await service.computeNotification(provider, { requestPermission: false });
+export async function updateNotifications(services: AppServices): Promise<void> {
+  await services.notifications.computeNotification(services.diapers, { requestPermission: false });
 }
 
 function useNotificationService(): NotificationProvider {
-  const service = NotificationProvider.instance;
-  if (!service) throw new Error('The notification service is not started');
-  return useListenable(service);
+  return useListenable(useAppServices().notifications);
 }
 
 /** The reminder editor on `reminder` (null to create one); its save stores through the service. */
-function openEditor(reminder: VQNotification | null, withType: boolean): Promise<void> {
+function openEditor(
+  service: NotificationProvider,
+  reminder: VQNotification | null,
+  withType: boolean,
+): Promise<void> {
   const l = I18N.current;
   return showDialogEditNotification({
     title: reminder === null ? l.notification_dialog_create : l.notification_dialog_edit,
     notification: reminder,
-    onSave: (r) => NotificationProvider.instance?.saveNotification(r) ?? Promise.resolve(),
+    onSave: (r) => service.saveNotification(r),
     withType,
   });
 }
@@ -105,7 +104,7 @@ export function SettingsNotificationsPage() {
           icon={<AddIcon />}
           title={l.settings_notification_add}
           enabled={allowed}
-          onPress={() => void openEditor(null, false)}
+          onPress={() => void openEditor(service, null, false)}
         />
       </SettingsSection>
       {groups.map((g) => (
@@ -121,7 +120,7 @@ export function SettingsNotificationsPage() {
           title={l.settings_notification_add_type}
           description={l.settings_notification_add_type_desc}
           enabled={allowed}
-          onPress={() => void openEditor(null, true)}
+          onPress={() => void openEditor(service, null, true)}
         />
       </SettingsSection>
       <NightModeSection allowed={allowed} />
@@ -171,13 +170,13 @@ function ActionTile({
 /** The tile that says notifications are not allowed; a tap asks for the permission. */
 export function NotificationNotAllowedTile({ onAsked }: { onAsked: () => void }) {
   const l = useMessages();
+  const service = useAppServices().notifications;
   return (
     <ListItem disablePadding data-testid="notification-not-allowed">
       <ListItemButton
         onClick={() => {
-          const service = NotificationProvider.instance;
           void (async () => {
-            const granted = (await service?.askPermissions(true).catch(() => false)) ?? false;
+            const granted = await service.askPermissions(true).catch(() => false);
             // A browser has no settings page of the app to open: the user changes the site's
             // permission in the browser itself.
             if (!granted) logger.info('Notification permission not granted');
@@ -205,11 +204,11 @@ function ReminderTile({
   withType: boolean;
 }) {
   const l = useMessages();
+  const service = useAppServices().notifications;
   const preview = useLongPress(
     () => undefined,
     () => {
-      const service = NotificationProvider.instance;
-      void service?.notificationPreview(reminder).catch((error: unknown) => {
+      void service.notificationPreview(reminder).catch((error: unknown) => {
         crashReporter().captureException(error);
         logger.error('Error when show notification', error);
       });
@@ -223,14 +222,14 @@ function ReminderTile({
           <IconButton
             aria-label={l.edit}
             disabled={!enabled}
-            onClick={() => void openEditor(reminder, withType)}
+            onClick={() => void openEditor(service, reminder, withType)}
           >
             <EditIcon />
           </IconButton>
           <IconButton
             aria-label={l.delete}
             disabled={!enabled}
-            onClick={() => void deleteReminder(reminder)}
+            onClick={() => void deleteReminder(service, reminder)}
           >
             <DeleteIcon />
           </IconButton>
@@ -275,7 +274,7 @@ function ReminderTile({
   );
 }
 
-async function deleteReminder(reminder: VQNotification) {
+async function deleteReminder(service: NotificationProvider, reminder: VQNotification) {
   const l = I18N.current;
   const answer = await showDialogYesNo({
     title: l.settings_notification_remove,
@@ -283,7 +282,7 @@ async function deleteReminder(reminder: VQNotification) {
     showCancel: false,
   });
   if (answer !== ResultDialogYesNo.yes) return;
-  await NotificationProvider.instance?.deleteNotification(reminder);
+  await service.deleteNotification(reminder);
 }
 
 /** A time of day in the user's clock format. */
@@ -293,7 +292,8 @@ function timeText(time: DateTime): string {
 
 function NightModeSection({ allowed }: { allowed: boolean }) {
   const l = useMessages();
-  const settings = useListenable(SettingsProvider.instance);
+  const services = useAppServices();
+  const settings = useListenable(services.settings);
   const on = settings.notificationNightMode;
   const period = settings.notificationNightPeriod;
   const texts = settings.notificationNightModeNotifications;
@@ -317,7 +317,9 @@ function NightModeSection({ allowed }: { allowed: boolean }) {
         onToggle={
           enabled.switch
             ? (value) => {
-                void settings.setNotificationNightMode(value).then(updateNotifications);
+                void settings
+                  .setNotificationNightMode(value)
+                  .then(() => updateNotifications(services));
               }
             : undefined
         }
@@ -334,7 +336,7 @@ function NightModeSection({ allowed }: { allowed: boolean }) {
           )
         }
         enabled={enabled.period}
-        onPress={() => void showDialogPeriod()}
+        onPress={() => void showDialogPeriod(services)}
       />
       {nightNotificationKeys.map((key) => {
         const entry = texts.get(key);
@@ -357,13 +359,13 @@ function NightModeSection({ allowed }: { allowed: boolean }) {
               )
             }
             enabled={enabled.texts}
-            onPress={() => void showNotificationNightModeDialog(key, titles[key])}
+            onPress={() => void showNotificationNightModeDialog(services, key, titles[key])}
             trailing={
               entry ? (
                 <IconButton
                   aria-label={`${l.delete} ${titles[key]}`}
                   disabled={!enabled.texts}
-                  onClick={() => void removeNightModeNotification(key)}
+                  onClick={() => void removeNightModeNotification(services, key)}
                 >
                   <DeleteIcon />
                 </IconButton>
@@ -380,7 +382,7 @@ function NightModeSection({ allowed }: { allowed: boolean }) {
           enabled.postpone
             ? (value) => {
                 void settings.setNotificationNightModeNotificationPropagate(value);
-                void updateNotifications();
+                void updateNotifications(services);
               }
             : undefined
         }
@@ -389,12 +391,14 @@ function NightModeSection({ allowed }: { allowed: boolean }) {
   );
 }
 
-export async function removeNightModeNotification(key: NightKey): Promise<void> {
-  const settings = SettingsProvider.instance;
-  const texts = settings.notificationNightModeNotifications;
+export async function removeNightModeNotification(
+  services: AppServices,
+  key: NightKey,
+): Promise<void> {
+  const texts = services.settings.notificationNightModeNotifications;
   texts.delete(key);
-  await settings.setNotificationNightModeNotifications(texts);
-  await updateNotifications();
+  await services.settings.setNotificationNightModeNotifications(texts);
+  await updateNotifications(services);
 }
 
 /** "HH:mm" of a time, for the time inputs. */
@@ -418,18 +422,18 @@ function timeOfInput(text: string): DateTime | null {
   });
 }
 
-export async function showDialogPeriod(): Promise<void> {
+export async function showDialogPeriod(services: AppServices): Promise<void> {
   const saved = await showDialog<Period>(() => <PeriodDialog />);
   if (saved === null) return;
-  await SettingsProvider.instance.setNotificationNightModePeriod(saved);
-  await updateNotifications();
+  await services.settings.setNotificationNightModePeriod(saved);
+  await updateNotifications(services);
 }
 
 function PeriodDialog() {
   const l = useMessages();
   const route = useDialogRoute<Period>();
   const titleId = useId();
-  const stored = SettingsProvider.instance.notificationNightPeriod;
+  const stored = useAppServices().settings.notificationNightPeriod;
   const [start, setStart] = useState(stored.start);
   const [end, setEnd] = useState(stored.end);
   return (
@@ -472,23 +476,26 @@ function PeriodDialog() {
   );
 }
 
-export async function showNotificationNightModeDialog(key: NightKey, title: string) {
+export async function showNotificationNightModeDialog(
+  services: AppServices,
+  key: NightKey,
+  title: string,
+) {
   const saved = await showDialog<NightModeNotificationText>(() => (
     <NightTextsDialog nightKey={key} title={title} />
   ));
   if (saved === null) return;
-  const settings = SettingsProvider.instance;
-  const texts = settings.notificationNightModeNotifications;
+  const texts = services.settings.notificationNightModeNotifications;
   texts.set(key, saved);
-  await settings.setNotificationNightModeNotifications(texts);
-  await updateNotifications();
+  await services.settings.setNotificationNightModeNotifications(texts);
+  await updateNotifications(services);
 }
 
 function NightTextsDialog({ nightKey, title }: { nightKey: NightKey; title: string }) {
   const l = useMessages();
   const route = useDialogRoute<NightModeNotificationText>();
   const titleId = useId();
-  const entry = SettingsProvider.instance.notificationNightModeNotifications.get(nightKey);
+  const entry = useAppServices().settings.notificationNightModeNotifications.get(nightKey);
   const [text, setText] = useState(entry?.title ?? '');
   const [description, setDescription] = useState(entry?.description ?? '');
   return (

@@ -15,7 +15,7 @@ import {
   TextField,
 } from '@mui/material';
 import { useId, useState, type ReactNode } from 'react';
-import { DiaperProvider, SettingsProvider } from '../../../app_services';
+import { DiaperProvider, useAppServices } from '../../../app_services';
 import { DialogAskText } from '../../../components/ask_text_dialog';
 import { buildExclusionsDataSelection } from '../../../components/custom_information/custom_information_registry';
 import { HostedDialog, showDialog, useDialogRoute } from '../../../components/dialog_host';
@@ -50,7 +50,7 @@ function usageLabel(usage: DiaperUsage): string {
 export function SettingsRandomsPage() {
   const l = useMessages();
   const provider = useDiaperProvider();
-  const settings = useListenable(SettingsProvider.instance);
+  const settings = useListenable(useAppServices().settings);
   // A fresh object per build; each change on it stores it, which redraws the page.
   const exclusions = settings.randomExclusions;
   exclusions.registerModification(settings);

@@ -22,6 +22,7 @@ import {
 } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
 import { openExternal } from '../../../components/in_app_notifications/in_app_notification_logic';
+import { useAppServices } from '../../../app_services';
 import { SettingsNavTile, SettingsSection } from '../../../components/settings/settings_list';
 import type { AppMessages } from '../../../gen_l10n/app_messages';
 import { useMessages } from '../../../components/locale_context';
@@ -126,6 +127,7 @@ const translators: readonly [keyof AppMessages, string][] = [
 /** The about section, the credits and the closing line at the end of the settings page. */
 export function SettingsAboutSection() {
   const l = useMessages();
+  const services = useAppServices();
   const navigator = useAppNavigator();
   const links = makerLinks(makerWebHost());
   const taps = useRef(new TapSeries());
@@ -144,7 +146,7 @@ export function SettingsAboutSection() {
         <SettingsNavTile
           icon={<NewReleases />}
           title={l.settings_about_show_whats_news}
-          onPress={() => void generateReleaseDialog({ showLast: true })}
+          onPress={() => void generateReleaseDialog(services, { showLast: true })}
         />
         <PackageInfoTile
           title={l.settings_about_build_number}

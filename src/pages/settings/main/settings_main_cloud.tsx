@@ -22,7 +22,7 @@ import {
 } from '@mui/material';
 import QRCode from 'qrcode';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { useAppServices } from '../../../app_services';
+import { useAppServices, type AppServices } from '../../../app_services';
 import { openAppLink } from '../../../app_links';
 import { HostedDialog, showDialog, useDialogRoute } from '../../../components/dialog_host';
 import { showLoadingDialog } from '../../../components/loading_dialog';
@@ -43,13 +43,11 @@ import {
   parseCloudSyncLink,
   type CloudSyncUser,
 } from '../../../providers/cloud_sync';
-import { DiaperProvider } from '../../../providers/diaper_provider';
 import { cloudSyncDataHooks } from '../../../providers/diaper_provider/load';
 import {
   featureFlagAskCommunityStats,
   featureFlagPushNotification,
 } from '../../../providers/feature_flags';
-import { PushProvider } from '../../../providers/push_provider';
 import { SettingsProvider } from '../../../providers/settings_provider';
 import { logger } from '../../../utils/logger';
 import { Messenger } from '../../../utils/messenger';
@@ -74,8 +72,8 @@ export function SettingsCloudSection() {
     if (busy.current) return;
     busy.current = true;
     try {
-      if (on) await enableCloud(settings);
-      else await askDeleteUser(settings);
+      if (on) await enableCloud(services);
+      else await askDeleteUser(services);
     } finally {
       busy.current = false;
     }
@@ -131,7 +129,7 @@ export function SettingsCloudSection() {
           title={l.settings_cloud_push_update_title}
           description={l.settings_cloud_push_update_desc}
           checked={settings.pushUpdate}
-          onToggle={(on) => void togglePush(settings, on)}
+          onToggle={(on) => void togglePush(services, on)}
         />
       )}
       <SettingsUseLinkTile />
@@ -148,10 +146,9 @@ async function copyLink(settings: SettingsProvider): Promise<void> {
   }
 }
 
-async function togglePush(settings: SettingsProvider, on: boolean): Promise<void> {
-  await settings.setPushUpdate(on);
-  const push = PushProvider.instance;
-  if (!push) return;
+async function togglePush(services: AppServices, on: boolean): Promise<void> {
+  await services.settings.setPushUpdate(on);
+  const { push } = services;
   if (on) await push.initPush();
   else await push.disable();
 }
@@ -163,16 +160,19 @@ export interface EnableCloudSync {
 }
 
 /** Creates the account after the privacy dialog; the merge runs only when it was created. */
-async function enableCloud(settings: SettingsProvider): Promise<void> {
+async function enableCloud(services: AppServices): Promise<void> {
   crashReporter().addBreadcrumb({
     category: 'navigation',
     data: { openDialog: 'enableCloudPrivacyDialog' },
   });
   const answer = await enableCloudPrivacyDialog();
-  const provider = DiaperProvider.instance;
-  if (!answer?.confirm || !provider) return;
+  if (!answer?.confirm) return;
   await showLoadingDialog(
-    enableCloudSync(settings, cloudSyncDataHooks(provider), answer.includeCommunityStats),
+    enableCloudSync(
+      services.settings,
+      cloudSyncDataHooks(services.diapers),
+      answer.includeCommunityStats,
+    ),
   );
 }
 
@@ -223,7 +223,7 @@ function PrivacyDialog() {
  * Leaves cloud sync after asking whether the cloud data goes too. Only yes and no go on: a
  * dismissed question keeps cloud sync, as cancel does.
  */
-export async function askDeleteUser(settings: SettingsProvider): Promise<void> {
+export async function askDeleteUser(services: AppServices): Promise<void> {
   const l = I18N.current;
   const answer = await showDialogYesNo({
     title: l.settings_cloud_ask_delete_user_title,
@@ -231,10 +231,13 @@ export async function askDeleteUser(settings: SettingsProvider): Promise<void> {
     showCancel: true,
   });
   const choice = leaveCloudChoice(answer);
-  const provider = DiaperProvider.instance;
-  if (choice === 'keep' || !provider) return;
+  if (choice === 'keep') return;
   await showLoadingDialog(
-    leaveCloudSync(settings, cloudSyncDataHooks(provider), choice === 'leaveAndDelete'),
+    leaveCloudSync(
+      services.settings,
+      cloudSyncDataHooks(services.diapers),
+      choice === 'leaveAndDelete',
+    ),
   );
 }
 
@@ -293,9 +296,10 @@ function ScanDialog() {
   const titleId = useId();
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const l = I18N.current;
+  const services = useAppServices();
 
   useEffect(() => {
-    const settings = SettingsProvider.instance;
+    const { settings } = services;
     const scanner = camera().createScanner(['qr_code']);
     const joiner = new ScanJoiner(async (text) => {
       const token = parseCloudSyncLink(text);
@@ -318,8 +322,7 @@ function ScanDialog() {
         scanner.stop();
         route.close(null);
         void navigator.replaceNamed('MainSettings');
-        const provider = DiaperProvider.instance;
-        if (provider) void showLoadingDialog(provider.afterCloudSyncJoin());
+        void showLoadingDialog(services.diapers.afterCloudSyncJoin());
       });
     });
     const stopState = scanner.onState((state) => {
@@ -333,7 +336,7 @@ function ScanDialog() {
       stopState();
       scanner.stop();
     };
-  }, [route, navigator]);
+  }, [route, navigator, services]);
 
   return (
     <HostedDialog aria-labelledby={titleId}>

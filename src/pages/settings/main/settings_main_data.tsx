@@ -3,8 +3,8 @@ import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import PeopleOutline from '@mui/icons-material/PeopleOutlined';
 import WbTwilightOutlined from '@mui/icons-material/WbTwilightOutlined';
-import { useEffect, useRef } from 'react';
 import { useAppServices } from '../../../app_services';
+import { useMounted } from '../../../components/use_mounted';
 import { showLoadingDialog } from '../../../components/loading_dialog';
 import { SettingsNavTile, SettingsSection } from '../../../components/settings/settings_list';
 import { ResultDialogYesNo, showDialogYesNo } from '../../../components/yes_or_no_dialog';
@@ -15,7 +15,7 @@ import { stockCsv } from '../../../object/stock_csv';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { fileShare } from '../../../platform/file_share';
 import { pictureCache } from '../../../platform/picture_cache';
-import { DiaperProvider } from '../../../providers/diaper_provider';
+import type { DiaperProvider } from '../../../providers/diaper_provider';
 import { logger } from '../../../utils/logger';
 import { useListenable } from '../../../components/use_listenable';
 import { fillChangePeriods, showsSetAllChangePeriods } from './settings_data_logic';
@@ -26,23 +26,17 @@ export function SettingsDataSection() {
   const settings = useListenable(services.settings);
   useListenable(services.diapers);
   const navigator = useAppNavigator();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const l = I18N.current;
-  const provider = DiaperProvider.instance;
-  const changes = provider?.changes ?? [];
+  const provider = services.diapers;
+  const changes = provider.changes;
 
   return (
     <SettingsSection title={l.settings_data}>
       <SettingsNavTile
         icon={<CloudDownloadOutlined />}
         title={l.settings_data_force_reload_cloud}
-        onPress={() => forceReload()}
+        onPress={() => forceReload(provider)}
       />
       <SettingsNavTile
         icon={<PeopleOutline />}
@@ -52,35 +46,35 @@ export function SettingsDataSection() {
       <SettingsNavTile
         icon={<FileDownloadOutlined />}
         title={l.settings_data_export_history}
-        onPress={() => void exportHistoryCSV()}
+        onPress={() => void exportHistoryCSV(provider)}
       />
       <SettingsNavTile
         icon={<FileDownloadOutlined />}
         title={l.settings_data_export_stock}
-        onPress={() => void exportStockCSV()}
+        onPress={() => void exportStockCSV(provider)}
       />
       <SettingsNavTile
         icon={<DeleteForeverOutlined />}
         title={l.settings_data_clear_history}
-        onPress={() => void askResetHistory()}
+        onPress={() => void askResetHistory(provider)}
       />
       {showsSetAllChangePeriods(settings.useChangePeriod, changes) && (
         <SettingsNavTile
           icon={<WbTwilightOutlined />}
           title={l.settings_data_set_all_change_period}
           description={l.settings_data_set_all_change_period_desc}
-          onPress={() => void askSetAllChangePeriods(() => mounted.current)}
+          onPress={() => void askSetAllChangePeriods(provider, () => mounted.current)}
         />
       )}
     </SettingsSection>
   );
 }
 
-function forceReload(): void {
+function forceReload(provider: DiaperProvider): void {
   pictureCache()
     .emptyCache()
     .catch((error: unknown) => logger.warning('Picture cache not emptied', error));
-  DiaperProvider.instance?.loadData().catch((error: unknown) => {
+  provider.loadData().catch((error: unknown) => {
     logger.error('Reload failed', error);
     crashReporter().captureException(error);
   });
@@ -109,40 +103,42 @@ async function exportCsv(
   }
 }
 
-export function exportHistoryCSV(): Promise<void> {
-  return exportCsv(() => historyCsv(DiaperProvider.instance?.changes ?? []), {
+export function exportHistoryCSV(provider: DiaperProvider): Promise<void> {
+  return exportCsv(() => historyCsv(provider.changes), {
     name: 'velloq-history.csv',
     subject: 'Velloq history',
     failure: 'Error on export csv ',
   });
 }
 
-export function exportStockCSV(): Promise<void> {
-  return exportCsv(() => stockCsv(DiaperProvider.instance?.stocks ?? []), {
+export function exportStockCSV(provider: DiaperProvider): Promise<void> {
+  return exportCsv(() => stockCsv(provider.stocks), {
     name: 'velloq-stock.csv',
     subject: 'Velloq stock',
     failure: 'Error on export stock csv ',
   });
 }
 
-async function askResetHistory(): Promise<void> {
+async function askResetHistory(provider: DiaperProvider): Promise<void> {
   const l = I18N.current;
   const answer = await showDialogYesNo({
     title: l.settings_data_clear_history,
     content: l.settings_data_clear_history_confirm,
     showCancel: false,
   });
-  if (answer === ResultDialogYesNo.yes) await DiaperProvider.instance?.resetChangeHistory();
+  if (answer === ResultDialogYesNo.yes) await provider.resetChangeHistory();
 }
 
-async function askSetAllChangePeriods(stillShown: () => boolean): Promise<void> {
+async function askSetAllChangePeriods(
+  provider: DiaperProvider,
+  stillShown: () => boolean,
+): Promise<void> {
   const l = I18N.current;
   const answer = await showDialogYesNo({
     title: l.settings_data_set_all_change_period_confirm,
     showCancel: false,
   });
-  const provider = DiaperProvider.instance;
-  if (answer !== ResultDialogYesNo.yes || !stillShown() || !provider) return;
+  if (answer !== ResultDialogYesNo.yes || !stillShown()) return;
   await showLoadingDialog(
     (async () => {
       // Resolved now, not at the tap: a reload in between replaces the change objects.

@@ -42,7 +42,7 @@ import {
 import { I18N } from '../../../l10n/i18n';
 import { useAppNavigator } from '../../../navigation';
 import { SettingsActionButtonStartNewChange } from '../../../object/settings_action_button_start_new_change';
-import { SettingsProvider } from '../../../providers/settings_provider';
+import type { SettingsProvider } from '../../../providers/settings_provider';
 import { Duration } from '../../../utils/date_time';
 import { durationToString } from '../../../utils/time_utils';
 import { useListenable } from '../../../components/use_listenable';
@@ -111,7 +111,7 @@ export function SettingsGeneralSection() {
         icon={<PlaylistAddCheck />}
         title={l.settings_general_keep_zero_stock}
         description={settings.keepZeroStockDiaperI18N}
-        onPress={() => void dialogKeepStockDiaper()}
+        onPress={() => void dialogKeepStockDiaper(services.settings)}
       />
       <SettingsSwitchTile
         icon={<AllInclusive />}
@@ -129,7 +129,7 @@ export function SettingsGeneralSection() {
         icon={<TuneOutlined />}
         title={l.settings_general_action_button_start_new_change}
         description={settings.actionButtonStartNewChange.text}
-        onPress={() => void dialogActionButtonStartNewChange()}
+        onPress={() => void dialogActionButtonStartNewChange(services.settings)}
       />
       <SettingsNavTile
         icon={<Casino />}
@@ -139,12 +139,12 @@ export function SettingsGeneralSection() {
       <SettingsNavTile
         icon={<FilterAltOutlined />}
         title={l.settings_general_filter_catalog}
-        onPress={() => void dialogFilterCatalog()}
+        onPress={() => void dialogFilterCatalog(services.settings)}
       />
       <SettingsNavTile
         icon={<SortOutlined />}
         title={l.settings_general_sorting_stock}
-        onPress={() => void dialogSortStock()}
+        onPress={() => void dialogSortStock(services.settings)}
       />
       <SettingsSwitchTile
         icon={<StarOutline />}
@@ -293,7 +293,7 @@ export function dialogPrefredSizeBag(): Promise<null> {
 
 function BagSizeDialog() {
   const route = useDialogRoute<null>();
-  const settings = useListenable(SettingsProvider.instance);
+  const settings = useListenable(useAppServices().settings);
   const [added, setAdded] = useState('');
   const addRef = useRef<HTMLInputElement | null>(null);
   const l = I18N.current;
@@ -442,8 +442,7 @@ function RadioChoiceDialog<T>({
   );
 }
 
-export function dialogKeepStockDiaper(): Promise<null> {
-  const settings = SettingsProvider.instance;
+export function dialogKeepStockDiaper(settings: SettingsProvider): Promise<null> {
   const l = I18N.current;
   return showDialog(() => (
     <RadioChoiceDialog
@@ -461,8 +460,7 @@ export function dialogKeepStockDiaper(): Promise<null> {
   ));
 }
 
-export function dialogActionButtonStartNewChange(): Promise<null> {
-  const settings = SettingsProvider.instance;
+export function dialogActionButtonStartNewChange(settings: SettingsProvider): Promise<null> {
   return showDialog(() => (
     <RadioChoiceDialog
       title={I18N.current.settings_general_action_button_start_new_change}
@@ -484,7 +482,7 @@ function ControlsDialog({
   reset: () => Promise<void>;
 }) {
   const route = useDialogRoute<null>();
-  useListenable(SettingsProvider.instance);
+  useListenable(useAppServices().settings);
   const l = I18N.current;
   return (
     <TitledDialog
@@ -501,8 +499,7 @@ function ControlsDialog({
   );
 }
 
-export function dialogFilterCatalog(): Promise<null> {
-  const settings = SettingsProvider.instance;
+export function dialogFilterCatalog(settings: SettingsProvider): Promise<null> {
   return showDialog(() => (
     <ControlsDialog
       title={I18N.current.settings_general_filter_catalog}
@@ -512,8 +509,7 @@ export function dialogFilterCatalog(): Promise<null> {
   ));
 }
 
-export function dialogSortStock(): Promise<null> {
-  const settings = SettingsProvider.instance;
+export function dialogSortStock(settings: SettingsProvider): Promise<null> {
   return showDialog(() => (
     <ControlsDialog
       title={I18N.current.settings_general_sorting_stock}

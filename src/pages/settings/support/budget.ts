@@ -1,11 +1,11 @@
 import { JsonReader } from '../../../object/json_fields';
 import { logger } from '../../../utils/logger';
-import { centralRestClient, type SettingsRestClient } from '../settings_rest';
+import type { SettingsRestClient } from '../settings_rest';
 import type { Budget } from './support_vqf_logic';
 
 /** The foundation's budget of the year, or null (no card) on any failure. */
 export async function loadYearBudget(
-  client: SettingsRestClient | undefined = centralRestClient(),
+  client: SettingsRestClient | undefined,
 ): Promise<Budget | null> {
   logger.info('loadYearBudget');
   if (!client) return null;

@@ -1,5 +1,6 @@
 import { Box, Card, CardContent, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { useAppServices } from '../../../app_services';
 import { useMessages } from '../../../components/locale_context';
 import { loadYearBudget } from './budget';
 import { budgetView, formatEuros, type Budget } from './support_vqf_logic';
@@ -7,22 +8,19 @@ import { budgetView, formatEuros, type Budget } from './support_vqf_logic';
 const foundationColour = '#47299B';
 
 /** How far the foundation's budget of the year is covered; nothing until (or unless) it loads. */
-export function VQFAnnualBudget({
-  load = loadYearBudget,
-}: {
-  load?: () => Promise<Budget | null>;
-}) {
+export function VQFAnnualBudget({ load }: { load?: () => Promise<Budget | null> }) {
+  const { diapers } = useAppServices();
   const l = useMessages();
   const [budget, setBudget] = useState<Budget | null>(null);
   useEffect(() => {
     let shown = true;
-    void load().then((b) => {
+    void (load ?? (() => loadYearBudget(diapers)))().then((b) => {
       if (shown) setBudget(b);
     });
     return () => {
       shown = false;
     };
-  }, [load]);
+  }, [load, diapers]);
   const view = budget === null ? null : budgetView(budget);
   if (budget === null || view === null) return null;
   return (

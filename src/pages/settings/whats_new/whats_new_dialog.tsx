@@ -15,8 +15,9 @@ import { globalNavigatorKey } from '../../../global_handles';
 import { AppCompactibility } from '../../../object/app_compactibility';
 import type { WhatsNewLog } from '../../../object/in_app_notification';
 import { packageInfo } from '../../../platform/package_info';
-import { LockProvider } from '../../../providers/lock_provider';
-import { SettingsProvider } from '../../../providers/settings_provider';
+import type { LockProvider } from '../../../providers/lock_provider';
+import type { SettingsProvider } from '../../../providers/settings_provider';
+import { useAppServices, type AppServices } from '../../../app_services';
 import { logger } from '../../../utils/logger';
 import { openableWebAddress } from '../../../utils/web_address';
 import { mainPageHooks } from '../../main/main_page_hooks';
@@ -30,6 +31,7 @@ import {
 
 /** The paged release notes; `close` marks them all read up to the highest build. */
 function ReleaseDialog({ list, language }: { list: readonly WhatsNewLog[]; language: string }) {
+  const { settings } = useAppServices();
   const l = useMessages();
   const route = useDialogRoute<void>();
   const titleId = useId();
@@ -62,7 +64,7 @@ function ReleaseDialog({ list, language }: { list: readonly WhatsNewLog[]; langu
         <Button
           onClick={() => {
             const build = highestBuild(list);
-            if (build !== null) void SettingsProvider.instance.setWhatsNewLast(build);
+            if (build !== null) void settings.setWhatsNewLast(build);
             route.close();
           }}
         >
@@ -74,9 +76,12 @@ function ReleaseDialog({ list, language }: { list: readonly WhatsNewLog[]; langu
 }
 
 /** Shows the paged dialog for a non-empty list. */
-export async function showReleaseDialog(list: readonly WhatsNewLog[]): Promise<void> {
+export async function showReleaseDialog(
+  settings: SettingsProvider,
+  list: readonly WhatsNewLog[],
+): Promise<void> {
   if (list.length === 0) return;
-  const language = SettingsProvider.instance.getCurrentLocale().languageCode;
+  const language = settings.getCurrentLocale().languageCode;
   await showDialog<void>(() => <ReleaseDialog list={list} language={language} />);
 }
 
@@ -85,29 +90,31 @@ export async function showReleaseDialog(list: readonly WhatsNewLog[]): Promise<v
  * latest ones; shown when there are any.
  */
 export async function generateReleaseDialog(
+  services: AppServices,
   options: { from?: number | null; to?: number | null; showLast?: boolean } = {},
 ): Promise<void> {
   const buildNumber = packageInfo().buildNumber;
   const request = whatsNewRequest({
     ...options,
-    whatsNewLast: SettingsProvider.instance.whatNewLast,
+    whatsNewLast: services.settings.whatNewLast,
     buildNumber,
   });
   const list =
     request.kind === 'last'
-      ? await loadLastWhatsNews(buildNumber)
-      : await loadWhatsNews(request.from, request.to);
+      ? await loadLastWhatsNews(buildNumber, services.diapers)
+      : await loadWhatsNews(request.from, request.to, services.diapers);
   logger.info('release dialog');
   if (list.length === 0) {
     logger.info('No release log');
     return;
   }
-  await showReleaseDialog(list);
+  await showReleaseDialog(services.settings, list);
 }
 
 /** The update dialog: optional (closable, remembered for this build) or required. */
 function UpdateDialog({ required, build }: { required: boolean; build: number }) {
   const l = useMessages();
+  const { settings } = useAppServices();
   const route = useDialogRoute<void>();
   const titleId = useId();
   return (
@@ -131,7 +138,7 @@ function UpdateDialog({ required, build }: { required: boolean; build: number })
         <Button
           disabled={required}
           onClick={() => {
-            void SettingsProvider.instance.setLastUpdateRequiredDialogClose(build);
+            void settings.setLastUpdateRequiredDialogClose(build);
             route.close();
           }}
         >
@@ -178,16 +185,16 @@ function untilUnlocked(lock: LockProvider | undefined): Promise<void> {
 }
 
 /** Asks the server whether this build is too old, and says so once the app is unlocked. */
-export async function checkShowUpdateRequiredDialog(): Promise<void> {
+export async function checkShowUpdateRequiredDialog(services: AppServices): Promise<void> {
   const compatibility = await AppCompactibility.get();
-  const settings = SettingsProvider.instance;
+  const { settings } = services;
   const buildNumber = packageInfo().buildNumber;
   const offer = AppCompactibility.updateOffer(compatibility, buildNumber, {
     hasCloud: settings.hasCloud,
     lastUpdateRequiredDialogClose: settings.lastUpdateRequiredDialogClose,
   });
   if (offer === 'none') return;
-  await untilUnlocked(LockProvider.instance);
+  await untilUnlocked(services.lock);
   if (!globalNavigatorKey.current?.mounted) return;
   const required = offer === 'required';
   logger.info(`Update dialog (${offer}) for build ${buildNumber}`);
@@ -198,5 +205,6 @@ export async function checkShowUpdateRequiredDialog(): Promise<void> {
 }
 
 // The drawer's what's-new messages and the main page's start check open these dialogs.
-inAppNotificationTargets.openWhatsNew = (from, to) => generateReleaseDialog({ from, to });
+inAppNotificationTargets.openWhatsNew = (services, from, to) =>
+  generateReleaseDialog(services, { from, to });
 mainPageHooks.checkShowUpdateRequiredDialog = checkShowUpdateRequiredDialog;

@@ -2,7 +2,7 @@ import { WhatsNewLog } from '../../../object/in_app_notification';
 import type { RestResponse } from '../../../utils/rest';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { logger } from '../../../utils/logger';
-import { centralRestClient, type SettingsRestClient } from '../settings_rest';
+import type { SettingsRestClient } from '../settings_rest';
 
 /**
  * The release notes of a 200 answer, in order, for this platform. A malformed entry ends the
@@ -45,7 +45,7 @@ async function load(
 export function loadWhatsNews(
   from: number,
   to: number,
-  client = centralRestClient(),
+  client: SettingsRestClient | undefined,
 ): Promise<WhatsNewLog[]> {
   return load(client, 'loadWhatsNews', `/whats-new?from=${from}&to=${to}`);
 }
@@ -53,7 +53,7 @@ export function loadWhatsNews(
 /** The latest notes up to this build. */
 export function loadLastWhatsNews(
   buildNumber: string,
-  client = centralRestClient(),
+  client: SettingsRestClient | undefined,
 ): Promise<WhatsNewLog[]> {
   return load(
     client,
