@@ -61,6 +61,78 @@ function layerZones() {
   return blocks;
 }
 
+// Screens reach the services through the app's context and change their state only through
+// their operations: they never edit a service's lists or the records in them, never set the
+// time of a change, and never call the writers the operations use.
+const serviceLists = [
+  'stocks',
+  'changes',
+  'types',
+  'brands',
+  'typeInfos',
+  'customInformations',
+  'customInformationDatas',
+  'userRatings',
+  'communityRatings',
+  'sharedStocks',
+  'sharedHistories',
+  'sharedStockAccesses',
+  'sharedHistoryAccesses',
+  'notifications',
+];
+const recordFields = [
+  'updatedAt',
+  'left',
+  'totalCount',
+  'lastWash',
+  'lastUse',
+  'needWash',
+  'principal',
+  'thresholdLowStock',
+  'raw',
+  'sendPushNotification',
+  'receivePushNotification',
+];
+const listMutators = ['push', 'pop', 'shift', 'unshift', 'splice', 'sort', 'reverse', 'fill'];
+const anyOf = (names) => `/^(?:${names.join('|')})$/`;
+const screenWrites = {
+  files: ['src/pages/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
+  ignores: testFiles,
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `CallExpression[callee.property.name=${anyOf(listMutators)}][callee.object.property.name=${anyOf(serviceLists)}]`,
+        message:
+          "A screen does not change a service's list: it calls one operation of the service.",
+      },
+      {
+        selector: `AssignmentExpression[left.object.property.name=${anyOf(serviceLists)}]`,
+        message:
+          "A screen does not change a service's list: it calls one operation of the service.",
+      },
+      {
+        selector: `AssignmentExpression[left.property.name=${anyOf(recordFields)}]`,
+        message:
+          "A screen does not change a service's records: it calls one operation of the service with ids and values.",
+      },
+      {
+        selector: `UpdateExpression[argument.property.name=${anyOf(recordFields)}]`,
+        message:
+          "A screen does not change a service's records: it calls one operation of the service with ids and values.",
+      },
+      {
+        selector: `MemberExpression[property.name='instance'][object.name=/Provider$/]`,
+        message: 'A screen reaches the services through useAppServices(), not their instance.',
+      },
+      {
+        selector: `CallExpression[callee.property.name=/^saveSpecific(?:Stocks|Changes)$/]`,
+        message: 'A screen does not call the writers of the operations: it calls the operation.',
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -93,4 +165,5 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   ...layerZones(),
+  screenWrites,
 );
