@@ -4,15 +4,19 @@
 // temporary folder that is removed at the end, with the server and the browser.
 import { execFileSync } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium, vite } from './browser_harness.mjs';
 
 /** Where the page that fills the database is served. */
 export const benchPagePath = '/bench-pages/bench/production_page.html';
+
+/** Where the empty React page is served, when it is built (`emptyPage`). */
+export const emptyPagePath = '/bench-pages/empty/bench/empty_react_page.html';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -45,8 +49,24 @@ export function build(args, outDir) {
   }
 }
 
-/** A static server of `appDir` (in-app addresses answered by its index.html) and `pagesDir`. */
-export function serve(port, appDir, pagesDir) {
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.wasm',
+  '.svg',
+]);
+
+/**
+ * A static server of `appDir` (in-app addresses answered by its index.html) and `pagesDir`; with
+ * `gzip`, what a host compresses is sent gzipped to a client that accepts it (each file
+ * compressed once).
+ */
+export function serve(port, appDir, pagesDir, { gzip = false } = {}) {
+  const zipped = new Map();
   const server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     const [root, rest] = path.startsWith('/bench-pages/')
@@ -65,10 +85,21 @@ export function serve(port, appDir, pagesDir) {
       }
       file = join(appDir, 'index.html');
     }
-    response.writeHead(200, {
+    const headers = {
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
-    });
+    };
+    if (
+      gzip &&
+      compressible.has(extname(file)) &&
+      /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))
+    ) {
+      if (!zipped.has(file)) zipped.set(file, gzipSync(await readFile(file), { level: 9 }));
+      response.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+      response.end(zipped.get(file));
+      return;
+    }
+    response.writeHead(200, headers);
     createReadStream(file).pipe(response);
   });
   return new Promise((resolve, reject) => {
@@ -80,9 +111,15 @@ export function serve(port, appDir, pagesDir) {
 /**
  * Builds the app and the seeding page, serves them on `port`, launches Chromium and hands `run`
  * the browser and the origin; the folder, the server and the browser go afterwards, whatever
- * `run` did. `appBuildArgs` are added to the app's build (`--minify false` to read a profile).
+ * `run` did. `appBuildArgs` are added to the app's build (`--minify false` to read a profile);
+ * with `emptyPage`, the empty React page is built and served too; with `gzip`, the server
+ * compresses as a host does. `run` also gets the folders.
  */
-export async function withProductionBuild(port, run, { appBuildArgs = [] } = {}) {
+export async function withProductionBuild(
+  port,
+  run,
+  { appBuildArgs = [], emptyPage = false, gzip = false } = {},
+) {
   const dir = await mkdtemp(join(tmpdir(), 'velloq-production-'));
   let server;
   let browser;
@@ -91,9 +128,14 @@ export async function withProductionBuild(port, run, { appBuildArgs = [] } = {})
     const pagesDir = join(dir, 'pages');
     build(['--mode', 'production', ...appBuildArgs], appDir);
     build(['--config', 'bench/vite.production_page.config.ts', '--mode', 'production'], pagesDir);
-    server = await serve(port, appDir, pagesDir);
+    if (emptyPage)
+      build(
+        ['--config', 'bench/vite.empty_react_page.config.ts', '--mode', 'production'],
+        join(pagesDir, 'empty'),
+      );
+    server = await serve(port, appDir, pagesDir, { gzip });
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-    return await run(browser, `http://localhost:${port}`);
+    return await run(browser, `http://localhost:${port}`, { appDir, pagesDir });
   } finally {
     await browser?.close();
     await new Promise((resolve) => (server ? server.close(resolve) : resolve()));

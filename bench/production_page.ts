@@ -132,4 +132,16 @@ async function measureLoad(runs: number): Promise<LoadFigures> {
   return figures;
 }
 
-(globalThis as { __productionBench?: unknown }).__productionBench = { seed, measureLoad };
+/** The stocks flagged principal in the app's file. */
+async function principalStocks(): Promise<number> {
+  const db = database();
+  const rows = await db.customSelect('SELECT count(*) AS n FROM "Stock" WHERE "principal" = 1', []);
+  await db.close();
+  return Number(rows[0]?.n);
+}
+
+(globalThis as { __productionBench?: unknown }).__productionBench = {
+  seed,
+  measureLoad,
+  principalStocks,
+};

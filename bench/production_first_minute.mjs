@@ -1,0 +1,548 @@
+// What a phone user waits for in the first minute, on the production build, each figure beside
+// its target and an anchor measured in the same run:
+// - a first visit on a slow phone (4x CPU slowdown, a 1.6 Mbit/s link with 150 ms of latency):
+//   first contentful paint and the long tasks before the stock tab is interactive, beside the
+//   empty Vite + React page on the same link;
+// - every byte of JavaScript fetched before the stock tab is painted (every chunk and the
+//   database worker; the engine's WebAssembly apart), beside the empty page;
+// - a relaunch in a new tab (the last tab closed, the service worker and the database file kept)
+//   to the stock totals painted and to interactive (no long task for 200 ms after them);
+// - a real touch tap on a size button right after the buttons show, while the history still
+//   loads: to the start committed and to the question about the previous change shown;
+// - a real touch tap on an idle app: to the new count painted, and its commit beside the bare
+//   engine running the same statements in the same page;
+// - a real tap on the history tab to its first row painted, and on the calendar to its latest
+//   month painted.
+// The first run of each is printed beside the median of the runs (RUNS, default 7).
+// Run alone: BENCH_PORT=4795 node bench/production_first_minute.mjs  (ONLY=visit,bytes,relaunch,
+// busy,idle,tabs to run a part)
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { benchPort, envNumber, median, phone } from './browser_harness.mjs';
+import {
+  benchPagePath,
+  databaseQuiet,
+  emptyPagePath,
+  reportErrors,
+  seedProfile,
+  watchedContext,
+  withProductionBuild,
+} from './production_harness.mjs';
+
+const runs = envNumber('RUNS', 7);
+const only = process.env.ONLY ? new Set(process.env.ONLY.split(',')) : undefined;
+const part = (name) => only === undefined || only.has(name);
+const quietWindow = 200;
+const touchPhone = { viewport: phone, hasTouch: true, isMobile: true, deviceScaleFactor: 3 };
+
+/** In every page: its long tasks, and the frame after a role="dialog" first shows. */
+function watchLongTasks() {
+  const { PerformanceObserver, MutationObserver, document, requestAnimationFrame } = globalThis;
+  const watch = { longTasks: [], dialog: undefined };
+  globalThis.__vqFirst = watch;
+  const keep = (entries) => {
+    for (const e of entries)
+      watch.longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+  };
+  const observer = new PerformanceObserver((list) => keep(list.getEntries()));
+  observer.observe({ type: 'longtask', buffered: true });
+  // The entries not yet handed to the observer's callback, which runs late.
+  watch.flush = () => keep(observer.takeRecords());
+  const seen = () => {
+    if (watch.dialog !== undefined) return;
+    if (!document.querySelector('[role="dialog"]')) return;
+    const entry = { appeared: performance.now(), painted: undefined };
+    watch.dialog = entry;
+    requestAnimationFrame(() => requestAnimationFrame(() => (entry.painted = performance.now())));
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+}
+
+async function context(browser, options = touchPhone) {
+  const c = await watchedContext(browser, options);
+  await c.addInitScript(watchLongTasks);
+  return c;
+}
+
+/**
+ * Waits until `shown` (a time in the page) is set, then until no long task has run for 200 ms
+ * after it; gives it, the interactive time and the page's long tasks up to then.
+ */
+async function interactive(page, shownExpression) {
+  const handle = await page.waitForFunction(
+    ([expression, quiet]) => {
+      const shown = globalThis.eval(expression);
+      if (shown === undefined) return undefined;
+      globalThis.__vqFirst.flush();
+      const tasks = globalThis.__vqFirst.longTasks;
+      const lastEnd = Math.max(shown, ...tasks.map((t) => t.end));
+      if (performance.now() - lastEnd < quiet) return undefined;
+      const before = tasks.filter((t) => t.start < lastEnd).map((t) => t.end - t.start);
+      return { shown, interactive: lastEnd, tasks: before };
+    },
+    [shownExpression, quietWindow],
+    { timeout: 120_000, polling: 50 },
+  );
+  return handle.jsonValue();
+}
+
+const totalsPainted = 'globalThis.__vqWatch.totals?.painted';
+
+/** A real touch tap at the middle of `locator`. */
+async function tap(page, locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('Nothing to tap');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const f0 = (v) => `${v.toFixed(0)} ms`;
+const f1 = (v) => `${v.toFixed(1)} ms`;
+const firstAndMedian = (values, f = f0) =>
+  `first ${f(values[0])}, median ${f(median(values))} of ${values.length}`;
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+
+/** A slow phone on a slow link, as the mobile audit has it. */
+async function slowPhone(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+const fcp = (page) =>
+  page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    null,
+    { timeout: 120_000 },
+  );
+
+/** A first visit on the slow phone: a fresh profile, no service worker, no database file. */
+async function slowFirstVisit(browser, origin) {
+  const c = await context(browser);
+  const page = await c.newPage();
+  reportErrors(page);
+  await slowPhone(page);
+  await page.goto(`${origin}/`);
+  const paint = await (await fcp(page)).jsonValue();
+  // The stock tab of a first visit: its empty-stock guide, then the first load is over.
+  const shown = `(() => { const g = document.querySelector('[data-testid="stock-no-item"]'); return g ? (globalThis.__vqGuide ??= performance.now()) : undefined; })()`;
+  const figures = await interactive(page, shown);
+  await databaseQuiet(page);
+  // The app's service worker would answer the probe's page with the app.
+  await page.evaluate(async () => {
+    for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+  });
+  await page.close();
+  const probe = await c.newPage();
+  await probe.goto(`${origin}${benchPagePath}`);
+  await probe.waitForFunction(() => globalThis.__productionBench !== undefined);
+  const principal = await probe.evaluate(() => globalThis.__productionBench.principalStocks());
+  await c.close();
+  return { fcp: paint, ...figures, principal };
+}
+
+async function slowEmptyPage(browser, origin) {
+  const c = await context(browser);
+  const page = await c.newPage();
+  await slowPhone(page);
+  await page.goto(`${origin}${emptyPagePath}`);
+  const paint = await (await fcp(page)).jsonValue();
+  await c.close();
+  return paint;
+}
+
+/**
+ * The JavaScript (and, apart, the WebAssembly) a page of `c` fetches from the network before
+ * `shownExpression` is set, gzipped as a server sends it, read from the folder it was built into.
+ */
+async function bytesBefore(c, url, shownExpression, fileOf) {
+  const fetched = [];
+  c.on('request', (request) => fetched.push({ url: request.url(), at: Date.now() }));
+  const page = await c.newPage();
+  reportErrors(page);
+  await page.goto(url);
+  const shownAt = await (
+    await page.waitForFunction(
+      (expression) => {
+        const shown = globalThis.eval(expression);
+        return shown === undefined ? undefined : performance.timeOrigin + shown;
+      },
+      shownExpression,
+      { timeout: 60_000 },
+    )
+  ).jsonValue();
+  await page.close();
+  const js = new Map();
+  const wasm = new Map();
+  for (const { url: u, at } of fetched) {
+    if (at > shownAt) continue;
+    const path = new URL(u).pathname;
+    const into = path.endsWith('.js') ? js : path.endsWith('.wasm') ? wasm : undefined;
+    if (!into || into.has(path)) continue;
+    into.set(path, gzipSync(readFileSync(fileOf(path)), { level: 9 }).length);
+  }
+  const sum = (m) => [...m.values()].reduce((a, b) => a + b, 0);
+  return { js: sum(js), files: js.size, wasm: sum(wasm), list: [...js] };
+}
+
+await withProductionBuild(
+  benchPort(4795),
+  async (browser, origin, { appDir, pagesDir }) => {
+    if (part('visit')) {
+      const visits = [];
+      const empty = [];
+      for (let i = 0; i < Math.min(runs, 3); i++) {
+        visits.push(await slowFirstVisit(browser, origin));
+        empty.push(await slowEmptyPage(browser, origin));
+      }
+      const longest = visits.map((v) => Math.max(0, ...v.tasks));
+      console.log(
+        'first visit on a slow phone (4x CPU slowdown, 1.6 Mbit/s, 150 ms), empty stock, no file:',
+      );
+      console.log(
+        `  first contentful paint          ${firstAndMedian(visits.map((v) => v.fcp))} (target under 1.0 s; the empty React page ${f0(median(empty))})`,
+      );
+      console.log(
+        `  stock tab interactive           ${firstAndMedian(visits.map((v) => v.interactive))} (its guide shown ${f0(median(visits.map((v) => v.shown)))})`,
+      );
+      console.log(
+        `  longest task before it          ${firstAndMedian(longest)} (target at most 50 ms); long tasks per visit: ${visits.map((v) => v.tasks.length).join(', ')}`,
+      );
+      console.log(
+        `  principal stock saved           ${visits.every((v) => v.principal === 1) ? 'yes' : 'NO'}`,
+      );
+      console.log(
+        '  (a Lighthouse score is not measured: Lighthouse needs Node 22.19 or later, this machine has Node 20)',
+      );
+    }
+
+    if (part('bytes')) {
+      const c = await context(browser, { viewport: phone, serviceWorkers: 'block' });
+      await seedProfile(c, origin, 'large');
+      const app = await bytesBefore(c, `${origin}/`, totalsPainted, (p) => join(appDir, p));
+      await c.close();
+      const e = await context(browser, { viewport: phone, serviceWorkers: 'block' });
+      const empty = await bytesBefore(
+        e,
+        `${origin}${emptyPagePath}`,
+        `(() => { const p = document.querySelector('[data-testid="empty-page"]'); return p ? performance.now() : undefined; })()`,
+        (p) => join(pagesDir, p.slice('/bench-pages/'.length)),
+      );
+      await e.close();
+      console.log(
+        `JavaScript fetched before the stock totals are painted (large profile, no service worker):`,
+      );
+      console.log(
+        `  ${kib(app.js)} gzipped in ${app.files} files (target at most 200 KiB and 3x the empty page), ${(app.js / empty.js).toFixed(2)}x the empty React page (${kib(empty.js)} in ${empty.files} file${empty.files === 1 ? '' : 's'})`,
+      );
+      console.log(`  and the engine's WebAssembly, ${kib(app.wasm)} gzipped`);
+      if (process.env.DETAIL) console.log(`    ${app.list.join('\n    ')}`);
+    }
+
+    if (part('relaunch')) {
+      const c = await context(browser);
+      await seedProfile(c, origin, 'large');
+      let page = await c.newPage();
+      reportErrors(page);
+      await page.goto(`${origin}/`);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await databaseQuiet(page);
+      await page.close();
+      const app = [];
+      for (let i = 0; i < runs; i++) {
+        page = await c.newPage();
+        reportErrors(page);
+        await page.goto(`${origin}/`);
+        const figures = await interactive(page, totalsPainted);
+        figures.controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+        if (!figures.controlled) throw new Error('A relaunch was not served by the service worker');
+        await databaseQuiet(page);
+        await page.close();
+        app.push(figures);
+      }
+      const empty = [];
+      for (let i = 0; i < runs; i++) {
+        page = await c.newPage();
+        await page.goto(`${origin}${emptyPagePath}`);
+        empty.push(await (await fcp(page)).jsonValue());
+        await page.close();
+      }
+      await c.close();
+      console.log('relaunch in a new tab, large profile (service worker and file kept):');
+      console.log(
+        `  -> stock totals painted         ${firstAndMedian(app.map((a) => a.shown))} (target under 500 ms; the empty React page's first paint ${f0(median(empty))})`,
+      );
+      console.log(
+        `  -> interactive (200 ms quiet)   ${firstAndMedian(app.map((a) => a.interactive))} (target under 800 ms)`,
+      );
+      console.log(
+        `  longest task until then         ${firstAndMedian(app.map((a) => Math.max(0, ...a.tasks)))} (target at most 50 ms)`,
+      );
+    }
+
+    if (part('busy') || part('idle')) {
+      const c = await context(browser);
+      const counts = await seedProfile(c, origin, 'click');
+      let page = await c.newPage();
+      reportErrors(page);
+      await page.goto(`${origin}/`);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await databaseQuiet(page);
+      await page.close();
+      const sizeButton = (p) => p.getByRole('button', { name: /^Use diaper, Size / }).first();
+      const answerNo = async (p) => {
+        await p.getByRole('dialog').getByRole('button', { name: /^No\b/ }).click();
+        await p.getByRole('dialog').waitFor({ state: 'detached' });
+      };
+      const reset = (p) =>
+        p.evaluate(() => {
+          globalThis.__vqWatch.commits = [];
+          globalThis.__vqWatch.pointerDown = undefined;
+          globalThis.__vqFirst.dialog = undefined;
+        });
+      const afterTap = (p) =>
+        p
+          .waitForFunction(
+            () => {
+              const watch = globalThis.__vqWatch;
+              const down = watch.pointerDown;
+              const dialog = globalThis.__vqFirst.dialog?.painted;
+              const commit = watch.commits.find((x) => down !== undefined && x.at > down);
+              if (commit === undefined || dialog === undefined) return undefined;
+              if (!commit.ok) throw new Error('The start of the change failed to commit');
+              return { committed: commit.at - down, question: dialog - down };
+            },
+            null,
+            { timeout: 60_000, polling: 'raf' },
+          )
+          .then((h) => h.jsonValue());
+
+      if (part('busy')) {
+        const busy = [];
+        for (let i = 0; i < runs; i++) {
+          page = await c.newPage();
+          reportErrors(page);
+          await page.goto(`${origin}/`);
+          await page.waitForFunction(
+            () => document.querySelector('button[aria-label^="Use diaper, Size "]') !== null,
+            null,
+            { timeout: 60_000, polling: 'raf' },
+          );
+          const shownAt = await page.evaluate(() => performance.now());
+          await tap(page, sizeButton(page));
+          const figures = await afterTap(page);
+          figures.shown = shownAt;
+          busy.push(figures);
+          await answerNo(page);
+          await databaseQuiet(page, 300);
+          await page.close();
+        }
+        console.log(
+          `a touch tap right after the size buttons show (relaunch, ${counts.DisposableDiaperStock} items, ${counts.Change} changes):`,
+        );
+        console.log(
+          `  buttons shown at                ${firstAndMedian(busy.map((b) => b.shown))} after navigation start`,
+        );
+        console.log(
+          `  tap -> start committed          ${firstAndMedian(busy.map((b) => b.committed))} (target under 100 ms)`,
+        );
+        console.log(
+          `  tap -> question shown           ${firstAndMedian(busy.map((b) => b.question))} (target under 200 ms)`,
+        );
+      }
+
+      if (part('idle')) {
+        page = await c.newPage();
+        reportErrors(page);
+        await page.goto(`${origin}/`);
+        await sizeButton(page).waitFor({ timeout: 60_000 });
+        await databaseQuiet(page);
+        // The statements of each commit, to run them again on the bare engine.
+        await page.evaluate(() => {
+          const worker = globalThis.__vqDatabaseWorker;
+          const post = worker.postMessage;
+          globalThis.__vqBatches = [];
+          worker.postMessage = function (message, ...rest) {
+            if (message?.kind === 'run') globalThis.__vqBatches.push(message.batch);
+            return post.call(this, message, ...rest);
+          };
+        });
+        const painted = [];
+        const committed = [];
+        const bare = [];
+        const warmUp = 3;
+        for (let i = 0; i < warmUp + runs; i++) {
+          await reset(page);
+          const before = await page.evaluate(() => {
+            globalThis.__vqBatches = [];
+            const text = () =>
+              [...document.querySelectorAll('.vq-count')].map((e) => e.textContent).join('|');
+            const start = text();
+            const entry = { painted: undefined };
+            globalThis.__vqCount = entry;
+            const observer = new MutationObserver(() => {
+              if (entry.changed !== undefined || text() === start) return;
+              entry.changed = performance.now();
+              observer.disconnect();
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => (entry.painted = performance.now())),
+              );
+            });
+            observer.observe(document.body, {
+              childList: true,
+              subtree: true,
+              characterData: true,
+            });
+            return start;
+          });
+          if (before === '') throw new Error('No count on the stock tab');
+          await tap(page, sizeButton(page));
+          const figures = await page
+            .waitForFunction(
+              () => {
+                const down = globalThis.__vqWatch.pointerDown;
+                const painted = globalThis.__vqCount.painted;
+                const commit = globalThis.__vqWatch.commits.find(
+                  (x) => down !== undefined && x.at > down,
+                );
+                if (painted === undefined || commit === undefined) return undefined;
+                return { painted: painted - down, committed: commit.at - down };
+              },
+              null,
+              { timeout: 60_000, polling: 'raf' },
+            )
+            .then((h) => h.jsonValue());
+          // The commit's own statements again, on the engine alone, in a transaction rolled
+          // back at the end of the same message (the rows stay as the tap left them), and then
+          // in one that commits a copy of them under new keys.
+          const anchor = await page.evaluate(() => {
+            const batch = globalThis.__vqBatches.find((b) =>
+              b.some((s) => /^\s*COMMIT\b/i.test(s.sql)),
+            );
+            if (!batch) return undefined;
+            return new Promise((resolve) => {
+              const worker = globalThis.__vqDatabaseWorker;
+              const id = 900_000_000 + Math.floor(Math.random() * 1e8);
+              const statements = batch.map((s) =>
+                /^\s*COMMIT\b/i.test(s.sql) ? { sql: 'ROLLBACK', args: [] } : s,
+              );
+              const t = performance.now();
+              const heard = (event) => {
+                if (event.data?.id !== id) return;
+                worker.removeEventListener('message', heard);
+                resolve({ ms: performance.now() - t, statements: batch.length });
+              };
+              worker.addEventListener('message', heard);
+              worker.postMessage({ id, kind: 'run', batch: statements });
+            });
+          });
+          await answerNo(page);
+          await databaseQuiet(page, 300);
+          if (i >= warmUp) {
+            painted.push(figures.painted);
+            committed.push(figures.committed);
+            if (anchor) bare.push(anchor);
+          }
+        }
+        await page.close();
+        console.log(
+          `a touch tap on an idle app, ${counts.DisposableDiaperStock} items, ${counts.Change} changes:`,
+        );
+        console.log(
+          `  tap -> new count painted        ${firstAndMedian(painted, f1)} (target under 40 ms)`,
+        );
+        const bareMs = median(bare.map((b) => b.ms));
+        console.log(
+          `  tap -> start committed          ${firstAndMedian(committed, f1)}, ${(median(committed) / bareMs).toFixed(2)}x the bare engine running its ${bare[0]?.statements} statements in the same page, ${f1(bareMs)} (target at most 2x)`,
+        );
+      }
+      await c.close();
+    }
+
+    if (part('tabs')) {
+      const c = await context(browser);
+      await seedProfile(c, origin, 'large');
+      let page = await c.newPage();
+      await page.goto(`${origin}/`);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await databaseQuiet(page);
+      await page.close();
+      const paintedAfterTap = (p, selector) =>
+        p.evaluate((s) => {
+          const entry = {};
+          globalThis.__vqShown = entry;
+          const check = () => {
+            if (entry.changed !== undefined || !document.querySelector(s)) return;
+            entry.changed = performance.now();
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => (entry.painted = performance.now())),
+            );
+          };
+          new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
+        }, selector);
+      const waitShown = (p) =>
+        p
+          .waitForFunction(
+            () => {
+              const painted = globalThis.__vqShown.painted;
+              const down = globalThis.__vqWatch.pointerDown;
+              return painted === undefined || down === undefined ? undefined : painted - down;
+            },
+            null,
+            { timeout: 60_000, polling: 'raf' },
+          )
+          .then((h) => h.jsonValue());
+      const history = [];
+      const calendar = [];
+      for (let i = 0; i < runs; i++) {
+        page = await c.newPage();
+        reportErrors(page);
+        await page.goto(`${origin}/`);
+        await page
+          .getByRole('button', { name: /^Use diaper, Size / })
+          .first()
+          .waitFor();
+        await databaseQuiet(page);
+        await reset(page);
+        await paintedAfterTap(page, '[data-testid="history-gap"], [aria-description]');
+        await tap(page, page.getByRole('navigation').getByRole('button', { name: 'History' }));
+        history.push(await waitShown(page));
+        await tap(page, page.getByRole('navigation').getByRole('button', { name: 'Stats' }));
+        const calendarTab = page.getByRole('tab', { name: 'Calendar' });
+        await calendarTab.waitFor();
+        await databaseQuiet(page, 300);
+        await reset(page);
+        await paintedAfterTap(
+          page,
+          'section[aria-label$="0"], section[aria-label$="1"], section[aria-label$="2"], section[aria-label$="3"], section[aria-label$="4"], section[aria-label$="5"], section[aria-label$="6"], section[aria-label$="7"], section[aria-label$="8"], section[aria-label$="9"]',
+        );
+        await tap(page, calendarTab);
+        calendar.push(await waitShown(page));
+        await page.close();
+      }
+      await c.close();
+      console.log('large profile, after a relaunch, a real tap:');
+      console.log(
+        `  history tab -> first row painted      ${firstAndMedian(history, f1)} (target under 100 ms)`,
+      );
+      console.log(
+        `  calendar -> latest month painted      ${firstAndMedian(calendar, f1)} (target under 100 ms)`,
+      );
+    }
+
+    function reset(p) {
+      return p.evaluate(() => {
+        globalThis.__vqWatch.commits = [];
+        globalThis.__vqWatch.pointerDown = undefined;
+        globalThis.__vqFirst.dialog = undefined;
+      });
+    }
+  },
+  { emptyPage: true, gzip: true },
+);
