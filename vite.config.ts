@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { databaseWorkerStart } from './vite_database_worker';
+import { firstPaintHead } from './vite_first_paint';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -18,6 +19,7 @@ export default defineConfig({
   plugins: [
     react(),
     databaseWorkerStart(),
+    firstPaintHead(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -39,8 +39,15 @@ const touchPhone = { viewport: phone, hasTouch: true, isMobile: true, deviceScal
 /** In every page: its long tasks, and the frame after a role="dialog" first shows. */
 function watchLongTasks() {
   const { PerformanceObserver, MutationObserver, document, requestAnimationFrame } = globalThis;
-  const watch = { longTasks: [], dialog: undefined };
+  const watch = { longTasks: [], dialog: undefined, worker: undefined };
   globalThis.__vqFirst = watch;
+  const Worker = globalThis.Worker;
+  globalThis.Worker = class extends Worker {
+    constructor(...args) {
+      super(...args);
+      watch.worker ??= this;
+    }
+  };
   const keep = (entries) => {
     for (const e of entries)
       watch.longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
@@ -365,7 +372,7 @@ await withProductionBuild(
         await databaseQuiet(page);
         // The statements of each commit, to run them again on the bare engine.
         await page.evaluate(() => {
-          const worker = globalThis.__vqDatabaseWorker;
+          const worker = globalThis.__vqFirst.worker;
           const post = worker.postMessage;
           globalThis.__vqBatches = [];
           worker.postMessage = function (message, ...rest) {
@@ -418,30 +425,46 @@ await withProductionBuild(
               { timeout: 60_000, polling: 'raf' },
             )
             .then((h) => h.jsonValue());
-          // The commit's own statements again, on the engine alone, in a transaction rolled
-          // back at the end of the same message (the rows stay as the tap left them), and then
-          // in one that commits a copy of them under new keys.
-          const anchor = await page.evaluate(() => {
+          // The commit's own statements again, on the engine alone, in one message as the app
+          // sent them: they write the same rows again, and the new change once more, which a
+          // second message (not timed) takes away.
+          const anchor = await page.evaluate(async () => {
             const batch = globalThis.__vqBatches.find((b) =>
               b.some((s) => /^\s*COMMIT\b/i.test(s.sql)),
             );
             if (!batch) return undefined;
-            return new Promise((resolve) => {
-              const worker = globalThis.__vqDatabaseWorker;
-              const id = 900_000_000 + Math.floor(Math.random() * 1e8);
-              const statements = batch.map((s) =>
-                /^\s*COMMIT\b/i.test(s.sql) ? { sql: 'ROLLBACK', args: [] } : s,
-              );
-              const t = performance.now();
-              const heard = (event) => {
-                if (event.data?.id !== id) return;
-                worker.removeEventListener('message', heard);
-                resolve({ ms: performance.now() - t, statements: batch.length });
-              };
-              worker.addEventListener('message', heard);
-              worker.postMessage({ id, kind: 'run', batch: statements });
-            });
+            const worker = globalThis.__vqFirst.worker;
+            const run = (statements) =>
+              new Promise((resolve) => {
+                const id = 900_000_000 + Math.floor(Math.random() * 1e8);
+                const heard = (event) => {
+                  if (event.data?.id !== id) return;
+                  worker.removeEventListener('message', heard);
+                  resolve(event.data);
+                };
+                worker.addEventListener('message', heard);
+                worker.postMessage({ id, kind: 'run', batch: statements });
+              });
+            const t = performance.now();
+            const answer = await run(batch);
+            const ms = performance.now() - t;
+            const last = '(SELECT max("id") FROM "Change")';
+            await run([
+              { sql: 'BEGIN', args: [] },
+              { sql: `DELETE FROM "DiaperChange" WHERE "change_id" = ${last}`, args: [] },
+              { sql: `DELETE FROM "Change" WHERE "id" = ${last}`, args: [] },
+              { sql: 'COMMIT', args: [] },
+            ]);
+            return {
+              ms,
+              ok: answer.ok && (answer.outcomes ?? []).every((o) => o.ok),
+              statements: batch.length,
+              sql: batch.map(
+                (x) => `${x.sql.slice(0, 140)} ${JSON.stringify(x.args).slice(0, 200)}`,
+              ),
+            };
           });
+          if (anchor && !anchor.ok) throw new Error('The bare engine failed the tap statements');
           await answerNo(page);
           await databaseQuiet(page, 300);
           if (i >= warmUp) {
@@ -458,6 +481,7 @@ await withProductionBuild(
           `  tap -> new count painted        ${firstAndMedian(painted, f1)} (target under 40 ms)`,
         );
         const bareMs = median(bare.map((b) => b.ms));
+        if (process.env.DETAIL) console.log(bare[0]?.sql.join('\n'));
         console.log(
           `  tap -> start committed          ${firstAndMedian(committed, f1)}, ${(median(committed) / bareMs).toFixed(2)}x the bare engine running its ${bare[0]?.statements} statements in the same page, ${f1(bareMs)} (target at most 2x)`,
         );

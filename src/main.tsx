@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DevApp, MyApp } from './app';
 import { keepFocusInPlace } from './components/focus_keeper';
+import { firstScreenShown } from './pages/after_frame';
 import { prefetchWideLayout } from './pages/main/main_page_deferred';
 import './database/e2e_hook';
 import { crashReporter } from './platform/crash_reporter';
@@ -56,4 +57,6 @@ main().catch((error: unknown) => {
   logger.error('Start-up failed', error);
   crashReporter().captureException(error);
 });
-void registerServiceWorker();
+// On a first visit the service worker's install fetches every file of the app: it waits for the
+// first screen, so as not to share the link with it.
+void firstScreenShown.then(() => registerServiceWorker());

@@ -1,5 +1,5 @@
 import LockOpen from '@mui/icons-material/LockOpen';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Paper, Toolbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef } from 'react';
 import { LockProvider } from '../providers/lock_provider';
 import { globalNavigatorKey } from '../global_handles';
@@ -7,6 +7,7 @@ import { useAppNavigator, type AppNavigator } from '../navigation';
 import { crashReporter } from '../platform/crash_reporter';
 import { logger } from '../utils/logger';
 import { svgTitle } from '../components/svg_title';
+import { useMobileLayout } from '../components/use_mobile_layout';
 import { afterFirstFrame } from './after_frame';
 import { I18N } from '../l10n/i18n';
 import { useAppServices } from '../app_services';
@@ -30,6 +31,7 @@ export async function runLockStep(lock: LockProvider): Promise<void> {
 export function InitializePage() {
   const navigator = useAppNavigator();
   const { lock } = useAppServices();
+  const mobile = useMobileLayout();
   const mounted = useRef(false);
 
   const unlock = useCallback(() => unlockTo(mounted.current ? navigator : undefined), [navigator]);
@@ -61,10 +63,16 @@ export function InitializePage() {
     }
   };
 
+  // The frame of the main page that follows (its app bar, its empty tab bar on a phone), as the
+  // page's first shell drew it: nothing moves from the shell to this page to the stock tab.
   return (
-    <Box>
-      <AppBar position="static">
-        <Toolbar sx={{ justifyContent: 'center' }}>{svgTitle()}</Toolbar>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <AppBar position="static" sx={{ minHeight: 50 }}>
+        <Toolbar sx={{ minHeight: '50px !important' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+            {svgTitle()}
+          </Box>
+        </Toolbar>
       </AppBar>
       <Box
         sx={{
@@ -72,7 +80,8 @@ export function InitializePage() {
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          minHeight: '60dvh',
+          flex: 1,
+          minHeight: 0,
         }}
       >
         <Typography>{I18N.current.loading}</Typography>
@@ -80,6 +89,7 @@ export function InitializePage() {
           <LockOpen />
         </IconButton>
       </Box>
+      {mobile && <Paper square elevation={8} sx={{ height: 56, flex: 'none' }} />}
     </Box>
   );
 }

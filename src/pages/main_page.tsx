@@ -31,7 +31,7 @@ import { InAppNotificationDrawerButton } from '../components/in_app_notification
 import { getActions } from './main/tab_actions';
 import { TabShownContext, useListenable } from '../components/use_listenable';
 import { useMobileLayout } from '../components/use_mobile_layout';
-import { afterFirstFrame } from './after_frame';
+import { afterFirstFrame, firstScreenShown, markFirstScreenShown } from './after_frame';
 import { MainBottomNavigation } from './main/bottom_navigation';
 import { FloatingButtons } from './main/floating_buttons';
 import {
@@ -145,6 +145,7 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
       // once the local data is on screen, so a first visit finds them ready; fetched earlier,
       // their parsing would hold up the data's own drawing.
       void loaded.then(() => {
+        afterFirstFrame(markFirstScreenShown);
         if (!mounted.current) return;
         cancelPrefetch = whenIdle(
           () =>
@@ -416,7 +417,10 @@ export function runLoadingSequence(
     })
     .catch(ignore('Offline data'));
   inApp.loadGlobalRemoteNotification().catch(ignore('In-app notifications'));
-  mainPageHooks.checkShowUpdateRequiredDialog(services).catch(ignore('Update check'));
+  // The check's dialog is not on the first screen: its module comes after that screen.
+  void firstScreenShown.then(() =>
+    mainPageHooks.checkShowUpdateRequiredDialog(services).catch(ignore('Update check')),
+  );
   mainPageHooks.showDialogWarningWeb().catch(ignore('Web warning'));
   return offline;
 }

@@ -5,6 +5,7 @@ import { showDialogWarningWeb } from '../../components/web_warning_dialog';
 import type { AppServices } from '../../app_services';
 import type { LockProvider } from '../../providers/lock_provider';
 import { logger } from '../../utils/logger';
+import { firstScreenShown } from '../after_frame';
 import {
   LAST_SUB_CHECK_KEY,
   approvedProposalsDialog,
@@ -25,15 +26,16 @@ export const sharedFileImporter: { open: (file: File | null) => void } = {
 };
 
 /**
- * Listens for shared items. Its module arrives after the first frame: a share that launched the
- * app waits in the service worker's inbox or the launch queue until it is read.
+ * Listens for shared items. Its module arrives once the first screen is drawn: a share that
+ * launched the app waits in the service worker's inbox or the launch queue until it is read.
  */
 function startShareIntent(lock: LockProvider): () => void {
   let stopped = false;
   let dispose = () => {};
-  import('../../share_intent/share_intent').then(
-    ({ ShareIntent }) => {
-      if (stopped) return;
+  firstScreenShown.then(() => (stopped ? undefined : import('../../share_intent/share_intent'))).then(
+    (module) => {
+      if (stopped || module === undefined) return;
+      const { ShareIntent } = module;
       // Links and files shared in behind the lock wait until the PIN is passed.
       const passed = () => lock.whenPassed();
       const intent = new ShareIntent({

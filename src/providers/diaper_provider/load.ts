@@ -1,7 +1,15 @@
 // The load sequences of the whole state, and moving the state into and out of a cloud account.
+import { and } from '../../database/columns';
+import type { ChangeTableData } from '../../database/tables/change_table';
+import type { DiaperChangeTableData } from '../../database/tables/diaper_change_table';
+import { Change } from '../../object/change';
+import { DiaperChange } from '../../object/diaper_change';
+import type { DiaperType } from '../../object/diaper_type';
 import type { Stock } from '../../object/stock';
 import { readableRowsSql } from '../../database/readable_rows';
+import { crashReporter } from '../../platform/crash_reporter';
 import { logger } from '../../utils/logger';
+import { changeServices } from './change';
 import type { CloudSyncDataHooks } from '../cloud_sync';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 
@@ -37,6 +45,104 @@ declare module './diaper_provider' {
     /** Deletes the cloud user on the server; never throws. True when the server confirmed it. */
     deleteCloudUser(): Promise<boolean>;
   }
+}
+
+/** Changes read per slice of the history at start. */
+export const historySliceSize = 1000;
+
+/** Gives the page a turn: a tap waiting since the last slice is handled before the next. */
+const yieldToPage = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Takes read rows of changes and their worn diapers into the history: a change already in
+ * memory stays, unless the row was saved later; a worn diaper already held is not added twice.
+ */
+function takeChangeRows(
+  provider: DiaperProvider,
+  byId: Map<number, number>,
+  typesById: ReadonlyMap<number, DiaperType>,
+  rows: readonly ChangeTableData[],
+  diaperRows: readonly DiaperChangeTableData[],
+): void {
+  const changes = provider.changes;
+  for (const row of rows) {
+    const change = Change.fromDB(row);
+    const at = change.id === null ? undefined : byId.get(change.id);
+    if (at === undefined) {
+      if (change.id !== null) byId.set(change.id, changes.length);
+      changes.push(change);
+    } else if (row.updatedAt !== null && changes[at].updatedAt.isBefore(change.updatedAt)) {
+      changes[at] = change;
+    }
+  }
+  const touched = new Set<Change>();
+  for (const row of diaperRows) {
+    const type = typesById.get(row.type_id);
+    const at = byId.get(row.change_id);
+    if (type === undefined || at === undefined) continue;
+    const change = changes[at];
+    const entry = DiaperChange.fromDB(row, change, type);
+    if (change.diapers.some((d) => d.equals(entry))) continue;
+    change.diapers.push(entry);
+    touched.add(change);
+  }
+  for (const change of touched) change.sortDiapers();
+}
+
+/**
+ * The history of the start, read so that it never holds up a tap: first the open changes (a
+ * tap's start ends them), then the rest in slices of `historySliceSize` ids, newest rows first.
+ * Each slice is a message of its own to the engine, and the page gets a turn between two: a
+ * write the user started meanwhile is sent, and answered, before the next slice.
+ */
+async function loadHistoryInSlices(provider: DiaperProvider): Promise<void> {
+  logger.info('Load Change in slices');
+  try {
+    const db = provider.database;
+    const byId = new Map<number, number>();
+    provider.changes.forEach((c, i) => {
+      if (c.id !== null && !byId.has(c.id)) byId.set(c.id, i);
+    });
+    const typesById = new Map<number, DiaperType>();
+    for (const t of provider.types) if (!typesById.has(t.id)) typesById.set(t.id, t);
+
+    const bounds = db.customSelect('SELECT min("id") AS low, max("id") AS high FROM "Change"');
+    bounds.catch(() => undefined);
+    const open = await db.select(db.changeTable, { where: (t) => t.endTime.isNull() });
+    const openIds = open.map((r) => r.id);
+    const openDiapers =
+      openIds.length === 0
+        ? []
+        : await db.select(db.diaperChangeTable, { where: (t) => t.change_id.isIn(openIds) });
+    takeChangeRows(provider, byId, typesById, open, openDiapers);
+
+    const [{ low, high }] = await bounds;
+    if (typeof low === 'number' && typeof high === 'number')
+      for (let top = high; top >= low; top -= historySliceSize) {
+        await yieldToPage();
+        // Both reads of a slice go in one message.
+        const bottom = Math.max(low, top - historySliceSize + 1);
+        const diapers = db.select(db.diaperChangeTable, {
+          where: (t) =>
+            and(t.change_id.isBiggerOrEqualTo(bottom), t.change_id.isSmallerOrEqualTo(top)),
+        });
+        diapers.catch(() => undefined);
+        const rows = await db.select(db.changeTable, {
+          where: (t) => and(t.id.isBiggerOrEqualTo(bottom), t.id.isSmallerOrEqualTo(top)),
+        });
+        takeChangeRows(provider, byId, typesById, rows, await diapers);
+      }
+    provider.changes.sort((a, b) => b.startTime.compareTo(a.startTime));
+    const reminders = changeServices.reminders();
+    if (reminders)
+      void reminders
+        .computeNotification(provider, { requestPermission: false })
+        .catch((error: unknown) => logger.error('Error when compute notifications', error));
+  } catch (error) {
+    logger.info('Error when load change', error);
+    crashReporter().captureException(error);
+  }
+  await provider.updateWearingWidget();
 }
 
 /** Stocks flagged principal, in list order, other than `local`. */
@@ -90,7 +196,7 @@ extendDiaperProvider({
     await this.loadFavorites(false, { doRemote: false });
     await this.loadDiaperTypeInfo({ doRemote: false });
     if (notify) this.notifyListeners();
-    await this.loadChange({ doRemote: false });
+    await loadHistoryInSlices(this);
     this.historyLoaded = true;
     await this.loadCustomInformation({ doRemote: false });
     await this.loadCustomInformationData({ doRemote: false });

@@ -1,0 +1,33 @@
+// The built page's head for a first paint that waits for nothing fetched: the app's small
+// stylesheet is written into the page instead of linked (a linked one holds back the paint of
+// the page's own frame by a round trip), and the entry script is asked for first, before the
+// database worker the page starts next, whose engine follows.
+import type { Plugin } from 'vite';
+
+export function firstPaintHead(): Plugin {
+  return {
+    name: 'velloq-first-paint-head',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        let out = html.replace(
+          /<link rel="stylesheet"[^>]*href="\/?([^"]+\.css)"[^>]*>/g,
+          (tag, fileName: string) => {
+            const file = bundle[fileName];
+            if (!file || file.type !== 'asset') return tag;
+            return `<style>${String(file.source)}</style>`;
+          },
+        );
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(out);
+        if (entry)
+          out = out.replace(
+            /<head>/,
+            `<head>\n    <link rel="modulepreload" crossorigin href="${entry[1]}" />`,
+          );
+        return out;
+      },
+    },
+  };
+}
