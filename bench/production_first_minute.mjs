@@ -39,13 +39,30 @@ const touchPhone = { viewport: phone, hasTouch: true, isMobile: true, deviceScal
 /** In every page: its long tasks, and the frame after a role="dialog" first shows. */
 function watchLongTasks() {
   const { PerformanceObserver, MutationObserver, document, requestAnimationFrame } = globalThis;
-  const watch = { longTasks: [], dialog: undefined, worker: undefined };
+  const watch = { longTasks: [], dialog: undefined, worker: undefined, begins: [], messages: [] };
   globalThis.__vqFirst = watch;
   const Worker = globalThis.Worker;
   globalThis.Worker = class extends Worker {
     constructor(...args) {
       super(...args);
       watch.worker ??= this;
+      this.addEventListener('message', (event) => {
+        const m = watch.messages.find((x) => x.id === event.data?.id);
+        if (m) m.answered = performance.now();
+      });
+    }
+
+    postMessage(message, ...rest) {
+      if (message?.kind === 'run')
+        watch.messages.push({
+          id: message.id,
+          at: performance.now(),
+          sql: message.batch.map((x) => x.sql.slice(0, 50)).join(' ; ').slice(0, 120),
+        });
+      // When each transaction left for the worker.
+      if (message?.kind === 'run' && /^\s*BEGIN\b/i.test(message.batch[0]?.sql ?? ''))
+        watch.begins.push(performance.now());
+      return super.postMessage(message, ...rest);
     }
   };
   const keep = (entries) => {
@@ -312,6 +329,7 @@ await withProductionBuild(
           globalThis.__vqWatch.commits = [];
           globalThis.__vqWatch.pointerDown = undefined;
           globalThis.__vqFirst.dialog = undefined;
+          globalThis.__vqFirst.begins = [];
         });
       const afterTap = (p) =>
         p
@@ -323,7 +341,24 @@ await withProductionBuild(
               const commit = watch.commits.find((x) => down !== undefined && x.at > down);
               if (commit === undefined || dialog === undefined) return undefined;
               if (!commit.ok) throw new Error('The start of the change failed to commit');
-              return { committed: commit.at - down, question: dialog - down };
+              const sent = globalThis.__vqFirst.begins.find((t) => t > down);
+              globalThis.__vqFirst.flush();
+              const tasks = globalThis.__vqFirst.longTasks
+                .filter((t) => t.end > down - 100 && t.start < down + 3000)
+                .map((t) => `${(t.start - down).toFixed(0)}+${(t.end - t.start).toFixed(0)}`);
+              const messages = globalThis.__vqFirst.messages
+                .filter((m) => m.at > down - 300 && m.at < down + 1500)
+                .map(
+                  (m) =>
+                    `${(m.at - down).toFixed(0)}..${((m.answered ?? NaN) - down).toFixed(0)} ${m.sql}`,
+                );
+              return {
+                committed: commit.at - down,
+                question: dialog - down,
+                sent: sent - down,
+                tasks,
+                messages,
+              };
             },
             null,
             { timeout: 60_000, polling: 'raf' },
@@ -362,6 +397,14 @@ await withProductionBuild(
         console.log(
           `  tap -> question shown           ${firstAndMedian(busy.map((b) => b.question))} (target under 200 ms)`,
         );
+        console.log(
+          `  (tap -> its transaction sent    ${firstAndMedian(busy.map((b) => b.sent))})`,
+        );
+        if (process.env.DETAIL)
+          for (const b of busy) {
+            console.log(`    long tasks from the tap: ${b.tasks.join(', ')}`);
+            console.log(`      ${b.messages.join('\n      ')}`);
+          }
       }
 
       if (part('idle')) {

@@ -7,6 +7,7 @@ import {
   useEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type UIEvent,
 } from 'react';
@@ -104,7 +105,7 @@ interface ClosablePanel {
  */
 export function MainPage({ tabIndex, active = true }: { tabIndex: number; active?: boolean }) {
   const services = useAppServices();
-  const diapers = useListenable(services.diapers);
+  const diapers = useDrawnState(services.diapers);
   const settings = useListenable(services.settings);
   const navigator = useAppNavigator();
   const mobile = useMobileLayout();
@@ -372,6 +373,39 @@ function TabPage({ index }: { index: number }) {
   const language = useContext(LocaleContext);
   const Page = memoTabPages[index];
   return Page ? <Page language={language} /> : null;
+}
+
+/**
+ * What the page draws of the central state: the totals, the open change, the dirty items and
+ * what the tab actions offer. The page is drawn again when one of them changes, not at every
+ * notification (a tap's start notifies several times; the tab pages draw their own lists).
+ */
+function drawnStateKey(diapers: DiaperState): string {
+  const current = diapers.currentChange;
+  return [
+    diapers.totalDiaperCount,
+    diapers.totalBoosterCount,
+    diapers.totalDisposableDiaperCount,
+    diapers.totalDisposableBoosterCount,
+    current == null ? -1 : current.diapers.length,
+    dirtyReusableCount(diapers.stocks),
+    diapers.stocks.map((s) => s.id).join(','),
+    diapers.changes.length > 0,
+    diapers.changes.some((c) => c.endTime != null),
+  ].join('|');
+}
+
+function useDrawnState(diapers: DiaperState): DiaperState {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      diapers.addListener(onChange);
+      return () => diapers.removeListener(onChange);
+    },
+    [diapers],
+  );
+  const key = useCallback(() => drawnStateKey(diapers), [diapers]);
+  useSyncExternalStore(subscribe, key, key);
+  return diapers;
 }
 
 /** The app bar's height, which the current-wearing panel's room leaves out. */

@@ -14,7 +14,8 @@ import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { RatingCriteria } from '../../object/rating';
 import type { Stock } from '../../object/stock';
 import { joinCloudSyncFromLink, leaveCloudSync } from '../cloud_sync';
-import { cloudSyncDataHooks } from './load';
+import { cloudSyncDataHooks, historySlices } from './load';
+import type { SqlStatement } from '../../database/sql_types';
 import {
   disposable,
   itemRows,
@@ -122,6 +123,53 @@ describe('the local load in stages', () => {
     await kit.provider.loadOfflineData();
     expect(seen[0]).toBe('1 stock, 0 change, false');
     expect(seen.at(-1)).toBe('1 stock, 1 change, true');
+  });
+});
+
+describe('the history of the start, in slices', () => {
+  it('reads it whole, the open change first, and answers a write sent meanwhile before the next slice', async () => {
+    kit = await fixtureCatalogKit({ server });
+    const home = stock('Home', { principal: true, order: 0 });
+    const pack = disposable(home, typeOf(kit, 103), { size: 'L', left: 50, totalCount: 50 });
+    kit.provider.stocks.push(home);
+    await kit.provider.saveSpecificStocks(false, [home], { doRemote: false });
+    for (let i = 0; i < 5; i++) {
+      kit.clock.advance(3_600_000);
+      expect(await kit.provider.startNewChange(pack)).not.toBeNull();
+    }
+    const before = kit.provider.changes.map((c) => `${c.id}:${c.endTime === null}:${c.diapers.length}`);
+    restart();
+    kit.provider.historyLoaded = false;
+
+    // The batches as the engine gets them; a write sent as soon as the first slice is read.
+    const batches: string[] = [];
+    const run = kit.engine.run.bind(kit.engine);
+    let write: Promise<unknown> | undefined;
+    kit.engine.run = (batch: readonly SqlStatement[]) => {
+      const sql = batch.map((s) => s.sql).join('; ');
+      const slice = /FROM "Change" WHERE/.test(sql) && /"id" >= \?/.test(sql);
+      batches.push(slice ? 'slice' : /^BEGIN/.test(sql) ? 'write' : 'other');
+      if (slice && write === undefined)
+        write = kit.db.transaction((tx) =>
+          tx.customSelect('UPDATE "Stock" SET "name" = ? WHERE "principal" = 1', ['Moved']),
+        );
+      return run(batch);
+    };
+    historySlices.size = 2;
+    try {
+      await kit.provider.loadOfflineData();
+    } finally {
+      historySlices.size = 1000;
+    }
+    await write;
+
+    expect(batches.filter((b) => b === 'slice')).toHaveLength(3);
+    expect(batches.indexOf('write')).toBe(batches.indexOf('slice') + 1);
+    expect(kit.provider.historyLoaded).toBe(true);
+    expect(
+      kit.provider.changes.map((c) => `${c.id}:${c.endTime === null}:${c.diapers.length}`),
+    ).toEqual(before);
+    expect(kit.provider.currentChange?.id).toBe(kit.provider.changes[0].id);
   });
 });
 

@@ -47,8 +47,8 @@ declare module './diaper_provider' {
   }
 }
 
-/** Changes read per slice of the history at start. */
-export const historySliceSize = 1000;
+/** How many change ids each slice of the history at start reads. */
+export const historySlices = { size: 1000 };
 
 /** Gives the page a turn: a tap waiting since the last slice is handled before the next. */
 const yieldToPage = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -91,7 +91,7 @@ function takeChangeRows(
 
 /**
  * The history of the start, read so that it never holds up a tap: first the open changes (a
- * tap's start ends them), then the rest in slices of `historySliceSize` ids, newest rows first.
+ * tap's start ends them), then the rest in slices of `historySlices.size` ids, newest rows first.
  * Each slice is a message of its own to the engine, and the page gets a turn between two: a
  * write the user started meanwhile is sent, and answered, before the next slice.
  */
@@ -118,10 +118,10 @@ async function loadHistoryInSlices(provider: DiaperProvider): Promise<void> {
 
     const [{ low, high }] = await bounds;
     if (typeof low === 'number' && typeof high === 'number')
-      for (let top = high; top >= low; top -= historySliceSize) {
+      for (let top = high; top >= low; top -= historySlices.size) {
         await yieldToPage();
         // Both reads of a slice go in one message.
-        const bottom = Math.max(low, top - historySliceSize + 1);
+        const bottom = Math.max(low, top - historySlices.size + 1);
         const diapers = db.select(db.diaperChangeTable, {
           where: (t) =>
             and(t.change_id.isBiggerOrEqualTo(bottom), t.change_id.isSmallerOrEqualTo(top)),

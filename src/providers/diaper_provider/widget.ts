@@ -1,4 +1,5 @@
 // The home-screen widget's data and the current streak (part of DiaperProviderChange).
+import type { Change } from '../../object/change';
 import { packageInfo } from '../../platform/package_info';
 import { crashReporter } from '../../platform/crash_reporter';
 import { homeWidget, type WidgetNames } from '../../platform/widget';
@@ -35,25 +36,39 @@ function epochSeconds(t: DateTime): number {
   return Math.trunc(t.millisecondsSinceEpoch / 1000);
 }
 
+/**
+ * The streak of the newest change in `changes`, read from the head of the list; null when the
+ * part read is not newest first (the list must be sorted first).
+ */
+function streakFrom(changes: readonly Change[], streakBreak: Duration): Duration[] | null {
+  const result: Duration[] = [];
+  for (let i = 1; i < changes.length; i++) {
+    const change = changes[i];
+    if (change.startTime.compareTo(changes[i - 1].startTime) > 0) return null;
+    const end = change.endTime;
+    if (end === null) break;
+    // An overlap is a negative gap: it continues the streak like no gap at all.
+    const gap = changes[i - 1].startTime.difference(end);
+    if (gap.compareTo(streakBreak) > 0) break;
+    result.push(end.difference(change.startTime));
+  }
+  return result;
+}
+
 extendDiaperProvider({
   getStreakDurations(): Duration[] {
-    const result: Duration[] = [];
     try {
       const streakBreak = this.settingsProvider.durationStreakBreak;
+      // The history is kept newest first: the streak is read from its head, and only a head out
+      // of that order makes a sorted copy worth its cost.
+      const inOrder = streakFrom(this.changes, streakBreak);
+      if (inOrder !== null) return inOrder;
       const sorted = [...this.changes].sort((a, b) => b.startTime.compareTo(a.startTime));
-      for (let i = 1; i < sorted.length; i++) {
-        const change = sorted[i];
-        const end = change.endTime;
-        if (end === null) break;
-        // An overlap is a negative gap: it continues the streak like no gap at all.
-        const gap = sorted[i - 1].startTime.difference(end);
-        if (gap.compareTo(streakBreak) > 0) break;
-        result.push(end.difference(change.startTime));
-      }
+      return streakFrom(sorted, streakBreak) ?? [];
     } catch (error) {
       logger.info(`Error on calc streak ${describeError(error)}`);
+      return [];
     }
-    return result;
   },
 
   async updateWearingWidget({ force = false }: { force?: boolean } = {}): Promise<void> {
