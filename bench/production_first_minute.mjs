@@ -57,7 +57,10 @@ function watchLongTasks() {
         watch.messages.push({
           id: message.id,
           at: performance.now(),
-          sql: message.batch.map((x) => x.sql.slice(0, 50)).join(' ; ').slice(0, 120),
+          sql: message.batch
+            .map((x) => x.sql.slice(0, 50))
+            .join(' ; ')
+            .slice(0, 120),
         });
       // When each transaction left for the worker.
       if (message?.kind === 'run' && /^\s*BEGIN\b/i.test(message.batch[0]?.sql ?? ''))

@@ -443,3 +443,28 @@ describe('the wetness repair and the column check', () => {
     await engine.dispose();
   });
 });
+
+describe('the history read by id ranges', () => {
+  it('cleans the old "updatedAt" texts of the range it reads, in the same message, and no others', async () => {
+    const engine = await keptEngine();
+    const db = await open(engine);
+    await engine.exec(
+      [1, 2, 3, 4].map((id) => ({
+        sql: 'INSERT INTO "Change" ("id", "startTime", "updatedAt") VALUES (?, ?, ?)',
+        args: [id, '2026-03-01T09:00:00.000Z', 'updatedAt'],
+      })),
+    );
+    const rows = await db.selectChangeRange(2, 3);
+    expect(rows.map((r) => [r.id, r.updatedAt])).toEqual([
+      [2, null],
+      [3, null],
+    ]);
+    expect((await rowsOf(engine, 'Change', ['id', 'updatedAt'])).map((r) => r.updatedAt)).toEqual([
+      'updatedAt',
+      null,
+      null,
+      'updatedAt',
+    ]);
+    await engine.dispose();
+  });
+});

@@ -113,6 +113,29 @@ export async function repairChangesBeforeRead(database: QueryRunner): Promise<vo
     .catch(() => undefined);
 }
 
+/**
+ * The same clean-up for the rows whose ids lie between `low` and `high` only, sent at once (it
+ * travels with the statements sent in the same tick). Any error is ignored.
+ */
+export function repairChangeRangeBeforeRead(
+  database: QueryRunner,
+  low: number,
+  high: number,
+): Promise<void> {
+  const t = migrationTables().change;
+  const column = quoteName(t.updatedAt.name);
+  const id = quoteName(t.id.name);
+  return database
+    .customUpdate(
+      `UPDATE ${quoteName(t.actualTableName)} SET ${column} = NULL WHERE ${column} = ? AND ${id} BETWEEN ? AND ?`,
+      ['updatedAt', low, high],
+    )
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+}
+
 /** The schema's strategy: creation, the upgrade ladder and before-open, in one transaction. */
 export const schemaMigration: MigrationStrategy = {
   onCreate,

@@ -2,7 +2,12 @@ import { onWebPlatform } from '../platform/capability';
 import { QueryExecutor } from './executor';
 import { GeneratedDatabase } from './generated_database';
 import type { MigrationStrategy } from './migration';
-import { repairChangesBeforeRead, schemaMigration } from './migrations';
+import { and } from './columns';
+import {
+  repairChangeRangeBeforeRead,
+  repairChangesBeforeRead,
+  schemaMigration,
+} from './migrations';
 import type { SelectOptions } from './query_runner';
 import type { AnyTable, RecordOfTable, TableDefinition } from './table';
 import { appDatabasePath, startDatabaseWorker } from './worker_start';
@@ -110,6 +115,21 @@ export class MyDatabase extends GeneratedDatabase {
     )
       await (this.changeRepair ??= repairChangesBeforeRead(this));
     return super.select(table, options);
+  }
+
+  /**
+   * The history's rows whose ids lie between `low` and `high`, cleaned of old texts just before
+   * they are read, in the same message. A reader that goes through the table range by range
+   * so needs no clean-up of the whole table first: a scan of every row, at start, that a tap's
+   * write would wait behind.
+   */
+  selectChangeRange(low: number, high: number) {
+    const table = this.changeTable;
+    if (migrationStrategy === schemaMigration && this.changeRepair === undefined)
+      void repairChangeRangeBeforeRead(this, low, high);
+    return super.select(table, {
+      where: (t) => and(t.id.isBiggerOrEqualTo(low), t.id.isSmallerOrEqualTo(high)),
+    });
   }
 
   get diaperTypeTable() {

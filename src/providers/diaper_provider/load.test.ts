@@ -137,7 +137,9 @@ describe('the history of the start, in slices', () => {
       kit.clock.advance(3_600_000);
       expect(await kit.provider.startNewChange(pack)).not.toBeNull();
     }
-    const before = kit.provider.changes.map((c) => `${c.id}:${c.endTime === null}:${c.diapers.length}`);
+    const before = kit.provider.changes.map(
+      (c) => `${c.id}:${c.endTime === null}:${c.diapers.length}`,
+    );
     restart();
     kit.provider.historyLoaded = false;
 

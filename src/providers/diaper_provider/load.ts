@@ -90,10 +90,11 @@ function takeChangeRows(
 }
 
 /**
- * The history of the start, read so that it never holds up a tap: first the open changes (a
- * tap's start ends them), then the rest in slices of `historySlices.size` ids, newest rows first.
- * Each slice is a message of its own to the engine, and the page gets a turn between two: a
- * write the user started meanwhile is sent, and answered, before the next slice.
+ * The history of the start, read so that it never holds up a tap: in slices of
+ * `historySlices.size` ids, newest first (the open change, which a tap's start ends, is almost
+ * always among the newest). Each slice is a message of its own to the engine, and the page gets
+ * a turn between two: a write the user started meanwhile is sent, and answered, before the next
+ * slice. No statement reads the whole table at once.
  */
 async function loadHistoryInSlices(provider: DiaperProvider): Promise<void> {
   logger.info('Load Change in slices');
@@ -106,20 +107,12 @@ async function loadHistoryInSlices(provider: DiaperProvider): Promise<void> {
     const typesById = new Map<number, DiaperType>();
     for (const t of provider.types) if (!typesById.has(t.id)) typesById.set(t.id, t);
 
-    const bounds = db.customSelect('SELECT min("id") AS low, max("id") AS high FROM "Change"');
-    bounds.catch(() => undefined);
-    const open = await db.select(db.changeTable, { where: (t) => t.endTime.isNull() });
-    const openIds = open.map((r) => r.id);
-    const openDiapers =
-      openIds.length === 0
-        ? []
-        : await db.select(db.diaperChangeTable, { where: (t) => t.change_id.isIn(openIds) });
-    takeChangeRows(provider, byId, typesById, open, openDiapers);
-
-    const [{ low, high }] = await bounds;
+    const [{ low, high }] = await db.customSelect(
+      'SELECT min("id") AS low, max("id") AS high FROM "Change"',
+    );
     if (typeof low === 'number' && typeof high === 'number')
       for (let top = high; top >= low; top -= historySlices.size) {
-        await yieldToPage();
+        if (top !== high) await yieldToPage();
         // Both reads of a slice go in one message.
         const bottom = Math.max(low, top - historySlices.size + 1);
         const diapers = db.select(db.diaperChangeTable, {
@@ -127,9 +120,7 @@ async function loadHistoryInSlices(provider: DiaperProvider): Promise<void> {
             and(t.change_id.isBiggerOrEqualTo(bottom), t.change_id.isSmallerOrEqualTo(top)),
         });
         diapers.catch(() => undefined);
-        const rows = await db.select(db.changeTable, {
-          where: (t) => and(t.id.isBiggerOrEqualTo(bottom), t.id.isSmallerOrEqualTo(top)),
-        });
+        const rows = await db.selectChangeRange(bottom, top);
         takeChangeRows(provider, byId, typesById, rows, await diapers);
       }
     provider.changes.sort((a, b) => b.startTime.compareTo(a.startTime));
