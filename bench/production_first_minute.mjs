@@ -16,6 +16,7 @@
 // The first run of each is printed beside the median of the runs (RUNS, default 7).
 // Run alone: BENCH_PORT=4795 node bench/production_first_minute.mjs  (ONLY=visit,bytes,relaunch,
 // busy,idle,tabs to run a part)
+/* global document, MutationObserver, requestAnimationFrame -- of the page, where page.evaluate runs its functions */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';

@@ -9,6 +9,7 @@ import { firstScreenShown } from './pages/after_frame';
 import { prefetchWideLayout } from './pages/main/main_page_deferred';
 import './database/e2e_hook';
 import { crashReporter } from './platform/crash_reporter';
+import { checkDatabaseFile } from './database/worker_start';
 import { I18N } from './l10n/i18n';
 import { registerServiceWorker } from './platform/service_worker';
 import { createAppRouter } from './router';
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
   // rail of a wide window (a phone's first frame has none).
   await Promise.all([
     I18N.load().catch((error: unknown) => logger.error('Catalogue load failed', error)),
+    checkDatabaseFile(),
     isMobileLayoutWidth(window.innerWidth)
       ? undefined
       : prefetchWideLayout().catch((error: unknown) =>

@@ -9,3 +9,6 @@ export const appDatabasePath = `/${databaseFileName}`;
 
 /** The Web Lock a tab holds while it has the database. */
 export const databaseLockName = 'velloq-database';
+
+/** The folder of the worker's storage pool, which holds the file: none before the first start. */
+export const databasePoolFolder = '.velloq';

@@ -8,6 +8,7 @@ import { compiledEngine } from './engine_fetch';
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ConnectionCore, errorInfo, warningText } from './engine_core';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
+import { databasePoolFolder } from './database_names';
 
 interface WorkerScope {
   postMessage(message: WorkerResponse): void;
@@ -28,7 +29,7 @@ async function installPool(sqlite3: Sqlite3Static) {
   // The engine takes the second flag although its typings do not list it.
   const options = {
     name: 'opfs-sahpool',
-    directory: '.velloq',
+    directory: databasePoolFolder,
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
   };

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../utils/change_notifier';
 import { logger } from '../utils/logger';
-import { appDatabasePath, databaseLockName } from './database_names';
+import { appDatabasePath, databaseLockName, databasePoolFolder } from './database_names';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
 
 export { appDatabasePath, databaseFileName } from './database_names';
@@ -220,4 +220,25 @@ export function takeStartedWorker(
   taken ??= startDatabaseWorker(fileName, availability);
   started = undefined;
   return taken;
+}
+
+let noFileYet = false;
+
+/**
+ * True when the page found, at its start, no storage pool of the database: a first visit, with
+ * nothing to read. The first screen may then draw what an empty file gives before the engine
+ * is even up; the first load still runs and creates the file.
+ */
+export function databaseFileMissing(): boolean {
+  return noFileYet;
+}
+
+/** Looks, without the engine, whether the database's pool exists yet; never fails. */
+export async function checkDatabaseFile(): Promise<void> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle(databasePoolFolder);
+  } catch (error) {
+    noFileYet = error instanceof DOMException && error.name === 'NotFoundError';
+  }
 }

@@ -138,20 +138,33 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
     const stopShares = mainPageHooks.initShareIntent(services);
     const stopLinks = mainPageHooks.initDeepLinks();
     let cancelPrefetch = () => {};
+    let stopStockStage = () => {};
     const cancel = afterFirstFrame(() => {
       if (typeof performance !== 'undefined') performance.mark(MAIN_FIRST_PAINT_MARK);
       const loaded = runLoadingSequence(services, () => mounted.current);
       void askCommunityStats(services.settings, () => mounted.current);
-      // The other tabs, the deferred parts and the provider's features arrive in the background
-      // once the local data is on screen, so a first visit finds them ready; fetched earlier,
-      // their parsing would hold up the data's own drawing.
-      void loaded.then(() => {
+      // The first screen is drawn once the stock stage has notified (or the load is over): the
+      // parts of the first taps (their dialogs) come then. The other tabs and the provider's
+      // features arrive once the local data is all in, so a first visit finds them ready;
+      // fetched earlier, their parsing would hold up the data's own drawing.
+      const firstScreen = () => {
+        services.diapers.removeListener(stockStageShown);
         afterFirstFrame(markFirstScreenShown);
+      };
+      const stockStageShown = () => {
+        if (services.diapers.stocks.length > 0) firstScreen();
+      };
+      services.diapers.addListener(stockStageShown);
+      stopStockStage = () => services.diapers.removeListener(stockStageShown);
+      void firstScreenShown.then(() => {
+        if (mounted.current) prefetchDeferredParts().catch(() => undefined);
+      });
+      void loaded.then(() => {
+        firstScreen();
         if (!mounted.current) return;
         cancelPrefetch = whenIdle(
           () =>
             void prefetchTabPages()
-              .then(prefetchDeferredParts)
               .then(loadDiaperProviderFeatures)
               .catch(() => undefined),
         );
@@ -167,6 +180,7 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
       mounted.current = false;
       cancel();
       cancelPrefetch();
+      stopStockStage();
       stopShares();
       stopLinks();
       stopLifecycle();

@@ -38,6 +38,8 @@ import {
 import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_widget';
 import { TypeCardWidget } from '../../components/types/type_card_widget';
 
+import { databaseFileMissing } from '../../database/worker_start';
+
 const TAB_BAR_HEIGHT = 35;
 /** The read-only flags of the user's own stocks: none. */
 const NOT_SHARED: ReadonlyMap<string, boolean> = new Map();
@@ -180,7 +182,9 @@ export function StockNoItem() {
 
 function DisplayStocks({ stocks, readOnly, ssa }: StockListProps) {
   sortStocks(stocks);
-  if (showsEmptyGuide(stocks)) return <StockNoItem />;
+  // A first visit's guide is drawn at once: there is no file to read, only the one to create.
+  if (showsEmptyGuide(stocks) || (stocks.length === 0 && ssa === null && databaseFileMissing()))
+    return <StockNoItem />;
   return <StockList stocks={stocks} readOnly={readOnly} ssa={ssa} />;
 }
 

@@ -157,11 +157,12 @@ describe('the history of the start, in slices', () => {
         );
       return run(batch);
     };
+    const size = historySlices.size;
     historySlices.size = 2;
     try {
       await kit.provider.loadOfflineData();
     } finally {
-      historySlices.size = 1000;
+      historySlices.size = size;
     }
     await write;
 

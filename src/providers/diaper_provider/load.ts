@@ -48,7 +48,7 @@ declare module './diaper_provider' {
 }
 
 /** How many change ids each slice of the history at start reads. */
-export const historySlices = { size: 1000 };
+export const historySlices = { size: 400 };
 
 /** Gives the page a turn: a tap waiting since the last slice is handled before the next. */
 const yieldToPage = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -108,7 +108,8 @@ async function loadHistoryInSlices(provider: DiaperProvider): Promise<void> {
     for (const t of provider.types) if (!typesById.has(t.id)) typesById.set(t.id, t);
 
     const [{ low, high }] = await db.customSelect(
-      'SELECT min("id") AS low, max("id") AS high FROM "Change"',
+      // One aggregate per query: the engine reads each end of the key alone, not every row.
+      'SELECT (SELECT min("id") FROM "Change") AS low, (SELECT max("id") FROM "Change") AS high',
     );
     if (typeof low === 'number' && typeof high === 'number')
       for (let top = high; top >= low; top -= historySlices.size) {
