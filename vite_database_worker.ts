@@ -1,5 +1,6 @@
 // Starts the database worker from the built page's first lines, before its scripts have even
-// been fetched: the worker's start and its engine's load then run beside the app's own loading.
+// been fetched, on a page served by the service worker: the worker's start and its engine's load
+// then run beside the app's own loading.
 // The app's database opener adopts that worker (src/database/worker_start.ts).
 import type { Plugin } from 'vite';
 import { appDatabasePath, databaseLockName } from './src/database/database_names';
@@ -32,8 +33,12 @@ export function databaseWorkerStart(): Plugin {
         // the tab's lock is free at once, it is held from here on, for the life of the page, and
         // the app's file asked for (the worker's first request); otherwise the opener asks again
         // and waits for it.
+        // A page that no service worker serves (a first visit) fetches the app's script first:
+        // the worker, its engine and their hundreds of KiB would share the link with it, and the
+        // first screen of a first visit needs no file. The entry then starts the worker.
         const code =
-          `(function(){try{var w=new Worker(${url},{type:"module",name:"database"});` +
+          `(function(){try{var c=navigator.serviceWorker;if(!c||!c.controller)return;` +
+          `var w=new Worker(${url},{type:"module",name:"database"});` +
           `w.heard=[];w.onmessage=function(e){w.heard.push(e.data)};` +
           `w.onerror=function(e){w.startFailure=e.message||"the worker did not start"};` +
           `var l=navigator.locks;if(l)w.lockHeld=new Promise(function(r){` +

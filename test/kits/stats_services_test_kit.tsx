@@ -37,6 +37,8 @@ export function statsTestServices(preferences: Record<string, PreferenceValue> =
   });
   const diapers = new DiaperProvider(new MyDatabase(), '1', '1.0.0');
   diapers.settingsProvider = settings;
+  // The screens are given their history whole, as after the start's load.
+  diapers.historyLoaded = true;
   const services = { settings, diapers } as unknown as AppServices;
   const withServices = (node: ReactNode) => (
     <AppServicesProvider value={services}>{node}</AppServicesProvider>

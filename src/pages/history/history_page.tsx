@@ -1,6 +1,15 @@
 import BabyChangingStation from '@mui/icons-material/BabyChangingStation';
 import Shelves from '@mui/icons-material/Shelves';
-import { Box, ButtonBase, CircularProgress, Tab, Tabs, Tooltip, Typography } from '@mui/material';
+import {
+  Box,
+  ButtonBase,
+  CircularProgress,
+  LinearProgress,
+  Tab,
+  Tabs,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { visuallyHidden } from '@mui/utils';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -291,7 +300,12 @@ export const HistoryPage = memo(function HistoryPage() {
     </Typography>
   );
   const accesses = provider.sharedHistoryAccesses;
-  const own = <HistoryList changes={provider.changes} readOnly={false} />;
+  // The list needs the whole history: until the start has read it, its rows would be wrong.
+  const own = provider.historyLoaded ? (
+    <HistoryList changes={provider.changes} readOnly={false} />
+  ) : (
+    <LinearProgress aria-label={l.loading} />
+  );
   return (
     <ChangeRoadContext.Provider value={screen}>
       {title}

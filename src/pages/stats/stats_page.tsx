@@ -149,6 +149,8 @@ export const StatsPage = memo(function StatsPage() {
   );
 
   const l = I18N.current;
+  // The figures need the whole history: until the start has read it, they would be wrong.
+  if (!diapers.historyLoaded) return <LinearProgress aria-label={l.loading} />;
   if (statsData.isEmpty) {
     return (
       <Box

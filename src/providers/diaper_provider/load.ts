@@ -180,16 +180,20 @@ extendDiaperProvider({
         db.typeInfoTable,
       ].map(readableRowsSql),
     );
-    await this.loadOfflineCatalog();
-    await this.loadStock(false, { doRemote: false });
-    await this.lookingForConvertStockV1ToV2();
-    // The favourites are drawn with the rest of the first stage: a draw of their own would come
-    // before the type information is even asked for.
-    await this.loadFavorites(false, { doRemote: false });
-    await this.loadDiaperTypeInfo({ doRemote: false });
-    if (notify) this.notifyListeners();
-    await loadHistoryInSlices(this);
-    this.historyLoaded = true;
+    try {
+      await this.loadOfflineCatalog();
+      await this.loadStock(false, { doRemote: false });
+      await this.lookingForConvertStockV1ToV2();
+      // The favourites are drawn with the rest of the first stage: a draw of their own would
+      // come before the type information is even asked for.
+      await this.loadFavorites(false, { doRemote: false });
+      await this.loadDiaperTypeInfo({ doRemote: false });
+      if (notify) this.notifyListeners();
+      await loadHistoryInSlices(this);
+    } finally {
+      // The screens that wait for the whole history stop waiting, even when a step failed.
+      this.historyLoaded = true;
+    }
     await this.loadCustomInformation({ doRemote: false });
     await this.loadCustomInformationData({ doRemote: false });
     await this.loadSharedHistoryAccess({ doRemote: false });
