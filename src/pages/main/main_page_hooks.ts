@@ -32,26 +32,28 @@ export const sharedFileImporter: { open: (file: File | null) => void } = {
 function startShareIntent(lock: LockProvider): () => void {
   let stopped = false;
   let dispose = () => {};
-  firstScreenShown.then(() => (stopped ? undefined : import('../../share_intent/share_intent'))).then(
-    (module) => {
-      if (stopped || module === undefined) return;
-      const { ShareIntent } = module;
-      // Links and files shared in behind the lock wait until the PIN is passed.
-      const passed = () => lock.whenPassed();
-      const intent = new ShareIntent({
-        openAppLink: async (url) => {
-          await passed();
-          if (!stopped) await openAppLink(url.href);
-        },
-        openImporter: (item) => {
-          void passed().then(() => sharedFileImporter.open(item.file));
-        },
-      });
-      intent.initShareIntent();
-      dispose = () => intent.dispose();
-    },
-    (error: unknown) => logger.error('Shared items cannot be listened for', error),
-  );
+  firstScreenShown
+    .then(() => (stopped ? undefined : import('../../share_intent/share_intent')))
+    .then(
+      (module) => {
+        if (stopped || module === undefined) return;
+        const { ShareIntent } = module;
+        // Links and files shared in behind the lock wait until the PIN is passed.
+        const passed = () => lock.whenPassed();
+        const intent = new ShareIntent({
+          openAppLink: async (url) => {
+            await passed();
+            if (!stopped) await openAppLink(url.href);
+          },
+          openImporter: (item) => {
+            void passed().then(() => sharedFileImporter.open(item.file));
+          },
+        });
+        intent.initShareIntent();
+        dispose = () => intent.dispose();
+      },
+      (error: unknown) => logger.error('Shared items cannot be listened for', error),
+    );
   return () => {
     stopped = true;
     dispose();
