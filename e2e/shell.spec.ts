@@ -38,3 +38,44 @@ test('the web manifest names the app and its theme colour', async ({ request }) 
   expect(manifest.display).toBe('standalone');
   expect(manifest.theme_color).toBe('#47299B');
 });
+
+test.describe('before any script has run', () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`the page draws the app's frame, which the app takes over in place (${viewport.width} wide)`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      // The app's scripts are held until the frame of the page alone has been looked at.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/.*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      const frame = page.locator('.vq-shell');
+      await expect(frame).toBeVisible();
+      const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+      const bar = await box('.vq-shell-bar');
+      const logo = await box('.vq-shell-bar svg');
+      const mobile = viewport.width < 800;
+      const side = await box(mobile ? '.vq-shell-tabs' : '.vq-shell-rail');
+      // No text but the logo's: no count, no guide, no tab name.
+      expect((await frame.innerText()).trim()).toBe('Velloq');
+
+      release();
+      await expect(page.getByTestId('app-shell')).toBeVisible();
+      await expect(frame).toHaveCount(0);
+      const header = (await page.getByRole('banner').first().boundingBox())!;
+      const title = (await page.getByRole('img', { name: 'Velloq' }).first().boundingBox())!;
+      const tabs = (await page.getByRole('navigation').boundingBox())!;
+      expect([header.y, header.height]).toEqual([bar.y, bar.height]);
+      expect([title.x, title.y, title.width]).toEqual([logo.x, logo.y, logo.width]);
+      if (mobile) expect([tabs.y, tabs.height]).toEqual([side.y, side.height]);
+      else expect([tabs.x, tabs.width]).toEqual([side.x, side.width]);
+    });
+  }
+});
