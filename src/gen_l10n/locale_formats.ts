@@ -25,19 +25,16 @@ export function intlTag(localeName: string): string {
 
 export function localeFormats(localeName: string): LocaleFormats {
   const tag = intlTag(localeName);
-  const rules = new Intl.PluralRules(tag);
-  const two = new Intl.NumberFormat(tag, {
-    minimumIntegerDigits: 2,
-    maximumFractionDigits: 0,
-    useGrouping: false,
-  });
-  // "always": some locales (es, hu, it) leave four-digit numbers ungrouped by default.
-  const decimal = new Intl.NumberFormat(tag, { maximumFractionDigits: 3, useGrouping: 'always' });
+  // Made at first use: the first page of the start shows no number, and the engine's first
+  // locale objects cost tens of milliseconds.
+  let rules: Intl.PluralRules | undefined;
+  let two: Intl.NumberFormat | undefined;
+  let decimal: Intl.NumberFormat | undefined;
   return {
     plural(count, forms) {
       if (count === 0 && forms.zero !== undefined) return forms.zero;
       if (count === 1) return forms.one;
-      switch (rules.select(count)) {
+      switch ((rules ??= new Intl.PluralRules(tag)).select(count)) {
         case 'one':
           // French counts 0 as one; a one text such as "1 diaper" would misstate a zero.
           return count === 0 ? forms.other : forms.one;
@@ -53,7 +50,17 @@ export function localeFormats(localeName: string): LocaleFormats {
           return forms.other;
       }
     },
-    twoDigits: (value) => two.format(value),
-    decimal: (value) => decimal.format(value),
+    twoDigits: (value) =>
+      (two ??= new Intl.NumberFormat(tag, {
+        minimumIntegerDigits: 2,
+        maximumFractionDigits: 0,
+        useGrouping: false,
+      })).format(value),
+    // "always": some locales (es, hu, it) leave four-digit numbers ungrouped by default.
+    decimal: (value) =>
+      (decimal ??= new Intl.NumberFormat(tag, {
+        maximumFractionDigits: 3,
+        useGrouping: 'always',
+      })).format(value),
   };
 }
