@@ -149,7 +149,8 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
       // fetched earlier, their parsing would hold up the data's own drawing.
       const firstScreen = () => {
         services.diapers.removeListener(stockStageShown);
-        afterFirstFrame(markFirstScreenShown);
+        // The stock stage's draw is committed in the next frame, and painted by the one after.
+        afterFirstFrame(() => afterFirstFrame(markFirstScreenShown));
       };
       const stockStageShown = () => {
         if (services.diapers.stocks.length > 0) firstScreen();
