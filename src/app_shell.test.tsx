@@ -23,6 +23,7 @@ import { DiaperType } from './object/diaper_type';
 import { DiaperUsage } from './object/diaper_usage';
 import { TextCustomInformation } from './object/custom_information';
 import { testDiaperType } from '../test/kits/diaper_type_test_kit';
+import { disposable, stock } from '../test/kits/stock_test_kit';
 import { logger } from './utils/logger';
 import { hashPin } from './utils/pin_check';
 import type { AppNavigator } from './navigation';
@@ -31,8 +32,18 @@ import { DateTime } from './utils/date_time';
 import { mainPageHooks } from './pages/main/main_page_hooks';
 import { statsPageKey } from './utils/global_keys';
 
-// The stock tab's page counts its renders; it draws the placeholder it wraps.
-const tabRenders = vi.hoisted(() => ({ stock: 0 }));
+// The stock tab's page counts its renders; it draws the placeholder it wraps. So does the main
+// page's app bar, which every draw of the main page draws again.
+const tabRenders = vi.hoisted(() => ({ stock: 0, appBar: 0 }));
+vi.mock('./components/appbar/searcheable_app_bar', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./components/appbar/searcheable_app_bar')>();
+  const { SearcheableAppBar } = actual;
+  function CountedAppBar(props: Parameters<typeof SearcheableAppBar>[0]) {
+    tabRenders.appBar++;
+    return <SearcheableAppBar {...props} />;
+  }
+  return { ...actual, SearcheableAppBar: CountedAppBar };
+});
 vi.mock('./pages/main/tab_pages', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./pages/main/tab_pages')>();
   const { tabPages } = actual;
@@ -156,6 +167,25 @@ describe('tab pages', () => {
     await act(() => navigator.go('/history'));
     await screen.findByRole('heading', { name: 'History', level: 2 });
     expect(tabRenders.stock).toBe(before);
+  });
+});
+
+describe('the main page', () => {
+  it('draws again when what it shows of the central state changes, not at every notification', async () => {
+    const s = services();
+    renderApp(s);
+    await stockTitle();
+    const before = tabRenders.appBar;
+    act(() => s.diapers.doNotifyListeners());
+    act(() => s.diapers.doNotifyListeners());
+    expect(tabRenders.appBar).toBe(before);
+
+    const home = stock('Home', { principal: true });
+    disposable(home, testDiaperType({ id: 7 }), { left: 3 });
+    s.diapers.stocks.push(home);
+    act(() => s.diapers.doNotifyListeners());
+    expect((await screen.findByTestId('stock-totals')).textContent).toMatch(/\b3\b/);
+    expect(tabRenders.appBar).toBeGreaterThan(before);
   });
 });
 
