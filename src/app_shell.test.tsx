@@ -182,7 +182,7 @@ describe('the main page', () => {
 
     const home = stock('Home', { principal: true });
     disposable(home, testDiaperType({ id: 7 }), { left: 3 });
-    s.diapers.stocks.push(home);
+    (s.diapers as DiaperProvider).stocks.push(home);
     act(() => s.diapers.doNotifyListeners());
     expect((await screen.findByTestId('stock-totals')).textContent).toMatch(/\b3\b/);
     expect(tabRenders.appBar).toBeGreaterThan(before);
