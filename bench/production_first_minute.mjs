@@ -288,7 +288,16 @@ await withProductionBuild(
         reportErrors(page);
         await page.goto(`${origin}/`);
         const figures = await interactive(page, totalsPainted);
-        figures.controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+        Object.assign(
+          figures,
+          await page.evaluate(() => ({
+            controlled: navigator.serviceWorker.controller !== null,
+            workerStarted: globalThis.__vqWatch.workerStarted ?? NaN,
+            opened: globalThis.__vqWatch.opened ?? NaN,
+            firstFrame: performance.getEntriesByName('vq-main-first-paint')[0]?.startTime ?? NaN,
+            appeared: globalThis.__vqWatch.totals?.appeared ?? NaN,
+          })),
+        );
         if (!figures.controlled) throw new Error('A relaunch was not served by the service worker');
         await databaseQuiet(page);
         await page.close();
@@ -311,6 +320,10 @@ await withProductionBuild(
       );
       console.log(
         `  longest task until then         ${firstAndMedian(app.map((a) => Math.max(0, ...a.tasks)))} (target at most 50 ms)`,
+      );
+      const m = (key) => f0(median(app.map((a) => a[key])));
+      console.log(
+        `  (medians: database worker created ${m('workerStarted')}, main page's first frame ${m('firstFrame')}, file open ${m('opened')}, totals in the page ${m('appeared')})`,
       );
     }
 

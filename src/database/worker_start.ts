@@ -233,8 +233,12 @@ export function databaseFileMissing(): boolean {
   return noFileYet;
 }
 
-/** Looks, without the engine, whether the database's pool exists yet; never fails. */
+/**
+ * Looks, without the engine, whether the database's pool exists yet; never fails. A page the
+ * service worker serves has been opened before: it does not look, and waits for nothing.
+ */
 export async function checkDatabaseFile(): Promise<void> {
+  if (typeof navigator === 'undefined' || navigator.serviceWorker?.controller) return;
   try {
     const root = await navigator.storage.getDirectory();
     await root.getDirectoryHandle(databasePoolFolder);
