@@ -127,53 +127,65 @@ describe('the local load in stages', () => {
 });
 
 describe('the history of the start, in slices', () => {
-  it('reads it whole, the open change first, and answers a write sent meanwhile before the next slice', async () => {
-    kit = await fixtureCatalogKit({ server });
-    const home = stock('Home', { principal: true, order: 0 });
-    const pack = disposable(home, typeOf(kit, 103), { size: 'L', left: 50, totalCount: 50 });
-    kit.provider.stocks.push(home);
-    await kit.provider.saveSpecificStocks(false, [home], { doRemote: false });
-    for (let i = 0; i < 5; i++) {
-      kit.clock.advance(3_600_000);
-      expect(await kit.provider.startNewChange(pack)).not.toBeNull();
-    }
-    const before = kit.provider.changes.map(
-      (c) => `${c.id}:${c.endTime === null}:${c.diapers.length}`,
-    );
-    restart();
-    kit.provider.historyLoaded = false;
+  it.each([
+    ['ids one after the other', 1],
+    ['ids far apart', 1000],
+  ])(
+    'reads it whole, newest first, and answers a write sent meanwhile before the next slice (%s)',
+    async (_name, spread) => {
+      kit = await fixtureCatalogKit({ server });
+      const home = stock('Home', { principal: true, order: 0 });
+      const pack = disposable(home, typeOf(kit, 103), { size: 'L', left: 50, totalCount: 50 });
+      kit.provider.stocks.push(home);
+      await kit.provider.saveSpecificStocks(false, [home], { doRemote: false });
+      for (let i = 0; i < 5; i++) {
+        kit.clock.advance(3_600_000);
+        expect(await kit.provider.startNewChange(pack)).not.toBeNull();
+      }
+      // Ids far apart, as deletions and imports leave them: a slice still holds as many changes.
+      await kit.db.customUpdate('UPDATE "Change" SET "id" = "id" * ?', [spread]);
+      await kit.db.customUpdate('UPDATE "DiaperChange" SET "change_id" = "change_id" * ?', [
+        spread,
+      ]);
+      for (const c of kit.provider.changes) c.id = (c.id ?? 0) * spread;
+      const before = kit.provider.changes.map(
+        (c) => `${c.id}:${c.endTime === null}:${c.diapers.length}`,
+      );
+      restart();
+      kit.provider.historyLoaded = false;
 
-    // The batches as the engine gets them; a write sent as soon as the first slice is read.
-    const batches: string[] = [];
-    const run = kit.engine.run.bind(kit.engine);
-    let write: Promise<unknown> | undefined;
-    kit.engine.run = (batch: readonly SqlStatement[]) => {
-      const sql = batch.map((s) => s.sql).join('; ');
-      const slice = /FROM "Change" WHERE/.test(sql) && /"id" >= \?/.test(sql);
-      batches.push(slice ? 'slice' : /^BEGIN/.test(sql) ? 'write' : 'other');
-      if (slice && write === undefined)
-        write = kit.db.transaction((tx) =>
-          tx.customSelect('UPDATE "Stock" SET "name" = ? WHERE "principal" = 1', ['Moved']),
-        );
-      return run(batch);
-    };
-    const size = historySlices.size;
-    historySlices.size = 2;
-    try {
-      await kit.provider.loadOfflineData();
-    } finally {
-      historySlices.size = size;
-    }
-    await write;
+      // The batches as the engine gets them; a write sent as soon as the first slice is read.
+      const batches: string[] = [];
+      const run = kit.engine.run.bind(kit.engine);
+      let write: Promise<unknown> | undefined;
+      kit.engine.run = (batch: readonly SqlStatement[]) => {
+        const sql = batch.map((s) => s.sql).join('; ');
+        const slice = /FROM "Change" WHERE/.test(sql) && /"id" >= \?/.test(sql);
+        batches.push(slice ? 'slice' : /^BEGIN/.test(sql) ? 'write' : 'other');
+        if (slice && write === undefined)
+          write = kit.db.transaction((tx) =>
+            tx.customSelect('UPDATE "Stock" SET "name" = ? WHERE "principal" = 1', ['Moved']),
+          );
+        return run(batch);
+      };
+      const size = historySlices.size;
+      historySlices.size = 2;
+      try {
+        await kit.provider.loadOfflineData();
+      } finally {
+        historySlices.size = size;
+      }
+      await write;
 
-    expect(batches.filter((b) => b === 'slice')).toHaveLength(3);
-    expect(batches.indexOf('write')).toBe(batches.indexOf('slice') + 1);
-    expect(kit.provider.historyLoaded).toBe(true);
-    expect(
-      kit.provider.changes.map((c) => `${c.id}:${c.endTime === null}:${c.diapers.length}`),
-    ).toEqual(before);
-    expect(kit.provider.currentChange?.id).toBe(kit.provider.changes[0].id);
-  });
+      expect(batches.filter((b) => b === 'slice')).toHaveLength(3);
+      expect(batches.indexOf('write')).toBe(batches.indexOf('slice') + 1);
+      expect(kit.provider.historyLoaded).toBe(true);
+      expect(
+        kit.provider.changes.map((c) => `${c.id}:${c.endTime === null}:${c.diapers.length}`),
+      ).toEqual(before);
+      expect(kit.provider.currentChange?.id).toBe(kit.provider.changes[0].id);
+    },
+  );
 });
 
 describe('first start and resume', () => {

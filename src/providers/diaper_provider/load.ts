@@ -52,7 +52,7 @@ declare module './diaper_provider' {
   }
 }
 
-/** How many change ids each slice of the history at start reads. */
+/** How many changes each slice of the history at start reads. */
 export const historySlices = { size: 400 };
 
 /** Gives the page a turn: a tap waiting since the last slice is handled before the next. */
@@ -96,7 +96,7 @@ function takeChangeRows(
 
 /**
  * The history of the start, read so that it never holds up a tap: in slices of
- * `historySlices.size` ids, newest first (the open change, which a tap's start ends, is almost
+ * `historySlices.size` changes, newest first (the open change, which a tap's start ends, is almost
  * always among the newest). Each slice is a message of its own to the engine, and the page gets
  * a turn between two: a write the user started meanwhile is sent, and answered, before the next
  * slice. No statement reads the whole table at once.
@@ -112,22 +112,42 @@ async function loadHistoryInSlices(provider: DiaperProvider): Promise<void> {
     const typesById = new Map<number, DiaperType>();
     for (const t of provider.types) if (!typesById.has(t.id)) typesById.set(t.id, t);
 
-    const [{ low, high }] = await db.customSelect(
+    const size = historySlices.size;
+    // The lowest id of the next slice: `size` ids down from the top, whatever the gaps between
+    // ids. It travels with the slice before it.
+    const sliceBottom = (below: number | null) =>
+      db.customSelect(
+        below === null
+          ? 'SELECT "id" FROM "Change" ORDER BY "id" DESC LIMIT 1 OFFSET ?'
+          : 'SELECT "id" FROM "Change" WHERE "id" < ? ORDER BY "id" DESC LIMIT 1 OFFSET ?',
+        below === null ? [size - 1] : [below, size - 1],
+      );
+    const bounds = db.customSelect(
       // One aggregate per query: the engine reads each end of the key alone, not every row.
       'SELECT (SELECT min("id") FROM "Change") AS low, (SELECT max("id") FROM "Change") AS high',
     );
+    let nextBottom = sliceBottom(null);
+    nextBottom.catch(() => undefined);
+    const [{ low, high }] = await bounds;
     if (typeof low === 'number' && typeof high === 'number')
-      for (let top = high; top >= low; top -= historySlices.size) {
+      for (let top = high; ;) {
+        const found = (await nextBottom)[0]?.id;
+        const bottom = typeof found === 'number' ? found : low;
         if (top !== high) await yieldToPage();
-        // Both reads of a slice go in one message.
-        const bottom = Math.max(low, top - historySlices.size + 1);
+        // The reads of a slice, and the look-up of the next one's end, go in one message.
         const diapers = db.select(db.diaperChangeTable, {
           where: (t) =>
             and(t.change_id.isBiggerOrEqualTo(bottom), t.change_id.isSmallerOrEqualTo(top)),
         });
         diapers.catch(() => undefined);
-        const rows = await db.selectChangeRange(bottom, top);
-        takeChangeRows(provider, byId, typesById, rows, await diapers);
+        const rows = db.selectChangeRange(bottom, top);
+        if (bottom > low) {
+          nextBottom = sliceBottom(bottom);
+          nextBottom.catch(() => undefined);
+        }
+        takeChangeRows(provider, byId, typesById, await rows, await diapers);
+        if (bottom <= low) break;
+        top = bottom - 1;
       }
     provider.changes.sort((a, b) => b.startTime.compareTo(a.startTime));
     const reminders = changeServices.reminders();
