@@ -22,8 +22,6 @@ export interface DiaperState extends ChangeNotifier {
   readonly types: readonly DiaperType[];
   readonly stocks: readonly Stock[];
   readonly changes: readonly Change[];
-  /** False until the start's load has read the history whole. */
-  readonly historyLoaded: boolean;
   readonly currentChange: Change | null | undefined;
   /** Every custom field value, which the custom field controls offer as suggestions. */
   readonly customInformationDatas: CustomInformationSource['customInformationDatas'];
