@@ -1,7 +1,6 @@
 // The built page's head for a first paint that waits for nothing fetched: the app's small
 // stylesheet is written into the page instead of linked (a linked one holds back the paint of
-// the page's own frame by a round trip), and the entry script is asked for first, before the
-// database worker the page starts next, whose engine follows.
+// the page's own frame by a round trip).
 import type { Plugin } from 'vite';
 
 export function firstPaintHead(): Plugin {
@@ -20,12 +19,6 @@ export function firstPaintHead(): Plugin {
             return `<style>${String(file.source)}</style>`;
           },
         );
-        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(out);
-        if (entry)
-          out = out.replace(
-            /<head>/,
-            `<head>\n    <link rel="modulepreload" crossorigin href="${entry[1]}" />`,
-          );
         return out;
       },
     },

@@ -32,7 +32,6 @@ export interface DiaperState extends ChangeNotifier {
   readonly totalBoosterCount: number;
   readonly totalDisposableBoosterCount: number;
   loadOfflineData(): Promise<unknown>;
-  readStockStageAhead(): void;
   loadCatalog(notify: boolean): Promise<unknown>;
   loadChange(): Promise<unknown>;
   loadChangeRemote(notify: boolean, options?: { count?: number }): Promise<unknown>;

@@ -35,8 +35,6 @@ async function main(): Promise<void> {
     return;
   }
   const services = await startup();
-  // The stock tab's reads leave at once: the engine reads them while the first frames draw.
-  services.diapers.readStockStageAhead();
   // The user's language is on the first frame: its catalogue is fetched before it; so is the side
   // rail of a wide window (a phone's first frame has none).
   await Promise.all([

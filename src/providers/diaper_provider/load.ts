@@ -21,11 +21,6 @@ declare module './diaper_provider' {
      * notified at the end. Neither notifies when told not to.
      */
     loadOfflineData(options?: { doNotifyListeners?: boolean }): Promise<void>;
-    /**
-     * Sends the first stage's reads now, without waiting for the load: the engine reads them
-     * while the start draws its first frames, and the load takes their answers.
-     */
-    readStockStageAhead(): void;
     /** Brands, then types, from the tables only, without notifying. */
     loadOfflineCatalog(): Promise<void>;
     /** Converts the old single-stock format when there is no stock or every stock is empty. */
@@ -191,9 +186,20 @@ extendDiaperProvider({
     logger.info('-> loadOfflineData');
     const notify = options.doNotifyListeners ?? true;
     // First what the stock tab and its totals read, shown at once; then the history and the rest.
-    // The first stage's reads go to the engine together (when the start has not sent them
-    // already), so it reads the stocks while the catalog is built here.
-    this.readStockStageAhead();
+    // The first stage's reads go to the engine together, so it reads the stocks while the
+    // catalog is built here.
+    const db = this.database;
+    db.executor.readAhead(
+      [
+        db.diaperBrandTable,
+        db.diaperTypeTable,
+        db.stockTable,
+        db.disposableDiaperStockTable,
+        db.reusableDiaperStockTable,
+        db.favoriteTypeTable,
+        db.typeInfoTable,
+      ].map(readableRowsSql),
+    );
     try {
       await this.loadOfflineCatalog();
       await this.loadStock(false, { doRemote: false });
@@ -214,21 +220,6 @@ extendDiaperProvider({
     await this.loadSharedStockAccess(false, { doRemote: false });
     await this.loadUserRating({ doRemote: false });
     if (notify) this.notifyListeners();
-  },
-
-  readStockStageAhead() {
-    const db = this.database;
-    db.executor.readAhead(
-      [
-        db.diaperBrandTable,
-        db.diaperTypeTable,
-        db.stockTable,
-        db.disposableDiaperStockTable,
-        db.reusableDiaperStockTable,
-        db.favoriteTypeTable,
-        db.typeInfoTable,
-      ].map(readableRowsSql),
-    );
   },
 
   async loadOfflineCatalog() {
