@@ -11,7 +11,7 @@ export function firstPaintHead(): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
-        let out = html.replace(
+        return html.replace(
           /<link rel="stylesheet"[^>]*href="\/?([^"]+\.css)"[^>]*>/g,
           (tag, fileName: string) => {
             const file = bundle[fileName];
@@ -19,7 +19,6 @@ export function firstPaintHead(): Plugin {
             return `<style>${String(file.source)}</style>`;
           },
         );
-        return out;
       },
     },
   };
