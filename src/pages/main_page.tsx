@@ -7,7 +7,6 @@ import {
   useEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type ComponentType,
   type UIEvent,
 } from 'react';
@@ -30,7 +29,7 @@ import { searchControler } from '../utils/shared_objects';
 import { SearcheableAppBar } from '../components/appbar/searcheable_app_bar';
 import { InAppNotificationDrawerButton } from '../components/in_app_notifications/in_app_notification_button';
 import { getActions } from './main/tab_actions';
-import { TabShownContext, useListenable } from '../components/use_listenable';
+import { TabShownContext, useListenable, useServiceSelector } from '../components/use_listenable';
 import { useMobileLayout } from '../components/use_mobile_layout';
 import { afterFirstFrame, firstScreenShown, markFirstScreenShown } from './after_frame';
 import { MainBottomNavigation } from './main/bottom_navigation';
@@ -105,7 +104,8 @@ interface ClosablePanel {
  */
 export function MainPage({ tabIndex, active = true }: { tabIndex: number; active?: boolean }) {
   const services = useAppServices();
-  const diapers = useDrawnState(services.diapers);
+  const diapers = services.diapers;
+  useServiceSelector(diapers, drawnStateKey);
   const settings = useListenable(services.settings);
   const navigator = useAppNavigator();
   const mobile = useMobileLayout();
@@ -395,7 +395,7 @@ function TabPage({ index }: { index: number }) {
  * what the tab actions offer. The page is drawn again when one of them changes, not at every
  * notification (a tap's start notifies several times; the tab pages draw their own lists).
  */
-function drawnStateKey(diapers: DiaperState): string {
+function drawnStateKey(diapers: AppServices['diapers']): string {
   const current = diapers.currentChange;
   return [
     diapers.totalDiaperCount,
@@ -408,19 +408,6 @@ function drawnStateKey(diapers: DiaperState): string {
     diapers.changes.length > 0,
     diapers.changes.some((c) => c.endTime != null),
   ].join('|');
-}
-
-function useDrawnState(diapers: DiaperState): DiaperState {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      diapers.addListener(onChange);
-      return () => diapers.removeListener(onChange);
-    },
-    [diapers],
-  );
-  const key = useCallback(() => drawnStateKey(diapers), [diapers]);
-  useSyncExternalStore(subscribe, key, key);
-  return diapers;
 }
 
 /** The app bar's height, which the current-wearing panel's room leaves out. */
