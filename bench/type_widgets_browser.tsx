@@ -2,6 +2,7 @@
 // and cached pictures read back from the picture cache.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { AppServicesProvider, type AppServices } from '../src/app_services';
 import { ButtonSizeTypeWidget } from '../src/components/types/button_size_type_widget';
 import { TypeImageWidget } from '../src/components/types/type_image_widget';
 import { database } from '../src/database/my_database';
@@ -21,7 +22,8 @@ import { connectPreferenceReaders } from '../src/providers/preference_readers';
 connectPreferenceReaders();
 
 const count = 500;
-const picture = (i: number) => `/icons/icon-192.png?type=${i}`;
+// Pictures are kept only with a web address, as the server gives them.
+const picture = (i: number) => `${location.origin}/icons/icon-192.png?type=${i}`;
 
 function makeTypes(): DiaperType[] {
   return Array.from(
@@ -80,9 +82,9 @@ async function measure(runs: number): Promise<Figures> {
   // Some of the types carry the user's own picture, as in a real catalog.
   provider.typeInfos = types
     .filter((t) => t.id % 10 === 0)
-    .map(
-      (t) => new TypeInfo(t, null, null, `${location.origin}${picture(t.id)}&mine`, new KeyedMap()),
-    );
+    .map((t) => new TypeInfo(t, null, null, `${picture(t.id)}&mine`, new KeyedMap()));
+  // The pictures read the user's own through the app's services, as in the app.
+  const services = { diapers: provider } as unknown as AppServices;
   const host = document.getElementById('root');
   if (!host) throw new Error('no root');
   const root = createRoot(host);
@@ -91,7 +93,13 @@ async function measure(runs: number): Promise<Figures> {
     flushSync(() => root.render(null));
     void host.offsetHeight;
     const t = performance.now();
-    flushSync(() => root.render(<List types={types} />));
+    flushSync(() =>
+      root.render(
+        <AppServicesProvider value={services}>
+          <List types={types} />
+        </AppServicesProvider>,
+      ),
+    );
     const rendered = performance.now();
     void host.offsetHeight;
     layout.push(performance.now() - rendered);
