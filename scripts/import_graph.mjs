@@ -22,8 +22,8 @@ function sourceFiles(dir) {
   return out;
 }
 
-function resolveImport(from, spec) {
-  const base = resolve(dirname(from), spec.replace(/\?.*$/, ''));
+function resolveImport(from, specifier) {
+  const base = resolve(dirname(from), specifier.replace(/\?.*$/, ''));
   const candidates = [base, ...extensions.map((e) => base + e)];
   candidates.push(...extensions.map((e) => join(base, 'index' + e)));
   // An import written with a .js suffix names the .ts file beside it.
@@ -47,9 +47,9 @@ export function importGraph() {
     const text = stripComments(readFileSync(file, 'utf8'));
     const targets = new Set();
     for (const match of text.matchAll(importPattern)) {
-      const spec = match[1] ?? match[2];
-      if (!spec.startsWith('.')) continue;
-      const target = resolveImport(file, spec);
+      const specifier = match[1] ?? match[2];
+      if (!specifier.startsWith('.')) continue;
+      const target = resolveImport(file, specifier);
       if (target) targets.add(relative(root, target));
     }
     graph.set(relative(root, file), [...targets]);
