@@ -186,6 +186,36 @@ describe('the history of the start, in slices', () => {
       expect(kit.provider.currentChange?.id).toBe(kit.provider.changes[0].id);
     },
   );
+
+  it('a second load asked for while one runs joins it: the history is read once', async () => {
+    kit = await fixtureCatalogKit({ server });
+    const home = stock('Home', { principal: true, order: 0 });
+    const pack = disposable(home, typeOf(kit, 103), { size: 'L', left: 50, totalCount: 50 });
+    kit.provider.stocks.push(home);
+    await kit.provider.saveSpecificStocks(false, [home], { doRemote: false });
+    for (let i = 0; i < 5; i++) {
+      kit.clock.advance(3_600_000);
+      expect(await kit.provider.startNewChange(pack)).not.toBeNull();
+    }
+    const before = kit.provider.changes.map((c) => `${c.id}:${c.diapers.length}`);
+    restart();
+    const size = historySlices.size;
+    historySlices.size = 2;
+    try {
+      // As a page opened straight from its address asks while the start's load is on its way.
+      const first = kit.provider.loadOfflineData();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await Promise.all([first, kit.provider.loadOfflineData()]);
+    } finally {
+      historySlices.size = size;
+    }
+    expect(kit.provider.changes.map((c) => `${c.id}:${c.diapers.length}`)).toEqual(before);
+    expect(kit.provider.stocks.map((s) => s.name)).toEqual(['Home']);
+    // Once done, a later load reads again.
+    restart();
+    await kit.provider.loadOfflineData();
+    expect(kit.provider.changes).toHaveLength(5);
+  });
 });
 
 describe('first start and resume', () => {

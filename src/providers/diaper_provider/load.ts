@@ -181,45 +181,61 @@ async function keepOnePrincipal(provider: DiaperProvider, local: Stock | undefin
   }
 }
 
+/**
+ * The local load running for each service. A second load asked for meanwhile (a page opened
+ * straight from its address while the start's load is on its way) joins it: two loads at once
+ * would each add the history's rows and double it.
+ */
+const runningOfflineLoads = new WeakMap<DiaperProvider, Promise<void>>();
+
+async function loadOfflineDataOnce(provider: DiaperProvider, notify: boolean): Promise<void> {
+  logger.info('-> loadOfflineData');
+  const db = provider.database;
+  // First what the stock tab and its totals read, shown at once; then the history and the rest.
+  // The first stage's reads go to the engine together, so it reads the stocks while the
+  // catalog is built here.
+  db.executor.readAhead(
+    [
+      db.diaperBrandTable,
+      db.diaperTypeTable,
+      db.stockTable,
+      db.disposableDiaperStockTable,
+      db.reusableDiaperStockTable,
+      db.favoriteTypeTable,
+      db.typeInfoTable,
+    ].map(readableRowsSql),
+  );
+  try {
+    await provider.loadOfflineCatalog();
+    await provider.loadStock(false, { doRemote: false });
+    await provider.lookingForConvertStockV1ToV2();
+    // The favourites are drawn with the rest of the first stage: a draw of their own would
+    // come before the type information is even asked for.
+    await provider.loadFavorites(false, { doRemote: false });
+    await provider.loadDiaperTypeInfo({ doRemote: false });
+    if (notify) provider.notifyListeners();
+    await loadHistoryInSlices(provider);
+  } finally {
+    // The screens that wait for the whole history stop waiting, even when a step failed.
+    provider.historyLoaded = true;
+  }
+  await provider.loadCustomInformation({ doRemote: false });
+  await provider.loadCustomInformationData({ doRemote: false });
+  await provider.loadSharedHistoryAccess({ doRemote: false });
+  await provider.loadSharedStockAccess(false, { doRemote: false });
+  await provider.loadUserRating({ doRemote: false });
+  if (notify) provider.notifyListeners();
+}
+
 extendDiaperProvider({
-  async loadOfflineData(options = {}) {
-    logger.info('-> loadOfflineData');
+  loadOfflineData(options = {}) {
     const notify = options.doNotifyListeners ?? true;
-    // First what the stock tab and its totals read, shown at once; then the history and the rest.
-    // The first stage's reads go to the engine together, so it reads the stocks while the
-    // catalog is built here.
-    const db = this.database;
-    db.executor.readAhead(
-      [
-        db.diaperBrandTable,
-        db.diaperTypeTable,
-        db.stockTable,
-        db.disposableDiaperStockTable,
-        db.reusableDiaperStockTable,
-        db.favoriteTypeTable,
-        db.typeInfoTable,
-      ].map(readableRowsSql),
-    );
-    try {
-      await this.loadOfflineCatalog();
-      await this.loadStock(false, { doRemote: false });
-      await this.lookingForConvertStockV1ToV2();
-      // The favourites are drawn with the rest of the first stage: a draw of their own would
-      // come before the type information is even asked for.
-      await this.loadFavorites(false, { doRemote: false });
-      await this.loadDiaperTypeInfo({ doRemote: false });
-      if (notify) this.notifyListeners();
-      await loadHistoryInSlices(this);
-    } finally {
-      // The screens that wait for the whole history stop waiting, even when a step failed.
-      this.historyLoaded = true;
-    }
-    await this.loadCustomInformation({ doRemote: false });
-    await this.loadCustomInformationData({ doRemote: false });
-    await this.loadSharedHistoryAccess({ doRemote: false });
-    await this.loadSharedStockAccess(false, { doRemote: false });
-    await this.loadUserRating({ doRemote: false });
-    if (notify) this.notifyListeners();
+    const running = runningOfflineLoads.get(this);
+    // The load that runs may be a quiet one: one who asked for the screens to be told gets it.
+    if (running) return notify ? running.then(() => this.notifyListeners()) : running;
+    const load = loadOfflineDataOnce(this, notify).finally(() => runningOfflineLoads.delete(this));
+    runningOfflineLoads.set(this, load);
+    return load;
   },
 
   async loadOfflineCatalog() {
