@@ -13,7 +13,8 @@ import {
   type createMemoryRouter,
   type Location,
 } from 'react-router';
-import { backOnTopLayer, hasBackLayer } from './components/back_layers';
+import { backOnTopLayer, hasBackLayer, subscribeBackLayers } from './components/back_layers';
+import { pageHeld } from './components/page_hold';
 import {
   decodeExtra,
   encodeExtra,
@@ -43,6 +44,8 @@ interface NavigationState {
   vqDepth: number;
   vqExtraId?: string;
   vqExtra?: readonly unknown[] | null;
+  /** A copy of the entry below, kept while a layer is open so that the system back has a step. */
+  vqGuard?: boolean;
 }
 
 interface StackEntry {
@@ -60,10 +63,25 @@ function readState(location: Location): NavigationState {
       vqDepth: depth,
       vqExtraId: typeof s.vqExtraId === 'string' ? s.vqExtraId : undefined,
       vqExtra: Array.isArray(s.vqExtra) ? (s.vqExtra as unknown[]) : null,
+      vqGuard: s.vqGuard === true,
     };
   }
   return { vqDepth: 0 };
 }
+
+function sameAddress(a: Location, b: Location): boolean {
+  return a.pathname === b.pathname && a.search === b.search && a.hash === b.hash;
+}
+
+/** A step between the layer guard and the entry it copies: the page stays what it is. */
+function isGuardStep(from: Location, to: Location): boolean {
+  return (
+    (readState(from).vqGuard === true || readState(to).vqGuard === true) && sameAddress(from, to)
+  );
+}
+
+/** How long a step of the layer guard may take before the navigator stops waiting for it. */
+const GUARD_STEP_LIMIT_MS = 1000;
 
 /** The one blocker of the router: a router keeps only the last blocker it was given. */
 const BACK_BLOCKER = 'vq-back';
@@ -94,6 +112,15 @@ export class AppNavigator {
   private layerBlocked = false;
   /** Until then, a step back is the app's own (a pop), which no dialog holds up. */
   private ownPopUntil = 0;
+  /** The entry the system back reached by taking the layer guard; its top layer gets the back. */
+  private guardTakenTo: string | null = null;
+  /** The layer guard's step under way (put on or taken away); navigations wait for it. */
+  private guardStep: Promise<void> | null = null;
+  /** A guard entry that a step back could not leave (the lock's copy of it): it stays. */
+  private stuckGuard: string | null = null;
+  private guardTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly stopLayers: () => void;
+  private disposed = false;
 
   constructor(
     readonly router: DataRouter,
@@ -103,7 +130,15 @@ export class AppNavigator {
     this.record(router.state.location, 'REPLACE');
     router.getBlocker(BACK_BLOCKER, (args) => this.shouldBlock(args));
     this.unsubscribe = router.subscribe((state) => {
-      if (state.navigation.state === 'idle') this.record(state.location, state.historyAction);
+      if (state.navigation.state === 'idle') {
+        this.record(state.location, state.historyAction);
+        if (this.guardTakenTo !== null && this.guardTakenTo === state.location.key) {
+          // The system back took the layer guard: it closes the top layer instead.
+          this.guardTakenTo = null;
+          backOnTopLayer();
+        }
+        this.scheduleLayerGuard();
+      }
       const blocker = state.blockers.get(BACK_BLOCKER);
       if (blocker?.state === 'blocked' && this.layerBlocked) {
         // The step back closed the top dialog or sheet; the page stays where it is.
@@ -112,11 +147,97 @@ export class AppNavigator {
         backOnTopLayer();
       }
     });
+    this.stopLayers = subscribeBackLayers(() => this.scheduleLayerGuard());
+    // A guard entry met at the start (a reload on it) goes once the page shows no layer.
+    this.scheduleLayerGuard();
   }
 
   dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.guardTimer);
+    this.stopLayers();
     this.unsubscribe();
     this.router.deleteBlocker(BACK_BLOCKER);
+  }
+
+  /**
+   * On the first entry there is nothing for the system back to step to, and the browser would
+   * leave the app with the dialog still open. So while a layer is open there, a copy of the entry
+   * (the layer guard) is kept above it: the back takes the guard and closes the top layer, and a
+   * layer that stays gets a new guard. Once no layer is open the guard goes again, so the back
+   * leaves the app as before. Checked once what happened at the same moment has settled (a
+   * dialog closed by a button that opens a page, a modal taken off the page after its fade).
+   */
+  private scheduleLayerGuard(): void {
+    if (this.disposed || this.guardTimer !== undefined) return;
+    this.guardTimer = setTimeout(() => {
+      this.guardTimer = undefined;
+      this.keepLayerGuard();
+    }, 0);
+  }
+
+  private keepLayerGuard(): void {
+    if (this.disposed || this.guardStep) return;
+    const { navigation, blockers } = this.router.state;
+    if (navigation.state !== 'idle') return;
+    // A held navigation goes on by a count of entries once answered: none may come or go.
+    if ((blockers.get(BACK_BLOCKER)?.state ?? 'unblocked') !== 'unblocked') return;
+    // The lock holds the back action itself, with copies of the entry it pushes.
+    if (pageHeld()) return;
+    const location = this.location;
+    const state = readState(location);
+    const layer = hasBackLayer();
+    if (state.vqGuard) {
+      if (!layer && location.key !== this.stuckGuard) void this.takeGuardAway();
+    } else if (layer && state.vqDepth === 0) {
+      this.putGuard(location);
+    }
+  }
+
+  private putGuard(location: Location): void {
+    const below: unknown = location.state;
+    const state = { vqDepth: 0, ...(typeof below === 'object' ? below : null), vqGuard: true };
+    const { pathname, search, hash } = location;
+    void this.runGuardStep(async () => {
+      await this.router.navigate({ pathname, search, hash }, { replace: false, state });
+    });
+  }
+
+  /** Steps back off the guard onto the entry it copies. */
+  private takeGuardAway(): Promise<void> {
+    const key = this.location.key;
+    return this.runGuardStep(async () => {
+      this.ownPopUntil = performance.now() + GUARD_STEP_LIMIT_MS;
+      await this.router.navigate(-1);
+    }).then(() => {
+      // Still there: the step went to a copy of the same entry (the lock's), or nowhere.
+      if (this.location.key === key) this.stuckGuard = key;
+    });
+  }
+
+  private runGuardStep(step: () => Promise<void>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, GUARD_STEP_LIMIT_MS);
+    });
+    const done: Promise<void> = Promise.race([step(), limit])
+      .catch((error: unknown) => logger.warning(`Layer guard step failed: ${String(error)}`))
+      .finally(() => {
+        clearTimeout(timer);
+        if (this.guardStep === done) this.guardStep = null;
+        this.scheduleLayerGuard();
+      });
+    this.guardStep = done;
+    return done;
+  }
+
+  /** Runs `navigate` once the guard's step under way has landed. */
+  private afterGuardStep(navigate: () => Promise<void>): Promise<void> {
+    return this.guardStep ? this.guardStep.then(navigate) : navigate();
+  }
+
+  private get onGuard(): boolean {
+    return readState(this.location).vqGuard === true;
   }
 
   /**
@@ -126,16 +247,25 @@ export class AppNavigator {
   private shouldBlock(args: Parameters<BlockerFunction>[0]): boolean {
     this.blockedBy = null;
     this.layerBlocked = false;
+    this.guardTakenTo = null;
     // A history entry pushed again for the same location (the lock's hold) is no step back.
     if (args.nextLocation.key === args.currentLocation.key) return false;
+    const guardStep = isGuardStep(args.currentLocation, args.nextLocation);
     if (args.historyAction === 'POP') {
       const own = performance.now() < this.ownPopUntil;
       this.ownPopUntil = 0;
       if (!own && hasBackLayer()) {
+        // Taking the guard away is the back action itself: the top layer gets it once there.
+        if (guardStep && readState(args.currentLocation).vqGuard) {
+          this.guardTakenTo = args.nextLocation.key;
+          return false;
+        }
         this.layerBlocked = true;
         return true;
       }
     }
+    // Onto or off the guard, the page stays: nothing for a page's guard to ask.
+    if (guardStep) return false;
     const guards = [...this.guards];
     for (let i = guards.length - 1; i >= 0; i--) {
       const [id, guard] = guards[i];
@@ -215,7 +345,13 @@ export class AppNavigator {
   /** Opens `path` as a new page above the current one. */
   push(path: string, extra?: unknown): Promise<void> {
     this.log('Push', path);
-    return this.router.navigate(path, { state: this.state(this.depth + 1, extra) });
+    // Over the layer guard, the page takes the guard's entry: back from it goes to the one below.
+    return this.afterGuardStep(() =>
+      this.router.navigate(path, {
+        replace: this.onGuard,
+        state: this.state(this.depth + 1, extra),
+      }),
+    );
   }
 
   pushNamed(name: string, options: { params?: Record<string, string>; extra?: unknown } = {}) {
@@ -245,7 +381,11 @@ export class AppNavigator {
   /** Shows `path` in place of the current page. */
   replace(path: string, extra?: unknown): Promise<void> {
     this.log('Replace', path);
-    return this.router.navigate(path, { replace: true, state: this.state(this.depth, extra) });
+    return this.afterGuardStep(async () => {
+      // The guard goes first, so the entry replaced is the page's own and not its copy.
+      if (this.onGuard) await this.takeGuardAway();
+      await this.router.navigate(path, { replace: true, state: this.state(this.depth, extra) });
+    });
   }
 
   replaceNamed(name: string, options: { params?: Record<string, string>; extra?: unknown } = {}) {

@@ -12,15 +12,24 @@ interface BackLayer {
 
 let layers: BackLayer[] = [];
 let nextLayerId = 1;
+const listeners = new Set<() => void>();
+let observer: MutationObserver | undefined;
+
+function changed(): void {
+  for (const listener of [...listeners]) listener();
+}
 
 /** Puts a layer on top; the returned function takes it away again. */
 export function addBackLayer(back: () => void): { id: number; remove: () => void } {
   const id = nextLayerId++;
   layers = [...layers, { id, back }];
+  changed();
   return {
     id,
     remove: () => {
+      const before = layers.length;
       layers = layers.filter((l) => l.id !== id);
+      if (layers.length !== before) changed();
     },
   };
 }
@@ -61,6 +70,36 @@ export function backOnTopLayer(): boolean {
   if (!top) return false;
   top.back();
   return true;
+}
+
+/** Watches an element the modals are portaled into, or that the lock makes inert. */
+function watchChild(node: Node): void {
+  if (node instanceof Element)
+    observer?.observe(node, { attributes: true, attributeFilter: ['class', 'inert'] });
+}
+
+/**
+ * Calls `listener` when a layer may have come or gone: a registered one, or a modal put on the
+ * page, hidden, taken away or made unreachable. Modals are portaled to the body, so its children
+ * are watched, and not the whole page.
+ */
+export function subscribeBackLayers(listener: () => void): () => void {
+  listeners.add(listener);
+  if (!observer && typeof MutationObserver !== 'undefined' && typeof document !== 'undefined') {
+    const body = document.body;
+    observer = new MutationObserver((records) => {
+      for (const record of records) record.addedNodes.forEach(watchChild);
+      changed();
+    });
+    observer.observe(body, { childList: true });
+    body.childNodes.forEach(watchChild);
+  }
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size > 0) return;
+    observer?.disconnect();
+    observer = undefined;
+  };
 }
 
 /** Keeps `onBack` as a layer over the page while `open` holds. */

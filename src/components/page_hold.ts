@@ -63,5 +63,10 @@ export function holdPageBehind(root: Element, rank: number): () => void {
   };
 }
 
+/** Whether a screen holds the page behind it now. */
+export function pageHeld(): boolean {
+  return holders.length > 0;
+}
+
 /** Ranks of the screens that hold the page: the database's wait is above the lock. */
 export const HOLD_RANK = { lock: 1, databaseWait: 2 } as const;
