@@ -172,6 +172,84 @@ test('the system back closes the top dialog, then the sheet, and only then pops 
   await expect(page).toHaveURL(/\/$/);
 });
 
+/**
+ * Whether the app has an earlier entry of the history to go back to (the Navigation API lists the
+ * app's own entries; the blank page the browser opened with is before them and not the app's).
+ */
+const canGoBack = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack,
+  );
+
+test('on the first entry, the system back closes the top layer; with none it has nothing to hold', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await waitForProbe(page);
+  await seedType(page);
+  await seedPack(page, 'M', 10, 10, 3);
+  await reload(page);
+  const size = page.getByRole('button', { name: /^Use diaper, Size M,/ });
+  await expect(size).toBeVisible();
+  // The app's first entry: nothing of its own to go back to.
+  expect(
+    await page.evaluate(() => {
+      const { navigation } = window as unknown as {
+        navigation: { entries(): unknown[]; currentEntry: { index: number } };
+      };
+      return [navigation.entries().length, navigation.currentEntry.index];
+    }),
+  ).toEqual([1, 0]);
+  expect(await canGoBack(page)).toBe(false);
+  await size.tap();
+  await expect(page.getByTestId('current-wearing')).toBeVisible();
+  expect(await canGoBack(page)).toBe(false);
+
+  // A popover: back closes it, and the page stays with nothing left to step back to.
+  await size.tap();
+  const start = page.getByRole('button', { name: 'Start new change' });
+  await expect(start).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(start).toHaveCount(0);
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByTestId('current-wearing')).toBeVisible();
+  await expect.poll(() => canGoBack(page)).toBe(false);
+
+  // A question that must be answered stays, back after back.
+  await size.tap();
+  await start.tap();
+  const question = page.getByRole('dialog', { name: 'Do you want to edit the change?' });
+  await expect(question).toBeVisible();
+  for (let i = 0; i < 2; i++) {
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(300);
+    await expect(question).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+  }
+
+  // Its answer opens a page: back from it comes to the tab, the first entry again.
+  await question.getByRole('button', { name: 'Yes', exact: true }).tap();
+  await expect(page).toHaveURL(/\/history\/change\/edit$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByTestId('current-wearing')).toBeVisible();
+  await expect.poll(() => canGoBack(page)).toBe(false);
+});
+
+test('after a layer closed on the first entry, one back leaves the app', async ({ page }) => {
+  await page.goto('data:text/html,<title>Before</title>');
+  await page.goto('/');
+  await expect(page.getByRole('navigation', { name: 'Tabs' })).toBeVisible();
+  await page.getByRole('button', { name: 'Notification menu' }).tap();
+  const drawer = page.getByRole('dialog', { name: 'Notifications' });
+  await expect(drawer).toBeVisible();
+  await page.goBack();
+  await expect(drawer).toHaveCount(0);
+  await expect(page).toHaveURL(/\/$/);
+  await page.goBack();
+  await expect(page).toHaveTitle('Before');
+});
+
 for (const theme of ['light', 'dark'] as const) {
   test.describe(`in the ${theme} theme`, () => {
     test.beforeEach(async ({ page }) => {
