@@ -201,23 +201,9 @@ test('on the first entry, the system back closes the top layer; with none it has
     }),
   ).toEqual([1, 0]);
   expect(await canGoBack(page)).toBe(false);
-  await size.tap();
-  await expect(page.getByTestId('current-wearing')).toBeVisible();
-  expect(await canGoBack(page)).toBe(false);
 
-  // A popover: back closes it, and the page stays with nothing left to step back to.
+  // The question on the first diaper must be answered: it stays, back after back.
   await size.tap();
-  const start = page.getByRole('button', { name: 'Start new change' });
-  await expect(start).toBeVisible();
-  await page.evaluate(() => history.back());
-  await expect(start).toHaveCount(0);
-  await expect(page).toHaveURL(/\/$/);
-  await expect(page.getByTestId('current-wearing')).toBeVisible();
-  await expect.poll(() => canGoBack(page)).toBe(false);
-
-  // A question that must be answered stays, back after back.
-  await size.tap();
-  await start.tap();
   const question = page.getByRole('dialog', { name: 'Do you want to edit the change?' });
   await expect(question).toBeVisible();
   for (let i = 0; i < 2; i++) {
@@ -226,10 +212,28 @@ test('on the first entry, the system back closes the top layer; with none it has
     await expect(question).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
   }
+  // Answered, it takes its hold on the back away with it.
+  await question.getByRole('button', { name: /^No/ }).tap();
+  await expect(question).toHaveCount(0);
+  await expect(page.getByTestId('current-wearing')).toBeVisible();
+  await expect.poll(() => canGoBack(page)).toBe(false);
 
-  // Its answer opens a page: back from it comes to the tab, the first entry again.
+  // A popover: back closes it, and the page stays with nothing left to step back to.
+  await size.tap();
+  const start = page.getByRole('button', { name: 'Start new change' });
+  await expect(start).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(start).toHaveCount(0);
+  await expect(page).toHaveURL(/\/$/);
+  await expect.poll(() => canGoBack(page)).toBe(false);
+
+  // The question's answer opens a page: back from it comes to the tab, the first entry again.
+  await size.tap();
+  await start.tap();
+  await expect(question).toBeVisible();
   await question.getByRole('button', { name: 'Yes', exact: true }).tap();
   await expect(page).toHaveURL(/\/history\/change\/edit$/);
+  await expect(question).toHaveCount(0);
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByTestId('current-wearing')).toBeVisible();

@@ -40,13 +40,25 @@ export function setBackAction(id: number, back: () => void): void {
 }
 
 /**
+ * Whether a modal is closing: its focus trap's edges leave the tab order as soon as it is told to
+ * close, while it fades out for a moment longer.
+ */
+function closing(modal: HTMLElement): boolean {
+  return (
+    modal.querySelector(':scope > [data-testid="sentinelStart"]')?.getAttribute('tabindex') === '-1'
+  );
+}
+
+/**
  * The modal drawn last over the page (a dialog, sheet, drawer, menu or popover), which is the
- * one on top; none while everything else is out of reach (the lock).
+ * one on top; none while everything else is out of reach (the lock). One that is fading out is
+ * gone already: it would take a back meant for the page.
  */
 function topModal(): HTMLElement | null {
   if (typeof document === 'undefined') return null;
   const open = [...document.querySelectorAll<HTMLElement>('.MuiModal-root')].filter(
-    (el) => !el.classList.contains('MuiModal-hidden') && el.closest('[inert]') === null,
+    (el) =>
+      !el.classList.contains('MuiModal-hidden') && el.closest('[inert]') === null && !closing(el),
   );
   return open[open.length - 1] ?? null;
 }
@@ -72,10 +84,18 @@ export function backOnTopLayer(): boolean {
   return true;
 }
 
-/** Watches an element the modals are portaled into, or that the lock makes inert. */
+/**
+ * Watches a child of the body: a modal (through its focus trap's edges too, which tell when it
+ * closes), or the page and the screens that the lock makes inert.
+ */
 function watchChild(node: Node): void {
-  if (node instanceof Element)
-    observer?.observe(node, { attributes: true, attributeFilter: ['class', 'inert'] });
+  if (!(node instanceof Element)) return;
+  const modal = node.classList.contains('MuiModal-root');
+  observer?.observe(node, {
+    attributes: true,
+    attributeFilter: modal ? ['class', 'inert', 'tabindex'] : ['class', 'inert'],
+    subtree: modal,
+  });
 }
 
 /**
