@@ -1,15 +1,76 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { ChunkingContext } from 'rolldown';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { databaseWorkerStart } from './vite_database_worker';
+import { trimEngine } from './vite_engine_trim';
 import { firstPaintHead } from './vite_first_paint';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   buildNumber: string;
 };
+
+/** The start's stages, in the order they load: each holds what it imports and no earlier one does. */
+const startStages = [
+  ['start', 'src/main.tsx'],
+  ['start-services', 'src/start_services.ts'],
+  ['start-screen', 'src/start_screen.tsx'],
+] as const;
+
+let stageOf: Map<string, string> | undefined;
+
+/** The start stage whose chunk holds `id`, or null for a module the start does not import. */
+function startStage(id: string, ctx: ChunkingContext): string | null {
+  if (!stageOf) {
+    const stages = new Map<string, string>();
+    for (const [name, file] of startStages) {
+      const queue = [fileURLToPath(new URL(file, import.meta.url))];
+      while (queue.length > 0) {
+        const next = queue.pop()!;
+        if (stages.has(next)) continue;
+        stages.set(next, name);
+        const info = ctx.getModuleInfo(next);
+        // Static imports only: what a stage loads later is not part of it.
+        const later = new Set(info?.dynamicallyImportedIds ?? []);
+        queue.push(...(info?.importedIds ?? []).filter((imported) => !later.has(imported)));
+      }
+    }
+    stageOf = stages;
+  }
+  return stageOf.get(id) ?? null;
+}
+
+/**
+ * The later stages' chunks are fetched and compiled from the page's start, in the order they
+ * run, and evaluated only when their stage comes: a stage's import then waits for no round trip.
+ */
+function preloadStartStages(): Plugin {
+  return {
+    name: 'velloq-preload-start-stages',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return undefined;
+        return startStages.slice(1).map(([name]) => {
+          const chunk = Object.values(bundle).find(
+            (file) => file.type === 'chunk' && file.name === name,
+          );
+          if (!chunk) throw new Error(`No chunk for the start stage ${name}`);
+          return {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: 'head' as const,
+          };
+        });
+      },
+    },
+  };
+}
 
 export default defineConfig({
   define: {
@@ -20,6 +81,7 @@ export default defineConfig({
     react(),
     databaseWorkerStart(),
     firstPaintHead(),
+    preloadStartStages(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -68,18 +130,30 @@ export default defineConfig({
     }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [trimEngine()] },
   build: {
     target: 'es2022',
     sourcemap: true,
+    // The app's little CSS is one sheet, written into the page: a stage's import then waits for
+    // no stylesheet of its own.
+    cssCodeSplit: false,
     rolldownOptions: {
+      // The later stages are entries too, so what each loads at once is known after tree-shaking.
+      input: {
+        index: fileURLToPath(new URL('index.html', import.meta.url)),
+        ...Object.fromEntries(
+          startStages
+            .slice(1)
+            .map(([name, file]) => [name, fileURLToPath(new URL(file, import.meta.url))]),
+        ),
+      },
       output: {
         codeSplitting: {
           groups: [
             { name: 'crash-reporter', test: /@sentry/ },
-            // What the start loads goes in one chunk: one request, compressed as a whole,
+            // Each stage of the start goes in one chunk: one request, compressed as a whole,
             // rather than dozens of small shared chunks.
-            { name: 'start', tags: ['$initial'], includeDependenciesRecursively: false },
+            { name: startStage, tags: ['$initial'], includeDependenciesRecursively: false },
           ],
         },
       },

@@ -1,23 +1,17 @@
-// First the database: its lock is asked for and its file opened while the rest of the code runs
-// and the first frame draws.
+// First the database: its lock is asked for and its file opened while the rest of the code loads.
 import './database/worker_kickoff';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { DevApp, MyApp } from './app';
-import { keepFocusInPlace } from './components/focus_keeper';
 import { firstScreenShown } from './pages/after_frame';
-import { prefetchWideLayout } from './pages/main/main_page_deferred';
-import './database/e2e_hook';
 import { crashReporter } from './platform/crash_reporter';
-import { checkDatabaseFile } from './database/worker_start';
-import { I18N } from './l10n/i18n';
 import { registerServiceWorker } from './platform/service_worker';
-import { createAppRouter } from './router';
-import { startup } from './startup';
-import { isMobileLayoutWidth } from './utils/general';
 import { logger } from './utils/logger';
 
-/** The program entry: the start-up sequence, then the app object on the page. */
+/** A turn for the page between two stages of the start, so neither holds it long. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The program entry: the start-up sequence in stages, each its own module evaluated in its own
+ * task (the services and the first reads, then the screens), then the app object on the page.
+ */
 async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
@@ -27,32 +21,14 @@ async function main(): Promise<void> {
     window.location.pathname.startsWith('/__dev/') &&
     (await import('./components/dev_gallery')).isDevGalleryPath(window.location.pathname)
   ) {
-    createRoot(root).render(
-      <StrictMode>
-        <DevApp />
-      </StrictMode>,
-    );
+    (await import('./start_screen')).showDevGallery(root);
     return;
   }
-  const services = await startup();
-  // The user's language is on the first frame: its catalogue is fetched before it; so is the side
-  // rail of a wide window (a phone's first frame has none).
-  await Promise.all([
-    I18N.load().catch((error: unknown) => logger.error('Catalogue load failed', error)),
-    checkDatabaseFile(),
-    isMobileLayoutWidth(window.innerWidth)
-      ? undefined
-      : prefetchWideLayout().catch((error: unknown) =>
-          logger.error('Side rail load failed', error),
-        ),
-  ]);
-  const navigator = createAppRouter();
-  keepFocusInPlace();
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp services={services} navigator={navigator} />
-    </StrictMode>,
-  );
+  const services = await (await import('./start_services')).startServices();
+  await nextTurn();
+  const { showApp } = await import('./start_screen');
+  await nextTurn();
+  await showApp(root, services);
 }
 
 main().catch((error: unknown) => {

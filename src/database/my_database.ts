@@ -10,7 +10,7 @@ import {
 } from './migrations';
 import type { SelectOptions } from './query_runner';
 import type { AnyTable, RecordOfTable, TableDefinition } from './table';
-import { appDatabasePath, startDatabaseWorker } from './worker_start';
+import { appDatabasePath, startDatabaseWorkerAhead } from './worker_start';
 import { ChangeTable } from './tables/change_table';
 import { CustomInformationDataTable } from './tables/custom_information_data_table';
 import { CustomInformationTable } from './tables/custom_information_table';
@@ -41,9 +41,9 @@ export const logStatements = false;
  * Calling this opens no file.
  */
 export function createConnection(): QueryExecutor {
-  // In the browser the worker starts now (unless the page started it already) and loads the
-  // engine while the first frame is drawn.
-  if (onWebPlatform()) startDatabaseWorker(appDatabasePath);
+  // In the browser the worker starts now (unless the page started it already, or there is no
+  // file yet) and loads the engine while the first frame is drawn.
+  if (onWebPlatform()) startDatabaseWorkerAhead();
   return new QueryExecutor(async () => {
     // Each engine loads only where it runs: the main thread of a page never loads SQLite itself.
     if (!onWebPlatform()) return (await import('./memory_engine')).MemoryEngine.open();

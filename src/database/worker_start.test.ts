@@ -242,4 +242,35 @@ describe('the database worker of a page', () => {
     FakeWorker.made[1].answerLast();
     await opening;
   });
+
+  it('is started ahead only where the file exists, else by the first statement', async () => {
+    for (const [pool, startedAhead] of [
+      ['missing', false],
+      ['present', true],
+    ] as const) {
+      vi.resetModules();
+      FakeWorker.made = [];
+      const { startDatabaseWorkerAhead, checkDatabaseFile, databaseFileMissing, WorkerEngine } =
+        await load();
+      const getDirectoryHandle = () =>
+        pool === 'missing'
+          ? Promise.reject(new DOMException('none', 'NotFoundError'))
+          : Promise.resolve({});
+      vi.stubGlobal('navigator', {
+        locks,
+        storage: { getDirectory: () => Promise.resolve({ getDirectoryHandle }) },
+      });
+      startDatabaseWorkerAhead();
+      await checkDatabaseFile();
+      await settle();
+      expect(databaseFileMissing()).toBe(!startedAhead);
+      expect(FakeWorker.made).toHaveLength(startedAhead ? 1 : 0);
+      // The first statement's opening starts the worker where nothing started it ahead.
+      const opening = WorkerEngine.open('/velloq.db');
+      await settle();
+      expect(FakeWorker.made).toHaveLength(1);
+      FakeWorker.made[0].answerLast();
+      await opening;
+    }
+  });
 });

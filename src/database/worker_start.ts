@@ -223,6 +223,7 @@ export function takeStartedWorker(
 }
 
 let noFileYet = false;
+let fileChecked: Promise<void> | undefined;
 
 /**
  * True when the page found, at its start, no storage pool of the database: a first visit, with
@@ -234,10 +235,15 @@ export function databaseFileMissing(): boolean {
 }
 
 /**
- * Looks, without the engine, whether the database's pool exists yet; never fails. A page the
- * service worker serves has been opened before: it does not look, and waits for nothing.
+ * Looks, without the engine, whether the database's pool exists yet; never fails; looks once per
+ * page. A page the service worker serves has been opened before: it does not look, and waits for
+ * nothing.
  */
-export async function checkDatabaseFile(): Promise<void> {
+export function checkDatabaseFile(): Promise<void> {
+  return (fileChecked ??= lookForDatabaseFile());
+}
+
+async function lookForDatabaseFile(): Promise<void> {
   if (typeof navigator === 'undefined' || navigator.serviceWorker?.controller) return;
   try {
     const root = await navigator.storage.getDirectory();
@@ -245,4 +251,23 @@ export async function checkDatabaseFile(): Promise<void> {
   } catch (error) {
     noFileYet = error instanceof DOMException && error.name === 'NotFoundError';
   }
+}
+
+/**
+ * Starts the worker for the app's file ahead of its first statement, unless the page has no file
+ * yet: a first visit draws its first screen without the engine, and the worker, its engine and
+ * their hundreds of KiB would share the link with that screen's own script. The first statement
+ * then starts it.
+ */
+export function startDatabaseWorkerAhead(
+  availability: DatabaseAvailability = DatabaseAvailability.instance,
+): void {
+  const pageStarted = (globalThis as { __vqDatabaseWorker?: Worker }).__vqDatabaseWorker;
+  if (pageStarted !== undefined || started !== undefined) {
+    startDatabaseWorker(appDatabasePath, availability);
+    return;
+  }
+  void checkDatabaseFile().then(() => {
+    if (!noFileYet) startDatabaseWorker(appDatabasePath, availability);
+  });
 }

@@ -1,0 +1,28 @@
+// The start's first stage: the services and the local data's first reads, before the screens'
+// code (React DOM, the components, the router) is even evaluated. The engine then reads the
+// stock tab's rows while that code loads.
+import './database/e2e_hook';
+import { checkDatabaseFile, databaseFileMissing } from './database/worker_start';
+import type { AppServices } from './app_services';
+import { I18N } from './l10n/i18n';
+import { startup } from './startup';
+import { logger } from './utils/logger';
+
+/** The services, the local load started and the user's catalogue in. */
+export async function startServices(): Promise<AppServices> {
+  const services = await startup();
+  // The main page's own load joins this one. A first visit has no file to read: its first
+  // screen needs no engine, and the load waits for that screen.
+  void checkDatabaseFile().then(() => {
+    if (databaseFileMissing()) return;
+    services.diapers
+      .loadOfflineData()
+      .catch((error: unknown) => logger.warning('Early local load failed', error));
+  });
+  // The user's language is on the first frame: its catalogue is fetched before it.
+  await Promise.all([
+    I18N.load().catch((error: unknown) => logger.error('Catalogue load failed', error)),
+    checkDatabaseFile(),
+  ]);
+  return services;
+}
