@@ -18,6 +18,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const startStages = [
   ['start', 'src/main.tsx'],
   ['start-services', 'src/start_services.ts'],
+  ['start-libraries', 'src/start_libraries.ts'],
   ['start-screen', 'src/start_screen.tsx'],
 ] as const;
 

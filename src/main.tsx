@@ -10,7 +10,7 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The program entry: the start-up sequence in stages, each its own module evaluated in its own
- * task (the services and the first reads, then the screens), then the app object on the page.
+ * task (the services and the first reads, the screens' libraries, then the screens), then the app object on the page.
  */
 async function main(): Promise<void> {
   const root = document.getElementById('root');
@@ -25,6 +25,8 @@ async function main(): Promise<void> {
     return;
   }
   const services = await (await import('./start_services')).startServices();
+  await nextTurn();
+  await import('./start_libraries');
   await nextTurn();
   const { showApp } = await import('./start_screen');
   await nextTurn();
