@@ -1,5 +1,6 @@
 // First the database: its lock is asked for and its file opened while the rest of the code loads.
 import './database/worker_kickoff';
+import { holdFirstEngineStart } from './database/worker_start';
 import { firstScreenShown } from './pages/after_frame';
 import { crashReporter } from './platform/crash_reporter';
 import { registerServiceWorker } from './platform/service_worker';
@@ -24,13 +25,24 @@ async function main(): Promise<void> {
     (await import('./start_screen')).showDevGallery(root);
     return;
   }
+  // A first visit's engine starts once its first screen is drawn (the stages call this then).
+  const releaseEngine = holdFirstEngineStart();
+  try {
+    await startStages(root, releaseEngine);
+  } catch (error) {
+    releaseEngine();
+    throw error;
+  }
+}
+
+async function startStages(root: HTMLElement, releaseEngine: () => void): Promise<void> {
   const services = await (await import('./start_services')).startServices();
   await nextTurn();
   await import('./start_libraries');
   await nextTurn();
   const { showApp } = await import('./start_screen');
   await nextTurn();
-  await showApp(root, services);
+  await showApp(root, services, releaseEngine);
 }
 
 main().catch((error: unknown) => {

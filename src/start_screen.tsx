@@ -1,26 +1,59 @@
 // The start's second stage: the app object on the page, once the services are up.
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppServices } from './app_services';
 import { DevApp, MyApp } from './app';
 import { keepFocusInPlace } from './components/focus_keeper';
+import type { AppNavigator } from './navigation';
+import { afterFirstFrame } from './pages/after_frame';
 import { prefetchWideLayout } from './pages/main/main_page_deferred';
 import { createAppRouter } from './router';
 import { isMobileLayoutWidth } from './utils/general';
 import { logger } from './utils/logger';
 
-/** Draws the app in `root`; a wide window's side rail is fetched first (a phone's has none). */
-export async function showApp(root: HTMLElement, services: AppServices): Promise<void> {
+/**
+ * Calls `shown` once a page after the init page has painted its first frame: the page a first
+ * visit shows without the engine.
+ */
+function afterFirstPage(navigator: AppNavigator, shown: () => void): void {
+  const painted = () => void afterFirstFrame(shown);
+  if (navigator.location.pathname !== '/init') {
+    painted();
+    return;
+  }
+  const stop = navigator.router.subscribe((state) => {
+    if (state.location.pathname === '/init') return;
+    stop();
+    painted();
+  });
+}
+
+/**
+ * Draws the app in `root`; a wide window's side rail is fetched first (a phone's has none).
+ * `firstPageShown` is called once the first page after the init page has painted.
+ */
+export async function showApp(
+  root: HTMLElement,
+  services: AppServices,
+  firstPageShown: () => void = () => {},
+): Promise<void> {
   if (!isMobileLayoutWidth(window.innerWidth))
     await prefetchWideLayout().catch((error: unknown) =>
       logger.error('Side rail load failed', error),
     );
   const navigator = createAppRouter();
+  afterFirstPage(navigator, firstPageShown);
   keepFocusInPlace();
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp services={services} navigator={navigator} />
-    </StrictMode>,
+  // As a transition, the first render yields to the page every few milliseconds (the engine's
+  // answers are taken meanwhile) instead of holding it for the whole first screen; the page's
+  // shell stays until it commits.
+  const app = createRoot(root);
+  startTransition(() =>
+    app.render(
+      <StrictMode>
+        <MyApp services={services} navigator={navigator} />
+      </StrictMode>,
+    ),
   );
 }
 

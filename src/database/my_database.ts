@@ -10,7 +10,7 @@ import {
 } from './migrations';
 import type { SelectOptions } from './query_runner';
 import type { AnyTable, RecordOfTable, TableDefinition } from './table';
-import { appDatabasePath, startDatabaseWorkerAhead } from './worker_start';
+import { appDatabasePath, engineMayStart, startDatabaseWorkerAhead } from './worker_start';
 import { ChangeTable } from './tables/change_table';
 import { CustomInformationDataTable } from './tables/custom_information_data_table';
 import { CustomInformationTable } from './tables/custom_information_table';
@@ -47,6 +47,7 @@ export function createConnection(): QueryExecutor {
   return new QueryExecutor(async () => {
     // Each engine loads only where it runs: the main thread of a page never loads SQLite itself.
     if (!onWebPlatform()) return (await import('./memory_engine')).MemoryEngine.open();
+    await engineMayStart();
     const { WorkerEngine } = await import('./worker_engine');
     return WorkerEngine.open(appDatabasePath);
   });

@@ -243,15 +243,21 @@ describe('the database worker of a page', () => {
     await opening;
   });
 
-  it('is started ahead only where the file exists, else by the first statement', async () => {
+  it('is started ahead only where the file exists, else held for the first screen and started by the first statement', async () => {
     for (const [pool, startedAhead] of [
       ['missing', false],
       ['present', true],
     ] as const) {
       vi.resetModules();
       FakeWorker.made = [];
-      const { startDatabaseWorkerAhead, checkDatabaseFile, databaseFileMissing, WorkerEngine } =
-        await load();
+      const {
+        startDatabaseWorkerAhead,
+        checkDatabaseFile,
+        databaseFileMissing,
+        holdFirstEngineStart,
+        engineMayStart,
+        WorkerEngine,
+      } = await load();
       const getDirectoryHandle = () =>
         pool === 'missing'
           ? Promise.reject(new DOMException('none', 'NotFoundError'))
@@ -260,11 +266,20 @@ describe('the database worker of a page', () => {
         locks,
         storage: { getDirectory: () => Promise.resolve({ getDirectoryHandle }) },
       });
+      const release = holdFirstEngineStart();
       startDatabaseWorkerAhead();
       await checkDatabaseFile();
       await settle();
       expect(databaseFileMissing()).toBe(!startedAhead);
       expect(FakeWorker.made).toHaveLength(startedAhead ? 1 : 0);
+      // Without a file the engine waits for the first screen; with one it is never held.
+      let mayStart = false;
+      void engineMayStart().then(() => (mayStart = true));
+      await settle();
+      expect(mayStart).toBe(startedAhead);
+      release();
+      await settle();
+      expect(mayStart).toBe(true);
       // The first statement's opening starts the worker where nothing started it ahead.
       const opening = WorkerEngine.open('/velloq.db');
       await settle();

@@ -253,6 +253,25 @@ async function lookForDatabaseFile(): Promise<void> {
   }
 }
 
+let engineHeld: Promise<void> | undefined;
+
+/**
+ * Holds the engine's start on a page with no file yet until the returned function is called:
+ * a first visit's first screen needs no engine, and the worker with its engine would share the
+ * link with that screen. A page with a file is not held.
+ */
+export function holdFirstEngineStart(): () => void {
+  let release!: () => void;
+  engineHeld = new Promise<void>((resolve) => (release = resolve));
+  return release;
+}
+
+/** Settles once the engine may start: at once where the file exists or nothing holds it. */
+export async function engineMayStart(): Promise<void> {
+  await checkDatabaseFile();
+  if (noFileYet) await engineHeld;
+}
+
 /**
  * Starts the worker for the app's file ahead of its first statement, unless the page has no file
  * yet: a first visit draws its first screen without the engine, and the worker, its engine and
