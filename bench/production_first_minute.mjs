@@ -270,7 +270,8 @@ await withProductionBuild(
         `  ${kib(app.js)} gzipped in ${app.files} files (target at most 200 KiB and 3x the empty page), ${(app.js / empty.js).toFixed(2)}x the empty React page (${kib(empty.js)} in ${empty.files} file${empty.files === 1 ? '' : 's'})`,
       );
       console.log(`  and the engine's WebAssembly, ${kib(app.wasm)} gzipped`);
-      if (process.env.DETAIL) console.log(`    ${app.list.join('\n    ')}`);
+      for (const [path, bytes] of app.list.sort((a, b) => b[1] - a[1]))
+        console.log(`    ${kib(bytes).padStart(9)}  ${path.split('/').pop()}`);
     }
 
     if (part('relaunch')) {
