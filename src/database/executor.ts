@@ -104,6 +104,11 @@ export class QueryExecutor implements StatementSender {
   private openingStep?: OpeningStep;
   /** Answers of reads sent ahead of their callers, by statement text. */
   private readonly ahead = new Map<string, Promise<StatementResult>>();
+  /** While above zero, what is sent is background work (see `background`). */
+  private backgroundDepth = 0;
+  /** Foreground statements and blocks not yet answered, and when the last one was. */
+  private foregroundInFlight = 0;
+  private foregroundEndedAt = -Infinity;
 
   constructor(private readonly openEngine: () => Promise<SqlEngine>) {
     this.outer = new Batcher(
@@ -132,7 +137,48 @@ export class QueryExecutor implements StatementSender {
       }
     }
     if (!plainRead.test(statement.sql)) this.ahead.clear();
-    return this.outer.send(statement);
+    return this.foreground(this.outer.send(statement));
+  }
+
+  /**
+   * Runs `send`, whose statements (sent before it returns) are background work: they do not
+   * count as the user's, so they never hold back `foregroundQuiet`.
+   */
+  background<R>(send: () => R): R {
+    this.backgroundDepth += 1;
+    try {
+      return send();
+    } finally {
+      this.backgroundDepth -= 1;
+    }
+  }
+
+  /**
+   * Resolves once no foreground statement has been waiting for `quietMs` (the user's write, and
+   * the reads that follow it, have gone through), or after `longestMs` whatever happens: the
+   * turn background work waits for before its next message, so the engine answers the user first.
+   */
+  async foregroundQuiet(quietMs: number, longestMs: number): Promise<void> {
+    const started = performance.now();
+    for (;;) {
+      const now = performance.now();
+      const left = longestMs - (now - started);
+      const quietFor = this.foregroundInFlight === 0 ? now - this.foregroundEndedAt : 0;
+      if (quietFor >= quietMs || left <= 0) return;
+      await new Promise((resolve) => setTimeout(resolve, Math.min(quietMs - quietFor, left)));
+    }
+  }
+
+  /** Counts `answer` as the user's until it settles, unless background work sends it. */
+  private foreground<T>(answer: Promise<T>): Promise<T> {
+    if (this.backgroundDepth > 0) return answer;
+    this.foregroundInFlight += 1;
+    const settled = () => {
+      this.foregroundInFlight -= 1;
+      this.foregroundEndedAt = performance.now();
+    };
+    answer.then(settled, settled);
+    return answer;
   }
 
   /**
@@ -195,10 +241,12 @@ export class QueryExecutor implements StatementSender {
   exclusive<R>(body: (sender: Batcher) => Promise<R>): Promise<R> {
     this.ahead.clear();
     this.outer.flush();
-    return this.mutex.run(async () => {
-      const engine = await this.ready();
-      return body(new Batcher((batch) => engine.run(batch)));
-    });
+    return this.foreground(
+      this.mutex.run(async () => {
+        const engine = await this.ready();
+        return body(new Batcher((batch) => engine.run(batch)));
+      }),
+    );
   }
 
   async close(): Promise<void> {

@@ -3,7 +3,16 @@ import Casino from '@mui/icons-material/Casino';
 import HourglassBottom from '@mui/icons-material/HourglassBottom';
 import { Box, Button, Card, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
-import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { useAppServices } from '../../app_services';
 import {
   DraggablePersistentSheet,
@@ -264,6 +273,16 @@ const CurrentWearingWidget = memo(function CurrentWearingWidget({
   const [open, setOpen] = useState(false);
   useImperativeHandle(panelRef, () => ({ close: () => sheet.current?.close() }), []);
   const change = services.diapers.currentChange;
+  // The part under the main row (hidden while folded) is drawn again after the rest: what a
+  // tap changed elsewhere (a count, the main row) is painted without waiting for it.
+  const laterChange = useDeferredValue(change);
+  const laterRevision = useDeferredValue(services.diapers.notifyRevision);
+  const secondaryContent = useMemo(
+    () => (laterChange ? <SecondaryContent change={laterChange} /> : null),
+    // The revision stands for the changes made in place to the same change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [laterChange, laterRevision],
+  );
   if (!change || change.diapers.length === 0) return null;
   const { minHeight, height } = sheetHeights(main, secondary, maxHeight);
   const onStop = () => {
@@ -293,7 +312,7 @@ const CurrentWearingWidget = memo(function CurrentWearingWidget({
           }}
         >
           <WidgetSize onChange={(size) => size && setSecondary(size.height)}>
-            <SecondaryContent change={change} />
+            {secondaryContent}
           </WidgetSize>
         </Box>
       </DraggablePersistentSheet>

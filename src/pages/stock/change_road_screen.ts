@@ -90,6 +90,8 @@ export async function startNewDiaperChange(
   access: SharedStockAccess | null,
 ): Promise<void> {
   const { provider } = screen;
+  // The question's dialog is fetched while the start is written, once its statements have left.
+  setTimeout(() => void askEditChange().catch(() => undefined), 0);
   const road = await provider.beginChangeStart(item.id, access ? { access, item } : null);
   if (!road) return;
   const reply = screen.mounted
@@ -131,6 +133,23 @@ export async function showEditChangePage(
 // The question whether to edit the last change is asked only on some starts: its dialog loads then.
 const askEditChange = deferred(() => import('../history/ask_edit_change_dialog'));
 
+/**
+ * Resolves once the frame that shows the state of now has been painted, so that what a tap
+ * changed (the new count) is on screen before a dialog's first draw; a hidden page paints no
+ * frame, and waits a moment instead.
+ */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 const messenger: RoadMessenger = {
   show: (text, color) =>
     scaffoldMessengerKey.current?.show(text, color) ?? logger.info(`No messenger for: ${text}`),
@@ -154,7 +173,9 @@ class RoadScreen implements ChangeRoadScreen {
   readonly messenger = messenger;
 
   async askEditChange(previous: Change | null) {
-    return (await askEditChange()).dialogAskEditChange(this.provider.settingsProvider, previous);
+    const dialog = askEditChange();
+    await afterNextPaint();
+    return (await dialog).dialogAskEditChange(this.provider.settingsProvider, previous);
   }
 
   async showEditChangePage(change: Change): Promise<void> {

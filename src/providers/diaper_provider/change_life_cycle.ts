@@ -94,6 +94,21 @@ export function endChange(
   return released;
 }
 
+/**
+ * Where a change goes in a history kept newest first: after every change that started at the
+ * same time or later. Found by halving, not by sorting the whole history again.
+ */
+function newestFirstPlace(changes: readonly Change[], change: Change): number {
+  let low = 0;
+  let high = changes.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (changes[middle].startTime.compareTo(change.startTime) >= 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /** What a start leaves for its caller: the new change, and the owners' notices not yet sent. */
 export interface StartedChange {
   readonly change: Change;
@@ -106,16 +121,16 @@ export interface StartedChange {
  * `startNewChange`, with the owners of shared items worn in the ended changes not yet told.
  * The item's stock, the released reusable items, the ended changes and the new change are
  * written in one transaction; when it fails, memory is put back as it was and the error thrown.
+ * The screens are told first, then the widget is refreshed (unless told not to).
  */
 export async function startChangeHoldingNotices(
   provider: DiaperProvider,
   item: AbstractDiaperStock,
+  { refreshWidget = true }: { refreshWidget?: boolean } = {},
 ): Promise<StartedChange | null> {
   const taken = takeFromItem(provider.stocks, item);
   if (!taken) return null;
   const undo: (() => void)[] = [() => taken.undo()];
-  const changesBefore = [...provider.changes];
-  undo.push(() => provider.changes.splice(0, provider.changes.length, ...changesBefore));
 
   const start = toLocalMinute(DateTime.now());
   const released: AbstractDiaperStock[] = [];
@@ -128,8 +143,12 @@ export async function startChangeHoldingNotices(
 
   const change = new Change({ startTime: start, tags: [] });
   change.addDiaper(item.type, item.size, item.variantId, item.price, item, 1, item.stock.id);
-  provider.changes.push(change);
-  provider.changes.sort((a, b) => b.startTime.compareTo(a.startTime));
+  const changes = provider.changes;
+  changes.splice(newestFirstPlace(changes, change), 0, change);
+  undo.push(() => {
+    const at = changes.indexOf(change);
+    if (at >= 0) changes.splice(at, 1);
+  });
 
   // The stocks holding the released items are written whole; an item of no held stock by its row.
   const stocks = [taken.stock];
@@ -168,8 +187,8 @@ export async function startChangeHoldingNotices(
   const storedRows = new Map(
     [...ended, change].map((c) => [c, storedChangeRows(provider, c)] as const),
   );
-  await provider.updateWearingWidget();
   provider.notifyListeners();
+  if (refreshWidget) await provider.updateWearingWidget();
   return { change, ownerNotices, storedRows };
 }
 

@@ -61,13 +61,14 @@ declare module './diaper_provider' {
   interface DiaperProvider {
     /**
      * Starts a change with the item (an own item by id, or one of a received share): takes it,
-     * ends the open changes and stores the new one, then recomputes the reminders and refreshes
-     * the widget with force. Answers what the question about the previous change needs, or null
-     * (with the message shown) when the item cannot be used or the write failed.
+     * ends the open changes and stores the new one, refreshes the widget with force and starts
+     * recomputing the reminders, without waiting for them. Answers what the question about the
+     * previous change needs, or null (with the message shown) when the item cannot be used or
+     * the write failed.
      */
     beginChangeStart(itemId: string, shared: SharedUse | null): Promise<StartedRoad | null>;
     /**
-     * Applies the answer about the previous change to a start: its edits and put-back, then on
+     * Once the start's reminders are set, applies the answer about the previous change to it: its edits and put-back, then on
      * cancel the whole start undone, otherwise both changes to the server and the push notice;
      * last the item's stock is saved. Answers the id of the change to open in the editor.
      */
@@ -80,8 +81,23 @@ declare module './diaper_provider' {
   }
 }
 
+/** The last recomputation of the reminders asked for by a start, per service. */
+const reminderRuns = new WeakMap<DiaperProvider, Promise<void>>();
+
+/**
+ * Recomputes the reminders for the state as it is when the run before has ended: runs end in
+ * the order asked, so an older state never overwrites a newer one's reminders.
+ */
+function computeReminders(provider: DiaperProvider): Promise<void> {
+  const run = (reminderRuns.get(provider) ?? Promise.resolve()).then(() =>
+    computeRemindersNow(provider),
+  );
+  reminderRuns.set(provider, run);
+  return run;
+}
+
 /** Recomputes the reminders for the new state; a failure is reported and does not stop the road. */
-async function computeReminders(provider: DiaperProvider): Promise<void> {
+async function computeRemindersNow(provider: DiaperProvider): Promise<void> {
   logger.info('=> Compute notifications');
   try {
     await changeServices.reminders()?.computeNotification(provider);
@@ -116,7 +132,8 @@ extendDiaperProvider({
       const item = findOwnItem(this, itemId);
       let started: Awaited<ReturnType<typeof startChangeHoldingNotices>> = null;
       try {
-        if (item) started = await startChangeHoldingNotices(this, item);
+        // The widget is refreshed below, with force, once.
+        if (item) started = await startChangeHoldingNotices(this, item, { refreshWidget: false });
       } catch (error) {
         // Nothing of the start was kept: the user is told, and may tap again.
         failedOperation(this, 'beginChangeStart', error);
@@ -145,8 +162,10 @@ extendDiaperProvider({
       stockId = shared.item.stock.id;
     }
 
-    await computeReminders(this);
-    void this.updateWearingWidget({ force: true }).catch((error: unknown) =>
+    // The question does not wait for the reminders (the end of the road does), but shows with
+    // the widget already on the new change.
+    void computeReminders(this);
+    await this.updateWearingWidget({ force: true }).catch((error: unknown) =>
       crashReporter().captureException(error),
     );
     return {
@@ -162,6 +181,8 @@ extendDiaperProvider({
   },
 
   async finishChangeStart(road, reply) {
+    // The reminders of the start are set before its answer is taken.
+    await reminderRuns.get(this);
     const cancel = reply.answer === 'cancel';
     const done = await runChangeOperation(this, 'finishChangeStart', (keep) => {
       const rows = new PlannedRows();

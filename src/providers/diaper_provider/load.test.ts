@@ -131,7 +131,7 @@ describe('the history of the start, in slices', () => {
     ['ids one after the other', 1],
     ['ids far apart', 1000],
   ])(
-    'reads it whole, newest first, and answers a write sent meanwhile before the next slice (%s)',
+    'reads it whole, newest first, and answers a write sent meanwhile, and the read that follows it, before the next slice (%s)',
     async (_name, spread) => {
       kit = await fixtureCatalogKit({ server });
       const home = stock('Home', { principal: true, order: 0 });
@@ -154,18 +154,25 @@ describe('the history of the start, in slices', () => {
       restart();
       kit.provider.historyLoaded = false;
 
-      // The batches as the engine gets them; a write sent as soon as the first slice is read.
+      // The batches as the engine gets them; a write sent as soon as the first slice is read,
+      // and, a moment after its answer (the screen drawn meanwhile), a read of the user's.
       const batches: string[] = [];
       const run = kit.engine.run.bind(kit.engine);
       let write: Promise<unknown> | undefined;
+      const userRead = 'SELECT count(*) AS n FROM "Stock"';
       kit.engine.run = (batch: readonly SqlStatement[]) => {
         const sql = batch.map((s) => s.sql).join('; ');
         const slice = /FROM "Change" WHERE/.test(sql) && /"id" >= \?/.test(sql);
-        batches.push(slice ? 'slice' : /^BEGIN/.test(sql) ? 'write' : 'other');
+        batches.push(
+          slice ? 'slice' : /^BEGIN/.test(sql) ? 'write' : sql === userRead ? 'read' : 'other',
+        );
         if (slice && write === undefined)
-          write = kit.db.transaction((tx) =>
-            tx.customSelect('UPDATE "Stock" SET "name" = ? WHERE "principal" = 1', ['Moved']),
-          );
+          write = kit.db
+            .transaction((tx) =>
+              tx.customSelect('UPDATE "Stock" SET "name" = ? WHERE "principal" = 1', ['Moved']),
+            )
+            .then(() => new Promise((resolve) => setTimeout(resolve, 20)))
+            .then(() => kit.db.customSelect(userRead));
         return run(batch);
       };
       const size = historySlices.size;
@@ -178,7 +185,14 @@ describe('the history of the start, in slices', () => {
       await write;
 
       expect(batches.filter((b) => b === 'slice')).toHaveLength(3);
-      expect(batches.indexOf('write')).toBe(batches.indexOf('slice') + 1);
+      // The write's COMMIT goes as a batch of its own, like the other statements left out here.
+      expect(batches.filter((b) => b !== 'other')).toEqual([
+        'slice',
+        'write',
+        'read',
+        'slice',
+        'slice',
+      ]);
       expect(kit.provider.historyLoaded).toBe(true);
       expect(
         kit.provider.changes.map((c) => `${c.id}:${c.endTime === null}:${c.diapers.length}`),

@@ -47,8 +47,18 @@ declare module './diaper_provider' {
   }
 }
 
-/** How many changes each slice of the history at start reads. */
-export const historySlices = { size: 400 };
+/**
+ * How many changes each slice of the history at start reads: small enough that taking one into
+ * memory is a short task, so a tap waits little for the page or the engine.
+ */
+export const historySlices = { size: 100 };
+
+/**
+ * How long the engine must have had nothing of the user's to do before the next slice is sent:
+ * a write, and the reads and the drawing that follow it, go first. No slice waits longer than
+ * the second figure.
+ */
+const userFirst = { quietMs: 100, longestMs: 500 };
 
 /** Gives the page a turn: a tap waiting since the last slice is handled before the next. */
 const yieldToPage = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -94,7 +104,8 @@ function takeChangeRows(
  * `historySlices.size` changes, newest first (the open change, which a tap's start ends, is almost
  * always among the newest). Each slice is a message of its own to the engine, and the page gets
  * a turn between two: a write the user started meanwhile is sent, and answered, before the next
- * slice. No statement reads the whole table at once.
+ * slice, which waits until the user's statements have gone through. No statement reads the
+ * whole table at once.
  */
 async function loadHistoryInSlices(provider: DiaperProvider): Promise<void> {
   logger.info('Load Change in slices');
@@ -117,30 +128,41 @@ async function loadHistoryInSlices(provider: DiaperProvider): Promise<void> {
           : 'SELECT "id" FROM "Change" WHERE "id" < ? ORDER BY "id" DESC LIMIT 1 OFFSET ?',
         below === null ? [size - 1] : [below, size - 1],
       );
-    const bounds = db.customSelect(
-      // One aggregate per query: the engine reads each end of the key alone, not every row.
-      'SELECT (SELECT min("id") FROM "Change") AS low, (SELECT max("id") FROM "Change") AS high',
+    const bounds = db.executor.background(() =>
+      db.customSelect(
+        // One aggregate per query: the engine reads each end of the key alone, not every row.
+        'SELECT (SELECT min("id") FROM "Change") AS low, (SELECT max("id") FROM "Change") AS high',
+      ),
     );
-    let nextBottom = sliceBottom(null);
+    let nextBottom = db.executor.background(() => sliceBottom(null));
     nextBottom.catch(() => undefined);
     const [{ low, high }] = await bounds;
     if (typeof low === 'number' && typeof high === 'number')
       for (let top = high; ;) {
         const found = (await nextBottom)[0]?.id;
         const bottom = typeof found === 'number' ? found : low;
-        if (top !== high) await yieldToPage();
-        // The reads of a slice, and the look-up of the next one's end, go in one message.
-        const diapers = db.select(db.diaperChangeTable, {
-          where: (t) =>
-            and(t.change_id.isBiggerOrEqualTo(bottom), t.change_id.isSmallerOrEqualTo(top)),
-        });
-        diapers.catch(() => undefined);
-        const rows = db.selectChangeRange(bottom, top);
-        if (bottom > low) {
-          nextBottom = sliceBottom(bottom);
-          nextBottom.catch(() => undefined);
+        if (top !== high) {
+          await yieldToPage();
+          await db.executor.foregroundQuiet(userFirst.quietMs, userFirst.longestMs);
         }
-        takeChangeRows(provider, byId, typesById, await rows, await diapers);
+        // The reads of a slice, and the look-up of the next one's end, go in one message.
+        const [rows, diapers] = db.executor.background(() => {
+          const diapers = db.select(db.diaperChangeTable, {
+            where: (t) =>
+              and(t.change_id.isBiggerOrEqualTo(bottom), t.change_id.isSmallerOrEqualTo(top)),
+          });
+          diapers.catch(() => undefined);
+          const rows = db.selectChangeRange(bottom, top);
+          if (bottom > low) {
+            nextBottom = sliceBottom(bottom);
+            nextBottom.catch(() => undefined);
+          }
+          return [rows, diapers] as const;
+        });
+        const [changeRows, diaperRows] = [await rows, await diapers];
+        // A transaction that waited for this answer is sent before the rows are taken.
+        await yieldToPage();
+        takeChangeRows(provider, byId, typesById, changeRows, diaperRows);
         if (bottom <= low) break;
         top = bottom - 1;
       }

@@ -227,6 +227,40 @@ describe('saving and loading stocks', () => {
     expect(await itemRows(kit.db)).toEqual(memoryRows(kit.provider));
   });
 
+  it.each([
+    ['every row was read', false, false],
+    ['a row could not be read', true, true],
+  ])(
+    'after a start where %s, the first save writes the changed row or the stock whole',
+    async (_name, unreadable, whole) => {
+      kit = await makeKit({});
+      const home = stock('Home');
+      const pack = disposable(home, types.night, { left: 5 });
+      disposable(home, types.day, { left: 3 });
+      reusable(home, types.cover, { id: 'cover' });
+      kit.provider.stocks.push(home);
+      await kit.provider.saveStocks(false);
+      if (unreadable)
+        await kit.db.customStatement(
+          `UPDATE "ReusableDiaperStockTable" SET "state" = 1 WHERE "id" = 'cover'`,
+        );
+      const fresh = freshProvider();
+      await fresh.loadStock(false, { doRemote: false });
+      const item = fresh.stocks[0].flatDiapers.find((i) => i.id === pack.id)!;
+
+      kit.engine.statements.length = 0;
+      expect(
+        await fresh.useDisposableDiaperStockItem(item as typeof pack, false, { doRemote: false }),
+      ).toBe(true);
+      const writes = kit.engine.statements.filter((sql) => /DiaperStock/.test(sql));
+      // Whole: the stock's item rows deleted, then all written again; else the used pack's row.
+      expect(writes.some((sql) => /^DELETE/.test(sql))).toBe(whole);
+      if (!whole) expect(writes).toHaveLength(1);
+      // A whole rewrite drops the row memory could not take; either way the tables hold memory.
+      expect(await itemRows(kit.db)).toEqual(memoryRows(fresh));
+    },
+  );
+
   it('removes a stock with every row that refers to it', async () => {
     kit = await makeKit({});
     const home = stock('Home');

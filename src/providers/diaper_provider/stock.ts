@@ -136,17 +136,11 @@ export function stockWrite(runner: QueryRunner, db: MyDatabase, stock: Stock): S
   const reusableRows: Insertable[] = [];
   for (const item of stock.flatDiapers) {
     const before = known?.items.get(item.id);
-    if (item instanceof DisposableDiaperStock) {
-      const row = wholeRow(db.disposableDiaperStockTable, item.toDB());
-      const key = JSON.stringify(row.toColumns());
-      items.set(item.id, { disposable: true, row: key });
-      if (before?.row !== key || !before.disposable) disposableRows.push(row);
-    } else if (item instanceof ReusableDiaperStock) {
-      const row = wholeRow(db.reusableDiaperStockTable, item.toDB());
-      const key = JSON.stringify(row.toColumns());
-      items.set(item.id, { disposable: false, row: key });
-      if (before?.row !== key || before.disposable) reusableRows.push(row);
-    }
+    const stored = storedItemRow(db, item);
+    if (!stored) continue;
+    items.set(item.id, { disposable: stored.disposable, row: stored.key });
+    if (before?.row === stored.key && before.disposable === stored.disposable) continue;
+    (stored.disposable ? disposableRows : reusableRows).push(stored.row);
   }
   // The changed rows of each table travel as one statement.
   if (disposableRows.length > 0)
@@ -172,6 +166,43 @@ export function stockWrite(runner: QueryRunner, db: MyDatabase, stock: Stock): S
   if (gone.reusable.length > 0)
     sent.push(runner.delete(db.reusableDiaperStockTable, (t) => goneWhere(t, gone.reusable)));
   return { sent, stockId: stock.id, stored: { row: stockKey, items }, version };
+}
+
+/** An item's whole row, and its stored form as `StoredStock` keeps it. */
+function storedItemRow(
+  db: MyDatabase,
+  item: AbstractDiaperStock,
+): { disposable: boolean; row: Insertable; key: string } | undefined {
+  let row: Insertable;
+  if (item instanceof DisposableDiaperStock)
+    row = wholeRow(db.disposableDiaperStockTable, item.toDB());
+  else if (item instanceof ReusableDiaperStock)
+    row = wholeRow(db.reusableDiaperStockTable, item.toDB());
+  else return undefined;
+  return {
+    disposable: item instanceof DisposableDiaperStock,
+    row,
+    key: JSON.stringify(row.toColumns()),
+  };
+}
+
+/**
+ * Records that the tables hold the stocks as memory now holds them: right after a load into an
+ * empty memory, where every row was read and placed, so the first save writes only what changed.
+ */
+function rememberLoadedStocks(db: MyDatabase, stocks: readonly Stock[]): void {
+  const held = new Map<string, StoredStock>();
+  for (const stock of stocks) {
+    const items = new Map<string, { disposable: boolean; row: string }>();
+    for (const item of stock.flatDiapers) {
+      const stored = storedItemRow(db, item);
+      if (stored) items.set(item.id, { disposable: stored.disposable, row: stored.key });
+    }
+    const row = JSON.stringify(wholeRow(db.stockTable, stock.toDB()).toColumns());
+    held.set(stock.id, { row, items });
+  }
+  storedStocks.set(db, held);
+  storedVersions.set(db, (storedVersions.get(db) ?? 0) + 1);
 }
 
 /** The statements that write one item's whole row (insert, or update every column on its id). */
@@ -295,8 +326,12 @@ extendDiaperProvider({
       selectReadableRows(db, db.disposableDiaperStockTable),
       selectReadableRows(db, db.reusableDiaperStockTable),
     ]);
-    // Memory may now differ from the rows in ways no save has seen: the next save is whole.
+    // Memory may now differ from the rows in ways no save has seen: the next save is whole,
+    // unless memory held nothing before and takes every row as it is.
     forgetStoredStocks(db);
+    let takenAsRead =
+      this.stocks.length === 0 &&
+      stockRows.skipped + disposableRows.skipped + reusableRows.skipped === 0;
     const byId = new Map(this.stocks.map((s, i) => [s.id, i]));
     for (const row of stockRows.records) {
       const loaded = Stock.fromDB(row);
@@ -317,11 +352,13 @@ extendDiaperProvider({
       const at = byId.get(stockId);
       if (at === undefined) {
         logger.info(`Stock ${stockId} not found`);
+        takenAsRead = false;
         return;
       }
       const type = typesById.get(typeId);
       if (!type) {
         logger.info(`Type ${typeId} not found`);
+        takenAsRead = false;
         return;
       }
       const stock = this.stocks[at];
@@ -331,6 +368,7 @@ extendDiaperProvider({
       place(row.stockId, row.typeId, (s, t) => DisposableDiaperStock.fromDB(row, s, t));
     for (const row of reusableRows.records)
       place(row.stockId, row.typeId, (s, t) => ReusableDiaperStock.fromDB(row, s, t));
+    if (takenAsRead) rememberLoadedStocks(db, this.stocks);
     if (doRemote) await this.loadStockRemote(false);
     if (notify) this.notifyListeners();
   },
