@@ -141,10 +141,7 @@ async function loadHistoryInSlices(provider: DiaperProvider): Promise<void> {
       for (let top = high; ;) {
         const found = (await nextBottom)[0]?.id;
         const bottom = typeof found === 'number' ? found : low;
-        if (top !== high) {
-          await yieldToPage();
-          await db.executor.foregroundQuiet(userFirst.quietMs, userFirst.longestMs);
-        }
+        if (top !== high) await db.executor.foregroundQuiet(userFirst.quietMs, userFirst.longestMs);
         // The reads of a slice, and the look-up of the next one's end, go in one message.
         const [rows, diapers] = db.executor.background(() => {
           const diapers = db.select(db.diaperChangeTable, {
@@ -160,7 +157,8 @@ async function loadHistoryInSlices(provider: DiaperProvider): Promise<void> {
           return [rows, diapers] as const;
         });
         const [changeRows, diaperRows] = [await rows, await diapers];
-        // A transaction that waited for this answer is sent before the rows are taken.
+        // The page gets a turn: a transaction that waited for this answer is sent, and a tap
+        // is handled, before the rows are taken.
         await yieldToPage();
         takeChangeRows(provider, byId, typesById, changeRows, diaperRows);
         if (bottom <= low) break;
