@@ -97,13 +97,14 @@ function screen(
     requestsAtAsk: [] as string[],
     widgetAtAsk: {} as Record<string, unknown>,
   };
+  const redrawsBefore = f.widget.redraws.length;
   const s: ChangeRoadScreen = {
     mounted: true,
     provider: f.provider,
     messenger,
     async askEditChange(previous) {
       // The forced widget refresh runs on its own; let it land before looking.
-      await vi.waitFor(() => expect(f.widget.redraws.length).toBeGreaterThan(0));
+      await vi.waitFor(() => expect(f.widget.redraws.length).toBeGreaterThan(redrawsBefore));
       seen.asked.push(previous);
       seen.requestsAtAsk = requestLines();
       seen.widgetAtAsk = f.widget.snapshot();

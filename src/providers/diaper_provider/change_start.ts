@@ -61,10 +61,10 @@ declare module './diaper_provider' {
   interface DiaperProvider {
     /**
      * Starts a change with the item (an own item by id, or one of a received share): takes it,
-     * ends the open changes and stores the new one, refreshes the widget with force and starts
-     * recomputing the reminders, without waiting for them. Answers what the question about the
-     * previous change needs, or null (with the message shown) when the item cannot be used or
-     * the write failed.
+     * ends the open changes and stores the new one, then starts recomputing the reminders and
+     * refreshing the widget with force, without waiting for them. Answers what the question
+     * about the previous change needs, or null (with the message shown) when the item cannot be
+     * used or the write failed.
      */
     beginChangeStart(itemId: string, shared: SharedUse | null): Promise<StartedRoad | null>;
     /**
@@ -162,10 +162,10 @@ extendDiaperProvider({
       stockId = shared.item.stock.id;
     }
 
-    // The question does not wait for the reminders (the end of the road does), but shows with
-    // the widget already on the new change.
+    // The question waits neither for the reminders (the end of the road does) nor for the
+    // widget, whose picture takes a while to draw.
     void computeReminders(this);
-    await this.updateWearingWidget({ force: true }).catch((error: unknown) =>
+    void this.updateWearingWidget({ force: true }).catch((error: unknown) =>
       crashReporter().captureException(error),
     );
     return {
