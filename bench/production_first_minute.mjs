@@ -40,6 +40,13 @@ const touchPhone = { viewport: phone, hasTouch: true, isMobile: true, deviceScal
 /** In every page: its long tasks, and the frame after a role="dialog" first shows. */
 function watchLongTasks() {
   const { PerformanceObserver, MutationObserver, document, requestAnimationFrame } = globalThis;
+  // Runs `done` once the frame asked for has been painted: a task posted from a frame's callback
+  // runs after that frame's rendering (a second frame callback would come a frame later).
+  const afterPaint = (done) => {
+    const channel = new globalThis.MessageChannel();
+    channel.port1.onmessage = done;
+    channel.port2.postMessage(null);
+  };
   const watch = { longTasks: [], dialog: undefined, worker: undefined, begins: [], messages: [] };
   globalThis.__vqFirst = watch;
   const Worker = globalThis.Worker;
@@ -82,7 +89,7 @@ function watchLongTasks() {
     if (!document.querySelector('[role="dialog"]')) return;
     const entry = { appeared: performance.now(), painted: undefined };
     watch.dialog = entry;
-    requestAnimationFrame(() => requestAnimationFrame(() => (entry.painted = performance.now())));
+    requestAnimationFrame(() => afterPaint(() => (entry.painted = performance.now())));
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
 }
@@ -449,6 +456,12 @@ await withProductionBuild(
           await reset(page);
           const before = await page.evaluate(() => {
             globalThis.__vqBatches = [];
+            // As in watchLongTasks: `done` runs once the frame asked for is painted.
+            const afterPaint = (done) => {
+              const channel = new globalThis.MessageChannel();
+              channel.port1.onmessage = done;
+              channel.port2.postMessage(null);
+            };
             const text = () =>
               [...document.querySelectorAll('.vq-count')].map((e) => e.textContent).join('|');
             const start = text();
@@ -458,9 +471,7 @@ await withProductionBuild(
               if (entry.changed !== undefined || text() === start) return;
               entry.changed = performance.now();
               observer.disconnect();
-              requestAnimationFrame(() =>
-                requestAnimationFrame(() => (entry.painted = performance.now())),
-              );
+              requestAnimationFrame(() => afterPaint(() => (entry.painted = performance.now())));
             });
             observer.observe(document.body, {
               childList: true,
@@ -562,12 +573,16 @@ await withProductionBuild(
         p.evaluate((s) => {
           const entry = {};
           globalThis.__vqShown = entry;
+          // As in watchLongTasks: `done` runs once the frame asked for is painted.
+          const afterPaint = (done) => {
+            const channel = new globalThis.MessageChannel();
+            channel.port1.onmessage = done;
+            channel.port2.postMessage(null);
+          };
           const check = () => {
             if (entry.changed !== undefined || !document.querySelector(s)) return;
             entry.changed = performance.now();
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() => (entry.painted = performance.now())),
-            );
+            requestAnimationFrame(() => afterPaint(() => (entry.painted = performance.now())));
           };
           new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
         }, selector);

@@ -153,6 +153,13 @@ export async function withProductionBuild(
 function watchPage() {
   // Run in the page, where these are its own.
   const { document, MutationObserver, requestAnimationFrame, Worker } = globalThis;
+  // Runs `done` once the frame asked for has been painted: a task posted from a frame's callback
+  // runs after that frame's rendering (a second frame callback would come a frame later).
+  const afterPaint = (done) => {
+    const channel = new globalThis.MessageChannel();
+    channel.port1.onmessage = done;
+    channel.port2.postMessage(null);
+  };
   const watch = {
     inFlight: 0,
     lastMessage: 0,
@@ -164,7 +171,7 @@ function watchPage() {
     totals: undefined,
   };
   globalThis.__vqWatch = watch;
-  const afterNextFrame = (done) => requestAnimationFrame(() => requestAnimationFrame(done));
+  const afterNextFrame = (done) => requestAnimationFrame(() => afterPaint(done));
   const commitIds = new Set();
   const openIds = new Set();
   const heard = (event) => {
