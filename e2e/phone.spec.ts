@@ -123,11 +123,7 @@ test('the tab bar fits 320, 360 and 390 px in every language, and the shell is t
 test('the system back closes the top dialog, then the sheet, and only then pops the page', async ({
   page,
 }) => {
-  await page.goto('/');
-  await waitForProbe(page);
-  await seedType(page);
-  await seedPack(page, 'M', 10, 10, 3);
-  await reload(page);
+  await openStockOfTenM(page);
   const tabs = page.getByRole('navigation', { name: 'Tabs' });
 
   await page.getByRole('button', { name: "Open type's page for this stock" }).first().tap();
@@ -176,6 +172,15 @@ test('the system back closes the top dialog, then the sheet, and only then pops 
  * Whether the app has an earlier entry of the history to go back to (the Navigation API lists the
  * app's own entries; the blank page the browser opened with is before them and not the app's).
  */
+/** The stock tab with one pack of ten M diapers, reloaded on what was seeded. */
+async function openStockOfTenM(page: Page) {
+  await page.goto('/');
+  await waitForProbe(page);
+  await seedType(page);
+  await seedPack(page, 'M', 10, 10, 3);
+  await reload(page);
+}
+
 const canGoBack = (page: Page) =>
   page.evaluate(
     () => (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack,
@@ -184,11 +189,7 @@ const canGoBack = (page: Page) =>
 test('on the first entry, the system back closes the top layer; with none it has nothing to hold', async ({
   page,
 }) => {
-  await page.goto('/');
-  await waitForProbe(page);
-  await seedType(page);
-  await seedPack(page, 'M', 10, 10, 3);
-  await reload(page);
+  await openStockOfTenM(page);
   const size = page.getByRole('button', { name: /^Use diaper, Size M,/ });
   await expect(size).toBeVisible();
   // The app's first entry: nothing of its own to go back to.
@@ -263,11 +264,7 @@ for (const theme of ['light', 'dark'] as const) {
     test('stock tab, end-of-change question, editor and statistics: readable, big enough targets', async ({
       page,
     }) => {
-      await page.goto('/');
-      await waitForProbe(page);
-      await seedType(page);
-      await seedPack(page, 'M', 10, 10, 3);
-      await reload(page);
+      await openStockOfTenM(page);
       const size = page.getByRole('button', { name: /^Use diaper, Size M,/ });
       await expect(size).toBeVisible();
       await expectSettledAccessible(page, `the stock tab (${theme})`);

@@ -126,6 +126,19 @@ describe('the local load in stages', () => {
   });
 });
 
+/** A fresh kit whose principal stock has been worn from five times, an hour apart. */
+async function fiveChanges(): Promise<void> {
+  kit = await fixtureCatalogKit({ server });
+  const home = stock('Home', { principal: true, order: 0 });
+  const pack = disposable(home, typeOf(kit, 103), { size: 'L', left: 50, totalCount: 50 });
+  kit.provider.stocks.push(home);
+  await kit.provider.saveSpecificStocks(false, [home], { doRemote: false });
+  for (let i = 0; i < 5; i++) {
+    kit.clock.advance(3_600_000);
+    expect(await kit.provider.startNewChange(pack)).not.toBeNull();
+  }
+}
+
 describe('the history of the start, in slices', () => {
   it.each([
     ['ids one after the other', 1],
@@ -133,15 +146,7 @@ describe('the history of the start, in slices', () => {
   ])(
     'reads it whole, newest first, and answers a write sent meanwhile, and the read that follows it, before the next slice (%s)',
     async (_name, spread) => {
-      kit = await fixtureCatalogKit({ server });
-      const home = stock('Home', { principal: true, order: 0 });
-      const pack = disposable(home, typeOf(kit, 103), { size: 'L', left: 50, totalCount: 50 });
-      kit.provider.stocks.push(home);
-      await kit.provider.saveSpecificStocks(false, [home], { doRemote: false });
-      for (let i = 0; i < 5; i++) {
-        kit.clock.advance(3_600_000);
-        expect(await kit.provider.startNewChange(pack)).not.toBeNull();
-      }
+      await fiveChanges();
       // Ids far apart, as deletions and imports leave them: a slice still holds as many changes.
       await kit.db.customUpdate('UPDATE "Change" SET "id" = "id" * ?', [spread]);
       await kit.db.customUpdate('UPDATE "DiaperChange" SET "change_id" = "change_id" * ?', [
@@ -202,15 +207,7 @@ describe('the history of the start, in slices', () => {
   );
 
   it('a second load asked for while one runs joins it: the history is read once', async () => {
-    kit = await fixtureCatalogKit({ server });
-    const home = stock('Home', { principal: true, order: 0 });
-    const pack = disposable(home, typeOf(kit, 103), { size: 'L', left: 50, totalCount: 50 });
-    kit.provider.stocks.push(home);
-    await kit.provider.saveSpecificStocks(false, [home], { doRemote: false });
-    for (let i = 0; i < 5; i++) {
-      kit.clock.advance(3_600_000);
-      expect(await kit.provider.startNewChange(pack)).not.toBeNull();
-    }
+    await fiveChanges();
     const before = kit.provider.changes.map((c) => `${c.id}:${c.diapers.length}`);
     restart();
     const size = historySlices.size;
