@@ -182,6 +182,18 @@ describe('the system back on the first entry, with a dialog open', () => {
     expect(navigator.location.pathname).toBe('/page');
   });
 
+  it("a dialog over a link's secret entry gets no copy of it: the secret stays out of the history", async () => {
+    const page = { element: null };
+    const router = createMemoryRouter([{ path: '/stock-sharing/:id/:token', ...page }], {
+      initialEntries: ['/stock-sharing/12/tok-secret'],
+    }) as unknown as DataRouter;
+    navigator = new AppNavigator(router, new Map(), () => ({ stocks: [], types: [], changes: [] }));
+    void showDialog(() => null);
+    await settle();
+    expect(navigator.location.state).toBeNull();
+    expect(await stepsBack(navigator)).toBe(0);
+  });
+
   it('a guard entry found at the start (a reload on it) goes', async () => {
     const page = { element: null };
     const router = createMemoryRouter([{ path: '/', handle: { name: 'Home' }, ...page }], {

@@ -73,6 +73,11 @@ function sameAddress(a: Location, b: Location): boolean {
   return a.pathname === b.pathname && a.search === b.search && a.hash === b.hash;
 }
 
+function holdsSecret(location: Location): boolean {
+  const address = `${location.pathname}${location.search}${location.hash}`;
+  return redactSecretPaths(address) !== address;
+}
+
 /** A step between the layer guard and the entry it copies: the page stays what it is. */
 function isGuardStep(from: Location, to: Location): boolean {
   return (
@@ -189,7 +194,9 @@ export class AppNavigator {
     const layer = hasBackLayer();
     if (state.vqGuard) {
       if (!layer && location.key !== this.stuckGuard) void this.takeGuardAway();
-    } else if (layer && state.vqDepth === 0) {
+    } else if (layer && state.vqDepth === 0 && !holdsSecret(location)) {
+      // A link's secret has been taken out of the address bar already: a copy of the entry
+      // would put it back there, and in the history.
       this.putGuard(location);
     }
   }
