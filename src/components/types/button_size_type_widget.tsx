@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { DTType } from '../../object/dt_type';
-import { legibleBackground, sizeButtonTexts } from './size_button';
+import { chipTexts, legibleBackground } from './size_button';
 import './type_widgets.css';
 
 export interface ButtonSizeTypeWidgetProps {
@@ -40,11 +40,7 @@ export function ButtonSizeTypeWidget({
   type,
   total,
 }: ButtonSizeTypeWidgetProps) {
-  const texts = sizeButtonTexts({ size, count, total, price, type, compact });
-  // One spoken line for the chip, after the drawn lines (hidden from screen readers).
-  const spoken = [texts.sizeLabel, texts.countLabel, texts.priceText]
-    .filter((t) => t !== null)
-    .join(', ');
+  const texts = chipTexts({ size, count, total, price, type, compact });
   return (
     <span
       data-size-chip=""
@@ -73,7 +69,8 @@ export function ButtonSizeTypeWidget({
           {texts.priceText}
         </span>
       )}
-      <span className={spokenOnlyClass}>{spoken}</span>
+      {/* One spoken line for the chip, after the drawn lines (hidden from screen readers). */}
+      <span className={spokenOnlyClass}>{texts.spoken}</span>
     </span>
   );
 }

@@ -58,6 +58,46 @@ export function sizeButtonTexts(
   };
 }
 
+export interface ChipTexts extends SizeButtonTexts {
+  /** The chip's one spoken line: size, count and price. */
+  spoken: string;
+}
+
+/**
+ * The texts of a chip in the current language and the device's currency. A list draws the same
+ * few chips by the hundred in one go: the language and locale are read once per task (they
+ * cannot change within it) and the texts of each distinct chip are made once.
+ */
+export function chipTexts(input: SizeButtonInput): ChipTexts {
+  const { l, locale } = passLocales();
+  const booster = input.type === DTType.booster;
+  const key = `${l.localeName}|${locale}|${input.size}|${input.count ?? ''}|${input.total ?? ''}|${input.price ?? ''}|${booster ? 1 : 0}|${input.compact ? 1 : 0}`;
+  let texts = chips.get(key);
+  if (texts === undefined) {
+    const made = sizeButtonTexts(input, l, locale);
+    texts = {
+      ...made,
+      spoken: [made.sizeLabel, made.countLabel, made.priceText]
+        .filter((t) => t !== null)
+        .join(', '),
+    };
+    if (chips.size >= 1000) chips.clear();
+    chips.set(key, texts);
+  }
+  return texts;
+}
+
+const chips = new Map<string, ChipTexts>();
+let pass: { l: AppLocalizations; locale: string } | undefined;
+
+function passLocales(): { l: AppLocalizations; locale: string } {
+  if (pass === undefined) {
+    pass = { l: I18N.current, locale: platformLocaleTag() };
+    queueMicrotask(() => (pass = undefined));
+  }
+  return pass;
+}
+
 function currencyFormat(locale: string): Intl.NumberFormat {
   const currency = currencyOfLocale(locale);
   if (currency === undefined) throw new RangeError(`No currency for ${locale}`);

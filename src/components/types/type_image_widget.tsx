@@ -3,9 +3,10 @@ import type { DiaperType } from '../../object/diaper_type';
 import type { DiaperTypeVariant } from '../../object/diaper_type_variant';
 import { FallbackDiaperPicture } from './fallback_picture';
 import { thumbnailRow, typeImageChoice, typeImageLabel } from './type_image_choice';
-import { useCachedPicture } from './use_cached_picture';
+import { cachedPicture, useLoadPicture, type LoadedPicture } from './use_cached_picture';
 import './type_widgets.css';
 import { useOptionalAppServices } from '../../app_services';
+import { nearScreen } from '../../platform/near_screen';
 
 export interface TypeImageWidgetProps {
   type: DiaperType;
@@ -43,6 +44,25 @@ const frameClass = (decorated: boolean) =>
   decorated ? 'vq-type-image-frame vq-decorated' : 'vq-type-image-frame';
 
 /**
+ * The fallback drawing while the picture cache looks a picture up: the only part of a picture
+ * with an effect, so pictures the cache has ready run none.
+ */
+function PictureLoad({
+  cacheKey,
+  address,
+  size,
+  onLoaded,
+}: {
+  cacheKey: string;
+  address: string;
+  size: number;
+  onLoaded: (loaded: LoadedPicture) => void;
+}) {
+  useLoadPicture(true, cacheKey, address, onLoaded);
+  return <FallbackDiaperPicture size={size} />;
+}
+
+/**
  * One picture fitted in a fixed box. Our fallback drawing stands in while there is no picture,
  * while the cache or the network has not answered yet (a host that never answers would leave
  * an empty frame), and for good once the picture fails to load. A copy on the device is drawn
@@ -61,18 +81,26 @@ const Picture = memo(function Picture({
   width: number;
   height: number;
 }) {
-  const { src, loading, stored } = useCachedPicture(cacheKey, address, useCache);
+  const [loaded, setLoaded] = useState<LoadedPicture | null>(null);
+  const { src, loading, stored } = cachedPicture(cacheKey, address, useCache, loaded);
   const [settled, setSettled] = useState<{ src: string; loaded: boolean } | null>(null);
   // React gives a new image its address twice (as an attribute, then again once it is in the
-  // page), and each costs the browser a look-up of the address: set here, it is given once.
+  // page), and each costs the browser the setting up of a load: set here, it is given once, when
+  // the picture comes near the screen.
   const giveSource = useCallback(
     (img: HTMLImageElement | null) => {
-      if (img && src !== null && img.getAttribute('src') !== src) img.setAttribute('src', src);
+      if (!img || src === null || img.getAttribute('src') === src) return;
+      // An image given an address before has come near the screen already.
+      if (img.hasAttribute('src')) img.setAttribute('src', src);
+      else return nearScreen().whenNear(img, () => img.setAttribute('src', src));
     },
     [src],
   );
-  const fallback = <FallbackDiaperPicture size={Math.min(width, height)} />;
-  if (loading || src === null) return fallback;
+  const side = Math.min(width, height);
+  if (loading && address !== null)
+    return <PictureLoad cacheKey={cacheKey} address={address} size={side} onLoaded={setLoaded} />;
+  const fallback = <FallbackDiaperPicture size={side} />;
+  if (src === null) return fallback;
   const state =
     settled?.src === src ? (settled.loaded ? 'loaded' : 'failed') : stored ? 'loaded' : 'pending';
   if (state === 'failed') return fallback;

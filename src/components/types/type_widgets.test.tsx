@@ -1,4 +1,11 @@
-import { cleanup, fireEvent, render as renderPlain, screen, within } from '@testing-library/react';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render as renderPlain,
+  screen,
+  within,
+} from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { AppServicesProvider, type AppServices } from '../../app_services';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -152,6 +159,22 @@ describe('ButtonSizeTypeWidget', () => {
     );
     const button = screen.getByRole('button', { name });
     expect(within(button).queryByText(absent)).toBeNull();
+  });
+
+  it('follows a change of language, though the same chip was drawn before', async () => {
+    const chip = <ButtonSizeTypeWidget color="#659AF0" size="M" count={3} total={10} />;
+    const { rerender } = render(chip);
+    expect(screen.getByText(`${l.a11y_size('M')}, ${l.a11y_count_left_with_total(3, 10)}`));
+    await I18N.load('fr');
+    await act(() => kit.settings.setLanguage('fr'));
+    try {
+      const fr = I18N.current;
+      expect(fr.localeName).toBe('fr');
+      rerender(<ButtonSizeTypeWidget color="#659AF0" size="M" count={3} total={10} />);
+      expect(screen.getByText(`${fr.a11y_size('M')}, ${fr.a11y_count_left_with_total(3, 10)}`));
+    } finally {
+      await act(() => kit.settings.setLanguage('system'));
+    }
   });
 
   it('shows the price in the normal form only', () => {
