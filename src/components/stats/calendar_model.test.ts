@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { ChangePeriod } from '../../object/change_period';
 import { ChangeState } from '../../object/change_state';
 import { at, change } from '../../../test/kits/stats_test_kit';
-import { calendarMonths, changesByDay, dayContent, dayKey, monthShareName } from './calendar_model';
+import {
+  calendarMonths,
+  changesByDay,
+  dayContent,
+  dayKey,
+  monthChanges,
+  monthShareName,
+} from './calendar_model';
 
 const now = at('2025-06-18T12:00');
 
@@ -93,5 +100,28 @@ describe('day content', () => {
   it('draws the simple view when the preference is off', () => {
     const list = [change('2025-06-10T08:00', '2025-06-10T09:00', { period: ChangePeriod.day })];
     expect(dayContent(list, false)?.kind).toBe('simple');
+  });
+});
+
+describe('month changes', () => {
+  it('groups one month of a history ascending by start, from its first local instant to its last', () => {
+    // Paris: March ends on the day the clocks go forward.
+    const history = [
+      '2025-02-28T23:59',
+      '2025-03-01T00:00',
+      '2025-03-30T03:30',
+      '2025-03-31T23:59',
+      '2025-04-01T00:00',
+    ].map((s) => change(s, null));
+    const march = monthChanges(history, 2025, 3);
+    expect([...march].map(([key, list]) => [key, list.length])).toEqual([
+      [dayKey(2025, 3, 1), 1],
+      [dayKey(2025, 3, 30), 1],
+      [dayKey(2025, 3, 31), 1],
+    ]);
+    // Grouped once per history: the same month of the same list is the same map.
+    expect(monthChanges(history, 2025, 3)).toBe(march);
+    expect(monthChanges(history, 2025, 5).size).toBe(0);
+    expect(monthChanges([...history], 2025, 4).get(dayKey(2025, 4, 1))).toHaveLength(1);
   });
 });

@@ -82,6 +82,46 @@ export function changesByDay(changes: readonly Change[]): Map<string, Change[]> 
   return map;
 }
 
+const monthsByHistory = new WeakMap<readonly Change[], Map<number, Map<string, Change[]>>>();
+
+/**
+ * The changes of one month (1 to 12) by local start date, as `changesByDay` groups them, out of
+ * `changes` ascending by start. A month is grouped once per list, when it is first drawn: the
+ * calendar opens on the latest months without reading the whole history.
+ */
+export function monthChanges(
+  changes: readonly Change[],
+  year: number,
+  month: number,
+): Map<string, Change[]> {
+  let months = monthsByHistory.get(changes);
+  if (!months) {
+    months = new Map();
+    monthsByHistory.set(changes, months);
+  }
+  const id = year * 12 + month;
+  let byDay = months.get(id);
+  if (!byDay) {
+    const from = firstStartAtOrAfter(changes, new Date(year, month - 1, 1).getTime());
+    const to = firstStartAtOrAfter(changes, new Date(year, month, 1).getTime());
+    byDay = changesByDay(changes.slice(from, to));
+    months.set(id, byDay);
+  }
+  return byDay;
+}
+
+/** The index of the first change starting at or after `ms` in a list ascending by start. */
+function firstStartAtOrAfter(changes: readonly Change[], ms: number): number {
+  let low = 0;
+  let high = changes.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (changes[middle]!.startTime.millisecondsSinceEpoch < ms) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 const dayMs = 86_400_000;
 
 /**

@@ -1,8 +1,5 @@
 import Share from '@mui/icons-material/Share';
-import StarBorder from '@mui/icons-material/StarBorder';
-import NightlightOutlined from '@mui/icons-material/NightlightOutlined';
-import WbSunny from '@mui/icons-material/WbSunny';
-import { Box, IconButton, Typography } from '@mui/material';
+import { IconButton, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   createContext,
@@ -17,59 +14,32 @@ import {
   type RefObject,
 } from 'react';
 import { useAppServices } from '../../app_services';
+import type { AppLocalizations } from '../../gen_l10n/app_localizations';
 import { I18N } from '../../l10n/i18n';
 import type { StatsData } from '../../object/stats_data';
 import { viewCapture } from '../../platform/capture';
-import { DateTime } from '../../utils/date_time';
 import { useListenable } from '../use_listenable';
-import { LevelGlyph, messyGlyphDefault, puddleGlyph, wetnessGlyph } from '../history/level_glyphs';
 import { CreditedSharingWidget, showModalSharing, type PngBytes } from '../sharing/modal_sharing';
 import {
   calendarMonths,
-  changesByDay,
   dayContent,
   dayKey,
+  monthChanges,
   monthHeight,
   monthShareName,
   type CalendarMonth,
+  type DayContent,
   type StateIcons,
 } from './calendar_model';
 import { firstDayOfWeek, weekdayColumns } from './month_grid';
 import { StatsNoData } from './stats_cards_tab';
 import { useMounted } from '../use_mounted';
+import './stats_calendar.css';
 
 /** The scroll box of the statistics tabs, for the views that virtualise inside it. */
 export const StatsScrollContext = createContext<RefObject<HTMLDivElement | null> | null>(null);
 
-const BORDER = '1px solid rgba(158, 158, 158, 0.5)';
 const CAPTURE_DELAY_MS = 250;
-
-const cellStyle = { borderRight: BORDER, borderBottom: BORDER } as const;
-const firstCellStyle = { ...cellStyle, borderLeft: BORDER } as const;
-const dayCellStyle = {
-  ...cellStyle,
-  height: 80,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  overflow: 'hidden',
-} as const;
-const firstDayCellStyle = { ...dayCellStyle, borderLeft: BORDER } as const;
-const dayNumberStyle = { fontSize: 12 } as const;
-const dayContentStyle = {
-  flex: 1,
-  width: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
-const rowStyle = { display: 'flex', alignItems: 'center', padding: '0 2px' } as const;
-const iconsStyle = {
-  display: 'flex',
-  flex: 1,
-  justifyContent: 'space-evenly',
-  alignItems: 'center',
-} as const;
 
 /** The date formats of the months, made once per language: a cell writes its date with them. */
 const formatsByLanguage = new Map<
@@ -90,10 +60,6 @@ function calendarFormats(language: string) {
   return formats;
 }
 
-function appLanguage(): string {
-  return I18N.current.localeName.replace(/_/g, '-');
-}
-
 /** The months of the period, latest at the bottom, each day with the icons of its changes. */
 export const StatsCalendarTab = memo(function StatsCalendarTab({
   statsData,
@@ -103,8 +69,8 @@ export const StatsCalendarTab = memo(function StatsCalendarTab({
   const { settings } = useAppServices();
   useListenable(settings);
   const useChangePeriod = settings.useChangePeriod;
-  const byDay = useMemo(() => changesByDay(statsData.changes), [statsData]);
-  const language = appLanguage();
+  const l = I18N.current;
+  const language = l.localeName.replace(/_/g, '-');
   const firstDay = firstDayOfWeek(language);
   const months = useMemo(() => {
     if (statsData.noData) return [];
@@ -112,11 +78,17 @@ export const StatsCalendarTab = memo(function StatsCalendarTab({
     const first = statsData.changes[0]!;
     return calendarMonths(range?.start ?? first.startTime, range?.end, statsData.now, firstDay);
   }, [statsData, firstDay]);
+  // Each month groups its own changes when it is first drawn.
   const renderDay = useCallback(
-    (year: number, month: number, day: number) => (
-      <DayIcons content={dayContent(byDay.get(dayKey(year, month, day)), useChangePeriod)} />
-    ),
-    [byDay, useChangePeriod],
+    (year: number, month: number, day: number) =>
+      dayIcons(
+        dayContent(
+          monthChanges(statsData.changes, year, month).get(dayKey(year, month, day)),
+          useChangePeriod,
+        ),
+        l,
+      ),
+    [statsData, useChangePeriod, l],
   );
   if (statsData.noData) return <StatsNoData />;
   return (
@@ -124,7 +96,11 @@ export const StatsCalendarTab = memo(function StatsCalendarTab({
   );
 });
 
-/** Consecutive months, virtualised in the statistics scroll box, opened on the latest. */
+/**
+ * Consecutive months, virtualised in the statistics scroll box, opened on the latest. A month's
+ * height is known from its weeks, so none is measured before it is painted; a resize observer
+ * follows a month that grows (its credited copy while it is captured).
+ */
 export function VQCalendar(props: {
   months: CalendarMonth[];
   firstDay: number;
@@ -136,13 +112,26 @@ export function VQCalendar(props: {
   const list = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => setMargin(list.current?.offsetTop ?? 0), []);
+  // The first frame draws only the months in view; the month beyond, kept ready for a scroll,
+  // comes two frames later.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setOverscan(1));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
   // The virtualiser hands out fresh functions each render; this component is not memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: months.length,
     getScrollElement: () => scroll?.current ?? null,
     estimateSize: (i) => monthHeight(months[i]!),
-    overscan: 1,
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      return box ? Math.round(box.blockSize) : instance.options.estimateSize(indexOf(element));
+    },
+    overscan,
     scrollMargin: margin,
     // Opens on the latest month without drawing the earliest ones first.
     initialOffset: () =>
@@ -155,21 +144,16 @@ export function VQCalendar(props: {
     // Once per set of months: the calendar opens on the latest one.
   }, [months, virtualizer]);
   return (
-    <Box ref={list} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <div ref={list} className="vq-cal-list" style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => {
         const m = months[item.index]!;
         return (
-          <Box
+          <div
             key={`${m.year}-${m.month}`}
             ref={virtualizer.measureElement}
             data-index={item.index}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-            }}
+            className="vq-cal-item"
+            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
           >
             <VQCalendarMonth
               month={m}
@@ -177,12 +161,14 @@ export function VQCalendar(props: {
               language={props.language}
               renderDay={props.renderDay}
             />
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }
+
+const indexOf = (element: Element) => Number(element.getAttribute('data-index'));
 
 /** One month: its name with a share button, the weekday strip and the day grid. */
 export const VQCalendarMonth = memo(function VQCalendarMonth({
@@ -199,9 +185,8 @@ export const VQCalendarMonth = memo(function VQCalendarMonth({
   const [isCapturing, setCapturing] = useState(false);
   const area = useRef<HTMLDivElement | null>(null);
   const mounted = useMounted();
-  const first = DateTime.local({ year: month.year, month: month.month, day: 1 });
   const formats = calendarFormats(language);
-  const title = formats.month.format(first.toDate());
+  const title = formats.month.format(new Date(month.year, month.month - 1, 1));
   const weekdayName = formats.weekday;
   const l = I18N.current;
 
@@ -216,28 +201,35 @@ export const VQCalendarMonth = memo(function VQCalendarMonth({
     }
   };
 
-  // Day cells are plain elements with fixed styles: a month has up to 37 of them.
+  // Day cells are plain elements styled by class: a month has up to 37 of them.
   const cells: React.ReactNode[] = [];
   for (let i = 0; i < month.blanks; i++) {
-    cells.push(<div key={`blank-${i}`} style={i === 0 ? firstCellStyle : cellStyle} />);
+    cells.push(
+      <div key={`blank-${i}`} className={i === 0 ? 'vq-cal-cell vq-cal-first' : 'vq-cal-cell'} />,
+    );
   }
   for (const day of month.days) {
-    const date = DateTime.local({ year: month.year, month: month.month, day });
+    const date = new Date(month.year, month.month - 1, day);
+    // Weekdays 1 (Monday) to 7 (Sunday).
+    const first = (date.getDay() || 7) === firstDay;
     cells.push(
-      <div key={day} style={date.weekday === firstDay ? firstDayCellStyle : dayCellStyle}>
-        <span style={dayNumberStyle}>{formats.day.format(date.toDate())}</span>
-        <div style={dayContentStyle}>{renderDay(month.year, month.month, day)}</div>
+      <div
+        key={day}
+        className={first ? 'vq-cal-cell vq-cal-day vq-cal-first' : 'vq-cal-cell vq-cal-day'}
+      >
+        <span className="vq-cal-date">{formats.day.format(date)}</span>
+        {renderDay(month.year, month.month, day)}
       </div>,
     );
   }
 
   return (
-    <Box component="section" aria-label={`${title} ${month.year}`}>
+    <section aria-label={`${title} ${month.year}`}>
       <CreditedSharingWidget credited={isCapturing} captureRef={area}>
-        <Box sx={{ width: '100%' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: 48 }}>
-            <Box sx={{ width: 24 }} />
-            <Typography variant="h6" component="h3" sx={{ textTransform: 'capitalize' }}>
+        <div className="vq-cal-month">
+          <div className="vq-cal-title">
+            <div className="vq-cal-title-space" />
+            <Typography variant="h6" component="h3">
               {title}
             </Typography>
             {!isCapturing && (
@@ -251,78 +243,66 @@ export const VQCalendarMonth = memo(function VQCalendarMonth({
                 <Share sx={{ fontSize: 16 }} />
               </IconButton>
             )}
-          </Box>
-          <Box
-            sx={{
-              display: 'grid',
-              gridTemplateColumns: 'repeat(7, 1fr)',
-              bgcolor: '#9C27B0',
-              borderTopLeftRadius: 5,
-              borderTopRightRadius: 5,
-            }}
-          >
+          </div>
+          <div className="vq-cal-weekdays">
             {weekdayColumns(firstDay).map((weekday) => (
-              <Typography
-                key={weekday}
-                sx={{
-                  height: 30,
-                  lineHeight: '30px',
-                  textAlign: 'center',
-                  color: '#fff',
-                  fontWeight: 'bold',
-                  borderRight: BORDER,
-                  borderBottom: BORDER,
-                  fontSize: 13,
-                }}
-              >
+              <p key={weekday} className="vq-cal-weekday">
                 {/* 5 January 2025 was a Sunday. */}
                 {`${weekdayName.format(new Date(2025, 0, 5 + (weekday % 7))).slice(0, 3)}.`}
-              </Typography>
+              </p>
             ))}
-          </Box>
-          <Box
-            sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gridAutoRows: '80px' }}
-          >
-            {cells}
-          </Box>
-        </Box>
+          </div>
+          <div className="vq-cal-days">{cells}</div>
+        </div>
       </CreditedSharingWidget>
-    </Box>
+    </section>
   );
 });
 
-const WET = '#448AFF';
-const MESSY = '#795548';
-const DRY = '#FFAB40';
+// The cells are drawn by plain functions, not components: a month holds hundreds of these
+// elements, and each component would add its own work to the tap that opens the calendar.
 
-function MarkedGlyph({
-  font,
-  code,
-  color,
-  marked,
-  size,
-}: {
-  font: 'WaterDrop' | 'PoopLevel';
-  code: number;
-  color: string;
-  marked: boolean;
-  size: number;
-}) {
-  if (!marked) return <LevelGlyph font={font} code={code} size={size} color={color} />;
+type GlyphShape = 'drop' | 'heap' | 'puddle-wet' | 'puddle-messy' | 'dry';
+
+/** One glyph of a cell, drawn by the stylesheet. */
+function glyph(shape: GlyphShape, size: 12 | 14 | 16 | 18, place?: string) {
+  const name = `vq-cal-glyph vq-g-${shape} vq-s${size}`;
+  return <span className={place ? `${name} ${place}` : name} />;
+}
+
+/** A drop or a heap, over a puddle when the change leaked or overflowed. */
+function markedGlyph(shape: 'drop' | 'heap', marked: boolean, size: 14 | 18) {
+  if (!marked) return glyph(shape, size);
   return (
-    <div style={{ position: 'relative', width: size, height: size }}>
-      <div style={{ position: 'absolute', top: 2, left: 0 }}>
-        <LevelGlyph font="Puddle" code={puddleGlyph} size={size} color={color} />
-      </div>
-      <div style={{ position: 'absolute', top: 0, left: 1 }}>
-        <LevelGlyph font={font} code={code} size={size - 2} color={color} />
-      </div>
+    <div className={`vq-cal-marked vq-s${size}`}>
+      {glyph(shape === 'drop' ? 'puddle-wet' : 'puddle-messy', size, 'vq-cal-puddle')}
+      {glyph(shape, size === 18 ? 16 : 12, 'vq-cal-level')}
     </div>
   );
 }
 
-function Icons({ icons, size }: { icons: StateIcons; size: number }) {
-  const l = I18N.current;
+const nightPath =
+  'M14 4c.34 0 .68.02 1.01.07C13.1 6.23 12 9.05 12 12s1.1 5.77 3.01 7.93c-.33.05-.67.07-1.01.07-4.41 0-8-3.59-8-8s3.59-8 8-8m0-2C8.48 2 4 6.48 4 12s4.48 10 10 10c1.82 0 3.53-.5 5-1.35-2.99-1.73-5-4.95-5-8.65s2.01-6.92 5-8.65C17.53 2.5 15.82 2 14 2';
+const dayPath =
+  'm6.76 4.84-1.8-1.79-1.41 1.41 1.79 1.79zM4 10.5H1v2h3zm9-9.95h-2V3.5h2zm7.45 3.91-1.41-1.41-1.79 1.79 1.41 1.41zm-3.21 13.7 1.79 1.8 1.41-1.41-1.8-1.79zM20 10.5v2h3v-2zm-8-5c-3.31 0-6 2.69-6 6s2.69 6 6 6 6-2.69 6-6-2.69-6-6-6m-1 16.95h2V19.5h-2zm-7.45-3.91 1.41 1.41 1.79-1.8-1.41-1.41z';
+
+/** The night or day icon of a row, in the text's colour. */
+function periodIcon(path: string, size: number) {
+  return (
+    <svg
+      className="vq-cal-period"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      focusable="false"
+      aria-hidden="true"
+    >
+      <path d={path} />
+    </svg>
+  );
+}
+
+function stateIcons(icons: StateIcons, size: 14 | 18, l: AppLocalizations) {
   const names = [
     icons.wet
       ? icons.wet.marked
@@ -337,57 +317,37 @@ function Icons({ icons, size }: { icons: StateIcons; size: number }) {
     icons.dry ? l.change_state_dry : null,
   ].filter((n): n is string => n !== null);
   return (
-    <div role="img" aria-label={names.join(', ')} style={iconsStyle}>
-      {icons.wet && (
-        <MarkedGlyph
-          font="WaterDrop"
-          code={wetnessGlyph(5)}
-          color={WET}
-          marked={icons.wet.marked}
-          size={size}
-        />
-      )}
-      {icons.messy && (
-        <MarkedGlyph
-          font="PoopLevel"
-          code={messyGlyphDefault + 3}
-          color={MESSY}
-          marked={icons.messy.marked}
-          size={size}
-        />
-      )}
-      {icons.dry && <StarBorder fontSize="inherit" style={{ fontSize: size, color: DRY }} />}
+    <div role="img" aria-label={names.join(', ')} className="vq-cal-icons">
+      {icons.wet && markedGlyph('drop', icons.wet.marked, size)}
+      {icons.messy && markedGlyph('heap', icons.messy.marked, size)}
+      {icons.dry && glyph('dry', size, 'vq-cal-icon')}
     </div>
   );
 }
 
-function DayIcons({ content }: { content: ReturnType<typeof dayContent> }) {
+/** What a day cell shows under its date: nothing, its icons, or a night row and a day row. */
+function dayIcons(content: DayContent | null, l: AppLocalizations) {
   if (!content) return null;
-  if (content.kind === 'simple') return <Icons icons={content.icons} size={18} />;
-  const l = I18N.current;
+  if (content.kind === 'simple')
+    return <div className="vq-cal-content">{stateIcons(content.icons, 18, l)}</div>;
   return (
     <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        width: '100%',
-        gap: content.night && content.day ? 10 : 0,
-      }}
+      className={
+        content.night && content.day
+          ? 'vq-cal-content vq-cal-split vq-cal-both'
+          : 'vq-cal-content vq-cal-split'
+      }
     >
       {content.night && (
-        <div style={rowStyle}>
-          <NightlightOutlined
-            aria-label={l.change_period_night}
-            fontSize="inherit"
-            style={{ fontSize: 14 }}
-          />
-          <Icons icons={content.night} size={14} />
+        <div className="vq-cal-row">
+          {periodIcon(nightPath, 14)}
+          {stateIcons(content.night, 14, l)}
         </div>
       )}
       {content.day && (
-        <div style={rowStyle}>
-          <WbSunny aria-label={l.change_period_day} fontSize="inherit" style={{ fontSize: 16 }} />
-          <Icons icons={content.day} size={14} />
+        <div className="vq-cal-row">
+          {periodIcon(dayPath, 16)}
+          {stateIcons(content.day, 14, l)}
         </div>
       )}
     </div>
