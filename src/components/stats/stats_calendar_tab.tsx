@@ -60,6 +60,14 @@ function calendarFormats(language: string) {
   return formats;
 }
 
+/**
+ * Makes the calendar's date formats of the current language ahead of its first drawing: the
+ * first formats of a language take milliseconds to make.
+ */
+export function prepareCalendarFormats(): void {
+  calendarFormats(I18N.current.localeName.replace(/_/g, '-'));
+}
+
 /** The months of the period, latest at the bottom, each day with the icons of its changes. */
 export const StatsCalendarTab = memo(function StatsCalendarTab({
   statsData,
@@ -110,6 +118,7 @@ export function VQCalendar(props: {
   const { months } = props;
   const scroll = useContext(StatsScrollContext);
   const list = useRef<HTMLDivElement | null>(null);
+  const total = useMemo(() => months.reduce((sum, m) => sum + monthHeight(m), 0), [months]);
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => setMargin(list.current?.offsetTop ?? 0), []);
   // The first frame draws only the months in view; the month beyond, kept ready for a scroll,
@@ -134,10 +143,7 @@ export function VQCalendar(props: {
     overscan,
     scrollMargin: margin,
     // Opens on the latest month without drawing the earliest ones first.
-    initialOffset: () =>
-      margin +
-      months.reduce((sum, m) => sum + monthHeight(m), 0) -
-      (scroll?.current?.clientHeight ?? 0),
+    initialOffset: () => margin + total - (scroll?.current?.clientHeight ?? 0),
   });
   useEffect(() => {
     if (months.length > 0) virtualizer.scrollToIndex(months.length - 1, { align: 'end' });

@@ -18,7 +18,11 @@ import {
   showModalSharing,
   type PngBytes,
 } from '../../components/sharing/modal_sharing';
-import { StatsCalendarTab, StatsScrollContext } from '../../components/stats/stats_calendar_tab';
+import {
+  StatsCalendarTab,
+  StatsScrollContext,
+  prepareCalendarFormats,
+} from '../../components/stats/stats_calendar_tab';
 import { StatsCardsContent, StatsCardsTab } from '../../components/stats/stats_cards_tab';
 import {
   StatsCommunityTab,
@@ -60,6 +64,9 @@ mainPageHooks.showAskIncludeCommunityStats = showAskIncludeCommunityStats;
 
 /** The earliest date the period selector reaches. */
 const FIRST_DATE = DateTime.local({ year: 2023, month: 1, day: 1 });
+
+/** How long after the page is drawn the calendar makes its formats, at the latest. */
+const CALENDAR_PREPARE_MS = 500;
 
 /** How long the image layout is drawn before it is captured, so its pictures are in. */
 const CAPTURE_DELAY_MS = 250;
@@ -121,6 +128,24 @@ export const StatsPage = memo(function StatsPage() {
 
   const canScreenshot = !statsData.noData && tab === CARDS_TAB;
 
+  // Kept across tab changes: a tap on a tab redraws the tab bar and the content only.
+  const onPeriodChange = useCallback(
+    (period: StatsPeriod, range: DateTimeRange | undefined) => setChoice({ period, range }),
+    [],
+  );
+  const periodSelector = useMemo(
+    () => (
+      <VQPeriodSelector
+        color={statsAccentColor}
+        statsPeriod={choice.period}
+        range={choice.range}
+        firstDate={FIRST_DATE}
+        onChange={onPeriodChange}
+      />
+    ),
+    [choice, onPeriodChange],
+  );
+
   const doScreenshot = useCallback(async (): Promise<PngBytes | null> => {
     setTakingScreenshot(true);
     try {
@@ -134,6 +159,16 @@ export const StatsPage = memo(function StatsPage() {
   }, [mounted]);
 
   const shareImage = useCallback(() => showModalSharing(doScreenshot, 'stats'), [doScreenshot]);
+
+  // The calendar's formats are made while the page is idle, not on the tap that opens it.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      const id = setTimeout(prepareCalendarFormats, CALENDAR_PREPARE_MS);
+      return () => clearTimeout(id);
+    }
+    const id = requestIdleCallback(prepareCalendarFormats, { timeout: CALENDAR_PREPARE_MS });
+    return () => cancelIdleCallback(id);
+  }, []);
 
   // The app bar reads the share state through the key and follows the notifier.
   useEffect(() => {
@@ -274,13 +309,7 @@ export const StatsPage = memo(function StatsPage() {
               </Typography>
             </Box>
           ) : (
-            <VQPeriodSelector
-              color={statsAccentColor}
-              statsPeriod={choice.period}
-              range={choice.range}
-              firstDate={FIRST_DATE}
-              onChange={(period, range) => setChoice({ period, range })}
-            />
+            periodSelector
           )}
         </Box>
       </Box>
