@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { AppServicesProvider, type AppServices } from '../src/app_services';
 import { StatsData, StatsPeriod } from '../src/object/stats_data';
 import { StatsCalendarTab, StatsScrollContext } from '../src/components/stats/stats_calendar_tab';
-import { useRef } from 'react';
+import { useState } from 'react';
 import type { StatsData as Stats } from '../src/object/stats_data';
 import { StatsPage } from '../src/pages/stats/stats_page';
 import { booster, cloth, makeFixture, superDry } from '../test/kits/change_test_fixture';
@@ -18,9 +18,9 @@ connectPreferenceReaders();
 
 /** The calendar in a scroll box of the phone's height, as the statistics page gives it one. */
 function ScrolledCalendar({ statsData }: { statsData: Stats }) {
-  const box = useRef<HTMLDivElement | null>(null);
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
   return (
-    <div ref={box} style={{ height: 800, overflowY: 'scroll' }}>
+    <div ref={setBox} style={{ height: 800, overflowY: 'scroll' }}>
       <StatsScrollContext.Provider value={box}>
         <StatsCalendarTab statsData={statsData} />
       </StatsScrollContext.Provider>

@@ -1,5 +1,5 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import { Box, LinearProgress, Tab, Tabs, Typography } from '@mui/material';
+import { Box, LinearProgress, Tab, Tabs, Typography, useTheme } from '@mui/material';
 import {
   Suspense,
   lazy,
@@ -10,7 +10,6 @@ import {
   useRef,
   useState,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { useAppServices } from '../../app_services';
 import {
@@ -21,7 +20,7 @@ import {
 import {
   StatsCalendarTab,
   StatsScrollContext,
-  prepareCalendarFormats,
+  prepareCalendar,
 } from '../../components/stats/stats_calendar_tab';
 import { StatsCardsContent, StatsCardsTab } from '../../components/stats/stats_cards_tab';
 import {
@@ -65,7 +64,7 @@ mainPageHooks.showAskIncludeCommunityStats = showAskIncludeCommunityStats;
 /** The earliest date the period selector reaches. */
 const FIRST_DATE = DateTime.local({ year: 2023, month: 1, day: 1 });
 
-/** How long after the page is drawn the calendar makes its formats, at the latest. */
+/** How long after the page is drawn the calendar makes its formats and glyphs, at the latest. */
 const CALENDAR_PREPARE_MS = 500;
 
 /** How long the image layout is drawn before it is captured, so its pictures are in. */
@@ -106,7 +105,6 @@ export const StatsPage = memo(function StatsPage() {
   });
   const [takingScreenshot, setTakingScreenshot] = useState(false);
   const captureArea = useRef<HTMLDivElement | null>(null);
-  const scrollBox = useRef<HTMLDivElement | null>(null);
   const mounted = useMounted();
 
   // One statistics object per history, settings, period and range, and for the periods that
@@ -160,15 +158,18 @@ export const StatsPage = memo(function StatsPage() {
 
   const shareImage = useCallback(() => showModalSharing(doScreenshot, 'stats'), [doScreenshot]);
 
-  // The calendar's formats are made while the page is idle, not on the tap that opens it.
+  // The calendar's formats and glyphs are made while the page is idle, not on the tap that
+  // opens it.
+  const textColor = useTheme().palette.text.primary;
   useEffect(() => {
+    const prepare = () => prepareCalendar(textColor);
     if (typeof requestIdleCallback !== 'function') {
-      const id = setTimeout(prepareCalendarFormats, CALENDAR_PREPARE_MS);
+      const id = setTimeout(prepare, CALENDAR_PREPARE_MS);
       return () => clearTimeout(id);
     }
-    const id = requestIdleCallback(prepareCalendarFormats, { timeout: CALENDAR_PREPARE_MS });
+    const id = requestIdleCallback(prepare, { timeout: CALENDAR_PREPARE_MS });
     return () => cancelIdleCallback(id);
-  }, []);
+  }, [textColor]);
 
   // The app bar reads the share state through the key and follows the notifier.
   useEffect(() => {
@@ -269,17 +270,15 @@ export const StatsPage = memo(function StatsPage() {
         ))}
       </Tabs>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
-        <TabScroller key={tab} tab={tab} controller={scrollBox} label={labels[tab] ?? l.stats}>
-          <StatsScrollContext.Provider value={scrollBox}>
-            <Box
-              role="tabpanel"
-              id={`stats-tabpanel-${tab}`}
-              aria-labelledby={`stats-tab-${tab}`}
-              sx={{ pt: '48px', px: '5px', pb: 2 }}
-            >
-              {content()}
-            </Box>
-          </StatsScrollContext.Provider>
+        <TabScroller key={tab} tab={tab} label={labels[tab] ?? l.stats}>
+          <Box
+            role="tabpanel"
+            id={`stats-tabpanel-${tab}`}
+            aria-labelledby={`stats-tab-${tab}`}
+            sx={{ pt: '48px', px: '5px', pb: 2 }}
+          >
+            {content()}
+          </Box>
         </TabScroller>
         <Box
           sx={{
@@ -319,30 +318,31 @@ export const StatsPage = memo(function StatsPage() {
 
 /**
  * The scroll box of one tab: a box of its own per tab (keyed by it), so a tab never opens where
- * another was left. The community and detailed tabs scroll without the app's scrollbar.
+ * another was left. It is named, and reachable by the keyboard, which scrolls it. The community
+ * and detailed tabs scroll without the app's scrollbar. The views inside find the box through
+ * `StatsScrollContext`.
  */
-/** The tab's scroll box: named, and reachable by the keyboard, which scrolls it. */
 function TabScroller({
   tab,
-  controller,
   label,
   children,
 }: {
   tab: number;
-  controller: RefObject<HTMLDivElement | null>;
   label: string;
   children: ReactNode;
 }) {
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const content = <StatsScrollContext.Provider value={box}>{children}</StatsScrollContext.Provider>;
   if (tab === CARDS_TAB || tab === 1 || tab === 2) {
     return (
-      <VQScrollbar sx={{ flex: 1 }} controller={controller} label={label}>
-        {children}
+      <VQScrollbar sx={{ flex: 1 }} controller={setBox} label={label}>
+        {content}
       </VQScrollbar>
     );
   }
   return (
     <Box
-      ref={controller}
+      ref={setBox}
       data-testid="stats-plain-scroll"
       role="region"
       aria-label={label}
@@ -356,7 +356,7 @@ function TabScroller({
         '&::-webkit-scrollbar': { display: 'none' },
       }}
     >
-      {children}
+      {content}
     </Box>
   );
 }
