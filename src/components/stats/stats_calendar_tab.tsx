@@ -10,6 +10,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ReactNode,
 } from 'react';
 import { useAppServices } from '../../app_services';
 import { I18N } from '../../l10n/i18n';
@@ -26,7 +27,7 @@ import {
   monthShareName,
   type CalendarMonth,
 } from './calendar_model';
-import { dayMarkup, monthCellsMarkup } from './calendar_cells';
+import { dayIcons, monthCells } from './calendar_cells';
 import { prepareCalendarGlyphs } from './calendar_glyphs';
 import { firstDayOfWeek, weekdayColumns } from './month_grid';
 import { StatsNoData } from './stats_cards_tab';
@@ -93,7 +94,7 @@ export const StatsCalendarTab = memo(function StatsCalendarTab({
   // Each month groups its own changes when it is first drawn.
   const renderDay = useCallback(
     (year: number, month: number, day: number) =>
-      dayMarkup(
+      dayIcons(
         dayContent(
           monthChanges(statsData.changes, year, month).get(dayKey(year, month, day)),
           useChangePeriod,
@@ -153,7 +154,7 @@ export function VQCalendar(props: {
   months: CalendarMonth[];
   firstDay: number;
   language: string;
-  renderDay: (year: number, month: number, day: number) => string;
+  renderDay: (year: number, month: number, day: number) => ReactNode;
 }) {
   const { months } = props;
   const box = useContext(StatsScrollContext);
@@ -232,7 +233,7 @@ export const VQCalendarMonth = memo(function VQCalendarMonth({
   month: CalendarMonth;
   firstDay: number;
   language: string;
-  renderDay: (year: number, month: number, day: number) => string;
+  renderDay: (year: number, month: number, day: number) => ReactNode;
 }) {
   const [isCapturing, setCapturing] = useState(false);
   const area = useRef<HTMLDivElement | null>(null);
@@ -253,10 +254,10 @@ export const VQCalendarMonth = memo(function VQCalendarMonth({
     }
   };
 
-  // One string for the day grid, made once per month and way of drawing its days.
+  // The day grid, made once per month and way of drawing its days.
   const cells = useMemo(() => {
     const day = calendarFormats(language).day;
-    return { __html: monthCellsMarkup(month, firstDay, (date) => day.format(date), renderDay) };
+    return monthCells(month, firstDay, (date) => day.format(date), renderDay);
   }, [month, firstDay, language, renderDay]);
 
   return (
@@ -288,7 +289,7 @@ export const VQCalendarMonth = memo(function VQCalendarMonth({
               </p>
             ))}
           </div>
-          <div className="vq-cal-days" dangerouslySetInnerHTML={cells} />
+          <div className="vq-cal-days">{cells}</div>
         </div>
       </CreditedSharingWidget>
     </section>
