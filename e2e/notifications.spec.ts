@@ -127,7 +127,8 @@ test('a request that fell due while the app was closed is shown once at the next
     await service.initialize(() => undefined);
     const when = DateTime.fromMillisecondsSinceEpoch(Date.now() + 1500);
     await service.zonedSchedule(
-      11,
+      // An id none of the app's own reminders has: its start cancels those it does not want.
+      0x4001,
       'Night',
       'Good night',
       when,
@@ -151,7 +152,7 @@ test('a request that fell due while the app was closed is shown once at the next
   };
   expect(await start()).toEqual([]);
   // The app's own start may take it first, and shows it once its notification code has loaded.
-  await expect.poll(() => shownTags(page)).toEqual(['11:Night:Good night']);
+  await expect.poll(() => shownTags(page)).toEqual(['16385:Night:Good night']);
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     for (const n of await registration.getNotifications()) n.close();
