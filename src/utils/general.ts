@@ -173,3 +173,18 @@ export function randomByWeight<T>(
   }
   return items[items.length - 1];
 }
+
+/**
+ * The number of leading items of `list` that `before` accepts, found by halving: `before` must
+ * accept a first run of the list and nothing after it (a sorted list cut at a value).
+ */
+export function countLeading<T>(list: readonly T[], before: (item: T) => boolean): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (before(list[middle]!)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}

@@ -2,6 +2,7 @@
 import type { Change } from '../../object/change';
 import { ChangePeriod } from '../../object/change_period';
 import type { DateTime } from '../../utils/date_time';
+import { countLeading } from '../../utils/general';
 
 export interface CalendarMonth {
   year: number;
@@ -112,14 +113,7 @@ export function monthChanges(
 
 /** The index of the first change starting at or after `ms` in a list ascending by start. */
 function firstStartAtOrAfter(changes: readonly Change[], ms: number): number {
-  let low = 0;
-  let high = changes.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (changes[middle]!.startTime.millisecondsSinceEpoch < ms) low = middle + 1;
-    else high = middle;
-  }
-  return low;
+  return countLeading(changes, (c) => c.startTime.millisecondsSinceEpoch < ms);
 }
 
 const dayMs = 86_400_000;

@@ -4,6 +4,7 @@ import { ReusableDiaperStock, type AbstractDiaperStock } from '../../object/diap
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import type { SharedStockAccess } from '../../object/sharing';
 import { DateTime } from '../../utils/date_time';
+import { countLeading } from '../../utils/general';
 import { logger } from '../../utils/logger';
 import { giveChangeIds, sendChangeRows, storedChangeRows } from './change';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
@@ -99,14 +100,7 @@ export function endChange(
  * same time or later. Found by halving, not by sorting the whole history again.
  */
 function newestFirstPlace(changes: readonly Change[], change: Change): number {
-  let low = 0;
-  let high = changes.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (changes[middle].startTime.compareTo(change.startTime) >= 0) low = middle + 1;
-    else high = middle;
-  }
-  return low;
+  return countLeading(changes, (c) => c.startTime.compareTo(change.startTime) >= 0);
 }
 
 /** What a start leaves for its caller: the new change, and the owners' notices not yet sent. */
