@@ -94,6 +94,22 @@ function watchLongTasks() {
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * A phone context holding `profile`, opened once so that its service worker is installed and its
+ * database settled, its page closed again: what a relaunch starts from.
+ */
+async function installedProfile(browser, origin, profile) {
+  const c = await context(browser);
+  const counts = await seedProfile(c, origin, profile);
+  const page = await c.newPage();
+  reportErrors(page);
+  await page.goto(`${origin}/`);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await databaseQuiet(page);
+  await page.close();
+  return { c, counts };
+}
+
 async function context(browser, options = touchPhone) {
   const c = await watchedContext(browser, options);
   await c.addInitScript(watchLongTasks);
@@ -282,14 +298,8 @@ await withProductionBuild(
     }
 
     if (part('relaunch')) {
-      const c = await context(browser);
-      await seedProfile(c, origin, 'large');
-      let page = await c.newPage();
-      reportErrors(page);
-      await page.goto(`${origin}/`);
-      await page.evaluate(() => navigator.serviceWorker.ready);
-      await databaseQuiet(page);
-      await page.close();
+      const { c } = await installedProfile(browser, origin, 'large');
+      let page;
       const app = [];
       for (let i = 0; i < runs; i++) {
         page = await c.newPage();
@@ -336,14 +346,8 @@ await withProductionBuild(
     }
 
     if (part('busy') || part('idle')) {
-      const c = await context(browser);
-      const counts = await seedProfile(c, origin, 'click');
-      let page = await c.newPage();
-      reportErrors(page);
-      await page.goto(`${origin}/`);
-      await page.evaluate(() => navigator.serviceWorker.ready);
-      await databaseQuiet(page);
-      await page.close();
+      const { c, counts } = await installedProfile(browser, origin, 'click');
+      let page;
       const sizeButton = (p) => p.getByRole('button', { name: /^Use diaper, Size / }).first();
       const answerNo = async (p) => {
         await p.getByRole('dialog').getByRole('button', { name: /^No\b/ }).click();
