@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 
 const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4185}`;

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 /** Centre and radius of the dial face on the page. */
 async function face(page: Page) {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 import { reload, sizeButton, sql } from './stock_journey_kit';
 import { turnCloudSyncOn } from './cloud_kit';

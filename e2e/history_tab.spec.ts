@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
 import { openOffline, reload, seedPack, seedType, sizeButton, sql } from './stock_journey_kit';
 

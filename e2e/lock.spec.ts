@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { hashPin } from '../src/utils/pin_check';
 
 test('a locked app opens only after the right PIN', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { hashPin } from '../src/utils/pin_check';
 import { expectAccessible } from './axe';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { hashPin } from '../src/utils/pin_check';
 import { waitForProbe } from './db_probe';
 import { expectSettledAccessible, reload, seedPack, seedType } from './stock_journey_kit';

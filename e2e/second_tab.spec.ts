@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 import { waitForProbe } from './db_probe';
 import { seedPack, seedType, sizeButton, TYPE_NAME } from './stock_journey_kit';

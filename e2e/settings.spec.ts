@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectAccessible as axeCheck } from './axe';
 
 /** Waits for the dialogs' entry transitions, so axe sees their final colours. */

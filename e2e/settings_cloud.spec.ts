@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from './fixtures';
 import { expectAccessible as axeCheck } from './axe';
 import { reload, sizeButton, sql } from './stock_journey_kit';
 import { cloudSwitch } from './cloud_kit';

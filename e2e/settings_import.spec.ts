@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectAccessible as axeCheck } from './axe';
 import { sqlRows, waitForProbe } from './db_probe';
 
@@ -12,6 +12,13 @@ async function expectAccessible(page: Page, label: string): Promise<void> {
 }
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris' });
+
+const convertFault = { method: 'POST', pattern: '/rest/crinkles/convert' };
+
+// A journey that stopped before the server met its fault must not leave it to the next one.
+test.afterEach(async ({ request }) => {
+  await request.delete(`${API}/fault`, { params: convertFault });
+});
 
 const fresh = {
   id: 503,
@@ -110,7 +117,7 @@ test('an export file shared into the app is imported once, and a server failure 
   await page.keyboard.press('Escape');
 
   await page.request.put(`${API}/fault`, {
-    data: { method: 'POST', pattern: '/rest/crinkles/convert', status: 500 },
+    data: { ...convertFault, status: 500 },
   });
   await shareFile(page);
   await expect(page.getByRole('heading', { name: 'Error' })).toBeVisible();

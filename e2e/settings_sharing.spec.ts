@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { bulkInsert } from '../bench/large_profile';
 import { expectAccessible as axeCheck } from './axe';
 import { turnCloudSyncOn } from './cloud_kit';

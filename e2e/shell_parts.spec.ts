@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 import { waitForProbe } from './db_probe';
 import { seedPack, seedType, sql, TYPE_ID, TYPE_NAME } from './stock_journey_kit';
@@ -197,11 +197,13 @@ test.describe('with the list virtualiser still on its way', () => {
     // The first screen's rows, drawn whole while the virtualiser is held back.
     await expect(kinds).toHaveCount(10);
     await expect(page.locator('main [data-index]')).toHaveCount(0);
+    await expect(kinds.first()).toBeVisible();
     const first = await kinds.first().boundingBox();
+    expect(first).not.toBeNull();
     release();
     await expect(page.locator('main [data-index]').first()).toBeVisible();
     // In the same place once virtualised, with only the rows near the screen drawn.
-    expect(await kinds.first().boundingBox()).toEqual(first);
+    await expect.poll(() => kinds.first().boundingBox()).toEqual(first);
     expect(await kinds.count()).toBeLessThan(14);
     await page.getByRole('button', { name: 'Search' }).click();
     await page.getByRole('textbox', { name: 'Search' }).fill('Kind 14');

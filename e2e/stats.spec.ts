@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { dayOffset } from '../test/fixtures/stats_year';
 import { expectAccessible } from './axe';
 import { seedType, seedYear } from './stats_seed';

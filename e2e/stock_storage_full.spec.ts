@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { sql } from './db_probe';
 import { fillStorage, freeStorage, pageErrors } from './storage_full_kit';
 

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris' });
