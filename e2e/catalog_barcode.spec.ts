@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, openFilteredRow, test, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 
 const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4185}`;
@@ -78,11 +78,8 @@ test('an unknown package can be proposed, with its code padded', async ({ page }
   await page.getByRole('button', { name: 'Submit package information' }).click();
   const picker = page.getByRole('dialog', { name: 'Select type' });
   await picker.getByRole('textbox', { name: 'Search' }).fill('Day Slim');
-  await picker
-    .getByRole('button', { name: /^Day Slim/ })
-    .first()
-    .click();
   const form = page.getByRole('dialog', { name: 'Package information' });
+  await openFilteredRow(picker.getByRole('button', { name: /^Day Slim/ }).first(), form);
   await expect(form.getByRole('textbox', { name: /Barcode/ })).toHaveValue('0000012345670');
   await form.getByRole('textbox', { name: 'Items per package' }).fill('20');
   const absorption = form.getByRole('textbox', { name: /Absorbtions/ });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, openFilteredRow, test, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 
 const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4185}`;
@@ -20,12 +20,13 @@ async function openType(page: Page, name: string): Promise<void> {
   const field = page.getByTestId('app-bar-search');
   if (!(await field.isVisible())) await page.getByRole('button', { name: 'Search' }).click();
   await field.fill(name);
-  await page
-    .getByTestId('catalog-list')
-    .getByRole('button', { name: new RegExp(`^${name}`) })
-    .first()
-    .click();
-  await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
+  await openFilteredRow(
+    page
+      .getByTestId('catalog-list')
+      .getByRole('button', { name: new RegExp(`^${name}`) })
+      .first(),
+    page.getByRole('heading', { name, level: 1 }),
+  );
 }
 
 test('the community rating shows once asked, and a rating goes to the server', async ({ page }) => {

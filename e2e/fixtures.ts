@@ -1,4 +1,4 @@
-import { test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
 
 export * from '@playwright/test';
 
@@ -58,3 +58,15 @@ export const test = base.extend({
     await provide(page);
   },
 });
+
+/**
+ * Clicks `row` of a list that a search is filtering, until `opened` shows. A search's matches
+ * may come a moment after the text was typed (the matcher loads on first use): a click aimed at
+ * a row just before the list is drawn again lands where the row was, and opens nothing.
+ */
+export async function openFilteredRow(row: Locator, opened: Locator): Promise<void> {
+  await expect(async () => {
+    if (!(await opened.isVisible())) await row.click({ timeout: 3_000 });
+    await expect(opened).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
+}

@@ -1,4 +1,4 @@
-import { type BrowserContext, expect, type Page, test } from './fixtures';
+import { type BrowserContext, expect, openFilteredRow, type Page, test } from './fixtures';
 import { waitForProbe } from './db_probe';
 import { expectAccessible } from './axe';
 import {
@@ -145,8 +145,8 @@ test('a new change with a diaper from the catalog taken from the second stock', 
   await add.getByRole('tab', { name: 'Catalog' }).click();
   // The whole catalog is there once the server's has loaded: search, as a user would.
   await add.getByRole('textbox', { name: 'Search' }).fill(TYPE_NAME);
-  await add.getByText(TYPE_NAME).first().click();
   const quick = page.getByRole('dialog', { name: TYPE_NAME });
+  await openFilteredRow(add.getByText(TYPE_NAME).first(), quick);
   // A size typed through "?" closes only the quick dialog: the add-diaper dialog stays.
   await quick.getByRole('button', { name: /^\?/ }).click();
   const sizeName = page.getByRole('dialog', { name: 'Indicate your custom size name' });

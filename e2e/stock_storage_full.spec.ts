@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, openFilteredRow, test, type Page } from './fixtures';
 import { sql } from './db_probe';
 import { fillStorage, freeStorage, pageErrors } from './storage_full_kit';
 
@@ -31,11 +31,10 @@ test('bought diapers a full disk cannot take are neither listed nor stored, and 
   await page.goto('/catalog');
   await page.getByRole('button', { name: 'Search' }).click();
   await page.getByTestId('app-bar-search').fill(TYPE);
-  await page
-    .getByTestId('catalog-list')
-    .getByRole('button', { name: new RegExp(`^${TYPE}`) })
-    .click();
-  await expect(page.getByRole('heading', { name: TYPE, level: 1 })).toBeVisible();
+  await openFilteredRow(
+    page.getByTestId('catalog-list').getByRole('button', { name: new RegExp(`^${TYPE}`) }),
+    page.getByRole('heading', { name: TYPE, level: 1 }),
+  );
 
   // More rows than the pages the file has left room for.
   await fillStorage(page);

@@ -98,8 +98,10 @@ describe('a stock screen whose write fails', () => {
       fireEvent.click(screen.getByRole('button', { name: save }));
       await waitFor(() => expect(texts()).toEqual([`red: ${I18N.current.unknown_error}`]));
       expect(screen.getByRole('dialog')).toBe(dialog);
-      expect((screen.getByRole('button', { name: save }) as HTMLButtonElement).disabled).toBe(
-        false,
+      await waitFor(() =>
+        expect((screen.getByRole('button', { name: save }) as HTMLButtonElement).disabled).toBe(
+          false,
+        ),
       );
       expect(memoryRows(kit!.provider)).toEqual(before);
       expect(await itemRows(kit!.db)).toEqual(before);
@@ -116,8 +118,11 @@ describe('a stock screen whose write fails', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Wash' }));
     await waitFor(() => expect(texts()).toEqual([`red: ${I18N.current.unknown_error}`]));
     expect(screen.getByRole('checkbox', { name: 'Cover M' })).toBeTruthy();
-    expect((screen.getByRole('button', { name: 'Wash' }) as HTMLButtonElement).disabled).toBe(
-      false,
+    // The service tells the user before the page hears back from it, and frees the button then.
+    await waitFor(() =>
+      expect((screen.getByRole('button', { name: 'Wash' }) as HTMLButtonElement).disabled).toBe(
+        false,
+      ),
     );
     expect(await itemRows(kit!.db)).toEqual(memoryRows(kit!.provider));
     expect(memoryRows(kit!.provider)[0]).toMatch(/:dirty$/);
