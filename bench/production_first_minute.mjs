@@ -198,14 +198,17 @@ async function slowFirstVisit(browser, origin) {
   return { fcp: paint, ...figures, principal };
 }
 
+/** The empty React page on the slow phone: its first paint, and its long tasks until it is quiet. */
 async function slowEmptyPage(browser, origin) {
   const c = await context(browser);
   const page = await c.newPage();
   await slowPhone(page);
   await page.goto(`${origin}${emptyPagePath}`);
   const paint = await (await fcp(page)).jsonValue();
+  const shown = `(() => document.querySelector('[data-testid="empty-page"]') ? (globalThis.__vqEmpty ??= performance.now()) : undefined)()`;
+  const { tasks } = await interactive(page, shown);
   await c.close();
-  return paint;
+  return { fcp: paint, longest: Math.max(0, ...tasks) };
 }
 
 /**
@@ -257,13 +260,13 @@ await withProductionBuild(
         'first visit on a slow phone (4x CPU slowdown, 1.6 Mbit/s, 150 ms), empty stock, no file:',
       );
       console.log(
-        `  first contentful paint          ${firstAndMedian(visits.map((v) => v.fcp))} (target under 1.0 s; the empty React page ${f0(median(empty))})`,
+        `  first contentful paint          ${firstAndMedian(visits.map((v) => v.fcp))} (target under 1.0 s; the empty React page ${f0(median(empty.map((e) => e.fcp)))})`,
       );
       console.log(
         `  stock tab interactive           ${firstAndMedian(visits.map((v) => v.interactive))} (its guide shown ${f0(median(visits.map((v) => v.shown)))})`,
       );
       console.log(
-        `  longest task before it          ${firstAndMedian(longest)} (target at most 50 ms); long tasks per visit: ${visits.map((v) => v.tasks.length).join(', ')}`,
+        `  longest task before it          ${firstAndMedian(longest)} (target at most 50 ms; the empty React page's ${f0(median(empty.map((e) => e.longest)))}); long tasks per visit: ${visits.map((v) => v.tasks.length).join(', ')}`,
       );
       console.log(
         `  principal stock saved           ${visits.every((v) => v.principal === 1) ? 'yes' : 'NO'}`,
