@@ -120,6 +120,66 @@ test('the tab bar fits 320, 360 and 390 px in every language, and the shell is t
   }
 });
 
+test("the size popover's two actions keep their words whole and inside their squares in every language", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await openStockOfTenM(page);
+  const size = page.locator('[data-count]').first();
+  // A change under way: a tap then offers to add to it or to start a new one.
+  await size.tap();
+  await page.getByRole('dialog').getByRole('button', { name: /^No/ }).tap();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  for (const language of LANGUAGES) {
+    await page.evaluate(
+      (lang) => localStorage.setItem('vq.language', JSON.stringify(lang)),
+      language,
+    );
+    await reload(page);
+    // The change under way is read after the sizes show: a tap before would start another.
+    await expect(page.getByTestId('current-wearing')).toBeVisible();
+    await size.tap();
+    const popover = page.locator('.MuiPopover-paper');
+    await expect(popover.getByRole('button')).toHaveCount(2);
+    const actions = await popover.getByRole('button').evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const box = button.getBoundingClientRect();
+        const cutWords: string[] = [];
+        let outside = false;
+        let font = Infinity;
+        const texts = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+        for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+          font = Math.min(font, parseFloat(getComputedStyle(node.parentElement!).fontSize));
+          for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const rects = [...range.getClientRects()];
+            // A word cut in two lies on two lines.
+            if (new Set(rects.map((r) => Math.round(r.top))).size > 1) cutWords.push(word[0]);
+            outside ||= rects.some(
+              (r) =>
+                r.left < box.left - 0.5 ||
+                r.right > box.right + 0.5 ||
+                r.top < box.top - 0.5 ||
+                r.bottom > box.bottom + 0.5,
+            );
+          }
+        }
+        return { text: button.textContent, cutWords, fits: !outside, font };
+      }),
+    );
+    for (const action of actions) {
+      const where = `${language}: ${action.text}`;
+      expect(action.cutWords, where).toEqual([]);
+      expect(action.fits, where).toBe(true);
+      expect(action.font, where).toBeGreaterThanOrEqual(8);
+    }
+    await page.keyboard.press('Escape');
+    await expect(popover).toHaveCount(0);
+  }
+});
+
 test('the system back closes the top dialog, then the sheet, and only then pops the page', async ({
   page,
 }) => {

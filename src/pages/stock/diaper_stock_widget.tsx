@@ -9,6 +9,7 @@ import {
   IconButton,
   Typography,
 } from '@mui/material';
+import { FitText } from '../../components/fit_text';
 import { Popover, Tooltip } from '../../components/lazy_mui';
 import { createContext, useContext, useId, useState, type MouseEvent } from 'react';
 import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
@@ -379,13 +380,15 @@ function SizeButton({
         }}
       >
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '5px' }}>
-          {[
-            [SizeStockButtonAction.addCurrentChange, l.stock_what_do_add_current],
-            [SizeStockButtonAction.startNewChange, l.stock_what_do_new_change],
-          ].map(([action, text]) => (
+          {(
+            [
+              [SizeStockButtonAction.addCurrentChange, l.stock_what_do_add_current],
+              [SizeStockButtonAction.startNewChange, l.stock_what_do_new_change],
+            ] as const
+          ).map(([action, text]) => (
             <ButtonBase
               key={action}
-              onClick={() => choose(action as SizeStockButtonAction)}
+              onClick={() => choose(action)}
               sx={{
                 width: 80,
                 height: 80,
@@ -396,10 +399,9 @@ function SizeButton({
                 fontSize: 14,
                 lineHeight: 1.15,
                 textAlign: 'center',
-                overflowWrap: 'anywhere',
               }}
             >
-              {text}
+              <FitText text={text} wrap />
             </ButtonBase>
           ))}
         </Box>
