@@ -457,6 +457,7 @@ await withProductionBuild(
         });
         const painted = [];
         const committed = [];
+        const sent = [];
         const bare = [];
         const warmUp = 3;
         for (let i = 0; i < warmUp + runs; i++) {
@@ -498,7 +499,8 @@ await withProductionBuild(
                   (x) => down !== undefined && x.at > down,
                 );
                 if (painted === undefined || commit === undefined) return undefined;
-                return { painted: painted - down, committed: commit.at - down };
+                const sent = globalThis.__vqFirst.begins.find((t) => t > down);
+                return { painted: painted - down, committed: commit.at - down, sent: sent - down };
               },
               null,
               { timeout: 60_000, polling: 'raf' },
@@ -549,6 +551,7 @@ await withProductionBuild(
           if (i >= warmUp) {
             painted.push(figures.painted);
             committed.push(figures.committed);
+            sent.push(figures.sent);
             if (anchor) bare.push(anchor);
           }
         }
@@ -564,6 +567,7 @@ await withProductionBuild(
         console.log(
           `  tap -> start committed          ${firstAndMedian(committed, f1)}, ${(median(committed) / bareMs).toFixed(2)}x the bare engine running its ${bare[0]?.statements} statements in the same page, ${f1(bareMs)} (target at most 2x)`,
         );
+        console.log(`  (tap -> its transaction sent    ${firstAndMedian(sent, f1)})`);
       }
       await c.close();
     }

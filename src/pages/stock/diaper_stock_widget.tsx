@@ -356,7 +356,10 @@ function SizeButton({
         aria-disabled={!model.tappable || undefined}
         data-count={model.count}
         data-color={model.color}
-        sx={{ borderRadius: '10px' }}
+        // The tap that starts a change answers at once: a ripple drawn by script would hold it
+        // for about 15 ms before the click, so the press shows through the style alone.
+        disableRipple
+        sx={{ borderRadius: '10px', '&:active': { filter: 'brightness(0.88)' } }}
         {...press}
       >
         <ButtonSizeTypeWidget
