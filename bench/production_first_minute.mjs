@@ -12,15 +12,19 @@
 // - a real touch tap on an idle app: to the new count painted, and its commit beside the bare
 //   engine running the same statements in the same page;
 // - a real tap on the history tab to its first row painted, and on the calendar to its latest
-//   month painted.
+//   month painted;
+// - the mobile audit of Lighthouse 12 on a first visit (its mobile preset: a simulated slow 4G
+//   link and 4x CPU), its performance score and the figures it is made of, beside the empty page.
 // The first run of each is printed beside the median of the runs (RUNS, default 7).
-// Run alone: BENCH_PORT=4795 node bench/production_first_minute.mjs  (ONLY=visit,bytes,relaunch,
-// busy,idle,tabs to run a part)
+// Run alone: BENCH_PORT=4795 node bench/production_first_minute.mjs  (ONLY=visit,lighthouse,bytes,
+// relaunch,busy,idle,tabs to run a part)
 /* global document, MutationObserver, requestAnimationFrame -- of the page, where page.evaluate runs its functions */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { benchPort, envNumber, median, phone } from './browser_harness.mjs';
+import { chromium } from '@playwright/test';
+import lighthouse from 'lighthouse';
+import { benchPort, envNumber, findChromium, median, phone } from './browser_harness.mjs';
 import {
   benchPagePath,
   databaseQuiet,
@@ -212,6 +216,36 @@ async function slowEmptyPage(browser, origin) {
 }
 
 /**
+ * Lighthouse's mobile audit of `url` on a Chromium of its own (a fresh profile: a first visit),
+ * its performance category only: the score and the figures it is made of.
+ */
+async function lighthouseAudit(url, port) {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', `--remote-debugging-port=${port}`],
+  });
+  try {
+    const { lhr } = await lighthouse(url, {
+      port,
+      onlyCategories: ['performance'],
+      output: 'json',
+      logLevel: 'error',
+    });
+    const value = (id) => lhr.audits[id].numericValue;
+    return {
+      score: lhr.categories.performance.score,
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      version: lhr.lighthouseVersion,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
  * The JavaScript (and, apart, the WebAssembly) a page of `c` fetches from the network before
  * `shownExpression` is set, gzipped as a server sends it, read from the folder it was built into.
  */
@@ -271,8 +305,26 @@ await withProductionBuild(
       console.log(
         `  principal stock saved           ${visits.every((v) => v.principal === 1) ? 'yes' : 'NO'}`,
       );
+    }
+
+    if (part('lighthouse')) {
+      const audits = [];
+      const empty = [];
+      const auditPort = benchPort(4795) + 100;
+      for (let i = 0; i < Math.min(runs, 3); i++) {
+        audits.push(await lighthouseAudit(`${origin}/`, auditPort));
+        empty.push(await lighthouseAudit(`${origin}${emptyPagePath}`, auditPort));
+      }
+      const score = (values) => median(values.map((a) => a.score)).toFixed(2);
+      const ms = (values, key) => f0(median(values.map((a) => a[key])));
       console.log(
-        '  (a Lighthouse score is not measured: Lighthouse needs Node 22.19 or later, this machine has Node 20)',
+        `Lighthouse ${audits[0].version} mobile audit of a first visit (simulated slow 4G, 4x CPU), ${audits.length} runs:`,
+      );
+      console.log(
+        `  performance score               first ${audits[0].score.toFixed(2)}, median ${score(audits)} (target at least 0.90; the empty React page ${score(empty)})`,
+      );
+      console.log(
+        `  first contentful paint          ${ms(audits, 'fcp')}, largest ${ms(audits, 'lcp')}, total blocking time ${ms(audits, 'tbt')}, layout shift ${median(audits.map((a) => a.cls)).toFixed(3)} (the empty page: ${ms(empty, 'fcp')}, ${ms(empty, 'lcp')}, ${ms(empty, 'tbt')})`,
       );
     }
 
