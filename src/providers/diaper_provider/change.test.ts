@@ -135,6 +135,16 @@ describe('the change store on the device', () => {
       ['leak', 2],
       ['Leak', 1],
     ]);
+
+    // Counted again once the service has told of a change, or holds another history.
+    b.tags = ['walk'];
+    f.provider.notifyListeners();
+    expect(f.provider.tagsWithCount.get('walk')).toBe(1);
+    f.provider.changes = [c];
+    expect([...f.provider.tagsWithCount]).toEqual([
+      ['Leak', 1],
+      ['leak', 1],
+    ]);
   });
 });
 

@@ -71,8 +71,11 @@ declare module './diaper_provider' {
     resetChangeHistoryRemote(): Promise<void>;
     /** Rewrites every change locally, without the server or the widget. */
     saveChanges(): Promise<void>;
-    /** Each tag in use, in order of first appearance, with how often it occurs. */
-    readonly tagsWithCount: Map<string, number>;
+    /**
+     * Each tag in use, in order of first appearance, with how often it occurs: counted again
+     * once the history is another list or the service has notified since.
+     */
+    readonly tagsWithCount: ReadonlyMap<string, number>;
   }
 }
 
@@ -98,6 +101,15 @@ export const changeServices = {
 
 /** The tag the other app's import adds to every change; it is not offered as a tag. */
 const IMPORT_TAG = 'crinkles';
+
+/**
+ * The tags of each service's history as last counted. The tag field of the current change is
+ * drawn again on each notification; counting 20,000 changes each time took about 5 ms of a tap.
+ */
+const countedTags = new WeakMap<
+  DiaperProvider,
+  { changes: readonly Change[]; revision: number; counts: ReadonlyMap<string, number> }
+>();
 
 /** The cloud form with both times as UTC minutes, as the server keeps them. */
 export function changeToCloud(change: Change): ChangeCloud {
@@ -572,11 +584,14 @@ extendDiaperProvider({
     });
   },
 
-  get tagsWithCount(): Map<string, number> {
+  get tagsWithCount(): ReadonlyMap<string, number> {
+    const last = countedTags.get(this);
+    if (last?.changes === this.changes && last.revision === this.notifyRevision) return last.counts;
     const counts = new Map<string, number>();
     for (const change of this.changes)
       for (const tag of change.tags ?? []) counts.set(tag, (counts.get(tag) ?? 0) + 1);
     counts.delete(IMPORT_TAG);
+    countedTags.set(this, { changes: this.changes, revision: this.notifyRevision, counts });
     return counts;
   },
 });
