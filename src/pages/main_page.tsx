@@ -240,19 +240,6 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
     }
   };
 
-  const includeCloth = settings.includeClothDiaperInStockCount;
-  const totals =
-    tabIndex === 0
-      ? totalsLine(
-          includeCloth
-            ? { diapers: diapers.totalDiaperCount, boosters: diapers.totalBoosterCount }
-            : {
-                diapers: diapers.totalDisposableDiaperCount,
-                boosters: diapers.totalDisposableBoosterCount,
-              },
-          I18N.current,
-        )
-      : null;
   const wearing = (diapers.currentChange?.diapers.length ?? 0) > 0;
   // The panel's module is fetched with the first open change, not with the first frame.
   const [panelShown, setPanelShown] = useState(false);
@@ -284,14 +271,11 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
             <Box role="img" aria-label={I18N.current.a11y_velloq_logo}>
               {svgTitle()}
             </Box>
-            {totals && (
-              <Typography
-                component="span"
-                sx={{ fontSize: totals.fontSize }}
-                data-testid="stock-totals"
-              >
-                {totals.text}
-              </Typography>
+            {tabIndex === 0 && (
+              <StockTotalsLine
+                diapers={diapers}
+                includeCloth={settings.includeClothDiaperInStockCount}
+              />
             )}
           </Box>
         }
@@ -398,10 +382,10 @@ function TabPage({ index }: { index: number }) {
 function drawnStateKey(diapers: AppServices['diapers']): string {
   const current = diapers.currentChange;
   return [
-    diapers.totalDiaperCount,
-    diapers.totalBoosterCount,
-    diapers.totalDisposableDiaperCount,
-    diapers.totalDisposableBoosterCount,
+    // The counts themselves are the totals line's own (`StockTotalsLine`); the tab actions ask
+    // only whether there are any.
+    diapers.totalDiaperCount > 0,
+    diapers.totalDiaperCount + diapers.totalBoosterCount > 0,
     current == null ? -1 : current.diapers.length,
     dirtyReusableCount(diapers.stocks),
     diapers.stocks.map((s) => s.id).join(','),
@@ -409,6 +393,33 @@ function drawnStateKey(diapers: AppServices['diapers']): string {
     diapers.changes.some((c) => c.endTime != null),
   ].join('|');
 }
+
+/**
+ * The app bar's line of stock totals. It follows the counts itself, so a tap that takes one
+ * diaper draws this line again, and not the whole main page.
+ */
+const StockTotalsLine = memo(function StockTotalsLine({
+  diapers,
+  includeCloth,
+}: {
+  diapers: AppServices['diapers'];
+  includeCloth: boolean;
+}) {
+  // The line is written in the language in force: a change of it draws the line again.
+  useContext(LocaleContext);
+  const counts = useServiceSelector(diapers, (d) =>
+    includeCloth
+      ? { diapers: d.totalDiaperCount, boosters: d.totalBoosterCount }
+      : { diapers: d.totalDisposableDiaperCount, boosters: d.totalDisposableBoosterCount },
+  );
+  const totals = totalsLine(counts, I18N.current);
+  if (!totals) return null;
+  return (
+    <Typography component="span" sx={{ fontSize: totals.fontSize }} data-testid="stock-totals">
+      {totals.text}
+    </Typography>
+  );
+});
 
 /** The app bar's height, which the current-wearing panel's room leaves out. */
 const appBarHeight = 56;
