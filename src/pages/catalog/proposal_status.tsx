@@ -21,7 +21,6 @@ import type { DiaperType } from '../../object/diaper_type';
 import type { Proposal } from '../../object/proposal';
 import { ProposalState } from '../../object/proposal_state';
 import { crashReporter } from '../../platform/crash_reporter';
-import { DiaperProvider } from '../../providers/diaper_provider';
 import { toCapitalize } from '../../utils/general';
 import { CatalogListDialogContent, pickDialogSlots } from './catalog_list_dialog';
 import type { SelectAction } from './catalog_widgets';
@@ -40,19 +39,6 @@ export function canMerge(proposal: Proposal): boolean {
     proposal.resultType !== null &&
     proposal.resultType !== undefined
   );
-}
-
-/** Moves everything of a custom type to another type, then deletes the custom type. */
-export async function mergeCustomType(
-  provider: DiaperProvider,
-  custom: DiaperType,
-  into: DiaperType,
-  proposalId: string | null,
-): Promise<void> {
-  await provider.transfertTypeToNewType(custom, into, false);
-  if (proposalId !== null) await provider.deleteProposalLink(proposalId);
-  await provider.deleteCustomType(custom, false);
-  provider.doNotifyListeners();
 }
 
 const chipColors = new Map<ProposalState, string | undefined>([
@@ -113,12 +99,11 @@ export function ProposalStatusWidget({
             onClick={() => {
               const custom = proposal.originalType;
               if (!custom) return;
-              void mergeCustomType(provider, custom, result, proposalId)
-                .then(() => {
-                  const navigator = globalNavigatorKey.current?.navigator;
-                  if (navigator?.canPop()) navigator.pop();
-                })
-                .catch(report);
+              void provider.mergeCustomType(custom, result, proposalId).then((merged) => {
+                if (!merged) return;
+                const navigator = globalNavigatorKey.current?.navigator;
+                if (navigator?.canPop()) navigator.pop();
+              });
             }}
           >
             {l.proposal_merge_type}
@@ -172,9 +157,7 @@ function MergeDialog({ allowCustom, custom }: { allowCustom: boolean; custom: Di
       })
         .then(async (answer) => {
           if (answer !== ResultDialogYesNo.yes) return;
-          const live = provider.getTypeById(custom.id) ?? custom;
-          const target = provider.getTypeById(picked.id) ?? picked;
-          await mergeCustomType(provider, live, target, await provider.getProposalId(live));
+          if (!(await provider.mergeCustomType(custom, picked))) return;
           route.close();
           navigator?.popUntilMainPageStock();
         })

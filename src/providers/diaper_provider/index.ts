@@ -60,6 +60,7 @@ extendDiaperProviderOnFirstCall(
     'removeLocalType',
     'transferCloudCustomTypeToLocal',
     'invalidTypeImageCache',
+    'mergeCustomType',
   ],
 );
 extendDiaperProviderOnFirstCall(

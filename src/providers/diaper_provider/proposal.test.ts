@@ -11,11 +11,19 @@ import { DiaperUsage } from '../../object/diaper_usage';
 import { Proposal, ProposalState } from '../../object/proposal';
 import {
   blue,
+  disposable,
+  itemRows,
   makeKit,
+  stock,
   types,
   type Kit,
   registerKitServer,
 } from '../../../test/kits/stock_test_kit';
+import { Change } from '../../object/change';
+import { DiaperChange } from '../../object/diaper_change';
+import { DateTime } from '../../utils/date_time';
+import { Messenger } from '../../utils/messenger';
+import { writeTypeRow } from './type_rows';
 
 let server: TestServer;
 let kit: Kit;
@@ -205,5 +213,87 @@ describe('proposal states', () => {
       kit.provider.mergeProposalWithMappingVariant(new Map(), waiting),
     ).resolves.toBeUndefined();
     expect(kit.log.text()).toContain('cannot be merged');
+  });
+});
+
+describe('merging a custom type', () => {
+  /** A pack and a worn diaper of the custom type, a link to its proposal, the messages shown. */
+  async function merging() {
+    kit = await makeKit({ server });
+    const messenger = new Messenger();
+    const detach = messenger.attachHost();
+    kit.provider.configureHttp({ messenger: () => messenger });
+    await writeTypeRow(kit.provider, types.custom);
+    const home = stock('Home', { principal: true, order: 0 });
+    const pack = disposable(home, types.custom, { left: 7 });
+    kit.provider.stocks.push(home);
+    await kit.provider.saveStocks(false, { doRemote: false });
+    const change = new Change({ startTime: DateTime.parse('2026-03-10T08:00:00'), tags: [] });
+    change.diapers.push(new DiaperChange({ type: types.custom, size: 'M', change, order: 0 }));
+    kit.provider.changes.push(change);
+    await kit.provider.saveSpecificChanges(false, [change], { doRemote: false });
+    await link(types.custom.id, 'prop-9');
+    const shown = () => messenger.messages.map((m) => m.text);
+    return { pack, change, detach, shown };
+  }
+
+  /** What the file holds of the custom type's things, read afresh. */
+  async function stored() {
+    const typeRows = await kit.db.select(kit.db.diaperTypeTable);
+    const worn = await kit.db.select(kit.db.diaperChangeTable);
+    return {
+      items: (await itemRows(kit.db)).map((row) => row.split(':').slice(2).join(':')),
+      worn: worn.map((row) => row.type_id),
+      hidden: typeRows.find((row) => row.id === types.custom.id)?.hidden,
+      links: await links(),
+    };
+  }
+
+  it('moves the pack and the worn diaper, forgets the link, hides the type, tells once', async () => {
+    const { change, detach, shown } = await merging();
+    const before = kit.notified();
+    expect(await kit.provider.mergeCustomType(types.custom, types.day)).toBe(true);
+    expect(kit.notified() - before).toBe(1);
+    expect(await stored()).toEqual({ items: ['5:M:7/10'], worn: [5], hidden: true, links: [] });
+    expect(kit.provider.changes.find((c) => c.id === change.id)?.diapers[0].type.id).toBe(5);
+    expect(shown()).toEqual([]);
+    detach();
+  });
+
+  it('refuses a type merged into itself, and changes nothing', async () => {
+    const { detach, shown } = await merging();
+    const before = await stored();
+    expect(await kit.provider.mergeCustomType(types.custom, types.custom)).toBe(false);
+    expect(await stored()).toEqual(before);
+    expect(shown()).toHaveLength(1);
+    detach();
+  });
+
+  it('shows a failed write wherever it falls, and a second merge finishes it', async () => {
+    const clean = await merging();
+    const from = kit.engine.statements.length;
+    await kit.provider.mergeCustomType(types.custom, types.day);
+    // The merge's own statements end with the type's row hidden; then it reads the file again.
+    const count =
+      kit.engine.statements.slice(from).findIndex((sql) => sql.startsWith('UPDATE "DiaperType"')) +
+      1;
+    expect(count).toBeGreaterThan(4);
+    clean.detach();
+    await kit.close();
+    for (let n = 1; n <= count; n++) {
+      const { detach, shown } = await merging();
+      kit.engine.failStatement(n);
+      const answer = await kit.provider.mergeCustomType(types.custom, types.day);
+      expect({ n, answer, shown: shown().length, reported: kit.reporter.events.length }).toEqual({
+        n,
+        answer: false,
+        shown: 1,
+        reported: 1,
+      });
+      expect(await kit.provider.mergeCustomType(types.custom, types.day)).toBe(true);
+      expect(await stored()).toEqual({ items: ['5:M:7/10'], worn: [5], hidden: true, links: [] });
+      detach();
+      if (n < count) await kit.close();
+    }
   });
 });

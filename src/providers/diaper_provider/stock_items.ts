@@ -20,6 +20,7 @@ import {
   heldStock,
   ownStock,
   refuseStockOperation as refuse,
+  rememberStocks,
   runStockOperation,
 } from './stock_operation';
 
@@ -371,6 +372,11 @@ extendDiaperProvider({
     const kindFits = (item: AbstractDiaperStock) =>
       (item instanceof DisposableDiaperStock && newType.usage === DiaperUsage.disposable) ||
       (item instanceof ReusableDiaperStock && newType.usage === DiaperUsage.reusable);
+    // A failed write leaves memory as the file holds it, so the move can be asked again.
+    const restore = rememberStocks(
+      this,
+      this.stocks.filter((stock) => stock.diapers.has(oldType)),
+    );
     for (const stock of this.stocks) {
       const oldList = stock.diapers.get(oldType);
       if (!oldList) continue;
@@ -396,12 +402,17 @@ extendDiaperProvider({
       changed.push(stock);
     }
     if (moved.length === 0) return;
-    await db.transaction((tx) =>
-      settleAll([
-        ...copies.map((c) => writeItemRow(tx, db, c) ?? Promise.resolve()),
-        ...moved.map((m) => deleteItemRow(tx, db, m) ?? Promise.resolve()),
-      ]),
-    );
+    try {
+      await db.transaction((tx) =>
+        settleAll([
+          ...copies.map((c) => writeItemRow(tx, db, c) ?? Promise.resolve()),
+          ...moved.map((m) => deleteItemRow(tx, db, m) ?? Promise.resolve()),
+        ]),
+      );
+    } catch (error) {
+      restore();
+      throw error;
+    }
     if (!remote) return;
     for (const item of moved)
       if (item.type.id >= 0) await this.deleteAbstractDiaperStockRemote(item);

@@ -2,7 +2,9 @@
 import { wholeRow } from '../../database/tables/whole_row';
 import { nextLocalTypeId, nextLocalTypeIdQuery } from '../../database/tables/diaper_type_table';
 import { DiaperType } from '../../object/diaper_type';
+import { I18N } from '../../l10n/i18n';
 import { logger } from '../../utils/logger';
+import { failedOperation } from './change_operation';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { typeImageCache } from './type_image_cache';
 import { linkBrand, writeTypeRow } from './type_rows';
@@ -36,6 +38,18 @@ declare module './diaper_provider' {
     transferCloudCustomTypeToLocal(): Promise<void>;
     /** Removes the cached pictures of the type and of each of its variants. */
     invalidTypeImageCache(type: DiaperType): Promise<void>;
+    /**
+     * Moves everything of a custom type (stocks, changes, notes, values, favourite) to another
+     * type, forgets the custom type's proposal link (`proposalId`, else the one stored for it)
+     * and hides the custom type; the listeners hear once. The types are taken from `types` by
+     * id when held there. Answers whether it was done; a type is not merged into itself. A
+     * failed write is logged, reported and shown, and merging again finishes what it left.
+     */
+    mergeCustomType(
+      custom: DiaperType,
+      into: DiaperType,
+      proposalId?: string | null,
+    ): Promise<boolean>;
   }
 }
 
@@ -201,6 +215,30 @@ extendDiaperProvider({
     }
     await this.saveChanges();
     await this.saveStocks(true, { doRemote: false });
+  },
+
+  async mergeCustomType(custom, into, proposalId) {
+    const from = this.getTypeById(custom.id) ?? custom;
+    const target = this.getTypeById(into.id) ?? into;
+    // A type merged into itself would be hidden with everything it holds.
+    if (from.id === target.id) {
+      logger.info(`mergeCustomType refused: type ${from.id} into ${target.id}`);
+      this.httpOptions.messenger().show(I18N.current.unknown_error, 'red');
+      return false;
+    }
+    try {
+      // Each step leaves what it has done stored, so a merge asked again finishes the rest.
+      await this.transfertTypeToNewType(from, target, false);
+      const link = proposalId ?? (await this.getProposalId(from));
+      if (link !== null) await this.deleteProposalLink(link);
+      await this.deleteCustomType(from, false);
+      return true;
+    } catch (error) {
+      failedOperation(this, 'mergeCustomType', error);
+      return false;
+    } finally {
+      this.notifyListeners();
+    }
   },
 
   async invalidTypeImageCache(type) {

@@ -140,8 +140,10 @@ extendDiaperProvider({
     );
 
     const moved: Change[] = [];
+    const worn = new Map<Change, DiaperChange[]>();
     for (const change of this.changes) {
       let replacedOne = false;
+      const before = [...change.diapers];
       change.diapers.forEach((diaper, index) => {
         if (diaper.type.id !== oldType.id) return;
         if (oldVariant !== null && diaper.variantId !== oldVariant.id) return;
@@ -160,14 +162,22 @@ extendDiaperProvider({
         replacedOne = true;
       });
       if (replacedOne) {
+        worn.set(change, before);
         change.sortDiapers();
         moved.push(change);
       }
     }
     // The save rewrites all worn-diaper rows of each change in one transaction, the old type's
     // rows included: deleting them beforehand could lose them if the save then failed.
+    // A failed save leaves the changes as the file holds them, so the move can be asked again.
     if (moved.length > 0)
-      await this.saveSpecificChanges(false, moved, { doRemote, canUpdateWearingWidget: false });
+      await this.saveSpecificChanges(false, moved, {
+        doRemote,
+        canUpdateWearingWidget: false,
+      }).catch((error: unknown) => {
+        for (const [change, diapers] of worn) change.diapers.splice(0, Infinity, ...diapers);
+        throw error;
+      });
 
     if (oldVariant === null) await this.convertTypeInfoWithoutVariant(doRemote, target, oldType);
     if (notify) this.notifyListeners();
