@@ -19,6 +19,7 @@ const startStages = [
   ['start', 'src/main.tsx'],
   ['start-services', 'src/start_services.ts'],
   ['start-libraries', 'src/start_libraries.ts'],
+  ['start-toolkit', 'src/start_toolkit.ts'],
   ['start-screen', 'src/start_screen.tsx'],
 ] as const;
 

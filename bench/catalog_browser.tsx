@@ -90,7 +90,7 @@ async function measure(typeCount: number, brandCount: number): Promise<Figures> 
   flushSync(() =>
     root.render(
       <AppServicesProvider value={services}>
-        <ThemeProvider theme={lightTheme}>
+        <ThemeProvider theme={lightTheme()}>
           <CssBaseline />
           <Box
             ref={(el: HTMLElement | null) => {

@@ -4,14 +4,12 @@ import { holdFirstEngineStart } from './database/worker_start';
 import { firstScreenShown } from './pages/after_frame';
 import { crashReporter } from './platform/crash_reporter';
 import { registerServiceWorker } from './platform/service_worker';
+import { nextTurn } from './utils/general';
 import { logger } from './utils/logger';
-
-/** A turn for the page between two stages of the start, so neither holds it long. */
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The program entry: the start-up sequence in stages, each its own module evaluated in its own
- * task (the services and the first reads, the screens' libraries, then the screens), then the app object on the page.
+ * task (the services and the first reads, the screens' libraries, the Material components, then the screens), then the app object on the page.
  */
 async function main(): Promise<void> {
   const root = document.getElementById('root');
@@ -35,10 +33,13 @@ async function main(): Promise<void> {
   }
 }
 
+/** The stages in turn, with a turn for the page between two, so none holds it long. */
 async function startStages(root: HTMLElement, releaseEngine: () => void): Promise<void> {
   const services = await (await import('./start_services')).startServices();
   await nextTurn();
   await import('./start_libraries');
+  await nextTurn();
+  await import('./start_toolkit');
   await nextTurn();
   const { showApp } = await import('./start_screen');
   await nextTurn();

@@ -6,6 +6,7 @@ import { checkDatabaseFile, databaseFileMissing } from './database/worker_start'
 import type { AppServices } from './app_services';
 import { I18N } from './l10n/i18n';
 import { startup } from './startup';
+import { nextTurn } from './utils/general';
 import { logger } from './utils/logger';
 
 /** The services, the local load started and the user's catalogue in. */
@@ -19,7 +20,9 @@ export async function startServices(): Promise<AppServices> {
       .loadOfflineData()
       .catch((error: unknown) => logger.warning('Early local load failed', error));
   });
-  // The user's language is on the first frame: its catalogue is fetched before it.
+  // The user's language is on the first frame: its catalogue is fetched before it, in a task
+  // of its own.
+  await nextTurn();
   await Promise.all([
     I18N.load().catch((error: unknown) => logger.error('Catalogue load failed', error)),
     checkDatabaseFile(),

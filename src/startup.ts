@@ -17,6 +17,7 @@ import { setupProxy } from './platform/proxy/http_overrides';
 import { FlagsmithConfigError, initFlagsmith } from './providers/feature_flags';
 import { httpDefaults } from './providers/mixin_http_provider';
 import { connectPreferenceReaders } from './providers/preference_readers';
+import { nextTurn } from './utils/general';
 import { logger } from './utils/logger';
 import { setCompatibilityClient } from './object/app_compactibility_client';
 import { setTypeImageCache } from './providers/diaper_provider/type_image_cache';
@@ -92,6 +93,8 @@ export async function initProviders(options: StartupOptions = {}): Promise<AppSe
   diapers.settingsProvider = settings;
   setCompatibilityClient(() => DiaperProvider.instance);
   setTypeImageCache(pictureCache());
+  // The rest in a task of its own: the page gets a turn between the two halves.
+  await nextTurn();
   const notifications = new NotificationProvider(db, {
     wearingState: () => DiaperProvider.instance,
   });

@@ -15,9 +15,9 @@ describe('theme choice', () => {
   });
 
   it('follows the system only in system mode', () => {
-    expect(themeFor('system', true)).toBe(darkTheme);
-    expect(themeFor('system', false)).toBe(lightTheme);
-    expect(themeFor('light', true)).toBe(lightTheme);
-    expect(themeFor('dark', false)).toBe(darkTheme);
+    expect(themeFor('system', true)).toBe(darkTheme());
+    expect(themeFor('system', false)).toBe(lightTheme());
+    expect(themeFor('light', true)).toBe(lightTheme());
+    expect(themeFor('dark', false)).toBe(darkTheme());
   });
 });

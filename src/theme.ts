@@ -63,30 +63,36 @@ function shared(mode: 'light' | 'dark', ring: string, gap: string): ThemeOptions
   };
 }
 
+let light: Theme | undefined;
+let dark: Theme | undefined;
+
 /**
  * The default light and dark themes of Material Design 3 (its baseline colour scheme); the app
- * adds no colours of its own.
+ * adds no colours of its own. Each is made on first use: making one takes a while, and a start
+ * needs only one of them.
  */
-export const lightTheme: Theme = createTheme({
-  palette: {
-    mode: 'light',
-    primary: { main: '#6750A4', contrastText: '#FFFFFF' },
-    secondary: { main: '#625B71', contrastText: '#FFFFFF' },
-    error: { main: '#B3261E' },
-    background: { default: '#FEF7FF', paper: '#FEF7FF' },
-  },
-  ...shared('light', '#6750A4', '#FEF7FF'),
-});
-export const darkTheme: Theme = createTheme({
-  palette: {
-    mode: 'dark',
-    primary: { main: '#D0BCFF', contrastText: '#381E72' },
-    secondary: { main: '#CCC2DC', contrastText: '#332D41' },
-    error: { main: '#F2B8B5' },
-    background: { default: '#141218', paper: '#141218' },
-  },
-  ...shared('dark', '#D0BCFF', '#141218'),
-});
+export const lightTheme = (): Theme =>
+  (light ??= createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: '#6750A4', contrastText: '#FFFFFF' },
+      secondary: { main: '#625B71', contrastText: '#FFFFFF' },
+      error: { main: '#B3261E' },
+      background: { default: '#FEF7FF', paper: '#FEF7FF' },
+    },
+    ...shared('light', '#6750A4', '#FEF7FF'),
+  }));
+export const darkTheme = (): Theme =>
+  (dark ??= createTheme({
+    palette: {
+      mode: 'dark',
+      primary: { main: '#D0BCFF', contrastText: '#381E72' },
+      secondary: { main: '#CCC2DC', contrastText: '#332D41' },
+      error: { main: '#F2B8B5' },
+      background: { default: '#141218', paper: '#141218' },
+    },
+    ...shared('dark', '#D0BCFF', '#141218'),
+  }));
 
 /** The lock overlay's tint: the app's purple at alpha 235. */
 export const lockOverlayColor = 'rgba(71, 41, 155, 0.9216)';
@@ -105,7 +111,7 @@ export function getThemeMode(store: PreferencesStore): ThemeMode {
 }
 
 export function themeFor(mode: ThemeMode, systemDark: boolean): Theme {
-  if (mode === 'light') return lightTheme;
-  if (mode === 'dark') return darkTheme;
-  return systemDark ? darkTheme : lightTheme;
+  if (mode === 'light') return lightTheme();
+  if (mode === 'dark') return darkTheme();
+  return systemDark ? darkTheme() : lightTheme();
 }

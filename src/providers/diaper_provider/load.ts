@@ -12,6 +12,7 @@ import { logger } from '../../utils/logger';
 import { changeServices } from './change';
 import type { CloudSyncDataHooks } from '../cloud_sync';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+import { nextTurn } from '../../utils/general';
 
 declare module './diaper_provider' {
   interface DiaperProvider {
@@ -59,9 +60,6 @@ export const historySlices = { size: 100 };
  * the second figure.
  */
 const userFirst = { quietMs: 100, longestMs: 500 };
-
-/** Gives the page a turn: a tap waiting since the last slice is handled before the next. */
-const yieldToPage = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * Takes read rows of changes and their worn diapers into the history: a change already in
@@ -159,7 +157,7 @@ async function loadHistoryInSlices(provider: DiaperProvider): Promise<void> {
         const [changeRows, diaperRows] = [await rows, await diapers];
         // The page gets a turn: a transaction that waited for this answer is sent, and a tap
         // is handled, before the rows are taken.
-        await yieldToPage();
+        await nextTurn();
         takeChangeRows(provider, byId, typesById, changeRows, diaperRows);
         if (bottom <= low) break;
         top = bottom - 1;
