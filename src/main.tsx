@@ -4,7 +4,7 @@ import { holdFirstEngineStart } from './database/worker_start';
 import { firstScreenShown } from './pages/after_frame';
 import { crashReporter } from './platform/crash_reporter';
 import { registerServiceWorker } from './platform/service_worker';
-import { nextTurn } from './utils/general';
+import { nextTurn } from './utils/next_turn';
 import { logger } from './utils/logger';
 
 /**
@@ -35,7 +35,9 @@ async function main(): Promise<void> {
 
 /** The stages in turn, with a turn for the page between two, so none holds it long. */
 async function startStages(root: HTMLElement, releaseEngine: () => void): Promise<void> {
-  const services = await (await import('./start_services')).startServices();
+  const { startServices } = await import('./start_services');
+  await nextTurn();
+  const services = await startServices();
   await nextTurn();
   await import('./start_libraries');
   await nextTurn();

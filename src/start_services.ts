@@ -6,7 +6,7 @@ import { checkDatabaseFile, databaseFileMissing } from './database/worker_start'
 import type { AppServices } from './app_services';
 import { I18N } from './l10n/i18n';
 import { startup } from './startup';
-import { nextTurn } from './utils/general';
+import { nextTurn } from './utils/next_turn';
 import { logger } from './utils/logger';
 
 /** The services, the local load started and the user's catalogue in. */

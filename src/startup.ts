@@ -17,7 +17,7 @@ import { setupProxy } from './platform/proxy/http_overrides';
 import { FlagsmithConfigError, initFlagsmith } from './providers/feature_flags';
 import { httpDefaults } from './providers/mixin_http_provider';
 import { connectPreferenceReaders } from './providers/preference_readers';
-import { nextTurn } from './utils/general';
+import { nextTurn } from './utils/next_turn';
 import { logger } from './utils/logger';
 import { setCompatibilityClient } from './object/app_compactibility_client';
 import { setTypeImageCache } from './providers/diaper_provider/type_image_cache';

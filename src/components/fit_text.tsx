@@ -36,8 +36,12 @@ export function FitText({ text, wrap = false }: { text: string; wrap?: boolean }
         el.style.fontSize = `${size}px`;
       }
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // The observer's first call comes once the frame is laid out, before it is painted: the fit
+    // reads the layout the frame makes anyway instead of forcing one while the page is drawn.
     const observer = new ResizeObserver(fit);
     observer.observe(el);
     return () => observer.disconnect();

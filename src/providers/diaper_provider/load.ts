@@ -12,7 +12,7 @@ import { logger } from '../../utils/logger';
 import { changeServices } from './change';
 import type { CloudSyncDataHooks } from '../cloud_sync';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
-import { nextTurn } from '../../utils/general';
+import { nextTurn } from '../../utils/next_turn';
 
 declare module './diaper_provider' {
   interface DiaperProvider {
