@@ -9,7 +9,8 @@ import { logger } from './utils/logger';
 
 /**
  * The program entry: the start-up sequence in stages, each its own module evaluated in its own
- * task (the services and the first reads, the screens' libraries, the Material components, then the screens), then the app object on the page.
+ * task (the services and the first reads, the screens' libraries, the Material components, then
+ * the screens), then the app object on the page.
  */
 async function main(): Promise<void> {
   const root = document.getElementById('root');

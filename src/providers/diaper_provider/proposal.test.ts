@@ -225,7 +225,7 @@ describe('merging a custom type', () => {
     kit.provider.configureHttp({ messenger: () => messenger });
     await writeTypeRow(kit.provider, types.custom);
     const home = stock('Home', { principal: true, order: 0 });
-    const pack = disposable(home, types.custom, { left: 7 });
+    disposable(home, types.custom, { left: 7 });
     kit.provider.stocks.push(home);
     await kit.provider.saveStocks(false, { doRemote: false });
     const change = new Change({ startTime: DateTime.parse('2026-03-10T08:00:00'), tags: [] });
@@ -234,7 +234,7 @@ describe('merging a custom type', () => {
     await kit.provider.saveSpecificChanges(false, [change], { doRemote: false });
     await link(types.custom.id, 'prop-9');
     const shown = () => messenger.messages.map((m) => m.text);
-    return { pack, change, detach, shown };
+    return { change, detach, shown };
   }
 
   /** What the file holds of the custom type's things, read afresh. */

@@ -139,14 +139,13 @@ extendDiaperProvider({
       oldVariant,
     );
 
-    const moved: Change[] = [];
+    // The changes that move, each with its diapers as they were.
     const worn = new Map<Change, DiaperChange[]>();
     for (const change of this.changes) {
-      let replacedOne = false;
-      const before = [...change.diapers];
       change.diapers.forEach((diaper, index) => {
         if (diaper.type.id !== oldType.id) return;
         if (oldVariant !== null && diaper.variantId !== oldVariant.id) return;
+        if (!worn.has(change)) worn.set(change, [...change.diapers]);
         change.diapers[index] = new DiaperChange({
           type: target,
           variantId: movedVariantId(diaper, target, newVariant),
@@ -159,14 +158,10 @@ extendDiaperProvider({
           stockItem: diaper.stockItem,
           sharedStockAccessId: diaper.sharedStockAccessId,
         });
-        replacedOne = true;
       });
-      if (replacedOne) {
-        worn.set(change, before);
-        change.sortDiapers();
-        moved.push(change);
-      }
+      if (worn.has(change)) change.sortDiapers();
     }
+    const moved = [...worn.keys()];
     // The save rewrites all worn-diaper rows of each change in one transaction, the old type's
     // rows included: deleting them beforehand could lose them if the save then failed.
     // A failed save leaves the changes as the file holds them, so the move can be asked again.
