@@ -20,6 +20,8 @@ describe('regexEmail', () => {
     ['x@[1.2.3.tag:data]', true],
     ['a..b@mail.example.org', true],
     ['.a@b.co', true],
+    ['x.a..b.c@mail.example.org', true],
+    ['a.b.c.@mail.example.org', false],
     ['no address here', false],
     ['a@-bad-.org', false],
     ['a@my-host.example.org', true],
@@ -40,6 +42,22 @@ describe('regexEmail', () => {
       if (i % 5 === 0) text = `${text}@[1.2.3.${text}]`;
       expect(regexEmail.test(text), text).toBe(reference.test(text));
     }
+  });
+
+  it('searches a dotted run in time that grows with its length, not its square', () => {
+    const fastest = (text: string) => {
+      let best = Infinity;
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now();
+        hasEmail(text);
+        best = Math.min(best, performance.now() - started);
+      }
+      return best;
+    };
+    const short = fastest('a.'.repeat(5_000));
+    const long = fastest('a.'.repeat(20_000));
+    expect(long).toBeLessThanOrEqual(4 * Math.max(short, 0.05));
+    expect(hasEmail(`${'a.'.repeat(20_000)}a@b.co`)).toBe(true);
   });
 
   it.each([
