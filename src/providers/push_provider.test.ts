@@ -422,12 +422,14 @@ describe('incoming messages', () => {
 
   it.each([
     ['a value that is no text', { action: 'shared_stock_use', sharedStockId: 4 }],
+    ['a key of the sender with no text', { action: 'startChange', tok_s3cret: 1 }],
     ['an action without a value', { action: null }],
   ])('a malformed payload (%s) is logged and reported, and goes no further', async (_n, data) => {
     await notifications();
     push();
     await messaging.deliver(message(data));
     expect(log.text()).toContain('Error processing push data PushDataError');
+    expect(log.text() + JSON.stringify(reporter.events)).not.toMatch(/sharedStockId|tok_s3cret/);
     expect(reporter.events.at(-1)).toMatchObject({
       exception: { values: [{ type: 'PushDataError' }] },
       contexts: { pushData: { action: data.action } },
