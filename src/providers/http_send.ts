@@ -26,8 +26,11 @@ function isTransportFailure(error: unknown): boolean {
   return error instanceof TypeError;
 }
 
+/** The statuses fetch would follow; a 304 is an answer of its own. */
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
 function isRedirect(response: Response): boolean {
-  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400);
+  return response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status);
 }
 
 export async function sendRest(sender: Sender, request: RestRequest): Promise<RestResponse> {
