@@ -61,7 +61,11 @@ class FakeState implements PushCentralState {
   changes: Change[] = [];
   sharedStocks: PushSharedStock[] = [];
   sharedHistoryAccesses: PushSharedHistoryAccess[] = [];
-  serverStocks: PushSharedStock[] = [{ id: 4, toName: 'Bob', receivePushNotification: true }];
+  serverStocks: PushSharedStock[] = [
+    { id: 4, toName: 'Bob', receivePushNotification: true },
+    // A partner's name as the server keeps it: shown cleaned, never changed.
+    { id: 6, toName: 'Ann\u202Eevil\u200B', receivePushNotification: true },
+  ];
   storedAccesses: PushSharedHistoryAccess[] = [
     { id: 21, securityToken: 'share-secret-1', fromName: 'Alice', receivePushNotification: true },
     { id: 22, securityToken: 'share-secret-2', fromName: 'Eve', receivePushNotification: false },
@@ -335,6 +339,11 @@ describe('incoming messages', () => {
       'shared stock use with a type not in the catalog',
       { action: 'shared_stock_use', sharedStockId: '4', diaperTypeId: '99' },
       'Bob used one of your diapers',
+    ],
+    [
+      'shared stock use of a share whose name holds direction marks',
+      { action: 'shared_stock_use', sharedStockId: '6' },
+      'Annevil used one of your diapers',
     ],
     [
       'shared stock use of an unknown share',

@@ -530,6 +530,44 @@ describe('importCrinklesConversion', () => {
     expect(await counts()).toEqual({ types: 1, packs: 1, changes: 400 });
   });
 
+  it.each([
+    ['a type name', { name: 'n'.repeat(101) }, {}, {}],
+    ['a tag', {}, { tags: ['t'.repeat(101)] }, {}],
+    ['a variant id', {}, {}, { variantId: 'v'.repeat(101) }],
+  ])(
+    'stores the names and ids of a file clean, and refuses %s past 100 characters',
+    async (_what, type, change, stockEntry) => {
+      const answer = (extra: { type?: object; change?: object; stock?: object }) => ({
+        ...conversionAnswer(),
+        customsTypes: [{ ...customType(503, 'Fr\u202Eesh\u200B', null), ...extra.type }],
+        stocks: [{ diaperTypeId: 503, counts: { M: 6 }, variantId: 'bl\u0000ue', ...extra.stock }],
+        changes: [
+          {
+            id: 1,
+            ...day1,
+            tags: ['ni\u202Eght'],
+            diapers: [{ type_id: 503, count: 1, size: 'M', variantId: 'bl\u200Bue' }],
+            ...extra.change,
+          },
+        ],
+      });
+      crinklesState(server).answer = answer({ type, change, stock: stockEntry });
+      expect(await upload()).toBeNull();
+      expect(kit.log.text()).toContain('longer than 100 characters');
+
+      crinklesState(server).answer = answer({});
+      const conversion = await upload();
+      if (!conversion) throw new Error('no conversion');
+      expect(await kit.provider.importCrinklesConversion(conversion)).not.toBeNull();
+      const fresh = kit.provider.types.find((t) => t.name === 'Fresh');
+      expect(fresh).toBeDefined();
+      expect(kit.provider.principalStock.flatDiapers.map((i) => i.variantId)).toEqual(['blue']);
+      expect(kit.provider.changes.map((c) => [c.tags, c.diapers[0].variantId])).toEqual([
+        [['night', CRINKLES_TAG], 'blue'],
+      ]);
+    },
+  );
+
   it('imports a change the conversion holds twice once', async () => {
     crinklesState(server).answer = {
       ...conversionAnswer(),

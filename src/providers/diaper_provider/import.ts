@@ -1,5 +1,7 @@
 // The import of the Crinkles export file: the server converts it, the device stores the result.
 import { and } from '../../database/columns';
+import { typeWithNamesToStore } from '../../object/stored_names';
+import { MAX_NAME_LENGTH, nameToStore, tagsToStore } from '../../utils/names';
 import { I18N } from '../../l10n/i18n';
 import { findBrand } from '../../object/catalog_source';
 import { Change } from '../../object/change';
@@ -147,7 +149,9 @@ function readConversion(provider: DiaperProvider, json: unknown): CrinklesConver
   const customsTypes = new Map<number, DiaperType>();
   const knownCustomsTypes = new Set<number>();
   for (const item of r.array('customsTypes')) {
-    const converted = DiaperType.fromMap(item);
+    const read = DiaperType.fromMap(item);
+    const converted = typeWithNamesToStore(read);
+    if (converted === null) throw new JsonFormatError(`Crinkles type ${read.id}: ${LONG_NAME}`);
     const known = provider.types.find(
       (t) => !t.official && t.name === converted.name && t.brandCode === converted.brandCode,
     );
@@ -171,7 +175,7 @@ function readConversion(provider: DiaperProvider, json: unknown): CrinklesConver
   for (const item of stockItems) {
     const s = JsonReader.of(item, 'Crinkles stock');
     const typeId = s.int('diaperTypeId');
-    const variantId = s.optString('variantId');
+    const variantId = importedName(s.optString('variantId'), `Crinkles stock ${typeId}`);
     refuseOver(sizeCount(item), MAX_IMPORTED_SIZES, `sizes in stock ${typeId}`);
     const counts = Object.entries(s.object('counts')).map(([size, count]) => {
       if (typeof count !== 'number' || !Number.isInteger(count))
@@ -231,6 +235,13 @@ function readConversion(provider: DiaperProvider, json: unknown): CrinklesConver
       const type = typeFor(provider, customsTypes, typeId) ?? DiaperType.unknown();
       change.addDiaperFromMap(entry, type, null);
     }
+    for (const d of change.diapers)
+      d.variantId = importedName(d.variantId, `Crinkles change ${index}: a variant id`);
+    if (change.tags) {
+      const tags = tagsToStore(change.tags);
+      if (tags === null) throw new JsonFormatError(`Crinkles change ${index}: a tag ${LONG_NAME}`);
+      change.tags = tags;
+    }
     const problem = importedChangeProblem(change);
     if (problem !== null) {
       logger.warning(`Crinkles change ${index} left out: ${problem}`);
@@ -239,6 +250,16 @@ function readConversion(provider: DiaperProvider, json: unknown): CrinklesConver
     changes.push(change);
   }
   return { stocks, changes, customsTypes, knownCustomsTypes };
+}
+
+const LONG_NAME = `is longer than ${MAX_NAME_LENGTH} characters`;
+
+/** A name or id of the file as it is stored; one too long refuses the conversion. */
+function importedName(text: string | null, what: string): string | null {
+  if (text === null) return null;
+  const name = nameToStore(text);
+  if (name === null) throw new JsonFormatError(`${what} ${LONG_NAME}`);
+  return name;
 }
 
 /** The sizes a stock entry counts; what is no object counts none (its reading refuses it). */
