@@ -81,7 +81,8 @@ describe('names the user types are stored clean, and refused past 100 characters
         expect(messenger.messages.map((m) => m.text)).toEqual(['Unknown error...']);
       } else {
         expect(after.filter((n) => !before.includes(n))).toContain(kept);
-        expect(after.join()).not.toMatch(/[\u202E\u200B\u0000]/);
+        for (const dropped of ['\u202E', '\u200B', '\u0000'])
+          expect(after.join()).not.toContain(dropped);
       }
     },
   );
