@@ -1,8 +1,10 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { hashPin } from '../src/utils/pin_check';
 import { fillLocalStorage, pageErrors } from './storage_full_kit';
 
-test('a locked app opens only after the right PIN', async ({ page }) => {
+/** Opens the app with the lock on and the PIN 2580. */
+async function openLocked(page: Page): Promise<void> {
   const lockCode = await hashPin('2580');
   // The web preferences store keeps each key as "vq." + key with a JSON value.
   await page.addInitScript((code) => {
@@ -10,6 +12,10 @@ test('a locked app opens only after the right PIN', async ({ page }) => {
     localStorage.setItem('vq.lock-code', JSON.stringify(code));
   }, lockCode);
   await page.goto('/');
+}
+
+test('a locked app opens only after the right PIN', async ({ page }) => {
+  await openLocked(page);
 
   const keypad = page.getByRole('dialog', { name: 'Please enter passcode.' });
   const app = page.getByRole('heading', { name: 'Velloq' });
@@ -32,13 +38,8 @@ test('a locked app opens only after the right PIN', async ({ page }) => {
 });
 
 test('with local storage full, five wrong PINs still bring the 30 s wait', async ({ page }) => {
-  const lockCode = await hashPin('2580');
-  await page.addInitScript((code) => {
-    localStorage.setItem('vq.lock', 'true');
-    localStorage.setItem('vq.lock-code', JSON.stringify(code));
-  }, lockCode);
   const errors = pageErrors(page);
-  await page.goto('/');
+  await openLocked(page);
   const keypad = page.getByRole('dialog', { name: 'Please enter passcode.' });
   await expect(keypad).toBeVisible();
   await fillLocalStorage(page);
