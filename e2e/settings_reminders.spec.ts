@@ -117,17 +117,17 @@ test.describe('reminders', () => {
     await period.click();
     await page.getByRole('dialog').getByLabel('Start', { exact: true }).fill('23:00');
     await page.getByRole('dialog').getByLabel('End', { exact: true }).fill('07:00');
-    // Under each field, the time in the app's clock format.
+    // Under each field, the time in the app's clock format: the en-US browser's 12 hours.
     await expect(
       page.getByRole('dialog').getByLabel('Start', { exact: true }),
-    ).toHaveAccessibleDescription('23:00');
+    ).toHaveAccessibleDescription('11:00 PM');
     await expect(
       page.getByRole('dialog').getByLabel('End', { exact: true }),
-    ).toHaveAccessibleDescription('07:00');
+    ).toHaveAccessibleDescription('7:00 AM');
     await dialogsShown(page);
     await expectAccessible(page, 'night period dialog');
     await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
-    await expect(night.getByTestId('night-period')).toHaveText('23:00 → 07:00');
+    await expect(night.getByTestId('night-period')).toHaveText('11:00 PM → 7:00 AM');
     await expect(textTile).toBeEnabled();
 
     await textTile.click();

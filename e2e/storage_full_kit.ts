@@ -29,6 +29,26 @@ export async function freeStorage(page: Page): Promise<void> {
   await sql(page, 'DROP TABLE IF EXISTS "e2e_filler"');
 }
 
+/**
+ * Fills the page's local storage until it refuses even one more character, as a full store
+ * does: every later preference write fails with QuotaExceededError.
+ */
+export async function fillLocalStorage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let n = 0;
+    for (let size = 1 << 20; size >= 1; size = Math.floor(size / 4)) {
+      const chunk = 'x'.repeat(size);
+      for (;;) {
+        try {
+          localStorage.setItem(`e2e-filler-${n++}`, chunk);
+        } catch {
+          break;
+        }
+      }
+    }
+  });
+}
+
 /** Collects the errors the page does not catch; a journey expects none. */
 export function pageErrors(page: Page): string[] {
   const errors: string[] = [];

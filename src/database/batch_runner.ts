@@ -109,9 +109,30 @@ async function undoBlock(sender: StatementSender, undo: readonly string[]): Prom
     try {
       await sender.send({ sql, args: [] });
     } catch (error) {
-      // Nothing to undo when the block never opened.
+      // Nothing to undo when the block never opened, or the engine already ended it.
       logger.info(`Could not run ${sql}`, error);
+      if (sql === rollback && !endedAlready(error)) await rollBackAgain(sender);
     }
+  }
+}
+
+/** The engine's answer to a ROLLBACK when no transaction is open. */
+function endedAlready(error: unknown): boolean {
+  return error instanceof Error && /no transaction is active/i.test(error.message);
+}
+
+/**
+ * After a failed ROLLBACK the connection may still be inside the transaction, where a later
+ * write would answer success and never be committed. One more try; when that fails as well,
+ * the connection's owner is told, so it reopens before anything else runs.
+ */
+async function rollBackAgain(sender: StatementSender): Promise<void> {
+  try {
+    await sender.send({ sql: rollback, args: [] });
+  } catch (error) {
+    if (endedAlready(error)) return;
+    logger.warning('A transaction could not be rolled back', error);
+    sender.transactionLeftOpen?.();
   }
 }
 

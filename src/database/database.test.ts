@@ -8,7 +8,7 @@ import { QueryExecutor } from './executor';
 import { MemoryEngine } from './memory_engine';
 import { MyDatabase } from './my_database';
 import { InvalidDataError } from './table';
-import { SqliteError, type SqlEngine } from './sql_types';
+import { SqliteError, type SqlEngine, type StatementOutcome } from './sql_types';
 import { TestDatabase } from '../../test/kits/test_tables';
 
 let db: TestDatabase;
@@ -328,6 +328,88 @@ describe('a failure inside a transaction', () => {
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect((await db.select(t)).map((r) => r.note)).toEqual(['one', 'two']);
+  });
+});
+
+describe('a failed ROLLBACK after a failure', () => {
+  /**
+   * The engine of one file where chosen statements fail without running, as an I/O error
+   * fails them; closing it ends the open transaction, as closing a connection does.
+   */
+  async function faultyFile(fails: (sql: string) => boolean) {
+    const file = await MemoryEngine.open();
+    let opens = 0;
+    const engine: SqlEngine = {
+      run: async (batch) => {
+        const out: StatementOutcome[] = [];
+        for (const statement of batch) {
+          if (out.some((o) => !o.ok)) {
+            out.push({
+              ok: false as const,
+              error: { name: 'SqliteError', message: 'Not run', notRun: true },
+            });
+          } else if (fails(statement.sql)) {
+            out.push({
+              ok: false as const,
+              error: { name: 'SqliteError', message: 'disk I/O error' },
+            });
+          } else out.push(...(await file.run([statement])));
+        }
+        return out;
+      },
+      close: async () => {
+        await file.run([{ sql: 'ROLLBACK', args: [] }]);
+      },
+    };
+    const faulty = new TestDatabase(
+      {},
+      1,
+      new QueryExecutor(() => Promise.resolve((opens++, engine))),
+    );
+    return { faulty, opens: () => opens };
+  }
+
+  it.each([
+    ['a failed write, then its ROLLBACK fails once', 'INSERT', 1, 1, false],
+    ['a failed COMMIT, then its ROLLBACK fails once', 'COMMIT', 1, 1, false],
+    ['a failed write in one batch, then its ROLLBACK fails once', 'INSERT', 1, 1, true],
+    ['a ROLLBACK that keeps failing: the connection is opened again', 'INSERT', 9, 2, false],
+    ['a failed COMMIT in one batch, then every ROLLBACK fails', 'COMMIT', 9, 2, true],
+  ])('%s', async (_name, first, rollbacks, opens, oneBatch) => {
+    let armed = false;
+    let firstLeft = 1;
+    let rollbacksLeft = rollbacks;
+    const { faulty, opens: opened } = await faultyFile((sql) => {
+      if (!armed) return false;
+      if (sql.startsWith(first) && firstLeft > 0) return firstLeft-- > 0;
+      if (sql.startsWith('ROLLBACK') && rollbacksLeft > 0) return rollbacksLeft-- > 0;
+      return false;
+    });
+    const t = faulty.changeTable;
+    try {
+      await faulty.insert(t, t.companion({ note: 'before' }));
+      armed = true;
+      const failed = oneBatch
+        ? faulty.transactionInOneBatch((tx) => {
+            tx.insert(t, t.companion({ note: 'lost' })).catch(() => undefined);
+          })
+        : faulty.transaction((tx) => tx.insert(t, t.companion({ note: 'lost' })));
+      // The operation fails with its own error, once.
+      await expect(failed).rejects.toThrow('disk I/O error');
+      rollbacksLeft = 0;
+      await faulty.insert(t, t.companion({ note: 'after' }));
+      await faulty.transaction((tx) => tx.insert(t, t.companion({ note: 'in a block' })));
+      // Nothing is left open for a later write to hide in.
+      await expect(faulty.customStatement('ROLLBACK')).rejects.toThrow(/no transaction is active/);
+      expect((await faulty.select(t)).map((r) => r.note)).toEqual([
+        'before',
+        'after',
+        'in a block',
+      ]);
+      expect(opened()).toBe(opens);
+    } finally {
+      await faulty.close();
+    }
   });
 });
 

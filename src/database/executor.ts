@@ -21,6 +21,8 @@ interface Pending {
 export class Batcher implements StatementSender {
   private pending: Pending[] = [];
   private scheduled = false;
+  /** Set when a transaction sent here may still be open on the connection. */
+  leftOpen = false;
 
   /**
    * With `resendNotRun`, statements the engine skipped after another one's failure are sent
@@ -30,6 +32,10 @@ export class Batcher implements StatementSender {
     private readonly runBatch: (batch: readonly SqlStatement[]) => Promise<StatementOutcome[]>,
     private readonly resendNotRun = false,
   ) {}
+
+  transactionLeftOpen(): void {
+    this.leftOpen = true;
+  }
 
   send(statement: SqlStatement): Promise<StatementResult> {
     return new Promise<StatementResult>((resolve, reject) => {
@@ -244,9 +250,28 @@ export class QueryExecutor implements StatementSender {
     return this.foreground(
       this.mutex.run(async () => {
         const engine = await this.ready();
-        return body(new Batcher((batch) => engine.run(batch)));
+        const batcher = new Batcher((batch) => engine.run(batch));
+        try {
+          return await body(batcher);
+        } finally {
+          if (batcher.leftOpen) await this.reopen(engine);
+        }
       }),
     );
+  }
+
+  /**
+   * Closes the connection, which ends any transaction left on it, and opens it again before any
+   * other statement runs. The tab keeps its hold on the file meanwhile (its lock lasts for the
+   * page's life). When the new opening fails, every later statement fails with it.
+   */
+  private async reopen(engine: SqlEngine): Promise<void> {
+    logger.warning('The database connection is opened again');
+    await engine.close().catch((error: unknown) => {
+      logger.info('Closing the database failed', error);
+    });
+    this.opening = this.open();
+    await this.opening.catch(() => undefined);
   }
 
   async close(): Promise<void> {

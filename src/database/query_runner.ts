@@ -11,6 +11,11 @@ import {
 /** Sends one statement and answers with its result; statements sent in one tick travel together. */
 export interface StatementSender {
   send(statement: SqlStatement): Promise<StatementResult>;
+  /**
+   * Told when a transaction could be neither committed nor rolled back: the connection may still
+   * be inside it, and must not run another statement there.
+   */
+  transactionLeftOpen?(): void;
 }
 
 /** How an insert treats a clash on a key. */

@@ -99,6 +99,27 @@ describe('the stock file', () => {
     for (const row of rows) expect(parseFields(row)).toHaveLength(20);
   });
 
+  it.each([
+    ['a name as the server stored it', 'Ann\u202Eevil', 'Ann\u202Eevil'],
+    ['a name that starts like a formula', '=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+  ])('writes %s as it is stored, guarded against formulas', (_what, name, cell) => {
+    const home = new Stock('s1', name, t(1), { principal: true });
+    home.add(
+      new DisposableDiaperStock({
+        id: 'd1',
+        stock: home,
+        type: type({ id: 1, name }),
+        size: 'M',
+        totalCount: 1,
+        left: 1,
+        createdAt: t(1),
+        updatedAt: t(1),
+      }),
+    );
+    const [, row] = stockCsv([home]).split('\r\n');
+    expect(row.startsWith(`${cell},,,${cell},`)).toBe(true);
+  });
+
   it('is the header alone without stocks', () => {
     expect(stockCsv([])).toBe(header);
   });

@@ -384,6 +384,11 @@ describe('account texts', () => {
   it.each([
     ['a link', `https://${WEB_HOST}/cloud-sync/12___tok`, { userId: '12', secureToken: 'tok' }],
     [
+      'an older link with "_" as it stands',
+      `https://${WEB_HOST}/cloud-sync/12___Qk3-x_9a__`,
+      { userId: '12', secureToken: 'Qk3-x_9a__' },
+    ],
+    [
       'a link with more parts',
       `https://${WEB_HOST}/cloud-sync/12___tok___x`,
       { userId: '12', secureToken: 'tok' },
@@ -409,9 +414,13 @@ describe('account texts', () => {
   });
 
   it.each([
-    // The server's tokens: hex and base64url give the link they always gave.
+    // The server's hex tokens give the link they always gave.
     ['5f3a9c0e7b', true],
-    ['Qk3-x_9aZ0', true],
+    ['Qk3-x9aZ0', true],
+    ['Qk3-x_9aZ0', false],
+    ['a___b', false],
+    ['x__', false],
+    ['_', false],
     ['ab+cd/EF==', false],
     ['ab?c#d', false],
     ['ab%41cd', false],

@@ -78,13 +78,18 @@ function cloudSyncCode(text: string, webHost: string): string | undefined {
 
 /**
  * The account link shown as a QR code and given by copy and share, from the account text (user
- * id "$" token). Each part is encoded as a URI component, so any token comes back whole from
- * `parseCloudSyncString`; hex and base64url tokens are written as they are.
+ * id "$" token). Each part is encoded as a URI component with "_" encoded as well, so no part
+ * holds the "___" between them and any token comes back whole from `parseCloudSyncString`
+ * (which decodes "%5F" as any other encoding); hex tokens are written as they are.
  */
 export function buildCloudShareURL(accountText: string, webHost: string = makerWebHost()): string {
   const at = accountText.indexOf('$');
   const parts = at < 0 ? [accountText] : [accountText.slice(0, at), accountText.slice(at + 1)];
-  return `https://${webHost}/cloud-sync/${parts.map(encodeURIComponent).join('___')}`;
+  return `https://${webHost}/cloud-sync/${parts.map(encodeLinkPart).join('___')}`;
+}
+
+function encodeLinkPart(part: string): string {
+  return encodeURIComponent(part).replace(/_/g, '%5F');
 }
 
 /** The account of a scanned or pasted text: `parseCloudSyncString` of the trimmed text. */

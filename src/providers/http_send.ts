@@ -26,6 +26,13 @@ function isTransportFailure(error: unknown): boolean {
   return error instanceof TypeError;
 }
 
+/** The statuses fetch would follow; a 304 is an answer of its own. */
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+function isRedirect(response: Response): boolean {
+  return response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status);
+}
+
 export async function sendRest(sender: Sender, request: RestRequest): Promise<RestResponse> {
   const url = sender.restUrl(request.path);
   await sender.httpOptions.credentialsReady();
@@ -47,7 +54,22 @@ export async function sendRest(sender: Sender, request: RestRequest): Promise<Re
             ? new URLSearchParams(request.form)
             : request.formData,
       signal: controller.signal,
+      // The account headers must never reach another host: a redirect is not followed but
+      // answered as a failure of the operation (the API itself never redirects).
+      redirect: 'manual',
     });
+    if (isRedirect(response)) {
+      logger.warning(`${request.method} ${request.path} answered a redirect; not followed`);
+      await response.body?.cancel();
+      return {
+        // A browser hides the redirect's status behind an opaque answer (status 0).
+        status: response.status,
+        bodyText: '',
+        json: () => {
+          throw new RestFormatError(`${request.method} ${request.path}: redirect refused`);
+        },
+      };
+    }
     const bodyText = await response.text();
     return {
       status: response.status,

@@ -5,6 +5,7 @@ import { FixedClock } from '../utils/clock';
 import type { PreferenceValue, PreferencesStore } from '../platform/preferences';
 import { MemoryPreferencesStore } from '../platform/preferences/memory';
 import { logger } from '../utils/logger';
+import { Messenger } from '../utils/messenger';
 import { checkPin, hashPin } from '../utils/pin_check';
 import { isPinHash } from '../utils/pin_hash';
 import { FAILED_TRIES_WAIT_MS, LockProvider } from './lock_provider';
@@ -191,6 +192,43 @@ describe('the PIN', () => {
     env.clock.advance(FAILED_TRIES_WAIT_MS);
     expect(await reloaded.submitPin(PIN)).toBe('ok');
     expect(reloaded.failedTries).toBe(0);
+  });
+});
+
+/** A store that refuses every write, as a full local storage does. */
+class FullStore extends MemoryPreferencesStore {
+  protected override persistSet(): Promise<void> {
+    return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+  }
+}
+
+describe('the lock over a store that refuses writes', () => {
+  it('counts each wrong PIN for the page, waits 30 s after five, and unlocks after the wait', async () => {
+    const env = setup({}, {}, new FullStore({ lock: true, 'lock-code': pinHash }));
+    void env.lock.tryShowScreenLock();
+    const results = [];
+    for (let i = 0; i < 5; i++) results.push(await env.lock.submitPin('0000'));
+    expect(results).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'wait']);
+    expect(env.lock.failedTries).toBe(5);
+    expect(await env.lock.submitPin(PIN)).toBe('wait');
+    env.clock.advance(FAILED_TRIES_WAIT_MS);
+    expect(await env.lock.submitPin(PIN)).toBe('ok');
+    expect(env.lock.unlocked).toBe(true);
+    expect(log.text()).toContain('Error when storing the failed PIN tries');
+  });
+
+  it('turning the lock on shows unknown_error in red and leaves it off', async () => {
+    const messenger = new Messenger();
+    messenger.attachHost();
+    const lock = new LockProvider(undefined, {
+      store: new FullStore({}),
+      biometrics: new MemoryBiometrics(),
+      clock: new FixedClock('2026-03-01T12:00:00'),
+      messenger: () => messenger,
+    });
+    expect(await lock.enableLock('2580')).toBe(false);
+    expect(lock.lockOn).toBe(false);
+    expect(messenger.messages.map((m) => [m.text, m.color])).toEqual([['Unknown error...', 'red']]);
   });
 });
 

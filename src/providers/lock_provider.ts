@@ -9,6 +9,7 @@ import { loadOnce } from '../platform/capability';
 import { clock, type Clock } from '../utils/clock';
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { logger } from '../utils/logger';
+import { Messenger } from '../utils/messenger';
 import { isBarePin, isPinHash, isValidPin, PIN_LENGTH } from '../utils/pin_hash';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type { SettingsProvider } from './settings_provider';
@@ -130,6 +131,12 @@ export interface LockProviderOptions {
   store?: PreferencesStore;
   biometrics?: Biometrics;
   clock?: Clock;
+  messenger?: () => Messenger;
+}
+
+interface Failures {
+  count: number;
+  waitUntil: number;
 }
 
 /**
@@ -162,6 +169,12 @@ export class LockProvider extends ChangeNotifier {
   private pinQueue: Promise<unknown> = Promise.resolve();
   /** What waits for the lock to be passed (links, shares and files that arrived behind it). */
   private passWaiters: (() => void)[] = [];
+  /**
+   * The wrong PINs as this page counted them. The store keeps them across reloads when it can;
+   * a store that refuses writes (full) must not let a try go uncounted or a wait be skipped.
+   */
+  private failures: Failures | undefined;
+  private readonly messenger: () => Messenger;
 
   /** `settings` is the app's settings service; the lock reads its own keys from the store. */
   constructor(
@@ -172,6 +185,7 @@ export class LockProvider extends ChangeNotifier {
     this.prefs = new LockPreferences(options.store ?? preferences());
     this.biometrics = options.biometrics ?? biometrics();
     this.clock = options.clock ?? clock();
+    this.messenger = options.messenger ?? (() => Messenger.instance);
     LockProvider.instance = this;
     // With the lock on, the lock screen is the first screen, and it asks for the check at once.
     if (options.biometrics === undefined && this.prefs.lockOn) prepareBiometrics();
@@ -366,8 +380,23 @@ export class LockProvider extends ChangeNotifier {
     }
     if (!passed || !this.showing) return;
     this.unlock();
-    await this.prefs.writeFailures(0, 0);
+    await this.recordFailures(0, 0);
     this.notifyListeners();
+  }
+
+  /** The wrong PINs counted: this page's count once it has one, else the stored one. */
+  private readFailures(): Failures {
+    return (this.failures ??= this.prefs.readFailures());
+  }
+
+  /** Counts in memory at once, then stores; a store that refuses it is logged, never thrown. */
+  private async recordFailures(count: number, waitUntil: number): Promise<void> {
+    this.failures = { count, waitUntil };
+    try {
+      await this.prefs.writeFailures(count, waitUntil);
+    } catch (error) {
+      logger.error('Error when storing the failed PIN tries', error);
+    }
   }
 
   /**
@@ -377,7 +406,7 @@ export class LockProvider extends ChangeNotifier {
    * and so does one whose wall clock went backwards.
    */
   waitRemainingMs(): number {
-    const stored = this.prefs.readFailures();
+    const stored = this.readFailures();
     if (stored.waitUntil === 0) {
       this.waitStart = undefined;
       return 0;
@@ -390,15 +419,13 @@ export class LockProvider extends ChangeNotifier {
     if (remaining === 0) {
       // Served: a reload from here on does not wait again.
       this.waitStart = undefined;
-      this.prefs
-        .writeFailures(stored.count, 0)
-        .catch((error: unknown) => logger.error('Error when storing the served wait', error));
+      void this.recordFailures(stored.count, 0);
     }
     return remaining;
   }
 
   get failedTries(): number {
-    return this.prefs.readFailures().count;
+    return this.readFailures().count;
   }
 
   /** Checks a PIN typed on the keypad, after the checks already asked for. */
@@ -408,7 +435,17 @@ export class LockProvider extends ChangeNotifier {
     return result;
   }
 
+  /** Never rejects: a keypad waiting for the answer must always get one. */
   private async checkSubmittedPin(pin: string): Promise<PinResult> {
+    try {
+      return await this.checkPinOnce(pin);
+    } catch (error) {
+      logger.error('Error on PIN check', error);
+      return 'wrong';
+    }
+  }
+
+  private async checkPinOnce(pin: string): Promise<PinResult> {
     if (!this.showing) return 'wrong';
     if (this.waitRemainingMs() > 0) return 'wait';
     // When the check at opening could not read the code, it is read again here.
@@ -432,7 +469,7 @@ export class LockProvider extends ChangeNotifier {
       }
     }
     if (!ok) {
-      const count = this.prefs.readFailures().count + 1;
+      const count = this.readFailures().count + 1;
       logger.info(`Error ${count}`);
       let waitUntil = 0;
       if (count % MAX_FAILED_TRIES === 0) {
@@ -440,7 +477,7 @@ export class LockProvider extends ChangeNotifier {
         this.waitStart = { wall, monotonic: this.clock.monotonicMs() };
         waitUntil = wall + FAILED_TRIES_WAIT_MS;
       }
-      await this.prefs.writeFailures(count, waitUntil);
+      await this.recordFailures(count, waitUntil);
       this.notifyListeners();
       return count % MAX_FAILED_TRIES === 0 ? 'wait' : 'wrong';
     }
@@ -453,29 +490,40 @@ export class LockProvider extends ChangeNotifier {
       }
     }
     this.waitStart = undefined;
-    await this.prefs.writeFailures(0, 0);
     this.unlock();
+    await this.recordFailures(0, 0);
     this.notifyListeners();
     return 'ok';
   }
 
-  /** Turns the lock on with a new PIN, and registers the device check where there is one. */
-  async enableLock(pin: string): Promise<void> {
+  /**
+   * Turns the lock on with a new PIN, and registers the device check where there is one. False,
+   * with `unknown_error` shown, when the store refuses it: the lock then stays off.
+   */
+  async enableLock(pin: string): Promise<boolean> {
     if (!isValidPin(pin)) throw new Error(`The PIN must be ${PIN_LENGTH} digits`);
-    await this.prefs.setCode(await (await pinCheck()).hashPin(pin));
-    await this.prefs.setLockOn(true);
+    try {
+      await this.prefs.setCode(await (await pinCheck()).hashPin(pin));
+      await this.prefs.setLockOn(true);
+    } catch (error) {
+      logger.error('Error when turning the lock on', error);
+      this.messenger().show(I18N.current.unknown_error, 'red');
+      this.notifyListeners();
+      return false;
+    }
     this.notifyListeners();
     // The PIN is the lock: the device check is an extra the user may refuse, and its prompt
     // is not waited for.
     this.biometrics.enroll().catch((error: unknown) => {
       logger.warning('Device check not registered', error);
     });
+    return true;
   }
 
   async disableLock(): Promise<void> {
     await this.prefs.setLockOn(false);
     await this.prefs.removeCode();
-    await this.prefs.writeFailures(0, 0);
+    await this.recordFailures(0, 0);
     await this.biometrics.forget();
     this.releaseWaiters();
     this.notifyListeners();

@@ -153,6 +153,30 @@ describe('failures', () => {
   });
 });
 
+describe('redirects', () => {
+  it.each([302, 307, 308])(
+    'a %i to another host is not followed: the account headers stay home',
+    async (status) => {
+      const elsewhere = await startTestServer([
+        (s) => s.route('GET', '/rest/echo', () => ({ json: { ok: true } })),
+      ]);
+      try {
+        server.route('GET', `/rest/moved${status}`, () => ({
+          status,
+          headers: { Location: `${elsewhere.baseUrl}/rest/echo` },
+        }));
+        const { client, messenger } = rig({ getUserId: '1001', secureToken: 'tok-1' });
+        expect(await get(client, `/moved${status}`)).toBe(`status ${status}`);
+        expect(elsewhere.requests).toEqual([]);
+        expect(messenger.messages).toEqual([]);
+        expect(quiet.text()).toBe(`warning GET /moved${status} answered a redirect; not followed`);
+      } finally {
+        await elsewhere.stop();
+      }
+    },
+  );
+});
+
 describe('handleClientException', () => {
   const failure = new ClientException('GET /echo failed');
 

@@ -17,6 +17,8 @@ import { MemoryPreferencesStore } from '../platform/preferences/memory';
 import { MemorySecureStorage } from '../platform/secure_storage/memory';
 import { DateTime, Duration } from '../utils/date_time';
 import { logger } from '../utils/logger';
+import { Messenger } from '../utils/messenger';
+import { openDatabase } from '../../test/kits/stock_test_kit';
 import {
   NotificationProvider,
   notificationStorage,
@@ -112,6 +114,7 @@ async function withReminders(
       s.type,
       s.typeId ?? null,
     );
+    if (r === null) throw new Error('not created');
     await p.saveNotification(r);
     made.push(r);
   }
@@ -149,6 +152,7 @@ describe('reminder store', () => {
       NotificationType.CUSTOM,
       7,
     );
+    if (r === null) throw new Error('not created');
     expect(notified).toBe(1);
     expect(p.notifications).toEqual([r]);
     expect(r).toMatchObject({ title: 'Hi %time%', description: 'Text', typeId: 7 });
@@ -209,6 +213,59 @@ describe('reminder store', () => {
     expect(p.notifications.map((n) => n.id)).toEqual([b.id]);
     expect((await notificationStorage(db).selectAll()).map((r) => r.id)).toEqual([b.id]);
   });
+});
+
+describe('reminder store over a failing engine', () => {
+  it.each([
+    [
+      'create',
+      async (p: NotificationProvider) => {
+        expect(
+          await p.createNotification('t', 'd', minutes(30), NotificationType.REMINDER),
+        ).toBeNull();
+      },
+    ],
+    [
+      'save',
+      async (p: NotificationProvider) => {
+        const [first] = p.notifications;
+        await p.saveNotification(new VQNotification(first.id, first.type, minutes(5)));
+      },
+    ],
+    ['delete', (p: NotificationProvider) => p.deleteNotification(p.notifications[0])],
+  ] as const)(
+    'a failed %s leaves the list as the table holds it, and says so once',
+    async (_name, act) => {
+      const { db: failing, engine } = await openDatabase();
+      const messenger = new Messenger();
+      messenger.attachHost();
+      try {
+        const p = new NotificationProvider(failing, {
+          localNotifications: service,
+          messenger: () => messenger,
+        });
+        await p.ready;
+        await withReminders(
+          p,
+          { type: NotificationType.REMINDER, delay: 60 },
+          { type: NotificationType.FORGET, delay: 90 },
+        );
+        const shown = () =>
+          p.notifications.map((n) => `${n.id}:${n.type.name}:${n.duration.inMinutes}`);
+        const before = shown();
+        engine.failStatement(1);
+        await act(p);
+        expect(shown()).toEqual(before);
+        await p.loadNotification();
+        expect(shown()).toEqual(before);
+        expect(messenger.messages.map((m) => [m.text, m.color])).toEqual([
+          ['Unknown error...', 'red'],
+        ]);
+      } finally {
+        await failing.close();
+      }
+    },
+  );
 });
 
 describe('shown at once', () => {

@@ -17,6 +17,8 @@ import {
 import { packageInfo } from '../platform/package_info';
 import { DateTime, Duration } from '../utils/date_time';
 import { logger } from '../utils/logger';
+import { I18N } from '../l10n/i18n';
+import { Messenger } from '../utils/messenger';
 import { durationToString, type Period } from '../utils/time_utils';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type { ReminderScheduling } from './reminder_schedule';
@@ -70,6 +72,7 @@ export interface NotificationProviderOptions {
   settings?: () => NotificationSettings;
   /** The central state, for the pass that follows a load; the start-up passes its own. */
   wearingState?: () => WearingState | undefined;
+  messenger?: () => Messenger;
 }
 
 /** Ids of the night-mode notifications. */
@@ -119,6 +122,7 @@ export class NotificationProvider extends ChangeNotifier {
   readonly ready: Promise<void>;
   private readonly settings: () => NotificationSettings;
   private readonly wearingState: () => WearingState | undefined;
+  private readonly messenger: () => Messenger;
 
   constructor(db: MyDatabase | NotificationStorage, options: NotificationProviderOptions = {}) {
     super();
@@ -126,6 +130,7 @@ export class NotificationProvider extends ChangeNotifier {
     this.storage = 'selectAll' in db ? db : notificationStorage(db);
     this.settings = options.settings ?? (() => SettingsProvider.instance);
     this.wearingState = options.wearingState ?? (() => undefined);
+    this.messenger = options.messenger ?? (() => Messenger.instance);
     NotificationProvider.instance = this;
     logger.info('NotificationProvider constructor');
     // Zoned times are the engine's own local times: there is no time-zone database to load.
@@ -173,32 +178,70 @@ export class NotificationProvider extends ChangeNotifier {
       await this.computeNotification(state, { requestPermission: false, loadNotifications: false });
   }
 
+  /** The new reminder; null, with the list as it was and the failure shown, when its row was not written. */
   async createNotification(
     title: string | null,
     description: string | null,
     delay: Duration,
     type: NotificationType,
     typeId: number | null = null,
-  ): Promise<VQNotification> {
-    const id = await this.storage.insert(type, delay.inMinutes);
+  ): Promise<VQNotification | null> {
+    let id: number;
+    try {
+      id = await this.storage.insert(type, delay.inMinutes);
+    } catch (error) {
+      this.failedWrite('Error when create notification', error, this.notifications);
+      return null;
+    }
     const reminder = new VQNotification(id, type, delay, title, description, typeId);
     this.notifications = [...this.notifications, reminder];
     this.notifyListeners();
     return reminder;
   }
 
+  /** Writes the reminder's row, then reloads; a failed write leaves the list as it was, shown. */
   async saveNotification(reminder: VQNotification): Promise<void> {
-    await this.storage.update(reminder.toDB());
-    await this.loadNotification();
+    const before = this.notifications;
+    try {
+      await this.storage.update(reminder.toDB());
+    } catch (error) {
+      this.failedWrite('Error when save notification', error, before);
+      return;
+    }
+    try {
+      await this.loadNotification();
+    } catch (error) {
+      // The row is written: the list shows it although the reload could not read the table.
+      logger.error('Error when load notifications', error);
+      crashReporter().captureException(error);
+      this.notifications = before.map((n) => (n.id === reminder.id ? reminder : n));
+      this.notifyListeners();
+    }
   }
 
+  /** Out of the list, then its row; a failed delete puts the list back as it was, shown. */
   async deleteNotification(reminder: VQNotification): Promise<void> {
+    const before = this.notifications;
     this.notifications = this.notifications.filter((n) => n.id !== reminder.id);
-    await this.storage.deleteById(reminder.id);
+    try {
+      await this.storage.deleteById(reminder.id);
+    } catch (error) {
+      this.failedWrite('Error when delete notification', error, before);
+      return;
+    }
     void this.cancelNotification(reminder).catch((error: unknown) => {
       logger.error('Error when cancel notification', error);
     });
     this.notifyListeners();
+  }
+
+  /** A reminder row not written: the list goes back to `before`, and the failure is shown once. */
+  private failedWrite(log: string, error: unknown, before: VQNotification[]): void {
+    logger.error(log, error);
+    crashReporter().captureException(error);
+    this.notifications = before;
+    this.notifyListeners();
+    this.messenger().show(I18N.current.unknown_error, 'red');
   }
 
   /** Cancels the pending wearing and not-wearing notifications of one reminder. */

@@ -10,6 +10,7 @@ import {
   type PushCentralState,
   type PushSettings,
 } from './push_provider';
+import { cleanName } from '../utils/text_formatters';
 
 /** What the message handling uses of the push service. */
 export interface PushMessageContext {
@@ -100,9 +101,9 @@ function typeName(state: PushCentralState, data: Record<string, string>): string
   const variantId = data.variantId ?? '';
   if (type.variants.length > 0 && variantId !== '') {
     const variant = type.variants.find((v) => v.id === variantId);
-    if (variant) return `${type.name} (${variant.name})`;
+    if (variant) return cleanName(`${type.name} (${variant.name})`);
   }
-  return type.name;
+  return cleanName(type.name);
 }
 
 function requireState(ctx: PushMessageContext): PushCentralState {
@@ -122,7 +123,8 @@ async function parseSharedStockUse(
   const id = idOf(data, 'sharedStockId');
   const share = state.sharedStocks.find((s) => s.id === id);
   const l = I18N.current;
-  const person = share?.toName ?? l.push_friends_generic;
+  // A name as the partner gave it: cleaned where it is shown, not where it is kept.
+  const person = cleanName(share?.toName ?? l.push_friends_generic);
   const type = typeName(state, data);
   const text =
     type === null
@@ -140,7 +142,7 @@ async function historySender(
   }
   const id = idOf(data, 'sharedHistoryId');
   const access = state.sharedHistoryAccesses.find((a) => a.id === id);
-  return access?.fromName ?? I18N.current.push_friends_generic;
+  return cleanName(access?.fromName ?? I18N.current.push_friends_generic);
 }
 
 async function parseSharedHistoryStartChange(

@@ -61,7 +61,11 @@ class FakeState implements PushCentralState {
   changes: Change[] = [];
   sharedStocks: PushSharedStock[] = [];
   sharedHistoryAccesses: PushSharedHistoryAccess[] = [];
-  serverStocks: PushSharedStock[] = [{ id: 4, toName: 'Bob', receivePushNotification: true }];
+  serverStocks: PushSharedStock[] = [
+    { id: 4, toName: 'Bob', receivePushNotification: true },
+    // A partner's name as the server keeps it: shown cleaned, never changed.
+    { id: 6, toName: 'Ann\u202Eevil\u200B', receivePushNotification: true },
+  ];
   storedAccesses: PushSharedHistoryAccess[] = [
     { id: 21, securityToken: 'share-secret-1', fromName: 'Alice', receivePushNotification: true },
     { id: 22, securityToken: 'share-secret-2', fromName: 'Eve', receivePushNotification: false },
@@ -337,6 +341,11 @@ describe('incoming messages', () => {
       'Bob used one of your diapers',
     ],
     [
+      'shared stock use of a share whose name holds direction marks',
+      { action: 'shared_stock_use', sharedStockId: '6' },
+      'Annevil used one of your diapers',
+    ],
+    [
       'shared stock use of an unknown share',
       { action: 'shared_stock_use', sharedStockId: '5' },
       'A friend used one of your diapers',
@@ -422,12 +431,14 @@ describe('incoming messages', () => {
 
   it.each([
     ['a value that is no text', { action: 'shared_stock_use', sharedStockId: 4 }],
+    ['a key of the sender with no text', { action: 'startChange', tok_s3cret: 1 }],
     ['an action without a value', { action: null }],
   ])('a malformed payload (%s) is logged and reported, and goes no further', async (_n, data) => {
     await notifications();
     push();
     await messaging.deliver(message(data));
     expect(log.text()).toContain('Error processing push data PushDataError');
+    expect(log.text() + JSON.stringify(reporter.events)).not.toMatch(/sharedStockId|tok_s3cret/);
     expect(reporter.events.at(-1)).toMatchObject({
       exception: { values: [{ type: 'PushDataError' }] },
       contexts: { pushData: { action: data.action } },

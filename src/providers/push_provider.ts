@@ -68,11 +68,14 @@ export class PushDataError extends Error {
   }
 }
 
-/** The data part with every value checked to be text. */
+/**
+ * The data part with every value checked to be text. The error names no key: a key is the
+ * sender's text, and the failure goes to the log and the report.
+ */
 export function checkPushData(data: Readonly<Record<string, unknown>>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(data)) {
-    if (typeof value !== 'string') throw new PushDataError(`Push data "${key}" is not text`);
+    if (typeof value !== 'string') throw new PushDataError('A push data value is not text');
     out[key] = value;
   }
   return out;

@@ -13,6 +13,8 @@ describe('the scrubbing rule', () => {
     ['an encoded kind', `/stock%2Dsharing/14/${TOKEN}`],
     ['an encoded path', `next=%2Fcloud-sync%2F1___${encoded}&x=1`],
     ['an extra segment', `/cloud-sync/u1___${TOKEN}/x`],
+    ['a path with "&" in its token', `GET /cloud-sync/1___ab&CLOUDTOKEN failed`],
+    ['a path with "\'" in its token', `open /stock-sharing/13/ab'CLOUDTOKEN now`],
     ['a JSON field', `{"id":3,"securityToken":"${TOKEN}"}`],
     ['a query field', `token=${encoded}&id=3`],
     ['an encoded JSON field', encodeURIComponent(`{"securityToken":"${TOKEN}"}`)],
@@ -44,6 +46,9 @@ describe('the scrubbing rule', () => {
   it('keeps what is no secret, and names the kind of a cleaned path', () => {
     expect(scrubText('Open /Stock-Sharing/13/abc')).toBe('Open /stock-sharing/[redacted]');
     expect(scrubText('Load stock status=500 size=120')).toBe('Load stock status=500 size=120');
+    expect(scrubText("GET /history-sharing/4/t&o'k failed")).toBe(
+      'GET /history-sharing/[redacted] failed',
+    );
   });
 
   it('scrubs fields by name and texts by content, in objects and errors', () => {

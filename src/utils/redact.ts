@@ -24,9 +24,11 @@ function encodable(text: string): string {
 }
 
 const slash = '(?:/|%2f)';
+// A secret path runs to a space, a query, a fragment, a double quote or a tag: "&" and "'" may
+// stand inside an id or a token (a link part leaves "'" as it is), so they do not end it.
 const kinds = SECRET_PATH_PREFIXES.map((p) => p.slice(1, -1));
 const secretPathPattern = new RegExp(
-  `${slash}(${kinds.map(encodable).join('|')})${slash}[^\\s?#"'&<>]*`,
+  `${slash}(${kinds.map(encodable).join('|')})${slash}[^\\s?#"<>]*`,
   'gi',
 );
 

@@ -20,6 +20,8 @@ describe('regexEmail', () => {
     ['x@[1.2.3.tag:data]', true],
     ['a..b@mail.example.org', true],
     ['.a@b.co', true],
+    ['x.a..b.c@mail.example.org', true],
+    ['a.b.c.@mail.example.org', false],
     ['no address here', false],
     ['a@-bad-.org', false],
     ['a@my-host.example.org', true],
@@ -40,6 +42,25 @@ describe('regexEmail', () => {
       if (i % 5 === 0) text = `${text}@[1.2.3.${text}]`;
       expect(regexEmail.test(text), text).toBe(reference.test(text));
     }
+  });
+
+  it('searches a dotted run in time that grows with its length, not its square', () => {
+    // The fastest of a few batches, each long enough for the clock: four times the text costs
+    // about four times the time when the search is linear, sixteen when it is quadratic.
+    const fastest = (text: string, reps: number) => {
+      let best = Infinity;
+      for (let i = 0; i < 3; i++) {
+        const started = performance.now();
+        for (let r = 0; r < reps; r++) hasEmail(text);
+        best = Math.min(best, performance.now() - started);
+      }
+      return best;
+    };
+    const short = 'a.'.repeat(5_000);
+    const long = 'a.'.repeat(20_000);
+    const reps = Math.max(1, Math.ceil(5 / Math.max(fastest(short, 1), 0.001)));
+    expect(fastest(long, reps)).toBeLessThanOrEqual(8 * fastest(short, reps));
+    expect(hasEmail(`${long}a@b.co`)).toBe(true);
   });
 
   it.each([

@@ -3,6 +3,8 @@ import { FixedClock, clockCapability } from '../utils/clock';
 import { MemoryPreferencesStore } from '../platform/preferences/memory';
 import { MemorySecureStorage } from '../platform/secure_storage/memory';
 import { connectPreferenceReaders } from '../providers/preference_readers';
+import { deviceLocalesCapability } from '../platform/locale';
+import { WebDeviceLocales } from '../platform/locale/web';
 import { SettingsProvider } from '../providers/settings_provider';
 import { AutoHour12, DateFormat, setUse24HourFormatReader } from './date_format';
 import { DateTime, Duration } from './date_time';
@@ -208,6 +210,23 @@ describe('dateTimeToString and the 12/24-hour forms', () => {
     SettingsProvider.instance = withSetting(setting);
     const format = AutoHour12.add_Hm_12h(DateFormat.empty('en_US'), platform);
     expect(format.format(local('2026-01-15T07:05'))).toBe(expected);
+  });
+
+  it.each([
+    ['en-US', 'system', '7:05 PM'],
+    ['de-DE', 'system', '19:05'],
+    ['en-US', null, '7:05 PM'],
+    ['en-US', 'true', '19:05'],
+    ['de-DE', 'false', '7:05 PM'],
+  ])('on a device in %s, the setting %j gives %j', (device, setting, expected) => {
+    deviceLocalesCapability.set(new WebDeviceLocales(device));
+    try {
+      SettingsProvider.instance = withSetting(setting);
+      const format = AutoHour12.add_Hm_12h(DateFormat.empty('en_US'));
+      expect(format.format(local('2026-01-15T19:05'))).toBe(expected);
+    } finally {
+      deviceLocalesCapability.reset();
+    }
   });
 
   it.each([

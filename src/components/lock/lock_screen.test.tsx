@@ -18,8 +18,16 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function shownLock(pin: string) {
-  const store = new MemoryPreferencesStore({ lock: true, 'lock-code': await hashPin(pin) });
+/** A store that refuses every write, as a full local storage does. */
+class FullStore extends MemoryPreferencesStore {
+  protected override persistSet(): Promise<void> {
+    return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+  }
+}
+
+async function shownLock(pin: string, full = false) {
+  const values = { lock: true, 'lock-code': await hashPin(pin) };
+  const store = full ? new FullStore(values) : new MemoryPreferencesStore(values);
   const lock = new LockProvider(undefined, {
     store,
     biometrics: new MemoryBiometrics({ supported: false }),
@@ -48,6 +56,17 @@ describe('the keypad', () => {
       await waitFor(() => expect(screen.getByRole('status', { name: '0 / 4' })).toBeTruthy());
     }
     expect(lock.failedTries).toBe(unlocked ? 0 : tries);
+  });
+
+  it('over a full store answers each wrong PIN and shows the wait after five', async () => {
+    const { lock } = await shownLock('4711', true);
+    for (let i = 1; i <= 5; i++) {
+      for (const key of '0000') fireEvent.keyDown(window, { key });
+      await waitFor(() => expect(lock.failedTries).toBe(i));
+      if (i < 5)
+        await waitFor(() => expect(screen.getByRole('status', { name: '0 / 4' })).toBeTruthy());
+    }
+    await waitFor(() => expect(screen.getByRole('timer')).toBeTruthy());
   });
 
   it('holds what is added to the page after it opens out of reach, and frees it on unlock', async () => {

@@ -47,7 +47,9 @@ class PinEntry {
     this.show(this.digits);
     if (this.digits.length < length) return;
     this.checking = true;
-    void this.provider.submitPin(this.digits).then((result) => {
+    // A check that fails counts as a wrong PIN: the keypad must never stay checking.
+    const checked = this.provider.submitPin(this.digits).catch(() => 'wrong' as const);
+    void checked.then((result) => {
       this.checking = false;
       this.digits = '';
       this.show('');

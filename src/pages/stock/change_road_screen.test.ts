@@ -53,14 +53,15 @@ beforeEach(async () => {
   local = new MemoryLocalNotifications();
   reminders = new NotificationProvider(f.db, { localNotifications: local });
   await reminders.ready;
-  reminderId = (
-    await reminders.createNotification(
-      null,
-      null,
-      new Duration({ hours: 3 }),
-      NotificationType.REMINDER,
-    )
-  ).id;
+  reminderId =
+    (
+      await reminders.createNotification(
+        null,
+        null,
+        new Duration({ hours: 3 }),
+        NotificationType.REMINDER,
+      )
+    )?.id ?? 0;
   const messaging = new MemoryPushMessaging();
   messaging.token = 'push-token-1';
   push = new PushProvider('1', '1.0.0', { messaging });

@@ -8,6 +8,8 @@ export interface DeviceLocales {
   preferredLocales(): string[];
   /** The one locale name of the app's process, such as "en_US". */
   localeName(): string;
+  /** Whether the device's own locale shows times in 24 hours; true when it cannot tell. */
+  uses24HourFormat(): boolean;
 }
 
 export const deviceLocalesCapability = capability<DeviceLocales>(

@@ -4,7 +4,16 @@ export class MemoryDeviceLocales implements DeviceLocales {
   constructor(
     private preferred: string[] = ['en_US'],
     private name = 'en_US',
+    private hours24 = true,
   ) {}
+
+  uses24HourFormat(): boolean {
+    return this.hours24;
+  }
+
+  setUses24HourFormat(value: boolean): void {
+    this.hours24 = value;
+  }
 
   preferredLocales(): string[] {
     return [...this.preferred];

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebDeviceLocales } from './web';
+import { WebDeviceLocales, hourCycleIs24Hours } from './web';
 
 describe('WebDeviceLocales', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -18,5 +18,14 @@ describe('WebDeviceLocales', () => {
   it('falls back to navigator.language when there is no list', () => {
     vi.stubGlobal('navigator', { languages: [], language: 'de-AT' });
     expect(new WebDeviceLocales().preferredLocales()).toEqual(['de-AT']);
+  });
+
+  it('reads 24 hours when the hour cycle cannot be read', () => {
+    vi.stubGlobal('Intl', {
+      DateTimeFormat: () => {
+        throw new RangeError('no locale data');
+      },
+    });
+    expect(hourCycleIs24Hours()).toBe(true);
   });
 });

@@ -1,14 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { PICTURE_SOURCE_HEADER } from './keys';
 import { WebPictureCache } from './web';
+import { logger } from '../../utils/logger';
 
 /** Cache Storage as the browser keeps it: responses by URL, in insertion order. */
 class MemoryCache {
   readonly entries = new Map<string, Response>();
+  /** Set, a put fails as a full store fails it. */
+  full = false;
   match(url: string) {
     return Promise.resolve(this.entries.get(url)?.clone());
   }
   put(url: string, response: Response) {
+    if (this.full) return Promise.reject(new DOMException('Quota exceeded', 'QuotaExceededError'));
+    // A replaced entry goes, and the new one goes last.
+    this.entries.delete(url);
     this.entries.set(url, response);
     return Promise.resolve();
   }
@@ -128,6 +134,29 @@ describe('WebPictureCache', () => {
       'Not a picture',
     );
     expect(t.cache.entries.size).toBe(1);
+  });
+
+  it('shows a downloaded picture it cannot keep, and keeps the old copy until a new one is in', async () => {
+    const t = setup();
+    const quiet = logger.captureForTest();
+    try {
+      await t.pictures.load('diaper-7', 'https://img.test/old.png');
+      t.cache.full = true;
+      const shown = await t.pictures.load('diaper-8', 'https://img.test/new.png');
+      expect(await t.text(shown)).toBe('picture of https://img.test/new.png');
+      // A refresh that cannot be kept leaves the stale copy for the next run offline.
+      t.advanceDays(40);
+      const refreshed = await rerun(t).load('diaper-7', 'https://img.test/old.png');
+      expect(await t.text(refreshed)).toBe('picture of https://img.test/old.png');
+      expect([...t.cache.entries.keys()]).toEqual(['http://app.test/__pictures/diaper-7']);
+      const offline = await rerun(t, { offline: true }).load(
+        'diaper-7',
+        'https://img.test/old.png',
+      );
+      expect(await t.text(offline)).toBe('picture of https://img.test/old.png');
+    } finally {
+      quiet.restore();
+    }
   });
 
   it('drops the oldest stored pictures beyond the limit', async () => {

@@ -1,3 +1,4 @@
+import { logger } from '../../utils/logger';
 import type { PictureCache } from './index';
 import {
   PICTURE_CACHE_NAME,
@@ -102,7 +103,12 @@ export class WebPictureCache implements PictureCache {
       if (stored && sameSource) return this.remember(key, source, await stored.blob());
       throw error;
     }
-    await this.store(cache, url, source, fetched);
+    try {
+      await this.store(cache, url, source, fetched);
+    } catch (error) {
+      // A full store keeps the picture from being kept, not from being shown.
+      logger.info('A picture could not be kept', error);
+    }
     return this.remember(key, source, fetched);
   }
 
@@ -116,8 +122,8 @@ export class WebPictureCache implements PictureCache {
   }
 
   private async store(cache: Cache, url: string, source: string, blob: Blob): Promise<void> {
-    // Deleting first puts the key last in the cache's order, which is the eviction order.
-    await cache.delete(url);
+    // A put replaces the key's entry only once the new one is in, and puts the key last in the
+    // cache's order, which is the eviction order.
     await cache.put(
       url,
       new Response(blob, {

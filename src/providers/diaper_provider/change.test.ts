@@ -246,23 +246,38 @@ describe('the merge with the server', () => {
     expect(f.log.text()).toContain('Skipped deleted change [1]');
   });
 
-  it('a malformed entry after a good one is skipped alone: memory and database agree', async () => {
-    const local = change(1, '2026-03-14T01:00:00', '2026-03-14T02:00:00');
-    f.provider.changes = [local];
-    await f.provider.saveSpecificChanges(false, [local], { doRemote: false });
-    const good = serverChange(1, '2026-03-14T01:00', '2026-03-14T02:30', '2026-03-14T08:00');
-    server.fault('GET', '/rest/changes', {
-      status: 200,
-      times: 1,
-      body: JSON.stringify([good, { ...good, id: 2, startTime: 'not a time' }]),
-    });
-    await f.provider.loadChangeRemote(false);
-    expect(f.provider.changes.map((c) => [c.id, c.note])).toEqual([[1, 'server 1']]);
-    expect(await storedChanges(f.db)).toEqual([
-      '1 2026-03-14T00:00:00.000Z..2026-03-14T01:30:00.000Z 7#1 M',
-    ]);
-    expect(f.log.text()).toContain('Change [1] of the server is skipped');
-  });
+  it.each([
+    ['a time that is no time', { startTime: 'not a time' }],
+    [
+      'more worn diapers than a change holds',
+      { diapers: Array.from({ length: 101 }, (_, i) => ({ type_id: 7, size: 'M', order: i })) },
+    ],
+    ['one entry wearing a million', { diapers: [{ type_id: 7, size: 'M', count: 1_000_000 }] }],
+  ])(
+    'a malformed entry after a good one (%s) is skipped alone: memory and database agree',
+    async (_name, bad) => {
+      const local = change(1, '2026-03-14T01:00:00', '2026-03-14T02:00:00');
+      const other = change(2, '2026-03-14T03:00:00', '2026-03-14T04:00:00');
+      f.provider.changes = [other, local];
+      await f.provider.saveSpecificChanges(false, [local, other], { doRemote: false });
+      const good = serverChange(1, '2026-03-14T01:00', '2026-03-14T02:30', '2026-03-14T08:00');
+      server.fault('GET', '/rest/changes', {
+        status: 200,
+        times: 1,
+        body: JSON.stringify([good, { ...good, id: 2, ...bad }]),
+      });
+      await f.provider.loadChangeRemote(false);
+      expect(f.provider.changes.map((c) => [c.id, c.note])).toEqual([
+        [2, null],
+        [1, 'server 1'],
+      ]);
+      expect(await storedChanges(f.db)).toEqual([
+        '1 2026-03-14T00:00:00.000Z..2026-03-14T01:30:00.000Z 7#1 M',
+        '2 2026-03-14T02:00:00.000Z..2026-03-14T03:00:00.000Z 7#1 M',
+      ]);
+      expect(f.log.text()).toContain('Change [1] of the server is skipped');
+    },
+  );
 
   it('a latest-N load asks for N and uploads nothing', async () => {
     f.provider.changes = [change(5, '2026-03-14T05:00:00', null)];

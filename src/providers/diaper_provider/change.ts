@@ -3,6 +3,7 @@ import type { QueryRunner } from '../../database/query_runner';
 import { wholeRow } from '../../database/tables/whole_row';
 import { Change, changeTimeToDB, type ChangeCloud } from '../../object/change';
 import { DiaperChange } from '../../object/diaper_change';
+import { wornDiapersProblem } from '../../object/import_bounds';
 import { crashReporter, type Transaction } from '../../platform/crash_reporter';
 import { clock } from '../../utils/clock';
 import { compareWithNull } from '../../utils/time_utils';
@@ -370,6 +371,11 @@ extendDiaperProvider({
             // The whole answer is read and checked before memory changes; a bad entry is skipped.
             const received: Change[] = [];
             for (const [i, entry] of answerList(answer.json(), `GET /rest${path}`).entries()) {
+              const worn = wornDiapersProblem(entry);
+              if (worn !== null) {
+                logger.info(`Change [${i}] of the server is skipped: ${worn}`);
+                continue;
+              }
               try {
                 received.push(Change.fromCloud(entry, this));
               } catch (error) {

@@ -28,6 +28,8 @@ import {
 } from './change_operation';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { takeFromItem } from './stock_items';
+import { tagsToStore } from '../../utils/names';
+import { refuseLongName } from '../name_refusal';
 
 /** The answers of the end-of-change question (the values of the yes-or-no dialog's result). */
 export type AskEditChangeAnswer = 'yes' | 'no' | 'cancel';
@@ -613,7 +615,10 @@ async function run<T>(
 }
 
 extendDiaperProvider({
-  async editChange(changeId, edits, { doRemote = true, keepUpdatedAt = false } = {}) {
+  async editChange(changeId, typed, { doRemote = true, keepUpdatedAt = false } = {}) {
+    const tags = typed.tags ? tagsToStore(typed.tags) : typed.tags;
+    if (tags === null && typed.tags) return refuseLongName(this, 'editChange', false);
+    const edits = tags === typed.tags ? typed : { ...typed, tags };
     const done = await run(this, 'editChange', (keep, rows) => {
       const change = heldChange(this, changeId);
       if (!change) throw new RefusedOperation(`No change ${changeId}`);
@@ -717,6 +722,9 @@ extendDiaperProvider({
   },
 
   async saveEditedChange(copy, context) {
+    const tags = copy.tags ? tagsToStore(copy.tags) : copy.tags;
+    if (tags === null && copy.tags) return refuseLongName(this, 'saveEditedChange', null);
+    copy.tags = tags;
     const notices: OwnerNotice[] = [];
     const done = await run(this, 'saveEditedChange', (keep, rows) => {
       const record = copy.clone();

@@ -363,6 +363,74 @@ describe('importCrinklesConversion', () => {
     },
   );
 
+  describe('the bounds of one file, at the bound and one above', () => {
+    const worn = (counts: number[]) => [
+      {
+        id: 1,
+        ...day1,
+        diapers: counts.map((count, i) => ({ type_id: 501, count, size: 'M', order: i })),
+      },
+    ];
+    const hourly = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        id: i + 1,
+        startTime: new Date(Date.parse(day1.startTime) + i * 3_600_000).toISOString(),
+        diapers: [],
+      }));
+    const sizes = (n: number, from = 0) =>
+      Object.fromEntries(Array.from({ length: n }, (_, i) => [`S${from + i}`, 1]));
+    const entries = (n: number, perEntry: number) =>
+      Array.from({ length: n }, () => ({ diaperTypeId: 501, counts: sizes(perEntry) }));
+    it.each([
+      ['worn diapers of one change', [], worn(Array<number>(100).fill(1)), null],
+      [
+        'worn diapers of one change',
+        [],
+        worn([...Array<number>(100).fill(1), 1]),
+        'Crinkles change 0: its diapers add up to more than 100',
+      ],
+      ['worn diapers of one change', [], worn([50, 50]), null],
+      [
+        'worn diapers of one change',
+        [],
+        worn([50, 51]),
+        'Crinkles change 0: its diapers add up to more than 100',
+      ],
+      ['changes', [], hourly(100_000), null],
+      ['changes', [], hourly(100_001), 'Crinkles conversion: more than 100000 changes'],
+      ['packs', entries(100, 100), [], null],
+      [
+        'packs',
+        [...entries(100, 100), { diaperTypeId: 501, counts: { M: 1 } }],
+        [],
+        'Crinkles conversion: more than 10000 packs',
+      ],
+      [
+        'sizes',
+        [{ diaperTypeId: 501, counts: sizes(101) }],
+        [],
+        'more than 100 sizes in stock 501',
+      ],
+      ['stock entries', entries(10_000, 0), [], null],
+      ['stock entries', entries(10_001, 0), [], 'more than 10000 stock entries'],
+    ] as const)('%s', async (_what, stocks, changes, error) => {
+      crinklesState(server).answer = {
+        ...conversionAnswer(),
+        customsTypes: [customType(501, 'Mine', null)],
+        stocks,
+        changes,
+      };
+      const conversion = await upload();
+      if (error === null) {
+        expect(conversion?.changes.length).toBe(changes.length);
+        expect(kit.log.text()).not.toContain('Error on convert crinkles');
+      } else {
+        expect(conversion).toBeNull();
+        expect(kit.log.text()).toContain(error);
+      }
+    });
+  });
+
   it('leaves out the changes that are no real change and imports the others, older history too', async () => {
     const diaper = (extra: Record<string, unknown> = {}) => ({
       type_id: 501,
@@ -460,6 +528,114 @@ describe('importCrinklesConversion', () => {
       changesImported: 0,
     });
     expect(await counts()).toEqual({ types: 1, packs: 1, changes: 400 });
+  });
+
+  it.each([
+    ['a type name', { name: 'n'.repeat(101) }, {}, {}],
+    ['a tag', {}, { tags: ['t'.repeat(101)] }, {}],
+    ['a variant id', {}, {}, { variantId: 'v'.repeat(101) }],
+  ])(
+    'stores the names and ids of a file clean, and refuses %s past 100 characters',
+    async (_what, type, change, stockEntry) => {
+      const answer = (extra: { type?: object; change?: object; stock?: object }) => ({
+        ...conversionAnswer(),
+        customsTypes: [{ ...customType(503, 'Fr\u202Eesh\u200B', null), ...extra.type }],
+        stocks: [{ diaperTypeId: 503, counts: { M: 6 }, variantId: 'bl\u0000ue', ...extra.stock }],
+        changes: [
+          {
+            id: 1,
+            ...day1,
+            tags: ['ni\u202Eght'],
+            diapers: [{ type_id: 503, count: 1, size: 'M', variantId: 'bl\u200Bue' }],
+            ...extra.change,
+          },
+        ],
+      });
+      crinklesState(server).answer = answer({ type, change, stock: stockEntry });
+      expect(await upload()).toBeNull();
+      expect(kit.log.text()).toContain('longer than 100 characters');
+
+      crinklesState(server).answer = answer({});
+      const conversion = await upload();
+      if (!conversion) throw new Error('no conversion');
+      expect(await kit.provider.importCrinklesConversion(conversion)).not.toBeNull();
+      const fresh = kit.provider.types.find((t) => t.name === 'Fresh');
+      expect(fresh).toBeDefined();
+      expect(kit.provider.principalStock.flatDiapers.map((i) => i.variantId)).toEqual(['blue']);
+      expect(kit.provider.changes.map((c) => [c.tags, c.diapers[0].variantId])).toEqual([
+        [['night', CRINKLES_TAG], 'blue'],
+      ]);
+    },
+  );
+
+  it('imports a change the conversion holds twice once', async () => {
+    crinklesState(server).answer = {
+      ...conversionAnswer(),
+      customsTypes: [customType(501, 'Mine', null)],
+      stocks: [],
+      changes: [1, 2].map((id) => ({
+        id,
+        ...day1,
+        diapers: [{ type_id: 501, count: 1, size: 'M', variantId: null }],
+      })),
+    };
+    const conversion = await upload();
+    if (!conversion) throw new Error('no conversion');
+    expect(await kit.provider.importCrinklesConversion(conversion)).toMatchObject({
+      changesImported: 1,
+      changesAlreadyImported: 1,
+    });
+    expect(await kit.db.select(kit.db.changeTable)).toHaveLength(1);
+    expect(kit.provider.changes).toHaveLength(1);
+  });
+
+  it('a retry after a failed statement at any step stores each thing once', async () => {
+    const answer = {
+      ...conversionAnswer(),
+      customsTypes: [customType(503, 'Fresh', null)],
+      stocks: [{ diaperTypeId: 503, counts: { M: 6 }, variantId: null }],
+      changes: [day1, day2].map((times, i) => ({
+        id: i + 1,
+        ...times,
+        diapers: [{ type_id: 503, count: 1, size: 'M', variantId: null }],
+      })),
+    };
+    const stored = async () => ({
+      types: (await kit.db.select(kit.db.diaperTypeTable)).filter((t) => t.name === 'Fresh').length,
+      packs: (await itemRows(kit.db)).length,
+      changes: (await kit.db.select(kit.db.changeTable)).length,
+    });
+    const whole = { types: 1, packs: 1, changes: 2 };
+    for (let n = 1; ; n++) {
+      await kit.close();
+      await setUp(false);
+      crinklesState(server).answer = answer;
+      const conversion = await upload();
+      if (!conversion) throw new Error('no conversion');
+      const sent = kit.engine.statements.length;
+      kit.engine.failStatement(n);
+      const first = await kit.provider.importCrinklesConversion(conversion);
+      // Past the import's last statement: nothing failed.
+      if (kit.engine.statements.length - sent < n) {
+        expect(first, `statement ${n}`).not.toBeNull();
+        expect(n).toBeGreaterThan(10);
+        break;
+      }
+      // A try that stored everything says so, whatever failed after.
+      if (first !== null) expect(await stored(), `statement ${n}`).toEqual(whole);
+      else expect(kit.log.text(), `statement ${n}`).toContain('Error when import crinkles data');
+      expect(
+        await kit.provider.importCrinklesConversion(conversion),
+        `statement ${n}`,
+      ).not.toBeNull();
+      expect(await stored(), `statement ${n}`).toEqual(whole);
+      expect(
+        kit.provider.types.filter((t) => t.name === 'Fresh'),
+        `statement ${n}`,
+      ).toHaveLength(1);
+      expect(memoryRows(kit.provider), `statement ${n}`).toEqual(await itemRows(kit.db));
+      expect(kit.provider.changes, `statement ${n}`).toHaveLength(2);
+    }
   });
 
   it('keeps memory and rows as they were when the stock cannot be written', async () => {

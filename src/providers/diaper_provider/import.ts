@@ -1,4 +1,7 @@
 // The import of the Crinkles export file: the server converts it, the device stores the result.
+import { and } from '../../database/columns';
+import { typeWithNamesToStore } from '../../object/stored_names';
+import { MAX_NAME_LENGTH, nameToStore, tagsToStore } from '../../utils/names';
 import { I18N } from '../../l10n/i18n';
 import { findBrand } from '../../object/catalog_source';
 import { Change } from '../../object/change';
@@ -12,12 +15,16 @@ import { describeError, logger } from '../../utils/logger';
 import { answerForLog } from '../../utils/redact';
 import { ClientException } from '../../utils/rest';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+import {
+  MAX_IMPORTED_CHANGES,
+  MAX_IMPORTED_PACK_COUNT,
+  MAX_IMPORTED_PACKS,
+  MAX_IMPORTED_SIZES,
+  overBound,
+  wornDiapersProblem,
+} from '../../object/import_bounds';
 
-/** The most diapers one imported pack may hold; a larger count is no real stock. */
-export const MAX_IMPORTED_PACK_COUNT = 10_000;
-
-/** The most diapers one imported change may have worn of one kind; no change wears more. */
-export const MAX_IMPORTED_WORN_COUNT = 100;
+export { MAX_IMPORTED_PACK_COUNT, MAX_IMPORTED_WORN_COUNT } from '../../object/import_bounds';
 
 /** The years an imported time may lie in: outside them a time is no real moment of a change. */
 const IMPORTED_YEARS = { first: 0, last: 9999 };
@@ -142,7 +149,9 @@ function readConversion(provider: DiaperProvider, json: unknown): CrinklesConver
   const customsTypes = new Map<number, DiaperType>();
   const knownCustomsTypes = new Set<number>();
   for (const item of r.array('customsTypes')) {
-    const converted = DiaperType.fromMap(item);
+    const read = DiaperType.fromMap(item);
+    const converted = typeWithNamesToStore(read);
+    if (converted === null) throw new JsonFormatError(`Crinkles type ${read.id}: ${LONG_NAME}`);
     const known = provider.types.find(
       (t) => !t.official && t.name === converted.name && t.brandCode === converted.brandCode,
     );
@@ -159,10 +168,15 @@ function readConversion(provider: DiaperProvider, json: unknown): CrinklesConver
   const principal = provider.principalStock;
   const now = DateTime.now();
   const stocks: DisposableDiaperStock[] = [];
-  for (const item of r.array('stocks')) {
+  const stockItems = r.array('stocks');
+  refuseOver(stockItems.length, MAX_IMPORTED_PACKS, 'stock entries');
+  const packs = stockItems.reduce<number>((n, item) => n + sizeCount(item), 0);
+  refuseOver(packs, MAX_IMPORTED_PACKS, 'packs');
+  for (const item of stockItems) {
     const s = JsonReader.of(item, 'Crinkles stock');
     const typeId = s.int('diaperTypeId');
-    const variantId = s.optString('variantId');
+    const variantId = importedName(s.optString('variantId'), `Crinkles stock ${typeId}`);
+    refuseOver(sizeCount(item), MAX_IMPORTED_SIZES, `sizes in stock ${typeId}`);
     const counts = Object.entries(s.object('counts')).map(([size, count]) => {
       if (typeof count !== 'number' || !Number.isInteger(count))
         throw new JsonFormatError(`Crinkles stock ${typeId}: the count of "${size}" is no integer`);
@@ -197,17 +211,14 @@ function readConversion(provider: DiaperProvider, json: unknown): CrinklesConver
   }
 
   const changes: Change[] = [];
-  for (const [index, item] of r.array('changes').entries()) {
+  const changeItems = r.array('changes');
+  refuseOver(changeItems.length, MAX_IMPORTED_CHANGES, 'changes');
+  for (const [index, item] of changeItems.entries()) {
     const c = JsonReader.of(item, 'Crinkles change');
     const entries = c.array('diapers');
     // Checked before anything is built of the change: each worn diaper is made one by one.
-    for (const [i, entry] of entries.entries()) {
-      const count = JsonReader.of(entry, `Crinkles change diapers[${i}]`).optInt('count') ?? 1;
-      if (count > MAX_IMPORTED_WORN_COUNT)
-        throw new JsonFormatError(
-          `Crinkles change ${index}: the count of diapers[${i}] is more than ${MAX_IMPORTED_WORN_COUNT}`,
-        );
-    }
+    const worn = wornDiapersProblem(item);
+    if (worn !== null) throw new JsonFormatError(`Crinkles change ${index}: ${worn}`);
     // A year past what a time can hold would fail the whole conversion: it is left out first.
     const far = ['startTime', 'endTime'].find((key) => !yearInBounds(c.raw(key)));
     if (far !== undefined) {
@@ -224,6 +235,13 @@ function readConversion(provider: DiaperProvider, json: unknown): CrinklesConver
       const type = typeFor(provider, customsTypes, typeId) ?? DiaperType.unknown();
       change.addDiaperFromMap(entry, type, null);
     }
+    for (const d of change.diapers)
+      d.variantId = importedName(d.variantId, `Crinkles change ${index}: a variant id`);
+    if (change.tags) {
+      const tags = tagsToStore(change.tags);
+      if (tags === null) throw new JsonFormatError(`Crinkles change ${index}: a tag ${LONG_NAME}`);
+      change.tags = tags;
+    }
     const problem = importedChangeProblem(change);
     if (problem !== null) {
       logger.warning(`Crinkles change ${index} left out: ${problem}`);
@@ -232,6 +250,28 @@ function readConversion(provider: DiaperProvider, json: unknown): CrinklesConver
     changes.push(change);
   }
   return { stocks, changes, customsTypes, knownCustomsTypes };
+}
+
+const LONG_NAME = `is longer than ${MAX_NAME_LENGTH} characters`;
+
+/** A name or id of the file as it is stored; one too long refuses the conversion. */
+function importedName(text: string | null, what: string): string | null {
+  if (text === null) return null;
+  const name = nameToStore(text);
+  if (name === null) throw new JsonFormatError(`${what} ${LONG_NAME}`);
+  return name;
+}
+
+/** The sizes a stock entry counts; what is no object counts none (its reading refuses it). */
+function sizeCount(item: unknown): number {
+  const counts = (item as { counts?: unknown } | null)?.counts;
+  return typeof counts === 'object' && counts !== null ? Object.keys(counts).length : 0;
+}
+
+/** Refuses a conversion that brings more of something than any real history holds. */
+function refuseOver(count: number, bound: number, what: string): void {
+  const problem = overBound(count, bound, what);
+  if (problem !== null) throw new JsonFormatError(`Crinkles conversion: ${problem}`);
 }
 
 /** False for a time text whose year lies outside 0–9999; other values are read as they come. */
@@ -297,6 +337,26 @@ function storedCustomTypeLike(provider: DiaperProvider, type: DiaperType): Diape
 }
 
 /**
+ * `storedCustomTypeLike` in memory, else in the file: a row memory lacks is read back with the
+ * catalog first, and when that read fails too the import stops rather than make the type twice.
+ */
+async function storedCustomType(
+  provider: DiaperProvider,
+  type: DiaperType,
+): Promise<DiaperType | undefined> {
+  const held = storedCustomTypeLike(provider, type);
+  if (held) return held;
+  const rows = await provider.database.select(provider.database.diaperTypeTable, {
+    where: (t) => and(t.official.equals(false), t.name.equals(type.name)),
+  });
+  if (!rows.some((row) => (row.brand_code ?? null) === (type.brandCode ?? null))) return undefined;
+  await provider.loadTypes(false, { doRemote: false });
+  const read = storedCustomTypeLike(provider, type);
+  if (!read) throw new Error(`The custom type "${type.name}" is stored but could not be read`);
+  return read;
+}
+
+/**
  * Creates each converted custom type the user does not have. A type the catalog refused stops
  * the import: packs and changes of a type that does not exist would be lost at the next load.
  */
@@ -308,8 +368,9 @@ async function importCustomTypes(
   let created = 0;
   for (const [id, type] of conversion.customsTypes) {
     if (conversion.knownCustomsTypes.has(id) || typeMap.has(type)) continue;
-    // Stored by an earlier try of this import that failed later on.
-    const stored = storedCustomTypeLike(provider, type);
+    // Stored by an earlier try of this import that failed later on, maybe after its row was
+    // written but before the catalog was read back: the file is asked, not memory alone.
+    const stored = await storedCustomType(provider, type);
     if (stored) {
       typeMap.set(type, stored);
       continue;
@@ -317,6 +378,9 @@ async function importCustomTypes(
     // Without cloud sync a local type needs no catalog refresh from the server.
     const made = await provider.createType(type, false, { doRemote: provider.hasCloud });
     if (!made) throw new Error(`The custom type "${type.name}" could not be created`);
+    // Packs and changes of a type the catalog does not hold would be lost at the next load.
+    if (!provider.types.includes(made))
+      throw new Error(`The custom type "${type.name}" was stored but the catalog not read back`);
     typeMap.set(type, made);
     created++;
   }
@@ -434,8 +498,13 @@ extendDiaperProvider({
       if (!imported.has(key)) imported.set(key, e);
     }
     const result: Change[] = [];
+    // A change the conversion holds twice (the same times) imports once.
+    const taken = new Set<string>();
     for (const converted of changes) {
-      const earlier = imported.get(timesKey(converted));
+      const key = timesKey(converted);
+      if (taken.has(key)) continue;
+      taken.add(key);
+      const earlier = imported.get(key);
       let change: Change;
       if (!earlier) {
         change = converted.clone();
@@ -474,8 +543,14 @@ extendDiaperProvider({
       if (history) await this.loadChange({ doRemote: false });
       const toImport = this.computeChangeToImport(conversion.changes, typeMap);
       if (history) await this.saveSpecificChanges(false, toImport);
-      await this.loadChange({ doRemote: false });
-      await this.loadStock(false, { doRemote: false });
+      try {
+        await this.loadChange({ doRemote: false });
+        await this.loadStock(false, { doRemote: false });
+      } catch (error) {
+        // Everything is stored: the import did not fail, memory catches up at the next load.
+        logger.error('Error when reading back the imported crinkles data', error);
+        this.httpOptions.crashReporter().captureException(error);
+      }
       this.doNotifyListeners();
       return {
         customTypesCreated: created,

@@ -414,11 +414,19 @@ describe('leaving cloud sync', () => {
   });
 
   it.each([
-    ['confirmed', 200, 'done', [-10], false],
-    ['refused', 500, 'failed', ['cloud'], true],
+    ['confirmed', 200, 'done', [-10], false, false],
+    ['refused', 500, 'failed', ['cloud'], true, false],
+    [
+      'refused by a server that drops the ratings at the unlink',
+      500,
+      'failed',
+      ['cloud'],
+      true,
+      true,
+    ],
   ] as const)(
     'deleting the account: unlinks first, then the deletion, which the device follows only when %s',
-    async (_, status, outcome, customIds, cloudAfter) => {
+    async (_, status, outcome, customIds, cloudAfter, strictUnlink) => {
       kit = await fixtureCatalogKit({ server });
       await join();
       const cloudType = await kit.provider.createType(copyAsCustom(typeOf(kit, 103)), false);
@@ -437,6 +445,7 @@ describe('leaving cloud sync', () => {
       const ratingsBefore = await ratings();
       expect(ratingsBefore.rows).toEqual([`${rated?.id}:103:overall:4`]);
       if (status !== 200) server.fault('DELETE', '/rest/user/delete', { status });
+      ratingState(server).strictUnlink = strictUnlink;
       server.requests.length = 0;
 
       expect(await leaveCloudSync(kit.settings, cloudSyncDataHooks(kit.provider), true)).toBe(

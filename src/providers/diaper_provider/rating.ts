@@ -354,5 +354,15 @@ extendDiaperProvider({
     });
     this.userRatings.splice(0, this.userRatings.length, ...kept);
     await this.linkUserRatingToCloudSync();
+    // A server that dropped the account's ratings at the unlink links them without those: they
+    // stay on the device and go to the account again.
+    const lacking = kept.filter((r) => indexOfRating(this.userRatings, r.type, r.criteria) < 0);
+    if (lacking.length === 0) return;
+    await db.transaction(async (tx) => {
+      for (const rating of lacking) await storeRating(tx, this, rating, undefined);
+    });
+    this.userRatings.push(...lacking);
+    for (const rating of lacking)
+      await this.sendRating(rating.criteria, rating.type.id, rating.note);
   },
 });

@@ -27,6 +27,8 @@ import {
   type ShareKind,
   updateShare,
 } from './share_kind';
+import { nameToStore } from '../../utils/names';
+import { refuseLongName } from '../name_refusal';
 
 declare module './diaper_provider' {
   // Members of this feature (DiaperProviderSharedHistory); see diaper_provider.ts for the pattern.
@@ -155,7 +157,9 @@ async function lookUpHistory(
 }
 
 extendDiaperProvider({
-  createSharingHistory(toName) {
+  createSharingHistory(typed) {
+    const toName = nameToStore(typed);
+    if (toName === null) return refuseLongName(this, 'createSharingHistory', null);
     return createShare(this, historyShares, {
       name: 'createSharingHistory',
       failLog: 'Error when create shared history ',
@@ -170,6 +174,9 @@ extendDiaperProvider({
   },
 
   updateSharingHistory(share) {
+    const toName = nameToStore(share.toName);
+    if (toName === null) return refuseLongName(this, 'updateSharingHistory', undefined);
+    share.toName = toName;
     return updateShare(this, historyShares, {
       name: 'updateSharingHistory',
       failLog: 'Failed when update SharingHistory',
@@ -197,7 +204,10 @@ extendDiaperProvider({
     });
   },
 
-  async linkSharingHistory(id, securityToken, fromName) {
+  async linkSharingHistory(id, securityToken, typed) {
+    const fromName = nameToStore(typed);
+    if (fromName === null)
+      return refuseLongName(this, 'linkSharingHistory', 'error-other-exception');
     const outcome = await linkAccess(this, {
       name: 'linkSharingHistory',
       failLog: 'Error when link SHA from cloud ',

@@ -103,6 +103,24 @@ describe('owner side', () => {
     expect(listed.map((s) => `${s.toName}:${s.stocks.size}`)).toEqual(['Sam:2', 'Kim:0']);
   });
 
+  it.each([
+    ['a name with direction and control characters', 'S\u202Eam\u0000\u200B', 'Sam'],
+    ['a name of spaces', '   ', '   '],
+    ['a name of 100 characters', 'x'.repeat(100), 'x'.repeat(100)],
+    ['a name of 101 characters', 'x'.repeat(101), null],
+  ])('sends %s as it is stored, or refuses it', async (_name, typed, sent) => {
+    const share = await kit.owner.createSharingStock(typed, new Map([[kit.shelf, false]]));
+    const requests = server.requestsTo(`${base}/generate`, 'PUT');
+    if (sent === null) {
+      expect(share).toBeNull();
+      expect(requests).toEqual([]);
+      expect(redMessages()).toEqual([I18N.current.unknown_error]);
+    } else {
+      tokens.push(share!.securityToken);
+      expect(requests.map((r) => (r.json as { toName: string }).toName)).toEqual([sent]);
+    }
+  });
+
   it('answers null on a refused creation and sends no list request without cloud sync', async () => {
     server.fault('PUT', `${base}/generate`, { status: 500, times: 1 });
     expect(await kit.owner.createSharingStock('Sam', new Map([[kit.shelf, false]]))).toBeNull();

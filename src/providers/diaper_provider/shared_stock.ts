@@ -40,6 +40,8 @@ import {
   type ShareKind,
   updateShare,
 } from './share_kind';
+import { nameToStore } from '../../utils/names';
+import { refuseLongName } from '../name_refusal';
 
 declare module './diaper_provider' {
   // Members of this feature (DiaperProviderSharedStock); see diaper_provider.ts for the pattern.
@@ -187,7 +189,9 @@ function applyUse(item: AbstractDiaperStock, answer: unknown): void {
 }
 
 extendDiaperProvider({
-  createSharingStock(toName, stocks) {
+  createSharingStock(typed, stocks) {
+    const toName = nameToStore(typed);
+    if (toName === null) return refuseLongName(this, 'createSharingStock', null);
     return createShare(this, stockShares, {
       name: 'createSharingStock',
       failLog: 'Error when create shared stock ',
@@ -205,6 +209,9 @@ extendDiaperProvider({
   },
 
   updateSharingStock(share) {
+    const toName = nameToStore(share.toName);
+    if (toName === null) return refuseLongName(this, 'updateSharingStock', undefined);
+    share.toName = toName;
     return updateShare(this, stockShares, {
       name: 'updateSharingStock',
       failLog: 'Failed when update SharingStock',
@@ -236,7 +243,9 @@ extendDiaperProvider({
     });
   },
 
-  async linkSharingStock(id, securityToken, fromName) {
+  async linkSharingStock(id, securityToken, typed) {
+    const fromName = nameToStore(typed);
+    if (fromName === null) return refuseLongName(this, 'linkSharingStock', 'error-other-exception');
     const outcome = await linkAccess(this, {
       name: 'linkSharingStock',
       failLog: 'Error when link SSA from cloud ',

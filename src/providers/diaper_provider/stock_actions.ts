@@ -31,6 +31,8 @@ import {
   refuseStockOperation as refuse,
   runStockOperation,
 } from './stock_operation';
+import { nameToStore } from '../../utils/names';
+import { refuseLongName } from '../name_refusal';
 
 declare module './diaper_provider' {
   interface DiaperProvider {
@@ -276,7 +278,9 @@ extendDiaperProvider({
     );
   },
 
-  async addStock(name, thresholdLowStock) {
+  async addStock(typed, thresholdLowStock) {
+    const name = nameToStore(typed);
+    if (name === null) return refuseLongName(this, 'addStock', false);
     return runStockOperation(this, 'addStock', [], () => {
       const stock = new Stock(crypto.randomUUID(), name.trim(), DateTime.now(), {
         principal: false,
@@ -288,7 +292,9 @@ extendDiaperProvider({
     });
   },
 
-  async editStock(stockId, name, thresholdLowStock) {
+  async editStock(stockId, typed, thresholdLowStock) {
+    const name = nameToStore(typed);
+    if (name === null) return refuseLongName(this, 'editStock', false);
     const stock = heldStock(this, stockId);
     if (!stock) return refuse(this, 'editStock');
     return runStockOperation(this, 'editStock', [stock], () => {

@@ -8,6 +8,8 @@ import { failedOperation } from './change_operation';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { typeImageCache } from './type_image_cache';
 import { linkBrand, writeTypeRow } from './type_rows';
+import { typeWithNamesToStore } from '../../object/stored_names';
+import { refuseLongName } from '../name_refusal';
 
 declare module './diaper_provider' {
   interface DiaperProvider {
@@ -77,7 +79,9 @@ function typeOfAnswer(provider: DiaperProvider, json: unknown): DiaperType {
 }
 
 extendDiaperProvider({
-  async createType(type, notify, options = {}) {
+  async createType(typed, notify, options = {}) {
+    const type = typeWithNamesToStore(typed);
+    if (type === null) return refuseLongName(this, 'createType', null);
     const doRemote = options.doRemote ?? true;
     if (this.hasCloud && doRemote) {
       const created = await this.createTypeToCloud(type);
@@ -110,7 +114,9 @@ extendDiaperProvider({
     return created ?? null;
   },
 
-  async updateType(type) {
+  async updateType(typed) {
+    const type = typeWithNamesToStore(typed);
+    if (type === null) return refuseLongName(this, 'updateType', false);
     if (this.hasCloud) {
       const stored = await this.restOperation({
         name: 'updateType',

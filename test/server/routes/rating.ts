@@ -17,6 +17,8 @@ export interface RatingState {
   nextId: number;
   /** The server's clock for "updatedAt". */
   now: () => Date;
+  /** Set, an unlink without recreation deletes the account's ratings. */
+  strictUnlink?: boolean;
 }
 
 export function ratingState(server: TestServer): RatingState {
@@ -106,7 +108,11 @@ export const ratingRoutes: RouteModule = (server) => {
     const b = body(req);
     if (!b || typeof b.recreateRating !== 'boolean') return bad('recreateRating is required');
     const state = ratingState(s);
-    if (!b.recreateRating) return { json: [] };
+    if (!b.recreateRating) {
+      if (state.strictUnlink)
+        state.userRatings = state.userRatings.filter((r) => r.owner !== owner(req));
+      return { json: [] };
+    }
     // Copies for the device, under new ids; the account keeps its own.
     const copies = state.userRatings
       .filter((r) => r.owner === owner(req))

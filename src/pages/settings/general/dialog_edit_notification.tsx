@@ -126,9 +126,11 @@ export function DialogEditNotification({
   const save = async () => {
     if (delay.inMinutes < 1) return;
     const typeId = diaperType?.id ?? null;
-    let reminder: VQNotification;
+    let reminder: VQNotification | null;
     if (notification === null) {
       reminder = await service.createNotification(text, description, delay, kind, typeId);
+      // Not stored: the service has shown why, and the editor stays open.
+      if (reminder === null) return;
     } else {
       reminder = editedReminder(notification, { kind, delay, text, description, typeId });
     }
