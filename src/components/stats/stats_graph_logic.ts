@@ -1,6 +1,7 @@
 /** What the statistics charts draw: weekday bars, the cost line and the clock face of durations. */
 import type { StatsData } from '../../object/stats_data';
 import { StatsData as Stats } from '../../object/stats_data';
+import { largest, smallest } from '../../utils/list_extremes';
 
 export interface WeekdayBar {
   /** 1 (Monday) to 7 (Sunday). */
@@ -23,7 +24,7 @@ export function weekdayBars(values: ReadonlyMap<number, number>): WeekdayBars {
     value: values.get(weekday) ?? 0,
   }));
   const all = bars.map((b) => b.value);
-  return { bars, base: Math.min(...all) / 1.5, max: Math.max(...all) };
+  return { bars, base: smallest(all) / 1.5, max: largest(all) };
 }
 
 /** The vertical axis of weekday bars: from their base to the largest value (a step when flat). */
@@ -96,7 +97,10 @@ export function decimate(points: readonly PricePoint[], max = MAX_PRICE_POINTS):
       if (!lo || p.y < lo.y) lo = p;
       if (!hi || p.y > hi.y) hi = p;
     }
-    if (lo && hi) out.push(...(lo === hi ? [lo] : lo.x <= hi.x ? [lo, hi] : [hi, lo]));
+    if (!lo || !hi) continue;
+    if (lo === hi) out.push(lo);
+    else if (lo.x <= hi.x) out.push(lo, hi);
+    else out.push(hi, lo);
   }
   if (out[0] !== first) out.unshift(first);
   if (out[out.length - 1] !== last) out.push(last);
@@ -113,7 +117,9 @@ export function priceChart(stats: StatsData): PriceChart | null {
   if (points.length === 0) return null;
   const first = points[0]!.x;
   const last = points[points.length - 1]!.x;
-  const top = Math.max(...stats.changePrices, ...points.map((p) => p.y)) + 0.2;
+  let top = largest(stats.changePrices);
+  for (const p of points) top = Math.max(top, p.y);
+  top += 0.2;
   const r = Math.round((top * 2) / 5);
   const pad = first === last ? DAY_MS : 0;
   return {
@@ -151,7 +157,7 @@ export function clockFace(stats: StatsData, hours: 12 | 24): ClockFace | null {
   }
   if (buckets.size === 0) return null;
   const sorted = [...buckets].sort((a, b) => a[0] - b[0]);
-  const max = Math.max(...sorted.map(([, n]) => n));
+  const max = largest(buckets.values());
   const points = sorted
     .filter(([k]) => k <= hours * 60)
     .map(([k, count]) => {

@@ -5,6 +5,7 @@ import { BarChart } from '@mui/x-charts/BarChart';
 import { useXScale, useYScale } from '@mui/x-charts/hooks';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { memo, useMemo, useState } from 'react';
+import { largest, smallest } from '../../utils/list_extremes';
 import { I18N } from '../../l10n/i18n';
 import type { StatsData } from '../../object/stats_data';
 import { DateFormat } from '../../utils/date_format';
@@ -154,7 +155,7 @@ export function CommunityGraphChangeWeekDay({ data }: { data: CommunityStatsData
       id="vq-bars-community"
       title={I18N.current.stats_community_favorite_day}
       values={new Map()}
-      layout={{ bars, base: Math.min(...values) / 1.05, max: Math.max(...values) }}
+      layout={{ bars, base: smallest(values) / 1.05, max: largest(values) }}
       label={(v) => `${v.toFixed(2)}%`}
       showTitle={false}
     />
