@@ -2,6 +2,7 @@
 import type { StatsData } from '../../object/stats_data';
 import { StatsData as Stats } from '../../object/stats_data';
 import { largest, smallest } from '../../utils/list_extremes';
+import { eachItem, runSteps, type Steps } from '../../utils/sliced_work';
 
 export interface WeekdayBar {
   /** 1 (Monday) to 7 (Sunday). */
@@ -109,11 +110,16 @@ export function decimate(points: readonly PricePoint[], max = MAX_PRICE_POINTS):
 
 /** The cost chart of the period, or null when no change has a price. */
 export function priceChart(stats: StatsData): PriceChart | null {
+  return runSteps(priceChartSteps(stats));
+}
+
+/** `priceChart` as work that stops every few hundred changes. */
+export function* priceChartSteps(stats: StatsData): Steps<PriceChart | null> {
   const points: PricePoint[] = [];
-  for (const c of stats.changes) {
+  yield* eachItem(stats.changes, (c) => {
     const price = c.price;
     if (price !== null) points.push({ x: c.startTime.millisecondsSinceEpoch, y: price });
-  }
+  });
   if (points.length === 0) return null;
   const first = points[0]!.x;
   const last = points[points.length - 1]!.x;
@@ -148,13 +154,25 @@ export interface ClockFace {
 
 /** The changes by duration, to the half hour, around a face of `hours` hours; null when empty. */
 export function clockFace(stats: StatsData, hours: 12 | 24): ClockFace | null {
-  const buckets = new Map<number, number>();
-  for (const c of stats.changes) {
-    if (!c.endTime) continue;
+  return runSteps(clockFacesSteps(stats))[hours];
+}
+
+/** Both faces of `clockFace`, from one pass that stops every few hundred changes. */
+export function* clockFacesSteps(stats: StatsData): Steps<Record<12 | 24, ClockFace | null>> {
+  const under12 = new Map<number, number>();
+  const under24 = new Map<number, number>();
+  yield* eachItem(stats.changes, (c) => {
+    if (!c.endTime) return;
     const d = Stats.getDuration(c);
     const k = Math.round(d.inMinutes / 30) * 30;
-    if (d.inHours < hours) buckets.set(k, (buckets.get(k) ?? 0) + 1);
-  }
+    const h = d.inHours;
+    if (h < 12) under12.set(k, (under12.get(k) ?? 0) + 1);
+    if (h < 24) under24.set(k, (under24.get(k) ?? 0) + 1);
+  });
+  return { 12: faceOf(under12, 12), 24: faceOf(under24, 24) };
+}
+
+function faceOf(buckets: Map<number, number>, hours: 12 | 24): ClockFace | null {
   if (buckets.size === 0) return null;
   const sorted = [...buckets].sort((a, b) => a[0] - b[0]);
   const max = largest(buckets.values());
@@ -172,4 +190,18 @@ export function clockFace(stats: StatsData, hours: 12 | 24): ClockFace | null {
 export function clockLabels(hours: 12 | 24): string[] {
   const q = Math.trunc(hours / 4);
   return [`${hours}h`, `${q}h`, `${2 * q}h`, `${3 * q}h`];
+}
+
+/** What the graphs tab draws of one period, made before its charts. */
+export interface GraphModels {
+  price: PriceChart | null;
+  faces: Record<12 | 24, ClockFace | null>;
+}
+
+/** The models of the cost chart and both clock faces, in slices. */
+export function* graphModelsSteps(stats: StatsData): Steps<GraphModels> {
+  const price = yield* priceChartSteps(stats);
+  yield;
+  const faces = yield* clockFacesSteps(stats);
+  return { price, faces };
 }

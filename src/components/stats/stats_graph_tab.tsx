@@ -1,6 +1,6 @@
 // The charts of the statistics. This module is loaded on demand with the graphs tab, so the
 // charting library stays out of the app's first load.
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useXScale, useYScale } from '@mui/x-charts/hooks';
 import { LineChart } from '@mui/x-charts/LineChart';
@@ -18,7 +18,9 @@ import {
   changesPerWeekday,
   clockFace,
   clockLabels,
+  graphModelsSteps,
   priceChart,
+  type PriceChart,
   weekdayAxis,
   weekdayBars,
   type ClockFace,
@@ -28,19 +30,27 @@ import type { CommunityStatsData } from '../../object/community_stats_data';
 import { weekdaysRatio } from './community_stats_model';
 import { firstDayOfWeek } from './month_grid';
 import { deviceLocaleTag } from './stats_formats';
+import { useSliced } from './use_sliced';
 
 const PURPLE = '#9C27B0';
 const ACCENT = '#47299B';
 
 /** The four charts of the period, one under the other. */
 const StatsGraphTab = memo(function StatsGraphTab({ statsData }: { statsData: StatsData }) {
+  // The cost line and the clock faces walk every change: made in slices, a bar until then.
+  const models = useSliced(() => graphModelsSteps(statsData), statsData, !statsData.noData);
   if (statsData.noData) return <StatsNoData />;
+  if (!models) return <LinearProgress aria-label={I18N.current.stats_tabs_graphs} />;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, py: 1 }}>
       <ChangeByDayStatsGraph statsData={statsData} />
       <AverageChangeByDayStatsGraph statsData={statsData} />
-      <PriceOverTimeStatsGraph statsData={statsData} dayInMilliseconds={86_400_000} />
-      <ChangePerDurationTimeStatsGraph statsData={statsData} />
+      <PriceOverTimeStatsGraph
+        statsData={statsData}
+        dayInMilliseconds={86_400_000}
+        chart={models.price}
+      />
+      <ChangePerDurationTimeStatsGraph statsData={statsData} faces={models.faces} />
     </Box>
   );
 });
@@ -191,11 +201,17 @@ export function AverageChangeByDayStatsGraph({ statsData }: { statsData: StatsDa
 export function PriceOverTimeStatsGraph({
   statsData,
   dayInMilliseconds,
+  chart: made,
 }: {
   statsData: StatsData;
   dayInMilliseconds: number;
+  /** The chart's model when it is made already. */
+  chart?: PriceChart | null;
 }) {
-  const chart = useMemo(() => priceChart(statsData), [statsData]);
+  const chart = useMemo(
+    () => (made !== undefined ? made : priceChart(statsData)),
+    [made, statsData],
+  );
   if (!chart) return null;
   const locale = deviceLocaleTag();
   const format =
@@ -261,9 +277,19 @@ export function PriceOverTimeStatsGraph({
   );
 }
 
-export function ChangePerDurationTimeStatsGraph({ statsData }: { statsData: StatsData }) {
+export function ChangePerDurationTimeStatsGraph({
+  statsData,
+  faces,
+}: {
+  statsData: StatsData;
+  /** Both faces, when they are made already. */
+  faces?: Record<12 | 24, ClockFace | null>;
+}) {
   const [hours, setHours] = useState<12 | 24>(12);
-  const face = useMemo(() => clockFace(statsData, hours), [statsData, hours]);
+  const face = useMemo(
+    () => (faces ? faces[hours] : clockFace(statsData, hours)),
+    [faces, statsData, hours],
+  );
   if (!face) return null;
   const l = I18N.current;
   return (

@@ -43,6 +43,7 @@ import { useListenable } from '../../components/use_listenable';
 import { statsTabChange } from '../main/stats_tab_change';
 import { statsDataKey } from './stats_page_logic';
 import { useMounted } from '../../components/use_mounted';
+import { useSliced } from '../../components/stats/use_sliced';
 
 declare module '../../utils/global_keys' {
   interface StatsPageState {
@@ -117,14 +118,15 @@ export const StatsPage = memo(function StatsPage() {
     range: choice.range,
     now,
   });
-  const statsData = useMemo(
-    () => new StatsData(diapers, choice.range, settings, choice.period, now),
-    // `now` enters through the key: only its minute matters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [key],
+  // Made in slices once the whole history is read (a long history would hold the page); the
+  // progress bar shows until it is done. `now` enters through the key: only its minute matters.
+  const statsData = useSliced(
+    () => StatsData.steps(diapers, choice.range, settings, choice.period, now),
+    key,
+    diapers.historyLoaded,
   );
 
-  const canScreenshot = !statsData.noData && tab === CARDS_TAB;
+  const canScreenshot = statsData !== undefined && !statsData.noData && tab === CARDS_TAB;
 
   // Kept across tab changes: a tap on a tab redraws the tab bar and the content only.
   const onPeriodChange = useCallback(
@@ -186,7 +188,7 @@ export const StatsPage = memo(function StatsPage() {
 
   const l = I18N.current;
   // The figures need the whole history: until the start has read it, they would be wrong.
-  if (!diapers.historyLoaded) return <LinearProgress aria-label={l.loading} />;
+  if (!diapers.historyLoaded || !statsData) return <LinearProgress aria-label={l.loading} />;
   if (statsData.isEmpty) {
     return (
       <Box
