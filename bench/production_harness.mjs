@@ -240,13 +240,16 @@ export async function databaseQuiet(page, quietMs = 500) {
   );
 }
 
-/** Fills the context's database with `profile` through the seeding page; gives the counts. */
-export async function seedProfile(context, origin, profile) {
+/** Fills the context's database with `profile` (and `changes` changes) through the seeding page; gives the counts. */
+export async function seedProfile(context, origin, profile, changes = undefined) {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(`${origin}${benchPagePath}`);
   await page.waitForFunction(() => globalThis.__productionBench !== undefined);
-  const counts = await page.evaluate((p) => globalThis.__productionBench.seed(p), profile);
+  const counts = await page.evaluate(
+    ([p, n]) => globalThis.__productionBench.seed(p, n ?? undefined),
+    [profile, changes ?? null],
+  );
   await page.close();
   return counts;
 }
