@@ -178,6 +178,7 @@ await withProductionBuild(
           const cards = await painted(page);
           settled.cards.push(cards.shown);
           settled.cardsTask.push(cards.longest);
+          await databaseQuiet(page, 300);
           await watchFor(page, graphsMarker);
           await tap(page, page.getByRole('tab', { name: 'Graphs' }));
           const graphs = await painted(page);

@@ -39,7 +39,7 @@ interface YieldingScheduler {
  * on ahead of other queued work of the same priority (input and frames still come first), and
  * without the timers' 4 ms clamp on nested timeouts.
  */
-function pageTurn(): Promise<void> {
+export function pageTurn(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
   return typeof scheduler?.yield === 'function' ? scheduler.yield() : nextTurn();
 }

@@ -198,10 +198,21 @@ export interface GraphModels {
   faces: Record<12 | 24, ClockFace | null>;
 }
 
-/** The models of the cost chart and both clock faces, in slices. */
+const madeModels = new WeakMap<StatsData, GraphModels>();
+
+/** The graphs' models of `stats` when they are made already. */
+export function madeGraphModels(stats: StatsData): GraphModels | undefined {
+  return madeModels.get(stats);
+}
+
+/** The models of the cost chart and both clock faces, in slices; kept with `stats`. */
 export function* graphModelsSteps(stats: StatsData): Steps<GraphModels> {
+  const made = madeModels.get(stats);
+  if (made) return made;
   const price = yield* priceChartSteps(stats);
   yield;
   const faces = yield* clockFacesSteps(stats);
-  return { price, faces };
+  const models = { price, faces };
+  madeModels.set(stats, models);
+  return models;
 }

@@ -4,8 +4,9 @@ import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useXScale, useYScale } from '@mui/x-charts/hooks';
 import { LineChart } from '@mui/x-charts/LineChart';
-import { memo, useMemo, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import { largest, smallest } from '../../utils/list_extremes';
+import { pageTurn } from '../../utils/sliced_work';
 import { I18N } from '../../l10n/i18n';
 import type { StatsData } from '../../object/stats_data';
 import { DateFormat } from '../../utils/date_format';
@@ -39,21 +40,47 @@ const ACCENT = '#47299B';
 const StatsGraphTab = memo(function StatsGraphTab({ statsData }: { statsData: StatsData }) {
   // The cost line and the clock faces walk every change: made in slices, a bar until then.
   const models = useSliced(() => graphModelsSteps(statsData), statsData, !statsData.noData);
+  const drawn = useOneByOne(CHART_COUNT, models !== undefined);
   if (statsData.noData) return <StatsNoData />;
   if (!models) return <LinearProgress aria-label={I18N.current.stats_tabs_graphs} />;
+  const charts = [
+    <ChangeByDayStatsGraph key="count" statsData={statsData} />,
+    <AverageChangeByDayStatsGraph key="average" statsData={statsData} />,
+    <PriceOverTimeStatsGraph
+      key="price"
+      statsData={statsData}
+      dayInMilliseconds={86_400_000}
+      chart={models.price}
+    />,
+    <ChangePerDurationTimeStatsGraph key="clock" statsData={statsData} faces={models.faces} />,
+  ];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, py: 1 }}>
-      <ChangeByDayStatsGraph statsData={statsData} />
-      <AverageChangeByDayStatsGraph statsData={statsData} />
-      <PriceOverTimeStatsGraph
-        statsData={statsData}
-        dayInMilliseconds={86_400_000}
-        chart={models.price}
-      />
-      <ChangePerDurationTimeStatsGraph statsData={statsData} faces={models.faces} />
+      {charts.slice(0, drawn)}
     </Box>
   );
 });
+
+const CHART_COUNT = 4;
+
+/**
+ * How many of `count` parts to draw: one more at each turn of the page once `ready`, so each
+ * chart's first drawing (measuring its box, laying out its axes) is a task of its own.
+ */
+function useOneByOne(count: number, ready: boolean): number {
+  const [drawn, setDrawn] = useState(1);
+  useEffect(() => {
+    if (!ready || drawn >= count) return;
+    let current = true;
+    void pageTurn().then(() => {
+      if (current) startTransition(() => setDrawn((n) => n + 1));
+    });
+    return () => {
+      current = false;
+    };
+  }, [ready, drawn, count]);
+  return drawn;
+}
 export default StatsGraphTab;
 
 function Title({ children }: { children: string }) {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { runSlice, runSliced, type Steps } from '../../utils/sliced_work';
 
 /** One piece of sliced work: its first slice ran at once; `finish` drives the rest, once. */
@@ -35,8 +35,10 @@ export function useSliced<T>(make: () => Steps<T>, key: unknown, enabled = true)
   useEffect(() => {
     if (!job || job.done) return;
     let current = true;
+    // As a transition, the screen that shows the result is drawn in pieces that give the page
+    // its turns, as the rest of the work was.
     void job.finish().then(() => {
-      if (current) setFinished(job);
+      if (current) startTransition(() => setFinished(job));
     });
     return () => {
       current = false;
