@@ -75,8 +75,8 @@ function watchFor(page, selector) {
 }
 
 /**
- * Waits for the marker's frame, then until no long task has run for `quietMs`; gives the time
- * from the last pointer-down and the longest task from it.
+ * Waits for the marker's frame, then until no long task has run and the database has been quiet
+ * for `quietMs`; gives the time from the last pointer-down and the longest task from it.
  */
 async function painted(page, quietMs = 300) {
   const handle = await page.waitForFunction(
@@ -84,6 +84,9 @@ async function painted(page, quietMs = 300) {
       const down = globalThis.__vqWatch.pointerDown;
       const shown = globalThis.__vqLong.marker?.painted;
       if (down === undefined || shown === undefined) return undefined;
+      // The reads the tap started (a tab's reload of the history) count until they are answered.
+      const worker = globalThis.__vqWatch;
+      if (worker.inFlight > 0 || performance.now() - worker.lastMessage < quiet) return undefined;
       if (document.body.textContent.includes('Unknown route'))
         throw new Error('The app showed its error page');
       globalThis.__vqLong.flush();

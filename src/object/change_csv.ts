@@ -83,6 +83,7 @@ export function* utf8Steps(text: Steps<string[]>): Steps<Uint8Array<ArrayBuffer>
   for (const part of parts) {
     out.set(part, at);
     at += part.length;
+    yield;
   }
   return out;
 }
