@@ -263,3 +263,11 @@ export function reportErrors(page) {
       console.error('console:', m.text());
   });
 }
+
+/** A real touch tap at the middle of `locator`. */
+export async function tap(page, locator) {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('Nothing to tap');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}

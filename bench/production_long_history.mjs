@@ -13,12 +13,13 @@
 // - a tap on a size button of an idle app, to its new count painted.
 // Run alone: BENCH_PORT=4262 node bench/production_long_history.mjs  (ONLY=stats,csv,history,
 // question,idle to run a part; SIZES=20000,100000; TAPS=20; RUNS=5)
-/* global document, MutationObserver, requestAnimationFrame, PerformanceObserver, MessageChannel, HTMLAnchorElement -- of the page, where page.evaluate runs its functions */
+/* global document, MutationObserver, requestAnimationFrame, HTMLAnchorElement -- of the page, where page.evaluate runs its functions */
 import { benchPort, envNumber, median, phone } from './browser_harness.mjs';
 import {
   databaseQuiet,
   reportErrors,
   seedProfile,
+  tap,
   watchedContext,
   withProductionBuild,
 } from './production_harness.mjs';
@@ -34,6 +35,14 @@ const touchPhone = { viewport: phone, hasTouch: true, isMobile: true, deviceScal
 function watchPage() {
   const watch = { longTasks: [], marker: undefined, file: undefined };
   globalThis.__vqLong = watch;
+  // Runs `done` once the frame asked for is painted: a task posted from a frame callback runs
+  // after that frame's rendering.
+  watch.afterPaint = (done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = done;
+      channel.port2.postMessage(null);
+    });
   const keep = (entries) => {
     for (const e of entries)
       watch.longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
@@ -57,17 +66,11 @@ function watchFor(page, selector) {
     if (document.querySelector(s)) throw new Error(`"${s}" matches before the tap`);
     const entry = {};
     globalThis.__vqLong.marker = entry;
-    // A task posted from a frame callback runs after that frame is painted.
-    const afterPaint = (done) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = done;
-      channel.port2.postMessage(null);
-    };
     const check = () => {
       if (entry.seen !== undefined || !document.querySelector(s)) return;
       entry.seen = performance.now();
       observer.disconnect();
-      requestAnimationFrame(() => afterPaint(() => (entry.painted = performance.now())));
+      globalThis.__vqLong.afterPaint(() => (entry.painted = performance.now()));
     };
     const observer = new MutationObserver(check);
     observer.observe(document.body, { childList: true, subtree: true, attributes: true });
@@ -104,14 +107,6 @@ async function painted(page, quietMs = 300) {
   return handle.jsonValue();
 }
 
-/** A real touch tap at the middle of `locator`. */
-async function tap(page, locator) {
-  await locator.scrollIntoViewIfNeeded();
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('Nothing to tap');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 const f0 = (v) => `${v.toFixed(0)} ms`;
 const f1 = (v) => `${v.toFixed(1)} ms`;
 const firstAndMedian = (values, f = f0) =>
@@ -130,8 +125,7 @@ async function installed(browser, origin, profile, changes, options) {
   const page = await c.newPage();
   reportErrors(page);
   await page.goto(`${origin}/`);
-  if (options?.serviceWorkers !== 'block')
-    await page.evaluate(() => navigator.serviceWorker.ready);
+  if (options?.serviceWorkers !== 'block') await page.evaluate(() => navigator.serviceWorker.ready);
   await databaseQuiet(page);
   await page.close();
   return { c, counts };
@@ -185,7 +179,10 @@ await withProductionBuild(
           await watchFor(page, graphsMarker);
           await tap(page, page.getByRole('tab', { name: 'Graphs' }));
           const graphs = await painted(page);
-          await page.locator('section[aria-label="Cost of changes"] .MuiLineChart-line').first().waitFor();
+          await page
+            .locator('section[aria-label="Cost of changes"] .MuiLineChart-line')
+            .first()
+            .waitFor();
           settled.graphs.push(graphs.shown);
           settled.graphsTask.push(graphs.longest);
           await page.close();
@@ -243,9 +240,7 @@ await withProductionBuild(
           );
         }
         if (csv.file.length > 0) {
-          console.log(
-            `  Export History -> file handed over       ${firstAndMedian(csv.file)}`,
-          );
+          console.log(`  Export History -> file handed over       ${firstAndMedian(csv.file)}`);
           console.log(
             `    longest task                           ${firstAndMedian(csv.task)} (target at most 50 ms)`,
           );
@@ -285,13 +280,34 @@ await withProductionBuild(
         for (let i = 0; i < taps; i++) {
           const page = await relaunch(c, origin);
           const controlled = await page.evaluate(
-            () => navigator.serviceWorker?.controller !== null && navigator.serviceWorker !== undefined,
+            () =>
+              navigator.serviceWorker?.controller !== null && navigator.serviceWorker !== undefined,
           );
           if (controlled !== (serviceWorkers === 'allow'))
             throw new Error(`The page is ${controlled ? '' : 'not '}controlled by the worker`);
           await watchFor(page, '[role="dialog"]');
           await tap(page, sizeButton(page));
-          question.push((await painted(page, 0)).shown);
+          const shown = (await painted(page, 0)).shown;
+          question.push(shown);
+          if (process.env.DETAIL) {
+            const detail = await page.evaluate((ms) => {
+              const down = globalThis.__vqWatch.pointerDown;
+              const after = performance
+                .getEntriesByType('resource')
+                .filter((r) => r.startTime > down - 50 && r.startTime < down + ms);
+              return {
+                fetched: after.map(
+                  (r) =>
+                    `${r.name.split('/').pop().slice(0, 24)}@${(r.startTime - down).toFixed(0)}+${r.duration.toFixed(0)}`,
+                ),
+                tasks: globalThis.__vqLong.longTasks
+                  .filter((t) => t.end > down && t.start < down + ms)
+                  .map((t) => `${(t.start - down).toFixed(0)}+${(t.end - t.start).toFixed(0)}`),
+              };
+            }, shown);
+            console.log(`  ${shown.toFixed(0)} ms: tasks ${detail.tasks.join(' ')}`);
+            console.log(`    fetched ${detail.fetched.join(' ')}`);
+          }
           await answerNo(page);
           await databaseQuiet(page, 300);
           await page.close();
@@ -318,16 +334,11 @@ await withProductionBuild(
           const start = text();
           const entry = {};
           globalThis.__vqLong.marker = entry;
-          const afterPaint = (done) => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = done;
-            channel.port2.postMessage(null);
-          };
           const observer = new MutationObserver(() => {
             if (entry.seen !== undefined || text() === start) return;
             entry.seen = performance.now();
             observer.disconnect();
-            requestAnimationFrame(() => afterPaint(() => (entry.painted = performance.now())));
+            globalThis.__vqLong.afterPaint(() => (entry.painted = performance.now()));
           });
           observer.observe(document.body, { childList: true, subtree: true, characterData: true });
         });

@@ -50,10 +50,51 @@ export function deferredComponent<M, P extends object>(
   };
 }
 
+const firstModules: (() => Promise<unknown>)[] = [];
+
+/** Modules a first tap needs (the question at the start of a change): fetched before the rest. */
+export function prefetchFirst(load: () => Promise<unknown>): void {
+  firstModules.push(load);
+}
+
+/** How long after a touch or a click the prefetch leaves the page and the network to it. */
+const AFTER_INPUT_MS = 400;
+/** The longest wait for an idle moment between two prefetched modules. */
+const IDLE_WAIT_MS = 150;
+
+let lastInput = -Infinity;
+if (typeof addEventListener === 'function')
+  addEventListener('pointerdown', () => (lastInput = performance.now()), {
+    capture: true,
+    passive: true,
+  });
+
 /**
- * Fetches every deferred module, one after another, those declared while it runs too; failures
- * are left for their first use.
+ * Resolves in an idle moment (or after `IDLE_WAIT_MS`) at least `AFTER_INPUT_MS` after the last
+ * touch: what a tap starts (its commit, its dialog's modules) goes ahead of the prefetch.
+ */
+export async function prefetchTurn(): Promise<void> {
+  for (;;) {
+    const sinceInput = performance.now() - lastInput;
+    if (sinceInput < AFTER_INPUT_MS)
+      await new Promise((resolve) => setTimeout(resolve, AFTER_INPUT_MS - sinceInput));
+    await new Promise<void>((resolve) => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+      else setTimeout(resolve, 0);
+    });
+    if (performance.now() - lastInput >= AFTER_INPUT_MS) return;
+  }
+}
+
+/**
+ * Fetches the modules of a first tap, then every deferred module, one after another in the
+ * page's idle moments, those declared while it runs too; failures are left for their first use.
  */
 export async function prefetchDeferredParts(): Promise<void> {
-  for (const get of modules) await get().catch(() => undefined);
+  for (const load of firstModules) await load().catch(() => undefined);
+  for (const get of modules) {
+    await prefetchTurn();
+    await get().catch(() => undefined);
+  }
 }
