@@ -41,7 +41,9 @@ test('statistics and graphs of 100,000 changes, while the history loads and afte
   await page.getByRole('navigation').getByRole('button', { name: 'History' }).click();
   await expect(page.getByTestId('history-change').first()).toBeVisible({ timeout: 30_000 });
   await stats.click();
+  // The page kept its tab: the graphs again, then the cards.
+  await expectGraphs(page);
+  await page.getByRole('tab', { name: 'Cards' }).click();
   await expect(cards(page)).toContainText(/\d/, { timeout: 60_000 });
   await expectAccessible(page, 'the cards of a long history');
-  await expectGraphs(page);
 });
