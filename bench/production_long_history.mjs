@@ -193,6 +193,8 @@ await withProductionBuild(
           await tap(page, nav(page, 'Settings'));
           const button = page.getByRole('button', { name: /Export History/ });
           await button.waitFor();
+          // The tab's own reload of the history is over: the export is timed alone.
+          await databaseQuiet(page, 300);
           await page.evaluate(() => (globalThis.__vqLong.file = undefined));
           await tap(page, button);
           const figures = await page

@@ -59,8 +59,6 @@ export function prefetchFirst(load: () => Promise<unknown>): void {
 
 /** How long after a touch or a click the prefetch leaves the page and the network to it. */
 const AFTER_INPUT_MS = 400;
-/** The longest wait for an idle moment between two prefetched modules. */
-const IDLE_WAIT_MS = 150;
 
 let lastInput = -Infinity;
 if (typeof addEventListener === 'function')
@@ -70,26 +68,21 @@ if (typeof addEventListener === 'function')
   });
 
 /**
- * Resolves in an idle moment (or after `IDLE_WAIT_MS`) at least `AFTER_INPUT_MS` after the last
- * touch: what a tap starts (its commit, its dialog's modules) goes ahead of the prefetch.
+ * Resolves at once, or `AFTER_INPUT_MS` after the last touch: what a tap starts (its commit, its
+ * dialog's modules) goes ahead of the prefetch.
  */
 export async function prefetchTurn(): Promise<void> {
   for (;;) {
-    const sinceInput = performance.now() - lastInput;
-    if (sinceInput < AFTER_INPUT_MS)
-      await new Promise((resolve) => setTimeout(resolve, AFTER_INPUT_MS - sinceInput));
-    await new Promise<void>((resolve) => {
-      if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
-      else setTimeout(resolve, 0);
-    });
-    if (performance.now() - lastInput >= AFTER_INPUT_MS) return;
+    const wait = AFTER_INPUT_MS - (performance.now() - lastInput);
+    if (wait <= 0) return;
+    await new Promise((resolve) => setTimeout(resolve, wait));
   }
 }
 
 /**
- * Fetches the modules of a first tap, then every deferred module, one after another in the
- * page's idle moments, those declared while it runs too; failures are left for their first use.
+ * Fetches the modules of a first tap, then every deferred module, one after another (held back
+ * for a moment after each tap), those declared while it runs too; failures are left for their
+ * first use.
  */
 export async function prefetchDeferredParts(): Promise<void> {
   for (const load of firstModules) await load().catch(() => undefined);
