@@ -120,10 +120,13 @@ const seconds = (ms: number) => Math.floor(ms / 1000);
 
 /**
  * The statements, to run in one transaction on a freshly created schema; times count back from
- * `nowMs`, the newest change being the one worn now.
+ * `nowMs`, the newest change being the one worn now. `changes` sets the length of the history.
  */
-export function largeProfileStatements(nowMs: number): SqlStatement[] {
-  const n = largeProfileSize;
+export function largeProfileStatements(
+  nowMs: number,
+  changeCount: number = largeProfileSize.changes,
+): SqlStatement[] {
+  const n = { ...largeProfileSize, changes: changeCount };
   const brands: Row[] = Array.from({ length: n.brands }, (_, i) => [
     `brand${i}`,
     `Brand ${i}`,

@@ -31,6 +31,7 @@ import {
   emptyPagePath,
   reportErrors,
   seedProfile,
+  tap,
   watchedContext,
   withProductionBuild,
 } from './production_harness.mjs';
@@ -143,13 +144,6 @@ async function interactive(page, shownExpression) {
 }
 
 const totalsPainted = 'globalThis.__vqWatch.totals?.painted';
-
-/** A real touch tap at the middle of `locator`. */
-async function tap(page, locator) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('Nothing to tap');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 const f0 = (v) => `${v.toFixed(0)} ms`;
 const f1 = (v) => `${v.toFixed(1)} ms`;
@@ -642,6 +636,7 @@ await withProductionBuild(
             channel.port1.onmessage = done;
             channel.port2.postMessage(null);
           };
+          if (document.querySelector(s)) throw new Error(`"${s}" matches before the tap`);
           const check = () => {
             if (entry.changed !== undefined || !document.querySelector(s)) return;
             entry.changed = performance.now();
@@ -673,7 +668,8 @@ await withProductionBuild(
           .waitFor();
         await databaseQuiet(page);
         await reset(page);
-        await paintedAfterTap(page, '[data-testid="history-gap"], [aria-description]');
+        // The first change row itself, which nothing on the stock tab matches.
+        await paintedAfterTap(page, '[data-testid="history-change"]');
         await tap(page, page.getByRole('navigation').getByRole('button', { name: 'History' }));
         history.push(await waitShown(page));
         await tap(page, page.getByRole('navigation').getByRole('button', { name: 'Stats' }));

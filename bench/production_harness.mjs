@@ -240,13 +240,16 @@ export async function databaseQuiet(page, quietMs = 500) {
   );
 }
 
-/** Fills the context's database with `profile` through the seeding page; gives the counts. */
-export async function seedProfile(context, origin, profile) {
+/** Fills the context's database with `profile` (and `changes` changes) through the seeding page; gives the counts. */
+export async function seedProfile(context, origin, profile, changes = undefined) {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(`${origin}${benchPagePath}`);
   await page.waitForFunction(() => globalThis.__productionBench !== undefined);
-  const counts = await page.evaluate((p) => globalThis.__productionBench.seed(p), profile);
+  const counts = await page.evaluate(
+    ([p, n]) => globalThis.__productionBench.seed(p, n ?? undefined),
+    [profile, changes ?? null],
+  );
   await page.close();
   return counts;
 }
@@ -259,4 +262,12 @@ export function reportErrors(page) {
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
       console.error('console:', m.text());
   });
+}
+
+/** A real touch tap at the middle of `locator`. */
+export async function tap(page, locator) {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('Nothing to tap');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }

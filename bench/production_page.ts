@@ -18,8 +18,8 @@ import {
  */
 export type Profile = 'large' | 'click';
 
-function profileStatements(profile: Profile, nowMs: number): SqlStatement[] {
-  const statements = largeProfileStatements(nowMs);
+function profileStatements(profile: Profile, nowMs: number, changes?: number): SqlStatement[] {
+  const statements = largeProfileStatements(nowMs, changes);
   if (profile === 'large') return statements;
   const principal = '(SELECT "id" FROM "Stock" WHERE "principal" = 1)';
   return [
@@ -31,20 +31,22 @@ function profileStatements(profile: Profile, nowMs: number): SqlStatement[] {
 }
 
 /** Fills the database in one transaction; gives the row count of each table then. */
-async function seed(profile: Profile): Promise<Record<string, unknown>> {
+async function seed(profile: Profile, changes?: number): Promise<Record<string, unknown>> {
   const db = database();
   const results = await db.transaction((tx) =>
     Promise.all(
-      [...profileStatements(profile, Date.now()), largeProfileCountStatement()].map((s) =>
+      [...profileStatements(profile, Date.now(), changes), largeProfileCountStatement()].map((s) =>
         tx.customSelect(s.sql, s.args),
       ),
     ),
   );
   const counts = results[results.length - 1][0];
   if (profile === 'large')
-    for (const [table, rows] of Object.entries(largeProfileTables))
+    for (const [table, tableRows] of Object.entries(largeProfileTables)) {
+      const rows = table === 'Change' && changes !== undefined ? changes : tableRows;
       if (Number(counts[table]) !== rows)
         throw new Error(`${table} holds ${String(counts[table])} rows, not ${rows}`);
+    }
   await db.close();
   if (profile === 'click') localStorage.setItem('vq.actionButtonStartNewChange', '"never"');
   return counts;

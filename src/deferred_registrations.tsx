@@ -3,6 +3,7 @@
 // is imported, so whichever runs first, the start-up screens never depend on a page being loaded.
 import { inAppNotificationTargets } from './components/in_app_notifications/in_app_notification_button';
 import { lazyPage, PageSuspense } from './lazy_page';
+import { prefetchFirst, prefetchTurn } from './components/deferred';
 import { approvedProposalsDialog } from './pages/main/approved_proposal_check';
 import { mainPageHooks } from './pages/main/main_page_hooks';
 import { tabActionScreens } from './pages/main/tab_actions';
@@ -13,6 +14,12 @@ import {
   type GuidePageName,
   type GuidePageProps,
 } from './components/guides';
+
+// What a first tap on a size brings comes before every other deferred module: the question
+// about the change in progress, its dialog, and the panel of the change the tap opens.
+prefetchFirst(() => import('./pages/history/ask_edit_change_dialog'));
+prefetchFirst(() => import('@mui/material/Dialog'));
+prefetchFirst(() => import('./pages/history/current_wearing_widget'));
 
 const guideModule = () => import('./pages/settings/guides/guide_pages');
 const whatsNewModule = () => import('./pages/settings/whats_new/whats_new_dialog');
@@ -36,8 +43,11 @@ for (const name of guideNames) {
 
 inAppNotificationTargets.openWhatsNew = async (services, from, to) =>
   (await whatsNewModule()).generateReleaseDialog(services, { from, to });
-mainPageHooks.checkShowUpdateRequiredDialog = async (services) =>
-  (await whatsNewModule()).checkShowUpdateRequiredDialog(services);
+// Asked once the first screen is shown: its module waits for a quiet moment, after a first tap's.
+mainPageHooks.checkShowUpdateRequiredDialog = async (services) => {
+  await prefetchTurn();
+  return (await whatsNewModule()).checkShowUpdateRequiredDialog(services);
+};
 mainPageHooks.showAskIncludeCommunityStats = async () =>
   (await import('./components/stats/stats_community_tab')).showAskIncludeCommunityStats();
 

@@ -50,10 +50,44 @@ export function deferredComponent<M, P extends object>(
   };
 }
 
+const firstModules: (() => Promise<unknown>)[] = [];
+
+/** Modules a first tap needs (the question at the start of a change): fetched before the rest. */
+export function prefetchFirst(load: () => Promise<unknown>): void {
+  firstModules.push(load);
+}
+
+/** How long after a touch or a click the prefetch leaves the page and the network to it. */
+const AFTER_INPUT_MS = 400;
+
+let lastInput = -Infinity;
+if (typeof addEventListener === 'function')
+  addEventListener('pointerdown', () => (lastInput = performance.now()), {
+    capture: true,
+    passive: true,
+  });
+
 /**
- * Fetches every deferred module, one after another, those declared while it runs too; failures
- * are left for their first use.
+ * Resolves at once, or `AFTER_INPUT_MS` after the last touch: what a tap starts (its commit, its
+ * dialog's modules) goes ahead of the prefetch.
+ */
+export async function prefetchTurn(): Promise<void> {
+  for (;;) {
+    const wait = AFTER_INPUT_MS - (performance.now() - lastInput);
+    if (wait <= 0) return;
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+}
+
+/**
+ * Fetches the modules of a first tap, then every deferred module, one after another (held back
+ * for a moment after each tap), those declared while it runs too; failures are left for their
+ * first use.
  */
 export async function prefetchDeferredParts(): Promise<void> {
-  for (const get of modules) await get().catch(() => undefined);
+  for (const load of firstModules) await load().catch(() => undefined);
+  for (const get of modules) {
+    await prefetchTurn();
+    await get().catch(() => undefined);
+  }
 }

@@ -1,5 +1,6 @@
 import type { DateTime } from '../utils/date_time';
 import type { Change } from './change';
+import { STEP_ITEMS, runSteps, type Steps } from '../utils/sliced_work';
 
 /**
  * The number text of the CSV exports: the shortest decimal form that reads back as the same
@@ -38,7 +39,53 @@ function encodeCell(cell: string): string {
  * a double quote, a CR or a LF; rows joined by CR LF, no line break after the last.
  */
 export function encodeCsv(rows: readonly (readonly string[])[]): string {
-  return rows.map((row) => row.map(encodeCell).join(',')).join('\r\n');
+  return rows.map(encodeRow).join('\r\n');
+}
+
+function encodeRow(row: readonly string[]): string {
+  return row.map(encodeCell).join(',');
+}
+
+/**
+ * The text of `encodeCsv` over the header and the rows `rowOf` makes of each item, as chunks of
+ * a few hundred rows, stopping after each: the chunks put end to end are that text.
+ */
+export function* csvChunks<T>(
+  header: readonly string[],
+  items: readonly T[],
+  rowOf: (item: T) => readonly string[],
+): Steps<string[]> {
+  const chunks = [encodeRow(header)];
+  for (let from = 0; from < items.length; from += STEP_ITEMS) {
+    const end = Math.min(from + STEP_ITEMS, items.length);
+    let chunk = '';
+    for (let i = from; i < end; i++) chunk += `\r\n${encodeRow(rowOf(items[i] as T))}`;
+    chunks.push(chunk);
+    yield;
+  }
+  return chunks;
+}
+
+/** The UTF-8 bytes (no byte-order mark) of text made in chunks, a chunk at a time. */
+export function* utf8Steps(text: Steps<string[]>): Steps<Uint8Array<ArrayBuffer>> {
+  const chunks = yield* text;
+  const encoder = new TextEncoder();
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  let size = 0;
+  for (const chunk of chunks) {
+    const bytes = encoder.encode(chunk);
+    parts.push(bytes);
+    size += bytes.length;
+    yield;
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+    yield;
+  }
+  return out;
 }
 
 const diaperHeader = [
@@ -65,7 +112,7 @@ export function historyCsvHeader(maxDiapers: number): string[] {
     'leak',
     'messy_overflow',
   ];
-  for (let n = 1; n <= maxDiapers; n++) header.push(...diaperHeader.map((h) => `${h}${n}`));
+  for (let n = 1; n <= maxDiapers; n++) for (const h of diaperHeader) header.push(`${h}${n}`);
   return header;
 }
 
@@ -105,8 +152,14 @@ export function changeCsvRow(change: Change): string[] {
  * Encode the text as UTF-8 without byte-order mark when writing the file.
  */
 export function historyCsv(changes: readonly Change[]): string {
-  const maxDiapers =
-    changes.length === 0 ? 1 : changes.reduce((m, c) => Math.max(m, c.diapers.length), 0);
+  return runSteps(historyCsvChunks(changes)).join('');
+}
+
+/** `historyCsv` as chunks of text, made in steps that stop every few hundred changes. */
+export function* historyCsvChunks(changes: readonly Change[]): Steps<string[]> {
+  let maxDiapers = changes.length === 0 ? 1 : 0;
+  for (const c of changes) maxDiapers = Math.max(maxDiapers, c.diapers.length);
   const sorted = [...changes].sort((a, b) => a.startTime.compareTo(b.startTime));
-  return encodeCsv([historyCsvHeader(maxDiapers), ...sorted.map(changeCsvRow)]);
+  yield;
+  return yield* csvChunks(historyCsvHeader(maxDiapers), sorted, changeCsvRow);
 }

@@ -20,6 +20,7 @@ import type { DiaperBrand } from './diaper_brand';
 import { DTType } from './dt_type';
 import type { DiaperType } from './diaper_type';
 import { KeyedMap } from './keyed_map';
+import { STEP_ITEMS, runSteps, type Steps } from '../utils/sliced_work';
 
 /** The periods of the statistics page, in the order of the period chips. */
 export enum StatsPeriod {
@@ -216,6 +217,74 @@ interface DayFigures {
 
 const MINUTE = new Duration({ minutes: 1 });
 
+/** The counts and sums the getters read, taken in the one pass over the period's changes. */
+interface Tally {
+  dry: number;
+  wet: number;
+  messy: number;
+  wetMessy: number;
+  wetLeak: number;
+  messyOverflow: number;
+  withChangePeriod: number;
+  day: number;
+  night: number;
+  wetnessSum: number;
+  wetnessCount: number;
+  messySum: number;
+  messyCount: number;
+  /** Whole milliseconds of each change's duration, added up, and the largest. */
+  durationSum: number;
+  durationMax: number;
+}
+
+function emptyTally(): Tally {
+  return {
+    dry: 0,
+    wet: 0,
+    messy: 0,
+    wetMessy: 0,
+    wetLeak: 0,
+    messyOverflow: 0,
+    withChangePeriod: 0,
+    day: 0,
+    night: 0,
+    wetnessSum: 0,
+    wetnessCount: 0,
+    messySum: 0,
+    messyCount: 0,
+    durationSum: 0,
+    durationMax: -Infinity,
+  };
+}
+
+function count(tally: Tally, c: Change): void {
+  const state = c.state;
+  if (state === ChangeState.dry) tally.dry++;
+  else if (state === ChangeState.wet) tally.wet++;
+  else if (state === ChangeState.messy) tally.messy++;
+  else if (state === ChangeState.wetMessy) tally.wetMessy++;
+  if (isWetLeak(c)) tally.wetLeak++;
+  if (isMessyOverflow(c)) tally.messyOverflow++;
+  const period = c.changePeriod;
+  if (period !== null) tally.withChangePeriod++;
+  if (period === ChangePeriod.day) tally.day++;
+  else if (period === ChangePeriod.night) tally.night++;
+  if (c.wetness !== null) {
+    tally.wetnessSum += c.wetness;
+    tally.wetnessCount++;
+  }
+  if (c.messyLevel !== null) {
+    tally.messySum += c.messyLevel;
+    tally.messyCount++;
+  }
+  const ms = StatsData.getDuration(c).inMilliseconds;
+  tally.durationSum += ms;
+  tally.durationMax = Math.max(tally.durationMax, ms);
+}
+
+/** Set while `StatsData.steps` makes an object whose computation it runs itself. */
+let computeLater = false;
+
 /** Every personal statistic of one period. */
 export class StatsData {
   readonly period: StatsPeriod;
@@ -242,6 +311,7 @@ export class StatsData {
   private readonly hasEnded: boolean;
   /** Per local start day, in order of first appearance. */
   private days: DayFigures[] = [];
+  private tally: Tally = emptyTally();
 
   constructor(
     diaperProvider: StatsSource,
@@ -256,7 +326,31 @@ export class StatsData {
     this.period = period;
     this.now = now.toLocal();
     this.hasEnded = diaperProvider.changes.some(ended);
-    this.compute();
+    if (!computeLater) runSteps(this.compute());
+  }
+
+  /**
+   * The statistics as work that stops every few hundred changes: the same object the
+   * constructor makes, for a driver that gives the page its turns (`runSliced`).
+   */
+  static steps(
+    diaperProvider: StatsSource,
+    range: DateTimeRange | undefined,
+    settingsProvider: StatsSettings,
+    period: StatsPeriod,
+    now: DateTime = DateTime.now(),
+  ): Steps<StatsData> {
+    computeLater = true;
+    let stats: StatsData;
+    try {
+      stats = new StatsData(diaperProvider, range, settingsProvider, period, now);
+    } finally {
+      computeLater = false;
+    }
+    return (function* () {
+      yield* stats.compute();
+      return stats;
+    })();
   }
 
   /** End minus start of an ended change. */
@@ -282,15 +376,21 @@ export class StatsData {
     return relativeRange(this.period, this.now);
   }
 
-  private compute(): void {
+  private *compute(): Steps<void> {
     const range = this.period === StatsPeriod.all ? undefined : this.realRange;
-    let changes = this.diaperProvider.changes.filter(ended);
-    if (range) {
+    const changes: (Change & { endTime: DateTime })[] = [];
+    const history = this.diaperProvider.changes;
+    for (let i = 0; i < history.length; i++) {
+      const c = history[i] as Change;
       // A change starting at the very first instant of the range belongs to it.
-      changes = changes.filter(
-        (c) => !c.startTime.isBefore(range.start) && !c.endTime.isAfter(range.end),
-      );
+      if (
+        ended(c) &&
+        (!range || (!c.startTime.isBefore(range.start) && !c.endTime.isAfter(range.end)))
+      )
+        changes.push(c);
+      if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
     }
+    yield;
     changes.sort((a, b) => a.startTime.compareTo(b.startTime));
     this.changes = changes;
     const days = new Map<number, DayFigures>();
@@ -299,8 +399,12 @@ export class StatsData {
     // Grouped by id and code first (cheap keys); the keyed maps are filled once per group.
     const types = new Map<number, Group<DiaperType>>();
     const brands = new Map<string, Group<DiaperBrand>>();
+    const tally = this.tally;
     for (let d = 1; d <= 7; d++) this.byWeekday.set(d, []);
-    for (const change of changes) {
+    for (let i = 0; i < changes.length; i++) {
+      const change = changes[i] as Change;
+      if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
+      count(tally, change);
       for (const entry of change.diapers) {
         const type = entry.type;
         const brand = type.brand;
@@ -330,10 +434,11 @@ export class StatsData {
     this.favoriteBrands = byCountDescending(brands);
     // Tags the import of another app's file adds to every change.
     this.byTag.delete('crinkles');
-    this.computeDurations(range);
+    yield;
+    yield* this.computeDurations(range);
   }
 
-  private computeDurations(range: DateTimeRange | undefined): void {
+  private *computeDurations(range: DateTimeRange | undefined): Steps<void> {
     const changes = this.changes;
     const first = changes[0];
     if (!first) return;
@@ -377,6 +482,7 @@ export class StatsData {
     }
     addPrice(prev);
     for (let i = firstIndex; i < changes.length; i++) {
+      if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
       const cur = changes[i] as Change & { endTime: DateTime };
       addPrice(cur);
       current.push(prev.endTime.difference(i === firstIndex ? from : prev.startTime));
@@ -404,6 +510,7 @@ export class StatsData {
       }
     }
     this.streaks.push(current);
+    yield;
     this.streakDurations = this.streaks.map((s) => sumDuration(s));
     this.timeInDiaper = sumDuration(this.streakDurations);
     this.timeWithoutDiaper = sumDuration(gaps);
@@ -452,24 +559,32 @@ export class StatsData {
     return total === undefined ? undefined : total / this.changePrices.length;
   }
 
-  private mean(values: (number | null)[]): number | undefined {
-    const present = values.filter((v): v is number => v !== null);
-    if (present.length === 0) return undefined;
-    return present.reduce((a, b) => a + b, 0) / present.length;
-  }
+  // The counts, sums and means below come from the pass of the computation: the object never
+  // changes once built, so they are those a new walk of the changes would give.
 
   get avgWetness(): number | undefined {
-    return this.mean(this.changes.map((c) => c.wetness));
+    const t = this.tally;
+    return t.wetnessCount === 0 ? undefined : t.wetnessSum / t.wetnessCount;
   }
 
   get avgMessyLevel(): number | undefined {
-    return this.mean(this.changes.map((c) => c.messyLevel));
+    const t = this.tally;
+    return t.messyCount === 0 ? undefined : t.messySum / t.messyCount;
   }
 
-  private countWhere(test: (c: Change) => boolean): number {
-    let n = 0;
-    for (const c of this.changes) if (test(c)) n++;
-    return n;
+  /** The mean time of one change of the period, in whole milliseconds; zero without changes. */
+  get meanChangeDuration(): Duration {
+    const n = this.changes.length;
+    return n === 0
+      ? Duration.zero
+      : Duration.fromMilliseconds(Math.floor(this.tally.durationSum / n));
+  }
+
+  /** The longest change of the period, in whole milliseconds; zero without changes. */
+  get maxChangeDuration(): Duration {
+    return this.changes.length === 0
+      ? Duration.zero
+      : Duration.fromMilliseconds(this.tally.durationMax);
   }
 
   private ratio(count: number): number {
@@ -477,22 +592,22 @@ export class StatsData {
   }
 
   get countDry(): number {
-    return this.countWhere((c) => c.state === ChangeState.dry);
+    return this.tally.dry;
   }
   get countWet(): number {
-    return this.countWhere((c) => c.state === ChangeState.wet);
+    return this.tally.wet;
   }
   get countMessy(): number {
-    return this.countWhere((c) => c.state === ChangeState.messy);
+    return this.tally.messy;
   }
   get countWetMessy(): number {
-    return this.countWhere((c) => c.state === ChangeState.wetMessy);
+    return this.tally.wetMessy;
   }
   get countWetLeak(): number {
-    return this.countWhere(isWetLeak);
+    return this.tally.wetLeak;
   }
   get countMessyOverflow(): number {
-    return this.countWhere(isMessyOverflow);
+    return this.tally.messyOverflow;
   }
   get ratioDry(): number {
     return this.ratio(this.countDry);
@@ -517,16 +632,21 @@ export class StatsData {
     return this.changes.filter((c) => c.changePeriod !== null);
   }
 
+  /** The number of `changesWithChangePeriod`, without making the list. */
+  get countWithChangePeriod(): number {
+    return this.tally.withChangePeriod;
+  }
+
   get notAllWithChangePeriod(): boolean {
-    return this.changesWithChangePeriod.length !== this.changes.length;
+    return this.tally.withChangePeriod !== this.changes.length;
   }
 
   get dayChange(): number {
-    return this.countWhere((c) => c.changePeriod === ChangePeriod.day);
+    return this.tally.day;
   }
 
   get nightChange(): number {
-    return this.countWhere((c) => c.changePeriod === ChangePeriod.night);
+    return this.tally.night;
   }
 
   /** The mean number of changes per day that has any; NaN without changes (check `noData`). */

@@ -58,7 +58,7 @@ export class Stock {
   /** Every item in one new list: types in map order, items in list order. */
   get flatDiapers(): AbstractDiaperStock[] {
     const out: AbstractDiaperStock[] = [];
-    for (const items of this.diapers.values()) out.push(...items);
+    for (const items of this.diapers.values()) for (const item of items) out.push(item);
     return out;
   }
 

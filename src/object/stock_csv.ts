@@ -1,4 +1,5 @@
-import { csvTextCell, csvTimeCell, encodeCsv, numberText } from './change_csv';
+import { csvChunks, csvTextCell, csvTimeCell, numberText } from './change_csv';
+import { runSteps, type Steps } from '../utils/sliced_work';
 import {
   DisposableDiaperStock,
   ReusableDiaperStock,
@@ -83,14 +84,22 @@ function itemRow(stock: Stock, type: DiaperType, item: AbstractDiaperStock): str
  * and then the reusable ones, each in the stock's order. An unlimited count is written -888.
  */
 export function stockCsv(stocks: readonly Stock[]): string {
-  const rows: string[][] = [[...stockCsvHeader]];
+  return runSteps(stockCsvChunks(stocks)).join('');
+}
+
+/** `stockCsv` as chunks of text, made in steps that stop every few hundred items. */
+export function* stockCsvChunks(stocks: readonly Stock[]): Steps<string[]> {
+  const rows: (readonly [Stock, DiaperType, AbstractDiaperStock])[] = [];
   for (const stock of stocks) {
     for (const [type, items] of stock.diapers) {
       for (const item of items)
-        if (item instanceof DisposableDiaperStock) rows.push(itemRow(stock, type, item));
+        if (item instanceof DisposableDiaperStock) rows.push([stock, type, item]);
       for (const item of items)
-        if (item instanceof ReusableDiaperStock) rows.push(itemRow(stock, type, item));
+        if (item instanceof ReusableDiaperStock) rows.push([stock, type, item]);
     }
   }
-  return encodeCsv(rows);
+  yield;
+  return yield* csvChunks(stockCsvHeader, rows, ([stock, type, item]) =>
+    itemRow(stock, type, item),
+  );
 }

@@ -125,6 +125,13 @@ describe('duration aggregates', () => {
     const result = fn(values.map(ms));
     expect(result.inMicroseconds).toBe(expected * 1000);
   });
+
+  it('finds the largest and the smallest of 200,000 durations', () => {
+    const many = Array.from({ length: 200_000 }, (_, i) => ms(((i * 7919) % 200_000) - 1000));
+    expect([maxDuration(many).inMilliseconds, minDuration(many).inMilliseconds]).toEqual([
+      198_999, -1000,
+    ]);
+  });
 });
 
 describe('calcOverlapDuration, compareWithNull, DateUtils, numberOfDayInMonth', () => {

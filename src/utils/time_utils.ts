@@ -235,12 +235,16 @@ export function sumDuration(durations: readonly Duration[]): Duration {
 
 export function maxDuration(durations: readonly Duration[]): Duration {
   if (durations.length === 0) return Duration.zero;
-  return Duration.fromMilliseconds(Math.max(...durations.map(wholeMilliseconds)));
+  let top = -Infinity;
+  for (const d of durations) top = Math.max(top, wholeMilliseconds(d));
+  return Duration.fromMilliseconds(top);
 }
 
 export function minDuration(durations: readonly Duration[]): Duration {
   if (durations.length === 0) return Duration.zero;
-  return Duration.fromMilliseconds(Math.min(...durations.map(wholeMilliseconds)));
+  let low = Infinity;
+  for (const d of durations) low = Math.min(low, wholeMilliseconds(d));
+  return Duration.fromMilliseconds(low);
 }
 
 export function meanDuration(durations: readonly Duration[]): Duration {

@@ -3,7 +3,7 @@
  * The cards tab, the shared image and the tests read the same list.
  */
 import type { AppLocalizations } from '../../gen_l10n/app_localizations';
-import { StatsData } from '../../object/stats_data';
+import type { StatsData } from '../../object/stats_data';
 import { durationToString, maxDuration, meanDuration } from '../../utils/time_utils';
 import type { StatsFormats } from './stats_formats';
 
@@ -127,7 +127,7 @@ export function statsCards(stats: StatsData, options: StatsCardsOptions): StatsC
     diapersPerDay !== perDay,
   );
 
-  const withPeriod = stats.changesWithChangePeriod.length;
+  const withPeriod = stats.countWithChangePeriod;
   if (withPeriod > 0 && options.useChangePeriod) {
     const tooltip = stats.notAllWithChangePeriod
       ? { tooltip: l.stats_percentage_night_change_tooltip_missing_change_period }
@@ -151,16 +151,15 @@ export function statsCards(stats: StatsData, options: StatsCardsOptions): StatsC
   }
 
   if (stats.streaks.length !== changeCount) {
-    const durations = stats.changes.map((c) => StatsData.getDuration(c));
     add({
       key: 'meanChange',
       title: l.stats_mean_of_change,
-      value: durationToString(meanDuration(durations)),
+      value: durationToString(stats.meanChangeDuration),
     });
     add({
       key: 'maxChange',
       title: l.stats_max_of_change,
-      value: durationToString(maxDuration(durations)),
+      value: durationToString(stats.maxChangeDuration),
     });
   }
 

@@ -106,3 +106,19 @@ describe('clock face', () => {
     ]);
   });
 });
+
+describe('over 200,000 changes', () => {
+  it('bound the cost line, the clock face and the weekday bars', () => {
+    const many = Array.from({ length: 200_000 }, (_, i) =>
+      lasting(30 + (i % 600), i * 5, i === 123_456 ? 9.5 : (i % 7) / 4),
+    );
+    const stats = statsOf(many);
+    expect(priceChart(stats)!.top).toBeCloseTo(9.7);
+    const face = clockFace(stats, 12)!;
+    expect(face.max).toBe(Math.max(...face.points.map((p) => p.count)));
+    const counts = new Map([...stats.byWeekday].map(([d, list]) => [d, list.length]));
+    const bars = weekdayBars(counts);
+    expect(bars.max).toBe(Math.max(...counts.values()));
+    expect(bars.base).toBe(Math.min(...counts.values()) / 1.5);
+  });
+});

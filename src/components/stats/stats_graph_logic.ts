@@ -1,6 +1,8 @@
 /** What the statistics charts draw: weekday bars, the cost line and the clock face of durations. */
 import type { StatsData } from '../../object/stats_data';
 import { StatsData as Stats } from '../../object/stats_data';
+import { largest, smallest } from '../../utils/list_extremes';
+import { eachItem, runSteps, type Steps } from '../../utils/sliced_work';
 
 export interface WeekdayBar {
   /** 1 (Monday) to 7 (Sunday). */
@@ -23,7 +25,7 @@ export function weekdayBars(values: ReadonlyMap<number, number>): WeekdayBars {
     value: values.get(weekday) ?? 0,
   }));
   const all = bars.map((b) => b.value);
-  return { bars, base: Math.min(...all) / 1.5, max: Math.max(...all) };
+  return { bars, base: smallest(all) / 1.5, max: largest(all) };
 }
 
 /** The vertical axis of weekday bars: from their base to the largest value (a step when flat). */
@@ -96,7 +98,10 @@ export function decimate(points: readonly PricePoint[], max = MAX_PRICE_POINTS):
       if (!lo || p.y < lo.y) lo = p;
       if (!hi || p.y > hi.y) hi = p;
     }
-    if (lo && hi) out.push(...(lo === hi ? [lo] : lo.x <= hi.x ? [lo, hi] : [hi, lo]));
+    if (!lo || !hi) continue;
+    if (lo === hi) out.push(lo);
+    else if (lo.x <= hi.x) out.push(lo, hi);
+    else out.push(hi, lo);
   }
   if (out[0] !== first) out.unshift(first);
   if (out[out.length - 1] !== last) out.push(last);
@@ -105,15 +110,22 @@ export function decimate(points: readonly PricePoint[], max = MAX_PRICE_POINTS):
 
 /** The cost chart of the period, or null when no change has a price. */
 export function priceChart(stats: StatsData): PriceChart | null {
+  return runSteps(priceChartSteps(stats));
+}
+
+/** `priceChart` as work that stops every few hundred changes. */
+export function* priceChartSteps(stats: StatsData): Steps<PriceChart | null> {
   const points: PricePoint[] = [];
-  for (const c of stats.changes) {
+  yield* eachItem(stats.changes, (c) => {
     const price = c.price;
     if (price !== null) points.push({ x: c.startTime.millisecondsSinceEpoch, y: price });
-  }
+  });
   if (points.length === 0) return null;
   const first = points[0]!.x;
   const last = points[points.length - 1]!.x;
-  const top = Math.max(...stats.changePrices, ...points.map((p) => p.y)) + 0.2;
+  let top = largest(stats.changePrices);
+  for (const p of points) top = Math.max(top, p.y);
+  top += 0.2;
   const r = Math.round((top * 2) / 5);
   const pad = first === last ? DAY_MS : 0;
   return {
@@ -142,16 +154,28 @@ export interface ClockFace {
 
 /** The changes by duration, to the half hour, around a face of `hours` hours; null when empty. */
 export function clockFace(stats: StatsData, hours: 12 | 24): ClockFace | null {
-  const buckets = new Map<number, number>();
-  for (const c of stats.changes) {
-    if (!c.endTime) continue;
+  return runSteps(clockFacesSteps(stats))[hours];
+}
+
+/** Both faces of `clockFace`, from one pass that stops every few hundred changes. */
+export function* clockFacesSteps(stats: StatsData): Steps<Record<12 | 24, ClockFace | null>> {
+  const under12 = new Map<number, number>();
+  const under24 = new Map<number, number>();
+  yield* eachItem(stats.changes, (c) => {
+    if (!c.endTime) return;
     const d = Stats.getDuration(c);
     const k = Math.round(d.inMinutes / 30) * 30;
-    if (d.inHours < hours) buckets.set(k, (buckets.get(k) ?? 0) + 1);
-  }
+    const h = d.inHours;
+    if (h < 12) under12.set(k, (under12.get(k) ?? 0) + 1);
+    if (h < 24) under24.set(k, (under24.get(k) ?? 0) + 1);
+  });
+  return { 12: faceOf(under12, 12), 24: faceOf(under24, 24) };
+}
+
+function faceOf(buckets: Map<number, number>, hours: 12 | 24): ClockFace | null {
   if (buckets.size === 0) return null;
   const sorted = [...buckets].sort((a, b) => a[0] - b[0]);
-  const max = Math.max(...sorted.map(([, n]) => n));
+  const max = largest(buckets.values());
   const points = sorted
     .filter(([k]) => k <= hours * 60)
     .map(([k, count]) => {
@@ -166,4 +190,29 @@ export function clockFace(stats: StatsData, hours: 12 | 24): ClockFace | null {
 export function clockLabels(hours: 12 | 24): string[] {
   const q = Math.trunc(hours / 4);
   return [`${hours}h`, `${q}h`, `${2 * q}h`, `${3 * q}h`];
+}
+
+/** What the graphs tab draws of one period, made before its charts. */
+export interface GraphModels {
+  price: PriceChart | null;
+  faces: Record<12 | 24, ClockFace | null>;
+}
+
+const madeModels = new WeakMap<StatsData, GraphModels>();
+
+/** The graphs' models of `stats` when they are made already. */
+export function madeGraphModels(stats: StatsData): GraphModels | undefined {
+  return madeModels.get(stats);
+}
+
+/** The models of the cost chart and both clock faces, in slices; kept with `stats`. */
+export function* graphModelsSteps(stats: StatsData): Steps<GraphModels> {
+  const made = madeModels.get(stats);
+  if (made) return made;
+  const price = yield* priceChartSteps(stats);
+  yield;
+  const faces = yield* clockFacesSteps(stats);
+  const models = { price, faces };
+  madeModels.set(stats, models);
+  return models;
 }

@@ -1,10 +1,12 @@
 // The charts of the statistics. This module is loaded on demand with the graphs tab, so the
 // charting library stays out of the app's first load.
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useXScale, useYScale } from '@mui/x-charts/hooks';
 import { LineChart } from '@mui/x-charts/LineChart';
-import { memo, useMemo, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState } from 'react';
+import { largest, smallest } from '../../utils/list_extremes';
+import { pageTurn } from '../../utils/sliced_work';
 import { I18N } from '../../l10n/i18n';
 import type { StatsData } from '../../object/stats_data';
 import { DateFormat } from '../../utils/date_format';
@@ -17,7 +19,9 @@ import {
   changesPerWeekday,
   clockFace,
   clockLabels,
+  graphModelsSteps,
   priceChart,
+  type PriceChart,
   weekdayAxis,
   weekdayBars,
   type ClockFace,
@@ -27,22 +31,56 @@ import type { CommunityStatsData } from '../../object/community_stats_data';
 import { weekdaysRatio } from './community_stats_model';
 import { firstDayOfWeek } from './month_grid';
 import { deviceLocaleTag } from './stats_formats';
+import { useSliced } from './use_sliced';
 
 const PURPLE = '#9C27B0';
 const ACCENT = '#47299B';
 
 /** The four charts of the period, one under the other. */
 const StatsGraphTab = memo(function StatsGraphTab({ statsData }: { statsData: StatsData }) {
+  // The cost line and the clock faces walk every change: made in slices, a bar until then.
+  const models = useSliced(() => graphModelsSteps(statsData), statsData, !statsData.noData);
+  const drawn = useOneByOne(CHART_COUNT, models !== undefined);
   if (statsData.noData) return <StatsNoData />;
+  if (!models) return <LinearProgress aria-label={I18N.current.stats_tabs_graphs} />;
+  const charts = [
+    <ChangeByDayStatsGraph key="count" statsData={statsData} />,
+    <AverageChangeByDayStatsGraph key="average" statsData={statsData} />,
+    <PriceOverTimeStatsGraph
+      key="price"
+      statsData={statsData}
+      dayInMilliseconds={86_400_000}
+      chart={models.price}
+    />,
+    <ChangePerDurationTimeStatsGraph key="clock" statsData={statsData} faces={models.faces} />,
+  ];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, py: 1 }}>
-      <ChangeByDayStatsGraph statsData={statsData} />
-      <AverageChangeByDayStatsGraph statsData={statsData} />
-      <PriceOverTimeStatsGraph statsData={statsData} dayInMilliseconds={86_400_000} />
-      <ChangePerDurationTimeStatsGraph statsData={statsData} />
+      {charts.slice(0, drawn)}
     </Box>
   );
 });
+
+const CHART_COUNT = 4;
+
+/**
+ * How many of `count` parts to draw: one more at each turn of the page once `ready`, so each
+ * chart's first drawing (measuring its box, laying out its axes) is a task of its own.
+ */
+function useOneByOne(count: number, ready: boolean): number {
+  const [drawn, setDrawn] = useState(1);
+  useEffect(() => {
+    if (!ready || drawn >= count) return;
+    let current = true;
+    void pageTurn().then(() => {
+      if (current) startTransition(() => setDrawn((n) => n + 1));
+    });
+    return () => {
+      current = false;
+    };
+  }, [ready, drawn, count]);
+  return drawn;
+}
 export default StatsGraphTab;
 
 function Title({ children }: { children: string }) {
@@ -154,7 +192,7 @@ export function CommunityGraphChangeWeekDay({ data }: { data: CommunityStatsData
       id="vq-bars-community"
       title={I18N.current.stats_community_favorite_day}
       values={new Map()}
-      layout={{ bars, base: Math.min(...values) / 1.05, max: Math.max(...values) }}
+      layout={{ bars, base: smallest(values) / 1.05, max: largest(values) }}
       label={(v) => `${v.toFixed(2)}%`}
       showTitle={false}
     />
@@ -190,11 +228,17 @@ export function AverageChangeByDayStatsGraph({ statsData }: { statsData: StatsDa
 export function PriceOverTimeStatsGraph({
   statsData,
   dayInMilliseconds,
+  chart: made,
 }: {
   statsData: StatsData;
   dayInMilliseconds: number;
+  /** The chart's model when it is made already. */
+  chart?: PriceChart | null;
 }) {
-  const chart = useMemo(() => priceChart(statsData), [statsData]);
+  const chart = useMemo(
+    () => (made !== undefined ? made : priceChart(statsData)),
+    [made, statsData],
+  );
   if (!chart) return null;
   const locale = deviceLocaleTag();
   const format =
@@ -260,9 +304,19 @@ export function PriceOverTimeStatsGraph({
   );
 }
 
-export function ChangePerDurationTimeStatsGraph({ statsData }: { statsData: StatsData }) {
+export function ChangePerDurationTimeStatsGraph({
+  statsData,
+  faces,
+}: {
+  statsData: StatsData;
+  /** Both faces, when they are made already. */
+  faces?: Record<12 | 24, ClockFace | null>;
+}) {
   const [hours, setHours] = useState<12 | 24>(12);
-  const face = useMemo(() => clockFace(statsData, hours), [statsData, hours]);
+  const face = useMemo(
+    () => (faces ? faces[hours] : clockFace(statsData, hours)),
+    [faces, statsData, hours],
+  );
   if (!face) return null;
   const l = I18N.current;
   return (

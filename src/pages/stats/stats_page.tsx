@@ -43,6 +43,9 @@ import { useListenable } from '../../components/use_listenable';
 import { statsTabChange } from '../main/stats_tab_change';
 import { statsDataKey } from './stats_page_logic';
 import { useMounted } from '../../components/use_mounted';
+import { useSliced } from '../../components/stats/use_sliced';
+import { graphModelsSteps } from '../../components/stats/stats_graph_logic';
+import { runSliced } from '../../utils/sliced_work';
 
 declare module '../../utils/global_keys' {
   interface StatsPageState {
@@ -52,8 +55,15 @@ declare module '../../utils/global_keys' {
   }
 }
 
-// The charts load with their tab: the charting library stays out of the first load.
-const StatsGraphTab = lazy(() => import('../../components/stats/stats_graph_tab'));
+// The charts load with their tab or once the page is idle: the charting library stays out of
+// the first load. Once loaded, the tab is drawn without a wait for it.
+let LoadedGraphTab: typeof import('../../components/stats/stats_graph_tab').default | undefined;
+const loadGraphTab = () =>
+  import('../../components/stats/stats_graph_tab').then((m) => {
+    LoadedGraphTab = m.default;
+    return m;
+  });
+const StatsGraphTab = lazy(loadGraphTab);
 
 /** The text style of the detailed table's cells. */
 export const statsContentStyle = { fontSize: 18 } as const;
@@ -64,8 +74,8 @@ mainPageHooks.showAskIncludeCommunityStats = showAskIncludeCommunityStats;
 /** The earliest date the period selector reaches. */
 const FIRST_DATE = DateTime.local({ year: 2023, month: 1, day: 1 });
 
-/** How long after the page is drawn the calendar makes its formats and glyphs, at the latest. */
-const CALENDAR_PREPARE_MS = 500;
+/** How long after the page is drawn the calendar and the graphs are prepared, at the latest. */
+const PREPARE_MS = 500;
 
 /** How long the image layout is drawn before it is captured, so its pictures are in. */
 const CAPTURE_DELAY_MS = 250;
@@ -80,11 +90,14 @@ export const statsTabContents: {
   community: () => ReactNode;
   detailed: (stats: StatsData) => ReactNode;
 } = {
-  graphs: (stats) => (
-    <Suspense fallback={<LinearProgress aria-label={I18N.current.stats_tabs_graphs} />}>
-      <StatsGraphTab statsData={stats} />
-    </Suspense>
-  ),
+  graphs: (stats) =>
+    LoadedGraphTab ? (
+      <LoadedGraphTab statsData={stats} />
+    ) : (
+      <Suspense fallback={<LinearProgress aria-label={I18N.current.stats_tabs_graphs} />}>
+        <StatsGraphTab statsData={stats} />
+      </Suspense>
+    ),
   calendar: (stats) => <StatsCalendarTab statsData={stats} />,
   community: () => <StatsCommunityTab />,
   detailed: (stats) => <StatsDetailedTab statsData={stats} />,
@@ -117,14 +130,15 @@ export const StatsPage = memo(function StatsPage() {
     range: choice.range,
     now,
   });
-  const statsData = useMemo(
-    () => new StatsData(diapers, choice.range, settings, choice.period, now),
-    // `now` enters through the key: only its minute matters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [key],
+  // Made in slices once the whole history is read (a long history would hold the page); the
+  // progress bar shows until it is done. `now` enters through the key: only its minute matters.
+  const statsData = useSliced(
+    () => StatsData.steps(diapers, choice.range, settings, choice.period, now),
+    key,
+    diapers.historyLoaded,
   );
 
-  const canScreenshot = !statsData.noData && tab === CARDS_TAB;
+  const canScreenshot = statsData !== undefined && !statsData.noData && tab === CARDS_TAB;
 
   // Kept across tab changes: a tap on a tab redraws the tab bar and the content only.
   const onPeriodChange = useCallback(
@@ -161,15 +175,10 @@ export const StatsPage = memo(function StatsPage() {
   // The calendar's formats and glyphs are made while the page is idle, not on the tap that
   // opens it.
   const textColor = useTheme().palette.text.primary;
-  useEffect(() => {
-    const prepare = () => prepareCalendar(textColor);
-    if (typeof requestIdleCallback !== 'function') {
-      const id = setTimeout(prepare, CALENDAR_PREPARE_MS);
-      return () => clearTimeout(id);
-    }
-    const id = requestIdleCallback(prepare, { timeout: CALENDAR_PREPARE_MS });
-    return () => cancelIdleCallback(id);
-  }, [textColor]);
+  useEffect(() => whenIdle(() => prepareCalendar(textColor)), [textColor]);
+
+  // The graphs' module and models are made while the page is idle, not on the tap that opens them.
+  useEffect(() => whenIdle(() => prepareGraphs(statsData)), [statsData]);
 
   // The app bar reads the share state through the key and follows the notifier.
   useEffect(() => {
@@ -186,7 +195,7 @@ export const StatsPage = memo(function StatsPage() {
 
   const l = I18N.current;
   // The figures need the whole history: until the start has read it, they would be wrong.
-  if (!diapers.historyLoaded) return <LinearProgress aria-label={l.loading} />;
+  if (!diapers.historyLoaded || !statsData) return <LinearProgress aria-label={l.loading} />;
   if (statsData.isEmpty) {
     return (
       <Box
@@ -315,6 +324,22 @@ export const StatsPage = memo(function StatsPage() {
     </Box>
   );
 });
+
+/** Runs `work` once the page is idle (at the latest after a while); gives its cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const id = setTimeout(work, PREPARE_MS);
+    return () => clearTimeout(id);
+  }
+  const id = requestIdleCallback(work, { timeout: PREPARE_MS });
+  return () => cancelIdleCallback(id);
+}
+
+function prepareGraphs(stats: StatsData | undefined): void {
+  if (!stats || stats.noData) return;
+  void loadGraphTab().catch(() => undefined);
+  void runSliced(graphModelsSteps(stats));
+}
 
 /**
  * The scroll box of one tab: a box of its own per tab (keyed by it), so a tab never opens where

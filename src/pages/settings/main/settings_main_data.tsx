@@ -10,8 +10,9 @@ import { SettingsNavTile, SettingsSection } from '../../../components/settings/s
 import { ResultDialogYesNo, showDialogYesNo } from '../../../components/yes_or_no_dialog';
 import { I18N } from '../../../l10n/i18n';
 import { useAppNavigator } from '../../../navigation';
-import { historyCsv } from '../../../object/change_csv';
-import { stockCsv } from '../../../object/stock_csv';
+import { historyCsvChunks, utf8Steps } from '../../../object/change_csv';
+import { stockCsvChunks } from '../../../object/stock_csv';
+import { runSliced, type Steps } from '../../../utils/sliced_work';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { fileShare } from '../../../platform/file_share';
 import { pictureCache } from '../../../platform/picture_cache';
@@ -82,12 +83,14 @@ function forceReload(provider: DiaperProvider): void {
 
 /** Hands one CSV file to the share sheet (or a download); failures are logged and reported only. */
 async function exportCsv(
-  build: () => string,
+  build: () => Steps<string[]>,
   file: { name: string; subject: string; failure: string },
 ): Promise<void> {
-  let bytes: Uint8Array<ArrayBuffer>;
+  let bytes: Uint8Array<ArrayBuffer> | undefined;
   try {
-    bytes = new TextEncoder().encode(build());
+    // Made in slices: a long history would hold the page for the whole file.
+    bytes = await runSliced(utf8Steps(build()));
+    if (!bytes) return;
   } catch (error) {
     logger.error(file.failure, error);
     crashReporter().captureException(error);
@@ -104,7 +107,7 @@ async function exportCsv(
 }
 
 export function exportHistoryCSV(provider: DiaperProvider): Promise<void> {
-  return exportCsv(() => historyCsv(provider.changes), {
+  return exportCsv(() => historyCsvChunks(provider.changes), {
     name: 'velloq-history.csv',
     subject: 'Velloq history',
     failure: 'Error on export csv ',
@@ -112,7 +115,7 @@ export function exportHistoryCSV(provider: DiaperProvider): Promise<void> {
 }
 
 export function exportStockCSV(provider: DiaperProvider): Promise<void> {
-  return exportCsv(() => stockCsv(provider.stocks), {
+  return exportCsv(() => stockCsvChunks(provider.stocks), {
     name: 'velloq-stock.csv',
     subject: 'Velloq stock',
     failure: 'Error on export stock csv ',
