@@ -24,7 +24,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { benchPort, envNumber, findChromium, median, phone } from './browser_harness.mjs';
+import { benchPort, envNumber, figure, findChromium, median, phone } from './browser_harness.mjs';
 import {
   benchPagePath,
   databaseQuiet,
@@ -35,7 +35,7 @@ import {
   withProductionBuild,
 } from './production_harness.mjs';
 
-const runs = envNumber('RUNS', 7);
+const runs = envNumber('RUNS', 7, 1);
 const only = process.env.ONLY ? new Set(process.env.ONLY.split(',')) : undefined;
 const part = (name) => only === undefined || only.has(name);
 const quietWindow = 200;
@@ -156,6 +156,9 @@ const f1 = (v) => `${v.toFixed(1)} ms`;
 const firstAndMedian = (values, f = f0) =>
   `first ${f(values[0])}, median ${f(median(values))} of ${values.length}`;
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+/** Records the first run and the median of `values` for the summary, beside `target`. */
+const record = (label, values, target) =>
+  figure(label, { first: values[0], median: median(values), ...target });
 
 /** A slow phone on a slow link, as the mobile audit has it. */
 async function slowPhone(page) {
@@ -290,6 +293,12 @@ await withProductionBuild(
         empty.push(await slowEmptyPage(browser, origin));
       }
       const longest = visits.map((v) => Math.max(0, ...v.tasks));
+      record(
+        'slow first visit: first contentful paint',
+        visits.map((v) => v.fcp),
+        { under: 1000 },
+      );
+      record('slow first visit: longest task before interactive', longest, { atMost: 50 });
       console.log(
         'first visit on a slow phone (4x CPU slowdown, 1.6 Mbit/s, 150 ms), empty stock, no file:',
       );
@@ -316,6 +325,11 @@ await withProductionBuild(
         empty.push(await lighthouseAudit(`${origin}${emptyPagePath}`, auditPort));
       }
       const score = (values) => median(values.map((a) => a.score)).toFixed(2);
+      record(
+        'Lighthouse mobile performance score',
+        audits.map((a) => a.score),
+        { unit: '', atLeast: 0.9 },
+      );
       const ms = (values, key) => f0(median(values.map((a) => a[key])));
       console.log(
         `Lighthouse ${audits[0].version} mobile audit of a first visit (simulated slow 4G, 4x CPU), ${audits.length} runs:`,
@@ -341,6 +355,16 @@ await withProductionBuild(
         (p) => join(pagesDir, p.slice('/bench-pages/'.length)),
       );
       await e.close();
+      figure('JavaScript before the stock totals are painted, gzipped', {
+        median: app.js / 1024,
+        unit: 'KiB',
+        atMost: 200,
+      });
+      figure('JavaScript before the stock totals, against the empty page', {
+        median: app.js / empty.js,
+        unit: 'x',
+        atMost: 3,
+      });
       console.log(
         `JavaScript fetched before the stock totals are painted (large profile, no service worker):`,
       );
@@ -384,6 +408,21 @@ await withProductionBuild(
         await page.close();
       }
       await c.close();
+      record(
+        'relaunch -> stock totals painted',
+        app.map((a) => a.shown),
+        { under: 500 },
+      );
+      record(
+        'relaunch -> interactive',
+        app.map((a) => a.interactive),
+        { under: 800 },
+      );
+      record(
+        'relaunch: longest task until interactive',
+        app.map((a) => Math.max(0, ...a.tasks)),
+        { atMost: 50 },
+      );
       console.log('relaunch in a new tab, large profile (service worker and file kept):');
       console.log(
         `  -> stock totals painted         ${firstAndMedian(app.map((a) => a.shown))} (target under 500 ms; the empty React page's first paint ${f0(median(empty))})`,
@@ -469,6 +508,16 @@ await withProductionBuild(
           await databaseQuiet(page, 300);
           await page.close();
         }
+        record(
+          'tap while loading -> start committed',
+          busy.map((b) => b.committed),
+          { under: 100 },
+        );
+        record(
+          'tap while loading -> question shown',
+          busy.map((b) => b.question),
+          { under: 200 },
+        );
         console.log(
           `a touch tap right after the size buttons show (relaunch, ${counts.DisposableDiaperStock} items, ${counts.Change} changes):`,
         );
@@ -615,6 +664,13 @@ await withProductionBuild(
           `  tap -> new count painted        ${firstAndMedian(painted, f1)} (target under 40 ms)`,
         );
         const bareMs = median(bare.map((b) => b.ms));
+        record('idle tap -> new count painted', painted, { under: 40 });
+        figure('idle tap -> start committed, against the bare engine', {
+          first: bare[0] ? committed[0] / bare[0].ms : undefined,
+          median: median(committed) / bareMs,
+          unit: 'x',
+          atMost: 2,
+        });
         if (process.env.DETAIL) console.log(bare[0]?.sql.join('\n'));
         console.log(
           `  tap -> start committed          ${firstAndMedian(committed, f1)}, ${(median(committed) / bareMs).toFixed(2)}x the bare engine running its ${bare[0]?.statements} statements in the same page, ${f1(bareMs)} (target at most 2x)`,
@@ -690,6 +746,8 @@ await withProductionBuild(
         await page.close();
       }
       await c.close();
+      record('history tab -> first row painted', history, { under: 100 });
+      record('calendar -> latest month painted', calendar, { under: 100 });
       console.log('large profile, after a relaunch, a real tap:');
       console.log(
         `  history tab -> first row painted      ${firstAndMedian(history, f1)} (target under 100 ms)`,

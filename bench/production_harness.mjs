@@ -1,16 +1,15 @@
 // The harness of the benchmarks on the production build: the app built by `vite build` as it
 // ships (production React, minified, its service worker), the page that fills its database built
-// beside it, both served statically on one origin, and Chromium on them. Everything lives in a
-// temporary folder that is removed at the end, with the server and the browser.
+// beside it, both served statically on one origin, and Chromium on them. Everything lives in
+// `.bench/production-<port>/`, removed at the end, with the server and the browser.
 import { execFileSync } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { readFile, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { findChromium, vite } from './browser_harness.mjs';
+import { benchFolder, findChromium, vite } from './browser_harness.mjs';
 
 /** Where the page that fills the database is served. */
 export const benchPagePath = '/bench-pages/bench/production_page.html';
@@ -120,7 +119,7 @@ export async function withProductionBuild(
   run,
   { appBuildArgs = [], emptyPage = false, gzip = false } = {},
 ) {
-  const dir = await mkdtemp(join(tmpdir(), 'velloq-production-'));
+  const dir = benchFolder(`production-${port}`);
   let server;
   let browser;
   try {

@@ -1,7 +1,14 @@
 // Measures in Chromium: 500 type pictures with their size chips drawn at once (target under
 // 50 ms), and a cached picture read back from the picture cache (target under 5 ms, median).
 // Run by hand: node bench/type_widgets_browser.mjs
-import { benchPort, envNumber, median, quantile, runPageBench } from './browser_harness.mjs';
+import {
+  benchPort,
+  envNumber,
+  figure,
+  median,
+  quantile,
+  runPageBench,
+} from './browser_harness.mjs';
 
 // Measured with React's production build, as users run it.
 process.env.NODE_ENV = 'production';
@@ -10,7 +17,17 @@ const figures = await runPageBench({
   port: benchPort(4323),
   page: 'type_widgets_browser',
   globalName: '__typeWidgetsBench',
-  args: [envNumber('RUNS', 20)],
+  args: [envNumber('RUNS', 20, 2)],
+});
+figure('500 pictures + chips, cache warm', {
+  first: figures.warmRender[0],
+  median: median(figures.warmRender),
+  under: 50,
+});
+figure('cached picture served', {
+  first: figures.cachedServe[0],
+  median: median(figures.cachedServe),
+  under: 5,
 });
 console.log('browser, type pictures and size chips:');
 console.log(
