@@ -140,6 +140,7 @@ export default tseslint.config(
       'dist',
       'dist-e2e',
       '.bench',
+      'dist-demo',
       'dev-dist',
       'node_modules',
       'test-results',

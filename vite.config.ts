@@ -220,6 +220,7 @@ export default defineConfig({
             './test/catalogues.ts',
             './test/preference_readers.ts',
             './test/component_setup.ts',
+            './test/quiet_network.ts',
           ],
           benchmark: { include: [] },
         },

@@ -37,7 +37,7 @@ const settings = {
   'exclusive wal/full': ['pragma journal_mode = WAL', 'pragma synchronous = FULL'],
   'exclusive wal/normal': ['pragma journal_mode = WAL', 'pragma synchronous = NORMAL'],
 };
-// The quick form tries the app's own setting only.
+// The quick form tries the first setting only.
 const picked = process.env.MODES
   ? process.env.MODES.split(',')
   : Object.keys(settings).slice(0, quick ? 1 : undefined);

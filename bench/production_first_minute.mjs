@@ -24,7 +24,15 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { benchPort, envNumber, figure, findChromium, median, phone } from './browser_harness.mjs';
+import {
+  benchPort,
+  envNumber,
+  figure,
+  findChromium,
+  median,
+  phone,
+  quick,
+} from './browser_harness.mjs';
 import {
   benchPagePath,
   databaseQuiet,
@@ -322,15 +330,18 @@ await withProductionBuild(
       const auditPort = benchPort(4795) + 100;
       for (let i = 0; i < Math.min(runs, 3); i++) {
         audits.push(await lighthouseAudit(`${origin}/`, auditPort));
-        empty.push(await lighthouseAudit(`${origin}${emptyPagePath}`, auditPort));
+        // The quick form leaves the empty page's audit out: it only checks that the audit runs.
+        if (!quick) empty.push(await lighthouseAudit(`${origin}${emptyPagePath}`, auditPort));
       }
-      const score = (values) => median(values.map((a) => a.score)).toFixed(2);
+      const score = (values) =>
+        values.length === 0 ? 'not audited' : median(values.map((a) => a.score)).toFixed(2);
       record(
         'Lighthouse mobile performance score',
         audits.map((a) => a.score),
         { unit: '', atLeast: 0.9 },
       );
-      const ms = (values, key) => f0(median(values.map((a) => a[key])));
+      const ms = (values, key) =>
+        values.length === 0 ? '-' : f0(median(values.map((a) => a[key])));
       console.log(
         `Lighthouse ${audits[0].version} mobile audit of a first visit (simulated slow 4G, 4x CPU), ${audits.length} runs:`,
       );

@@ -47,16 +47,22 @@ const benchmarks = readdirSync(here)
 rmSync(join(out, 'figures'), { recursive: true, force: true });
 mkdirSync(join(out, 'figures'), { recursive: true });
 
-/** Runs `command` in a process group of its own; stops the whole group past the time limit. */
-function run(command, commandArgs, env) {
+/**
+ * Runs `command` in a process group of its own; stops the whole group past the time limit. With
+ * `title`, the output is held and printed whole at the end, under the title.
+ */
+function run(command, commandArgs, env, title) {
   return new Promise((resolve) => {
     const started = Date.now();
     const child = spawn(command, commandArgs, {
       cwd: root,
       env: { ...process.env, ...env },
-      stdio: 'inherit',
+      stdio: title === undefined ? 'inherit' : ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
+    const held = [];
+    child.stdout?.on('data', (chunk) => held.push(chunk));
+    child.stderr?.on('data', (chunk) => held.push(chunk));
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
@@ -66,8 +72,9 @@ function run(command, commandArgs, env) {
         // already gone
       }
     }, limitSeconds * 1000);
-    child.on('exit', (code, signal) => {
+    child.on('close', (code, signal) => {
       clearTimeout(timer);
+      if (title !== undefined) process.stdout.write(`\n${title}\n${Buffer.concat(held)}`);
       // What the benchmark started and left behind (a server, a browser) goes with it.
       try {
         process.kill(-child.pid, 'SIGKILL');
@@ -127,10 +134,11 @@ function vitestFigures(reportFile) {
   return figures;
 }
 
-const results = [];
-for (const file of benchmarks) {
+/** Runs one benchmark; with `together`, its output is printed once it is over. */
+async function runBenchmark(file, together) {
   const name = basename(file).replace(/\.(bench\.ts|mjs)$/, '');
-  console.log(`\n=== ${file}${quick ? ' (quick)' : ''}`);
+  const title = `=== ${file}${quick ? ' (quick)' : ''}`;
+  if (!together) console.log(`\n${title}`);
   const figuresFile = join(out, 'figures', `${name}.jsonl`);
   const env = { BENCH_FIGURES: figuresFile, ...(quick ? { BENCH_QUICK: '1' } : {}) };
   let outcome;
@@ -151,7 +159,7 @@ for (const file of benchmarks) {
     );
     figures = vitestFigures(report);
   } else {
-    outcome = await run(process.execPath, [join('bench', file)], env);
+    outcome = await run(process.execPath, [join('bench', file)], env, together ? title : undefined);
     figures = existsSync(figuresFile)
       ? readFileSync(figuresFile, 'utf8')
           .split('\n')
@@ -169,8 +177,20 @@ for (const file of benchmarks) {
     status = checked.includes(false) ? 'missed' : checked.includes(true) ? 'met' : 'ran';
     if (status === 'ran') why = 'no target';
   }
-  results.push({ name, status, why, seconds: outcome.seconds, figures });
+  return { name, status, why, seconds: outcome.seconds, figures };
 }
+
+// The quick form runs the benchmarks that start no server (they name neither BENCH_PORT nor
+// `benchPort`) four at a time: it checks that each runs, and its figures are not compared between
+// runs. The others, and every benchmark of the full run, run one after another.
+const serverless = (file) => !/BENCH_PORT|benchPort\(/.test(readFileSync(join(here, file), 'utf8'));
+const together = quick ? benchmarks.filter(serverless) : [];
+const results = [];
+for (let i = 0; i < together.length; i += 4)
+  results.push(...(await Promise.all(together.slice(i, i + 4).map((f) => runBenchmark(f, true)))));
+for (const file of benchmarks.filter((f) => !together.includes(f)))
+  results.push(await runBenchmark(file, false));
+results.sort((a, b) => a.name.localeCompare(b.name));
 
 const number = (v, unit) =>
   v === undefined || v === null || Number.isNaN(v)

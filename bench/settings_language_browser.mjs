@@ -50,9 +50,11 @@ try {
           await page.evaluate(
             ([tileName, expected]) =>
               new Promise((resolve) => {
-                const tileEl = [...document.querySelectorAll('[role="checkbox"]')].find(
-                  (el) => el.textContent === tileName,
+                // A tile's own name, without the figure beside it.
+                const tileEl = [...document.querySelectorAll('[role="radio"]')].find(
+                  (el) => el.querySelector('.MuiListItemText-primary')?.textContent === tileName,
                 );
+                if (!tileEl) throw new Error(`No language tile "${tileName}"`);
                 // The page's own title: the main page's heading stays below it.
                 const heading = [...document.querySelectorAll('h1')].at(-1);
                 setTimeout(() => resolve(Number.NaN), 10_000);

@@ -275,7 +275,10 @@ const warmReload = (page: Page | undefined) => async () => {
   await page.goto(url);
   await firstPaint(page);
 };
-const options = { iterations: 10, warmupIterations: 2, time: 1000 };
+const options =
+  process.env.BENCH_QUICK === '1'
+    ? { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 }
+    : { iterations: 10, warmupIterations: 2, time: 1000 };
 
 describe.skipIf(!inNode)('start-up to the main page, warm', () => {
   bench(

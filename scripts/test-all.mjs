@@ -1,4 +1,5 @@
-// The whole test run: lint, type-check, unit and component tests, browser tests.
+// The whole test run: lint, formatting, type-check, the import circles and layers, a build that
+// prints no warning, unit and component tests, browser tests.
 // Ends with one line "N passed, N failed, N skipped" summing every runner.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -29,12 +30,15 @@ function addCounts(file, fallbackFailed) {
 }
 
 const node = process.execPath;
-// Lint, format, type-check and the import circles are one check each in the count.
+// Lint, format, type-check, the import circles, the layers and the quiet build are one check
+// each in the count.
 for (const [name, args] of [
   ['lint', ['node_modules/eslint/bin/eslint.js', '.', '--max-warnings', '0']],
   ['format', ['node_modules/prettier/bin/prettier.cjs', '--check', '.', '--log-level', 'warn']],
   ['type-check', ['node_modules/typescript/bin/tsc', '-p', '.', '--noEmit']],
   ['import circles', ['scripts/check_import_circles.mjs']],
+  ['layers', ['scripts/import_graph.mjs', '--layers']],
+  ['build, without warnings', ['scripts/check_build.mjs']],
 ]) {
   if (step(name, node, args)) totals.passed++;
   else totals.failed++;
