@@ -85,6 +85,10 @@ export function figure(label, { median: value, first, unit = 'ms', under, atMost
   return 'no target';
 }
 
+/** Records the first run and the median of `values` beside `target`, as `figure` does. */
+export const series = (label, values, target) =>
+  figure(label, { first: values[0], median: median(values), ...target });
+
 /** A fresh folder `.bench/<name>` of this repository (ignored by git) for a benchmark's files. */
 export function benchFolder(name) {
   const dir = join('.bench', name);

@@ -6,6 +6,7 @@ import {
   benchPort,
   envNumber,
   figure,
+  series,
   median,
   phone,
   quantile,
@@ -32,11 +33,7 @@ const figures = await runPageBench({
 if (process.env.DETAIL) console.log(figures.keystrokes.map((v) => v.toFixed(1)).join(' '));
 const longest = figures.longTasks.length === 0 ? 0 : Math.max(...figures.longTasks);
 figure('first render', { median: figures.firstRender, under: 150 });
-figure('search keystroke', {
-  first: figures.keystrokes[0],
-  median: median(figures.keystrokes),
-  under: 16,
-});
+series('search keystroke', figures.keystrokes, { under: 16 });
 figure('longest task scrolling the list', { median: longest, atMost: 50 });
 console.log(`catalog tab, ${figures.types} types of ${figures.brands} brands, 390x844:`);
 console.log(

@@ -32,6 +32,7 @@ import {
   median,
   phone,
   quick,
+  series,
 } from './browser_harness.mjs';
 import {
   benchPagePath,
@@ -164,9 +165,6 @@ const f1 = (v) => `${v.toFixed(1)} ms`;
 const firstAndMedian = (values, f = f0) =>
   `first ${f(values[0])}, median ${f(median(values))} of ${values.length}`;
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
-/** Records the first run and the median of `values` for the summary, beside `target`. */
-const record = (label, values, target) =>
-  figure(label, { first: values[0], median: median(values), ...target });
 
 /** A slow phone on a slow link, as the mobile audit has it. */
 async function slowPhone(page) {
@@ -301,12 +299,12 @@ await withProductionBuild(
         empty.push(await slowEmptyPage(browser, origin));
       }
       const longest = visits.map((v) => Math.max(0, ...v.tasks));
-      record(
+      series(
         'slow first visit: first contentful paint',
         visits.map((v) => v.fcp),
         { under: 1000 },
       );
-      record('slow first visit: longest task before interactive', longest, { atMost: 50 });
+      series('slow first visit: longest task before interactive', longest, { atMost: 50 });
       console.log(
         'first visit on a slow phone (4x CPU slowdown, 1.6 Mbit/s, 150 ms), empty stock, no file:',
       );
@@ -335,7 +333,7 @@ await withProductionBuild(
       }
       const score = (values) =>
         values.length === 0 ? 'not audited' : median(values.map((a) => a.score)).toFixed(2);
-      record(
+      series(
         'Lighthouse mobile performance score',
         audits.map((a) => a.score),
         { unit: '', atLeast: 0.9 },
@@ -419,17 +417,17 @@ await withProductionBuild(
         await page.close();
       }
       await c.close();
-      record(
+      series(
         'relaunch -> stock totals painted',
         app.map((a) => a.shown),
         { under: 500 },
       );
-      record(
+      series(
         'relaunch -> interactive',
         app.map((a) => a.interactive),
         { under: 800 },
       );
-      record(
+      series(
         'relaunch: longest task until interactive',
         app.map((a) => Math.max(0, ...a.tasks)),
         { atMost: 50 },
@@ -519,12 +517,12 @@ await withProductionBuild(
           await databaseQuiet(page, 300);
           await page.close();
         }
-        record(
+        series(
           'tap while loading -> start committed',
           busy.map((b) => b.committed),
           { under: 100 },
         );
-        record(
+        series(
           'tap while loading -> question shown',
           busy.map((b) => b.question),
           { under: 200 },
@@ -675,7 +673,7 @@ await withProductionBuild(
           `  tap -> new count painted        ${firstAndMedian(painted, f1)} (target under 40 ms)`,
         );
         const bareMs = median(bare.map((b) => b.ms));
-        record('idle tap -> new count painted', painted, { under: 40 });
+        series('idle tap -> new count painted', painted, { under: 40 });
         figure('idle tap -> start committed, against the bare engine', {
           first: bare[0] ? committed[0] / bare[0].ms : undefined,
           median: median(committed) / bareMs,
@@ -757,8 +755,8 @@ await withProductionBuild(
         await page.close();
       }
       await c.close();
-      record('history tab -> first row painted', history, { under: 100 });
-      record('calendar -> latest month painted', calendar, { under: 100 });
+      series('history tab -> first row painted', history, { under: 100 });
+      series('calendar -> latest month painted', calendar, { under: 100 });
       console.log('large profile, after a relaunch, a real tap:');
       console.log(
         `  history tab -> first row painted      ${firstAndMedian(history, f1)} (target under 100 ms)`,

@@ -3,7 +3,7 @@
 import {
   benchPort,
   envNumber,
-  figure,
+  series,
   median,
   quantile,
   runPageBench,
@@ -18,7 +18,7 @@ const times = await runPageBench({
   globalName: '__reminderPageBench',
   args: [envNumber('RUNS', 20, 2)],
 });
-figure('50 reminders drawn', { first: times[0], median: median(times), under: 100 });
+series('50 reminders drawn', times, { under: 100 });
 console.log('browser, reminder settings page:');
 console.log(
   `  50 reminders drawn    median ${median(times).toFixed(1)} ms, p95 ${quantile(times, 0.95).toFixed(1)} ms (target under 100 ms)`,

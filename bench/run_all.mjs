@@ -156,6 +156,7 @@ async function runBenchmark(file, together) {
         report,
       ],
       env,
+      together ? title : undefined,
     );
     figures = vitestFigures(report);
   } else {
@@ -181,15 +182,19 @@ async function runBenchmark(file, together) {
 }
 
 // The quick form runs the benchmarks that start no server (they name neither BENCH_PORT nor
-// `benchPort`) four at a time: it checks that each runs, and its figures are not compared between
-// runs. The others, and every benchmark of the full run, run one after another.
+// `benchPort`) two at a time beside the others: it checks that each runs, and its figures are
+// not compared between runs. Every benchmark of the full run runs alone, one after another.
 const serverless = (file) => !/BENCH_PORT|benchPort\(/.test(readFileSync(join(here, file), 'utf8'));
-const together = quick ? benchmarks.filter(serverless) : [];
+const beside = quick ? benchmarks.filter(serverless) : [];
 const results = [];
-for (let i = 0; i < together.length; i += 4)
-  results.push(...(await Promise.all(together.slice(i, i + 4).map((f) => runBenchmark(f, true)))));
-for (const file of benchmarks.filter((f) => !together.includes(f)))
-  results.push(await runBenchmark(file, false));
+async function besideChain() {
+  while (beside.length > 0) results.push(await runBenchmark(beside.shift(), true));
+}
+async function mainChain() {
+  for (const file of benchmarks.filter((f) => !quick || !serverless(f)))
+    results.push(await runBenchmark(file, false));
+}
+await Promise.all([besideChain(), besideChain(), mainChain()]);
 results.sort((a, b) => a.name.localeCompare(b.name));
 
 const number = (v, unit) =>

@@ -8,7 +8,7 @@ import {
   benchFolder,
   benchPort,
   envNumber,
-  figure,
+  series,
   median,
   phone,
   quantile,
@@ -80,7 +80,7 @@ try {
           ),
         );
       }
-      figure('tap to painted frame', { first: times[0], median: median(times), under: 200 });
+      series('tap to painted frame', times, { under: 200 });
       console.log(`language switch, whole shell re-rendered, ${runs} runs:`);
       console.log(
         `  tap to painted frame           median ${median(times).toFixed(1)} ms, p95 ${quantile(times, 0.95).toFixed(1)} ms (target under 200 ms)`,

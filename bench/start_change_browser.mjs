@@ -4,7 +4,7 @@
 import {
   benchPort,
   envNumber,
-  figure,
+  series,
   median,
   quantile,
   runPageBench,
@@ -30,7 +30,7 @@ for (const [name, values] of [
   ['tap to rows committed', figures.committed],
   ['whole road, answered at once', figures.road],
 ]) {
-  figure(name, { first: values[0], median: median(values), under: 50 });
+  series(name, values, { under: 50 });
   console.log(
     `  ${name.padEnd(30)} median ${median(values).toFixed(1)} ms, p95 ${quantile(values, 0.95).toFixed(1)} ms (target under 50 ms)`,
   );

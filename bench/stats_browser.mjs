@@ -5,7 +5,7 @@
 import {
   benchPort,
   envNumber,
-  figure,
+  series,
   median,
   phone,
   quantile,
@@ -25,22 +25,18 @@ const figures = await runPageBench({
 });
 console.log(`browser, ${figures.historySize} changes:`);
 for (const [period, values] of Object.entries(figures.data)) {
-  figure(`StatsData ${period}`, { first: values[0], median: median(values), under: 100 });
+  series(`StatsData ${period}`, values, { under: 100 });
   console.log(
     `  StatsData ${period.padEnd(9)} median ${median(values).toFixed(1)} ms, p95 ${quantile(values, 0.95).toFixed(1)} ms (target under 100 ms)`,
   );
 }
-figure('stats tab first paint', {
-  first: figures.paint[0],
-  median: median(figures.paint),
-  under: 300,
-});
+series('stats tab first paint', figures.paint, { under: 300 });
 console.log(
   `  stats tab first paint  first ${figures.paint[0].toFixed(1)} ms, median ${median(figures.paint).toFixed(1)} ms (target under 300 ms)`,
 );
 const targets = { 'calendar latest month': 100, 'cost chart': 200 };
 for (const [name, values] of Object.entries(figures.viewPaint)) {
-  figure(name, { first: values[0], median: median(values), under: targets[name] });
+  series(name, values, { under: targets[name] });
   console.log(
     `  ${name.padEnd(22)} first ${values[0].toFixed(1)} ms, median ${median(values).toFixed(1)} ms (target under ${targets[name]} ms)`,
   );

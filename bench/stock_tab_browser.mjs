@@ -5,6 +5,7 @@ import {
   benchPort,
   envNumber,
   figure,
+  series,
   median,
   phone,
   quantile,
@@ -23,16 +24,8 @@ const figures = await runPageBench({
 });
 const { size, cold, warm } = figures;
 figure('first render, after the shell', { median: warm.render, under: 50 });
-figure('tap a size -> new count', {
-  first: figures.tap[0],
-  median: median(figures.tap),
-  under: 100,
-});
-figure('search keystroke', {
-  first: figures.keystroke[0],
-  median: median(figures.keystroke),
-  under: 16,
-});
+series('tap a size -> new count', figures.tap, { under: 100 });
+series('search keystroke', figures.keystroke, { under: 16 });
 console.log(
   `stock tab, browser worker, ${size.stocks} stocks, ${size.stockItems} items, ${size.changes} changes:`,
 );

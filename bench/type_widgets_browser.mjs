@@ -4,7 +4,7 @@
 import {
   benchPort,
   envNumber,
-  figure,
+  series,
   median,
   quantile,
   runPageBench,
@@ -19,16 +19,8 @@ const figures = await runPageBench({
   globalName: '__typeWidgetsBench',
   args: [envNumber('RUNS', 20, 2)],
 });
-figure('500 pictures + chips, cache warm', {
-  first: figures.warmRender[0],
-  median: median(figures.warmRender),
-  under: 50,
-});
-figure('cached picture served', {
-  first: figures.cachedServe[0],
-  median: median(figures.cachedServe),
-  under: 5,
-});
+series('500 pictures + chips, cache warm', figures.warmRender, { under: 50 });
+series('cached picture served', figures.cachedServe, { under: 5 });
 console.log('browser, type pictures and size chips:');
 console.log(
   `  500 pictures + chips, cache warm   median ${median(figures.warmRender).toFixed(1)} ms, p95 ${quantile(figures.warmRender, 0.95).toFixed(1)} ms (target under 50 ms)`,
