@@ -19,12 +19,13 @@
 // Run alone: BENCH_PORT=4795 node bench/production_first_minute.mjs  (ONLY=visit,lighthouse,bytes,
 // relaunch,busy,idle,tabs to run a part)
 /* global document, MutationObserver, requestAnimationFrame -- of the page, where page.evaluate runs its functions */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import {
+  benchFolder,
   benchPort,
   envNumber,
   figure,
@@ -226,14 +227,22 @@ async function slowEmptyPage(browser, origin) {
 
 /**
  * Lighthouse's mobile audit of `url` on a Chromium of its own (a fresh profile: a first visit),
- * its performance category only: the score and the figures it is made of.
+ * its performance category only: the score and the figures it is made of. The Chromium takes a
+ * debugging port the system gives it, read back from its profile.
  */
-async function lighthouseAudit(url, port) {
-  const browser = await chromium.launch({
+async function lighthouseAudit(url) {
+  const profile = benchFolder(`lighthouse-${process.pid}`);
+  const browser = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
-    args: ['--disable-gpu', `--remote-debugging-port=${port}`],
+    args: ['--disable-gpu', '--remote-debugging-port=0'],
   });
   try {
+    const portFile = join(profile, 'DevToolsActivePort');
+    for (let waited = 0; !existsSync(portFile); waited += 50) {
+      if (waited > 10_000) throw new Error('The audit browser gave no debugging port');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const port = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
     const { lhr } = await lighthouse(url, {
       port,
       onlyCategories: ['performance'],
@@ -325,11 +334,10 @@ await withProductionBuild(
     if (part('lighthouse')) {
       const audits = [];
       const empty = [];
-      const auditPort = benchPort(4795) + 100;
       for (let i = 0; i < Math.min(runs, 3); i++) {
-        audits.push(await lighthouseAudit(`${origin}/`, auditPort));
+        audits.push(await lighthouseAudit(`${origin}/`));
         // The quick form leaves the empty page's audit out: it only checks that the audit runs.
-        if (!quick) empty.push(await lighthouseAudit(`${origin}${emptyPagePath}`, auditPort));
+        if (!quick) empty.push(await lighthouseAudit(`${origin}${emptyPagePath}`));
       }
       const score = (values) =>
         values.length === 0 ? 'not audited' : median(values.map((a) => a.score)).toFixed(2);

@@ -173,6 +173,8 @@ async function runBenchmark(file, together) {
   if (outcome.timedOut) [status, why] = ['failed', `stopped after its ${limitSeconds} s limit`];
   else if (outcome.code !== 0) [status, why] = ['failed', `exit ${outcome.code ?? outcome.signal}`];
   else if (figures.length === 0) [status, why] = ['failed', 'printed no figure'];
+  else if (figures.some((f) => typeof f.median !== 'number' || Number.isNaN(f.median)))
+    [status, why] = ['failed', 'a figure is not a number'];
   else {
     const checked = figures.map((f) => met(f.median, f));
     status = checked.includes(false) ? 'missed' : checked.includes(true) ? 'met' : 'ran';

@@ -31,7 +31,7 @@ if (build.status === 0) {
   if (manifest.id !== '/')
     faults.push(`the manifest's id is ${JSON.stringify(manifest.id)}, not "/"`);
   if (faults.length === 0)
-    console.log(`built into dist/: no warning, sw.js ${swBytes} bytes, manifest id "/"`);
+    console.log(`built into dist/ with a clean log, sw.js ${swBytes} bytes, manifest id "/"`);
 }
 for (const fault of faults) console.log(fault);
 process.exit(faults.length === 0 ? 0 : 1);

@@ -38,7 +38,7 @@ for (const [name, args] of [
   ['type-check', ['node_modules/typescript/bin/tsc', '-p', '.', '--noEmit']],
   ['import circles', ['scripts/check_import_circles.mjs']],
   ['layers', ['scripts/import_graph.mjs', '--layers']],
-  ['build, without warnings', ['scripts/check_build.mjs']],
+  ['quiet build', ['scripts/check_build.mjs']],
 ]) {
   if (step(name, node, args)) totals.passed++;
   else totals.failed++;
@@ -47,7 +47,12 @@ for (const [name, args] of [
 const unitOk = step('unit and component tests', node, ['node_modules/vitest/vitest.mjs', 'run']);
 addCounts('.test-counts/vitest.json', !unitOk);
 
-const e2eOk = step('browser tests', node, ['node_modules/@playwright/test/cli.js', 'test']);
+// A dot per journey, and each failure in full: the journeys' titles stay out of the log.
+const e2eOk = step('browser tests', node, [
+  'node_modules/@playwright/test/cli.js',
+  'test',
+  '--reporter=dot,./scripts/playwright_count_reporter.ts',
+]);
 addCounts('.test-counts/playwright.json', !e2eOk);
 
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
