@@ -393,6 +393,7 @@ await withProductionBuild(
         console.log(`    ${kib(bytes).padStart(9)}  ${path.split('/').pop()}`);
     }
 
+    let installedLarge;
     if (part('relaunch')) {
       const { c } = await installedProfile(browser, origin, 'large');
       let page;
@@ -424,7 +425,8 @@ await withProductionBuild(
         empty.push(await (await fcp(page)).jsonValue());
         await page.close();
       }
-      await c.close();
+      if (part('tabs')) installedLarge = c;
+      else await c.close();
       series(
         'relaunch -> stock totals painted',
         app.map((a) => a.shown),
@@ -577,7 +579,7 @@ await withProductionBuild(
         const committed = [];
         const sent = [];
         const bare = [];
-        const warmUp = 3;
+        const warmUp = quick ? 1 : 3;
         for (let i = 0; i < warmUp + runs; i++) {
           await reset(page);
           const before = await page.evaluate(() => {
@@ -698,13 +700,9 @@ await withProductionBuild(
     }
 
     if (part('tabs')) {
-      const c = await context(browser);
-      await seedProfile(c, origin, 'large');
-      let page = await c.newPage();
-      await page.goto(`${origin}/`);
-      await page.evaluate(() => navigator.serviceWorker.ready);
-      await databaseQuiet(page);
-      await page.close();
+      // The relaunch's profile when it ran: the same large profile, installed the same way.
+      const c = installedLarge ?? (await installedProfile(browser, origin, 'large')).c;
+      let page;
       const paintedAfterTap = (p, selector) =>
         p.evaluate((s) => {
           const entry = {};

@@ -46,6 +46,9 @@ const benchmarks = readdirSync(here)
 
 rmSync(join(out, 'figures'), { recursive: true, force: true });
 mkdirSync(join(out, 'figures'), { recursive: true });
+// The production builds of this run, shared by the benchmarks that build alike.
+const builds = join(out, 'builds');
+rmSync(builds, { recursive: true, force: true });
 
 /**
  * Runs `command` in a process group of its own; stops the whole group past the time limit. With
@@ -140,7 +143,11 @@ async function runBenchmark(file, together) {
   const title = `=== ${file}${quick ? ' (quick)' : ''}`;
   if (!together) console.log(`\n${title}`);
   const figuresFile = join(out, 'figures', `${name}.jsonl`);
-  const env = { BENCH_FIGURES: figuresFile, ...(quick ? { BENCH_QUICK: '1' } : {}) };
+  const env = {
+    BENCH_FIGURES: figuresFile,
+    BENCH_BUILDS: builds,
+    ...(quick ? { BENCH_QUICK: '1' } : {}),
+  };
   let outcome;
   let figures;
   if (file.endsWith('.bench.ts')) {

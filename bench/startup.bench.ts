@@ -20,12 +20,14 @@ const outDir = join('.bench', 'startup-dist');
 // One fixed place, emptied at each start, so an interrupted run leaves nothing behind for long.
 const largeProfileDir = join('.bench', 'startup-large-profile');
 const vite = 'node_modules/vite/bin/vite.js';
-// The quick form (BENCH_QUICK=1) measures each profile once.
-const runs = Number(process.env.RUNS ?? (process.env.BENCH_QUICK === '1' ? 1 : 7));
-const warmReloads = 3;
+// The quick form (BENCH_QUICK=1) measures each profile once, with one warm reload and short
+// pauses.
+const quick = process.env.BENCH_QUICK === '1';
+const runs = Number(process.env.RUNS ?? (quick ? 1 : 7));
+const warmReloads = quick ? 1 : 3;
 // Pause after each paint so the page's loading sequence is over before the next navigation,
 // as when a user comes back to the app later.
-const settleMs = Number(process.env.SETTLE_MS ?? 1500);
+const settleMs = Number(process.env.SETTLE_MS ?? (quick ? 300 : 1500));
 const mark = 'vq-main-first-paint';
 const url = `http://localhost:${port}/`;
 const viewport = { width: 390, height: 800 };
@@ -142,7 +144,7 @@ async function seedLargeProfile(): Promise<ResultRow> {
     await page.goto(url);
     await firstPaint(page);
     // Let the first visit's loading sequence (which may create a stand-in stock) finish first.
-    await pause(settleMs);
+    await pause(1500);
     const started = performance.now();
     const results = await probeRun(page, [
       ...largeProfileStatements(Date.now()),
@@ -275,10 +277,9 @@ const warmReload = (page: Page | undefined) => async () => {
   await page.goto(url);
   await firstPaint(page);
 };
-const options =
-  process.env.BENCH_QUICK === '1'
-    ? { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 }
-    : { iterations: 10, warmupIterations: 2, time: 1000 };
+const options = quick
+  ? { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 }
+  : { iterations: 10, warmupIterations: 2, time: 1000 };
 
 describe.skipIf(!inNode)('start-up to the main page, warm', () => {
   bench(
