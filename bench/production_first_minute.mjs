@@ -15,7 +15,8 @@
 //   month painted;
 // - the mobile audit of Lighthouse 12 on a first visit (its mobile preset: a simulated slow 4G
 //   link and 4x CPU), its performance score and the figures it is made of, beside the empty page.
-// The first run of each is printed beside the median of the runs (RUNS, default 7).
+// The first run of each is printed beside the median of the runs (RUNS, default 5, so that the
+// whole benchmark fits in the five minutes `npm run bench` gives it).
 // Run alone: BENCH_PORT=4795 node bench/production_first_minute.mjs  (ONLY=visit,lighthouse,bytes,
 // relaunch,busy,idle,tabs to run a part)
 /* global document, MutationObserver, requestAnimationFrame -- of the page, where page.evaluate runs its functions */
@@ -45,7 +46,7 @@ import {
   withProductionBuild,
 } from './production_harness.mjs';
 
-const runs = envNumber('RUNS', 7, 1);
+const runs = envNumber('RUNS', 5, 1);
 const only = process.env.ONLY ? new Set(process.env.ONLY.split(',')) : undefined;
 const part = (name) => only === undefined || only.has(name);
 const quietWindow = 200;
