@@ -28,7 +28,8 @@ function layerZones() {
     const above = layers.slice(rank + 1).flat();
     for (const folder of layer) {
       for (let depth = 1; depth <= 5; depth++) {
-        const up = `(?:\\.\\./){${depth}}`;
+        // Any "./" among the climbs ("./../", "../././") climbs the same.
+        const up = `(?:\\./)*(?:\\.\\./(?:\\./)*){${depth}}`;
         const targets = [...above];
         const upward = [];
         if (above.length > 0) upward.push(`^${up}(?:${targets.join('|')})(?:/|$)`);
@@ -138,6 +139,8 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-e2e',
+      '.bench',
+      'dist-demo',
       'dev-dist',
       'node_modules',
       'test-results',

@@ -5,9 +5,10 @@ import type { ChunkingContext } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { databaseWorkerStart } from './vite_database_worker';
-import { trimEngine } from './vite_engine_trim';
-import { firstPaintHead } from './vite_first_paint';
+import { databaseWorkerStart } from './vite_database_worker.ts';
+import { trimEngine } from './vite_engine_trim.ts';
+import { firstPaintHead } from './vite_first_paint.ts';
+import { pushTexts } from './vite_push_texts.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -74,6 +75,20 @@ function preloadStartStages(): Plugin {
   };
 }
 
+/**
+ * The service worker is one file: said with the bundler's own option rather than the older one
+ * the PWA plugin sets.
+ */
+function oneFileWorker(): Plugin {
+  return {
+    name: 'velloq-one-file-worker',
+    outputOptions(options) {
+      delete options.inlineDynamicImports;
+      return { ...options, codeSplitting: false };
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -84,6 +99,8 @@ export default defineConfig({
     databaseWorkerStart(),
     firstPaintHead(),
     preloadStartStages(),
+    // The worker's table, read by its tests too.
+    pushTexts(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -97,6 +114,7 @@ export default defineConfig({
         theme_color: '#47299B',
         background_color: '#FFFFFF',
         display: 'standalone',
+        id: '/',
         start_url: '/',
         scope: '/',
         share_target: {
@@ -127,11 +145,16 @@ export default defineConfig({
           ...(process.env.VITE_SENTRY_DSN ? [] : ['**/crash-reporter-*.js']),
         ],
         maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
+        buildPlugins: { vite: [oneFileWorker(), pushTexts()] },
       },
       devOptions: { enabled: false },
     }),
   ],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // The benchmark pages too: a dependency found late would reload a page while it measures.
+    entries: ['index.html', 'bench/*.html'],
+  },
   worker: { format: 'es', plugins: () => [trimEngine()] },
   build: {
     target: 'es2022',
@@ -155,7 +178,12 @@ export default defineConfig({
             { name: 'crash-reporter', test: /@sentry/ },
             // Each stage of the start goes in one chunk: one request, compressed as a whole,
             // rather than dozens of small shared chunks.
-            { name: startStage, tags: ['$initial'], includeDependenciesRecursively: false },
+            {
+              name: startStage,
+              debugName: 'start stages',
+              tags: ['$initial'],
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },
@@ -192,6 +220,7 @@ export default defineConfig({
             './test/catalogues.ts',
             './test/preference_readers.ts',
             './test/component_setup.ts',
+            './test/quiet_network.ts',
           ],
           benchmark: { include: [] },
         },

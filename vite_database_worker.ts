@@ -3,7 +3,7 @@
 // then run beside the app's own loading.
 // The app's database opener adopts that worker (src/database/worker_start.ts).
 import type { Plugin } from 'vite';
-import { appDatabasePath, databaseLockName } from './src/database/database_names';
+import { appDatabasePath, databaseLockName } from './src/database/database_names.ts';
 
 /** What the worker's script holds and no other script does. */
 const databaseWorkerMark = 'opfs-sahpool';

@@ -3,11 +3,18 @@
 // Run by hand after a browser-test build: node bench/browser_db.mjs  (builds dist-e2e if missing)
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { benchPort, median, vite, withViteAndChromium } from './browser_harness.mjs';
+import {
+  benchPort,
+  envNumber,
+  figure,
+  median,
+  vite,
+  withViteAndChromium,
+} from './browser_harness.mjs';
 
 const port = benchPort(4176);
-const rows = Number(process.env.ROWS ?? 20_000);
-const runs = Number(process.env.RUNS ?? 5);
+const rows = envNumber('ROWS', 20_000, 2_000);
+const runs = envNumber('RUNS', 5, 1);
 
 if (!existsSync('dist-e2e/index.html')) {
   execFileSync('node', [vite, 'build', '--mode', 'e2e', '--outDir', 'dist-e2e'], {
@@ -36,6 +43,12 @@ await withViteAndChromium(
     }
     const l = median(layer);
     const b = median(bare);
+    figure('typed layer against the bare engine', {
+      first: layer[0] / bare[0],
+      median: l / b,
+      unit: 'x',
+      atMost: 1.5,
+    });
     console.log(`browser worker, ${rows} rows, median of ${runs}:`);
     console.log(`  typed layer  ${l.toFixed(0)} ms`);
     console.log(`  bare engine  ${b.toFixed(0)} ms`);

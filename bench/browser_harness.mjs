@@ -1,5 +1,7 @@
 // The harness of the browser benchmarks: a Vite server of this repository and Chromium on it.
 import { execFileSync, spawn } from 'node:child_process';
+import { appendFileSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 
 export const vite = 'node_modules/vite/bin/vite.js';
@@ -52,12 +54,48 @@ export async function withViteAndChromium({ port, viteArgs, readyPath, waitMs, n
 export const quantile = (values, q) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
 
-/** The port of a benchmark's server: BENCH_PORT, else PORT, else the script's own. */
-export const benchPort = (fallback) =>
-  Number(process.env.BENCH_PORT ?? process.env.PORT ?? fallback);
+/** The port of a benchmark's server: BENCH_PORT, else the script's own. */
+export const benchPort = (fallback) => Number(process.env.BENCH_PORT ?? fallback);
 
-/** A number from the environment variable `name`, else `fallback`. */
-export const envNumber = (name, fallback) => Number(process.env[name] ?? fallback);
+/** The quick form (`npm run bench -- --quick`): each benchmark once, at its smallest size. */
+export const quick = process.env.BENCH_QUICK === '1';
+
+/**
+ * A number from the environment variable `name`, else `fallback`, or `quickValue` in the quick
+ * form.
+ */
+export const envNumber = (name, fallback, quickValue = fallback) =>
+  Number(process.env[name] ?? (quick ? quickValue : fallback));
+
+/**
+ * Records one printed figure for the run's summary (`run_all.mjs`): its `median` (or only value)
+ * and `first` run, its `unit`, and its target as `under`, `atMost` or `atLeast` (none for a
+ * figure shown for comparison). Gives the target's words, "target under 50 ms".
+ */
+export function figure(label, { median: value, first, unit = 'ms', under, atMost, atLeast }) {
+  const file = process.env.BENCH_FIGURES;
+  if (file) {
+    const entry = { label, median: value, first, unit, under, atMost, atLeast };
+    appendFileSync(file, `${JSON.stringify(entry)}\n`);
+  }
+  const suffix = unit === '' || unit === 'x' ? unit : ` ${unit}`;
+  if (under !== undefined) return `target under ${under}${suffix}`;
+  if (atMost !== undefined) return `target at most ${atMost}${suffix}`;
+  if (atLeast !== undefined) return `target at least ${atLeast}${suffix}`;
+  return 'no target';
+}
+
+/** Records the first run and the median of `values` beside `target`, as `figure` does. */
+export const series = (label, values, target) =>
+  figure(label, { first: values[0], median: median(values), ...target });
+
+/** A fresh folder `.bench/<name>` of this repository (ignored by git) for a benchmark's files. */
+export function benchFolder(name) {
+  const dir = join('.bench', name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
 
 /** The phone the screens are measured at. */
 export const phone = { width: 390, height: 844 };

@@ -2,11 +2,11 @@
 // changes with 20,000 worn diapers, upgraded to 59. Targets: the first run under 1 s, the
 // median under 2 s. Run by hand: node bench/browser_migration.mjs  (RUNS, CHANGES and
 // BENCH_PORT may be set)
-import { benchPort, median, withViteAndChromium } from './browser_harness.mjs';
+import { benchPort, envNumber, figure, median, withViteAndChromium } from './browser_harness.mjs';
 
 const port = benchPort(4177);
-const runs = Number(process.env.RUNS ?? 5);
-const changes = Number(process.env.CHANGES ?? 10_000);
+const runs = envNumber('RUNS', 5, 1);
+const changes = envNumber('CHANGES', 10_000, 1_000);
 
 // The development server compiles the probe and its fixture on request; no build needed.
 await withViteAndChromium(
@@ -35,6 +35,8 @@ await withViteAndChromium(
       [runs, changes],
     );
     const [warmUp, ...measured] = figures.upgrades;
+    figure('first upgrade', { median: warmUp, first: warmUp, under: 1000 });
+    figure('upgrade, median of the later runs', { median: median(measured), under: 2000 });
     console.log(
       `browser worker, version 30 with ${changes} changes and ${figures.wornDiapers} worn diapers to 59:`,
     );

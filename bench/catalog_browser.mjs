@@ -5,6 +5,8 @@ import { execFileSync } from 'node:child_process';
 import {
   benchPort,
   envNumber,
+  figure,
+  series,
   median,
   phone,
   quantile,
@@ -30,6 +32,9 @@ const figures = await runPageBench({
 });
 if (process.env.DETAIL) console.log(figures.keystrokes.map((v) => v.toFixed(1)).join(' '));
 const longest = figures.longTasks.length === 0 ? 0 : Math.max(...figures.longTasks);
+figure('first render', { median: figures.firstRender, under: 150 });
+series('search keystroke', figures.keystrokes, { under: 16 });
+figure('longest task scrolling the list', { median: longest, atMost: 50 });
 console.log(`catalog tab, ${figures.types} types of ${figures.brands} brands, 390x844:`);
 console.log(
   `  first render               ${figures.firstRender.toFixed(1)} ms (target under 150 ms)`,

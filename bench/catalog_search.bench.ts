@@ -42,7 +42,7 @@ let next = 0;
 
 describe(`catalog search over ${typeCount} types (${elements.length} elements)`, () => {
   bench(
-    'three-letter pattern (filterBySearch)',
+    'three-letter pattern (filterBySearch) (target under 8 ms)',
     () => {
       const found = kit.provider.filterBySearch(elements, patterns[next++ % patterns.length]);
       if (found.length > elements.length) throw new Error('more results than elements');

@@ -20,7 +20,7 @@ bare.exec(createTableStatement(layer.changeTable));
 
 describe(`insert ${rowCount} rows in one transaction and read them back`, () => {
   bench(
-    'typed layer',
+    'typed layer (target at most 1.5x bare engine)',
     async () => {
       const t = layer.changeTable;
       await layer.delete(t);

@@ -85,7 +85,7 @@ for (const table of [db.stockTable, db.disposableDiaperStockTable, db.reusableDi
 
 describe(`load ${stockCount} stocks with ${itemCount} items`, () => {
   bench(
-    'DiaperProvider.loadStock',
+    'DiaperProvider.loadStock (target at most 2x bare engine)',
     async () => {
       const provider = new DiaperProvider(db, '1', 'bench');
       provider.types.push(...types);

@@ -2,7 +2,15 @@
 // Run by hand: node bench/history_tab_browser.mjs   (targets: row model under 30 ms, first
 // render under 100 ms, scrolling the whole list with under 5 % dropped frames, a save with the
 // neighbours' look-up under 50 ms)
-import { benchPort, median, phone, runPageBench } from './browser_harness.mjs';
+import {
+  benchPort,
+  envNumber,
+  figure,
+  series,
+  median,
+  phone,
+  runPageBench,
+} from './browser_harness.mjs';
 
 // React and the screen libraries as the app ships them, not their development builds.
 process.env.NODE_ENV = 'production';
@@ -10,7 +18,8 @@ process.env.NODE_ENV = 'production';
 const figures = await runPageBench({
   port: benchPort(4354),
   page: 'history_tab_browser',
-  query: `?keep=${process.env.KEEP ?? 0}`,
+  // The quick form keeps the newest 2,000 changes only.
+  query: `?keep=${envNumber('KEEP', 0, 2_000)}`,
   globalName: '__historyTabBench',
   viewport: phone,
 });
@@ -23,6 +32,14 @@ console.log(
 );
 console.log(`  first render, cold page        ${figures.cold.toFixed(1)} ms`);
 const share = ({ shown, dropped }) => ((100 * dropped) / (shown + dropped)).toFixed(1);
+series('row model', figures.model, { under: 30 });
+figure('first render, after the shell', { median: figures.render, under: 100 });
+figure('fling through the list, frames dropped', {
+  median: Number(share(figures.fling)),
+  unit: '%',
+  under: 5,
+});
+series('save with the neighbours', figures.save, { under: 50 });
 console.log(
   `  fling through the list         ${figures.fling.dropped} of ${figures.fling.shown + figures.fling.dropped} frames dropped, ${share(figures.fling)} % (target under 5 %)`,
 );

@@ -7,13 +7,15 @@
 import {
   benchPort,
   envNumber,
+  figure,
   measureInPage,
   median,
+  quick,
   withViteAndChromium,
 } from './browser_harness.mjs';
 
-const runs = envNumber('RUNS', 20);
-const historySize = envNumber('HISTORY', 20_000);
+const runs = envNumber('RUNS', 20, 2);
+const historySize = envNumber('HISTORY', 20_000, 2_000);
 
 // The app's connection opens with its own settings; each list below is run after them, so the
 // rollback journals go back to normal locking once they have left the write-ahead log.
@@ -35,7 +37,10 @@ const settings = {
   'exclusive wal/full': ['pragma journal_mode = WAL', 'pragma synchronous = FULL'],
   'exclusive wal/normal': ['pragma journal_mode = WAL', 'pragma synchronous = NORMAL'],
 };
-const picked = process.env.MODES ? process.env.MODES.split(',') : Object.keys(settings);
+// The quick form tries the first setting only.
+const picked = process.env.MODES
+  ? process.env.MODES.split(',')
+  : Object.keys(settings).slice(0, quick ? 1 : undefined);
 
 await withViteAndChromium(
   {
@@ -60,6 +65,8 @@ await withViteAndChromium(
         [historySize, runs, settings[name]],
       );
       const got = Object.keys(figures.parts).find((k) => k.startsWith('journal ')) ?? '?';
+      // A comparison of settings: no target of its own.
+      figure(`${name}: tap to rows committed`, { median: median(figures.committed) });
       console.log(
         `  ${name.padEnd(26)}${got.replace('journal ', '').padEnd(28)}` +
           `${median(figures.parts.oneRowCommit).toFixed(1).padStart(6)} ms      ` +

@@ -4,7 +4,7 @@
 // change is answered between clicks, and the next click waits until its saves are over.
 // Target: under 50 ms (median) to the rows committed.
 // Run alone: BENCH_PORT=4425 node bench/production_click.mjs
-import { benchPort, envNumber, median, phone, quantile } from './browser_harness.mjs';
+import { benchPort, envNumber, series, median, phone, quantile } from './browser_harness.mjs';
 import {
   databaseQuiet,
   reportErrors,
@@ -13,7 +13,7 @@ import {
   withProductionBuild,
 } from './production_harness.mjs';
 
-const runs = envNumber('RUNS', 20);
+const runs = envNumber('RUNS', 20, 2);
 const warmUp = 3;
 
 await withProductionBuild(benchPort(4425), async (browser, origin) => {
@@ -62,6 +62,7 @@ await withProductionBuild(benchPort(4425), async (browser, origin) => {
   }
   await context.close();
 
+  series('click -> rows committed', committed, { under: 50 });
   const line = (values) =>
     `median ${median(values).toFixed(1)} ms, p95 ${quantile(values, 0.95).toFixed(1)} ms`;
   console.log(

@@ -15,16 +15,27 @@
 //   month painted;
 // - the mobile audit of Lighthouse 12 on a first visit (its mobile preset: a simulated slow 4G
 //   link and 4x CPU), its performance score and the figures it is made of, beside the empty page.
-// The first run of each is printed beside the median of the runs (RUNS, default 7).
+// The first run of each is printed beside the median of the runs (RUNS, default 5, so that the
+// whole benchmark fits in the five minutes `npm run bench` gives it).
 // Run alone: BENCH_PORT=4795 node bench/production_first_minute.mjs  (ONLY=visit,lighthouse,bytes,
 // relaunch,busy,idle,tabs to run a part)
 /* global document, MutationObserver, requestAnimationFrame -- of the page, where page.evaluate runs its functions */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { benchPort, envNumber, findChromium, median, phone } from './browser_harness.mjs';
+import {
+  benchFolder,
+  benchPort,
+  envNumber,
+  figure,
+  findChromium,
+  median,
+  phone,
+  quick,
+  series,
+} from './browser_harness.mjs';
 import {
   benchPagePath,
   databaseQuiet,
@@ -36,7 +47,7 @@ import {
   withProductionBuild,
 } from './production_harness.mjs';
 
-const runs = envNumber('RUNS', 7);
+const runs = envNumber('RUNS', 5, 1);
 const only = process.env.ONLY ? new Set(process.env.ONLY.split(',')) : undefined;
 const part = (name) => only === undefined || only.has(name);
 const quietWindow = 200;
@@ -211,14 +222,22 @@ async function slowEmptyPage(browser, origin) {
 
 /**
  * Lighthouse's mobile audit of `url` on a Chromium of its own (a fresh profile: a first visit),
- * its performance category only: the score and the figures it is made of.
+ * its performance category only: the score and the figures it is made of. The Chromium takes a
+ * debugging port the system gives it, read back from its profile.
  */
-async function lighthouseAudit(url, port) {
-  const browser = await chromium.launch({
+async function lighthouseAudit(url) {
+  const profile = benchFolder(`lighthouse-${process.pid}`);
+  const browser = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
-    args: ['--disable-gpu', `--remote-debugging-port=${port}`],
+    args: ['--disable-gpu', '--remote-debugging-port=0'],
   });
   try {
+    const portFile = join(profile, 'DevToolsActivePort');
+    for (let waited = 0; !existsSync(portFile); waited += 50) {
+      if (waited > 10_000) throw new Error('The audit browser gave no debugging port');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const port = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
     const { lhr } = await lighthouse(url, {
       port,
       onlyCategories: ['performance'],
@@ -284,6 +303,12 @@ await withProductionBuild(
         empty.push(await slowEmptyPage(browser, origin));
       }
       const longest = visits.map((v) => Math.max(0, ...v.tasks));
+      series(
+        'slow first visit: first contentful paint',
+        visits.map((v) => v.fcp),
+        { under: 1000 },
+      );
+      series('slow first visit: longest task before interactive', longest, { atMost: 50 });
       console.log(
         'first visit on a slow phone (4x CPU slowdown, 1.6 Mbit/s, 150 ms), empty stock, no file:',
       );
@@ -304,13 +329,20 @@ await withProductionBuild(
     if (part('lighthouse')) {
       const audits = [];
       const empty = [];
-      const auditPort = benchPort(4795) + 100;
       for (let i = 0; i < Math.min(runs, 3); i++) {
-        audits.push(await lighthouseAudit(`${origin}/`, auditPort));
-        empty.push(await lighthouseAudit(`${origin}${emptyPagePath}`, auditPort));
+        audits.push(await lighthouseAudit(`${origin}/`));
+        // The quick form leaves the empty page's audit out: it only checks that the audit runs.
+        if (!quick) empty.push(await lighthouseAudit(`${origin}${emptyPagePath}`));
       }
-      const score = (values) => median(values.map((a) => a.score)).toFixed(2);
-      const ms = (values, key) => f0(median(values.map((a) => a[key])));
+      const score = (values) =>
+        values.length === 0 ? 'not audited' : median(values.map((a) => a.score)).toFixed(2);
+      series(
+        'Lighthouse mobile performance score',
+        audits.map((a) => a.score),
+        { unit: '', atLeast: 0.9 },
+      );
+      const ms = (values, key) =>
+        values.length === 0 ? '-' : f0(median(values.map((a) => a[key])));
       console.log(
         `Lighthouse ${audits[0].version} mobile audit of a first visit (simulated slow 4G, 4x CPU), ${audits.length} runs:`,
       );
@@ -335,6 +367,16 @@ await withProductionBuild(
         (p) => join(pagesDir, p.slice('/bench-pages/'.length)),
       );
       await e.close();
+      figure('JavaScript before the stock totals are painted, gzipped', {
+        median: app.js / 1024,
+        unit: 'KiB',
+        atMost: 200,
+      });
+      figure('JavaScript before the stock totals, against the empty page', {
+        median: app.js / empty.js,
+        unit: 'x',
+        atMost: 3,
+      });
       console.log(
         `JavaScript fetched before the stock totals are painted (large profile, no service worker):`,
       );
@@ -346,6 +388,7 @@ await withProductionBuild(
         console.log(`    ${kib(bytes).padStart(9)}  ${path.split('/').pop()}`);
     }
 
+    let installedLarge;
     if (part('relaunch')) {
       const { c } = await installedProfile(browser, origin, 'large');
       let page;
@@ -377,7 +420,23 @@ await withProductionBuild(
         empty.push(await (await fcp(page)).jsonValue());
         await page.close();
       }
-      await c.close();
+      if (part('tabs')) installedLarge = c;
+      else await c.close();
+      series(
+        'relaunch -> stock totals painted',
+        app.map((a) => a.shown),
+        { under: 500 },
+      );
+      series(
+        'relaunch -> interactive',
+        app.map((a) => a.interactive),
+        { under: 800 },
+      );
+      series(
+        'relaunch: longest task until interactive',
+        app.map((a) => Math.max(0, ...a.tasks)),
+        { atMost: 50 },
+      );
       console.log('relaunch in a new tab, large profile (service worker and file kept):');
       console.log(
         `  -> stock totals painted         ${firstAndMedian(app.map((a) => a.shown))} (target under 500 ms; the empty React page's first paint ${f0(median(empty))})`,
@@ -463,6 +522,16 @@ await withProductionBuild(
           await databaseQuiet(page, 300);
           await page.close();
         }
+        series(
+          'tap while loading -> start committed',
+          busy.map((b) => b.committed),
+          { under: 100 },
+        );
+        series(
+          'tap while loading -> question shown',
+          busy.map((b) => b.question),
+          { under: 200 },
+        );
         console.log(
           `a touch tap right after the size buttons show (relaunch, ${counts.DisposableDiaperStock} items, ${counts.Change} changes):`,
         );
@@ -505,7 +574,7 @@ await withProductionBuild(
         const committed = [];
         const sent = [];
         const bare = [];
-        const warmUp = 3;
+        const warmUp = quick ? 1 : 3;
         for (let i = 0; i < warmUp + runs; i++) {
           await reset(page);
           const before = await page.evaluate(() => {
@@ -609,6 +678,13 @@ await withProductionBuild(
           `  tap -> new count painted        ${firstAndMedian(painted, f1)} (target under 40 ms)`,
         );
         const bareMs = median(bare.map((b) => b.ms));
+        series('idle tap -> new count painted', painted, { under: 40 });
+        figure('idle tap -> start committed, against the bare engine', {
+          first: bare[0] ? committed[0] / bare[0].ms : undefined,
+          median: median(committed) / bareMs,
+          unit: 'x',
+          atMost: 2,
+        });
         if (process.env.DETAIL) console.log(bare[0]?.sql.join('\n'));
         console.log(
           `  tap -> start committed          ${firstAndMedian(committed, f1)}, ${(median(committed) / bareMs).toFixed(2)}x the bare engine running its ${bare[0]?.statements} statements in the same page, ${f1(bareMs)} (target at most 2x)`,
@@ -619,13 +695,9 @@ await withProductionBuild(
     }
 
     if (part('tabs')) {
-      const c = await context(browser);
-      await seedProfile(c, origin, 'large');
-      let page = await c.newPage();
-      await page.goto(`${origin}/`);
-      await page.evaluate(() => navigator.serviceWorker.ready);
-      await databaseQuiet(page);
-      await page.close();
+      // The relaunch's profile when it ran: the same large profile, installed the same way.
+      const c = installedLarge ?? (await installedProfile(browser, origin, 'large')).c;
+      let page;
       const paintedAfterTap = (p, selector) =>
         p.evaluate((s) => {
           const entry = {};
@@ -686,6 +758,8 @@ await withProductionBuild(
         await page.close();
       }
       await c.close();
+      series('history tab -> first row painted', history, { under: 100 });
+      series('calendar -> latest month painted', calendar, { under: 100 });
       console.log('large profile, after a relaunch, a real tap:');
       console.log(
         `  history tab -> first row painted      ${firstAndMedian(history, f1)} (target under 100 ms)`,

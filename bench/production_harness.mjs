@@ -1,16 +1,17 @@
 // The harness of the benchmarks on the production build: the app built by `vite build` as it
 // ships (production React, minified, its service worker), the page that fills its database built
-// beside it, both served statically on one origin, and Chromium on them. Everything lives in a
-// temporary folder that is removed at the end, with the server and the browser.
+// beside it, both served statically on one origin, and Chromium on them. Everything lives in
+// `.bench/production-<port>/`, removed at the end, with the server and the browser; within one
+// `npm run bench` (BENCH_BUILDS set), benchmarks built alike share one build there instead.
 import { execFileSync } from 'node:child_process';
-import { createReadStream } from 'node:fs';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { findChromium, vite } from './browser_harness.mjs';
+import { benchFolder, findChromium, vite } from './browser_harness.mjs';
 
 /** Where the page that fills the database is served. */
 export const benchPagePath = '/bench-pages/bench/production_page.html';
@@ -120,26 +121,35 @@ export async function withProductionBuild(
   run,
   { appBuildArgs = [], emptyPage = false, gzip = false } = {},
 ) {
-  const dir = await mkdtemp(join(tmpdir(), 'velloq-production-'));
+  const shared = process.env.BENCH_BUILDS;
+  const key = JSON.stringify({ appBuildArgs, emptyPage });
+  const dir = shared
+    ? join(shared, createHash('sha1').update(key).digest('hex').slice(0, 12))
+    : benchFolder(`production-${port}`);
+  const done = join(dir, 'built');
   let server;
   let browser;
   try {
     const appDir = join(dir, 'app');
     const pagesDir = join(dir, 'pages');
-    build(['--mode', 'production', ...appBuildArgs], appDir);
-    build(['--config', 'bench/vite.production_page.config.ts', '--mode', 'production'], pagesDir);
-    if (emptyPage)
-      build(
-        ['--config', 'bench/vite.empty_react_page.config.ts', '--mode', 'production'],
-        join(pagesDir, 'empty'),
-      );
+    if (!existsSync(done)) {
+      rmSync(dir, { recursive: true, force: true });
+      build(['--mode', 'production', ...appBuildArgs], appDir);
+      build(['--config', 'bench/vite.production_page.config.ts', '--mode', 'production'], pagesDir);
+      if (emptyPage)
+        build(
+          ['--config', 'bench/vite.empty_react_page.config.ts', '--mode', 'production'],
+          join(pagesDir, 'empty'),
+        );
+      if (shared) writeFileSync(done, key);
+    }
     server = await serve(port, appDir, pagesDir, { gzip });
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
     return await run(browser, `http://localhost:${port}`, { appDir, pagesDir });
   } finally {
     await browser?.close();
     await new Promise((resolve) => (server ? server.close(resolve) : resolve()));
-    await rm(dir, { recursive: true, force: true });
+    if (!shared) await rm(dir, { recursive: true, force: true });
   }
 }
 

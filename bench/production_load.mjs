@@ -2,7 +2,7 @@
 // long-time user's data, against the engine reading the same rows with the same statements
 // straight on the database worker. Target: at most 1.5x the bare reads.
 // Run alone: BENCH_PORT=4424 node bench/production_load.mjs
-import { benchPort, envNumber, median } from './browser_harness.mjs';
+import { benchPort, envNumber, figure, median } from './browser_harness.mjs';
 import {
   benchPagePath,
   reportErrors,
@@ -10,7 +10,7 @@ import {
   withProductionBuild,
 } from './production_harness.mjs';
 
-const runs = envNumber('RUNS', 7);
+const runs = envNumber('RUNS', 7, 1);
 
 await withProductionBuild(benchPort(4424), async (browser, origin) => {
   // The page's own context, without the app's service worker.
@@ -29,6 +29,12 @@ await withProductionBuild(benchPort(4424), async (browser, origin) => {
   const one = median(warm(figures.bareOneMessage));
   const asSent = median(warm(figures.bareAsSent));
   const f = (v) => `${v.toFixed(0)} ms`;
+  figure('loadOfflineData against the bare reads', {
+    first: figures.load[0] / figures.bareOneMessage[0],
+    median: load / one,
+    unit: 'x',
+    atMost: 1.5,
+  });
   console.log(
     `production build, large profile: ${figures.statements} read statements in ${figures.batches} messages, ${figures.rows} rows, median of ${runs}:`,
   );

@@ -3,7 +3,7 @@
 // from the database. The first visit installs the service worker; the warm visits that follow
 // are served by it with the database already on disk. Target: warm under 600 ms.
 // Run alone: BENCH_PORT=4423 node bench/production_startup.mjs
-import { benchPort, envNumber, median, phone } from './browser_harness.mjs';
+import { benchPort, envNumber, figure, median, phone } from './browser_harness.mjs';
 import {
   databaseQuiet,
   reportErrors,
@@ -12,7 +12,7 @@ import {
   withProductionBuild,
 } from './production_harness.mjs';
 
-const visits = envNumber('RUNS', 7);
+const visits = envNumber('RUNS', 7, 1);
 
 /** One visit: the figures of the watched page once the totals are painted and the loads over. */
 async function visit(page, origin) {
@@ -50,6 +50,11 @@ await withProductionBuild(benchPort(4423), async (browser, origin) => {
 
   const f = (v) => `${v.toFixed(0)} ms`;
   const pick = (key) => warm.map((w) => w[key]);
+  figure('warm start to stock totals painted', {
+    first: warm[0].totals,
+    median: median(pick('totals')),
+    under: 600,
+  });
   console.log(
     `production build, large profile (${Object.entries(counts)
       .map(([t, n]) => `${n} ${t}`)

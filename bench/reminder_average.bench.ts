@@ -11,7 +11,7 @@ const changes = statsHistory(now, { diapers: [superDry, cloth], booster });
 
 describe(`average wearing time over ${statsHistorySize} changes`, () => {
   bench(
-    'averageWearing',
+    'averageWearing (target under 10 ms)',
     () => {
       void averageWearing(changes, superDry);
     },

@@ -2,6 +2,7 @@
 // them tied to diaper types, drawn at once.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { AppServicesProvider, type AppServices } from '../src/app_services';
 import { database } from '../src/database/my_database';
 import type { NotificationTableData } from '../src/database/tables/notification_table';
 import { AppNavigatorProvider } from '../src/navigation';
@@ -45,7 +46,7 @@ function rows(): NotificationTableData[] {
 }
 
 async function measure(runs: number): Promise<number[]> {
-  if (!SettingsProvider.instance) new SettingsProvider(new MemoryPreferencesStore());
+  const settings = SettingsProvider.instance ?? new SettingsProvider(new MemoryPreferencesStore());
   const provider = DiaperProvider.instance ?? new DiaperProvider(database());
   provider.types = makeTypes();
   const stored = rows();
@@ -63,10 +64,18 @@ async function measure(runs: number): Promise<number[]> {
   const host = document.getElementById('root');
   if (!host) throw new Error('no root');
   const root = createRoot(host);
+  // The services the page reads, as the app's start-up hands them over.
+  const services = {
+    settings,
+    diapers: provider,
+    notifications: service,
+  } as unknown as AppServices;
   const page = (
-    <AppNavigatorProvider value={navigator}>
-      <SettingsNotificationsPage />
-    </AppNavigatorProvider>
+    <AppServicesProvider value={services}>
+      <AppNavigatorProvider value={navigator}>
+        <SettingsNotificationsPage />
+      </AppNavigatorProvider>
+    </AppServicesProvider>
   );
   const times: number[] = [];
   for (let i = 0; i < runs + 3; i++) {

@@ -59,10 +59,14 @@ const converted = Array.from({ length: 5_000 }, (_, i) => {
 });
 
 describe('settings data', () => {
-  bench('history CSV of 20,000 changes', () => void historyCsv(changes), options);
-  bench('stock CSV of 500 items', () => void stockCsv([stock]), options);
   bench(
-    'support dump of 20,000 changes',
+    'history CSV of 20,000 changes (target under 300 ms)',
+    () => void historyCsv(changes),
+    options,
+  );
+  bench('stock CSV of 500 items (target under 20 ms)', () => void stockCsv([stock]), options);
+  bench(
+    'support dump of 20,000 changes (target under 500 ms)',
     () =>
       void generateDebugDump({
         platform: { operatingSystem: 'linux', operatingSystemVersion: '' },
@@ -79,7 +83,7 @@ describe('settings data', () => {
     options,
   );
   bench(
-    'import preview: 5,000 converted against 20,000',
+    'import preview: 5,000 converted against 20,000 (target under 200 ms)',
     () => void provider.computeChangeToImport(converted),
     options,
   );

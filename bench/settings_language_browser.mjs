@@ -3,12 +3,12 @@
 // tile to the next painted frame with the whole shell (main page below, language page above)
 // in the new language. Run by hand: node bench/settings_language_browser.mjs   (target: under 200 ms)
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import {
+  benchFolder,
   benchPort,
   envNumber,
+  series,
   median,
   phone,
   quantile,
@@ -17,9 +17,9 @@ import {
 } from './browser_harness.mjs';
 
 const port = benchPort(4373);
-const runs = envNumber('RUNS', 20);
+const runs = envNumber('RUNS', 20, 2);
 
-const outDir = mkdtempSync(join(tmpdir(), 'velloq-bench-language-'));
+const outDir = benchFolder(`language-${port}`);
 try {
   execFileSync(
     'node',
@@ -50,9 +50,11 @@ try {
           await page.evaluate(
             ([tileName, expected]) =>
               new Promise((resolve) => {
-                const tileEl = [...document.querySelectorAll('[role="checkbox"]')].find(
-                  (el) => el.textContent === tileName,
+                // A tile's own name, without the figure beside it.
+                const tileEl = [...document.querySelectorAll('[role="radio"]')].find(
+                  (el) => el.querySelector('.MuiListItemText-primary')?.textContent === tileName,
                 );
+                if (!tileEl) throw new Error(`No language tile "${tileName}"`);
                 // The page's own title: the main page's heading stays below it.
                 const heading = [...document.querySelectorAll('h1')].at(-1);
                 setTimeout(() => resolve(Number.NaN), 10_000);
@@ -78,6 +80,7 @@ try {
           ),
         );
       }
+      series('tap to painted frame', times, { under: 200 });
       console.log(`language switch, whole shell re-rendered, ${runs} runs:`);
       console.log(
         `  tap to painted frame           median ${median(times).toFixed(1)} ms, p95 ${quantile(times, 0.95).toFixed(1)} ms (target under 200 ms)`,

@@ -13,7 +13,7 @@ const { f, screen } = await startChangeHistory(historySize);
 
 describe(`start a change with ${historySize} changes in the history`, () => {
   bench(
-    'tap to rows committed (startNewChange)',
+    'tap to rows committed, startNewChange (target under 50 ms)',
     async () => {
       f.clock.advance(60_000);
       if (!(await f.provider.startNewChange(f.pack))) throw new Error('no change started');
@@ -22,7 +22,7 @@ describe(`start a change with ${historySize} changes in the history`, () => {
   );
 
   bench(
-    'the whole road, answered at once',
+    'the whole road, answered at once (target under 50 ms)',
     async () => {
       f.clock.advance(60_000);
       await startNewDiaperChange(f.pack, screen, null);

@@ -1,6 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { bench, describe } from 'vitest';
@@ -16,16 +15,19 @@ import {
 // performance mark then): cold (first visit, no service worker, nothing cached) and warm (a
 // reload once the service worker has cached the app). Measured on an empty browser profile and
 // on a profile whose database holds a long-time user's data. Target: under 1 second warm.
-const port = 4177;
-const outDir = join(tmpdir(), 'velloq-bench-dist');
+const port = Number(process.env.BENCH_PORT ?? 4177);
+const outDir = join('.bench', 'startup-dist');
 // One fixed place, emptied at each start, so an interrupted run leaves nothing behind for long.
-const largeProfileDir = join(tmpdir(), 'velloq-bench-large-profile');
+const largeProfileDir = join('.bench', 'startup-large-profile');
 const vite = 'node_modules/vite/bin/vite.js';
-const runs = Number(process.env.RUNS ?? 7);
-const warmReloads = 3;
+// The quick form (BENCH_QUICK=1) measures each profile once, with one warm reload and short
+// pauses.
+const quick = process.env.BENCH_QUICK === '1';
+const runs = Number(process.env.RUNS ?? (quick ? 1 : 7));
+const warmReloads = quick ? 1 : 3;
 // Pause after each paint so the page's loading sequence is over before the next navigation,
 // as when a user comes back to the app later.
-const settleMs = Number(process.env.SETTLE_MS ?? 1500);
+const settleMs = Number(process.env.SETTLE_MS ?? (quick ? 300 : 1500));
 const mark = 'vq-main-first-paint';
 const url = `http://localhost:${port}/`;
 const viewport = { width: 390, height: 800 };
@@ -142,7 +144,7 @@ async function seedLargeProfile(): Promise<ResultRow> {
     await page.goto(url);
     await firstPaint(page);
     // Let the first visit's loading sequence (which may create a stand-in stock) finish first.
-    await pause(settleMs);
+    await pause(1500);
     const started = performance.now();
     const results = await probeRun(page, [
       ...largeProfileStatements(Date.now()),
@@ -275,11 +277,17 @@ const warmReload = (page: Page | undefined) => async () => {
   await page.goto(url);
   await firstPaint(page);
 };
-const options = { iterations: 10, warmupIterations: 2, time: 1000 };
+const options = quick
+  ? { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 }
+  : { iterations: 10, warmupIterations: 2, time: 1000 };
 
 describe.skipIf(!inNode)('start-up to the main page, warm', () => {
-  bench('empty profile: reload to first paint', warmReload(pages?.empty), options);
-  bench('large profile: reload to first paint', warmReload(pages?.large), {
+  bench(
+    'empty profile: reload to first paint (target under 1000 ms)',
+    warmReload(pages?.empty),
+    options,
+  );
+  bench('large profile: reload to first paint (target under 1000 ms)', warmReload(pages?.large), {
     ...options,
     // The last benchmark of the file: its end closes the browsers and removes the profile.
     teardown: async (_task, mode) => {

@@ -30,12 +30,23 @@ function ScrolledCalendar({ statsData }: { statsData: Stats }) {
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
 
+/** Waits, a task at a time, until `host` holds `selector`; fails after 20 s. */
+async function drawn(host: HTMLElement, selector: string): Promise<void> {
+  const give = performance.now() + 20_000;
+  while (!host.querySelector(selector)) {
+    if (performance.now() > give) throw new Error(`Nothing matched ${selector} after 20 s`);
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}
+
 async function measure(runs: number) {
   const f = await makeFixture();
   f.log.restore();
   logger.setSinks([]);
   const now = DateTime.now();
   f.provider.changes = statsHistory(now, { diapers: [superDry, cloth], booster });
+  // The whole history is there, as once the app's load is over.
+  f.provider.historyLoaded = true;
   const data: Record<string, number[]> = { all: [], lastYear: [] };
   for (let i = 0; i < runs + 5; i++) {
     for (const period of [StatsPeriod.all, StatsPeriod.lastYear]) {
@@ -58,7 +69,7 @@ async function measure(runs: number) {
         <StatsPage />
       </AppServicesProvider>,
     );
-    while (!host.querySelector('section')) await new Promise((r) => setTimeout(r, 0));
+    await drawn(host, 'section');
     await frame();
     paint.push(performance.now() - t);
     root.unmount();
@@ -84,7 +95,7 @@ async function measure(runs: number) {
       await frame();
       const t = performance.now();
       root.render(<AppServicesProvider value={services}>{view.render()}</AppServicesProvider>);
-      while (!host.querySelector(view.ready)) await new Promise((r) => setTimeout(r, 0));
+      await drawn(host, view.ready);
       await frame();
       viewPaint[name].push(performance.now() - t);
       root.unmount();

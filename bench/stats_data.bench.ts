@@ -16,7 +16,7 @@ const options = { iterations: 30, warmupIterations: 5, time: 1000, warmupTime: 2
 describe(`StatsData over ${statsHistorySize} changes`, () => {
   for (const period of [StatsPeriod.all, StatsPeriod.lastYear]) {
     bench(
-      period,
+      `${period} (target under 50 ms)`,
       () => {
         const stats = new StatsData(source, undefined, settings, period, now);
         // The cards read every getter once.

@@ -154,7 +154,7 @@ async function measure(runs: number): Promise<Figures> {
       id: 1000 + i,
       name: `Type ${i + 1}`,
       availableSizes: ['M', 'L'],
-      image: `/icons/icon-512.png?type=${i}`,
+      image: `${location.origin}/icons/icon-512.png?type=${i}`,
     }),
   );
   provider.types.push(...types);

@@ -1,7 +1,16 @@
 // Measures the stock tab in Chromium on a large profile, with the database on its worker.
 // Run by hand: node bench/stock_tab_browser.mjs   (targets: first render under 50 ms, a tap to
 // the new count under 100 ms, a search keystroke under 16 ms)
-import { benchPort, envNumber, median, phone, quantile, runPageBench } from './browser_harness.mjs';
+import {
+  benchPort,
+  envNumber,
+  figure,
+  series,
+  median,
+  phone,
+  quantile,
+  runPageBench,
+} from './browser_harness.mjs';
 
 // React and the screen libraries as the app ships them, not their development builds.
 process.env.NODE_ENV = 'production';
@@ -10,10 +19,13 @@ const figures = await runPageBench({
   port: benchPort(4353),
   page: 'stock_tab_browser',
   globalName: '__stockTabBench',
-  args: [envNumber('TAPS', 15)],
+  args: [envNumber('TAPS', 15, 2)],
   viewport: phone,
 });
 const { size, cold, warm } = figures;
+figure('first render, after the shell', { median: warm.render, under: 50 });
+series('tap a size -> new count', figures.tap, { under: 100 });
+series('search keystroke', figures.keystroke, { under: 16 });
 console.log(
   `stock tab, browser worker, ${size.stocks} stocks, ${size.stockItems} items, ${size.changes} changes:`,
 );

@@ -3,5 +3,5 @@
 import { benchPageConfig } from './vite_bench_page';
 
 export default benchPageConfig('bench/catalog_browser.html', {
-  build: { outDir: 'node_modules/.cache/bench-catalog' },
+  build: { outDir: '.bench/catalog-build' },
 });

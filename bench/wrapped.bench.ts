@@ -19,7 +19,7 @@ const changes = statsHistory(DateTime.local({ year: 2026, month: 3, day: 14 }), 
 
 describe('2024 recap figures over 20000 changes', () => {
   bench(
-    'every page',
+    'every page (target under 20 ms)',
     () => {
       const year = changesOfYear(changes);
       const worn = diapersOfYear(year);

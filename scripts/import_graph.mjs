@@ -1,6 +1,7 @@
 // The import graph of src/: every relative import, static or dynamic, type imports included.
 // Used by check_import_circles.mjs (run by `npm test`) and handy on its own:
-//   node scripts/import_graph.mjs --layers   lists the imports that run against the layers.
+//   node scripts/import_graph.mjs --layers   lists the imports that run against the layers and
+//   exits non-zero when there is one (a step of `npm test`).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -123,10 +124,20 @@ export const layerRank = {
 
 if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv.includes('--layers')) {
   const graph = importGraph();
+  let against = 0;
   for (const [file, targets] of graph)
     for (const target of targets) {
       const a = layerRank[layerFolder(file)];
       const b = layerRank[layerFolder(target)];
-      if (a !== undefined && b !== undefined && b > a) console.log(`${file} -> ${target}`);
+      if (a !== undefined && b !== undefined && b > a) {
+        console.log(`${file} -> ${target}`);
+        against++;
+      }
     }
+  if (against > 0) {
+    console.log(
+      `${against} import(s) against the layers: a folder imports only its layer and those below`,
+    );
+    process.exit(1);
+  }
 }

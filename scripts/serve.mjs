@@ -1,6 +1,6 @@
-// Serves the built app on http://localhost:4173.
+// Serves the built app on http://localhost:$PORT (4173 by default).
 import { preview } from 'vite';
 
-const server = await preview({ preview: { port: 4173, strictPort: true, host: 'localhost' } });
-console.log('\nVelloq is running at http://localhost:4173\n');
-server.printUrls();
+const port = Number(process.env.PORT ?? 4173);
+await preview({ preview: { port, strictPort: true, host: 'localhost' }, logLevel: 'error' });
+console.log(`\nVelloq is running at http://localhost:${port}/ (Ctrl+C stops it)\n`);

@@ -1,4 +1,5 @@
-// The whole test run: lint, type-check, unit and component tests, browser tests.
+// The whole test run: lint, formatting, type-check, the import circles and layers, a build that
+// prints no warning, unit and component tests, browser tests.
 // Ends with one line "N passed, N failed, N skipped" summing every runner.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -29,12 +30,15 @@ function addCounts(file, fallbackFailed) {
 }
 
 const node = process.execPath;
-// Lint, format, type-check and the import circles are one check each in the count.
+// Lint, format, type-check, the import circles, the layers and the quiet build are one check
+// each in the count.
 for (const [name, args] of [
   ['lint', ['node_modules/eslint/bin/eslint.js', '.', '--max-warnings', '0']],
   ['format', ['node_modules/prettier/bin/prettier.cjs', '--check', '.', '--log-level', 'warn']],
   ['type-check', ['node_modules/typescript/bin/tsc', '-p', '.', '--noEmit']],
   ['import circles', ['scripts/check_import_circles.mjs']],
+  ['layers', ['scripts/import_graph.mjs', '--layers']],
+  ['quiet build', ['scripts/check_build.mjs']],
 ]) {
   if (step(name, node, args)) totals.passed++;
   else totals.failed++;
@@ -43,7 +47,12 @@ for (const [name, args] of [
 const unitOk = step('unit and component tests', node, ['node_modules/vitest/vitest.mjs', 'run']);
 addCounts('.test-counts/vitest.json', !unitOk);
 
-const e2eOk = step('browser tests', node, ['node_modules/@playwright/test/cli.js', 'test']);
+// A dot per journey, and each failure in full: the journeys' titles stay out of the log.
+const e2eOk = step('browser tests', node, [
+  'node_modules/@playwright/test/cli.js',
+  'test',
+  '--reporter=dot,./scripts/playwright_count_reporter.ts',
+]);
 addCounts('.test-counts/playwright.json', !e2eOk);
 
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);

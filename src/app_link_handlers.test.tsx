@@ -75,8 +75,10 @@ describe('share links', () => {
     const share = putServerStockShare(server, { stocks: [] });
     const link = `/stock-sharing/${share.id}/${share.securityToken}`;
     const first = appLinkHandlers.openAppLinkStockSharing(link);
+    // Found before the act: the search waits outside React's act environment.
+    const cancel = await screen.findByRole('button', { name: 'Cancel' });
     await act(async () => {
-      fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+      fireEvent.click(cancel);
     });
     await first;
     expect(share.recipientId).toBeNull();

@@ -1,17 +1,8 @@
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import LightMode from '@mui/icons-material/LightMode';
-import NightlightRound from '@mui/icons-material/NightlightRound';
-import {
-  Box,
-  FormControlLabel,
-  IconButton,
-  Switch,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-} from '@mui/material';
+import { Box, FormControlLabel, IconButton, Switch, Typography } from '@mui/material';
 import { useState } from 'react';
+import { ChangePeriodToggle } from '../../components/history/change_period_toggle';
 import { ChangeStateBlock } from '../../components/history/change_state_block';
 import { showDialogYesNo } from '../../components/yes_or_no_dialog';
 import { I18N } from '../../l10n/i18n';
@@ -116,25 +107,10 @@ function AskEditChangeContent({
             </IconButton>
           </Box>
           {unfolded && (
-            <ToggleButtonGroup
-              exclusive
-              aria-label={l.change_period}
-              value={change.changePeriod?.name ?? null}
-              onChange={(_, name: string | null) => {
-                const period = ChangePeriod.values.find((p) => p.name === name);
-                // The selection cannot be emptied.
-                if (period) edit(() => changeEdits.period(change, period));
-              }}
-            >
-              <ToggleButton value={ChangePeriod.day.name}>
-                <LightMode sx={{ mr: 1 }} />
-                {l.change_period_day}
-              </ToggleButton>
-              <ToggleButton value={ChangePeriod.night.name}>
-                <NightlightRound sx={{ mr: 1 }} />
-                {l.change_period_night}
-              </ToggleButton>
-            </ToggleButtonGroup>
+            <ChangePeriodToggle
+              value={change.changePeriod}
+              onChange={(period) => edit(() => changeEdits.period(change, period))}
+            />
           )}
         </>
       )}

@@ -1,7 +1,5 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Delete from '@mui/icons-material/Delete';
-import LightMode from '@mui/icons-material/LightMode';
-import NightlightRound from '@mui/icons-material/NightlightRound';
 import Save from '@mui/icons-material/Save';
 import {
   AppBar,
@@ -16,14 +14,13 @@ import {
   IconButton,
   Switch,
   TextField,
-  ToggleButton,
-  ToggleButtonGroup,
   Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
+import { ChangePeriodToggle } from '../../components/history/change_period_toggle';
 import { HistoryChangeWidget } from '../../components/history/history_change_widget';
 import { ChangeStateBlock } from '../../components/history/change_state_block';
 import { TagEditorWidget } from '../../components/tag_editor_widget';
@@ -32,7 +29,6 @@ import { I18N } from '../../l10n/i18n';
 import { useAppNavigator, useLeaveGuard } from '../../navigation';
 import { Change } from '../../object/change';
 import type { DiaperChange } from '../../object/diaper_change';
-import { ChangePeriod } from '../../object/change_period';
 import { crashReporter } from '../../platform/crash_reporter';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import type { NeighbourMove, RemovedDiaper } from '../../providers/diaper_provider/change_actions';
@@ -373,24 +369,10 @@ export function HistoryEditChangePage({
           {useChangePeriod && (
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
               <Typography>{l.change_period}</Typography>
-              <ToggleButtonGroup
-                exclusive
-                aria-label={l.change_period}
-                value={working.changePeriod?.name ?? null}
-                onChange={(_, name: string | null) => {
-                  const period = ChangePeriod.values.find((x) => x.name === name);
-                  if (period) edit((c) => changeEdits.period(c, period));
-                }}
-              >
-                <ToggleButton value={ChangePeriod.day.name}>
-                  <LightMode sx={{ mr: 1 }} />
-                  {l.change_period_day}
-                </ToggleButton>
-                <ToggleButton value={ChangePeriod.night.name}>
-                  <NightlightRound sx={{ mr: 1 }} />
-                  {l.change_period_night}
-                </ToggleButton>
-              </ToggleButtonGroup>
+              <ChangePeriodToggle
+                value={working.changePeriod}
+                onChange={(period) => edit((c) => changeEdits.period(c, period))}
+              />
             </Box>
           )}
         </Section>

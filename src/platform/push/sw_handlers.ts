@@ -7,7 +7,7 @@ import {
   parsePushPayload,
   type PushMessage,
 } from './payload';
-import { catalogueForLanguages } from '../../gen_l10n/app_localizations';
+import { genericPushText } from './generic_push_text';
 import { NOTIFICATION_RESPONSE_MESSAGE } from '../local_notifications/messages';
 
 const APP_ICON = '/icons/icon-192.png';
@@ -17,7 +17,7 @@ const APP_ICON = '/icons/icon-192.png';
  */
 const GENERIC_TITLE = 'Velloq';
 function genericBody(sw: ServiceWorkerGlobalScope): string {
-  return catalogueForLanguages(sw.navigator.languages ?? []).push_generic_notification;
+  return genericPushText(sw.navigator.languages ?? []);
 }
 
 function readPayload(event: PushEvent): PushMessage | null {
