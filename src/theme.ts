@@ -39,6 +39,8 @@ function shared(mode: 'light' | 'dark', ring: string, gap: string): ThemeOptions
         styleOverrides: {
           // The browser draws date inputs, scrollbars and their icons in the theme's scheme.
           ':root': { colorScheme: mode },
+          // A word wider than its line breaks with a hyphen, by the rules of the page's language.
+          body: { hyphens: 'auto' },
           ':where(a, [tabindex]:not([tabindex="-1"]), summary):focus-visible': focusRing,
         },
       },
@@ -47,8 +49,24 @@ function shared(mode: 'light' | 'dark', ring: string, gap: string): ThemeOptions
       },
       // A chip is not positioned of its own: its touch area must not spread over its container.
       MuiChip: { styleOverrides: { root: { position: 'relative', ...touchTarget } } },
-      // The switch's knob area is 38 px: its touch area may pass the switch's own box.
-      MuiSwitch: { styleOverrides: { root: { overflow: 'visible' } } },
+      // The switch's knob area is 38 px: its touch area may pass the switch's own box. Its
+      // hidden input covers the switch's width and no more (three knob widths would stick out
+      // past the page's edge and let it pan sideways).
+      MuiSwitch: {
+        styleOverrides: {
+          root: {
+            overflow: 'visible',
+            '& .MuiSwitch-switchBase .MuiSwitch-input': { left: 0, width: 'calc(100% + 20px)' },
+            '& .MuiSwitch-switchBase.Mui-checked .MuiSwitch-input': { left: -20 },
+            '&.MuiSwitch-sizeSmall .MuiSwitch-switchBase .MuiSwitch-input': {
+              width: 'calc(100% + 16px)',
+            },
+            '&.MuiSwitch-sizeSmall .MuiSwitch-switchBase.Mui-checked .MuiSwitch-input': {
+              left: -16,
+            },
+          },
+        },
+      },
       // On the coloured bar a disabled action is its own colour faded, not the page's grey.
       MuiAppBar: {
         styleOverrides: {
