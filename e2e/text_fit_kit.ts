@@ -89,8 +89,15 @@ function measure({ smallest, sized }: { smallest: number; sized: string }): stri
     const x = getComputedStyle(el).overflowX;
     if (x !== 'auto' && x !== 'scroll') continue;
     if (el.scrollWidth <= el.clientWidth + 1 || el.closest(strips)) continue;
-    const what = el.getAttribute('aria-label') ?? el.dataset.testid ?? el.className.toString();
-    faults.push(`a box pans ${el.scrollWidth - el.clientWidth} px sideways: ${what.slice(0, 60)}`);
+    const what = el.getAttribute('aria-label') ?? el.dataset.testid ?? short(el.textContent ?? '');
+    const widest = [...el.querySelectorAll('*')].reduce<Element | null>(
+      (w, c) => (!w || c.getBoundingClientRect().right > w.getBoundingClientRect().right ? c : w),
+      null,
+    );
+    faults.push(
+      `a box pans ${el.scrollWidth - el.clientWidth} px sideways: ${what.slice(0, 60)}` +
+        ` (widest: ${widest?.tagName.toLowerCase()}.${widest?.className.toString().split(' ')[0] ?? ''})`,
+    );
   }
 
   // Only what the topmost layer shows: a page under an open dialog is not read.
@@ -135,7 +142,16 @@ function measure({ smallest, sized }: { smallest: number; sized: string }): stri
   interface Drawn {
     text: string;
     boxes: DOMRect[];
+    /** The box it scrolls in: a text scrolled under a bar that stays is not drawn over it. */
+    scroller: Element | null;
   }
+  const scrollerOf = (el: Element) => {
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const y = getComputedStyle(a).overflowY;
+      if (y === 'auto' || y === 'scroll') return a;
+    }
+    return null;
+  };
   const drawn: Drawn[] = [];
   const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -168,7 +184,7 @@ function measure({ smallest, sized }: { smallest: number; sized: string }): stri
         (parent.closest('[transform]')?.getAttribute('transform') ?? '') +
           getComputedStyle(parent).transform,
       );
-    if (!turned) drawn.push({ text, boxes: seen });
+    if (!turned) drawn.push({ text, boxes: seen, scroller: scrollerOf(parent) });
     const style = getComputedStyle(parent);
     const where = short(text);
 
@@ -198,7 +214,9 @@ function measure({ smallest, sized }: { smallest: number; sized: string }): stri
           v.top < c.top - 1 ||
           v.bottom > c.bottom + 1
         ) {
-          faults.push(`${where} leaves its ${control.tagName.toLowerCase()}`);
+          const name =
+            control.getAttribute('aria-label') ?? control.className.toString().split(' ')[0];
+          faults.push(`${where} leaves its ${control.tagName.toLowerCase()} (${name})`);
           break;
         }
       }
@@ -217,8 +235,9 @@ function measure({ smallest, sized }: { smallest: number; sized: string }): stri
           const at = m.index + i;
           range.setStart(node, at);
           range.setEnd(node, at + 1);
-          const r = range.getClientRects()[0];
-          if (!r || r.width === 0) continue;
+          // Around a break the browser gives a letter a box on each line: the last is where it is.
+          const r = [...range.getClientRects()].filter((box) => box.width > 0).at(-1);
+          if (!r) continue;
           if (previousTop !== null && r.top > previousTop + 2) {
             const before = word[i - 1] ?? '';
             if (!['\u00AD', '-', '\u2010', '/'].includes(before))
@@ -231,6 +250,7 @@ function measure({ smallest, sized }: { smallest: number; sized: string }): stri
   }
   for (let i = 0; i < drawn.length; i++)
     for (let j = i + 1; j < drawn.length; j++) {
+      if (drawn[i]!.scroller !== drawn[j]!.scroller) continue;
       const hit = drawn[i]!.boxes.some((a) =>
         drawn[j]!.boxes.some(
           (b) =>

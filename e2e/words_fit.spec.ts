@@ -7,6 +7,8 @@ import { seedType, seedYear } from './stats_seed';
 import { textFaults } from './text_fit_kit';
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris', hasTouch: true });
+// Each language is a journey of its own: they run side by side.
+test.describe.configure({ mode: 'parallel' });
 
 const LATIN = ['en', 'en_GB', 'fr', 'es', 'nl', 'de', 'it', 'sv', 'cs', 'hu', 'no', 'da'];
 /** The CJK languages are read only where the machine has a font that draws them. */
@@ -243,15 +245,16 @@ for (const theme of ['light', 'dark'] as const) {
       const { violations } = await new AxeBuilder({ page }).analyze();
       for (const v of violations) {
         if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-        const line = `${screen.name}: ${v.id} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`;
+        const nodes = v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 90)}`);
+        const line = `${screen.name}: ${v.id} — ${nodes.join(', ')}`;
         if (theme === 'light' && v.id === 'color-contrast') lightContrast.push(line);
         else grave.push(line);
       }
-      if (theme === 'dark' && screen.name === 'statistics tab 3') {
+      if (theme === 'dark' && screen.name === 'statistics tab 2') {
         // The graphs' strokes against the card they are drawn on.
         const drawn = await page.evaluate(() => {
           const background = getComputedStyle(document.body).backgroundColor;
-          const stops = [...document.querySelectorAll('#stats-tabpanel-2 linearGradient stop')].map(
+          const stops = [...document.querySelectorAll('#stats-tabpanel-1 linearGradient stop')].map(
             (s) => getComputedStyle(s).stopColor,
           );
           return { background, stops };

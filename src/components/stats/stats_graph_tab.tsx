@@ -6,6 +6,7 @@ import { useXScale, useYScale } from '@mui/x-charts/hooks';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { memo, useMemo, useState } from 'react';
 import { I18N } from '../../l10n/i18n';
+import { themed } from '../../theme';
 import type { StatsData } from '../../object/stats_data';
 import { DateFormat } from '../../utils/date_format';
 import { DateTime } from '../../utils/date_time';
@@ -28,8 +29,9 @@ import { weekdaysRatio } from './community_stats_model';
 import { firstDayOfWeek } from './month_grid';
 import { deviceLocaleTag } from './stats_formats';
 
-const PURPLE = '#9C27B0';
-const ACCENT = '#47299B';
+// The gradient's two ends, lighter in the dark theme.
+const PURPLE = themed('chart-purple');
+const ACCENT = themed('chart-accent');
 
 /** The four charts of the period, one under the other. */
 const StatsGraphTab = memo(function StatsGraphTab({ statsData }: { statsData: StatsData }) {
@@ -107,8 +109,8 @@ function WeekdayBarChart(props: {
       <svg width="0" height="0" aria-hidden style={{ position: 'absolute' }}>
         <defs>
           <linearGradient id={props.id} x1="0" y1="1" x2="0" y2="0">
-            <stop offset="0%" stopColor={PURPLE} />
-            <stop offset="100%" stopColor={ACCENT} />
+            <stop offset="0%" style={{ stopColor: PURPLE }} />
+            <stop offset="100%" style={{ stopColor: ACCENT }} />
           </linearGradient>
         </defs>
       </svg>
@@ -219,8 +221,8 @@ export function PriceOverTimeStatsGraph({
             x2="100%"
             y2="0"
           >
-            <stop offset="0%" stopColor={PURPLE} />
-            <stop offset="100%" stopColor={ACCENT} />
+            <stop offset="0%" style={{ stopColor: PURPLE }} />
+            <stop offset="100%" style={{ stopColor: ACCENT }} />
           </linearGradient>
         </defs>
       </svg>
@@ -350,8 +352,8 @@ function ClockFaceChart({ face, hours }: { face: ClockFace; hours: 12 | 24 }) {
             x2={size}
             y2="0"
           >
-            <stop offset="0%" stopColor={PURPLE} />
-            <stop offset="100%" stopColor={ACCENT} />
+            <stop offset="0%" style={{ stopColor: PURPLE }} />
+            <stop offset="100%" style={{ stopColor: ACCENT }} />
           </linearGradient>
         </defs>
         <g stroke="rgba(158, 158, 158, 0.5)" strokeWidth={0.8} strokeDasharray="8 2">

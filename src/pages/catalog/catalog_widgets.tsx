@@ -32,12 +32,11 @@ import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_wi
 import { BrandPicture } from '../../components/types/brand_picture';
 import { TypeImageWidget } from '../../components/types/type_image_widget';
 import { useAppServices } from '../../app_services';
+import { themed } from '../../theme';
 
 /** A size picked for a type: the type, the size label and the variant's id. */
 export type QuickAddAction = (type: DiaperType, size: string, variantId: string | null) => void;
 export type SelectAction = (type: DiaperType, variantId: string | null) => void;
-
-const ACCENT = '#47299B';
 
 function navigator() {
   return globalNavigatorKey.current?.navigator ?? null;
@@ -67,7 +66,7 @@ export interface CatalogTypeWidgetProps {
 }
 
 const labelStyle: CSSProperties = {
-  color: 'rgba(0, 0, 0, 0.6)',
+  color: themed('grey-text'),
   fontStyle: 'italic',
   lineHeight: 1.2,
   fontSize: 12,
@@ -86,7 +85,7 @@ const nameStyle: CSSProperties = {
 const variantsStyle: CSSProperties = {
   fontStyle: 'italic',
   fontSize: 12,
-  color: ACCENT,
+  color: themed('accent-text'),
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
@@ -262,7 +261,7 @@ export function CatalogTypeErrorWidget() {
       >
         {before}
         {at >= 0 && (
-          <Box component="span" sx={{ color: '#1565C0', textDecoration: 'underline' }}>
+          <Box component="span" sx={{ color: themed('link-text'), textDecoration: 'underline' }}>
             {address}
           </Box>
         )}
