@@ -10,7 +10,8 @@ export const SMALLEST_TEXT = 11;
  * - a word broken across lines at a point that is not a hyphen;
  * - two texts drawn over each other;
  * - a font under `smallest` px, except in the texts `sized` selects (drawn smaller on purpose);
- * - the page, or a box that is not a sideways strip of its own, wider than it shows.
+ * - the page, or a box that is not a sideways strip of its own, wider than it shows;
+ * - a sideways row that is cut without a fade at its edge.
  * Every box that scrolls up and down is scrolled through, so that its whole content is seen.
  */
 export async function textFaults(
@@ -98,6 +99,14 @@ function measure({ smallest, sized }: { smallest: number; sized: string }): stri
       `a box pans ${el.scrollWidth - el.clientWidth} px sideways: ${what.slice(0, 60)}` +
         ` (widest: ${widest?.tagName.toLowerCase()}.${widest?.className.toString().split(' ')[0] ?? ''})`,
     );
+  }
+
+  // A row that scrolls sideways shows that it does: it fades out where it is cut.
+  for (const row of document.querySelectorAll<HTMLElement>('[data-scrolls-sideways]')) {
+    if (row.scrollWidth <= row.clientWidth + 1) continue;
+    const style = getComputedStyle(row);
+    if ((style.maskImage || style.webkitMaskImage || 'none') === 'none')
+      faults.push(`a cut sideways row shows no fade: ${short(row.textContent ?? '')}`);
   }
 
   // Only what the topmost layer shows: a page under an open dialog is not read.

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import AxeBuilder from '@axe-core/playwright';
 import { catalogueForLanguages, type AppLocalizations } from '../src/gen_l10n/app_localizations';
 import { expect, test, type Locator, type Page } from './fixtures';
+import { diaperTypeColumns } from '../bench/large_profile';
 import { runStatements, waitForProbe } from './db_probe';
 import { seedType, seedYear } from './stats_seed';
 import { textFaults } from './text_fit_kit';
@@ -80,7 +81,20 @@ async function openProfile(page: Page, language: string, theme: 'light' | 'dark'
   await waitForProbe(page);
   await seedYear(page, [2025, 6, 18]);
   const at = Math.floor(Date.now() / 1000);
+  // Beside the year's type, the catalog's other kinds of entries: a booster, a reusable type,
+  // and a type with a variant.
+  const variants = JSON.stringify([{ id: 'v1', name: 'Blue', image: null, discontinued: false }]);
+  const more = [
+    [502, 'ACME', 'Night Booster', 'booster', 'disposable', '[]'],
+    [503, 'ACME', 'Cloth Wrap', 'diaper', 'reusable', '[]'],
+    [504, 'ACME', 'Day Print', 'diaper', 'disposable', variants],
+  ].map(([id, brand, name, kind, usage, v]) => ({
+    sql: `INSERT INTO "DiaperType" (${diaperTypeColumns.map((c) => `"${c}"`).join(', ')})
+       VALUES (?, ?, ?, NULL, '["M","L"]', 1, ?, ?, 'tabs', '[]', '[]', 0, 0, ?)`,
+    args: [id, brand, name, kind, usage, v],
+  }));
   await runStatements(page, [
+    ...more,
     {
       sql: `INSERT INTO "DisposableDiaperStock" ("id", "stock_id", "type_id", "size", "variant_id",
          "total_count", "left", "price", "put_back", "added_at", "created_at", "updated_at")
@@ -111,8 +125,10 @@ const panelHandle = (page: Page, m: AppLocalizations) =>
 const screens: Screen[] = [
   {
     name: 'stock tab',
-    open: async (page) => {
+    open: async (page, m) => {
       await expect(sizeButton(page)).toBeVisible();
+      // The browser hyphenates by the rules of the language the page says its texts are in.
+      await expect(page.locator('html')).toHaveAttribute('lang', m.localeName.replace('_', '-'));
     },
   },
   {

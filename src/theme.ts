@@ -40,6 +40,9 @@ export const themedColors = {
   /** The two ends of the graphs' gradient. */
   'chart-purple': { light: '#9C27B0', dark: '#BA68C8' },
   'chart-accent': { light: '#47299B', dark: '#9575CD' },
+  /** The wearing panel's brand names: under the type's name, and in a diaper's card. */
+  'panel-brand': { light: '#616161', dark: '#BDBDBD' },
+  'panel-card-brand': { light: '#757575', dark: '#BDBDBD' },
   /** The calendar's messy glyphs. */
   'calendar-messy': { light: '#795548', dark: '#A1887F' },
 } as const;

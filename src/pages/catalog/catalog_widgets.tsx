@@ -33,6 +33,7 @@ import { BrandPicture } from '../../components/types/brand_picture';
 import { TypeImageWidget } from '../../components/types/type_image_widget';
 import { useAppServices } from '../../app_services';
 import { themed } from '../../theme';
+import { Hyphenated } from '../../components/fit_text';
 
 /** A size picked for a type: the type, the size label and the variant's id. */
 export type QuickAddAction = (type: DiaperType, size: string, variantId: string | null) => void;
@@ -152,12 +153,20 @@ export const CatalogTypeWidget = memo(function CatalogTypeWidget({
       {type.variants.length > 0 && !variant && (
         <span style={variantsStyle}>{l.diaper_type_variants_count(type.variants.length)}</span>
       )}
-      {type.type === DTType.booster && <span style={labelStyle}>({l.booster.toLowerCase()})</span>}
+      {type.type === DTType.booster && (
+        <span style={labelStyle}>
+          <Hyphenated text={`(${l.booster.toLowerCase()})`} />
+        </span>
+      )}
       {type.usage === DiaperUsage.reusable && (
-        <span style={labelStyle}>{toCapitalize(l.diaper_usage_reusable.toLowerCase())}</span>
+        <span style={labelStyle}>
+          <Hyphenated text={toCapitalize(l.diaper_usage_reusable.toLowerCase())} />
+        </span>
       )}
       {type.discontinued && (
-        <span style={{ ...labelStyle, fontSize: 10 }}>({l.state_discontinued.toLowerCase()})</span>
+        <span style={{ ...labelStyle, fontSize: 10 }}>
+          <Hyphenated text={`(${l.state_discontinued.toLowerCase()})`} />
+        </span>
       )}
     </>
   );
