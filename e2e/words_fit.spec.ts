@@ -294,6 +294,8 @@ const shotSizes = [
   [320, 640],
   [390, 844],
   [1280, 800],
+  // A tall phone, to see a long page whole.
+  [320, 1800],
 ] as const;
 for (const language of shotLanguages)
   for (const theme of ['light', 'dark'] as const)

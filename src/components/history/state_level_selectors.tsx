@@ -29,6 +29,11 @@ function useCutEdges(): [(el: HTMLElement | null) => void, { start: boolean; end
       const end = room > 1 && from < room - 1;
       setEdges((old) => (old.start === start && old.end === end ? old : { start, end }));
     };
+    // The row opens with the chosen state in sight.
+    const chosen = box.querySelector('.Mui-selected')?.getBoundingClientRect();
+    const shown = box.getBoundingClientRect();
+    if (chosen && chosen.right > shown.right)
+      box.scrollBy({ left: chosen.right - shown.right + FADE, behavior: 'instant' });
     read();
     box.addEventListener('scroll', read, { passive: true });
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(read);
