@@ -15,9 +15,11 @@ const FADE = 24;
 
 /**
  * Which ends of a sideways scrolling box hide some of its content, kept up to date as it
- * scrolls or changes size.
+ * scrolls or changes size; the box shows its `chosen` item whole.
  */
-function useCutEdges(): [(el: HTMLElement | null) => void, { start: boolean; end: boolean }] {
+function useCutEdges(
+  chosen: string | null,
+): [(el: HTMLElement | null) => void, { start: boolean; end: boolean }] {
   const [edges, setEdges] = useState({ start: false, end: false });
   const [box, setBox] = useState<HTMLElement | null>(null);
   useEffect(() => {
@@ -29,11 +31,6 @@ function useCutEdges(): [(el: HTMLElement | null) => void, { start: boolean; end
       const end = room > 1 && from < room - 1;
       setEdges((old) => (old.start === start && old.end === end ? old : { start, end }));
     };
-    // The row opens with the chosen state in sight.
-    const chosen = box.querySelector('.Mui-selected')?.getBoundingClientRect();
-    const shown = box.getBoundingClientRect();
-    if (chosen && chosen.right > shown.right)
-      box.scrollBy({ left: chosen.right - shown.right + FADE, behavior: 'instant' });
     read();
     box.addEventListener('scroll', read, { passive: true });
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(read);
@@ -44,6 +41,19 @@ function useCutEdges(): [(el: HTMLElement | null) => void, { start: boolean; end
       observer?.disconnect();
     };
   }, [box]);
+  // The chosen toggle is brought in sight, past the fade, when the row opens and when chosen.
+  useEffect(() => {
+    if (!box || chosen === null) return;
+    const toggle = box.querySelector('.Mui-selected')?.getBoundingClientRect();
+    const shown = box.getBoundingClientRect();
+    if (!toggle) return;
+    const past = toggle.right - (shown.right - (edges.end ? FADE : 0));
+    const before = shown.left + (edges.start ? FADE : 0) - toggle.left;
+    if (past > 0) box.scrollBy({ left: past + FADE, behavior: 'instant' });
+    else if (before > 0) box.scrollBy({ left: -(before + FADE), behavior: 'instant' });
+    // Only a new choice moves the row, not the fade it causes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [box, chosen]);
   return [setBox, edges];
 }
 
@@ -69,7 +79,8 @@ export function StateToggleButtons({
   change: Change;
   onChange: (state: ChangeState) => void;
 }) {
-  const [setBox, edges] = useCutEdges();
+  const chosen = change.state?.name ?? null;
+  const [setBox, edges] = useCutEdges(chosen);
   const mask = fadeMask(edges);
   return (
     <Box
@@ -90,7 +101,7 @@ export function StateToggleButtons({
         exclusive
         size="small"
         color="primary"
-        value={change.state?.name ?? null}
+        value={chosen}
         aria-label={I18N.current.change_state}
         sx={{
           display: 'flex',
