@@ -61,6 +61,21 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
 }
 
+/**
+ * The faults of the screen once it has stopped changing: what arrives a moment after a frame
+ * (a language's hyphenation patterns on their first use, a panel measuring its new width)
+ * is given a few turns to come.
+ */
+async function settledFaults(page: Page): Promise<string[]> {
+  let faults = await textFaults(page, SIZED);
+  for (let turn = 0; turn < 3 && faults.length > 0; turn++) {
+    await page.waitForTimeout(500);
+    await settle(page);
+    faults = await textFaults(page, SIZED);
+  }
+  return faults;
+}
+
 const sizeButton = (page: Page) => page.locator('button[data-count]').first();
 const dialogButton = (dialog: Locator, n: number) =>
   dialog.locator('.MuiDialogActions-root button').nth(n);
@@ -219,7 +234,7 @@ for (const language of [...LATIN, ...CJK_READ]) {
       for (const width of WIDTHS) {
         await page.setViewportSize({ width, height: 844 });
         await settle(page);
-        for (const fault of await textFaults(page, SIZED))
+        for (const fault of await settledFaults(page))
           faults.push(`${width} px, ${screen.name}: ${fault}`);
       }
       await page.setViewportSize({ width: 390, height: 844 });
