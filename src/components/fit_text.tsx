@@ -130,6 +130,8 @@ export function useHyphenated(text: string, on = true): string {
     if (hyphenator || !on) return;
     const done = () => redraw((n) => n + 1);
     waiting.add(done);
+    // The patterns may have come between the drawing and this effect.
+    if (hyphenatorFor(locale)) done();
     return () => {
       waiting.delete(done);
     };
