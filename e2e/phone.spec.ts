@@ -120,7 +120,7 @@ test('the tab bar fits 320, 360 and 390 px in every language, and the shell is t
   }
 });
 
-test("the size popover's two actions keep their words whole and inside their squares in every language", async ({
+test("the size popover's two actions break words only at a hyphen and stay inside their squares in every language", async ({
   page,
 }) => {
   test.setTimeout(180_000);
@@ -152,11 +152,21 @@ test("the size popover's two actions keep their words whole and inside their squ
           font = Math.min(font, parseFloat(getComputedStyle(node.parentElement!).fontSize));
           for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
             const range = document.createRange();
+            // A word may go on the next line only after a (soft) hyphen. Around a break the
+            // browser gives a letter a box on each line: its last is where it is drawn.
+            let top: number | null = null;
+            for (let i = 0; i < word[0].length; i++) {
+              range.setStart(node, word.index + i);
+              range.setEnd(node, word.index + i + 1);
+              const r = [...range.getClientRects()].filter((b) => b.width > 0).at(-1);
+              if (!r) continue;
+              if (top !== null && r.top > top + 2 && word[0][i - 1] !== '\u00AD')
+                cutWords.push(word[0]);
+              top = r.top;
+            }
             range.setStart(node, word.index);
             range.setEnd(node, word.index + word[0].length);
             const rects = [...range.getClientRects()];
-            // A word cut in two lies on two lines.
-            if (new Set(rects.map((r) => Math.round(r.top))).size > 1) cutWords.push(word[0]);
             outside ||= rects.some(
               (r) =>
                 r.left < box.left - 0.5 ||
@@ -173,7 +183,7 @@ test("the size popover's two actions keep their words whole and inside their squ
       const where = `${language}: ${action.text}`;
       expect(action.cutWords, where).toEqual([]);
       expect(action.fits, where).toBe(true);
-      expect(action.font, where).toBeGreaterThanOrEqual(8);
+      expect(action.font, where).toBeGreaterThanOrEqual(11);
     }
     await page.keyboard.press('Escape');
     await expect(popover).toHaveCount(0);

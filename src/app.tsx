@@ -9,6 +9,7 @@ import { DatabaseWaitScreen } from './components/database_wait_screen';
 import { DialogHost } from './components/dialog_host';
 import { globalNavigatorKey, scaffoldMessengerKey } from './global_handles';
 import { LocaleContext } from './components/locale_context';
+import { I18N } from './l10n/i18n';
 import { lazyPage, PageSuspense } from './lazy_page';
 import { MessageSnackbar } from './app_deferred';
 import { AppNavigatorProvider, type AppNavigator } from './navigation';
@@ -76,7 +77,9 @@ export function MyApp({ services, navigator }: { services: AppServices; navigato
     setLocale(chosen);
   }
   useEffect(() => {
-    document.documentElement.lang = (locale ?? navigatorLanguage()).replace(/_/g, '-');
+    // The language the texts are in (a "system" choice resolves to one of the app's), which
+    // the browser's hyphenation follows.
+    document.documentElement.lang = I18N.current.localeName.replace(/_/g, '-');
   }, [locale]);
 
   useEffect(() => {
@@ -109,10 +112,6 @@ export function MyApp({ services, navigator }: { services: AppServices; navigato
       </AppServicesProvider>
     </LocaleContext.Provider>
   );
-}
-
-function navigatorLanguage(): string {
-  return typeof navigator !== 'undefined' ? navigator.language : 'en';
 }
 
 // The keypad loads when the lock first shows; the test-only gallery with its page.

@@ -10,3 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_SENTRY_DSN?: string;
   readonly VITE_PUSH_PUBLIC_KEY?: string;
 }
+
+/** The hyphenation patterns of one language (the package ships no types). */
+declare module 'hyphen/*' {
+  export function hyphenateSync(text: string, options?: { minWordLength?: number }): string;
+}

@@ -24,6 +24,38 @@ const touchTarget = {
   },
 } as const;
 
+/**
+ * Colours that the screens draw in a fixed shade on a light page, each with the lighter shade
+ * the dark theme draws it in so that it stays readable on the dark page (text at 4.5:1 or
+ * more, strokes and glyphs at 3:1 or more). The screens use them as CSS variables
+ * (`var(--vq-accent-text)`), which the theme sets.
+ */
+export const themedColors = {
+  /** The app's purple accent as text: "1 variant", the brand index's letters. */
+  'accent-text': { light: '#47299B', dark: '#B39DDB' },
+  /** A grey text of the catalog's entries: "(booster)", "Reusable". */
+  'grey-text': { light: 'rgba(0, 0, 0, 0.6)', dark: 'rgba(255, 255, 255, 0.7)' },
+  /** The catalog's link-coloured text. */
+  'link-text': { light: '#1565C0', dark: '#90CAF9' },
+  /** The two ends of the graphs' gradient. */
+  'chart-purple': { light: '#9C27B0', dark: '#BA68C8' },
+  'chart-accent': { light: '#47299B', dark: '#9575CD' },
+  /** The wearing panel's brand names: under the type's name, and in a diaper's card. */
+  'panel-brand': { light: '#616161', dark: '#BDBDBD' },
+  'panel-card-brand': { light: '#757575', dark: '#BDBDBD' },
+  /** The calendar's messy glyphs. */
+  'calendar-messy': { light: '#795548', dark: '#A1887F' },
+} as const;
+
+export type ThemedColor = keyof typeof themedColors;
+
+/** The CSS variable of a themed colour, for a style or an SVG paint. */
+export const themed = (name: ThemedColor): string => `var(--vq-${name})`;
+
+/** The shade of a themed colour in a theme, where a CSS variable cannot reach (a canvas). */
+export const themedShade = (name: ThemedColor, mode: 'light' | 'dark'): string =>
+  themedColors[name][mode];
+
 /** What both themes share: a visible focus ring on every control, touch targets, the form controls' scheme. */
 function shared(mode: 'light' | 'dark', ring: string, gap: string): ThemeOptions {
   // Two tones, so that the ring shows on the page and on the coloured bars and buttons alike.
@@ -38,7 +70,14 @@ function shared(mode: 'light' | 'dark', ring: string, gap: string): ThemeOptions
       MuiCssBaseline: {
         styleOverrides: {
           // The browser draws date inputs, scrollbars and their icons in the theme's scheme.
-          ':root': { colorScheme: mode },
+          ':root': {
+            colorScheme: mode,
+            ...Object.fromEntries(
+              Object.entries(themedColors).map(([name, shades]) => [`--vq-${name}`, shades[mode]]),
+            ),
+          },
+          // A word wider than its line breaks with a hyphen, by the rules of the page's language.
+          body: { hyphens: 'auto' },
           ':where(a, [tabindex]:not([tabindex="-1"]), summary):focus-visible': focusRing,
         },
       },
@@ -47,8 +86,24 @@ function shared(mode: 'light' | 'dark', ring: string, gap: string): ThemeOptions
       },
       // A chip is not positioned of its own: its touch area must not spread over its container.
       MuiChip: { styleOverrides: { root: { position: 'relative', ...touchTarget } } },
-      // The switch's knob area is 38 px: its touch area may pass the switch's own box.
-      MuiSwitch: { styleOverrides: { root: { overflow: 'visible' } } },
+      // The switch's knob area is 38 px: its touch area may pass the switch's own box. Its
+      // hidden input covers the switch's width and no more (three knob widths would stick out
+      // past the page's edge and let it pan sideways).
+      MuiSwitch: {
+        styleOverrides: {
+          root: {
+            overflow: 'visible',
+            '& .MuiSwitch-switchBase .MuiSwitch-input': { left: 0, width: 'calc(100% + 20px)' },
+            '& .MuiSwitch-switchBase.Mui-checked .MuiSwitch-input': { left: -20 },
+            '&.MuiSwitch-sizeSmall .MuiSwitch-switchBase .MuiSwitch-input': {
+              width: 'calc(100% + 16px)',
+            },
+            '&.MuiSwitch-sizeSmall .MuiSwitch-switchBase.Mui-checked .MuiSwitch-input': {
+              left: -16,
+            },
+          },
+        },
+      },
       // On the coloured bar a disabled action is its own colour faded, not the page's grey.
       MuiAppBar: {
         styleOverrides: {

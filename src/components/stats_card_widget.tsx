@@ -2,6 +2,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import { Box, ClickAwayListener, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
+import { Hyphenated } from './fit_text';
 
 /** The colour of the statistics accents and cards. */
 export const statsAccentColor = '#47299B';
@@ -46,9 +47,9 @@ export function StatsCard(props: StatsCardProps) {
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
         <Typography
           component="h3"
-          sx={{ fontSize: 18, flex: 1, textAlign: 'left', lineHeight: 1.3 }}
+          sx={{ fontSize: 18, flex: 1, minWidth: 0, textAlign: 'left', lineHeight: 1.3 }}
         >
-          {title}
+          <Hyphenated text={title} />
         </Typography>
         {trailing}
       </Box>

@@ -95,7 +95,8 @@ export function DialogYesNo({
           {content}
         </DialogContent>
       )}
-      <DialogActions>
+      {/* A long label in a narrow dialog takes a line of its own instead of leaving its button. */}
+      <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1 }}>
         {showCancel && (
           <Button
             onClick={() => {

@@ -1,6 +1,6 @@
-import { Rating, ToggleButton, ToggleButtonGroup } from '@mui/material';
+import { Box, Rating, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { blue, brown } from '@mui/material/colors';
-import { useId, type HTMLAttributes } from 'react';
+import { useEffect, useId, useState, type HTMLAttributes } from 'react';
 import { I18N } from '../../l10n/i18n';
 import type { Change } from '../../object/change';
 import { ChangeState } from '../../object/change_state';
@@ -10,9 +10,67 @@ import { LevelGlyph, messyGlyph, wetnessGlyph } from './level_glyphs';
 export const wetnessColor = blue.A200;
 export const messyColor = brown[500];
 
+/** How wide the fade at a cut edge of a sideways row is, in pixels. */
+const FADE = 24;
+
 /**
- * The four states of a change as toggles. Pressing a toggle reports its state, also when it is
- * the change's state already: the control never reports "no state".
+ * Which ends of a sideways scrolling box hide some of its content, kept up to date as it
+ * scrolls or changes size; the box shows its `chosen` item whole.
+ */
+function useCutEdges(
+  chosen: string | null,
+): [(el: HTMLElement | null) => void, { start: boolean; end: boolean }] {
+  const [edges, setEdges] = useState({ start: false, end: false });
+  const [box, setBox] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!box) return;
+    const read = () => {
+      const room = box.scrollWidth - box.clientWidth;
+      const from = box.scrollLeft;
+      const start = room > 1 && from > 1;
+      const end = room > 1 && from < room - 1;
+      setEdges((old) => (old.start === start && old.end === end ? old : { start, end }));
+    };
+    read();
+    box.addEventListener('scroll', read, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(read);
+    observer?.observe(box);
+    if (box.firstElementChild) observer?.observe(box.firstElementChild);
+    return () => {
+      box.removeEventListener('scroll', read);
+      observer?.disconnect();
+    };
+  }, [box]);
+  // The chosen toggle is brought in sight, past the fade, when the row opens and when chosen.
+  useEffect(() => {
+    if (!box || chosen === null) return;
+    const toggle = box.querySelector('.Mui-selected')?.getBoundingClientRect();
+    const shown = box.getBoundingClientRect();
+    if (!toggle) return;
+    const past = toggle.right - (shown.right - (edges.end ? FADE : 0));
+    const before = shown.left + (edges.start ? FADE : 0) - toggle.left;
+    if (past > 0) box.scrollBy({ left: past + FADE, behavior: 'instant' });
+    else if (before > 0) box.scrollBy({ left: -(before + FADE), behavior: 'instant' });
+    // Only a new choice moves the row, not the fade it causes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [box, chosen]);
+  return [setBox, edges];
+}
+
+/** The mask that fades the content out at the cut ends of a sideways row. */
+function fadeMask({ start, end }: { start: boolean; end: boolean }): string | undefined {
+  if (!start && !end) return undefined;
+  const from = start ? `transparent 0, #000 ${FADE}px` : '#000 0';
+  const to = end ? `#000 calc(100% - ${FADE}px), transparent 100%` : '#000 100%';
+  return `linear-gradient(to right, ${from}, ${to})`;
+}
+
+/**
+ * The four states of a change as toggles, in one row. Each toggle is as wide as its label, or
+ * as its longest word when the row is short of room; when even so the four do not fit, the row
+ * scrolls sideways and fades out at the edge that hides some of it. A label is never broken
+ * inside a word nor made smaller. Pressing a toggle reports its state, also when it is the
+ * change's state already: the control never reports "no state".
  */
 export function StateToggleButtons({
   change,
@@ -21,32 +79,54 @@ export function StateToggleButtons({
   change: Change;
   onChange: (state: ChangeState) => void;
 }) {
+  const chosen = change.state?.name ?? null;
+  const [setBox, edges] = useCutEdges(chosen);
+  const mask = fadeMask(edges);
   return (
-    <ToggleButtonGroup
-      exclusive
-      size="small"
-      color="primary"
-      value={change.state?.name ?? null}
-      aria-label={I18N.current.change_state}
-      // The four share the width and a long name wraps: none is cut in any language.
+    <Box
+      ref={setBox}
+      data-scrolls-sideways
       sx={{
         width: '100%',
-        '& .MuiToggleButton-root': {
-          flex: '1 1 0',
-          minWidth: 0,
-          minHeight: 44,
-          px: 0.75,
-          whiteSpace: 'normal',
-          lineHeight: 1.2,
-        },
+        minWidth: 0,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+        maskImage: mask,
+        WebkitMaskImage: mask,
       }}
     >
-      {ChangeState.values.map((state) => (
-        <ToggleButton key={state.name} value={state.name} onClick={() => onChange(state)}>
-          {state.localizedName}
-        </ToggleButton>
-      ))}
-    </ToggleButtonGroup>
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        color="primary"
+        value={chosen}
+        aria-label={I18N.current.change_state}
+        sx={{
+          display: 'flex',
+          width: '100%',
+          minWidth: 'min-content',
+          '& .MuiToggleButton-root': {
+            flex: '1 1 auto',
+            minWidth: 'min-content',
+            minHeight: 44,
+            px: 1,
+            lineHeight: 1.2,
+            whiteSpace: 'normal',
+            overflowWrap: 'normal',
+            wordBreak: 'normal',
+            hyphens: 'manual',
+          },
+        }}
+      >
+        {ChangeState.values.map((state) => (
+          <ToggleButton key={state.name} value={state.name} onClick={() => onChange(state)}>
+            {state.localizedName}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+    </Box>
   );
 }
 

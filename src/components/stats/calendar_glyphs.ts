@@ -5,9 +5,12 @@
 /** A glyph shape of the cells; each is drawn at 12, 14, 16 and 18 px. */
 export type GlyphShape = 'drop' | 'heap' | 'puddle-wet' | 'puddle-messy' | 'dry';
 
+import { themedShade } from '../../theme';
+
 interface Shape {
   /** An SVG path in a 24 × 24 box, or a circle: centre and radius. */
   path: string | readonly [number, number, number];
+  /** A colour, or "messy" for the theme's shade of the messy glyphs. */
   color: string;
   opacity?: number;
   /** Drawn as an outline of this width instead of filled. */
@@ -15,7 +18,6 @@ interface Shape {
 }
 
 const WET = '#448AFF';
-const MESSY = '#795548';
 const DRY = '#FFAB40';
 
 // The level glyphs of the history (full drop, full heap, puddle) and the app's outline icons.
@@ -49,14 +51,23 @@ const glyphs: Record<GlyphShape, Shape[]> = {
     { path: dropPath, color: WET },
     { path: dropPath, color: WET, outline: 1.8 },
   ],
-  heap: heapPaths.map((path) => ({ path, color: MESSY })),
+  heap: heapPaths.map((path) => ({ path, color: 'messy' })),
   'puddle-wet': puddle(WET),
-  'puddle-messy': puddle(MESSY),
+  'puddle-messy': puddle('messy'),
   dry: [{ path: starPath, color: DRY }],
 };
 
+/**
+ * The messy glyphs' colour is the theme's (lighter on a dark page), read from the variable the
+ * theme sets on the page; the light shade where none is set.
+ */
+function messyShade(): string {
+  const set = getComputedStyle(document.documentElement).getPropertyValue('--vq-calendar-messy');
+  return set.trim() || themedShade('calendar-messy', 'light');
+}
+
 /** `shapes` drawn in a square of `side` device pixels, as a PNG address; null without a canvas. */
-function bitmap(shapes: readonly Shape[], side: number): string | null {
+function bitmap(shapes: readonly Shape[], side: number, messy: string): string | null {
   const canvas = document.createElement('canvas');
   canvas.width = side;
   canvas.height = side;
@@ -75,11 +86,11 @@ function bitmap(shapes: readonly Shape[], side: number): string | null {
     }
     context.globalAlpha = shape.opacity ?? 1;
     if (shape.outline !== undefined) {
-      context.strokeStyle = shape.color;
+      context.strokeStyle = shape.color === 'messy' ? messy : shape.color;
       context.lineWidth = shape.outline;
       context.stroke(path);
     } else {
-      context.fillStyle = shape.color;
+      context.fillStyle = shape.color === 'messy' ? messy : shape.color;
       context.fill(path);
     }
   }
@@ -95,19 +106,20 @@ let made: { key: string; element: HTMLStyleElement } | undefined;
 export function prepareCalendarGlyphs(textColor: string): void {
   if (typeof document === 'undefined' || typeof Path2D === 'undefined') return;
   const ratio = globalThis.devicePixelRatio || 1;
-  const key = `${ratio}|${textColor}`;
+  const messy = messyShade();
+  const key = `${ratio}|${textColor}|${messy}`;
   if (made?.key === key) return;
   const side = (size: number) => Math.round(size * ratio);
   let css = '';
   for (const [shape, shapes] of Object.entries(glyphs)) {
     for (const size of [12, 14, 16, 18]) {
-      const url = bitmap(shapes, side(size));
+      const url = bitmap(shapes, side(size), messy);
       if (url === null) return;
       css += `.vq-g-${shape}.vq-s${size}{background-image:url(${url})}\n`;
     }
   }
-  const night = bitmap([{ path: nightPath, color: textColor }], side(14));
-  const sun = bitmap([{ path: sunPath, color: textColor }], side(16));
+  const night = bitmap([{ path: nightPath, color: textColor }], side(14), messy);
+  const sun = bitmap([{ path: sunPath, color: textColor }], side(16), messy);
   css += `.vq-cal-row.vq-cal-night{background-image:url(${night})}\n`;
   css += `.vq-cal-row.vq-cal-sun{background-image:url(${sun})}\n`;
   const element = made?.element ?? document.head.appendChild(document.createElement('style'));

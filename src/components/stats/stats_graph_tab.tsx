@@ -8,6 +8,7 @@ import { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import { largest, smallest } from '../../utils/list_extremes';
 import { pageTurn } from '../../utils/sliced_work';
 import { I18N } from '../../l10n/i18n';
+import { themed } from '../../theme';
 import type { StatsData } from '../../object/stats_data';
 import { DateFormat } from '../../utils/date_format';
 import { DateTime } from '../../utils/date_time';
@@ -33,8 +34,9 @@ import { firstDayOfWeek } from './month_grid';
 import { deviceLocaleTag } from './stats_formats';
 import { useSliced } from './use_sliced';
 
-const PURPLE = '#9C27B0';
-const ACCENT = '#47299B';
+// The gradient's two ends, lighter in the dark theme.
+const PURPLE = themed('chart-purple');
+const ACCENT = themed('chart-accent');
 
 /** The four charts of the period, one under the other. */
 const StatsGraphTab = memo(function StatsGraphTab({ statsData }: { statsData: StatsData }) {
@@ -145,8 +147,8 @@ function WeekdayBarChart(props: {
       <svg width="0" height="0" aria-hidden style={{ position: 'absolute' }}>
         <defs>
           <linearGradient id={props.id} x1="0" y1="1" x2="0" y2="0">
-            <stop offset="0%" stopColor={PURPLE} />
-            <stop offset="100%" stopColor={ACCENT} />
+            <stop offset="0%" style={{ stopColor: PURPLE }} />
+            <stop offset="100%" style={{ stopColor: ACCENT }} />
           </linearGradient>
         </defs>
       </svg>
@@ -263,8 +265,8 @@ export function PriceOverTimeStatsGraph({
             x2="100%"
             y2="0"
           >
-            <stop offset="0%" stopColor={PURPLE} />
-            <stop offset="100%" stopColor={ACCENT} />
+            <stop offset="0%" style={{ stopColor: PURPLE }} />
+            <stop offset="100%" style={{ stopColor: ACCENT }} />
           </linearGradient>
         </defs>
       </svg>
@@ -404,8 +406,8 @@ function ClockFaceChart({ face, hours }: { face: ClockFace; hours: 12 | 24 }) {
             x2={size}
             y2="0"
           >
-            <stop offset="0%" stopColor={PURPLE} />
-            <stop offset="100%" stopColor={ACCENT} />
+            <stop offset="0%" style={{ stopColor: PURPLE }} />
+            <stop offset="100%" style={{ stopColor: ACCENT }} />
           </linearGradient>
         </defs>
         <g stroke="rgba(158, 158, 158, 0.5)" strokeWidth={0.8} strokeDasharray="8 2">

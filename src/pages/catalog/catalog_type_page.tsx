@@ -363,7 +363,8 @@ function UserInfo({ provider, type }: { provider: DiaperProvider; type: DiaperTy
         onBlur={saveNote}
       />
       <FormControlLabel
-        sx={{ display: 'flex', justifyContent: 'space-between', ml: 0 }}
+        // The full width and no more: a switch at the end would otherwise stand past the page.
+        sx={{ display: 'flex', justifyContent: 'space-between', ml: 0, mr: 0 }}
         labelPlacement="start"
         label={l.catalog_type_page_custom_threshhold_stock}
         control={

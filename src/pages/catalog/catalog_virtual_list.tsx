@@ -2,6 +2,7 @@ import { Box, ButtonBase, Paper, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { I18N } from '../../l10n/i18n';
+import { themed } from '../../theme';
 import { DiaperBrand } from '../../object/diaper_brand';
 import type { DiaperTypeElement } from '../../object/diaper_type_element';
 import {
@@ -287,7 +288,7 @@ function IndexBar({
               '&::after': { top: 0, bottom: 0, left: INDEX_BAR_WIDTH - 44, right: 0 },
               fontSize: 12,
               fontWeight: 600,
-              color: '#47299B',
+              color: themed('accent-text'),
             }}
           >
             {t.tag}

@@ -32,12 +32,12 @@ import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_wi
 import { BrandPicture } from '../../components/types/brand_picture';
 import { TypeImageWidget } from '../../components/types/type_image_widget';
 import { useAppServices } from '../../app_services';
+import { themed } from '../../theme';
+import { Hyphenated } from '../../components/fit_text';
 
 /** A size picked for a type: the type, the size label and the variant's id. */
 export type QuickAddAction = (type: DiaperType, size: string, variantId: string | null) => void;
 export type SelectAction = (type: DiaperType, variantId: string | null) => void;
-
-const ACCENT = '#47299B';
 
 function navigator() {
   return globalNavigatorKey.current?.navigator ?? null;
@@ -67,7 +67,7 @@ export interface CatalogTypeWidgetProps {
 }
 
 const labelStyle: CSSProperties = {
-  color: 'rgba(0, 0, 0, 0.6)',
+  color: themed('grey-text'),
   fontStyle: 'italic',
   lineHeight: 1.2,
   fontSize: 12,
@@ -86,7 +86,7 @@ const nameStyle: CSSProperties = {
 const variantsStyle: CSSProperties = {
   fontStyle: 'italic',
   fontSize: 12,
-  color: ACCENT,
+  color: themed('accent-text'),
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
@@ -153,12 +153,20 @@ export const CatalogTypeWidget = memo(function CatalogTypeWidget({
       {type.variants.length > 0 && !variant && (
         <span style={variantsStyle}>{l.diaper_type_variants_count(type.variants.length)}</span>
       )}
-      {type.type === DTType.booster && <span style={labelStyle}>({l.booster.toLowerCase()})</span>}
+      {type.type === DTType.booster && (
+        <span style={labelStyle}>
+          <Hyphenated text={`(${l.booster.toLowerCase()})`} />
+        </span>
+      )}
       {type.usage === DiaperUsage.reusable && (
-        <span style={labelStyle}>{toCapitalize(l.diaper_usage_reusable.toLowerCase())}</span>
+        <span style={labelStyle}>
+          <Hyphenated text={toCapitalize(l.diaper_usage_reusable.toLowerCase())} />
+        </span>
       )}
       {type.discontinued && (
-        <span style={{ ...labelStyle, fontSize: 10 }}>({l.state_discontinued.toLowerCase()})</span>
+        <span style={{ ...labelStyle, fontSize: 10 }}>
+          <Hyphenated text={`(${l.state_discontinued.toLowerCase()})`} />
+        </span>
       )}
     </>
   );
@@ -262,7 +270,7 @@ export function CatalogTypeErrorWidget() {
       >
         {before}
         {at >= 0 && (
-          <Box component="span" sx={{ color: '#1565C0', textDecoration: 'underline' }}>
+          <Box component="span" sx={{ color: themed('link-text'), textDecoration: 'underline' }}>
             {address}
           </Box>
         )}

@@ -2,7 +2,6 @@ import Add from '@mui/icons-material/Add';
 import Casino from '@mui/icons-material/Casino';
 import HourglassBottom from '@mui/icons-material/HourglassBottom';
 import { Box, Button, Card, Typography } from '@mui/material';
-import { grey } from '@mui/material/colors';
 import {
   memo,
   useDeferredValue,
@@ -24,6 +23,7 @@ import { ButtonSizeTypeWidget } from '../../components/types/button_size_type_wi
 import { TypeImageWidget } from '../../components/types/type_image_widget';
 import { WidgetSize } from '../../components/widget_size';
 import { I18N } from '../../l10n/i18n';
+import { themed } from '../../theme';
 import type { Change } from '../../object/change';
 import type { DiaperType } from '../../object/diaper_type';
 import type { AbstractDiaperStock } from '../../object/diaper_stock';
@@ -111,7 +111,7 @@ function MainContent({ change, onStop }: { change: Change; onStop: () => void })
           )}
         </Typography>
         {first.type.brand && (
-          <Typography noWrap sx={{ color: grey[700], fontSize: 12 }}>
+          <Typography noWrap sx={{ color: themed('panel-brand'), fontSize: 12 }}>
             {first.type.brand.name}
           </Typography>
         )}
@@ -202,7 +202,7 @@ function SecondaryContent({ change }: { change: Change }) {
                 </Typography>
               )}
               {d.type.brand && (
-                <Typography noWrap sx={{ color: '#757575', fontSize: 10 }}>
+                <Typography noWrap sx={{ color: themed('panel-card-brand'), fontSize: 10 }}>
                   {d.type.brand.name}
                 </Typography>
               )}
