@@ -7,22 +7,22 @@ import {
 } from '../../object/diaper_stock';
 import type { DiaperType } from '../../object/diaper_type';
 import type { DiaperTypeVariant } from '../../object/diaper_type_variant';
-import { DiaperUsage } from '../../object/diaper_usage';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import type { Stock } from '../../object/stock';
 import { DateTime } from '../../utils/date_time';
 import { copyItem, putStockAtItsPlace } from '../../object/stock_helpers';
 import { extendDiaperProvider } from './diaper_provider';
-import { deleteItemRow, settleAll, writeItemRow, type RemoteOption } from './stock';
+import type { RemoteOption } from './stock';
 import { ofVariantId } from './stock_edits';
 import {
   heldItem,
   heldStock,
   ownStock,
   refuseStockOperation as refuse,
-  rememberStocks,
   runStockOperation,
 } from './stock_operation';
+import { runTurn } from './road';
+import { planStockTypeMove } from './type_move';
 
 declare module './diaper_provider' {
   interface DiaperProvider {
@@ -365,58 +365,18 @@ extendDiaperProvider({
   },
 
   async transferTypeToAnotherTypeInAllStocks(remote, newType, newVariant, oldType, oldVariant) {
-    const db = this.database;
-    const moved: AbstractDiaperStock[] = [];
-    const copies: AbstractDiaperStock[] = [];
-    const changed: Stock[] = [];
-    const kindFits = (item: AbstractDiaperStock) =>
-      (item instanceof DisposableDiaperStock && newType.usage === DiaperUsage.disposable) ||
-      (item instanceof ReusableDiaperStock && newType.usage === DiaperUsage.reusable);
     // A failed write leaves memory as the file holds it, so the move can be asked again.
-    const restore = rememberStocks(
+    const done = await runTurn(
       this,
-      this.stocks.filter((stock) => stock.diapers.has(oldType)),
+      'transferTypeToAnotherTypeInAllStocks',
+      (turn) => planStockTypeMove(this, turn, newType, newVariant, oldType, oldVariant),
+      { notify: false, failure: 'throw' },
     );
-    for (const stock of this.stocks) {
-      const oldList = stock.diapers.get(oldType);
-      if (!oldList) continue;
-      const made: AbstractDiaperStock[] = [];
-      for (const item of [...oldList]) {
-        if (oldVariant !== null && item.variantId !== oldVariant.id) continue;
-        if (!kindFits(item)) continue;
-        const copy = copyItem(item, {
-          stock,
-          type: newType,
-          variantId: newVariant !== null ? newVariant.id : item.variantId,
-          updatedAt: item.updatedAt,
-        });
-        if (!copy) continue;
-        oldList.splice(oldList.indexOf(item), 1);
-        made.push(copy);
-        moved.push(item);
-      }
-      if (made.length === 0) continue;
-      const current = stock.diapers.get(newType);
-      stock.diapers.set(newType, current ? [...current, ...made] : made);
-      copies.push(...made);
-      changed.push(stock);
-    }
-    if (moved.length === 0) return;
-    try {
-      await db.transaction((tx) =>
-        settleAll([
-          ...copies.map((c) => writeItemRow(tx, db, c) ?? Promise.resolve()),
-          ...moved.map((m) => deleteItemRow(tx, db, m) ?? Promise.resolve()),
-        ]),
-      );
-    } catch (error) {
-      restore();
-      throw error;
-    }
-    if (!remote) return;
-    for (const item of moved)
+    if (!done.ok || !remote) return;
+    for (const item of done.value.moved)
       if (item.type.id >= 0) await this.deleteAbstractDiaperStockRemote(item);
     // The copies reach the server now, not with some later upload of their stock.
-    await this.saveSpecificStocksRemote(false, changed);
+    if (done.value.changed.length > 0)
+      await this.saveSpecificStocksRemote(false, done.value.changed);
   },
 });
