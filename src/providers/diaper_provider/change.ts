@@ -12,6 +12,8 @@ import { NotificationProvider, type WearingState } from '../notification_provide
 import { PushProvider } from '../push_provider';
 import { getWithCloudHeaders, jsonHeaders, latestPath, sendCloudWrite } from './remote_steps';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+import { readHistory } from './load';
+import { runTurn } from './road';
 import { leaveUnread } from './stock';
 import './change_life_cycle';
 import './change_actions';
@@ -291,45 +293,15 @@ extendDiaperProvider({
   async loadChange({ doRemote = true }: { doRemote?: boolean } = {}): Promise<void> {
     logger.info(`Load Change doRemote=${doRemote}`);
     try {
-      const db = this.database;
-      // Both reads are sent at once: the engine reads the worn diapers while the changes are
-      // built here.
-      const diaperRows = db.select(db.diaperChangeTable);
-      diaperRows.catch(() => undefined);
-      const rows = await db.select(db.changeTable);
-      const byId = new Map<number, number>();
-      this.changes.forEach((c, i) => {
-        if (c.id !== null && !byId.has(c.id)) byId.set(c.id, i);
-      });
-      for (const row of rows) {
-        const change = Change.fromDB(row);
-        const at = change.id === null ? undefined : byId.get(change.id);
-        if (at === undefined) {
-          if (change.id !== null) byId.set(change.id, this.changes.length);
-          this.changes.push(change);
-        } else if (
-          row.updatedAt !== null &&
-          this.changes[at].updatedAt.isBefore(change.updatedAt)
-        ) {
-          this.changes[at] = change;
-        }
+      // A read of the history that runs (the start's) is joined: its changes are not read twice.
+      await readHistory(this);
+      if (doRemote) {
+        await this.loadChangeRemote(false, { canUpdateWearingWidget: false });
+        await runTurn(this, 'sortHistory', () => sortNewestFirst(this.changes), {
+          notify: false,
+          failure: 'quiet',
+        });
       }
-      const typesById = new Map<number, (typeof this.types)[number]>();
-      for (const t of this.types) if (!typesById.has(t.id)) typesById.set(t.id, t);
-      const touched = new Set<Change>();
-      for (const row of await diaperRows) {
-        const type = typesById.get(row.type_id);
-        const at = byId.get(row.change_id);
-        if (type === undefined || at === undefined) continue;
-        const change = this.changes[at];
-        const entry = DiaperChange.fromDB(row, change, type);
-        if (change.diapers.some((d) => d.equals(entry))) continue;
-        change.diapers.push(entry);
-        touched.add(change);
-      }
-      for (const change of touched) change.sortDiapers();
-      if (doRemote) await this.loadChangeRemote(false, { canUpdateWearingWidget: false });
-      sortNewestFirst(this.changes);
       const reminders = changeServices.reminders();
       if (reminders)
         void reminders
