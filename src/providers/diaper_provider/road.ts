@@ -156,6 +156,8 @@ export class Turn {
   private readonly afterCommit: (() => void)[] = [];
   /** Set by a step that changed memory without writing a row (a load): the screens hear of it. */
   changedMemory = false;
+  /** How many statements the commit sent besides its BEGIN and COMMIT. */
+  sentStatements = 0;
 
   constructor(readonly name: string) {}
 
@@ -299,13 +301,15 @@ async function commitTurn(provider: DiaperProvider, turn: Turn): Promise<void> {
       tx.delete(db.changeTable, (t) => t.id.equals(id)),
     ]);
     const changeRows = sendChangeRows(provider, tx, rows.changes);
-    leaveUnread([
+    const sent = [
       ...writes.flatMap((w) => w.sent),
       ...itemRows,
       ...more,
       ...deletes,
       ...changeRows.sent,
-    ]);
+    ];
+    leaveUnread(sent);
+    turn.sentStatements = sent.filter((s) => s !== undefined).length;
     return { writes, changeRows };
   });
   commitStockWrites(db, writes);
