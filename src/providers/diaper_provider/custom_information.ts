@@ -25,7 +25,7 @@ import { logger } from '../../utils/logger';
 import type { SettingsProvider } from '../settings_provider';
 import { DiaperProvider, extendDiaperProvider } from './diaper_provider';
 import { loadCloudList, sendCloudWrite } from './remote_steps';
-import { runScreenWrite } from './screen_write';
+import { runUserWrite, writeSteps } from './road';
 
 /** What the definition editor confirms: a new definition, or a stored one edited. */
 export interface CustomInformationEdit {
@@ -438,7 +438,7 @@ extendDiaperProvider({
         if (value.customInformation.equals(old)) values.push(carryValue(definition, value));
     }
     // One transaction: the device never holds the rows half replaced.
-    await this.database.transaction(async (tx) => {
+    await writeSteps(this, 'unlinkCustomInformationToCloudSync', async (tx) => {
       await tx.delete(this.database.customInformationTable);
       await tx.delete(this.database.customInformationDataTable);
       await writeDefinitions(tx, this, definitions);
@@ -462,15 +462,13 @@ extendDiaperProvider({
       ? this.customInformationDatas.filter((v) => v.customInformation.id === edit.id)
       : [];
     const db = this.database;
-    const written = await runScreenWrite(this, 'Saving the custom information', () =>
-      db.transaction(async (tx) => {
-        if (kindChanged)
-          await tx.delete(db.customInformationDataTable, (t) =>
-            t.custom_information_id.equals(edit.id),
-          );
-        await writeDefinitions(tx, this, [definition]);
-      }),
-    );
+    const written = await runUserWrite(this, 'Saving the custom information', async (tx) => {
+      if (kindChanged)
+        await tx.delete(db.customInformationDataTable, (t) =>
+          t.custom_information_id.equals(edit.id),
+        );
+      await writeDefinitions(tx, this, [definition]);
+    });
     if (!written) return false;
     if (kindChanged) {
       const kept = this.customInformationDatas.filter((v) => v.customInformation.id !== edit.id);
@@ -492,12 +490,10 @@ extendDiaperProvider({
     const definition = this.customInformations.find((d) => d.id === id);
     const values = this.customInformationDatas.filter((v) => v.customInformation.id === id);
     const db = this.database;
-    const written = await runScreenWrite(this, 'Deleting the custom information', () =>
-      db.transaction(async (tx) => {
-        await tx.delete(db.customInformationTable, (t) => t.id.equals(id));
-        await tx.delete(db.customInformationDataTable, (t) => t.custom_information_id.equals(id));
-      }),
-    );
+    const written = await runUserWrite(this, 'Deleting the custom information', async (tx) => {
+      await tx.delete(db.customInformationTable, (t) => t.id.equals(id));
+      await tx.delete(db.customInformationDataTable, (t) => t.custom_information_id.equals(id));
+    });
     if (!written) return false;
     const keptDefinitions = this.customInformations.filter((d) => d.id !== id);
     this.customInformations.splice(0, this.customInformations.length, ...keptDefinitions);
@@ -517,8 +513,8 @@ extendDiaperProvider({
       return false;
     }
     const value = definition.toDataRaw(raw, type) as AnyCustomInformationData;
-    const written = await runScreenWrite(this, 'Saving the custom information value', () =>
-      this.database.transaction((tx) => writeValues(tx, this, [value])),
+    const written = await runUserWrite(this, 'Saving the custom information value', (tx) =>
+      writeValues(tx, this, [value]),
     );
     if (!written) return false;
     const at = this.customInformationDatas.findIndex((d) => d.equals(value));

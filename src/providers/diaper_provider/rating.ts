@@ -12,7 +12,7 @@ import { expectObject } from '../mixin_http_provider';
 import type { DiaperProvider } from './diaper_provider';
 import { extendDiaperProvider } from './diaper_provider';
 import { indexOfRating } from './rating_lookup';
-import { runScreenWrite } from './screen_write';
+import { runUserWrite, writeSteps } from './road';
 
 declare module './diaper_provider' {
   // Members of this feature (DiaperProviderRating); see diaper_provider.ts for the pattern.
@@ -172,7 +172,7 @@ function mergeCommunityRatings(provider: DiaperProvider, json: unknown): void {
 async function replaceUserRatings(provider: DiaperProvider, response: RestResponse): Promise<void> {
   const ratings = readRemoteUserRatings(provider, response.json());
   const fresh: UserRating[] = [];
-  await provider.database.transaction(async (tx) => {
+  await writeSteps(provider, 'replaceUserRatings', async (tx) => {
     await tx.delete(provider.database.userRatingTable);
     await mergeUserRatings(tx, provider, fresh, ratings);
   });
@@ -270,8 +270,8 @@ extendDiaperProvider({
       const kept = rating.id === null ? rating.copyWith({ id: crypto.randomUUID() }) : rating;
       const table = this.database.userRatingTable;
       const row = kept.toDB();
-      const written = await runScreenWrite(this, 'Saving the rating', async () => {
-        if (row !== null) await this.database.insertOnConflictUpdate(table, table.record(row));
+      const written = await runUserWrite(this, 'Saving the rating', async (tx) => {
+        if (row !== null) await tx.insertOnConflictUpdate(table, table.record(row));
       });
       if (!written) return null;
       putRating(this.userRatings, kept);
@@ -298,8 +298,8 @@ extendDiaperProvider({
     });
     if (result === undefined) return null;
 
-    const written = await runScreenWrite(this, 'Saving the rating', () =>
-      this.database.transaction((tx) => storeRating(tx, this, result, previous)),
+    const written = await runUserWrite(this, 'Saving the rating', (tx) =>
+      storeRating(tx, this, result, previous),
     );
     if (!written) return null;
     putRating(this.userRatings, result);
@@ -348,7 +348,7 @@ extendDiaperProvider({
 
   async relinkUserRatings(kept) {
     const db = this.database;
-    await db.transaction(async (tx) => {
+    await writeSteps(this, 'relinkUserRatings', async (tx) => {
       await tx.delete(db.userRatingTable);
       for (const rating of kept) await storeRating(tx, this, rating, undefined);
     });

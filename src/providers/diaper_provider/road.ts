@@ -9,7 +9,14 @@ import { crashReporter } from '../../platform/crash_reporter';
 import { logger } from '../../utils/logger';
 import { giveChangeIds, sendChangeRows } from './change';
 import type { DiaperProvider } from './diaper_provider';
-import { commitStockWrites, leaveUnread, stockWrite, writeItemRow, type StockWrite } from './stock';
+import {
+  commitStockWrites,
+  leaveUnread,
+  settleAll,
+  stockWrite,
+  writeItemRow,
+  type StockWrite,
+} from './stock';
 
 /**
  * Puts back what a turn changed in a list: the entries it added leave, the entries it took
@@ -113,6 +120,8 @@ export class PlannedRows {
   readonly deletedChangeIds: number[] = [];
   /** Other statements of the same transaction, sent in the order given. */
   readonly statements: ((tx: QueryRunner) => readonly (Promise<unknown> | undefined)[])[] = [];
+  /** Steps that read in the transaction before they write, run one after another at its end. */
+  readonly sequence: ((tx: QueryRunner) => Promise<unknown>)[] = [];
 
   /** The stock holding the item is written, or the item's row alone when no stock holds it. */
   item(provider: DiaperProvider, item: AbstractDiaperStock): void {
@@ -138,8 +147,14 @@ export class PlannedRows {
     this.statements.push(build);
   }
 
+  /** A step that must wait for answers inside the transaction; it runs after all the rest. */
+  then(step: (tx: QueryRunner) => Promise<unknown>): void {
+    this.sequence.push(step);
+  }
+
   get isEmpty(): boolean {
     return (
+      this.sequence.length === 0 &&
       this.stocks.length === 0 &&
       this.items.length === 0 &&
       this.changes.length === 0 &&
@@ -192,9 +207,13 @@ export type TurnFailure =
 export interface TurnOptions {
   /** Notify once when the turn wrote (default), or never (the caller notifies). */
   notify?: boolean;
+  /** Whether a failure notifies once, memory being put back; default true. */
+  notifyFailure?: boolean;
   failure?: TurnFailure;
   /** What the log line of a failed write says could not be saved; default "the change". */
   subject?: string;
+  /** The whole log line of a failed write, instead. */
+  failLog?: string;
 }
 
 export type TurnOutcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
@@ -261,8 +280,14 @@ class Road {
         if (turn.wrote) this.provider.notifyListeners();
         throw error;
       }
-      failedTurn(this.provider, name, error, failure, options.subject ?? 'the change');
-      this.provider.notifyListeners();
+      failedTurn(
+        this.provider,
+        name,
+        error,
+        failure,
+        options.failLog ?? `${name}: ${options.subject ?? 'the change'} could not be saved`,
+      );
+      if (options.notifyFailure ?? true) this.provider.notifyListeners();
       return { ok: false };
     }
   }
@@ -274,13 +299,13 @@ function failedTurn(
   name: string,
   error: unknown,
   failure: Exclude<TurnFailure, 'throw'>,
-  subject: string,
+  failLog: string,
 ): void {
   if (error instanceof RefusedOperation) {
     logger.info(`${name} refused: ${error.message}`);
   } else {
-    logger.error(`${name}: ${subject} could not be saved`, error);
-    crashReporter().captureException(error);
+    logger.error(failLog, error);
+    crashReporter().captureException(error, { tags: { operation: name } });
   }
   if (failure === 'quiet') return;
   const text = failure === 'message' ? I18N.current.unknown_error : failure.message;
@@ -292,10 +317,10 @@ async function commitTurn(provider: DiaperProvider, turn: Turn): Promise<void> {
   const rows = turn.rows;
   if (rows.isEmpty) return;
   const db = provider.database;
-  const { writes, changeRows } = await db.transactionInOneBatch((tx: QueryRunner) => {
+  const build = (tx: QueryRunner) => {
     const writes: StockWrite[] = rows.stocks.map((stock) => stockWrite(tx, db, stock));
     const itemRows = rows.items.map((item) => writeItemRow(tx, db, item));
-    const more = rows.statements.flatMap((build) => build(tx));
+    const more = rows.statements.flatMap((step) => step(tx));
     const deletes = rows.deletedChangeIds.flatMap((id) => [
       tx.delete(db.diaperChangeTable, (t) => t.change_id.equals(id)),
       tx.delete(db.changeTable, (t) => t.id.equals(id)),
@@ -307,11 +332,25 @@ async function commitTurn(provider: DiaperProvider, turn: Turn): Promise<void> {
       ...more,
       ...deletes,
       ...changeRows.sent,
-    ];
-    leaveUnread(sent);
-    turn.sentStatements = sent.filter((s) => s !== undefined).length;
-    return { writes, changeRows };
-  });
+    ].filter((s) => s !== undefined);
+    turn.sentStatements = sent.length + rows.sequence.length;
+    return { writes, changeRows, sent };
+  };
+  // Statements that all go at once travel with the BEGIN and the COMMIT as one batch; steps
+  // that wait for answers run at the end of the same transaction.
+  const { writes, changeRows } =
+    rows.sequence.length === 0
+      ? await db.transactionInOneBatch((tx: QueryRunner) => {
+          const built = build(tx);
+          leaveUnread(built.sent);
+          return built;
+        })
+      : await db.transaction(async (tx: QueryRunner) => {
+          const built = build(tx);
+          await settleAll(built.sent);
+          for (const step of rows.sequence) await step(tx);
+          return built;
+        });
   commitStockWrites(db, writes);
   giveChangeIds(await changeRows.newIds());
 }
@@ -377,6 +416,41 @@ export async function writeRows(
     notify: false,
     failure: 'throw',
   });
+}
+
+/** A turn whose rows are written by a step that waits for answers; a failure is thrown. */
+export async function writeSteps(
+  provider: DiaperProvider,
+  name: string,
+  step: (tx: QueryRunner) => Promise<unknown>,
+): Promise<void> {
+  await runTurn(provider, name, ({ rows }) => rows.then(step), {
+    notify: false,
+    failure: 'throw',
+  });
+}
+
+/**
+ * A user's write by a step that waits for answers in its transaction. On failure it is logged,
+ * reported and `unknown_error` shown; the caller gets false. `apply` changes memory once the
+ * rows are in, in the same turn.
+ */
+export async function runUserWrite(
+  provider: DiaperProvider,
+  name: string,
+  step: (tx: QueryRunner) => Promise<unknown>,
+  apply?: () => void,
+): Promise<boolean> {
+  const done = await runTurn(
+    provider,
+    name,
+    (turn) => {
+      turn.rows.then(step);
+      if (apply) turn.committed(apply);
+    },
+    { notify: false, notifyFailure: false, failLog: `${name} failed` },
+  );
+  return done.ok;
 }
 
 /** Resolves once every turn asked for so far has ended. */

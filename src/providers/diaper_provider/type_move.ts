@@ -17,6 +17,7 @@ import { copyItem } from '../../object/stock_helpers';
 import { TypeInfo } from '../../object/type_info';
 import { wholeRow } from '../../database/tables/whole_row';
 import type { DiaperProvider } from './diaper_provider';
+import { putBackFavorites } from './favorite';
 import type { Turn } from './road';
 import { deleteItemRow, writeItemRow } from './stock';
 
@@ -241,15 +242,6 @@ export function planTypeMove(
     typeInfo,
     customValues: { removed: removedValues, moved: movedValues },
     favorite,
-  };
-}
-
-/** Notes the favourite set in its order; the answer puts it back. */
-export function putBackFavorites(provider: DiaperProvider): () => void {
-  const before = [...provider.favoriteTypes];
-  return () => {
-    provider.favoriteTypes.clear();
-    for (const element of before) provider.favoriteTypes.add(element);
   };
 }
 
