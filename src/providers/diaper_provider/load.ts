@@ -50,6 +50,8 @@ declare module './diaper_provider' {
      * every slice was read.
      */
     whenHistoryLoaded(): Promise<boolean>;
+    /** True while a read of the history runs, or after one that missed a slice. */
+    readonly historyReading: boolean;
     /** Deletes the cloud user on the server; never throws. True when the server confirmed it. */
     deleteCloudUser(): Promise<boolean>;
   }
@@ -421,6 +423,14 @@ extendDiaperProvider({
     this.notifyListeners();
     logger.info('end unlink');
     return true;
+  },
+
+  get historyReading(): boolean {
+    return (
+      runningHistoryReads.has(this) ||
+      runningOfflineLoads.has(this) ||
+      completeHistories.get(this) === false
+    );
   },
 
   async whenHistoryLoaded() {
