@@ -36,6 +36,16 @@ export class FailingEngine implements SqlEngine {
 
   constructor(private readonly inner: SqlEngine) {}
 
+  /**
+   * Fails a statement of the next transaction that travels as one batch: its first statement
+   * after the BEGIN, or its last before the COMMIT. Reads sent meanwhile run untouched.
+   */
+  failInNextTransaction(which: 'first' | 'last'): void {
+    this.failIn = which;
+  }
+
+  private failIn: 'first' | 'last' | null = null;
+
   /** Fails the `n`-th statement from now (1 is the next one). */
   failStatement(n: number): void {
     this.failAt = n;
@@ -43,6 +53,11 @@ export class FailingEngine implements SqlEngine {
   }
 
   async run(batch: readonly SqlStatement[]): Promise<StatementOutcome[]> {
+    if (this.failIn !== null && batch[0]?.sql === 'BEGIN;' && batch.at(-1)?.sql === 'COMMIT;') {
+      const at = this.failIn === 'first' ? 2 : batch.length - 1;
+      this.failIn = null;
+      if (at >= 2) this.failStatement(at);
+    }
     if (this.failAt === null) {
       for (const statement of batch) this.statements.push(statement.sql);
       return this.inner.run(batch);
