@@ -43,7 +43,9 @@ async function fixture(count: number, openFirst = false): Promise<void> {
   if (openFirst) changes.push(made('2026-03-10T11:00:00', null));
   for (let i = 0; i < count; i++) {
     const start = at('2026-03-09T00:00:00').add(new Duration({ hours: i }));
-    changes.push(made(start.toIso8601String(), start.add(new Duration({ minutes: 30 })).toIso8601String()));
+    changes.push(
+      made(start.toIso8601String(), start.add(new Duration({ minutes: 30 })).toIso8601String()),
+    );
   }
   for (const c of changes) await kit.provider.saveSpecificChanges(false, [c], { doRemote: false });
   await kit.provider.loadChange({ doRemote: false });
