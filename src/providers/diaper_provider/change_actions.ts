@@ -19,7 +19,13 @@ import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { changeServices } from './change';
 import { endChange, findOwnItem, sendOwnerNotices, type OwnerNotice } from './change_life_cycle';
-import { RefusedOperation, runTurn, type MemoryKeeper, type PlannedRows } from './road';
+import {
+  heldStock,
+  RefusedOperation,
+  runTurn,
+  type MemoryKeeper,
+  type PlannedRows,
+} from './road';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { takeFromItem } from './stock_items';
 
@@ -270,12 +276,6 @@ export function propagationCandidates(
 /** The item a worn diaper came from, among the user's own stocks. */
 function wornItem(provider: DiaperProvider, diaper: DiaperChange): AbstractDiaperStock | null {
   return findOwnItem(provider, diaper.abstractDiaperStockId ?? diaper.stockItem?.id ?? null);
-}
-
-/** The held stock with that id, or null. */
-function heldStock(provider: DiaperProvider, id: string | null): Stock | null {
-  if (id === null) return null;
-  return provider.stocks.find((s) => s.id === id) ?? null;
 }
 
 /** Notes the stocks of the items the change wears, before they are changed. */

@@ -459,7 +459,8 @@ export function roadSettled(provider: DiaperProvider): Promise<void> {
 }
 
 /** The stock held with that id, or null. */
-export function heldStock(provider: DiaperProvider, id: string): Stock | null {
+export function heldStock(provider: DiaperProvider, id: string | null): Stock | null {
+  if (id === null) return null;
   return provider.stocks.find((s) => s.id === id) ?? null;
 }
 
