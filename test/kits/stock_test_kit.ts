@@ -278,6 +278,20 @@ export function rowOf(item: AbstractDiaperStock): string {
   return head;
 }
 
+/**
+ * A second provider on the kit's file, as a restart would load it: its stocks and history read
+ * from the rows. The kit's provider stays the instance.
+ */
+export async function freshLoad(kit: Kit): Promise<DiaperProvider> {
+  const fresh = new DiaperProvider(kit.db, '7', '1.0.0');
+  fresh.settingsProvider = kit.settings;
+  fresh.types.push(...Object.values(types));
+  await fresh.loadStock(false, { doRemote: false });
+  await fresh.loadChange({ doRemote: false });
+  DiaperProvider.instance = kit.provider;
+  return fresh;
+}
+
 /** The in-memory items of the provider in the form of `itemRows`. */
 export function memoryRows(provider: DiaperProvider): string[] {
   return provider.stocks.flatMap((s) => s.flatDiapers.map(rowOf)).sort();

@@ -12,6 +12,7 @@ import { Proposal, ProposalState } from '../../object/proposal';
 import {
   blue,
   disposable,
+  freshLoad,
   itemRows,
   makeKit,
   memoryRows,
@@ -289,12 +290,8 @@ describe('merging a custom type', () => {
     };
   }
 
-  async function freshLoad() {
-    const fresh = new DiaperProvider(kit.db, '7', '1.0.0');
-    fresh.settingsProvider = kit.settings;
-    fresh.types.push(...Object.values(types));
-    await fresh.loadStock(false, { doRemote: false });
-    await fresh.loadChange({ doRemote: false });
+  async function storedHeld() {
+    const fresh = await freshLoad(kit);
     await fresh.loadDiaperTypeInfo({ doRemote: false });
     await fresh.loadFavorites(false, { doRemote: false });
     DiaperProvider.instance = kit.provider;
@@ -307,7 +304,7 @@ describe('merging a custom type', () => {
     expect(await kit.provider.mergeCustomType(types.custom, types.day)).toBe(true);
     const merged = { items: ['5:M:7/10'], worn: [5], infos: ['5:soft:3'], favorites: [5] };
     expect(held(kit.provider)).toEqual(merged);
-    expect(await freshLoad()).toEqual(merged);
+    expect(await storedHeld()).toEqual(merged);
     // Every statement of the merge's one transaction, its COMMIT included.
     const count = kit.engine.statements.slice(from).indexOf('COMMIT;') + 1;
     expect(count).toBeGreaterThan(6);
@@ -326,11 +323,11 @@ describe('merging a custom type', () => {
       });
       expect(held(kit.provider)).toEqual(before);
       expect(before.infos).toEqual(['-10:soft:3']);
-      expect(await freshLoad()).toEqual(before);
+      expect(await storedHeld()).toEqual(before);
       expect(types.custom.hidden).toBe(false);
       expect(await kit.provider.mergeCustomType(types.custom, types.day)).toBe(true);
       expect(await stored()).toEqual({ items: ['5:M:7/10'], worn: [5], hidden: true, links: [] });
-      expect(await freshLoad()).toEqual(merged);
+      expect(await storedHeld()).toEqual(merged);
       detach();
       if (n < count) await kit.close();
     }

@@ -12,6 +12,7 @@ import { historySlices } from './load';
 import {
   at,
   disposable,
+  freshLoad,
   makeKit,
   memoryRows,
   reusable,
@@ -84,13 +85,7 @@ function describeState(provider: DiaperProvider): string[] {
 }
 
 async function storedState(): Promise<string[]> {
-  const fresh = new DiaperProvider(kit.db, '7', '1.0.0');
-  fresh.settingsProvider = kit.settings;
-  fresh.types.push(...Object.values(types));
-  await fresh.loadStock(false, { doRemote: false });
-  await fresh.loadChange({ doRemote: false });
-  DiaperProvider.instance = kit.provider;
-  return describeState(fresh);
+  return describeState(await freshLoad(kit));
 }
 
 function heldOnce(provider: DiaperProvider): void {
