@@ -123,7 +123,6 @@ export function planTypeMove(
   keep.list(provider.types);
   if (!provider.types.some((t) => t.id === newType.id)) provider.types.push(newType);
   const target = provider.types.find((t) => t.id === newType.id) ?? newType;
-  const db = provider.database;
 
   const stocks = planStockTypeMove(provider, turn, target, newVariant, oldType, oldVariant);
 
@@ -156,11 +155,39 @@ export function planTypeMove(
     movedChanges.push(change);
   }
 
+  const info = oldVariant === null ? planInfoMove(provider, turn, oldType, target) : null;
+  return {
+    target,
+    movedItems: stocks.moved,
+    changedStocks: stocks.changed,
+    movedChanges,
+    typeInfo: info?.typeInfo ?? null,
+    customValues: info?.customValues ?? { removed: [], moved: [] },
+    favorite: info?.favorite ?? false,
+  };
+}
+
+/** What the user keeps about a whole type, moved to another type. */
+export type PlannedInfoMove = Pick<PlannedTypeMove, 'typeInfo' | 'customValues' | 'favorite'>;
+
+/**
+ * Plans the move of what the user keeps about the old type to the new one: its note and
+ * threshold (not the pictures), custom values and a type-level favourite, rows and memory in
+ * the turn.
+ */
+export function planInfoMove(
+  provider: DiaperProvider,
+  turn: Turn,
+  oldType: DiaperType,
+  target: DiaperType,
+): PlannedInfoMove {
+  const { keep, rows } = turn;
+  const db = provider.database;
   let typeInfo: PlannedTypeMove['typeInfo'] = null;
   const removedValues: AnyCustomInformationData[] = [];
   const movedValues: AnyCustomInformationData[] = [];
   let favorite = false;
-  if (oldVariant === null) {
+  {
     const index = provider.typeInfos.findIndex((t) => t.type.id === oldType.id);
     if (index >= 0) {
       const old = provider.typeInfos[index];
@@ -235,10 +262,6 @@ export function planTypeMove(
     }
   }
   return {
-    target,
-    movedItems: stocks.moved,
-    changedStocks: stocks.changed,
-    movedChanges,
     typeInfo,
     customValues: { removed: removedValues, moved: movedValues },
     favorite,
@@ -256,6 +279,16 @@ export async function sendTypeMove(
   if (move.changedStocks.length > 0)
     await provider.saveSpecificStocksRemote(false, move.changedStocks);
   if (move.movedChanges.length > 0) await provider.saveSpecificChangesRemote(move.movedChanges);
+  await sendInfoMove(provider, oldType, move.target, move);
+}
+
+/** Tells the server of a committed move of what the user keeps about a type. */
+export async function sendInfoMove(
+  provider: DiaperProvider,
+  oldType: DiaperType,
+  target: DiaperType,
+  move: PlannedInfoMove,
+): Promise<void> {
   if (move.typeInfo) {
     // The server keeps what it was sent last: without a cleared copy the entry would come back.
     await provider.saveTypeInfoRemote(new TypeInfo(move.typeInfo.old.type));
@@ -266,7 +299,7 @@ export async function sendTypeMove(
   if (move.customValues.moved.length > 0)
     await provider.saveSpecificCustomInformationDataRemote([...move.customValues.moved]);
   if (move.favorite) {
-    await provider.addRemoteFavorites(new DiaperTypeElement(move.target));
+    await provider.addRemoteFavorites(new DiaperTypeElement(target));
     await provider.removeRemoteFavorites(new DiaperTypeElement(oldType));
   }
 }
