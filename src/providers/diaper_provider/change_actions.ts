@@ -19,13 +19,7 @@ import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { changeServices } from './change';
 import { endChange, findOwnItem, sendOwnerNotices, type OwnerNotice } from './change_life_cycle';
-import {
-  heldStock,
-  RefusedOperation,
-  runTurn,
-  type MemoryKeeper,
-  type PlannedRows,
-} from './road';
+import { heldStock, RefusedOperation, runTurn, type MemoryKeeper, type PlannedRows } from './road';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { takeFromItem } from './stock_items';
 
