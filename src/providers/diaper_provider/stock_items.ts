@@ -108,10 +108,9 @@ function locate(stocks: readonly Stock[], item: AbstractDiaperStock) {
   return stock && list && at >= 0 ? { stock, list, at } : null;
 }
 
-/** An item taken in memory: the stock to write, and how to put memory back when the write fails. */
+/** An item taken in memory: the stock to write. The turn that takes it puts memory back. */
 export interface TakenItem {
   readonly stock: Stock;
-  undo(): void;
 }
 
 /**
@@ -128,40 +127,19 @@ export function takeFromItem(stocks: Stock[], item: AbstractDiaperStock): TakenI
   } else return null;
   const found = locate(stocks, item);
   if (!found) return null;
-  const held = found.list[found.at];
-  const { updatedAt } = item;
-  const stockUpdatedAt = found.stock.updatedAt;
-  const order = [...stocks];
   const now = DateTime.now();
-  let undoItem: () => void;
   if (item instanceof DisposableDiaperStock) {
-    const { left } = item;
     if (!item.isUnlimited) item.left -= 1;
-    undoItem = () => (item.left = left);
   } else {
     const reusable = item as ReusableDiaperStock;
-    const { state, lastUse } = reusable;
     reusable.state = ReusableDiaperState.using;
     reusable.lastUse = now;
-    undoItem = () => {
-      reusable.state = state;
-      reusable.lastUse = lastUse;
-    };
   }
   item.updatedAt = now;
   found.list[found.at] = item;
   found.stock.updatedAt = now;
   putStockAtItsPlace(stocks, found.stock);
-  return {
-    stock: found.stock,
-    undo() {
-      undoItem();
-      item.updatedAt = updatedAt;
-      found.list[found.at] = held;
-      found.stock.updatedAt = stockUpdatedAt;
-      stocks.splice(0, stocks.length, ...order);
-    },
-  };
+  return { stock: found.stock };
 }
 
 const byCreatedAt = (a: AbstractDiaperStock, b: AbstractDiaperStock) =>

@@ -17,7 +17,8 @@ import { copyItem } from '../../object/stock_helpers';
 import { TypeInfo } from '../../object/type_info';
 import { wholeRow } from '../../database/tables/whole_row';
 import type { DiaperProvider } from './diaper_provider';
-import { putBackFavorites } from './favorite';
+import { putBackFavorites, sendRemove } from './favorite';
+import { entryOf, forgetRemovedFavorites, rememberRemovedFavorites } from './favorite_removed';
 import type { Turn } from './road';
 import { deleteItemRow, writeItemRow } from './stock';
 
@@ -299,7 +300,13 @@ export async function sendInfoMove(
   if (move.customValues.moved.length > 0)
     await provider.saveSpecificCustomInformationDataRemote([...move.customValues.moved]);
   if (move.favorite) {
-    await provider.addRemoteFavorites(new DiaperTypeElement(target));
-    await provider.removeRemoteFavorites(new DiaperTypeElement(oldType));
+    // As an add and a removal of the user's: the removal is kept until the server's list no
+    // longer holds the old favourite as active, so it cannot come back from there.
+    const added = new DiaperTypeElement(target);
+    const removed = entryOf(new DiaperTypeElement(oldType));
+    await forgetRemovedFavorites(provider, [entryOf(added)]);
+    await provider.addRemoteFavorites(added);
+    await rememberRemovedFavorites(provider, [removed]);
+    await sendRemove(provider, removed);
   }
 }
