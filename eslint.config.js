@@ -134,6 +134,21 @@ const screenWrites = {
   },
 };
 
+// The diaper service writes through its road only: one runner opens the transactions.
+const oneRoad = {
+  files: ['src/providers/diaper_provider/**/*.ts'],
+  ignores: ['src/providers/diaper_provider/road.ts', '**/*.test.ts'],
+  rules: {
+    'no-restricted-properties': [
+      'error',
+      ...['transaction', 'transactionInOneBatch'].map((property) => ({
+        property,
+        message: 'Only the road (road.ts) opens a transaction: run a turn instead.',
+      })),
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -169,4 +184,5 @@ export default tseslint.config(
   },
   ...layerZones(),
   screenWrites,
+  oneRoad,
 );

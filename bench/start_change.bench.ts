@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { startNewDiaperChange } from '../src/pages/stock/change_road_screen';
+import { startNewDiaperChange } from '../src/pages/change_road/change_road_screen';
 import { startChangeHistory } from './start_change_history';
 
 // Starting a change with 20,000 changes in the history, on the real engine in memory: from the

@@ -1,6 +1,6 @@
 // The page of start_change_browser.mjs: the same measurement as start_change.bench.ts, with the
 // database on its worker in the browser.
-import { startNewDiaperChange } from '../src/pages/stock/change_road_screen';
+import { startNewDiaperChange } from '../src/pages/change_road/change_road_screen';
 import { changeStatements } from '../src/providers/diaper_provider/change';
 import { stockSaveStatements } from '../src/providers/diaper_provider/stock';
 import { startChangeHistory } from './start_change_history';

@@ -2,7 +2,7 @@
 // fixture whose pack never runs out in a stock of `stockItems` items, `historySize` changes in
 // the history and a screen that answers at once.
 import { change, makeFixture, type Fixture } from '../test/kits/change_test_fixture';
-import type { ChangeRoadScreen } from '../src/pages/stock/change_road_screen';
+import type { ChangeRoadScreen } from '../src/pages/change_road/change_road_screen';
 import { DisposableDiaperStock } from '../src/object/diaper_stock';
 import { logger } from '../src/utils/logger';
 import { Messenger } from '../src/utils/messenger';

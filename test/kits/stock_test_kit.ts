@@ -36,6 +36,16 @@ export class FailingEngine implements SqlEngine {
 
   constructor(private readonly inner: SqlEngine) {}
 
+  /**
+   * Fails a statement of the next transaction that travels as one batch: its first statement
+   * after the BEGIN, or its last before the COMMIT. Reads sent meanwhile run untouched.
+   */
+  failInNextTransaction(which: 'first' | 'last'): void {
+    this.failIn = which;
+  }
+
+  private failIn: 'first' | 'last' | null = null;
+
   /** Fails the `n`-th statement from now (1 is the next one). */
   failStatement(n: number): void {
     this.failAt = n;
@@ -43,6 +53,11 @@ export class FailingEngine implements SqlEngine {
   }
 
   async run(batch: readonly SqlStatement[]): Promise<StatementOutcome[]> {
+    if (this.failIn !== null && batch[0]?.sql === 'BEGIN;' && batch.at(-1)?.sql === 'COMMIT;') {
+      const at = this.failIn === 'first' ? 2 : batch.length - 1;
+      this.failIn = null;
+      if (at >= 2) this.failStatement(at);
+    }
     if (this.failAt === null) {
       for (const statement of batch) this.statements.push(statement.sql);
       return this.inner.run(batch);
@@ -261,6 +276,20 @@ export function rowOf(item: AbstractDiaperStock): string {
   if (item instanceof DisposableDiaperStock) return `${head}:${item.left}/${item.totalCount}`;
   if (item instanceof ReusableDiaperStock) return `${head}:${item.state.name}`;
   return head;
+}
+
+/**
+ * A second provider on the kit's file, as a restart would load it: its stocks and history read
+ * from the rows. The kit's provider stays the instance.
+ */
+export async function freshLoad(kit: Kit): Promise<DiaperProvider> {
+  const fresh = new DiaperProvider(kit.db, '7', '1.0.0');
+  fresh.settingsProvider = kit.settings;
+  fresh.types.push(...Object.values(types));
+  await fresh.loadStock(false, { doRemote: false });
+  await fresh.loadChange({ doRemote: false });
+  DiaperProvider.instance = kit.provider;
+  return fresh;
 }
 
 /** The in-memory items of the provider in the form of `itemRows`. */

@@ -8,7 +8,7 @@ import { DiaperUsage } from '../../object/diaper_usage';
 import type { Stock } from '../../object/stock';
 import type { DiaperProvider } from '../../providers/diaper_provider';
 import type { Take, TakenForEdit } from '../../providers/diaper_provider/change_actions';
-import { firstUsable, isUsableItem } from '../stock/size_buttons';
+import { firstUsable, isUsableItem } from '../change_road/item_pick';
 
 /** The stocks, in order, holding at least one item that can be taken now. */
 export function stocksWithTakeable(stocks: readonly Stock[]): Stock[] {

@@ -28,7 +28,7 @@ import { crashReporter } from '../../platform/crash_reporter';
 import { CatalogListDialogContent, pickDialogSlots } from '../catalog/catalog_list_dialog';
 import type { QuickAddAction } from '../catalog/catalog_widgets';
 import { DiaperStockWidget } from '../stock/diaper_stock_widget';
-import { isUsableItem } from '../stock/size_buttons';
+import { isUsableItem } from '../change_road/item_pick';
 import { answerForStock, matchingItems, stocksOfItems, stocksWithTakeable } from './add_diaper';
 import { useAppServices } from '../../app_services';
 

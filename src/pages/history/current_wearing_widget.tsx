@@ -34,7 +34,7 @@ import { DateTime } from '../../utils/date_time';
 import { durationToString, sumDuration } from '../../utils/time_utils';
 import { useListenable } from '../../components/use_listenable';
 import { mainPageHooks, type CurrentWearingPanelProps } from '../main/main_page_hooks';
-import { endChangeWithQuestion, useChangeRoadScreen } from '../stock/change_road_screen';
+import { endChangeWithQuestion, useChangeRoadScreen } from '../change_road/change_road_screen';
 import { showDialogRandomStock } from '../stock/random_stock_dialog';
 import { showDialogAddDiaper } from './add_diaper_dialog';
 import { sheetHeights, showsRandomButton } from './current_wearing';

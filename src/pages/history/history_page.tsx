@@ -29,8 +29,9 @@ import { scrollParent } from '../../utils/scroll_parent';
 import { GuideColumn, GuideTabPicture, GuideText, guideFaded } from '../stock/empty_guide';
 import { durationToString } from '../../utils/time_utils';
 import { useListenable } from '../../components/use_listenable';
-import { ChangeRoadContext, DiaperStockWidget } from '../stock/diaper_stock_widget';
-import { showEditChangePage, useChangeRoadScreen } from '../stock/change_road_screen';
+import { DiaperStockWidget } from '../stock/diaper_stock_widget';
+import { ChangeRoadContext } from '../change_road/change_road_context';
+import { showEditChangePage, useChangeRoadScreen } from '../change_road/change_road_screen';
 import { estimatedRowHeight, historyRowKey, historyRows, type HistoryData } from './history_rows';
 // The panel under the tabs puts itself in the main page's slot.
 import './current_wearing_widget';

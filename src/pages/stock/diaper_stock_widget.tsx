@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import { FitText } from '../../components/fit_text';
 import { Popover, Tooltip } from '../../components/lazy_mui';
-import { createContext, useContext, useId, useState, type MouseEvent } from 'react';
+import { useContext, useId, useState, type MouseEvent } from 'react';
 import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
 import { I18N } from '../../l10n/i18n';
 import { useAppNavigator } from '../../navigation';
@@ -26,13 +26,14 @@ import { useAppServices } from '../../app_services';
 import { useLongPress } from '../../components/use_long_press';
 import { useServiceSelector } from '../../components/use_listenable';
 import { useMounted } from '../../components/use_mounted';
-import { useStock as takeFromStock, type ChangeRoadScreen } from './change_road_screen';
+import { useStock as takeFromStock } from '../change_road/change_road_screen';
+import { ChangeRoadContext } from '../change_road/change_road_context';
 import { StockTypePageArgs } from '../../route_extra_codec';
 import { logger } from '../../utils/logger';
 import { lowStockThreshold } from '../../object/stock_helpers';
+import { firstUsable } from '../change_road/item_pick';
 import {
   cardSlice,
-  firstUsable,
   itemsOfElement,
   replacementItem,
   SizeButtonColor,
@@ -48,9 +49,6 @@ export enum SizeStockButtonAction {
   startNewChange = 'startNewChange',
   addCurrentChange = 'addCurrentChange',
 }
-
-/** The change road of the page that shows the cards; the page provides it. */
-export const ChangeRoadContext = createContext<ChangeRoadScreen | null>(null);
 
 /** The brand colour of the popover's squares. */
 const ACTION_COLOR = '#47299B';

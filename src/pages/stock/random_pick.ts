@@ -11,7 +11,8 @@ import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import type { Stock } from '../../object/stock';
 import type { RandomExclusions } from '../../providers/settings_provider/random_exclusions';
 import { randomByWeight } from '../../utils/general';
-import { isUsableItem, replacementItem } from './size_buttons';
+import { isUsableItem } from '../change_road/item_pick';
+import { replacementItem } from './size_buttons';
 
 export interface RandomKinds {
   allowBooster: boolean;

@@ -14,6 +14,7 @@ import { DTType } from '../../object/dt_type';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import type { Stock } from '../../object/stock';
 import { compareSize } from '../../utils/size_utils';
+import { firstUsable, isUsableItem } from '../change_road/item_pick';
 
 /**
  * The colours of a size button. Its texts are white, so each colour is a shade dark enough for
@@ -37,24 +38,8 @@ export type SizeButtonColorName = keyof typeof SizeButtonColor;
 /** Which types without anything left still show: "never", "always" or "favorite". */
 export type KeepZero = string;
 
-/** An item counts as usable: a disposable pack that is not empty, or a clean reusable item. */
-export function isUsableItem(item: AbstractDiaperStock): boolean {
-  if (item instanceof DisposableDiaperStock) return item.isNotEmpty;
-  return item instanceof ReusableDiaperStock && item.state === ReusableDiaperState.clean;
-}
-
 function isEmptyPack(item: AbstractDiaperStock): boolean {
   return item instanceof DisposableDiaperStock && item.isEmpty;
-}
-
-/** The first usable item in use order (put-back packs, then the oldest), or null. */
-export function firstUsable(items: readonly AbstractDiaperStock[]): AbstractDiaperStock | null {
-  let best: AbstractDiaperStock | null = null;
-  for (const item of items) {
-    if (!isUsableItem(item)) continue;
-    if (best === null || item.compareTo(best) < 0) best = item;
-  }
-  return best;
 }
 
 /** The stock's items of the type whose variant is the given one (no variant matching none). */

@@ -17,7 +17,7 @@ import {
   appChangeRoadScreen,
   useChangeRoadScreen,
   useStock as takeFromStock,
-} from './change_road_screen';
+} from '../change_road/change_road_screen';
 import {
   getStockSorting,
   SharedStockLoading,
@@ -25,7 +25,7 @@ import {
   StockTabBar,
   VirtualStockRows,
 } from './stock_page_deferred';
-import { ChangeRoadContext } from './diaper_stock_widget';
+import { ChangeRoadContext } from '../change_road/change_road_context';
 import { StockRowContent, type Row, type RowsContext } from './stock_rows';
 import {
   groupedByStock,

@@ -13,11 +13,13 @@ import { NotificationProvider, type WearingState } from '../notification_provide
 import { PushProvider } from '../push_provider';
 import { getWithCloudHeaders, jsonHeaders, latestPath, sendCloudWrite } from './remote_steps';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
-import { leaveUnread } from './stock';
+import { readHistory } from './load';
+import { runTurn, writeRows } from './road';
 import './change_life_cycle';
 import './change_actions';
 import './change_start';
 import './widget';
+import { replaceEntries } from '../../utils/list_entries';
 
 export interface SaveChangesOptions {
   /** Also send the changes to the server when cloud sync is on; default true. */
@@ -123,30 +125,6 @@ export function changeToCloud(change: Change): ChangeCloud {
 
 function elapsedSeconds(startMs: number): number {
   return Math.trunc((clock().monotonicMs() - startMs) / 1000);
-}
-
-/** Waits for every statement, then fails with the first failure: none is left running. */
-async function settleAll(sent: readonly Promise<unknown>[]): Promise<void> {
-  const outcomes = await Promise.allSettled(sent);
-  const failed = outcomes.find((o) => o.status === 'rejected');
-  if (failed) throw failed.reason;
-}
-
-/**
- * Deletes changes with their worn-diaper rows, in one transaction. The statements of all of them
- * travel together to the database.
- */
-async function deleteChangeRows(provider: DiaperProvider, ids: readonly number[]): Promise<void> {
-  if (ids.length === 0) return;
-  const db = provider.database;
-  await db.transaction((tx) =>
-    settleAll(
-      ids.flatMap((id) => [
-        tx.delete(db.diaperChangeTable, (t) => t.change_id.equals(id)),
-        tx.delete(db.changeTable, (t) => t.id.equals(id)),
-      ]),
-    ),
-  );
 }
 
 /**
@@ -292,45 +270,15 @@ extendDiaperProvider({
   async loadChange({ doRemote = true }: { doRemote?: boolean } = {}): Promise<void> {
     logger.info(`Load Change doRemote=${doRemote}`);
     try {
-      const db = this.database;
-      // Both reads are sent at once: the engine reads the worn diapers while the changes are
-      // built here.
-      const diaperRows = db.select(db.diaperChangeTable);
-      diaperRows.catch(() => undefined);
-      const rows = await db.select(db.changeTable);
-      const byId = new Map<number, number>();
-      this.changes.forEach((c, i) => {
-        if (c.id !== null && !byId.has(c.id)) byId.set(c.id, i);
-      });
-      for (const row of rows) {
-        const change = Change.fromDB(row);
-        const at = change.id === null ? undefined : byId.get(change.id);
-        if (at === undefined) {
-          if (change.id !== null) byId.set(change.id, this.changes.length);
-          this.changes.push(change);
-        } else if (
-          row.updatedAt !== null &&
-          this.changes[at].updatedAt.isBefore(change.updatedAt)
-        ) {
-          this.changes[at] = change;
-        }
+      // A read of the history that runs (the start's) is joined: its changes are not read twice.
+      await readHistory(this);
+      if (doRemote) {
+        await this.loadChangeRemote(false, { canUpdateWearingWidget: false });
+        await runTurn(this, 'sortHistory', () => sortNewestFirst(this.changes), {
+          notify: false,
+          failure: 'quiet',
+        });
       }
-      const typesById = new Map<number, (typeof this.types)[number]>();
-      for (const t of this.types) if (!typesById.has(t.id)) typesById.set(t.id, t);
-      const touched = new Set<Change>();
-      for (const row of await diaperRows) {
-        const type = typesById.get(row.type_id);
-        const at = byId.get(row.change_id);
-        if (type === undefined || at === undefined) continue;
-        const change = this.changes[at];
-        const entry = DiaperChange.fromDB(row, change, type);
-        if (change.diapers.some((d) => d.equals(entry))) continue;
-        change.diapers.push(entry);
-        touched.add(change);
-      }
-      for (const change of touched) change.sortDiapers();
-      if (doRemote) await this.loadChangeRemote(false, { canUpdateWearingWidget: false });
-      sortNewestFirst(this.changes);
       const reminders = changeServices.reminders();
       if (reminders)
         void reminders
@@ -358,7 +306,8 @@ extendDiaperProvider({
         showError: false,
         send: async (span: Transaction) => {
           const answer = await getWithCloudHeaders(this, span, path);
-          const merged = new Set<Change>();
+          let merged = new Set<Change>();
+          let mergedLocally = true;
           if (answer.status !== 200)
             this.reportFailedAnswer(
               { failLog: 'Fail when cloud load change', showError: false },
@@ -366,8 +315,6 @@ extendDiaperProvider({
               answer,
             );
           else {
-            const byId = new Map<number, Change>();
-            for (const c of this.changes) if (c.id !== null && !byId.has(c.id)) byId.set(c.id, c);
             // The whole answer is read and checked before memory changes; a bad entry is skipped.
             const received: Change[] = [];
             for (const [i, entry] of answerList(answer.json(), `GET /rest${path}`).entries()) {
@@ -382,30 +329,48 @@ extendDiaperProvider({
                 logger.info(`Change [${i}] of the server is skipped: ${describeError(error)}`);
               }
             }
-            for (const server of received) {
-              const local = server.id === null ? undefined : byId.get(server.id);
-              if (local === undefined) {
-                this.changes.push(server);
-                if (server.id !== null) byId.set(server.id, server);
-                merged.add(server);
-              } else if (server.diapers.length === 0) {
-                continue;
-              } else if (!local.updatedAt.isAfter(server.updatedAt)) {
-                takeServerFields(local, server);
-                merged.add(local);
-              } else if (this.fixOrderFromRemote(local, server)) {
-                merged.add(local);
-                await this.saveSpecificChanges(true, [local], { doRemote: false });
-              }
-            }
+            // Memory and rows take the server's changes in one turn: a failed write leaves both.
+            const done = await runTurn(
+              this,
+              'loadChangeRemote',
+              ({ keep, rows }) => {
+                const taken = new Set<Change>();
+                const byId = new Map<number, Change>();
+                for (const c of this.changes)
+                  if (c.id !== null && !byId.has(c.id)) byId.set(c.id, c);
+                for (const server of received) {
+                  const local = server.id === null ? undefined : byId.get(server.id);
+                  if (local === undefined) {
+                    keep.list(this.changes);
+                    this.changes.push(server);
+                    if (server.id !== null) byId.set(server.id, server);
+                    taken.add(server);
+                  } else if (server.diapers.length === 0) {
+                    continue;
+                  } else if (!local.updatedAt.isAfter(server.updatedAt)) {
+                    keep.change(local);
+                    takeServerFields(local, server);
+                    taken.add(local);
+                  } else {
+                    keep.change(local);
+                    if (this.fixOrderFromRemote(local, server)) taken.add(local);
+                  }
+                }
+                for (const change of taken) rows.change(change);
+                return taken;
+              },
+              { notify: false, failure: 'quiet' },
+            );
+            if (done.ok) merged = done.value;
+            else mergedLocally = false;
           }
-          await this.saveSpecificChanges(notify, [...merged], {
-            doRemote: false,
-            canUpdateWearingWidget,
-          });
+          if (merged.size > 0) {
+            if (canUpdateWearingWidget) await this.updateWearingWidget();
+            if (notify) this.notifyListeners();
+          }
           await this.checkDeletedChange(notify);
           // A failed load is not an empty server: only a full answer shows what it lacks.
-          if (count === undefined && answer.status === 200)
+          if (count === undefined && answer.status === 200 && mergedLocally)
             await this.saveSpecificChangesRemote(this.changes.filter((c) => !merged.has(c)));
           return true;
         },
@@ -423,18 +388,15 @@ extendDiaperProvider({
     const toWrite = storedRows
       ? list.filter((c) => c.id === null || storedRows.get(c) !== storedChangeRows(this, c))
       : list;
-    if (toWrite.length > 0) {
-      // The statements travel with the BEGIN and the COMMIT, as one batch.
-      const rows = await this.database.transactionInOneBatch((tx) => {
-        const sent = sendChangeRows(this, tx, toWrite);
-        leaveUnread(sent.sent);
-        return sent;
+    if (toWrite.length > 0)
+      await writeRows(this, 'saveSpecificChanges', (rows) => {
+        for (const change of toWrite) rows.change(change);
       });
-      giveChangeIds(await rows.newIds());
-    }
     if (doRemote) await this.saveSpecificChangesRemote(list);
     if (canUpdateWearingWidget) await this.updateWearingWidget();
-    if (notify) this.notifyListeners();
+    // A save that wrote nothing and sent nothing tells no one.
+    if (notify && (toWrite.length > 0 || (doRemote && this.hasCloud && list.length > 0)))
+      this.notifyListeners();
   },
 
   async saveChangePeriods(changes: readonly Change[]): Promise<void> {
@@ -445,10 +407,14 @@ extendDiaperProvider({
       const rows = stored
         .map((c) => [c.id!, c.changePeriod?.name ?? null] as const)
         .sort((a, b) => a[0] - b[0]);
-      await this.database.customUpdate(
-        'UPDATE "Change" SET "change_period" = j.value ->> 1 FROM json_each(?) AS j ' +
-          'WHERE "Change"."id" = j.value ->> 0',
-        [JSON.stringify(rows)],
+      await writeRows(this, 'saveChangePeriods', (planned) =>
+        planned.send((tx) => [
+          tx.customUpdate(
+            'UPDATE "Change" SET "change_period" = j.value ->> 1 FROM json_each(?) AS j ' +
+              'WHERE "Change"."id" = j.value ->> 0',
+            [JSON.stringify(rows)],
+          ),
+        ]),
       );
     }
     await this.saveSpecificChangesRemote(stored);
@@ -511,11 +477,15 @@ extendDiaperProvider({
           }
           deleted.push(id);
         }
-        const gone = new Set(deleted.filter((id) => this.changes.some((c) => c.id === id)));
-        if (gone.size === 0) return true;
-        const kept = this.changes.filter((c) => c.id === null || !gone.has(c.id));
-        this.changes.splice(0, this.changes.length, ...kept);
-        await deleteChangeRows(this, [...gone]);
+        // Memory and rows go together, as one turn: a failed delete leaves both.
+        await writeRows(this, 'checkDeletedChange', (rows, turn) => {
+          const gone = new Set(deleted.filter((id) => this.changes.some((c) => c.id === id)));
+          if (gone.size === 0) return;
+          turn.keep.list(this.changes);
+          const kept = this.changes.filter((c) => c.id === null || !gone.has(c.id));
+          replaceEntries(this.changes, kept);
+          for (const id of gone) rows.deleteChange(id);
+        });
         return true;
       },
     });
@@ -544,10 +514,16 @@ extendDiaperProvider({
   async removeChange(change: Change): Promise<void> {
     const id = change.id;
     if (id === null) return;
-    const kept = this.changes.filter((c) => !c.equals(change));
-    if (kept.length === this.changes.length) return;
-    this.changes.splice(0, this.changes.length, ...kept);
-    await deleteChangeRows(this, [id]);
+    let removed = false;
+    await writeRows(this, 'removeChange', (rows, turn) => {
+      const kept = this.changes.filter((c) => !c.equals(change));
+      if (kept.length === this.changes.length) return;
+      turn.keep.list(this.changes);
+      replaceEntries(this.changes, kept);
+      rows.deleteChange(id);
+      removed = true;
+    });
+    if (!removed) return;
     await this.removeChangeRemote(change);
     this.notifyListeners();
   },
@@ -564,12 +540,14 @@ extendDiaperProvider({
 
   async resetChangeHistory(): Promise<void> {
     const db = this.database;
-    await db.transaction(async (tx) => {
-      await tx.delete(db.diaperChangeTable);
-      await tx.delete(db.changeTable);
-    });
+    await writeRows(this, 'resetChangeHistory', (rows) =>
+      rows.send((tx) => [tx.delete(db.diaperChangeTable), tx.delete(db.changeTable)]),
+    );
     await this.resetChangeHistoryRemote();
-    this.changes.length = 0;
+    await runTurn(this, 'resetChangeHistory', () => (this.changes.length = 0), {
+      notify: false,
+      failure: 'quiet',
+    });
     await this.loadChange({ doRemote: true });
     this.notifyListeners();
   },

@@ -10,6 +10,7 @@ import { DiaperProvider } from './index';
 import {
   at,
   disposable,
+  freshLoad,
   makeKit,
   memoryRows,
   reusable,
@@ -77,13 +78,7 @@ function describeState(provider: DiaperProvider): string[] {
 }
 
 async function storedState(): Promise<string[]> {
-  const fresh = new DiaperProvider(kit.db, '7', '1.0.0');
-  fresh.settingsProvider = kit.settings;
-  fresh.types.push(...Object.values(types));
-  await fresh.loadStock(false, { doRemote: false });
-  await fresh.loadChange({ doRemote: false });
-  DiaperProvider.instance = kit.provider;
-  return describeState(fresh);
+  return describeState(await freshLoad(kit));
 }
 
 const ended = () => storedChange('2026-03-10T08:00:00', '2026-03-10T09:00:00', 'pack', 'cover');

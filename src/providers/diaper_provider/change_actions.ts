@@ -19,13 +19,7 @@ import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { changeServices } from './change';
 import { endChange, findOwnItem, sendOwnerNotices, type OwnerNotice } from './change_life_cycle';
-import {
-  PlannedRows,
-  RefusedOperation,
-  runChangeOperation,
-  type MemoryKeeper,
-  type OperationPlan,
-} from './change_operation';
+import { heldStock, RefusedOperation, runTurn, type MemoryKeeper, type PlannedRows } from './road';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { takeFromItem } from './stock_items';
 import { tagsToStore } from '../../utils/names';
@@ -278,12 +272,6 @@ export function propagationCandidates(
 /** The item a worn diaper came from, among the user's own stocks. */
 function wornItem(provider: DiaperProvider, diaper: DiaperChange): AbstractDiaperStock | null {
   return findOwnItem(provider, diaper.abstractDiaperStockId ?? diaper.stockItem?.id ?? null);
-}
-
-/** The held stock with that id, or null. */
-function heldStock(provider: DiaperProvider, id: string | null): Stock | null {
-  if (id === null) return null;
-  return provider.stocks.find((s) => s.id === id) ?? null;
 }
 
 /** Notes the stocks of the items the change wears, before they are changed. */
@@ -596,22 +584,20 @@ async function recomputeReminders(provider: DiaperProvider): Promise<void> {
   }
 }
 
-/** Runs the plan, turning a refusal into the message it shows, with nothing changed. */
+/**
+ * Runs the plan as a turn of the road, turning a refusal into the message it shows, with nothing
+ * changed. The listeners hear once when it wrote a row.
+ */
 async function run<T>(
   provider: DiaperProvider,
   name: string,
   plan: (keep: MemoryKeeper, rows: PlannedRows) => T,
 ): Promise<{ value: T; rows: PlannedRows } | null> {
-  const outcome = await runChangeOperation(
-    provider,
-    name,
-    (keep): OperationPlan<{ value: T; rows: PlannedRows }> => {
-      const rows = new PlannedRows();
-      const value = plan(keep, rows);
-      return { rows, value: { value, rows } };
-    },
-  );
-  return outcome?.value ?? null;
+  const outcome = await runTurn(provider, name, (turn) => ({
+    value: plan(turn.keep, turn.rows),
+    rows: turn.rows,
+  }));
+  return outcome.ok ? outcome.value : null;
 }
 
 extendDiaperProvider({

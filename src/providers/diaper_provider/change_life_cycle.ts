@@ -6,9 +6,10 @@ import type { SharedStockAccess } from '../../object/sharing';
 import { DateTime } from '../../utils/date_time';
 import { countLeading } from '../../utils/general';
 import { logger } from '../../utils/logger';
-import { giveChangeIds, sendChangeRows, storedChangeRows } from './change';
+import { storedChangeRows } from './change';
+import { planEnd } from './change_actions';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
-import { commitStockWrites, leaveUnread, stockWrite, writeItemRow } from './stock';
+import { heldItem, runTurn, type Turn } from './road';
 import { takeFromItem } from './stock_items';
 
 declare module './diaper_provider' {
@@ -46,29 +47,19 @@ export function findOwnItem(
   provider: DiaperProvider,
   id: string | null,
 ): AbstractDiaperStock | null {
-  if (id === null) return null;
-  for (const stock of provider.stocks)
-    for (const item of stock.flatDiapers) if (item.id === id) return item;
-  return null;
+  return heldItem(provider, id)?.item ?? null;
 }
 
 /**
  * Ends the change; the owners' notices are collected in `notices` instead of being sent, so that
- * a start the user may still cancel tells no owner before the answer. With `undo`, the way back
- * to memory as it was is added to it.
+ * a start the user may still cancel tells no owner before the answer.
  */
 export function endChange(
   provider: DiaperProvider,
   change: Change,
   notices: OwnerNotice[],
-  undo?: (() => void)[],
 ): AbstractDiaperStock[] {
   const now = DateTime.now();
-  const { endTime, updatedAt } = change;
-  undo?.push(() => {
-    change.endTime = endTime;
-    change.updatedAt = updatedAt;
-  });
   if (change.endTime === null) change.endTime = toLocalMinute(now);
   const released: AbstractDiaperStock[] = [];
   for (const worn of change.diapers) {
@@ -81,11 +72,6 @@ export function endChange(
       continue;
     }
     if (item instanceof ReusableDiaperStock && item.state === ReusableDiaperState.using) {
-      const before = { state: item.state, updatedAt: item.updatedAt };
-      undo?.push(() => {
-        item.state = before.state;
-        item.updatedAt = before.updatedAt;
-      });
       item.state = item.needWash ? ReusableDiaperState.dirty : ReusableDiaperState.clean;
       item.updatedAt = now;
       released.push(item);
@@ -107,91 +93,74 @@ function newestFirstPlace(changes: readonly Change[], change: Change): number {
 export interface StartedChange {
   readonly change: Change;
   readonly ownerNotices: readonly OwnerNotice[];
-  /** The rows the tables hold of each change the start wrote (`storedChangeRows`). */
+  /** The rows the tables hold of each change the start wrote (`storedChangeRows`), once committed. */
   readonly storedRows: ReadonlyMap<Change, string>;
 }
 
 /**
- * `startNewChange`, with the owners of shared items worn in the ended changes not yet told.
- * The item's stock, the released reusable items, the ended changes and the new change are
- * written in one transaction; when it fails, memory is put back as it was and the error thrown.
- * The screens are told first, then the widget is refreshed (unless told not to).
+ * The local step of a start, planned in `turn`: the own item is taken (none for an item of a
+ * received share, which the server gave already), every open change ends at the current minute,
+ * releasing its reusable items, and the new change with that one diaper takes its place in the
+ * history. The owners of shared items worn in the ended changes are not told yet. Null, with
+ * nothing changed, when the own item cannot be used.
  */
-export async function startChangeHoldingNotices(
+export function planStartChange(
   provider: DiaperProvider,
+  turn: Turn,
   item: AbstractDiaperStock,
-  { refreshWidget = true }: { refreshWidget?: boolean } = {},
-): Promise<StartedChange | null> {
-  const taken = takeFromItem(provider.stocks, item);
-  if (!taken) return null;
-  const undo: (() => void)[] = [() => taken.undo()];
-
+  sharedAccessId: number | null,
+): StartedChange | null {
+  const { keep, rows } = turn;
+  if (sharedAccessId === null) {
+    const held = heldItem(provider, item.id);
+    if (!held) return null;
+    keep.list(provider.stocks);
+    keep.stock(held.stock);
+    const taken = takeFromItem(provider.stocks, held.item);
+    if (!taken) return null;
+    rows.stock(taken.stock);
+  }
   const start = toLocalMinute(DateTime.now());
-  const released: AbstractDiaperStock[] = [];
-  const ended: Change[] = [];
   const ownerNotices: OwnerNotice[] = [];
+  const ended: Change[] = [];
   for (const open of provider.changes.filter((c) => c.endTime === null)) {
-    released.push(...endChange(provider, open, ownerNotices, undo));
+    planEnd(provider, keep, rows, open, ownerNotices);
     ended.push(open);
   }
-
   const change = new Change({ startTime: start, tags: [] });
-  change.addDiaper(item.type, item.size, item.variantId, item.price, item, 1, item.stock.id);
-  const changes = provider.changes;
-  changes.splice(newestFirstPlace(changes, change), 0, change);
-  undo.push(() => {
-    const at = changes.indexOf(change);
-    if (at >= 0) changes.splice(at, 1);
-  });
-
-  // The stocks holding the released items are written whole; an item of no held stock by its row.
-  const stocks = [taken.stock];
-  const orphans: AbstractDiaperStock[] = [];
-  for (const r of released) {
-    const stock = provider.stocks.find((s) => s.id === r.stock.id);
-    if (!stock) orphans.push(r);
-    else if (!stocks.includes(stock)) stocks.push(stock);
-  }
-  const db = provider.database;
-  try {
-    // Only the rows that changed: the item taken, the released ones, the stocks' rows. With
-    // the BEGIN and the COMMIT, they all travel to the database as one batch.
-    const { writes, changeRows } = await db.transactionInOneBatch((tx) => {
-      const writes = stocks.map((stock) => stockWrite(tx, db, stock));
-      const orphanRows = orphans.map((orphan) => writeItemRow(tx, db, orphan));
-      const changeRows = sendChangeRows(provider, tx, [...ended, change]);
-      leaveUnread([...writes.flatMap((w) => w.sent), ...orphanRows, ...changeRows.sent]);
-      return { writes, changeRows };
-    });
-    commitStockWrites(db, writes);
-    giveChangeIds(await changeRows.newIds());
-  } catch (error) {
-    for (const step of undo.reverse()) step();
-    provider.notifyListeners();
-    throw error;
-  }
-
-  const releasedStocks = stocks.slice(1);
-  if (releasedStocks.length > 0)
-    void provider.saveSpecificStocksRemote(false, releasedStocks).catch((error: unknown) => {
-      logger.info('Uploading the stocks of the released reusable items failed', error);
-    });
-  // What the tables now hold of the changes written, so a save that follows writes only what
-  // changed since.
-  const storedRows = new Map(
-    [...ended, change].map((c) => [c, storedChangeRows(provider, c)] as const),
+  change.addDiaper(
+    item.type,
+    item.size,
+    item.variantId,
+    item.price,
+    item,
+    1,
+    item.stock.id,
+    sharedAccessId === null ? undefined : { sharedStockAccessId: sharedAccessId },
   );
-  provider.notifyListeners();
-  if (refreshWidget) await provider.updateWearingWidget();
+  const changes = provider.changes;
+  keep.list(changes);
+  changes.splice(newestFirstPlace(changes, change), 0, change);
+  rows.change(change);
+  turn.changedMemory = true;
+  // What the tables then hold of the changes written, so a save that follows writes only what
+  // changed since.
+  const storedRows = new Map<Change, string>();
+  turn.committed(() => {
+    for (const c of [...ended, change]) storedRows.set(c, storedChangeRows(provider, c));
+  });
   return { change, ownerNotices, storedRows };
 }
 
 extendDiaperProvider({
   async startNewChange(item: AbstractDiaperStock): Promise<Change | null> {
-    const started = await startChangeHoldingNotices(this, item);
-    if (!started) return null;
-    sendOwnerNotices(this, started.ownerNotices);
-    return started.change;
+    const started = await runTurn(this, 'startNewChange', (turn) =>
+      planStartChange(this, turn, item, null),
+    );
+    if (!started.ok || !started.value) return null;
+    sendOwnerNotices(this, started.value.ownerNotices);
+    await this.updateWearingWidget();
+    return started.value.change;
   },
 
   computeEndOfChange(change: Change): AbstractDiaperStock[] {

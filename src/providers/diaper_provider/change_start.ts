@@ -22,16 +22,11 @@ import {
 } from './change_actions';
 import {
   findOwnItem,
+  planStartChange,
   sendOwnerNotices,
-  startChangeHoldingNotices,
   type OwnerNotice,
 } from './change_life_cycle';
-import {
-  failedOperation,
-  PlannedRows,
-  RefusedOperation,
-  runChangeOperation,
-} from './change_operation';
+import { RefusedOperation, runTurn } from './road';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 
 /** An item of a received share, used through its access. */
@@ -123,30 +118,28 @@ extendDiaperProvider({
   async beginChangeStart(itemId, shared) {
     const l = I18N.current;
     const messenger = this.httpOptions.messenger();
-    const before = this.currentChange;
+    let before = this.currentChange;
     let change: Change | null;
     let ownerNotices: readonly OwnerNotice[] = [];
     const storedRows = new Map<number, string>();
     let stockId: string;
     if (shared === null) {
-      const item = findOwnItem(this, itemId);
-      let started: Awaited<ReturnType<typeof startChangeHoldingNotices>> = null;
-      try {
-        // The widget is refreshed below, with force, once.
-        if (item) started = await startChangeHoldingNotices(this, item, { refreshWidget: false });
-      } catch (error) {
-        // Nothing of the start was kept: the user is told, and may tap again.
-        failedOperation(this, 'beginChangeStart', error);
-        return null;
-      }
-      if (!started || !item) {
-        messenger.show(l.unknown_error, 'red');
-        return null;
-      }
-      change = started.change;
-      ownerNotices = started.ownerNotices;
-      for (const [c, rows] of started.storedRows) if (c.id !== null) storedRows.set(c.id, rows);
-      stockId = item.stock.id;
+      const started = await runTurn(this, 'beginChangeStart', (turn) => {
+        // The change the start ends is the one open when it runs, not when it was asked for.
+        const current = this.currentChange;
+        const item = findOwnItem(this, itemId);
+        const planned = item && planStartChange(this, turn, item, null);
+        if (!item || !planned) throw new RefusedOperation(`Item ${itemId} cannot be used`);
+        return { planned, stockId: item.stock.id, current };
+      });
+      // A failure was shown; nothing of the start was kept, and the user may tap again.
+      if (!started.ok) return null;
+      change = started.value.planned.change;
+      ownerNotices = started.value.planned.ownerNotices;
+      for (const [c, rows] of started.value.planned.storedRows)
+        if (c.id !== null) storedRows.set(c.id, rows);
+      stockId = started.value.stockId;
+      before = started.value.current;
     } else {
       try {
         change = await this.useSharingStock(shared.access, shared.item);
@@ -184,8 +177,7 @@ extendDiaperProvider({
     // The reminders of the start are set before its answer is taken.
     await reminderRuns.get(this);
     const cancel = reply.answer === 'cancel';
-    const done = await runChangeOperation(this, 'finishChangeStart', (keep) => {
-      const rows = new PlannedRows();
+    const done = await runTurn(this, 'finishChangeStart', ({ keep, rows }) => {
       const change = heldChange(this, road.changeId);
       if (!change) throw new RefusedOperation(`No change ${road.changeId}`);
       const previous = heldChange(this, road.previousId);
@@ -210,9 +202,9 @@ extendDiaperProvider({
           if (c && c.id !== null && road.storedRows.get(c.id) !== storedChangeRows(this, c))
             rows.change(c);
       }
-      return { rows, value: { change, previous, rows } };
+      return { change, previous, rows };
     });
-    if (done === null) return null;
+    if (!done.ok) return null;
     const { change, previous, rows } = done.value;
 
     if (cancel) {

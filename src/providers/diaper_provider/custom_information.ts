@@ -25,7 +25,8 @@ import { logger } from '../../utils/logger';
 import type { SettingsProvider } from '../settings_provider';
 import { DiaperProvider, extendDiaperProvider } from './diaper_provider';
 import { loadCloudList, sendCloudWrite } from './remote_steps';
-import { runScreenWrite } from './screen_write';
+import { runUserWrite, writeSteps } from './road';
+import { replaceEntries } from '../../utils/list_entries';
 
 /** What the definition editor confirms: a new definition, or a stored one edited. */
 export interface CustomInformationEdit {
@@ -343,7 +344,7 @@ extendDiaperProvider({
 
   async removeCustomInformationData(value, options = {}) {
     const kept = this.customInformationDatas.filter((d) => !d.equals(value));
-    this.customInformationDatas.splice(0, this.customInformationDatas.length, ...kept);
+    replaceEntries(this.customInformationDatas, kept);
     const table = this.database.customInformationDataTable;
     await this.database.delete(table, (t) =>
       and(
@@ -356,7 +357,7 @@ extendDiaperProvider({
 
   async removeCustomInformation(definition) {
     const kept = this.customInformations.filter((d) => d.id !== definition.id);
-    this.customInformations.splice(0, this.customInformations.length, ...kept);
+    replaceEntries(this.customInformations, kept);
     const table = this.database.customInformationTable;
     await this.database.delete(table, (t) => t.id.equals(definition.id));
     await this.removeCustomInformationRemote(definition);
@@ -438,14 +439,14 @@ extendDiaperProvider({
         if (value.customInformation.equals(old)) values.push(carryValue(definition, value));
     }
     // One transaction: the device never holds the rows half replaced.
-    await this.database.transaction(async (tx) => {
+    await writeSteps(this, 'unlinkCustomInformationToCloudSync', async (tx) => {
       await tx.delete(this.database.customInformationTable);
       await tx.delete(this.database.customInformationDataTable);
       await writeDefinitions(tx, this, definitions);
       await writeValues(tx, this, values);
     });
-    this.customInformations.splice(0, this.customInformations.length, ...definitions);
-    this.customInformationDatas.splice(0, this.customInformationDatas.length, ...values);
+    replaceEntries(this.customInformations, definitions);
+    replaceEntries(this.customInformationDatas, values);
   },
 
   async editCustomInformation(edit) {
@@ -462,19 +463,17 @@ extendDiaperProvider({
       ? this.customInformationDatas.filter((v) => v.customInformation.id === edit.id)
       : [];
     const db = this.database;
-    const written = await runScreenWrite(this, 'Saving the custom information', () =>
-      db.transaction(async (tx) => {
-        if (kindChanged)
-          await tx.delete(db.customInformationDataTable, (t) =>
-            t.custom_information_id.equals(edit.id),
-          );
-        await writeDefinitions(tx, this, [definition]);
-      }),
-    );
+    const written = await runUserWrite(this, 'Saving the custom information', async (tx) => {
+      if (kindChanged)
+        await tx.delete(db.customInformationDataTable, (t) =>
+          t.custom_information_id.equals(edit.id),
+        );
+      await writeDefinitions(tx, this, [definition]);
+    });
     if (!written) return false;
     if (kindChanged) {
       const kept = this.customInformationDatas.filter((v) => v.customInformation.id !== edit.id);
-      this.customInformationDatas.splice(0, this.customInformationDatas.length, ...kept);
+      replaceEntries(this.customInformationDatas, kept);
     }
     // Appended when new; in its place otherwise, its values pointed at the edited record.
     const at = this.customInformations.findIndex((d) => d.id === edit.id);
@@ -492,17 +491,15 @@ extendDiaperProvider({
     const definition = this.customInformations.find((d) => d.id === id);
     const values = this.customInformationDatas.filter((v) => v.customInformation.id === id);
     const db = this.database;
-    const written = await runScreenWrite(this, 'Deleting the custom information', () =>
-      db.transaction(async (tx) => {
-        await tx.delete(db.customInformationTable, (t) => t.id.equals(id));
-        await tx.delete(db.customInformationDataTable, (t) => t.custom_information_id.equals(id));
-      }),
-    );
+    const written = await runUserWrite(this, 'Deleting the custom information', async (tx) => {
+      await tx.delete(db.customInformationTable, (t) => t.id.equals(id));
+      await tx.delete(db.customInformationDataTable, (t) => t.custom_information_id.equals(id));
+    });
     if (!written) return false;
     const keptDefinitions = this.customInformations.filter((d) => d.id !== id);
-    this.customInformations.splice(0, this.customInformations.length, ...keptDefinitions);
+    replaceEntries(this.customInformations, keptDefinitions);
     const keptValues = this.customInformationDatas.filter((v) => v.customInformation.id !== id);
-    this.customInformationDatas.splice(0, this.customInformationDatas.length, ...keptValues);
+    replaceEntries(this.customInformationDatas, keptValues);
     await clearSettings(this.settingsProvider, id, null);
     this.doNotifyListeners();
     if (definition !== undefined) void sendRemovals(this, values, definition);
@@ -517,8 +514,8 @@ extendDiaperProvider({
       return false;
     }
     const value = definition.toDataRaw(raw, type) as AnyCustomInformationData;
-    const written = await runScreenWrite(this, 'Saving the custom information value', () =>
-      this.database.transaction((tx) => writeValues(tx, this, [value])),
+    const written = await runUserWrite(this, 'Saving the custom information value', (tx) =>
+      writeValues(tx, this, [value]),
     );
     if (!written) return false;
     const at = this.customInformationDatas.findIndex((d) => d.equals(value));

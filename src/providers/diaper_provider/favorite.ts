@@ -11,6 +11,7 @@ import { logger } from '../../utils/logger';
 import { sendCloudWrite } from './remote_steps';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { KeyedSet } from './keyed_set';
+import { runTurn } from './road';
 import {
   entryOf,
   forgetRemovedFavorites,
@@ -86,12 +87,13 @@ function reportLocalFailure(provider: DiaperProvider, message: string, error: un
   provider.httpOptions.crashReporter().captureException(error, { tags: { feature: 'favorite' } });
 }
 
-async function saveFavorite(provider: DiaperProvider, element: DiaperTypeElement): Promise<void> {
-  try {
-    await saveElementRow(provider.database, provider, element);
-  } catch (error) {
-    reportLocalFailure(provider, `Error when saving fav ${element.toString()}`, error);
-  }
+/** Notes the favourite set in its order; the answer puts it back. */
+export function putBackFavorites(provider: DiaperProvider): () => void {
+  const before = [...provider.favoriteTypes];
+  return () => {
+    provider.favoriteTypes.clear();
+    for (const element of before) provider.favoriteTypes.add(element);
+  };
 }
 
 export function saveElementRow(
@@ -106,14 +108,20 @@ export function saveElementRow(
 /** Row writes collected by a load; they run in order in one transaction. */
 export type RowWrite = (tx: QueryRunner) => Promise<unknown>;
 
+/** Row writes of a remote merge, in order in one turn; a failure is logged and reported. */
 export async function runWrites(
   provider: DiaperProvider,
   writes: readonly RowWrite[],
 ): Promise<void> {
   if (writes.length === 0) return;
-  await provider.database.transaction(async (tx) => {
-    for (const write of writes) await write(tx);
-  });
+  await runTurn(
+    provider,
+    'favorites',
+    ({ rows }) => {
+      for (const write of writes) rows.then(write);
+    },
+    { notify: false, failure: 'quiet' },
+  );
 }
 
 /**
@@ -132,7 +140,8 @@ export async function deleteElementRows(
     const deleted = await deleteFavoriteRows(runner, table, type.id, variant.id);
     return { deleted, staleVariantIds: [] };
   }
-  return runner.transaction(async (tx: QueryRunner) => {
+  // Inside the caller's transaction: the rows read are the rows deleted.
+  return (async (tx: QueryRunner) => {
     const rows = await tx.select(table, { where: (t) => t.type_id.equals(type.id) });
     const stale = rows.filter(
       (r) => r.variant_id !== null && type.variantById(r.variant_id) === null,
@@ -141,7 +150,7 @@ export async function deleteElementRows(
     if (stale.length > 0)
       deleted += await tx.delete(table, (t) => t.id.isIn(stale.map((r) => r.id)));
     return { deleted, staleVariantIds: stale.map((r) => r.variant_id ?? '') };
-  });
+  })(runner);
 }
 
 export function sendRemove(provider: DiaperProvider, entry: FavoriteEntry): Promise<void> {
@@ -164,31 +173,40 @@ extendDiaperProvider({
     const created = new KeyedSet<DiaperTypeElement>();
     const removed = new KeyedSet<DiaperTypeElement>();
     const db = this.database;
-    const writes: RowWrite[] = [];
     try {
       const { records } = await selectReadableRows(db, db.favoriteTypeTable);
-      for (const row of records) {
-        const type = findType(this.types, row.type_id);
-        if (!type) continue;
-        if (row.variant_id === null && type.variants.length > 0) {
-          const typeLevel = new DiaperTypeElement(type);
-          if (removed.has(typeLevel)) continue;
-          for (const variant of variantsToCreateWhenSplit(this, type)) {
-            const element = new DiaperTypeElement(type, variant);
-            this.favoriteTypes.add(element);
-            created.add(element);
-            writes.push((tx) => saveElementRow(tx, this, element));
+      // The set and the rows of a split favourite change in one turn, or neither does.
+      await runTurn(
+        this,
+        'loadFavorites',
+        ({ keep, rows }) => {
+          keep.step(putBackFavorites(this));
+          for (const row of records) {
+            const type = findType(this.types, row.type_id);
+            if (!type) continue;
+            if (row.variant_id === null && type.variants.length > 0) {
+              const typeLevel = new DiaperTypeElement(type);
+              if (removed.has(typeLevel)) continue;
+              for (const variant of variantsToCreateWhenSplit(this, type)) {
+                const element = new DiaperTypeElement(type, variant);
+                this.favoriteTypes.add(element);
+                created.add(element);
+                rows.then((tx) => saveElementRow(tx, this, element));
+              }
+              this.favoriteTypes.delete(typeLevel);
+              rows.then((tx) => deleteFavoriteRows(tx, db.favoriteTypeTable, type.id, null));
+              removed.add(typeLevel);
+              continue;
+            }
+            // A variant id the type no longer knows loads as the type alone; the row keeps it.
+            this.favoriteTypes.add(new DiaperTypeElement(type, type.variantById(row.variant_id)));
           }
-          this.favoriteTypes.delete(typeLevel);
-          writes.push((tx) => deleteFavoriteRows(tx, db.favoriteTypeTable, type.id, null));
-          removed.add(typeLevel);
-          continue;
-        }
-        // A variant id the type no longer knows loads as the type alone; the row keeps it.
-        this.favoriteTypes.add(new DiaperTypeElement(type, type.variantById(row.variant_id)));
-      }
-      await runWrites(this, writes);
+        },
+        { notify: false, failure: 'throw' },
+      );
     } catch (error) {
+      created.clear();
+      removed.clear();
       reportLocalFailure(this, 'Error when loading fav from database', error);
     }
     if (options.doRemote ?? true) {
@@ -200,7 +218,19 @@ extendDiaperProvider({
   },
 
   async addToFavorite(element, notify, options = {}) {
-    if (this.favoriteTypes.add(element)) await saveFavorite(this, element);
+    // The set changes at once; when its row cannot be written it is put back and the user told.
+    const done = await runTurn(
+      this,
+      'addToFavorite',
+      ({ keep, rows }) => {
+        if (this.favoriteTypes.has(element)) return;
+        keep.step(putBackFavorites(this));
+        this.favoriteTypes.add(element);
+        rows.then((tx) => saveElementRow(tx, this, element));
+      },
+      { notify: false },
+    );
+    if (!done.ok) return;
     // Added again by the user: the server's copy is wanted from now on.
     await forgetRemovedFavorites(this, [entryOf(element)]);
     if (options.doRemote ?? true) await this.addRemoteFavorites(element);
@@ -209,16 +239,22 @@ extendDiaperProvider({
 
   async removeFromFavorite(element, notify, options = {}) {
     const doRemote = options.doRemote ?? true;
-    // Out of the set before the first wait, so the queries answer at once.
-    const held = this.favoriteTypes.delete(element);
     let staleVariantIds: string[] = [];
-    if (held) {
-      try {
-        ({ staleVariantIds } = await deleteElementRows(this.database, this, element));
-      } catch (error) {
-        reportLocalFailure(this, `Error when deleting fav ${element.toString()}`, error);
-      }
-    }
+    // Out of the set at once, so the queries answer at once; back in when the delete fails.
+    const done = await runTurn(
+      this,
+      'removeFromFavorite',
+      ({ keep, rows }) => {
+        if (!this.favoriteTypes.has(element)) return;
+        keep.step(putBackFavorites(this));
+        this.favoriteTypes.delete(element);
+        rows.then(async (tx) => {
+          ({ staleVariantIds } = await deleteElementRows(tx, this, element));
+        });
+      },
+      { notify: false },
+    );
+    if (!done.ok) return;
     if (doRemote && this.hasCloud) {
       const entries = [
         entryOf(element),

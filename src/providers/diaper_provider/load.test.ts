@@ -105,7 +105,7 @@ describe('local load', () => {
 });
 
 describe('the local load in stages', () => {
-  it('shows the stocks before it reads the history, then the history', async () => {
+  it('shows the stocks and the open change before it reads the history, then the history', async () => {
     kit = await fixtureCatalogKit({ server });
     const home = stock('Home', { principal: true, order: 0 });
     const pack = disposable(home, typeOf(kit, 103));
@@ -121,7 +121,8 @@ describe('the local load in stages', () => {
       ),
     );
     await kit.provider.loadOfflineData();
-    expect(seen[0]).toBe('1 stock, 0 change, false');
+    // The one change is still open: it is read with the first stage, which a tap's start ends.
+    expect(seen[0]).toBe('1 stock, 1 change, false');
     expect(seen.at(-1)).toBe('1 stock, 1 change, true');
   });
 });

@@ -13,6 +13,7 @@ import { changeServices } from './change';
 import type { CloudSyncDataHooks } from '../cloud_sync';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { nextTurn } from '../../utils/next_turn';
+import { runReadTurn, runTurn } from './road';
 
 declare module './diaper_provider' {
   interface DiaperProvider {
@@ -43,6 +44,14 @@ declare module './diaper_provider' {
      * unlinked from the account.
      */
     unlinkCloudSync(deleteAccount: boolean): Promise<boolean>;
+    /**
+     * Waits until the whole history is in memory, for the readers of all of it: the read that
+     * runs is joined; when a slice of the last read failed, the history is read again. True once
+     * every slice was read.
+     */
+    whenHistoryLoaded(): Promise<boolean>;
+    /** True while a read of the history runs, or after one that missed a slice. */
+    readonly historyReading: boolean;
     /** Deletes the cloud user on the server; never throws. True when the server confirmed it. */
     deleteCloudUser(): Promise<boolean>;
   }
@@ -64,15 +73,28 @@ const userFirst = { quietMs: 100, longestMs: 500 };
 /**
  * Takes read rows of changes and their worn diapers into the history: a change already in
  * memory stays, unless the row was saved later; a worn diaper already held is not added twice.
+ * Memory is looked up when the rows are taken, so a change a turn before added or removed is
+ * seen as it is now.
  */
-function takeChangeRows(
+export function takeChangeRows(
   provider: DiaperProvider,
-  byId: Map<number, number>,
-  typesById: ReadonlyMap<number, DiaperType>,
   rows: readonly ChangeTableData[],
   diaperRows: readonly DiaperChangeTableData[],
 ): void {
+  if (rows.length === 0) return;
   const changes = provider.changes;
+  let low = Infinity;
+  let high = -Infinity;
+  for (const row of rows) {
+    if (row.id < low) low = row.id;
+    if (row.id > high) high = row.id;
+  }
+  const byId = new Map<number, number>();
+  changes.forEach((c, i) => {
+    if (c.id !== null && c.id >= low && c.id <= high && !byId.has(c.id)) byId.set(c.id, i);
+  });
+  const typesById = new Map<number, DiaperType>();
+  for (const t of provider.types) if (!typesById.has(t.id)) typesById.set(t.id, t);
   for (const row of rows) {
     const change = Change.fromDB(row);
     const at = change.id === null ? undefined : byId.get(change.id);
@@ -98,80 +120,122 @@ function takeChangeRows(
 }
 
 /**
- * The history of the start, read so that it never holds up a tap: in slices of
- * `historySlices.size` changes, newest first (the open change, which a tap's start ends, is almost
- * always among the newest). Each slice is a message of its own to the engine, and the page gets
- * a turn between two: a write the user started meanwhile is sent, and answered, before the next
- * slice, which waits until the user's statements have gone through. No statement reads the
- * whole table at once.
+ * The open changes (no end time) with their worn diapers, read and taken in one turn: a tap
+ * that starts a change before the whole history is read still ends the real open change.
  */
-async function loadHistoryInSlices(provider: DiaperProvider): Promise<void> {
-  logger.info('Load Change in slices');
-  try {
-    const db = provider.database;
-    const byId = new Map<number, number>();
-    provider.changes.forEach((c, i) => {
-      if (c.id !== null && !byId.has(c.id)) byId.set(c.id, i);
-    });
-    const typesById = new Map<number, DiaperType>();
-    for (const t of provider.types) if (!typesById.has(t.id)) typesById.set(t.id, t);
+async function loadOpenChanges(provider: DiaperProvider): Promise<void> {
+  const db = provider.database;
+  await runReadTurn(
+    provider,
+    'loadOpenChanges',
+    async () => {
+      const rows = await db.select(db.changeTable, { where: (t) => t.endTime.isNull() });
+      const ids = JSON.stringify(rows.map((r) => r.id));
+      const diapers = await db.select(db.diaperChangeTable, {
+        where: (t) => ({
+          sql: `${t.change_id.sql} IN (SELECT value FROM json_each(?))`,
+          args: [ids],
+        }),
+      });
+      return { rows, diapers };
+    },
+    (_turn, read) => takeChangeRows(provider, read.rows, read.diapers),
+    { notify: false },
+  );
+}
 
-    const size = historySlices.size;
-    // The lowest id of the next slice: `size` ids down from the top, whatever the gaps between
-    // ids. It travels with the slice before it.
-    const sliceBottom = (below: number | null) =>
-      db.customSelect(
-        below === null
-          ? 'SELECT "id" FROM "Change" ORDER BY "id" DESC LIMIT 1 OFFSET ?'
-          : 'SELECT "id" FROM "Change" WHERE "id" < ? ORDER BY "id" DESC LIMIT 1 OFFSET ?',
-        below === null ? [size - 1] : [below, size - 1],
-      );
-    const bounds = db.executor.background(() =>
+/**
+ * The history read in slices of `historySlices.size` changes, newest first, each slice read and
+ * taken as one turn of the road: a tap waits at most for the slice in flight, and a write never
+ * lands between a slice's read and its take. Between two slices the user's statements go first.
+ * No statement reads the whole table at once. Answers whether every slice was read.
+ */
+async function readHistorySlices(provider: DiaperProvider): Promise<boolean> {
+  logger.info('Load Change in slices');
+  const db = provider.database;
+  const size = historySlices.size;
+  try {
+    const [{ low, high }] = await db.executor.background(() =>
       db.customSelect(
         // One aggregate per query: the engine reads each end of the key alone, not every row.
         'SELECT (SELECT min("id") FROM "Change") AS low, (SELECT max("id") FROM "Change") AS high',
       ),
     );
-    let nextBottom = db.executor.background(() => sliceBottom(null));
-    nextBottom.catch(() => undefined);
-    const [{ low, high }] = await bounds;
-    if (typeof low === 'number' && typeof high === 'number')
-      for (let top = high; ;) {
-        const found = (await nextBottom)[0]?.id;
-        const bottom = typeof found === 'number' ? found : low;
-        if (top !== high) await db.executor.foregroundQuiet(userFirst.quietMs, userFirst.longestMs);
-        // The reads of a slice, and the look-up of the next one's end, go in one message.
-        const [rows, diapers] = db.executor.background(() => {
-          const diapers = db.select(db.diaperChangeTable, {
-            where: (t) =>
-              and(t.change_id.isBiggerOrEqualTo(bottom), t.change_id.isSmallerOrEqualTo(top)),
-          });
-          diapers.catch(() => undefined);
-          const rows = db.selectChangeRange(bottom, top);
-          if (bottom > low) {
-            nextBottom = sliceBottom(bottom);
-            nextBottom.catch(() => undefined);
-          }
-          return [rows, diapers] as const;
-        });
-        const [changeRows, diaperRows] = [await rows, await diapers];
-        // The page gets a turn: a transaction that waited for this answer is sent, and a tap
-        // is handled, before the rows are taken.
-        await nextTurn();
-        takeChangeRows(provider, byId, typesById, changeRows, diaperRows);
-        if (bottom <= low) break;
-        top = bottom - 1;
-      }
-    provider.changes.sort((a, b) => b.startTime.compareTo(a.startTime));
-    const reminders = changeServices.reminders();
-    if (reminders)
-      void reminders
-        .computeNotification(provider, { requestPermission: false })
-        .catch((error: unknown) => logger.error('Error when compute notifications', error));
+    if (typeof low !== 'number' || typeof high !== 'number') return true;
+    for (let top = high; ;) {
+      if (top !== high) await db.executor.foregroundQuiet(userFirst.quietMs, userFirst.longestMs);
+      let bottom = low;
+      const slice = await runReadTurn(
+        provider,
+        'loadChangeSlice',
+        () =>
+          db.executor.background(async () => {
+            // The lowest id of the slice: `size` ids down from its top, whatever the gaps.
+            const [found] = await db.customSelect(
+              'SELECT "id" FROM "Change" WHERE "id" <= ? ORDER BY "id" DESC LIMIT 1 OFFSET ?',
+              [top, size - 1],
+            );
+            bottom = typeof found?.id === 'number' ? found.id : low;
+            const diapers = db.select(db.diaperChangeTable, {
+              where: (t) =>
+                and(t.change_id.isBiggerOrEqualTo(bottom), t.change_id.isSmallerOrEqualTo(top)),
+            });
+            diapers.catch(() => undefined);
+            const rows = await db.selectChangeRange(bottom, top);
+            return { rows, diapers: await diapers };
+          }),
+        (_turn, read) => takeChangeRows(provider, read.rows, read.diapers),
+        { notify: false },
+      );
+      if (!slice.ok) return false;
+      if (bottom <= low) break;
+      top = bottom - 1;
+      // The page gets a turn between two slices.
+      await nextTurn();
+    }
+    return true;
   } catch (error) {
     logger.info('Error when load change', error);
     crashReporter().captureException(error);
+    return false;
   }
+}
+
+/** The history read running for each service, and whether the last one read every slice. */
+const runningHistoryReads = new WeakMap<DiaperProvider, Promise<boolean>>();
+const completeHistories = new WeakMap<DiaperProvider, boolean>();
+
+/**
+ * Reads the history into memory; a read asked for while one runs joins it, so no change is ever
+ * held twice. Then sorts it newest first, in a turn. Answers whether every slice was read.
+ */
+export function readHistory(provider: DiaperProvider): Promise<boolean> {
+  const running = runningHistoryReads.get(provider);
+  if (running) return running;
+  const read = readHistorySlices(provider)
+    .then(async (complete) => {
+      await runTurn(
+        provider,
+        'sortHistory',
+        () => provider.changes.sort((a, b) => b.startTime.compareTo(a.startTime)),
+        { notify: false, failure: 'quiet' },
+      );
+      completeHistories.set(provider, complete);
+      return complete;
+    })
+    .finally(() => runningHistoryReads.delete(provider));
+  runningHistoryReads.set(provider, read);
+  return read;
+}
+
+/** The history at start: read, then the reminders and the widget as a load of it sets them. */
+async function loadHistoryInSlices(provider: DiaperProvider): Promise<void> {
+  await readHistory(provider);
+  const reminders = changeServices.reminders();
+  if (reminders)
+    void reminders
+      .computeNotification(provider, { requestPermission: false })
+      .catch((error: unknown) => logger.error('Error when compute notifications', error));
   await provider.updateWearingWidget();
 }
 
@@ -231,6 +295,7 @@ async function loadOfflineDataOnce(provider: DiaperProvider, notify: boolean): P
     // come before the type information is even asked for.
     await provider.loadFavorites(false, { doRemote: false });
     await provider.loadDiaperTypeInfo({ doRemote: false });
+    await loadOpenChanges(provider);
     if (notify) provider.notifyListeners();
     await loadHistoryInSlices(provider);
   } finally {
@@ -357,6 +422,21 @@ extendDiaperProvider({
     if (!deleteAccount) await this.unlinkStockFromCloud();
     this.notifyListeners();
     logger.info('end unlink');
+    return true;
+  },
+
+  get historyReading(): boolean {
+    return (
+      runningHistoryReads.has(this) ||
+      runningOfflineLoads.has(this) ||
+      completeHistories.get(this) === false
+    );
+  },
+
+  async whenHistoryLoaded() {
+    const running = runningHistoryReads.get(this) ?? runningOfflineLoads.get(this);
+    if (running) await running;
+    if (completeHistories.get(this) === false) return readHistory(this);
     return true;
   },
 

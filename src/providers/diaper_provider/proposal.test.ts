@@ -12,8 +12,10 @@ import { Proposal, ProposalState } from '../../object/proposal';
 import {
   blue,
   disposable,
+  freshLoad,
   itemRows,
   makeKit,
+  memoryRows,
   stock,
   types,
   type Kit,
@@ -23,6 +25,8 @@ import { Change } from '../../object/change';
 import { DiaperChange } from '../../object/diaper_change';
 import { DateTime } from '../../utils/date_time';
 import { Messenger } from '../../utils/messenger';
+import { TypeInfo } from '../../object/type_info';
+import { DiaperProvider } from './index';
 import { writeTypeRow } from './type_rows';
 
 let server: TestServer;
@@ -220,10 +224,17 @@ describe('merging a custom type', () => {
   /** A pack and a worn diaper of the custom type, a link to its proposal, the messages shown. */
   async function merging() {
     kit = await makeKit({ server });
+    types.custom.hidden = false;
     const messenger = new Messenger();
     const detach = messenger.attachHost();
     kit.provider.configureHttp({ messenger: () => messenger });
     await writeTypeRow(kit.provider, types.custom);
+    await kit.provider.saveTypeInfo(new TypeInfo(types.custom, 3, 'soft'), false, {
+      doRemote: false,
+    });
+    await kit.provider.addToFavorite(new DiaperTypeElement(types.custom), false, {
+      doRemote: false,
+    });
     const home = stock('Home', { principal: true, order: 0 });
     disposable(home, types.custom, { left: 7 });
     kit.provider.stocks.push(home);
@@ -269,19 +280,39 @@ describe('merging a custom type', () => {
     detach();
   });
 
-  it('shows a failed write wherever it falls, and a second merge finishes it', async () => {
+  /** What a service holds of the merge's records, as lines that a fresh load gives too. */
+  function held(provider: DiaperProvider) {
+    return {
+      items: memoryRows(provider).map((row) => row.split(':').slice(2).join(':')),
+      worn: provider.changes.flatMap((c) => c.diapers.map((d) => d.type.id)),
+      infos: provider.typeInfos.map((t) => `${t.type.id}:${t.note}:${t.thresholdLowStock}`),
+      favorites: [...provider.favoriteTypes].map((e) => e.type.id),
+    };
+  }
+
+  async function storedHeld() {
+    const fresh = await freshLoad(kit);
+    await fresh.loadDiaperTypeInfo({ doRemote: false });
+    await fresh.loadFavorites(false, { doRemote: false });
+    DiaperProvider.instance = kit.provider;
+    return held(fresh);
+  }
+
+  it('a failed statement anywhere in the merge answers false once, keeps the note, and a second merge finishes', async () => {
     const clean = await merging();
     const from = kit.engine.statements.length;
-    await kit.provider.mergeCustomType(types.custom, types.day);
-    // The merge's own statements end with the type's row hidden; then it reads the file again.
-    const count =
-      kit.engine.statements.slice(from).findIndex((sql) => sql.startsWith('UPDATE "DiaperType"')) +
-      1;
-    expect(count).toBeGreaterThan(4);
+    expect(await kit.provider.mergeCustomType(types.custom, types.day)).toBe(true);
+    const merged = { items: ['5:M:7/10'], worn: [5], infos: ['5:soft:3'], favorites: [5] };
+    expect(held(kit.provider)).toEqual(merged);
+    expect(await storedHeld()).toEqual(merged);
+    // Every statement of the merge's one transaction, its COMMIT included.
+    const count = kit.engine.statements.slice(from).indexOf('COMMIT;') + 1;
+    expect(count).toBeGreaterThan(6);
     clean.detach();
     await kit.close();
     for (let n = 1; n <= count; n++) {
       const { detach, shown } = await merging();
+      const before = held(kit.provider);
       kit.engine.failStatement(n);
       const answer = await kit.provider.mergeCustomType(types.custom, types.day);
       expect({ n, answer, shown: shown().length, reported: kit.reporter.events.length }).toEqual({
@@ -290,8 +321,13 @@ describe('merging a custom type', () => {
         shown: 1,
         reported: 1,
       });
+      expect(held(kit.provider)).toEqual(before);
+      expect(before.infos).toEqual(['-10:soft:3']);
+      expect(await storedHeld()).toEqual(before);
+      expect(types.custom.hidden).toBe(false);
       expect(await kit.provider.mergeCustomType(types.custom, types.day)).toBe(true);
       expect(await stored()).toEqual({ items: ['5:M:7/10'], worn: [5], hidden: true, links: [] });
+      expect(await storedHeld()).toEqual(merged);
       detach();
       if (n < count) await kit.close();
     }

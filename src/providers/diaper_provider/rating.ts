@@ -12,7 +12,8 @@ import { expectObject } from '../mixin_http_provider';
 import type { DiaperProvider } from './diaper_provider';
 import { extendDiaperProvider } from './diaper_provider';
 import { indexOfRating } from './rating_lookup';
-import { runScreenWrite } from './screen_write';
+import { runUserWrite, writeSteps } from './road';
+import { appendEntries, replaceEntries } from '../../utils/list_entries';
 
 declare module './diaper_provider' {
   // Members of this feature (DiaperProviderRating); see diaper_provider.ts for the pattern.
@@ -172,11 +173,11 @@ function mergeCommunityRatings(provider: DiaperProvider, json: unknown): void {
 async function replaceUserRatings(provider: DiaperProvider, response: RestResponse): Promise<void> {
   const ratings = readRemoteUserRatings(provider, response.json());
   const fresh: UserRating[] = [];
-  await provider.database.transaction(async (tx) => {
+  await writeSteps(provider, 'replaceUserRatings', async (tx) => {
     await tx.delete(provider.database.userRatingTable);
     await mergeUserRatings(tx, provider, fresh, ratings);
   });
-  provider.userRatings.splice(0, provider.userRatings.length, ...fresh);
+  replaceEntries(provider.userRatings, fresh);
 }
 
 extendDiaperProvider({
@@ -192,7 +193,7 @@ extendDiaperProvider({
         logger.warning(`Skipped user rating ${row.id}`, error);
       }
     }
-    this.userRatings.splice(0, this.userRatings.length, ...ratings);
+    replaceEntries(this.userRatings, ratings);
     if (options.doRemote ?? true) await this.loadRemoteUserRating();
   },
 
@@ -270,8 +271,8 @@ extendDiaperProvider({
       const kept = rating.id === null ? rating.copyWith({ id: crypto.randomUUID() }) : rating;
       const table = this.database.userRatingTable;
       const row = kept.toDB();
-      const written = await runScreenWrite(this, 'Saving the rating', async () => {
-        if (row !== null) await this.database.insertOnConflictUpdate(table, table.record(row));
+      const written = await runUserWrite(this, 'Saving the rating', async (tx) => {
+        if (row !== null) await tx.insertOnConflictUpdate(table, table.record(row));
       });
       if (!written) return null;
       putRating(this.userRatings, kept);
@@ -298,8 +299,8 @@ extendDiaperProvider({
     });
     if (result === undefined) return null;
 
-    const written = await runScreenWrite(this, 'Saving the rating', () =>
-      this.database.transaction((tx) => storeRating(tx, this, result, previous)),
+    const written = await runUserWrite(this, 'Saving the rating', (tx) =>
+      storeRating(tx, this, result, previous),
     );
     if (!written) return null;
     putRating(this.userRatings, result);
@@ -348,20 +349,20 @@ extendDiaperProvider({
 
   async relinkUserRatings(kept) {
     const db = this.database;
-    await db.transaction(async (tx) => {
+    await writeSteps(this, 'relinkUserRatings', async (tx) => {
       await tx.delete(db.userRatingTable);
       for (const rating of kept) await storeRating(tx, this, rating, undefined);
     });
-    this.userRatings.splice(0, this.userRatings.length, ...kept);
+    replaceEntries(this.userRatings, kept);
     await this.linkUserRatingToCloudSync();
     // A server that dropped the account's ratings at the unlink links them without those: they
     // stay on the device and go to the account again.
     const lacking = kept.filter((r) => indexOfRating(this.userRatings, r.type, r.criteria) < 0);
     if (lacking.length === 0) return;
-    await db.transaction(async (tx) => {
+    await writeSteps(this, 'relinkUserRatings', async (tx) => {
       for (const rating of lacking) await storeRating(tx, this, rating, undefined);
     });
-    this.userRatings.push(...lacking);
+    appendEntries(this.userRatings, lacking);
     for (const rating of lacking)
       await this.sendRating(rating.criteria, rating.type.id, rating.note);
   },

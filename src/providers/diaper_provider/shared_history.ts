@@ -6,7 +6,7 @@ import { SharedHistory, SharedHistoryAccess } from '../../object/sharing';
 import type { Transaction } from '../../platform/crash_reporter';
 import { logger } from '../../utils/logger';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
-import { runScreenWrite } from './screen_write';
+import { runUserWrite } from './road';
 import {
   answerObject,
   checkAccess,
@@ -283,14 +283,12 @@ extendDiaperProvider({
     const index = this.sharedHistoryAccesses.findIndex((a) => a.id === access.id);
     if (index < 0) return;
     const db = this.database;
-    const written = await runScreenWrite(this, 'Saving the shared history access', () =>
-      db.transaction(async (tx) => {
-        await tx.update(
-          db.sharedHistoryAccessTable,
-          db.sharedHistoryAccessTable.companion(access.toDB()),
-          (t) => t.id.equals(access.id),
-        );
-      }),
+    const written = await runUserWrite(this, 'Saving the shared history access', (tx) =>
+      tx.update(
+        db.sharedHistoryAccessTable,
+        db.sharedHistoryAccessTable.companion(access.toDB()),
+        (t) => t.id.equals(access.id),
+      ),
     );
     if (!written) return;
     const at = this.sharedHistoryAccesses.findIndex((a) => a.id === access.id);

@@ -11,7 +11,7 @@ import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import { SharedStock, SharedStockAccess, SharedStockAccessStock } from '../../object/sharing';
 import { I18N } from '../../l10n/i18n';
 import { Messenger } from '../../utils/messenger';
-import { at, change } from '../../../test/kits/change_test_fixture';
+import { at, change, cloth } from '../../../test/kits/change_test_fixture';
 import { DiaperProvider } from './index';
 import { registerSharingSuite, type SharingKit } from '../../../test/kits/shared_stock_test_kit';
 
@@ -569,6 +569,48 @@ describe('using a shared item', () => {
     ]);
     expect(serverItem(kit.shelf.id, 'owner-pack').left).toBe(3);
     expect(messages).toHaveLength(1);
+  });
+
+  it('a start from a share whose local write fails changes nothing here and says so once', async () => {
+    const provider = kit.provider;
+    // The own change in progress wears the own cloth diaper.
+    const own = change(1, '2026-03-14T08:00:00', null);
+    own.addDiaper(cloth, 'M', null, null, kit.clothItem, 1, kit.stock.id);
+    kit.clothItem.state = ReusableDiaperState.using;
+    provider.changes.push(own);
+    await provider.saveSpecificChanges(false, [own], { doRemote: false });
+    await provider.saveStocks(false, { doRemote: false });
+    const access = await linked();
+    const shared = await provider.getSharedStock(access);
+    const messages: string[] = [];
+    provider.configureHttp({
+      messenger: () => ({ show: (text: string) => messages.push(text) }) as unknown as Messenger,
+    });
+    const held = (p: DiaperProvider) => {
+      const cover = p.stocks.flatMap((st) => st.flatDiapers).find((i) => i.id === 'cloth-1');
+      const state = cover instanceof ReusableDiaperStock ? cover.state.name : '-';
+      const changes = p.changes.map((c) => `${c.id}:${c.endTime === null ? 'open' : 'ended'}`);
+      return [...changes, `cloth:${state}`];
+    };
+    const before = held(provider);
+    await kit.db.customStatement(
+      'CREATE TRIGGER refuse_change BEFORE INSERT ON "Change" ' +
+        "BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+
+    const use = { access, item: item(shared, 'owner-pack', DisposableDiaperStock) };
+    expect(await provider.beginChangeStart('owner-pack', use)).toBeNull();
+    expect(messages).toEqual([I18N.current.stock_sharing_error_use]);
+    expect(held(provider)).toEqual(before);
+    const fresh = new DiaperProvider(kit.db, '1', '1.0.0');
+    fresh.settingsProvider = kit.settings;
+    fresh.types = provider.types;
+    await fresh.loadStock(false, { doRemote: false });
+    await fresh.loadChange({ doRemote: false });
+    DiaperProvider.instance = provider;
+    expect(held(fresh)).toEqual(before);
+    // The owner's item was given by the server before the local step: it stays taken there.
+    expect(serverItem(kit.shelf.id, 'owner-pack').left).toBe(3);
   });
 
   it('takes nothing from the owner for a booster when no change is in progress', async () => {

@@ -1,5 +1,5 @@
 // Stocks shared by the user and stocks shared with the user.
-import { Change, toLocalMinute } from '../../object/change';
+import type { Change } from '../../object/change';
 import {
   DisposableDiaperStock,
   ReusableDiaperStock,
@@ -14,7 +14,9 @@ import type { Transaction } from '../../platform/crash_reporter';
 import { selectReadableRows } from '../../database/readable_rows';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
-import { endChange, sendOwnerNotices, type OwnerNotice } from './change_life_cycle';
+import { planStartChange, sendOwnerNotices } from './change_life_cycle';
+import { sendCommitted } from './change_actions';
+import { runTurn } from './road';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { readSharedStockElement } from './shared_stock_lookup';
 import {
@@ -407,51 +409,45 @@ extendDiaperProvider({
     if (isBooster && this.currentChange === null) return null;
     const span = this.startTransaction('useSharingStock');
     try {
+      // The server gives the item first; when it does not, nothing changes here.
       if (!(await this.useSharingStockRemote(access, item, span))) return null;
-      if (isBooster) {
-        const current = this.currentChange;
-        if (current === null) return null;
-        current.addDiaper(
-          item.type,
-          item.size,
-          item.variantId,
-          item.price,
-          item,
-          null,
-          item.stock.id,
-          {
-            sharedStockAccessId: access.id,
-          },
-        );
-        current.updatedAt = DateTime.now();
-        await this.saveSpecificChanges(false, [current]);
-        return current;
-      }
-
-      // One minute for both: the new change starts where the ended ones end.
-      const start = toLocalMinute(DateTime.now());
-      const released: AbstractDiaperStock[] = [];
-      const ended: Change[] = [];
-      const notices: OwnerNotice[] = [];
-      for (const open of this.changes.filter((c) => c.endTime === null)) {
-        open.endTime = start;
-        released.push(...endChange(this, open, notices));
-        ended.push(open);
-      }
-      if (released.length > 0)
-        void this.saveSpecificAbstractDiaperStock(released, false).catch((error: unknown) => {
-          logger.info('Saving the released reusable items failed', error);
-        });
-
-      const change = new Change({ startTime: start, tags: [] });
-      change.addDiaper(item.type, item.size, item.variantId, item.price, item, 1, item.stock.id, {
-        sharedStockAccessId: access.id,
-      });
-      this.changes.push(change);
-      this.changes.sort((a, b) => b.startTime.compareTo(a.startTime));
-      await this.saveSpecificChanges(false, [...ended, change]);
-      sendOwnerNotices(this, notices);
-      this.notifyListeners();
+      // Then one local step: the open changes end, the reusable items they wore are released
+      // and the new change (or the booster in the current one) is stored, in one transaction.
+      // When it fails memory is as it was and the failure is thrown to the caller, which tells
+      // the user. The item stays taken on the server.
+      const done = await runTurn(
+        this,
+        'useSharingStock',
+        (turn) => {
+          if (isBooster) {
+            const current = this.currentChange;
+            if (current === null) return null;
+            turn.keep.change(current);
+            current.addDiaper(
+              item.type,
+              item.size,
+              item.variantId,
+              item.price,
+              item,
+              null,
+              item.stock.id,
+              { sharedStockAccessId: access.id },
+            );
+            current.updatedAt = DateTime.now();
+            turn.rows.change(current);
+            return { change: current, ownerNotices: [], rows: turn.rows };
+          }
+          const started = planStartChange(this, turn, item, access.id);
+          return started && { ...started, rows: turn.rows };
+        },
+        { failure: 'throw' },
+      );
+      if (!done.ok || done.value === null) return null;
+      const { change, ownerNotices, rows } = done.value;
+      sendOwnerNotices(this, ownerNotices);
+      // The server hears of the changes and of the stocks of the released items; a failure
+      // there is logged and undoes nothing.
+      await sendCommitted(this, 'useSharingStock', { changes: rows.changes, stocks: rows.stocks });
       return change;
     } finally {
       span.finish();

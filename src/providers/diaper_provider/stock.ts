@@ -16,6 +16,7 @@ import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { putStockAtItsPlace } from '../../object/stock_helpers';
 import { extendDiaperProvider } from './diaper_provider';
+import { runTurn, writeRows } from './road';
 
 /** The id of the stand-in stock that `principalStock` gives when the user has none. */
 export const ERROR_STOCK_ID = '00000000-0000-0000-0000-000000000000';
@@ -81,6 +82,30 @@ const storedStocks = new WeakMap<MyDatabase, Map<string, StoredStock>>();
 /** Counts the changes of what is known, so a save built on an older view does not overwrite it. */
 const storedVersions = new WeakMap<MyDatabase, number>();
 
+/** The last write sent for each stock, by a number that grows with each write. */
+const stockWriteMarks = new WeakMap<MyDatabase, { seq: number; byStock: Map<string, number> }>();
+
+function writeMarks(db: MyDatabase): { seq: number; byStock: Map<string, number> } {
+  let marks = stockWriteMarks.get(db);
+  if (!marks) stockWriteMarks.set(db, (marks = { seq: 0, byStock: new Map() }));
+  return marks;
+}
+
+/** Notes that rows of the stock are being written. */
+export function markStockWritten(db: MyDatabase, stockId: string): void {
+  const marks = writeMarks(db);
+  marks.byStock.set(stockId, ++marks.seq);
+}
+
+/** Where the writes stand now: a stock written later than this has a higher mark. */
+function stockWriteMark(db: MyDatabase): number {
+  return writeMarks(db).seq;
+}
+
+function writtenSince(db: MyDatabase, stockId: string, mark: number): boolean {
+  return (writeMarks(db).byStock.get(stockId) ?? 0) > mark;
+}
+
 /** Forgets what the stock tables are known to hold: the next save of each stock is whole. */
 export function forgetStoredStocks(db: MyDatabase): void {
   storedStocks.delete(db);
@@ -119,6 +144,7 @@ export function commitStockWrites(db: MyDatabase, writes: readonly StockWrite[])
  * row and all its item rows anew. All are sent before any is awaited: one batch.
  */
 export function stockWrite(runner: QueryRunner, db: MyDatabase, stock: Stock): StockWrite {
+  markStockWritten(db, stock.id);
   const known = storedStocks.get(db)?.get(stock.id);
   const version = storedVersions.get(db) ?? 0;
   const sent: Promise<unknown>[] = [];
@@ -212,6 +238,7 @@ export function writeItemRow(
   item: AbstractDiaperStock,
 ): Promise<number> | undefined {
   forgetStoredStocks(db);
+  markStockWritten(db, item.stock.id);
   if (item instanceof DisposableDiaperStock) {
     const table = db.disposableDiaperStockTable;
     return runner.insertOnConflictUpdate(table, wholeRow(table, item.toDB()));
@@ -230,6 +257,7 @@ export function deleteItemRow(
   item: AbstractDiaperStock,
 ): Promise<number> | undefined {
   forgetStoredStocks(db);
+  markStockWritten(db, item.stock.id);
   if (item instanceof DisposableDiaperStock)
     return runner.delete(db.disposableDiaperStockTable, (t) => t.id.equals(item.id));
   if (item instanceof ReusableDiaperStock)
@@ -239,6 +267,7 @@ export function deleteItemRow(
 
 export function writeStockRow(runner: QueryRunner, db: MyDatabase, stock: Stock): Promise<number> {
   forgetStoredStocks(db);
+  markStockWritten(db, stock.id);
   const table = db.stockTable;
   return runner.insert(table, wholeRow(table, stock.toDB()), { mode: 'insertOrReplace' });
 }
@@ -297,19 +326,17 @@ extendDiaperProvider({
     const { doRemote = true, doNotifyListenersBeforeRemote = false } = options;
     // The statements are built from a copy: a list that changes during the save cannot break it.
     const toSave = [...stocks];
-    if (toSave.length > 0) {
-      const db = this.database;
-      // The statements travel with the BEGIN and the COMMIT, as one batch.
-      const writes = await db.transactionInOneBatch((tx) => {
-        const list = toSave.map((stock) => stockWrite(tx, db, stock));
-        leaveUnread(list.flatMap((w) => w.sent));
-        return list;
+    let wrote = false;
+    if (toSave.length > 0)
+      await writeRows(this, 'saveSpecificStocks', (rows, turn) => {
+        for (const stock of toSave) rows.stock(stock);
+        turn.committed(() => (wrote = turn.sentStatements > 0));
       });
-      commitStockWrites(db, writes);
-    }
-    if (doNotifyListenersBeforeRemote) this.notifyListeners();
+    // A save that changed nothing in the file, with nothing asked of the server, tells no one.
+    const heard = wrote || (doRemote && this.hasCloud);
+    if (doNotifyListenersBeforeRemote && heard) this.notifyListeners();
     if (doRemote) await this.saveSpecificStocksRemote(false, toSave);
-    if (notify) this.notifyListeners();
+    if (notify && heard) this.notifyListeners();
   },
 
   async saveStocks(notify, options = {}) {
@@ -319,6 +346,7 @@ extendDiaperProvider({
   async loadStock(notify, options = {}) {
     const { doRemote = true } = options;
     const db = this.database;
+    const sentAt = stockWriteMark(db);
     // A row that cannot be read (an old file's state written as a number) is left out, logged
     // and reported; the others load, so the app starts with the rest of the stock.
     const [stockRows, disposableRows, reusableRows] = await Promise.all([
@@ -326,65 +354,82 @@ extendDiaperProvider({
       selectReadableRows(db, db.disposableDiaperStockTable),
       selectReadableRows(db, db.reusableDiaperStockTable),
     ]);
-    // Memory may now differ from the rows in ways no save has seen: the next save is whole,
-    // unless memory held nothing before and takes every row as it is.
-    forgetStoredStocks(db);
-    let takenAsRead =
-      this.stocks.length === 0 &&
-      stockRows.skipped + disposableRows.skipped + reusableRows.skipped === 0;
-    const byId = new Map(this.stocks.map((s, i) => [s.id, i]));
-    for (const row of stockRows.records) {
-      const loaded = Stock.fromDB(row);
-      const at = byId.get(loaded.id);
-      if (at === undefined) {
-        byId.set(loaded.id, this.stocks.length);
-        this.stocks.push(loaded);
-      } else if (!this.stocks[at].updatedAt.isAfter(loaded.updatedAt)) {
-        this.stocks[at] = loaded;
-      }
-    }
-    const typesById = new Map(this.types.map((t) => [t.id, t]));
-    const place = (
-      stockId: string,
-      typeId: number,
-      build: (s: Stock, t: DiaperType) => AbstractDiaperStock,
-    ) => {
-      const at = byId.get(stockId);
-      if (at === undefined) {
-        logger.info(`Stock ${stockId} not found`);
-        takenAsRead = false;
-        return;
-      }
-      const type = typesById.get(typeId);
-      if (!type) {
-        logger.info(`Type ${typeId} not found`);
-        takenAsRead = false;
-        return;
-      }
-      const stock = this.stocks[at];
-      mergeLoadedItem(stock, type, build(stock, type));
-    };
-    for (const row of disposableRows.records)
-      place(row.stockId, row.typeId, (s, t) => DisposableDiaperStock.fromDB(row, s, t));
-    for (const row of reusableRows.records)
-      place(row.stockId, row.typeId, (s, t) => ReusableDiaperStock.fromDB(row, s, t));
-    if (takenAsRead) rememberLoadedStocks(db, this.stocks);
+    await runTurn(
+      this,
+      'loadStock',
+      () => {
+        // Memory may now differ from the rows in ways no save has seen: the next save is whole,
+        // unless memory held nothing before and takes every row as it is.
+        forgetStoredStocks(db);
+        let takenAsRead =
+          this.stocks.length === 0 &&
+          stockRows.skipped + disposableRows.skipped + reusableRows.skipped === 0;
+        // A stock written since the reads were sent is newer in memory than what was read.
+        const kept = new Set<string>();
+        const byId = new Map(this.stocks.map((s, i) => [s.id, i]));
+        for (const row of stockRows.records) {
+          const loaded = Stock.fromDB(row);
+          const at = byId.get(loaded.id);
+          if (at !== undefined && writtenSince(db, loaded.id, sentAt)) {
+            kept.add(loaded.id);
+            takenAsRead = false;
+          } else if (at === undefined) {
+            byId.set(loaded.id, this.stocks.length);
+            this.stocks.push(loaded);
+          } else if (!this.stocks[at].updatedAt.isAfter(loaded.updatedAt)) {
+            this.stocks[at] = loaded;
+          }
+        }
+        const typesById = new Map(this.types.map((t) => [t.id, t]));
+        const place = (
+          stockId: string,
+          typeId: number,
+          build: (s: Stock, t: DiaperType) => AbstractDiaperStock,
+        ) => {
+          if (kept.has(stockId)) return;
+          const at = byId.get(stockId);
+          if (at === undefined) {
+            logger.info(`Stock ${stockId} not found`);
+            takenAsRead = false;
+            return;
+          }
+          const type = typesById.get(typeId);
+          if (!type) {
+            logger.info(`Type ${typeId} not found`);
+            takenAsRead = false;
+            return;
+          }
+          const stock = this.stocks[at];
+          mergeLoadedItem(stock, type, build(stock, type));
+        };
+        for (const row of disposableRows.records)
+          place(row.stockId, row.typeId, (s, t) => DisposableDiaperStock.fromDB(row, s, t));
+        for (const row of reusableRows.records)
+          place(row.stockId, row.typeId, (s, t) => ReusableDiaperStock.fromDB(row, s, t));
+        if (takenAsRead) rememberLoadedStocks(db, this.stocks);
+      },
+      { notify: false, failure: 'throw' },
+    );
     if (doRemote) await this.loadStockRemote(false);
     if (notify) this.notifyListeners();
   },
 
   async removeStock(stock, notify, remote) {
-    const at = this.stocks.findIndex((s) => s.id === stock.id);
-    if (at >= 0) this.stocks.splice(at, 1);
     const db = this.database;
-    forgetStoredStocks(db);
-    await db.transaction((tx) =>
-      settleAll([
+    await writeRows(this, 'removeStock', (rows, turn) => {
+      const at = this.stocks.findIndex((s) => s.id === stock.id);
+      if (at >= 0) {
+        turn.keep.list(this.stocks);
+        this.stocks.splice(at, 1);
+      }
+      forgetStoredStocks(db);
+      markStockWritten(db, stock.id);
+      rows.send((tx) => [
         tx.delete(db.disposableDiaperStockTable, (t) => t.stockId.equals(stock.id)),
         tx.delete(db.reusableDiaperStockTable, (t) => t.stockId.equals(stock.id)),
         tx.delete(db.stockTable, (t) => t.id.equals(stock.id)),
-      ]),
-    );
+      ]);
+    });
     if (remote) await this.removeStockRemote(stock);
     if (notify) this.notifyListeners();
   },
@@ -411,12 +456,10 @@ extendDiaperProvider({
       if (!touched.includes(stock)) touched.push(stock);
     }
     // Items of a held stock are written by the stock's save below; the others only by their row.
-    if (orphans.length > 0) {
-      const db = this.database;
-      await db.transaction((tx) =>
-        settleAll(orphans.map((item) => writeItemRow(tx, db, item) ?? Promise.resolve())),
-      );
-    }
+    if (orphans.length > 0)
+      await writeRows(this, 'saveSpecificAbstractDiaperStock', (rows) => {
+        for (const item of orphans) rows.items.push(item);
+      });
     for (const stock of touched) putStockAtItsPlace(this.stocks, stock);
     if (touched.length === 0) return;
     await this.saveSpecificStocks(false, touched);
@@ -425,22 +468,20 @@ extendDiaperProvider({
 
   async deleteAbstractDiaperStock(item, notify, options = {}) {
     const { doRemote = true } = options;
-    // The item may still point to a stock record that a load has since replaced.
-    const held = this.stocks.find((s) => s.id === item.stock.id);
-    const taken: [AbstractDiaperStock[], number, AbstractDiaperStock][] = [];
-    for (const stock of new Set([held ?? item.stock, item.stock])) {
-      const list = stock.diapers.get(item.type);
-      if (!list) continue;
-      const at = list.findIndex((i) => i.id === item.id);
-      if (at >= 0) taken.push([list, at, list.splice(at, 1)[0]]);
-    }
-    try {
-      await deleteItemRow(this.database, this.database, item);
-    } catch (error) {
-      // The item stays where the table still has it.
-      for (const [list, at, gone] of taken.reverse()) list.splice(at, 0, gone);
-      throw error;
-    }
+    // The item stays where the table still has it when the delete fails.
+    await writeRows(this, 'deleteAbstractDiaperStock', (rows, turn) => {
+      // The item may still point to a stock record that a load has since replaced.
+      const held = this.stocks.find((s) => s.id === item.stock.id);
+      for (const stock of new Set([held ?? item.stock, item.stock])) {
+        const list = stock.diapers.get(item.type);
+        if (!list) continue;
+        const at = list.findIndex((i) => i.id === item.id);
+        if (at < 0) continue;
+        turn.keep.list(list);
+        list.splice(at, 1);
+      }
+      rows.send((tx) => [deleteItemRow(tx, this.database, item)]);
+    });
     if (doRemote && item.type.id >= 0) await this.deleteAbstractDiaperStockRemote(item);
     if (notify) this.notifyListeners();
   },

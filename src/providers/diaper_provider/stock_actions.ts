@@ -12,7 +12,6 @@ import { Stock } from '../../object/stock';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { copyItem } from '../../object/stock_helpers';
-import { giveChangeIds, sendChangeRows } from './change';
 import { extendDiaperProvider } from './diaper_provider';
 import { forgetStoredStocks } from './stock';
 import {
@@ -231,7 +230,6 @@ extendDiaperProvider({
     const found = heldItem(this, itemId);
     if (!found) return refuse(this, 'addDiaperToCurrentChange');
     const { item } = found;
-    let newIds: (() => Promise<void>) | undefined;
     return runStockOperation(this, 'addDiaperToCurrentChange', [found.stock], () => {
       const taken = takeFromItem(this.stocks, item);
       if (!taken) throw new Error('The item cannot be used');
@@ -241,17 +239,12 @@ extendDiaperProvider({
       change.updatedAt = DateTime.now();
       return {
         stocks: [taken.stock],
-        more: (tx) => {
-          const rows = sendChangeRows(this, tx, [change]);
-          newIds = async () => giveChangeIds(await rows.newIds());
-          return rows.sent;
-        },
+        changes: [change],
         undo: () => {
           change.diapers.splice(0, change.diapers.length, ...diapers);
           change.updatedAt = updatedAt;
         },
-        committed: async () => {
-          await newIds?.();
+        committed: () => {
           // The rows are in: a widget that cannot be refreshed undoes nothing.
           void this.updateWearingWidget().catch((error: unknown) =>
             logger.info('The wearing widget could not be refreshed', error),

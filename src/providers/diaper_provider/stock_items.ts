@@ -7,22 +7,23 @@ import {
 } from '../../object/diaper_stock';
 import type { DiaperType } from '../../object/diaper_type';
 import type { DiaperTypeVariant } from '../../object/diaper_type_variant';
-import { DiaperUsage } from '../../object/diaper_usage';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import type { Stock } from '../../object/stock';
 import { DateTime } from '../../utils/date_time';
 import { copyItem, putStockAtItsPlace } from '../../object/stock_helpers';
 import { extendDiaperProvider } from './diaper_provider';
-import { deleteItemRow, settleAll, writeItemRow, type RemoteOption } from './stock';
+import type { RemoteOption } from './stock';
 import { ofVariantId } from './stock_edits';
 import {
   heldItem,
   heldStock,
   ownStock,
   refuseStockOperation as refuse,
-  rememberStocks,
   runStockOperation,
 } from './stock_operation';
+import { runTurn } from './road';
+import { planStockTypeMove } from './type_move';
+import { appendEntries, replaceEntries } from '../../utils/list_entries';
 
 declare module './diaper_provider' {
   interface DiaperProvider {
@@ -108,10 +109,9 @@ function locate(stocks: readonly Stock[], item: AbstractDiaperStock) {
   return stock && list && at >= 0 ? { stock, list, at } : null;
 }
 
-/** An item taken in memory: the stock to write, and how to put memory back when the write fails. */
+/** An item taken in memory: the stock to write. The turn that takes it puts memory back. */
 export interface TakenItem {
   readonly stock: Stock;
-  undo(): void;
 }
 
 /**
@@ -128,40 +128,19 @@ export function takeFromItem(stocks: Stock[], item: AbstractDiaperStock): TakenI
   } else return null;
   const found = locate(stocks, item);
   if (!found) return null;
-  const held = found.list[found.at];
-  const { updatedAt } = item;
-  const stockUpdatedAt = found.stock.updatedAt;
-  const order = [...stocks];
   const now = DateTime.now();
-  let undoItem: () => void;
   if (item instanceof DisposableDiaperStock) {
-    const { left } = item;
     if (!item.isUnlimited) item.left -= 1;
-    undoItem = () => (item.left = left);
   } else {
     const reusable = item as ReusableDiaperStock;
-    const { state, lastUse } = reusable;
     reusable.state = ReusableDiaperState.using;
     reusable.lastUse = now;
-    undoItem = () => {
-      reusable.state = state;
-      reusable.lastUse = lastUse;
-    };
   }
   item.updatedAt = now;
   found.list[found.at] = item;
   found.stock.updatedAt = now;
   putStockAtItsPlace(stocks, found.stock);
-  return {
-    stock: found.stock,
-    undo() {
-      undoItem();
-      item.updatedAt = updatedAt;
-      found.list[found.at] = held;
-      found.stock.updatedAt = stockUpdatedAt;
-      stocks.splice(0, stocks.length, ...order);
-    },
-  };
+  return { stock: found.stock };
 }
 
 const byCreatedAt = (a: AbstractDiaperStock, b: AbstractDiaperStock) =>
@@ -247,8 +226,8 @@ extendDiaperProvider({
           }),
       );
       const list = target.diapers.putIfAbsent(type, () => []);
-      if (options.insertFirst) list.unshift(...items);
-      else list.push(...items);
+      if (options.insertFirst) replaceEntries(list, [...items, ...list]);
+      else appendEntries(list, items);
       return { stocks: [target] };
     });
   },
@@ -282,7 +261,7 @@ extendDiaperProvider({
       if (!copy) return null;
       found.list.splice(found.list.indexOf(item), 1);
       const list = target.diapers.get(copy.type);
-      if (list) list.splice(0, list.length, ...[...list, copy].sort(byCreatedAt));
+      if (list) replaceEntries(list, [...list, copy].sort(byCreatedAt));
       else target.diapers.set(copy.type, [copy]);
       // The moved item's row goes with its source's rows, in the same transaction as the copy's:
       // an interruption never loses the item in between.
@@ -344,7 +323,10 @@ extendDiaperProvider({
             }),
           );
         }
-        target.diapers.putIfAbsent(type, () => []).push(...made);
+        appendEntries(
+          target.diapers.putIfAbsent(type, () => []),
+          made,
+        );
         return { stocks: [target, source] };
       },
     );
@@ -365,58 +347,18 @@ extendDiaperProvider({
   },
 
   async transferTypeToAnotherTypeInAllStocks(remote, newType, newVariant, oldType, oldVariant) {
-    const db = this.database;
-    const moved: AbstractDiaperStock[] = [];
-    const copies: AbstractDiaperStock[] = [];
-    const changed: Stock[] = [];
-    const kindFits = (item: AbstractDiaperStock) =>
-      (item instanceof DisposableDiaperStock && newType.usage === DiaperUsage.disposable) ||
-      (item instanceof ReusableDiaperStock && newType.usage === DiaperUsage.reusable);
     // A failed write leaves memory as the file holds it, so the move can be asked again.
-    const restore = rememberStocks(
+    const done = await runTurn(
       this,
-      this.stocks.filter((stock) => stock.diapers.has(oldType)),
+      'transferTypeToAnotherTypeInAllStocks',
+      (turn) => planStockTypeMove(this, turn, newType, newVariant, oldType, oldVariant),
+      { notify: false, failure: 'throw' },
     );
-    for (const stock of this.stocks) {
-      const oldList = stock.diapers.get(oldType);
-      if (!oldList) continue;
-      const made: AbstractDiaperStock[] = [];
-      for (const item of [...oldList]) {
-        if (oldVariant !== null && item.variantId !== oldVariant.id) continue;
-        if (!kindFits(item)) continue;
-        const copy = copyItem(item, {
-          stock,
-          type: newType,
-          variantId: newVariant !== null ? newVariant.id : item.variantId,
-          updatedAt: item.updatedAt,
-        });
-        if (!copy) continue;
-        oldList.splice(oldList.indexOf(item), 1);
-        made.push(copy);
-        moved.push(item);
-      }
-      if (made.length === 0) continue;
-      const current = stock.diapers.get(newType);
-      stock.diapers.set(newType, current ? [...current, ...made] : made);
-      copies.push(...made);
-      changed.push(stock);
-    }
-    if (moved.length === 0) return;
-    try {
-      await db.transaction((tx) =>
-        settleAll([
-          ...copies.map((c) => writeItemRow(tx, db, c) ?? Promise.resolve()),
-          ...moved.map((m) => deleteItemRow(tx, db, m) ?? Promise.resolve()),
-        ]),
-      );
-    } catch (error) {
-      restore();
-      throw error;
-    }
-    if (!remote) return;
-    for (const item of moved)
+    if (!done.ok || !remote) return;
+    for (const item of done.value.moved)
       if (item.type.id >= 0) await this.deleteAbstractDiaperStockRemote(item);
     // The copies reach the server now, not with some later upload of their stock.
-    await this.saveSpecificStocksRemote(false, changed);
+    if (done.value.changed.length > 0)
+      await this.saveSpecificStocksRemote(false, done.value.changed);
   },
 });

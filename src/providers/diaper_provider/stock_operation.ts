@@ -2,43 +2,11 @@
 import { I18N } from '../../l10n/i18n';
 import type { AbstractDiaperStock } from '../../object/diaper_stock';
 import type { Stock } from '../../object/stock';
-import { crashReporter } from '../../platform/crash_reporter';
 import { logger } from '../../utils/logger';
 import type { QueryRunner } from '../../database/query_runner';
 import type { DiaperProvider } from './diaper_provider';
-import { commitStockWrites, leaveUnread, stockWrite, type StockWrite } from './stock';
-
-/**
- * Takes note of what memory holds of the stocks list and of the given stocks (their fields,
- * their lists and every field of their items); the answer puts it all back.
- */
-export function rememberStocks(provider: DiaperProvider, stocks: Iterable<Stock>): () => void {
-  const order = [...provider.stocks];
-  const saved = [...new Set(stocks)].map((stock) => ({
-    stock,
-    fields: {
-      name: stock.name,
-      updatedAt: stock.updatedAt,
-      principal: stock.principal,
-      order: stock.order,
-      thresholdLowStock: stock.thresholdLowStock,
-    },
-    lists: [...stock.diapers].map(([type, list]) => [type, list, [...list]] as const),
-    items: stock.flatDiapers.map((item) => [item, { ...item }] as const),
-  }));
-  return () => {
-    provider.stocks.splice(0, provider.stocks.length, ...order);
-    for (const { stock, fields, lists, items } of saved) {
-      Object.assign(stock, fields);
-      stock.diapers.clear();
-      for (const [type, list, content] of lists) {
-        list.splice(0, list.length, ...content);
-        stock.diapers.set(type, list);
-      }
-      for (const [item, itemFields] of items) Object.assign(item, itemFields);
-    }
-  };
-}
+import type { Change } from '../../object/change';
+import { heldItem, heldStock, RefusedOperation, runTurn } from './road';
 
 /** What an operation changed in memory, for its write. */
 export interface StockChanges {
@@ -46,12 +14,14 @@ export interface StockChanges {
   readonly stocks: readonly Stock[];
   /** Items taken out of every stock, to delete on the server too. */
   readonly removed?: readonly AbstractDiaperStock[];
-  /** More statements of the same transaction (a change's rows); each is left unread. */
+  /** Changes written in the same transaction; a new one takes its id at the commit. */
+  readonly changes?: readonly Change[];
+  /** More statements of the same transaction; each is left unread. */
   readonly more?: (tx: QueryRunner) => readonly (Promise<unknown> | undefined)[];
   /** Puts back what memory held beyond the stocks (a change's diapers). */
   readonly undo?: () => void;
   /** Runs after the commit, before the notification (a new change takes its id). */
-  readonly committed?: () => Promise<void> | void;
+  readonly committed?: () => void;
   /** What else the server hears of, with cloud sync, after the stocks. */
   readonly remote?: () => Promise<unknown>;
 }
@@ -66,12 +36,12 @@ export interface StockOperationOptions {
 }
 
 /**
- * Runs one stock write a person asked for. `touched` are the stocks `change` may change; memory
- * is noted first, then `change` changes it and says what to write (null: nothing to do). The
- * rows travel in one transaction. On failure memory is put back as it was, and the error is
- * logged, reported and shown; the listeners hear once either way. Then, with cloud sync, the
- * server hears of it: a failed server call never undoes the local state. Answers whether the
- * change was committed.
+ * Runs one stock write a person asked for, as a turn of the road. `touched` are the stocks
+ * `change` may change; they are noted first (a stock a reload has replaced meanwhile refuses the
+ * operation), then `change` changes memory and says what to write (null: nothing to do). The
+ * rows travel in one transaction; on failure memory is put back, and the error is logged,
+ * reported and shown. Then, with cloud sync, the server hears of it: a failed server call never
+ * undoes the local state. Answers whether the change was committed.
  */
 export async function runStockOperation(
   provider: DiaperProvider,
@@ -80,32 +50,40 @@ export async function runStockOperation(
   change: () => StockChanges | null,
   options: StockOperationOptions = {},
 ): Promise<boolean> {
-  const restore = rememberStocks(provider, touched);
-  const db = provider.database;
-  let changes: StockChanges | null = null;
-  try {
-    changes = change();
-    if (changes === null) return false;
-    const toWrite = changes;
-    const writes: StockWrite[] = await db.transactionInOneBatch((tx) => {
-      const list = toWrite.stocks.map((stock) => stockWrite(tx, db, stock));
-      leaveUnread([...list.flatMap((w) => w.sent), ...(toWrite.more?.(tx) ?? [])]);
-      return list;
-    });
-    commitStockWrites(db, writes);
-    await toWrite.committed?.();
-  } catch (error) {
-    changes?.undo?.();
-    restore();
-    logger.error(`${name}: the stock could not be saved`, error);
-    crashReporter().captureException(error);
-    provider.httpOptions.messenger().show(I18N.current.unknown_error, 'red');
-    provider.notifyListeners();
-    return false;
-  }
   const { notify = true, doRemote = true, notifyBeforeRemote = false } = options;
-  if (notify && notifyBeforeRemote) provider.notifyListeners();
-  if (doRemote) await sendStockChanges(provider, name, changes);
+  const stocks = [...new Set(touched)];
+  const done = await runTurn(
+    provider,
+    name,
+    (turn) => {
+      for (const stock of stocks) {
+        if (!provider.stocks.includes(stock))
+          throw new RefusedOperation(`Stock ${stock.id} is gone`);
+        turn.keep.stock(stock);
+      }
+      turn.keep.list(provider.stocks);
+      let changes: StockChanges | null = null;
+      try {
+        changes = change();
+      } catch (error) {
+        changes?.undo?.();
+        throw error;
+      }
+      if (changes === null) return null;
+      const planned = changes;
+      for (const stock of planned.stocks) turn.rows.stock(stock);
+      for (const c of planned.changes ?? []) turn.rows.change(c);
+      if (planned.more) turn.rows.send(planned.more);
+      // The operation's own put-back, for what is not in the stocks (a change's diapers).
+      if (planned.undo) turn.keep.step(planned.undo);
+      if (planned.committed) turn.committed(planned.committed);
+      turn.changedMemory = true;
+      return planned;
+    },
+    { notify: notify && notifyBeforeRemote, subject: 'the stock' },
+  );
+  if (!done.ok || done.value === null) return false;
+  if (doRemote) await sendStockChanges(provider, name, done.value);
   if (notify && !notifyBeforeRemote) provider.notifyListeners();
   return true;
 }
@@ -137,23 +115,7 @@ async function sendStockChanges(
   }
 }
 
-/** The stock held with that id, or null. */
-export function heldStock(provider: DiaperProvider, id: string): Stock | null {
-  return provider.stocks.find((s) => s.id === id) ?? null;
-}
-
-/** The item held with that id in one of the user's stocks, with its stock, or null. */
-export function heldItem(
-  provider: DiaperProvider,
-  id: string,
-): { stock: Stock; item: AbstractDiaperStock; list: AbstractDiaperStock[] } | null {
-  for (const stock of provider.stocks)
-    for (const [, list] of stock.diapers) {
-      const item = list.find((i) => i.id === id);
-      if (item) return { stock, item, list };
-    }
-  return null;
-}
+export { heldItem, heldStock };
 
 /** The held stock with the id of the one given; a stock no list holds is its own. */
 export function ownStock(provider: DiaperProvider, stock: Stock): Stock {

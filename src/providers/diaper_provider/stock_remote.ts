@@ -14,7 +14,9 @@ import { copyItem, indexItems, type HeldItem } from '../../object/stock_helpers'
 import type { QueryRunner } from '../../database/query_runner';
 import { getWithCloudHeaders, jsonHeaders, latestPath, sendCloudWrite } from './remote_steps';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
-import { forgetStoredStocks, settleAll, writeItemRow, writeStockRow } from './stock';
+import { forgetStoredStocks, writeItemRow, writeStockRow } from './stock';
+import { writeRows } from './road';
+import { replaceEntries } from '../../utils/list_entries';
 
 declare module './diaper_provider' {
   interface DiaperProvider {
@@ -200,7 +202,9 @@ extendDiaperProvider({
     } finally {
       // What was merged before a malformed element stays, in memory and in the database.
       if (writes.length > 0)
-        await db.transaction((tx) => settleAll(writes.map((w) => w(tx) ?? Promise.resolve())));
+        await writeRows(this, 'loadStockRemote', (rows) =>
+          rows.send((tx) => writes.map((w) => w(tx))),
+        );
       // A stock listed again after its deletion mark was merged back: its rows stay.
       for (const stock of removals)
         if (!this.stocks.some((s) => s.id === stock.id))
@@ -310,17 +314,17 @@ extendDiaperProvider({
     const db = this.database;
     // One transaction: clearing the tables and writing the copies succeed or fail together.
     forgetStoredStocks(db);
-    await db.transaction(async (tx) => {
-      await settleAll([
+    await writeRows(this, 'unlinkStockFromCloud', (rows, turn) => {
+      rows.send((tx) => [
         tx.delete(db.disposableDiaperStockTable),
         tx.delete(db.reusableDiaperStockTable),
         tx.delete(db.stockTable),
         ...copies.flatMap((stock) => [
           writeStockRow(tx, db, stock),
-          ...stock.flatDiapers.map((item) => writeItemRow(tx, db, item) ?? Promise.resolve()),
+          ...stock.flatDiapers.map((item) => writeItemRow(tx, db, item)),
         ]),
       ]);
+      turn.committed(() => replaceEntries(this.stocks, copies));
     });
-    this.stocks.splice(0, this.stocks.length, ...copies);
   },
 });

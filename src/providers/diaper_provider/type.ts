@@ -5,6 +5,7 @@ import { DiaperBrand } from '../../object/diaper_brand';
 import { DiaperType } from '../../object/diaper_type';
 import { JsonReader, asJsonArray } from '../../object/json_fields';
 import { logger } from '../../utils/logger';
+import { runTurn } from './road';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { linkBrand, putType, typePlacer, writeTypeRow } from './type_rows';
 import './type_search';
@@ -41,10 +42,18 @@ extendDiaperProvider({
   async loadBrands(options = {}) {
     const db = this.database;
     const { records } = await selectReadableRows(db, db.diaperBrandTable);
-    for (const row of records) {
-      const brand = DiaperBrand.fromDB(row);
-      if (!this.brands.some((b) => b.equals(brand))) this.brands.push(brand);
-    }
+    // The catalog is taken as one turn of the road: no operation sees it half placed.
+    await runTurn(
+      this,
+      'loadBrands',
+      () => {
+        for (const row of records) {
+          const brand = DiaperBrand.fromDB(row);
+          if (!this.brands.some((b) => b.equals(brand))) this.brands.push(brand);
+        }
+      },
+      { notify: false, failure: 'throw' },
+    );
     if (options.doRemote ?? true) await this.loadBrandRemote();
     logger.info(`Load ${this.brands.length} brands`);
   },
@@ -88,14 +97,21 @@ extendDiaperProvider({
     try {
       const db = this.database;
       const { records } = await selectReadableRows(db, db.diaperTypeTable);
-      const place = typePlacer(this);
-      for (const row of records) {
-        try {
-          place(linkBrand(this, DiaperType.fromDB(row)));
-        } catch (error) {
-          reportFailure(this, 'Fail to load type', error);
-        }
-      }
+      await runTurn(
+        this,
+        'loadTypes',
+        () => {
+          const place = typePlacer(this);
+          for (const row of records) {
+            try {
+              place(linkBrand(this, DiaperType.fromDB(row)));
+            } catch (error) {
+              reportFailure(this, 'Fail to load type', error);
+            }
+          }
+        },
+        { notify: false, failure: 'throw' },
+      );
     } catch (error) {
       reportFailure(this, 'Fail to load type', error);
     }

@@ -4,7 +4,9 @@ import { nextLocalTypeId, nextLocalTypeIdQuery } from '../../database/tables/dia
 import { DiaperType } from '../../object/diaper_type';
 import { I18N } from '../../l10n/i18n';
 import { logger } from '../../utils/logger';
-import { failedOperation } from './change_operation';
+import { runTurn, type Turn } from './road';
+import { planTypeMove, sendTypeMove } from './type_move';
+import { moveRandomExclusion } from './type_replaced';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { typeImageCache } from './type_image_cache';
 import { linkBrand, writeTypeRow } from './type_rows';
@@ -147,29 +149,16 @@ extendDiaperProvider({
   },
 
   async deleteCustomType(type, notify) {
-    type.hidden = true;
-    await updateRow(this, type);
-    if (this.hasCloud) {
-      await this.restOperation({
-        name: 'deleteCustomType',
-        failLog: 'Fail when cloud save changes',
-        showError: true,
-        send: async (span) => {
-          await this.sendRest({
-            method: 'DELETE',
-            path: '/diaper-type/user',
-            headers: this.cloudHeaders(jsonHeaders(), span),
-            json: type.toMap(),
-          });
-          return true;
-        },
-      });
-    }
+    // Hidden in memory only with its row's UPDATE: a failed write leaves it shown, as stored.
+    await runTurn(this, 'deleteCustomType', (turn) => planHide(this, turn, type), {
+      notify: false,
+      failure: 'throw',
+    });
+    await deleteCustomTypeRemote(this, type);
     await this.loadChange({ doRemote: true });
     await this.loadTypes(false, { doRemote: true });
     if (notify) this.notifyListeners();
   },
-
   async sendCustomTypeToCloud() {
     if (this.hasCloud) {
       const locals = this.types.filter(
@@ -232,19 +221,29 @@ extendDiaperProvider({
       this.httpOptions.messenger().show(I18N.current.unknown_error, 'red');
       return false;
     }
-    try {
-      // Each step leaves what it has done stored, so a merge asked again finishes the rest.
-      await this.transfertTypeToNewType(from, target, false);
-      const link = proposalId ?? (await this.getProposalId(from));
-      if (link !== null) await this.deleteProposalLink(link);
-      await this.deleteCustomType(from, false);
-      return true;
-    } catch (error) {
-      failedOperation(this, 'mergeCustomType', error);
-      return false;
-    } finally {
-      this.notifyListeners();
-    }
+    // The local moves and the hiding go in one transaction: a failed write changes nothing, so
+    // a merge asked again does it all.
+    const done = await runTurn(
+      this,
+      'mergeCustomType',
+      (turn) => {
+        const move = planTypeMove(this, turn, from, target, null, null);
+        planHide(this, turn, from);
+        return move;
+      },
+      { notify: false },
+    );
+    if (!done.ok) return false;
+    // What the server hears after the commit undoes nothing here when it fails.
+    if (this.hasCloud) await sendTypeMove(this, from, done.value);
+    await moveRandomExclusion(this, from, done.value.target);
+    const link = proposalId ?? (await this.getProposalId(from));
+    if (link !== null) await this.deleteProposalLink(link);
+    await deleteCustomTypeRemote(this, from);
+    await this.loadChange({ doRemote: true });
+    await this.loadTypes(false, { doRemote: true });
+    this.notifyListeners();
+    return true;
   },
 
   async invalidTypeImageCache(type) {
@@ -253,6 +252,35 @@ extendDiaperProvider({
       await typeImageCache().removeFile(variant.imageCacheKey(type));
   },
 });
+
+/** Plans the type hidden: its flag and its row's UPDATE in the turn. */
+function planHide(provider: DiaperProvider, turn: Turn, type: DiaperType): void {
+  turn.keep.fields(type);
+  type.hidden = true;
+  const table = provider.database.diaperTypeTable;
+  const row = wholeRow(table, type.toDB());
+  const id = type.id;
+  turn.rows.send((tx) => [tx.update(table, row, (t) => t.id.equals(id))]);
+}
+
+/** Tells the server the custom type is deleted; a failure is logged and shown by the step. */
+async function deleteCustomTypeRemote(provider: DiaperProvider, type: DiaperType): Promise<void> {
+  if (!provider.hasCloud) return;
+  await provider.restOperation({
+    name: 'deleteCustomType',
+    failLog: 'Fail when cloud save changes',
+    showError: true,
+    send: async (span) => {
+      await provider.sendRest({
+        method: 'DELETE',
+        path: '/diaper-type/user',
+        headers: provider.cloudHeaders(jsonHeaders(), span),
+        json: type.toMap(),
+      });
+      return true;
+    },
+  });
+}
 
 async function updateRow(provider: DiaperProvider, type: DiaperType): Promise<void> {
   const table = provider.database.diaperTypeTable;

@@ -9,7 +9,7 @@ import { KeyedMap } from '../../object/keyed_map';
 import { openableWebAddress } from '../../utils/web_address';
 import { loadCloudList, sendCloudWrite } from './remote_steps';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
-import { runScreenWrite } from './screen_write';
+import { runReadTurn, runTurn } from './road';
 
 /** What a screen changes of a type's information; what it leaves out stays. */
 export interface TypeInfoEdit {
@@ -101,22 +101,29 @@ function reportLocalFailure(provider: DiaperProvider, message: string, error: un
   provider.httpOptions.crashReporter().captureException(error, { tags: { feature: 'typeInfo' } });
 }
 
-/** Puts the type's stored entry back in memory (none when no row holds it); best effort. */
+/**
+ * Puts the type's stored entry back in memory (none when no row holds it), read and taken in one
+ * turn: an entry changed in place before its failed save shows again what a restart would show.
+ */
 async function restoreStoredEntry(provider: DiaperProvider, type: DiaperType): Promise<void> {
-  try {
-    const id = type.id;
-    const [row] = await provider.database.select(provider.database.typeInfoTable, {
-      where: (t) => t.typeId.equals(id),
-    });
-    const stored = row === undefined ? null : TypeInfo.fromDB(row, provider.types);
-    const index = indexOfType(provider, type);
-    if (stored !== null) {
-      keepWebImages(stored);
-      putEntry(provider, stored);
-    } else if (index >= 0) provider.typeInfos.splice(index, 1);
-  } catch (error) {
-    logger.warning(`Type info ${type.id} not restored from the database`, error);
-  }
+  const id = type.id;
+  await runReadTurn(
+    provider,
+    `restoreTypeInfo ${id}`,
+    () =>
+      provider.database.select(provider.database.typeInfoTable, {
+        where: (t) => t.typeId.equals(id),
+      }),
+    (_turn, [row]) => {
+      const stored = row === undefined ? null : TypeInfo.fromDB(row, provider.types);
+      const index = indexOfType(provider, type);
+      if (stored !== null) {
+        keepWebImages(stored);
+        putEntry(provider, stored);
+      } else if (index >= 0) provider.typeInfos.splice(index, 1);
+    },
+    { notify: false },
+  );
 }
 
 extendDiaperProvider({
@@ -143,20 +150,22 @@ extendDiaperProvider({
 
   async saveTypeInfo(entry, notify, options = {}) {
     keepWebImages(entry);
-    putEntry(this, entry);
     const table = this.database.typeInfoTable;
-    try {
-      await this.database.insert(table, wholeRow(table, entry.toDB()), {
-        mode: 'insertOrReplace',
-      });
-    } catch (error) {
-      reportLocalFailure(this, `Fail when save type info ${entry.type.id} in database`, error);
-      // Nothing unsaved goes to the server, and memory shows again what a restart would show.
-      await restoreStoredEntry(this, entry.type);
-      if (notify) this.notifyListeners();
-      return;
-    }
-    if (options.doRemote ?? true) await this.saveTypeInfoRemote(entry);
+    // Nothing unsaved goes to the server, and memory keeps what a restart would show.
+    const done = await runTurn(
+      this,
+      `saveTypeInfo ${entry.type.id}`,
+      ({ keep, rows }) => {
+        keep.list(this.typeInfos);
+        putEntry(this, entry);
+        rows.send((tx) => [
+          tx.insert(table, wholeRow(table, entry.toDB()), { mode: 'insertOrReplace' }),
+        ]);
+      },
+      { notify: false, notifyFailure: false, failure: 'quiet' },
+    );
+    if (!done.ok) await restoreStoredEntry(this, entry.type);
+    else if (options.doRemote ?? true) await this.saveTypeInfoRemote(entry);
     if (notify) this.notifyListeners();
   },
 
@@ -180,39 +189,47 @@ extendDiaperProvider({
     );
     keepWebImages(next);
     const table = this.database.typeInfoTable;
-    const written = await runScreenWrite(this, `Saving the type info ${typeId}`, () =>
-      this.database.transaction(async (tx) => {
-        await tx.insert(table, wholeRow(table, next.toDB()), { mode: 'insertOrReplace' });
-      }),
+    const written = await runTurn(
+      this,
+      `Saving the type info ${typeId}`,
+      ({ keep, rows }) => {
+        keep.list(this.typeInfos);
+        putEntry(this, next);
+        rows.send((tx) => [
+          tx.insert(table, wholeRow(table, next.toDB()), { mode: 'insertOrReplace' }),
+        ]);
+      },
+      { notify: false },
     );
-    if (!written) return false;
+    if (!written.ok) return false;
     // A new picture shows at once: the cached one of the type and its variants goes first.
     if (edit.customImage !== undefined || edit.variantImage !== undefined)
       await this.invalidTypeImageCache(type).catch((error: unknown) => {
         logger.warning(`Pictures of type ${typeId} not dropped from the cache`, error);
       });
-    // Memory and the notification together, so what is drawn is what is stored.
-    putEntry(this, next);
     this.notifyListeners();
     void this.saveTypeInfoRemote(next);
     return true;
   },
 
   async deleteTypeInfo(entry, options = {}) {
-    const index = indexOfType(this, entry.type);
-    if (index < 0) return;
-    const typeId = this.typeInfos[index].type.id;
-    try {
-      await this.database.delete(this.database.typeInfoTable, (t) => t.typeId.equals(typeId));
-    } catch (error) {
-      reportLocalFailure(this, `Fail when delete type info ${typeId} in database`, error);
-      return;
-    }
-    // Looked up again: the list may have changed during the wait.
-    const at = indexOfType(this, entry.type);
-    if (at >= 0) this.typeInfos.splice(at, 1);
+    const done = await runTurn(
+      this,
+      `deleteTypeInfo ${entry.type.id}`,
+      ({ keep, rows }) => {
+        const index = indexOfType(this, entry.type);
+        if (index < 0) return false;
+        const typeId = this.typeInfos[index].type.id;
+        keep.list(this.typeInfos);
+        this.typeInfos.splice(index, 1);
+        rows.send((tx) => [tx.delete(this.database.typeInfoTable, (t) => t.typeId.equals(typeId))]);
+        return true;
+      },
+      { notify: false, failure: 'quiet' },
+    );
     // The server keeps what it was sent last: without a cleared copy the entry would come back.
-    if (options.doRemote ?? true) await this.saveTypeInfoRemote(new TypeInfo(entry.type));
+    if (done.ok && done.value && (options.doRemote ?? true))
+      await this.saveTypeInfoRemote(new TypeInfo(entry.type));
   },
 
   async saveTypeInfosRemote() {

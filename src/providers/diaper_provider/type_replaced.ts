@@ -1,12 +1,12 @@
 // Types the catalog replaced by others, and the move of everything that names a type to another one.
-import type { Change } from '../../object/change';
-import { DiaperChange } from '../../object/diaper_change';
 import { DiaperType } from '../../object/diaper_type';
 import type { DiaperTypeVariant } from '../../object/diaper_type_variant';
 import { JsonReader, asJsonArray, type JsonMap } from '../../object/json_fields';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+import { runTurn } from './road';
+import { planTypeMove, sendTypeMove } from './type_move';
 
 export interface TypeTransferOptions {
   /** Also tell the server, when cloud sync is on; default true. */
@@ -77,21 +77,6 @@ async function handleEntry(provider: DiaperProvider, json: unknown): Promise<voi
   }
 }
 
-/** The variant id a moved diaper gets in the new type. */
-function movedVariantId(
-  diaper: DiaperChange,
-  newType: DiaperType,
-  newVariant: DiaperTypeVariant | null,
-): string | null {
-  const id = diaper.variantId;
-  if (id === null) return newVariant?.id ?? null;
-  const own = diaper.type.variants.find((v) => v.id === id);
-  if (own === undefined) return newVariant?.id ?? id;
-  if (newType.variants.some((v) => v.id === id)) return id;
-  if (newVariant !== null) return newVariant.id;
-  return newType.variants.find((v) => v.name === own.name)?.id ?? null;
-}
-
 extendDiaperProvider({
   async handleReplacedType() {
     const last = this.lastReplacedTypeCheck;
@@ -128,53 +113,31 @@ extendDiaperProvider({
     const doRemote = options.doRemote ?? true;
     const oldVariant = options.oldVariant ?? null;
     const newVariant = options.newVariant ?? null;
-    if (!this.types.some((t) => t.id === newType.id)) this.types.push(newType);
-    const target = this.types.find((t) => t.id === newType.id) ?? newType;
-
-    await this.transferTypeToAnotherTypeInAllStocks(
-      doRemote,
-      target,
-      newVariant,
-      oldType,
-      oldVariant,
+    // One turn: the stock items, the worn diapers and what the user keeps about the type move
+    // together, or nothing moves and the move can be asked again.
+    const done = await runTurn(
+      this,
+      'transfertTypeToNewType',
+      (turn) => planTypeMove(this, turn, oldType, newType, oldVariant, newVariant),
+      { notify: false, failure: 'throw' },
     );
-
-    // The changes that move, each with its diapers as they were.
-    const worn = new Map<Change, DiaperChange[]>();
-    for (const change of this.changes) {
-      change.diapers.forEach((diaper, index) => {
-        if (diaper.type.id !== oldType.id) return;
-        if (oldVariant !== null && diaper.variantId !== oldVariant.id) return;
-        if (!worn.has(change)) worn.set(change, [...change.diapers]);
-        change.diapers[index] = new DiaperChange({
-          type: target,
-          variantId: movedVariantId(diaper, target, newVariant),
-          change,
-          size: diaper.size,
-          price: diaper.price,
-          order: diaper.order,
-          stockId: diaper.stockId,
-          abstractDiaperStockId: diaper.abstractDiaperStockId,
-          stockItem: diaper.stockItem,
-          sharedStockAccessId: diaper.sharedStockAccessId,
-        });
-      });
-      if (worn.has(change)) change.sortDiapers();
-    }
-    const moved = [...worn.keys()];
-    // The save rewrites all worn-diaper rows of each change in one transaction, the old type's
-    // rows included: deleting them beforehand could lose them if the save then failed.
-    // A failed save leaves the changes as the file holds them, so the move can be asked again.
-    if (moved.length > 0)
-      await this.saveSpecificChanges(false, moved, {
-        doRemote,
-        canUpdateWearingWidget: false,
-      }).catch((error: unknown) => {
-        for (const [change, diapers] of worn) change.diapers.splice(0, Infinity, ...diapers);
-        throw error;
-      });
-
-    if (oldVariant === null) await this.convertTypeInfoWithoutVariant(doRemote, target, oldType);
+    if (!done.ok) return;
+    if (doRemote && this.hasCloud) await sendTypeMove(this, oldType, done.value);
+    if (oldVariant === null) await moveRandomExclusion(this, oldType, done.value.target);
     if (notify) this.notifyListeners();
   },
 });
+
+/** A random-pick exclusion of the old type names the new one. */
+export async function moveRandomExclusion(
+  provider: DiaperProvider,
+  oldType: DiaperType,
+  newType: DiaperType,
+): Promise<void> {
+  const exclusions = provider.settingsProvider.randomExclusions;
+  const excluded = exclusions.excludesTypes.findIndex((t) => t.id === oldType.id);
+  if (excluded < 0) return;
+  exclusions.excludesTypes.splice(excluded, 1);
+  exclusions.excludesTypes.push(newType);
+  await provider.settingsProvider.setRandomExclusions(exclusions);
+}

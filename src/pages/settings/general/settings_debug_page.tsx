@@ -23,6 +23,7 @@ import { useListenable } from '../../../components/use_listenable';
 import { SettingsUseLinkTile } from '../main/settings_main_cloud';
 import { debugDumpFileName, generateDebugDump } from './settings_debug_logic';
 import { useMounted } from '../../../components/use_mounted';
+import { waitForWholeHistory } from '../../../components/whole_history';
 
 /** The support page: the support dump, links by hand, the stock conversion, push debug, the user id. */
 export function SettingsDebugPage() {
@@ -113,10 +114,11 @@ function platformInfo(): { operatingSystem: string; operatingSystemVersion: stri
   return { operatingSystem, operatingSystemVersion: agent };
 }
 
-/** Builds the support dump and hands it to the share sheet (or a download). */
+/** Builds the support dump once the whole history is read, and hands it to the share sheet. */
 export async function generateDebug(services: AppServices): Promise<void> {
   try {
     const { settings, diapers: provider } = services;
+    await waitForWholeHistory(provider);
     const info = packageInfo();
     const text = generateDebugDump({
       platform: platformInfo(),

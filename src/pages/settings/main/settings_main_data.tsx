@@ -17,6 +17,7 @@ import { crashReporter } from '../../../platform/crash_reporter';
 import { fileShare } from '../../../platform/file_share';
 import { pictureCache } from '../../../platform/picture_cache';
 import type { DiaperProvider } from '../../../providers/diaper_provider';
+import { waitForWholeHistory } from '../../../components/whole_history';
 import { logger } from '../../../utils/logger';
 import { useListenable } from '../../../components/use_listenable';
 import { fillChangePeriods, showsSetAllChangePeriods } from './settings_data_logic';
@@ -106,7 +107,14 @@ async function exportCsv(
   }
 }
 
-export function exportHistoryCSV(provider: DiaperProvider): Promise<void> {
+export async function exportHistoryCSV(provider: DiaperProvider): Promise<void> {
+  // Only the whole history is exported: a part of it, with no word, would look like all of it.
+  if (!(await waitForWholeHistory(provider))) {
+    const error = new Error('The history could not be read whole');
+    logger.error('Error on export csv ', error);
+    crashReporter().captureException(error);
+    return;
+  }
   return exportCsv(() => historyCsvChunks(provider.changes), {
     name: 'velloq-history.csv',
     subject: 'Velloq history',
@@ -142,6 +150,7 @@ async function askSetAllChangePeriods(
     showCancel: false,
   });
   if (answer !== ResultDialogYesNo.yes || !stillShown()) return;
+  if (!(await waitForWholeHistory(provider))) return;
   await showLoadingDialog(
     (async () => {
       // Resolved now, not at the tap: a reload in between replaces the change objects.
