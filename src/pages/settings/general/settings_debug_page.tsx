@@ -130,7 +130,7 @@ export async function generateDebug(services: AppServices): Promise<void> {
       changes: provider.changes,
       types: provider.types,
       settings,
-      use24HourFormat: settings.use24HourFormat(),
+      use24HourFormat: settings.use24HourFormat(deviceLocales().uses24HourFormat()),
     });
     const name = debugDumpFileName(DateTime.now().toIso8601String());
     await fileShare().shareFiles([
