@@ -1,0 +1,119 @@
+import { expect, test, type Locator, type Page } from './fixtures';
+import { waitForProbe } from './db_probe';
+import { seedYear } from './stats_seed';
+import { reload, seedPack, seedType } from './stock_journey_kit';
+
+test.use({ timezoneId: 'Europe/Paris' });
+
+const shots = '/tmp/shots-screens-a';
+
+async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not on the page');
+  return b;
+}
+
+const inside = (
+  inner: { x: number; y: number; width: number; height: number },
+  outer: { x: number; y: number; width: number; height: number },
+) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
+
+const overlap = (
+  a: { x: number; y: number; width: number; height: number },
+  b: { x: number; y: number; width: number; height: number },
+) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+async function openDelayDial(page: Page) {
+  await page.goto('/settings/general/notifications');
+  await page.getByRole('button', { name: 'Add new notification', exact: true }).click();
+  await page.getByRole('dialog').getByRole('textbox', { name: 'Delay' }).click();
+  return page.getByRole('dialog').last();
+}
+
+for (const width of [320, 390]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: width === 320 ? 640 : 844 } });
+
+    test('the title picture and the totals line start at the same x', async ({ page }) => {
+      await page.goto('/');
+      await waitForProbe(page);
+      await seedType(page);
+      await seedPack(page, 'M', 10, 10, 3);
+      await reload(page);
+      const title = await box(page.getByRole('img', { name: 'Velloq logo' }));
+      const totals = await box(page.getByTestId('stock-totals'));
+      expect(Math.abs(title.x - totals.x)).toBeLessThanOrEqual(1);
+    });
+
+    test('the duration dial lies whole inside its dialog', async ({ page }) => {
+      const dialog = await openDelayDial(page);
+      const paper = await box(dialog.locator('.MuiDialog-paper'));
+      const face = await box(dialog.getByTestId('duration-dial-face'));
+      await page.screenshot({ path: `${shots}/dial_${width}.png` });
+      expect(inside(face, paper), JSON.stringify({ face, paper })).toBe(true);
+      // What the face draws stays inside it too: no ring cut at the dialog's edge.
+      const drawn = await dialog.getByTestId('duration-dial-face').evaluate((svg) => {
+        const b = (svg as SVGSVGElement).getBBox();
+        const v = (svg as SVGSVGElement).viewBox.baseVal;
+        return [
+          b.x >= v.x - 0.5,
+          b.y >= v.y - 0.5,
+          b.x + b.width <= v.x + v.width + 0.5,
+          b.y + b.height <= v.y + v.height + 0.5,
+        ];
+      });
+      expect(drawn).toEqual([true, true, true, true]);
+    });
+
+    test("each clock point of the durations' face answers a 44 px square", async ({ page }) => {
+      await page.goto('/');
+      await waitForProbe(page);
+      await seedYear(page, [2025, 6, 18]);
+      await page.goto('/stats');
+      await page.getByRole('tab', { name: 'Graphs' }).click();
+      const points = page
+        .getByRole('region', { name: 'Duration of change' })
+        .getByTestId('clock-point');
+      await points.first().scrollIntoViewIfNeeded();
+      const sizes = await points.evaluateAll((els) =>
+        els.map((el) => {
+          const b = el.getBoundingClientRect();
+          return [Math.round(b.width * 10) / 10, Math.round(b.height * 10) / 10];
+        }),
+      );
+      expect(sizes.length).toBeGreaterThan(0);
+      for (const [w, h] of sizes) {
+        expect(w).toBeGreaterThanOrEqual(44);
+        expect(h).toBeGreaterThanOrEqual(44);
+      }
+    });
+  });
+}
+
+test.describe('at 390 px', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("the change editor's save button, scrolled to the end, covers neither the tags' add button nor the notes", async ({
+    page,
+  }) => {
+    await page.goto('/history/change/create');
+    const notes = page.getByRole('textbox', { name: 'Notes' });
+    await notes.fill('A note');
+    const save = page.getByRole('button', { name: 'Save' });
+    await expect(save).toBeVisible();
+    await page.getByRole('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+    await page.waitForTimeout(100);
+    await page.screenshot({ path: `${shots}/editor_end_390.png` });
+    const fab = await box(save);
+    const add = await box(page.getByRole('main').getByRole('button', { name: 'Add', exact: true }));
+    const field = await box(
+      notes.locator('xpath=ancestor::div[contains(@class,"MuiTextField-root")]'),
+    );
+    expect(overlap(fab, add), 'save over the tags add button').toBe(false);
+    expect(overlap(fab, field), 'save over the notes').toBe(false);
+  });
+});
