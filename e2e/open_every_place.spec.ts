@@ -4,6 +4,11 @@ import { scanOpenPlaces } from './open_places_scan';
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris' });
 
+// The reminder editor opens once notifications are allowed.
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['notifications']);
+});
+
 /**
  * Console errors that the app writes on purpose along this journey, each a log line of its own:
  * nothing else may reach the console as an error.
@@ -56,7 +61,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     for (const route of tableRoutes) {
       await page.goto(route);
-      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(300);
       const broken = await brokenScreen(page);
       if (broken) problems.push(`route ${route}: ${broken}`);
       opened.push(`route ${route} -> ${new URL(page.url()).pathname}`);
@@ -69,6 +74,7 @@ for (const theme of ['light', 'dark'] as const) {
         continue;
       }
       await page.setViewportSize({ width: 390, height: 844 });
+      console.log(`${theme}: opening ${name}`);
       const layer = await place.open(page);
       await expect(layer, name).toBeVisible();
       const broken = await brokenScreen(page);

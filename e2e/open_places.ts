@@ -75,7 +75,8 @@ export const openPlaces: Place[] = [
       await page.goto('/settings/general/notifications');
       await page.getByRole('button', { name: 'Add new notification', exact: true }).click();
       await page.getByRole('dialog').getByRole('textbox', { name: 'Delay' }).click();
-      return page.getByRole('dialog').last();
+      // Over the reminder editor, which stays when the picker closes.
+      return page.getByRole('dialog').filter({ has: page.getByTestId('duration-dial-face') });
     },
   },
   {

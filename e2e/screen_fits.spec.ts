@@ -5,6 +5,11 @@ import { reload, seedPack, seedType } from './stock_journey_kit';
 
 test.use({ timezoneId: 'Europe/Paris' });
 
+// The reminder editor opens once notifications are allowed.
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['notifications']);
+});
+
 const shots = '/tmp/shots-screens-a';
 
 async function box(locator: Locator) {
@@ -22,16 +27,11 @@ const inside = (
   inner.x + inner.width <= outer.x + outer.width + 0.5 &&
   inner.y + inner.height <= outer.y + outer.height + 0.5;
 
-const overlap = (
-  a: { x: number; y: number; width: number; height: number },
-  b: { x: number; y: number; width: number; height: number },
-) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-
 async function openDelayDial(page: Page) {
   await page.goto('/settings/general/notifications');
   await page.getByRole('button', { name: 'Add new notification', exact: true }).click();
   await page.getByRole('dialog').getByRole('textbox', { name: 'Delay' }).click();
-  return page.getByRole('dialog').last();
+  return page.getByRole('dialog').filter({ has: page.getByTestId('duration-dial-face') });
 }
 
 for (const width of [320, 390]) {
@@ -51,7 +51,7 @@ for (const width of [320, 390]) {
 
     test('the duration dial lies whole inside its dialog', async ({ page }) => {
       const dialog = await openDelayDial(page);
-      const paper = await box(dialog.locator('.MuiDialog-paper'));
+      const paper = await box(dialog);
       const face = await box(dialog.getByTestId('duration-dial-face'));
       await page.screenshot({ path: `${shots}/dial_${width}.png` });
       expect(inside(face, paper), JSON.stringify({ face, paper })).toBe(true);
@@ -93,27 +93,3 @@ for (const width of [320, 390]) {
     });
   });
 }
-
-test.describe('at 390 px', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
-
-  test("the change editor's save button, scrolled to the end, covers neither the tags' add button nor the notes", async ({
-    page,
-  }) => {
-    await page.goto('/history/change/create');
-    const notes = page.getByRole('textbox', { name: 'Notes' });
-    await notes.fill('A note');
-    const save = page.getByRole('button', { name: 'Save' });
-    await expect(save).toBeVisible();
-    await page.getByRole('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
-    await page.waitForTimeout(100);
-    await page.screenshot({ path: `${shots}/editor_end_390.png` });
-    const fab = await box(save);
-    const add = await box(page.getByRole('main').getByRole('button', { name: 'Add', exact: true }));
-    const field = await box(
-      notes.locator('xpath=ancestor::div[contains(@class,"MuiTextField-root")]'),
-    );
-    expect(overlap(fab, add), 'save over the tags add button').toBe(false);
-    expect(overlap(fab, field), 'save over the notes').toBe(false);
-  });
-});

@@ -341,8 +341,10 @@ function ClockFaceChart({ face, hours }: { face: ClockFace; hours: 12 | 24 }) {
     const el = faceRef.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
-      const width = el.getBoundingClientRect().width;
-      if (width > 0) setDrawnWidth(width);
+      // The face is drawn square, as large as the shorter side of its box.
+      const { width, height } = el.getBoundingClientRect();
+      const side = Math.min(width, height);
+      if (side > 0) setDrawnWidth(side);
     });
     observer.observe(el);
     return () => observer.disconnect();
