@@ -14,12 +14,6 @@ export interface Place {
   reachedBy?: string;
 }
 
-async function settingsTile(page: Page, tile: string): Promise<Locator> {
-  await page.goto('/settings');
-  await page.getByRole('button', { name: tile, exact: true }).click();
-  return page.getByRole('dialog').last();
-}
-
 async function seededStock(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => globalThis.__velloqDb !== undefined);
@@ -300,17 +294,17 @@ export const openPlaces: Place[] = [
   {
     file: 'src/pages/settings/main/settings_main_general.tsx',
     opens: 'ThresholdDialog',
-    open: (page) => settingsTile(page, 'Low stock threshold'),
+    reachedBy: 'settings tile Low stock threshold',
   },
   {
     file: 'src/pages/settings/main/settings_main_general.tsx',
     opens: 'BagSizeDialog',
-    open: (page) => settingsTile(page, 'Predefined bag size'),
+    reachedBy: 'settings tile Predefined bag size',
   },
   {
     file: 'src/pages/settings/main/settings_main_general.tsx',
     opens: 'RadioChoiceDialog',
-    open: (page) => settingsTile(page, 'Keep diapers with no stock'),
+    reachedBy: 'settings tile Keep diapers with no stock',
   },
   {
     file: 'src/pages/settings/main/settings_main_general.tsx',
@@ -320,17 +314,17 @@ export const openPlaces: Place[] = [
   {
     file: 'src/pages/settings/main/settings_main_general.tsx',
     opens: 'ControlsDialog',
-    open: (page) => settingsTile(page, 'Catalog filter'),
+    reachedBy: 'settings tile Catalog filter',
   },
   {
     file: 'src/pages/settings/main/settings_main_general.tsx',
     opens: 'ControlsDialog',
-    open: (page) => settingsTile(page, 'Stock sorting/grouping'),
+    reachedBy: 'settings tile Stock sorting/grouping',
   },
   {
     file: 'src/pages/settings/main/settings_main_general.tsx',
     opens: 'StreakDialog',
-    open: (page) => settingsTile(page, 'Streak breaking duration'),
+    reachedBy: 'settings tile Streak breaking duration',
   },
   {
     file: 'src/pages/settings/main/settings_main_security.tsx',
