@@ -93,3 +93,56 @@ for (const width of [320, 390]) {
     });
   });
 }
+
+test.describe('the change editor at 390 px', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('scrolled to the end, the save button covers neither the tags add button nor the notes', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await waitForProbe(page);
+    await seedType(page);
+    const start = new Date(Date.now() - 5 * 3_600_000);
+    start.setSeconds(0, 0);
+    await page.evaluate(
+      ([from, to]) =>
+        globalThis.__velloqDb!.run([
+          {
+            sql: `INSERT INTO "Change" ("id", "startTime", "endTime", "tags", "updatedAt") VALUES (1, ?, ?, '[]', 1)`,
+            args: [from, to],
+          },
+          {
+            sql: `INSERT INTO "DiaperChange" ("change_id", "type_id", "size", "price", "order") VALUES (1, -10, 'M', NULL, 1)`,
+            args: [],
+          },
+        ]),
+      [start.toISOString(), new Date(start.getTime() + 3_600_000).toISOString()],
+    );
+    await reload(page);
+    await page
+      .getByRole('navigation', { name: 'Tabs' })
+      .getByRole('button', { name: 'History', exact: true })
+      .click();
+    await page.getByTestId('history-change').first().click();
+    // An edit of a stored change shows the save button.
+    const notes = page.getByRole('textbox', { name: 'Notes' });
+    await notes.fill('Before the walk');
+    const save = page.getByRole('button', { name: 'Save' });
+    await expect(save).toBeVisible();
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.getByRole('main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.screenshot({ path: `${shots}/editor_end_390.png` });
+    const button = await box(save);
+    const overlaps = (b: { x: number; y: number; width: number; height: number }) =>
+      b.x < button.x + button.width &&
+      button.x < b.x + b.width &&
+      b.y < button.y + button.height &&
+      button.y < b.y + b.height;
+    const notesField = page.locator('.MuiTextField-root').filter({ has: notes });
+    expect(overlaps(await box(notesField)), 'notes').toBe(false);
+    expect(overlaps(await box(page.getByRole('button', { name: 'Add', exact: true }))), 'add').toBe(
+      false,
+    );
+  });
+});
