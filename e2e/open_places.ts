@@ -10,7 +10,15 @@ const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4185}`;
 
 /** The journey's tests: each opens its rows in one page, from its own seeded start. */
 export type Area =
-  'shell' | 'stock' | 'history' | 'catalog' | 'settings' | 'settings pages' | 'cloud' | 'community';
+  | 'shell'
+  | 'stock'
+  | 'history'
+  | 'catalog'
+  | 'settings'
+  | 'settings pages'
+  | 'cloud'
+  | 'community'
+  | 'lock';
 
 export interface Place {
   /** The file that opens it. */
@@ -271,7 +279,7 @@ export const openPlaces: Place[] = [
     area: 'shell',
     async open(page) {
       await page.route('**/rest/crinkles/convert', (route) =>
-        route.fulfill({ json: { stocks: [], customTypes: [], history: [] } }),
+        route.fulfill({ json: { minBuildCode: 0, customsTypes: [], stocks: [], changes: [] } }),
       );
       // The share target's inbox is read at start: the file goes in once that read is over.
       const inboxRead = page.waitForEvent('console', (m) =>
@@ -725,7 +733,15 @@ export const openPlaces: Place[] = [
     opens: 'PickDialog',
     area: 'settings pages',
     async open(page) {
+      // One stock of two may be left out of the pick, never the only one.
       await page.goto('/settings/general/random');
+      await runStatements(page, [
+        {
+          sql: `INSERT OR IGNORE INTO Stock (id, name, principal, updated_at, "order") VALUES ('work', 'Work', 0, ?, 1)`,
+          args: [now()],
+        },
+      ]);
+      await page.reload();
       const pick = page.getByRole('dialog').last();
       await openFilteredRow(
         page
@@ -762,7 +778,9 @@ export const openPlaces: Place[] = [
       await page.getByRole('button', { name: 'Add new custom information' }).click();
       const dialog = page.getByRole('dialog').last();
       await dialog.getByRole('textbox').first().fill('Colour');
-      await dialog.getByRole('button', { name: 'Save' }).click();
+      const filterable = dialog.getByRole('checkbox').first();
+      if (!(await filterable.isChecked())) await filterable.check();
+      await dialog.getByRole('button', { name: 'Add', exact: true }).click();
       await expect(dialog).toBeHidden();
       await page.goto('/settings/general/random');
       await page
@@ -864,7 +882,7 @@ export const openPlaces: Place[] = [
   {
     file: 'src/pages/settings/main/settings_main_security.tsx',
     opens: 'LockMinimalDelayDialog',
-    area: 'community',
+    area: 'lock',
     async open(page) {
       await page.goto('/settings');
       await page.getByRole('switch', { name: 'Lock with code' }).click();
@@ -886,6 +904,9 @@ export const openPlaces: Place[] = [
       await page.addInitScript(() => {
         (globalThis as { __velloqTestPayment?: boolean }).__velloqTestPayment = true;
       });
+      await page.route('**/rest/vqf/finance/budget', (route) =>
+        route.fulfill({ json: { year: 2026, requiredAmount: 1000, totalIncome: 500 } }),
+      );
       await page.goto('/settings/vqf');
       await page.getByRole('textbox', { name: /mail/i }).fill('donor@example.org');
       await page.getByRole('button', { name: 'Donate' }).click();

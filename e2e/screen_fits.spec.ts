@@ -130,8 +130,12 @@ test.describe('the change editor at 390 px', () => {
     await notes.fill('Before the walk');
     const save = page.getByRole('button', { name: 'Save' });
     await expect(save).toBeVisible();
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await page.getByRole('main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // To the end of whichever box scrolls the editor.
+    await notes.evaluate((el) => {
+      for (let box: Element | null = el; box; box = box.parentElement)
+        box.scrollTop = box.scrollHeight;
+      window.scrollTo(0, document.documentElement.scrollHeight);
+    });
     await page.screenshot({ path: `${shots}/editor_end_390.png` });
     const button = await box(save);
     const overlaps = (b: { x: number; y: number; width: number; height: number }) =>
