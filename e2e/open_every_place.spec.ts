@@ -88,7 +88,12 @@ for (const theme of ['light', 'dark'] as const) {
       for (const route of tableRoutes) {
         await page.goto(route);
         await page.waitForTimeout(300);
-        const broken = await brokenScreen(page);
+        // A page that needs its record shows that it has none for a moment, then leaves.
+        let broken = await brokenScreen(page);
+        if (broken) {
+          await page.waitForTimeout(1_000);
+          broken = await brokenScreen(page);
+        }
         if (broken) problems.push(`route ${route}: ${broken}`);
         opened.push(`route ${route} -> ${new URL(page.url()).pathname}`);
       }
