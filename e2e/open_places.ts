@@ -243,6 +243,27 @@ async function nightPeriod(page: Page): Promise<void> {
   await expect(dialog).toBeHidden();
 }
 
+/** The scanner shown a code the catalog does not know, and the type picker of its proposal. */
+async function unknownPackage(page: Page): Promise<Locator> {
+  await page.goto('/catalog');
+  await page.getByRole('button', { name: /Scan/ }).click();
+  // The fake camera shows the code.
+  await expect
+    .poll(() => page.evaluate(() => globalThis.__velloqCamera?.feed('12345670') ?? 0))
+    .toBe(1);
+  await page.getByRole('button', { name: 'Submit package information' }).click();
+  return page.getByRole('dialog', { name: 'Select type' });
+}
+
+/** Opens the page at `path` and taps the button named `button`; the dialog it put up. */
+function fromPage(path: string, button: string | RegExp) {
+  return async (page: Page): Promise<Locator> => {
+    await page.goto(path);
+    await page.getByRole('button', { name: button, exact: typeof button === 'string' }).click();
+    return page.getByRole('dialog').last();
+  };
+}
+
 export const openPlaces: Place[] = [
   {
     file: 'src/components/appbar/app_bar_menus.tsx',
@@ -490,29 +511,14 @@ export const openPlaces: Place[] = [
     file: 'src/pages/catalog/barcode_scanner.tsx',
     opens: 'PackageTypePicker',
     area: 'catalog',
-    async open(page) {
-      await page.goto('/catalog');
-      await page.getByRole('button', { name: /Scan/ }).click();
-      // The fake camera shows a code the catalog does not know.
-      await expect
-        .poll(() => page.evaluate(() => globalThis.__velloqCamera?.feed('12345670') ?? 0))
-        .toBe(1);
-      await page.getByRole('button', { name: 'Submit package information' }).click();
-      return page.getByRole('dialog', { name: 'Select type' });
-    },
+    open: unknownPackage,
   },
   {
     file: 'src/pages/catalog/barcode_scanner.tsx',
     opens: 'PackageFormDialog',
     area: 'catalog',
     async open(page) {
-      await page.goto('/catalog');
-      await page.getByRole('button', { name: /Scan/ }).click();
-      await expect
-        .poll(() => page.evaluate(() => globalThis.__velloqCamera?.feed('12345670') ?? 0))
-        .toBe(1);
-      await page.getByRole('button', { name: 'Submit package information' }).click();
-      const picker = page.getByRole('dialog', { name: 'Select type' });
+      const picker = await unknownPackage(page);
       await picker.getByRole('textbox', { name: 'Search' }).fill('Day Slim');
       await picker
         .getByRole('button', { name: /^Day Slim/ })
@@ -690,21 +696,13 @@ export const openPlaces: Place[] = [
     file: 'src/pages/settings/general/dialog_edit_notification.tsx',
     opens: 'DialogEditNotification',
     area: 'settings pages',
-    async open(page) {
-      await page.goto('/settings/general/notifications');
-      await page.getByRole('button', { name: 'Add new notification', exact: true }).click();
-      return page.getByRole('dialog').last();
-    },
+    open: fromPage('/settings/general/notifications', 'Add new notification'),
   },
   {
     file: 'src/pages/settings/general/settings_custom_informations_page.tsx',
     opens: 'CustomInformationDialog',
     area: 'settings pages',
-    async open(page) {
-      await page.goto('/settings/general/customInformation');
-      await page.getByRole('button', { name: 'Add new custom information' }).click();
-      return page.getByRole('dialog').last();
-    },
+    open: fromPage('/settings/general/customInformation', 'Add new custom information'),
   },
   {
     file: 'src/pages/settings/general/settings_notifications_page.tsx',
@@ -794,11 +792,7 @@ export const openPlaces: Place[] = [
     file: 'src/pages/settings/general/settings_stocks_page.tsx',
     opens: 'StockNameDialog',
     area: 'settings pages',
-    async open(page) {
-      await page.goto('/settings/general/stocks');
-      await page.getByRole('button', { name: 'Add new stock location' }).click();
-      return page.getByRole('dialog').last();
-    },
+    open: fromPage('/settings/general/stocks', 'Add new stock location'),
   },
   {
     file: 'src/pages/settings/main/settings_main_cloud.tsx',
@@ -825,11 +819,7 @@ export const openPlaces: Place[] = [
     file: 'src/pages/settings/main/settings_main_cloud.tsx',
     opens: 'ScanDialog',
     area: 'settings',
-    async open(page) {
-      await page.goto('/settings');
-      await page.getByRole('button', { name: 'Sync from another device' }).click();
-      return page.getByRole('dialog').last();
-    },
+    open: fromPage('/settings', 'Sync from another device'),
   },
   {
     file: 'src/pages/settings/main/settings_main_cloud.tsx',
