@@ -99,14 +99,16 @@ export function MyApp({ services, navigator }: { services: AppServices; navigato
         <CustomInformationSourceContext.Provider value={services.diapers}>
           <ThemeProvider theme={theme}>
             <CssBaseline />
-            <AppLock lock={lock} startsOnInit={navigator.location.pathname === '/init'}>
-              <AppNavigatorProvider value={navigator}>
+            {/* Dialogs draw what a page would: the navigator, the services, the locale and the
+                theme are theirs as well. */}
+            <AppNavigatorProvider value={navigator}>
+              <AppLock lock={lock} startsOnInit={navigator.location.pathname === '/init'}>
                 <RouterProvider router={navigator.router} />
-              </AppNavigatorProvider>
-            </AppLock>
-            <MessageHost />
-            <DialogHost />
-            <DatabaseWaitScreen diapers={services.diapers} />
+              </AppLock>
+              <MessageHost />
+              <DialogHost />
+              <DatabaseWaitScreen diapers={services.diapers} />
+            </AppNavigatorProvider>
           </ThemeProvider>
         </CustomInformationSourceContext.Provider>
       </AppServicesProvider>

@@ -10,6 +10,7 @@ import {
   type Ref,
 } from 'react';
 import { SHEET_CLOSED_EXTRA, sheetHeightAfterDrag, sheetShouldClose } from './sheet_math';
+import { useBackLayer } from './back_layers';
 
 const ANIMATION_MS = 100;
 
@@ -72,6 +73,9 @@ export function DraggablePersistentSheet({
       if (active instanceof HTMLElement && sheetRef.current?.contains(active)) active.blur();
     }
   };
+
+  // Drawn up, the panel is the last layer over the page: the back action folds it first.
+  useBackLayer(!closed, () => settle(true));
 
   useImperativeHandle(ref, () => ({
     close() {

@@ -291,44 +291,47 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
       />
       <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
         {!mobile && <MainSideNavigation index={tabIndex} onSelect={setSelectedIndex} />}
-        <Box
-          component="main"
-          sx={{ flex: 1, position: 'relative', minHeight: 0 }}
-          onScrollCapture={handleScroll}
-        >
-          {mainTabs.map((tab) =>
-            visited.has(tab.index) ? (
-              <Box
-                key={tab.index}
-                ref={(el: HTMLDivElement | null) => {
-                  branchRefs.current[tab.index] = el;
-                }}
-                data-testid={`tab-${tab.name}`}
-                inert={tab.index !== tabIndex}
-                aria-hidden={tab.index !== tabIndex || undefined}
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  overflowY: 'auto',
-                  visibility: tab.index === tabIndex ? 'visible' : 'hidden',
-                }}
-              >
-                <TabShownContext.Provider value={tab.index === tabIndex}>
-                  <TabPage index={tab.index} />
-                </TabShownContext.Provider>
-              </Box>
-            ) : null,
+        {/* The panel sits under the tab, beside the rail: drawn up, it leaves the rail whole. */}
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0, minHeight: 0 }}>
+          <Box
+            component="main"
+            sx={{ flex: 1, position: 'relative', minHeight: 0 }}
+            onScrollCapture={handleScroll}
+          >
+            {mainTabs.map((tab) =>
+              visited.has(tab.index) ? (
+                <Box
+                  key={tab.index}
+                  ref={(el: HTMLDivElement | null) => {
+                    branchRefs.current[tab.index] = el;
+                  }}
+                  data-testid={`tab-${tab.name}`}
+                  inert={tab.index !== tabIndex}
+                  aria-hidden={tab.index !== tabIndex || undefined}
+                  sx={{
+                    position: 'absolute',
+                    inset: 0,
+                    overflowY: 'auto',
+                    visibility: tab.index === tabIndex ? 'visible' : 'hidden',
+                  }}
+                >
+                  <TabShownContext.Provider value={tab.index === tabIndex}>
+                    <TabPage index={tab.index} />
+                  </TabShownContext.Provider>
+                </Box>
+              ) : null,
+            )}
+          </Box>
+          {panelShown && (
+            <Suspense fallback={null}>
+              <CurrentWearingPanel
+                maxHeight={0.9 * Math.max(0, shellHeight - appBarHeight - bottomBar)}
+                onOpenChange={onPanelOpenChange}
+              />
+            </Suspense>
           )}
         </Box>
       </Box>
-      {panelShown && (
-        <Suspense fallback={null}>
-          <CurrentWearingPanel
-            maxHeight={0.9 * Math.max(0, shellHeight - appBarHeight - bottomBar)}
-            onOpenChange={onPanelOpenChange}
-          />
-        </Suspense>
-      )}
       {mobile && <MainBottomNavigation index={tabIndex} onSelect={setSelectedIndex} />}
       {showFab && (
         <Box

@@ -7,6 +7,7 @@ import { I18N } from '../../l10n/i18n';
 import type { TextEditingController } from '../../utils/shared_objects';
 import { useListenable } from '../use_listenable';
 import { Tooltip } from '../lazy_mui';
+import { useBackLayer } from '../back_layers';
 import type { AppBarAction } from './app_bar_action';
 
 const BUTTON_WIDTH = 48;
@@ -80,6 +81,12 @@ export function SearcheableAppBar({
   const shown = actions.filter((a) => a.canBeShow());
   const collapsed = isCollapsed(width, shown.length, searchEnabled);
   const closeMenu = () => setMenuAnchor(null);
+  const closeSearch = () => {
+    setIsSearching(false);
+    writeText(searchController, '');
+  };
+  // The open search is the last layer over the tab: the back action closes it as its button does.
+  useBackLayer(searching, closeSearch);
 
   const searchButton = (
     <Tooltip title={l.search} key="search">
@@ -126,10 +133,7 @@ export function SearcheableAppBar({
           <AppBarSearchField
             text={searchController.text}
             onText={(text) => writeText(searchController, text)}
-            onClose={() => {
-              setIsSearching(false);
-              writeText(searchController, '');
-            }}
+            onClose={closeSearch}
             label={l.search}
             closeLabel={l.a11y_search_close}
           />

@@ -4,7 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppServicesProvider, type AppServices } from '../../app_services';
 import { MyDatabase } from '../../database/my_database';
 import { I18N } from '../../l10n/i18n';
+import { DiaperBrand } from '../../object/diaper_brand';
+import { DiaperUsage } from '../../object/diaper_usage';
+import { DTType } from '../../object/dt_type';
 import { InAppNotification, InAppNotificationType } from '../../object/in_app_notification';
+import { Proposal, ProposalState } from '../../object/proposal';
 import { InAppNotificationProvider } from '../../providers/in_app_notification_provider';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
@@ -224,5 +228,44 @@ describe('the drawer and its button', () => {
     expect(within(dialog).getByText('<script>x</script>')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Read more' }));
     expect(opened).toEqual(['https://a.example/m']);
+  });
+
+  it('draws a rejected proposal as a type card with its brand, then the reason', async () => {
+    inAppNotificationTargets.getProposal = async (_services, id) =>
+      id === 'p1'
+        ? new Proposal({
+            id: 'p1',
+            name: 'Night Cloud',
+            brand: new DiaperBrand('ACME', 'Acme'),
+            availableSizes: ['M'],
+            usage: DiaperUsage.disposable,
+            type: DTType.diaper,
+            state: ProposalState.REJECTED,
+            reason: 'Already in the catalog',
+            target: [],
+            fasteners: [],
+            variants: [],
+          })
+        : null;
+    const rejected = item('rej', InAppNotificationType.proposalRejected, '2026-03-01T10:00:00');
+    rejected.customData = { id: 'p1' };
+    await put(rejected);
+    // The card asks the stock service what it knows of the type: nothing, and no favourite.
+    const diapers = { getTypeInfo: () => null, isFavoriteTypeSplit: () => false };
+    const services = { inAppNotifications: provider, diapers } as unknown as AppServices;
+    render(
+      <AppServicesProvider value={services}>
+        <InAppNotificationDrawer open onClose={() => {}} provider={provider} />
+        <DialogHost />
+      </AppServicesProvider>,
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('in-app-notification'));
+    });
+    const dialog = await screen.findByRole('dialog', { name: 'Proposal rejected' });
+    const card = within(dialog).getByRole('img', { name: 'Night Cloud' }).closest('.MuiCard-root');
+    expect(card?.textContent).toContain('Night Cloud');
+    expect(card?.textContent).toContain('Acme');
+    expect(within(dialog).getByText('Already in the catalog')).toBeTruthy();
   });
 });

@@ -24,7 +24,9 @@ import {
 import { useEffect, useId, type ReactNode } from 'react';
 import { I18N } from '../../l10n/i18n';
 import { InAppNotificationType, type InAppNotification } from '../../object/in_app_notification';
+import { DiaperType } from '../../object/diaper_type';
 import type { Proposal } from '../../object/proposal';
+import { TypeCardWidget } from '../types/type_card_widget';
 import type { InAppNotificationProvider } from '../../providers/in_app_notification_provider';
 import { useAppServices, type AppServices } from '../../app_services';
 import { DateTime } from '../../utils/date_time';
@@ -262,6 +264,25 @@ async function openProposalRejected(services: AppServices, item: InAppNotificati
   await showDialog<void>(() => <ProposalRejectedDialog proposal={proposal} />);
 }
 
+/** The proposal drawn as a type of the catalog would be: not official, shown, not discontinued. */
+function rejectedProposalType(proposal: Proposal): DiaperType {
+  return new DiaperType({
+    id: DiaperType.unknownId,
+    name: proposal.name,
+    availableSizes: [...proposal.availableSizes],
+    brand: proposal.brand,
+    brandCode: proposal.brandCode,
+    usage: proposal.usage,
+    image: proposal.image,
+    fasteners: [...proposal.fasteners],
+    target: [...proposal.target],
+    variants: [...proposal.variants],
+    official: false,
+    hidden: false,
+    discontinued: false,
+  });
+}
+
 function ProposalRejectedDialog({ proposal }: { proposal: Proposal }) {
   const route = useDialogRoute<void>();
   const titleId = useId();
@@ -270,9 +291,12 @@ function ProposalRejectedDialog({ proposal }: { proposal: Proposal }) {
     <HostedDialog aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{l.in_app_notification_rejectedProposal_title}</DialogTitle>
       <DialogContent>
-        <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
-          {proposal.name}
-        </Typography>
+        <TypeCardWidget
+          type={rejectedProposalType(proposal)}
+          imageSize={50}
+          showFavorite
+          elevation={1}
+        />
         {proposal.reason && (
           <>
             <Typography variant="h6">{l.reason}</Typography>

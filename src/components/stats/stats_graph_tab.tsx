@@ -4,7 +4,7 @@ import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useXScale, useYScale } from '@mui/x-charts/hooks';
 import { LineChart } from '@mui/x-charts/LineChart';
-import { memo, startTransition, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { largest, smallest } from '../../utils/list_extremes';
 import { pageTurn } from '../../utils/sliced_work';
 import { I18N } from '../../l10n/i18n';
@@ -369,6 +369,9 @@ function smoothPath(points: { x: number; y: number }[], smoothness: number): str
   return d;
 }
 
+/** The side of the square a clock point answers a finger over, in CSS pixels. */
+const TOUCH_TARGET_PX = 44;
+
 /** Durations around a clock face: 0 straight up, `hours` hours one turn clockwise. */
 function ClockFaceChart({ face, hours }: { face: ClockFace; hours: 12 | 24 }) {
   // The point touched, pointed at or focused: its tooltip shows until another takes its place.
@@ -387,9 +390,26 @@ function ClockFaceChart({ face, hours }: { face: ClockFace; hours: 12 | 24 }) {
     `~${durationToString(new Duration({ minutes: p.minutes }))} : ${p.count}`;
   const shown = active === null ? undefined : face.points[active];
   const at = active === null ? undefined : screenPoints[active];
+  // Each point answers a finger over a 44 px square, however small the face is drawn.
+  const [drawnWidth, setDrawnWidth] = useState(size);
+  const faceRef = useRef<SVGSVGElement | null>(null);
+  useEffect(() => {
+    const el = faceRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      // The face is drawn square, as large as the shorter side of its box.
+      const { width, height } = el.getBoundingClientRect();
+      const side = Math.min(width, height);
+      if (side > 0) setDrawnWidth(side);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const hit = (TOUCH_TARGET_PX * size) / drawnWidth;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', color: 'text.primary' }}>
       <svg
+        ref={faceRef}
         viewBox={`0 0 ${size} ${size}`}
         width="100%"
         style={{ maxWidth: size, height: 'auto', maxHeight: '75vw' }}
@@ -435,11 +455,12 @@ function ClockFaceChart({ face, hours }: { face: ClockFace; hours: 12 | 24 }) {
           data-testid="clock-line"
         />
         {face.points.map((p, i) => (
-          <circle
+          <rect
             key={p.minutes}
-            cx={screenPoints[i]!.x}
-            cy={screenPoints[i]!.y}
-            r={8}
+            x={screenPoints[i]!.x - hit / 2}
+            y={screenPoints[i]!.y - hit / 2}
+            width={hit}
+            height={hit}
             fill="transparent"
             role="img"
             tabIndex={0}

@@ -22,6 +22,7 @@ import {
   previousRange,
 } from './period_steps';
 import { deviceLocaleTag } from './stats_formats';
+import { useBackLayer } from '../back_layers';
 
 export interface VQPeriodSelectorProps {
   color: string;
@@ -80,6 +81,7 @@ export function VQPeriodSelector(props: VQPeriodSelectorProps) {
   const [statsPeriod, setStatsPeriod] = useState(props.statsPeriod);
   const [range, setRange] = useState(props.range);
   const [expanded, setExpanded] = useState(false);
+  useBackLayer(expanded, () => setExpanded(false));
   const l = I18N.current;
   const fontColor = fontColorOn(color);
   const now = DateTime.now();

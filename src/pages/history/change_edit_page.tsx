@@ -414,6 +414,8 @@ export function HistoryEditChangePage({
           value={working.note ?? ''}
           onChange={(e) => edit((c) => (c.note = e.target.value === '' ? null : e.target.value))}
         />
+        {/* Room at the end for the floating save button, so the last fields scroll clear of it. */}
+        <Box aria-hidden sx={{ height: 88 }} />
       </Box>
       {dirty && canSave(working, dateHeld) && (
         <Tooltip title={l.save}>

@@ -80,10 +80,14 @@ function StockShareDialog({ stocks }: { stocks: readonly Stock[] }) {
   const create = async () => {
     setBusy(true);
     logger.info(`Create stock share named ${name}`);
-    const share = await provider.createSharingStock(name, new Map(selection));
-    if (!share) snack(l.history_sharing_failed_create);
-    else await tabActionScreens.shareText(share.shareText, l.history_sharing_text_subject);
-    route.close();
+    try {
+      const share = await provider.createSharingStock(name, new Map(selection));
+      if (!share) snack(l.history_sharing_failed_create);
+      else await tabActionScreens.shareText(share.shareText, l.history_sharing_text_subject);
+    } finally {
+      // The share made stays made: the dialog closes whatever the share sheet did.
+      route.close();
+    }
   };
 
   return (
@@ -161,10 +165,13 @@ export async function showDialogAskHistoryShare(provider: DiaperProvider): Promi
     cancelText: l.cancel,
     onCancel: (dialog) => dialog.close(),
     onValidate: async (dialog, controller) => {
-      const share = await provider.createSharingHistory(controller.text);
-      if (!share) snack(l.history_sharing_failed_create);
-      else await tabActionScreens.shareText(share.shareText, l.history_sharing_text_subject);
-      dialog.close();
+      try {
+        const share = await provider.createSharingHistory(controller.text);
+        if (!share) snack(l.history_sharing_failed_create);
+        else await tabActionScreens.shareText(share.shareText, l.history_sharing_text_subject);
+      } finally {
+        dialog.close();
+      }
     },
   }).showAskTextDialog();
 }

@@ -15,6 +15,7 @@ import type { DiaperProvider } from '../../providers/diaper_provider';
 import type { SettingsProvider } from '../../providers/settings_provider';
 import { statsPageKey } from '../../utils/global_keys';
 import { logger } from '../../utils/logger';
+import { Messenger } from '../../utils/messenger';
 
 /** What the tab actions need of the page. */
 export interface TabActionContext {
@@ -39,6 +40,10 @@ export const tabActionScreens = {
   },
   stockSorting: (): ReactNode => null,
   catalogFilter: (): ReactNode => null,
+  /**
+   * Offers `text` to the share sheet; without one it goes to the clipboard, and a message says
+   * it was copied, or that it could not be. Never throws: the share it carries is made already.
+   */
   shareText: async (text: string, subject: string): Promise<void> => {
     const nav = typeof navigator !== 'undefined' ? navigator : undefined;
     if (nav?.share) {
@@ -50,7 +55,17 @@ export const tabActionScreens = {
       }
       return;
     }
-    await nav?.clipboard?.writeText(text);
+    const l = I18N.current;
+    try {
+      if (!nav?.clipboard) throw new Error('No clipboard');
+      await nav.clipboard.writeText(text);
+      Messenger.instance.show(l.copied, 'green');
+    } catch (error) {
+      logger.warning(
+        `Clipboard refused the text: ${error instanceof Error ? error.name : 'error'}`,
+      );
+      Messenger.instance.show(l.unknown_error, 'red');
+    }
   },
 };
 

@@ -118,6 +118,7 @@ export const StatsPage = memo(function StatsPage() {
   });
   const [takingScreenshot, setTakingScreenshot] = useState(false);
   const captureArea = useRef<HTMLDivElement | null>(null);
+  const [tabBar, cutEdges] = useCutEdges();
   const mounted = useMounted();
 
   // One statistics object per history, settings, period and range, and for the periods that
@@ -268,14 +269,23 @@ export const StatsPage = memo(function StatsPage() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Tabs
+        ref={tabBar}
         value={tab}
         onChange={(_, value: number) => setTab(value)}
         variant="scrollable"
-        scrollButtons="auto"
+        scrollButtons={false}
         aria-label={l.stats}
+        sx={{ '& .MuiTabs-scroller': { maskImage: edgeFadeMask(cutEdges) } }}
       >
         {labels.map((label, i) => (
-          <Tab key={i} label={label} id={`stats-tab-${i}`} aria-controls={`stats-tabpanel-${i}`} />
+          <Tab
+            key={i}
+            label={label}
+            id={`stats-tab-${i}`}
+            aria-controls={`stats-tabpanel-${i}`}
+            // Each tab is as wide as its whole label: the bar scrolls rather than cut one.
+            sx={{ maxWidth: 'none', whiteSpace: 'nowrap' }}
+          />
         ))}
       </Tabs>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
@@ -384,4 +394,48 @@ function TabScroller({
       {content}
     </Box>
   );
+}
+
+/** Whether a sideways scroller has more beyond its start and beyond its end. */
+interface CutEdges {
+  start: boolean;
+  end: boolean;
+}
+
+/**
+ * Follows which ends of the tab bar's scroller are cut, as it scrolls and as it or its tabs
+ * resize. The returned ref goes on the `Tabs`.
+ */
+function useCutEdges(): [(el: HTMLDivElement | null) => void, CutEdges] {
+  const [bar, setBar] = useState<HTMLDivElement | null>(null);
+  const [edges, setEdges] = useState<CutEdges>({ start: false, end: false });
+  useEffect(() => {
+    const scroller = bar?.querySelector<HTMLElement>('.MuiTabs-scroller');
+    if (!scroller) return;
+    const measure = () => {
+      const left = scroller.scrollLeft;
+      const start = left > 1;
+      const end = left + scroller.clientWidth < scroller.scrollWidth - 1;
+      setEdges((was) => (was.start === start && was.end === end ? was : { start, end }));
+    };
+    measure();
+    scroller.addEventListener('scroll', measure, { passive: true });
+    const observer =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(scroller);
+    for (const child of scroller.children) observer?.observe(child);
+    return () => {
+      scroller.removeEventListener('scroll', measure);
+      observer?.disconnect();
+    };
+  }, [bar]);
+  return [setBar, edges];
+}
+
+/** A fade over the last 32 px of each cut end: the tabs go on past it. */
+function edgeFadeMask({ start, end }: CutEdges): string | undefined {
+  if (!start && !end) return undefined;
+  const from = start ? 'transparent 0, #000 32px' : '#000 0';
+  const to = end ? '#000 calc(100% - 32px), transparent 100%' : '#000 100%';
+  return `linear-gradient(to right, ${from}, ${to})`;
 }
