@@ -2,6 +2,9 @@ import { Box, Fab } from '@mui/material';
 import { Tooltip } from './lazy_mui';
 import type { ReactNode } from 'react';
 
+/** The room a page leaves at its end so its last lines scroll clear of a floating button. */
+export const FAB_CLEARANCE = 88;
+
 export interface FABAnimatedProps {
   onPressed: () => void;
   label: ReactNode;

@@ -1,6 +1,7 @@
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { FAB_CLEARANCE } from '../../components/fab_animated';
 import { I18N } from '../../l10n/i18n';
 import { themed } from '../../theme';
 import { DiaperBrand } from '../../object/diaper_brand';
@@ -171,7 +172,12 @@ export function CatalogVirtualList(props: CatalogVirtualListProps) {
             >
               {row.kind === 'header' && <CatalogBrandHeader brand={row.brand} />}
               {row.kind === 'entries' && <CatalogEntryRow entries={row.entries} options={entry} />}
-              {row.kind === 'footer' && <CatalogTypeErrorWidget />}
+              {row.kind === 'footer' && (
+                // Room below the last words, so the floating create button never covers them.
+                <Box sx={{ pb: `${FAB_CLEARANCE}px` }}>
+                  <CatalogTypeErrorWidget />
+                </Box>
+              )}
             </Box>
           );
         })}

@@ -54,7 +54,7 @@ function AskEditChangeContent({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
-      <Typography sx={{ color: 'text.secondary', alignSelf: 'flex-end' }}>
+      <Typography sx={{ color: 'text.secondary', alignSelf: 'flex-end', textAlign: 'end' }}>
         {l.change_state_previous}
       </Typography>
       <ChangeStateBlock

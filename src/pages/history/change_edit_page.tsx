@@ -18,6 +18,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import { FAB_CLEARANCE } from '../../components/fab_animated';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
 import { ChangePeriodToggle } from '../../components/history/change_period_toggle';
@@ -415,7 +416,7 @@ export function HistoryEditChangePage({
           onChange={(e) => edit((c) => (c.note = e.target.value === '' ? null : e.target.value))}
         />
         {/* Room at the end for the floating save button, so the last fields scroll clear of it. */}
-        <Box aria-hidden sx={{ height: 88 }} />
+        <Box aria-hidden sx={{ height: FAB_CLEARANCE }} />
       </Box>
       {dirty && canSave(working, dateHeld) && (
         <Tooltip title={l.save}>
