@@ -168,22 +168,31 @@ async function readHistorySlices(provider: DiaperProvider): Promise<boolean> {
       const slice = await runReadTurn(
         provider,
         'loadChangeSlice',
+        // Every statement is sent inside `background`, which counts only what it sends at once:
+        // a statement sent after an await there would count as the user's and hold the next
+        // slice back by `quietMs`.
         () =>
-          db.executor.background(async () => {
-            // The lowest id of the slice: `size` ids down from its top, whatever the gaps.
-            const [found] = await db.customSelect(
-              'SELECT "id" FROM "Change" WHERE "id" <= ? ORDER BY "id" DESC LIMIT 1 OFFSET ?',
-              [top, size - 1],
-            );
-            bottom = typeof found?.id === 'number' ? found.id : low;
-            const diapers = db.select(db.diaperChangeTable, {
-              where: (t) =>
-                and(t.change_id.isBiggerOrEqualTo(bottom), t.change_id.isSmallerOrEqualTo(top)),
-            });
-            diapers.catch(() => undefined);
-            const rows = await db.selectChangeRange(bottom, top);
-            return { rows, diapers: await diapers };
-          }),
+          db.executor
+            .background(() =>
+              // The lowest id of the slice: `size` ids down from its top, whatever the gaps.
+              db.customSelect(
+                'SELECT "id" FROM "Change" WHERE "id" <= ? ORDER BY "id" DESC LIMIT 1 OFFSET ?',
+                [top, size - 1],
+              ),
+            )
+            .then(([found]) => {
+              bottom = typeof found?.id === 'number' ? found.id : low;
+              return db.executor.background(() => {
+                const diapers = db.select(db.diaperChangeTable, {
+                  where: (t) =>
+                    and(t.change_id.isBiggerOrEqualTo(bottom), t.change_id.isSmallerOrEqualTo(top)),
+                });
+                diapers.catch(() => undefined);
+                const rows = db.selectChangeRange(bottom, top);
+                return Promise.all([rows, diapers] as const);
+              });
+            })
+            .then(([rows, diapers]) => ({ rows, diapers })),
         (_turn, read) => takeChangeRows(provider, read.rows, read.diapers),
         { notify: false },
       );
