@@ -49,7 +49,8 @@ import {
 
 const runs = envNumber('RUNS', 5, 1);
 const only = process.env.ONLY ? new Set(process.env.ONLY.split(',')) : undefined;
-const part = (name) => only === undefined || only.has(name);
+// The quick form leaves out the Lighthouse audit, the longest part, to stay in its time limit.
+const part = (name) => (only === undefined ? !(quick && name === 'lighthouse') : only.has(name));
 const quietWindow = 200;
 const touchPhone = { viewport: phone, hasTouch: true, isMobile: true, deviceScaleFactor: 3 };
 

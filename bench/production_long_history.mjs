@@ -14,7 +14,7 @@
 // Run alone: BENCH_PORT=4262 node bench/production_long_history.mjs  (ONLY=stats,csv,history,
 // question,idle to run a part; SIZES=20000,100000; TAPS=20; RUNS=5)
 /* global document, MutationObserver, requestAnimationFrame, HTMLAnchorElement -- of the page, where page.evaluate runs its functions */
-import { benchPort, envNumber, median, phone } from './browser_harness.mjs';
+import { benchPort, envNumber, median, phone, quick } from './browser_harness.mjs';
 import {
   databaseQuiet,
   reportErrors,
@@ -24,9 +24,10 @@ import {
   withProductionBuild,
 } from './production_harness.mjs';
 
-const runs = envNumber('RUNS', 5);
-const taps = Math.max(20, envNumber('TAPS', 20));
-const sizes = (process.env.SIZES ?? '20000,100000').split(',').map(Number);
+const runs = envNumber('RUNS', 5, 1);
+// The full form taps at least 20 times; the quick form only checks that every figure comes.
+const taps = quick ? envNumber('TAPS', 20, 3) : Math.max(20, envNumber('TAPS', 20));
+const sizes = (process.env.SIZES ?? (quick ? '2000' : '20000,100000')).split(',').map(Number);
 const only = process.env.ONLY ? new Set(process.env.ONLY.split(',')) : undefined;
 const part = (name) => only === undefined || only.has(name);
 const touchPhone = { viewport: phone, hasTouch: true, isMobile: true, deviceScaleFactor: 3 };

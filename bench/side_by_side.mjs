@@ -4,13 +4,14 @@
 // Run: BENCH_PORT=4795 node bench/side_by_side.mjs [commit]   (default 519575d; RUNS and ONLY as
 // for production_first_minute.mjs, ONLY defaulting to relaunch,busy,idle,tabs)
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const base = process.argv[2] ?? '519575d';
-const only = process.env.ONLY ?? 'relaunch,busy,idle,tabs';
+// The quick form compares the idle tap only, to stay in its time limit.
+const only =
+  process.env.ONLY ?? (process.env.BENCH_QUICK === '1' ? 'idle' : 'relaunch,busy,idle,tabs');
 
 /** Runs the first-minute benchmark in `dir`, echoing its output; answers the output. */
 function firstMinute(dir, label) {
@@ -41,7 +42,8 @@ function medians(output) {
   return found;
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'velloq-side-'));
+mkdirSync(join(root, '.bench'), { recursive: true });
+const dir = mkdtempSync(join(root, '.bench', 'side-'));
 try {
   execFileSync('sh', ['-c', `git -C "${root}" archive ${base} | tar -x -C "${dir}"`]);
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
