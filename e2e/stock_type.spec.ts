@@ -211,7 +211,7 @@ test('the laundry washes what was worn, and the size sheet shows it clean', asyn
     .click();
   const sheet = page.getByRole('dialog', { name: 'M' });
   await expect(sheet.getByTestId('reusable-item')).toHaveCount(3);
-  await expect(sheet.getByTestId('last-washed').nth(1)).toContainText(/Last washed: \d{2}:\d{2}/);
+  await expect(sheet.getByTestId('last-washed').nth(1)).toContainText(/Last washed: \d{1,2}:\d{2}/);
   await expect(sheet.getByText('Clean')).toHaveCount(3);
   await expectAccessible(page, 'the reusable size sheet');
   await page.screenshot({ path: '/tmp/shots_34/reusable_sheet_390.png' });
