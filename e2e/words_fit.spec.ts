@@ -173,7 +173,8 @@ const screens: Screen[] = [
     name: 'change editor',
     open: async (page) => {
       await page.goto('/history/change/create');
-      await page.locator('.MuiToggleButton-root').last().click();
+      // Only a shown toggle can be chosen: what stays drawn under the editor may hold toggles too.
+      await page.locator('.MuiToggleButton-root:visible').last().click();
     },
   },
   {
