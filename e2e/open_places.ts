@@ -1,5 +1,5 @@
 // Every place in the app's code that opens a dialog, sheet, drawer, menu or popover, with how a
-// user opens it. The journey `open_every_place.spec.ts` opens the rows that say how, and checks
+// user opens it. The open-every-place journey opens the rows that say how, and checks
 // that no place goes without a row.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { turnCloudSyncOn } from './cloud_kit';
