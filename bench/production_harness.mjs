@@ -5,10 +5,10 @@
 // `npm run bench` (BENCH_BUILDS set), benchmarks built alike share one build there instead.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, rmSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { readFile, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { dirname, extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { benchFolder, findChromium, vite } from './browser_harness.mjs';
@@ -38,10 +38,22 @@ export function build(args, outDir) {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => k !== 'NODE_ENV' && !k.startsWith('VITEST')),
   );
+  // Builds of the quick run may go side by side, each into a folder of its own: Vite's lock
+  // against a second build of the same project is lifted for them.
   try {
     execFileSync(
       process.execPath,
-      [vite, 'build', ...args, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+      [
+        vite,
+        'build',
+        ...args,
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--logLevel',
+        'error',
+        '--bypass-lock',
+      ],
       { stdio: 'pipe', env },
     );
   } catch (error) {
@@ -110,6 +122,27 @@ export function serve(port, appDir, pagesDir, { gzip = false } = {}) {
 }
 
 /**
+ * Takes the lock folder `lock` (made atomically), waiting while another process holds it; answers
+ * undefined without a lock once `done` exists.
+ */
+async function takeBuildLock(lock, done) {
+  mkdirSync(dirname(lock), { recursive: true });
+  for (;;) {
+    if (existsSync(done)) return undefined;
+    try {
+      mkdirSync(lock);
+      return lock;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      // A holder stopped at its time limit leaves its lock behind: it is old then.
+      if (Date.now() - statSync(lock, { throwIfNoEntry: false })?.mtimeMs > 180_000)
+        rmSync(lock, { recursive: true, force: true });
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+/**
  * Builds the app and the seeding page, serves them on `port`, launches Chromium and hands `run`
  * the browser and the origin; the folder, the server and the browser go afterwards, whatever
  * `run` did. `appBuildArgs` are added to the app's build (`--minify false` to read a profile);
@@ -132,16 +165,26 @@ export async function withProductionBuild(
   try {
     const appDir = join(dir, 'app');
     const pagesDir = join(dir, 'pages');
-    if (!existsSync(done)) {
-      rmSync(dir, { recursive: true, force: true });
-      build(['--mode', 'production', ...appBuildArgs], appDir);
-      build(['--config', 'bench/vite.production_page.config.ts', '--mode', 'production'], pagesDir);
-      if (emptyPage)
+    // Benchmarks run side by side share a build: the first to take the lock builds it, the
+    // others wait for it to be done.
+    const lock = shared ? await takeBuildLock(`${dir}.lock`, done) : undefined;
+    try {
+      if (!existsSync(done)) {
+        rmSync(dir, { recursive: true, force: true });
+        build(['--mode', 'production', ...appBuildArgs], appDir);
         build(
-          ['--config', 'bench/vite.empty_react_page.config.ts', '--mode', 'production'],
-          join(pagesDir, 'empty'),
+          ['--config', 'bench/vite.production_page.config.ts', '--mode', 'production'],
+          pagesDir,
         );
-      if (shared) writeFileSync(done, key);
+        if (emptyPage)
+          build(
+            ['--config', 'bench/vite.empty_react_page.config.ts', '--mode', 'production'],
+            join(pagesDir, 'empty'),
+          );
+        if (shared) writeFileSync(done, key);
+      }
+    } finally {
+      if (lock) rmSync(lock, { recursive: true, force: true });
     }
     server = await serve(port, appDir, pagesDir, { gzip });
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });

@@ -138,7 +138,7 @@ function vitestFigures(reportFile) {
 }
 
 /** Runs one benchmark; with `together`, its output is printed once it is over. */
-async function runBenchmark(file, together) {
+async function runBenchmark(file, together, port) {
   const name = basename(file).replace(/\.(bench\.ts|mjs)$/, '');
   const title = `=== ${file}${quick ? ' (quick)' : ''}`;
   if (!together) console.log(`\n${title}`);
@@ -146,6 +146,7 @@ async function runBenchmark(file, together) {
   const env = {
     BENCH_FIGURES: figuresFile,
     BENCH_BUILDS: builds,
+    ...(port ? { BENCH_PORT: port } : {}),
     ...(quick ? { BENCH_QUICK: '1' } : {}),
   };
   let outcome;
@@ -190,20 +191,38 @@ async function runBenchmark(file, together) {
   return { name, status, why, seconds: outcome.seconds, figures };
 }
 
-// The quick form runs the benchmarks that start no server (they name neither BENCH_PORT nor
-// `benchPort`) two at a time beside the others: it checks that each runs, and its figures are
-// not compared between runs. Every benchmark of the full run runs alone, one after another.
-const serverless = (file) => !/BENCH_PORT|benchPort\(/.test(readFileSync(join(here, file), 'utf8'));
+// The quick form checks that each benchmark runs; its figures are not compared between runs, so
+// it runs them side by side: the ones that start no server (they name neither BENCH_PORT nor
+// `benchPort`) two at a time; the ones on a production build, which serve their own static
+// folder, in two chains, each on ports of its own; the ones on a Vite server of this repository
+// in one chain, as Vite serves one project once at a time (its dependency cache is shared).
+// Every benchmark of the full run runs alone, one after another.
+const text = (file) => readFileSync(join(here, file), 'utf8');
+const serverless = (file) => !/BENCH_PORT|benchPort\(/.test(text(file));
+const onBuild = (file) => /withProductionBuild|production_first_minute\.mjs/.test(text(file));
 const beside = quick ? benchmarks.filter(serverless) : [];
+const built = quick ? benchmarks.filter((f) => !serverless(f) && onBuild(f)) : [];
+const served = benchmarks.filter((f) => !quick || (!serverless(f) && !onBuild(f)));
 const results = [];
-async function besideChain() {
-  while (beside.length > 0) results.push(await runBenchmark(beside.shift(), true));
+async function chain(list, port) {
+  while (list.length > 0)
+    results.push(await runBenchmark(list.shift(), quick, port && String(port)));
 }
-async function mainChain() {
-  for (const file of benchmarks.filter((f) => !quick || !serverless(f)))
-    results.push(await runBenchmark(file, false));
-}
-await Promise.all([besideChain(), besideChain(), mainChain()]);
+// The longest first, so that the chains end together.
+const longest = ['production_long_history', 'side_by_side', 'production_first_minute'];
+const rank = (file) => {
+  const i = longest.findIndex((name) => file.startsWith(name));
+  return i === -1 ? longest.length : i;
+};
+built.sort((a, b) => rank(a) - rank(b));
+const basePort = quick ? Number(process.env.BENCH_PORT ?? 4790) : undefined;
+await Promise.all([
+  chain(beside),
+  chain(beside),
+  chain(served, basePort),
+  chain(built, basePort && basePort + 10),
+  chain(built, basePort && basePort + 20),
+]);
 results.sort((a, b) => a.name.localeCompare(b.name));
 
 const number = (v, unit) =>
