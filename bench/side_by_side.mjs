@@ -42,6 +42,15 @@ function medians(output) {
   return found;
 }
 
+const present =
+  spawnSync('git', ['-C', root, 'cat-file', '-e', `${base}^{commit}`], { stdio: 'ignore' })
+    .status === 0;
+if (!present) {
+  // A shallow clone lacks the earlier commit: this tree is measured alone.
+  console.log(`${base} is not in this clone: this tree is measured alone.`);
+  firstMinute(root, 'this tree');
+  process.exit(0);
+}
 mkdirSync(join(root, '.bench'), { recursive: true });
 const dir = mkdtempSync(join(root, '.bench', 'side-'));
 try {
