@@ -19,6 +19,20 @@ async function seedLargeProfile(page: Page): Promise<void> {
   await runStatements(page, largeProfileStatements(Date.now()));
 }
 
+/**
+ * A change is in progress: a tap on the first size offers to start a new one. The first paint of
+ * a relaunch may still be the page drawn before the app took over: the tap is tried until it
+ * answers.
+ */
+async function openSizeChoice(page: Page) {
+  const startNew = page.getByRole('button', { name: 'Start new change' });
+  await expect(async () => {
+    if ((await startNew.count()) === 0) await sizeButtons(page).first().click({ timeout: 5_000 });
+    await expect(startNew).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 60_000 });
+  return startNew;
+}
+
 async function openChanges(page: Page): Promise<number> {
   const [[n]] = await sql(page, 'SELECT count(*) FROM "Change" WHERE "endTime" IS NULL');
   return Number(n);
@@ -77,14 +91,9 @@ test('a size tapped while an older open change is still unread ends that change'
 
   await page.reload();
   await expect(sizeButtons(page).first()).toBeVisible({ timeout: 60_000 });
-  // A change is in progress: the tap offers to start a new one. The first paint of a relaunch
-  // may still be the page drawn before the app took over: the tap is tried until it answers.
-  const startNew = page.getByRole('button', { name: 'Start new change' });
-  await expect(async () => {
-    if ((await startNew.count()) === 0) await sizeButtons(page).first().click();
-    await expect(startNew).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 60_000 });
-  await startNew.press('Enter');
+  const startNew = await openSizeChoice(page);
+  // The choice stays under the thumb while the list is drawn anew: a vanished one fails here.
+  await startNew.press('Enter', { timeout: 10_000 });
   const question = page.getByRole('dialog', { name: 'Do you want to edit the change?' });
   await expect(question).toBeVisible({ timeout: 30_000 });
   // The question offers the change that was open: its state toggles show.
@@ -94,4 +103,32 @@ test('a size tapped while an older open change is still unread ends that change'
   await expect.poll(() => openChanges(page), { timeout: 30_000 }).toBe(1);
   const [[ended]] = await sql(page, 'SELECT "endTime" IS NOT NULL FROM "Change" WHERE "id" = 1');
   expect(Number(ended)).toBe(1);
+});
+
+test.describe("with the long list's virtualiser held back", () => {
+  // The app's own worker would serve the module past the route.
+  test.use({ serviceWorkers: 'block' });
+
+  test("a size's choice stays open while the long list is drawn anew", async ({ page }) => {
+    test.setTimeout(120_000);
+    await seedLargeProfile(page);
+    let arrived!: () => void;
+    const virtualiser = new Promise<void>((resolve) => (arrived = resolve));
+    await page.route(/stock_virtual_list/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      await route.continue();
+      arrived();
+    });
+    await page.reload();
+    await expect(sizeButtons(page).first()).toBeVisible({ timeout: 60_000 });
+    const startNew = await openSizeChoice(page);
+    await virtualiser;
+    // The list's cards are now the virtualiser's: the choice is open on the new button.
+    await expect(page.locator('[data-index]').first()).toBeAttached();
+    await expect(startNew).toBeVisible();
+    await startNew.press('Enter', { timeout: 10_000 });
+    await expect(page.getByRole('dialog', { name: 'Do you want to edit the change?' })).toBeVisible(
+      { timeout: 30_000 },
+    );
+  });
 });

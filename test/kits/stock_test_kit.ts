@@ -40,11 +40,17 @@ export class FailingEngine implements SqlEngine {
    * Fails a statement of the next transaction that travels as one batch: its first statement
    * after the BEGIN, or its last before the COMMIT. Reads sent meanwhile run untouched.
    */
-  failInNextTransaction(which: 'first' | 'last'): void {
+  failInNextTransaction(
+    which: 'first' | 'last',
+    spare?: (batch: readonly SqlStatement[]) => boolean,
+  ): void {
     this.failIn = which;
+    this.spare = spare ?? null;
   }
 
   private failIn: 'first' | 'last' | null = null;
+  /** Transactions left to run untouched while one is armed (another road's writes). */
+  private spare: ((batch: readonly SqlStatement[]) => boolean) | null = null;
 
   /** Fails the `n`-th statement from now (1 is the next one). */
   failStatement(n: number): void {
@@ -53,7 +59,12 @@ export class FailingEngine implements SqlEngine {
   }
 
   async run(batch: readonly SqlStatement[]): Promise<StatementOutcome[]> {
-    if (this.failIn !== null && batch[0]?.sql === 'BEGIN;' && batch.at(-1)?.sql === 'COMMIT;') {
+    if (
+      this.failIn !== null &&
+      batch[0]?.sql === 'BEGIN;' &&
+      batch.at(-1)?.sql === 'COMMIT;' &&
+      !this.spare?.(batch)
+    ) {
       const at = this.failIn === 'first' ? 2 : batch.length - 1;
       this.failIn = null;
       if (at >= 2) this.failStatement(at);

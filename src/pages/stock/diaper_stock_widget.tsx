@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import { FitText } from '../../components/fit_text';
 import { Popover, Tooltip } from '../../components/lazy_mui';
-import { useContext, useId, useState, type MouseEvent } from 'react';
+import { useContext, useId, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { HostedDialog, showDialog, useDialogRoute } from '../../components/dialog_host';
 import { I18N } from '../../l10n/i18n';
 import { useAppNavigator } from '../../navigation';
@@ -287,6 +287,7 @@ export function StockTypeSizesButtonsList(props: SizesListProps) {
       {buttons.map((b) => (
         <SizeButton
           key={b.key}
+          choiceKey={`${stock.id}/${element.type.id}/${element.variant?.id ?? ''}/${b.key}`}
           model={b}
           direct={direct}
           semanticLabel={props.semanticLabel}
@@ -304,13 +305,56 @@ export function StockTypeSizesButtonsList(props: SizesListProps) {
   );
 }
 
+/**
+ * The size whose choice is open. It lives outside the button: when the list is drawn anew (the
+ * long list's virtualiser arriving after the first screen), the button drawn in its place opens
+ * the choice again under the thumb. A button gone for good lets it go once its commit is over.
+ */
+let openChoice: { key: string; orphan: boolean } | null = null;
+
+function noteOpenChoice(key: string | null): void {
+  openChoice = key === null ? null : { key, orphan: false };
+}
+
+/** Whether the button of that key takes over the open choice of a button drawn before it. */
+function takeOverChoice(key: string): boolean {
+  if (openChoice?.key !== key || !openChoice.orphan) return false;
+  openChoice.orphan = false;
+  return true;
+}
+
+/** The button of that key leaves: its open choice waits for a button drawn in its place. */
+function leaveChoice(key: string): void {
+  const left = openChoice;
+  if (left?.key !== key) return;
+  left.orphan = true;
+  setTimeout(() => {
+    if (openChoice === left && left.orphan) openChoice = null;
+  });
+}
+
+interface Anchor {
+  el: HTMLElement;
+  above: boolean;
+  /** Opened again after the list was drawn anew: shown at once, without its entrance. */
+  again: boolean;
+}
+
+function anchorAt(el: HTMLElement, again: boolean): Anchor {
+  const rect = el.getBoundingClientRect();
+  const above = rect.height > 0 && rect.top > window.innerHeight - 300;
+  return { el, above, again };
+}
+
 function SizeButton({
+  choiceKey,
   model,
   direct,
   semanticLabel,
   onTap,
   onLongPress,
 }: {
+  choiceKey: string;
   model: SizeButtonModel;
   direct: boolean;
   semanticLabel: string | null;
@@ -318,7 +362,18 @@ function SizeButton({
   onLongPress: () => void;
 }) {
   const l = I18N.current;
-  const [anchor, setAnchor] = useState<{ el: HTMLElement; above: boolean } | null>(null);
+  const [anchor, setAnchorState] = useState<Anchor | null>(null);
+  const buttonRef = useRef<HTMLButtonElement | null>(null);
+  const setAnchor = (next: Anchor | null) => {
+    noteOpenChoice(next ? choiceKey : null);
+    setAnchorState(next);
+  };
+
+  useLayoutEffect(() => {
+    const el = buttonRef.current;
+    if (el && takeOverChoice(choiceKey)) setAnchorState(anchorAt(el, true));
+    return () => leaveChoice(choiceKey);
+  }, [choiceKey]);
 
   const tap = (event: MouseEvent<HTMLElement>) => {
     if (direct) {
@@ -326,10 +381,7 @@ function SizeButton({
       return;
     }
     if (model.nothingToTake || model.count === 0) return;
-    const el = event.currentTarget;
-    const rect = el.getBoundingClientRect();
-    const above = rect.height > 0 && rect.top > window.innerHeight - 300;
-    setAnchor({ el, above });
+    setAnchor(anchorAt(event.currentTarget, false));
   };
 
   const choose = (action: SizeStockButtonAction) => {
@@ -350,6 +402,7 @@ function SizeButton({
   return (
     <>
       <ButtonBase
+        ref={buttonRef}
         aria-label={name}
         aria-disabled={!model.tappable || undefined}
         data-count={model.count}
@@ -373,6 +426,7 @@ function SizeButton({
         open={anchor !== null}
         anchorEl={anchor?.el}
         onClose={() => setAnchor(null)}
+        transitionDuration={anchor?.again ? 0 : 'auto'}
         anchorOrigin={{ vertical: anchor?.above ? 'top' : 'bottom', horizontal: 'center' }}
         transformOrigin={{ vertical: anchor?.above ? 'bottom' : 'top', horizontal: 'center' }}
         slotProps={{

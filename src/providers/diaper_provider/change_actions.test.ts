@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { I18N } from '../../l10n/i18n';
 import { Change } from '../../object/change';
-import { ChangeState } from '../../object/change_state';
 import { DisposableDiaperStock, ReusableDiaperStock } from '../../object/diaper_stock';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import type { Stock } from '../../object/stock';
@@ -18,6 +17,7 @@ import {
   types,
   type Kit,
 } from '../../../test/kits/stock_test_kit';
+import { changeOperations, storeChange } from '../../../test/kits/operations_kit';
 
 let kit: Kit;
 let messenger: Messenger;
@@ -42,25 +42,9 @@ afterEach(() => kit.close());
 const p = () => kit.provider;
 
 /** A stored change wearing the given items (taken from stock in memory and rows). */
-async function storedChange(start: string, end: string | null, ...items: ('pack' | 'cover')[]) {
-  const change = new Change({
-    startTime: at(start),
-    endTime: end === null ? null : at(end),
-    state: ChangeState.dry,
-    tags: [],
-    updatedAt: at(start),
-  });
-  for (const which of items) {
-    const item = which === 'pack' ? pack : cover;
-    if (item instanceof DisposableDiaperStock) item.left -= 1;
-    else item.state = end === null ? ReusableDiaperState.using : ReusableDiaperState.dirty;
-    change.addDiaper(item.type, item.size, null, item.price, item, null, home.id);
-  }
-  p().changes.push(change);
-  p().changes.sort((a, b) => b.startTime.compareTo(a.startTime));
-  await p().saveSpecificChanges(false, [change], { doRemote: false });
-  await p().saveStocks(false, { doRemote: false });
-  return change;
+function storedChange(start: string, end: string | null, ...items: ('pack' | 'cover')[]) {
+  const worn = items.map((which) => (which === 'pack' ? pack : cover));
+  return storeChange(p(), home.id, start, end, worn);
 }
 
 /** Changes and stock items as compact lines, the same for memory and for a fresh load. */
@@ -83,133 +67,24 @@ async function storedState(): Promise<string[]> {
 
 const ended = () => storedChange('2026-03-10T08:00:00', '2026-03-10T09:00:00', 'pack', 'cover');
 const open = () => storedChange('2026-03-10T11:00:00', null, 'pack', 'cover');
-const noReply = { answer: null, edits: null, putBack: false } as const;
 
 describe('each change action is all or nothing', () => {
-  it.each<[string, () => Promise<() => Promise<unknown>>, (done: unknown) => void]>([
-    [
-      'take an item for the editor',
-      async () => () => p().takeItemForEdit(pack.id, true),
-      (done) => expect(done).toBeNull(),
-    ],
-    [
-      'give back what the editor took',
-      async () => {
-        await p().takeItemForEdit(pack.id, true);
-        await p().takeItemForEdit(cover.id, true);
-        return () =>
-          p().giveBackTaken([
-            { itemId: pack.id, take: 'disposable' },
-            { itemId: cover.id, take: 'reusable' },
-          ]);
-      },
-      (done) => expect(done).toBe(false),
-    ],
-    [
-      'add a diaper to the change in progress',
-      async () => {
-        const c = await open();
-        const pick = { type: types.day, size: 'M', variantId: null, itemId: pack.id };
-        return () => p().addDiaperToChange(c.id!, pick, { take: 'required' });
-      },
-      (done) => expect(done).toBe(false),
-    ],
-    [
-      'edit a change',
-      async () => {
-        const c = await open();
-        return () => p().editChange(c.id!, { state: ChangeState.wet, wetness: 3 });
-      },
-      (done) => expect(done).toBe(false),
-    ],
-    [
-      'start a change, ending the open one',
-      async () => {
-        await open();
-        return () => p().beginChangeStart(pack.id, null);
-      },
-      (done) => expect(done).toBeNull(),
-    ],
-    [
-      'answer the start with cancel',
-      async () => {
-        await open();
-        const road = await p().beginChangeStart(pack.id, null);
-        return () => p().finishChangeStart(road!, { ...noReply, answer: 'cancel' });
-      },
-      (done) => expect(done).toBeNull(),
-    ],
-    [
-      'end the change in progress',
-      async () => {
-        const c = await open();
-        return () => p().endChangeNow(c.id!);
-      },
-      (done) => expect(done).toBeNull(),
-    ],
-    [
-      'answer the end with a put-back',
-      async () => {
-        const c = await ended();
-        return () => p().answerEndOfChange(c.id!, { answer: 'no', edits: null, putBack: true });
-      },
-      (done) => expect(done).toBe(false),
-    ],
-    [
-      'delete a change and put its diapers back',
-      async () => {
-        const c = await open();
-        return () => p().deleteChange(c.id!, true);
-      },
-      (done) => expect(done).toBe(false),
-    ],
-    [
-      'save a new change in the editor',
-      async () => {
-        const copy = Change.empty();
-        copy.addDiaper(types.day, 'M', null, null, null, null, null);
-        copy.note = 'typed';
-        return async () =>
-          p().saveEditedChange(copy, {
-            isNew: true,
-            savedStart: copy.startTime,
-            savedEnd: null,
-          });
-      },
-      (done) => expect(done).toBeNull(),
-    ],
-    [
-      'end the change in progress in the editor, with a note',
-      async () => {
-        const c = await open();
-        const copy = c.clone();
-        copy.endTime = at('2026-03-10T12:00:00');
-        copy.note = 'typed';
-        return () =>
-          p().saveEditedChange(copy, {
-            isNew: false,
-            savedStart: c.startTime,
-            savedEnd: null,
-          });
-      },
-      (done) => expect(done).toBeNull(),
-    ],
-    [
-      "move a neighbour's time",
-      async () => {
-        const c = await ended();
-        return () => p().moveNeighbourTimes([{ id: c.id!, endTime: at('2026-03-10T10:00:00') }]);
-      },
-      (done) => expect(done).toBe(false),
-    ],
-  ])('%s: a failed write leaves memory as the rows and says so', async (_name, prepare, check) => {
+  it.each(
+    changeOperations({
+      provider: p,
+      pack: () => pack,
+      cover: () => cover,
+      open: () => open(),
+      ended: () => ended(),
+    }),
+  )('%s: a failed write leaves memory as the rows and says so', async (_name, prepare, failed) => {
     const act = await prepare();
     const before = describeState(p());
     expect(await storedState()).toEqual(before);
     const notified = kit.notified();
     // The first statement after the BEGIN fails, as a full disk would.
     kit.engine.failStatement(2);
-    check(await act());
+    expect(await act()).toBe(failed);
     expect(describeState(p())).toEqual(before);
     expect(await storedState()).toEqual(before);
     expect(messenger.messages.map((m) => [m.text, m.color])).toEqual([

@@ -58,17 +58,13 @@ declare module './diaper_provider' {
 }
 
 /**
- * How many changes each slice of the history at start reads: small enough that taking one into
- * memory is a short task, so a tap waits little for the page or the engine.
+ * How the history at start is read: `size` changes a slice, small enough that taking one into
+ * memory is a short task, so a tap waits little for the page or the engine. Before the next
+ * slice is sent the engine must have had nothing of the user's to do for `quietMs`: a write,
+ * and the reads and the drawing that follow it, go first. No slice waits longer than
+ * `longestMs` for that.
  */
-export const historySlices = { size: 100 };
-
-/**
- * How long the engine must have had nothing of the user's to do before the next slice is sent:
- * a write, and the reads and the drawing that follow it, go first. No slice waits longer than
- * the second figure.
- */
-const userFirst = { quietMs: 100, longestMs: 500 };
+export const historySlices = { size: 100, quietMs: 100, longestMs: 500 };
 
 /**
  * Takes read rows of changes and their worn diapers into the history: a change already in
@@ -163,7 +159,8 @@ async function readHistorySlices(provider: DiaperProvider): Promise<boolean> {
     );
     if (typeof low !== 'number' || typeof high !== 'number') return true;
     for (let top = high; ;) {
-      if (top !== high) await db.executor.foregroundQuiet(userFirst.quietMs, userFirst.longestMs);
+      if (top !== high)
+        await db.executor.foregroundQuiet(historySlices.quietMs, historySlices.longestMs);
       let bottom = low;
       const slice = await runReadTurn(
         provider,

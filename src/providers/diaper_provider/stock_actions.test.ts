@@ -1,27 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { wholeRow } from '../../database/tables/whole_row';
 import { Change } from '../../object/change';
-import {
-  DisposableDiaperStock,
-  type ReusableDiaperStock,
-  UNLIMITED_COUNT,
-} from '../../object/diaper_stock';
+import { DisposableDiaperStock, type ReusableDiaperStock } from '../../object/diaper_stock';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import type { Stock } from '../../object/stock';
 import { DateTime } from '../../utils/date_time';
 import { I18N } from '../../l10n/i18n';
 import { Messenger } from '../../utils/messenger';
 import { DiaperProvider } from './index';
-import {
-  at,
-  disposable,
-  makeKit,
-  reusable,
-  stock,
-  t0,
-  types,
-  type Kit,
-} from '../../../test/kits/stock_test_kit';
+import { at, makeKit, t0, types, type Kit } from '../../../test/kits/stock_test_kit';
+import { operationStocks, stockOperations } from '../../../test/kits/operations_kit';
 
 let kit: Kit;
 let messages: string[];
@@ -39,8 +27,6 @@ afterEach(async () => {
   await kit.close();
 });
 
-const day = (d: number) => at(`2026-03-0${d}T10:00:00`);
-
 /** Two stocks, the packs and reusable diapers each action works on, and a change in progress. */
 async function fixture() {
   kit = await makeKit({});
@@ -51,26 +37,14 @@ async function fixture() {
     messages = messenger.messages.map((m) => `${m.color}: ${m.text}`);
   });
   kit.provider.configureHttp({ messenger: () => messenger });
-  const home = stock('Home', { principal: true, order: 0 });
-  const trip = stock('Trip', { order: 1 });
-  const started = disposable(home, types.night, { left: 4, addedAt: day(1), createdAt: day(1) });
-  const full = disposable(home, types.night, { addedAt: day(2), createdAt: day(2) });
-  const empty = disposable(home, types.night, { left: 0, createdAt: day(3) });
-  disposable(home, types.night, {
-    size: 'L',
-    totalCount: UNLIMITED_COUNT,
-    left: UNLIMITED_COUNT,
-  });
-  const dirty = reusable(home, types.cover, { state: ReusableDiaperState.dirty });
-  const inUse = reusable(home, types.cover, { state: ReusableDiaperState.using });
-  const clean = reusable(home, types.cover);
-  disposable(trip, types.day, { left: 2 });
+  const items = operationStocks();
+  const { home, trip } = items;
   kit.provider.stocks.push(home, trip);
   await kit.provider.saveStocks(false, { doRemote: false });
   const change = new Change({ startTime: at(t0), tags: [] });
   kit.provider.changes.push(change);
   await kit.provider.saveSpecificChanges(false, [change], { doRemote: false });
-  return { home, trip, started, full, empty, dirty, inUse, clean, change };
+  return { ...items, change };
 }
 
 type Fixture = Awaited<ReturnType<typeof fixture>>;
@@ -105,55 +79,7 @@ async function stored(): Promise<{ rows: string[]; worn: number }> {
 
 const worn = (f: Fixture) => f.change.diapers.length;
 
-/** The stock actions of the screens, each as the screen calls it. */
-const actions: [string, (p: DiaperProvider, f: Fixture) => Promise<unknown>][] = [
-  ['wash in the laundry', (p, f) => p.washReusableDiaperStocks([f.dirty.id])],
-  ['need-wash switch', (p, f) => p.setReusableDiaperNeedWash(f.clean.id, false)],
-  ['"In use" badge', (p, f) => p.endReusableDiaperUse(f.inUse.id)],
-  ['pack edit', (p, f) => p.editDisposableDiaperStock(f.started.id, true, 3, 0.5)],
-  ['pack transfer', (p, f) => p.transferAbstractDiaperStock(f.full.id, f.trip.id)],
-  [
-    'quantity transfer',
-    (p, f) =>
-      p.transferDisposableDiaperCountToAnotherStock(
-        6,
-        f.trip.id,
-        f.home.id,
-        'M',
-        types.night,
-        null,
-      ),
-  ],
-  ['timeline delete', (p, f) => p.deleteAbstractDiaperStocks([f.full.id])],
-  ['remove many', (p, f) => p.removeDisposableDiaperCount(f.home.id, types.night, null, 'M', 6)],
-  [
-    'forget empty packs',
-    (p, f) => p.forgetEmptyDisposableDiaperStocks(f.home.id, types.night, null, 'M'),
-  ],
-  ['disable infinite', (p, f) => p.disableInfiniteDiaperStock(f.home.id, types.night, null, 'L')],
-  [
-    'a pack of 24 bought',
-    (p, f) =>
-      p.addDisposableDiaperStock(f.home.id, types.night, 'M', null, 24, 0.3, false, at(t0), true),
-  ],
-  [
-    'a counted pack in place of an unlimited one',
-    (p, f) =>
-      p.addDisposableDiaperStock(f.home.id, types.night, 'L', null, 12, null, false, at(t0), true, {
-        endUnlimited: true,
-      }),
-  ],
-  [
-    '20 reusable diapers bought',
-    (p, f) => p.addReusableDiaperStock(f.home.id, types.cover, 'M', null, true, { count: 20 }),
-  ],
-  ['add to current change', (p, f) => p.addDiaperToCurrentChange(f.started.id)],
-  ['stock order move', (p, f) => p.moveStockInOrder(f.trip.id, -1)],
-  ['new stock', (p) => p.addStock('Grandma', 4)],
-  ['stock rename', (p, f) => p.editStock(f.trip.id, ' Car ', null)],
-  ['stock delete, items to the main stock', (p, f) => p.deleteStock(f.trip.id, true)],
-  ['stock delete with its items', (p, f) => p.deleteStock(f.trip.id, false)],
-];
+const actions = stockOperations;
 
 describe('a stock action whose write fails', () => {
   it.each(actions)(
