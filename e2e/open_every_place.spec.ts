@@ -8,6 +8,9 @@ const PICTURE = readFileSync(new URL('../public/icons/icon-192.png', import.meta
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris' });
 
+// Each test seeds its own page from a fresh start, so the parts run on separate workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.beforeEach(async ({ context }) => {
   // The reminder editor opens once notifications are allowed.
   await context.grantPermissions(['notifications']);
