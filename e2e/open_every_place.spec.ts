@@ -1,7 +1,6 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { openPlaces, tableRoutes, type Area, type Place } from './open_places';
 import { scanOpenPlaces } from './open_places_scan';
-import { waitForProbe } from './db_probe';
 import { readFileSync } from 'node:fs';
 
 const PICTURE = readFileSync(new URL('../public/icons/icon-192.png', import.meta.url));
@@ -90,9 +89,8 @@ for (const theme of ['light', 'dark'] as const) {
       const problems = watch(page);
       const opened: string[] = [];
       for (const route of tableRoutes) {
+        // The next page is asked for while this one may still open its database.
         await page.goto(route);
-        // Each page opens the database before the next one is asked for, as a user's would.
-        await waitForProbe(page);
         await page.waitForTimeout(300);
         // A page that needs its record shows that it has none for a moment, then leaves.
         let broken = await brokenScreen(page);
