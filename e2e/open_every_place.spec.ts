@@ -27,6 +27,8 @@ const ALLOWED_CONSOLE_ERRORS: RegExp[] = [
   // The catalog's server answers 404 for a package it does not know: the scanner then offers to
   // submit it. The browser reports the answer.
   /^Failed to load resource: the server responded with a status of 404 .*\/rest\/diaper-package\/ean\//,
+  // A loading dialog that waited longer than it holds the screen logs why it gave up.
+  /^\[error\] Error on loading dialog LoadingTimeoutError: /,
 ];
 
 const SHOTS = process.env.OPEN_PLACES_SHOTS;
@@ -109,6 +111,8 @@ for (const theme of ['light', 'dark'] as const) {
       test(`each layer of the ${area} opens from its control and closes with its own button`, async ({
         page,
       }) => {
+        // The slow server's row waits out the loading dialog's 30 s.
+        if (area === 'slow server') test.slow();
         const problems = watch(page);
         const say = (line: string) => console.log(`${theme}, ${area}: ${line}`);
         for (const place of openPlaces.filter((p) => p.area === area)) {
