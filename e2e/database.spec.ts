@@ -77,12 +77,17 @@ test.describe('when the tab is cut short', () => {
   // service worker, every navigation would boot the app.
   test.use({ serviceWorkers: 'block' });
 
-  /** The pool's files in use, read where no tab holds them. */
-  async function poolFiles(page: Page): Promise<PoolFile[]> {
+  /** A blank page of the app's origin, which opens no database. */
+  async function blankPage(page: Page): Promise<void> {
     await page.route('**/storage-files', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>files</title>' }),
     );
     await page.goto('/storage-files');
+  }
+
+  /** The pool's files in use, read where no tab holds them. */
+  async function poolFiles(page: Page): Promise<PoolFile[]> {
+    await blankPage(page);
     return page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const pool = await (await root.getDirectoryHandle('.velloq')).getDirectoryHandle('.opaque');
@@ -167,6 +172,35 @@ test.describe('when the tab is cut short', () => {
     await after.reload();
     await after.waitForFunction(() => globalThis.__velloqDb !== undefined);
     expect(await after.evaluate(() => globalThis.__velloqDb!.read())).toEqual(['before', 'after']);
+  });
+
+  test('a first start left while it made the pool: the next start fills the pool up and the file opens', async ({
+    context,
+  }) => {
+    // What a first start leaves when its page goes after the pool's first file: one free slot,
+    // too few for the file, its log and its journal.
+    const blank = await context.newPage();
+    await blankPage(blank);
+    await blank.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await (
+        await root.getDirectoryHandle('.velloq', { create: true })
+      ).getDirectoryHandle('.opaque', { create: true });
+      await pool.getFileHandle('cut-short', { create: true });
+    });
+    await blank.close();
+
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') problems.push(m.text());
+    });
+    await probeReady(page);
+    await page.evaluate(() => globalThis.__velloqDb!.write(['kept']));
+    await page.reload();
+    await page.waitForFunction(() => globalThis.__velloqDb !== undefined);
+    expect(await page.evaluate(() => globalThis.__velloqDb!.read())).toEqual(['kept']);
+    expect(problems).toEqual([]);
   });
 
   test('a file kept with a rollback journal opens and moves to the log', async ({ context }) => {

@@ -1,12 +1,14 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { openPlaces, tableRoutes, type Area, type Place } from './open_places';
 import { scanOpenPlaces } from './open_places_scan';
-import { waitForProbe } from './db_probe';
 import { readFileSync } from 'node:fs';
 
 const PICTURE = readFileSync(new URL('../public/icons/icon-192.png', import.meta.url));
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris' });
+
+// Each test seeds its own page from a fresh start, so the parts run on separate workers.
+test.describe.configure({ mode: 'parallel' });
 
 test.beforeEach(async ({ context }) => {
   // The reminder editor opens once notifications are allowed.
@@ -25,6 +27,8 @@ const ALLOWED_CONSOLE_ERRORS: RegExp[] = [
   // The catalog's server answers 404 for a package it does not know: the scanner then offers to
   // submit it. The browser reports the answer.
   /^Failed to load resource: the server responded with a status of 404 .*\/rest\/diaper-package\/ean\//,
+  // A loading dialog that waited longer than it holds the screen logs why it gave up.
+  /^\[error\] Error on loading dialog LoadingTimeoutError: /,
 ];
 
 const SHOTS = process.env.OPEN_PLACES_SHOTS;
@@ -87,9 +91,8 @@ for (const theme of ['light', 'dark'] as const) {
       const problems = watch(page);
       const opened: string[] = [];
       for (const route of tableRoutes) {
+        // The next page is asked for while this one may still open its database.
         await page.goto(route);
-        // Each page opens the database before the next one is asked for, as a user's would.
-        await waitForProbe(page);
         await page.waitForTimeout(300);
         // A page that needs its record shows that it has none for a moment, then leaves.
         let broken = await brokenScreen(page);
@@ -108,6 +111,8 @@ for (const theme of ['light', 'dark'] as const) {
       test(`each layer of the ${area} opens from its control and closes with its own button`, async ({
         page,
       }) => {
+        // The slow server's row waits out the loading dialog's 30 s.
+        if (area === 'slow server') test.slow();
         const problems = watch(page);
         const say = (line: string) => console.log(`${theme}, ${area}: ${line}`);
         for (const place of openPlaces.filter((p) => p.area === area)) {

@@ -18,7 +18,8 @@ export type Area =
   | 'settings pages'
   | 'cloud'
   | 'community'
-  | 'lock';
+  | 'lock'
+  | 'slow server';
 
 export interface Place {
   /** The file that opens it. */
@@ -255,6 +256,22 @@ async function unknownPackage(page: Page): Promise<Locator> {
   return page.getByRole('dialog', { name: 'Select type' });
 }
 
+/** The donation page's payment form, with the test payment form standing in for the real one. */
+async function openPaymentDialog(page: Page): Promise<Locator> {
+  await once(page, 'test payment', async () => {
+    await page.addInitScript(() => {
+      (globalThis as { __velloqTestPayment?: boolean }).__velloqTestPayment = true;
+    });
+    await page.route('**/rest/vqf/finance/budget', (route) =>
+      route.fulfill({ json: { year: 2026, requiredAmount: 1000, totalIncome: 500 } }),
+    );
+  });
+  await page.goto('/settings/vqf');
+  await page.getByRole('textbox', { name: /mail/i }).fill('donor@example.org');
+  await page.getByRole('button', { name: 'Donate' }).click();
+  return page.getByRole('dialog').last();
+}
+
 /** Opens the page at `path` and taps the button named `button`; the dialog it put up. */
 function fromPage(path: string, button: string | RegExp) {
   return async (page: Page): Promise<Locator> => {
@@ -393,9 +410,25 @@ export const openPlaces: Place[] = [
   {
     file: 'src/components/loading_dialog.tsx',
     opens: 'LoadingErrorDialog',
-    area: 'shell',
-    reachedBy:
-      'only when an operation behind the loading dialog throws; the account flows that use it report a refused request as a result, with a red message, not as an error',
+    area: 'slow server',
+    async open(page) {
+      // A server that answers each call after 8 s: the account's creation and its first upload
+      // take longer than the loading dialog waits.
+      await page.goto('/settings');
+      await waitForProbe(page);
+      await page.route('**/rest/**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 8_000));
+        await route.continue().catch(() => undefined);
+      });
+      await page.getByRole('switch', { name: 'Save in cloud' }).click();
+      await page
+        .getByRole('dialog', { name: 'Personal information' })
+        .getByRole('button', { name: 'Confirm' })
+        .click();
+      const error = page.getByRole('alertdialog', { name: /^Unknown error/ });
+      await expect(error).toBeVisible({ timeout: 45_000 });
+      return error;
+    },
   },
   {
     file: 'src/components/lock/pin_creation_screen.tsx',
@@ -890,25 +923,18 @@ export const openPlaces: Place[] = [
     file: 'src/pages/settings/support/settings_support_vqf.tsx',
     opens: 'PaymentDialog',
     area: 'cloud',
-    async open(page) {
-      await page.addInitScript(() => {
-        (globalThis as { __velloqTestPayment?: boolean }).__velloqTestPayment = true;
-      });
-      await page.route('**/rest/vqf/finance/budget', (route) =>
-        route.fulfill({ json: { year: 2026, requiredAmount: 1000, totalIncome: 500 } }),
-      );
-      await page.goto('/settings/vqf');
-      await page.getByRole('textbox', { name: /mail/i }).fill('donor@example.org');
-      await page.getByRole('button', { name: 'Donate' }).click();
-      return page.getByRole('dialog').last();
-    },
+    open: openPaymentDialog,
   },
   {
     file: 'src/pages/settings/support/settings_support_vqf.tsx',
     opens: 'SuccessSheet',
     area: 'cloud',
-    reachedBy:
-      'only after a payment the provider confirms; the browser build has no test double that completes one',
+    async open(page) {
+      // The test payment form completes every payment.
+      const form = await openPaymentDialog(page);
+      await form.getByRole('button', { name: 'Donate' }).click();
+      return page.getByRole('dialog', { name: 'Thank you!' });
+    },
   },
   {
     file: 'src/pages/settings/whats_new/whats_new_dialog.tsx',

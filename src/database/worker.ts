@@ -19,6 +19,9 @@ const scope = self as unknown as WorkerScope;
 let core: ConnectionCore | undefined;
 let queue: Promise<void> = Promise.resolve();
 
+/** The pool's files: the database, its log, its journal and room for the engine's own. */
+const poolCapacity = 6;
+
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function installPool(sqlite3: Sqlite3Static) {
@@ -27,17 +30,28 @@ async function installPool(sqlite3: Sqlite3Static) {
   // remembered, so the next attempt really tries again, nor clean up after itself: the engine's
   // clean-up of a failed pool deletes the pool's folder, which holds the user's database.
   // The engine takes the second flag although its typings do not list it.
+  // The pool writes its own errors straight to the console; a failed attempt is logged here.
   const options = {
     name: 'opfs-sahpool',
     directory: databasePoolFolder,
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
+    verbosity: 0,
   };
   for (let attempt = 1; ; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs(options);
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      // The engine fills an empty pool only: a first start whose page went while it was making
+      // the pool's files leaves too few for the file, its log and its journal, and the file
+      // would never open again. Each start tops the pool up.
+      await pool.reserveMinimumCapacity(poolCapacity);
+      return pool;
     } catch (error) {
       if (attempt >= 10) throw error;
+      scope.postMessage({
+        kind: 'log',
+        message: `SQLite: the storage pool is busy (${warningText([error])}), tried again`,
+      });
       await delay(100 * attempt);
     }
   }

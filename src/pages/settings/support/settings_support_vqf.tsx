@@ -7,11 +7,13 @@ import {
   Dialog,
   DialogActions,
   DialogContent,
+  DialogTitle,
   TextField,
   ToggleButton,
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
+import { visuallyHidden } from '@mui/utils';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useAppServices } from '../../../app_services';
 import { ImageCard } from '../../../components/image_card';
@@ -49,17 +51,18 @@ const CUSTOMER_KEY = 'customer';
 function PaymentDialog({ params }: { params: PaymentSheetParameters }) {
   const l = useMessages();
   const route = useDialogRoute<PaymentSheetResult>();
-  const container = useRef<HTMLDivElement | null>(null);
+  // The form's box comes with the dialog's content, after the dialog's first effects: the form
+  // is presented once the box is there.
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
   const [session, setSession] = useState<Awaited<
     ReturnType<ReturnType<typeof paymentSheet>['present']>
   > | null>(null);
   const [paying, setPaying] = useState(false);
   useEffect(() => {
     let open = true;
-    const element = container.current;
-    if (!element) return;
+    if (!container) return;
     paymentSheet()
-      .present(element, params)
+      .present(container, params)
       .then((s) => (open ? setSession(s) : s.close()))
       .catch((error: unknown) =>
         route.close({
@@ -70,15 +73,17 @@ function PaymentDialog({ params }: { params: PaymentSheetParameters }) {
     return () => {
       open = false;
     };
-  }, [params, route]);
+  }, [container, params, route]);
   const cancel = () => {
     session?.close();
     route.close({ status: 'canceled' });
   };
   return (
-    <Dialog open onClose={cancel} fullWidth maxWidth="sm" aria-label={l.support_vqf_donation}>
+    <Dialog open onClose={cancel} fullWidth maxWidth="sm">
+      {/* The form draws no title of its own; the dialog is named by this one. */}
+      <DialogTitle sx={visuallyHidden}>{l.support_vqf_donation}</DialogTitle>
       <DialogContent>
-        <Box ref={container} data-testid="payment-form" sx={{ minHeight: 120 }} />
+        <Box ref={setContainer} data-testid="payment-form" sx={{ minHeight: 120 }} />
       </DialogContent>
       <DialogActions>
         <Button onClick={cancel}>{l.cancel}</Button>
@@ -101,10 +106,11 @@ function PaymentDialog({ params }: { params: PaymentSheetParameters }) {
 function SuccessSheet() {
   const l = useMessages();
   const route = useDialogRoute<void>();
+  const titleId = useId();
   return (
-    <Dialog open onClose={() => route.close()} aria-label={l.support_vqf_valid_thank}>
+    <Dialog open onClose={() => route.close()} aria-labelledby={titleId}>
       <DialogContent sx={{ textAlign: 'center', display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography variant="h5" component="h2">
+        <Typography id={titleId} variant="h5" component="h2">
           {l.support_vqf_valid_thank}
         </Typography>
         <CheckCircle sx={{ fontSize: 96, color: 'success.main', mx: 'auto' }} aria-hidden />
