@@ -14,7 +14,7 @@
 // Run alone: BENCH_PORT=4262 node bench/production_long_history.mjs  (ONLY=stats,csv,history,
 // question,idle to run a part; SIZES=20000,100000; TAPS=20; RUNS=5)
 /* global document, MutationObserver, requestAnimationFrame, HTMLAnchorElement -- of the page, where page.evaluate runs its functions */
-import { benchPort, envNumber, median, phone, quick } from './browser_harness.mjs';
+import { benchPort, envNumber, figure, median, phone, quick, series } from './browser_harness.mjs';
 import {
   databaseQuiet,
   reportErrors,
@@ -112,6 +112,18 @@ const f0 = (v) => `${v.toFixed(0)} ms`;
 const f1 = (v) => `${v.toFixed(1)} ms`;
 const firstAndMedian = (values, f = f0) =>
   `first ${f(values[0])}, median ${f(median(values))}, worst ${f(Math.max(...values))} of ${values.length}`;
+
+/**
+ * Prints `values` under `label`, first run beside the median, and records them for the run's
+ * summary under `prefix` and `label`, beside `target` (`{ under: 200 }`...) when there is one.
+ */
+function report(prefix, label, values, { target = {}, f = f0, indent = 2, note } = {}) {
+  const words = series(`${prefix}: ${label}`, values, target);
+  const tail = [words === 'no target' ? undefined : words, note].filter(Boolean).join('; ');
+  console.log(
+    `${' '.repeat(indent)}${label.padEnd(43 - indent)}${firstAndMedian(values, f)}${tail ? ` (${tail})` : ''}`,
+  );
+}
 
 async function newContext(browser, options = touchPhone) {
   const c = await watchedContext(browser, options);
@@ -222,31 +234,23 @@ await withProductionBuild(
         }
         await c.close();
         console.log(`${counts.Change} changes, a real tap (production build, touch, 390x844):`);
+        const at = `${counts.Change} changes`;
+        const task = { target: { atMost: 50 }, indent: 4 };
         if (part('stats')) {
-          console.log(
-            `  Stats -> cards painted, settled          ${firstAndMedian(settled.cards)}`,
-          );
-          console.log(
-            `    longest task                           ${firstAndMedian(settled.cardsTask)} (target at most 50 ms)`,
-          );
-          console.log(
-            `  Graphs -> charts painted, settled        ${firstAndMedian(settled.graphs)} (target under 200 ms)`,
-          );
-          console.log(
-            `    longest task                           ${firstAndMedian(settled.graphsTask)} (target at most 50 ms)`,
-          );
-          console.log(
-            `  Stats right after a relaunch -> cards    ${firstAndMedian(loading.cards)} (the bar shows until the history is read)`,
-          );
-          console.log(
-            `    longest task                           ${firstAndMedian(loading.cardsTask)} (target at most 50 ms)`,
-          );
+          report(at, 'Stats -> cards painted, settled', settled.cards);
+          report(at, 'Stats, settled: longest task', settled.cardsTask, task);
+          report(at, 'Graphs -> charts painted, settled', settled.graphs, {
+            target: { under: 200 },
+          });
+          report(at, 'Graphs, settled: longest task', settled.graphsTask, task);
+          report(at, 'Stats right after a relaunch -> cards', loading.cards, {
+            note: 'the bar shows until the history is read',
+          });
+          report(at, 'Stats after a relaunch: longest task', loading.cardsTask, task);
         }
         if (csv.file.length > 0) {
-          console.log(`  Export History -> file handed over       ${firstAndMedian(csv.file)}`);
-          console.log(
-            `    longest task                           ${firstAndMedian(csv.task)} (target at most 50 ms)`,
-          );
+          report(at, 'Export History -> file handed over', csv.file);
+          report(at, 'Export History: longest task', csv.task, task);
         }
       }
     }
@@ -264,9 +268,10 @@ await withProductionBuild(
       }
       await c.close();
       console.log(`${counts.Change} changes, after a relaunch, a real tap:`);
-      console.log(
-        `  History -> first change row painted      ${firstAndMedian(shown, f1)} (target under 100 ms)`,
-      );
+      report(`${counts.Change} changes`, 'History -> first change row painted', shown, {
+        target: { under: 100 },
+        f: f1,
+      });
     }
 
     const sizeButton = (p) => p.getByRole('button', { name: /^Use diaper, Size / }).first();
@@ -316,12 +321,17 @@ await withProductionBuild(
           await page.close();
         }
         await c.close();
-        console.log(
-          `a tap right after a relaunch, service worker ${serviceWorkers === 'allow' ? 'on' : 'blocked'}, ${counts.Change} changes:`,
-        );
-        console.log(
-          `  tap -> question shown                    ${firstAndMedian(question)}, ${question.filter((q) => q >= 200).length} of ${question.length} at 200 ms or more (target under 200 ms in every tap)`,
-        );
+        const worker = serviceWorkers === 'allow' ? 'service worker on' : 'service worker blocked';
+        console.log(`a tap right after a relaunch, ${worker}, ${counts.Change} changes:`);
+        const slow = question.filter((q) => q >= 200).length;
+        report(`early tap, ${worker}`, 'tap -> question shown', question, {
+          note: `${slow} of ${question.length} at 200 ms or more`,
+        });
+        // The target holds for every tap: the summary compares the slowest.
+        figure(`early tap, ${worker}: tap -> question shown, the slowest tap`, {
+          median: Math.max(...question),
+          under: 200,
+        });
       }
     }
 
@@ -354,9 +364,7 @@ await withProductionBuild(
       await page.close();
       await c.close();
       console.log(`a tap on an idle app, ${counts.Change} changes:`);
-      console.log(
-        `  tap -> new count painted                 ${firstAndMedian(count, f1)} (target under 40 ms median)`,
-      );
+      report('idle tap', 'tap -> new count painted', count, { target: { under: 40 }, f: f1 });
     }
   },
   { gzip: true },
