@@ -32,6 +32,7 @@ import type { CommunityStatsData } from '../../object/community_stats_data';
 import { weekdaysRatio } from './community_stats_model';
 import { firstDayOfWeek } from './month_grid';
 import { deviceLocaleTag } from './stats_formats';
+import { useBoxWidth } from './use_box_width';
 import { useSliced } from './use_sliced';
 
 // The gradient's two ends, lighter in the dark theme.
@@ -42,23 +43,34 @@ const ACCENT = themed('chart-accent');
 const StatsGraphTab = memo(function StatsGraphTab({ statsData }: { statsData: StatsData }) {
   // The cost line and the clock faces walk every change: made in slices, a bar until then.
   const models = useSliced(() => graphModelsSteps(statsData), statsData, !statsData.noData);
+  // The column is measured once for the four charts: a chart given its size draws once, where
+  // one that measures itself reads the page's layout and draws again.
+  const [box, measured] = useBoxWidth();
+  const width = measured > 0 ? measured : undefined;
   const drawn = useOneByOne(CHART_COUNT, models !== undefined);
   if (statsData.noData) return <StatsNoData />;
-  if (!models) return <LinearProgress aria-label={I18N.current.stats_tabs_graphs} />;
-  const charts = [
-    <ChangeByDayStatsGraph key="count" statsData={statsData} />,
-    <AverageChangeByDayStatsGraph key="average" statsData={statsData} />,
+  const charts = models && [
+    <ChangeByDayStatsGraph key="count" statsData={statsData} width={width} />,
+    <AverageChangeByDayStatsGraph key="average" statsData={statsData} width={width} />,
     <PriceOverTimeStatsGraph
       key="price"
       statsData={statsData}
       dayInMilliseconds={86_400_000}
       chart={models.price}
+      width={width}
     />,
     <ChangePerDurationTimeStatsGraph key="clock" statsData={statsData} faces={models.faces} />,
   ];
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, py: 1 }}>
-      {charts.slice(0, drawn)}
+    <Box
+      ref={box}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, py: 1 }}
+    >
+      {charts ? (
+        charts.slice(0, drawn)
+      ) : (
+        <LinearProgress aria-label={I18N.current.stats_tabs_graphs} sx={{ width: '100%' }} />
+      )}
     </Box>
   );
 });
@@ -66,11 +78,12 @@ const StatsGraphTab = memo(function StatsGraphTab({ statsData }: { statsData: St
 const CHART_COUNT = 4;
 
 /**
- * How many of `count` parts to draw: one more at each turn of the page once `ready`, so each
- * chart's first drawing (measuring its box, laying out its axes) is a task of its own.
+ * How many of `count` parts to draw: none on the turn that shows the tab, then one more at each
+ * turn of the page once `ready`, so each chart's first drawing (laying out its axes, measuring
+ * its labels) is a task of its own.
  */
 function useOneByOne(count: number, ready: boolean): number {
-  const [drawn, setDrawn] = useState(1);
+  const [drawn, setDrawn] = useState(0);
   useEffect(() => {
     if (!ready || drawn >= count) return;
     let current = true;
@@ -127,6 +140,9 @@ function BarValueLabels({
   );
 }
 
+const BAR_CHART_MAX_WIDTH = 600;
+const LINE_CHART_MAX_WIDTH = 900;
+
 function WeekdayBarChart(props: {
   title: string;
   values: ReadonlyMap<number, number>;
@@ -136,13 +152,19 @@ function WeekdayBarChart(props: {
   layout?: WeekdayBars;
   /** False where the chart stands under a heading of its own. */
   showTitle?: boolean;
+  /** The width of the column it stands in, when it is measured already. */
+  width?: number;
 }) {
   const { bars, base, max } = props.layout ?? weekdayBars(props.values);
   const dayName = new Intl.DateTimeFormat(deviceLocaleTag(), { weekday: 'short' });
   // 5 January 2025 was a Sunday.
   const names = bars.map((b) => dayName.format(new Date(2025, 0, 5 + (b.weekday % 7))));
   return (
-    <Box component="section" aria-label={props.title} sx={{ width: '100%', maxWidth: 600 }}>
+    <Box
+      component="section"
+      aria-label={props.title}
+      sx={{ width: '100%', maxWidth: BAR_CHART_MAX_WIDTH }}
+    >
       {props.showTitle !== false && <Title>{props.title}</Title>}
       <svg width="0" height="0" aria-hidden style={{ position: 'absolute' }}>
         <defs>
@@ -153,6 +175,7 @@ function WeekdayBarChart(props: {
         </defs>
       </svg>
       <BarChart
+        width={props.width === undefined ? undefined : Math.min(props.width, BAR_CHART_MAX_WIDTH)}
         height={232}
         margin={{ top: 32, right: 8, left: 8, bottom: 0 }}
         xAxis={[
@@ -201,7 +224,13 @@ export function CommunityGraphChangeWeekDay({ data }: { data: CommunityStatsData
   );
 }
 
-export function ChangeByDayStatsGraph({ statsData }: { statsData: StatsData }) {
+export function ChangeByDayStatsGraph({
+  statsData,
+  width,
+}: {
+  statsData: StatsData;
+  width?: number;
+}) {
   const values = useMemo(() => changesPerWeekday(statsData), [statsData]);
   if (statsData.byWeekday.size === 0) return null;
   return (
@@ -210,11 +239,18 @@ export function ChangeByDayStatsGraph({ statsData }: { statsData: StatsData }) {
       title={I18N.current.stats_graph_change_per_weekday}
       values={values}
       label={(v) => String(Math.round(v))}
+      width={width}
     />
   );
 }
 
-export function AverageChangeByDayStatsGraph({ statsData }: { statsData: StatsData }) {
+export function AverageChangeByDayStatsGraph({
+  statsData,
+  width,
+}: {
+  statsData: StatsData;
+  width?: number;
+}) {
   const values = useMemo(() => statsData.averageChangePerDayPerWeekDay, [statsData]);
   if (values.size === 0) return null;
   return (
@@ -223,6 +259,7 @@ export function AverageChangeByDayStatsGraph({ statsData }: { statsData: StatsDa
       title={I18N.current.stats_graph_average_change_per_weekday}
       values={values}
       label={averageLabel}
+      width={width}
     />
   );
 }
@@ -231,11 +268,14 @@ export function PriceOverTimeStatsGraph({
   statsData,
   dayInMilliseconds,
   chart: made,
+  width,
 }: {
   statsData: StatsData;
   dayInMilliseconds: number;
   /** The chart's model when it is made already. */
   chart?: PriceChart | null;
+  /** The width of the column it stands in, when it is measured already. */
+  width?: number;
 }) {
   const chart = useMemo(
     () => (made !== undefined ? made : priceChart(statsData)),
@@ -252,7 +292,11 @@ export function PriceOverTimeStatsGraph({
   for (let v = 0; v < chart.top - 1e-9; v += chart.step) yTicks.push(+v.toFixed(6));
   const title = I18N.current.stats_graph_change_price;
   return (
-    <Box component="section" aria-label={title} sx={{ width: '100%', maxWidth: 900 }}>
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{ width: '100%', maxWidth: LINE_CHART_MAX_WIDTH }}
+    >
       <Title>{title}</Title>
       <svg width="0" height="0" aria-hidden style={{ position: 'absolute' }}>
         <defs>
@@ -271,6 +315,7 @@ export function PriceOverTimeStatsGraph({
         </defs>
       </svg>
       <LineChart
+        width={width === undefined ? undefined : Math.min(width, LINE_CHART_MAX_WIDTH)}
         height={230}
         margin={{ top: 8, right: 16, left: 0, bottom: 0 }}
         xAxis={[

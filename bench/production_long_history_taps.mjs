@@ -1,0 +1,157 @@
+// What a user with a long history (20,000 changes) waits for on the stock and history tabs, on
+// the production build, from a real touch tap at 390x844 to the frame that shows the answer,
+// each figure beside its target, the first run beside the median, with the machine's load
+// average:
+// - the History tab's first change row painted after a relaunch (the marker matches nothing
+//   before the tap, which the benchmark checks);
+// - a tap on a size button right after a relaunch, to the question about the change in progress,
+//   with the service worker on (the installed app) and blocked, at least 20 taps each in the
+//   full form;
+// - a tap on a size button of an idle app, to its new count painted.
+// Run alone: BENCH_PORT=4262 node bench/production_long_history_taps.mjs  (ONLY=history,question,
+// idle to run a part; TAPS=20; RUNS=5; DETAIL=1 prints what each early tap waited for)
+import { benchPort, envNumber, figure, quick } from './browser_harness.mjs';
+import { databaseQuiet, tap, withProductionBuild } from './production_harness.mjs';
+import {
+  f1,
+  installed,
+  load,
+  nav,
+  painted,
+  parts,
+  relaunch,
+  report,
+  sizeButton,
+  touchPhone,
+  watchCounts,
+  watchFor,
+} from './long_history_harness.mjs';
+
+const runs = envNumber('RUNS', 5, 1);
+// The full form taps at least 20 times; the quick form only checks that every figure comes.
+const taps = quick ? envNumber('TAPS', 20, 3) : Math.max(20, envNumber('TAPS', 20));
+const part = parts();
+
+const answerNo = async (page) => {
+  await page.getByRole('dialog').getByRole('button', { name: /^No\b/ }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+};
+
+/** What the page fetched and the long tasks it ran in the `ms` after the last pointer-down. */
+function afterTap(page, ms) {
+  return page.evaluate((ms) => {
+    const down = globalThis.__vqWatch.pointerDown;
+    const after = performance
+      .getEntriesByType('resource')
+      .filter((r) => r.startTime > down - 50 && r.startTime < down + ms);
+    return {
+      fetched: after.map(
+        (r) =>
+          `${r.name.split('/').pop().slice(0, 24)}@${(r.startTime - down).toFixed(0)}+${r.duration.toFixed(0)}`,
+      ),
+      tasks: globalThis.__vqLong.longTasks
+        .filter((t) => t.end > down && t.start < down + ms)
+        .map((t) => `${(t.start - down).toFixed(0)}+${(t.end - t.start).toFixed(0)}`),
+    };
+  }, ms);
+}
+
+await withProductionBuild(
+  benchPort(4262),
+  async (browser, origin) => {
+    if (part('history')) {
+      const { c, counts } = await installed(browser, origin, 'large', 20_000);
+      const shown = [];
+      const loads = [load()];
+      for (let i = 0; i < runs; i++) {
+        const page = await relaunch(c, origin);
+        await databaseQuiet(page);
+        await watchFor(page, '[data-testid="history-change"]');
+        await tap(page, nav(page, 'History'));
+        shown.push((await painted(page, 100)).shown);
+        await page.close();
+        loads.push(load());
+      }
+      await c.close();
+      console.log(
+        `${counts.Change} changes, after a relaunch, a real tap (load average ${loads.join(', ')}):`,
+      );
+      report(`${counts.Change} changes`, 'History -> first change row painted', shown, {
+        target: { under: 100 },
+        f: f1,
+      });
+    }
+
+    if (part('question')) {
+      for (const serviceWorkers of ['allow', 'block']) {
+        const options = { ...touchPhone, serviceWorkers };
+        const { c, counts } = await installed(browser, origin, 'click', undefined, options);
+        const question = [];
+        const loads = [load()];
+        for (let i = 0; i < taps; i++) {
+          const page = await relaunch(c, origin);
+          const controlled = await page.evaluate(
+            () =>
+              navigator.serviceWorker?.controller !== null && navigator.serviceWorker !== undefined,
+          );
+          if (controlled !== (serviceWorkers === 'allow'))
+            throw new Error(`The page is ${controlled ? '' : 'not '}controlled by the worker`);
+          await watchFor(page, '[role="dialog"]');
+          await tap(page, sizeButton(page));
+          const shown = (await painted(page, 0)).shown;
+          question.push(shown);
+          if (process.env.DETAIL) {
+            const detail = await afterTap(page, shown);
+            console.log(`  ${shown.toFixed(0)} ms: tasks ${detail.tasks.join(' ')}`);
+            console.log(`    fetched ${detail.fetched.join(' ')}`);
+          }
+          await answerNo(page);
+          await databaseQuiet(page, 300);
+          await page.close();
+          if (i % 5 === 4) loads.push(load());
+        }
+        await c.close();
+        const worker = serviceWorkers === 'allow' ? 'service worker on' : 'service worker blocked';
+        console.log(
+          `a tap right after a relaunch, ${worker}, ${counts.Change} changes (load average ${loads.join(', ')}):`,
+        );
+        let slowest = 0;
+        for (const q of question) slowest = Math.max(slowest, q);
+        const slow = question.filter((q) => q >= 200).length;
+        report(`early tap, ${worker}`, 'tap -> question shown', question, {
+          note: `${slow} of ${question.length} at 200 ms or more`,
+        });
+        // The target holds for every tap: the summary compares the slowest.
+        figure(`early tap, ${worker}: tap -> question shown, the slowest tap`, {
+          median: slowest,
+          under: 200,
+        });
+      }
+    }
+
+    if (part('idle')) {
+      const { c, counts } = await installed(browser, origin, 'click');
+      const page = await relaunch(c, origin);
+      await databaseQuiet(page);
+      const count = [];
+      const loads = [load()];
+      // The first three taps warm the page up.
+      for (let i = 0; i < 3 + taps; i++) {
+        await watchCounts(page);
+        await tap(page, sizeButton(page));
+        const figures = await painted(page, 0);
+        if (i >= 3) count.push(figures.shown);
+        await answerNo(page);
+        await databaseQuiet(page, 300);
+      }
+      loads.push(load());
+      await page.close();
+      await c.close();
+      console.log(
+        `a tap on an idle app, ${counts.Change} changes (load average ${loads.join(', ')}):`,
+      );
+      report('idle tap', 'tap -> new count painted', count, { target: { under: 40 }, f: f1 });
+    }
+  },
+  { gzip: true },
+);
