@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './fixtures';
+import { shot } from './shots';
 import { waitForProbe } from './db_probe';
 import { seedYear } from './stats_seed';
 import { reload, seedPack, seedType, sizeButton } from './stock_journey_kit';
@@ -83,7 +84,7 @@ test.describe('on a laptop', () => {
   }) => {
     await wearing(page);
     await drawUp(page);
-    await page.screenshot({ path: '/tmp/shots-screens-a/rail_panel_up_1280.png' });
+    await shot(page, 'rail_panel_up_1280');
     const rail = page.getByRole('navigation', { name: 'Tabs' });
     const paths = {
       Stock: /\/$/,
