@@ -1,16 +1,9 @@
 import { readdirSync } from 'node:fs';
-import { expect, test } from './fixtures';
+import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 
-test('the app opens on its shell and still starts offline after the first visit', async ({
-  page,
-  context,
-}) => {
-  await page.goto('/');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Velloq' })).toBeVisible();
-  await expectAccessible(page, 'the shell');
-  // Wait until the service worker controls the page, so the shell is cached.
+/** Waits until the service worker controls the page, so that what it caches is cached. */
+async function untilServiceWorkerControls(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
@@ -21,6 +14,17 @@ test('the app opens on its shell and still starts offline after the first visit'
       );
     }
   });
+}
+
+test('the app opens on its shell and still starts offline after the first visit', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Velloq' })).toBeVisible();
+  await expectAccessible(page, 'the shell');
+  await untilServiceWorkerControls(page);
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('app-shell')).toBeVisible();
@@ -37,16 +41,7 @@ test('the precache leaves the hyphenation patterns out; a language asked for is 
   );
   expect(built).toHaveLength(2);
   await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), {
-          once: true,
-        }),
-      );
-    }
-  });
+  await untilServiceWorkerControls(page);
   const cached = (kind: string) =>
     page.evaluate(async (part) => {
       const paths: string[] = [];
