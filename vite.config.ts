@@ -27,6 +27,9 @@ const startStages = [
 let stageOf: Map<string, string> | undefined;
 
 /** The start stage whose chunk holds `id`, or null for a module the start does not import. */
+/** The hyphenation package's modules: its patterns and the code that applies them. */
+const hyphenModule = /[\\/]node_modules[\\/]hyphen[\\/]/;
+
 function startStage(id: string, ctx: ChunkingContext): string | null {
   if (!stageOf) {
     const stages = new Map<string, string>();
@@ -138,8 +141,11 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,webmanifest}'],
         // What the page never fetches: the engine of Node, the proxy of a VFS the app does not
-        // use, and the crash reporter of a build without a DSN.
+        // use, and the crash reporter of a build without a DSN. The hyphenation patterns (about
+        // 460 KB gzipped for the twelve languages, of which a user reads one) are cached by the
+        // service worker when the page first asks for them.
         globIgnores: [
+          '**/hyphen-*.js',
           '**/memory_engine-*.js',
           '**/sqlite3-opfs-async-proxy-*.js',
           ...(process.env.VITE_SENTRY_DSN ? [] : ['**/crash-reporter-*.js']),
@@ -173,6 +179,12 @@ export default defineConfig({
         ),
       },
       output: {
+        // The hyphenation patterns are named apart: the service worker leaves them out of its
+        // precache and caches each language's at its first use.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => hyphenModule.test(id))
+            ? 'assets/hyphen-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
         codeSplitting: {
           groups: [
             { name: 'crash-reporter', test: /@sentry/ },

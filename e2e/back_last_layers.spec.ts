@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './fixtures';
+import { shot } from './shots';
 import { waitForProbe } from './db_probe';
 import { seedYear } from './stats_seed';
 import { reload, seedPack, seedType, sizeButton } from './stock_journey_kit';
@@ -22,6 +23,26 @@ async function wearing(page: Page): Promise<void> {
   await expect(page.getByTestId('current-wearing')).toBeVisible();
 }
 
+/** Where the page is in the tab's history, and whether it is on the app's copy for a layer. */
+function historyPlace(): { index: number; guard: boolean } {
+  const nav = (globalThis as { navigation?: { currentEntry?: { index: number } | null } })
+    .navigation;
+  const guard = (history.state as { usr?: { vqGuard?: boolean } } | null)?.usr?.vqGuard === true;
+  return { index: nav?.currentEntry?.index ?? -1, guard };
+}
+
+/**
+ * The system back on an open layer, and the app's answer to it landed: the back takes the copy of
+ * the entry kept for the layer, or the app steps forward again onto the page's own entry. A back
+ * that came before would meet that step.
+ */
+async function backOnLayer(page: Page): Promise<void> {
+  const before = await page.evaluate(historyPlace);
+  await page.goBack();
+  const index = before.guard ? before.index - 1 : before.index;
+  await expect.poll(() => page.evaluate(historyPlace)).toEqual({ index, guard: false });
+}
+
 const panelHandle = (page: Page) =>
   page.getByRole('button', { name: 'Details of the current change' });
 
@@ -43,7 +64,7 @@ test('Back closes the open search, then the period chooser, each before it leave
   const field = page.getByTestId('app-bar-search');
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await field.fill('night');
-  await page.goBack();
+  await backOnLayer(page);
   // Closed as its close button closes it: the text goes with it.
   await expect(field).toHaveCount(0);
   await expect(page).toHaveURL(/\/catalog$/);
@@ -56,7 +77,7 @@ test('Back closes the open search, then the period chooser, each before it leave
   const chooser = page.getByTestId('period-selector').locator('[aria-expanded]');
   await chooser.click();
   await expect(chooser).toHaveAttribute('aria-expanded', 'true');
-  await page.goBack();
+  await backOnLayer(page);
   await expect(chooser).toHaveAttribute('aria-expanded', 'false');
   await expect(page).toHaveURL(/\/stats$/);
   await page.goBack();
@@ -68,7 +89,7 @@ test('Back folds the drawn-up wearing panel before it leaves the tab', async ({ 
   await tab(page, 'History').click();
   await expect(page).toHaveURL(/\/history$/);
   await drawUp(page);
-  await page.goBack();
+  await backOnLayer(page);
   await expect(panelHandle(page)).toHaveAttribute('aria-expanded', 'false');
   await expect(page).toHaveURL(/\/history$/);
   await page.goBack();
@@ -83,7 +104,7 @@ test.describe('on a laptop', () => {
   }) => {
     await wearing(page);
     await drawUp(page);
-    await page.screenshot({ path: '/tmp/shots-screens-a/rail_panel_up_1280.png' });
+    await shot(page, 'rail_panel_up_1280');
     const rail = page.getByRole('navigation', { name: 'Tabs' });
     const paths = {
       Stock: /\/$/,

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { openPlaces, tableRoutes, type Area, type Place } from './open_places';
 import { scanOpenPlaces } from './open_places_scan';
+import { shot } from './shots';
 import { readFileSync } from 'node:fs';
 
 const PICTURE = readFileSync(new URL('../public/icons/icon-192.png', import.meta.url));
@@ -30,8 +31,6 @@ const ALLOWED_CONSOLE_ERRORS: RegExp[] = [
   // A loading dialog that waited longer than it holds the screen logs why it gave up.
   /^\[error\] Error on loading dialog LoadingTimeoutError: /,
 ];
-
-const SHOTS = process.env.OPEN_PLACES_SHOTS;
 
 test('every place in the code that opens a dialog, sheet, drawer, menu or popover has a row', () => {
   const rows = openPlaces.map((p) => `${p.file} ${p.opens}`).sort();
@@ -134,7 +133,7 @@ for (const theme of ['light', 'dark'] as const) {
           const pinned = page.locator('[data-opened-here]');
           const broken = await brokenScreen(page);
           if (broken) problems.push(`${name}: ${broken}`);
-          if (SHOTS) await page.screenshot({ path: `${SHOTS}/${theme}_${place.opens}.png` });
+          await shot(page, `${theme}_${place.opens}`);
           const by = await closeLayer(page, place, layer);
           await expect(pinned, `${name} closed by ${by}`).toBeHidden();
           say(`opened and closed by ${by}: ${name}`);

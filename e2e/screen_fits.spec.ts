@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from './fixtures';
 import { waitForProbe } from './db_probe';
 import { seedYear } from './stats_seed';
 import { reload, seedPack, seedType } from './stock_journey_kit';
+import { shot } from './shots';
 
 test.use({ timezoneId: 'Europe/Paris' });
 
@@ -9,8 +10,6 @@ test.use({ timezoneId: 'Europe/Paris' });
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['notifications']);
 });
-
-const shots = '/tmp/shots-screens-a';
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox();
@@ -53,7 +52,7 @@ for (const width of [320, 390]) {
       const dialog = await openDelayDial(page);
       const paper = await box(dialog);
       const face = await box(dialog.getByTestId('duration-dial-face'));
-      await page.screenshot({ path: `${shots}/dial_${width}.png` });
+      await shot(page, `dial_${width}`);
       expect(inside(face, paper), JSON.stringify({ face, paper })).toBe(true);
       // What the face draws stays inside it too: no ring cut at the dialog's edge.
       const drawn = await dialog.getByTestId('duration-dial-face').evaluate((svg) => {
@@ -136,7 +135,7 @@ test.describe('the change editor at 390 px', () => {
         box.scrollTop = box.scrollHeight;
       window.scrollTo(0, document.documentElement.scrollHeight);
     });
-    await page.screenshot({ path: `${shots}/editor_end_390.png` });
+    await shot(page, 'editor_end_390');
     const button = await box(save);
     const overlaps = (b: { x: number; y: number; width: number; height: number }) =>
       b.x < button.x + button.width &&

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { bulkInsert } from '../bench/large_profile';
 import { turnCloudSyncOn } from './cloud_kit';
+import { shot } from './shots';
 
 const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4185}/rest/e2e`;
 
@@ -72,6 +73,6 @@ for (const clipboard of ['refused', 'allowed'] as const) {
       expect(written?.[0]).toContain('/stock-sharing/');
     }
     expect(errors).toEqual([]);
-    await page.screenshot({ path: `/tmp/shots-screens-a/share_${clipboard}_390.png` });
+    await shot(page, `share_${clipboard}_390`);
   });
 }

@@ -1,15 +1,9 @@
-import { expect, test } from './fixtures';
+import { readdirSync } from 'node:fs';
+import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 
-test('the app opens on its shell and still starts offline after the first visit', async ({
-  page,
-  context,
-}) => {
-  await page.goto('/');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Velloq' })).toBeVisible();
-  await expectAccessible(page, 'the shell');
-  // Wait until the service worker controls the page, so the shell is cached.
+/** Waits until the service worker controls the page, so that what it caches is cached. */
+async function untilServiceWorkerControls(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
@@ -20,9 +14,55 @@ test('the app opens on its shell and still starts offline after the first visit'
       );
     }
   });
+}
+
+test('the app opens on its shell and still starts offline after the first visit', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Velloq' })).toBeVisible();
+  await expectAccessible(page, 'the shell');
+  await untilServiceWorkerControls(page);
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('app-shell')).toBeVisible();
+  await context.setOffline(false);
+});
+
+test('the precache leaves the hyphenation patterns out; a language asked for is cached and serves offline', async ({
+  page,
+  context,
+}) => {
+  // The built files of the German patterns and of the code that applies them.
+  const built = readdirSync('dist-e2e/assets').filter((f) =>
+    /^hyphen-(de|export-contract)-[\w-]{8}\.js$/.test(f),
+  );
+  expect(built).toHaveLength(2);
+  await page.goto('/');
+  await untilServiceWorkerControls(page);
+  const cached = (kind: string) =>
+    page.evaluate(async (part) => {
+      const paths: string[] = [];
+      for (const name of await caches.keys())
+        if (name.includes(part))
+          for (const r of await (await caches.open(name)).keys())
+            paths.push(new URL(r.url).pathname);
+      return paths;
+    }, kind);
+  const precached = await cached('precache');
+  expect(precached.some((p) => p.endsWith('.wasm'))).toBe(true);
+  expect(precached.filter((p) => p.includes('/hyphen-'))).toEqual([]);
+
+  // What the page's import of the patterns asks for.
+  for (const file of built)
+    expect(await page.evaluate(async (f) => (await fetch(`/assets/${f}`)).status, file)).toBe(200);
+  expect((await cached('hyphen')).sort()).toEqual(built.map((f) => `/assets/${f}`).sort());
+
+  await context.setOffline(true);
+  for (const file of built)
+    expect(await page.evaluate(async (f) => (await fetch(`/assets/${f}`)).status, file)).toBe(200);
   await context.setOffline(false);
 });
 

@@ -173,7 +173,8 @@ const screens: Screen[] = [
     name: 'change editor',
     open: async (page) => {
       await page.goto('/history/change/create');
-      // Only a shown toggle can be chosen: what stays drawn under the editor may hold toggles too.
+      // Only a shown toggle can be chosen: under the editor, the folded wearing panel of a change
+      // under way keeps its own state toggles, hidden with its body.
       await page.locator('.MuiToggleButton-root:visible').last().click();
     },
   },

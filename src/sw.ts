@@ -9,6 +9,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { installPictureRoute } from './platform/picture_cache/sw_route';
 import { installPushHandlers } from './platform/push/sw_handlers';
 import { installShareTarget } from './share_intent/sw_share_target';
+import { installHyphenRoute } from './sw_hyphen_route';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: { url: string; revision: string | null }[];
@@ -21,6 +22,7 @@ cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
 installPictureRoute();
+installHyphenRoute();
 installPushHandlers(self);
 installShareTarget(self);
 

@@ -110,11 +110,31 @@ function hyphenatorFor(locale: string): Hyphenator | null {
     (loaded) => {
       hyphenators.set(locale, loaded);
       for (const done of [...waiting]) done();
+      keepPatternsForOffline();
     },
     // Offline before the patterns were ever fetched: the text stays whole, as written.
     () => hyphenators.delete(locale),
   );
   return null;
+}
+
+/**
+ * The service worker caches the patterns as they pass through it. On a first visit it takes the
+ * page over only after they came from the network: they are asked for again then, so that the
+ * next start has them offline.
+ */
+function keepPatternsForOffline(): void {
+  const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!worker || worker.controller) return;
+  worker.addEventListener(
+    'controllerchange',
+    () => {
+      for (const entry of performance.getEntriesByType('resource'))
+        if (/\/assets\/hyphen-[^/]+\.js$/.test(new URL(entry.name).pathname))
+          void fetch(entry.name).catch(() => undefined);
+    },
+    { once: true },
+  );
 }
 
 /**
