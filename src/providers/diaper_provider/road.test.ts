@@ -1,13 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { putServerChange } from '../../../test/server/routes/changes';
+import { allRoutes } from '../../../test/server/routes/index';
+import { startTestServer, type TestServer } from '../../../test/server/server';
 import { I18N } from '../../l10n/i18n';
 import { Change } from '../../object/change';
 import { ChangeState } from '../../object/change_state';
-import { DisposableDiaperStock, ReusableDiaperStock } from '../../object/diaper_stock';
-import { ReusableDiaperState } from '../../object/reusable_diaper_state';
+import { DisposableDiaperStock } from '../../object/diaper_stock';
 import type { Stock } from '../../object/stock';
 import { Duration } from '../../utils/date_time';
 import { Messenger } from '../../utils/messenger';
+import { isDeepStrictEqual as equal } from 'node:util';
+import type { SqlStatement } from '../../database/sql_types';
 import { DiaperProvider } from './index';
+import type { CrinklesConversion } from './import';
 import { historySlices } from './load';
 import {
   at,
@@ -20,13 +25,19 @@ import {
   types,
   type Kit,
 } from '../../../test/kits/stock_test_kit';
+import {
+  changeOperations,
+  operationStocks,
+  stockOperations,
+  storeChange,
+  type OperationItems,
+} from '../../../test/kits/operations_kit';
 
 let kit: Kit;
 let messenger: Messenger;
 let home: Stock;
 let pack: DisposableDiaperStock;
-let cover: ReusableDiaperStock;
-const sliceSize = historySlices.size;
+const slicesAsSet = { ...historySlices };
 
 /** Home with a pack of 30 and a clean cover; `count` ended changes an hour apart, ids 1 up. */
 async function fixture(count: number, openFirst = false): Promise<void> {
@@ -36,7 +47,7 @@ async function fixture(count: number, openFirst = false): Promise<void> {
   kit.provider.configureHttp({ messenger: () => messenger });
   home = stock('Home', { principal: true, order: 0 });
   pack = disposable(home, types.day, { left: 30, totalCount: 30 });
-  cover = reusable(home, types.cover, { needWash: true });
+  reusable(home, types.cover, { needWash: true });
   kit.provider.stocks.push(home);
   await kit.provider.saveStocks(false, { doRemote: false });
   const changes: Change[] = [];
@@ -81,7 +92,8 @@ function describeState(provider: DiaperProvider): string[] {
         `${c.id} ${c.startTime.toIso8601String()}..${c.endTime?.toIso8601String() ?? ''} ` +
         `w${c.wetness ?? '-'} [${c.diapers.map((d) => d.type.name).join(',')}]`,
     );
-  return [...changes, ...memoryRows(provider), ...provider.stocks.map((s) => `stock ${s.name}`)];
+  const stocks = provider.stocks.map((s) => `stock ${s.name} ${s.order} ${s.principal}`).sort();
+  return [...changes, ...memoryRows(provider), ...stocks];
 }
 
 async function storedState(): Promise<string[]> {
@@ -102,10 +114,11 @@ async function until(ready: () => boolean): Promise<void> {
 }
 
 beforeEach(() => {
-  historySlices.size = 4;
+  // Small slices, and a short quiet before each: the interleavings stay, the waits are brief.
+  Object.assign(historySlices, { size: 4, quietMs: 2, longestMs: 10 });
 });
 afterEach(async () => {
-  historySlices.size = sliceSize;
+  Object.assign(historySlices, slicesAsSet);
   await kit.close();
 });
 
@@ -141,23 +154,109 @@ describe('loads and operations take turns', () => {
     expect(stored.filter((line) => line.includes('.. w'))).toHaveLength(1);
     expect(describeState(p())).toEqual(stored);
   });
+});
 
-  // Each operation of the failing-engine tables, called while a load's reads are on their way.
-  const operations: [string, () => Promise<unknown>][] = [
-    ['need-wash switch', () => p().setReusableDiaperNeedWash(cover.id, false)],
-    ['pack edit', () => p().editDisposableDiaperStock(pack.id, true, 12, null)],
-    [
-      'a pack bought',
-      () =>
-        p().addDisposableDiaperStock(home.id, types.night, 'L', null, 24, null, false, null, true),
-    ],
-    ['stock rename', () => p().editStock(home.id, 'House', null)],
-    ['start a change', () => p().beginChangeStart(pack.id, null)],
-    ['edit a change', () => p().editChange(12, { wetness: 3 })],
-    ['delete a change', () => p().deleteChange(11, false)],
-  ];
-  const loads: [string, () => Promise<unknown>, () => boolean][] = [
-    // Between two slices of the start's history.
+// The union of the failing-engine tables' settings: Home and Trip with their packs and covers,
+// `count` ended changes an hour apart (ids 1 up), then the change in progress wearing a pack and
+// a cover. With a server, the account is joined and the test server holds one change of its own.
+let items: OperationItems;
+let inProgress: Change;
+
+async function operationFixture(count: number, server?: TestServer): Promise<void> {
+  kit = await makeKit(server ? { server, cloud: true } : {});
+  messenger = new Messenger();
+  messenger.attachHost();
+  kit.provider.configureHttp({ messenger: () => messenger });
+  items = operationStocks();
+  kit.provider.stocks.push(items.home, items.trip);
+  await kit.provider.saveStocks(false, { doRemote: false });
+  for (let i = 0; i < count; i++) {
+    const start = at('2026-03-09T00:00:00').add(new Duration({ hours: i }));
+    const change = made(
+      start.toIso8601String(),
+      start.add(new Duration({ minutes: 30 })).toIso8601String(),
+    );
+    await kit.provider.saveSpecificChanges(false, [change], { doRemote: false });
+  }
+  inProgress = await storeChange(p(), items.home.id, '2026-03-10T11:00:00', null, [
+    items.started,
+    items.inUse,
+  ]);
+  await kit.provider.loadChange({ doRemote: false });
+  kit.provider.historyLoaded = true;
+  if (server)
+    putServerChange(server, {
+      id: 900,
+      startTime: new Date('2026-03-08T10:00:00').toISOString(),
+      endTime: new Date('2026-03-08T11:00:00').toISOString(),
+      diapers: [{ type_id: types.day.id, size: 'M', order: 1, price: 0.5 }],
+      note: 'from the account',
+      state: 'WET',
+      tags: [],
+      updatedAt: new Date('2026-03-08T11:00:00').toISOString(),
+    });
+}
+
+/** A file of the other app, converted: one pack and one change. */
+function conversion(): CrinklesConversion {
+  const pack = new DisposableDiaperStock({
+    id: 'imported-pack',
+    stock: items.home,
+    type: types.day,
+    size: 'L',
+    totalCount: 20,
+    left: 20,
+    createdAt: at('2026-03-01T10:00:00'),
+    updatedAt: at('2026-03-01T10:00:00'),
+  });
+  return {
+    stocks: [pack],
+    changes: [made('2026-03-01T10:00:00', '2026-03-01T11:00:00')],
+    customsTypes: new Map(),
+    knownCustomsTypes: new Set(),
+  };
+}
+
+/** Each operation of the failing-engine tables: what it prepares, then the call to make. */
+const operations: [string, () => Promise<() => Promise<unknown>>][] = [
+  ...stockOperations.map(([name, act]): [string, () => Promise<() => Promise<unknown>>] => [
+    name,
+    async () => () => act(p(), items),
+  ]),
+  ...changeOperations({
+    provider: p,
+    pack: () => items.full,
+    cover: () => items.clean,
+    open: async () => inProgress,
+    ended: () =>
+      storeChange(p(), items.home.id, '2026-03-10T08:00:00', '2026-03-10T09:00:00', [
+        items.full,
+        items.clean,
+      ]),
+  }).map(([name, prepare]): [string, () => Promise<() => Promise<unknown>>] => [name, prepare]),
+];
+
+/** After each row: memory is the file, each change and item is held once, failures told. */
+async function expectSound(messages: number): Promise<void> {
+  heldOnce(p());
+  expect(messenger.messages.map((m) => m.text)).toEqual(
+    Array<string>(messages).fill(I18N.current.unknown_error),
+  );
+  expect(describeState(p())).toEqual(await storedState());
+}
+
+describe('each operation beside each load', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(allRoutes);
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => server.reset());
+
+  // Each load, started before the operation is called; the operation comes once the load's
+  // read is sent and before its rows are taken (between two slices for the history). A load
+  // that writes keeps its own transactions: the failure is the operation's.
+  const loads: [string, () => Promise<unknown>, () => boolean, boolean, RegExp | null][] = [
     [
       'a history slice',
       () => {
@@ -165,83 +264,128 @@ describe('loads and operations take turns', () => {
         return p().loadOfflineData();
       },
       () => p().changes.length >= 4 && p().changes.length < 12,
+      false,
+      null,
     ],
-    ['loadChange', () => p().loadChange({ doRemote: false }), () => true],
-    ['loadStock', () => p().loadStock(false, { doRemote: false }), () => true],
+    ['loadChange', () => p().loadChange({ doRemote: false }), () => true, false, null],
+    ['loadStock', () => p().loadStock(false, { doRemote: false }), () => true, false, null],
+    [
+      'a remote merge',
+      () => p().loadChangeRemote(true, { count: 10 }),
+      () => true,
+      true,
+      /from the account/,
+    ],
+    [
+      'an import',
+      () => p().importCrinklesConversion(conversion()),
+      () => true,
+      false,
+      /imported|crinkles/,
+    ],
   ];
-  const rows = operations.flatMap(([op, run]) =>
-    loads.flatMap(([load, start, ready]) =>
+  const rows = operations.flatMap(([op, prepare]) =>
+    loads.flatMap(([load, start, ready, remote, mark]) =>
       (['none', 'first', 'last'] as const).map(
-        (fail) => [op, load, fail, run, start, ready] as const,
+        (fail) => [op, load, fail, prepare, start, ready, remote, mark] as const,
       ),
     ),
   );
+  const marks = (mark: RegExp | null) => (batch: readonly SqlStatement[]) =>
+    mark !== null && batch.some((s) => s.args.some((a) => typeof a === 'string' && mark.test(a)));
 
-  it.each(rows)('%s during %s, failing: %s', async (_op, _load, fail, run, start, ready) => {
-    await fixture(12);
-    const loading = start();
-    await until(ready);
-    if (fail !== 'none') kit.engine.failInNextTransaction(fail);
-    const done = await run();
-    await loading;
+  /** The same setting with the two run one after the other: the file they leave. */
+  async function inTurn(
+    prepare: () => Promise<() => Promise<unknown>>,
+    start: () => Promise<unknown>,
+    order: 'operation first' | 'load first' | 'load alone',
+    remote: boolean,
+  ): Promise<string[]> {
+    await operationFixture(12, remote ? server : undefined);
+    const act = await prepare();
+    if (order === 'operation first') await act();
+    await start();
+    if (order === 'load first') await act();
     await p().loadChange({ doRemote: false });
-    heldOnce(p());
-    const failed = done === false || done === null;
-    expect(failed).toBe(fail !== 'none');
-    expect(messenger.messages.map((m) => m.text)).toEqual(
-      fail === 'none' ? [] : [I18N.current.unknown_error],
-    );
-    expect(describeState(p())).toEqual(await storedState());
-  });
+    const stored = await storedByName();
+    await kit.close();
+    server.reset();
+    return stored;
+  }
+
+  it.each(rows)(
+    '%s during %s, failing: %s',
+    async (_op, _load, fail, prepare, start, ready, remote, mark) => {
+      await operationFixture(12, remote ? server : undefined);
+      const act = await prepare();
+      const loading = start();
+      await until(ready);
+      if (fail !== 'none') kit.engine.failInNextTransaction(fail, marks(mark));
+      await act();
+      await loading;
+      await p().loadChange({ doRemote: false });
+      await expectSound(fail === 'none' ? 0 : 1);
+      const stored = await storedByName();
+      await kit.close();
+      // The file is what the two leave one after the other, in either order; a failed
+      // operation left nothing.
+      if (fail !== 'none')
+        expect(stored).toEqual(await inTurn(prepare, start, 'load alone', remote));
+      else if (!equal(stored, await inTurn(prepare, start, 'operation first', remote)))
+        expect(stored).toEqual(await inTurn(prepare, start, 'load first', remote));
+    },
+  );
 });
 
+/** The file's state with the fixture's ids as their names, so two fixtures compare. */
+async function storedByName(): Promise<string[]> {
+  const names = new Map<string, string>(Object.entries(items).map(([name, v]) => [v.id, name]));
+  return (await storedState())
+    .map((line) =>
+      line.replace(/[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}/g, (id) => names.get(id) ?? 'new'),
+    )
+    .sort();
+}
+
 describe('two operations at once, the first failing', () => {
-  const ops: [string, () => Promise<unknown>, (s: string[]) => boolean][] = [
-    [
-      'need-wash switch',
-      () => p().setReusableDiaperNeedWash(cover.id, false),
-      () => cover.needWash === false,
-    ],
-    ['wash', () => p().washReusableDiaperStocks([cover.id]), () => true],
-    [
-      'pack edit',
-      () => p().editDisposableDiaperStock(pack.id, true, 12, null),
-      (s) => s.some((l) => l.endsWith(':12/30')),
-    ],
-    [
-      'a pack bought',
-      () =>
-        p().addDisposableDiaperStock(home.id, types.night, 'L', null, 24, null, false, null, true),
-      (s) => s.some((l) => l.endsWith(':24/24')),
-    ],
-    ['stock rename', () => p().editStock(home.id, 'House', null), (s) => s.includes('stock House')],
-    [
-      'edit a change',
-      () => p().editChange(3, { wetness: 3 }),
-      (s) => s.some((l) => l.includes('w3')),
-    ],
-  ];
-  const pairs = ops.flatMap((first) =>
-    ops
+  const pairs = operations.flatMap((first) =>
+    operations
       .filter((second) => second !== first)
-      .map((second) => [first[0], second[0], first, second] as const),
+      .map((second) => [first[0], second[0], first[1], second[1]] as const),
   );
 
-  it.each(pairs)('%s, then %s', async (_a, _b, [, first], [, second, kept]) => {
-    await fixture(4);
-    cover.state = ReusableDiaperState.dirty;
-    await p().saveStocks(false, { doRemote: false });
-    kit.engine.failInNextTransaction('first');
-    const [a, b] = await Promise.all([first(), second()]);
-    // Each answers false (or null, or no item washed) when it did not happen.
-    expect([false, null, 0]).toContain(a);
-    expect([false, null, 0]).not.toContain(b);
-    expect(messenger.messages.map((m) => m.text)).toEqual([I18N.current.unknown_error]);
-    const stored = await storedState();
-    expect(describeState(p())).toEqual(stored);
-    // What the user was told was saved is in the file.
-    expect(kept(stored)).toBe(true);
-    heldOnce(p());
+  it.each(pairs)('%s, then %s', async (_a, _b, prepareFirst, prepareSecond) => {
+    // The second alone, on the same setting: what the file must hold after the pair.
+    await operationFixture(4);
+    await prepareFirst();
+    const alone = await prepareSecond();
+    await alone();
+    const expected = await storedByName();
+    const refusals = messenger.messages.length;
+    await kit.close();
+
+    await operationFixture(4);
+    const first = await prepareFirst();
+    const second = await prepareSecond();
+    // The second is called once the first's write is on its way; the first statement after
+    // its BEGIN fails.
+    let b: Promise<unknown> | undefined;
+    kit.engine.atNextTransaction(() => {
+      kit.engine.failStatement(2);
+      b = second();
+    });
+    await first();
+    kit.engine.atNextTransaction(null);
+    // Without a write of the first (the second's preparation took what it needed), the pair is
+    // the second alone.
+    const wrote = b !== undefined;
+    await (b ?? second());
+    // One message for the failed write (or the first's refusal), and the second's own refusals.
+    const told = messenger.messages.length - refusals;
+    expect(wrote ? told === 1 : told <= 1).toBe(true);
+    await expectSound(refusals + told);
+    // What the second was told was saved is in the file, and nothing of the first.
+    expect(await storedByName()).toEqual(expected);
   });
 });
 
