@@ -207,6 +207,41 @@ describe('the history of the start, in slices', () => {
     },
   );
 
+  it('every read of a slice goes as background work: no slice waits for the quiet kept for the user', async () => {
+    await fiveChanges();
+    restart();
+    const executor = kit.db.executor;
+    let inBackground = 0;
+    const background = executor.background.bind(executor);
+    executor.background = <R>(send: () => R): R => {
+      inBackground++;
+      try {
+        return background(send);
+      } finally {
+        inBackground--;
+      }
+    };
+    const sliceReads: boolean[] = [];
+    const send = executor.send.bind(executor);
+    executor.send = (statement: SqlStatement) => {
+      // The open changes, read before the stock tab is told, are not a slice.
+      const open = /"endTime" IS NULL|json_each/.test(statement.sql);
+      if (/FROM "(Diaper)?Change"/.test(statement.sql) && !open) sliceReads.push(inBackground > 0);
+      return send(statement);
+    };
+    const size = historySlices.size;
+    historySlices.size = 2;
+    try {
+      await kit.provider.loadOfflineData();
+    } finally {
+      historySlices.size = size;
+    }
+    expect(kit.provider.changes).toHaveLength(5);
+    // The ends of the table, then for each of the three slices its bottom, its changes and
+    // their worn diapers.
+    expect(sliceReads).toEqual(Array<boolean>(10).fill(true));
+  });
+
   it('a second load asked for while one runs joins it: the history is read once', async () => {
     await fiveChanges();
     const before = kit.provider.changes.map((c) => `${c.id}:${c.diapers.length}`);
