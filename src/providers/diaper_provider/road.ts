@@ -59,6 +59,14 @@ export class MemoryKeeper {
     this.steps.push(() => putBackEntries(list, saved));
   }
 
+  /** An entry the turn adds to the list: put back, it leaves (the list is not copied). */
+  added<T>(list: T[], entry: T): void {
+    this.steps.push(() => {
+      const at = list.indexOf(entry);
+      if (at >= 0) list.splice(at, 1);
+    });
+  }
+
   /** A map's entries, as they are now. */
   map<K, V>(map: {
     clear(): void;
