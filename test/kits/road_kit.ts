@@ -5,7 +5,6 @@ import { putServerChange } from '../server/routes/changes';
 import type { TestServer } from '../server/server';
 import { I18N } from '../../src/l10n/i18n';
 import { Change } from '../../src/object/change';
-import { ChangeState } from '../../src/object/change_state';
 import { DisposableDiaperStock } from '../../src/object/diaper_stock';
 import type { Stock } from '../../src/object/stock';
 import { Duration } from '../../src/utils/date_time';
@@ -26,6 +25,7 @@ import {
 } from './stock_test_kit';
 import {
   changeOperations,
+  dryChange,
   operationStocks,
   stockOperations,
   storeChange,
@@ -64,13 +64,7 @@ export async function fixture(count: number, openFirst = false): Promise<void> {
 }
 
 export function made(start: string, end: string | null): Change {
-  const change = new Change({
-    startTime: at(start),
-    endTime: end === null ? null : at(end),
-    state: ChangeState.dry,
-    tags: [],
-    updatedAt: at(start),
-  });
+  const change = dryChange(start, end);
   change.addDiaper(types.day, 'M', null, null, null, null, null);
   return change;
 }

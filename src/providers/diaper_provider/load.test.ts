@@ -140,6 +140,17 @@ async function fiveChanges(): Promise<void> {
   }
 }
 
+/** The start's local load, its history read two changes a slice. */
+async function loadInSlicesOfTwo(): Promise<void> {
+  const size = historySlices.size;
+  historySlices.size = 2;
+  try {
+    await kit.provider.loadOfflineData();
+  } finally {
+    historySlices.size = size;
+  }
+}
+
 describe('the history of the start, in slices', () => {
   it.each([
     ['ids one after the other', 1],
@@ -181,13 +192,7 @@ describe('the history of the start, in slices', () => {
             .then(() => kit.db.customSelect(userRead));
         return run(batch);
       };
-      const size = historySlices.size;
-      historySlices.size = 2;
-      try {
-        await kit.provider.loadOfflineData();
-      } finally {
-        historySlices.size = size;
-      }
+      await loadInSlicesOfTwo();
       await write;
 
       expect(batches.filter((b) => b === 'slice')).toHaveLength(3);
@@ -229,13 +234,7 @@ describe('the history of the start, in slices', () => {
       if (/FROM "(Diaper)?Change"/.test(statement.sql) && !open) sliceReads.push(inBackground > 0);
       return send(statement);
     };
-    const size = historySlices.size;
-    historySlices.size = 2;
-    try {
-      await kit.provider.loadOfflineData();
-    } finally {
-      historySlices.size = size;
-    }
+    await loadInSlicesOfTwo();
     expect(kit.provider.changes).toHaveLength(5);
     // The ends of the table, then for each of the three slices its bottom, its changes and
     // their worn diapers.
