@@ -13,7 +13,7 @@ import type { DiaperTypeVariant } from '../object/diaper_type_variant';
 import { DiaperUsage } from '../object/diaper_usage';
 import type { Stock } from '../object/stock';
 import { crashReporter } from '../platform/crash_reporter';
-import { DiaperProvider } from '../providers/diaper_provider';
+import { DiaperProvider, ownStock } from '../providers/diaper_provider';
 import { DateTime } from '../utils/date_time';
 import type { Messenger } from '../utils/messenger';
 import { showDialogReusableStockCount, showDialogStockCount } from './stock_count_dialog';
@@ -86,11 +86,6 @@ function green(messenger: Messenger | null, text: string): void {
   messenger?.show(text, 'green');
 }
 
-/** The stock as the provider holds it now: a reload while the dialog was open replaced it. */
-function heldStock(provider: DiaperProvider, stock: Stock): Stock {
-  return provider.stocks.find((s) => s.id === stock.id) ?? stock;
-}
-
 /** Switches the unlimited count of the item off in the stock and reports what is left. */
 export async function disableInfiniteStock(
   provider: DiaperProvider,
@@ -101,7 +96,7 @@ export async function disableInfiniteStock(
   // A failure is told by the service.
   if (!(await provider.disableInfiniteDiaperStock(stock.id, key.type, key.variantId, key.size)))
     return;
-  const total = disposableTotal(heldStock(provider, stock), key.type, key.variantId);
+  const total = disposableTotal(ownStock(provider, stock), key.type, key.variantId);
   green(messenger, I18N.current.stock_infinity_disable(total));
 }
 
@@ -134,7 +129,7 @@ export async function addDisposableDiaperSock(
   // A failure is told by the service.
   if (!added) return;
   const l = I18N.current;
-  const total = disposableTotal(heldStock(provider, stock), key.type, key.variantId);
+  const total = disposableTotal(ownStock(provider, stock), key.type, key.variantId);
   if (count === UNLIMITED_COUNT) green(messenger, l.stock_infinity_enabled);
   else if (wasInfinite) green(messenger, l.stock_infinity_disable(total));
   else green(messenger, l.stock_count_added(count, total));
@@ -159,7 +154,7 @@ export async function addReusableDiaperSock(
   );
   // A failure is told by the service.
   if (!added) return;
-  const total = reusableTotal(heldStock(provider, stock), key.type, key.variantId);
+  const total = reusableTotal(ownStock(provider, stock), key.type, key.variantId);
   green(messenger, I18N.current.stock_count_added(count, total));
 }
 

@@ -101,6 +101,17 @@ export const stockOperations: StockOperation[] = [
   ['stock delete with its items', (p, f) => p.deleteStock(f.trip.id, false)],
 ];
 
+/** A dry change of those times, last saved when it started, wearing nothing yet. */
+export function dryChange(start: string, end: string | null): Change {
+  return new Change({
+    startTime: at(start),
+    endTime: end === null ? null : at(end),
+    state: ChangeState.dry,
+    tags: [],
+    updatedAt: at(start),
+  });
+}
+
 /** A change stored wearing the items, taken from their stock in memory and in the rows. */
 export async function storeChange(
   p: DiaperProvider,
@@ -109,13 +120,7 @@ export async function storeChange(
   end: string | null,
   items: readonly AbstractDiaperStock[],
 ): Promise<Change> {
-  const change = new Change({
-    startTime: at(start),
-    endTime: end === null ? null : at(end),
-    state: ChangeState.dry,
-    tags: [],
-    updatedAt: at(start),
-  });
+  const change = dryChange(start, end);
   for (const item of items) {
     if (item instanceof DisposableDiaperStock) item.left -= 1;
     else if (item instanceof ReusableDiaperStock)

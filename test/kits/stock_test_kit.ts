@@ -58,7 +58,22 @@ export class FailingEngine implements SqlEngine {
     this.seen = 0;
   }
 
+  /**
+   * Runs `step` when the next transaction reaches the engine, before its statements run: an
+   * operation called while another's write is on its way.
+   */
+  atNextTransaction(step: (() => void) | null): void {
+    this.onTransaction = step;
+  }
+
+  private onTransaction: (() => void) | null = null;
+
   async run(batch: readonly SqlStatement[]): Promise<StatementOutcome[]> {
+    if (this.onTransaction !== null && batch[0]?.sql === 'BEGIN;') {
+      const step = this.onTransaction;
+      this.onTransaction = null;
+      step();
+    }
     if (
       this.failIn !== null &&
       batch[0]?.sql === 'BEGIN;' &&

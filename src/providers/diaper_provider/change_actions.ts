@@ -19,7 +19,14 @@ import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { changeServices } from './change';
 import { endChange, findOwnItem, sendOwnerNotices, type OwnerNotice } from './change_life_cycle';
-import { heldStock, RefusedOperation, runTurn, type MemoryKeeper, type PlannedRows } from './road';
+import {
+  heldStock,
+  RefusedOperation,
+  roadBusy,
+  runTurn,
+  type MemoryKeeper,
+  type PlannedRows,
+} from './road';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { takeFromItem } from './stock_items';
 import { tagsToStore } from '../../utils/names';
@@ -602,6 +609,8 @@ async function run<T>(
 
 extendDiaperProvider({
   async editChange(changeId, typed, { doRemote = true, keepUpdatedAt = false } = {}) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const tags = typed.tags ? tagsToStore(typed.tags) : typed.tags;
     if (tags === null && typed.tags) return refuseLongName(this, 'editChange', false);
     const edits = tags === typed.tags ? typed : { ...typed, tags };
@@ -622,6 +631,8 @@ extendDiaperProvider({
   },
 
   async addDiaperToChange(changeId, pick, { take, doRemote = true }) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const done = await run(this, 'addDiaperToChange', (keep, rows) => {
       const change = heldChange(this, changeId);
       if (!change) throw new RefusedOperation(`No change ${changeId}`);
@@ -663,6 +674,8 @@ extendDiaperProvider({
   },
 
   async endChangeNow(changeId) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const notices: OwnerNotice[] = [];
     const done = await run(this, 'endChangeNow', (keep, rows) => {
       const change = heldChange(this, changeId);
@@ -682,6 +695,8 @@ extendDiaperProvider({
   },
 
   async answerEndOfChange(changeId, reply) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const done = await run(this, 'answerEndOfChange', (keep, rows) => {
       const change = heldChange(this, changeId);
       if (!change) throw new RefusedOperation(`No change ${changeId}`);
@@ -708,6 +723,8 @@ extendDiaperProvider({
   },
 
   async saveEditedChange(copy, context) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const tags = copy.tags ? tagsToStore(copy.tags) : copy.tags;
     if (tags === null && copy.tags) return refuseLongName(this, 'saveEditedChange', null);
     copy.tags = tags;
@@ -768,6 +785,8 @@ extendDiaperProvider({
   },
 
   async moveNeighbourTimes(moves) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     if (moves.length === 0) return true;
     const done = await run(this, 'moveNeighbourTimes', (keep, rows) => {
       const now = DateTime.now();
@@ -788,6 +807,8 @@ extendDiaperProvider({
   },
 
   async takeItemForEdit(itemId, inProgress) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const done = await run(this, 'takeItemForEdit', (keep, rows): Take | null => {
       const item = findOwnItem(this, itemId);
       const kind =
@@ -810,6 +831,8 @@ extendDiaperProvider({
   },
 
   async giveBackTaken(taken) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     if (taken.length === 0) return true;
     const done = await run(this, 'giveBackTaken', (keep, rows) =>
       planGiveBack(this, keep, rows, taken),
@@ -820,6 +843,8 @@ extendDiaperProvider({
   },
 
   async deleteChange(changeId, putBack, taken = []) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const done = await run(this, 'deleteChange', (keep, rows) => {
       const change = heldChange(this, changeId);
       if (!change) throw new RefusedOperation(`No change ${changeId}`);

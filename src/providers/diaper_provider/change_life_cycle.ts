@@ -139,7 +139,7 @@ export function planStartChange(
     sharedAccessId === null ? undefined : { sharedStockAccessId: sharedAccessId },
   );
   const changes = provider.changes;
-  keep.list(changes);
+  keep.added(changes, change);
   changes.splice(newestFirstPlace(changes, change), 0, change);
   rows.change(change);
   turn.changedMemory = true;

@@ -26,7 +26,7 @@ import {
   sendOwnerNotices,
   type OwnerNotice,
 } from './change_life_cycle';
-import { RefusedOperation, runTurn } from './road';
+import { RefusedOperation, roadBusy, runTurn } from './road';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 
 /** An item of a received share, used through its access. */
@@ -116,6 +116,8 @@ function putItemBack(item: AbstractDiaperStock, now: DateTime): void {
 
 extendDiaperProvider({
   async beginChangeStart(itemId, shared) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const l = I18N.current;
     const messenger = this.httpOptions.messenger();
     let before = this.currentChange;
@@ -176,6 +178,8 @@ extendDiaperProvider({
   async finishChangeStart(road, reply) {
     // The reminders of the start are set before its answer is taken.
     await reminderRuns.get(this);
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const cancel = reply.answer === 'cancel';
     const done = await runTurn(this, 'finishChangeStart', ({ keep, rows }) => {
       const change = heldChange(this, road.changeId);
@@ -244,6 +248,8 @@ extendDiaperProvider({
   },
 
   async addBoosterToCurrent(itemId, shared) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const l = I18N.current;
     const messenger = this.httpOptions.messenger();
     const current = this.currentChange;

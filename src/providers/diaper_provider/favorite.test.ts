@@ -307,6 +307,23 @@ describe('server merge', () => {
     }
   });
 
+  it("leaves the set as the table holds it when the merge's rows cannot be written", async () => {
+    const p = provider(true);
+    await p.addToFavorite(el(p, 12, 'pink'), false, { doRemote: false });
+    const answer: ServerFavorite[] = [
+      { type_id: 48, variantId: null, active: true },
+      { type_id: 12, variantId: 'pink', active: false },
+    ];
+    server.fault('GET', '/rest/favorites', { body: JSON.stringify(answer), times: 1 });
+    // A full disk, as the engine tells it, on the merge's first row.
+    await db.customStatement(
+      `CREATE TEMP TRIGGER fail_favorite BEFORE INSERT ON "FavoriteTypeTableV2" BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+    );
+    await p.loadFavorites(false);
+    expect(keys(p)).toEqual(['12/pink']);
+    expect(await rows()).toEqual(['12/pink']);
+  });
+
   it('keeps the local favourite when its upload fails', async () => {
     const p = provider(true);
     server.fault('POST', '/rest/favorites/one', { drop: true, times: 1 });

@@ -112,12 +112,14 @@ export type RowWrite = (tx: QueryRunner) => Promise<unknown>;
 export async function runWrites(
   provider: DiaperProvider,
   writes: readonly RowWrite[],
+  putBack?: () => void,
 ): Promise<void> {
   if (writes.length === 0) return;
   await runTurn(
     provider,
     'favorites',
-    ({ rows }) => {
+    ({ keep, rows }) => {
+      if (putBack) keep.step(putBack);
       for (const write of writes) rows.then(write);
     },
     { notify: false, failure: 'quiet' },

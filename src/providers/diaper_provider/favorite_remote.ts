@@ -58,11 +58,23 @@ async function mergeServerFavorites(provider: DiaperProvider, list: readonly unk
   const resend: FavoriteEntry[] = [];
   const activeEntries: FavoriteEntry[] = [];
   const writes: RowWrite[] = [];
+  // What the merge changed in the set, put back when its rows cannot be written.
+  const added: DiaperTypeElement[] = [];
+  const dropped: DiaperTypeElement[] = [];
+  const add = (element: DiaperTypeElement) => {
+    if (provider.favoriteTypes.add(element)) added.push(element);
+  };
+  const drop = (element: DiaperTypeElement) => {
+    if (provider.favoriteTypes.delete(element)) dropped.push(element);
+  };
   try {
     await mergeEntries();
   } finally {
     // What was merged before a malformed entry stays, in memory and in the table.
-    await runWrites(provider, writes);
+    await runWrites(provider, writes, () => {
+      for (const element of added) provider.favoriteTypes.delete(element);
+      for (const element of dropped) provider.favoriteTypes.add(element);
+    });
   }
   // The whole list was read: a removal the server no longer lists as active is settled.
   const settled = removed.filter(
@@ -88,7 +100,7 @@ async function mergeServerFavorites(provider: DiaperProvider, list: readonly unk
           for (const v of variantsToCreateWhenSplit(provider, type)) {
             const element = new DiaperTypeElement(type, v);
             if (removed.some((r) => sameEntry(r, entryOf(element)))) continue;
-            provider.favoriteTypes.add(element);
+            add(element);
             writes.push((tx) => saveElementRow(tx, provider, element));
           }
         }
@@ -103,10 +115,10 @@ async function mergeServerFavorites(provider: DiaperProvider, list: readonly unk
       }
       const element = new DiaperTypeElement(type, variant);
       if (entry.active) {
-        provider.favoriteTypes.add(element);
+        add(element);
         writes.push((tx) => saveElementRow(tx, provider, element));
       } else {
-        provider.favoriteTypes.delete(element);
+        drop(element);
         writes.push(async (tx) => {
           const { deleted } = await deleteElementRows(tx, provider, element);
           logger.info(`${deleted} deleted fav typeElem`);

@@ -165,3 +165,4 @@ extendDiaperProviderOnFirstCall(
 );
 
 export { DiaperProvider, loadDiaperProviderFeatures } from './diaper_provider';
+export { ownStock } from './stock_operation';

@@ -140,6 +140,17 @@ async function fiveChanges(): Promise<void> {
   }
 }
 
+/** The start's local load, its history read two changes a slice. */
+async function loadInSlicesOfTwo(): Promise<void> {
+  const size = historySlices.size;
+  historySlices.size = 2;
+  try {
+    await kit.provider.loadOfflineData();
+  } finally {
+    historySlices.size = size;
+  }
+}
+
 describe('the history of the start, in slices', () => {
   it.each([
     ['ids one after the other', 1],
@@ -181,13 +192,7 @@ describe('the history of the start, in slices', () => {
             .then(() => kit.db.customSelect(userRead));
         return run(batch);
       };
-      const size = historySlices.size;
-      historySlices.size = 2;
-      try {
-        await kit.provider.loadOfflineData();
-      } finally {
-        historySlices.size = size;
-      }
+      await loadInSlicesOfTwo();
       await write;
 
       expect(batches.filter((b) => b === 'slice')).toHaveLength(3);
@@ -206,6 +211,35 @@ describe('the history of the start, in slices', () => {
       expect(kit.provider.currentChange?.id).toBe(kit.provider.changes[0].id);
     },
   );
+
+  it('every read of a slice goes as background work: no slice waits for the quiet kept for the user', async () => {
+    await fiveChanges();
+    restart();
+    const executor = kit.db.executor;
+    let inBackground = 0;
+    const background = executor.background.bind(executor);
+    executor.background = <R>(send: () => R): R => {
+      inBackground++;
+      try {
+        return background(send);
+      } finally {
+        inBackground--;
+      }
+    };
+    const sliceReads: boolean[] = [];
+    const send = executor.send.bind(executor);
+    executor.send = (statement: SqlStatement) => {
+      // The open changes, read before the stock tab is told, are not a slice.
+      const open = /"endTime" IS NULL|json_each/.test(statement.sql);
+      if (/FROM "(Diaper)?Change"/.test(statement.sql) && !open) sliceReads.push(inBackground > 0);
+      return send(statement);
+    };
+    await loadInSlicesOfTwo();
+    expect(kit.provider.changes).toHaveLength(5);
+    // The ends of the table, then for each of the three slices its bottom, its changes and
+    // their worn diapers.
+    expect(sliceReads).toEqual(Array<boolean>(10).fill(true));
+  });
 
   it('a second load asked for while one runs joins it: the history is read once', async () => {
     await fiveChanges();

@@ -119,21 +119,31 @@ export function takeChangeRows(
  * The open changes (no end time) with their worn diapers, read and taken in one turn: a tap
  * that starts a change before the whole history is read still ends the real open change.
  */
+function openChangesSql(provider: DiaperProvider): { changes: string; diapers: string } {
+  const db = provider.database;
+  const open = `"endTime" IS NULL`;
+  return {
+    changes: `${readableRowsSql(db.changeTable)} WHERE ${open}`,
+    diapers: `${readableRowsSql(db.diaperChangeTable)} WHERE "change_id" IN (SELECT "id" FROM "Change" WHERE ${open})`,
+  };
+}
+
 async function loadOpenChanges(provider: DiaperProvider): Promise<void> {
   const db = provider.database;
+  const sql = openChangesSql(provider);
   await runReadTurn(
     provider,
     'loadOpenChanges',
     async () => {
-      const rows = await db.select(db.changeTable, { where: (t) => t.endTime.isNull() });
-      const ids = JSON.stringify(rows.map((r) => r.id));
-      const diapers = await db.select(db.diaperChangeTable, {
-        where: (t) => ({
-          sql: `${t.change_id.sql} IN (SELECT value FROM json_each(?))`,
-          args: [ids],
-        }),
-      });
-      return { rows, diapers };
+      // Sent ahead with the first stage's reads: the engine looks for them meanwhile.
+      const [rows, diapers] = await Promise.all([
+        db.customSelect(sql.changes),
+        db.customSelect(sql.diapers),
+      ]);
+      return {
+        rows: rows.map((row) => db.changeTable.map(row)),
+        diapers: diapers.map((row) => db.diaperChangeTable.map(row)),
+      };
     },
     (_turn, read) => takeChangeRows(provider, read.rows, read.diapers),
     { notify: false },
@@ -291,7 +301,9 @@ async function loadOfflineDataOnce(provider: DiaperProvider, notify: boolean): P
       db.reusableDiaperStockTable,
       db.favoriteTypeTable,
       db.typeInfoTable,
-    ].map(readableRowsSql),
+    ]
+      .map(readableRowsSql)
+      .concat(Object.values(openChangesSql(provider))),
   );
   try {
     await provider.loadOfflineCatalog();

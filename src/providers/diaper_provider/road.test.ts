@@ -1,115 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { I18N } from '../../l10n/i18n';
-import { Change } from '../../object/change';
-import { ChangeState } from '../../object/change_state';
-import { DisposableDiaperStock, ReusableDiaperStock } from '../../object/diaper_stock';
-import { ReusableDiaperState } from '../../object/reusable_diaper_state';
-import type { Stock } from '../../object/stock';
-import { Duration } from '../../utils/date_time';
-import { Messenger } from '../../utils/messenger';
-import { DiaperProvider } from './index';
-import { historySlices } from './load';
+import { isDeepStrictEqual as equal } from 'node:util';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  at,
-  disposable,
-  freshLoad,
-  makeKit,
-  memoryRows,
-  reusable,
-  stock,
-  types,
-  type Kit,
-} from '../../../test/kits/stock_test_kit';
+  conversion,
+  describeState,
+  expectSound,
+  fixture,
+  heldOnce,
+  kit,
+  operationFixture,
+  operations,
+  p,
+  pack,
+  restart,
+  storedByName,
+  storedState,
+  until,
+  registerRoadKit,
+} from '../../../test/kits/road_kit';
+import { allRoutes } from '../../../test/server/routes/index';
+import { startTestServer, type TestServer } from '../../../test/server/server';
+import type { SqlStatement } from '../../database/sql_types';
+import type { DiaperProvider } from './index';
 
-let kit: Kit;
-let messenger: Messenger;
-let home: Stock;
-let pack: DisposableDiaperStock;
-let cover: ReusableDiaperStock;
-const sliceSize = historySlices.size;
-
-/** Home with a pack of 30 and a clean cover; `count` ended changes an hour apart, ids 1 up. */
-async function fixture(count: number, openFirst = false): Promise<void> {
-  kit = await makeKit({});
-  messenger = new Messenger();
-  messenger.attachHost();
-  kit.provider.configureHttp({ messenger: () => messenger });
-  home = stock('Home', { principal: true, order: 0 });
-  pack = disposable(home, types.day, { left: 30, totalCount: 30 });
-  cover = reusable(home, types.cover, { needWash: true });
-  kit.provider.stocks.push(home);
-  await kit.provider.saveStocks(false, { doRemote: false });
-  const changes: Change[] = [];
-  // With `openFirst`, the lowest id is a change still open: imported, or merged from the account.
-  if (openFirst) changes.push(made('2026-03-10T11:00:00', null));
-  for (let i = 0; i < count; i++) {
-    const start = at('2026-03-09T00:00:00').add(new Duration({ hours: i }));
-    changes.push(
-      made(start.toIso8601String(), start.add(new Duration({ minutes: 30 })).toIso8601String()),
-    );
-  }
-  for (const c of changes) await kit.provider.saveSpecificChanges(false, [c], { doRemote: false });
-  await kit.provider.loadChange({ doRemote: false });
-  kit.provider.historyLoaded = true;
-}
-
-function made(start: string, end: string | null): Change {
-  const change = new Change({
-    startTime: at(start),
-    endTime: end === null ? null : at(end),
-    state: ChangeState.dry,
-    tags: [],
-    updatedAt: at(start),
-  });
-  change.addDiaper(types.day, 'M', null, null, null, null, null);
-  return change;
-}
-
-/** The app started again on the same file: memory holds nothing of the history or stocks. */
-function restart(): void {
-  kit.provider.stocks.length = 0;
-  kit.provider.changes.length = 0;
-  kit.provider.historyLoaded = false;
-}
-
-/** Changes and stock items as lines, the same for memory and for a fresh load. */
-function describeState(provider: DiaperProvider): string[] {
-  const changes = [...provider.changes]
-    .sort((a, b) => (a.id ?? 0) - (b.id ?? 0))
-    .map(
-      (c) =>
-        `${c.id} ${c.startTime.toIso8601String()}..${c.endTime?.toIso8601String() ?? ''} ` +
-        `w${c.wetness ?? '-'} [${c.diapers.map((d) => d.type.name).join(',')}]`,
-    );
-  return [...changes, ...memoryRows(provider), ...provider.stocks.map((s) => `stock ${s.name}`)];
-}
-
-async function storedState(): Promise<string[]> {
-  return describeState(await freshLoad(kit));
-}
-
-function heldOnce(provider: DiaperProvider): void {
-  const ids = provider.changes.map((c) => c.id);
-  expect(new Set(ids).size).toBe(ids.length);
-  const items = provider.stocks.flatMap((s) => s.flatDiapers.map((i) => i.id));
-  expect(new Set(items).size).toBe(items.length);
-}
-
-/** Waits, a task at a time, until `ready` holds. */
-async function until(ready: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !ready(); i++) await new Promise((r) => setTimeout(r, 0));
-  expect(ready()).toBe(true);
-}
-
-beforeEach(() => {
-  historySlices.size = 4;
-});
-afterEach(async () => {
-  historySlices.size = sliceSize;
-  await kit.close();
-});
-
-const p = () => kit.provider;
+registerRoadKit();
 
 describe('loads and operations take turns', () => {
   it('a history read asked for while the start reads it in slices joins it: no change twice', async () => {
@@ -141,23 +54,20 @@ describe('loads and operations take turns', () => {
     expect(stored.filter((line) => line.includes('.. w'))).toHaveLength(1);
     expect(describeState(p())).toEqual(stored);
   });
+});
 
-  // Each operation of the failing-engine tables, called while a load's reads are on their way.
-  const operations: [string, () => Promise<unknown>][] = [
-    ['need-wash switch', () => p().setReusableDiaperNeedWash(cover.id, false)],
-    ['pack edit', () => p().editDisposableDiaperStock(pack.id, true, 12, null)],
-    [
-      'a pack bought',
-      () =>
-        p().addDisposableDiaperStock(home.id, types.night, 'L', null, 24, null, false, null, true),
-    ],
-    ['stock rename', () => p().editStock(home.id, 'House', null)],
-    ['start a change', () => p().beginChangeStart(pack.id, null)],
-    ['edit a change', () => p().editChange(12, { wetness: 3 })],
-    ['delete a change', () => p().deleteChange(11, false)],
-  ];
-  const loads: [string, () => Promise<unknown>, () => boolean][] = [
-    // Between two slices of the start's history.
+describe('each operation beside each load', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(allRoutes);
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => server.reset());
+
+  // Each load, started before the operation is called; the operation comes once the load's
+  // read is sent and before its rows are taken (between two slices for the history). A load
+  // that writes keeps its own transactions: the failure is the operation's.
+  const loads: [string, () => Promise<unknown>, () => boolean, boolean, RegExp | null][] = [
     [
       'a history slice',
       () => {
@@ -165,84 +75,77 @@ describe('loads and operations take turns', () => {
         return p().loadOfflineData();
       },
       () => p().changes.length >= 4 && p().changes.length < 12,
+      false,
+      null,
     ],
-    ['loadChange', () => p().loadChange({ doRemote: false }), () => true],
-    ['loadStock', () => p().loadStock(false, { doRemote: false }), () => true],
+    ['loadChange', () => p().loadChange({ doRemote: false }), () => true, false, null],
+    ['loadStock', () => p().loadStock(false, { doRemote: false }), () => true, false, null],
+    [
+      'a remote merge',
+      () => p().loadChangeRemote(true, { count: 10 }),
+      () => true,
+      true,
+      /from the account/,
+    ],
+    [
+      'an import',
+      () => p().importCrinklesConversion(conversion()),
+      () => true,
+      false,
+      /imported|crinkles/,
+    ],
   ];
-  const rows = operations.flatMap(([op, run]) =>
-    loads.flatMap(([load, start, ready]) =>
+  const rows = operations.flatMap(([op, prepare]) =>
+    loads.flatMap(([load, start, ready, remote, mark]) =>
       (['none', 'first', 'last'] as const).map(
-        (fail) => [op, load, fail, run, start, ready] as const,
+        (fail) => [op, load, fail, prepare, start, ready, remote, mark] as const,
       ),
     ),
   );
+  const marks = (mark: RegExp | null) => (batch: readonly SqlStatement[]) =>
+    mark !== null && batch.some((s) => s.args.some((a) => typeof a === 'string' && mark.test(a)));
 
-  it.each(rows)('%s during %s, failing: %s', async (_op, _load, fail, run, start, ready) => {
-    await fixture(12);
-    const loading = start();
-    await until(ready);
-    if (fail !== 'none') kit.engine.failInNextTransaction(fail);
-    const done = await run();
-    await loading;
+  /** The same setting with the two run one after the other: the file they leave. */
+  async function inTurn(
+    prepare: () => Promise<() => Promise<unknown>>,
+    start: () => Promise<unknown>,
+    order: 'operation first' | 'load first' | 'load alone',
+    remote: boolean,
+  ): Promise<string[]> {
+    await operationFixture(12, remote ? server : undefined);
+    const act = await prepare();
+    if (order === 'operation first') await act();
+    await start();
+    if (order === 'load first') await act();
     await p().loadChange({ doRemote: false });
-    heldOnce(p());
-    const failed = done === false || done === null;
-    expect(failed).toBe(fail !== 'none');
-    expect(messenger.messages.map((m) => m.text)).toEqual(
-      fail === 'none' ? [] : [I18N.current.unknown_error],
-    );
-    expect(describeState(p())).toEqual(await storedState());
-  });
-});
+    const stored = await storedByName();
+    await kit.close();
+    server.reset();
+    return stored;
+  }
 
-describe('two operations at once, the first failing', () => {
-  const ops: [string, () => Promise<unknown>, (s: string[]) => boolean][] = [
-    [
-      'need-wash switch',
-      () => p().setReusableDiaperNeedWash(cover.id, false),
-      () => cover.needWash === false,
-    ],
-    ['wash', () => p().washReusableDiaperStocks([cover.id]), () => true],
-    [
-      'pack edit',
-      () => p().editDisposableDiaperStock(pack.id, true, 12, null),
-      (s) => s.some((l) => l.endsWith(':12/30')),
-    ],
-    [
-      'a pack bought',
-      () =>
-        p().addDisposableDiaperStock(home.id, types.night, 'L', null, 24, null, false, null, true),
-      (s) => s.some((l) => l.endsWith(':24/24')),
-    ],
-    ['stock rename', () => p().editStock(home.id, 'House', null), (s) => s.includes('stock House')],
-    [
-      'edit a change',
-      () => p().editChange(3, { wetness: 3 }),
-      (s) => s.some((l) => l.includes('w3')),
-    ],
-  ];
-  const pairs = ops.flatMap((first) =>
-    ops
-      .filter((second) => second !== first)
-      .map((second) => [first[0], second[0], first, second] as const),
+  it.each(rows)(
+    '%s during %s, failing: %s',
+    async (_op, _load, fail, prepare, start, ready, remote, mark) => {
+      await operationFixture(12, remote ? server : undefined);
+      const act = await prepare();
+      const loading = start();
+      await until(ready);
+      if (fail !== 'none') kit.engine.failInNextTransaction(fail, marks(mark));
+      await act();
+      await loading;
+      await p().loadChange({ doRemote: false });
+      await expectSound(fail === 'none' ? 0 : 1);
+      const stored = await storedByName();
+      await kit.close();
+      // The file is what the two leave one after the other, in either order; a failed
+      // operation left nothing.
+      if (fail !== 'none')
+        expect(stored).toEqual(await inTurn(prepare, start, 'load alone', remote));
+      else if (!equal(stored, await inTurn(prepare, start, 'operation first', remote)))
+        expect(stored).toEqual(await inTurn(prepare, start, 'load first', remote));
+    },
   );
-
-  it.each(pairs)('%s, then %s', async (_a, _b, [, first], [, second, kept]) => {
-    await fixture(4);
-    cover.state = ReusableDiaperState.dirty;
-    await p().saveStocks(false, { doRemote: false });
-    kit.engine.failInNextTransaction('first');
-    const [a, b] = await Promise.all([first(), second()]);
-    // Each answers false (or null, or no item washed) when it did not happen.
-    expect([false, null, 0]).toContain(a);
-    expect([false, null, 0]).not.toContain(b);
-    expect(messenger.messages.map((m) => m.text)).toEqual([I18N.current.unknown_error]);
-    const stored = await storedState();
-    expect(describeState(p())).toEqual(stored);
-    // What the user was told was saved is in the file.
-    expect(kept(stored)).toBe(true);
-    heldOnce(p());
-  });
 });
 
 describe('notifications', () => {

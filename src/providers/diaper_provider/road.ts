@@ -59,6 +59,14 @@ export class MemoryKeeper {
     this.steps.push(() => putBackEntries(list, saved));
   }
 
+  /** An entry the turn adds to the list: put back, it leaves (the list is not copied). */
+  added<T>(list: T[], entry: T): void {
+    this.steps.push(() => {
+      const at = list.indexOf(entry);
+      if (at >= 0) list.splice(at, 1);
+    });
+  }
+
   /** A map's entries, as they are now. */
   map<K, V>(map: {
     clear(): void;
@@ -228,6 +236,12 @@ class Road {
   private planning: { turn: Turn; done: Promise<TurnOutcome<unknown>> } | null = null;
 
   constructor(private readonly provider: DiaperProvider) {}
+
+  /** Null when no turn runs or waits; else resolves once none does. */
+  busy(): Promise<void> | null {
+    if (this.count === 0) return null;
+    return this.tail.then(() => this.busy() ?? undefined);
+  }
 
   run<T>(
     name: string,
@@ -452,6 +466,16 @@ export async function runUserWrite(
     { notify: false, notifyFailure: false, failLog: `${name} failed` },
   );
   return done.ok;
+}
+
+/**
+ * Null when the road is free; else resolves once no turn runs or waits. A user's operation that
+ * reads memory before its turn (its look-ups, its checks) waits for it when it is not null:
+ * otherwise it would read another write's memory before that write is committed or put back.
+ * With the road free it goes on in the caller's task, so a tap waits for nothing.
+ */
+export function roadBusy(provider: DiaperProvider): Promise<void> | null {
+  return roadOf(provider).busy();
 }
 
 /** Resolves once every turn asked for so far has ended. */

@@ -370,7 +370,8 @@ extendDiaperProvider({
         for (const row of stockRows.records) {
           const loaded = Stock.fromDB(row);
           const at = byId.get(loaded.id);
-          if (at !== undefined && writtenSince(db, loaded.id, sentAt)) {
+          // A stock written since, and no longer held, was deleted: it does not come back.
+          if (writtenSince(db, loaded.id, sentAt)) {
             kept.add(loaded.id);
             takenAsRead = false;
           } else if (at === undefined) {

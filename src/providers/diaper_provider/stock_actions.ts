@@ -13,7 +13,7 @@ import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { copyItem } from '../../object/stock_helpers';
 import { extendDiaperProvider } from './diaper_provider';
-import { forgetStoredStocks } from './stock';
+import { forgetStoredStocks, markStockWritten } from './stock';
 import {
   applyPackEdit,
   endReusableUse,
@@ -23,6 +23,7 @@ import {
   sortedStocks,
   washReusable,
 } from './stock_edits';
+import { roadBusy } from './road';
 import { takeFromItem } from './stock_items';
 import {
   heldItem,
@@ -132,6 +133,8 @@ function takeOut(stock: Stock, items: readonly AbstractDiaperStock[]): AbstractD
 
 extendDiaperProvider({
   async washReusableDiaperStocks(itemIds) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const found = itemIds
       .map((id) => heldReusable(this, id))
       .filter((f) => f !== null && f.item.state === ReusableDiaperState.dirty);
@@ -150,6 +153,8 @@ extendDiaperProvider({
   },
 
   async setReusableDiaperNeedWash(itemId, needWash) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const found = heldReusable(this, itemId);
     if (!found) return refuse(this, 'setReusableDiaperNeedWash');
     return runStockOperation(this, 'setReusableDiaperNeedWash', [found.stock], () => {
@@ -160,6 +165,8 @@ extendDiaperProvider({
   },
 
   async endReusableDiaperUse(itemId) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const found = heldReusable(this, itemId);
     if (!found || found.item.state !== ReusableDiaperState.using)
       return refuse(this, 'endReusableDiaperUse');
@@ -170,6 +177,8 @@ extendDiaperProvider({
   },
 
   async editDisposableDiaperStock(itemId, editLeft, count, price) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const found = heldItem(this, itemId);
     if (!found || !(found.item instanceof DisposableDiaperStock))
       return refuse(this, 'editDisposableDiaperStock');
@@ -181,6 +190,8 @@ extendDiaperProvider({
   },
 
   async deleteAbstractDiaperStocks(itemIds) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const found = itemIds.map((id) => heldItem(this, id)).filter((f) => f !== null);
     if (found.length === 0) return refuse(this, 'deleteAbstractDiaperStocks');
     const stocks = [...new Set(found.map((f) => f!.stock))];
@@ -191,6 +202,8 @@ extendDiaperProvider({
   },
 
   async removeDisposableDiaperCount(stockId, type, variantId, size, count) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const stock = heldStock(this, stockId);
     if (!stock) return refuse(this, 'removeDisposableDiaperCount');
     return runStockOperation(this, 'removeDisposableDiaperCount', [stock], () => {
@@ -203,6 +216,8 @@ extendDiaperProvider({
   },
 
   async forgetEmptyDisposableDiaperStocks(stockId, type, variantId, size) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const stock = heldStock(this, stockId);
     if (!stock) return refuse(this, 'forgetEmptyDisposableDiaperStocks');
     return runStockOperation(this, 'forgetEmptyDisposableDiaperStocks', [stock], () => {
@@ -213,6 +228,8 @@ extendDiaperProvider({
   },
 
   async disableInfiniteDiaperStock(stockId, type, variantId, size) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const stock = heldStock(this, stockId);
     if (!stock) return refuse(this, 'disableInfiniteDiaperStock');
     return runStockOperation(this, 'disableInfiniteDiaperStock', [stock], () => {
@@ -225,6 +242,8 @@ extendDiaperProvider({
   },
 
   async addDiaperToCurrentChange(itemId) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const change = this.currentChange;
     if (!change) return false;
     const found = heldItem(this, itemId);
@@ -256,6 +275,8 @@ extendDiaperProvider({
   },
 
   async moveStockInOrder(stockId, step) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const sorted = sortedStocks(this.stocks);
     const index = sorted.findIndex((s) => s.id === stockId);
     if (index < 0) return refuse(this, 'moveStockInOrder');
@@ -272,6 +293,8 @@ extendDiaperProvider({
   },
 
   async addStock(typed, thresholdLowStock) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const name = nameToStore(typed);
     if (name === null) return refuseLongName(this, 'addStock', false);
     return runStockOperation(this, 'addStock', [], () => {
@@ -286,6 +309,8 @@ extendDiaperProvider({
   },
 
   async editStock(stockId, typed, thresholdLowStock) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const name = nameToStore(typed);
     if (name === null) return refuseLongName(this, 'editStock', false);
     const stock = heldStock(this, stockId);
@@ -298,6 +323,8 @@ extendDiaperProvider({
   },
 
   async unmarkPrincipalStock(stockId) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const stock = heldStock(this, stockId);
     if (!stock || !stock.principal || this.stocks.filter((s) => s.principal).length < 2)
       return refuse(this, 'unmarkPrincipalStock');
@@ -308,6 +335,8 @@ extendDiaperProvider({
   },
 
   async deleteStock(stockId, transfer) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const stock = heldStock(this, stockId);
     if (!stock || stock.principal) return refuse(this, 'deleteStock');
     const principal = this.principalStock;
@@ -332,6 +361,7 @@ extendDiaperProvider({
         stocks,
         more: (tx) => {
           forgetStoredStocks(db);
+          markStockWritten(db, stock.id);
           return [
             tx.delete(db.disposableDiaperStockTable, (t) => t.stockId.equals(stock.id)),
             tx.delete(db.reusableDiaperStockTable, (t) => t.stockId.equals(stock.id)),

@@ -21,7 +21,7 @@ import {
   refuseStockOperation as refuse,
   runStockOperation,
 } from './stock_operation';
-import { runTurn } from './road';
+import { roadBusy, runTurn } from './road';
 import { planStockTypeMove } from './type_move';
 import { appendEntries, replaceEntries } from '../../utils/list_entries';
 
@@ -159,6 +159,8 @@ extendDiaperProvider({
     notify,
     options = {},
   ) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const target = typeof stock === 'string' ? heldStock(this, stock) : ownStock(this, stock);
     if (!target) return refuse(this, 'addDisposableDiaperStock');
     return runStockOperation(
@@ -205,6 +207,8 @@ extendDiaperProvider({
   },
 
   async addReusableDiaperStock(stock, type, size, variantId, needWash, options = {}) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const target = typeof stock === 'string' ? heldStock(this, stock) : ownStock(this, stock);
     if (!target) return refuse(this, 'addReusableDiaperStock');
     if ((options.count ?? 1) <= 0) return false;
@@ -247,6 +251,8 @@ extendDiaperProvider({
   },
 
   async transferAbstractDiaperStock(itemId, targetStockId) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const found = heldItem(this, itemId);
     const target = heldStock(this, targetStockId);
     if (!found || !target || found.stock === target)
@@ -277,6 +283,8 @@ extendDiaperProvider({
     type,
     variantId,
   ) {
+    const busy = roadBusy(this);
+    if (busy) await busy;
     const target = heldStock(this, targetStockId);
     const source = heldStock(this, sourceStockId);
     if (!target || !source || target === source)
