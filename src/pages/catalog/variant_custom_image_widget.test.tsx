@@ -38,11 +38,17 @@ describe('custom pictures of variants', () => {
     fireEvent.change(field, { target: { value: 'https://example.test/blue.png' } });
     fireEvent.click(add);
     await waitFor(() => expect(pictures(kit!)).toEqual(['blue=https://example.test/blue.png']));
+    // The list shows the new picture before the next add is asked for, as the user sees it.
+    await screen.findByRole('button', { name: `Delete ${blue.name}` });
 
     fireEvent.click(screen.getByRole('button', { name: 'Add custom image for a variant' }));
-    const second = await screen.findByRole('dialog', { name: 'Add' });
+    // The first dialog and its menu may still be fading out: the second is the one left.
+    await waitFor(() => expect(screen.getAllByRole('dialog', { name: 'Add' })).toHaveLength(1));
+    const second = screen.getByRole('dialog', { name: 'Add' });
     fireEvent.mouseDown(within(second).getByRole('combobox'));
-    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual([pink.name]);
+    await waitFor(() =>
+      expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([pink.name]),
+    );
     closeAllDialogs();
 
     fireEvent.click(await screen.findByRole('button', { name: `Delete ${blue.name}` }));
