@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './fixtures';
+import { sql } from './db_probe';
 
 const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4185}/rest/e2e`;
 
@@ -112,6 +113,10 @@ test('mark all as read clears the badge and stays after a reload', async ({ page
   await drawer.getByRole('button', { name: 'Mark all as read' }).click();
   await expect(drawer.getByRole('button', { name: 'Mark all as read' })).toBeDisabled();
   await expect(page.getByTestId('notification-badge')).toHaveCount(0);
+  // The rows are written one after the other once the badge is gone: the reload waits for them.
+  await expect
+    .poll(() => sql(page, 'SELECT count(*) FROM "in_app_notificaton" WHERE "read" = 0'))
+    .toEqual([[0]]);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Notification menu' })).toBeVisible();
   await expect(page.getByTestId('notification-badge')).toHaveCount(0);
