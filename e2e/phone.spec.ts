@@ -318,6 +318,14 @@ test('after a layer closed on the first entry, one back leaves the app', async (
   await page.getByRole('button', { name: 'Notification menu' }).tap();
   const drawer = page.getByRole('dialog', { name: 'Notifications' });
   await expect(drawer).toBeVisible();
+  // The app keeps a copy of the entry for the open layer: the back is for that copy.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (history.state as { usr?: { vqGuard?: boolean } } | null)?.usr?.vqGuard === true,
+      ),
+    )
+    .toBe(true);
   await page.goBack();
   await expect(drawer).toHaveCount(0);
   await expect(page).toHaveURL(/\/$/);
