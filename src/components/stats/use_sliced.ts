@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { runSlice, runSliced, type Steps } from '../../utils/sliced_work';
 
 /** One piece of sliced work: its first slice ran at once; `finish` drives the rest, once. */
@@ -35,10 +35,10 @@ export function useSliced<T>(make: () => Steps<T>, key: unknown, enabled = true)
   useEffect(() => {
     if (!job || job.done) return;
     let current = true;
-    // As a transition, the screen that shows the result is drawn in pieces that give the page
-    // its turns, as the rest of the work was.
+    // A plain update: as a transition it waited for any transition pending elsewhere in the
+    // app, and the result could stay undrawn.
     void job.finish().then(() => {
-      if (current) startTransition(() => setFinished(job));
+      if (current) setFinished(job);
     });
     return () => {
       current = false;
