@@ -439,14 +439,20 @@ extendDiaperProvider({
         if (value.customInformation.equals(old)) values.push(carryValue(definition, value));
     }
     // One transaction: the device never holds the rows half replaced.
-    await writeSteps(this, 'unlinkCustomInformationToCloudSync', async (tx) => {
-      await tx.delete(this.database.customInformationTable);
-      await tx.delete(this.database.customInformationDataTable);
-      await writeDefinitions(tx, this, definitions);
-      await writeValues(tx, this, values);
-    });
-    replaceEntries(this.customInformations, definitions);
-    replaceEntries(this.customInformationDatas, values);
+    await writeSteps(
+      this,
+      'unlinkCustomInformationToCloudSync',
+      async (tx) => {
+        await tx.delete(this.database.customInformationTable);
+        await tx.delete(this.database.customInformationDataTable);
+        await writeDefinitions(tx, this, definitions);
+        await writeValues(tx, this, values);
+      },
+      () => {
+        replaceEntries(this.customInformations, definitions);
+        replaceEntries(this.customInformationDatas, values);
+      },
+    );
   },
 
   async editCustomInformation(edit) {

@@ -173,11 +173,15 @@ function mergeCommunityRatings(provider: DiaperProvider, json: unknown): void {
 async function replaceUserRatings(provider: DiaperProvider, response: RestResponse): Promise<void> {
   const ratings = readRemoteUserRatings(provider, response.json());
   const fresh: UserRating[] = [];
-  await writeSteps(provider, 'replaceUserRatings', async (tx) => {
-    await tx.delete(provider.database.userRatingTable);
-    await mergeUserRatings(tx, provider, fresh, ratings);
-  });
-  replaceEntries(provider.userRatings, fresh);
+  await writeSteps(
+    provider,
+    'replaceUserRatings',
+    async (tx) => {
+      await tx.delete(provider.database.userRatingTable);
+      await mergeUserRatings(tx, provider, fresh, ratings);
+    },
+    () => replaceEntries(provider.userRatings, fresh),
+  );
 }
 
 extendDiaperProvider({
@@ -349,20 +353,28 @@ extendDiaperProvider({
 
   async relinkUserRatings(kept) {
     const db = this.database;
-    await writeSteps(this, 'relinkUserRatings', async (tx) => {
-      await tx.delete(db.userRatingTable);
-      for (const rating of kept) await storeRating(tx, this, rating, undefined);
-    });
-    replaceEntries(this.userRatings, kept);
+    await writeSteps(
+      this,
+      'relinkUserRatings',
+      async (tx) => {
+        await tx.delete(db.userRatingTable);
+        for (const rating of kept) await storeRating(tx, this, rating, undefined);
+      },
+      () => replaceEntries(this.userRatings, kept),
+    );
     await this.linkUserRatingToCloudSync();
     // A server that dropped the account's ratings at the unlink links them without those: they
     // stay on the device and go to the account again.
     const lacking = kept.filter((r) => indexOfRating(this.userRatings, r.type, r.criteria) < 0);
     if (lacking.length === 0) return;
-    await writeSteps(this, 'relinkUserRatings', async (tx) => {
-      for (const rating of lacking) await storeRating(tx, this, rating, undefined);
-    });
-    appendEntries(this.userRatings, lacking);
+    await writeSteps(
+      this,
+      'relinkUserRatings',
+      async (tx) => {
+        for (const rating of lacking) await storeRating(tx, this, rating, undefined);
+      },
+      () => appendEntries(this.userRatings, lacking),
+    );
     for (const rating of lacking)
       await this.sendRating(rating.criteria, rating.type.id, rating.note);
   },

@@ -433,16 +433,25 @@ export async function writeRows(
   });
 }
 
-/** A turn whose rows are written by a step that waits for answers; a failure is thrown. */
+/**
+ * A turn whose rows are written by a step that waits for answers; a failure is thrown. `apply`
+ * changes memory once the rows are in, in the same turn.
+ */
 export async function writeSteps(
   provider: DiaperProvider,
   name: string,
   step: (tx: QueryRunner) => Promise<unknown>,
+  apply?: () => void,
 ): Promise<void> {
-  await runTurn(provider, name, ({ rows }) => rows.then(step), {
-    notify: false,
-    failure: 'throw',
-  });
+  await runTurn(
+    provider,
+    name,
+    (turn) => {
+      turn.rows.then(step);
+      if (apply) turn.committed(apply);
+    },
+    { notify: false, failure: 'throw' },
+  );
 }
 
 /**
