@@ -1,8 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { expectAccessible } from './axe';
 import { runStatements } from './db_probe';
-
-const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4185}`;
+import { putProposal } from './proposal_kit';
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Paris' });
 
@@ -12,28 +11,12 @@ const variants = JSON.stringify([
 ]);
 
 async function seedProposal(page: Page, state: 'WAITING' | 'APPROVED'): Promise<void> {
-  await page.request.put(`${API}/rest/e2e/proposal`, {
-    data: {
-      id: 'prop-e2e',
-      state,
-      reason: null,
-      typeProposal: {
-        name: 'My Night',
-        brand_code: null,
-        image: null,
-        availableSizes: ['M', 'L'],
-        usage: 'DISPOSABLE',
-        type: 'DIAPER',
-        style: null,
-        target: [],
-        fasteners: [],
-        variants: JSON.parse(variants) as unknown[],
-        comment: '',
-        originalTypeId: -10,
-        resultTypeId: state === 'APPROVED' ? 102 : null,
-        resultVariantId: null,
-      },
-    },
+  await putProposal(page, {
+    id: 'prop-e2e',
+    state,
+    reason: null,
+    variants: JSON.parse(variants) as unknown[],
+    resultTypeId: state === 'APPROVED' ? 102 : null,
   });
 }
 

@@ -4,9 +4,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { turnCloudSyncOn } from './cloud_kit';
 import { runStatements, waitForProbe } from './db_probe';
+import { putProposal } from './proposal_kit';
+import { shareExportFile } from './share_target_kit';
 import { openFilteredRow } from './fixtures';
-
-const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4185}`;
 
 /** The journey's tests: each opens its rows in one page, from its own seeded start. */
 export type Area =
@@ -176,28 +176,12 @@ async function proposal(page: Page, state: 'REJECTED' | 'APPROVED'): Promise<voi
     { sql: 'DELETE FROM DiaperTypeProposal', args: [] },
     { sql: 'INSERT INTO DiaperTypeProposal (type_id, proposal_id) VALUES (-10, ?)', args: [id] },
   ]);
-  await page.request.put(`${API}/rest/e2e/proposal`, {
-    data: {
-      id,
-      state,
-      reason: state === 'REJECTED' ? 'Already in the catalog' : null,
-      typeProposal: {
-        name: 'My Night',
-        brand_code: null,
-        image: null,
-        availableSizes: ['M', 'L'],
-        usage: 'DISPOSABLE',
-        type: 'DIAPER',
-        style: null,
-        target: [],
-        fasteners: [],
-        variants: [],
-        comment: '',
-        originalTypeId: -10,
-        resultTypeId: state === 'APPROVED' ? 103 : null,
-        resultVariantId: null,
-      },
-    },
+  await putProposal(page, {
+    id,
+    state,
+    reason: state === 'REJECTED' ? 'Already in the catalog' : null,
+    variants: [],
+    resultTypeId: state === 'APPROVED' ? 103 : null,
   });
   await page.goto('/');
 }
@@ -319,30 +303,7 @@ export const openPlaces: Place[] = [
       await page.route('**/rest/crinkles/convert', (route) =>
         route.fulfill({ json: { minBuildCode: 0, customsTypes: [], stocks: [], changes: [] } }),
       );
-      // The share target's inbox is read at start: the file goes in once that read is over.
-      const inboxRead = page.waitForEvent('console', (m) =>
-        m.text().includes('Shared: getInitialMedia'),
-      );
-      await page.goto('/');
-      await inboxRead;
-      await page.evaluate(async () => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open('vq_share_target', 1);
-          request.onupgradeneeded = () =>
-            request.result.createObjectStore('inbox', { autoIncrement: true });
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error ?? new Error('open failed'));
-        });
-        const file = new File(['PADB export bytes'], 'export.padb');
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction('inbox', 'readwrite');
-          tx.objectStore('inbox').add([{ type: 'file', value: 'export.padb', file }]);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-        });
-        db.close();
-      });
-      await page.reload();
+      await shareExportFile(page);
       return page.getByRole('dialog').last();
     },
   },

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { expectAccessible as axeCheck } from './axe';
 import { sqlRows, waitForProbe } from './db_probe';
+import { shareExportFile } from './share_target_kit';
 
 const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4185}/rest/e2e`;
 
@@ -55,35 +56,6 @@ const answer = {
   ],
 };
 
-/** Shares the export file into the app, as the share target does, and opens the app on it. */
-async function shareFile(page: Page): Promise<void> {
-  // The app reads the inbox as it starts: the file goes in once that read is over, or this start
-  // would take it and the reload below find the inbox empty.
-  const inboxRead = page.waitForEvent('console', (m) =>
-    m.text().includes('Shared: getInitialMedia'),
-  );
-  await page.goto('/');
-  await inboxRead;
-  await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('vq_share_target', 1);
-      request.onupgradeneeded = () =>
-        request.result.createObjectStore('inbox', { autoIncrement: true });
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('open failed'));
-    });
-    const file = new File(['PADB export bytes'], 'export.padb');
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('inbox', 'readwrite');
-      tx.objectStore('inbox').add([{ type: 'file', value: 'export.padb', file }]);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-    });
-    db.close();
-  });
-  await page.reload();
-}
-
 async function changeCount(page: Page): Promise<number> {
   const [row] = await sqlRows(page, 'SELECT count(*) AS n FROM "Change"');
   return Number(row!.n);
@@ -93,7 +65,7 @@ test('an export file shared into the app is imported once, and a server failure 
   page,
 }) => {
   await page.request.put(`${API}/crinkles-answer`, { data: answer });
-  await shareFile(page);
+  await shareExportFile(page);
   await expect(page.getByRole('heading', { name: 'Ready to import' })).toBeVisible();
   await expect(page.getByText('Custom Types: 1 items')).toBeVisible();
   await expect(page.getByText('History: 2 items')).toBeVisible();
@@ -110,7 +82,7 @@ test('an export file shared into the app is imported once, and a server failure 
   expect(items!.n).toBe(0);
 
   // The same file again: nothing left to import.
-  await shareFile(page);
+  await shareExportFile(page);
   await expect(page.getByText('History: 0 items')).toBeVisible();
   await expect(page.getByRole('switch', { name: 'History: 0 items' })).not.toBeChecked();
   await expect(page.getByRole('switch', { name: 'History: 0 items' })).toBeDisabled();
@@ -119,7 +91,7 @@ test('an export file shared into the app is imported once, and a server failure 
   await page.request.put(`${API}/fault`, {
     data: { ...convertFault, status: 500 },
   });
-  await shareFile(page);
+  await shareExportFile(page);
   await expect(page.getByRole('heading', { name: 'Error' })).toBeVisible();
   await expect(page.getByText('An error occurred during file conversion.')).toBeVisible();
   await expectAccessible(page, 'import error');
@@ -137,7 +109,7 @@ test('a retry after the disk filled up imports the custom type and the pack once
     diapers: [{ type_id: 503, count: 1, size: 'M', variantId: null, order: 1 }],
   }));
   await page.request.put(`${API}/crinkles-answer`, { data: { ...answer, changes: many } });
-  await shareFile(page);
+  await shareExportFile(page);
   await expect(page.getByRole('heading', { name: 'Ready to import' })).toBeVisible();
   await waitForProbe(page);
   const counts = async () => {
