@@ -308,10 +308,15 @@ export function rowOf(item: AbstractDiaperStock): string {
  * A second provider on the kit's file, as a restart would load it: its stocks and history read
  * from the rows. The kit's provider stays the instance.
  */
-export async function freshLoad(kit: Kit): Promise<DiaperProvider> {
+export async function freshLoad(
+  kit: Kit,
+  options: { typeRows?: boolean } = {},
+): Promise<DiaperProvider> {
   const fresh = new DiaperProvider(kit.db, '7', '1.0.0');
   fresh.settingsProvider = kit.settings;
   fresh.types.push(...Object.values(types));
+  // With `typeRows`, the types of the file join the kit's before anything names them.
+  if (options.typeRows) await fresh.loadTypes(false, { doRemote: false });
   await fresh.loadStock(false, { doRemote: false });
   await fresh.loadChange({ doRemote: false });
   DiaperProvider.instance = kit.provider;

@@ -12,8 +12,10 @@ import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { DateTime } from '../../utils/date_time';
 import { Messenger } from '../../utils/messenger';
 import { CRINKLES_TAG, CrinklesException, type CrinklesConversion } from './import';
+import type { DiaperProvider } from './index';
 import {
   brand,
+  freshLoad,
   itemRows,
   makeKit,
   memoryRows,
@@ -484,7 +486,7 @@ describe('importCrinklesConversion', () => {
     ]);
   });
 
-  it('a retry after the disk filled up adds only what the failed try did not store', async () => {
+  it('a full disk stores nothing of the import, and the retry stores it all once', async () => {
     const many = Array.from({ length: 400 }, (_, i) => ({
       id: i + 1,
       startTime: new Date(Date.parse(day1.startTime) + 6 * i * 3_600_000).toISOString(),
@@ -509,13 +511,17 @@ describe('importCrinklesConversion', () => {
       packs: (await itemRows(kit.db)).length,
       changes: (await kit.db.select(kit.db.changeTable)).length,
     });
-    expect(await counts()).toEqual({ types: 1, packs: 1, changes: 0 });
+    // The type, the pack and the changes are one write: none of them is stored, memory neither.
+    expect(await counts()).toEqual({ types: 0, packs: 0, changes: 0 });
+    expect(kit.provider.types.filter((t) => t.name === 'Fresh')).toHaveLength(0);
+    expect(memoryRows(kit.provider)).toEqual([]);
+    expect(kit.provider.changes).toHaveLength(0);
 
     await kit.db.customSelect('PRAGMA max_page_count = 1073741823');
     const retry = await kit.provider.importCrinklesConversion(conversion);
     expect(retry).toMatchObject({
-      customTypesCreated: 0,
-      stockItemsAdded: 0,
+      customTypesCreated: 1,
+      stockItemsAdded: 1,
       changesImported: 400,
     });
     expect(await counts()).toEqual({ types: 1, packs: 1, changes: 400 });
@@ -637,6 +643,41 @@ describe('importCrinklesConversion', () => {
       expect(kit.provider.changes, `statement ${n}`).toHaveLength(2);
     }
   });
+
+  it.each(['first', 'last'] as const)(
+    'a new type, packs, a new change and an earlier one completed are one write: its %s statement failing leaves memory and file as they were',
+    async (which) => {
+      await earlierImport();
+      crinklesState(server).answer = conversionAnswer();
+      const conversion = await upload();
+      if (!conversion) throw new Error('no conversion');
+      const before = await localData();
+      kit.engine.failInNextTransaction(which);
+
+      expect(await kit.provider.importCrinklesConversion(conversion)).toBeNull();
+      expect(await localData()).toEqual(before);
+      expect(kit.log.text()).toContain('Error when import crinkles data');
+
+      expect(await kit.provider.importCrinklesConversion(conversion)).toMatchObject({
+        customTypesCreated: 2,
+        stockItemsAdded: 5,
+        changesImported: 2,
+      });
+      // Memory is what a start reads from the file.
+      const fresh = await freshLoad(kit, { typeRows: true });
+      const changes = (p: DiaperProvider) =>
+        p.changes.map((c) => [
+          c.id,
+          c.startTime.toIso8601String(),
+          c.diapers.map((d) => d.type.id),
+        ]);
+      expect(changes(kit.provider)).toEqual(changes(fresh));
+      expect(kit.provider.types.map((t) => [t.id, t.name]).sort()).toEqual(
+        fresh.types.map((t) => [t.id, t.name]).sort(),
+      );
+      expect(memoryRows(kit.provider)).toEqual(await itemRows(kit.db));
+    },
+  );
 
   it('keeps memory and rows as they were when the stock cannot be written', async () => {
     crinklesState(server).answer = {

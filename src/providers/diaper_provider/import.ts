@@ -14,7 +14,10 @@ import { DateTime } from '../../utils/date_time';
 import { describeError, logger } from '../../utils/logger';
 import { answerForLog } from '../../utils/redact';
 import { ClientException } from '../../utils/rest';
+import { changeServices } from './change';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+import { runReadTurn, type Turn } from './road';
+import { nextLocalId, planLocalType } from './type_custom';
 import {
   MAX_IMPORTED_CHANGES,
   MAX_IMPORTED_PACK_COUNT,
@@ -356,27 +359,44 @@ async function storedCustomType(
   return read;
 }
 
+/** What an import writes in its one turn besides the packs and the changes. */
+interface ImportedTypes {
+  /** Converted type to the stored type it stands for. */
+  typeMap: Map<DiaperType, DiaperType>;
+  /** Types the server created for this import. */
+  created: number;
+  /** Converted types to create as local ones, in the import's turn. */
+  local: DiaperType[];
+}
+
 /**
- * Creates each converted custom type the user does not have. A type the catalog refused stops
- * the import: packs and changes of a type that does not exist would be lost at the next load.
+ * Finds or creates the stored type of each converted custom type the user does not have. With
+ * cloud sync the server creates each one first, a request and a catalog read each, before the
+ * import's own turn; a type the server refused stops the import: packs and changes of a type
+ * that does not exist would be lost at the next load. Without it the new types are only listed,
+ * to be created in the import's turn.
  */
 async function importCustomTypes(
   provider: DiaperProvider,
   conversion: CrinklesConversion,
-): Promise<{ typeMap: Map<DiaperType, DiaperType>; created: number }> {
+): Promise<ImportedTypes> {
   const typeMap = new Map<DiaperType, DiaperType>();
+  const local: DiaperType[] = [];
   let created = 0;
   for (const [id, type] of conversion.customsTypes) {
-    if (conversion.knownCustomsTypes.has(id) || typeMap.has(type)) continue;
-    // Stored by an earlier try of this import that failed later on, maybe after its row was
-    // written but before the catalog was read back: the file is asked, not memory alone.
+    if (conversion.knownCustomsTypes.has(id) || typeMap.has(type) || local.includes(type)) continue;
+    // Created on the server by an earlier try that failed later on, or stored while memory
+    // missed it: the file is asked, not memory alone.
     const stored = await storedCustomType(provider, type);
     if (stored) {
       typeMap.set(type, stored);
       continue;
     }
-    // Without cloud sync a local type needs no catalog refresh from the server.
-    const made = await provider.createType(type, false, { doRemote: provider.hasCloud });
+    if (!provider.hasCloud) {
+      local.push(type);
+      continue;
+    }
+    const made = await provider.createType(type, false, { doRemote: true });
     if (!made) throw new Error(`The custom type "${type.name}" could not be created`);
     // Packs and changes of a type the catalog does not hold would be lost at the next load.
     if (!provider.types.includes(made))
@@ -384,22 +404,25 @@ async function importCustomTypes(
     typeMap.set(type, made);
     created++;
   }
-  return { typeMap, created };
+  return { typeMap, created, local };
 }
 
 /**
- * Adds the packs to the principal stock in one save; on a failed write memory is as before. Each
- * pack keeps the id the conversion gave it, so a pack stored by an earlier try is not added again.
+ * Plans the packs added to the principal stock. Each pack keeps the id the conversion gave it,
+ * so a pack stored by an earlier import of the same conversion is not added again.
  */
-async function importStock(
+function planImportedStock(
   provider: DiaperProvider,
+  turn: Turn,
   converted: readonly DisposableDiaperStock[],
   typeMap: ReadonlyMap<DiaperType, DiaperType>,
-): Promise<number> {
+): DisposableDiaperStock[] {
   const stored = new Set(provider.stocks.flatMap((s) => s.flatDiapers.map((i) => i.id)));
   const items = converted.filter((item) => !stored.has(item.id));
-  if (items.length === 0) return 0;
+  if (items.length === 0) return [];
   const principal: Stock = provider.principalStock;
+  if (!provider.stocks.includes(principal))
+    throw new Error('There is no stock to add the imported packs to');
   const now = DateTime.now();
   const added = items.map(
     (item) =>
@@ -418,20 +441,48 @@ async function importStock(
         updatedAt: now,
       }),
   );
+  turn.keep.stock(principal);
   for (const item of added) principal.add(item);
   for (const type of new Set(added.map((i) => i.type)))
     principal.diapers.get(type)?.sort((a, b) => a.compareTo(b));
-  try {
-    await provider.saveSpecificStocks(false, [principal]);
-  } catch (error) {
-    for (const item of added) {
-      const list = principal.diapers.get(item.type);
-      const at = list ? list.indexOf(item) : -1;
-      if (list && at >= 0) list.splice(at, 1);
-    }
-    throw error;
+  turn.rows.stock(principal);
+  return added;
+}
+
+/**
+ * Plans the changes that earlier imports did not bring: a new one joins the history, one that
+ * completes an earlier import's change takes its place; the history stays newest first.
+ */
+function planImportedChanges(
+  provider: DiaperProvider,
+  turn: Turn,
+  converted: readonly Change[],
+  typeMap: ReadonlyMap<DiaperType, DiaperType>,
+): Change[] {
+  const toImport = provider.computeChangeToImport(converted, typeMap);
+  if (toImport.length === 0) return toImport;
+  const changes = provider.changes;
+  turn.keep.list(changes);
+  const byId = new Map<number, number>();
+  changes.forEach((c, i) => {
+    if (c.id !== null && !byId.has(c.id)) byId.set(c.id, i);
+  });
+  for (const change of toImport) {
+    const at = change.id === null ? undefined : byId.get(change.id);
+    if (at === undefined) changes.push(change);
+    else changes[at] = change;
+    turn.rows.change(change);
   }
-  return added.length;
+  changes.sort((a, b) => b.startTime.compareTo(a.startTime));
+  // A worn diaper of a type the catalog lacks keeps its row, but memory holds it as a load
+  // would read it: without that diaper.
+  turn.committed(() => {
+    const held = new Set(provider.types.map((t) => t.id));
+    for (const change of toImport)
+      if (change.diapers.some((d) => !held.has(d.type.id)))
+        change.diapers = change.diapers.filter((d) => held.has(d.type.id));
+  });
+  return toImport;
 }
 
 extendDiaperProvider({
@@ -537,32 +588,56 @@ extendDiaperProvider({
       // Checked first: without a stock of the user's, nothing of the file is written.
       if (stocks && conversion.stocks.length > 0 && !this.stocks.includes(this.principalStock))
         throw new Error('There is no stock to add the imported packs to');
-      const { typeMap, created } = await importCustomTypes(this, conversion);
-      const stockItemsAdded = stocks ? await importStock(this, conversion.stocks, typeMap) : 0;
-      // An earlier try may have stored changes that memory does not list: read them first.
-      if (history) await this.loadChange({ doRemote: false });
-      const toImport = this.computeChangeToImport(conversion.changes, typeMap);
-      if (history) await this.saveSpecificChanges(false, toImport);
-      try {
-        await this.loadChange({ doRemote: false });
-        await this.loadStock(false, { doRemote: false });
-      } catch (error) {
-        // Everything is stored: the import did not fail, memory catches up at the next load.
-        logger.error('Error when reading back the imported crinkles data', error);
-        this.httpOptions.crashReporter().captureException(error);
+      // The changes an earlier import brought are known by the whole history.
+      if (history) {
+        if (this.historyLoaded) await this.whenHistoryLoaded();
+        else await this.loadChange({ doRemote: false });
+      }
+      const types = await importCustomTypes(this, conversion);
+      // The new local types, the packs and the changes: one turn, all or nothing.
+      const done = await runReadTurn(
+        this,
+        'importCrinklesConversion',
+        async () => (types.local.length > 0 ? nextLocalId(this) : 0),
+        (turn, firstId) => {
+          types.local.forEach((type, i) =>
+            types.typeMap.set(type, planLocalType(this, turn, type, firstId - i)),
+          );
+          const added = stocks
+            ? planImportedStock(this, turn, conversion.stocks, types.typeMap)
+            : [];
+          const toImport = history
+            ? planImportedChanges(this, turn, conversion.changes, types.typeMap)
+            : [];
+          return { added, toImport };
+        },
+        { notify: false, failure: 'throw' },
+      );
+      if (!done.ok) throw new Error('The import was not written');
+      const { added, toImport } = done.value;
+      // The server hears once everything is stored; its failure undoes nothing here.
+      if (added.length > 0) await this.saveSpecificStocksRemote(false, [this.principalStock]);
+      if (toImport.length > 0) {
+        await this.saveSpecificChangesRemote(toImport);
+        await this.updateWearingWidget();
+        const reminders = changeServices.reminders();
+        if (reminders)
+          void reminders
+            .computeNotification(this, { requestPermission: false })
+            .catch((error: unknown) => logger.error('Error when compute notifications', error));
       }
       this.doNotifyListeners();
       return {
-        customTypesCreated: created,
+        customTypesCreated: types.created + types.local.length,
         customTypesKnown,
-        stockItemsAdded,
-        changesImported: history ? toImport.length : 0,
+        stockItemsAdded: added.length,
+        changesImported: toImport.length,
         changesAlreadyImported: conversion.changes.length - toImport.length,
       };
     } catch (error) {
       logger.error('Error when import crinkles data', error);
       this.httpOptions.crashReporter().captureException(error);
-      // Custom types created before the failure stay, and screens must show them.
+      // Custom types the server created before the failure stay, and screens must show them.
       this.doNotifyListeners();
       return null;
     }

@@ -4,7 +4,7 @@ import { nextLocalTypeId, nextLocalTypeIdQuery } from '../../database/tables/dia
 import { DiaperType } from '../../object/diaper_type';
 import { I18N } from '../../l10n/i18n';
 import { logger } from '../../utils/logger';
-import { runTurn, type Turn } from './road';
+import { runReadTurn, runTurn, type Turn } from './road';
 import { planTypeMove, sendTypeMove } from './type_move';
 import { moveRandomExclusion } from './type_replaced';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
@@ -64,10 +64,30 @@ function withId(type: DiaperType, id: number): DiaperType {
   return new DiaperType({ ...type, id, brand: type.brand, brandCode: type.brandCode });
 }
 
-async function nextLocalId(provider: DiaperProvider): Promise<number> {
+/** The id the next local custom type takes; those after it count down from it. */
+export async function nextLocalId(provider: DiaperProvider): Promise<number> {
   const [row] = await provider.database.customSelect(nextLocalTypeIdQuery);
   const value = row?.n_id;
   return nextLocalTypeId(typeof value === 'number' ? value : null);
+}
+
+/**
+ * Plans a new local custom type under `id`: its row in the turn, and its place in `types`, which
+ * it leaves again when the write fails.
+ */
+export function planLocalType(
+  provider: DiaperProvider,
+  turn: Turn,
+  type: DiaperType,
+  id: number,
+): DiaperType {
+  const local = linkBrand(provider, withId(type, id));
+  turn.keep.added(provider.types, local);
+  provider.types.push(local);
+  const table = provider.database.diaperTypeTable;
+  const row = wholeRow(table, local.toDB());
+  turn.rows.send((tx) => [tx.insert(table, row, { mode: 'insertOrReplace' })]);
+  return local;
 }
 
 /** The REST form names the brand by its object: link it first so the brand code is sent. */
@@ -91,8 +111,15 @@ extendDiaperProvider({
       await this.loadTypes(true);
       return this.types.find((t) => t.id === created.id) ?? created;
     }
-    const local = withId(type, await nextLocalId(this));
-    await writeTypeRow(this, local);
+    const made = await runReadTurn(
+      this,
+      'createType',
+      () => nextLocalId(this),
+      (turn, id) => planLocalType(this, turn, type, id),
+      { notify: false, failure: 'throw' },
+    );
+    if (!made.ok) return null;
+    const local = made.value;
     await this.loadTypes(notify, { doRemote });
     return this.types.find((t) => t.id === local.id) ?? local;
   },
