@@ -5,7 +5,6 @@ import type { DiaperChangeTableData } from '../../database/tables/diaper_change_
 import { Change } from '../../object/change';
 import { DiaperChange } from '../../object/diaper_change';
 import type { DiaperType } from '../../object/diaper_type';
-import type { Stock } from '../../object/stock';
 import { readableRowsSql } from '../../database/readable_rows';
 import { crashReporter } from '../../platform/crash_reporter';
 import { logger } from '../../utils/logger';
@@ -14,6 +13,7 @@ import type { CloudSyncDataHooks } from '../cloud_sync';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { nextTurn } from '../../utils/next_turn';
 import { runReadTurn, runTurn } from './road';
+import { keepOnePrincipal } from './stock_items';
 
 declare module './diaper_provider' {
   interface DiaperProvider {
@@ -253,30 +253,6 @@ async function loadHistoryInSlices(provider: DiaperProvider): Promise<void> {
       .computeNotification(provider, { requestPermission: false })
       .catch((error: unknown) => logger.error('Error when compute notifications', error));
   await provider.updateWearingWidget();
-}
-
-/** Stocks flagged principal, in list order, other than `local`. */
-function otherPrincipals(provider: DiaperProvider, local: Stock | undefined): Stock[] {
-  return provider.stocks.filter((s) => s.principal && s.id !== local?.id);
-}
-
-/**
- * After a join: the device's principal gives its items to the account's principal (the first
- * other principal that holds an item) and goes; of the other principals only the first stays one.
- */
-async function keepOnePrincipal(provider: DiaperProvider, local: Stock | undefined): Promise<void> {
-  const accountPrincipal = otherPrincipals(provider, local).find((s) => s.isNotEmpty);
-  if (local !== undefined && accountPrincipal !== undefined) {
-    logger.info('Remove local principal stock');
-    await provider.transfertDiaperStockToAnotherStock(false, accountPrincipal, local);
-    await provider.removeStock(local, true, true);
-  }
-  const flagged = otherPrincipals(provider, local);
-  if (flagged.length > 1) {
-    const demoted = flagged.slice(1);
-    for (const stock of demoted) stock.principal = false;
-    await provider.saveSpecificStocks(true, demoted);
-  }
 }
 
 /**

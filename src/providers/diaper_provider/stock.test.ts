@@ -6,6 +6,7 @@ import { RandomExclusions } from '../settings_provider/random_exclusions';
 import { DiaperProvider } from './index';
 import { extendDiaperProvider } from './diaper_provider';
 import { ERROR_STOCK_ID, forgetStoredStocks } from './stock';
+import { roadSettled } from './road';
 import {
   at,
   disposable,
@@ -353,4 +354,27 @@ describe('principal stock and order', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect((await kit.db.select(kit.db.stockTable)).length).toBe(logs === 0 ? 0 : 2);
   });
+
+  it.each(['first', 'last'] as const)(
+    'a renumbering whose %s statement fails leaves the stocks, their order and their rows as they were',
+    async (which) => {
+      kit = await makeKit({});
+      const p = kit.provider;
+      p.stocks.push(stock('Y', { order: 5 }), stock('X', { order: 3 }));
+      await p.saveStocks(false, { doRemote: false });
+      kit.engine.failInNextTransaction(which);
+      p.fixStockOrder();
+      await roadSettled(p);
+      expect(p.stocks.map((s) => [s.name, s.order])).toEqual([
+        ['Y', 5],
+        ['X', 3],
+      ]);
+      const rows = await kit.db.select(kit.db.stockTable);
+      expect(rows.map((r) => [r.name, r.order]).sort()).toEqual([
+        ['X', 3],
+        ['Y', 5],
+      ]);
+      expect(kit.log.text()).toContain('Fail when save stocks after the order fix');
+    },
+  );
 });

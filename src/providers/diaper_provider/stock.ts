@@ -15,8 +15,8 @@ import { Stock } from '../../object/stock';
 import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { putStockAtItsPlace } from '../../object/stock_helpers';
-import { extendDiaperProvider } from './diaper_provider';
-import { runTurn, writeRows } from './road';
+import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+import { runTurn, writeRows, type Turn } from './road';
 
 /** The id of the stand-in stock that `principalStock` gives when the user has none. */
 export const ERROR_STOCK_ID = '00000000-0000-0000-0000-000000000000';
@@ -309,6 +309,23 @@ export function leaveUnread(sent: readonly (Promise<unknown> | undefined)[]): vo
   for (const answer of sent) answer?.catch(() => undefined);
 }
 
+/** Plans the stock gone from `stocks`, with its row and its items' rows. */
+export function planStockRemoval(provider: DiaperProvider, turn: Turn, stock: Stock): void {
+  const db = provider.database;
+  const at = provider.stocks.findIndex((s) => s.id === stock.id);
+  if (at >= 0) {
+    turn.keep.list(provider.stocks);
+    provider.stocks.splice(at, 1);
+  }
+  forgetStoredStocks(db);
+  markStockWritten(db, stock.id);
+  turn.rows.send((tx) => [
+    tx.delete(db.disposableDiaperStockTable, (t) => t.stockId.equals(stock.id)),
+    tx.delete(db.reusableDiaperStockTable, (t) => t.stockId.equals(stock.id)),
+    tx.delete(db.stockTable, (t) => t.id.equals(stock.id)),
+  ]);
+}
+
 /** Merges one item into the list of its type: replaced unless the held one is strictly newer. */
 function mergeLoadedItem(stock: Stock, type: DiaperType, item: AbstractDiaperStock): void {
   const list = stock.diapers.get(type);
@@ -416,21 +433,7 @@ extendDiaperProvider({
   },
 
   async removeStock(stock, notify, remote) {
-    const db = this.database;
-    await writeRows(this, 'removeStock', (rows, turn) => {
-      const at = this.stocks.findIndex((s) => s.id === stock.id);
-      if (at >= 0) {
-        turn.keep.list(this.stocks);
-        this.stocks.splice(at, 1);
-      }
-      forgetStoredStocks(db);
-      markStockWritten(db, stock.id);
-      rows.send((tx) => [
-        tx.delete(db.disposableDiaperStockTable, (t) => t.stockId.equals(stock.id)),
-        tx.delete(db.reusableDiaperStockTable, (t) => t.stockId.equals(stock.id)),
-        tx.delete(db.stockTable, (t) => t.id.equals(stock.id)),
-      ]);
-    });
+    await writeRows(this, 'removeStock', (_rows, turn) => planStockRemoval(this, turn, stock));
     if (remote) await this.removeStockRemote(stock);
     if (notify) this.notifyListeners();
   },
@@ -496,18 +499,39 @@ extendDiaperProvider({
   },
 
   fixStockOrder() {
-    this.stocks.sort((a, b) => a.compareTo(b));
-    let changed = false;
-    this.stocks.forEach((stock, i) => {
-      if (stock.order === i) return;
-      logger.info(`Update stock order ${stock.order} => ${i}`);
-      stock.order = i;
-      changed = true;
-    });
-    if (changed) {
-      this.saveStocks(true).catch((error: unknown) => {
-        logger.error('Fail when save stocks after the order fix', error);
-      });
-    }
+    // The order changes in memory with its rows, in one turn: a failed write puts it back.
+    const fixed = runTurn(
+      this,
+      'fixStockOrder',
+      (turn) => {
+        turn.keep.list(this.stocks);
+        this.stocks.sort((a, b) => a.compareTo(b));
+        let changed = false;
+        this.stocks.forEach((stock, i) => {
+          if (stock.order === i) return;
+          logger.info(`Update stock order ${stock.order} => ${i}`);
+          turn.keep.fields(stock);
+          stock.order = i;
+          changed = true;
+        });
+        if (changed) for (const stock of this.stocks) turn.rows.stock(stock);
+        return changed;
+      },
+      {
+        notify: false,
+        notifyFailure: false,
+        failure: 'quiet',
+        failLog: 'Fail when save stocks after the order fix',
+      },
+    );
+    void fixed
+      .then(async (done) => {
+        if (!done.ok || !done.value) return;
+        this.notifyListeners();
+        await this.saveSpecificStocksRemote(false, this.stocks);
+      })
+      .catch((error: unknown) =>
+        logger.error('Fail when upload stocks after the order fix', error),
+      );
   },
 });

@@ -10,11 +10,13 @@ import type { Stock } from '../../object/stock';
 import { DateTime } from '../../utils/date_time';
 import { startTestServer, type TestServer } from '../../../test/server/server';
 import { stockRoutes, stockState } from '../../../test/server/routes/stock';
+import { keepOnePrincipal } from './stock_items';
 import {
   registerKitServer,
   at,
   blue,
   disposable,
+  freshLoad,
   itemRows,
   makeKit,
   memoryRows,
@@ -380,4 +382,43 @@ describe.each([
       cloud ? 1 : 0,
     );
   });
+});
+
+describe('one principal after a cloud join', () => {
+  it.each(['none', 'first', 'last'] as const)(
+    'the local principal moves into the account one and the others are demoted, in one write (failing: %s)',
+    async (fail) => {
+      kit = await makeKit({});
+      const p = kit.provider;
+      const home = stock('Home', { principal: true, order: 0 });
+      disposable(home, types.night);
+      reusable(home, types.cover);
+      const account = stock('Account', { principal: true, order: 1 });
+      disposable(account, types.day);
+      const second = stock('Second', { principal: true, order: 2 });
+      const third = stock('Third', { principal: true, order: 3 });
+      disposable(third, types.booster);
+      p.stocks.push(home, account, second, third);
+      await p.saveStocks(false, { doRemote: false });
+      const shown = () =>
+        p.stocks.map(
+          (s) => `${s.name}:${s.principal}:${s.flatDiapers.map((i) => i.type.id).join(',')}`,
+        );
+      const before = shown();
+      if (fail !== 'none') kit.engine.failInNextTransaction(fail);
+
+      const kept = keepOnePrincipal(p, home);
+      if (fail === 'none') await kept;
+      else await expect(kept).rejects.toThrow();
+
+      expect(shown()).toEqual(
+        fail === 'none' ? ['Account:true:5,1,3', 'Second:false:', 'Third:false:2'] : before,
+      );
+      const fresh = await freshLoad(kit);
+      expect(fresh.stocks.map((s) => `${s.name}:${s.principal}`).sort()).toEqual(
+        p.stocks.map((s) => `${s.name}:${s.principal}`).sort(),
+      );
+      expect(memoryRows(p)).toEqual(await itemRows(kit.db));
+    },
+  );
 });

@@ -10,9 +10,10 @@ import type { DiaperTypeVariant } from '../../object/diaper_type_variant';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import type { Stock } from '../../object/stock';
 import { DateTime } from '../../utils/date_time';
+import { logger } from '../../utils/logger';
 import { copyItem, putStockAtItsPlace } from '../../object/stock_helpers';
-import { extendDiaperProvider } from './diaper_provider';
-import type { RemoteOption } from './stock';
+import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
+import { planStockRemoval, type RemoteOption } from './stock';
 import { ofVariantId } from './stock_edits';
 import {
   heldItem,
@@ -21,7 +22,7 @@ import {
   refuseStockOperation as refuse,
   runStockOperation,
 } from './stock_operation';
-import { roadBusy, runTurn } from './road';
+import { roadBusy, runTurn, type Turn } from './road';
 import { planStockTypeMove } from './type_move';
 import { appendEntries, replaceEntries } from '../../utils/list_entries';
 
@@ -341,17 +342,17 @@ extendDiaperProvider({
   },
 
   async transfertDiaperStockToAnotherStock(notify, target, source) {
-    const now = DateTime.now();
-    const flat = source.flatDiapers;
-    const ordered = [
-      ...flat.filter((i) => i instanceof DisposableDiaperStock),
-      ...flat.filter((i) => i instanceof ReusableDiaperStock),
-    ];
-    for (const item of ordered) {
-      const copy = copyItem(item, { stock: target, updatedAt: now });
-      if (copy) target.add(copy);
-    }
-    await this.saveSpecificStocks(notify, [target]);
+    await runTurn(
+      this,
+      'transfertDiaperStockToAnotherStock',
+      (turn) => planCopy(turn, target, source),
+      {
+        notify: false,
+        failure: 'throw',
+      },
+    );
+    await this.saveSpecificStocksRemote(false, [target]);
+    if (notify) this.notifyListeners();
   },
 
   async transferTypeToAnotherTypeInAllStocks(remote, newType, newVariant, oldType, oldVariant) {
@@ -370,3 +371,61 @@ extendDiaperProvider({
       await this.saveSpecificStocksRemote(false, done.value.changed);
   },
 });
+
+/** Plans a copy of every item of `source` in `target`, the packs first. */
+function planCopy(turn: Turn, target: Stock, source: Stock): void {
+  const now = DateTime.now();
+  const flat = source.flatDiapers;
+  const ordered = [
+    ...flat.filter((i) => i instanceof DisposableDiaperStock),
+    ...flat.filter((i) => i instanceof ReusableDiaperStock),
+  ];
+  turn.keep.stock(target);
+  for (const item of ordered) {
+    const copy = copyItem(item, { stock: target, updatedAt: now });
+    if (copy) target.add(copy);
+  }
+  turn.rows.stock(target);
+}
+
+/**
+ * After a cloud join: the device's principal `local` gives its items to the account's principal
+ * (the first other principal that holds an item) and goes; of the other principals only the
+ * first stays one. Memory and rows change in one turn, all or nothing (a failed write is
+ * thrown); the server hears afterwards.
+ */
+export async function keepOnePrincipal(
+  provider: DiaperProvider,
+  local: Stock | undefined,
+): Promise<void> {
+  const others = () => provider.stocks.filter((s) => s.principal && s.id !== local?.id);
+  const done = await runTurn(
+    provider,
+    'keepOnePrincipal',
+    (turn) => {
+      const target = others().find((s) => s.isNotEmpty);
+      // A load since the join began may have replaced the record of the local stock.
+      const source = local === undefined ? undefined : (heldStock(provider, local.id) ?? local);
+      const moved = source !== undefined && target !== undefined;
+      if (moved) {
+        logger.info('Remove local principal stock');
+        planCopy(turn, target, source);
+        planStockRemoval(provider, turn, source);
+      }
+      const demoted = others().slice(1);
+      for (const stock of demoted) {
+        turn.keep.fields(stock);
+        stock.principal = false;
+        turn.rows.stock(stock);
+      }
+      return { target: moved ? target : null, removed: moved ? source : null, demoted };
+    },
+    { notify: false, failure: 'throw' },
+  );
+  if (!done.ok) return;
+  const { target, removed, demoted } = done.value;
+  if (target !== null) await provider.saveSpecificStocksRemote(false, [target]);
+  if (removed !== null) await provider.removeStockRemote(removed);
+  if (demoted.length > 0) await provider.saveSpecificStocksRemote(false, demoted);
+  if (removed !== null || demoted.length > 0) provider.notifyListeners();
+}
