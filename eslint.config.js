@@ -134,10 +134,25 @@ const screenWrites = {
   },
 };
 
-// The diaper service writes through its road only: one runner opens the transactions.
+// The diaper service writes through its road only: one runner opens the transactions, and no
+// statement writes on the service's database outside a turn (a turn's statements go through its
+// runner, `tx`). The syntax rule runs under a name of its own, so the layers' syntax rules stay.
+const { builtinRules } = await import('eslint/use-at-your-own-risk');
+const databaseWrites = anyOf([
+  'insert',
+  'update',
+  'delete',
+  'insertOnConflictUpdate',
+  'upsertMany',
+  'customUpdate',
+]);
+const writeOutsideTurn = 'Only a turn of the road writes: plan the statement in a turn instead.';
 const oneRoad = {
   files: ['src/providers/diaper_provider/**/*.ts'],
   ignores: ['src/providers/diaper_provider/road.ts', '**/*.test.ts'],
+  plugins: {
+    road: { rules: { 'no-restricted-syntax': builtinRules.get('no-restricted-syntax') } },
+  },
   rules: {
     'no-restricted-properties': [
       'error',
@@ -145,6 +160,17 @@ const oneRoad = {
         property,
         message: 'Only the road (road.ts) opens a transaction: run a turn instead.',
       })),
+    ],
+    'road/no-restricted-syntax': [
+      'error',
+      {
+        selector: `CallExpression[callee.property.name=${databaseWrites}][callee.object.property.name='database']`,
+        message: writeOutsideTurn,
+      },
+      {
+        selector: `CallExpression[callee.property.name=${databaseWrites}][callee.object.name='db']`,
+        message: writeOutsideTurn,
+      },
     ],
   },
 };

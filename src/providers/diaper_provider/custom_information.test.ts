@@ -301,6 +301,36 @@ describe('saving and removing', () => {
   });
 });
 
+describe('a removal whose row cannot be deleted', () => {
+  it.each([
+    [
+      'a value',
+      () => kit.provider.removeCustomInformationData(kit.provider.customInformationDatas[0]),
+    ],
+    ['a field', () => kit.provider.removeCustomInformation(kit.provider.customInformations[0])],
+  ])('keeps %s in memory as the file still holds it', async (_what, remove) => {
+    kit = await makeKit({});
+    const field = TextCustomInformation.build({ id: 't', name: 'Shop' });
+    kit.provider.customInformations.push(field);
+    kit.provider.customInformationDatas.push(field.toData(types.day, 'Corner'));
+    await kit.provider.saveSpecificCustomInformation([field], false, { doRemote: false });
+    await kit.provider.saveSpecificCustomInformationData(kit.provider.customInformationDatas, {
+      doRemote: false,
+    });
+    // The engine refuses every delete of these rows, whichever statement of the write it is.
+    for (const table of [kit.db.customInformationTable, kit.db.customInformationDataTable])
+      await kit.db.customStatement(
+        `CREATE TEMP TRIGGER "keep_${table.actualTableName}" BEFORE DELETE ON "${table.actualTableName}" ` +
+          `BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+      );
+    await expect(remove()).rejects.toThrow();
+    expect(memoryDefinitions()).toEqual(await definitionRows());
+    expect(kit.provider.customInformationDatas.map((v) => `${v.type.id}:t:${v.raw}`)).toEqual(
+      await valueRows(),
+    );
+  });
+});
+
 describe('leaving cloud sync', () => {
   it('keeping the account: every field and value is made anew under new ids', async () => {
     kit = await makeKit({ server, cloud: true });

@@ -224,25 +224,25 @@ async function sendRemovals(
 }
 
 async function writeDefinitions(
-  db: QueryRunner,
+  tx: QueryRunner,
   provider: DiaperProvider,
   definitions: readonly AnyCustomInformation[],
 ): Promise<void> {
   const table = provider.database.customInformationTable;
   // Sent in one tick, so the rows travel to the engine as one batch, in order.
   await Promise.all(
-    definitions.map((d) => db.insert(table, table.record(d.toDB()), { mode: 'insertOrReplace' })),
+    definitions.map((d) => tx.insert(table, table.record(d.toDB()), { mode: 'insertOrReplace' })),
   );
 }
 
 async function writeValues(
-  db: QueryRunner,
+  tx: QueryRunner,
   provider: DiaperProvider,
   values: readonly AnyCustomInformationData[],
 ): Promise<void> {
   const table = provider.database.customInformationDataTable;
   await Promise.all(
-    values.map((v) => db.insert(table, table.record(v.toDB()), { mode: 'insertOrReplace' })),
+    values.map((v) => tx.insert(table, table.record(v.toDB()), { mode: 'insertOrReplace' })),
   );
 }
 
@@ -292,10 +292,16 @@ extendDiaperProvider({
           for (const item of list) {
             const remote = readRemoteDefinition(item);
             if (remote.deleted) {
-              const index = this.customInformations.findIndex((d) => d.id === remote.id);
-              if (index >= 0) this.customInformations.splice(index, 1);
               const table = this.database.customInformationTable;
-              await this.database.delete(table, (t) => t.id.equals(remote.id));
+              await writeSteps(
+                this,
+                'loadCustomInformationRemote',
+                (tx) => tx.delete(table, (t) => t.id.equals(remote.id)),
+                () => {
+                  const index = this.customInformations.findIndex((d) => d.id === remote.id);
+                  if (index >= 0) this.customInformations.splice(index, 1);
+                },
+              );
               continue;
             }
             // A definition the server holds without id is the one an earlier load made of it.
@@ -332,34 +338,53 @@ extendDiaperProvider({
   },
 
   async saveSpecificCustomInformation(definitions, notify, options = {}) {
-    await writeDefinitions(this.database, this, definitions);
+    await writeSteps(this, 'saveSpecificCustomInformation', (tx) =>
+      writeDefinitions(tx, this, definitions),
+    );
     if (options.doRemote ?? true) void this.saveSpecificCustomInformationRemote([...definitions]);
     if (notify) this.doNotifyListeners();
   },
 
   async saveSpecificCustomInformationData(values, options = {}) {
-    await writeValues(this.database, this, values);
+    await writeSteps(this, 'saveSpecificCustomInformationData', (tx) =>
+      writeValues(tx, this, values),
+    );
     if (options.doRemote ?? true) void this.saveSpecificCustomInformationDataRemote([...values]);
   },
 
   async removeCustomInformationData(value, options = {}) {
-    const kept = this.customInformationDatas.filter((d) => !d.equals(value));
-    replaceEntries(this.customInformationDatas, kept);
     const table = this.database.customInformationDataTable;
-    await this.database.delete(table, (t) =>
-      and(
-        t.type_id.equals(value.type.id),
-        t.custom_information_id.equals(value.customInformation.id),
-      ),
+    await writeSteps(
+      this,
+      'removeCustomInformationData',
+      (tx) =>
+        tx.delete(table, (t) =>
+          and(
+            t.type_id.equals(value.type.id),
+            t.custom_information_id.equals(value.customInformation.id),
+          ),
+        ),
+      () =>
+        replaceEntries(
+          this.customInformationDatas,
+          this.customInformationDatas.filter((d) => !d.equals(value)),
+        ),
     );
     if (options.doRemote ?? true) await this.removeCustomInformationDataRemote(value);
   },
 
   async removeCustomInformation(definition) {
-    const kept = this.customInformations.filter((d) => d.id !== definition.id);
-    replaceEntries(this.customInformations, kept);
     const table = this.database.customInformationTable;
-    await this.database.delete(table, (t) => t.id.equals(definition.id));
+    await writeSteps(
+      this,
+      'removeCustomInformation',
+      (tx) => tx.delete(table, (t) => t.id.equals(definition.id)),
+      () =>
+        replaceEntries(
+          this.customInformations,
+          this.customInformations.filter((d) => d.id !== definition.id),
+        ),
+    );
     await this.removeCustomInformationRemote(definition);
   },
 

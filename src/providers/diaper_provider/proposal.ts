@@ -8,6 +8,7 @@ import { Proposal } from '../../object/proposal';
 import { logger } from '../../utils/logger';
 import type { DiaperProvider } from './diaper_provider';
 import { extendDiaperProvider } from './diaper_provider';
+import { writeRows } from './road';
 
 declare module './diaper_provider' {
   // Members of this feature (DiaperProviderProposal); see diaper_provider.ts for the pattern.
@@ -110,9 +111,10 @@ extendDiaperProvider({
         const id = JsonReader.of(response.json(), 'proposal answer').string('id');
         const table = this.database.diaperTypeProposalTable;
         // A later proposal of the same type replaces the link.
-        await this.database.insert(table, table.record({ type_id: typeId, proposal_id: id }), {
-          mode: 'insertOrReplace',
-        });
+        const link = table.record({ type_id: typeId, proposal_id: id });
+        await writeRows(this, 'sendProposal', (rows) =>
+          rows.send((tx) => [tx.insert(table, link, { mode: 'insertOrReplace' })]),
+        );
         return true;
       },
     });
@@ -233,7 +235,9 @@ extendDiaperProvider({
 
   async deleteProposalLink(proposalId) {
     const table = this.database.diaperTypeProposalTable;
-    await this.database.delete(table, (t) => t.proposal_id.equals(proposalId));
+    await writeRows(this, 'deleteProposalLink', (rows) =>
+      rows.send((tx) => [tx.delete(table, (t) => t.proposal_id.equals(proposalId))]),
+    );
   },
 
   async mergeProposal(proposal, variant) {

@@ -116,7 +116,7 @@ function readRemoteUserRatings(
  * so the old row then stays.
  */
 async function storeRating(
-  db: QueryRunner,
+  tx: QueryRunner,
   provider: DiaperProvider,
   rating: UserRating,
   replaced: UserRating | undefined,
@@ -125,13 +125,13 @@ async function storeRating(
   if (row === null) return;
   const table = provider.database.userRatingTable;
   const oldId = replaced?.id ?? null;
-  if (oldId !== null && oldId !== row.id) await db.delete(table, (t) => t.id.equals(oldId));
-  await db.insert(table, table.record(row), { mode: 'insertOrReplace' });
+  if (oldId !== null && oldId !== row.id) await tx.delete(table, (t) => t.id.equals(oldId));
+  await tx.insert(table, table.record(row), { mode: 'insertOrReplace' });
 }
 
 /** Merges server ratings into `list`: a new one is added, an older entry replaced, a newer kept. */
 async function mergeUserRatings(
-  db: QueryRunner,
+  tx: QueryRunner,
   provider: DiaperProvider,
   list: UserRating[],
   ratings: readonly UserRating[],
@@ -141,13 +141,13 @@ async function mergeUserRatings(
     const entry = index < 0 ? undefined : list[index];
     if (entry === undefined) {
       list.push(rating);
-      await storeRating(db, provider, rating, undefined);
+      await storeRating(tx, provider, rating, undefined);
     } else if (
       entry.updatedAt === null ||
       (rating.updatedAt !== null && entry.updatedAt.isBefore(rating.updatedAt))
     ) {
       list[index] = rating;
-      await storeRating(db, provider, rating, entry);
+      await storeRating(tx, provider, rating, entry);
     }
   }
 }
@@ -215,7 +215,17 @@ extendDiaperProvider({
         });
         if (response.status !== 200) return false;
         const ratings = readRemoteUserRatings(this, response.json(), true);
-        await mergeUserRatings(this.database, this, this.userRatings, ratings);
+        // The list is merged as it stands in the turn, and held once its rows are in.
+        let merged: UserRating[] = [];
+        await writeSteps(
+          this,
+          'loadUserRating',
+          (tx) => {
+            merged = [...this.userRatings];
+            return mergeUserRatings(tx, this, merged, ratings);
+          },
+          () => replaceEntries(this.userRatings, merged),
+        );
         return true;
       },
     });

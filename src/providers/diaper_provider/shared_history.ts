@@ -6,7 +6,7 @@ import { SharedHistory, SharedHistoryAccess } from '../../object/sharing';
 import type { Transaction } from '../../platform/crash_reporter';
 import { logger } from '../../utils/logger';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
-import { runUserWrite } from './road';
+import { runUserWrite, writeRows } from './road';
 import {
   answerObject,
   checkAccess,
@@ -98,8 +98,10 @@ export const historyShares: ShareKind<SharedHistory, SharedHistoryAccess> = {
 const historyLookups = perProvider(() => new Map<number, Promise<Change[]>>());
 
 async function deleteAccessRow(provider: DiaperProvider, id: number): Promise<void> {
-  const db = provider.database;
-  await db.delete(db.sharedHistoryAccessTable, (t) => t.id.equals(id));
+  const table = provider.database.sharedHistoryAccessTable;
+  await writeRows(provider, 'deleteSharedHistoryAccess', (rows) =>
+    rows.send((tx) => [tx.delete(table, (t) => t.id.equals(id))]),
+  );
 }
 
 /** Forgets an access the server ended: its token is not sent again in this run. */
@@ -220,13 +222,16 @@ extendDiaperProvider({
       store: async (sharedId) => {
         const access = new SharedHistoryAccess(sharedId, securityToken, fromName, true);
         const table = this.database.sharedHistoryAccessTable;
-        await this.database.insert(table, table.record(access.toDB()), {
-          mode: 'insertOrReplace',
+        const row = table.record(access.toDB());
+        await writeRows(this, 'linkSharingHistory', (rows, turn) => {
+          rows.send((tx) => [tx.insert(table, row, { mode: 'insertOrReplace' })]);
+          turn.committed(() => {
+            endedAccessIds(this, 'history').delete(sharedId);
+            const index = this.sharedHistoryAccesses.findIndex((a) => a.id === sharedId);
+            if (index < 0) this.sharedHistoryAccesses.push(access);
+            else this.sharedHistoryAccesses[index] = access;
+          });
         });
-        endedAccessIds(this, 'history').delete(sharedId);
-        const index = this.sharedHistoryAccesses.findIndex((a) => a.id === sharedId);
-        if (index < 0) this.sharedHistoryAccesses.push(access);
-        else this.sharedHistoryAccesses[index] = access;
       },
     });
     switch (outcome.kind) {

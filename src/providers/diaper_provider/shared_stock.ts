@@ -16,7 +16,7 @@ import { DateTime } from '../../utils/date_time';
 import { logger } from '../../utils/logger';
 import { planStartChange, sendOwnerNotices } from './change_life_cycle';
 import { sendCommitted } from './change_actions';
-import { runTurn } from './road';
+import { runTurn, writeRows } from './road';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { readSharedStockElement } from './shared_stock_lookup';
 import {
@@ -135,13 +135,24 @@ function forgetAccess(provider: DiaperProvider, id: number): void {
 }
 
 async function deleteAccessRow(provider: DiaperProvider, id: number): Promise<void> {
-  const db = provider.database;
-  await db.delete(db.sharedStockAccessTable, (t) => t.id.equals(id));
+  const table = provider.database.sharedStockAccessTable;
+  await writeRows(provider, 'deleteSharedStockAccess', (rows) =>
+    rows.send((tx) => [tx.delete(table, (t) => t.id.equals(id))]),
+  );
 }
 
-async function storeAccessRow(provider: DiaperProvider, access: SharedStockAccess): Promise<void> {
+/** Writes the access's row; `apply` changes memory once the row is in, in the same turn. */
+async function storeAccessRow(
+  provider: DiaperProvider,
+  access: SharedStockAccess,
+  apply: () => void,
+): Promise<void> {
   const table = provider.database.sharedStockAccessTable;
-  await provider.database.insert(table, table.record(access.toDB()), { mode: 'insertOrReplace' });
+  const row = table.record(access.toDB());
+  await writeRows(provider, 'storeSharedStockAccess', (rows, turn) => {
+    rows.send((tx) => [tx.insert(table, row, { mode: 'insertOrReplace' })]);
+    turn.committed(apply);
+  });
 }
 
 /** The server's answer on an access: valid (with its description), refused, or not checked. */
@@ -259,9 +270,10 @@ extendDiaperProvider({
       reportMessage: 'Error when link shared-stock access',
       store: async (sharedId) => {
         const access = new SharedStockAccess(sharedId, securityToken, fromName);
-        await storeAccessRow(this, access);
-        endedAccessIds(this, 'stock').delete(sharedId);
-        putAccess(this.sharedStockAccesses, access);
+        await storeAccessRow(this, access, () => {
+          endedAccessIds(this, 'stock').delete(sharedId);
+          putAccess(this.sharedStockAccesses, access);
+        });
       },
     });
     switch (outcome.kind) {
@@ -302,19 +314,23 @@ extendDiaperProvider({
       const check = await checkStockAccess(this, row.id, row.securityToken);
       if (check.kind === 'valid') {
         const access = withKeptName(check.access, row.fromName);
+        const place = () => {
+          const index = this.sharedStockAccesses.findIndex((a) => a.id === row.id);
+          if (index < 0) this.sharedStockAccesses.push(access);
+          else this.sharedStockAccesses[index] = access;
+        };
         if (
           access.id !== row.id ||
           access.securityToken !== row.securityToken ||
           access.fromName !== row.fromName
-        )
-          await db.update(
-            db.sharedStockAccessTable,
-            db.sharedStockAccessTable.companion(access.toDB()),
-            (t) => t.id.equals(row.id),
-          );
-        const index = this.sharedStockAccesses.findIndex((a) => a.id === row.id);
-        if (index < 0) this.sharedStockAccesses.push(access);
-        else this.sharedStockAccesses[index] = access;
+        ) {
+          const table = db.sharedStockAccessTable;
+          const changed = table.companion(access.toDB());
+          await writeRows(this, 'loadSharedStockAccess', (rows, turn) => {
+            rows.send((tx) => [tx.update(table, changed, (t) => t.id.equals(row.id))]);
+            turn.committed(place);
+          });
+        } else place();
       } else if (check.kind === 'refused') {
         logger.info(`SHA revoked ? ${row.id}`);
         ended.add(row.id);
@@ -331,8 +347,7 @@ extendDiaperProvider({
       await loadListedAccesses(this, stockShares, async (access) => {
         const listed = this.sharedStockAccesses.find((a) => a.id === access.id);
         const kept = listed ? withKeptName(access, listed.fromName) : access;
-        putAccess(this.sharedStockAccesses, kept);
-        await storeAccessRow(this, kept);
+        await storeAccessRow(this, kept, () => putAccess(this.sharedStockAccesses, kept));
       });
     if (notify) this.notifyListeners();
     return this.sharedStockAccesses;

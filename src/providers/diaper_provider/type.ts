@@ -5,9 +5,9 @@ import { DiaperBrand } from '../../object/diaper_brand';
 import { DiaperType } from '../../object/diaper_type';
 import { JsonReader, asJsonArray } from '../../object/json_fields';
 import { logger } from '../../utils/logger';
-import { runTurn } from './road';
+import { runTurn, writeRows } from './road';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
-import { linkBrand, putType, typePlacer, writeTypeRow } from './type_rows';
+import { linkBrand, putType, typePlacer, typeRow } from './type_rows';
 import './type_search';
 
 interface CatalogLoadOptions {
@@ -78,16 +78,30 @@ extendDiaperProvider({
           return false;
         }
         const table = this.database.diaperBrandTable;
-        // One element at a time: what was applied before a bad element stays applied.
-        for (const json of asJsonArray(answer.json(), 'GET /rest/diaper-brand')) {
-          const brand = DiaperBrand.fromRest(json);
-          const index = this.brands.findIndex((b) => b.equals(brand));
-          if (index < 0) this.brands.push(brand);
-          else this.brands[index] = brand;
-          await this.database.insert(table, wholeRow(table, brand.toDB()), {
-            mode: 'insertOrReplace',
-          });
+        // What was read before a bad element is applied, in one turn; then the error is thrown.
+        const read: DiaperBrand[] = [];
+        let bad: unknown = null;
+        try {
+          for (const json of asJsonArray(answer.json(), 'GET /rest/diaper-brand'))
+            read.push(DiaperBrand.fromRest(json));
+        } catch (error) {
+          bad = error;
         }
+        if (read.length > 0)
+          await writeRows(this, 'loadBrandsRemote', (rows, turn) => {
+            const brandRows = read.map((brand) => wholeRow(table, brand.toDB()));
+            rows.send((tx) =>
+              brandRows.map((row) => tx.insert(table, row, { mode: 'insertOrReplace' })),
+            );
+            turn.committed(() => {
+              for (const brand of read) {
+                const index = this.brands.findIndex((b) => b.equals(brand));
+                if (index < 0) this.brands.push(brand);
+                else this.brands[index] = brand;
+              }
+            });
+          });
+        if (bad !== null) throw bad;
         return true;
       },
     });
@@ -134,15 +148,29 @@ extendDiaperProvider({
           logger.error(`Error when load types status=${answer.status}`);
           return false;
         }
-        for (const json of asJsonArray(answer.json(), 'GET /rest/diaper-type')) {
-          const type = linkBrand(this, DiaperType.fromMap(json));
-          const held = this.types.find((t) => t.id === type.id);
-          // A custom type deleted here stays deleted even while the server still lists it (its
-          // deletion may not have reached the server).
-          if (held?.hidden === true && !held.official && !type.official) type.hidden = true;
-          putType(this, type);
-          await writeTypeRow(this, type);
+        // What was read before a bad element is applied, in one turn; then the error is thrown.
+        const read: DiaperType[] = [];
+        let bad: unknown = null;
+        try {
+          for (const json of asJsonArray(answer.json(), 'GET /rest/diaper-type'))
+            read.push(linkBrand(this, DiaperType.fromMap(json)));
+        } catch (error) {
+          bad = error;
         }
+        if (read.length > 0)
+          await writeRows(this, 'loadTypesRemote', (rows, turn) => {
+            for (const type of read) {
+              const held = this.types.find((t) => t.id === type.id);
+              // A custom type deleted here stays deleted even while the server still lists it
+              // (its deletion may not have reached the server).
+              if (held?.hidden === true && !held.official && !type.official) type.hidden = true;
+            }
+            rows.send((tx) => read.map((type) => typeRow(this, tx, type)));
+            turn.committed(() => {
+              for (const type of read) putType(this, type);
+            });
+          });
+        if (bad !== null) throw bad;
         return true;
       },
     });
@@ -177,10 +205,14 @@ extendDiaperProvider({
   async saveTypes() {
     logger.info('Save types');
     const table = this.database.diaperTypeTable;
-    for (const type of [...this.types]) {
-      if (type.id === DiaperType.unknownId) continue;
-      const id = type.id;
-      await this.database.update(table, wholeRow(table, type.toDB()), (t) => t.id.equals(id));
-    }
+    await writeRows(this, 'saveTypes', (rows) => {
+      const updates = this.types
+        .filter((type) => type.id !== DiaperType.unknownId)
+        .map((type) => ({ id: type.id, row: wholeRow(table, type.toDB()) }));
+      if (updates.length > 0)
+        rows.send((tx) =>
+          updates.map(({ id, row }) => tx.update(table, row, (t) => t.id.equals(id))),
+        );
+    });
   },
 });

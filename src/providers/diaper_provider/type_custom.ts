@@ -4,12 +4,12 @@ import { nextLocalTypeId, nextLocalTypeIdQuery } from '../../database/tables/dia
 import { DiaperType } from '../../object/diaper_type';
 import { I18N } from '../../l10n/i18n';
 import { logger } from '../../utils/logger';
-import { runReadTurn, runTurn, type Turn } from './road';
+import { runReadTurn, runTurn, writeRows, type Turn } from './road';
 import { planTypeMove, sendTypeMove } from './type_move';
 import { moveRandomExclusion } from './type_replaced';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { typeImageCache } from './type_image_cache';
-import { linkBrand, writeTypeRow } from './type_rows';
+import { linkBrand, typeRow, writeTypeRow } from './type_rows';
 import { typeWithNamesToStore } from '../../object/stored_names';
 import { refuseLongName } from '../name_refusal';
 
@@ -84,9 +84,7 @@ export function planLocalType(
   const local = linkBrand(provider, withId(type, id));
   turn.keep.added(provider.types, local);
   provider.types.push(local);
-  const table = provider.database.diaperTypeTable;
-  const row = wholeRow(table, local.toDB());
-  turn.rows.send((tx) => [tx.insert(table, row, { mode: 'insertOrReplace' })]);
+  turn.rows.send((tx) => [typeRow(provider, tx, local)]);
   return local;
 }
 
@@ -212,10 +210,15 @@ extendDiaperProvider({
   },
 
   async removeLocalType(type) {
-    const index = this.types.findIndex((t) => t.id === type.id);
-    if (index >= 0) this.types.splice(index, 1);
+    const table = this.database.diaperTypeTable;
     const id = type.id;
-    await this.database.delete(this.database.diaperTypeTable, (t) => t.id.equals(id));
+    await writeRows(this, 'removeLocalType', (rows, turn) => {
+      rows.send((tx) => [tx.delete(table, (t) => t.id.equals(id))]);
+      turn.committed(() => {
+        const index = this.types.findIndex((t) => t.id === id);
+        if (index >= 0) this.types.splice(index, 1);
+      });
+    });
   },
 
   async transferCloudCustomTypeToLocal() {
@@ -312,5 +315,8 @@ async function deleteCustomTypeRemote(provider: DiaperProvider, type: DiaperType
 async function updateRow(provider: DiaperProvider, type: DiaperType): Promise<void> {
   const table = provider.database.diaperTypeTable;
   const id = type.id;
-  await provider.database.update(table, wholeRow(table, type.toDB()), (t) => t.id.equals(id));
+  const row = wholeRow(table, type.toDB());
+  await writeRows(provider, 'updateType', (rows) =>
+    rows.send((tx) => [tx.update(table, row, (t) => t.id.equals(id))]),
+  );
 }

@@ -1,7 +1,9 @@
 // Helpers shared by the catalog's feature files: brand links, list placement and type rows.
 import { wholeRow } from '../../database/tables/whole_row';
 import type { DiaperType } from '../../object/diaper_type';
+import type { QueryRunner } from '../../database/query_runner';
 import type { DiaperProvider } from './diaper_provider';
+import { writeRows } from './road';
 
 /** The brand of a type that names a brand code but holds no brand object yet. */
 export function linkBrand(provider: DiaperProvider, type: DiaperType): DiaperType {
@@ -39,8 +41,19 @@ export function typePlacer(provider: DiaperProvider): (type: DiaperType) => numb
   };
 }
 
-/** Writes the whole row of a type, creating it when missing. */
+/** Writes the whole row of a type, creating it when missing, in a turn of its own. */
 export async function writeTypeRow(provider: DiaperProvider, type: DiaperType): Promise<void> {
+  await writeRows(provider, 'writeTypeRow', (rows) =>
+    rows.send((tx) => [typeRow(provider, tx, type)]),
+  );
+}
+
+/** The statement that writes the whole row of a type, creating it when missing. */
+export function typeRow(
+  provider: DiaperProvider,
+  tx: QueryRunner,
+  type: DiaperType,
+): Promise<number> {
   const table = provider.database.diaperTypeTable;
-  await provider.database.insert(table, wholeRow(table, type.toDB()), { mode: 'insertOrReplace' });
+  return tx.insert(table, wholeRow(table, type.toDB()), { mode: 'insertOrReplace' });
 }
