@@ -21,7 +21,7 @@ import { DTType } from '../../object/dt_type';
 import type { SharedStockAccess } from '../../object/sharing';
 import type { Stock } from '../../object/stock';
 import { crashReporter } from '../../platform/crash_reporter';
-import type { DiaperProvider } from '../../providers/diaper_provider';
+import { ownStock, type DiaperProvider } from '../../providers/diaper_provider';
 import { useAppServices } from '../../app_services';
 import { useLongPress } from '../../components/use_long_press';
 import { useServiceSelector } from '../../components/use_listenable';
@@ -72,11 +72,6 @@ function current(p: DiaperProvider, item: AbstractDiaperStock): AbstractDiaperSt
   return p.findAbstractDiaperStock(item.id) ?? item;
 }
 
-/** The stock as the provider holds it now; a received share's stock is its own. */
-function currentStock(p: DiaperProvider, stock: Stock): Stock {
-  return p.stocks.find((s) => s.id === stock.id) ?? stock;
-}
-
 /**
  * One type and variant with, for each stock that shows it, its row of size buttons: a tap takes
  * a diaper, a long press offers to forget empty packs or to choose how to take one.
@@ -105,7 +100,7 @@ export function DiaperStockWidget(props: DiaperStockWidgetProps) {
 
   const startNewChange = async (stock: Stock, item: AbstractDiaperStock) => {
     const now = current(p, item);
-    const chosen = replacementItem(currentStock(p, stock), now);
+    const chosen = replacementItem(ownStock(p, stock), now);
     if (!chosen || !screen) return done();
     await takeFromStock(chosen, screen, isReadOnly(stock), sharedStockAccess);
     // A start is drawn when the provider tells of its write, committed or undone: drawing
