@@ -19,6 +19,7 @@ import type { SqlStatement } from '../../database/sql_types';
 import {
   disposable,
   itemRows,
+  memoryRows,
   type Kit,
   registerKitServer,
   rowOf,
@@ -404,6 +405,44 @@ describe('cloud join', () => {
       account.flatDiapers.map((i) => [i.id, false]),
     );
   });
+
+  it.each(['first', 'last'] as const)(
+    "a custom type whose move to the account fails to write (its %s statement) is moved whole by the join's reload, nothing naming a type it lacks",
+    async (which) => {
+      kit = await fixtureCatalogKit({ server });
+      const p = kit.provider;
+      const custom = await p.createType(copyAsCustom(typeOf(kit, 103)), false);
+      if (custom === null) throw new Error('not created');
+      await holdType(kit, custom);
+      accountStock('Account', true, typeOf(kit, 104));
+      // The move's one write: the transaction that deletes the local type's row.
+      const typeTable = `DELETE FROM "${kit.db.diaperTypeTable.actualTableName}"`;
+      kit.engine.failInNextTransaction(
+        which,
+        (batch) => !batch.some((s) => s.sql.startsWith(typeTable)),
+      );
+
+      await join();
+
+      expect(kit.log.text()).toContain('Error when transfer local custom type to cloud');
+      // The reload in the join moved it again: no local type is left, and the stock, the
+      // change and the file all name the same account type, held in memory with its row.
+      expect(p.getTypeById(custom.id)).toBeNull();
+      const named = new Set([
+        ...p.stocks.flatMap((s) => s.flatDiapers.map((i) => i.type.id)),
+        ...p.changes.flatMap((c) => c.diapers.map((d) => d.type.id)),
+        ...(await kit.db.select(kit.db.diaperChangeTable)).map((r) => r.type_id),
+      ]);
+      named.delete(104);
+      expect(named.size).toBe(1);
+      const [moved] = named;
+      expect(p.getTypeById(moved)?.name).toBe(custom.name);
+      const typeIds = (await kit.db.select(kit.db.diaperTypeTable)).map((t) => t.id);
+      expect(typeIds).toContain(moved);
+      expect(typeIds).not.toContain(custom.id);
+      expect(memoryRows(p)).toEqual(await itemRows(kit.db));
+    },
+  );
 
   it('joining an account whose principal holds nothing moves and removes nothing', async () => {
     kit = await fixtureCatalogKit({ server });

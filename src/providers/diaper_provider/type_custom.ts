@@ -9,7 +9,7 @@ import { planTypeMove, sendTypeMove } from './type_move';
 import { moveRandomExclusion } from './type_replaced';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { typeImageCache } from './type_image_cache';
-import { linkBrand, typeRow, writeTypeRow } from './type_rows';
+import { linkBrand, typeRow } from './type_rows';
 import { typeWithNamesToStore } from '../../object/stored_names';
 import { refuseLongName } from '../name_refusal';
 
@@ -196,11 +196,22 @@ extendDiaperProvider({
             logger.info('Error when transefer local custom type to cloud');
             continue;
           }
-          await this.transfertTypeToNewType(local, cloud, false);
-          // The moved stocks and changes name the cloud type: it needs its row before the local
-          // row goes, or an offline start would no longer know it.
-          await writeTypeRow(this, cloud);
-          await this.removeLocalType(local);
+          // The move, the cloud type's row and the local type's going are one turn: the moved
+          // stocks and changes name the cloud type, which never lacks its row.
+          const done = await runTurn(
+            this,
+            'sendCustomTypeToCloud',
+            (turn) => {
+              const move = planTypeMove(this, turn, local, cloud, null, null);
+              turn.rows.send((tx) => [typeRow(this, tx, cloud)]);
+              planLocalTypeRemoval(this, turn, local);
+              return move;
+            },
+            { notify: false, failure: 'throw' },
+          );
+          if (!done.ok) continue;
+          await sendTypeMove(this, local, done.value);
+          await moveRandomExclusion(this, local, done.value.target);
         } catch (error) {
           logger.error('Error when transfer local custom type to cloud', error);
         }
@@ -210,15 +221,9 @@ extendDiaperProvider({
   },
 
   async removeLocalType(type) {
-    const table = this.database.diaperTypeTable;
-    const id = type.id;
-    await writeRows(this, 'removeLocalType', (rows, turn) => {
-      rows.send((tx) => [tx.delete(table, (t) => t.id.equals(id))]);
-      turn.committed(() => {
-        const index = this.types.findIndex((t) => t.id === id);
-        if (index >= 0) this.types.splice(index, 1);
-      });
-    });
+    await writeRows(this, 'removeLocalType', (_rows, turn) =>
+      planLocalTypeRemoval(this, turn, type),
+    );
   },
 
   async transferCloudCustomTypeToLocal() {
@@ -228,15 +233,27 @@ extendDiaperProvider({
       // The REST form names the brand by its object; keep the code of a type not linked yet.
       const copy = DiaperType.fromMap({ ...cloud.toMap(), brand_code: cloud.brandCode });
       copy.brand = cloud.brand;
-      const local = await this.createType(copy, false, { doRemote: false });
-      if (local === null) {
+      const type = typeWithNamesToStore(copy);
+      if (type === null) {
         const text = 'Error when create type when transfering cloud to local';
         logger.info(text);
         this.httpOptions.crashReporter().captureMessage(text, { level: 'debug' });
         continue;
       }
-      await this.transfertTypeToNewType(cloud, local, false, { doRemote: false });
-      await this.removeLocalType(cloud);
+      // The local type, the move to it and the cloud type's going are one turn.
+      const done = await runReadTurn(
+        this,
+        'transferCloudCustomTypeToLocal',
+        () => nextLocalId(this),
+        (turn, id) => {
+          const local = planLocalType(this, turn, type, id);
+          const move = planTypeMove(this, turn, cloud, local, null, null);
+          planLocalTypeRemoval(this, turn, cloud);
+          return move;
+        },
+        { notify: false, failure: 'throw' },
+      );
+      if (done.ok) await moveRandomExclusion(this, cloud, done.value.target);
     }
     await this.saveChanges();
     await this.saveStocks(true, { doRemote: false });
@@ -282,6 +299,17 @@ extendDiaperProvider({
       await typeImageCache().removeFile(variant.imageCacheKey(type));
   },
 });
+
+/** Plans the type's row deleted and the type gone from `types`. */
+function planLocalTypeRemoval(provider: DiaperProvider, turn: Turn, type: DiaperType): void {
+  const table = provider.database.diaperTypeTable;
+  const id = type.id;
+  turn.rows.send((tx) => [tx.delete(table, (t) => t.id.equals(id))]);
+  const index = provider.types.findIndex((t) => t.id === id);
+  if (index < 0) return;
+  turn.keep.list(provider.types);
+  provider.types.splice(index, 1);
+}
 
 /** Plans the type hidden: its flag and its row's UPDATE in the turn. */
 function planHide(provider: DiaperProvider, turn: Turn, type: DiaperType): void {
