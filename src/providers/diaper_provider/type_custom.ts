@@ -235,6 +235,7 @@ extendDiaperProvider({
       copy.brand = cloud.brand;
       const type = typeWithNamesToStore(copy);
       if (type === null) {
+        await refuseLongName(this, 'createType', null);
         const text = 'Error when create type when transfering cloud to local';
         logger.info(text);
         this.httpOptions.crashReporter().captureMessage(text, { level: 'debug' });
