@@ -98,7 +98,7 @@ test('an export file shared into the app is imported once, and a server failure 
   expect(await changeCount(page)).toBe(2);
 });
 
-test('a retry after the disk filled up imports the custom type and the pack once', async ({
+test('a retry after the disk filled up imports the custom type, the pack and the changes once', async ({
   page,
 }) => {
   const many = Array.from({ length: 400 }, (_, i) => ({
@@ -121,14 +121,15 @@ test('a retry after the disk filled up imports the custom type and the pack once
     );
     return row;
   };
-  // The disk fills up once the custom type and the pack are written: the changes find no room.
+  // Room for the custom type and the pack, not for the changes.
   const [size] = await sqlRows(page, 'PRAGMA page_count');
   await sqlRows(page, `PRAGMA max_page_count = ${Number(size!.page_count) + 2}`);
   const importButton = page.getByRole('button', { name: 'Import' });
   await importButton.click();
   await expect(page.getByText('An error occurred during file conversion.')).toBeVisible();
   await expect(importButton).toBeEnabled();
-  expect(await counts()).toEqual({ types: 1, packs: 1, changes: 0 });
+  // The type, the pack and the changes are one write: none of them is stored.
+  expect(await counts()).toEqual({ types: 0, packs: 0, changes: 0 });
   await expectAccessible(page, 'import failed');
 
   await sqlRows(page, 'PRAGMA max_page_count = 1073741823');
