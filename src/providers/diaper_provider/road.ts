@@ -362,7 +362,7 @@ async function commitTurn(provider: DiaperProvider, turn: Turn, sent?: () => voi
       ...changeRows.sent,
     ].filter((s) => s !== undefined);
     turn.sentStatements = statements.length + rows.sequence.length;
-    // The statements leave in a task queued when the first was sent: this one follows it.
+    // The statements leave in a microtask queued when the first was sent: this one follows it.
     if (sent) queueMicrotask(sent);
     return { writes, changeRows, sent: statements };
   };
