@@ -219,7 +219,7 @@ export interface TurnOptions {
   /**
    * Notify as soon as the turn's statements have left for the database, and again once they are
    * committed: what a tap changed is drawn while the file is written. A failed write puts memory
-   * back and notifies once more.
+   * back and notifies once more. Only a turn that found the road free is drawn early.
    */
   drawWhenSent?: boolean;
   /** Whether a failure notifies once, memory being put back; default true. */
@@ -260,9 +260,13 @@ class Road {
       const value = plan(nested.turn);
       return nested.done.then((outcome) => (outcome.ok ? { ok: true, value } : outcome));
     }
-    const start = () => this.runTurn(name, plan, options, read);
+    const free = this.count++ === 0;
+    // A turn that waited for others (a tap during the load) is drawn with its commit: drawn
+    // early, its draw would hold the main thread beside the load's.
+    const start = () =>
+      this.runTurn(name, plan, free ? options : { ...options, drawWhenSent: false }, read);
     // With the road free, the turn starts in the caller's task: a tap waits for nothing.
-    const turn = this.count++ === 0 ? start() : this.tail.then(start);
+    const turn = free ? start() : this.tail.then(start);
     const ended = () => {
       this.count--;
     };
