@@ -18,7 +18,8 @@
 // The first run of each is printed beside the median of the runs (RUNS, default 5, so that the
 // whole benchmark fits in the five minutes `npm run bench` gives it).
 // Run alone: BENCH_PORT=4795 node bench/production_first_minute.mjs  (ONLY=visit,lighthouse,bytes,
-// relaunch,busy,idle,tabs to run a part)
+// relaunch,busy,idle,tabs to run a part; TRACE=folder writes a Chromium performance trace of each
+// timed relaunch and idle tap there, of a build left unminified so that its profile reads)
 /* global document, MutationObserver, requestAnimationFrame -- of the page, where page.evaluate runs its functions */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -52,6 +53,7 @@ const only = process.env.ONLY ? new Set(process.env.ONLY.split(',')) : undefined
 // The quick form leaves out the Lighthouse audit, the longest part, to stay in its time limit.
 const part = (name) => (only === undefined ? !(quick && name === 'lighthouse') : only.has(name));
 const quietWindow = 200;
+const traceFolder = process.env.TRACE;
 const touchPhone = { viewport: phone, hasTouch: true, isMobile: true, deviceScaleFactor: 3 };
 
 /** In every page: its long tasks, and the frame after a role="dialog" first shows. */
@@ -162,6 +164,28 @@ const f1 = (v) => `${v.toFixed(1)} ms`;
 const firstAndMedian = (values, f = f0) =>
   `first ${f(values[0])}, median ${f(median(values))} of ${values.length}`;
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+
+/** Records a performance trace of `page` as `name`.json in the trace folder while `run` runs. */
+async function traced(page, name, run) {
+  if (!traceFolder) return run();
+  const browser = page.context().browser();
+  await browser.startTracing(page, {
+    path: join(traceFolder, `${name}.json`),
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'v8.execute',
+      'disabled-by-default-v8.cpu_profiler',
+      'blink.user_timing',
+      'loading',
+    ],
+  });
+  try {
+    return await run();
+  } finally {
+    await browser.stopTracing();
+  }
+}
 
 /** A slow phone on a slow link, as the mobile audit has it. */
 async function slowPhone(page) {
@@ -397,8 +421,10 @@ await withProductionBuild(
       for (let i = 0; i < runs; i++) {
         page = await c.newPage();
         reportErrors(page);
-        await page.goto(`${origin}/`);
-        const figures = await interactive(page, totalsPainted);
+        const figures = await traced(page, `relaunch-${i}`, async () => {
+          await page.goto(`${origin}/`);
+          return interactive(page, totalsPainted);
+        });
         Object.assign(
           figures,
           await page.evaluate(() => ({
@@ -407,6 +433,9 @@ await withProductionBuild(
             opened: globalThis.__vqWatch.opened ?? NaN,
             firstFrame: performance.getEntriesByName('vq-main-first-paint')[0]?.startTime ?? NaN,
             appeared: globalThis.__vqWatch.totals?.appeared ?? NaN,
+            messages: globalThis.__vqFirst.messages.map(
+              (m) => `${m.at.toFixed(0)}..${(m.answered ?? NaN).toFixed(0)} ${m.sql}`,
+            ),
           })),
         );
         if (!figures.controlled) throw new Error('A relaunch was not served by the service worker');
@@ -448,6 +477,7 @@ await withProductionBuild(
       console.log(
         `  longest task until then         ${firstAndMedian(app.map((a) => Math.max(0, ...a.tasks)))} (target at most 50 ms)`,
       );
+      if (process.env.DETAIL) console.log(`    ${app[app.length - 1].messages.join('\n    ')}`);
       const m = (key) => f0(median(app.map((a) => a[key])));
       console.log(
         `  (medians: database worker created ${m('workerStarted')}, main page's first frame ${m('firstFrame')}, file open ${m('opened')}, totals in the page ${m('appeared')})`,
@@ -605,23 +635,29 @@ await withProductionBuild(
             return start;
           });
           if (before === '') throw new Error('No count on the stock tab');
-          await tap(page, sizeButton(page));
-          const figures = await page
-            .waitForFunction(
-              () => {
-                const down = globalThis.__vqWatch.pointerDown;
-                const painted = globalThis.__vqCount.painted;
-                const commit = globalThis.__vqWatch.commits.find(
-                  (x) => down !== undefined && x.at > down,
-                );
-                if (painted === undefined || commit === undefined) return undefined;
-                const sent = globalThis.__vqFirst.begins.find((t) => t > down);
-                return { painted: painted - down, committed: commit.at - down, sent: sent - down };
-              },
-              null,
-              { timeout: 60_000, polling: 'raf' },
-            )
-            .then((h) => h.jsonValue());
+          const figures = await traced(page, `idle-${i}`, async () => {
+            await tap(page, sizeButton(page));
+            return page
+              .waitForFunction(
+                () => {
+                  const down = globalThis.__vqWatch.pointerDown;
+                  const painted = globalThis.__vqCount.painted;
+                  const commit = globalThis.__vqWatch.commits.find(
+                    (x) => down !== undefined && x.at > down,
+                  );
+                  if (painted === undefined || commit === undefined) return undefined;
+                  const sent = globalThis.__vqFirst.begins.find((t) => t > down);
+                  return {
+                    painted: painted - down,
+                    committed: commit.at - down,
+                    sent: sent - down,
+                  };
+                },
+                null,
+                { timeout: 60_000, polling: 'raf' },
+              )
+              .then((h) => h.jsonValue());
+          });
           // The commit's own statements again, on the engine alone, in one message as the app
           // sent them: they write the same rows again, and the new change once more, which a
           // second message (not timed) takes away.
@@ -778,5 +814,5 @@ await withProductionBuild(
       });
     }
   },
-  { emptyPage: true, gzip: true },
+  { emptyPage: true, gzip: true, appBuildArgs: traceFolder ? ['--minify', 'false'] : [] },
 );

@@ -20,6 +20,10 @@ async function wearing(page: Page): Promise<void> {
   await seedPack(page, 'M', 10, 10, 3);
   await reload(page);
   await sizeButton(page, 'M').click();
+  // The question about the previous change comes once the start is stored: answered, it is
+  // not left to open over the next screen.
+  await page.getByRole('dialog').getByRole('button', { name: /^No/ }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByTestId('current-wearing')).toBeVisible();
 }
 

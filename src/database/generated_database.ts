@@ -94,7 +94,10 @@ export abstract class GeneratedDatabase extends QueryRunner implements AttachedD
       // constant; pragmas take no bound parameter.
       if (before < version) await db.customStatement(`PRAGMA user_version = ${version};`);
     };
-    if (strategy.inOneTransaction ?? true) await root.transaction(work);
+    // A file already at this version has nothing to create or upgrade: its before-open step
+    // runs alone, without the round trips of an empty transaction on the start's path.
+    const upToDate = before !== 0 && before >= version;
+    if ((strategy.inOneTransaction ?? true) && !upToDate) await root.transaction(work);
     else await work(root);
   }
 }

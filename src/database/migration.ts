@@ -66,7 +66,8 @@ export interface MigrationStrategy {
   readonly beforeOpen?: (details: OpeningDetails, database: QueryRunner) => Promise<void>;
   /**
    * Runs creation or upgrade, before-open and the version write in one transaction (the
-   * default), so a failed upgrade leaves the file as it was.
+   * default), so a failed upgrade leaves the file as it was. A file already at the version
+   * runs before-open alone, outside any transaction.
    */
   readonly inOneTransaction?: boolean;
 }

@@ -77,7 +77,7 @@ describe('each change action is all or nothing', () => {
       open: () => open(),
       ended: () => ended(),
     }),
-  )('%s: a failed write leaves memory as the rows and says so', async (_name, prepare, failed) => {
+  )('%s: a failed write leaves memory as the rows and says so', async (name, prepare, failed) => {
     const act = await prepare();
     const before = describeState(p());
     expect(await storedState()).toEqual(before);
@@ -90,7 +90,9 @@ describe('each change action is all or nothing', () => {
     expect(messenger.messages.map((m) => [m.text, m.color])).toEqual([
       [I18N.current.unknown_error, 'red'],
     ]);
-    expect(kit.notified()).toBe(notified + 1);
+    // A start is drawn as soon as its write leaves, and drawn again once it is put back.
+    const draws = name.startsWith('start a change') ? 2 : 1;
+    expect(kit.notified()).toBe(notified + draws);
     expect(kit.reporter.events).toHaveLength(1);
   });
 });

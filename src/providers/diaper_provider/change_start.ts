@@ -126,14 +126,20 @@ extendDiaperProvider({
     const storedRows = new Map<number, string>();
     let stockId: string;
     if (shared === null) {
-      const started = await runTurn(this, 'beginChangeStart', (turn) => {
-        // The change the start ends is the one open when it runs, not when it was asked for.
-        const current = this.currentChange;
-        const item = findOwnItem(this, itemId);
-        const planned = item && planStartChange(this, turn, item, null);
-        if (!item || !planned) throw new RefusedOperation(`Item ${itemId} cannot be used`);
-        return { planned, stockId: item.stock.id, current };
-      });
+      const started = await runTurn(
+        this,
+        'beginChangeStart',
+        (turn) => {
+          // The change the start ends is the one open when it runs, not when it was asked for.
+          const current = this.currentChange;
+          const item = findOwnItem(this, itemId);
+          const planned = item && planStartChange(this, turn, item, null);
+          if (!item || !planned) throw new RefusedOperation(`Item ${itemId} cannot be used`);
+          return { planned, stockId: item.stock.id, current };
+        },
+        // The new count is drawn while the file is written, not after.
+        { drawWhenSent: true },
+      );
       // A failure was shown; nothing of the start was kept, and the user may tap again.
       if (!started.ok) return null;
       change = started.value.planned.change;

@@ -149,6 +149,29 @@ describe('each operation beside each load', () => {
 });
 
 describe('notifications', () => {
+  it.each([
+    ['committed', false],
+    ['failing before its COMMIT', true],
+  ])('a tap is drawn while its start is written (%s)', async (_name, fails) => {
+    await fixture(2);
+    const left = pack.left;
+    // What each notification shows: the pack's count, and whether the new change is stored.
+    const seen: string[] = [];
+    p().addListener(() => {
+      const change = p().currentChange;
+      seen.push(
+        `${pack.left} ${change === null ? 'none' : change.id === null ? 'unsaved' : 'saved'}`,
+      );
+    });
+    if (fails) kit.engine.failInNextTransaction('last');
+    const road = await p().beginChangeStart(pack.id, null);
+    expect(road === null).toBe(fails);
+    expect(seen[0]).toBe(`${left - 1} unsaved`);
+    // Once the write is over, the listeners hear again: of the stored change, or of the put-back.
+    expect(seen.slice(1)).toEqual([fails ? `${left} none` : `${left - 1} saved`]);
+    expect(describeState(p())).toEqual(await storedState());
+  });
+
   it('a tap answered "No" notifies at most twice', async () => {
     await fixture(2);
     const before = kit.notified();

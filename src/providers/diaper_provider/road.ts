@@ -216,6 +216,12 @@ export type TurnFailure =
 export interface TurnOptions {
   /** Notify once when the turn wrote (default), or never (the caller notifies). */
   notify?: boolean;
+  /**
+   * Notify as soon as the turn's statements have left for the database, and again once they are
+   * committed: what a tap changed is drawn while the file is written. A failed write puts memory
+   * back and notifies once more. Only a turn that found the road free is drawn early.
+   */
+  drawWhenSent?: boolean;
   /** Whether a failure notifies once, memory being put back; default true. */
   notifyFailure?: boolean;
   failure?: TurnFailure;
@@ -254,9 +260,13 @@ class Road {
       const value = plan(nested.turn);
       return nested.done.then((outcome) => (outcome.ok ? { ok: true, value } : outcome));
     }
-    const start = () => this.runTurn(name, plan, options, read);
+    const free = this.count++ === 0;
+    // A turn that waited for others (a tap during the load) is drawn with its commit: drawn
+    // early, its draw would hold the main thread beside the load's.
+    const start = () =>
+      this.runTurn(name, plan, free ? options : { ...options, drawWhenSent: false }, read);
     // With the road free, the turn starts in the caller's task: a tap waits for nothing.
-    const turn = this.count++ === 0 ? start() : this.tail.then(start);
+    const turn = free ? start() : this.tail.then(start);
     const ended = () => {
       this.count--;
     };
@@ -283,7 +293,11 @@ class Road {
       } finally {
         this.planning = null;
       }
-      await commitTurn(this.provider, turn);
+      const sent =
+        options.drawWhenSent && options.notify !== false
+          ? () => this.provider.notifyListeners()
+          : undefined;
+      await commitTurn(this.provider, turn, sent);
       turn.runCommitted();
       settle({ ok: true, value });
       if (turn.wrote && options.notify !== false) this.provider.notifyListeners();
@@ -327,8 +341,11 @@ function failedTurn(
   provider.httpOptions.messenger().show(text, 'red');
 }
 
-/** Writes a turn's rows in one transaction, all sent at once; new changes take their ids. */
-async function commitTurn(provider: DiaperProvider, turn: Turn): Promise<void> {
+/**
+ * Writes a turn's rows in one transaction, all sent at once; new changes take their ids. `sent`
+ * runs once the statements have left for the database, before their answers.
+ */
+async function commitTurn(provider: DiaperProvider, turn: Turn, sent?: () => void): Promise<void> {
   const rows = turn.rows;
   if (rows.isEmpty) return;
   const db = provider.database;
@@ -341,15 +358,17 @@ async function commitTurn(provider: DiaperProvider, turn: Turn): Promise<void> {
       tx.delete(db.changeTable, (t) => t.id.equals(id)),
     ]);
     const changeRows = sendChangeRows(provider, tx, rows.changes);
-    const sent = [
+    const statements = [
       ...writes.flatMap((w) => w.sent),
       ...itemRows,
       ...more,
       ...deletes,
       ...changeRows.sent,
     ].filter((s) => s !== undefined);
-    turn.sentStatements = sent.length + rows.sequence.length;
-    return { writes, changeRows, sent };
+    turn.sentStatements = statements.length + rows.sequence.length;
+    // The statements leave in a microtask queued when the first was sent: this one follows it.
+    if (sent) queueMicrotask(sent);
+    return { writes, changeRows, sent: statements };
   };
   // Statements that all go at once travel with the BEGIN and the COMMIT as one batch; steps
   // that wait for answers run at the end of the same transaction.

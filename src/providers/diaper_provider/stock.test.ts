@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Change } from '../../object/change';
+import { DisposableDiaperStock, ReusableDiaperStock } from '../../object/diaper_stock';
 import { ReusableDiaperState } from '../../object/reusable_diaper_state';
 import { DateTime } from '../../utils/date_time';
 import { RandomExclusions } from '../settings_provider/random_exclusions';
@@ -30,6 +31,9 @@ function freshProvider(): DiaperProvider {
   fresh.types.push(...Object.values(types));
   return fresh;
 }
+
+let pack: ReturnType<typeof disposable>;
+let cover: ReturnType<typeof reusable>;
 
 describe('the central state', () => {
   it('keeps itself as the instance, gives the first open change, and serves the exclusions', async () => {
@@ -226,6 +230,35 @@ describe('saving and loading stocks', () => {
     await Promise.all([first, kit.provider.saveSpecificStocks(false, [home], { doRemote: false })]);
     await kit.provider.saveSpecificStocks(false, [home], { doRemote: false });
     expect(await itemRows(kit.db)).toEqual(memoryRows(kit.provider));
+  });
+
+  it.each([
+    ['a count', () => (pack.left -= 1)],
+    ['a time', () => (cover.lastWash = DateTime.parse('2026-03-10T12:30:00'))],
+    ['a state', () => (cover.state = ReusableDiaperState.dirty)],
+    ['a price', () => (pack.price = 0.42)],
+  ])('a save after a change of %s alone writes it', async (_name, edit) => {
+    kit = await makeKit({});
+    const home = stock('Home');
+    pack = disposable(home, types.night, { left: 5 });
+    cover = reusable(home, types.cover);
+    cover.lastWash = DateTime.parse('2026-03-09T08:00:00');
+    kit.provider.stocks.push(home);
+    await kit.provider.saveStocks(false, { doRemote: false });
+    edit();
+    await kit.provider.saveStocks(false, { doRemote: false });
+    const fresh = freshProvider();
+    await fresh.loadStock(false, { doRemote: false });
+    // Every stored field but the times the save sets itself.
+    const fields = (provider: DiaperProvider) =>
+      provider.stocks
+        .flatMap((s) => s.flatDiapers)
+        .map((i) =>
+          i instanceof DisposableDiaperStock || i instanceof ReusableDiaperStock ? i.toDB() : {},
+        )
+        .map((row) => JSON.stringify({ ...row, createdAt: null, updatedAt: null }))
+        .sort();
+    expect(fields(fresh)).toEqual(fields(kit.provider));
   });
 
   it.each([

@@ -5,6 +5,8 @@ import type { Insertable } from '../../database/table';
 import { selectReadableRows } from '../../database/readable_rows';
 import type { MyDatabase } from '../../database/my_database';
 import { wholeRow } from '../../database/tables/whole_row';
+import type { DisposableDiaperStockTableData } from '../../database/tables/disposable_diaper_stock_table';
+import type { ReusableDiaperStockTableData } from '../../database/tables/reusable_diaper_stock_table';
 import {
   type AbstractDiaperStock,
   DisposableDiaperStock,
@@ -75,8 +77,17 @@ declare module './diaper_provider' {
  */
 interface StoredStock {
   readonly row: string;
-  readonly items: ReadonlyMap<string, { readonly disposable: boolean; readonly row: string }>;
+  readonly items: ReadonlyMap<string, StoredItem>;
 }
+
+/**
+ * An item's row as the tables hold it: the record its row is made from. The record holds plain
+ * values (text, numbers, enum members, times), so two records with the same values make the same
+ * row, and comparing them costs far less than building the rows.
+ */
+type StoredItem =
+  | { readonly disposable: true; readonly data: DisposableDiaperStockTableData }
+  | { readonly disposable: false; readonly data: ReusableDiaperStockTableData };
 
 const storedStocks = new WeakMap<MyDatabase, Map<string, StoredStock>>();
 /** Counts the changes of what is known, so a save built on an older view does not overwrite it. */
@@ -157,16 +168,19 @@ export function stockWrite(runner: QueryRunner, db: MyDatabase, stock: Stock): S
     );
   if (known?.row !== stockKey)
     sent.push(runner.insert(db.stockTable, stockRow, { mode: 'insertOrReplace' }));
-  const items = new Map<string, { disposable: boolean; row: string }>();
+  const items = new Map<string, StoredItem>();
   const disposableRows: Insertable[] = [];
   const reusableRows: Insertable[] = [];
   for (const item of stock.flatDiapers) {
-    const before = known?.items.get(item.id);
-    const stored = storedItemRow(db, item);
+    const stored = storedItem(item);
     if (!stored) continue;
-    items.set(item.id, { disposable: stored.disposable, row: stored.key });
-    if (before?.row === stored.key && before.disposable === stored.disposable) continue;
-    (stored.disposable ? disposableRows : reusableRows).push(stored.row);
+    items.set(item.id, stored);
+    const before = known?.items.get(item.id);
+    if (before && before.disposable === stored.disposable && sameData(before.data, stored.data))
+      continue;
+    if (stored.disposable)
+      disposableRows.push(wholeRow(db.disposableDiaperStockTable, stored.data));
+    else reusableRows.push(wholeRow(db.reusableDiaperStockTable, stored.data));
   }
   // The changed rows of each table travel as one statement.
   if (disposableRows.length > 0)
@@ -194,22 +208,26 @@ export function stockWrite(runner: QueryRunner, db: MyDatabase, stock: Stock): S
   return { sent, stockId: stock.id, stored: { row: stockKey, items }, version };
 }
 
-/** An item's whole row, and its stored form as `StoredStock` keeps it. */
-function storedItemRow(
-  db: MyDatabase,
-  item: AbstractDiaperStock,
-): { disposable: boolean; row: Insertable; key: string } | undefined {
-  let row: Insertable;
-  if (item instanceof DisposableDiaperStock)
-    row = wholeRow(db.disposableDiaperStockTable, item.toDB());
-  else if (item instanceof ReusableDiaperStock)
-    row = wholeRow(db.reusableDiaperStockTable, item.toDB());
-  else return undefined;
-  return {
-    disposable: item instanceof DisposableDiaperStock,
-    row,
-    key: JSON.stringify(row.toColumns()),
-  };
+/** An item's stored form as `StoredStock` keeps it; none for an item of no stored kind. */
+function storedItem(item: AbstractDiaperStock): StoredItem | undefined {
+  if (item instanceof DisposableDiaperStock) return { disposable: true, data: item.toDB() };
+  if (item instanceof ReusableDiaperStock) return { disposable: false, data: item.toDB() };
+  return undefined;
+}
+
+/** Whether two item records hold the same values, field by field (times by their instant). */
+function sameData(a: object, b: object): boolean {
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  for (const key of keys) {
+    const u = x[key];
+    const v = y[key];
+    if (Object.is(u, v)) continue;
+    if (!(u instanceof Date && v instanceof Date) || u.getTime() !== v.getTime()) return false;
+  }
+  return true;
 }
 
 /**
@@ -219,10 +237,10 @@ function storedItemRow(
 function rememberLoadedStocks(db: MyDatabase, stocks: readonly Stock[]): void {
   const held = new Map<string, StoredStock>();
   for (const stock of stocks) {
-    const items = new Map<string, { disposable: boolean; row: string }>();
+    const items = new Map<string, StoredItem>();
     for (const item of stock.flatDiapers) {
-      const stored = storedItemRow(db, item);
-      if (stored) items.set(item.id, { disposable: stored.disposable, row: stored.key });
+      const stored = storedItem(item);
+      if (stored) items.set(item.id, stored);
     }
     const row = JSON.stringify(wholeRow(db.stockTable, stock.toDB()).toColumns());
     held.set(stock.id, { row, items });
