@@ -4,7 +4,7 @@ import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useXScale, useYScale } from '@mui/x-charts/hooks';
 import { LineChart } from '@mui/x-charts/LineChart';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { largest, smallest } from '../../utils/list_extremes';
 import { pageTurn } from '../../utils/sliced_work';
 import { I18N } from '../../l10n/i18n';
@@ -87,10 +87,8 @@ function useOneByOne(count: number, ready: boolean): number {
   useEffect(() => {
     if (!ready || drawn >= count) return;
     let current = true;
-    // A plain update: as a transition it waited for any transition pending elsewhere in the
-    // app, and the tab could stay undrawn.
     void pageTurn().then(() => {
-      if (current) setDrawn((n) => n + 1);
+      if (current) startTransition(() => setDrawn((n) => n + 1));
     });
     return () => {
       current = false;
