@@ -342,10 +342,14 @@ export function PriceOverTimeStatsGraph({
         grid={{ horizontal: true }}
         hideLegend
         slotProps={{ tooltip: { trigger: 'none' } }}
-        sx={{
-          '& .MuiChartsGrid-line': { stroke: '#000', strokeDasharray: '1 10' },
+        sx={(theme) => ({
+          // Black dots on the light page; on the dark one, black would not show.
+          '& .MuiChartsGrid-line': {
+            stroke: theme.palette.mode === 'dark' ? '#fff' : '#000',
+            strokeDasharray: '1 10',
+          },
           '& .MuiLineChart-line': { strokeWidth: 2, strokeLinecap: 'round' },
-        }}
+        })}
       />
     </Box>
   );
