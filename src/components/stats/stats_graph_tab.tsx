@@ -47,9 +47,9 @@ const StatsGraphTab = memo(function StatsGraphTab({ statsData }: { statsData: St
   // one that measures itself reads the page's layout and draws again.
   const [box, measured] = useBoxWidth();
   const width = measured > 0 ? measured : undefined;
-  // None on the turn that shows the tab, then one more at each turn: each chart's first drawing
-  // (laying out its axes, measuring its labels) is a task of its own.
-  const drawn = useInTurns(CHART_COUNT, 0, 1, models !== undefined);
+  // None on the turn that shows the tab, then two more at each turn: the charts' first drawing
+  // (laying out their axes, measuring their labels) is split over two tasks.
+  const drawn = useInTurns(CHART_COUNT, 0, 2, models !== undefined);
   if (statsData.noData) return <StatsNoData />;
   const charts = models && [
     <ChangeByDayStatsGraph key="count" statsData={statsData} width={width} />,
