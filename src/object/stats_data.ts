@@ -20,7 +20,7 @@ import type { DiaperBrand } from './diaper_brand';
 import { DTType } from './dt_type';
 import type { DiaperType } from './diaper_type';
 import { KeyedMap } from './keyed_map';
-import { STEP_ITEMS, runSteps, type Steps } from '../utils/sliced_work';
+import { STEP_ITEMS, runSteps, sortedSteps, type Steps } from '../utils/sliced_work';
 
 /** The periods of the statistics page, in the order of the period chips. */
 export enum StatsPeriod {
@@ -378,7 +378,7 @@ export class StatsData {
 
   private *compute(): Steps<void> {
     const range = this.period === StatsPeriod.all ? undefined : this.realRange;
-    const changes: (Change & { endTime: DateTime })[] = [];
+    const inRange: (Change & { endTime: DateTime })[] = [];
     const history = this.diaperProvider.changes;
     for (let i = 0; i < history.length; i++) {
       const c = history[i] as Change;
@@ -387,12 +387,13 @@ export class StatsData {
         ended(c) &&
         (!range || (!c.startTime.isBefore(range.start) && !c.endTime.isAfter(range.end)))
       )
-        changes.push(c);
+        inRange.push(c);
       if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
     }
     yield;
-    changes.sort((a, b) => a.startTime.compareTo(b.startTime));
-    this.changes = changes;
+    // The history is kept newest first: turned round in slices rather than sorted in one go.
+    this.changes = yield* sortedSteps(inRange, (a, b) => a.startTime.compareTo(b.startTime));
+    const changes = this.changes;
     const days = new Map<number, DayFigures>();
     const localDays = new LocalDays();
 

@@ -70,3 +70,34 @@ export function* eachItem<T>(
     if (i % STEP_ITEMS === STEP_ITEMS - 1) yield;
   }
 }
+
+/**
+ * `items` in the order `items.sort(compare)` gives them (a stable sort), in slices where it can:
+ * a list already in that order comes back as it is, and a list in the reverse order (as the
+ * history is kept, newest first) is turned round, each run of equal items keeping its order.
+ * Any other list is sorted in one step. Sorts `items` itself only in that last case.
+ */
+export function* sortedSteps<T>(items: T[], compare: (a: T, b: T) => number): Steps<T[]> {
+  let ascending = true;
+  let descending = true;
+  for (let i = 1; i < items.length && (ascending || descending); i++) {
+    const order = compare(items[i - 1] as T, items[i] as T);
+    if (order > 0) ascending = false;
+    else if (order < 0) descending = false;
+    if (i % STEP_ITEMS === 0) yield;
+  }
+  if (ascending) return items;
+  if (!descending) return items.sort(compare);
+  const turned: T[] = [];
+  let end = items.length;
+  while (end > 0) {
+    let start = end - 1;
+    while (start > 0 && compare(items[start - 1] as T, items[end - 1] as T) === 0) start--;
+    for (let j = start; j < end; j++) {
+      turned.push(items[j] as T);
+      if (turned.length % STEP_ITEMS === 0) yield;
+    }
+    end = start;
+  }
+  return turned;
+}

@@ -9,9 +9,13 @@ import { StatsCard, statsAccentColor } from '../stats_card_widget';
 import { staggeredColumns, statsCardColumns, statsCards, tagRows } from './stats_cards_model';
 import { statsFormats } from './stats_formats';
 import { useBoxWidth } from './use_box_width';
+import { useInTurns } from './use_in_turns';
 import { HostedBottomSheet } from '../hosted_bottom_sheet';
 
 const GAP = 5;
+
+/** How many cards are drawn at once, at first and at each turn after. */
+const CARDS_PER_TURN = 6;
 
 /** The "no data for this period" text, centred. */
 export function StatsNoData() {
@@ -52,7 +56,8 @@ export function useStaggeredColumns<T>(cards: readonly T[], columns: number) {
   }, [cards, columns]);
   const byColumn: { card: T; index: number }[][] = Array.from({ length: columns }, () => []);
   cards.forEach((card, index) => {
-    const column = placement.length === cards.length ? (placement[index] ?? 0) : index % columns;
+    // A card not measured yet stands in turn until the next measure; those measured keep theirs.
+    const column = placement[index] ?? index % columns;
     byColumn[Math.min(column, columns - 1)]?.push({ card, index });
   });
   const refAt = (index: number) => (node: HTMLDivElement | null) => {
@@ -65,9 +70,12 @@ export function useStaggeredColumns<T>(cards: readonly T[], columns: number) {
 export function StatsCardsContent({
   statsData,
   columns,
+  inTurns = true,
 }: {
   statsData: StatsData;
   columns: number;
+  /** False where every card must be there at once: the image to share is captured a moment after. */
+  inTurns?: boolean;
 }) {
   const { settings } = useAppServices();
   useListenable(settings);
@@ -76,7 +84,11 @@ export function StatsCardsContent({
     () => statsCards(statsData, { l: I18N.current, formats: statsFormats(), useChangePeriod }),
     [statsData, useChangePeriod],
   );
-  const { byColumn, refAt } = useStaggeredColumns(cards, columns);
+  // A few cards on the draw that shows the grid, the others a few at each turn of the page: a
+  // card's column depends only on the cards before it, so those drawn stay where they are.
+  const shown = useInTurns(cards.length, inTurns ? CARDS_PER_TURN : cards.length, CARDS_PER_TURN);
+  const drawnCards = useMemo(() => cards.slice(0, shown), [cards, shown]);
+  const { byColumn, refAt } = useStaggeredColumns(drawnCards, columns);
   if (statsData.noData) return <StatsNoData />;
   return (
     <Box sx={{ display: 'flex', gap: `${GAP}px`, alignItems: 'flex-start', width: '100%' }}>

@@ -6,7 +6,6 @@ import { useXScale, useYScale } from '@mui/x-charts/hooks';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { largest, smallest } from '../../utils/list_extremes';
-import { pageTurn } from '../../utils/sliced_work';
 import { I18N } from '../../l10n/i18n';
 import { themed } from '../../theme';
 import type { StatsData } from '../../object/stats_data';
@@ -33,6 +32,7 @@ import { weekdaysRatio } from './community_stats_model';
 import { firstDayOfWeek } from './month_grid';
 import { deviceLocaleTag } from './stats_formats';
 import { useBoxWidth } from './use_box_width';
+import { useInTurns } from './use_in_turns';
 import { useSliced } from './use_sliced';
 
 // The gradient's two ends, lighter in the dark theme.
@@ -47,7 +47,9 @@ const StatsGraphTab = memo(function StatsGraphTab({ statsData }: { statsData: St
   // one that measures itself reads the page's layout and draws again.
   const [box, measured] = useBoxWidth();
   const width = measured > 0 ? measured : undefined;
-  const drawn = useOneByOne(CHART_COUNT, models !== undefined);
+  // None on the turn that shows the tab, then two more at each turn: the charts' first drawing
+  // (laying out their axes, measuring their labels) is split over two tasks.
+  const drawn = useInTurns(CHART_COUNT, 0, 2, models !== undefined);
   if (statsData.noData) return <StatsNoData />;
   const charts = models && [
     <ChangeByDayStatsGraph key="count" statsData={statsData} width={width} />,
@@ -77,27 +79,6 @@ const StatsGraphTab = memo(function StatsGraphTab({ statsData }: { statsData: St
 
 const CHART_COUNT = 4;
 
-/**
- * How many of `count` parts to draw: none on the turn that shows the tab, then one more at each
- * turn of the page once `ready`, so each chart's first drawing (laying out its axes, measuring
- * its labels) is a task of its own.
- */
-function useOneByOne(count: number, ready: boolean): number {
-  const [drawn, setDrawn] = useState(0);
-  useEffect(() => {
-    if (!ready || drawn >= count) return;
-    let current = true;
-    // A plain update: as a transition it waited for any transition pending elsewhere in the
-    // app, and the tab could stay undrawn.
-    void pageTurn().then(() => {
-      if (current) setDrawn((n) => n + 1);
-    });
-    return () => {
-      current = false;
-    };
-  }, [ready, drawn, count]);
-  return drawn;
-}
 export default StatsGraphTab;
 
 function Title({ children }: { children: string }) {
@@ -344,10 +325,14 @@ export function PriceOverTimeStatsGraph({
         grid={{ horizontal: true }}
         hideLegend
         slotProps={{ tooltip: { trigger: 'none' } }}
-        sx={{
-          '& .MuiChartsGrid-line': { stroke: '#000', strokeDasharray: '1 10' },
+        sx={(theme) => ({
+          // Black dots on the light page; on the dark one, black would not show.
+          '& .MuiChartsGrid-line': {
+            stroke: theme.palette.mode === 'dark' ? '#fff' : '#000',
+            strokeDasharray: '1 10',
+          },
           '& .MuiLineChart-line': { strokeWidth: 2, strokeLinecap: 'round' },
-        }}
+        })}
       />
     </Box>
   );

@@ -1,29 +1,25 @@
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { runSlice, runSliced, type Steps } from '../../utils/sliced_work';
 
-/** One piece of sliced work: its first slice ran at once; `finish` drives the rest, once. */
+/** One piece of sliced work: its first slice runs at once; `finish` drives the rest, once. */
 class SlicedJob<T> {
-  value: T | undefined;
-  done: boolean;
-  private finishing: Promise<void> | undefined;
+  /** The result when the first slice was enough; never changes afterwards. */
+  readonly first: { value: T } | undefined;
+  private finishing: Promise<T> | undefined;
 
   constructor(private readonly steps: Steps<T>) {
-    const first = runSlice(steps);
-    this.done = first !== undefined;
-    this.value = first?.value;
+    this.first = runSlice(steps);
   }
 
-  finish(): Promise<void> {
-    this.finishing ??= runSliced(this.steps).then((value) => {
-      this.value = value;
-      this.done = true;
-    });
+  finish(): Promise<T> {
+    // Never cancelled, the work always comes to its result.
+    this.finishing ??= runSliced(this.steps) as Promise<T>;
     return this.finishing;
   }
 }
 
 /**
- * The result of `make()`'s work, made again when `deps` change: its first slice runs while the
+ * The result of `make()`'s work, made again when `key` changes: its first slice runs while the
  * screen is drawn (a short history is done then), the rest in slices that give the page its
  * turns. `undefined` until it is done; with `enabled` false nothing starts.
  */
@@ -31,18 +27,22 @@ export function useSliced<T>(make: () => Steps<T>, key: unknown, enabled = true)
   // `make` is new at each draw; `key` says when its work is another.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const job = useMemo(() => (enabled ? new SlicedJob(make()) : undefined), [enabled, key]);
-  const [, setFinished] = useState<SlicedJob<T> | undefined>(undefined);
+  // The finished result lives in the component's state, never on the job alone: a draw that
+  // React later drops for want of an update must not see it before the update that brings it.
+  const [finished, setFinished] = useState<{ job: SlicedJob<T>; value: T } | undefined>();
   useEffect(() => {
-    if (!job || job.done) return;
+    if (!job || job.first) return;
     let current = true;
-    // A plain update: as a transition it waited for any transition pending elsewhere in the
-    // app, and the result could stay undrawn.
-    void job.finish().then(() => {
-      if (current) setFinished(job);
+    // As a transition, the screen that shows the result is drawn in pieces that give the page
+    // its turns, as the rest of the work was.
+    void job.finish().then((value) => {
+      if (current) startTransition(() => setFinished({ job, value }));
     });
     return () => {
       current = false;
     };
   }, [job]);
-  return job?.done ? job.value : undefined;
+  if (!job) return undefined;
+  if (job.first) return job.first.value;
+  return finished?.job === job ? finished.value : undefined;
 }

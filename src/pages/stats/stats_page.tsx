@@ -239,7 +239,7 @@ export const StatsPage = memo(function StatsPage() {
             )
           }
         >
-          <StatsCardsContent statsData={statsData} columns={3} />
+          <StatsCardsContent statsData={statsData} columns={3} inTurns={false} />
         </CreditedSharingWidget>
       </Box>
     );

@@ -1,0 +1,40 @@
+import { act, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { describe, expect, it } from 'vitest';
+import type { Steps } from '../../utils/sliced_work';
+import { useSliced } from './use_sliced';
+
+/** Work that outlasts its first slice: it yields until `release.done` is set. */
+function* heldWork(release: { done: boolean }): Steps<string> {
+  while (!release.done) yield;
+  return 'figures';
+}
+
+describe('useSliced', () => {
+  it('hands its result to the effects that follow it, even after a draw that brought no update', async () => {
+    const release = { done: false };
+    let redraw: () => void = () => {};
+    function Screen() {
+      const result = useSliced(() => heldWork(release), 'period');
+      const [, setSame] = useState(0);
+      redraw = () => setSame(0);
+      // What the graphs tab does once its models are in: start drawing the charts.
+      const [drawn, setDrawn] = useState<string>();
+      useEffect(() => {
+        if (result !== undefined) setDrawn(result);
+      }, [result]);
+      return <p>{drawn ?? 'working'}</p>;
+    }
+    render(<Screen />);
+    expect(screen.getByText('working')).toBeTruthy();
+    await act(async () => {
+      release.done = true;
+      // The rest of the work ends and its update waits to be drawn...
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // ...when an urgent draw of the same screen, with nothing new in its own state, comes first.
+      flushSync(redraw);
+    });
+    expect(screen.getByText('figures')).toBeTruthy();
+  });
+});
