@@ -32,7 +32,14 @@ import { useListenable } from '../../components/use_listenable';
 import { DiaperStockWidget } from '../stock/diaper_stock_widget';
 import { ChangeRoadContext } from '../change_road/change_road_context';
 import { showEditChangePage, useChangeRoadScreen } from '../change_road/change_road_screen';
-import { estimatedRowHeight, historyRowKey, historyRows, type HistoryData } from './history_rows';
+import {
+  estimatedRowHeight,
+  historyHead,
+  historyRowKey,
+  historyRows,
+  type HistoryData,
+} from './history_rows';
+import { afterFirstFrame } from '../after_frame';
 // The panel under the tabs puts itself in the main page's slot.
 import './current_wearing_widget';
 
@@ -102,18 +109,29 @@ export function NoHistory() {
   );
 }
 
-/** One history as a virtualised list, or the guide when it holds nothing. */
+/** Rows built before the list is first painted: more than a screenful at any height. */
+const HEAD_ROWS = 30;
+
+/**
+ * One history as a virtualised list, or the guide when it holds nothing. Its first paint shows
+ * the first rows alone, the same as the whole list's, so a tap on the tab waits for them only;
+ * the whole list comes after that frame, and from then on every change of the history builds
+ * it whole.
+ */
 function HistoryList({ changes, readOnly }: { changes: readonly Change[]; readOnly: boolean }) {
   const services = useAppServices();
   const diapers = useListenable(services.diapers);
   const settings = useListenable(services.settings);
   const streakBreak = settings.durationStreakBreak;
   const revision = diapers.notifyRevision;
+  const [whole, setWhole] = useState(false);
+  useEffect(() => (whole ? undefined : afterFirstFrame(() => setWhole(true))), [whole]);
   const rows = useMemo(
-    () => historyRows(changes, streakBreak),
+    () =>
+      whole ? historyRows(changes, streakBreak) : historyHead(changes, streakBreak, HEAD_ROWS),
     // The list changes in place: the revision says when.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [changes, revision, streakBreak.inMicroseconds],
+    [whole, changes, revision, streakBreak.inMicroseconds],
   );
   if (rows.length === 0) return <NoHistory />;
   return <HistoryRows rows={rows} readOnly={readOnly} settingsRevision={settings.notifyRevision} />;
