@@ -96,7 +96,17 @@ export function historyHead(
 function newestChanges(changes: readonly Change[], size: number): Change[] {
   const top: Change[] = [];
   for (const c of changes) {
-    if (top.length === size && compareChanges(top[size - 1], c) <= 0) continue;
+    if (top.length === size) {
+      // Most changes are older than the last held: told apart by their start alone.
+      const last = top[size - 1];
+      if (
+        c.endTime !== null &&
+        last.endTime !== null &&
+        c.startTime.millisecondsSinceEpoch < last.startTime.millisecondsSinceEpoch
+      )
+        continue;
+      if (compareChanges(last, c) <= 0) continue;
+    }
     let low = 0;
     let high = top.length;
     while (low < high) {

@@ -76,34 +76,48 @@ export const historySlices = { size: 100, quietMs: 100, longestMs: 500 };
 export class HistoryIndex {
   private changes: Change[] | null = null;
   private changeCount = 0;
-  private readonly changesById = new Map<number, Change>();
+  /** By id where the ids are about as many as the changes (a row id each), else `byIdMap`. */
+  private byId: (Change | undefined)[] | null = null;
+  private readonly byIdMap = new Map<number, Change>();
   private types: readonly DiaperType[] | null = null;
   private typeCount = 0;
   private readonly typesById = new Map<number, number>();
 
   /** The change held with that id, as the list was when it was last looked at. */
   change(list: Change[], id: number): Change | undefined {
-    if (list !== this.changes || list.length !== this.changeCount) {
-      this.changes = list;
-      this.changesById.clear();
-      for (const c of list)
-        if (c.id !== null && !this.changesById.has(c.id)) this.changesById.set(c.id, c);
-      this.changeCount = list.length;
-    }
-    return this.changesById.get(id);
+    if (list !== this.changes || list.length !== this.changeCount) this.read(list);
+    return this.held(id);
+  }
+
+  private held(id: number): Change | undefined {
+    return (this.byId !== null && id >= 0 ? this.byId[id] : undefined) ?? this.byIdMap.get(id);
+  }
+
+  private read(list: Change[]): void {
+    this.changes = list;
+    this.changeCount = list.length;
+    this.byIdMap.clear();
+    let top = 0;
+    for (const c of list) if (c.id !== null && c.id > top) top = c.id;
+    // An array made at its full length is filled far faster than a map.
+    this.byId = top <= 4 * list.length + 1024 ? new Array<Change | undefined>(top + 1) : null;
+    for (const c of list) if (c.id !== null && this.held(c.id) === undefined) this.keep(c.id, c);
+  }
+
+  private keep(id: number, change: Change): void {
+    if (this.byId !== null && id >= 0 && id < this.byId.length) this.byId[id] = change;
+    else this.byIdMap.set(id, change);
   }
 
   /** Notes a change the read put in the list. */
   added(change: Change): void {
-    if (change.id !== null && !this.changesById.has(change.id))
-      this.changesById.set(change.id, change);
+    if (change.id !== null && this.held(change.id) === undefined) this.keep(change.id, change);
     this.changeCount++;
   }
 
   /** Notes a change the read put in place of `old`. */
   replaced(old: Change, change: Change): void {
-    if (change.id !== null && this.changesById.get(change.id) === old)
-      this.changesById.set(change.id, change);
+    if (change.id !== null && this.held(change.id) === old) this.keep(change.id, change);
   }
 
   /** Forgets the changes: the next look-up reads the list again. */
@@ -129,6 +143,13 @@ export class HistoryIndex {
     }
     return at === undefined ? undefined : types[at];
   }
+}
+
+/** Whether the history is sorted newest start first. */
+function newestFirst(changes: readonly Change[]): boolean {
+  for (let i = 1; i < changes.length; i++)
+    if (changes[i - 1].startTime.compareTo(changes[i].startTime) < 0) return false;
+  return true;
 }
 
 /** Newest start first, as the history is kept; a change goes after those that start with it. */
@@ -285,7 +306,7 @@ async function readHistorySlices(provider: DiaperProvider): Promise<boolean> {
             .then(([rows, diapers]) => ({ rows, diapers })),
         (_turn, read) => {
           // Sorted once here, each slice's changes go to their places and the list stays so.
-          if (first) sortNewestFirst(provider.changes);
+          if (first && !newestFirst(provider.changes)) sortNewestFirst(provider.changes);
           first = false;
           takeChangeRows(provider, read.rows, read.diapers, index);
         },
