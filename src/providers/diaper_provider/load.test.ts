@@ -152,20 +152,26 @@ async function loadInSlicesOfTwo(): Promise<void> {
   }
 }
 
+/** The change ids as a start leaves them, and far apart, as deletions and imports leave them. */
+const idSpreads = [
+  ['ids one after the other', 1],
+  ['ids far apart', 1000],
+] as const;
+
+/** Multiplies every change id by `spread`, in the rows and in memory. */
+async function spreadIds(spread: number): Promise<void> {
+  await kit.db.customUpdate('UPDATE "Change" SET "id" = "id" * ?', [spread]);
+  await kit.db.customUpdate('UPDATE "DiaperChange" SET "change_id" = "change_id" * ?', [spread]);
+  for (const c of kit.provider.changes) c.id = (c.id ?? 0) * spread;
+}
+
 describe('the history of the start, in slices', () => {
-  it.each([
-    ['ids one after the other', 1],
-    ['ids far apart', 1000],
-  ])(
+  it.each(idSpreads)(
     'reads it whole, newest first, and answers a write sent meanwhile, and the read that follows it, before the next slice (%s)',
     async (_name, spread) => {
       await fiveChanges();
       // Ids far apart, as deletions and imports leave them: a slice still holds as many changes.
-      await kit.db.customUpdate('UPDATE "Change" SET "id" = "id" * ?', [spread]);
-      await kit.db.customUpdate('UPDATE "DiaperChange" SET "change_id" = "change_id" * ?', [
-        spread,
-      ]);
-      for (const c of kit.provider.changes) c.id = (c.id ?? 0) * spread;
+      await spreadIds(spread);
       const before = kit.provider.changes.map(
         (c) => `${c.id}:${c.endTime === null}:${c.diapers.length}`,
       );
@@ -266,18 +272,13 @@ describe('the history of the start, in slices', () => {
 });
 
 describe('slices that keep their look-ups of memory', () => {
-  it.each([
-    ['ids one after the other', 1],
-    ['ids far apart', 1000],
-  ])(
+  it.each(idSpreads)(
     "see what a turn between two of them changed: an edited copy in a change's place, a change removed (%s)",
     async (_name, spread) => {
       await fiveChanges();
       const p = kit.provider;
       const db = kit.db;
-      await db.customUpdate('UPDATE "Change" SET "id" = "id" * ?', [spread]);
-      await db.customUpdate('UPDATE "DiaperChange" SET "change_id" = "change_id" * ?', [spread]);
-      for (const c of p.changes) c.id = (c.id ?? 0) * spread;
+      await spreadIds(spread);
       const slice = async (low: number, high: number) => {
         const rows = await db.selectChangeRange(low * spread, high * spread);
         const diapers = await db.select(db.diaperChangeTable, {
