@@ -152,25 +152,23 @@ function newestFirst(changes: readonly Change[]): boolean {
   return true;
 }
 
-/** Newest start first, as the history is kept; a change goes after those that start with it. */
-function newestFirstPlace(changes: readonly Change[], change: Change): number {
-  const start = change.startTime;
-  let low = 0;
-  let high = changes.length;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (changes[mid].startTime.compareTo(start) >= 0) low = mid + 1;
-    else high = mid;
-  }
-  return low;
+/**
+ * Adds new changes at the end of the history, newest start first among themselves (a stable
+ * sort: equal starts keep the order given). A history whose ids follow its times stays sorted
+ * that way as its slices land, so the sort at the end of the read only looks at each change;
+ * another one (an import's older changes with newer ids) is sorted there, as a whole.
+ */
+function addNewestFirst(changes: Change[], fresh: Change[]): void {
+  fresh.sort((a, b) => b.startTime.compareTo(a.startTime));
+  for (const change of fresh) changes.push(change);
 }
 
 /**
  * Takes read rows of changes and their worn diapers into the history: a change already in
  * memory stays, unless the row was saved later; a worn diaper already held is not added twice.
  * Memory is looked up when the rows are taken, so a change a turn before added or removed is
- * seen as it is now. A new change goes to its place, newest start first, so a history sorted
- * that way stays sorted. `index` carries the look-ups from one slice of a read to the next.
+ * seen as it is now. New changes go at the end, newest start first. `index` carries the look-ups
+ * from one slice of a read to the next.
  */
 export function takeChangeRows(
   provider: DiaperProvider,
@@ -180,6 +178,7 @@ export function takeChangeRows(
 ): void {
   if (rows.length === 0) return;
   const changes = provider.changes;
+  const fresh: Change[] = [];
   for (const row of rows) {
     const change = Change.fromDB(row);
     const id = change.id;
@@ -197,13 +196,14 @@ export function takeChangeRows(
       }
     }
     if (at < 0) {
-      changes.splice(newestFirstPlace(changes, change), 0, change);
-      index.added(change);
+      fresh.push(change);
     } else {
       index.replaced(changes[at], change);
       changes[at] = change;
     }
   }
+  addNewestFirst(changes, fresh);
+  for (const change of fresh) index.added(change);
   const touched = new Set<Change>();
   for (const row of diaperRows) {
     const type = index.type(provider.types, row.type_id);
@@ -305,7 +305,7 @@ async function readHistorySlices(provider: DiaperProvider): Promise<boolean> {
             })
             .then(([rows, diapers]) => ({ rows, diapers })),
         (_turn, read) => {
-          // Sorted once here, each slice's changes go to their places and the list stays so.
+          // Sorted here, the list stays so while each slice's changes are older than the last.
           if (first && !newestFirst(provider.changes)) sortNewestFirst(provider.changes);
           first = false;
           takeChangeRows(provider, read.rows, read.diapers, index);
@@ -332,9 +332,8 @@ const completeHistories = new WeakMap<DiaperProvider, boolean>();
 
 /**
  * Reads the history into memory; a read asked for while one runs joins it, so no change is ever
- * held twice. Then sorts it newest first, in a turn: the slices kept it so, unless a turn between
- * two of them moved a change, so this costs a look at each change. Answers whether every slice
- * was read.
+ * held twice. Then sorts it newest first, in a turn: when the ids follow the times the slices
+ * kept it so, and this costs a look at each change. Answers whether every slice was read.
  */
 export function readHistory(provider: DiaperProvider): Promise<boolean> {
   const running = runningHistoryReads.get(provider);
