@@ -7,9 +7,11 @@
 // - a tap on a size button right after a relaunch, to the question about the change in progress,
 //   with the service worker on (the installed app) and blocked, at least 20 taps each in the
 //   full form;
-// - a tap on a size button of an idle app, to its new count painted.
+// - a tap on a size button of an idle app, to its new count painted;
+// - the history read after a relaunch at 100,000 changes (LOAD_SIZE): from the size buttons shown
+//   to the last slice read, and the longest task meanwhile (each slice is a task of its own).
 // Run alone: BENCH_PORT=4262 node bench/production_long_history_taps.mjs  (ONLY=history,question,
-// idle to run a part; TAPS=20; RUNS=5; DETAIL=1 prints what each early tap waited for)
+// idle,load to run a part; TAPS=20; RUNS=5; DETAIL=1 prints what each early tap waited for)
 import { benchPort, envNumber, figure, quick } from './browser_harness.mjs';
 import { databaseQuiet, tap, withProductionBuild } from './production_harness.mjs';
 import {
@@ -28,6 +30,7 @@ import {
 } from './long_history_harness.mjs';
 
 const runs = envNumber('RUNS', 5, 1);
+const loadSize = envNumber('LOAD_SIZE', 100_000, 2_000);
 // The full form taps at least 20 times; the quick form only checks that every figure comes.
 const taps = quick ? envNumber('TAPS', 20, 3) : Math.max(20, envNumber('TAPS', 20));
 const part = parts();
@@ -127,6 +130,36 @@ await withProductionBuild(
           under: 200,
         });
       }
+    }
+
+    if (part('load')) {
+      const { c, counts } = await installed(browser, origin, 'large', loadSize);
+      const read = [];
+      const longest = [];
+      const loads = [load()];
+      // Past 50,000 changes a read takes seconds: three runs fit the part's minutes.
+      for (let i = 0; i < (loadSize > 50_000 ? Math.min(runs, 3) : runs); i++) {
+        const page = await relaunch(c, origin);
+        const shown = await page.evaluate(() => performance.now());
+        await databaseQuiet(page);
+        const figures = await page.evaluate((from) => {
+          globalThis.__vqLong.flush();
+          let top = 0;
+          for (const t of globalThis.__vqLong.longTasks)
+            if (t.end > from) top = Math.max(top, t.end - Math.max(t.start, from));
+          return { read: globalThis.__vqWatch.lastMessage - from, longest: top };
+        }, shown);
+        read.push(figures.read);
+        longest.push(figures.longest);
+        await page.close();
+        loads.push(load());
+      }
+      await c.close();
+      console.log(
+        `${counts.Change} changes, the history read after a relaunch (load average ${loads.join(', ')}):`,
+      );
+      report(`${counts.Change} changes`, 'size buttons shown -> history read', read);
+      report(`${counts.Change} changes`, 'history read: longest task', longest);
     }
 
     if (part('idle')) {

@@ -22,17 +22,24 @@ import type { Change } from '../../object/change';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
 import type { SharedHistoryAccess } from '../../object/sharing';
 import { crashReporter } from '../../platform/crash_reporter';
-import { DateTime, type Duration } from '../../utils/date_time';
+import { DateTime, Duration } from '../../utils/date_time';
 import { demoStock, demoType } from '../../object/demo';
 import { logger } from '../../utils/logger';
 import { scrollParent } from '../../utils/scroll_parent';
 import { GuideColumn, GuideTabPicture, GuideText, guideFaded } from '../stock/empty_guide';
-import { durationToString } from '../../utils/time_utils';
+import { dateTimeToString, durationToString } from '../../utils/time_utils';
 import { useListenable } from '../../components/use_listenable';
 import { DiaperStockWidget } from '../stock/diaper_stock_widget';
 import { ChangeRoadContext } from '../change_road/change_road_context';
 import { showEditChangePage, useChangeRoadScreen } from '../change_road/change_road_screen';
-import { estimatedRowHeight, historyRowKey, historyRows, type HistoryData } from './history_rows';
+import {
+  estimatedRowHeight,
+  historyHead,
+  historyRowKey,
+  historyRows,
+  type HistoryData,
+} from './history_rows';
+import { afterFirstFrame } from '../after_frame';
 // The panel under the tabs puts itself in the main page's slot.
 import './current_wearing_widget';
 
@@ -102,21 +109,48 @@ export function NoHistory() {
   );
 }
 
-/** One history as a virtualised list, or the guide when it holds nothing. */
+// The rows' dates and times are written by formatters built at their first use, which costs
+// more than drawing the rows (the locale's data is read then): they are built once this page's
+// code is here, ahead of the first tap on the tab.
+afterFirstFrame(() => {
+  const now = DateTime.now();
+  dateTimeToString(now);
+  dateTimeToString(now.subtract(new Duration({ days: 2 })));
+});
+
+/** Rows built before the list is first painted: more than a screenful at any height. */
+const HEAD_ROWS = 30;
+
+/**
+ * One history as a virtualised list, or the guide when it holds nothing. Its first paint shows
+ * the first rows alone, the same as the whole list's, so a tap on the tab waits for them only;
+ * the whole list comes after that frame, and from then on every change of the history builds
+ * it whole.
+ */
 function HistoryList({ changes, readOnly }: { changes: readonly Change[]; readOnly: boolean }) {
   const services = useAppServices();
   const diapers = useListenable(services.diapers);
   const settings = useListenable(services.settings);
   const streakBreak = settings.durationStreakBreak;
   const revision = diapers.notifyRevision;
+  const [whole, setWhole] = useState(false);
+  useEffect(() => (whole ? undefined : afterFirstFrame(() => setWhole(true))), [whole]);
   const rows = useMemo(
-    () => historyRows(changes, streakBreak),
+    () =>
+      whole ? historyRows(changes, streakBreak) : historyHead(changes, streakBreak, HEAD_ROWS),
     // The list changes in place: the revision says when.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [changes, revision, streakBreak.inMicroseconds],
+    [whole, changes, revision, streakBreak.inMicroseconds],
   );
   if (rows.length === 0) return <NoHistory />;
-  return <HistoryRows rows={rows} readOnly={readOnly} settingsRevision={settings.notifyRevision} />;
+  return (
+    <HistoryRows
+      rows={rows}
+      readOnly={readOnly}
+      settingsRevision={settings.notifyRevision}
+      overscan={whole ? 4 : 0}
+    />
+  );
 }
 
 /** The rows in the tab's scroll box, drawn as they scroll into view. */
@@ -124,10 +158,13 @@ function HistoryRows({
   rows,
   readOnly,
   settingsRevision,
+  overscan,
 }: {
   rows: readonly HistoryData[];
   readOnly: boolean;
   settingsRevision: number;
+  /** Rows drawn beyond the screen at each end. */
+  overscan: number;
 }) {
   const navigator = useAppNavigator();
   const { diapers } = useAppServices();
@@ -148,8 +185,10 @@ function HistoryRows({
     count: rows.length,
     getScrollElement: () => scrollEl,
     estimateSize,
-    overscan: 4,
+    overscan,
     getItemKey,
+    // The rows of the first screen are drawn with the list itself, before its scroll box is known.
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
     scrollMargin: listRef.current?.offsetTop ?? 0,
   });
   const margin = virtualizer.options.scrollMargin;

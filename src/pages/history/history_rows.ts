@@ -53,9 +53,89 @@ function compareRows(a: HistoryData, b: HistoryData): number {
  * ends after the next one started; the newest also when it started before the previous ended.
  */
 export function historyRows(changes: readonly Change[], streakBreak: Duration): HistoryData[] {
-  const sorted = [...changes].sort(compareChanges);
-  if (sorted.length === 0) return [];
+  return buildRows([...changes].sort(compareChanges), streakBreak).rows.sort(compareRows);
+}
+
+/**
+ * The first rows of `historyRows`, at least `count` of them when the history has that many, the
+ * same rows in the same order, found without building the rows of the whole history: the rows
+ * of the newest changes alone are built, and those the older changes cannot change are kept.
+ * The whole history is built only when its newest changes give too few of them (one streak
+ * without a gap, or two open changes, whose order the whole sort alone gives).
+ */
+export function historyHead(
+  changes: readonly Change[],
+  streakBreak: Duration,
+  count: number,
+): HistoryData[] {
+  let open = 0;
+  for (const c of changes) if (c.endTime === null) open++;
+  if (open <= 1 && streakBreak.inMicroseconds >= 0)
+    for (let size = count + 2; size < changes.length; size *= 2) {
+      const newest = newestChanges(changes, size);
+      const { rows, firstGap } = buildRows(newest, streakBreak);
+      rows.sort(compareRows);
+      // An older change's row or gap starts at the oldest start here or earlier, and the gap
+      // first met from below sums a streak that may go on among the older changes.
+      const cut = newest[newest.length - 1].startTime;
+      const kept: HistoryData[] = [];
+      for (const row of rows) {
+        const openRow = row.change !== null && row.change.endTime === null;
+        if (!openRow && (row === firstGap || !row.start.isAfter(cut))) break;
+        kept.push(row);
+      }
+      if (kept.length >= count) return kept;
+    }
+  return historyRows(changes, streakBreak);
+}
+
+/**
+ * The `size` first changes of the history sorted as `historyRows` sorts it, in that order, found
+ * in one pass: a change equal to one held goes after it, as a stable sort leaves them.
+ */
+function newestChanges(changes: readonly Change[], size: number): Change[] {
+  const top: Change[] = [];
+  for (const c of changes) {
+    if (top.length === size) {
+      // Most changes are older than the last held: told apart by their start alone.
+      const last = top[size - 1];
+      if (
+        c.endTime !== null &&
+        last.endTime !== null &&
+        c.startTime.millisecondsSinceEpoch < last.startTime.millisecondsSinceEpoch
+      )
+        continue;
+      if (compareChanges(last, c) <= 0) continue;
+    }
+    let low = 0;
+    let high = top.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (compareChanges(top[mid], c) <= 0) low = mid + 1;
+      else high = mid;
+    }
+    top.splice(low, 0, c);
+    if (top.length > size) top.pop();
+  }
+  return top;
+}
+
+/**
+ * The rows of sorted changes, oldest first as they are found, and the first gap row found: the
+ * one whose streak began with the oldest change given.
+ */
+function buildRows(
+  sorted: readonly Change[],
+  streakBreak: Duration,
+): { rows: HistoryData[]; firstGap: HistoryData | null } {
   const rows: HistoryData[] = [];
+  let firstGap: HistoryData | null = null;
+  if (sorted.length === 0) return { rows, firstGap };
+  const gap = (start: DateTime, end: DateTime | null, streak: readonly Change[]) => {
+    const row = new HistoryData(null, start, end, false, calcPreviousStreakDuration(streak));
+    firstGap ??= row;
+    rows.push(row);
+  };
   let streak: Change[] = [sorted[sorted.length - 1]];
   for (let i = sorted.length - 1; i >= 1; i--) {
     const older = sorted[i];
@@ -63,23 +143,18 @@ export function historyRows(changes: readonly Change[], streakBreak: Duration): 
     const olderEnd = older.endTime ?? newer.startTime;
     const conflict = olderEnd.isAfter(newer.startTime);
     if (newer.startTime.difference(olderEnd).compareTo(streakBreak) > 0) {
-      rows.push(
-        new HistoryData(null, olderEnd, newer.startTime, false, calcPreviousStreakDuration(streak)),
-      );
+      gap(olderEnd, newer.startTime, streak);
       streak = [];
     }
     streak.push(newer);
     rows.push(new HistoryData(older, older.startTime, older.endTime, conflict));
   }
   const newest = sorted[0];
-  if (newest.endTime !== null)
-    rows.push(
-      new HistoryData(null, newest.endTime, null, false, calcPreviousStreakDuration(streak)),
-    );
+  if (newest.endTime !== null) gap(newest.endTime, null, streak);
   const previousEnd = sorted[1]?.endTime ?? null;
   const newestConflict = previousEnd !== null && newest.startTime.isBefore(previousEnd);
   rows.push(HistoryData.fromChange(newest, newestConflict));
-  return rows.sort(compareRows);
+  return { rows, firstGap };
 }
 
 /**

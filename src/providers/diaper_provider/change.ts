@@ -262,7 +262,8 @@ function takeServerFields(local: Change, server: Change): void {
   local.updatedAt = server.updatedAt;
 }
 
-function sortNewestFirst(changes: Change[]): void {
+/** Newest start first, a stable sort: a sorted history costs a look at each change. */
+export function sortNewestFirst(changes: Change[]): void {
   changes.sort((a, b) => b.startTime.compareTo(a.startTime));
 }
 

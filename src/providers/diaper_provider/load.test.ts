@@ -8,13 +8,14 @@ import { stockV1State } from '../../../test/server/routes/stock_v1';
 import { addCloudUser, userState } from '../../../test/server/routes/user';
 import type { TestServer } from '../../../test/server/server';
 import { wholeRow } from '../../database/tables/whole_row';
+import { DateTime } from '../../utils/date_time';
 import { CustomInformationType } from '../../object/custom_information_type';
 import { DiaperType } from '../../object/diaper_type';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { RatingCriteria } from '../../object/rating';
 import type { Stock } from '../../object/stock';
 import { joinCloudSyncFromLink, leaveCloudSync } from '../cloud_sync';
-import { cloudSyncDataHooks, historySlices } from './load';
+import { cloudSyncDataHooks, historySlices, HistoryIndex, takeChangeRows } from './load';
 import type { SqlStatement } from '../../database/sql_types';
 import {
   disposable,
@@ -152,20 +153,26 @@ async function loadInSlicesOfTwo(): Promise<void> {
   }
 }
 
+/** The change ids as a start leaves them, and far apart, as deletions and imports leave them. */
+const idSpreads = [
+  ['ids one after the other', 1],
+  ['ids far apart', 1000],
+] as const;
+
+/** Multiplies every change id by `spread`, in the rows and in memory. */
+async function spreadIds(spread: number): Promise<void> {
+  await kit.db.customUpdate('UPDATE "Change" SET "id" = "id" * ?', [spread]);
+  await kit.db.customUpdate('UPDATE "DiaperChange" SET "change_id" = "change_id" * ?', [spread]);
+  for (const c of kit.provider.changes) c.id = (c.id ?? 0) * spread;
+}
+
 describe('the history of the start, in slices', () => {
-  it.each([
-    ['ids one after the other', 1],
-    ['ids far apart', 1000],
-  ])(
+  it.each(idSpreads)(
     'reads it whole, newest first, and answers a write sent meanwhile, and the read that follows it, before the next slice (%s)',
     async (_name, spread) => {
       await fiveChanges();
       // Ids far apart, as deletions and imports leave them: a slice still holds as many changes.
-      await kit.db.customUpdate('UPDATE "Change" SET "id" = "id" * ?', [spread]);
-      await kit.db.customUpdate('UPDATE "DiaperChange" SET "change_id" = "change_id" * ?', [
-        spread,
-      ]);
-      for (const c of kit.provider.changes) c.id = (c.id ?? 0) * spread;
+      await spreadIds(spread);
       const before = kit.provider.changes.map(
         (c) => `${c.id}:${c.endTime === null}:${c.diapers.length}`,
       );
@@ -263,6 +270,46 @@ describe('the history of the start, in slices', () => {
     await kit.provider.loadOfflineData();
     expect(kit.provider.changes).toHaveLength(5);
   });
+});
+
+describe('slices that keep their look-ups of memory', () => {
+  it.each(idSpreads)(
+    "see what a turn between two of them changed: an edited copy in a change's place, a change removed (%s)",
+    async (_name, spread) => {
+      await fiveChanges();
+      const p = kit.provider;
+      const db = kit.db;
+      await spreadIds(spread);
+      const slice = async (low: number, high: number) => {
+        const rows = await db.selectChangeRange(low * spread, high * spread);
+        const diapers = await db.select(db.diaperChangeTable, {
+          where: (t) => t.change_id.isBiggerOrEqualTo(low * spread),
+        });
+        return [rows, diapers.filter((d) => d.change_id <= high * spread)] as const;
+      };
+      const index = new HistoryIndex();
+      takeChangeRows(p, ...(await slice(4, 5)), index);
+      expect(p.changes).toHaveLength(5);
+
+      // An edit saved later puts a copy in the change's place; a delete takes another out.
+      const at = p.changes.findIndex((c) => c.id === 2 * spread);
+      const edited = p.changes[at].clone();
+      kit.clock.advance(60_000);
+      edited.updatedAt = DateTime.now();
+      edited.note = 'edited';
+      await p.saveSpecificChanges(false, [edited], { doRemote: false });
+      p.changes[at] = edited;
+      takeChangeRows(p, ...(await slice(2, 3)), index);
+      const removed = p.changes.find((c) => c.id === 3 * spread);
+      if (!removed) throw new Error('no change 3');
+      await p.removeChange(removed);
+      takeChangeRows(p, ...(await slice(1, 1)), index);
+      expect(
+        p.changes.map((c) => `${(c.id ?? 0) / spread}:${c.note ?? ''}:${c.diapers.length}`),
+      ).toEqual(['5::1', '4::1', '2:edited:1', '1::1']);
+      expect(p.changes.find((c) => c.id === 2 * spread)).toBe(edited);
+    },
+  );
 });
 
 describe('first start and resume', () => {

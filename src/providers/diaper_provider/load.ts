@@ -8,7 +8,7 @@ import type { DiaperType } from '../../object/diaper_type';
 import { readableRowsSql } from '../../database/readable_rows';
 import { crashReporter } from '../../platform/crash_reporter';
 import { logger } from '../../utils/logger';
-import { changeServices } from './change';
+import { changeServices, sortNewestFirst } from './change';
 import type { CloudSyncDataHooks } from '../cloud_sync';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { nextTurn } from '../../utils/next_turn';
@@ -67,46 +67,148 @@ declare module './diaper_provider' {
 export const historySlices = { size: 100, quietMs: 100, longestMs: 500 };
 
 /**
+ * Where a read of the history finds what memory holds, kept from one slice to the next so that a
+ * slice costs its own rows, not the whole history: the changes by id, and the types by id. Each
+ * is built again when its list is another one or has another length than it was left with (a
+ * turn between two slices added or removed entries); an entry put in another's place is found
+ * by its id where it is needed.
+ */
+export class HistoryIndex {
+  private changes: Change[] | null = null;
+  private changeCount = 0;
+  /** By id where the ids are about as many as the changes (a row id each), else `byIdMap`. */
+  private byId: (Change | undefined)[] | null = null;
+  private readonly byIdMap = new Map<number, Change>();
+  private types: readonly DiaperType[] | null = null;
+  private typeCount = 0;
+  private readonly typesById = new Map<number, number>();
+
+  /** The change held with that id, as the list was when it was last looked at. */
+  change(list: Change[], id: number): Change | undefined {
+    if (list !== this.changes || list.length !== this.changeCount) this.read(list);
+    return this.held(id);
+  }
+
+  private held(id: number): Change | undefined {
+    return (this.byId !== null && id >= 0 ? this.byId[id] : undefined) ?? this.byIdMap.get(id);
+  }
+
+  private read(list: Change[]): void {
+    this.changes = list;
+    this.changeCount = list.length;
+    this.byIdMap.clear();
+    let top = 0;
+    for (const c of list) if (c.id !== null && c.id > top) top = c.id;
+    // An array made at its full length is filled far faster than a map.
+    this.byId = top <= 4 * list.length + 1024 ? new Array<Change | undefined>(top + 1) : null;
+    for (const c of list) if (c.id !== null && this.held(c.id) === undefined) this.keep(c.id, c);
+  }
+
+  private keep(id: number, change: Change): void {
+    if (this.byId !== null && id >= 0 && id < this.byId.length) this.byId[id] = change;
+    else this.byIdMap.set(id, change);
+  }
+
+  /** Notes a change the read put in the list. */
+  added(change: Change): void {
+    if (change.id !== null && this.held(change.id) === undefined) this.keep(change.id, change);
+    this.changeCount++;
+  }
+
+  /** Notes a change the read put in place of `old`. */
+  replaced(old: Change, change: Change): void {
+    if (change.id !== null && this.held(change.id) === old) this.keep(change.id, change);
+  }
+
+  /** Forgets the changes: the next look-up reads the list again. */
+  forget(): void {
+    this.changes = null;
+  }
+
+  /** The first type held with that id. */
+  type(types: readonly DiaperType[], id: number): DiaperType | undefined {
+    let at =
+      types === this.types && types.length === this.typeCount ? this.typesById.get(id) : undefined;
+    if (at === undefined || types[at]?.id !== id) {
+      // A type missing from a list that did not change is missing indeed.
+      if (types === this.types && types.length === this.typeCount && at === undefined)
+        return undefined;
+      this.types = types;
+      this.typeCount = types.length;
+      this.typesById.clear();
+      types.forEach((t, i) => {
+        if (!this.typesById.has(t.id)) this.typesById.set(t.id, i);
+      });
+      at = this.typesById.get(id);
+    }
+    return at === undefined ? undefined : types[at];
+  }
+}
+
+/** Whether the history is sorted newest start first. */
+function newestFirst(changes: readonly Change[]): boolean {
+  for (let i = 1; i < changes.length; i++)
+    if (changes[i - 1].startTime.compareTo(changes[i].startTime) < 0) return false;
+  return true;
+}
+
+/**
+ * Adds new changes at the end of the history, newest start first among themselves (a stable
+ * sort: equal starts keep the order given). A history whose ids follow its times stays sorted
+ * that way as its slices land, so the sort at the end of the read only looks at each change;
+ * another one (an import's older changes with newer ids) is sorted there, as a whole.
+ */
+function addNewestFirst(changes: Change[], fresh: Change[]): void {
+  fresh.sort((a, b) => b.startTime.compareTo(a.startTime));
+  for (const change of fresh) changes.push(change);
+}
+
+/**
  * Takes read rows of changes and their worn diapers into the history: a change already in
  * memory stays, unless the row was saved later; a worn diaper already held is not added twice.
  * Memory is looked up when the rows are taken, so a change a turn before added or removed is
- * seen as it is now.
+ * seen as it is now. New changes go at the end, newest start first. `index` carries the look-ups
+ * from one slice of a read to the next.
  */
 export function takeChangeRows(
   provider: DiaperProvider,
   rows: readonly ChangeTableData[],
   diaperRows: readonly DiaperChangeTableData[],
+  index: HistoryIndex = new HistoryIndex(),
 ): void {
   if (rows.length === 0) return;
   const changes = provider.changes;
-  let low = Infinity;
-  let high = -Infinity;
-  for (const row of rows) {
-    if (row.id < low) low = row.id;
-    if (row.id > high) high = row.id;
-  }
-  const byId = new Map<number, number>();
-  changes.forEach((c, i) => {
-    if (c.id !== null && c.id >= low && c.id <= high && !byId.has(c.id)) byId.set(c.id, i);
-  });
-  const typesById = new Map<number, DiaperType>();
-  for (const t of provider.types) if (!typesById.has(t.id)) typesById.set(t.id, t);
+  const fresh: Change[] = [];
   for (const row of rows) {
     const change = Change.fromDB(row);
-    const at = change.id === null ? undefined : byId.get(change.id);
-    if (at === undefined) {
-      if (change.id !== null) byId.set(change.id, changes.length);
-      changes.push(change);
-    } else if (row.updatedAt !== null && changes[at].updatedAt.isBefore(change.updatedAt)) {
+    const id = change.id;
+    let held = id === null ? undefined : index.change(changes, id);
+    let at = -1;
+    if (held !== undefined && id !== null) {
+      if (row.updatedAt === null || !held.updatedAt.isBefore(change.updatedAt)) continue;
+      at = changes.indexOf(held);
+      if (at < 0) {
+        // Another turn put another entry in its place: the list is looked at again.
+        index.forget();
+        held = index.change(changes, id);
+        if (held !== undefined && !held.updatedAt.isBefore(change.updatedAt)) continue;
+        at = held === undefined ? -1 : changes.indexOf(held);
+      }
+    }
+    if (at < 0) {
+      fresh.push(change);
+    } else {
+      index.replaced(changes[at], change);
       changes[at] = change;
     }
   }
+  addNewestFirst(changes, fresh);
+  for (const change of fresh) index.added(change);
   const touched = new Set<Change>();
   for (const row of diaperRows) {
-    const type = typesById.get(row.type_id);
-    const at = byId.get(row.change_id);
-    if (type === undefined || at === undefined) continue;
-    const change = changes[at];
+    const type = index.type(provider.types, row.type_id);
+    const change = index.change(changes, row.change_id);
+    if (type === undefined || change === undefined) continue;
     const entry = DiaperChange.fromDB(row, change, type);
     if (change.diapers.some((d) => d.equals(entry))) continue;
     change.diapers.push(entry);
@@ -160,6 +262,8 @@ async function readHistorySlices(provider: DiaperProvider): Promise<boolean> {
   logger.info('Load Change in slices');
   const db = provider.database;
   const size = historySlices.size;
+  const index = new HistoryIndex();
+  let first = true;
   try {
     const [{ low, high }] = await db.executor.background(() =>
       db.customSelect(
@@ -200,7 +304,12 @@ async function readHistorySlices(provider: DiaperProvider): Promise<boolean> {
               });
             })
             .then(([rows, diapers]) => ({ rows, diapers })),
-        (_turn, read) => takeChangeRows(provider, read.rows, read.diapers),
+        (_turn, read) => {
+          // Sorted here, the list stays so while each slice's changes are older than the last.
+          if (first && !newestFirst(provider.changes)) sortNewestFirst(provider.changes);
+          first = false;
+          takeChangeRows(provider, read.rows, read.diapers, index);
+        },
         { notify: false },
       );
       if (!slice.ok) return false;
@@ -223,19 +332,18 @@ const completeHistories = new WeakMap<DiaperProvider, boolean>();
 
 /**
  * Reads the history into memory; a read asked for while one runs joins it, so no change is ever
- * held twice. Then sorts it newest first, in a turn. Answers whether every slice was read.
+ * held twice. Then sorts it newest first, in a turn: when the ids follow the times the slices
+ * kept it so, and this costs a look at each change. Answers whether every slice was read.
  */
 export function readHistory(provider: DiaperProvider): Promise<boolean> {
   const running = runningHistoryReads.get(provider);
   if (running) return running;
   const read = readHistorySlices(provider)
     .then(async (complete) => {
-      await runTurn(
-        provider,
-        'sortHistory',
-        () => provider.changes.sort((a, b) => b.startTime.compareTo(a.startTime)),
-        { notify: false, failure: 'quiet' },
-      );
+      await runTurn(provider, 'sortHistory', () => sortNewestFirst(provider.changes), {
+        notify: false,
+        failure: 'quiet',
+      });
       completeHistories.set(provider, complete);
       return complete;
     })
