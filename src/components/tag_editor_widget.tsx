@@ -9,7 +9,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useMessages } from './locale_context';
 import { HexColor } from '../utils/general';
 import { NamedDeleteIcon } from './named_delete_icon';
@@ -30,6 +30,8 @@ export interface TagEditorWidgetProps {
   /** How often each tag was used; the central state's counts when absent. */
   tagCounts?: ReadonlyMap<string, number>;
 }
+
+const NO_COUNTS: ReadonlyMap<string, number> = new Map();
 
 function useTagColor(): (tag: string) => string {
   const theme = useTheme();
@@ -55,11 +57,12 @@ export function TagEditorWidget({ tags, onChanged, showTitle, tagCounts }: TagEd
     setList(tags ?? []);
   }
 
-  // Read on every render, without listening: the counts only change with the history.
+  // Read on every render, without listening: the counts are the same map until the history
+  // changes, so the suggestions are only sorted again then or when the tags change.
   const diapers = useOptionalAppServices()?.diapers;
-  const counts = tagCounts ?? diapers?.tagsWithCount ?? new Map<string, number>();
-  const suggestions = tagSuggestions(counts, list, typed);
-  const chips = suggestedTagChips(counts, list);
+  const counts = tagCounts ?? diapers?.tagsWithCount ?? NO_COUNTS;
+  const suggestions = useMemo(() => tagSuggestions(counts, list, typed), [counts, list, typed]);
+  const chips = useMemo(() => suggestedTagChips(counts, list), [counts, list]);
 
   const add = (tag: string | null) => {
     const next = addTag(list, tag, typed);

@@ -29,6 +29,7 @@ import type { DiaperType } from '../../object/diaper_type';
 import type { AbstractDiaperStock } from '../../object/diaper_stock';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import type { ChangeEdits } from '../../providers/diaper_provider/change_actions';
+import { streakDurations } from '../../providers/diaper_provider/change';
 import { currentWearingKey, type CurrentWearingWidgetState } from '../../utils/global_keys';
 import { DateTime } from '../../utils/date_time';
 import { durationToString, sumDuration } from '../../utils/time_utils';
@@ -56,7 +57,7 @@ function WornTime({ change }: { change: Change }) {
     return () => clearInterval(timer);
   }, []);
   const worn = now.difference(change.startTime);
-  const streak = useAppServices().diapers.getStreakDurations();
+  const streak = streakDurations(useAppServices().diapers);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 'none' }}>
       <HourglassBottom fontSize="small" aria-hidden />

@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { changeRoutes, changeState, putServerChange } from '../../../test/server/routes/changes';
 import { startTestServer, type TestServer } from '../../../test/server/server';
 import { Change } from '../../object/change';
+import { Duration } from '../../utils/date_time';
+import { streakDurations } from './change';
 import { DiaperType } from '../../object/diaper_type';
 import {
   at,
@@ -136,15 +138,71 @@ describe('the change store on the device', () => {
       ['Leak', 1],
     ]);
 
-    // Counted again once the service has told of a change, or holds another history.
-    b.tags = ['walk'];
-    f.provider.notifyListeners();
-    expect(f.provider.tagsWithCount.get('walk')).toBe(1);
+    // Counted again when the service holds another history.
     f.provider.changes = [c];
     expect([...f.provider.tagsWithCount]).toEqual([
       ['Leak', 1],
       ['leak', 1],
     ]);
+  });
+
+  it('keeps the tag counts and the streak until the history changes: an edit, a start, a load', async () => {
+    const a = change(null, '2026-03-14T08:00:00', null);
+    a.tags = ['night'];
+    const b = change(null, '2026-03-14T06:00:00', '2026-03-14T07:50:00');
+    const gone = change(null, '2026-03-14T04:00:00', '2026-03-14T05:55:00');
+    gone.tags = ['walk'];
+    await f.settings.setDurationStreakBreak(new Duration({ minutes: 30 }));
+    await f.provider.saveSpecificChanges(false, [a, b, gone], { doRemote: false });
+    // The oldest change stays in the file only, for the load to bring back.
+    f.provider.changes = [a, b];
+    const seen = () => ({
+      tags: [...f.provider.tagsWithCount],
+      streak: streakDurations(f.provider).map((d) => d.inMinutes),
+    });
+    const first = f.provider.tagsWithCount;
+    expect(seen()).toEqual({ tags: [['night', 1]], streak: [110] });
+
+    // A notification with the history as it was (a stock tap) counts nothing again.
+    f.provider.notifyListeners();
+    expect(f.provider.tagsWithCount).toBe(first);
+    expect(streakDurations(f.provider)).toBe(streakDurations(f.provider));
+
+    expect(
+      await f.provider.editChange(b.id!, { tags: ['leak', 'night'] }, { doRemote: false }),
+    ).toBe(true);
+    expect(seen()).toEqual({
+      tags: [
+        ['night', 2],
+        ['leak', 1],
+      ],
+      streak: [110],
+    });
+
+    // The start ends the open change at 09:20:30: it joins the streak of the new one.
+    expect(await f.provider.startNewChange(f.pack)).not.toBeNull();
+    expect(seen()).toEqual({
+      tags: [
+        ['night', 2],
+        ['leak', 1],
+      ],
+      streak: [80, 110],
+    });
+
+    await f.provider.loadChange({ doRemote: false });
+    expect(f.provider.changes).toHaveLength(4);
+    expect(seen()).toEqual({
+      tags: [
+        ['night', 2],
+        ['leak', 1],
+        ['walk', 1],
+      ],
+      streak: [80, 110, 115],
+    });
+
+    // A shorter streak break is read again from the settings.
+    await f.settings.setDurationStreakBreak(new Duration({ minutes: 5 }));
+    expect(streakDurations(f.provider).map((d) => d.inMinutes)).toEqual([80]);
   });
 });
 

@@ -6,6 +6,7 @@ import { DiaperChange } from '../../object/diaper_change';
 import { wornDiapersProblem } from '../../object/import_bounds';
 import { crashReporter, type Transaction } from '../../platform/crash_reporter';
 import { clock } from '../../utils/clock';
+import type { Duration } from '../../utils/date_time';
 import { compareWithNull } from '../../utils/time_utils';
 import { describeError, logger } from '../../utils/logger';
 import { RestFormatError } from '../mixin_http_provider';
@@ -14,7 +15,7 @@ import { PushProvider } from '../push_provider';
 import { getWithCloudHeaders, jsonHeaders, latestPath, sendCloudWrite } from './remote_steps';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { readHistory } from './load';
-import { runTurn, writeRows } from './road';
+import { historyRevision, runTurn, writeRows } from './road';
 import './change_life_cycle';
 import './change_actions';
 import './change_start';
@@ -107,12 +108,34 @@ const IMPORT_TAG = 'crinkles';
 
 /**
  * The tags of each service's history as last counted. The tag field of the current change is
- * drawn again on each notification; counting 20,000 changes each time took about 5 ms of a tap.
+ * drawn on each notification; counting 20,000 changes took about 5 ms of a tap, so they are
+ * counted again only after a turn that may have changed the history.
  */
 const countedTags = new WeakMap<
   DiaperProvider,
   { changes: readonly Change[]; revision: number; counts: ReadonlyMap<string, number> }
 >();
+
+/** The streak of each service's current change as last computed, with what it was read from. */
+const heldStreaks = new WeakMap<
+  DiaperProvider,
+  { changes: readonly Change[]; revision: number; breakMs: number; streak: readonly Duration[] }
+>();
+
+/**
+ * `getStreakDurations()`, computed again only once the history or the streak break changed:
+ * the panel draws it on every notification and every tick of its clock.
+ */
+export function streakDurations(provider: DiaperProvider): readonly Duration[] {
+  const breakMs = provider.settingsProvider.durationStreakBreak.inMilliseconds;
+  const revision = historyRevision(provider);
+  const last = heldStreaks.get(provider);
+  if (last?.changes === provider.changes && last.revision === revision && last.breakMs === breakMs)
+    return last.streak;
+  const streak = provider.getStreakDurations();
+  heldStreaks.set(provider, { changes: provider.changes, revision, breakMs, streak });
+  return streak;
+}
 
 /** The cloud form with both times as UTC minutes, as the server keeps them. */
 export function changeToCloud(change: Change): ChangeCloud {
@@ -570,13 +593,14 @@ extendDiaperProvider({
   },
 
   get tagsWithCount(): ReadonlyMap<string, number> {
+    const revision = historyRevision(this);
     const last = countedTags.get(this);
-    if (last?.changes === this.changes && last.revision === this.notifyRevision) return last.counts;
+    if (last?.changes === this.changes && last.revision === revision) return last.counts;
     const counts = new Map<string, number>();
     for (const change of this.changes)
       for (const tag of change.tags ?? []) counts.set(tag, (counts.get(tag) ?? 0) + 1);
     counts.delete(IMPORT_TAG);
-    countedTags.set(this, { changes: this.changes, revision: this.notifyRevision, counts });
+    countedTags.set(this, { changes: this.changes, revision, counts });
     return counts;
   },
 });

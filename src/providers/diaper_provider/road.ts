@@ -42,6 +42,14 @@ function putBackEntries<T>(list: T[], before: readonly T[]): void {
 export class MemoryKeeper {
   private readonly steps: (() => void)[] = [];
   private readonly kept = new Set<object>();
+  /** Lists an entry was added to, and whether a change was noted: the history's own marks. */
+  private readonly grown = new Set<object>();
+  private notedChange = false;
+
+  /** Whether the turn noted a change, or that list or an entry added to it. */
+  touched(list: object): boolean {
+    return this.notedChange || this.kept.has(list) || this.grown.has(list);
+  }
 
   /** The record's own fields, as they are now. */
   fields(record: object): void {
@@ -61,6 +69,7 @@ export class MemoryKeeper {
 
   /** An entry the turn adds to the list: put back, it leaves (the list is not copied). */
   added<T>(list: T[], entry: T): void {
+    this.grown.add(list);
     this.steps.push(() => {
       const at = list.indexOf(entry);
       if (at >= 0) list.splice(at, 1);
@@ -84,6 +93,7 @@ export class MemoryKeeper {
 
   /** A change with its list of worn diapers and each of them. */
   change(change: Change): void {
+    this.notedChange = true;
     this.fields(change);
     this.list(change.diapers);
     for (const diaper of change.diapers) this.fields(diaper);
@@ -240,6 +250,8 @@ class Road {
   private count = 0;
   /** The turn whose plan runs now: an entry called from inside it is a step of it. */
   private planning: { turn: Turn; done: Promise<TurnOutcome<unknown>> } | null = null;
+  /** Bumped after each turn that may have changed the history, whether it committed or not. */
+  historyRevision = 0;
 
   constructor(private readonly provider: DiaperProvider) {}
 
@@ -284,6 +296,8 @@ class Road {
     let settle!: (outcome: TurnOutcome<unknown>) => void;
     const done = new Promise<TurnOutcome<unknown>>((resolve) => (settle = resolve));
     const failure = options.failure ?? 'message';
+    const changes = this.provider.changes;
+    const held = changes.length;
     try {
       if (read) await read();
       let value: T;
@@ -299,12 +313,14 @@ class Road {
           : undefined;
       await commitTurn(this.provider, turn, sent);
       turn.runCommitted();
+      this.markHistory(turn, read !== undefined, changes, held);
       settle({ ok: true, value });
       if (turn.wrote && options.notify !== false) this.provider.notifyListeners();
       return { ok: true, value };
     } catch (error) {
       turn.keep.restore();
       settle({ ok: false });
+      this.markHistory(turn, read !== undefined, changes, held);
       if (failure === 'throw') {
         if (turn.wrote) this.provider.notifyListeners();
         throw error;
@@ -319,6 +335,23 @@ class Road {
       if (options.notifyFailure ?? true) this.provider.notifyListeners();
       return { ok: false };
     }
+  }
+
+  /**
+   * A load (a turn that read the file), a turn that noted or wrote a change, or one after which
+   * the history is another list or of another length, may have changed the history.
+   */
+  private markHistory(turn: Turn, read: boolean, changes: Change[], held: number): void {
+    const now = this.provider.changes;
+    if (
+      read ||
+      now !== changes ||
+      now.length !== held ||
+      turn.keep.touched(now) ||
+      turn.rows.changes.length > 0 ||
+      turn.rows.deletedChangeIds.length > 0
+    )
+      this.historyRevision++;
   }
 }
 
@@ -504,6 +537,14 @@ export async function runUserWrite(
  */
 export function roadBusy(provider: DiaperProvider): Promise<void> | null {
   return roadOf(provider).busy();
+}
+
+/**
+ * A number that changes after every turn that may have changed the history (its entries or their
+ * fields): what is computed from the whole history is kept until it changes.
+ */
+export function historyRevision(provider: DiaperProvider): number {
+  return roadOf(provider).historyRevision;
 }
 
 /** Resolves once every turn asked for so far has ended. */
