@@ -19,7 +19,7 @@
 // whole benchmark fits in the five minutes `npm run bench` gives it).
 // Run alone: BENCH_PORT=4795 node bench/production_first_minute.mjs  (ONLY=visit,lighthouse,bytes,
 // relaunch,busy,idle,tabs to run a part; TRACE=folder writes a Chromium performance trace of each
-// timed relaunch and idle tap there, of a build left unminified so that its profile reads)
+// timed relaunch, busy tap and idle tap there, of a build left unminified so that its profile reads)
 /* global document, MutationObserver, requestAnimationFrame -- of the page, where page.evaluate runs its functions */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -545,8 +545,10 @@ await withProductionBuild(
             { timeout: 60_000, polling: 'raf' },
           );
           const shownAt = await page.evaluate(() => performance.now());
-          await tap(page, sizeButton(page));
-          const figures = await afterTap(page);
+          const figures = await traced(page, `busy-${i}`, async () => {
+            await tap(page, sizeButton(page));
+            return afterTap(page);
+          });
           figures.shown = shownAt;
           busy.push(figures);
           await answerNo(page);

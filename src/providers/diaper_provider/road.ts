@@ -338,13 +338,15 @@ class Road {
   }
 
   /**
-   * A load (a turn that read the file), a turn that noted or wrote a change, or one after which
-   * the history is another list or of another length, may have changed the history.
+   * A load (a turn that read the file), the history's sort, a turn that noted or wrote a change,
+   * or one after which the history is another list or of another length, may have changed the
+   * history.
    */
   private markHistory(turn: Turn, read: boolean, changes: Change[], held: number): void {
     const now = this.provider.changes;
     if (
       read ||
+      turn.name === 'sortHistory' ||
       now !== changes ||
       now.length !== held ||
       turn.keep.touched(now) ||
