@@ -76,12 +76,17 @@ function seededHistory(size: number): Change[] {
 
 describe('the history file made in slices', () => {
   it('holds the same bytes as the file made in one piece', () => {
+    const byStart = (a: Change, b: Change) => a.startTime.compareTo(b.startTime);
     for (const size of [0, 1, 4_321]) {
-      const history = seededHistory(size);
-      const sliced = runSteps(utf8Steps(historyCsvChunks(history)));
-      expect(
-        Buffer.from(sliced).equals(Buffer.from(new TextEncoder().encode(wholeHistoryCsv(history)))),
-      ).toBe(true);
+      const seeded = seededHistory(size);
+      // As it comes, newest first as the history is kept (changes of one start time keep their
+      // order), and oldest first.
+      const orders = [seeded, [...seeded].sort((a, b) => byStart(b, a)), [...seeded].sort(byStart)];
+      for (const history of orders) {
+        const sliced = runSteps(utf8Steps(historyCsvChunks(history)));
+        const whole = new TextEncoder().encode(wholeHistoryCsv(history));
+        expect(Buffer.from(sliced).equals(Buffer.from(whole))).toBe(true);
+      }
     }
   });
 });

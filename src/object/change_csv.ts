@@ -1,6 +1,6 @@
 import type { DateTime } from '../utils/date_time';
 import type { Change } from './change';
-import { STEP_ITEMS, runSteps, type Steps } from '../utils/sliced_work';
+import { STEP_ITEMS, runSteps, sortedSteps, type Steps } from '../utils/sliced_work';
 
 /**
  * The number text of the CSV exports: the shortest decimal form that reads back as the same
@@ -159,7 +159,8 @@ export function historyCsv(changes: readonly Change[]): string {
 export function* historyCsvChunks(changes: readonly Change[]): Steps<string[]> {
   let maxDiapers = changes.length === 0 ? 1 : 0;
   for (const c of changes) maxDiapers = Math.max(maxDiapers, c.diapers.length);
-  const sorted = [...changes].sort((a, b) => a.startTime.compareTo(b.startTime));
   yield;
+  // The history is kept newest first: turned round in slices rather than sorted in one go.
+  const sorted = yield* sortedSteps([...changes], (a, b) => a.startTime.compareTo(b.startTime));
   return yield* csvChunks(historyCsvHeader(maxDiapers), sorted, changeCsvRow);
 }

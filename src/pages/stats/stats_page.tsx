@@ -4,6 +4,7 @@ import {
   Suspense,
   lazy,
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -11,6 +12,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { useAppServices } from '../../app_services';
 import {
   CreditedSharingWidget,
@@ -179,7 +181,17 @@ export const StatsPage = memo(function StatsPage() {
   useEffect(() => whenIdle(() => prepareCalendar(textColor)), [textColor]);
 
   // The graphs' module and models are made while the page is idle, not on the tap that opens them.
-  useEffect(() => whenIdle(() => prepareGraphs(statsData)), [statsData]);
+  // Once per app run, the charts are also drawn once out of sight: a chart's first drawing
+  // runs its code for the first time and adds its styles, and costs the tap about twice as much.
+  const [warmGraphs, setWarmGraphs] = useState<StatsData | undefined>();
+  useEffect(
+    () =>
+      whenIdle(() =>
+        prepareGraphs(statsData, (stats) => startTransition(() => setWarmGraphs(stats))),
+      ),
+    [statsData],
+  );
+  const endWarmGraphs = useCallback(() => startTransition(() => setWarmGraphs(undefined)), []);
 
   // The app bar reads the share state through the key and follows the notifier.
   useEffect(() => {
@@ -271,7 +283,10 @@ export const StatsPage = memo(function StatsPage() {
       <Tabs
         ref={tabBar}
         value={tab}
-        onChange={(_, value: number) => setTab(value)}
+        onChange={(_, value: number) => {
+          setTab(value);
+          if (value === 1) setWarmGraphs(undefined);
+        }}
         variant="scrollable"
         scrollButtons={false}
         aria-label={l.stats}
@@ -331,6 +346,7 @@ export const StatsPage = memo(function StatsPage() {
           )}
         </Box>
       </Box>
+      {warmGraphs && tab !== 1 && <WarmGraphs stats={warmGraphs} onDone={endWarmGraphs} />}
     </Box>
   );
 });
@@ -345,10 +361,65 @@ function whenIdle(work: () => void): () => void {
   return () => cancelIdleCallback(id);
 }
 
-function prepareGraphs(stats: StatsData | undefined): void {
+/** Whether the charts have been drawn out of sight in this run of the app. */
+let graphsWarmed = false;
+
+function prepareGraphs(stats: StatsData | undefined, warm: (stats: StatsData) => void): void {
   if (!stats || stats.noData) return;
-  void loadGraphTab().catch(() => undefined);
-  void runSliced(graphModelsSteps(stats));
+  const loaded = loadGraphTab();
+  const models = runSliced(graphModelsSteps(stats));
+  void Promise.all([loaded, models])
+    .then(() => {
+      if (graphsWarmed) return;
+      graphsWarmed = true;
+      warm(stats);
+    })
+    .catch(() => undefined);
+}
+
+/** How long the charts drawn out of sight stay, at the most. */
+const WARM_GRAPHS_MS = 3_000;
+
+/**
+ * The graphs tab drawn out of sight, hidden from every reader and from input, until its four
+ * charts are in; then `onDone`.
+ */
+function WarmGraphs({ stats, onDone }: { stats: StatsData; onDone: () => void }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const node = box.current;
+    if (!node) return;
+    const check = () => {
+      if (node.querySelectorAll('section').length >= 4) onDone();
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(node, { childList: true, subtree: true });
+    const id = setTimeout(onDone, WARM_GRAPHS_MS);
+    return () => {
+      observer.disconnect();
+      clearTimeout(id);
+    };
+  }, [onDone]);
+  const Graphs = LoadedGraphTab;
+  if (!Graphs) return null;
+  return createPortal(
+    <div
+      ref={box}
+      aria-hidden
+      inert
+      style={{
+        position: 'fixed',
+        top: 0,
+        left: -10_000,
+        width: '100%',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+      }}
+    >
+      <Graphs statsData={stats} />
+    </div>,
+    document.body,
+  );
 }
 
 /**
