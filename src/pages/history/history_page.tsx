@@ -215,19 +215,20 @@ function HistoryRows({
     [diapers, navigator],
   );
 
+  const rowOf = (row: HistoryData) => (
+    <HistoryRow
+      row={row}
+      readOnly={readOnly}
+      onEdit={edit}
+      l={l}
+      settingsRevision={settingsRevision}
+    />
+  );
   if (flow)
     return (
       <Box ref={listRef} sx={{ position: 'relative' }}>
         {firstScreenRows(rows).map((row, i) => (
-          <div key={keys[i] ?? i}>
-            <HistoryRow
-              row={row}
-              readOnly={readOnly}
-              onEdit={edit}
-              l={l}
-              settingsRevision={settingsRevision}
-            />
-          </div>
+          <div key={keys[i] ?? i}>{rowOf(row)}</div>
         ))}
       </Box>
     );
@@ -244,13 +245,7 @@ function HistoryRows({
             ref={virtualizer.measureElement}
             style={{ ...rowBoxStyle, transform: `translateY(${item.start - margin}px)` }}
           >
-            <HistoryRow
-              row={row}
-              readOnly={readOnly}
-              onEdit={edit}
-              l={l}
-              settingsRevision={settingsRevision}
-            />
+            {rowOf(row)}
           </div>
         );
       })}
