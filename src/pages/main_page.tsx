@@ -129,6 +129,14 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
   useEffect(() => {
     indexRef.current = tabIndex;
   }, [tabIndex]);
+  // The tab left stays "shown" to its hooks until the new tab's first frame: hidden at once, its
+  // whole page would draw again inside the tap's frame, for nothing on screen.
+  const [settledIndex, setSettledIndex] = useState(tabIndex);
+  useEffect(
+    () =>
+      settledIndex === tabIndex ? undefined : afterFirstFrame(() => setSettledIndex(tabIndex)),
+    [settledIndex, tabIndex],
+  );
   if (!visited.has(tabIndex)) setVisited(new Set([...visited, tabIndex]));
 
   // Creation: listeners for shares and links, then the loading sequence and the community
@@ -188,29 +196,35 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
     };
   }, [services]);
 
-  const loadDataSpecificTab = useCallback(async (provider: AppServices['diapers']) => {
-    if (indexRef.current === 0) {
-      await provider.loadStock(false);
-      await provider.loadSharedStockAccess(false);
-    }
-    await provider.loadChange();
-    if (indexRef.current === 2) await provider.loadSharedHistoryAccess();
-    const now = DateTime.now();
-    if (catalogReloadDue(lastCatalogLoad.current, now)) {
-      logger.info('Load catalog data');
-      lastCatalogLoad.current = now;
-      await provider.loadCatalog(false);
-    } else if (provider.brands.length === 0 || provider.types.length === 0) {
-      await provider.loadCatalog(false);
-    }
-    provider.doNotifyListeners();
-  }, []);
+  // `from` is the tab being left: leaving the stock tab reloads the stock.
+  const loadDataSpecificTab = useCallback(
+    async (provider: AppServices['diapers'], from: number) => {
+      if (from === 0) {
+        await provider.loadStock(false);
+        await provider.loadSharedStockAccess(false);
+      }
+      await provider.loadChange();
+      if (indexRef.current === 2) await provider.loadSharedHistoryAccess();
+      const now = DateTime.now();
+      if (catalogReloadDue(lastCatalogLoad.current, now)) {
+        logger.info('Load catalog data');
+        lastCatalogLoad.current = now;
+        await provider.loadCatalog(false);
+      } else if (provider.brands.length === 0 || provider.types.length === 0) {
+        await provider.loadCatalog(false);
+      }
+      provider.doNotifyListeners();
+    },
+    [],
+  );
 
   const setSelectedIndex = (index: number) => {
     const previous = indexRef.current;
     (currentWearingKey.current as ClosablePanel | null)?.close?.();
     rebuild((n) => n + 1);
-    loadDataSpecificTab(services.diapers).catch(() => {});
+    // The reload and its notification come after the new tab's first frame, which would
+    // otherwise draw twice before it is painted.
+    afterFirstFrame(() => void loadDataSpecificTab(services.diapers, previous).catch(() => {}));
     const tab = mainTabs[index];
     if (tab && index !== previous) void navigator.go(tab.path);
     crashReporter().addBreadcrumb({
@@ -315,7 +329,9 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
                     visibility: tab.index === tabIndex ? 'visible' : 'hidden',
                   }}
                 >
-                  <TabShownContext.Provider value={tab.index === tabIndex}>
+                  <TabShownContext.Provider
+                    value={tab.index === tabIndex || tab.index === settledIndex}
+                  >
                     <TabPage index={tab.index} />
                   </TabShownContext.Provider>
                 </Box>

@@ -118,8 +118,8 @@ afterFirstFrame(() => {
   dateTimeToString(now.subtract(new Duration({ days: 2 })));
 });
 
-/** Rows built before the list is first painted: more than a screenful at any height. */
-const HEAD_ROWS = 30;
+/** Rows built before the list is first painted: more than the screen holds (a row is 88 px or more). */
+const headRows = () => Math.ceil(screenHeight() / 88) + 2;
 
 /**
  * One history as a virtualised list, or the guide when it holds nothing. Its first paint shows
@@ -137,7 +137,7 @@ function HistoryList({ changes, readOnly }: { changes: readonly Change[]; readOn
   useEffect(() => (whole ? undefined : afterFirstFrame(() => setWhole(true))), [whole]);
   const rows = useMemo(
     () =>
-      whole ? historyRows(changes, streakBreak) : historyHead(changes, streakBreak, HEAD_ROWS),
+      whole ? historyRows(changes, streakBreak) : historyHead(changes, streakBreak, headRows()),
     // The list changes in place: the revision says when.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [whole, changes, revision, streakBreak.inMicroseconds],
@@ -148,7 +148,7 @@ function HistoryList({ changes, readOnly }: { changes: readonly Change[]; readOn
       rows={rows}
       readOnly={readOnly}
       settingsRevision={settings.notifyRevision}
-      overscan={whole ? 4 : 0}
+      flow={!whole}
     />
   );
 }
@@ -158,19 +158,27 @@ function HistoryRows({
   rows,
   readOnly,
   settingsRevision,
-  overscan,
+  flow,
 }: {
   rows: readonly HistoryData[];
   readOnly: boolean;
   settingsRevision: number;
-  /** Rows drawn beyond the screen at each end. */
-  overscan: number;
+  /**
+   * The first frame: the rows of the first screen one under the other, with nothing measured.
+   * The virtual list that follows puts each row where it stands here, so the screen stays as it
+   * is; measured in this frame, the rows would be laid out twice and drawn again before it paints.
+   */
+  flow: boolean;
 }) {
   const navigator = useAppNavigator();
   const { diapers } = useAppServices();
   const listRef = useRef<HTMLDivElement | null>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => setScrollEl(scrollParent(listRef.current)), []);
+  // Looked up for the virtual list only: the lookup reads computed styles, which would lay out
+  // the first frame ahead of its time.
+  useLayoutEffect(() => {
+    if (!flow && scrollEl === null) setScrollEl(scrollParent(listRef.current));
+  }, [flow, scrollEl]);
   // The virtualizer lays out every row again whenever its key function changes: the keys and
   // sizes are looked up in arrays made once per row list, through functions made once per list.
   const keys = useMemo(() => rows.map(historyRowKey), [rows]);
@@ -182,14 +190,13 @@ function HistoryRows({
   // The virtualizer's functions change on every scroll: this component is not memoised by the compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollEl,
+    count: flow ? 0 : rows.length,
+    getScrollElement: () => (flow ? null : scrollEl),
     estimateSize,
-    overscan,
+    overscan: 4,
     getItemKey,
-    // The rows of the first screen are drawn with the list itself, before its scroll box is known.
-    initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
-    scrollMargin: listRef.current?.offsetTop ?? 0,
+    initialRect: { width: 0, height: screenHeight() },
+    scrollMargin: flow ? 0 : (listRef.current?.offsetTop ?? 0),
   });
   const margin = virtualizer.options.scrollMargin;
   // Looked up once for all rows: the same catalogue object while the language stays.
@@ -208,6 +215,23 @@ function HistoryRows({
     [diapers, navigator],
   );
 
+  const rowOf = (row: HistoryData) => (
+    <HistoryRow
+      row={row}
+      readOnly={readOnly}
+      onEdit={edit}
+      l={l}
+      settingsRevision={settingsRevision}
+    />
+  );
+  if (flow)
+    return (
+      <Box ref={listRef} sx={{ position: 'relative' }}>
+        {firstScreenRows(rows).map((row, i) => (
+          <div key={keys[i] ?? i}>{rowOf(row)}</div>
+        ))}
+      </Box>
+    );
   return (
     <Box ref={listRef} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => {
@@ -221,13 +245,7 @@ function HistoryRows({
             ref={virtualizer.measureElement}
             style={{ ...rowBoxStyle, transform: `translateY(${item.start - margin}px)` }}
           >
-            <HistoryRow
-              row={row}
-              readOnly={readOnly}
-              onEdit={edit}
-              l={l}
-              settingsRevision={settingsRevision}
-            />
+            {rowOf(row)}
           </div>
         );
       })}
@@ -236,6 +254,17 @@ function HistoryRows({
 }
 
 const rowBoxStyle = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+
+const screenHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
+
+/** The rows that fill a screen by their estimated heights, and one more in case they run short. */
+function firstScreenRows(rows: readonly HistoryData[]): readonly HistoryData[] {
+  const height = screenHeight();
+  let top = 0;
+  let n = 0;
+  while (n < rows.length && top < height) top += estimatedRowHeight(rows[n++]!);
+  return rows.slice(0, n + 1);
+}
 
 /**
  * One row of the list. Memoised: a scroll redraws the list, and a row already drawn is passed
