@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './fixtures';
+import { putInInbox } from './share_target_kit';
 
 const API = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 4185}/rest/e2e`;
 
@@ -14,24 +15,12 @@ async function serverShare(page: Page, kind: 'shared-stock' | 'shared-history', 
   return (await response.json()) as { recipientId: string | null; fromName: string };
 }
 
-/** Puts items in the share target's inbox, as the service worker does for a share. */
+/** Puts links in the share target's inbox, as the service worker does for a share. */
 async function shareIn(page: Page, links: string[]) {
-  await page.evaluate(async (values) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('vq_share_target', 1);
-      request.onupgradeneeded = () =>
-        request.result.createObjectStore('inbox', { autoIncrement: true });
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('open failed'));
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('inbox', 'readwrite');
-      tx.objectStore('inbox').add(values.map((value) => ({ type: 'url', value, file: null })));
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-    });
-    db.close();
-  }, links);
+  await putInInbox(
+    page,
+    links.map((value) => ({ type: 'url', value })),
+  );
 }
 
 for (const { kind, title } of [

@@ -340,10 +340,18 @@ export function readHistory(provider: DiaperProvider): Promise<boolean> {
   if (running) return running;
   const read = readHistorySlices(provider)
     .then(async (complete) => {
-      await runTurn(provider, 'sortHistory', () => sortNewestFirst(provider.changes), {
-        notify: false,
-        failure: 'quiet',
-      });
+      await runTurn(
+        provider,
+        'sortHistory',
+        (turn) => {
+          turn.changedHistory = true;
+          sortNewestFirst(provider.changes);
+        },
+        {
+          notify: false,
+          failure: 'quiet',
+        },
+      );
       completeHistories.set(provider, complete);
       return complete;
     })

@@ -190,6 +190,8 @@ export class Turn {
   private readonly afterCommit: (() => void)[] = [];
   /** Set by a step that changed memory without writing a row (a load): the screens hear of it. */
   changedMemory = false;
+  /** Set by a step that reordered or changed the history in place without noting it (its sort). */
+  changedHistory = false;
   /** How many statements the commit sent besides its BEGIN and COMMIT. */
   sentStatements = 0;
 
@@ -338,7 +340,7 @@ class Road {
   }
 
   /**
-   * A load (a turn that read the file), the history's sort, a turn that noted or wrote a change,
+   * A load (a turn that read the file), a turn that says it changed the history, a turn that noted or wrote a change,
    * or one after which the history is another list or of another length, may have changed the
    * history.
    */
@@ -346,7 +348,7 @@ class Road {
     const now = this.provider.changes;
     if (
       read ||
-      turn.name === 'sortHistory' ||
+      turn.changedHistory ||
       now !== changes ||
       now.length !== held ||
       turn.keep.touched(now) ||
