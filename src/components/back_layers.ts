@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 /**
  * What is drawn over the page and goes before it on the back action: dialogs, sheets, drawers.
@@ -122,13 +122,16 @@ export function subscribeBackLayers(listener: () => void): () => void {
   };
 }
 
-/** Keeps `onBack` as a layer over the page while `open` holds. */
+/**
+ * Keeps `onBack` as a layer over the page while `open` holds. The layer is put on in the commit
+ * that draws it open, before the page can paint: a back that comes once the layer shows finds it.
+ */
 export function useBackLayer(open: boolean, onBack: () => void): void {
   const latest = useRef(onBack);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = onBack;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!open) return;
     return addBackLayer(() => latest.current()).remove;
   }, [open]);

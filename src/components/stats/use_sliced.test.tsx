@@ -1,17 +1,19 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Steps } from '../../utils/sliced_work';
 import { useSliced } from './use_sliced';
 
 /** Work that outlasts its first slice: it yields until `release.done` is set. */
-function* heldWork(release: { done: boolean }): Steps<string> {
+function* heldWork(release: { done: boolean }, result = 'figures'): Steps<string> {
   while (!release.done) yield;
-  return 'figures';
+  return result;
 }
 
 describe('useSliced', () => {
+  afterEach(cleanup);
+
   it('hands its result to the effects that follow it, even after a draw that brought no update', async () => {
     const release = { done: false };
     let redraw: () => void = () => {};
@@ -36,5 +38,37 @@ describe('useSliced', () => {
       flushSync(redraw);
     });
     expect(screen.getByText('figures')).toBeTruthy();
+  });
+
+  it.each([
+    {
+      name: 'the same choice keeps the last figures while new data is worked on',
+      hold: 'month',
+      shown: 'figures of 1',
+    },
+    { name: 'another choice waits for its own figures', hold: 'year', shown: 'working' },
+  ])('$name', async ({ hold, shown }) => {
+    const releases = [{ done: true }, { done: false }];
+    let change: (next: { data: number; hold: string }) => void = () => {};
+    function Screen() {
+      const [input, setInput] = useState({ data: 0, hold: 'month' });
+      change = setInput;
+      const result = useSliced(
+        () => heldWork(releases[input.data], `figures of ${input.data + 1}`),
+        input.data,
+        true,
+        input.hold,
+      );
+      return <p>{result ?? 'working'}</p>;
+    }
+    render(<Screen />);
+    expect(screen.getByText('figures of 1')).toBeTruthy();
+    act(() => change({ data: 1, hold }));
+    expect(screen.getByText(shown)).toBeTruthy();
+    await act(async () => {
+      releases[1].done = true;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.getByText('figures of 2')).toBeTruthy();
   });
 });

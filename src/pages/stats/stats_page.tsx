@@ -43,7 +43,7 @@ import { DateTime } from '../../utils/date_time';
 import { statsPageKey } from '../../utils/global_keys';
 import { useListenable } from '../../components/use_listenable';
 import { statsTabChange } from '../main/stats_tab_change';
-import { statsDataKey } from './stats_page_logic';
+import { statsChoiceKey, statsDataKey } from './stats_page_logic';
 import { useMounted } from '../../components/use_mounted';
 import { useSliced } from '../../components/stats/use_sliced';
 import { graphModelsSteps } from '../../components/stats/stats_graph_logic';
@@ -126,19 +126,22 @@ export const StatsPage = memo(function StatsPage() {
   // One statistics object per history, settings, period and range, and for the periods that
   // follow the clock, per minute; a reused object gives the figures a new one would.
   const now = DateTime.now();
-  const key = statsDataKey({
+  const made = {
     historyRevision: diapers.notifyRevision,
     settingsRevision: settings.notifyRevision,
     period: choice.period,
     range: choice.range,
     now,
-  });
+  };
   // Made in slices once the whole history is read (a long history would hold the page); the
   // progress bar shows until it is done. `now` enters through the key: only its minute matters.
+  // For the same choice, the last figures stand while those of a changed history are made, so
+  // an open period chooser is not taken down by a reload.
   const statsData = useSliced(
     () => StatsData.steps(diapers, choice.range, settings, choice.period, now),
-    key,
+    statsDataKey(made),
     diapers.historyLoaded,
+    statsChoiceKey(made),
   );
 
   const canScreenshot = statsData !== undefined && !statsData.noData && tab === CARDS_TAB;
