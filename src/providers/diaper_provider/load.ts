@@ -217,25 +217,38 @@ export function takeChangeRows(
   for (const change of touched) change.sortDiapers();
 }
 
+/** How many of the newest rows the first look for the open changes covers. */
+const recentRows = 100;
+
 /**
- * The open changes (no end time) with their worn diapers, read and taken in one turn: a tap
- * that starts a change before the whole history is read still ends the real open change.
+ * The open changes (no end time) with their worn diapers: among the newest `recentRows` rows
+ * (`recent`: a look at the end of the table, a few pages), or in the whole table (a scan of
+ * every row).
  */
-function openChangesSql(provider: DiaperProvider): { changes: string; diapers: string } {
+function openChangesSql(
+  provider: DiaperProvider,
+  recent: boolean,
+): { changes: string; diapers: string } {
   const db = provider.database;
-  const open = `"endTime" IS NULL`;
+  const open = recent
+    ? `"endTime" IS NULL AND "id" IN (SELECT "id" FROM "Change" ORDER BY "id" DESC LIMIT ${recentRows})`
+    : `"endTime" IS NULL`;
   return {
     changes: `${readableRowsSql(db.changeTable)} WHERE ${open}`,
     diapers: `${readableRowsSql(db.diaperChangeTable)} WHERE "change_id" IN (SELECT "id" FROM "Change" WHERE ${open})`,
   };
 }
 
-async function loadOpenChanges(provider: DiaperProvider): Promise<void> {
+/**
+ * Reads the open changes and takes them in one turn; answers whether it added a change memory
+ * did not hold.
+ */
+async function loadOpenChanges(provider: DiaperProvider, recent: boolean): Promise<boolean> {
   const db = provider.database;
-  const sql = openChangesSql(provider);
-  await runReadTurn(
+  const sql = openChangesSql(provider, recent);
+  const taken = await runReadTurn(
     provider,
-    'loadOpenChanges',
+    recent ? 'loadRecentOpenChanges' : 'loadOpenChanges',
     async () => {
       // Sent ahead with the first stage's reads: the engine looks for them meanwhile.
       const [rows, diapers] = await Promise.all([
@@ -247,9 +260,14 @@ async function loadOpenChanges(provider: DiaperProvider): Promise<void> {
         diapers: diapers.map((row) => db.diaperChangeTable.map(row)),
       };
     },
-    (_turn, read) => takeChangeRows(provider, read.rows, read.diapers),
+    (_turn, read) => {
+      const held = provider.changes.length;
+      takeChangeRows(provider, read.rows, read.diapers);
+      return provider.changes.length > held;
+    },
     { notify: false },
   );
+  return taken.ok && taken.value;
 }
 
 /**
@@ -395,7 +413,8 @@ async function loadOfflineDataOnce(provider: DiaperProvider, notify: boolean): P
       db.typeInfoTable,
     ]
       .map(readableRowsSql)
-      .concat(Object.values(openChangesSql(provider))),
+      .concat(Object.values(openChangesSql(provider, true)))
+      .concat(Object.values(openChangesSql(provider, false))),
   );
   try {
     await provider.loadOfflineCatalog();
@@ -405,8 +424,16 @@ async function loadOfflineDataOnce(provider: DiaperProvider, notify: boolean): P
     // come before the type information is even asked for.
     await provider.loadFavorites(false, { doRemote: false });
     await provider.loadDiaperTypeInfo({ doRemote: false });
-    await loadOpenChanges(provider);
+    // The change in progress is nearly always among the newest rows: it is drawn with the
+    // stock tab. Finding every open change takes a scan of the whole table, the longest read of
+    // the start: its turn is on the road before the stock tab is told, so every operation asked
+    // for from then on waits for it and a tap still ends the real open change, while the totals
+    // are drawn without waiting for it.
+    await loadOpenChanges(provider, true);
+    const olderOpenChanges = loadOpenChanges(provider, false);
     if (notify) provider.notifyListeners();
+    if ((await olderOpenChanges) && notify) provider.notifyListeners();
+    await db.warmUpWrites();
     await loadHistoryInSlices(provider);
   } finally {
     // The screens that wait for the whole history stop waiting, even when a step failed.

@@ -7,6 +7,7 @@ import {
   fixture,
   heldOnce,
   kit,
+  made,
   operationFixture,
   operations,
   p,
@@ -54,6 +55,46 @@ describe('loads and operations take turns', () => {
     expect(stored.filter((line) => line.includes('.. w'))).toHaveLength(1);
     expect(describeState(p())).toEqual(stored);
   });
+});
+
+describe('a size tapped as soon as the stock tab shows', () => {
+  // Where the change in progress lies in the file: among the newest rows, read before the stock
+  // tab is told; the oldest of many rows (imported, or merged from the account, while worn),
+  // found by the scan that the tap waits for; or nowhere.
+  const cases = [
+    ['the newest row', 'newest', 151],
+    ['the oldest row', 'oldest', 1],
+    ['no row', 'none', null],
+  ] as const;
+
+  it.each(cases)(
+    'the change in progress in %s: the start ends it, the question offers it, one stays open',
+    async (_name, where, previousId) => {
+      await fixture(150, where === 'oldest');
+      if (where === 'newest')
+        await p().saveSpecificChanges(false, [made('2026-03-16T09:00:00', null)], {
+          doRemote: false,
+        });
+      restart();
+      const shown: number[] = [];
+      let road: ReturnType<DiaperProvider['beginChangeStart']> | null = null;
+      p().addListener(() => {
+        if (road !== null || p().stocks.length === 0) return;
+        // What the stock tab draws first: the change in progress when it is among the newest.
+        shown.push(p().changes.filter((c) => c.endTime === null).length);
+        road = p().beginChangeStart(pack.id, null);
+      });
+      await p().loadOfflineData();
+      const started = await road!;
+      expect(shown).toEqual([where === 'newest' ? 1 : 0]);
+      expect(started?.previousId ?? null).toBe(previousId);
+      expect(p().changes.filter((c) => c.endTime === null)).toHaveLength(1);
+      const stored = await storedState();
+      expect(stored.filter((line) => line.includes('.. w'))).toHaveLength(1);
+      expect(describeState(p())).toEqual(stored);
+      heldOnce(p());
+    },
+  );
 });
 
 describe('each operation beside each load', () => {
