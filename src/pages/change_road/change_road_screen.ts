@@ -10,6 +10,7 @@ import type { SharedStockAccess } from '../../object/sharing';
 import { crashReporter } from '../../platform/crash_reporter';
 import { DiaperProvider } from '../../providers/diaper_provider';
 import { changeServices } from '../../providers/diaper_provider/change';
+import { roadBusy } from '../../providers/diaper_provider/road';
 import type { EndOfChangeReply } from '../../providers/diaper_provider/change_actions';
 import { HistoryEditChangePageArgs } from '../../route_extra_codec';
 import { logger } from '../../utils/logger';
@@ -72,6 +73,9 @@ export async function useBooster(
   screen: ChangeRoadScreen,
   access: SharedStockAccess | null,
 ): Promise<boolean> {
+  // Memory is read once the road is free: the start's look for older open changes may still run.
+  const busy = roadBusy(screen.provider);
+  if (busy) await busy;
   if (screen.provider.currentChange === null) {
     screen.messenger.show(I18N.current.stock_use_booster_without_change, 'red');
     return false;
