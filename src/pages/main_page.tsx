@@ -277,9 +277,21 @@ export function MainPage({
   };
 
   const wearing = (diapers.currentChange?.diapers.length ?? 0) > 0;
-  // The panel's module is fetched with the first open change, not with the first frame.
+  // The panel's module is fetched with the first open change, not with the first frame, and the
+  // panel is drawn once it is here: drawn before, it would wait behind a fallback whose reveal
+  // React holds back while the start draws, and come in with a later tap's frame.
   const [panelShown, setPanelShown] = useState(false);
-  if (!panelShown && diapers.currentChange !== null) setPanelShown(true);
+  const wantsPanel = diapers.currentChange !== null;
+  useEffect(() => {
+    if (!wantsPanel || panelShown) return;
+    let live = true;
+    void CurrentWearingPanel.preload().then(() => {
+      if (live) setPanelShown(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [wantsPanel, panelShown]);
   const bottomBar = mobile ? 56 : 0;
 
   return (

@@ -1,20 +1,71 @@
 import { startTransition, useEffect, useMemo, useState } from 'react';
-import { runSlice, runSliced, type Steps } from '../../utils/sliced_work';
+import { pageTurn, runSlice, type Steps } from '../../utils/sliced_work';
 
-/** One piece of sliced work: its first slice runs at once; `finish` drives the rest, once. */
+/**
+ * What the first slices drawn in one task may take together: a notification that draws several
+ * screens of sliced work (or the same screen again, with a new key) holds the page for this long
+ * at most, however many jobs it starts.
+ */
+const FIRST_SLICES_MS = 8;
+let firstSlicesUsed = 0;
+let firstSlicesRenewal: MessageChannel | undefined;
+
+/** The part of the task's budget for first slices that is left; renewed in the next task. */
+function firstSliceBudget(): number {
+  if (firstSlicesRenewal === undefined && typeof MessageChannel === 'function') {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      firstSlicesUsed = 0;
+      firstSlicesRenewal = undefined;
+    };
+    channel.port2.postMessage(null);
+    firstSlicesRenewal = channel;
+  }
+  return Math.max(0, FIRST_SLICES_MS - firstSlicesUsed);
+}
+
+/**
+ * One piece of sliced work: its first slice runs at once; `finish` drives the rest in later
+ * tasks while a screen waits for it, and stops once none does (a new key took its place).
+ */
 class SlicedJob<T> {
   /** The result when the first slice was enough; never changes afterwards. */
   readonly first: { value: T } | undefined;
   private finishing: Promise<T> | undefined;
+  private waiting = 0;
 
   constructor(private readonly steps: Steps<T>) {
-    this.first = runSlice(steps);
+    const start = performance.now();
+    this.first = runSlice(steps, firstSliceBudget());
+    firstSlicesUsed += performance.now() - start;
   }
 
-  finish(): Promise<T> {
-    // Never cancelled, the work always comes to its result.
-    this.finishing ??= runSliced(this.steps) as Promise<T>;
-    return this.finishing;
+  /** The result once the work is done; `release` says the caller no longer waits for it. */
+  finish(): { result: Promise<T>; release: () => void } {
+    this.waiting++;
+    this.finishing ??= this.drive();
+    let released = false;
+    return {
+      result: this.finishing,
+      release: () => {
+        if (!released) this.waiting--;
+        released = true;
+      },
+    };
+  }
+
+  private async drive(): Promise<T> {
+    for (;;) {
+      // The task that started the work (a draw, its effects) ends first.
+      await pageTurn();
+      if (this.waiting === 0) {
+        // Left where it stopped: a caller that waits again goes on from there.
+        this.finishing = undefined;
+        return new Promise<T>(() => {});
+      }
+      const slice = runSlice(this.steps);
+      if (slice) return slice.value;
+    }
   }
 }
 
@@ -33,13 +84,15 @@ export function useSliced<T>(make: () => Steps<T>, key: unknown, enabled = true)
   useEffect(() => {
     if (!job || job.first) return;
     let current = true;
+    const { result, release } = job.finish();
     // As a transition, the screen that shows the result is drawn in pieces that give the page
     // its turns, as the rest of the work was.
-    void job.finish().then((value) => {
+    void result.then((value) => {
       if (current) startTransition(() => setFinished({ job, value }));
     });
     return () => {
       current = false;
+      release();
     };
   }, [job]);
   if (!job) return undefined;
