@@ -2,29 +2,6 @@ import { startTransition, useEffect, useMemo, useState } from 'react';
 import { pageTurn, runSlice, type Steps } from '../../utils/sliced_work';
 
 /**
- * What the first slices drawn in one task may take together: a notification that draws several
- * screens of sliced work (or the same screen again, with a new key) holds the page for this long
- * at most, however many jobs it starts.
- */
-const FIRST_SLICES_MS = 8;
-let firstSlicesUsed = 0;
-let firstSlicesRenewal: MessageChannel | undefined;
-
-/** The part of the task's budget for first slices that is left; renewed in the next task. */
-function firstSliceBudget(): number {
-  if (firstSlicesRenewal === undefined && typeof MessageChannel === 'function') {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      firstSlicesUsed = 0;
-      firstSlicesRenewal = undefined;
-    };
-    channel.port2.postMessage(null);
-    firstSlicesRenewal = channel;
-  }
-  return Math.max(0, FIRST_SLICES_MS - firstSlicesUsed);
-}
-
-/**
  * One piece of sliced work: its first slice runs at once; `finish` drives the rest in later
  * tasks while a screen waits for it, and stops once none does (a new key took its place).
  */
@@ -35,9 +12,7 @@ class SlicedJob<T> {
   private waiting = 0;
 
   constructor(private readonly steps: Steps<T>) {
-    const start = performance.now();
-    this.first = runSlice(steps, firstSliceBudget());
-    firstSlicesUsed += performance.now() - start;
+    this.first = runSlice(steps);
   }
 
   /** The result once the work is done; `release` says the caller no longer waits for it. */
