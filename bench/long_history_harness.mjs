@@ -3,6 +3,7 @@
 // targets with the machine's load average, since the machine is shared.
 /* global document, MutationObserver, requestAnimationFrame, HTMLAnchorElement -- of the page, where page.evaluate runs its functions */
 import { loadavg } from 'node:os';
+import { join } from 'node:path';
 import { median, phone, series } from './browser_harness.mjs';
 import { databaseQuiet, reportErrors, seedProfile, watchedContext } from './production_harness.mjs';
 
@@ -194,3 +195,31 @@ export async function relaunch(c, origin) {
 
 /** The button of the navigation bar named `name`. */
 export const nav = (page, name) => page.getByRole('navigation').getByRole('button', { name });
+
+/** The folder TRACE names: each timed tap then writes a Chromium performance trace there. */
+export const traceFolder = process.env.TRACE;
+
+/** The build's arguments: left unminified when traces are written, so that their profiles read. */
+export const traceBuildArgs = traceFolder ? ['--minify', 'false'] : [];
+
+/** Records a performance trace of `page` as `name`.json in the trace folder while `run` runs. */
+export async function traced(page, name, run) {
+  if (!traceFolder) return run();
+  const browser = page.context().browser();
+  await browser.startTracing(page, {
+    path: join(traceFolder, `${name}.json`),
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'v8.execute',
+      'disabled-by-default-v8.cpu_profiler',
+      'blink.user_timing',
+      'loading',
+    ],
+  });
+  try {
+    return await run();
+  } finally {
+    await browser.stopTracing();
+  }
+}

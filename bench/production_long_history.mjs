@@ -9,7 +9,8 @@
 // The taps of the stock and history tabs with a long history are in
 // `production_long_history_taps.mjs`.
 // Run alone: BENCH_PORT=4262 node bench/production_long_history.mjs  (ONLY=stats,csv to run a
-// part; SIZES=20000,100000; RUNS=5, at most 3 past 50,000 changes so the run fits its 5 minutes)
+// part; SIZES=20000,100000; RUNS=5, at most 3 past 50,000 changes so the run fits its 5 minutes;
+// TRACE=folder writes a Chromium trace of each timed tap, of a build left unminified)
 import { benchPort, envNumber, quick } from './browser_harness.mjs';
 import { databaseQuiet, tap, withProductionBuild } from './production_harness.mjs';
 import {
@@ -21,6 +22,8 @@ import {
   parts,
   relaunch,
   report,
+  traceBuildArgs,
+  traced,
   watchFor,
 } from './long_history_harness.mjs';
 
@@ -60,8 +63,10 @@ await withProductionBuild(
           // Right after a relaunch, while the history loads.
           const page = await relaunch(c, origin);
           await watchFor(page, cardsMarker);
-          await tap(page, nav(page, 'Stats'));
-          const early = await painted(page);
+          const early = await traced(page, `stats-early-${size}-${i}`, async () => {
+            await tap(page, nav(page, 'Stats'));
+            return painted(page);
+          });
           loading.cards.push(early.shown);
           loading.cardsTask.push(early.longest);
           await page.close();
@@ -72,14 +77,18 @@ await withProductionBuild(
         await databaseQuiet(page);
         if (part('stats')) {
           await watchFor(page, cardsMarker);
-          await tap(page, nav(page, 'Stats'));
-          const cards = await painted(page);
+          const cards = await traced(page, `stats-settled-${size}-${i}`, async () => {
+            await tap(page, nav(page, 'Stats'));
+            return painted(page);
+          });
           settled.cards.push(cards.shown);
           settled.cardsTask.push(cards.longest);
           await databaseQuiet(page, 300);
           await watchFor(page, graphsMarker);
-          await tap(page, page.getByRole('tab', { name: 'Graphs' }));
-          const graphs = await painted(page);
+          const graphs = await traced(page, `graphs-${size}-${i}`, async () => {
+            await tap(page, page.getByRole('tab', { name: 'Graphs' }));
+            return painted(page);
+          });
           await page
             .locator('section[aria-label="Cost of changes"] .MuiLineChart-line')
             .first()
@@ -119,5 +128,5 @@ await withProductionBuild(
       }
     }
   },
-  { gzip: true },
+  { gzip: true, appBuildArgs: traceBuildArgs },
 );

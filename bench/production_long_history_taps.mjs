@@ -11,7 +11,8 @@
 // - the history read after a relaunch at 100,000 changes (LOAD_SIZE): from the size buttons shown
 //   to the last slice read, and the longest task meanwhile (each slice is a task of its own).
 // Run alone: BENCH_PORT=4262 node bench/production_long_history_taps.mjs  (ONLY=history,question,
-// idle,load to run a part; TAPS=20; RUNS=5; DETAIL=1 prints what each early tap waited for)
+// idle,load to run a part; TAPS=20; RUNS=5; DETAIL=1 prints what each early tap waited for;
+// TRACE=folder writes a Chromium trace of each History tap, of a build left unminified)
 import { benchPort, envNumber, figure, quick } from './browser_harness.mjs';
 import { databaseQuiet, tap, withProductionBuild } from './production_harness.mjs';
 import {
@@ -25,6 +26,8 @@ import {
   report,
   sizeButton,
   touchPhone,
+  traceBuildArgs,
+  traced,
   watchCounts,
   watchFor,
 } from './long_history_harness.mjs';
@@ -70,8 +73,11 @@ await withProductionBuild(
         const page = await relaunch(c, origin);
         await databaseQuiet(page);
         await watchFor(page, '[data-testid="history-change"]');
-        await tap(page, nav(page, 'History'));
-        shown.push((await painted(page, 100)).shown);
+        const figures = await traced(page, `history-${i}`, async () => {
+          await tap(page, nav(page, 'History'));
+          return painted(page, 100);
+        });
+        shown.push(figures.shown);
         await page.close();
         loads.push(load());
       }
@@ -186,5 +192,5 @@ await withProductionBuild(
       report('idle tap', 'tap -> new count painted', count, { target: { under: 40 }, f: f1 });
     }
   },
-  { gzip: true },
+  { gzip: true, appBuildArgs: traceBuildArgs },
 );

@@ -1,5 +1,5 @@
 import { LinearProgress } from '@mui/material';
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { I18N } from './l10n/i18n';
 
 /** A lazily loaded component that can also be fetched ahead of its first draw. */
@@ -18,8 +18,21 @@ export function lazyPage<M, P extends object>(
   pick: (module: M) => ComponentType<P>,
 ): LazyPage<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const fetch = () => (loading ??= load().then((module) => ({ default: pick(module) })));
-  const page = lazy(fetch) as unknown as LazyPage<P>;
+  let loaded: ComponentType<P> | undefined;
+  const fetch = () =>
+    (loading ??= load().then((module) => {
+      loaded = pick(module);
+      return { default: loaded };
+    }));
+  const Lazy = lazy(fetch) as unknown as ComponentType<P>;
+  // A lazy component drawn for the first time suspends even when its module is here: its
+  // fallback is committed and the component comes in a later render, a low-priority one drawn in
+  // slices. Once the module has arrived, a new draw takes the component itself; each draw keeps
+  // the one it began with, so nothing is mounted again.
+  const page = function LazyPageFrame(props: P) {
+    const [Component] = useState(() => loaded ?? Lazy);
+    return createElement(Component, props);
+  } as LazyPage<P>;
   page.preload = () =>
     fetch().then(
       () => undefined,

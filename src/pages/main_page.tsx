@@ -102,9 +102,21 @@ interface ClosablePanel {
  * (bottom on a phone, a side rail on a wide screen), the floating buttons and the end drawer.
  * `tabIndex` is the shell's current branch; `active` is false while a page is shown above it.
  */
-export function MainPage({ tabIndex, active = true }: { tabIndex: number; active?: boolean }) {
+export function MainPage({
+  tabIndex: routeIndex,
+  active = true,
+}: {
+  tabIndex: number;
+  active?: boolean;
+}) {
   const services = useAppServices();
   const diapers = services.diapers;
+  // The tab tapped is drawn in the tap's own task, at the input's priority; the router's
+  // location follows once that frame is painted (a navigation is drawn as a transition, in
+  // slices spread over several frames, and its own work would come before the new tab).
+  const [tapped, setTapped] = useState<number | null>(null);
+  if (tapped !== null && tapped === routeIndex) setTapped(null);
+  const tabIndex = tapped ?? routeIndex;
   useServiceSelector(diapers, drawnStateKey);
   const settings = useListenable(services.settings);
   const navigator = useAppNavigator();
@@ -221,12 +233,22 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
   const setSelectedIndex = (index: number) => {
     const previous = indexRef.current;
     (currentWearingKey.current as ClosablePanel | null)?.close?.();
-    rebuild((n) => n + 1);
-    // The reload and its notification come after the new tab's first frame, which would
-    // otherwise draw twice before it is painted.
-    afterFirstFrame(() => void loadDataSpecificTab(services.diapers, previous).catch(() => {}));
     const tab = mainTabs[index];
-    if (tab && index !== previous) void navigator.go(tab.path);
+    if (tab && index !== previous) {
+      indexRef.current = index;
+      setTapped(index);
+    } else rebuild((n) => n + 1);
+    // The location, the reload and its notification come after the new tab's first frame, which
+    // would otherwise draw twice before it is painted.
+    afterFirstFrame(() => {
+      if (tab && index !== previous)
+        void navigator.go(tab.path).then(() => {
+          // A navigation held up (or gone elsewhere) leaves the tab the location names.
+          if (navigator.location.pathname !== tab.path)
+            setTapped((shown) => (shown === index ? null : shown));
+        });
+      void loadDataSpecificTab(services.diapers, previous).catch(() => {});
+    });
     crashReporter().addBreadcrumb({
       category: 'navigation',
       data: { to: index, from: previous, state: 'bottomNavigationBarIndexChange' },
@@ -255,9 +277,21 @@ export function MainPage({ tabIndex, active = true }: { tabIndex: number; active
   };
 
   const wearing = (diapers.currentChange?.diapers.length ?? 0) > 0;
-  // The panel's module is fetched with the first open change, not with the first frame.
+  // The panel's module is fetched with the first open change, not with the first frame, and the
+  // panel is drawn once it is here: drawn before, it would wait behind a fallback whose reveal
+  // React holds back while the start draws, and come in with a later tap's frame.
   const [panelShown, setPanelShown] = useState(false);
-  if (!panelShown && diapers.currentChange !== null) setPanelShown(true);
+  const wantsPanel = diapers.currentChange !== null;
+  useEffect(() => {
+    if (!wantsPanel || panelShown) return;
+    let live = true;
+    void CurrentWearingPanel.preload().then(() => {
+      if (live) setPanelShown(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [wantsPanel, panelShown]);
   const bottomBar = mobile ? 56 : 0;
 
   return (

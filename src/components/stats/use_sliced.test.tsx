@@ -71,4 +71,25 @@ describe('useSliced', () => {
     });
     expect(screen.getByText('figures of 2')).toBeTruthy();
   });
+
+  it('stops the work of a key that another took the place of, and finishes the new one', async () => {
+    const steps = { old: 0, current: 0 };
+    /** Work that counts its steps and lasts longer than one slice. */
+    function* counted(name: 'old' | 'current'): Steps<string> {
+      const until = performance.now() + 40;
+      while (performance.now() < until) {
+        steps[name]++;
+        yield;
+      }
+      return name;
+    }
+    function Screen({ name }: { name: 'old' | 'current' }) {
+      return <p>{useSliced(() => counted(name), name) ?? 'working'}</p>;
+    }
+    const { rerender } = render(<Screen name="old" />);
+    rerender(<Screen name="current" />);
+    const stopped = steps.old;
+    expect(await screen.findByText('current', {}, { timeout: 5000 })).toBeTruthy();
+    expect(steps.old).toBe(stopped);
+  });
 });

@@ -1,20 +1,46 @@
 import { startTransition, useEffect, useMemo, useState } from 'react';
-import { runSlice, runSliced, type Steps } from '../../utils/sliced_work';
+import { pageTurn, runSlice, type Steps } from '../../utils/sliced_work';
 
-/** One piece of sliced work: its first slice runs at once; `finish` drives the rest, once. */
+/**
+ * One piece of sliced work: its first slice runs at once; `finish` drives the rest in later
+ * tasks while a screen waits for it, and stops once none does (a new key took its place).
+ */
 class SlicedJob<T> {
   /** The result when the first slice was enough; never changes afterwards. */
   readonly first: { value: T } | undefined;
   private finishing: Promise<T> | undefined;
+  private waiting = 0;
 
   constructor(private readonly steps: Steps<T>) {
     this.first = runSlice(steps);
   }
 
-  finish(): Promise<T> {
-    // Never cancelled, the work always comes to its result.
-    this.finishing ??= runSliced(this.steps) as Promise<T>;
-    return this.finishing;
+  /** The result once the work is done; `release` says the caller no longer waits for it. */
+  finish(): { result: Promise<T>; release: () => void } {
+    this.waiting++;
+    this.finishing ??= this.drive();
+    let released = false;
+    return {
+      result: this.finishing,
+      release: () => {
+        if (!released) this.waiting--;
+        released = true;
+      },
+    };
+  }
+
+  private async drive(): Promise<T> {
+    for (;;) {
+      // The task that started the work (a draw, its effects) ends first.
+      await pageTurn();
+      if (this.waiting === 0) {
+        // Left where it stopped: a caller that waits again goes on from there.
+        this.finishing = undefined;
+        return new Promise<T>(() => {});
+      }
+      const slice = runSlice(this.steps);
+      if (slice) return slice.value;
+    }
   }
 }
 
@@ -48,13 +74,15 @@ export function useSliced<T>(
       return;
     }
     let current = true;
+    const { result, release } = job.finish();
     // As a transition, the screen that shows the result is drawn in pieces that give the page
     // its turns, as the rest of the work was.
-    void job.finish().then((value) => {
+    void result.then((value) => {
       if (current) startTransition(() => setFinished({ job, value, hold }));
     });
     return () => {
       current = false;
+      release();
     };
     // `hold` belongs to the key's draw, as the job does.
     // eslint-disable-next-line react-hooks/exhaustive-deps

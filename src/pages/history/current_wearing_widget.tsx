@@ -39,6 +39,7 @@ import { endChangeWithQuestion, useChangeRoadScreen } from '../change_road/chang
 import { showDialogRandomStock } from '../stock/random_stock_dialog';
 import { showDialogAddDiaper } from './add_diaper_dialog';
 import { sheetHeights, showsRandomButton } from './current_wearing';
+import { afterFirstFrame } from '../after_frame';
 
 declare module '../../utils/global_keys' {
   interface CurrentWearingWidgetState {
@@ -272,17 +273,33 @@ const CurrentWearingWidget = memo(function CurrentWearingWidget({
   const [secondary, setSecondary] = useState<number | null>(null);
   // Folded, the sheet shows its main row only: the rest is neither drawn nor read out.
   const [open, setOpen] = useState(false);
-  useImperativeHandle(panelRef, () => ({ close: () => sheet.current?.close() }), []);
+  // A folded panel is left as it is: a tab tap folds the panel, and would otherwise draw it again
+  // (with its part under the main row) inside the tap.
+  useImperativeHandle(
+    panelRef,
+    () => ({
+      close: () => {
+        if (open) sheet.current?.close();
+      },
+    }),
+    [open],
+  );
   const change = services.diapers.currentChange;
   // The part under the main row (hidden while folded) is drawn again after the rest: what a
   // tap changed elsewhere (a count, the main row) is painted without waiting for it.
   const laterChange = useDeferredValue(change);
   const laterRevision = useDeferredValue(services.diapers.notifyRevision);
+  // Folded at first, the panel draws its main row alone in its first frame; the rest comes after.
+  const [secondaryDrawn, setSecondaryDrawn] = useState(false);
+  useEffect(
+    () => (secondaryDrawn ? undefined : afterFirstFrame(() => setSecondaryDrawn(true))),
+    [secondaryDrawn],
+  );
   const secondaryContent = useMemo(
-    () => (laterChange ? <SecondaryContent change={laterChange} /> : null),
+    () => (laterChange && secondaryDrawn ? <SecondaryContent change={laterChange} /> : null),
     // The revision stands for the changes made in place to the same change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [laterChange, laterRevision],
+    [laterChange, laterRevision, secondaryDrawn],
   );
   if (!change || change.diapers.length === 0) return null;
   const { minHeight, height } = sheetHeights(main, secondary, maxHeight);

@@ -29,6 +29,7 @@ import { scrollParent } from '../../utils/scroll_parent';
 import { GuideColumn, GuideTabPicture, GuideText, guideFaded } from '../stock/empty_guide';
 import { dateTimeToString, durationToString } from '../../utils/time_utils';
 import { useListenable } from '../../components/use_listenable';
+import { innerWindowSize } from '../../components/use_mobile_layout';
 import { DiaperStockWidget } from '../stock/diaper_stock_widget';
 import { ChangeRoadContext } from '../change_road/change_road_context';
 import { showEditChangePage, useChangeRoadScreen } from '../change_road/change_road_screen';
@@ -255,7 +256,7 @@ function HistoryRows({
 
 const rowBoxStyle = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
-const screenHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
+const screenHeight = () => (typeof window === 'undefined' ? 0 : innerWindowSize().height);
 
 /** The rows that fill a screen by their estimated heights, and one more in case they run short. */
 function firstScreenRows(rows: readonly HistoryData[]): readonly HistoryData[] {

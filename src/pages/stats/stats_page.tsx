@@ -44,6 +44,7 @@ import { statsPageKey } from '../../utils/global_keys';
 import { useListenable } from '../../components/use_listenable';
 import { statsTabChange } from '../main/stats_tab_change';
 import { statsChoiceKey, statsDataKey } from './stats_page_logic';
+import { afterFirstFrame } from '../after_frame';
 import { useMounted } from '../../components/use_mounted';
 import { useSliced } from '../../components/stats/use_sliced';
 import { graphModelsSteps } from '../../components/stats/stats_graph_logic';
@@ -196,10 +197,11 @@ export const StatsPage = memo(function StatsPage() {
   );
   const endWarmGraphs = useCallback(() => startTransition(() => setWarmGraphs(undefined)), []);
 
-  // The app bar reads the share state through the key and follows the notifier.
+  // The app bar reads the share state through the key and follows the notifier, after the
+  // frame that shows the figures: the main page it redraws would otherwise share their task.
   useEffect(() => {
     statsPageKey.current = { canScreenshot, shareImage };
-    statsTabChange.notifyListeners();
+    return afterFirstFrame(() => statsTabChange.notifyListeners());
   }, [canScreenshot, shareImage]);
   useEffect(
     () => () => {
