@@ -47,13 +47,13 @@ import {
   watchedContext,
   withProductionBuild,
 } from './production_harness.mjs';
+import { traceBuildArgs, traced } from './long_history_harness.mjs';
 
 const runs = envNumber('RUNS', 5, 1);
 const only = process.env.ONLY ? new Set(process.env.ONLY.split(',')) : undefined;
 // The quick form leaves out the Lighthouse audit, the longest part, to stay in its time limit.
 const part = (name) => (only === undefined ? !(quick && name === 'lighthouse') : only.has(name));
 const quietWindow = 200;
-const traceFolder = process.env.TRACE;
 const touchPhone = { viewport: phone, hasTouch: true, isMobile: true, deviceScaleFactor: 3 };
 
 /** In every page: its long tasks, and the frame after a role="dialog" first shows. */
@@ -164,28 +164,6 @@ const f1 = (v) => `${v.toFixed(1)} ms`;
 const firstAndMedian = (values, f = f0) =>
   `first ${f(values[0])}, median ${f(median(values))} of ${values.length}`;
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
-
-/** Records a performance trace of `page` as `name`.json in the trace folder while `run` runs. */
-async function traced(page, name, run) {
-  if (!traceFolder) return run();
-  const browser = page.context().browser();
-  await browser.startTracing(page, {
-    path: join(traceFolder, `${name}.json`),
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'v8.execute',
-      'disabled-by-default-v8.cpu_profiler',
-      'blink.user_timing',
-      'loading',
-    ],
-  });
-  try {
-    return await run();
-  } finally {
-    await browser.stopTracing();
-  }
-}
 
 /** A slow phone on a slow link, as the mobile audit has it. */
 async function slowPhone(page) {
@@ -816,5 +794,5 @@ await withProductionBuild(
       });
     }
   },
-  { emptyPage: true, gzip: true, appBuildArgs: traceFolder ? ['--minify', 'false'] : [] },
+  { emptyPage: true, gzip: true, appBuildArgs: traceBuildArgs },
 );
