@@ -1,6 +1,5 @@
 import { onWebPlatform } from '../platform/capability';
 import { QueryExecutor } from './executor';
-import { logger } from '../utils/logger';
 import { GeneratedDatabase } from './generated_database';
 import type { MigrationStrategy } from './migration';
 import { and } from './columns';
@@ -105,27 +104,6 @@ export class MyDatabase extends GeneratedDatabase {
   }
 
   private changeRepair: Promise<void> | undefined;
-
-  /**
-   * Writes the file's version back as it is, as background work: the first commit after the
-   * file is opened costs several times a later one (the log's first frames, code and pages not
-   * used yet), and the start makes it while the app is idle after its first screen, so that the
-   * user's first tap finds that done. The file's content does not change. Never fails: a
-   * failure only leaves the first commit as slow as before.
-   */
-  async warmUpWrites(): Promise<void> {
-    try {
-      const [row] = await this.executor.background(() => this.customSelect('PRAGMA user_version'));
-      const version = row?.user_version;
-      if (typeof version !== 'number' || !Number.isSafeInteger(version)) return;
-      // A pragma takes no bound value; the number is the file's own, read just now.
-      await this.executor.background(() =>
-        this.customStatement(`PRAGMA user_version = ${version}`),
-      );
-    } catch (error) {
-      logger.info('The database could not be warmed up for writes', error);
-    }
-  }
 
   /** The first read of the history waits for the clean-up of its old texts (once per process). */
   override async select<T extends AnyTable>(

@@ -433,7 +433,6 @@ async function loadOfflineDataOnce(provider: DiaperProvider, notify: boolean): P
     const olderOpenChanges = loadOpenChanges(provider, false);
     if (notify) provider.notifyListeners();
     if ((await olderOpenChanges) && notify) provider.notifyListeners();
-    await db.warmUpWrites();
     await loadHistoryInSlices(provider);
   } finally {
     // The screens that wait for the whole history stop waiting, even when a step failed.
