@@ -75,6 +75,40 @@ describe('the tooltip before it has loaded', () => {
   });
 });
 
+it('a press while the tooltip arrives keeps the control until it is released', async () => {
+  let arrive!: () => void;
+  const gate = new Promise<void>((resolve) => (arrive = resolve));
+  vi.doMock('@mui/material/Tooltip', async (original) => {
+    await gate;
+    return await original();
+  });
+  try {
+    const { Tooltip } = await fresh();
+    const click = vi.fn();
+    render(
+      <Tooltip title="Hint">
+        <button onClick={click}>x</button>
+      </Tooltip>,
+    );
+    const button = screen.getByRole('button');
+    fireEvent.mouseOver(button);
+    // The pointer has rested: the tooltip is on its way, and the press comes before it.
+    await sleep(150);
+    fireEvent.mouseDown(button);
+    await act(async () => {
+      arrive();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(button.isConnected).toBe(true);
+    fireEvent.mouseUp(button);
+    fireEvent.click(button);
+    expect(click).toHaveBeenCalledTimes(1);
+    expect((await screen.findByRole('tooltip')).textContent).toBe('Hint');
+  } finally {
+    vi.doUnmock('@mui/material/Tooltip');
+  }
+});
+
 describe('the popover before it has loaded', () => {
   it('draws nothing while closed and its content once opened', async () => {
     const { Popover } = await fresh();

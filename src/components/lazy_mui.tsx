@@ -85,6 +85,9 @@ export function Tooltip(props: TooltipProps) {
   const over = useRef(false);
   // The finger's lifting, told to the real tooltip's control once the press has been replayed.
   const press = useRef<{ down: boolean; lifted?: () => void }>({ down: false });
+  // A mouse button held on the control: the real tooltip waits for its release, since a control
+  // replaced between the press and the release gets no click.
+  const [held, setHeld] = useState(false);
   const child = children as ReactElement<ChildProps>;
 
   useEffect(() => {
@@ -128,7 +131,7 @@ export function Tooltip(props: TooltipProps) {
     setRef(childRef, el);
   };
 
-  if (Real) {
+  if (Real && !held) {
     // While replaying, the real tooltip opens at once: the wait has already been waited.
     const delays = replay === null ? {} : { enterDelay: 0, enterTouchDelay: 0 };
     return (
@@ -172,6 +175,17 @@ export function Tooltip(props: TooltipProps) {
     },
     onMouseDown: (event) => {
       cancel();
+      if (event.button === 0 && !held) {
+        setHeld(true);
+        // The click follows the release in the same task; the swap comes after it.
+        const release = () => {
+          window.removeEventListener('mouseup', release, true);
+          setTimeout(() => {
+            if (alive.current) setHeld(false);
+          }, 0);
+        };
+        window.addEventListener('mouseup', release, true);
+      }
       own.onMouseDown?.(event);
     },
     onFocus: (event) => {
