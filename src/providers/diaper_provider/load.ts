@@ -14,6 +14,12 @@ import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { nextTurn } from '../../utils/next_turn';
 import { runReadTurn, runTurn } from './road';
 import { keepOnePrincipal } from './stock_items';
+import {
+  loadShownCatalog,
+  readRestOfCatalog,
+  startCatalog,
+  startCatalogSql,
+} from './start_catalog';
 
 declare module './diaper_provider' {
   interface DiaperProvider {
@@ -230,13 +236,22 @@ function openChangesSql(
   recent: boolean,
 ): { changes: string; diapers: string } {
   const db = provider.database;
-  const open = recent
+  const open = openCondition(recent);
+  return {
+    changes: readableRowsSql(db.changeTable, open),
+    diapers: readableRowsSql(db.diaperChangeTable, `"change_id" IN (${openChangeIds(recent)})`),
+  };
+}
+
+function openCondition(recent: boolean): string {
+  return recent
     ? `"endTime" IS NULL AND "id" IN (SELECT "id" FROM "Change" ORDER BY "id" DESC LIMIT ${recentRows})`
     : `"endTime" IS NULL`;
-  return {
-    changes: `${readableRowsSql(db.changeTable)} WHERE ${open}`,
-    diapers: `${readableRowsSql(db.diaperChangeTable)} WHERE "change_id" IN (SELECT "id" FROM "Change" WHERE ${open})`,
-  };
+}
+
+/** The ids of the open changes, as `openChangesSql` finds them. */
+function openChangeIds(recent: boolean): string {
+  return `SELECT "id" FROM "Change" WHERE ${openCondition(recent)}`;
 }
 
 /**
@@ -278,6 +293,8 @@ async function loadOpenChanges(provider: DiaperProvider, recent: boolean): Promi
  */
 async function readHistorySlices(provider: DiaperProvider): Promise<boolean> {
   logger.info('Load Change in slices');
+  // The worn diapers of any change may be of any type.
+  await provider.whenCatalogLoaded();
   const db = provider.database;
   const size = historySlices.size;
   const index = new HistoryIndex();
@@ -400,24 +417,27 @@ async function loadOfflineDataOnce(provider: DiaperProvider, notify: boolean): P
   logger.info('-> loadOfflineData');
   const db = provider.database;
   // First what the stock tab and its totals read, shown at once; then the history and the rest.
-  // The first stage's reads go to the engine together, so it reads the stocks while the
-  // catalog is built here.
-  db.executor.readAhead(
-    [
-      db.diaperBrandTable,
-      db.diaperTypeTable,
+  // The first stage's reads go to the engine together, so it reads the stocks while the types
+  // are built here. Of the catalog, the first stage reads only the types it shows: the rest
+  // is read after it, before the open changes' scan.
+  const catalog = startCatalog(provider, openChangeIds(true));
+  const [shownTypes, restOfCatalog] = startCatalogSql(provider, catalog);
+  db.executor.readAhead([
+    readableRowsSql(db.diaperBrandTable),
+    shownTypes,
+    ...[
       db.stockTable,
       db.disposableDiaperStockTable,
       db.reusableDiaperStockTable,
       db.favoriteTypeTable,
       db.typeInfoTable,
-    ]
-      .map(readableRowsSql)
-      .concat(Object.values(openChangesSql(provider, true)))
-      .concat(Object.values(openChangesSql(provider, false))),
-  );
+    ].map((table) => readableRowsSql(table)),
+    ...Object.values(openChangesSql(provider, true)),
+    restOfCatalog,
+    ...Object.values(openChangesSql(provider, false)),
+  ]);
   try {
-    await provider.loadOfflineCatalog();
+    await loadShownCatalog(provider, catalog);
     await provider.loadStock(false, { doRemote: false });
     await provider.lookingForConvertStockV1ToV2();
     // The favourites are drawn with the rest of the first stage: a draw of their own would
@@ -430,9 +450,13 @@ async function loadOfflineDataOnce(provider: DiaperProvider, notify: boolean): P
     // for from then on waits for it and a tap still ends the real open change, while the totals
     // are drawn without waiting for it.
     await loadOpenChanges(provider, true);
+    // On the road before the screens hear: every operation asked for from then on finds the
+    // whole catalog.
+    const restOfCatalogRead = readRestOfCatalog(provider);
     const olderOpenChanges = loadOpenChanges(provider, false);
     if (notify) provider.notifyListeners();
     if ((await olderOpenChanges) && notify) provider.notifyListeners();
+    await restOfCatalogRead;
     await loadHistoryInSlices(provider);
   } finally {
     // The screens that wait for the whole history stop waiting, even when a step failed.
@@ -463,11 +487,15 @@ extendDiaperProvider({
   },
 
   async lookingForConvertStockV1ToV2() {
+    // The old stock's rows may name any type of the catalog.
     if (this.stocks.length === 0) {
+      await this.whenCatalogLoaded();
       await this.convertV1StockToV2(false);
     } else if (this.settingsProvider.stockVersion < 2) {
-      if (this.stocks.every((s) => s.isEmpty)) await this.convertV1StockToV2(false);
-      else await this.settingsProvider.setStockVersion();
+      if (this.stocks.every((s) => s.isEmpty)) {
+        await this.whenCatalogLoaded();
+        await this.convertV1StockToV2(false);
+      } else await this.settingsProvider.setStockVersion();
     }
   },
 
