@@ -28,7 +28,11 @@ declare module './diaper_provider' {
      * information (all the stock tab reads), notified at once; then the history and the rest,
      * notified at the end. Neither notifies when told not to.
      */
-    loadOfflineData(options?: { doNotifyListeners?: boolean }): Promise<void>;
+    loadOfflineData(options?: {
+      doNotifyListeners?: boolean;
+      /** What the rest of the catalog waits for before it is taken: the first screen drawn. */
+      catalogAfter?: Promise<unknown>;
+    }): Promise<void>;
     /** Brands, then types, from the tables only, without notifying. */
     loadOfflineCatalog(): Promise<void>;
     /** Converts the old single-stock format when there is no stock or every stock is empty. */
@@ -413,7 +417,11 @@ async function loadHistoryInSlices(provider: DiaperProvider): Promise<void> {
  */
 const runningOfflineLoads = new WeakMap<DiaperProvider, Promise<void>>();
 
-async function loadOfflineDataOnce(provider: DiaperProvider, notify: boolean): Promise<void> {
+async function loadOfflineDataOnce(
+  provider: DiaperProvider,
+  notify: boolean,
+  catalogAfter?: Promise<unknown>,
+): Promise<void> {
   logger.info('-> loadOfflineData');
   const db = provider.database;
   // First what the stock tab and its totals read, shown at once; then the history and the rest.
@@ -437,7 +445,7 @@ async function loadOfflineDataOnce(provider: DiaperProvider, notify: boolean): P
     ...Object.values(openChangesSql(provider, false)),
   ]);
   try {
-    await loadShownCatalog(provider, catalog);
+    await loadShownCatalog(provider, catalog, catalogAfter);
     await provider.loadStock(false, { doRemote: false });
     await provider.lookingForConvertStockV1ToV2();
     // The favourites are drawn with the rest of the first stage: a draw of their own would
@@ -476,7 +484,9 @@ extendDiaperProvider({
     const running = runningOfflineLoads.get(this);
     // The load that runs may be a quiet one: one who asked for the screens to be told gets it.
     if (running) return notify ? running.then(() => this.notifyListeners()) : running;
-    const load = loadOfflineDataOnce(this, notify).finally(() => runningOfflineLoads.delete(this));
+    const load = loadOfflineDataOnce(this, notify, options.catalogAfter).finally(() =>
+      runningOfflineLoads.delete(this),
+    );
     runningOfflineLoads.set(this, load);
     return load;
   },

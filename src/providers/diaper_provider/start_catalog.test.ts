@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../../../test/server/server';
 import { DiaperTypeElement } from '../../object/diaper_type_element';
 import { TypeInfo } from '../../object/type_info';
@@ -103,6 +103,23 @@ describe('the catalog of the start', () => {
     expect(await waited).toEqual(whole);
     // With the whole catalog in, a wait waits for nothing.
     await p.whenCatalogLoaded();
+    expect(ids(p.types)).toEqual(whole);
+  });
+
+  it('the rest of the catalog is taken once the first screen is drawn', async () => {
+    const whole = await user();
+    restart();
+    const p = kit.provider;
+    let drawn!: () => void;
+    const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
+    const heard: number[] = [];
+    p.addListener(() => heard.push(p.types.length));
+    const load = p.loadOfflineData({ catalogAfter: firstScreen });
+    await vi.waitFor(() => expect(heard.length).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([p.types.length, p.catalogLoaded]).toEqual([4, false]);
+    drawn();
+    await load;
     expect(ids(p.types)).toEqual(whole);
   });
 });

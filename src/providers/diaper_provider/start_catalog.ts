@@ -59,20 +59,29 @@ export function startCatalogSql(provider: DiaperProvider, catalog: StartCatalog)
   return [readableRowsSql(table, catalog.shown), readableRowsSql(table, catalog.rest)];
 }
 
-/** The rest of the catalog not yet asked for, and the read of it that runs, for each service. */
-const pendingRests = new WeakMap<DiaperProvider, string>();
+/**
+ * The rest of the catalog not yet asked for (its condition, and what its take waits for), and
+ * the read of it that runs, for each service.
+ */
+const pendingRests = new WeakMap<DiaperProvider, { where: string; after?: Promise<unknown> }>();
 const runningRests = new WeakMap<DiaperProvider, Promise<void>>();
+
+/** The longest the rest of the catalog waits for the first screen. */
+const restLatestMs = 1000;
 
 /**
  * The brands, then the types the first screen shows, each in a turn. The rest of the catalog is
- * read by `readRestOfCatalog`, or by the first wait for the whole catalog.
+ * read by `readRestOfCatalog`, or by the first wait for the whole catalog; its rows are taken
+ * once `after` settles (at the latest a second after they are asked for): taken while the first
+ * screen is drawn, their thousands of types would hold its frame back.
  */
 export async function loadShownCatalog(
   provider: DiaperProvider,
   catalog: StartCatalog,
+  after?: Promise<unknown>,
 ): Promise<void> {
   await provider.loadBrands({ doRemote: false });
-  pendingRests.set(provider, catalog.rest);
+  pendingRests.set(provider, { where: catalog.rest, after });
   const db = provider.database;
   try {
     const { records } = await selectReadableRows(db, db.diaperTypeTable, catalog.shown);
@@ -89,19 +98,23 @@ export async function loadShownCatalog(
 /**
  * Reads the rest of the catalog in one turn of the road, queued at once: every turn asked for
  * after this call runs once the whole catalog is in. The types memory holds stay as they are.
- * A second call joins the first; with nothing left to read it does nothing.
+ * Unless `held` is false, the rows are taken once the first screen is drawn. A second call joins
+ * the first; with nothing left to read it does nothing.
  */
-export function readRestOfCatalog(provider: DiaperProvider): Promise<void> {
+export function readRestOfCatalog(provider: DiaperProvider, held = true): Promise<void> {
   const running = runningRests.get(provider);
   if (running) return running;
-  const where = pendingRests.get(provider);
-  if (where === undefined) return Promise.resolve();
+  const pending = pendingRests.get(provider);
+  if (pending === undefined) return Promise.resolve();
   pendingRests.delete(provider);
   const db = provider.database;
   const read = runReadTurn(
     provider,
     'loadRestOfCatalog',
-    () => selectReadableRows(db, db.diaperTypeTable, where),
+    async () => {
+      if (held && pending.after) await settledOrLatest(pending.after, restLatestMs);
+      return selectReadableRows(db, db.diaperTypeTable, pending.where);
+    },
     (turn, { records }) => {
       takeTypeRows(provider, records, true);
       // The screens that wait for the whole catalog hear that it is in.
@@ -114,12 +127,27 @@ export function readRestOfCatalog(provider: DiaperProvider): Promise<void> {
   return read;
 }
 
+/** Resolves when `promise` settles, or after `ms` at the latest. */
+function settledOrLatest(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const latest = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([
+    promise.then(
+      () => undefined,
+      () => undefined,
+    ),
+    latest,
+  ]).finally(() => clearTimeout(timer));
+}
+
 extendDiaperProvider({
   get catalogLoaded(): boolean {
     return !pendingRests.has(this) && !runningRests.has(this);
   },
 
   whenCatalogLoaded() {
-    return readRestOfCatalog(this);
+    // A reader that waits for the catalog before the start asked for its rest does not wait
+    // for the first screen too.
+    return readRestOfCatalog(this, false);
   },
 });
