@@ -5,10 +5,25 @@ import './database/e2e_hook';
 import { checkDatabaseFile, databaseFileMissing } from './database/worker_start';
 import type { AppServices } from './app_services';
 import { I18N } from './l10n/i18n';
+import { settledOrLatest } from './providers/diaper_provider/start_catalog';
 import { firstScreenShown } from './pages/after_frame';
 import { startup } from './startup';
 import { nextTurn } from './utils/next_turn';
 import { logger } from './utils/logger';
+
+let stockStageDone: () => void = () => {};
+const stockStage: Promise<void> = new Promise((resolve) => (stockStageDone = resolve));
+/** The longest the first screen waits for the stocks. */
+const stockStageWaitMs = 250;
+
+/**
+ * Settles once the start's local load has told the screens of the stocks (or has ended, or has
+ * nothing to read), or after a while at the latest: a first screen drawn from then on shows them
+ * at once.
+ */
+export function stockStageRead(): Promise<void> {
+  return settledOrLatest(stockStage, stockStageWaitMs);
+}
 
 /** The services, the local load started and the user's catalogue in. */
 export async function startServices(): Promise<AppServices> {
@@ -19,10 +34,19 @@ export async function startServices(): Promise<AppServices> {
   const services = await startup({
     withDiapers: (diapers) =>
       void checkDatabaseFile().then(() => {
-        if (databaseFileMissing()) return;
+        if (databaseFileMissing()) {
+          stockStageDone();
+          return;
+        }
+        const told = () => {
+          diapers.removeListener(told);
+          stockStageDone();
+        };
+        diapers.addListener(told);
         diapers
           .loadOfflineData({ catalogAfter: firstScreenShown })
-          .catch((error: unknown) => logger.warning('Early local load failed', error));
+          .catch((error: unknown) => logger.warning('Early local load failed', error))
+          .finally(told);
       }),
   });
   // The user's language is on the first frame: its catalogue is fetched before it, in a task
