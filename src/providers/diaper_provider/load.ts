@@ -24,9 +24,10 @@ import {
 declare module './diaper_provider' {
   interface DiaperProvider {
     /**
-     * The local load of the whole state, in two stages: the catalog, stocks, favourites and type
-     * information (all the stock tab reads), notified at once; then the history and the rest,
-     * notified at the end. Neither notifies when told not to.
+     * The local load of the whole state, in two stages: the brands and the types the stock tab
+     * shows, stocks, favourites and type information (all the stock tab reads), notified at
+     * once; then the rest of the catalog, the history and the rest, notified at the end.
+     * Neither notifies when told not to.
      */
     loadOfflineData(options?: {
       doNotifyListeners?: boolean;
@@ -467,7 +468,9 @@ async function loadOfflineDataOnce(
     await restOfCatalogRead;
     await loadHistoryInSlices(provider);
   } finally {
-    // The screens that wait for the whole history stop waiting, even when a step failed.
+    // The screens that wait for the whole catalog or history stop waiting, even when a step
+    // failed.
+    await readRestOfCatalog(provider);
     provider.historyLoaded = true;
   }
   await provider.loadCustomInformation({ doRemote: false });

@@ -10,7 +10,12 @@ import {
   registerKitServer,
   stock,
 } from '../../../test/kits/stock_test_kit';
-import { catalogServer, fixtureCatalogKit, typeOf } from '../../../test/kits/type_test_kit';
+import {
+  catalogServer,
+  fixtureCatalogKit,
+  restartMemory,
+  typeOf,
+} from '../../../test/kits/type_test_kit';
 import { runTurn } from './road';
 
 let server: TestServer;
@@ -19,14 +24,9 @@ registerKitServer(catalogServer, { server: (s) => (server = s), kit: () => kit }
 
 /** The app started again on the same database: memory is empty, the rows stay. */
 function restart(): void {
-  const p = kit.provider;
-  p.brands.length = 0;
-  p.types.length = 0;
-  p.stocks.length = 0;
-  p.changes.length = 0;
-  p.typeInfos.length = 0;
-  p.favoriteTypes.clear();
-  p.historyLoaded = false;
+  restartMemory(kit);
+  kit.provider.favoriteTypes.clear();
+  kit.provider.historyLoaded = false;
 }
 
 const ids = (types: readonly { id: number }[]) => types.map((t) => t.id);
