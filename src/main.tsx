@@ -36,7 +36,7 @@ async function main(): Promise<void> {
 
 /** The stages in turn, with a turn for the page between two, so none holds it long. */
 async function startStages(root: HTMLElement, releaseEngine: () => void): Promise<void> {
-  const { startServices, stockStageRead } = await import('./start_services');
+  const { startServices } = await import('./start_services');
   await nextTurn();
   const services = await startServices();
   await nextTurn();
@@ -45,9 +45,6 @@ async function startStages(root: HTMLElement, releaseEngine: () => void): Promis
   await import('./start_toolkit');
   await nextTurn();
   const { showApp } = await import('./start_screen');
-  // The first screen is drawn once with the stocks when they are about to be read: drawn
-  // before, its render is thrown away and done again, at once, when they come.
-  await stockStageRead();
   await nextTurn();
   await showApp(root, services, releaseEngine);
 }

@@ -5,25 +5,17 @@ import './database/e2e_hook';
 import { checkDatabaseFile, databaseFileMissing } from './database/worker_start';
 import type { AppServices } from './app_services';
 import { I18N } from './l10n/i18n';
-import { settledOrLatest } from './providers/diaper_provider/start_catalog';
-import { firstScreenShown } from './pages/after_frame';
+import { afterFirstFrame } from './pages/after_frame';
 import { startup } from './startup';
 import { nextTurn } from './utils/next_turn';
 import { logger } from './utils/logger';
 
 let stockStageDone: () => void = () => {};
-const stockStage: Promise<void> = new Promise((resolve) => (stockStageDone = resolve));
-/** The longest the first screen waits for the stocks. */
-const stockStageWaitMs = 250;
-
 /**
- * Settles once the start's local load has told the screens of the stocks (or has ended, or has
- * nothing to read), or after a while at the latest: a first screen drawn from then on shows them
- * at once.
+ * Settles two frames after the start's local load has told the screens of the stocks (or has
+ * ended): once the stock tab drawn with them is painted.
  */
-export function stockStageRead(): Promise<void> {
-  return settledOrLatest(stockStage, stockStageWaitMs);
-}
+const stockStagePainted: Promise<void> = new Promise((resolve) => (stockStageDone = resolve));
 
 /** The services, the local load started and the user's catalogue in. */
 export async function startServices(): Promise<AppServices> {
@@ -34,17 +26,14 @@ export async function startServices(): Promise<AppServices> {
   const services = await startup({
     withDiapers: (diapers) =>
       void checkDatabaseFile().then(() => {
-        if (databaseFileMissing()) {
-          stockStageDone();
-          return;
-        }
+        if (databaseFileMissing()) return;
         const told = () => {
           diapers.removeListener(told);
-          stockStageDone();
+          afterFirstFrame(() => afterFirstFrame(stockStageDone));
         };
         diapers.addListener(told);
         diapers
-          .loadOfflineData({ catalogAfter: firstScreenShown })
+          .loadOfflineData({ catalogAfter: stockStagePainted })
           .catch((error: unknown) => logger.warning('Early local load failed', error))
           .finally(told);
       }),

@@ -128,7 +128,7 @@ export function readRestOfCatalog(provider: DiaperProvider, held = true): Promis
 }
 
 /** Resolves when `promise` settles, or after `ms` at the latest. */
-export function settledOrLatest(promise: Promise<unknown>, ms: number): Promise<void> {
+function settledOrLatest(promise: Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const latest = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
   return Promise.race([
