@@ -5,7 +5,7 @@ import './database/e2e_hook';
 import { checkDatabaseFile, databaseFileMissing } from './database/worker_start';
 import type { AppServices } from './app_services';
 import { I18N } from './l10n/i18n';
-import { afterFirstFrame } from './pages/after_frame';
+import { afterFirstFrame, markFirstScreenShown } from './pages/after_frame';
 import { startup } from './startup';
 import { nextTurn } from './utils/next_turn';
 import { logger } from './utils/logger';
@@ -27,9 +27,17 @@ export async function startServices(): Promise<AppServices> {
     withDiapers: (diapers) =>
       void checkDatabaseFile().then(() => {
         if (databaseFileMissing()) return;
+        // The stock stage's draw is committed in the next frame and painted by the one after.
+        // The first screen is then drawn: the main page, which listens only once it is on the
+        // page, would miss a stock stage told before.
         const told = () => {
           diapers.removeListener(told);
-          afterFirstFrame(() => afterFirstFrame(stockStageDone));
+          afterFirstFrame(() =>
+            afterFirstFrame(() => {
+              stockStageDone();
+              markFirstScreenShown();
+            }),
+          );
         };
         diapers.addListener(told);
         diapers
