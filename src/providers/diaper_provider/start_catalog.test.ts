@@ -112,8 +112,8 @@ describe('the catalog of the start', () => {
     const p = kit.provider;
     let drawn!: () => void;
     const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
-    const heard: number[] = [];
-    p.addListener(() => heard.push(p.types.length));
+    const heard: (number | boolean)[][] = [];
+    p.addListener(() => heard.push([p.types.length, p.catalogLoaded]));
     const load = p.loadOfflineData({ catalogAfter: firstScreen });
     await vi.waitFor(() => expect(heard.length).toBeGreaterThan(0));
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -121,5 +121,7 @@ describe('the catalog of the start', () => {
     drawn();
     await load;
     expect(ids(p.types)).toEqual(whole);
+    // The screens hear of the whole catalog with the flag already set.
+    expect(heard.find(([count]) => count === whole.length)).toEqual([whole.length, true]);
   });
 });

@@ -108,6 +108,12 @@ export function readRestOfCatalog(provider: DiaperProvider, held = true): Promis
   if (pending === undefined) return Promise.resolve();
   pendingRests.delete(provider);
   const db = provider.database;
+  let done = false;
+  // From here the catalog is whole: the screens that wait for it hear so, with the flag set.
+  const finish = () => {
+    done = true;
+    runningRests.delete(provider);
+  };
   const read = runReadTurn(
     provider,
     'loadRestOfCatalog',
@@ -117,12 +123,16 @@ export function readRestOfCatalog(provider: DiaperProvider, held = true): Promis
     },
     (turn, { records }) => {
       takeTypeRows(provider, records, true);
-      // The screens that wait for the whole catalog hear that it is in.
-      turn.changedMemory = records.length > 0;
+      finish();
+      turn.changedMemory = true;
     },
-  )
-    .then(() => undefined)
-    .finally(() => runningRests.delete(provider));
+  ).then(() => {
+    // A failed read (logged and reported by the road) leaves the catalog as it is: the screens
+    // stop waiting for it all the same.
+    if (done) return;
+    finish();
+    provider.notifyListeners();
+  });
   runningRests.set(provider, read);
   return read;
 }
