@@ -5,20 +5,46 @@ import './database/e2e_hook';
 import { checkDatabaseFile, databaseFileMissing } from './database/worker_start';
 import type { AppServices } from './app_services';
 import { I18N } from './l10n/i18n';
+import { afterFirstFrame, markFirstScreenShown } from './pages/after_frame';
 import { startup } from './startup';
 import { nextTurn } from './utils/next_turn';
 import { logger } from './utils/logger';
 
+let stockStageDone: () => void = () => {};
+/**
+ * Settles two frames after the start's local load has told the screens of the stocks (or has
+ * ended): once the stock tab drawn with them is painted.
+ */
+const stockStagePainted: Promise<void> = new Promise((resolve) => (stockStageDone = resolve));
+
 /** The services, the local load started and the user's catalogue in. */
 export async function startServices(): Promise<AppServices> {
-  const services = await startup();
   // The main page's own load joins this one. A first visit has no file to read: its first
-  // screen needs no engine, and the load waits for that screen.
-  void checkDatabaseFile().then(() => {
-    if (databaseFileMissing()) return;
-    services.diapers
-      .loadOfflineData()
-      .catch((error: unknown) => logger.warning('Early local load failed', error));
+  // screen needs no engine, and the load waits for that screen. The load's reads go to the
+  // engine before those of the services made after the diaper service: the stock tab waits
+  // for them.
+  const services = await startup({
+    withDiapers: (diapers) =>
+      void checkDatabaseFile().then(() => {
+        if (databaseFileMissing()) return;
+        // The stock stage's draw is committed in the next frame and painted by the one after.
+        // The first screen is then drawn: the main page, which listens only once it is on the
+        // page, would miss a stock stage told before.
+        const told = () => {
+          diapers.removeListener(told);
+          afterFirstFrame(() =>
+            afterFirstFrame(() => {
+              stockStageDone();
+              markFirstScreenShown();
+            }),
+          );
+        };
+        diapers.addListener(told);
+        diapers
+          .loadOfflineData({ catalogAfter: stockStagePainted })
+          .catch((error: unknown) => logger.warning('Early local load failed', error))
+          .finally(told);
+      }),
   });
   // The user's language is on the first frame: its catalogue is fetched before it, in a task
   // of its own.

@@ -60,6 +60,11 @@ export interface StartupOptions {
   environment?: AppEnvironment;
   /** Starts the feature flags; the start-up does not wait for it. */
   startFlags?: (env: AppEnvironment) => Promise<void>;
+  /**
+   * Called once the diaper service exists, before the other services are made: the reads it
+   * starts reach the engine ahead of theirs.
+   */
+  withDiapers?: (diapers: DiaperProvider) => void;
 }
 
 /**
@@ -93,6 +98,7 @@ export async function initProviders(options: StartupOptions = {}): Promise<AppSe
   diapers.settingsProvider = settings;
   setCompatibilityClient(() => DiaperProvider.instance);
   setTypeImageCache(pictureCache());
+  options.withDiapers?.(diapers);
   // The rest in a task of its own: the page gets a turn between the two halves.
   await nextTurn();
   const notifications = new NotificationProvider(db, {

@@ -19,8 +19,9 @@ export interface ReadableRows<T extends AnyTable> {
 export async function selectReadableRows<T extends AnyTable>(
   db: QueryRunner,
   table: T,
+  where?: string,
 ): Promise<ReadableRows<T>> {
-  const rows = await db.customSelect(readableRowsSql(table));
+  const rows = await db.customSelect(readableRowsSql(table, where));
   const records: RecordOfTable<T>[] = [];
   let skipped = 0;
   rows.forEach((row, index) => {
@@ -39,8 +40,12 @@ export async function selectReadableRows<T extends AnyTable>(
   return { records, skipped };
 }
 
-/** The statement `selectReadableRows` sends for the table. */
-export function readableRowsSql(table: AnyTable): string {
+/**
+ * The statement `selectReadableRows` sends for the table; `where`, a condition written with no
+ * value of its own (no parameter), keeps some rows only.
+ */
+export function readableRowsSql(table: AnyTable, where?: string): string {
   const names = table.$columns.map((c) => quoteName(c.name)).join(', ');
-  return `SELECT ${names} FROM ${quoteName(table.actualTableName)}`;
+  const all = `SELECT ${names} FROM ${quoteName(table.actualTableName)}`;
+  return where === undefined ? all : `${all} WHERE ${where}`;
 }

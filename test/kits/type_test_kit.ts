@@ -93,6 +93,16 @@ export function registerServerSuite(
   });
 }
 
+/** The app started again on the same database: memory is empty, the rows stay. */
+export function restartMemory(kit: Kit): void {
+  const p = kit.provider;
+  p.brands.length = 0;
+  p.types.length = 0;
+  p.stocks.length = 0;
+  p.changes.length = 0;
+  p.typeInfos.length = 0;
+}
+
 export function typeOf(kit: Kit, id: number): DiaperType {
   const type = kit.provider.getTypeById(id);
   if (type === null) throw new Error(`type ${id} is not in the catalog`);

@@ -41,7 +41,8 @@ export function pickListModel(
   props: Pick<CatalogListDialogContentProps, 'allowCustom' | 'usages'>,
   text: string,
 ): { showSearch: boolean; types: DiaperType[]; brands: DiaperBrand[] } {
-  let types = provider.types.filter((t) => !t.hidden);
+  // Until the whole catalog is in, the list waits for it (the stocks' types come first).
+  let types = provider.catalogLoaded ? provider.types.filter((t) => !t.hidden) : [];
   const usages = props.usages;
   if (usages) types = types.filter((t) => usages.includes(t.usage));
   const showSearch = types.length > 0;

@@ -69,7 +69,11 @@ export const CatalogPage = memo(function CatalogPage() {
     if (pruned) void settings.setFilterCustomsInformations(pruned);
   }, [provider, filter, dRev]);
   const visible = useMemo(
-    () => (provider ? visibleTypes(provider.types, filter, provider.customInformationDatas) : []),
+    // Until the whole catalog is in, the tab waits for it (the stocks' types come first).
+    () =>
+      provider?.catalogLoaded
+        ? visibleTypes(provider.types, filter, provider.customInformationDatas)
+        : [],
     [provider, filter, dRev],
   );
   const expandVariants = settings.expandVariantInCatalog;
@@ -102,7 +106,7 @@ export const CatalogPage = memo(function CatalogPage() {
   // The custom tab appears with the user's first custom type: the catalog then shows that tab,
   // which holds the new type, unless the types are only arriving with the first load.
   const shownBefore = useRef({ tabCount, loaded: false });
-  const loaded = (provider?.types.length ?? 0) > 0;
+  const loaded = provider?.catalogLoaded === true && provider.types.length > 0;
   useEffect(() => {
     const before = shownBefore.current;
     if (

@@ -583,6 +583,8 @@ extendDiaperProvider({
 
   async importCrinklesConversion(conversion, options = {}) {
     const { stocks = true, history = true } = options;
+    // The file's types are matched against the whole catalog.
+    await this.whenCatalogLoaded();
     const customTypesKnown = this.countAlreadyKnowCustomsTypes(conversion);
     try {
       // Checked first: without a stock of the user's, nothing of the file is written.

@@ -31,6 +31,7 @@ import {
   emptyCatalogKit,
   fixtureCatalogKit,
   holdType,
+  restartMemory,
   typeOf,
   typeRows,
 } from '../../../test/kits/type_test_kit';
@@ -45,14 +46,7 @@ const HOST = 'app.example.test';
 const paths = () => [...new Set(server.requests.map((r) => r.path))];
 
 /** The app started again on the same database: memory is empty, the rows stay. */
-function restart(): void {
-  const p = kit.provider;
-  p.brands.length = 0;
-  p.types.length = 0;
-  p.stocks.length = 0;
-  p.changes.length = 0;
-  p.typeInfos.length = 0;
-}
+const restart = () => restartMemory(kit);
 
 /** A stock of the account, as another device uploaded it. */
 function accountStock(name: string, principal: boolean, type?: DiaperType): Stock {

@@ -14,15 +14,26 @@ import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { nextTurn } from '../../utils/next_turn';
 import { runReadTurn, runTurn } from './road';
 import { keepOnePrincipal } from './stock_items';
+import {
+  loadShownCatalog,
+  readRestOfCatalog,
+  startCatalog,
+  startCatalogSql,
+} from './start_catalog';
 
 declare module './diaper_provider' {
   interface DiaperProvider {
     /**
-     * The local load of the whole state, in two stages: the catalog, stocks, favourites and type
-     * information (all the stock tab reads), notified at once; then the history and the rest,
-     * notified at the end. Neither notifies when told not to.
+     * The local load of the whole state, in two stages: the brands and the types the stock tab
+     * shows, stocks, favourites and type information (all the stock tab reads), notified at
+     * once; then the rest of the catalog, the history and the rest, notified at the end.
+     * Neither notifies when told not to.
      */
-    loadOfflineData(options?: { doNotifyListeners?: boolean }): Promise<void>;
+    loadOfflineData(options?: {
+      doNotifyListeners?: boolean;
+      /** What the rest of the catalog waits for before it is taken: the first screen drawn. */
+      catalogAfter?: Promise<unknown>;
+    }): Promise<void>;
     /** Brands, then types, from the tables only, without notifying. */
     loadOfflineCatalog(): Promise<void>;
     /** Converts the old single-stock format when there is no stock or every stock is empty. */
@@ -230,13 +241,22 @@ function openChangesSql(
   recent: boolean,
 ): { changes: string; diapers: string } {
   const db = provider.database;
-  const open = recent
+  const open = openCondition(recent);
+  return {
+    changes: readableRowsSql(db.changeTable, open),
+    diapers: readableRowsSql(db.diaperChangeTable, `"change_id" IN (${openChangeIds(recent)})`),
+  };
+}
+
+function openCondition(recent: boolean): string {
+  return recent
     ? `"endTime" IS NULL AND "id" IN (SELECT "id" FROM "Change" ORDER BY "id" DESC LIMIT ${recentRows})`
     : `"endTime" IS NULL`;
-  return {
-    changes: `${readableRowsSql(db.changeTable)} WHERE ${open}`,
-    diapers: `${readableRowsSql(db.diaperChangeTable)} WHERE "change_id" IN (SELECT "id" FROM "Change" WHERE ${open})`,
-  };
+}
+
+/** The ids of the open changes, as `openChangesSql` finds them. */
+function openChangeIds(recent: boolean): string {
+  return `SELECT "id" FROM "Change" WHERE ${openCondition(recent)}`;
 }
 
 /**
@@ -278,6 +298,8 @@ async function loadOpenChanges(provider: DiaperProvider, recent: boolean): Promi
  */
 async function readHistorySlices(provider: DiaperProvider): Promise<boolean> {
   logger.info('Load Change in slices');
+  // The worn diapers of any change may be of any type.
+  await provider.whenCatalogLoaded();
   const db = provider.database;
   const size = historySlices.size;
   const index = new HistoryIndex();
@@ -396,28 +418,35 @@ async function loadHistoryInSlices(provider: DiaperProvider): Promise<void> {
  */
 const runningOfflineLoads = new WeakMap<DiaperProvider, Promise<void>>();
 
-async function loadOfflineDataOnce(provider: DiaperProvider, notify: boolean): Promise<void> {
+async function loadOfflineDataOnce(
+  provider: DiaperProvider,
+  notify: boolean,
+  catalogAfter?: Promise<unknown>,
+): Promise<void> {
   logger.info('-> loadOfflineData');
   const db = provider.database;
   // First what the stock tab and its totals read, shown at once; then the history and the rest.
-  // The first stage's reads go to the engine together, so it reads the stocks while the
-  // catalog is built here.
-  db.executor.readAhead(
-    [
-      db.diaperBrandTable,
-      db.diaperTypeTable,
+  // The first stage's reads go to the engine together, so it reads the stocks while the types
+  // are built here. Of the catalog, the first stage reads only the types it shows: the rest
+  // is read after it, before the open changes' scan.
+  const catalog = startCatalog(provider, openChangeIds(true));
+  const [shownTypes, restOfCatalog] = startCatalogSql(provider, catalog);
+  db.executor.readAhead([
+    readableRowsSql(db.diaperBrandTable),
+    shownTypes,
+    ...[
       db.stockTable,
       db.disposableDiaperStockTable,
       db.reusableDiaperStockTable,
       db.favoriteTypeTable,
       db.typeInfoTable,
-    ]
-      .map(readableRowsSql)
-      .concat(Object.values(openChangesSql(provider, true)))
-      .concat(Object.values(openChangesSql(provider, false))),
-  );
+    ].map((table) => readableRowsSql(table)),
+    ...Object.values(openChangesSql(provider, true)),
+    restOfCatalog,
+    ...Object.values(openChangesSql(provider, false)),
+  ]);
   try {
-    await provider.loadOfflineCatalog();
+    await loadShownCatalog(provider, catalog, catalogAfter);
     await provider.loadStock(false, { doRemote: false });
     await provider.lookingForConvertStockV1ToV2();
     // The favourites are drawn with the rest of the first stage: a draw of their own would
@@ -430,12 +459,18 @@ async function loadOfflineDataOnce(provider: DiaperProvider, notify: boolean): P
     // for from then on waits for it and a tap still ends the real open change, while the totals
     // are drawn without waiting for it.
     await loadOpenChanges(provider, true);
+    // On the road before the screens hear: every operation asked for from then on finds the
+    // whole catalog.
+    const restOfCatalogRead = readRestOfCatalog(provider);
     const olderOpenChanges = loadOpenChanges(provider, false);
     if (notify) provider.notifyListeners();
     if ((await olderOpenChanges) && notify) provider.notifyListeners();
+    await restOfCatalogRead;
     await loadHistoryInSlices(provider);
   } finally {
-    // The screens that wait for the whole history stop waiting, even when a step failed.
+    // The screens that wait for the whole catalog or history stop waiting, even when a step
+    // failed.
+    await readRestOfCatalog(provider);
     provider.historyLoaded = true;
   }
   await provider.loadCustomInformation({ doRemote: false });
@@ -452,7 +487,9 @@ extendDiaperProvider({
     const running = runningOfflineLoads.get(this);
     // The load that runs may be a quiet one: one who asked for the screens to be told gets it.
     if (running) return notify ? running.then(() => this.notifyListeners()) : running;
-    const load = loadOfflineDataOnce(this, notify).finally(() => runningOfflineLoads.delete(this));
+    const load = loadOfflineDataOnce(this, notify, options.catalogAfter).finally(() =>
+      runningOfflineLoads.delete(this),
+    );
     runningOfflineLoads.set(this, load);
     return load;
   },
@@ -463,11 +500,15 @@ extendDiaperProvider({
   },
 
   async lookingForConvertStockV1ToV2() {
+    // The old stock's rows may name any type of the catalog.
     if (this.stocks.length === 0) {
+      await this.whenCatalogLoaded();
       await this.convertV1StockToV2(false);
     } else if (this.settingsProvider.stockVersion < 2) {
-      if (this.stocks.every((s) => s.isEmpty)) await this.convertV1StockToV2(false);
-      else await this.settingsProvider.setStockVersion();
+      if (this.stocks.every((s) => s.isEmpty)) {
+        await this.whenCatalogLoaded();
+        await this.convertV1StockToV2(false);
+      } else await this.settingsProvider.setStockVersion();
     }
   },
 

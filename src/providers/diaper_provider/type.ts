@@ -1,5 +1,6 @@
 // The catalog: loading and syncing brands and types, custom and replaced types, search and package lookup.
 import { selectReadableRows } from '../../database/readable_rows';
+import type { DiaperTypeTableData } from '../../database/tables/diaper_type_table';
 import { wholeRow } from '../../database/tables/whole_row';
 import { DiaperBrand } from '../../object/diaper_brand';
 import { DiaperType } from '../../object/diaper_type';
@@ -36,6 +37,30 @@ declare module './diaper_provider' {
 function reportFailure(provider: DiaperProvider, message: string, error: unknown): void {
   logger.error(message, error);
   provider.httpOptions.crashReporter().captureException(error, { tags: { feature: 'catalog' } });
+}
+
+/**
+ * Takes read type rows into the catalog: each replaces the type of the same id, or is added;
+ * with `keepHeld`, a type memory holds stays as it is (the objects the stocks point to) and the
+ * catalog is left in the table's order, by id, when it was so before.
+ */
+export function takeTypeRows(
+  provider: DiaperProvider,
+  records: readonly DiaperTypeTableData[],
+  keepHeld = false,
+): void {
+  const place = typePlacer(provider);
+  const held = keepHeld ? new Set(provider.types.map((t) => t.id)) : undefined;
+  const byId = keepHeld && provider.types.every((t, i, all) => i === 0 || all[i - 1].id < t.id);
+  for (const row of records) {
+    if (held?.has(row.id)) continue;
+    try {
+      place(linkBrand(provider, DiaperType.fromDB(row)));
+    } catch (error) {
+      reportFailure(provider, 'Fail to load type', error);
+    }
+  }
+  if (byId) provider.types.sort((a, b) => a.id - b.id);
 }
 
 extendDiaperProvider({
@@ -111,21 +136,10 @@ extendDiaperProvider({
     try {
       const db = this.database;
       const { records } = await selectReadableRows(db, db.diaperTypeTable);
-      await runTurn(
-        this,
-        'loadTypes',
-        () => {
-          const place = typePlacer(this);
-          for (const row of records) {
-            try {
-              place(linkBrand(this, DiaperType.fromDB(row)));
-            } catch (error) {
-              reportFailure(this, 'Fail to load type', error);
-            }
-          }
-        },
-        { notify: false, failure: 'throw' },
-      );
+      await runTurn(this, 'loadTypes', () => takeTypeRows(this, records), {
+        notify: false,
+        failure: 'throw',
+      });
     } catch (error) {
       reportFailure(this, 'Fail to load type', error);
     }

@@ -261,6 +261,8 @@ extendDiaperProvider({
   },
 
   async mergeCustomType(custom, into, proposalId) {
+    // Both are looked up in the whole catalog.
+    await this.whenCatalogLoaded();
     const from = this.getTypeById(custom.id) ?? custom;
     const target = this.getTypeById(into.id) ?? into;
     // A type merged into itself would be hidden with everything it holds.

@@ -149,6 +149,8 @@ extendDiaperProvider({
           headers: this.cloudHeaders({}, span),
         });
         if (answer.status !== 200) return null;
+        // The package names a type of the whole catalog.
+        await this.whenCatalogLoaded();
         // An answer that is not a package is no package; only a failed exchange is an error.
         try {
           return DiaperPackage.fromRest(answer.json(), this.types);
