@@ -91,6 +91,18 @@ test('a reload keeps the route', async ({ page }) => {
   await page.reload();
   await expect(page).toHaveURL(/\/type\/custom$/);
   await expect(page.getByRole('heading', { name: 'Custom Type' })).toBeVisible();
+
+  // A page that needs its record finds it again once the start has read it.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page
+    .getByTestId('catalog-list')
+    .getByRole('button', { name: /^Day Slim/ })
+    .first()
+    .click();
+  await expect(page.getByRole('heading', { name: 'Day Slim', level: 1 })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Day Slim', level: 1 })).toBeVisible();
+  await expect(page).toHaveURL(/\/type$/);
 });
 
 test('unknown and incomplete locations', async ({ page }) => {

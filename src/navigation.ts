@@ -98,7 +98,8 @@ const IDLE_BLOCKER: Blocker = {
 };
 
 /** The outcome of reading a navigation's record. */
-export type ExtraResult = { ok: true; extra: RouteExtra } | { ok: false };
+/** `missing`: the stored list names a record memory does not hold (or not yet, at a start). */
+export type ExtraResult = { ok: true; extra: RouteExtra } | { ok: false; missing?: boolean };
 
 /**
  * The app's navigation over the router: named routes, route extras (kept in memory, and as plain
@@ -417,8 +418,9 @@ export class AppNavigator {
   /**
    * The current navigation's record: the object pushed with it in this session, else the one
    * its plain list names. A list naming a stock, type or variant that is gone counts as no record.
+   * With `loading` (memory does not hold all the records yet), such a list is not logged.
    */
-  extraOf(location: Location = this.location): ExtraResult {
+  extraOf(location: Location = this.location, loading = false): ExtraResult {
     const state = readState(location);
     if (state.vqExtraId !== undefined && this.extras.has(state.vqExtraId)) {
       return { ok: true, extra: this.extras.get(state.vqExtraId) as RouteExtra };
@@ -428,9 +430,10 @@ export class AppNavigator {
       const extra = decodeExtra(state.vqExtra, this.lookup());
       return extra ? { ok: true, extra } : { ok: false };
     } catch (error) {
-      if (error instanceof ExtraMissingRecordError || error instanceof ExtraFormatError) {
-        logger.warning(`Route extra not restored: ${error.message}`);
-        return { ok: false };
+      const missing = error instanceof ExtraMissingRecordError;
+      if (missing || error instanceof ExtraFormatError) {
+        if (!(missing && loading)) logger.warning(`Route extra not restored: ${error.message}`);
+        return { ok: false, missing };
       }
       throw error;
     }

@@ -14,7 +14,8 @@ import { AppNavigator, useAppNavigator, type DataRouter, type RouteHandle } from
 import { DialogPage } from './pages/dialog_page';
 import { InitializePage } from './pages/init_page';
 import './deferred_registrations';
-import { lazyPage, PageSuspense } from './lazy_page';
+import { lazyPage, PageLoading, PageSuspense } from './lazy_page';
+import { useServiceSelector } from './components/use_listenable';
 import { MainPage } from './pages/main_page';
 import { NotFoundPage } from './pages/not_found_page';
 import { PlaceholderPage } from './pages/placeholder_page';
@@ -273,18 +274,26 @@ function Redirect({ to, log }: { to: string; log?: string }) {
   return null;
 }
 
+const historyRead = (diapers: DiaperProvider) => diapers.historyLoaded;
+
 /** A page that needs its record: without it (or when what it names is gone) it goes elsewhere. */
 function ExtraPage({ entry }: { entry: RouteEntry & { name: string } }) {
   const navigator = useAppNavigator();
   const location = useLocation();
+  const diapers = useAppServices().diapers;
+  // At a start on this page (a reload), the records its list names may not be read yet: it
+  // waits for the whole local load before it counts them missing.
+  const loading = !useServiceSelector(diapers, historyRead);
   const routeExtra = entry.extra;
-  const result = navigator.extraOf(location);
+  const result = navigator.extraOf(location, loading);
+  const waiting = loading && !result.ok && result.missing === true;
   const extra =
     result.ok && routeExtra && result.extra instanceof routeExtra.type ? result.extra : null;
-  const missing = extra === null;
+  const missing = extra === null && !waiting;
   useEffect(() => {
     if (missing && routeExtra?.goBackOnMissing) goBackMainOnError(navigator);
   }, [missing, routeExtra, navigator]);
+  if (waiting) return <PageLoading />;
   if (missing) {
     if (routeExtra?.redirectTo)
       return <Redirect to={routeExtra.redirectTo} log="Redirect to main because no extra" />;
