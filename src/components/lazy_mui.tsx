@@ -18,7 +18,7 @@ import { deferred, deferredComponent } from './deferred';
 // MUI parts that the first screen's controls carry but that show only after an interaction.
 
 export const muiTooltip = deferred(() => import('@mui/material/Tooltip'));
-const muiDialog = deferred(() => import('@mui/material/Dialog'));
+export const muiDialog = deferred(() => import('@mui/material/Dialog'));
 const muiPopover = deferred(() => import('@mui/material/Popover'));
 
 export const DeferredDialog = deferredComponent(muiDialog, (m) => m.default);
