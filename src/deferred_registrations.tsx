@@ -4,7 +4,6 @@
 import { inAppNotificationTargets } from './components/in_app_notifications/in_app_notification_button';
 import { lazyPage, PageSuspense } from './lazy_page';
 import { prefetchFirst, prefetchTurn } from './components/deferred';
-import { muiDialog } from './components/lazy_mui';
 import { approvedProposalsDialog } from './pages/main/approved_proposal_check';
 import { mainPageHooks } from './pages/main/main_page_hooks';
 import { tabActionScreens } from './pages/main/tab_actions';
@@ -19,7 +18,7 @@ import {
 // What a first tap on a size brings comes before every other deferred module: the question
 // about the change in progress, its dialog, and the panel of the change the tap opens.
 prefetchFirst(() => import('./pages/history/ask_edit_change_dialog'));
-prefetchFirst(muiDialog);
+prefetchFirst(() => import('@mui/material/Dialog'));
 prefetchFirst(() => import('./pages/history/current_wearing_widget'));
 
 const guideModule = () => import('./pages/settings/guides/guide_pages');

@@ -18,7 +18,7 @@ import { deferred, deferredComponent } from './deferred';
 // MUI parts that the first screen's controls carry but that show only after an interaction.
 
 export const muiTooltip = deferred(() => import('@mui/material/Tooltip'));
-export const muiDialog = deferred(() => import('@mui/material/Dialog'));
+const muiDialog = deferred(() => import('@mui/material/Dialog'));
 const muiPopover = deferred(() => import('@mui/material/Popover'));
 
 export const DeferredDialog = deferredComponent(muiDialog, (m) => m.default);

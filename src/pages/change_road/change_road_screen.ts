@@ -16,7 +16,6 @@ import { HistoryEditChangePageArgs } from '../../route_extra_codec';
 import { logger } from '../../utils/logger';
 import { stopChange } from '../history/current_wearing';
 import { deferred } from '../../components/deferred';
-import { muiDialog } from '../../components/lazy_mui';
 import type { MessageColor } from '../../utils/messenger';
 import { useAppServices } from '../../app_services';
 
@@ -95,12 +94,8 @@ export async function startNewDiaperChange(
   access: SharedStockAccess | null,
 ): Promise<void> {
   const { provider } = screen;
-  // The question's dialog and its frame are fetched while the start is written, once its
-  // statements have left.
-  setTimeout(() => {
-    void askEditChange().catch(() => undefined);
-    void muiDialog().catch(() => undefined);
-  }, 0);
+  // The question's dialog is fetched while the start is written, once its statements have left.
+  setTimeout(() => void askEditChange().catch(() => undefined), 0);
   const road = await provider.beginChangeStart(item.id, access ? { access, item } : null);
   if (!road) return;
   const reply = screen.mounted
