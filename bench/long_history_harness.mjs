@@ -202,11 +202,15 @@ export const traceFolder = process.env.TRACE;
 /** The build's arguments: left unminified when traces are written, so that their profiles read. */
 export const traceBuildArgs = traceFolder ? ['--minify', 'false'] : [];
 
-/** Records a performance trace of `page` as `name`.json in the trace folder while `run` runs. */
-export async function traced(page, name, run) {
+/**
+ * Records a performance trace as `name`.json in the trace folder while `run` runs: of `page`, or
+ * of every page and worker when `target` is a context (a relaunch traced from its navigation).
+ */
+export async function traced(target, name, run) {
   if (!traceFolder) return run();
-  const browser = page.context().browser();
-  await browser.startTracing(page, {
+  const isPage = typeof target.goto === 'function';
+  const browser = isPage ? target.context().browser() : target.browser();
+  await browser.startTracing(isPage ? target : undefined, {
     path: join(traceFolder, `${name}.json`),
     categories: [
       'devtools.timeline',

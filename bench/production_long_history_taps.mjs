@@ -12,7 +12,8 @@
 //   to the last slice read, and the longest task meanwhile (each slice is a task of its own).
 // Run alone: BENCH_PORT=4262 node bench/production_long_history_taps.mjs  (ONLY=history,question,
 // idle,load to run a part; TAPS=20; RUNS=5; DETAIL=1 prints what each early tap waited for;
-// TRACE=folder writes a Chromium trace of each History tap, of a build left unminified)
+// TRACE=folder writes a Chromium trace of each History tap and of each early tap from its
+// relaunch on, of a build left unminified)
 import { benchPort, envNumber, figure, quick } from './browser_harness.mjs';
 import { databaseQuiet, tap, withProductionBuild } from './production_harness.mjs';
 import {
@@ -43,14 +44,22 @@ const answerNo = async (page) => {
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 };
 
-/** What the page fetched and the long tasks it ran in the `ms` after the last pointer-down. */
+/**
+ * What the page fetched and the long tasks it ran in the `ms` after the last pointer-down, and
+ * when the tap's first write went out and was answered.
+ */
 function afterTap(page, ms) {
   return page.evaluate((ms) => {
     const down = globalThis.__vqWatch.pointerDown;
     const after = performance
       .getEntriesByType('resource')
       .filter((r) => r.startTime > down - 50 && r.startTime < down + ms);
+    const watch = globalThis.__vqWatch;
+    const sent = watch.sent.find((t) => t > down);
+    const commit = watch.commits.find((c) => c.at > down);
+    const since = (t) => (t === undefined ? '-' : (t - down).toFixed(0));
     return {
+      phases: `tap ${down.toFixed(0)} ms after the navigation; first batch sent +${since(sent)}, first commit answered +${since(commit?.at)}, its frame +${since(commit?.frame)}`,
       fetched: after.map(
         (r) =>
           `${r.name.split('/').pop().slice(0, 24)}@${(r.startTime - down).toFixed(0)}+${r.duration.toFixed(0)}`,
@@ -98,20 +107,24 @@ await withProductionBuild(
         const question = [];
         const loads = [load()];
         for (let i = 0; i < taps; i++) {
-          const page = await relaunch(c, origin);
-          const controlled = await page.evaluate(
-            () =>
-              navigator.serviceWorker?.controller !== null && navigator.serviceWorker !== undefined,
-          );
-          if (controlled !== (serviceWorkers === 'allow'))
-            throw new Error(`The page is ${controlled ? '' : 'not '}controlled by the worker`);
-          await watchFor(page, '[role="dialog"]');
-          await tap(page, sizeButton(page));
-          const shown = (await painted(page, 0)).shown;
+          const { page, shown } = await traced(c, `question-${serviceWorkers}-${i}`, async () => {
+            const page = await relaunch(c, origin);
+            const controlled = await page.evaluate(
+              () =>
+                navigator.serviceWorker?.controller !== null &&
+                navigator.serviceWorker !== undefined,
+            );
+            if (controlled !== (serviceWorkers === 'allow'))
+              throw new Error(`The page is ${controlled ? '' : 'not '}controlled by the worker`);
+            await watchFor(page, '[role="dialog"]');
+            await tap(page, sizeButton(page));
+            return { page, shown: (await painted(page, 0)).shown };
+          });
           question.push(shown);
           if (process.env.DETAIL) {
             const detail = await afterTap(page, shown);
             console.log(`  ${shown.toFixed(0)} ms: tasks ${detail.tasks.join(' ')}`);
+            console.log(`    ${detail.phases}`);
             console.log(`    fetched ${detail.fetched.join(' ')}`);
           }
           await answerNo(page);
