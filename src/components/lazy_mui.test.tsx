@@ -11,6 +11,18 @@ async function fresh() {
   return await import('./lazy_mui');
 }
 
+/** A tooltip not fetched yet over a button that counts its clicks. */
+async function pressable() {
+  const { Tooltip } = await fresh();
+  const click = vi.fn();
+  render(
+    <Tooltip title="Hint">
+      <button onClick={click}>x</button>
+    </Tooltip>,
+  );
+  return { click, button: screen.getByRole('button') };
+}
+
 const sleep = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 describe('the tooltip before it has loaded', () => {
@@ -57,14 +69,7 @@ describe('the tooltip before it has loaded', () => {
   });
 
   it('a press before the pointer has rested keeps the control as it is', async () => {
-    const { Tooltip } = await fresh();
-    const click = vi.fn();
-    render(
-      <Tooltip title="Hint">
-        <button onClick={click}>x</button>
-      </Tooltip>,
-    );
-    const button = screen.getByRole('button');
+    const { click, button } = await pressable();
     fireEvent.mouseOver(button);
     fireEvent.mouseDown(button);
     await sleep(300);
@@ -83,14 +88,7 @@ it('a press while the tooltip arrives keeps the control until it is released', a
     return await original();
   });
   try {
-    const { Tooltip } = await fresh();
-    const click = vi.fn();
-    render(
-      <Tooltip title="Hint">
-        <button onClick={click}>x</button>
-      </Tooltip>,
-    );
-    const button = screen.getByRole('button');
+    const { click, button } = await pressable();
     fireEvent.mouseOver(button);
     // The pointer has rested: the tooltip is on its way, and the press comes before it.
     await sleep(150);
