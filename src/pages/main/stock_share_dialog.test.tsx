@@ -23,10 +23,8 @@ afterEach(async () => {
   await fixture.close();
 });
 
-it('creates a stock share only with a name and a stock, read-only unless cleared', async () => {
-  fixture = await makeFixture({ server });
-  const shared: string[] = [];
-  tabActionScreens.shareText = async (text) => void shared.push(text);
+/** Draws the dialog host and taps the stock tab's "Share with a friend"; resolves with its end. */
+function tapShareWithFriend(): Promise<unknown> {
   const ctx = {
     diapers: fixture.provider,
     settings: fixture.settings,
@@ -46,6 +44,14 @@ it('creates a stock share only with a name and a stock, read-only unless cleared
   act(() => {
     closed = Promise.resolve(friend?.onTap?.());
   });
+  return closed;
+}
+
+it('creates a stock share only with a name and a stock, read-only unless cleared', async () => {
+  fixture = await makeFixture({ server });
+  const shared: string[] = [];
+  tabActionScreens.shareText = async (text) => void shared.push(text);
+  const closed = tapShareWithFriend();
   const dialog = await screen.findByRole('dialog', { name: 'Stock sharing' });
   const create = within(dialog).getByRole('button', { name: 'Create the share' });
   expect(create).toHaveProperty('disabled', true);
@@ -76,4 +82,18 @@ it('creates a stock share only with a name and a stock, read-only unless cleared
   expect(shared).toHaveLength(1);
   expect(shared[0]).toContain(`/stock-sharing/${shares[0].id}/`);
   expect(screen.queryByRole('dialog')).toBeNull();
+});
+
+it('opened before the start has read the stocks, lists them once they are read', async () => {
+  fixture = await makeFixture({ server });
+  fixture.provider.stocks = [];
+  void tapShareWithFriend();
+  const dialog = await screen.findByRole('dialog', { name: 'Stock sharing' });
+  expect(within(dialog).queryByRole('switch')).toBeNull();
+  await act(() => fixture.provider.loadStock(true));
+  const names = within(dialog)
+    .getAllByRole('switch')
+    .map((control) => control.closest('label')?.textContent);
+  expect(names).toEqual(fixture.provider.stocks.map((stock) => stock.name));
+  expect(names).toContain(fixture.stock.name);
 });

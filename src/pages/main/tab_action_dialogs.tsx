@@ -22,6 +22,7 @@ import { DiaperProvider } from '../../providers/diaper_provider';
 import { logger } from '../../utils/logger';
 import { tabActionScreens } from './tab_actions';
 import { useAppServices } from '../../app_services';
+import { useListenable } from '../../components/use_listenable';
 
 function snack(text: string): void {
   scaffoldMessengerKey.current?.show(text, 'red');
@@ -56,13 +57,15 @@ function Sheet({ heading, body }: { heading: string; body: () => ReactNode }) {
   );
 }
 
-export async function showDialogAskStockShare(stocks: readonly Stock[]): Promise<void> {
-  await showDialog<void>(() => <StockShareDialog stocks={stocks} />);
+export async function showDialogAskStockShare(): Promise<void> {
+  await showDialog<void>(() => <StockShareDialog />);
 }
 
 /** Creates a stock share of the chosen stocks, each read-only unless the user clears it. */
-function StockShareDialog({ stocks }: { stocks: readonly Stock[] }) {
-  const { diapers: provider } = useAppServices();
+function StockShareDialog() {
+  // The stocks as they are now: opened right after a start, the list fills in once they are read.
+  const provider = useListenable(useAppServices().diapers);
+  const stocks = provider.stocks;
   const route = useDialogRoute<void>();
   const titleId = useId();
   const l = I18N.current;

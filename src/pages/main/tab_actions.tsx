@@ -9,7 +9,6 @@ import type { ReactNode } from 'react';
 import { AppBarAction } from '../../components/appbar/app_bar_action';
 import { I18N } from '../../l10n/i18n';
 import type { AppNavigator } from '../../navigation';
-import type { Stock } from '../../object/stock';
 import { crashReporter } from '../../platform/crash_reporter';
 import type { DiaperProvider } from '../../providers/diaper_provider';
 import type { SettingsProvider } from '../../providers/settings_provider';
@@ -118,7 +117,7 @@ export function getActionSharingStock(ctx: TabActionContext, list: AppBarAction[
       icon: <Share />,
       label: l.stock_share_with_friend,
       enabled: ctx.settings.hasCloud,
-      onTap: () => showDialogAskStockShare(ctx.diapers.stocks),
+      onTap: () => showDialogAskStockShare(),
     }),
   );
   list.push(new AppBarAction({ icon: <Share />, label: l.share, subActions: subs }));
@@ -213,8 +212,8 @@ async function showSheet(heading: string, body: () => ReactNode): Promise<void> 
   return (await dialogs()).showSheet(heading, body);
 }
 
-async function showDialogAskStockShare(stocks: readonly Stock[]): Promise<void> {
-  return (await dialogs()).showDialogAskStockShare(stocks);
+async function showDialogAskStockShare(): Promise<void> {
+  return (await dialogs()).showDialogAskStockShare();
 }
 
 async function showDialogAskHistoryShare(provider: DiaperProvider): Promise<void> {
