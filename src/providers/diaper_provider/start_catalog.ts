@@ -4,10 +4,9 @@
 // catalog wait for it with `whenCatalogLoaded`.
 import { quoteName } from '../../database/columns';
 import { readableRowsSql, selectReadableRows } from '../../database/readable_rows';
-import { logger } from '../../utils/logger';
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { runReadTurn, runTurn } from './road';
-import { takeTypeRows } from './type';
+import { reportFailure, takeTypeRows } from './type';
 
 declare module './diaper_provider' {
   interface DiaperProvider {
@@ -90,8 +89,7 @@ export async function loadShownCatalog(
       failure: 'throw',
     });
   } catch (error) {
-    logger.error('Fail to load type', error);
-    provider.httpOptions.crashReporter().captureException(error, { tags: { feature: 'catalog' } });
+    reportFailure(provider, 'Fail to load type', error);
   }
 }
 

@@ -34,7 +34,8 @@ declare module './diaper_provider' {
   }
 }
 
-function reportFailure(provider: DiaperProvider, message: string, error: unknown): void {
+/** Logs and reports a failure of the catalog's reads or writes. */
+export function reportFailure(provider: DiaperProvider, message: string, error: unknown): void {
   logger.error(message, error);
   provider.httpOptions.crashReporter().captureException(error, { tags: { feature: 'catalog' } });
 }
