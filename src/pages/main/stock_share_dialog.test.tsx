@@ -84,10 +84,11 @@ it('creates a stock share only with a name and a stock, read-only unless cleared
   expect(screen.queryByRole('dialog')).toBeNull();
 });
 
-it('opened before the start has read the stocks, lists them once they are read', async () => {
+it('opened before the start has read the stocks, lists them once read and keeps a switch across a reload', async () => {
   fixture = await makeFixture({ server });
   fixture.provider.stocks = [];
-  void tapShareWithFriend();
+  tabActionScreens.shareText = async () => {};
+  const closed = tapShareWithFriend();
   const dialog = await screen.findByRole('dialog', { name: 'Stock sharing' });
   expect(within(dialog).queryByRole('switch')).toBeNull();
   await act(() => fixture.provider.loadStock(true));
@@ -96,4 +97,24 @@ it('opened before the start has read the stocks, lists them once they are read',
     .map((control) => control.closest('label')?.textContent);
   expect(names).toEqual(fixture.provider.stocks.map((stock) => stock.name));
   expect(names).toContain(fixture.stock.name);
+
+  // Switched on and made writable, then the stocks are read again as new records.
+  const row = within(dialog).getByRole('switch', { name: fixture.stock.name });
+  fireEvent.click(row);
+  fireEvent.click(within(dialog).getByRole('checkbox'));
+  const before = fixture.provider.stocks.find((stock) => stock.id === fixture.stock.id);
+  await act(() => fixture.provider.loadStock(true));
+  expect(fixture.provider.stocks.find((stock) => stock.id === fixture.stock.id)).not.toBe(before);
+  expect(within(dialog).getByRole('switch', { name: fixture.stock.name })).toHaveProperty(
+    'checked',
+    true,
+  );
+  expect(within(dialog).getByRole('checkbox')).toHaveProperty('checked', false);
+  fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: 'Sam' } });
+  await act(async () => {
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Create the share' }));
+    await closed;
+  });
+  const shares = [...sharedStockState(server).shares.values()];
+  expect(shares.at(-1)?.stocks).toEqual([{ stockId: fixture.stock.id, readonly: false }]);
 });

@@ -70,21 +70,28 @@ function StockShareDialog() {
   const titleId = useId();
   const l = I18N.current;
   const [name, setName] = useState('');
-  const [selection, setSelection] = useState<ReadonlyMap<Stock, boolean>>(new Map());
+  // Keyed by id: a reload of the stocks while the dialog is open brings new records of the same
+  // stocks, and what the user switched on stays on.
+  const [selection, setSelection] = useState<ReadonlyMap<string, boolean>>(new Map());
   const [busy, setBusy] = useState(false);
-  const canCreate = name !== '' && selection.size > 0 && !busy;
+  const chosen = new Map<Stock, boolean>();
+  for (const stock of stocks) {
+    const readOnly = selection.get(stock.id);
+    if (readOnly !== undefined) chosen.set(stock, readOnly);
+  }
+  const canCreate = name !== '' && chosen.size > 0 && !busy;
 
   const toggle = (stock: Stock, on: boolean) => {
     const next = new Map(selection);
-    if (on) next.set(stock, true);
-    else next.delete(stock);
+    if (on) next.set(stock.id, true);
+    else next.delete(stock.id);
     setSelection(next);
   };
   const create = async () => {
     setBusy(true);
     logger.info(`Create stock share named ${name}`);
     try {
-      const share = await provider.createSharingStock(name, new Map(selection));
+      const share = await provider.createSharingStock(name, chosen);
       if (!share) snack(l.history_sharing_failed_create);
       else await tabActionScreens.shareText(share.shareText, l.history_sharing_text_subject);
     } finally {
@@ -111,7 +118,7 @@ function StockShareDialog() {
           {l.stock_to_share}
         </Typography>
         {stocks.map((stock) => {
-          const readOnly = selection.get(stock);
+          const readOnly = selection.get(stock.id);
           return (
             <Box key={stock.id}>
               <FormControlLabel
@@ -130,7 +137,7 @@ function StockShareDialog() {
                     <Checkbox
                       checked={readOnly}
                       onChange={(e) =>
-                        setSelection(new Map(selection).set(stock, e.target.checked))
+                        setSelection(new Map(selection).set(stock.id, e.target.checked))
                       }
                     />
                   }
