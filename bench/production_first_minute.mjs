@@ -410,6 +410,7 @@ await withProductionBuild(
             workerStarted: globalThis.__vqWatch.workerStarted ?? NaN,
             opened: globalThis.__vqWatch.opened ?? NaN,
             firstFrame: performance.getEntriesByName('vq-main-first-paint')[0]?.startTime ?? NaN,
+            stockStage: performance.getEntriesByName('vq-stock-stage')[0]?.startTime ?? NaN,
             appeared: globalThis.__vqWatch.totals?.appeared ?? NaN,
             messages: globalThis.__vqFirst.messages.map(
               (m) => `${m.at.toFixed(0)}..${(m.answered ?? NaN).toFixed(0)} ${m.sql}`,
@@ -458,7 +459,7 @@ await withProductionBuild(
       if (process.env.DETAIL) console.log(`    ${app[app.length - 1].messages.join('\n    ')}`);
       const m = (key) => f0(median(app.map((a) => a[key])));
       console.log(
-        `  (medians: database worker created ${m('workerStarted')}, main page's first frame ${m('firstFrame')}, file open ${m('opened')}, totals in the page ${m('appeared')})`,
+        `  (medians: database worker created ${m('workerStarted')}, file open ${m('opened')}, stock stage told ${m('stockStage')}, main page's first frame ${m('firstFrame')}, totals in the page ${m('appeared')})`,
       );
     }
 

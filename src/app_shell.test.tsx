@@ -103,8 +103,8 @@ function services(
   };
 }
 
-function renderApp(s: AppServices, start = '/init'): AppNavigator {
-  const navigator = createTestRouter(start);
+function renderApp(s: AppServices, start = '/init', relaunch = false): AppNavigator {
+  const navigator = createTestRouter(start, relaunch);
   render(<MyApp services={s} navigator={navigator} />);
   return navigator;
 }
@@ -146,6 +146,22 @@ describe('start', () => {
     renderApp(s, '/catalog');
     await screen.findByTestId('lock-screen');
     expect(screen.queryByRole('heading', { name: 'Catalog' })).toBeNull();
+  });
+
+  it('opens a relaunch on "/" on the stock tab itself, its lock step run over the app', async () => {
+    const open = renderApp(services(), '/', true);
+    expect(open.location.pathname).toBe('/');
+    await stockTitle();
+    expect(log.text()).not.toContain('Start-up lock check');
+    cleanup();
+
+    const s = services({ lock: true, 'lock-code': await hashPin('2468', 1000) });
+    const locked = renderApp(s, '/', true);
+    await screen.findByTestId('lock-screen');
+    expect(locked.location.pathname).toBe('/');
+    expect(screen.queryByRole('heading', { name: 'Stock' })).toBeNull();
+    for (const digit of '2468') fireEvent.click(screen.getByRole('button', { name: digit }));
+    await stockTitle();
   });
 
   it('loads the offline data on a start on a pushed page, as on a start on a tab', async () => {

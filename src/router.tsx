@@ -389,11 +389,13 @@ export function namedPaths(): Map<string, string> {
 }
 
 /**
- * The first location: "/init" for a start on "/", else the location the app was opened on
- * (a reload keeps its route; a link opens its page).
+ * The first location: for a start on "/", "/init" on a first start, and the stock tab at once on
+ * a relaunch (the lock over the app runs the lock step then, as on any start away from "/init");
+ * else the location the app was opened on (a reload keeps its route; a link opens its page).
  */
-export function initialLocation(current: string): string {
-  return current === '/' || current === '' ? '/init' : current;
+export function initialLocation(current: string, relaunch = false): string {
+  if (current !== '/' && current !== '') return current;
+  return relaunch ? '/' : '/init';
 }
 
 function lookup() {
@@ -406,9 +408,9 @@ function lookup() {
 }
 
 /** The browser router of the run, its first location set as above. */
-export function createAppRouter(): AppNavigator {
+export function createAppRouter(relaunch = false): AppNavigator {
   const { pathname, search, hash } = window.location;
-  const first = initialLocation(pathname);
+  const first = initialLocation(pathname, relaunch);
   if (first !== pathname) window.history.replaceState(null, '', `${first}${search}${hash}`);
   const router = createBrowserRouter(appRoutes()) as unknown as DataRouter;
   // The router has read the first location: a link's token leaves the address bar at once.
@@ -417,7 +419,9 @@ export function createAppRouter(): AppNavigator {
 }
 
 /** A router on an in-memory history, for tests. */
-export function createTestRouter(initial = '/init'): AppNavigator {
-  const router = createMemoryRouter(appRoutes(), { initialEntries: [initialLocation(initial)] });
+export function createTestRouter(initial = '/init', relaunch = false): AppNavigator {
+  const router = createMemoryRouter(appRoutes(), {
+    initialEntries: [initialLocation(initial, relaunch)],
+  });
   return new AppNavigator(router, namedPaths(), lookup);
 }

@@ -8,6 +8,7 @@ import type { AppNavigator } from './navigation';
 import { afterFirstFrame } from './pages/after_frame';
 import { prefetchWideLayout } from './pages/main/main_page_deferred';
 import { createAppRouter } from './router';
+import { databaseFileMissing } from './database/worker_start';
 import { isMobileLayoutWidth } from './utils/general';
 import { logger } from './utils/logger';
 
@@ -41,7 +42,10 @@ export async function showApp(
     await prefetchWideLayout().catch((error: unknown) =>
       logger.error('Side rail load failed', error),
     );
-  const navigator = createAppRouter();
+  // A start with a database file already there is a relaunch: it opens on the stock tab at
+  // once, whose first render then runs while the engine reads the stocks, instead of after the
+  // init page's own commit, frame and lock step.
+  const navigator = createAppRouter(!databaseFileMissing());
   afterFirstPage(navigator, firstPageShown);
   keepFocusInPlace();
   // As a transition, the first render yields to the page every few milliseconds (the engine's

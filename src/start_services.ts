@@ -10,6 +10,9 @@ import { startup } from './startup';
 import { nextTurn } from './utils/next_turn';
 import { logger } from './utils/logger';
 
+/** The name of the performance mark set when the start's load tells the screens of the stocks. */
+export const STOCK_STAGE_MARK = 'vq-stock-stage';
+
 let stockStageDone: () => void = () => {};
 /**
  * Settles two frames after the start's local load has told the screens of the stocks (or has
@@ -32,6 +35,7 @@ export async function startServices(): Promise<AppServices> {
         // page, would miss a stock stage told before.
         const told = () => {
           diapers.removeListener(told);
+          if (typeof performance !== 'undefined') performance.mark(STOCK_STAGE_MARK);
           afterFirstFrame(() =>
             afterFirstFrame(() => {
               stockStageDone();
