@@ -80,12 +80,12 @@ export async function prefetchTurn(): Promise<void> {
 }
 
 /**
- * Fetches the modules of a first tap, then every deferred module, one after another (held back
- * for a moment after each tap), those declared while it runs too; failures are left for their
- * first use.
+ * Fetches the modules of a first tap, all at once, then every deferred module, one after another
+ * (held back for a moment after each tap), those declared while it runs too; failures are left
+ * for their first use.
  */
 export async function prefetchDeferredParts(): Promise<void> {
-  for (const load of firstModules) await load().catch(() => undefined);
+  await Promise.all(firstModules.map((load) => load().catch(() => undefined)));
   for (const get of modules) {
     await prefetchTurn();
     await get().catch(() => undefined);

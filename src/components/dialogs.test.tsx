@@ -386,6 +386,37 @@ describe('showDialog', () => {
   });
 });
 
+describe('a first dialog, before the dialog frame has arrived', () => {
+  it('is drawn once the frame is here, in one go; one closed meanwhile is never drawn', async () => {
+    // A fresh module graph: the frame is not fetched yet, as on the app's first screen.
+    vi.resetModules();
+    const host = await import('./dialog_host');
+    const { muiDialog } = await import('./lazy_mui');
+    cleanup();
+    render(<host.DialogHost />);
+    const drawn: string[] = [];
+    const dialog = (name: string) => () => {
+      drawn.push(name);
+      return <host.HostedDialog>{name}</host.HostedDialog>;
+    };
+    let kept!: Promise<unknown>;
+    let closed!: Promise<unknown>;
+    act(() => {
+      kept = host.showDialog(dialog('Kept'));
+      closed = host.showDialog(dialog('Closed'));
+      host.closeTopDialog();
+    });
+    expect(await closed).toBeNull();
+    // Drawn before its frame, the dialog would suspend and show late.
+    expect(drawn).toEqual([]);
+    await act(() => muiDialog());
+    expect(screen.getByRole('dialog').textContent).toBe('Kept');
+    expect(new Set(drawn)).toEqual(new Set(['Kept']));
+    act(() => host.closeAllDialogs());
+    expect(await kept).toBeNull();
+  });
+});
+
 /** The smallest dialog: a button that answers through the route. */
 function PickButton() {
   const route = useDialogRoute<string>();
