@@ -35,9 +35,11 @@ export interface ChangeRoadScreen {
   readonly messenger: RoadMessenger;
   /**
    * Lets the user complete the previous change (a copy; none when nothing was worn) and answers
-   * the button pressed with the question's edits and put-back choice, or none.
+   * the button pressed with the question's edits and put-back choice, or none. The question is
+   * drawn once `drawn` has settled (the frame that shows what the start changed), else once the
+   * next frame is painted.
    */
-  askEditChange(previous: Change | null): Promise<EndOfChangeReply | null>;
+  askEditChange(previous: Change | null, drawn?: Promise<void>): Promise<EndOfChangeReply | null>;
   /** Opens the change editor on a stored change. */
   showEditChangePage(change: Change): Promise<unknown>;
 }
@@ -101,10 +103,13 @@ export async function startNewDiaperChange(
     void askEditChange().catch(() => undefined);
     void muiDialog().catch(() => undefined);
   }, 0);
-  const road = await provider.beginChangeStart(item.id, access ? { access, item } : null);
+  const counted = frameAfterNotice(provider);
+  const road = await provider
+    .beginChangeStart(item.id, access ? { access, item } : null)
+    .finally(counted.stop);
   if (!road) return;
   const reply = screen.mounted
-    ? ((await screen.askEditChange(road.previous)) ?? NO_REPLY)
+    ? ((await screen.askEditChange(road.previous, counted.painted())) ?? NO_REPLY)
     : NO_REPLY;
   const openOn = await provider.finishChangeStart(road, reply);
   if (openOn === null || !screen.mounted) return;
@@ -149,6 +154,11 @@ const askEditChange = deferred(() => import('../history/ask_edit_change_dialog')
  */
 function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
+    // Where nothing is painted (a test's bare engine), the next task stands for the frame.
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
     const fallback = setTimeout(resolve, 100);
     requestAnimationFrame(() =>
       setTimeout(() => {
@@ -157,6 +167,27 @@ function afterNextPaint(): Promise<void> {
       }, 0),
     );
   });
+}
+
+/**
+ * The frame that shows what the start changed: the one after the provider's first notification
+ * from now (the start draws its new count when its statements leave, before they are answered),
+ * or, when none came before `stop`, the next one.
+ */
+function frameAfterNotice(provider: DiaperProvider): {
+  stop: () => void;
+  painted: () => Promise<void>;
+} {
+  let frame: Promise<void> | undefined;
+  const heard = () => {
+    provider.removeListener(heard);
+    frame = afterNextPaint();
+  };
+  provider.addListener(heard);
+  return {
+    stop: () => provider.removeListener(heard),
+    painted: () => frame ?? afterNextPaint(),
+  };
 }
 
 const messenger: RoadMessenger = {
@@ -181,9 +212,9 @@ class RoadScreen implements ChangeRoadScreen {
 
   readonly messenger = messenger;
 
-  async askEditChange(previous: Change | null) {
+  async askEditChange(previous: Change | null, drawn: Promise<void> = afterNextPaint()) {
     const dialog = askEditChange();
-    await afterNextPaint();
+    await drawn;
     return (await dialog).dialogAskEditChange(this.provider.settingsProvider, previous);
   }
 
