@@ -11,13 +11,3 @@ export async function registerServiceWorker(): Promise<ServiceWorkerRegistration
     return undefined;
   }
 }
-
-/**
- * Whether the page was served by the installed app's service worker: its files then come from the
- * device, and fetching one ahead takes nothing from the link.
- */
-export function servedByServiceWorker(): boolean {
-  return (
-    onWebPlatform() && 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null
-  );
-}
