@@ -11,7 +11,8 @@
 // - the history read after a relaunch at 100,000 changes (LOAD_SIZE): from the size buttons shown
 //   to the last slice read, and the longest task meanwhile (each slice is a task of its own).
 // Run alone: BENCH_PORT=4262 node bench/production_long_history_taps.mjs  (ONLY=history,question,
-// idle,load to run a part; TAPS=20; RUNS=5; DETAIL=1 prints what each early tap waited for;
+// idle,load to run a part; TAPS=20; RUNS=5; DETAIL=1 prints what each early tap waited for and
+// what the relaunch fetched over the network;
 // TRACE=folder writes a Chromium trace of each History tap and of each early tap from its
 // relaunch on, of a build left unminified)
 import { benchPort, envNumber, figure, quick } from './browser_harness.mjs';
@@ -71,6 +72,35 @@ function afterTap(page, ms) {
   }, ms);
 }
 
+/**
+ * Watches what the context fetches over the network from now on, the service worker's own
+ * fetches apart; `stop` tells the counts and the bytes.
+ */
+function networkLog(c) {
+  const requests = [];
+  const seen = (request) => requests.push(request);
+  c.on('request', seen);
+  return {
+    async stop() {
+      c.off('request', seen);
+      const sum = { page: { n: 0, bytes: 0 }, worker: { n: 0, bytes: 0 }, cached: 0 };
+      for (const request of requests) {
+        const response = await request.response().catch(() => null);
+        if (response?.fromServiceWorker()) {
+          sum.cached += 1;
+          continue;
+        }
+        const sizes = await request.sizes().catch(() => ({ responseBodySize: 0 }));
+        const side = request.serviceWorker() ? sum.worker : sum.page;
+        side.n += 1;
+        side.bytes += sizes.responseBodySize;
+      }
+      const kb = (b) => `${(b / 1024).toFixed(0)} KB`;
+      return `over the network: the page ${sum.page.n} (${kb(sum.page.bytes)}), the service worker ${sum.worker.n} (${kb(sum.worker.bytes)}); ${sum.cached} answered by the service worker`;
+    },
+  };
+}
+
 await withProductionBuild(
   benchPort(4262),
   async (browser, origin) => {
@@ -107,6 +137,7 @@ await withProductionBuild(
         const question = [];
         const loads = [load()];
         for (let i = 0; i < taps; i++) {
+          const network = process.env.DETAIL ? networkLog(c) : undefined;
           const { page, shown } = await traced(c, `question-${serviceWorkers}-${i}`, async () => {
             const page = await relaunch(c, origin);
             const controlled = await page.evaluate(
@@ -126,6 +157,7 @@ await withProductionBuild(
             console.log(`  ${shown.toFixed(0)} ms: tasks ${detail.tasks.join(' ')}`);
             console.log(`    ${detail.phases}`);
             console.log(`    fetched ${detail.fetched.join(' ')}`);
+            console.log(`    from the relaunch: ${await network.stop()}`);
           }
           await answerNo(page);
           await databaseQuiet(page, 300);

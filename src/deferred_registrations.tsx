@@ -17,11 +17,14 @@ import {
 } from './components/guides';
 
 // What a first tap on a size brings comes before every other deferred module: the question
-// about the change in progress, its dialog, and the panel of the change the tap opens.
+// about the change in progress, its dialog, the panel of the change the tap opens, and the
+// reminders and the home-screen widget that the start sets anew.
 prefetchFirst(() => import('./pages/history/ask_edit_change_dialog'));
 // Through its deferred getter, so the first dialog's frame is drawn at once, without suspending.
 prefetchFirst(muiDialog);
 prefetchFirst(() => import('./pages/history/current_wearing_widget'));
+prefetchFirst(() => import('./providers/reminder_schedule'));
+prefetchFirst(() => import('./platform/widget/web'));
 
 const guideModule = () => import('./pages/settings/guides/guide_pages');
 const whatsNewModule = () => import('./pages/settings/whats_new/whats_new_dialog');

@@ -79,13 +79,22 @@ export async function prefetchTurn(): Promise<void> {
   }
 }
 
+let firstParts: Promise<void> | undefined;
+
+/** Fetches the modules of a first tap, all at once (once); failures are left for their first use. */
+export function prefetchFirstParts(): Promise<void> {
+  return (firstParts ??= Promise.all(
+    firstModules.map((load) => load().catch(() => undefined)),
+  ).then(() => undefined));
+}
+
 /**
  * Fetches the modules of a first tap, then every deferred module, one after another (held back
  * for a moment after each tap), those declared while it runs too; failures are left for their
  * first use.
  */
 export async function prefetchDeferredParts(): Promise<void> {
-  for (const load of firstModules) await load().catch(() => undefined);
+  await prefetchFirstParts();
   for (const get of modules) {
     await prefetchTurn();
     await get().catch(() => undefined);

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { DeferredDialog as Dialog } from './lazy_mui';
+import { DeferredDialog as Dialog, muiDialog } from './lazy_mui';
 import { logger } from '../utils/logger';
 import { addBackLayer, setBackAction } from './back_layers';
 
@@ -27,6 +27,8 @@ export interface DialogRoute<T> {
 export interface ShowDialogOptions {
   /** A tap outside and the back action close the dialog with null. Default true. */
   dismissible?: boolean;
+  /** Closes the dialog with null once aborted; an aborted signal opens none. */
+  signal?: AbortSignal;
 }
 
 interface Entry {
@@ -36,13 +38,32 @@ interface Entry {
 }
 
 let entries: readonly Entry[] = [];
+/**
+ * The entries the host draws: none until MUI's dialog frame has arrived (or failed to), so that a
+ * first dialog is drawn whole in one go. Drawn before, its frame would suspend, and React holds
+ * the content of a boundary that showed its fallback back for a while after it has arrived.
+ */
+let drawn: readonly Entry[] = [];
+let frameFailed = false;
 let nextId = 1;
 let mountedHosts = 0;
 const listeners = new Set<() => void>();
 
+function publish(): void {
+  drawn = muiDialog.loaded !== undefined || frameFailed ? entries : [];
+  for (const listener of listeners) listener();
+}
+
 function setEntries(next: readonly Entry[]): void {
   entries = next;
-  for (const listener of listeners) listener();
+  if (next.length > 0 && muiDialog.loaded === undefined && !frameFailed)
+    void muiDialog().then(publish, (error: unknown) => {
+      // The frame's own draw tries again and shows its error.
+      logger.error('Dialog frame failed to load', error);
+      frameFailed = true;
+      publish();
+    });
+  publish();
 }
 
 function subscribe(listener: () => void): () => void {
@@ -63,6 +84,10 @@ export function showDialog<T>(
     logger.warning('showDialog called while no DialogHost is mounted; the dialog waits for one');
   }
   return new Promise<T | null>((resolve) => {
+    if (options.signal?.aborted) {
+      resolve(null);
+      return;
+    }
     const id = nextId++;
     let open = true;
     const dismissible = options.dismissible ?? true;
@@ -89,6 +114,7 @@ export function showDialog<T>(
         });
       },
     };
+    options.signal?.addEventListener('abort', () => route.close(null), { once: true });
     setEntries([...entries, { id, render, route: route as DialogRoute<unknown> }]);
   });
 }
@@ -116,8 +142,8 @@ export function useDialogRoute<T>(): DialogRoute<T> {
 export function DialogHost() {
   const current = useSyncExternalStore(
     subscribe,
-    () => entries,
-    () => entries,
+    () => drawn,
+    () => drawn,
   );
   useHostCount();
   return (

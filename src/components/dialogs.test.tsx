@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crashReporterCapability } from '../platform/crash_reporter';
+import { hasBackLayer } from './back_layers';
 import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
 import { Duration } from '../utils/date_time';
 import { logger } from '../utils/logger';
@@ -383,6 +384,59 @@ describe('showDialog', () => {
     click('Pick');
     expect(await gone.promise).toBe('picked');
     expect(focus).not.toHaveBeenCalled();
+  });
+
+  it('closes with null when its signal aborts, leaving the one below, and opens none once aborted', async () => {
+    const below = start(() => showDialogYesNo({ title: 'Below', showCancel: false }));
+    const withdraw = new AbortController();
+    const withdrawn = start(() =>
+      showDialog<string>(() => <PickButton />, { dismissible: false, signal: withdraw.signal }),
+    );
+    expect(screen.getByRole('button', { name: 'Pick' })).toBeTruthy();
+    act(() => withdraw.abort());
+    expect(await withdrawn.promise).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pick' })).toBeNull();
+    expect(screen.getByRole('dialog').textContent).toContain('Below');
+
+    const never = start(() =>
+      showDialog<string>(() => <PickButton />, { signal: withdraw.signal }),
+    );
+    expect(await never.promise).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pick' })).toBeNull();
+    click('Yes');
+    expect(await below.promise).toBe(ResultDialogYesNo.yes);
+    expect(hasBackLayer()).toBe(false);
+  });
+});
+
+describe('a first dialog, before the dialog frame has arrived', () => {
+  it('is drawn once the frame is here, in one go; one closed meanwhile is never drawn', async () => {
+    // A fresh module graph: the frame is not fetched yet, as on the app's first screen.
+    vi.resetModules();
+    const host = await import('./dialog_host');
+    const { muiDialog } = await import('./lazy_mui');
+    cleanup();
+    render(<host.DialogHost />);
+    const drawn: string[] = [];
+    const dialog = (name: string) => () => {
+      drawn.push(name);
+      return <host.HostedDialog>{name}</host.HostedDialog>;
+    };
+    let kept!: Promise<unknown>;
+    let closed!: Promise<unknown>;
+    act(() => {
+      kept = host.showDialog(dialog('Kept'));
+      closed = host.showDialog(dialog('Closed'));
+      host.closeTopDialog();
+    });
+    expect(await closed).toBeNull();
+    // Drawn before its frame, the dialog would suspend and show late.
+    expect(drawn).toEqual([]);
+    await act(() => muiDialog());
+    expect(screen.getByRole('dialog').textContent).toBe('Kept');
+    expect(new Set(drawn)).toEqual(new Set(['Kept']));
+    act(() => host.closeAllDialogs());
+    expect(await kept).toBeNull();
   });
 });
 

@@ -51,7 +51,7 @@ import {
 import { statsTabChange } from './main/stats_tab_change';
 import { prefetchTabPages, tabPages } from './main/tab_pages';
 import { lazyPage } from '../lazy_page';
-import { prefetchDeferredParts } from '../components/deferred';
+import { prefetchDeferredParts, prefetchFirstParts } from '../components/deferred';
 import { MainSideNavigation } from './main/main_page_deferred';
 import { loadDiaperProviderFeatures } from '../providers/diaper_provider';
 
@@ -162,6 +162,9 @@ export function MainPage({
     const cancel = afterFirstFrame(() => {
       if (typeof performance !== 'undefined') performance.mark(MAIN_FIRST_PAINT_MARK);
       const loaded = runLoadingSequence(services, () => mounted.current);
+      // The size buttons may be tapped as soon as they show: what a first tap needs comes once
+      // they do (now, when the start has read the stock already), ahead of the rest.
+      if (services.diapers.stocks.length > 0) prefetchFirstParts().catch(() => undefined);
       void askCommunityStats(services.settings, () => mounted.current);
       // The first screen is drawn once the stock stage has notified (or the load is over): the
       // parts of the first taps (their dialogs) come then. The other tabs and the provider's
@@ -169,6 +172,7 @@ export function MainPage({
       // fetched earlier, their parsing would hold up the data's own drawing.
       const firstScreen = () => {
         services.diapers.removeListener(stockStageShown);
+        prefetchFirstParts().catch(() => undefined);
         // The stock stage's draw is committed in the next frame, and painted by the one after.
         afterFirstFrame(() => afterFirstFrame(markFirstScreenShown));
       };

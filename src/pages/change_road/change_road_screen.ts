@@ -35,9 +35,15 @@ export interface ChangeRoadScreen {
   readonly messenger: RoadMessenger;
   /**
    * Lets the user complete the previous change (a copy; none when nothing was worn) and answers
-   * the button pressed with the question's edits and put-back choice, or none.
+   * the button pressed with the question's edits and put-back choice, or none. The question is
+   * drawn once `drawn` has settled (the frame that shows what the start changed), else once the
+   * next frame is painted. An aborted `signal` withdraws it (or never draws it): it answers null.
    */
-  askEditChange(previous: Change | null): Promise<EndOfChangeReply | null>;
+  askEditChange(
+    previous: Change | null,
+    drawn?: Promise<void>,
+    signal?: AbortSignal,
+  ): Promise<EndOfChangeReply | null>;
   /** Opens the change editor on a stored change. */
   showEditChangePage(change: Change): Promise<unknown>;
 }
@@ -101,10 +107,29 @@ export async function startNewDiaperChange(
     void askEditChange().catch(() => undefined);
     void muiDialog().catch(() => undefined);
   }, 0);
-  const road = await provider.beginChangeStart(item.id, access ? { access, item } : null);
-  if (!road) return;
+  // An own item's question is asked as soon as the start is planned, from the frame that shows
+  // it, while its write is answered; a write that fails withdraws it.
+  const withdraw = new AbortController();
+  let early: Promise<EndOfChangeReply | null> | undefined;
+  let shown: ReturnType<typeof frameAfterNotice> | undefined;
+  const counted = frameAfterNotice(provider);
+  const road = await provider
+    .beginChangeStart(item.id, access ? { access, item } : null, (previous) => {
+      if (!screen.mounted) return;
+      shown = frameAfterNotice(provider);
+      early = screen.askEditChange(previous, shown.painted(), withdraw.signal);
+    })
+    .finally(() => {
+      counted.stop();
+      shown?.stop();
+    });
+  if (!road || !screen.mounted) {
+    withdraw.abort();
+    void early?.catch(() => undefined);
+    if (!road) return;
+  }
   const reply = screen.mounted
-    ? ((await screen.askEditChange(road.previous)) ?? NO_REPLY)
+    ? ((await (early ?? screen.askEditChange(road.previous, counted.painted()))) ?? NO_REPLY)
     : NO_REPLY;
   const openOn = await provider.finishChangeStart(road, reply);
   if (openOn === null || !screen.mounted) return;
@@ -149,6 +174,11 @@ const askEditChange = deferred(() => import('../history/ask_edit_change_dialog')
  */
 function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
+    // Where nothing is painted (a test's bare engine), the next task stands for the frame.
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
     const fallback = setTimeout(resolve, 100);
     requestAnimationFrame(() =>
       setTimeout(() => {
@@ -157,6 +187,33 @@ function afterNextPaint(): Promise<void> {
       }, 0),
     );
   });
+}
+
+/**
+ * The frame that shows what the start changed: the one after the provider's first notification
+ * from now (the start draws its new count when its statements leave, before they are answered),
+ * or, when none came before `stop`, the next one. `painted` may be asked before either.
+ */
+function frameAfterNotice(provider: DiaperProvider): {
+  stop: () => void;
+  painted: () => Promise<void>;
+} {
+  let frame: Promise<void> | undefined;
+  let settle!: () => void;
+  const heardOrStopped = new Promise<void>((resolve) => (settle = resolve));
+  const heard = () => {
+    provider.removeListener(heard);
+    frame = afterNextPaint();
+    settle();
+  };
+  provider.addListener(heard);
+  return {
+    stop: () => {
+      provider.removeListener(heard);
+      settle();
+    },
+    painted: () => heardOrStopped.then(() => frame ?? afterNextPaint()),
+  };
 }
 
 const messenger: RoadMessenger = {
@@ -181,10 +238,15 @@ class RoadScreen implements ChangeRoadScreen {
 
   readonly messenger = messenger;
 
-  async askEditChange(previous: Change | null) {
+  async askEditChange(
+    previous: Change | null,
+    drawn: Promise<void> = afterNextPaint(),
+    signal?: AbortSignal,
+  ) {
     const dialog = askEditChange();
-    await afterNextPaint();
-    return (await dialog).dialogAskEditChange(this.provider.settingsProvider, previous);
+    await drawn;
+    const { dialogAskEditChange } = await dialog;
+    return dialogAskEditChange(this.provider.settingsProvider, previous, signal);
   }
 
   async showEditChangePage(change: Change): Promise<void> {
