@@ -299,6 +299,46 @@ describe('number formats', () => {
     expect(localeFormats(code).decimal(1234)).toBe(text);
   });
 
+  it('writes what Intl writes in every catalogue locale, whole, signed or not', () => {
+    const values = [
+      0,
+      -0,
+      5,
+      9,
+      10,
+      59,
+      99,
+      100,
+      999,
+      1000,
+      12345,
+      2 ** 53,
+      -1,
+      -5,
+      -1234,
+      2.5,
+      9.5,
+      0.4,
+    ];
+    for (const code of catalogueLocales.map((l) => l.tag)) {
+      const tag = code.replace(/_/g, '-');
+      const two = new Intl.NumberFormat(tag, {
+        minimumIntegerDigits: 2,
+        maximumFractionDigits: 0,
+        useGrouping: false,
+      });
+      const decimal = new Intl.NumberFormat(tag, {
+        maximumFractionDigits: 3,
+        useGrouping: 'always',
+      });
+      const f = localeFormats(code);
+      for (const v of values) {
+        expect([code, v, f.twoDigits(v)]).toEqual([code, v, two.format(v)]);
+        expect([code, v, f.decimal(v)]).toEqual([code, v, decimal.format(v)]);
+      }
+    }
+  });
+
   it('the duration messages use both formats', () => {
     expect(en.duration_hour_minutes_format(0, 5)).toBe('00h05');
     expect(en.duration_hour_minutes_format(5, 7)).toBe('05h07');

@@ -23,8 +23,37 @@ export function intlTag(localeName: string): string {
   return localeName.replace(/_/g, '-');
 }
 
+/** The catalogue locales, which all write numbers with the digits 0-9. */
+const LATIN_DIGITS = new Set([
+  'cs',
+  'da',
+  'de',
+  'en',
+  'en-GB',
+  'es',
+  'fr',
+  'hu',
+  'it',
+  'ko',
+  'nl',
+  'no',
+  'sv',
+  'zh',
+]);
+
+/**
+ * Whether `value` is written as its plain digits by every format here in a Latin-digit locale:
+ * a whole number from 0 up to `below` (a sign, a fraction or a group would differ by locale).
+ */
+function plainDigits(value: number, below: number): boolean {
+  return Number.isSafeInteger(value) && value < below && (value > 0 || Object.is(value, 0));
+}
+
 export function localeFormats(localeName: string): LocaleFormats {
   const tag = intlTag(localeName);
+  // A plain whole number is written without asking Intl: a page's first Intl number format costs
+  // tens of milliseconds, and the clock-like values (hours, minutes, days) are nearly all plain.
+  const latin = LATIN_DIGITS.has(tag);
   // Made at first use: the first page of the start shows no number, and the engine's first
   // locale objects cost tens of milliseconds.
   let rules: Intl.PluralRules | undefined;
@@ -51,16 +80,20 @@ export function localeFormats(localeName: string): LocaleFormats {
       }
     },
     twoDigits: (value) =>
-      (two ??= new Intl.NumberFormat(tag, {
-        minimumIntegerDigits: 2,
-        maximumFractionDigits: 0,
-        useGrouping: false,
-      })).format(value),
+      latin && plainDigits(value, Number.MAX_SAFE_INTEGER)
+        ? String(value).padStart(2, '0')
+        : (two ??= new Intl.NumberFormat(tag, {
+            minimumIntegerDigits: 2,
+            maximumFractionDigits: 0,
+            useGrouping: false,
+          })).format(value),
     // "always": some locales (es, hu, it) leave four-digit numbers ungrouped by default.
     decimal: (value) =>
-      (decimal ??= new Intl.NumberFormat(tag, {
-        maximumFractionDigits: 3,
-        useGrouping: 'always',
-      })).format(value),
+      latin && plainDigits(value, 1000)
+        ? String(value)
+        : (decimal ??= new Intl.NumberFormat(tag, {
+            maximumFractionDigits: 3,
+            useGrouping: 'always',
+          })).format(value),
   };
 }

@@ -281,7 +281,8 @@ export function MainPage({
   };
 
   const wearing = (diapers.currentChange?.diapers.length ?? 0) > 0;
-  // The panel's module is fetched with the first open change, not with the first frame, and the
+  // The panel's module is fetched with the first open change, in a task of its own once the first
+  // screen is painted (its links, added inside that screen's draw, would lengthen it), and the
   // panel is drawn once it is here: drawn before, it would wait behind a fallback whose reveal
   // React holds back while the start draws, and come in with a later tap's frame.
   const [panelShown, setPanelShown] = useState(false);
@@ -289,11 +290,18 @@ export function MainPage({
   useEffect(() => {
     if (!wantsPanel || panelShown) return;
     let live = true;
-    void CurrentWearingPanel.preload().then(() => {
-      if (live) setPanelShown(true);
+    let cancelFrame = () => {};
+    void firstScreenShown.then(() => {
+      if (!live) return;
+      cancelFrame = afterFirstFrame(() => {
+        void CurrentWearingPanel.preload().then(() => {
+          if (live) setPanelShown(true);
+        });
+      });
     });
     return () => {
       live = false;
+      cancelFrame();
     };
   }, [wantsPanel, panelShown]);
   const bottomBar = mobile ? 56 : 0;

@@ -4,6 +4,7 @@ import HourglassBottom from '@mui/icons-material/HourglassBottom';
 import { Box, Button, Card, Typography } from '@mui/material';
 import {
   memo,
+  startTransition,
   useDeferredValue,
   useEffect,
   useImperativeHandle,
@@ -151,7 +152,10 @@ function addChosen(
   return provider.addDiaperToChange(change.id, pick, { take: 'tried' });
 }
 
-function SecondaryContent({ change }: { change: Change }) {
+/** The part under the main row comes in this many slices: the state, the tags, the diapers. */
+const SECONDARY_SLICES = 3;
+
+function SecondaryContent({ change, slices }: { change: Change; slices: number }) {
   const services = useAppServices();
   const settings = useListenable(services.settings);
   const l = I18N.current;
@@ -166,91 +170,107 @@ function SecondaryContent({ change }: { change: Change }) {
   const boosterKinds = { allowBooster: true, allowDiaper: false };
   return (
     <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography variant="subtitle1" component="h2">
-        {l.change_state}
-      </Typography>
-      {/* Levels and flags stay on the device until the next full store of the change; the
-          leak and overflow switches leave its update time alone. */}
-      <ChangeStateBlock
-        change={change}
-        edit={{
-          state: (state) => edit({ state }),
-          wetness: (wetness) => edit({ wetness }, false),
-          messyLevel: (messyLevel) => edit({ messyLevel }, false),
-          leak: (leak) => edit({ leak }, false, true),
-          messyOverflow: (messyOverflow) => edit({ messyOverflow }, false, true),
-        }}
-      />
-      <Typography variant="subtitle1" component="h2">
-        {l.tags}
-      </Typography>
-      <TagEditorWidget tags={change.tags} showTitle={false} onChanged={(tags) => edit({ tags })} />
-      <Typography variant="subtitle1" component="h2">
-        {l.diapers}
-      </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '4px' }}>
-        {change.diapers.map((d, i) => (
-          <Card
-            key={i}
-            elevation={3}
-            sx={{ maxWidth: 150, p: 1, display: 'flex', gap: 1, alignItems: 'center' }}
-          >
-            <TypeImageWidget type={d.type} variant={d.variant} size={50} radius={10} />
-            <Box sx={{ textAlign: 'center', minWidth: 0 }}>
-              <Typography variant="body2">{d.type.name}</Typography>
-              {d.variant && (
-                <Typography variant="caption" noWrap component="p">
-                  {d.variant.name}
-                </Typography>
-              )}
-              {d.type.brand && (
-                <Typography noWrap sx={{ color: themed('panel-card-brand'), fontSize: 10 }}>
-                  {d.type.brand.name}
-                </Typography>
-              )}
-              <ButtonSizeTypeWidget size={d.size} color="#47299B" compact type={d.type.type} />
-            </Box>
-          </Card>
-        ))}
-      </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
-        <Button
-          startIcon={<Add />}
-          onClick={() =>
-            showDialogAddDiaper((type, size, variantId, item) => {
-              void addChosen(p, change, type, size, variantId, item);
-            })
-          }
-        >
-          {l.add_diaper}
-        </Button>
-        {random && showsRandomButton(random, p.stocks, exclusions, diaperKinds) && (
-          <Button
-            startIcon={<Casino />}
-            onClick={() =>
-              showDialogRandomStock(p, (item) => addRandom(p, change, item), {
-                ...diaperKinds,
-                useLabel: l.add,
-              })
-            }
-          >
-            {l.random_diaper}
-          </Button>
-        )}
-        {random && showsRandomButton(random, p.stocks, exclusions, boosterKinds) && (
-          <Button
-            startIcon={<Casino />}
-            onClick={() =>
-              showDialogRandomStock(p, (item) => addRandom(p, change, item), {
-                ...boosterKinds,
-                useLabel: l.add,
-              })
-            }
-          >
-            {l.random_booster}
-          </Button>
-        )}
-      </Box>
+      {slices >= 1 && (
+        <>
+          <Typography variant="subtitle1" component="h2">
+            {l.change_state}
+          </Typography>
+          {/* Levels and flags stay on the device until the next full store of the change; the
+            leak and overflow switches leave its update time alone. */}
+          <ChangeStateBlock
+            change={change}
+            edit={{
+              state: (state) => edit({ state }),
+              wetness: (wetness) => edit({ wetness }, false),
+              messyLevel: (messyLevel) => edit({ messyLevel }, false),
+              leak: (leak) => edit({ leak }, false, true),
+              messyOverflow: (messyOverflow) => edit({ messyOverflow }, false, true),
+            }}
+          />
+        </>
+      )}
+      {slices >= 2 && (
+        <>
+          <Typography variant="subtitle1" component="h2">
+            {l.tags}
+          </Typography>
+          <TagEditorWidget
+            tags={change.tags}
+            showTitle={false}
+            onChanged={(tags) => edit({ tags })}
+          />
+        </>
+      )}
+      {slices >= 3 && (
+        <>
+          <Typography variant="subtitle1" component="h2">
+            {l.diapers}
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '4px' }}>
+            {change.diapers.map((d, i) => (
+              <Card
+                key={i}
+                elevation={3}
+                sx={{ maxWidth: 150, p: 1, display: 'flex', gap: 1, alignItems: 'center' }}
+              >
+                <TypeImageWidget type={d.type} variant={d.variant} size={50} radius={10} />
+                <Box sx={{ textAlign: 'center', minWidth: 0 }}>
+                  <Typography variant="body2">{d.type.name}</Typography>
+                  {d.variant && (
+                    <Typography variant="caption" noWrap component="p">
+                      {d.variant.name}
+                    </Typography>
+                  )}
+                  {d.type.brand && (
+                    <Typography noWrap sx={{ color: themed('panel-card-brand'), fontSize: 10 }}>
+                      {d.type.brand.name}
+                    </Typography>
+                  )}
+                  <ButtonSizeTypeWidget size={d.size} color="#47299B" compact type={d.type.type} />
+                </Box>
+              </Card>
+            ))}
+          </Box>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
+            <Button
+              startIcon={<Add />}
+              onClick={() =>
+                showDialogAddDiaper((type, size, variantId, item) => {
+                  void addChosen(p, change, type, size, variantId, item);
+                })
+              }
+            >
+              {l.add_diaper}
+            </Button>
+            {random && showsRandomButton(random, p.stocks, exclusions, diaperKinds) && (
+              <Button
+                startIcon={<Casino />}
+                onClick={() =>
+                  showDialogRandomStock(p, (item) => addRandom(p, change, item), {
+                    ...diaperKinds,
+                    useLabel: l.add,
+                  })
+                }
+              >
+                {l.random_diaper}
+              </Button>
+            )}
+            {random && showsRandomButton(random, p.stocks, exclusions, boosterKinds) && (
+              <Button
+                startIcon={<Casino />}
+                onClick={() =>
+                  showDialogRandomStock(p, (item) => addRandom(p, change, item), {
+                    ...boosterKinds,
+                    useLabel: l.add,
+                  })
+                }
+              >
+                {l.random_booster}
+              </Button>
+            )}
+          </Box>
+        </>
+      )}
     </Box>
   );
 }
@@ -289,17 +309,24 @@ const CurrentWearingWidget = memo(function CurrentWearingWidget({
   // tap changed elsewhere (a count, the main row) is painted without waiting for it.
   const laterChange = useDeferredValue(change);
   const laterRevision = useDeferredValue(services.diapers.notifyRevision);
-  // Folded at first, the panel draws its main row alone in its first frame; the rest comes after.
-  const [secondaryDrawn, setSecondaryDrawn] = useState(false);
+  // Folded at first, the panel draws its main row alone in its first frame; the rest comes after,
+  // a slice a frame, each in a render that yields to input, so that no slice holds a tap back.
+  // An opened panel draws what is left at once.
+  const [slicesDrawn, setSlicesDrawn] = useState(0);
   useEffect(
-    () => (secondaryDrawn ? undefined : afterFirstFrame(() => setSecondaryDrawn(true))),
-    [secondaryDrawn],
+    () =>
+      slicesDrawn >= SECONDARY_SLICES
+        ? undefined
+        : afterFirstFrame(() => startTransition(() => setSlicesDrawn((n) => n + 1))),
+    [slicesDrawn],
   );
+  const slices = open ? SECONDARY_SLICES : slicesDrawn;
   const secondaryContent = useMemo(
-    () => (laterChange && secondaryDrawn ? <SecondaryContent change={laterChange} /> : null),
+    () =>
+      laterChange && slices > 0 ? <SecondaryContent change={laterChange} slices={slices} /> : null,
     // The revision stands for the changes made in place to the same change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [laterChange, laterRevision, secondaryDrawn],
+    [laterChange, laterRevision, slices],
   );
   if (!change || change.diapers.length === 0) return null;
   const { minHeight, height } = sheetHeights(main, secondary, maxHeight);
