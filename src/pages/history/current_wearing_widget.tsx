@@ -242,32 +242,29 @@ function SecondaryContent({ change, slices }: { change: Change; slices: number }
             >
               {l.add_diaper}
             </Button>
-            {random && showsRandomButton(random, p.stocks, exclusions, diaperKinds) && (
-              <Button
-                startIcon={<Casino />}
-                onClick={() =>
-                  showDialogRandomStock(p, (item) => addRandom(p, change, item), {
-                    ...diaperKinds,
-                    useLabel: l.add,
-                  })
-                }
-              >
-                {l.random_diaper}
-              </Button>
-            )}
-            {random && showsRandomButton(random, p.stocks, exclusions, boosterKinds) && (
-              <Button
-                startIcon={<Casino />}
-                onClick={() =>
-                  showDialogRandomStock(p, (item) => addRandom(p, change, item), {
-                    ...boosterKinds,
-                    useLabel: l.add,
-                  })
-                }
-              >
-                {l.random_booster}
-              </Button>
-            )}
+            {random &&
+              (
+                [
+                  [diaperKinds, l.random_diaper],
+                  [boosterKinds, l.random_booster],
+                ] as const
+              ).map(
+                ([kinds, label]) =>
+                  showsRandomButton(random, p.stocks, exclusions, kinds) && (
+                    <Button
+                      key={kinds.allowBooster ? 'booster' : 'diaper'}
+                      startIcon={<Casino />}
+                      onClick={() =>
+                        showDialogRandomStock(p, (item) => addRandom(p, change, item), {
+                          ...kinds,
+                          useLabel: l.add,
+                        })
+                      }
+                    >
+                      {label}
+                    </Button>
+                  ),
+              )}
           </Box>
         </>
       )}
