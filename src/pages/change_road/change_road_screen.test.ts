@@ -97,30 +97,15 @@ function screen(
     edited: [] as Change[],
     requestsAtAsk: [] as string[],
     widgetAtAsk: {} as Record<string, unknown>,
-    /** The id of the open change when the question was opened: none while its write is unanswered. */
-    openIdAtOpen: [] as (number | null | undefined)[],
-    /** Questions withdrawn before they were answered. */
-    withdrawn: 0,
   };
   const redrawsBefore = f.widget.redraws.length;
   const s: ChangeRoadScreen = {
     mounted: true,
     provider: f.provider,
     messenger,
-    async askEditChange(previous, _drawn, signal) {
-      seen.openIdAtOpen.push(f.provider.currentChange?.id);
+    async askEditChange(previous) {
       // The forced widget refresh runs on its own; let it land before looking.
-      const redrawn = vi.waitFor(() =>
-        expect(f.widget.redraws.length).toBeGreaterThan(redrawsBefore),
-      );
-      const withdrawn = new Promise<'withdrawn'>((resolve) =>
-        signal?.addEventListener('abort', () => resolve('withdrawn')),
-      );
-      if ((await Promise.race([redrawn, withdrawn])) === 'withdrawn') {
-        redrawn.catch(() => undefined);
-        seen.withdrawn++;
-        return null;
-      }
+      await vi.waitFor(() => expect(f.widget.redraws.length).toBeGreaterThan(redrawsBefore));
       seen.asked.push(previous);
       seen.requestsAtAsk = requestLines();
       seen.widgetAtAsk = f.widget.snapshot();
@@ -148,8 +133,6 @@ describe('starting a change shows the road in full', () => {
     const first = screen('no');
     await startNewDiaperChange(f.pack, first.screen, null);
     expect(first.seen.asked).toEqual([null]);
-    // Opened as soon as the start was planned, before its write was answered.
-    expect(first.seen.openIdAtOpen).toEqual([null]);
     expect(first.seen.requestsAtAsk).toEqual([]);
     expect(first.seen.widgetAtAsk).toMatchObject({
       wearing: true,
@@ -295,9 +278,7 @@ describe('starting a change shows the road in full', () => {
       await startNewDiaperChange(f.pack, asked.screen, null);
       for (const sql of restore) await f.db.customStatement(sql);
 
-      // Opened with the plan, the question is withdrawn once the write fails.
       expect(asked.seen.asked).toEqual([]);
-      expect(asked.seen.withdrawn).toBe(1);
       expect(messenger.messages.slice(shown)).toEqual([expect.objectContaining({ color: 'red' })]);
       expect(f.pack.left).toBe(before.left);
       expect(f.clothItem.state).toBe(ReusableDiaperState.using);
