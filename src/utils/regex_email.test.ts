@@ -45,21 +45,22 @@ describe('regexEmail', () => {
   });
 
   it('searches a dotted run in time that grows with its length, not its square', () => {
-    // The fastest of a few batches, each long enough for the clock: four times the text costs
-    // about four times the time when the search is linear, sixteen when it is quadratic.
+    // The fastest of a few batches, each long enough for the clock: twenty times the text costs
+    // about twenty times the time when the search is linear, four hundred when it is quadratic,
+    // so the bound between them leaves room for a busy machine.
     const fastest = (text: string, reps: number) => {
       let best = Infinity;
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < 5; i++) {
         const started = performance.now();
         for (let r = 0; r < reps; r++) hasEmail(text);
         best = Math.min(best, performance.now() - started);
       }
       return best;
     };
-    const short = 'a.'.repeat(5_000);
-    const long = 'a.'.repeat(20_000);
+    const short = 'a.'.repeat(2_000);
+    const long = 'a.'.repeat(40_000);
     const reps = Math.max(1, Math.ceil(5 / Math.max(fastest(short, 1), 0.001)));
-    expect(fastest(long, reps)).toBeLessThanOrEqual(8 * fastest(short, reps));
+    expect(fastest(long, reps)).toBeLessThanOrEqual(80 * fastest(short, reps));
     expect(hasEmail(`${long}a@b.co`)).toBe(true);
   });
 
