@@ -6,6 +6,7 @@
 export type GlyphShape = 'drop' | 'heap' | 'puddle-wet' | 'puddle-messy' | 'dry';
 
 import { themedShade } from '../../theme';
+import { runSteps, type Steps } from '../../utils/sliced_work';
 
 interface Shape {
   /** An SVG path in a 24 × 24 box, or a circle: centre and radius. */
@@ -104,6 +105,11 @@ let made: { key: string; element: HTMLStyleElement } | undefined;
  * icons in `textColor`; again only when either has changed. Without a canvas (tests) there are none.
  */
 export function prepareCalendarGlyphs(textColor: string): void {
+  runSteps(calendarGlyphSteps(textColor));
+}
+
+/** `prepareCalendarGlyphs` in steps, a bitmap each. */
+export function* calendarGlyphSteps(textColor: string): Steps<void> {
   if (typeof document === 'undefined' || typeof Path2D === 'undefined') return;
   const ratio = globalThis.devicePixelRatio || 1;
   const messy = messyShade();
@@ -116,12 +122,16 @@ export function prepareCalendarGlyphs(textColor: string): void {
       const url = bitmap(shapes, side(size), messy);
       if (url === null) return;
       css += `.vq-g-${shape}.vq-s${size}{background-image:url(${url})}\n`;
+      yield;
     }
   }
   const night = bitmap([{ path: nightPath, color: textColor }], side(14), messy);
+  yield;
   const sun = bitmap([{ path: sunPath, color: textColor }], side(16), messy);
   css += `.vq-cal-row.vq-cal-night{background-image:url(${night})}\n`;
   css += `.vq-cal-row.vq-cal-sun{background-image:url(${sun})}\n`;
+  // Made at once meanwhile (the calendar drawn between two steps): those stand.
+  if (made?.key === key) return;
   const element = made?.element ?? document.head.appendChild(document.createElement('style'));
   element.textContent = css;
   made = { key, element };

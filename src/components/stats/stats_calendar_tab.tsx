@@ -28,7 +28,8 @@ import {
   type CalendarMonth,
 } from './calendar_model';
 import { dayIcons, monthCells } from './calendar_cells';
-import { prepareCalendarGlyphs } from './calendar_glyphs';
+import { calendarGlyphSteps, prepareCalendarGlyphs } from './calendar_glyphs';
+import { runSteps, type Steps } from '../../utils/sliced_work';
 import { firstDayOfWeek, weekdayColumns } from './month_grid';
 import { StatsNoData } from './stats_cards_tab';
 import { useMounted } from '../use_mounted';
@@ -43,31 +44,39 @@ export const StatsScrollContext = createContext<HTMLDivElement | null>(null);
 const CAPTURE_DELAY_MS = 250;
 
 /** The date formats of the months, made once per language: a cell writes its date with them. */
-const formatsByLanguage = new Map<
-  string,
-  { month: Intl.DateTimeFormat; weekday: Intl.DateTimeFormat; day: Intl.DateTimeFormat }
->();
-function calendarFormats(language: string) {
-  let formats = formatsByLanguage.get(language);
-  if (!formats) {
-    formats = {
-      month: new Intl.DateTimeFormat(language, { month: 'long' }),
-      weekday: new Intl.DateTimeFormat(language, { weekday: 'long' }),
-      // "Md": month and day.
-      day: new Intl.DateTimeFormat(language, { month: 'numeric', day: 'numeric' }),
-    };
-    formatsByLanguage.set(language, formats);
-  }
+type CalendarFormats = {
+  month: Intl.DateTimeFormat;
+  weekday: Intl.DateTimeFormat;
+  day: Intl.DateTimeFormat;
+};
+const formatsByLanguage = new Map<string, CalendarFormats>();
+
+/** Makes the formats of `language`, each a step: the first of a run takes milliseconds. */
+function* calendarFormatSteps(language: string): Steps<CalendarFormats> {
+  const made = formatsByLanguage.get(language);
+  if (made) return made;
+  const month = new Intl.DateTimeFormat(language, { month: 'long' });
+  yield;
+  const weekday = new Intl.DateTimeFormat(language, { weekday: 'long' });
+  yield;
+  // "Md": month and day.
+  const day = new Intl.DateTimeFormat(language, { month: 'numeric', day: 'numeric' });
+  const formats = formatsByLanguage.get(language) ?? { month, weekday, day };
+  formatsByLanguage.set(language, formats);
   return formats;
 }
 
+const calendarFormats = (language: string) => runSteps(calendarFormatSteps(language));
+
 /**
  * Makes the calendar's date formats of the current language and the bitmaps of its glyphs (the
- * night and day icons in `textColor`) ahead of its first drawing: each takes milliseconds.
+ * night and day icons in `textColor`) ahead of its first drawing, in steps: together they take
+ * tens of milliseconds.
  */
-export function prepareCalendar(textColor: string): void {
-  calendarFormats(I18N.current.localeName.replace(/_/g, '-'));
-  prepareCalendarGlyphs(textColor);
+export function* prepareCalendarSteps(textColor: string): Steps<void> {
+  yield* calendarFormatSteps(I18N.current.localeName.replace(/_/g, '-'));
+  yield;
+  yield* calendarGlyphSteps(textColor);
 }
 
 /** The months of the period, latest at the bottom, each day with the icons of its changes. */

@@ -6,6 +6,7 @@ import {
   memo,
   startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -22,7 +23,7 @@ import {
 import {
   StatsCalendarTab,
   StatsScrollContext,
-  prepareCalendar,
+  prepareCalendarSteps,
 } from '../../components/stats/stats_calendar_tab';
 import { StatsCardsContent, StatsCardsTab } from '../../components/stats/stats_cards_tab';
 import {
@@ -138,11 +139,17 @@ export const StatsPage = memo(function StatsPage() {
   // progress bar shows until it is done. `now` enters through the key: only its minute matters.
   // For the same choice, the last figures stand while those of a changed history are made, so
   // an open period chooser is not taken down by a reload.
+  // The draw that a tap or the history's last message asks for keeps the last figures (on the
+  // page's first draw, the bar): the figures and the cards of new ones follow in a render that
+  // yields, so the task of the tap or message does not make and lay them out too.
+  const historyLoaded = useDeferredValue(diapers.historyLoaded, false);
+  const dataKey = useDeferredValue(statsDataKey(made));
+  const choiceKey = useDeferredValue(statsChoiceKey(made));
   const statsData = useSliced(
     () => StatsData.steps(diapers, choice.range, settings, choice.period, now),
-    statsDataKey(made),
-    diapers.historyLoaded,
-    statsChoiceKey(made),
+    dataKey,
+    historyLoaded,
+    choiceKey,
   );
 
   const canScreenshot = statsData !== undefined && !statsData.noData && tab === CARDS_TAB;
@@ -179,10 +186,19 @@ export const StatsPage = memo(function StatsPage() {
 
   const shareImage = useCallback(() => showModalSharing(doScreenshot, 'stats'), [doScreenshot]);
 
-  // The calendar's formats and glyphs are made while the page is idle, not on the tap that
-  // opens it.
+  // The calendar's formats and glyphs are made while the page is idle, in slices, not on the
+  // tap that opens it.
   const textColor = useTheme().palette.text.primary;
-  useEffect(() => whenIdle(() => prepareCalendar(textColor)), [textColor]);
+  useEffect(() => {
+    let cancelled = false;
+    const cancel = whenIdle(
+      () => void runSliced(prepareCalendarSteps(textColor), { cancelled: () => cancelled }),
+    );
+    return () => {
+      cancelled = true;
+      cancel();
+    };
+  }, [textColor]);
 
   // The graphs' module and models are made while the page is idle, not on the tap that opens them.
   // Once per app run, the charts are also drawn once out of sight: a chart's first drawing
@@ -213,7 +229,7 @@ export const StatsPage = memo(function StatsPage() {
 
   const l = I18N.current;
   // The figures need the whole history: until the start has read it, they would be wrong.
-  if (!diapers.historyLoaded || !statsData) return <LinearProgress aria-label={l.loading} />;
+  if (!historyLoaded || !statsData) return <LinearProgress aria-label={l.loading} />;
   if (statsData.isEmpty) {
     return (
       <Box
