@@ -139,10 +139,15 @@ export const StatsPage = memo(function StatsPage() {
   // progress bar shows until it is done. `now` enters through the key: only its minute matters.
   // For the same choice, the last figures stand while those of a changed history are made, so
   // an open period chooser is not taken down by a reload.
-  // The draw that a tap or the history's last message asks for keeps the last figures (on the
-  // page's first draw, the bar): the figures and the cards of new ones follow in a render that
-  // yields, so the task of the tap or message does not make and lay them out too.
-  const historyLoaded = useDeferredValue(diapers.historyLoaded, false);
+  // The draw that a tap or the history's last message asks for shows the bar (or keeps the last
+  // figures): the figures and the cards of new ones follow in a render that yields, so the task
+  // of the tap or message does not make and lay them out too. The page's first figures come as
+  // a transition, ahead of the renders that wait for urgent ones.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    if (diapers.historyLoaded && !opened) startTransition(() => setOpened(true));
+  }, [diapers.historyLoaded, opened]);
+  const historyLoaded = diapers.historyLoaded && opened;
   const dataKey = useDeferredValue(statsDataKey(made));
   const choiceKey = useDeferredValue(statsChoiceKey(made));
   const statsData = useSliced(
