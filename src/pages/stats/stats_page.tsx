@@ -141,8 +141,9 @@ export const StatsPage = memo(function StatsPage() {
   // an open period chooser is not taken down by a reload.
   // The draw that a tap or the history's last message asks for shows the bar (or keeps the last
   // figures): the figures and the cards of new ones follow in a render that yields, so the task
-  // of the tap or message does not make and lay them out too. The page's first figures come as
-  // a transition, ahead of the renders that wait for urgent ones.
+  // of the tap or message does not also make and lay them out. The page's first figures come as
+  // a transition started once the bar is drawn: a deferred value would wait for every other
+  // transition (the route's among them) to be drawn first.
   const [opened, setOpened] = useState(false);
   useEffect(() => {
     if (diapers.historyLoaded && !opened) startTransition(() => setOpened(true));
