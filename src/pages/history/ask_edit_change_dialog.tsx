@@ -121,11 +121,12 @@ function AskEditChangeContent({
 /**
  * Asks how the change that has just ended went (a copy of it, which the question edits; none
  * when nothing was worn) and answers the button pressed with the copy's fields and the put-back
- * switch. The service stores them.
+ * switch. The service stores them. An aborted `signal` withdraws the question: it answers null.
  */
 export async function dialogAskEditChange(
   settings: { readonly useChangePeriod: boolean },
   change: Change | null,
+  signal?: AbortSignal,
 ): Promise<EndOfChangeReply | null> {
   const l = I18N.current;
   const useChangePeriod = settings.useChangePeriod;
@@ -149,8 +150,9 @@ export async function dialogAskEditChange(
       cancelText: l.undo,
       countdown: new Duration({ seconds: ASK_EDIT_CHANGE_COUNTDOWN_SECONDS }),
     },
-    { dismissible: false },
+    { dismissible: false, signal },
   );
+  if (signal?.aborted) return null;
   crashReporter().addBreadcrumb({
     message: `dialogAskEditChange result=${answer === null ? 'null' : `ResultDialogYesNo.${answer}`}`,
     level: 'info',
