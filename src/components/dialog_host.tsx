@@ -28,8 +28,6 @@ export interface DialogRoute<T> {
 export interface ShowDialogOptions {
   /** A tap outside and the back action close the dialog with null. Default true. */
   dismissible?: boolean;
-  /** Closes the dialog with null once aborted; an aborted signal opens none. */
-  signal?: AbortSignal;
 }
 
 interface Entry {
@@ -86,10 +84,6 @@ export function showDialog<T>(
     logger.warning('showDialog called while no DialogHost is mounted; the dialog waits for one');
   }
   return new Promise<T | null>((resolve) => {
-    if (options.signal?.aborted) {
-      resolve(null);
-      return;
-    }
     const id = nextId++;
     let open = true;
     const dismissible = options.dismissible ?? true;
@@ -116,7 +110,6 @@ export function showDialog<T>(
         });
       },
     };
-    options.signal?.addEventListener('abort', () => route.close(null), { once: true });
     setEntries([...entries, { id, render, route: route as DialogRoute<unknown> }]);
   });
 }

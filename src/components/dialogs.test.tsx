@@ -387,28 +387,6 @@ describe('showDialog', () => {
     expect(await gone.promise).toBe('picked');
     expect(focus).not.toHaveBeenCalled();
   });
-
-  it('closes with null when its signal aborts, leaving the one below, and opens none once aborted', async () => {
-    const below = start(() => showDialogYesNo({ title: 'Below', showCancel: false }));
-    const withdraw = new AbortController();
-    const withdrawn = start(() =>
-      showDialog<string>(() => <PickButton />, { dismissible: false, signal: withdraw.signal }),
-    );
-    expect(screen.getByRole('button', { name: 'Pick' })).toBeTruthy();
-    act(() => withdraw.abort());
-    expect(await withdrawn.promise).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Pick' })).toBeNull();
-    expect(screen.getByRole('dialog').textContent).toContain('Below');
-
-    const never = start(() =>
-      showDialog<string>(() => <PickButton />, { signal: withdraw.signal }),
-    );
-    expect(await never.promise).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Pick' })).toBeNull();
-    click('Yes');
-    expect(await below.promise).toBe(ResultDialogYesNo.yes);
-    expect(hasBackLayer()).toBe(false);
-  });
 });
 
 describe('rehearseDialog', () => {

@@ -97,30 +97,15 @@ function screen(
     edited: [] as Change[],
     requestsAtAsk: [] as string[],
     widgetAtAsk: {} as Record<string, unknown>,
-    /** The id of the open change when the question was opened: none while its write is unanswered. */
-    openIdAtOpen: [] as (number | null | undefined)[],
-    /** Questions withdrawn before they were answered. */
-    withdrawn: 0,
   };
   const redrawsBefore = f.widget.redraws.length;
   const s: ChangeRoadScreen = {
     mounted: true,
     provider: f.provider,
     messenger,
-    async askEditChange(previous, _drawn, signal) {
-      seen.openIdAtOpen.push(f.provider.currentChange?.id);
+    async askEditChange(previous) {
       // The forced widget refresh runs on its own; let it land before looking.
-      const redrawn = vi.waitFor(() =>
-        expect(f.widget.redraws.length).toBeGreaterThan(redrawsBefore),
-      );
-      const withdrawn = new Promise<'withdrawn'>((resolve) =>
-        signal?.addEventListener('abort', () => resolve('withdrawn')),
-      );
-      if ((await Promise.race([redrawn, withdrawn])) === 'withdrawn') {
-        redrawn.catch(() => undefined);
-        seen.withdrawn++;
-        return null;
-      }
+      await vi.waitFor(() => expect(f.widget.redraws.length).toBeGreaterThan(redrawsBefore));
       seen.asked.push(previous);
       seen.requestsAtAsk = requestLines();
       seen.widgetAtAsk = f.widget.snapshot();
@@ -148,8 +133,6 @@ describe('starting a change shows the road in full', () => {
     const first = screen('no');
     await startNewDiaperChange(f.pack, first.screen, null);
     expect(first.seen.asked).toEqual([null]);
-    // On a settled app the question opens once the start's write is answered.
-    expect(first.seen.openIdAtOpen).toEqual([1]);
     expect(first.seen.requestsAtAsk).toEqual([]);
     expect(first.seen.widgetAtAsk).toMatchObject({
       wearing: true,
@@ -255,7 +238,7 @@ describe('starting a change shows the road in full', () => {
     ).toBe('POST /rest/v2/stock');
   });
 
-  const failures: [string, string[], string[]][] = [
+  it.each([
     [
       'at the change row, after the stock rows were sent',
       [
@@ -274,23 +257,9 @@ describe('starting a change shows the road in full', () => {
       ],
       ['DROP TRIGGER fail_commit', 'PRAGMA foreign_keys = OFF'],
     ],
-  ];
-  it.each(
-    failures.flatMap(([at, failing, restore]) =>
-      [false, true].map(
-        (whileHistoryRead) =>
-          [
-            at,
-            whileHistoryRead ? 'while the history is read' : 'on a settled app',
-            whileHistoryRead,
-            failing,
-            restore,
-          ] as const,
-      ),
-    ),
-  )(
-    'a start whose write fails %s, tapped %s, leaves stock, changes and memory as before, and says so',
-    async (_at, _when, whileHistoryRead, failing, restore) => {
+  ])(
+    'a start whose write fails %s leaves stock, changes and memory as before, and says so',
+    async (_at, failing, restore) => {
       // A reusable diaper worn, so the failed start also ended a change and released an item.
       await startNewDiaperChange(f.clothItem, screen('no').screen, null);
       const worn = openChange();
@@ -306,18 +275,10 @@ describe('starting a change shows the road in full', () => {
       // A real engine failure.
       for (const sql of failing) await f.db.customStatement(sql);
       const asked = screen('no');
-      // Tapped while the history is read, the question opens with the plan, before the write
-      // is answered; on a settled app it opens after the commit only.
-      const reading = whileHistoryRead ? f.provider.loadChange({ doRemote: false }) : null;
-      expect(f.provider.historyReading).toBe(whileHistoryRead);
       await startNewDiaperChange(f.pack, asked.screen, null);
-      await reading;
       for (const sql of restore) await f.db.customStatement(sql);
 
-      // Opened early, the question is withdrawn once the write fails; else never opened.
       expect(asked.seen.asked).toEqual([]);
-      expect(asked.seen.openIdAtOpen).toEqual(whileHistoryRead ? [null] : []);
-      expect(asked.seen.withdrawn).toBe(whileHistoryRead ? 1 : 0);
       expect(messenger.messages.slice(shown)).toEqual([expect.objectContaining({ color: 'red' })]);
       expect(f.pack.left).toBe(before.left);
       expect(f.clothItem.state).toBe(ReusableDiaperState.using);

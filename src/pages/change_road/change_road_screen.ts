@@ -38,13 +38,9 @@ export interface ChangeRoadScreen {
    * Lets the user complete the previous change (a copy; none when nothing was worn) and answers
    * the button pressed with the question's edits and put-back choice, or none. The question is
    * drawn once `drawn` has settled (the frame that shows what the start changed), else once the
-   * next frame is painted. An aborted `signal` withdraws it (or never draws it): it answers null.
+   * next frame is painted.
    */
-  askEditChange(
-    previous: Change | null,
-    drawn?: Promise<void>,
-    signal?: AbortSignal,
-  ): Promise<EndOfChangeReply | null>;
+  askEditChange(previous: Change | null, drawn?: Promise<void>): Promise<EndOfChangeReply | null>;
   /** Opens the change editor on a stored change. */
   showEditChangePage(change: Change): Promise<unknown>;
 }
@@ -108,36 +104,13 @@ export async function startNewDiaperChange(
     void askEditChange().catch(() => undefined);
     void muiDialog().catch(() => undefined);
   }, 0);
-  // While the history is still read (a tap right after the start), an own item's question is
-  // asked as soon as the start is planned, from the frame that shows it, while its write is
-  // answered; a write that fails withdraws it. On a settled app it waits for the commit: drawn
-  // while the file is written, it would hold the page's notice of the commit and the new count.
-  const withdraw = new AbortController();
-  let early: Promise<EndOfChangeReply | null> | undefined;
-  let shown: ReturnType<typeof frameAfterNotice> | undefined;
-  const askEarly = (previous: Change | null) => {
-    if (!screen.mounted) return;
-    shown = frameAfterNotice(provider);
-    early = screen.askEditChange(previous, shown.painted(), withdraw.signal);
-  };
   const counted = frameAfterNotice(provider);
   const road = await provider
-    .beginChangeStart(
-      item.id,
-      access ? { access, item } : null,
-      provider.historyReading ? askEarly : undefined,
-    )
-    .finally(() => {
-      counted.stop();
-      shown?.stop();
-    });
-  if (!road || !screen.mounted) {
-    withdraw.abort();
-    void early?.catch(() => undefined);
-    if (!road) return;
-  }
+    .beginChangeStart(item.id, access ? { access, item } : null)
+    .finally(counted.stop);
+  if (!road) return;
   const reply = screen.mounted
-    ? ((await (early ?? screen.askEditChange(road.previous, counted.painted()))) ?? NO_REPLY)
+    ? ((await screen.askEditChange(road.previous, counted.painted())) ?? NO_REPLY)
     : NO_REPLY;
   const openOn = await provider.finishChangeStart(road, reply);
   if (openOn === null || !screen.mounted) return;
@@ -215,27 +188,21 @@ function afterNextPaint(): Promise<void> {
 /**
  * The frame that shows what the start changed: the one after the provider's first notification
  * from now (the start draws its new count when its statements leave, before they are answered),
- * or, when none came before `stop`, the next one. `painted` may be asked before either.
+ * or, when none came before `stop`, the next one.
  */
 function frameAfterNotice(provider: DiaperProvider): {
   stop: () => void;
   painted: () => Promise<void>;
 } {
   let frame: Promise<void> | undefined;
-  let settle!: () => void;
-  const heardOrStopped = new Promise<void>((resolve) => (settle = resolve));
   const heard = () => {
     provider.removeListener(heard);
     frame = afterNextPaint();
-    settle();
   };
   provider.addListener(heard);
   return {
-    stop: () => {
-      provider.removeListener(heard);
-      settle();
-    },
-    painted: () => heardOrStopped.then(() => frame ?? afterNextPaint()),
+    stop: () => provider.removeListener(heard),
+    painted: () => frame ?? afterNextPaint(),
   };
 }
 
@@ -261,15 +228,10 @@ class RoadScreen implements ChangeRoadScreen {
 
   readonly messenger = messenger;
 
-  async askEditChange(
-    previous: Change | null,
-    drawn: Promise<void> = afterNextPaint(),
-    signal?: AbortSignal,
-  ) {
+  async askEditChange(previous: Change | null, drawn: Promise<void> = afterNextPaint()) {
     const dialog = askEditChange();
     await drawn;
-    const { dialogAskEditChange } = await dialog;
-    return dialogAskEditChange(this.provider.settingsProvider, previous, signal);
+    return (await dialog).dialogAskEditChange(this.provider.settingsProvider, previous);
   }
 
   async showEditChangePage(change: Change): Promise<void> {

@@ -122,12 +122,11 @@ function AskEditChangeContent({
 /**
  * Asks how the change that has just ended went (a copy of it, which the question edits; none
  * when nothing was worn) and answers the button pressed with the copy's fields and the put-back
- * switch. The service stores them. An aborted `signal` withdraws the question: it answers null.
+ * switch. The service stores them.
  */
 export async function dialogAskEditChange(
   settings: { readonly useChangePeriod: boolean },
   change: Change | null,
-  signal?: AbortSignal,
 ): Promise<EndOfChangeReply | null> {
   const l = I18N.current;
   const useChangePeriod = settings.useChangePeriod;
@@ -152,9 +151,9 @@ export async function dialogAskEditChange(
       cancelText: l.undo,
       countdown: new Duration({ seconds: ASK_EDIT_CHANGE_COUNTDOWN_SECONDS }),
     },
-    { dismissible: false, signal },
+    { dismissible: false },
   );
-  if (signal?.aborted || rehearsal) return null;
+  if (rehearsal) return null;
   crashReporter().addBreadcrumb({
     message: `dialogAskEditChange result=${answer === null ? 'null' : `ResultDialogYesNo.${answer}`}`,
     level: 'info',

@@ -59,14 +59,9 @@ declare module './diaper_provider' {
      * ends the open changes and stores the new one, then starts recomputing the reminders and
      * refreshing the widget with force, without waiting for them. Answers what the question
      * about the previous change needs, or null (with the message shown) when the item cannot be
-     * used or the write failed. `onPlanned` hears, once an own item's start is planned and before
-     * its write is answered, a copy of the change it ends (none when nothing was worn).
+     * used or the write failed.
      */
-    beginChangeStart(
-      itemId: string,
-      shared: SharedUse | null,
-      onPlanned?: (previous: Change | null) => void,
-    ): Promise<StartedRoad | null>;
+    beginChangeStart(itemId: string, shared: SharedUse | null): Promise<StartedRoad | null>;
     /**
      * Once the start's reminders are set, applies the answer about the previous change to it: its edits and put-back, then on
      * cancel the whole start undone, otherwise both changes to the server and the push notice;
@@ -120,7 +115,7 @@ function putItemBack(item: AbstractDiaperStock, now: DateTime): void {
 }
 
 extendDiaperProvider({
-  async beginChangeStart(itemId, shared, onPlanned) {
+  async beginChangeStart(itemId, shared) {
     const busy = roadBusy(this);
     if (busy) await busy;
     const l = I18N.current;
@@ -140,10 +135,6 @@ extendDiaperProvider({
           const item = findOwnItem(this, itemId);
           const planned = item && planStartChange(this, turn, item, null);
           if (!item || !planned) throw new RefusedOperation(`Item ${itemId} cannot be used`);
-          if (onPlanned) {
-            const previous = current?.clone() ?? null;
-            queueMicrotask(() => onPlanned(previous));
-          }
           return { planned, stockId: item.stock.id, current };
         },
         // The new count is drawn while the file is written, not after.
