@@ -1,6 +1,7 @@
 import type { DialogProps } from '@mui/material';
 import {
   createContext,
+  startTransition,
   useContext,
   useEffect,
   useRef,
@@ -78,6 +79,7 @@ export function showDialog<T>(
   render: () => ReactNode,
   options: ShowDialogOptions = {},
 ): Promise<T | null> {
+  if (rehearsing) return rehearse(render);
   if (mountedHosts === 0) {
     logger.warning('showDialog called while no DialogHost is mounted; the dialog waits for one');
   }
@@ -122,6 +124,109 @@ export function closeAllDialogs(): void {
   for (const entry of [...entries]) entry.route.close(null);
 }
 
+/** Set while `rehearseDialog` runs its opener: the dialog shown then is a rehearsal. */
+let rehearsing = false;
+/** Draws a rehearsal in the host (set by the mounted host), or null. */
+let drawRehearsal: ((render: (() => ReactNode) | null) => void) | null = null;
+/** The rehearsals waiting for a host, or for the one before them to be drawn. */
+let rehearsals: Promise<void> = Promise.resolve();
+
+/** A rehearsal's route: nothing closes it but its own end, and nothing answers. */
+const rehearsalRoute: DialogRoute<unknown> = {
+  close() {},
+  mounted: false,
+  dismissible: false,
+  onBack() {},
+};
+
+/**
+ * Draws the dialog that `open` shows once, in an element that is never part of the page, then
+ * takes it away: its code has run and its styles are in the page before its first real opening,
+ * whose draw then costs much less. Nothing shows, nothing takes the focus or the back action, and
+ * the opener's promise answers null. The draw is a transition: a tap meanwhile goes first.
+ * Without a host, or when the drawing fails, nothing happens.
+ */
+export function rehearseDialog(open: () => Promise<unknown>): Promise<void> {
+  rehearsing = true;
+  try {
+    return open().then(
+      () => undefined,
+      () => undefined,
+    );
+  } finally {
+    rehearsing = false;
+  }
+}
+
+/** True while a rehearsal's opener runs: what it would log of a real opening, it leaves out. */
+export function dialogRehearsal(): boolean {
+  return rehearsing;
+}
+
+function rehearse<T>(render: () => ReactNode): Promise<T | null> {
+  // Drawn with its frame only: a frame still on its way would hold the draw back.
+  const drawn = rehearsals.then(muiDialog).then(
+    () =>
+      new Promise<void>((resolve) => {
+        const draw = drawRehearsal;
+        // Beside an open dialog, a rehearsal would take its place as the top one for a moment.
+        if (!draw || entries.length > 0) {
+          resolve();
+          return;
+        }
+        rehearsalDone = () => {
+          rehearsalDone = null;
+          draw(null);
+          resolve();
+        };
+        draw(render);
+      }),
+    () => undefined,
+  );
+  rehearsals = drawn;
+  return drawn.then(() => null);
+}
+
+/** Ends the rehearsal being drawn, once its draw has been committed. */
+let rehearsalDone: (() => void) | null = null;
+
+/** Where a rehearsal is drawn: an element never attached to the page. */
+const RehearsalContext = createContext<HTMLElement | null>(null);
+
+/** Tells that the rehearsal was committed, from its effects. */
+function RehearsalEnd() {
+  useEffect(() => {
+    rehearsalDone?.();
+  }, []);
+  return null;
+}
+
+/** The rehearsal the host draws, out of the page. */
+function Rehearsal() {
+  const [render, setRender] = useState<(() => ReactNode) | null>(null);
+  const [container] = useState(() =>
+    typeof document === 'undefined' ? null : document.createElement('div'),
+  );
+  useEffect(() => {
+    const draw = (next: (() => ReactNode) | null) =>
+      startTransition(() => setRender(next === null ? null : () => next));
+    drawRehearsal = draw;
+    return () => {
+      if (drawRehearsal === draw) drawRehearsal = null;
+      rehearsalDone?.();
+    };
+  }, []);
+  if (render === null || container === null) return null;
+  return (
+    <RehearsalContext.Provider value={container}>
+      <RouteContext.Provider value={rehearsalRoute}>
+        {render()}
+        <RehearsalEnd />
+      </RouteContext.Provider>
+    </RehearsalContext.Provider>
+  );
+}
+
 const RouteContext = createContext<DialogRoute<unknown> | null>(null);
 
 /** The route of the dialog being rendered; only valid inside an element given to `showDialog`. */
@@ -146,6 +251,7 @@ export function DialogHost() {
           {entry.render()}
         </RouteContext.Provider>
       ))}
+      <Rehearsal />
     </>
   );
 }
@@ -169,9 +275,9 @@ export type HostedDialogProps = Omit<DialogProps, 'open' | 'onClose'> & {
  * first drawn, without scrolling to it: the list under a dialog stays where the user left it
  * even when the element has moved (a card that went up the list while the dialog was open).
  */
-function useFocusBackWithoutScroll(): void {
+function useFocusBackWithoutScroll(rehearsal: boolean): void {
   const [opener] = useState(() =>
-    typeof document === 'undefined' ? null : document.activeElement,
+    typeof document === 'undefined' || rehearsal ? null : document.activeElement,
   );
   useEffect(
     () => () => {
@@ -185,7 +291,8 @@ function useFocusBackWithoutScroll(): void {
 /** The MUI dialog wired to its route: dismissal follows the route's dismissible flag. */
 export function HostedDialog({ onDismiss, children, ...props }: HostedDialogProps) {
   const route = useDialogRoute<unknown>();
-  useFocusBackWithoutScroll();
+  const rehearsal = useContext(RehearsalContext);
+  useFocusBackWithoutScroll(rehearsal !== null);
   const latestDismiss = useRef(onDismiss);
   useEffect(() => {
     latestDismiss.current = onDismiss;
@@ -203,6 +310,12 @@ export function HostedDialog({ onDismiss, children, ...props }: HostedDialogProp
         else route.close(null);
       }}
       {...props}
+      {...(rehearsal && {
+        container: rehearsal,
+        disableAutoFocus: true,
+        disableEnforceFocus: true,
+        disableScrollLock: true,
+      })}
     >
       {children}
     </Dialog>

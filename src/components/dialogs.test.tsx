@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crashReporterCapability } from '../platform/crash_reporter';
+import { hasBackLayer } from './back_layers';
 import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
 import { Duration } from '../utils/date_time';
 import { logger } from '../utils/logger';
@@ -10,6 +12,7 @@ import {
   DialogHost,
   HostedDialog,
   closeAllDialogs,
+  rehearseDialog,
   showDialog,
   useDialogRoute,
 } from './dialog_host';
@@ -383,6 +386,63 @@ describe('showDialog', () => {
     click('Pick');
     expect(await gone.promise).toBe('picked');
     expect(focus).not.toHaveBeenCalled();
+  });
+});
+
+describe('rehearseDialog', () => {
+  /** Records, once drawn, whether the rehearsed content is part of the page. */
+  function Probe({ seen }: { seen: boolean[] }) {
+    const ref = useRef<HTMLSpanElement>(null);
+    useEffect(() => {
+      seen.push(ref.current?.isConnected ?? true);
+    }, [seen]);
+    return <span ref={ref}>Rehearsed</span>;
+  }
+  /** Rehearses in turns of act: the host's draw is queued until each turn ends. */
+  async function rehearseNow(seen: boolean[]) {
+    const run = start(() => rehearseDialog(() => rehearsed(seen)));
+    await vi.waitFor(async () => {
+      await act(async () => {});
+      expect(run.state.settled).toBe(true);
+    });
+  }
+  const rehearsed = (seen: boolean[]) =>
+    showDialogYesNo({
+      title: 'Rehearsed',
+      content: <Probe seen={seen} />,
+      showCancel: true,
+      countdown: new Duration({ seconds: 15 }),
+    });
+
+  it('draws the dialog once out of the page: nothing shows, the focus and the back action stay', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const focus = vi.spyOn(opener, 'focus');
+    const seen: boolean[] = [];
+    await rehearseNow(seen);
+    expect(seen).toEqual([false]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.body.textContent).not.toContain('Rehearsed');
+    expect(document.activeElement).toBe(opener);
+    expect(focus).not.toHaveBeenCalled();
+    expect(hasBackLayer()).toBe(false);
+
+    // A real opening afterwards is drawn in the page and answers as ever.
+    const real = start(() => showDialogYesNo({ title: 'Real', showCancel: false }));
+    click('Yes');
+    expect(await real.promise).toBe(ResultDialogYesNo.yes);
+    opener.remove();
+  });
+
+  it('draws nothing beside an open dialog, which stays the one the back action closes', async () => {
+    const open = start(() => showDialogYesNo({ title: 'Open', showCancel: false }));
+    const seen: boolean[] = [];
+    await rehearseNow(seen);
+    expect(seen).toEqual([]);
+    pressEscape();
+    expect(await open.promise).toBeNull();
+    expect(hasBackLayer()).toBe(false);
   });
 });
 

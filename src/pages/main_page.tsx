@@ -52,6 +52,7 @@ import { statsTabChange } from './main/stats_tab_change';
 import { prefetchTabPages, tabPages } from './main/tab_pages';
 import { lazyPage } from '../lazy_page';
 import { prefetchDeferredParts, prefetchFirstParts } from '../components/deferred';
+import { rehearseQuestion } from './change_road/change_road_screen';
 import { MainSideNavigation } from './main/main_page_deferred';
 import { loadDiaperProviderFeatures } from '../providers/diaper_provider';
 
@@ -172,7 +173,9 @@ export function MainPage({
       // fetched earlier, their parsing would hold up the data's own drawing.
       const firstScreen = () => {
         services.diapers.removeListener(stockStageShown);
-        prefetchFirstParts().catch(() => undefined);
+        prefetchFirstParts()
+          .then(() => rehearseQuestion(services.diapers))
+          .catch(() => undefined);
         // The stock stage's draw is committed in the next frame, and painted by the one after.
         afterFirstFrame(() => afterFirstFrame(markFirstScreenShown));
       };

@@ -17,6 +17,7 @@ import { logger } from '../../utils/logger';
 import { stopChange } from '../history/current_wearing';
 import { deferred } from '../../components/deferred';
 import { muiDialog } from '../../components/lazy_mui';
+import { rehearseDialog } from '../../components/dialog_host';
 import type { MessageColor } from '../../utils/messenger';
 import { useAppServices } from '../../app_services';
 
@@ -146,6 +147,21 @@ export async function showEditChangePage(
 
 // The question whether to edit the last change is asked only on some starts: its dialog loads then.
 const askEditChange = deferred(() => import('../history/ask_edit_change_dialog'));
+
+let questionRehearsed = false;
+
+/**
+ * Once a run, draws the question a tap would ask (about the change in progress) out of the page,
+ * so that its first real draw, right after a tap, finds its code run and its styles in place.
+ */
+export async function rehearseQuestion(provider: DiaperProvider): Promise<void> {
+  if (questionRehearsed) return;
+  questionRehearsed = true;
+  const [{ dialogAskEditChange }] = await Promise.all([askEditChange(), muiDialog()]);
+  await rehearseDialog(() =>
+    dialogAskEditChange(provider.settingsProvider, provider.currentChange?.clone() ?? null),
+  );
+}
 
 /**
  * Resolves once the frame that shows the state of now has been painted, so that what a tap

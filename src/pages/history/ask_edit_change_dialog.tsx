@@ -4,6 +4,7 @@ import { Box, FormControlLabel, IconButton, Switch, Typography } from '@mui/mate
 import { useState } from 'react';
 import { ChangePeriodToggle } from '../../components/history/change_period_toggle';
 import { ChangeStateBlock } from '../../components/history/change_state_block';
+import { dialogRehearsal } from '../../components/dialog_host';
 import { showDialogYesNo } from '../../components/yes_or_no_dialog';
 import { I18N } from '../../l10n/i18n';
 import type { Change } from '../../object/change';
@@ -131,7 +132,8 @@ export async function dialogAskEditChange(
   const useChangePeriod = settings.useChangePeriod;
   if (change && useChangePeriod && change.changePeriod === null)
     change.changePeriod = change.computeChangePeriod();
-  crashReporter().addBreadcrumb({ message: 'dialogAskEditChange', level: 'info' });
+  const rehearsal = dialogRehearsal();
+  if (!rehearsal) crashReporter().addBreadcrumb({ message: 'dialogAskEditChange', level: 'info' });
   const choice = new PutBackChoice();
   const content = change ? (
     <AskEditChangeContent
@@ -151,6 +153,7 @@ export async function dialogAskEditChange(
     },
     { dismissible: false },
   );
+  if (rehearsal) return null;
   crashReporter().addBreadcrumb({
     message: `dialogAskEditChange result=${answer === null ? 'null' : `ResultDialogYesNo.${answer}`}`,
     level: 'info',
