@@ -7,6 +7,7 @@ import { readableRowsSql, selectReadableRows } from '../../database/readable_row
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { runReadTurn, runTurn } from './road';
 import { reportFailure, takeTypeRows } from './type';
+import { nextTurn } from '../../utils/next_turn';
 
 declare module './diaper_provider' {
   interface DiaperProvider {
@@ -119,16 +120,17 @@ export function readRestOfCatalog(provider: DiaperProvider, held = true): Promis
       if (held && pending.after) await settledOrLatest(pending.after, restLatestMs);
       return selectReadableRows(db, db.diaperTypeTable, pending.where);
     },
-    (turn, { records }) => {
+    (_turn, { records }) => {
       takeTypeRows(provider, records, true);
       finish();
-      turn.changedMemory = true;
     },
-  ).then(() => {
+    { notify: false },
+  ).then(async () => {
     // A failed read (logged and reported by the road) leaves the catalog as it is: the screens
     // stop waiting for it all the same.
-    if (done) return;
-    finish();
+    if (!done) finish();
+    // The screens hear in a task of their own: the take of thousands of types is long enough.
+    await nextTurn();
     provider.notifyListeners();
   });
   runningRests.set(provider, read);
