@@ -99,6 +99,18 @@ function watchLongTasks() {
     for (const e of entries)
       watch.longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
   };
+  // Each long frame and the scripts it ran, for DETAIL: which task held the page, and from where.
+  watch.frames = [];
+  const scriptText = (x) =>
+    `${x.invoker} ${x.startTime.toFixed(0)}+${x.duration.toFixed(0)} (forced layout ${x.forcedStyleAndLayoutDuration.toFixed(0)}, ${x.sourceFunctionName || '?'} ${x.sourceURL.split('/').pop()}:${x.sourceCharPosition})`;
+  const frames = new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      watch.frames.push(
+        `frame ${e.startTime.toFixed(0)}+${e.duration.toFixed(0)} (blocking ${e.blockingDuration.toFixed(0)}, rendering ${(e.startTime + e.duration - e.renderStart).toFixed(0)}): ${e.scripts.map(scriptText).join('; ')}`,
+      );
+  });
+  if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame'))
+    frames.observe({ type: 'long-animation-frame', buffered: true });
   const observer = new PerformanceObserver((list) => keep(list.getEntries()));
   observer.observe({ type: 'longtask', buffered: true });
   // The entries not yet handed to the observer's callback, which runs late.
@@ -148,8 +160,10 @@ async function interactive(page, shownExpression) {
       const tasks = globalThis.__vqFirst.longTasks;
       const lastEnd = Math.max(shown, ...tasks.map((t) => t.end));
       if (performance.now() - lastEnd < quiet) return undefined;
-      const before = tasks.filter((t) => t.start < lastEnd).map((t) => t.end - t.start);
-      return { shown, interactive: lastEnd, tasks: before };
+      const kept = tasks.filter((t) => t.start < lastEnd);
+      const before = kept.map((t) => t.end - t.start);
+      const spans = kept.map((t) => `${t.start.toFixed(0)}+${(t.end - t.start).toFixed(0)}`);
+      return { shown, interactive: lastEnd, tasks: before, spans };
     },
     [shownExpression, quietWindow],
     { timeout: 120_000, polling: 50 },
@@ -412,6 +426,7 @@ await withProductionBuild(
             firstFrame: performance.getEntriesByName('vq-main-first-paint')[0]?.startTime ?? NaN,
             stockStage: performance.getEntriesByName('vq-stock-stage')[0]?.startTime ?? NaN,
             appeared: globalThis.__vqWatch.totals?.appeared ?? NaN,
+            frames: globalThis.__vqFirst.frames,
             messages: globalThis.__vqFirst.messages.map(
               (m) => `${m.at.toFixed(0)}..${(m.answered ?? NaN).toFixed(0)} ${m.sql}`,
             ),
@@ -456,7 +471,13 @@ await withProductionBuild(
       console.log(
         `  longest task until then         ${firstAndMedian(app.map((a) => Math.max(0, ...a.tasks)))} (target at most 50 ms)`,
       );
-      if (process.env.DETAIL) console.log(`    ${app[app.length - 1].messages.join('\n    ')}`);
+      if (process.env.DETAIL) {
+        console.log(`    ${app[app.length - 1].messages.join('\n    ')}`);
+        for (const a of app)
+          console.log(
+            `    long tasks ${a.spans.join(' ') || 'none'} (stock stage ${f0(a.stockStage)}, totals ${f0(a.appeared)}, main page's first frame ${f0(a.firstFrame)})\n      ${a.frames.join('\n      ')}`,
+          );
+      }
       const m = (key) => f0(median(app.map((a) => a[key])));
       console.log(
         `  (medians: database worker created ${m('workerStarted')}, file open ${m('opened')}, stock stage told ${m('stockStage')}, main page's first frame ${m('firstFrame')}, totals in the page ${m('appeared')})`,

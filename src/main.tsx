@@ -1,6 +1,6 @@
 // First the database: its lock is asked for and its file opened while the rest of the code loads.
 import './database/worker_kickoff';
-import { holdFirstEngineStart } from './database/worker_start';
+import { DatabaseAvailability, holdFirstEngineStart } from './database/worker_start';
 import { firstScreenShown } from './pages/after_frame';
 import { crashReporter } from './platform/crash_reporter';
 import { registerServiceWorker } from './platform/service_worker';
@@ -36,7 +36,7 @@ async function main(): Promise<void> {
 
 /** The stages in turn, with a turn for the page between two, so none holds it long. */
 async function startStages(root: HTMLElement, releaseEngine: () => void): Promise<void> {
-  const { startServices } = await import('./start_services');
+  const { markScreenOnPage, startServices, stockStageTold } = await import('./start_services');
   await nextTurn();
   const services = await startServices();
   await nextTurn();
@@ -46,7 +46,52 @@ async function startStages(root: HTMLElement, releaseEngine: () => void): Promis
   await nextTurn();
   const { showApp } = await import('./start_screen');
   await nextTurn();
+  await stocksInMemory(stockStageTold);
+  whenShellReplaced(root, markScreenOnPage);
   await showApp(root, services, releaseEngine);
+}
+
+/** Calls `replaced` once the first commit of the app has replaced the page's shell in `root`. */
+function whenShellReplaced(root: HTMLElement, replaced: () => void): void {
+  const shown = () => root.querySelector(':scope > .vq-shell') === null;
+  if (shown()) {
+    replaced();
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    replaced();
+  });
+  observer.observe(root, { childList: true });
+}
+
+/** The longest the first screen's render waits for the stocks. */
+const STOCKS_LATEST_MS = 1000;
+
+/**
+ * Settles once the start's local load has told the screens of the stocks, at once when another
+ * tab holds the file (this tab's screen says so), and at the latest after `STOCKS_LATEST_MS`.
+ * The first screen's render yields to the page, and a store that changes under it has it done
+ * again at once, the whole screen in one task: started after the stocks are read, it draws them
+ * in the slices it yields in.
+ */
+function stocksInMemory(told: Promise<void>): Promise<void> {
+  const availability = DatabaseAvailability.instance;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let listener = () => {};
+  const elsewhere = new Promise<void>((resolve) => {
+    listener = () => {
+      if (availability.openElsewhere) resolve();
+    };
+    availability.addListener(listener);
+    listener();
+  });
+  const latest = new Promise<void>((resolve) => (timer = setTimeout(resolve, STOCKS_LATEST_MS)));
+  return Promise.race([told, elsewhere, latest]).finally(() => {
+    clearTimeout(timer);
+    availability.removeListener(listener);
+  });
 }
 
 main().catch((error: unknown) => {

@@ -13,12 +13,31 @@ import { logger } from './utils/logger';
 /** The name of the performance mark set when the start's load tells the screens of the stocks. */
 export const STOCK_STAGE_MARK = 'vq-stock-stage';
 
-let stockStageDone: () => void = () => {};
+let stockStageToldDone: () => void = () => {};
 /**
- * Settles two frames after the start's local load has told the screens of the stocks (or has
- * ended): once the stock tab drawn with them is painted.
+ * Settles once the start's local load has told the screens of the stocks (or has ended); at
+ * once when there is no file to read.
  */
-const stockStagePainted: Promise<void> = new Promise((resolve) => (stockStageDone = resolve));
+export const stockStageTold: Promise<void> = new Promise(
+  (resolve) => (stockStageToldDone = resolve),
+);
+
+let screenCommitted: () => void = () => {};
+/** Settles once the app's first screen is on the page (its commit has replaced the shell). */
+const screenOnPage: Promise<void> = new Promise((resolve) => (screenCommitted = resolve));
+
+/** Says that the app's first screen is on the page. */
+export function markScreenOnPage(): void {
+  screenCommitted();
+}
+
+/**
+ * Settles once the start's local load has told the screens of the stocks (or has ended) and the
+ * first screen drawn with them is painted.
+ */
+const stockStagePainted: Promise<void> = Promise.all([stockStageTold, screenOnPage]).then(
+  () => new Promise<void>((resolve) => afterFirstFrame(resolve)),
+);
 
 /** The services, the local load started and the user's catalogue in. */
 export async function startServices(): Promise<AppServices> {
@@ -29,19 +48,18 @@ export async function startServices(): Promise<AppServices> {
   const services = await startup({
     withDiapers: (diapers) =>
       void checkDatabaseFile().then(() => {
-        if (databaseFileMissing()) return;
-        // The stock stage's draw is committed in the next frame and painted by the one after.
-        // The first screen is then drawn: the main page, which listens only once it is on the
-        // page, would miss a stock stage told before.
+        if (databaseFileMissing()) {
+          stockStageToldDone();
+          return;
+        }
+        // Once the first screen drawn with the stocks is painted, the first screen is drawn: the
+        // main page, which listens only once it is on the page, would miss a stock stage told
+        // before.
+        void stockStagePainted.then(markFirstScreenShown);
         const told = () => {
           diapers.removeListener(told);
           if (typeof performance !== 'undefined') performance.mark(STOCK_STAGE_MARK);
-          afterFirstFrame(() =>
-            afterFirstFrame(() => {
-              stockStageDone();
-              markFirstScreenShown();
-            }),
-          );
+          stockStageToldDone();
         };
         diapers.addListener(told);
         diapers

@@ -106,7 +106,7 @@ describe('the catalog of the start', () => {
     expect(ids(p.types)).toEqual(whole);
   });
 
-  it('the rest of the catalog is taken once the first screen is drawn', async () => {
+  it('the screens hear of the rest of the catalog once the first screen is drawn', async () => {
     const whole = await user();
     restart();
     const p = kit.provider;
@@ -115,9 +115,12 @@ describe('the catalog of the start', () => {
     const heard: (number | boolean)[][] = [];
     p.addListener(() => heard.push([p.types.length, p.catalogLoaded]));
     const load = p.loadOfflineData({ catalogAfter: firstScreen });
-    await vi.waitFor(() => expect(heard.length).toBeGreaterThan(0));
+    // Taken as it arrives, so that a tap on the first screen waits for no read...
+    await vi.waitFor(() => expect([p.types.length, p.catalogLoaded]).toEqual([whole.length, true]));
+    expect(await p.whenCatalogLoaded().then(() => ids(p.types))).toEqual(whole);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect([p.types.length, p.catalogLoaded]).toEqual([4, false]);
+    // ...but the first screen, still being drawn, is not told: it would be drawn again at once.
+    expect(heard).toEqual([[4, false]]);
     drawn();
     await load;
     expect(ids(p.types)).toEqual(whole);

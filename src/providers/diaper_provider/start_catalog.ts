@@ -7,6 +7,7 @@ import { readableRowsSql, selectReadableRows } from '../../database/readable_row
 import { extendDiaperProvider, type DiaperProvider } from './diaper_provider';
 import { runReadTurn, runTurn } from './road';
 import { reportFailure, takeTypeRows } from './type';
+import { nextTurn } from '../../utils/next_turn';
 
 declare module './diaper_provider' {
   interface DiaperProvider {
@@ -59,20 +60,20 @@ export function startCatalogSql(provider: DiaperProvider, catalog: StartCatalog)
 }
 
 /**
- * The rest of the catalog not yet asked for (its condition, and what its take waits for), and
- * the read of it that runs, for each service.
+ * The rest of the catalog not yet asked for (its condition, and what the screens' news of it
+ * waits for), and the read of it that runs, for each service.
  */
 const pendingRests = new WeakMap<DiaperProvider, { where: string; after?: Promise<unknown> }>();
 const runningRests = new WeakMap<DiaperProvider, Promise<void>>();
 
-/** The longest the rest of the catalog waits for the first screen. */
+/** The longest the screens' news of the rest of the catalog waits for the first screen. */
 const restLatestMs = 1000;
 
 /**
  * The brands, then the types the first screen shows, each in a turn. The rest of the catalog is
  * read by `readRestOfCatalog`, or by the first wait for the whole catalog; its rows are taken
- * once `after` settles (at the latest a second after they are asked for): taken while the first
- * screen is drawn, their thousands of types would hold its frame back.
+ * as they arrive, and the screens hear of them once `after` settles (at the latest a second
+ * after they are taken): told while the first screen is drawn, they would draw it again.
  */
 export async function loadShownCatalog(
   provider: DiaperProvider,
@@ -96,8 +97,9 @@ export async function loadShownCatalog(
 /**
  * Reads the rest of the catalog in one turn of the road, queued at once: every turn asked for
  * after this call runs once the whole catalog is in. The types memory holds stay as they are.
- * Unless `held` is false, the rows are taken once the first screen is drawn. A second call joins
- * the first; with nothing left to read it does nothing.
+ * The rows are taken as they arrive; unless `held` is false, the screens hear of them once the
+ * first screen is drawn (told while it is drawn, they would draw it again at once, in one long
+ * task). A second call joins the first; with nothing left to read it does nothing.
  */
 export function readRestOfCatalog(provider: DiaperProvider, held = true): Promise<void> {
   const running = runningRests.get(provider);
@@ -115,20 +117,19 @@ export function readRestOfCatalog(provider: DiaperProvider, held = true): Promis
   const read = runReadTurn(
     provider,
     'loadRestOfCatalog',
-    async () => {
-      if (held && pending.after) await settledOrLatest(pending.after, restLatestMs);
-      return selectReadableRows(db, db.diaperTypeTable, pending.where);
-    },
-    (turn, { records }) => {
+    () => selectReadableRows(db, db.diaperTypeTable, pending.where),
+    (_turn, { records }) => {
       takeTypeRows(provider, records, true);
       finish();
-      turn.changedMemory = true;
     },
-  ).then(() => {
+    { notify: false },
+  ).then(async () => {
     // A failed read (logged and reported by the road) leaves the catalog as it is: the screens
     // stop waiting for it all the same.
-    if (done) return;
-    finish();
+    if (!done) finish();
+    if (held && pending.after) await settledOrLatest(pending.after, restLatestMs);
+    // The screens hear in a task of their own: the take of thousands of types is long enough.
+    await nextTurn();
     provider.notifyListeners();
   });
   runningRests.set(provider, read);
