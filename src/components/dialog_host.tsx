@@ -311,6 +311,11 @@ export function HostedDialog({ onDismiss, children, ...props }: HostedDialogProp
       }}
       {...props}
       {...(rehearsal && {
+        // Drawn closed but kept mounted: its content and styles are made, while the modal
+        // manager never counts it as open, so it can never be the top layer that takes the
+        // Escape key from a popover or menu open in the page.
+        open: false,
+        keepMounted: true,
         container: rehearsal,
         disableAutoFocus: true,
         disableEnforceFocus: true,
