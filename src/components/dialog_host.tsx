@@ -169,7 +169,7 @@ function rehearse<T>(render: () => ReactNode): Promise<T | null> {
     () =>
       new Promise<void>((resolve) => {
         const draw = drawRehearsal;
-        // Beside an open dialog, a rehearsal would take its place as the top one for a moment.
+        // Left out beside an open dialog: its draw would compete with the one the user is in.
         if (!draw || entries.length > 0) {
           resolve();
           return;
@@ -312,14 +312,11 @@ export function HostedDialog({ onDismiss, children, ...props }: HostedDialogProp
       {...props}
       {...(rehearsal && {
         // Drawn closed but kept mounted: its content and styles are made, while the modal
-        // manager never counts it as open, so it can never be the top layer that takes the
-        // Escape key from a popover or menu open in the page.
+        // manager never counts it as open (no focus taken, no scroll lock), so it can never be
+        // the top layer that takes the Escape key from a popover or menu open in the page.
         open: false,
         keepMounted: true,
         container: rehearsal,
-        disableAutoFocus: true,
-        disableEnforceFocus: true,
-        disableScrollLock: true,
       })}
     >
       {children}
